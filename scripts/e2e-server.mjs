@@ -1,0 +1,28 @@
+// Starts the local platform for the browser journeys on a fresh data folder.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { root, webDir } from './lib.mjs';
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvano-e2e-'));
+const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'local-platform', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    CORVANO_DATA_DIR: dataDir,
+    CORVANO_WEB_DIR: webDir,
+    CORVANO_DEMO_PASSWORD: process.env.CORVANO_DEMO_PASSWORD ?? 'demo-pass-123',
+  },
+});
+const stop = () => {
+  child.kill('SIGTERM');
+  fs.rmSync(dataDir, { recursive: true, force: true });
+};
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => { stop(); process.exit(0); });
+child.on('exit', (code) => {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});

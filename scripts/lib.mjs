@@ -1,0 +1,81 @@
+// Shared steps of `npm start` and `npm test`: install what is missing and keep the web export current.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env, ...options });
+  if (result.error) throw result.error;
+  return result.status ?? 1;
+}
+
+function mtime(file) {
+  try {
+    return fs.statSync(file).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+/** Runs `npm ci` when node_modules is absent or older than the lock file. */
+export function ensureDependencies() {
+  const stamp = path.join(root, 'node_modules', '.corvano-installed');
+  const lock = path.join(root, 'package-lock.json');
+  if (fs.existsSync(stamp) && mtime(stamp) >= mtime(lock)) return;
+  console.log('[setup] Installing dependencies (npm ci)…');
+  const status = run('npm', ['ci', '--no-audit', '--no-fund']);
+  if (status !== 0) {
+    console.error('[setup] npm ci failed');
+    process.exit(status);
+  }
+  fs.writeFileSync(stamp, new Date().toISOString());
+}
+
+const WEB_SOURCES = ['routes', 'src', 'assets', 'app.json', 'babel.config.js', 'package-lock.json', 'metro.config.js'];
+
+function newestMtime(entry) {
+  const full = path.join(root, entry);
+  let stat;
+  try {
+    stat = fs.statSync(full);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const child of fs.readdirSync(full)) newest = Math.max(newest, newestMtime(path.join(entry, child)));
+  return newest;
+}
+
+export const webDir = path.join(root, 'dist');
+
+/** Builds the web export into dist/ when any source is newer than it. */
+export function ensureWebExport({ force = false } = {}) {
+  const built = mtime(path.join(webDir, 'index.html'));
+  const sources = Math.max(...WEB_SOURCES.map(newestMtime));
+  if (!force && built > 0 && built >= sources) return;
+  console.log('[setup] Building the web export (expo export -p web)…');
+  const status = run(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', 'dist'], {
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  if (status !== 0) {
+    console.error('[setup] The web export failed');
+    process.exit(status);
+  }
+}
+
+/** Finds Debian's Chromium: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
+export function findChromium() {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting && fs.existsSync(fromSetting)) return fromSetting;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
