@@ -1,0 +1,735 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { promises as fsp } from 'node:fs';
+import { join } from 'node:path';
+
+import type { AuthErrorCode } from '../../src/platform/auth/errors';
+import { KeyedQueue, removeStaleTempFiles, writeFileAtomic } from './fs-atomic';
+import { loadOrCreateKeys, type AuthKeys } from './keys';
+import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords';
+import { signToken, verifyTokenSignature, type TokenClaims } from './tokens';
+
+export { authRoutes } from './routes';
+
+export interface AuthUserRecord {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+  displayName: string | null;
+  disabled: boolean;
+  providers: string[];
+  createdAt: number;
+}
+
+export type MailKind = 'verify-email' | 'password-reset';
+
+export interface OutboxMail {
+  to: string;
+  kind: MailKind;
+  link: string;
+  at: number;
+}
+
+/** What a successful sign-in, sign-up or refresh answers to the app. */
+export interface AuthSession {
+  idToken: string;
+  refreshToken: string;
+  /** lifetime of the ID token in seconds */
+  expiresIn: number;
+  user: AuthUserRecord;
+}
+
+export interface VerifiedIdToken {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+}
+
+export interface LocalAuthService {
+  // admin operations used by the seed and by backend endpoints
+  adminCreateUser(input: {
+    uid?: string;
+    email: string;
+    password?: string;
+    displayName?: string;
+    emailVerified?: boolean;
+    googleSub?: string;
+  }): Promise<AuthUserRecord>;
+  getUser(uid: string): AuthUserRecord | null;
+  getUserByEmail(email: string): AuthUserRecord | null;
+  setDisabled(uid: string, disabled: boolean): Promise<void>;
+  /** answers the verified claims or null (bad signature, expired, unknown or disabled user) */
+  verifyIdToken(token: string): Promise<VerifiedIdToken | null>;
+  listGoogleTestAccounts(): { sub: string; email: string; name: string }[];
+  issueGoogleTestIdToken(sub: string): string | null;
+  mailOutbox(): OutboxMail[];
+
+  // the account operations behind "/auth/…"
+  signUp(input: { email: string; password: string; displayName?: string }): Promise<AuthSession>;
+  signIn(input: { email: string; password: string }): Promise<AuthSession>;
+  refresh(refreshToken: string): Promise<AuthSession>;
+  revokeRefreshToken(refreshToken: string): Promise<void>;
+  signInWithGoogleIdToken(idToken: string): Promise<AuthSession>;
+  updateProfile(uid: string, input: { displayName?: string | null }): Promise<AuthUserRecord>;
+  /** `linkBase` is the public address of "/auth" (scheme, host, port and mount path) */
+  sendVerificationMail(uid: string, linkBase: string): Promise<void>;
+  /** answers success for unknown addresses too, without sending anything */
+  sendPasswordResetMail(email: string, linkBase: string): Promise<void>;
+  applyEmailVerification(oobCode: string): Promise<AuthUserRecord>;
+  /** the e-mail address a reset code belongs to, without using it up */
+  checkPasswordResetCode(oobCode: string): string;
+  confirmPasswordReset(oobCode: string, newPassword: string): Promise<void>;
+  /** resolves once every pending file write has reached the disk */
+  flush(): Promise<void>;
+}
+
+export interface LocalAuthOptions {
+  dataDir: string;
+  now: () => number;
+  log?: (line: string) => void;
+  /** audience that Google test ID tokens carry (the app's web client id) */
+  googleClientId?: string;
+  /** scrypt cost; tests may lower it */
+  scryptCost?: number;
+  lockout?: { maxFailures: number; windowMs: number; lockMs: number };
+}
+
+export class LocalAuthError extends Error {
+  readonly code: AuthErrorCode;
+  readonly status: number;
+
+  constructor(code: AuthErrorCode, message: string, status = 400) {
+    super(message);
+    this.name = 'LocalAuthError';
+    this.code = code;
+    this.status = status;
+  }
+}
+
+export const ID_TOKEN_ISSUER = 'corvano-local-auth';
+export const ID_TOKEN_AUDIENCE = 'corvano-local';
+export const GOOGLE_TEST_ISSUER = 'corvano-local-google-test';
+export const DEFAULT_GOOGLE_CLIENT_ID = 'corvano-local-google-client';
+export const ID_TOKEN_LIFETIME_S = 3600;
+
+const GOOGLE_TOKEN_LIFETIME_S = 3600;
+const VERIFY_CODE_LIFETIME_MS = 3 * 24 * 3600 * 1000;
+const RESET_CODE_LIFETIME_MS = 3600 * 1000;
+const MAX_SESSIONS_PER_USER = 50;
+const MAX_PENDING_CODES = 10;
+const CLOCK_SKEW_S = 60;
+const MIN_PASSWORD_LENGTH = 6;
+const MAX_PASSWORD_LENGTH = 1024;
+const MAX_DISPLAY_NAME_LENGTH = 256;
+const EMAIL_PATTERN = /^[^\s@"<>()[\]\\,;:]+@[^\s@"<>()[\]\\,;:]+\.[^\s@"<>()[\]\\,;:]+$/;
+const UID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+
+interface StoredCode {
+  hash: string;
+  kind: MailKind;
+  expiresAt: number;
+}
+
+interface StoredAccount extends AuthUserRecord {
+  passwordHash: string | null;
+  googleSub: string | null;
+  /** bumped when every ID token issued so far must stop working (password reset, disabling) */
+  tokenGeneration: number;
+  refreshTokens: { hash: string; createdAt: number }[];
+  codes: StoredCode[];
+}
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+function newUid(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const bytes = randomBytes(28);
+  let out = '';
+  for (const b of bytes) out += alphabet[b % alphabet.length];
+  return out;
+}
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function isValidEmail(email: string): boolean {
+  return email.length > 0 && email.length <= 254 && EMAIL_PATTERN.test(email);
+}
+
+function publicRecord(a: StoredAccount): AuthUserRecord {
+  return {
+    uid: a.uid,
+    email: a.email,
+    emailVerified: a.emailVerified,
+    displayName: a.displayName,
+    disabled: a.disabled,
+    providers: [...a.providers],
+    createdAt: a.createdAt,
+  };
+}
+
+// ---- parsing of stored account files
+
+function str(v: unknown): string | null {
+  return typeof v === 'string' ? v : null;
+}
+
+function parseStoredAccount(value: unknown): StoredAccount | null {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const o = value as Record<string, unknown>;
+  const uid = str(o.uid);
+  const email = str(o.email);
+  if (!uid || !UID_PATTERN.test(uid) || email === null) return null;
+  const providers = Array.isArray(o.providers)
+    ? o.providers.filter((p): p is string => typeof p === 'string')
+    : [];
+  const refreshTokens = Array.isArray(o.refreshTokens)
+    ? o.refreshTokens.flatMap((t) => {
+        const r = t as Record<string, unknown> | null;
+        return r && typeof r.hash === 'string' && typeof r.createdAt === 'number'
+          ? [{ hash: r.hash, createdAt: r.createdAt }]
+          : [];
+      })
+    : [];
+  const codes = Array.isArray(o.codes)
+    ? o.codes.flatMap((t) => {
+        const r = t as Record<string, unknown> | null;
+        return r &&
+          typeof r.hash === 'string' &&
+          (r.kind === 'verify-email' || r.kind === 'password-reset') &&
+          typeof r.expiresAt === 'number'
+          ? [{ hash: r.hash, kind: r.kind as MailKind, expiresAt: r.expiresAt }]
+          : [];
+      })
+    : [];
+  return {
+    uid,
+    email,
+    emailVerified: o.emailVerified === true,
+    displayName: str(o.displayName),
+    disabled: o.disabled === true,
+    providers,
+    createdAt: typeof o.createdAt === 'number' ? o.createdAt : 0,
+    passwordHash: str(o.passwordHash),
+    googleSub: str(o.googleSub),
+    tokenGeneration: typeof o.tokenGeneration === 'number' ? o.tokenGeneration : 0,
+    refreshTokens,
+    codes,
+  };
+}
+
+function parseMail(value: unknown): OutboxMail | null {
+  if (!value || typeof value !== 'object') return null;
+  const o = value as Record<string, unknown>;
+  if (typeof o.to !== 'string' || typeof o.link !== 'string' || typeof o.at !== 'number') return null;
+  if (o.kind !== 'verify-email' && o.kind !== 'password-reset') return null;
+  return { to: o.to, kind: o.kind, link: o.link, at: o.at };
+}
+
+// ---- the service
+
+export async function createLocalAuthService(opts: LocalAuthOptions): Promise<LocalAuthService> {
+  const log = opts.log ?? ((line: string) => console.log(line));
+  const now = opts.now;
+  const authDir = join(opts.dataDir, 'auth');
+  const accountsDir = join(authDir, 'accounts');
+  const outboxDir = join(opts.dataDir, 'outbox');
+  const googleClientId = opts.googleClientId ?? DEFAULT_GOOGLE_CLIENT_ID;
+  const scryptCost = opts.scryptCost;
+  const lockout = opts.lockout ?? { maxFailures: 5, windowMs: 15 * 60 * 1000, lockMs: 15 * 60 * 1000 };
+
+  const { keys, created } = await loadOrCreateKeys(authDir);
+  if (created) log(`[LocalAuth] Generated a new token signing key in ${authDir}`);
+  await fsp.mkdir(accountsDir, { recursive: true, mode: 0o700 });
+  await fsp.mkdir(outboxDir, { recursive: true, mode: 0o700 });
+  await removeStaleTempFiles(accountsDir);
+  await removeStaleTempFiles(outboxDir);
+
+  const accounts = new Map<string, StoredAccount>();
+  const byEmail = new Map<string, string>();
+  const byGoogleSub = new Map<string, string>();
+  const byRefreshHash = new Map<string, string>();
+  const outbox: OutboxMail[] = [];
+  const failures = new Map<string, { count: number; firstAt: number; lockedUntil: number }>();
+  const writes = new KeyedQueue();
+
+  function index(a: StoredAccount): void {
+    accounts.set(a.uid, a);
+    if (a.email) byEmail.set(a.email, a.uid);
+    if (a.googleSub) byGoogleSub.set(a.googleSub, a.uid);
+    for (const t of a.refreshTokens) byRefreshHash.set(t.hash, a.uid);
+  }
+
+  for (const name of await fsp.readdir(accountsDir)) {
+    if (!name.endsWith('.json')) continue;
+    try {
+      const parsed = parseStoredAccount(JSON.parse(await fsp.readFile(join(accountsDir, name), 'utf8')));
+      if (parsed) index(parsed);
+      else log(`[LocalAuth] Skipped an unreadable account file: ${name}`);
+    } catch {
+      log(`[LocalAuth] Skipped an unreadable account file: ${name}`);
+    }
+  }
+  for (const name of (await fsp.readdir(outboxDir)).sort()) {
+    if (!name.endsWith('.json')) continue;
+    try {
+      const mail = parseMail(JSON.parse(await fsp.readFile(join(outboxDir, name), 'utf8')));
+      if (mail) outbox.push(mail);
+    } catch {
+      // a mail that cannot be read is only a log entry; the account state does not depend on it
+    }
+  }
+  outbox.sort((a, b) => a.at - b.at);
+
+  function persist(a: StoredAccount): Promise<void> {
+    // each queued write stores the account as it is when the write runs, so the last write wins with the latest state
+    return writes.run(a.uid, () =>
+      writeFileAtomic(join(accountsDir, `${a.uid}.json`), JSON.stringify(a), 0o600),
+    );
+  }
+
+  function nowS(): number {
+    return Math.floor(now() / 1000);
+  }
+
+  function mintIdToken(a: StoredAccount, provider: string): string {
+    const iat = nowS();
+    const claims: TokenClaims = {
+      iss: ID_TOKEN_ISSUER,
+      aud: ID_TOKEN_AUDIENCE,
+      sub: a.uid,
+      uid: a.uid,
+      email: a.email || null,
+      email_verified: a.emailVerified,
+      name: a.displayName,
+      provider,
+      iat,
+      gen: a.tokenGeneration,
+      jti: randomBytes(8).toString('base64url'),
+      exp: iat + ID_TOKEN_LIFETIME_S,
+    };
+    return signToken(claims, keys.idTokenKey, keys.kid);
+  }
+
+  async function openSession(a: StoredAccount, provider: string): Promise<AuthSession> {
+    const refreshToken = randomBytes(32).toString('base64url');
+    const hash = sha256(refreshToken);
+    a.refreshTokens.push({ hash, createdAt: now() });
+    while (a.refreshTokens.length > MAX_SESSIONS_PER_USER) {
+      const dropped = a.refreshTokens.shift();
+      if (dropped) byRefreshHash.delete(dropped.hash);
+    }
+    byRefreshHash.set(hash, a.uid);
+    await persist(a);
+    return {
+      idToken: mintIdToken(a, provider),
+      refreshToken,
+      expiresIn: ID_TOKEN_LIFETIME_S,
+      user: publicRecord(a),
+    };
+  }
+
+  function revokeAll(a: StoredAccount): void {
+    for (const t of a.refreshTokens) byRefreshHash.delete(t.hash);
+    a.refreshTokens = [];
+    a.tokenGeneration += 1;
+  }
+
+  function checkPassword(password: unknown): string {
+    if (typeof password !== 'string' || password.length === 0)
+      throw new LocalAuthError('auth/missing-password', 'A password is required.');
+    if (password.length < MIN_PASSWORD_LENGTH)
+      throw new LocalAuthError('auth/weak-password', 'The password must have at least 6 characters.');
+    if (password.length > MAX_PASSWORD_LENGTH)
+      throw new LocalAuthError('auth/invalid-argument', 'The password is too long.');
+    return password;
+  }
+
+  function checkEmail(email: unknown): string {
+    const e = typeof email === 'string' ? normaliseEmail(email) : '';
+    if (!isValidEmail(e)) throw new LocalAuthError('auth/invalid-email', 'The e-mail address is not valid.');
+    return e;
+  }
+
+  function checkDisplayName(name: unknown): string | null {
+    if (name === null || name === undefined) return null;
+    if (typeof name !== 'string')
+      throw new LocalAuthError('auth/invalid-argument', 'The display name must be a text.');
+    const trimmed = name.trim();
+    if (trimmed.length > MAX_DISPLAY_NAME_LENGTH)
+      throw new LocalAuthError('auth/invalid-argument', 'The display name is too long.');
+    return trimmed.length > 0 ? trimmed : null;
+  }
+
+  function lockedOut(key: string): boolean {
+    const f = failures.get(key);
+    return !!f && f.lockedUntil > now();
+  }
+
+  function noteFailure(key: string): void {
+    const t = now();
+    let f = failures.get(key);
+    if (!f || t - f.firstAt > lockout.windowMs) f = { count: 0, firstAt: t, lockedUntil: 0 };
+    f.count += 1;
+    if (f.count >= lockout.maxFailures) {
+      f.lockedUntil = t + lockout.lockMs;
+      f.count = 0;
+      f.firstAt = t;
+      log(`[LocalAuth] Sign-in for ${key} blocked for a while after repeated failures`);
+    }
+    failures.set(key, f);
+    if (failures.size > 10000) {
+      for (const [k, v] of failures)
+        if (v.lockedUntil <= t && t - v.firstAt > lockout.windowMs) failures.delete(k);
+    }
+  }
+
+  function addCode(a: StoredAccount, kind: MailKind, lifetimeMs: number): string {
+    const code = randomBytes(24).toString('base64url');
+    const t = now();
+    a.codes = a.codes.filter((c) => c.expiresAt > t);
+    a.codes.push({ hash: sha256(code), kind, expiresAt: t + lifetimeMs });
+    while (a.codes.length > MAX_PENDING_CODES) a.codes.shift();
+    return code;
+  }
+
+  /** Finds the account of a mail code without using it up. */
+  function findCode(code: string, kind: MailKind): { account: StoredAccount; stored: StoredCode } {
+    if (typeof code !== 'string' || code.length === 0 || code.length > 200)
+      throw new LocalAuthError('auth/invalid-action-code', 'The link is not valid or has already been used.');
+    const hash = sha256(code);
+    for (const account of accounts.values()) {
+      const stored = account.codes.find((c) => c.hash === hash && c.kind === kind);
+      if (stored) {
+        if (stored.expiresAt <= now())
+          throw new LocalAuthError('auth/expired-action-code', 'The link has expired.');
+        return { account, stored };
+      }
+    }
+    throw new LocalAuthError('auth/invalid-action-code', 'The link is not valid or has already been used.');
+  }
+
+  async function writeMail(to: string, kind: MailKind, link: string): Promise<void> {
+    const at = now();
+    const subject = kind === 'verify-email' ? 'Verify your e-mail address' : 'Reset your password';
+    const text =
+      kind === 'verify-email'
+        ? `Open this link to verify your e-mail address: ${link}`
+        : `Open this link to choose a new password: ${link}\nIf you did not ask for this, ignore this mail.`;
+    const name = `${at}-${kind}-${randomBytes(4).toString('hex')}.json`;
+    await writeFileAtomic(
+      join(outboxDir, name),
+      JSON.stringify({ to, kind, subject, text, link, at }, null, 2),
+      0o600,
+    );
+    outbox.push({ to, kind, link, at });
+    log(`[LocalAuth] Mail to ${to} (${kind}) written to the outbox: ${link}`);
+  }
+
+  function requireAccount(uid: string): StoredAccount {
+    const a = accounts.get(uid);
+    if (!a) throw new LocalAuthError('auth/user-not-found', 'There is no such account.', 404);
+    return a;
+  }
+
+  function linkUrl(linkBase: string, path: string, code: string): string {
+    return `${linkBase.replace(/\/+$/, '')}${path}?oob=${encodeURIComponent(code)}`;
+  }
+
+  async function createAccount(input: {
+    uid?: string;
+    email: string;
+    passwordHash: string | null;
+    displayName: string | null;
+    emailVerified: boolean;
+    googleSub: string | null;
+  }): Promise<StoredAccount> {
+    // the checks and the index update run without an await between them, so two sign-ups cannot both win
+    if (byEmail.has(input.email))
+      throw new LocalAuthError(
+        'auth/email-already-in-use',
+        'An account with this e-mail address already exists.',
+      );
+    const uid = input.uid ?? newUid();
+    if (!UID_PATTERN.test(uid))
+      throw new LocalAuthError('auth/invalid-argument', 'The user id is not valid.');
+    if (accounts.has(uid)) throw new LocalAuthError('auth/invalid-argument', 'The user id is already taken.');
+    if (input.googleSub && byGoogleSub.has(input.googleSub))
+      throw new LocalAuthError('auth/invalid-argument', 'This Google account is already linked.');
+    const providers: string[] = [];
+    if (input.passwordHash) providers.push('password');
+    if (input.googleSub) providers.push('google.com');
+    const account: StoredAccount = {
+      uid,
+      email: input.email,
+      emailVerified: input.emailVerified,
+      displayName: input.displayName,
+      disabled: false,
+      providers,
+      createdAt: now(),
+      passwordHash: input.passwordHash,
+      googleSub: input.googleSub,
+      tokenGeneration: 0,
+      refreshTokens: [],
+      codes: [],
+    };
+    index(account);
+    await persist(account);
+    return account;
+  }
+
+  const service: LocalAuthService = {
+    async adminCreateUser(input) {
+      const email = checkEmail(input.email);
+      const passwordHash =
+        input.password !== undefined ? await hashPassword(checkPassword(input.password), scryptCost) : null;
+      const account = await createAccount({
+        uid: input.uid,
+        email,
+        passwordHash,
+        displayName: checkDisplayName(input.displayName),
+        emailVerified: input.emailVerified ?? !!input.googleSub,
+        googleSub: input.googleSub ?? null,
+      });
+      return publicRecord(account);
+    },
+
+    getUser(uid) {
+      const a = accounts.get(uid);
+      return a ? publicRecord(a) : null;
+    },
+
+    getUserByEmail(email) {
+      const uid = byEmail.get(normaliseEmail(email));
+      const a = uid ? accounts.get(uid) : undefined;
+      return a ? publicRecord(a) : null;
+    },
+
+    async setDisabled(uid, disabled) {
+      const a = requireAccount(uid);
+      a.disabled = disabled;
+      // refresh tokens stay (they answer "auth/user-disabled" while disabled); ID tokens issued so far end now
+      if (disabled) a.tokenGeneration += 1;
+      await persist(a);
+    },
+
+    async verifyIdToken(token) {
+      const claims = verifyTokenSignature(token, keys.idTokenKey, keys.kid);
+      if (!claims) return null;
+      const { iss, aud, uid, iat, exp, email, email_verified: emailVerified, gen } = claims;
+      if (iss !== ID_TOKEN_ISSUER || aud !== ID_TOKEN_AUDIENCE) return null;
+      if (typeof uid !== 'string' || typeof iat !== 'number' || typeof exp !== 'number') return null;
+      if (typeof gen !== 'number') return null;
+      const t = now() / 1000;
+      if (exp <= t || iat > t + CLOCK_SKEW_S) return null;
+      const a = accounts.get(uid);
+      if (!a || a.disabled || gen !== a.tokenGeneration) return null;
+      return { uid, email: typeof email === 'string' ? email : null, emailVerified: emailVerified === true };
+    },
+
+    listGoogleTestAccounts() {
+      return [...accounts.values()]
+        .filter((a) => a.googleSub)
+        .map((a) => ({
+          sub: a.googleSub as string,
+          email: a.email,
+          name: a.displayName ?? a.email.split('@')[0],
+        }))
+        .sort((x, y) => x.email.localeCompare(y.email));
+    },
+
+    issueGoogleTestIdToken(sub) {
+      const uid = typeof sub === 'string' ? byGoogleSub.get(sub) : undefined;
+      const a = uid ? accounts.get(uid) : undefined;
+      if (!a || !a.googleSub) return null;
+      const iat = nowS();
+      return signToken(
+        {
+          iss: GOOGLE_TEST_ISSUER,
+          aud: googleClientId,
+          sub: a.googleSub,
+          email: a.email,
+          email_verified: true,
+          name: a.displayName ?? a.email.split('@')[0],
+          iat,
+          exp: iat + GOOGLE_TOKEN_LIFETIME_S,
+        },
+        keys.googleTestKey,
+        'google-test',
+      );
+    },
+
+    mailOutbox() {
+      return outbox.map((m) => ({ ...m }));
+    },
+
+    async signUp(input) {
+      const email = checkEmail(input.email);
+      const password = checkPassword(input.password);
+      const displayName = checkDisplayName(input.displayName);
+      if (byEmail.has(email))
+        throw new LocalAuthError(
+          'auth/email-already-in-use',
+          'An account with this e-mail address already exists.',
+        );
+      const passwordHash = await hashPassword(password, scryptCost);
+      const account = await createAccount({
+        email,
+        passwordHash,
+        displayName,
+        emailVerified: false,
+        googleSub: null,
+      });
+      return openSession(account, 'password');
+    },
+
+    async signIn(input) {
+      const email = checkEmail(input.email);
+      if (typeof input.password !== 'string' || input.password.length === 0)
+        throw new LocalAuthError('auth/missing-password', 'A password is required.');
+      if (input.password.length > MAX_PASSWORD_LENGTH)
+        throw new LocalAuthError('auth/invalid-credential', 'The e-mail address or password is not correct.');
+      if (lockedOut(email))
+        throw new LocalAuthError('auth/too-many-requests', 'Too many failed attempts; try again later.', 429);
+      const uid = byEmail.get(email);
+      const a = uid ? accounts.get(uid) : undefined;
+      // an unknown address costs the same hash work as a wrong password, and both answer the same code
+      const ok = a?.passwordHash
+        ? await verifyPassword(input.password, a.passwordHash)
+        : (await verifyPassword(input.password, await dummyPasswordHash(scryptCost)), false);
+      if (!a || !ok) {
+        noteFailure(email);
+        throw new LocalAuthError('auth/invalid-credential', 'The e-mail address or password is not correct.');
+      }
+      if (a.disabled) throw new LocalAuthError('auth/user-disabled', 'This account has been disabled.', 403);
+      failures.delete(email);
+      return openSession(a, 'password');
+    },
+
+    async refresh(refreshToken) {
+      const uid = typeof refreshToken === 'string' ? byRefreshHash.get(sha256(refreshToken)) : undefined;
+      const a = uid ? accounts.get(uid) : undefined;
+      if (!a)
+        throw new LocalAuthError('auth/user-token-expired', 'The sign-in has expired; sign in again.', 401);
+      if (a.disabled) throw new LocalAuthError('auth/user-disabled', 'This account has been disabled.', 403);
+      const provider = a.providers.includes('password') ? 'password' : (a.providers[0] ?? 'password');
+      return {
+        idToken: mintIdToken(a, provider),
+        refreshToken,
+        expiresIn: ID_TOKEN_LIFETIME_S,
+        user: publicRecord(a),
+      };
+    },
+
+    async revokeRefreshToken(refreshToken) {
+      if (typeof refreshToken !== 'string') return;
+      const hash = sha256(refreshToken);
+      const uid = byRefreshHash.get(hash);
+      const a = uid ? accounts.get(uid) : undefined;
+      byRefreshHash.delete(hash);
+      if (!a) return;
+      a.refreshTokens = a.refreshTokens.filter((t) => t.hash !== hash);
+      await persist(a);
+    },
+
+    async signInWithGoogleIdToken(idToken) {
+      const claims = verifyTokenSignature(idToken, keys.googleTestKey, 'google-test');
+      const t = now() / 1000;
+      if (
+        !claims ||
+        claims.iss !== GOOGLE_TEST_ISSUER ||
+        claims.aud !== googleClientId ||
+        typeof claims.sub !== 'string' ||
+        claims.sub.length === 0 ||
+        typeof claims.exp !== 'number' ||
+        typeof claims.iat !== 'number' ||
+        claims.exp <= t ||
+        claims.iat > t + CLOCK_SKEW_S
+      ) {
+        throw new LocalAuthError('auth/invalid-credential', 'The Google credential is not valid.');
+      }
+      const sub = claims.sub;
+      const linkedUid = byGoogleSub.get(sub);
+      let a = linkedUid ? accounts.get(linkedUid) : undefined;
+      if (!a) {
+        const email = typeof claims.email === 'string' ? normaliseEmail(claims.email) : '';
+        if (!isValidEmail(email))
+          throw new LocalAuthError('auth/invalid-credential', 'The Google credential has no e-mail.');
+        if (byEmail.has(email))
+          throw new LocalAuthError(
+            'auth/account-exists-with-different-credential',
+            'An account with this e-mail address already exists with another sign-in method.',
+          );
+        a = await createAccount({
+          email,
+          passwordHash: null,
+          displayName: checkDisplayName(typeof claims.name === 'string' ? claims.name : null),
+          emailVerified: claims.email_verified === true,
+          googleSub: sub,
+        });
+      }
+      if (a.disabled) throw new LocalAuthError('auth/user-disabled', 'This account has been disabled.', 403);
+      return openSession(a, 'google.com');
+    },
+
+    async updateProfile(uid, input) {
+      const a = requireAccount(uid);
+      if ('displayName' in input) a.displayName = checkDisplayName(input.displayName);
+      await persist(a);
+      return publicRecord(a);
+    },
+
+    async sendVerificationMail(uid, linkBase) {
+      const a = requireAccount(uid);
+      const code = addCode(a, 'verify-email', VERIFY_CODE_LIFETIME_MS);
+      await persist(a);
+      await writeMail(a.email, 'verify-email', linkUrl(linkBase, '/verify', code));
+    },
+
+    async sendPasswordResetMail(email, linkBase) {
+      const e = checkEmail(email);
+      const uid = byEmail.get(e);
+      const a = uid ? accounts.get(uid) : undefined;
+      if (!a || a.disabled) return;
+      const code = addCode(a, 'password-reset', RESET_CODE_LIFETIME_MS);
+      await persist(a);
+      await writeMail(a.email, 'password-reset', linkUrl(linkBase, '/reset-password', code));
+    },
+
+    async applyEmailVerification(oobCode) {
+      const { account, stored } = findCode(oobCode, 'verify-email');
+      account.codes = account.codes.filter((c) => c !== stored);
+      account.emailVerified = true;
+      await persist(account);
+      return publicRecord(account);
+    },
+
+    checkPasswordResetCode(oobCode) {
+      return findCode(oobCode, 'password-reset').account.email;
+    },
+
+    async confirmPasswordReset(oobCode, newPassword) {
+      const { account } = findCode(oobCode, 'password-reset');
+      const password = checkPassword(newPassword);
+      const passwordHash = await hashPassword(password, scryptCost);
+      // the code is checked again after the hash work: a second request with the same code must not pass too
+      const stored = findCode(oobCode, 'password-reset').stored;
+      account.codes = account.codes.filter((c) => c !== stored && c.kind !== 'password-reset');
+      account.passwordHash = passwordHash;
+      if (!account.providers.includes('password')) account.providers.push('password');
+      account.emailVerified = true;
+      revokeAll(account);
+      failures.delete(account.email);
+      await persist(account);
+    },
+
+    flush() {
+      return writes.idle();
+    },
+  };
+  return service;
+}
+
+export type { AuthKeys };
