@@ -1,0 +1,14 @@
+import { Linking } from 'react-native';
+
+/**
+ * Hands an address to the system (browser, store app, download manager).
+ * Answers false instead of throwing when the system refuses it.
+ */
+export async function openUrl(url: string): Promise<boolean> {
+  try {
+    await Linking.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
