@@ -1,0 +1,265 @@
+/**
+ * The one observable store of the active restaurant's trading state. The tab
+ * layout starts it for every active restaurant (and the operations screen when
+ * it opens); screens read the name, currency, preparation minutes, service
+ * modes, hours and branches from it and change the trading state through its
+ * handle… actions, which reload the state once the write succeeded.
+ *
+ * There is never more than one operations listener per store: a second start
+ * for the restaurant already served shares the running one.
+ */
+import { create, type StoreApi, type UseBoundStore } from 'zustand';
+
+import {
+  getOperationsService,
+  type OperationsResult,
+  type OperationsService,
+} from '@/services/operations-service';
+import {
+  normalizeOperationalState,
+  type OperatingHours,
+  type OperationalState,
+} from '@/services/restaurant-document';
+import { readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
+
+export const OPERATIONS_CACHE_NAME = 'operations';
+
+export interface OperationsStoreState {
+  state: OperationalState | null;
+  /** No state is known yet for the restaurant being started. */
+  isLoading: boolean;
+  isMutating: boolean;
+  mutationText: string | null;
+  error: string | null;
+  activeRestaurantId: string | null;
+
+  /** Stops the operations listener if one runs; the state stays as it is. */
+  stopListening(): void;
+  /** Serves the restaurant: shows its cached state, reads it in full and listens to its document. Answers a stopper. */
+  initOperations(restaurantId: string | null | undefined): () => void;
+  /** Reads the restaurant (default the active one) in full and shows the result. */
+  refreshState(restaurantId?: string | null): Promise<void>;
+  handlePauseOrders(restaurantId: string, minutes: number | null, reason?: string): Promise<OperationsResult>;
+  handleResumeOrders(restaurantId: string): Promise<OperationsResult>;
+  handleUpdateBusyMode(
+    restaurantId: string,
+    enabled: boolean,
+    additionalMinutes?: number,
+  ): Promise<OperationsResult>;
+  handleUpdateServiceModes(
+    restaurantId: string,
+    deliveryEnabled: boolean,
+    pickupEnabled: boolean,
+    confirmDisableAll?: boolean,
+  ): Promise<OperationsResult>;
+  handleUpdatePrepTime(restaurantId: string, minutes: number): Promise<OperationsResult>;
+  handleUpdateHours(
+    restaurantId: string,
+    hours: OperatingHours,
+    applyToBranches?: string[],
+  ): Promise<OperationsResult>;
+  handleCloseToday(restaurantId: string): Promise<OperationsResult>;
+  clearError(): void;
+}
+
+export type OperationsStore = UseBoundStore<StoreApi<OperationsStoreState>>;
+
+const noop = () => undefined;
+
+/** A store over the given operations service (the app's own by default). */
+export function createOperationsStore(
+  resolveService: () => OperationsService = getOperationsService,
+): OperationsStore {
+  return create<OperationsStoreState>()((set, get) => {
+    // the unsubscribe function of the single operations listener, if one runs
+    let stopListener: (() => void) | null = null;
+    // the last document the listener delivered, and a count of deliveries
+    let latestSnapshot: { restaurantId: string; data: Record<string, unknown> } | null = null;
+    let snapshotCount = 0;
+
+    /**
+     * A full read that a snapshot overtook would show the document as it was
+     * when the read began; the newer document is laid over the read instead,
+     * exactly as if the snapshot had come after it.
+     */
+    function reconcile(restaurantId: string, read: OperationalState, countAtStart: number): OperationalState {
+      if (snapshotCount === countAtStart || !latestSnapshot || latestSnapshot.restaurantId !== restaurantId)
+        return read;
+      return resolveService().mapRestaurantDocToOperationalState(restaurantId, latestSnapshot.data, {
+        existingState: read,
+      });
+    }
+
+    function stopRunningListener(): void {
+      const stop = stopListener;
+      stopListener = null;
+      if (stop) {
+        try {
+          stop();
+        } catch {
+          // a listener that fails to stop is forgotten all the same
+        }
+      }
+    }
+
+    function showState(restaurantId: string, state: OperationalState): void {
+      writeScopedCache(OPERATIONS_CACHE_NAME, restaurantId, state);
+      set({ state, isLoading: false });
+    }
+
+    async function runMutation(
+      restaurantId: string,
+      progressText: string,
+      fallbackError: string,
+      call: (service: OperationsService) => Promise<OperationsResult>,
+    ): Promise<OperationsResult> {
+      set({ isMutating: true, mutationText: progressText, error: null });
+      let result: OperationsResult;
+      try {
+        result = await call(resolveService());
+      } catch (error) {
+        result = {
+          success: false,
+          error: error instanceof Error && error.message ? error.message : fallbackError,
+        };
+      }
+      if (result.success) {
+        await get().refreshState(restaurantId);
+      } else {
+        set({ error: result.error || fallbackError });
+      }
+      set({ isMutating: false, mutationText: null });
+      return result;
+    }
+
+    return {
+      state: null,
+      isLoading: true,
+      isMutating: false,
+      mutationText: null,
+      error: null,
+      activeRestaurantId: null,
+
+      stopListening() {
+        stopRunningListener();
+      },
+
+      initOperations(restaurantId) {
+        if (!restaurantId) return noop;
+        const current = get();
+        if (stopListener && current.activeRestaurantId === restaurantId && current.state !== null)
+          return noop;
+        stopRunningListener();
+
+        const cached = normalizeOperationalState(
+          readScopedCacheSync(OPERATIONS_CACHE_NAME, restaurantId),
+          restaurantId,
+        );
+        const initial = cached ?? (current.activeRestaurantId === restaurantId ? current.state : null);
+        set({ activeRestaurantId: restaurantId, state: initial, isLoading: initial === null, error: null });
+
+        const service = resolveService();
+        latestSnapshot = null;
+        const countAtStart = snapshotCount;
+        service
+          .fetchOperationsState(restaurantId)
+          .catch(() => null)
+          .then((state) => {
+            if (state && get().activeRestaurantId === restaurantId) {
+              showState(restaurantId, reconcile(restaurantId, state, countAtStart));
+            } else {
+              set({ isLoading: false });
+            }
+          });
+
+        stopListener = service.subscribeToRestaurantOperations(restaurantId, (data) => {
+          if (get().activeRestaurantId !== restaurantId) return;
+          snapshotCount += 1;
+          latestSnapshot = { restaurantId, data };
+          const mapped = service.mapRestaurantDocToOperationalState(restaurantId, data, {
+            existingState: get().state,
+          });
+          showState(restaurantId, mapped);
+        });
+
+        return () => stopRunningListener();
+      },
+
+      async refreshState(restaurantId) {
+        const target = restaurantId || get().activeRestaurantId;
+        if (!target) return;
+        const countAtStart = snapshotCount;
+        let read: OperationalState | null;
+        try {
+          read = await resolveService().fetchOperationsState(target);
+        } catch {
+          read = null;
+        }
+        if (!read) return;
+        const state = reconcile(target, read, countAtStart);
+        writeScopedCache(OPERATIONS_CACHE_NAME, target, state);
+        if (get().activeRestaurantId === target) set({ state });
+      },
+
+      handlePauseOrders(restaurantId, minutes, reason) {
+        return runMutation(restaurantId, 'Pausing orders...', 'Failed to pause orders', (s) =>
+          s.pauseOrders(restaurantId, minutes, reason),
+        );
+      },
+
+      handleResumeOrders(restaurantId) {
+        return runMutation(restaurantId, 'Resuming orders...', 'Failed to resume orders', (s) =>
+          s.resumeOrders(restaurantId),
+        );
+      },
+
+      handleUpdateBusyMode(restaurantId, enabled, additionalMinutes = 15) {
+        return runMutation(
+          restaurantId,
+          enabled ? 'Activating busy mode...' : 'Disabling busy mode...',
+          'Failed to update busy mode',
+          (s) => s.updateBusyMode(restaurantId, enabled, additionalMinutes),
+        );
+      },
+
+      handleUpdateServiceModes(restaurantId, deliveryEnabled, pickupEnabled, confirmDisableAll = false) {
+        return runMutation(
+          restaurantId,
+          'Updating fulfillment availability...',
+          'Failed to update fulfillment modes',
+          (s) => s.updateServiceModes(restaurantId, deliveryEnabled, pickupEnabled, confirmDisableAll),
+        );
+      },
+
+      handleUpdatePrepTime(restaurantId, minutes) {
+        return runMutation(
+          restaurantId,
+          'Updating default preparation time...',
+          'Failed to update preparation time',
+          (s) => s.updateDefaultPrepTime(restaurantId, minutes),
+        );
+      },
+
+      handleUpdateHours(restaurantId, hours, applyToBranches) {
+        return runMutation(restaurantId, 'Saving business hours...', 'Failed to update business hours', (s) =>
+          s.updateOperatingHours(restaurantId, hours, applyToBranches),
+        );
+      },
+
+      handleCloseToday(restaurantId) {
+        return runMutation(
+          restaurantId,
+          'Closing for the rest of today...',
+          'Failed to close for today',
+          (s) => s.closeRestaurantForToday(restaurantId),
+        );
+      },
+
+      clearError() {
+        set({ error: null });
+      },
+    };
+  });
+}
+
+export const useOperationsStore: OperationsStore = createOperationsStore();
