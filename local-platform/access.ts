@@ -1,0 +1,311 @@
+/**
+ * Access rules of the local platform: who may read and write which document,
+ * run which query, and call backend endpoints for which restaurant. Every
+ * database operation that arrives over the socket and every "/api/" call is
+ * checked here with the caller taken from a verified ID token.
+ *
+ * - Nobody without a verified token reaches anything.
+ * - SUPER_ADMIN (also spelt SUPERADMIN) reaches everything.
+ * - user_profiles/{uid}: the owner reads it and may write it, but never the
+ *   fields that grant access (role, status, assignments ...); those belong to
+ *   the backend.
+ * - partner_applications/{id}: the applicant reads the own application
+ *   (`userId` equal to the caller); queries must filter on it.
+ * - restaurants/{rid} and everything below it: when the caller's profile
+ *   assigns that restaurant; organisation admins reach every restaurant of
+ *   their organisation. Moving a restaurant to another organisation is the
+ *   backend's work.
+ * - PLATFORM_READ_ONLY_COLLECTIONS: any signed-in user reads, nobody writes.
+ * - File storage: restaurants/{rid}/… for callers who reach that restaurant,
+ *   partner_kyc/{uid}/… for that user alone.
+ * - Everything else is refused until a rule for it is added below.
+ */
+
+import type { FieldPathSegments, WriteOperation } from '../src/platform/database/driver';
+
+export type DocData = Record<string, unknown>;
+export type DocReader = (path: string) => Promise<DocData | null>;
+
+/** Platform-wide collections that every signed-in user may read and no app user may write. */
+export const PLATFORM_READ_ONLY_COLLECTIONS: readonly string[] = [
+  'platform_config', // global_defaults, launch_mode ...
+  'globalImageBank',
+];
+
+/** Profile fields that grant or restrict access; only the backend changes them. */
+export const PROTECTED_PROFILE_FIELDS: readonly string[] = [
+  'role',
+  'status',
+  'disabled',
+  'restaurantId',
+  'tenantId',
+  'assignedRestaurants',
+  'assignedBranches',
+  'assignedRestaurantIds',
+  'organizationId',
+  'orgId',
+];
+
+/** Restaurant fields that decide which organisation admins reach it. */
+export const PROTECTED_RESTAURANT_FIELDS: readonly string[] = ['organizationId', 'orgId'];
+
+const SUPER_ADMIN_ROLES = new Set(['SUPER_ADMIN', 'SUPERADMIN']);
+const ORG_ADMIN_ROLES = new Set(['ORG_ADMIN']);
+
+export interface Caller {
+  uid: string;
+  role: string;
+  superAdmin: boolean;
+  orgAdmin: boolean;
+  /** Restaurant ids the profile names directly. */
+  assigned: Set<string>;
+  /** Organisations the caller administers (organisation admins only). */
+  adminOrgs: Set<string>;
+  /** Organisations of the restaurants the caller is assigned to. */
+  memberOrgs: Set<string>;
+  blocked: boolean;
+}
+
+export interface QueryTarget {
+  /** "collection": `path` is the collection path; "collectionGroup": `path` is the collection id. */
+  kind: 'collection' | 'collectionGroup';
+  path: string;
+  /** Values of the query's equality filters ("==") by field path. */
+  equals: Record<string, unknown>;
+}
+
+export type QueryDecision =
+  | { allowed: false }
+  | {
+      allowed: true;
+      /** When given, only result documents for which it answers true may be delivered. */
+      filter?: (docPath: string, data: DocData) => Promise<boolean>;
+    };
+
+/**
+ * One write to check: the operation as the driver seam carries it and the
+ * document's stored data before the commit (null when it does not exist).
+ */
+export interface WriteCheck {
+  op: WriteOperation;
+  before: DocData | null;
+}
+
+export interface AccessRules {
+  resolveCaller(uid: string): Promise<Caller>;
+  canRead(caller: Caller, docPath: string, data?: DocData | null): Promise<boolean>;
+  canWrite(caller: Caller, write: WriteCheck): Promise<boolean>;
+  canQuery(caller: Caller, target: QueryTarget): Promise<QueryDecision>;
+  /** May this user call backend endpoints and touch data of this restaurant? */
+  canUseRestaurant(uid: string, restaurantId: string): Promise<boolean>;
+  /** May this user write or delete this file-storage object? */
+  canWriteObject(uid: string, objectPath: string): Promise<boolean>;
+}
+
+function asText(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+function textList(v: unknown): string[] {
+  return Array.isArray(v) ? v.map(asText).filter((s) => s !== '') : [];
+}
+
+function orgOf(doc: DocData | null): string {
+  if (!doc) return '';
+  return asText(doc.organizationId) || asText(doc.orgId);
+}
+
+/** Splits a slash path into segments, refusing empty, "." and ".." segments. */
+export function pathSegments(p: string): string[] | null {
+  if (typeof p !== 'string' || p === '') return null;
+  const segs = p.split('/');
+  if (segs.some((s) => s === '' || s === '.' || s === '..')) return null;
+  return segs;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  return stableStringify(a) === stableStringify(b);
+}
+
+function stableStringify(v: unknown): string {
+  if (v === undefined) return 'undefined';
+  if (v === null || typeof v !== 'object') return JSON.stringify(v) ?? String(v);
+  if (Array.isArray(v)) return `[${v.map(stableStringify).join(',')}]`;
+  const obj = v as Record<string, unknown>;
+  const keys = Object.keys(obj).sort();
+  const ctor = Object.getPrototypeOf(obj)?.constructor?.name ?? '';
+  return `${ctor}{${keys.map((k) => `${JSON.stringify(k)}:${stableStringify(obj[k])}`).join(',')}}`;
+}
+
+/**
+ * Whether the write leaves every one of `fields` (top-level fields) as the
+ * stored document holds it. Transforms of such a field, and writes into a
+ * path below one, count as changes.
+ */
+export function keepsFields(op: WriteOperation, before: DocData | null, fields: readonly string[]): boolean {
+  if (op.type === 'verify') return true;
+  if (op.type === 'delete') return fields.every((f) => before?.[f] === undefined);
+  const touches = (seg: FieldPathSegments) => fields.includes(seg[0]);
+  if ((op.transforms ?? []).some((t) => touches(t.field))) return false;
+  const data = op.data as DocData;
+  const mask: readonly FieldPathSegments[] | undefined = op.type === 'update' ? op.fields : op.mask;
+  if (!mask) {
+    // a full replacement: the new document is `data`
+    return fields.every((f) => sameValue(before?.[f], data[f]));
+  }
+  for (const seg of mask) {
+    if (!touches(seg)) continue;
+    if (seg.length > 1) return false;
+    if (!sameValue(before?.[seg[0]], data[seg[0]])) return false;
+  }
+  return true;
+}
+
+export function createAccessRules(readDoc: DocReader): AccessRules {
+  async function resolveCaller(uid: string): Promise<Caller> {
+    const profile = await readDoc(`user_profiles/${uid}`);
+    const role = asText(profile?.role).toUpperCase();
+    const status = asText(profile?.status).toLowerCase();
+    const blocked =
+      !!profile && (profile.disabled === true || status === 'suspended' || status === 'inactive');
+    const assigned = new Set<string>(
+      [
+        asText(profile?.restaurantId),
+        asText(profile?.tenantId),
+        ...textList(profile?.assignedRestaurants),
+        ...textList(profile?.assignedBranches),
+        ...textList(profile?.assignedRestaurantIds),
+      ].filter((s) => s !== '' && pathSegments(s)?.length === 1),
+    );
+    const memberOrgs = new Set<string>();
+    for (const rid of assigned) {
+      const org = orgOf(await readDoc(`restaurants/${rid}`));
+      if (org) memberOrgs.add(org);
+    }
+    const orgAdmin = ORG_ADMIN_ROLES.has(role);
+    const adminOrgs = new Set<string>();
+    if (orgAdmin) {
+      for (const org of memberOrgs) adminOrgs.add(org);
+      const own = orgOf(profile);
+      if (own) adminOrgs.add(own);
+    }
+    return {
+      uid,
+      role,
+      superAdmin: !blocked && SUPER_ADMIN_ROLES.has(role),
+      orgAdmin: !blocked && orgAdmin,
+      assigned: blocked ? new Set() : assigned,
+      adminOrgs: blocked ? new Set() : adminOrgs,
+      memberOrgs: blocked ? new Set() : memberOrgs,
+      blocked,
+    };
+  }
+
+  async function reachesRestaurant(caller: Caller, rid: string): Promise<boolean> {
+    if (caller.blocked) return false;
+    if (caller.superAdmin) return true;
+    if (caller.assigned.has(rid)) return true;
+    if (caller.adminOrgs.size > 0) {
+      const org = orgOf(await readDoc(`restaurants/${rid}`));
+      return org !== '' && caller.adminOrgs.has(org);
+    }
+    return false;
+  }
+
+  async function canRead(caller: Caller, docPath: string, data?: DocData | null): Promise<boolean> {
+    const segs = pathSegments(docPath);
+    if (!segs || segs.length % 2 !== 0) return false;
+    // a blocked user still reads the own profile, so that the app sees the block and signs out
+    if (segs[0] === 'user_profiles' && segs.length === 2 && segs[1] === caller.uid) return true;
+    if (caller.blocked) return false;
+    if (caller.superAdmin) return true;
+    const [top, id] = segs;
+    if (top === 'user_profiles') return segs.length === 2 && id === caller.uid;
+    if (top === 'partner_applications') {
+      if (segs.length !== 2) return false;
+      const doc = data === undefined ? await readDoc(docPath) : data;
+      // a missing application reads as missing only for a caller who could own it; nobody learns more
+      return doc === null ? true : asText(doc.userId) === caller.uid;
+    }
+    if (top === 'restaurants') return reachesRestaurant(caller, id);
+    if (PLATFORM_READ_ONLY_COLLECTIONS.includes(top)) return true;
+    return false;
+  }
+
+  async function canWrite(caller: Caller, write: WriteCheck): Promise<boolean> {
+    const { op, before } = write;
+    const segs = pathSegments(op.path);
+    if (!segs || segs.length % 2 !== 0 || caller.blocked) return false;
+    if (caller.superAdmin) return true;
+    const [top, id] = segs;
+    if (op.type === 'verify') return canRead(caller, op.path);
+    if (top === 'user_profiles') {
+      if (segs.length !== 2 || id !== caller.uid) return false;
+      if (op.type === 'delete') return false; // deleting an account is the backend's work
+      return keepsFields(op, before, PROTECTED_PROFILE_FIELDS);
+    }
+    if (top === 'restaurants') {
+      if (!(await reachesRestaurant(caller, id))) return false;
+      if (segs.length === 2) {
+        // restaurants are created and removed by the backend
+        if (before === null || op.type === 'delete') return false;
+        return keepsFields(op, before, PROTECTED_RESTAURANT_FIELDS);
+      }
+      return true;
+    }
+    return false;
+  }
+
+  async function canQuery(caller: Caller, target: QueryTarget): Promise<QueryDecision> {
+    if (caller.blocked) return { allowed: false };
+    if (caller.superAdmin) return { allowed: true };
+    if (target.kind === 'collectionGroup') {
+      // only with a restaurant named by an equality filter, and then only documents below that restaurant
+      const rid = asText(target.equals.restaurantId);
+      if (!rid || pathSegments(rid)?.length !== 1 || !(await reachesRestaurant(caller, rid)))
+        return { allowed: false };
+      const prefix = `restaurants/${rid}/`;
+      return { allowed: true, filter: async (docPath) => docPath.startsWith(prefix) };
+    }
+    const segs = pathSegments(target.path);
+    if (!segs || segs.length % 2 !== 1) return { allowed: false };
+    const top = segs[0];
+    if (segs.length === 1) {
+      if (PLATFORM_READ_ONLY_COLLECTIONS.includes(top)) return { allowed: true };
+      if (top === 'partner_applications') {
+        return target.equals.userId === caller.uid ? { allowed: true } : { allowed: false };
+      }
+      if (top === 'restaurants') {
+        // the branch list: restaurants of one organisation
+        const org = asText(target.equals.organizationId) || asText(target.equals.orgId);
+        if (!org) return { allowed: false };
+        if (caller.adminOrgs.has(org)) return { allowed: true };
+        if (!caller.memberOrgs.has(org)) return { allowed: false };
+        return { allowed: true, filter: async (docPath) => canRead(caller, docPath) };
+      }
+      return { allowed: false };
+    }
+    if (top === 'restaurants') {
+      return (await reachesRestaurant(caller, segs[1])) ? { allowed: true } : { allowed: false };
+    }
+    return { allowed: false };
+  }
+
+  async function canUseRestaurant(uid: string, restaurantId: string): Promise<boolean> {
+    if (pathSegments(restaurantId)?.length !== 1) return false;
+    return reachesRestaurant(await resolveCaller(uid), restaurantId);
+  }
+
+  async function canWriteObject(uid: string, objectPath: string): Promise<boolean> {
+    const segs = pathSegments(objectPath);
+    if (!segs || segs.length < 2) return false;
+    const caller = await resolveCaller(uid);
+    if (caller.blocked) return false;
+    if (caller.superAdmin) return true;
+    if (segs[0] === 'restaurants') return reachesRestaurant(caller, segs[1]);
+    if (segs[0] === 'partner_kyc') return segs[1] === uid; // the applicant's own identity documents
+    return false;
+  }
+
+  return { resolveCaller, canRead, canWrite, canQuery, canUseRestaurant, canWriteObject };
+}

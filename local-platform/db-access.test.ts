@@ -1,0 +1,242 @@
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  onSnapshot,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  type DocumentSnapshot,
+} from '../src/platform/database';
+import { DatabaseError } from '../src/platform/database/errors';
+import type { LocalPlatform } from './server';
+import {
+  createTestLocalPlatform,
+  idTokenFor,
+  remoteDbWithToken,
+  waitFor,
+  type SignedInDb,
+} from './test-support';
+
+async function codeOf(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+    return 'ok';
+  } catch (err) {
+    if (err instanceof DatabaseError) return err.code;
+    throw err;
+  }
+}
+
+describe('database access over the socket protocol', () => {
+  let platform: LocalPlatform;
+  const open: SignedInDb[] = [];
+
+  const as = async (email: string | null, password?: string) => {
+    const token = email ? await idTokenFor(platform, email, password) : null;
+    const handle = remoteDbWithToken(platform.connectInProcess(), token);
+    open.push(handle);
+    return handle;
+  };
+
+  beforeAll(async () => {
+    platform = await createTestLocalPlatform();
+    // a second organisation with one restaurant and one user
+    await setDoc(doc(platform.db, 'restaurants', 'other_r'), {
+      name: 'Elsewhere',
+      organizationId: 'org_other',
+    });
+    await platform.auth.adminCreateUser({
+      uid: 'other_user',
+      email: 'other@example.test',
+      password: 'other-pass-1',
+      emailVerified: true,
+    });
+    await setDoc(doc(platform.db, 'user_profiles', 'other_user'), {
+      name: 'Other',
+      role: 'MANAGER',
+      restaurantId: 'other_r',
+    });
+    await setDoc(doc(platform.db, 'platform_config', 'launch_mode'), { freeLaunchMode: true });
+  });
+
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((h) => h.close()));
+  });
+
+  afterAll(async () => {
+    await platform.close();
+  });
+
+  test('a user reads the own profile and the assigned restaurant, and nothing of another user or restaurant', async () => {
+    const { db } = await as('cashier@demo.corvano.local');
+    const own = await getDoc(doc(db, 'user_profiles', 'demo_cashier'));
+    expect(own.get('role')).toBe('RESTAURANT_STAFF');
+    expect((await getDoc(doc(db, 'restaurants', 'demo_main'))).get('currency')).toBe('PKR');
+    expect(await codeOf(getDoc(doc(db, 'user_profiles', 'demo_owner')))).toBe('permission-denied');
+    expect(await codeOf(getDoc(doc(db, 'restaurants', 'demo_branch_2')))).toBe('permission-denied');
+    expect(await codeOf(getDoc(doc(db, 'restaurants', 'other_r', 'orders', 'o1')))).toBe('permission-denied');
+    expect(await codeOf(getDocs(collection(db, 'restaurants', 'other_r', 'orders')))).toBe(
+      'permission-denied',
+    );
+  });
+
+  test('denied writes change nothing, and one denied write fails its whole batch', async () => {
+    const { db } = await as('other@example.test', 'other-pass-1');
+    const before = (await getDoc(doc(platform.db, 'user_profiles', 'demo_cashier'))).data();
+    expect(await codeOf(updateDoc(doc(db, 'user_profiles', 'demo_cashier'), { name: 'Hacked' }))).toBe(
+      'permission-denied',
+    );
+    expect(
+      await codeOf(setDoc(doc(db, 'restaurants', 'demo_main'), { name: 'Hacked' }, { merge: true })),
+    ).toBe('permission-denied');
+    const batch = writeBatch(db);
+    batch.set(doc(db, 'restaurants', 'other_r', 'orders', 'mine'), { total: 10 });
+    batch.set(doc(db, 'restaurants', 'demo_main', 'orders', 'theirs'), { total: 10 });
+    expect(await codeOf(batch.commit())).toBe('permission-denied');
+
+    expect((await getDoc(doc(platform.db, 'user_profiles', 'demo_cashier'))).data()).toEqual(before);
+    expect((await getDoc(doc(platform.db, 'restaurants', 'demo_main'))).get('name')).toBe(
+      'Corvano Demo Kitchen',
+    );
+    expect((await getDoc(doc(platform.db, 'restaurants', 'other_r', 'orders', 'mine'))).exists()).toBe(false);
+    expect((await getDoc(doc(platform.db, 'restaurants', 'demo_main', 'orders', 'theirs'))).exists()).toBe(
+      false,
+    );
+
+    // the same user's allowed write goes through
+    await setDoc(doc(db, 'restaurants', 'other_r', 'orders', 'mine'), { total: 12 });
+    expect((await getDoc(doc(platform.db, 'restaurants', 'other_r', 'orders', 'mine'))).get('total')).toBe(
+      12,
+    );
+  });
+
+  test('a user cannot grant the own profile a role or a restaurant', async () => {
+    const { db } = await as('cashier@demo.corvano.local');
+    const me = doc(db, 'user_profiles', 'demo_cashier');
+    expect(await codeOf(updateDoc(me, { role: 'SUPER_ADMIN' }))).toBe('permission-denied');
+    expect(await codeOf(setDoc(me, { assignedBranches: ['other_r'] }, { merge: true }))).toBe(
+      'permission-denied',
+    );
+    await updateDoc(me, { phone: '+920000000' });
+    const stored = (await getDoc(doc(platform.db, 'user_profiles', 'demo_cashier'))).data();
+    expect(stored).toMatchObject({
+      role: 'RESTAURANT_STAFF',
+      phone: '+920000000',
+      assignedBranches: ['demo_main'],
+    });
+  });
+
+  test('an organisation admin reaches every restaurant of the organisation and lists them', async () => {
+    const { db } = await as('orgadmin@demo.corvano.local');
+    expect((await getDoc(doc(db, 'restaurants', 'demo_branch_2'))).exists()).toBe(true);
+    const branches = await getDocs(
+      query(collection(db, 'restaurants'), where('organizationId', '==', 'org_demo')),
+    );
+    expect(branches.docs.map((d) => d.id).sort()).toEqual(['demo_branch_2', 'demo_main']);
+    expect(await codeOf(getDoc(doc(db, 'restaurants', 'other_r')))).toBe('permission-denied');
+  });
+
+  test('the branch list of a member holds only the restaurants the profile assigns', async () => {
+    const { db } = await as('cashier@demo.corvano.local');
+    const branches = await getDocs(
+      query(collection(db, 'restaurants'), where('organizationId', '==', 'org_demo')),
+    );
+    expect(branches.docs.map((d) => d.id)).toEqual(['demo_main']);
+    expect(await codeOf(getDocs(collection(db, 'restaurants')))).toBe('permission-denied');
+  });
+
+  test('platform-wide collections are read-only', async () => {
+    const { db } = await as('manager@demo.corvano.local');
+    expect((await getDoc(doc(db, 'platform_config', 'launch_mode'))).get('freeLaunchMode')).toBe(true);
+    expect(await codeOf(setDoc(doc(db, 'platform_config', 'launch_mode'), { freeLaunchMode: false }))).toBe(
+      'permission-denied',
+    );
+    expect((await getDoc(doc(platform.db, 'platform_config', 'launch_mode'))).get('freeLaunchMode')).toBe(
+      true,
+    );
+  });
+
+  test('the applicant reads the own application, by id and by the userId query', async () => {
+    const { db } = await as('applicant@demo.corvano.local');
+    const found = await getDocs(
+      query(collection(db, 'partner_applications'), where('userId', '==', 'demo_applicant')),
+    );
+    expect(found.docs.map((d) => d.get('status'))).toEqual(['pending']);
+    expect(
+      await codeOf(
+        getDocs(query(collection(db, 'partner_applications'), where('userId', '==', 'demo_owner'))),
+      ),
+    ).toBe('permission-denied');
+  });
+
+  test.each([
+    ['no token', async () => null],
+    [
+      'a forged token',
+      async () => {
+        const real = await idTokenFor(platform, 'owner@demo.corvano.local');
+        const [h, , s] = real.split('.');
+        const claims = Buffer.from(
+          JSON.stringify({ sub: 'demo_owner', uid: 'demo_owner', exp: 9999999999 }),
+        ).toString('base64url');
+        return `${h}.${claims}.${s}`;
+      },
+    ],
+    ['a token of a user that does not exist', async () => 'e30.e30.e30'],
+  ])('%s reaches nothing', async (_name, token) => {
+    const handle = remoteDbWithToken(platform.connectInProcess(), await token());
+    open.push(handle);
+    expect(await codeOf(getDoc(doc(handle.db, 'restaurants', 'demo_main')))).toBe('permission-denied');
+    expect(await codeOf(getDoc(doc(handle.db, 'platform_config', 'launch_mode')))).toBe('permission-denied');
+    expect(await codeOf(setDoc(doc(handle.db, 'restaurants', 'demo_main', 'orders', 'x'), { a: 1 }))).toBe(
+      'permission-denied',
+    );
+  });
+
+  test('an expired token stops working on a connection that was signed in with it', async () => {
+    const { db } = await as('owner@demo.corvano.local');
+    expect((await getDoc(doc(db, 'restaurants', 'demo_main'))).exists()).toBe(true);
+    platform.clock.advance(2 * 60 * 60 * 1000);
+    try {
+      expect(await codeOf(getDoc(doc(db, 'restaurants', 'demo_main')))).toBe('permission-denied');
+    } finally {
+      platform.clock.advance(-2 * 60 * 60 * 1000);
+    }
+  });
+
+  test('a listener on an unassigned restaurant is refused; an allowed one follows writes', async () => {
+    const { db } = await as('cashier@demo.corvano.local');
+    const errors: string[] = [];
+    onSnapshot(
+      doc(db, 'restaurants', 'demo_branch_2'),
+      () => errors.push('delivered'),
+      (e) => errors.push(e.code),
+    );
+    const seen: string[] = [];
+    onSnapshot(query(collection(db, 'restaurants', 'demo_main', 'orders')), (s) => {
+      for (const c of s.docChanges()) seen.push(`${c.type}:${c.doc.id}`);
+    });
+    await waitFor(() => errors.length > 0, 2000, 'listener refusal');
+    expect(errors).toEqual(['permission-denied']);
+    await setDoc(doc(platform.db, 'restaurants', 'demo_main', 'orders', 'o-live'), { total: 5 });
+    await waitFor(() => seen.includes('added:o-live'), 2000, 'the order');
+  });
+
+  test('signing the connection in as another user re-checks live listeners', async () => {
+    const handle = await as('owner@demo.corvano.local');
+    const events: string[] = [];
+    onSnapshot(
+      doc(handle.db, 'restaurants', 'demo_branch_2'),
+      (s: DocumentSnapshot) => events.push(s.exists() ? 'doc' : 'none'),
+      (e) => events.push(e.code),
+    );
+    await waitFor(() => events.length === 1, 2000, 'first delivery');
+    await handle.setToken(await idTokenFor(platform, 'cashier@demo.corvano.local'));
+    await waitFor(() => events.length === 2, 2000, 'refusal');
+    expect(events).toEqual(['doc', 'permission-denied']);
+  });
+});

@@ -1,0 +1,369 @@
+/**
+ * The platform side of one database socket connection (see
+ * src/platform/database/remote-protocol.ts): signs the connection in with an
+ * ID token, checks every request and listener against the access rules and
+ * runs it on the durable database.
+ *
+ * Messages of one connection are handled strictly in arrival order. The
+ * token is verified again for every request, so an expired token or a
+ * disabled account stops working at once; listeners are checked again at
+ * every delivery and when the connection signs in anew.
+ */
+import type { DocumentRecord, QueryDescription, WriteOperation } from '../src/platform/database/driver';
+import { DatabaseError } from '../src/platform/database/errors';
+import type { ClientMessage, ServerMessage, WireError } from '../src/platform/database/remote-protocol';
+import {
+  decodeQuery,
+  decodeWrites,
+  encodeCommitResult,
+  encodeDocument,
+  encodeDocuments,
+  type JsonValue,
+} from '../src/platform/database/wire';
+import type { AccessRules, Caller, DocData, QueryDecision, QueryTarget } from './access';
+import type { DurableDriver } from './durable-driver';
+
+export interface DbSessionDeps {
+  driver: DurableDriver;
+  access: AccessRules;
+  verifyIdToken: (token: string) => Promise<{ uid: string } | null>;
+  log?: (line: string) => void;
+}
+
+export interface DbSession {
+  onMessage(text: string): void;
+  close(): void;
+  /** The signed-in user, or null. */
+  readonly uid: string | null;
+}
+
+const MAX_MESSAGE_CHARS = 8 * 1024 * 1024;
+
+function denied(message = 'Missing or insufficient permissions.'): DatabaseError {
+  return new DatabaseError('permission-denied', message);
+}
+
+function wireError(err: unknown): WireError {
+  if (err instanceof DatabaseError) return err.toJSON();
+  return { code: 'internal', message: 'The database failed to handle the request.' };
+}
+
+function parseClientMessage(text: string): ClientMessage | null {
+  if (text.length > MAX_MESSAGE_CHARS) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const m = value as Record<string, unknown>;
+  const id = typeof m.id === 'number' && Number.isSafeInteger(m.id) ? m.id : null;
+  switch (m.t) {
+    case 'auth':
+      return { t: 'auth', token: typeof m.token === 'string' ? m.token : null };
+    case 'get':
+      if (id === null || typeof m.path !== 'string') return null;
+      return {
+        t: 'get',
+        id,
+        path: m.path,
+        ...(typeof m.consistentWith === 'number' ? { consistentWith: m.consistentWith } : {}),
+      };
+    case 'query':
+    case 'listen-query':
+      return id === null ? null : { t: m.t, id, query: (m.query ?? null) as JsonValue };
+    case 'commit':
+      return id === null ? null : { t: 'commit', id, writes: (m.writes ?? null) as JsonValue };
+    case 'listen-doc':
+      return id === null || typeof m.path !== 'string' ? null : { t: 'listen-doc', id, path: m.path };
+    case 'unlisten':
+      return id === null ? null : { t: 'unlisten', id };
+    default:
+      return null;
+  }
+}
+
+/** The equality filters of a query by dotted field path. */
+export function queryTarget(query: QueryDescription): QueryTarget {
+  const equals: Record<string, unknown> = {};
+  for (const f of query.filters) if (f.op === '==') equals[f.field.join('.')] = f.value;
+  return { kind: query.collectionGroup ? 'collectionGroup' : 'collection', path: query.collection, equals };
+}
+
+async function filterDocs(decision: QueryDecision, docs: DocumentRecord[]): Promise<DocumentRecord[]> {
+  if (!decision.allowed || !decision.filter) return docs;
+  const out: DocumentRecord[] = [];
+  for (const d of docs) if (await decision.filter(d.path, (d.data ?? {}) as DocData)) out.push(d);
+  return out;
+}
+
+interface LiveListener {
+  stop: () => void;
+  /** Checks the listener against the current caller; ends it when no longer allowed. */
+  recheck: () => Promise<void>;
+}
+
+export function createDbSession(deps: DbSessionDeps, send: (text: string) => void): DbSession {
+  const { driver, access } = deps;
+  const log = deps.log ?? (() => undefined);
+  let token: string | null = null;
+  let uid: string | null = null;
+  let closed = false;
+  let chain: Promise<void> = Promise.resolve();
+  const listeners = new Map<number, LiveListener>();
+
+  function reply(message: ServerMessage): void {
+    if (!closed) send(JSON.stringify(message));
+  }
+
+  /** The caller by the current token, verified now; null when nobody (validly) signed in. */
+  async function currentCaller(): Promise<Caller | null> {
+    if (!token) return null;
+    const claims = await deps.verifyIdToken(token);
+    if (!claims) return null;
+    return access.resolveCaller(claims.uid);
+  }
+
+  async function requireCaller(): Promise<Caller> {
+    const caller = await currentCaller();
+    if (!caller) throw denied(token ? 'The sign-in is no longer valid.' : 'Sign-in required.');
+    return caller;
+  }
+
+  async function handleGet(path: string, consistentWith: number | undefined): Promise<JsonValue> {
+    const caller = await requireCaller();
+    const { doc, readVersion } = await driver.getDocument(
+      path,
+      consistentWith !== undefined ? { consistentWith } : undefined,
+    );
+    if (!(await access.canRead(caller, path, (doc.data as DocData | null) ?? null))) throw denied();
+    return { doc: encodeDocument(doc), readVersion };
+  }
+
+  async function handleQuery(json: JsonValue): Promise<JsonValue> {
+    const query = decodeQuery(json);
+    const caller = await requireCaller();
+    const decision = await access.canQuery(caller, queryTarget(query));
+    if (!decision.allowed) throw denied();
+    const { docs, readVersion } = await driver.runQuery(query);
+    return { docs: encodeDocuments(await filterDocs(decision, docs)), readVersion };
+  }
+
+  async function handleCommit(json: JsonValue): Promise<JsonValue> {
+    const writes: WriteOperation[] = decodeWrites(json);
+    const result = await driver.commitChecked(writes, async (ops, readDoc) => {
+      const caller = await requireCaller();
+      for (const op of ops) {
+        const before = await readDoc(op.path);
+        const ok = await access.canWrite(caller, {
+          op,
+          before: before.exists ? (before.data as DocData) : null,
+        });
+        if (!ok) throw denied();
+      }
+    });
+    return encodeCommitResult(result);
+  }
+
+  function startDocListener(id: number, path: string): void {
+    listeners.get(id)?.stop();
+    let stopped = false;
+    let deliveries: Promise<void> = Promise.resolve();
+    let last: DocumentRecord | null = null;
+    const end = (err: unknown) => {
+      if (stopped) return;
+      entry.stop();
+      reply({ t: 'listen-error', id, error: wireError(err) });
+    };
+    const allowed = async (doc: DocumentRecord) => {
+      const caller = await currentCaller();
+      return !!caller && (await access.canRead(caller, path, (doc.data as DocData | null) ?? null));
+    };
+    let unsubscribe: () => void = () => undefined;
+    const entry: LiveListener = {
+      stop: () => {
+        stopped = true;
+        unsubscribe();
+        if (listeners.get(id) === entry) listeners.delete(id);
+      },
+      recheck: async () => {
+        if (stopped || !last) return;
+        if (!(await allowed(last))) end(denied());
+      },
+    };
+    listeners.set(id, entry);
+    try {
+      unsubscribe = driver.listenDocument(path, {
+        next: (doc) => {
+          deliveries = deliveries.then(async () => {
+            if (stopped) return;
+            if (!(await allowed(doc))) return end(denied());
+            if (stopped) return;
+            last = doc;
+            reply({ t: 'doc', id, doc: encodeDocument(doc) });
+          });
+        },
+        error: (err) => {
+          deliveries = deliveries.then(() => end(err));
+        },
+      });
+    } catch (err) {
+      end(err);
+    }
+  }
+
+  function startQueryListener(id: number, json: JsonValue): void {
+    listeners.get(id)?.stop();
+    let query: QueryDescription;
+    try {
+      query = decodeQuery(json);
+    } catch (err) {
+      reply({ t: 'listen-error', id, error: wireError(err) });
+      return;
+    }
+    const target = queryTarget(query);
+    /** path → version of every document the app holds for this listener (null before the first result) */
+    let sent: Map<string, number> | null = null;
+    let stopped = false;
+    let deliveries: Promise<void> = Promise.resolve();
+    const end = (err: unknown) => {
+      if (stopped) return;
+      entry.stop();
+      reply({ t: 'listen-error', id, error: wireError(err) });
+    };
+    const decide = async (): Promise<QueryDecision> => {
+      const caller = await currentCaller();
+      return caller ? access.canQuery(caller, target) : { allowed: false };
+    };
+    let unsubscribe: () => void = () => undefined;
+    const entry: LiveListener = {
+      stop: () => {
+        stopped = true;
+        unsubscribe();
+        if (listeners.get(id) === entry) listeners.delete(id);
+      },
+      recheck: async () => {
+        if (stopped) return;
+        if (!(await decide()).allowed) end(denied());
+      },
+    };
+    listeners.set(id, entry);
+    // refuse before subscribing, so that a denied listener never sees a document
+    deliveries = deliveries.then(async () => {
+      if (!(await decide()).allowed) return end(denied());
+      if (stopped) return;
+      try {
+        unsubscribe = driver.listenQuery(query, {
+          next: (delivery) => {
+            deliveries = deliveries.then(async () => {
+              if (stopped) return;
+              const decision = await decide();
+              if (!decision.allowed) return end(denied());
+              const docs = await filterDocs(decision, delivery.docs);
+              if (stopped) return;
+              if (sent === null) {
+                reply({ t: 'docs', id, docs: encodeDocuments(docs) });
+              } else {
+                // after the full first result, only what changed against the last message
+                const present = new Set(docs.map((d) => d.path));
+                const removed = [...sent.keys()].filter((p) => !present.has(p));
+                const upserts = docs.filter((d) => sent?.get(d.path) !== d.version);
+                if (removed.length === 0 && upserts.length === 0) return;
+                reply({ t: 'delta', id, removed, upserts: encodeDocuments(upserts) });
+              }
+              sent = new Map(docs.map((d) => [d.path, d.version]));
+            });
+          },
+          error: (err) => {
+            deliveries = deliveries.then(() => end(err));
+          },
+        });
+        if (stopped) unsubscribe();
+      } catch (err) {
+        end(err);
+      }
+    });
+  }
+
+  async function handle(m: ClientMessage): Promise<void> {
+    switch (m.t) {
+      case 'auth': {
+        token = m.token;
+        const claims = token ? await deps.verifyIdToken(token) : null;
+        uid = claims?.uid ?? null;
+        if (token && !claims) token = null; // a refused token counts as signed out
+        reply({ t: 'auth', ok: !!claims || m.token === null, uid });
+        for (const l of [...listeners.values()]) await l.recheck();
+        return;
+      }
+      case 'get':
+      case 'query':
+      case 'commit': {
+        try {
+          const value =
+            m.t === 'get'
+              ? await handleGet(m.path, m.consistentWith)
+              : m.t === 'query'
+                ? await handleQuery(m.query)
+                : await handleCommit(m.writes);
+          reply({ t: 'result', id: m.id, ok: true, value });
+        } catch (err) {
+          if (!(err instanceof DatabaseError)) log(`[LocalDatabase] ${m.t} failed: ${String(err)}`);
+          reply({ t: 'result', id: m.id, ok: false, error: wireError(err) });
+        }
+        return;
+      }
+      case 'listen-doc': {
+        // refuse before subscribing, so that a denied listener never sees a document
+        let caller: Caller | null = null;
+        try {
+          caller = await requireCaller();
+        } catch (err) {
+          reply({ t: 'listen-error', id: m.id, error: wireError(err) });
+          return;
+        }
+        const current = await driver.getDocument(m.path).catch((err: unknown) => err);
+        if (current instanceof Error || !current) {
+          reply({ t: 'listen-error', id: m.id, error: wireError(current) });
+          return;
+        }
+        const { doc } = current as { doc: DocumentRecord };
+        if (!(await access.canRead(caller, m.path, (doc.data as DocData | null) ?? null))) {
+          reply({ t: 'listen-error', id: m.id, error: wireError(denied()) });
+          return;
+        }
+        startDocListener(m.id, m.path);
+        return;
+      }
+      case 'listen-query':
+        startQueryListener(m.id, m.query);
+        return;
+      case 'unlisten':
+        listeners.get(m.id)?.stop();
+        return;
+    }
+  }
+
+  return {
+    get uid() {
+      return uid;
+    },
+    onMessage(text: string) {
+      if (closed) return;
+      const m = parseClientMessage(text);
+      if (!m) {
+        log('[LocalDatabase] ignoring a malformed socket message');
+        return;
+      }
+      chain = chain
+        .then(() => handle(m))
+        .catch((err: unknown) => log(`[LocalDatabase] socket message failed: ${String(err)}`));
+    },
+    close() {
+      if (closed) return;
+      closed = true;
+      for (const l of [...listeners.values()]) l.stop();
+    },
+  };
+}

@@ -1,0 +1,74 @@
+/**
+ * Runs the local platform: `npx tsx local-platform/main.ts`.
+ *
+ * Settings: CORVANO_PORT (8787), CORVANO_DATA_DIR (.corvano-local),
+ * CORVANO_WEB_DIR (dist), CORVANO_DEMO_PASSWORD (else generated once and
+ * kept in the data folder). Listens on 127.0.0.1 only.
+ */
+import { startLocalPlatform } from './server';
+
+class SettingError extends Error {}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 8787;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new SettingError(`CORVANO_PORT must be a port number, not "${value}"`);
+  }
+  return port;
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const started = await startLocalPlatform({
+    port: parsePort(env.CORVANO_PORT),
+    dataDir: env.CORVANO_DATA_DIR || '.corvano-local',
+    webDir: env.CORVANO_WEB_DIR || 'dist',
+    settings: { ...env },
+  });
+  const { platform } = started;
+  console.log(`Corvano local platform on ${started.url}`);
+  console.log(`[LocalPlatform] data folder: ${platform.ctx.dataDir}`);
+  if (platform.seed.signIns.length > 0) {
+    const pw = platform.demoPassword;
+    const note =
+      pw.source === 'setting'
+        ? ' (from CORVANO_DEMO_PASSWORD)'
+        : ` (kept in ${platform.ctx.dataDir}/demo-password)`;
+    const password =
+      !platform.seed.seededNow && pw.source === 'generated'
+        ? '(the password set at the first start)'
+        : pw.password;
+    console.log(`Demo sign-ins, password: ${password}${note}`);
+    const width = Math.max(...platform.seed.signIns.map((s) => s.email.length));
+    for (const s of platform.seed.signIns) console.log(`  ${s.email.padEnd(width)}  ${s.role}`);
+  }
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`[LocalPlatform] ${signal}: stopping`);
+    started
+      .close()
+      .then(() => process.exit(0))
+      .catch((err: unknown) => {
+        console.error('[LocalPlatform] stop failed:', err);
+        process.exit(1);
+      });
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((err: unknown) => {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (err instanceof SettingError) {
+    console.error(`[LocalPlatform] ${err.message}`);
+  } else if (code === 'EADDRINUSE') {
+    console.error(`[LocalPlatform] the port is already in use; set CORVANO_PORT to another one`);
+  } else {
+    console.error('[LocalPlatform] failed to start:', err);
+  }
+  process.exit(1);
+});

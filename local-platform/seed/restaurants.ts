@@ -1,0 +1,78 @@
+/** Seed area: the demo organisation's restaurants and their configuration documents. */
+import { doc, setDoc, Timestamp } from '../../src/platform/database';
+import type { SeedContext } from './index';
+import { DEMO_BRANCH_RESTAURANT_ID, DEMO_MAIN_RESTAURANT_ID, DEMO_ORG_ID } from './demo-ids';
+
+const WEEK = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;
+
+function weeklyHours(open: string, close: string, fridayClose: string) {
+  const schedule: Record<string, { open: string; close: string; isClosed: boolean }> = {};
+  for (const day of WEEK)
+    schedule[day] = { open, close: day === 'friday' ? fridayClose : close, isClosed: false };
+  return { isAlwaysOpen: false, schedule, holidays: [] as { date: string; reason: string }[] };
+}
+
+interface DemoRestaurant {
+  id: string;
+  name: string;
+  city: string;
+  address: string;
+  hours: ReturnType<typeof weeklyHours>;
+}
+
+const RESTAURANTS: DemoRestaurant[] = [
+  {
+    id: DEMO_MAIN_RESTAURANT_ID,
+    name: 'Corvano Demo Kitchen',
+    city: 'Lahore',
+    address: '12 Main Boulevard, Gulberg III',
+    hours: weeklyHours('11:00', '23:00', '01:00'),
+  },
+  {
+    id: DEMO_BRANCH_RESTAURANT_ID,
+    name: 'Corvano Demo Kitchen - DHA',
+    city: 'Lahore',
+    address: '45 Y Block, DHA Phase 3',
+    hours: weeklyHours('12:00', '23:30', '00:30'),
+  },
+];
+
+export async function seedRestaurants(ctx: SeedContext): Promise<void> {
+  const now = Timestamp.fromMillis(ctx.now());
+  for (const r of RESTAURANTS) {
+    await setDoc(doc(ctx.db, 'restaurants', r.id), {
+      name: r.name,
+      organizationId: DEMO_ORG_ID,
+      address: r.address,
+      city: r.city,
+      state: 'Punjab',
+      country: 'PK',
+      currency: 'PKR',
+      currencyCode: 'PKR',
+      deliveryRadiusKm: 8,
+      deliveryFee: 150,
+      minDeliveryOrder: 500,
+      timezone: 'Asia/Karachi',
+      isOpen: true,
+      isAcceptingOrders: true,
+      isPaused: false,
+      pausedUntil: null,
+      pauseReason: null,
+      busyMode: { enabled: false, additionalMinutes: 15 },
+      defaultPrepMinutes: 20,
+      serviceModes: { deliveryEnabled: true, pickupEnabled: true, dineInEnabled: true },
+      operatingHours: r.hours,
+      status: 'active',
+      createdAt: now,
+      updatedAt: now,
+    });
+    await setDoc(doc(ctx.db, 'restaurants', r.id, 'config', 'operatingHours'), r.hours);
+    await setDoc(doc(ctx.db, 'restaurants', r.id, 'config', 'daySession'), {
+      status: 'OPEN',
+      isOpen: true,
+      businessDate: ctx.localDate('Asia/Karachi'),
+      openedAt: now,
+      businessDayId: `${r.id}_${ctx.localDate('Asia/Karachi')}`,
+    });
+  }
+}

@@ -1,0 +1,272 @@
+/**
+ * The local platform: database, authentication, file storage, the backend
+ * API and the app's web export behind one address.
+ *
+ *   /db          WebSocket of the remote database driver
+ *   /auth/…      accounts and tokens
+ *   /storage/…   files
+ *   /api/…       the backend endpoints
+ *   everything else: the web export (single-page app)
+ *
+ * `createLocalPlatform` builds it in-process (tests call `handle` and
+ * `connectInProcess`); `startLocalPlatform` also listens on a port.
+ */
+import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { Duplex } from 'node:stream';
+import { serve, type ServerType } from '@hono/node-server';
+import { Hono } from 'hono';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { createDatabase, type Database } from '../src/platform/database/references';
+import { createMemoryEngine } from '../src/platform/database/memory-engine';
+import type { RemoteTransport } from '../src/platform/database/remote-protocol';
+import { createAccessRules, type AccessRules, type DocData } from './access';
+import { createApiRouter } from './api';
+import { authRoutes, createLocalAuthService, type LocalAuthService } from './auth/service';
+import {
+  createPlatformClock,
+  type PlatformClock,
+  type PlatformContext,
+  type PlatformSettings,
+} from './context';
+import { createDbSession, type DbSession } from './db-session';
+import { demoPasswordFor, type DemoPassword } from './demo-password';
+import { openDurableDriver, type DurableDriver } from './durable-driver';
+import { seedIfFresh, type SeedOutcome } from './seed';
+import { createLocalStorageService, storageRoutes, type LocalStorageService } from './storage/service';
+import { serveWebExport } from './web';
+
+export interface LocalPlatformOptions {
+  /** The data folder; created when missing. */
+  dataDir: string;
+  /** The clock (epoch ms); real time by default. `clock` of the platform can move it either way. */
+  now?: () => number;
+  /** process.env-like settings (CORVANO_DEMO_PASSWORD …). */
+  settings?: PlatformSettings;
+  /** Folder of the web export; settings.CORVANO_WEB_DIR or "dist" by default. */
+  webDir?: string;
+  /** Write the demo data into a fresh data folder (default true). */
+  seed?: boolean;
+  log?: (line: string) => void;
+  /** scrypt cost of password hashes (tests lower it). */
+  scryptCost?: number;
+  /** Compact the journal into a snapshot past this size (bytes). */
+  compactAfterBytes?: number;
+}
+
+export interface LocalPlatform {
+  /** Answers one HTTP request, in the style of fetch. */
+  handle(request: Request): Promise<Response>;
+  /** The durable database driver (engine behind the journal). */
+  engine: DurableDriver;
+  /** Admin database handle (no access checks). */
+  db: Database;
+  auth: LocalAuthService;
+  storage: LocalStorageService;
+  access: AccessRules;
+  ctx: PlatformContext;
+  clock: PlatformClock;
+  seed: SeedOutcome;
+  demoPassword: DemoPassword;
+  /** A database transport that reaches this platform without a socket (same protocol and rules). */
+  connectInProcess(): RemoteTransport;
+  /** Opens a database session for a connection; `send` delivers the platform's messages. */
+  openDbSession(send: (text: string) => void, onDropped: () => void): DbSession;
+  /** Drops every open database connection (tests of reconnects). */
+  dropConnections(): void;
+  /** While false, new database connections are refused. */
+  setAcceptingConnections(accepting: boolean): void;
+  isAcceptingConnections(): boolean;
+  close(): Promise<void>;
+}
+
+export async function createLocalPlatform(options: LocalPlatformOptions): Promise<LocalPlatform> {
+  const settings: PlatformSettings = options.settings ?? {};
+  const log = options.log ?? ((line: string) => console.log(line));
+  const dataDir = path.resolve(options.dataDir);
+  fs.mkdirSync(dataDir, { recursive: true });
+  const webDir = path.resolve(options.webDir ?? settings.CORVANO_WEB_DIR ?? 'dist');
+  const clock = createPlatformClock(options.now ?? Date.now);
+  const now = () => clock.now();
+
+  const memoryEngine = createMemoryEngine({ now });
+  const engine = await openDurableDriver({
+    engine: memoryEngine,
+    dir: path.join(dataDir, 'db'),
+    compactAfterBytes: options.compactAfterBytes,
+    log,
+  });
+  const db = createDatabase(memoryEngine, { ownsDriver: false });
+  const auth = await createLocalAuthService({ dataDir, now, log, scryptCost: options.scryptCost });
+  const storage = await createLocalStorageService({ dataDir, now });
+  const access = createAccessRules(async (p) => {
+    const { doc } = memoryEngine.readDocument(p);
+    return doc.exists ? (doc.data as DocData) : null;
+  });
+  const ctx: PlatformContext = { engine, db, auth, storage, dataDir, now, settings, access, log };
+
+  const app = new Hono();
+  app.route('/auth', authRoutes(auth, { mountPath: '/auth' }));
+  app.route(
+    '/storage',
+    storageRoutes(storage, {
+      verifyIdToken: (t) => auth.verifyIdToken(t),
+      canWrite: (uid, objectPath) => access.canWriteObject(uid, objectPath),
+      mountPath: '/storage',
+    }),
+  );
+  app.route('/', createApiRouter(ctx));
+  app.all('*', (c) => serveWebExport(c.req.raw, webDir));
+
+  const demoPassword = demoPasswordFor(dataDir, settings.CORVANO_DEMO_PASSWORD);
+  const seed =
+    options.seed === false
+      ? { seededNow: false, signIns: [] }
+      : await seedIfFresh(ctx, demoPassword.password);
+
+  const connections = new Set<{ drop: () => void }>();
+  let accepting = true;
+  let closed = false;
+
+  const sessionDeps = {
+    driver: engine,
+    access,
+    verifyIdToken: (t: string) => auth.verifyIdToken(t),
+    log,
+  };
+
+  function openDbSession(send: (text: string) => void, onDropped: () => void): DbSession {
+    const session = createDbSession(sessionDeps, send);
+    const conn = {
+      drop: () => {
+        connections.delete(conn);
+        session.close();
+        onDropped();
+      },
+    };
+    connections.add(conn);
+    const close = session.close.bind(session);
+    return {
+      get uid() {
+        return session.uid;
+      },
+      onMessage: (text) => session.onMessage(text),
+      close: () => {
+        connections.delete(conn);
+        close();
+      },
+    };
+  }
+
+  function connectInProcess(): RemoteTransport {
+    return (handlers) => {
+      let open = true;
+      const later = (fn: () => void) => queueMicrotask(() => fn());
+      if (!accepting || closed) {
+        later(() => handlers.onClose());
+        return { send: () => undefined, close: () => undefined };
+      }
+      const end = () => {
+        if (!open) return;
+        open = false;
+        later(() => handlers.onClose());
+      };
+      const session = openDbSession((text) => later(() => open && handlers.onMessage(text)), end);
+      later(() => open && handlers.onOpen());
+      return {
+        send: (text) => later(() => open && session.onMessage(text)),
+        close: () => {
+          session.close();
+          end();
+        },
+      };
+    };
+  }
+
+  return {
+    handle: async (request) => app.fetch(request),
+    engine,
+    db,
+    auth,
+    storage,
+    access,
+    ctx,
+    clock,
+    seed,
+    demoPassword,
+    connectInProcess,
+    openDbSession,
+    dropConnections: () => {
+      for (const c of [...connections]) c.drop();
+    },
+    setAcceptingConnections: (on) => {
+      accepting = on;
+    },
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      for (const c of [...connections]) c.drop();
+      await auth.flush();
+      await engine.close();
+    },
+    isAcceptingConnections: () => accepting && !closed,
+  };
+}
+
+export interface StartedPlatform {
+  platform: LocalPlatform;
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export async function startLocalPlatform(
+  options: LocalPlatformOptions & { port?: number; hostname?: string },
+): Promise<StartedPlatform> {
+  const platform = await createLocalPlatform(options);
+  const hostname = options.hostname ?? '127.0.0.1';
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
+
+  const server: ServerType = await new Promise((resolve, reject) => {
+    const s = serve({ fetch: platform.handle, port: options.port ?? 8787, hostname }, () => resolve(s));
+    s.once('error', reject);
+  });
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (pathname !== '/db' || !platform.isAcceptingConnections()) {
+      socket.write('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
+      const session = platform.openDbSession(
+        (text) => {
+          if (ws.readyState === ws.OPEN) ws.send(text);
+        },
+        () => ws.terminate(),
+      );
+      ws.on('message', (data, isBinary) => {
+        if (!isBinary) session.onMessage(data.toString());
+      });
+      ws.on('close', () => session.close());
+      ws.on('error', () => session.close());
+    });
+  });
+
+  const port = (server.address() as AddressInfo).port;
+  return {
+    platform,
+    url: `http://${hostname}:${port}`,
+    port,
+    close: async () => {
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await platform.close();
+    },
+  };
+}

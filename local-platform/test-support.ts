@@ -1,0 +1,74 @@
+/** Helpers for the local platform's own tests: a platform in a fresh folder and signed-in database handles. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createDatabase, type Database } from '../src/platform/database/references';
+import { createRemoteDriver, type RemoteDriver } from '../src/platform/database/remote-driver';
+import type { RemoteTransport } from '../src/platform/database/remote-protocol';
+import { createLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from './server';
+
+export const TEST_DEMO_PASSWORD = 'demo-pass-1234';
+
+export function tempDataDir(prefix = 'corvano-lp-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export async function createTestLocalPlatform(
+  options: Partial<LocalPlatformOptions> = {},
+): Promise<LocalPlatform> {
+  const dataDir = options.dataDir ?? tempDataDir();
+  return createLocalPlatform({
+    dataDir,
+    webDir: path.join(dataDir, 'no-web'),
+    log: () => undefined,
+    scryptCost: 1024,
+    ...options,
+    settings: { CORVANO_DEMO_PASSWORD: TEST_DEMO_PASSWORD, ...(options.settings ?? {}) },
+  });
+}
+
+export async function idTokenFor(
+  platform: LocalPlatform,
+  email: string,
+  password = TEST_DEMO_PASSWORD,
+): Promise<string> {
+  return (await platform.auth.signIn({ email, password })).idToken;
+}
+
+export interface SignedInDb {
+  db: Database;
+  driver: RemoteDriver;
+  /** Replaces the token the handle sends (null signs it out). */
+  setToken(token: string | null): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A remote database handle whose connection is signed in with `token`. */
+export function remoteDbWithToken(transport: RemoteTransport, token: string | null): SignedInDb {
+  let current = token;
+  const driver = createRemoteDriver({
+    transport,
+    getIdToken: async () => current,
+    reconnectDelay: { min: 10, max: 50 },
+    log: () => undefined,
+  });
+  const db = createDatabase(driver);
+  return {
+    db,
+    driver,
+    setToken: async (t) => {
+      current = t;
+      await driver.refreshAuth();
+    },
+    close: () => driver.close(),
+  };
+}
+
+/** Resolves when `predicate` holds, polling every few ms (fails after `ms`). */
+export async function waitFor(predicate: () => boolean, ms = 3000, what = 'condition'): Promise<void> {
+  const start = Date.now();
+  while (!predicate()) {
+    if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
