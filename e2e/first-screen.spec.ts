@@ -2,5 +2,6 @@ import { expect, test } from '@playwright/test';
 
 test('the app opens in the browser and shows its first screen', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('Corvano Partner').first()).toBeVisible();
+  // signed out, the app's first screen is the welcome screen
+  await expect(page.getByText('Welcome', { exact: true })).toBeVisible();
 });

@@ -1,0 +1,5 @@
+import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+
+export default function InvoicesScreen() {
+  return <ComingSoonScreen title="Invoices" />;
+}

@@ -1,0 +1,3 @@
+import { BusinessHoursScreen } from '@/components/operations/business-hours-screen';
+
+export default BusinessHoursScreen;
