@@ -17,12 +17,13 @@ import * as deviceTokens from './device-tokens';
 import * as storeSettings from './store-settings';
 import * as profile from './profile';
 import * as partnerRegister from './partner-register';
+import * as tutorials from './tutorials';
 
 export interface ApiFamily {
   register(app: Hono, ctx: PlatformContext): void;
 }
 
-export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens];
+export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials];
 
 export function createApiRouter(ctx: PlatformContext): Hono {
   const app = new Hono();

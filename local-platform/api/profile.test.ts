@@ -44,11 +44,20 @@ describe('GET', () => {
   it('answers the seeded profile with its branches, cuisines and the manage flag', async () => {
     const { status, json } = await call('GET', { query: `?restaurantId=${MAIN}` });
     expect(status).toBe(200);
-    expect(json.profile).toMatchObject({ id: MAIN, name: 'Corvano Demo Kitchen', address: '12 Main Boulevard, Gulberg III', currency: 'PKR' });
-    expect((json.availableBranches as { id: string }[]).map((b) => b.id).sort()).toEqual([BRANCH, MAIN].sort());
+    expect(json.profile).toMatchObject({
+      id: MAIN,
+      name: 'Corvano Demo Kitchen',
+      address: '12 Main Boulevard, Gulberg III',
+      currency: 'PKR',
+    });
+    expect((json.availableBranches as { id: string }[]).map((b) => b.id).sort()).toEqual(
+      [BRANCH, MAIN].sort(),
+    );
     expect(json.worldCuisines).toHaveLength(17);
     expect(json.canManage).toBe(true);
-    expect((await call('GET', { query: `?restaurantId=${MAIN}`, token: cashierToken })).json.canManage).toBe(false);
+    expect((await call('GET', { query: `?restaurantId=${MAIN}`, token: cashierToken })).json.canManage).toBe(
+      false,
+    );
   });
 
   it.each([
@@ -63,11 +72,17 @@ describe('GET', () => {
 
 describe('update_profile', () => {
   it('writes checked fields, merges social links key by key and answers the profile', async () => {
-    const { status, json } = await update({ tagline: '  Hot off the grill ', socialLinks: { facebook: 'https://fb.example/demo' } });
+    const { status, json } = await update({
+      tagline: '  Hot off the grill ',
+      socialLinks: { facebook: 'https://fb.example/demo' },
+    });
     expect(status).toBe(200);
     const stored = await restaurant();
     expect(stored.tagline).toBe('Hot off the grill');
-    expect(stored.socialLinks).toMatchObject({ instagram: 'https://instagram.com/corvano.demo', facebook: 'https://fb.example/demo' });
+    expect(stored.socialLinks).toMatchObject({
+      instagram: 'https://instagram.com/corvano.demo',
+      facebook: 'https://fb.example/demo',
+    });
     expect(json.profile).toMatchObject({ tagline: 'Hot off the grill' });
     expect(json.completeness).toMatchObject({ total: 6 });
   });
@@ -99,7 +114,10 @@ describe('update_profile', () => {
   });
 
   it('copies brand fields to the other branches and keeps branch fields on this one', async () => {
-    const { json } = await update({ description: 'One story for all', phone: '+92 300 0000000' }, { applyToAllBranches: true });
+    const { json } = await update(
+      { description: 'One story for all', phone: '+92 300 0000000' },
+      { applyToAllBranches: true },
+    );
     expect(json.message).toBe('Profile updated for 2 branches.');
     const branch = await restaurant(BRANCH);
     expect(branch.description).toBe('One story for all');
@@ -111,20 +129,31 @@ describe('update_profile', () => {
 describe('gallery', () => {
   it('adds and removes photos and answers the whole gallery', async () => {
     const added = await call('POST', {
-      body: { restaurantId: MAIN, action: 'add_gallery_photo', photo: { url: 'https://img.example/a.webp', caption: 'Grill' } },
+      body: {
+        restaurantId: MAIN,
+        action: 'add_gallery_photo',
+        photo: { url: 'https://img.example/a.webp', caption: 'Grill' },
+      },
     });
     expect(added.status).toBe(200);
     const gallery = added.json.gallery as { id: string; url: string; caption: string; createdAt: string }[];
-    expect(gallery).toEqual([expect.objectContaining({ url: 'https://img.example/a.webp', caption: 'Grill' })]);
+    expect(gallery).toEqual([
+      expect.objectContaining({ url: 'https://img.example/a.webp', caption: 'Grill' }),
+    ]);
     expect(gallery[0].createdAt).toMatch(/^\d{4}-\d\d-\d\dT/);
 
-    const removed = await call('POST', { body: { restaurantId: MAIN, action: 'remove_gallery_photo', photoId: gallery[0].id } });
+    const removed = await call('POST', {
+      body: { restaurantId: MAIN, action: 'remove_gallery_photo', photoId: gallery[0].id },
+    });
     expect(removed.json.gallery).toEqual([]);
     expect((await getDocs(collection(platform.db, 'restaurants', MAIN, 'gallery'))).size).toBe(0);
   });
 
   it.each([
-    [{ action: 'add_gallery_photo', photo: { url: 'file:///x.jpg' } }, 'photo.url must be an http(s) address'],
+    [
+      { action: 'add_gallery_photo', photo: { url: 'file:///x.jpg' } },
+      'photo.url must be an http(s) address',
+    ],
     [{ action: 'remove_gallery_photo', photoId: '../x' }, 'photoId is required'],
     [{ action: 'drop_tables' }, 'Unknown action "drop_tables"'],
   ])('refuses %j', async (body, error) => {

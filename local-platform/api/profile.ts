@@ -51,7 +51,8 @@ export const MAX_TEXT_LENGTH = 300;
 export const MAX_STORY_LENGTH = 3000;
 export const MAX_URL_LENGTH = 2048;
 export const MAX_CUISINES = 20;
-export const PROFILE_EDIT_FORBIDDEN_TEXT = 'Your role does not have permission to edit the restaurant profile.';
+export const PROFILE_EDIT_FORBIDDEN_TEXT =
+  'Your role does not have permission to edit the restaurant profile.';
 
 type Fields = Record<string, unknown>;
 
@@ -106,7 +107,8 @@ const flag: FieldCheck = (value, name) => {
 
 const email: FieldCheck = (value, name) => {
   const v = plainText(MAX_TEXT_LENGTH)(value, name) as string;
-  if (v !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v)) throw new BadRequest(`updates.${name} must be an e-mail address`);
+  if (v !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v))
+    throw new BadRequest(`updates.${name} must be an e-mail address`);
   return v;
 };
 
@@ -116,7 +118,8 @@ const socialLinks: FieldCheck = (value, name) => {
   if (!isRecord(value)) throw new BadRequest(`updates.${name} must be an object`);
   const out: Fields = {};
   for (const [key, link] of Object.entries(value)) {
-    if (!(SOCIAL_KEYS as readonly string[]).includes(key)) throw new BadRequest(`updates.${name} has an unknown link "${key.slice(0, 40)}"`);
+    if (!(SOCIAL_KEYS as readonly string[]).includes(key))
+      throw new BadRequest(`updates.${name} has an unknown link "${key.slice(0, 40)}"`);
     out[key] = plainText(MAX_URL_LENGTH)(link, `${name}.${key}`);
   }
   return out;
@@ -167,7 +170,16 @@ const FIELD_CHECKS: Record<string, FieldCheck> = {
 };
 
 /** Fields that belong to the brand and follow "apply to all branches". */
-const BRAND_FIELDS = new Set(['name', 'tagline', 'description', 'cuisine', 'logoUrl', 'headerImageUrl', 'socialLinks', 'priceParityVerified']);
+const BRAND_FIELDS = new Set([
+  'name',
+  'tagline',
+  'description',
+  'cuisine',
+  'logoUrl',
+  'headerImageUrl',
+  'socialLinks',
+  'priceParityVerified',
+]);
 
 export function checkProfileUpdates(value: unknown): Fields {
   if (!isRecord(value)) throw new BadRequest('updates must be an object');
@@ -218,10 +230,13 @@ async function profileAnswer(ctx: PlatformContext, rid: string, fields: Fields) 
 async function reachableBranches(ctx: PlatformContext, uid: string, rid: string, fields: Fields) {
   const org = text(fields.organizationId) ?? text(fields.orgId);
   if (!org) return [];
-  const snap = await getDocs(query(collection(ctx.db, 'restaurants'), where('organizationId', '==', org), limit(MAX_BRANCHES)));
+  const snap = await getDocs(
+    query(collection(ctx.db, 'restaurants'), where('organizationId', '==', org), limit(MAX_BRANCHES)),
+  );
   const out: { id: string; data: Fields }[] = [];
   for (const d of snap.docs) {
-    if (d.id === rid || (await ctx.access.canUseRestaurant(uid, d.id))) out.push({ id: d.id, data: d.data() ?? {} });
+    if (d.id === rid || (await ctx.access.canUseRestaurant(uid, d.id)))
+      out.push({ id: d.id, data: d.data() ?? {} });
   }
   return out;
 }
@@ -242,7 +257,12 @@ async function handleGet(c: Context, ctx: PlatformContext): Promise<Response> {
     ...(await profileAnswer(ctx, rid, fields)),
     availableBranches: branches.map(({ id, data }) => {
       const name = text(data.name) ?? text(data.restaurantName) ?? '';
-      return { id, name, branchDisplayName: text(data.branchDisplayName) ?? name, city: text(data.city) ?? '' };
+      return {
+        id,
+        name,
+        branchDisplayName: text(data.branchDisplayName) ?? name,
+        city: text(data.city) ?? '',
+      };
     }),
     worldCuisines: [...PROFILE_WORLD_CUISINES],
     canManage: await mayManage(ctx, who.caller.uid),
@@ -255,17 +275,20 @@ async function handleGet(c: Context, ctx: PlatformContext): Promise<Response> {
 function checkPhoto(value: unknown): { url: string; caption: string } {
   if (!isRecord(value)) throw new BadRequest('photo must be an object');
   const url = typeof value.url === 'string' ? value.url.trim() : '';
-  if (!/^https?:\/\/\S+$/i.test(url) || url.length > MAX_URL_LENGTH) throw new BadRequest('photo.url must be an http(s) address');
+  if (!/^https?:\/\/\S+$/i.test(url) || url.length > MAX_URL_LENGTH)
+    throw new BadRequest('photo.url must be an http(s) address');
   if (value.caption !== undefined && value.caption !== null && typeof value.caption !== 'string') {
     throw new BadRequest('photo.caption must be text');
   }
   const caption = typeof value.caption === 'string' ? value.caption.trim() : '';
-  if (caption.length > MAX_TEXT_LENGTH) throw new BadRequest(`photo.caption must be at most ${MAX_TEXT_LENGTH} characters`);
+  if (caption.length > MAX_TEXT_LENGTH)
+    throw new BadRequest(`photo.caption must be at most ${MAX_TEXT_LENGTH} characters`);
   return { url, caption };
 }
 
 function checkPhotoId(value: unknown): string {
-  if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(value)) throw new BadRequest('photoId is required');
+  if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(value))
+    throw new BadRequest('photoId is required');
   return value;
 }
 
@@ -316,9 +339,14 @@ async function handlePost(c: Context, ctx: PlatformContext): Promise<Response> {
       }
       case 'add_gallery_photo': {
         const photo = checkPhoto(body.photo);
-        const count = (await getDocs(query(collection(ctx.db, 'restaurants', rid, 'gallery'), limit(GALLERY_LIMIT)))).size;
+        const count = (
+          await getDocs(query(collection(ctx.db, 'restaurants', rid, 'gallery'), limit(GALLERY_LIMIT)))
+        ).size;
         if (count >= GALLERY_LIMIT) throw new BadRequest(`The gallery holds at most ${GALLERY_LIMIT} photos`);
-        await addDoc(collection(ctx.db, 'restaurants', rid, 'gallery'), { ...photo, createdAt: serverTimestamp() });
+        await addDoc(collection(ctx.db, 'restaurants', rid, 'gallery'), {
+          ...photo,
+          createdAt: serverTimestamp(),
+        });
         return ok(c, await galleryAnswer(ctx, rid));
       }
       case 'remove_gallery_photo': {
@@ -327,7 +355,11 @@ async function handlePost(c: Context, ctx: PlatformContext): Promise<Response> {
         return ok(c, await galleryAnswer(ctx, rid));
       }
       default:
-        throw new BadRequest(typeof body.action === 'string' && body.action !== '' ? `Unknown action "${body.action.slice(0, 40)}"` : 'action is required');
+        throw new BadRequest(
+          typeof body.action === 'string' && body.action !== ''
+            ? `Unknown action "${body.action.slice(0, 40)}"`
+            : 'action is required',
+        );
     }
   } catch (error) {
     if (error instanceof BadRequest) return fail(c, 400, error.message);

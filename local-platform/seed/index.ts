@@ -12,6 +12,7 @@ import { seedGoogleAccounts } from './google-accounts';
 import { seedRestaurants } from './restaurants';
 import { seedStoreSettings } from './store-settings';
 import { seedProfiles } from './profiles';
+import { seedTutorials } from './tutorials';
 
 export interface DemoSignIn {
   email: string;
@@ -35,6 +36,7 @@ export const SEED_AREAS: { name: string; run: SeedArea }[] = [
   { name: 'google-accounts', run: seedGoogleAccounts },
   { name: 'accounts', run: seedAccounts },
   { name: 'account-cases', run: seedAccountCases },
+  { name: 'tutorials', run: seedTutorials },
 ];
 
 const MARKER = 'seeded.json';

@@ -22,7 +22,10 @@ function asFlag(value: unknown): boolean | null {
 export function addNetworkStateListener(listener: (state: NetworkState) => void): () => void {
   try {
     const unsubscribe = NetInfo.addEventListener((state) => {
-      listener({ isConnected: asFlag(state?.isConnected), isInternetReachable: asFlag(state?.isInternetReachable) });
+      listener({
+        isConnected: asFlag(state?.isConnected),
+        isInternetReachable: asFlag(state?.isInternetReachable),
+      });
     });
     return () => {
       try {

@@ -1,0 +1,148 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { NetworkState } from '@/platform/network';
+import { OfflineBanner } from './offline-banner';
+import {
+  registerOfflineReplayHandler,
+  useOfflineQueueStore,
+  type QueuedOrderAction,
+} from '@/stores/offline-queue-store';
+
+jest.mock('@/platform/backend-setup', () => ({
+  auth: { currentUser: { uid: 'u1' } },
+  db: null,
+  storage: null,
+  API_BASE_URL: '',
+}));
+
+const mockListeners = new Set<(state: NetworkState) => void>();
+jest.mock('@/platform/network', () => ({
+  addNetworkStateListener: (listener: (state: NetworkState) => void) => {
+    mockListeners.add(listener);
+    return () => mockListeners.delete(listener);
+  },
+}));
+
+async function deliver(online: boolean) {
+  await act(async () => {
+    for (const l of [...mockListeners]) l({ isConnected: online, isInternetReachable: online });
+    await Promise.resolve();
+  });
+}
+
+function queued(orderId: string, userId = 'u1'): QueuedOrderAction {
+  return {
+    id: `oq_1_${orderId}`,
+    restaurantId: 'r1',
+    orderId,
+    action: 'accept',
+    extraPayload: null,
+    createdAt: '',
+    attempts: 0,
+    userId,
+  };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  useOfflineQueueStore.setState({
+    activeRestaurantId: 'r1',
+    items: [],
+    isLoaded: true,
+    isSyncing: false,
+    droppedActions: [],
+  });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const strip = () => screen.queryByText(/./);
+
+/** Renders the banner and lets its icon font settle. */
+async function renderBanner() {
+  render(<OfflineBanner />);
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+describe('OfflineBanner', () => {
+  it.each([
+    [[], 'NO INTERNET CONNECTION — Actions will queue safely until reconnected'],
+    [['o1'], 'OFFLINE — 1 order action queued for auto-sync'],
+    [['o1', 'o2'], 'OFFLINE — 2 order actions queued for auto-sync'],
+  ])('offline with queued %j shows "%s"', async (orders, text) => {
+    useOfflineQueueStore.setState({ items: orders.map((o) => queued(o)) });
+    await renderBanner();
+    await deliver(false);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('shows the restored strip for 3 s after reconnecting, and hides it at once when offline again', async () => {
+    await renderBanner();
+    expect(strip()).toBeNull();
+    await deliver(false);
+    await deliver(true);
+    expect(screen.getByText('INTERNET RESTORED — Connected to live kitchen stream.')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2999));
+    expect(screen.getByText('INTERNET RESTORED — Connected to live kitchen stream.')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(strip()).toBeNull();
+
+    await deliver(false);
+    await deliver(true);
+    act(() => jest.advanceTimersByTime(1000));
+    await deliver(false);
+    expect(
+      screen.getByText('NO INTERNET CONNECTION — Actions will queue safely until reconnected'),
+    ).toBeTruthy();
+    await deliver(true);
+    act(() => jest.advanceTimersByTime(2500));
+    expect(screen.getByText('INTERNET RESTORED — Connected to live kitchen stream.')).toBeTruthy();
+  });
+
+  it('counts only the signed-in user’s entries and replays on tap', async () => {
+    const replayed: string[] = [];
+    registerOfflineReplayHandler(async (_r, orderId) => {
+      replayed.push(orderId);
+      return { success: true };
+    });
+    useOfflineQueueStore.setState({ items: [queued('o1'), queued('o2'), queued('x', 'someone-else')] });
+    await renderBanner();
+    fireEvent.press(screen.getByText('2 offline actions waiting to sync — Tap to retry'));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(replayed).toEqual(['o1', 'o2']);
+    registerOfflineReplayHandler(null);
+  });
+
+  it('shows the syncing strip while a replay runs', async () => {
+    useOfflineQueueStore.setState({ items: [queued('o1')], isSyncing: true });
+    await renderBanner();
+    expect(screen.getByText('Syncing 1 queued offline action...')).toBeTruthy();
+  });
+
+  it('names a dropped order and its reason until dismissed', async () => {
+    useOfflineQueueStore.setState({
+      droppedActions: [
+        {
+          id: 'd1',
+          restaurantId: 'r1',
+          orderId: 'ORD-42',
+          action: 'cancel',
+          reason: 'Invalid order state transition or request.',
+          droppedAt: '',
+        },
+      ],
+    });
+    await renderBanner();
+    const notice = screen.getByText(
+      'Order ORD-42: "cancel" was not synced — Invalid order state transition or request. Tap to dismiss.',
+    );
+    fireEvent.press(notice);
+    expect(strip()).toBeNull();
+    expect(useOfflineQueueStore.getState().droppedActions).toEqual([]);
+  });
+});

@@ -1,0 +1,219 @@
+/**
+ * The strip at the top of the tab screens: offline, a running replay of queued
+ * order actions, actions that the queue had to give up on, actions waiting
+ * (tap to retry), and for three seconds that the connection is back.
+ */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useConnectivityStore } from '@/stores/connectivity-store';
+import {
+  countOwnQueuedActions,
+  useOfflineQueueStore,
+  type DroppedOrderAction,
+} from '@/stores/offline-queue-store';
+
+export const RESTORED_STRIP_MS = 3000;
+
+const COLORS = {
+  offline: '#DC2626',
+  syncing: '#2563EB',
+  dropped: '#991B1B',
+  waiting: '#D97706',
+  restored: '#10B981',
+} as const;
+
+const plural = (n: number) => (n > 1 ? 's' : '');
+
+export function offlineStripText(queued: number): string {
+  return queued > 0
+    ? `OFFLINE — ${queued} order action${plural(queued)} queued for auto-sync`
+    : 'NO INTERNET CONNECTION — Actions will queue safely until reconnected';
+}
+
+export function syncingStripText(queued: number): string {
+  return `Syncing ${queued} queued offline action${plural(queued)}...`;
+}
+
+export function waitingStripText(queued: number): string {
+  return `${queued} offline action${plural(queued)} waiting to sync — Tap to retry`;
+}
+
+export const RESTORED_STRIP_TEXT = 'INTERNET RESTORED — Connected to live kitchen stream.';
+
+export function droppedStripText(notice: DroppedOrderAction, others: number): string {
+  const more = others > 0 ? ` (+${others} more)` : '';
+  return `Order ${notice.orderId}: "${notice.action}" was not synced — ${notice.reason}${more} Tap to dismiss.`;
+}
+
+export function OfflineBanner() {
+  const [offline, setOffline] = useState(false);
+  const [restored, setRestored] = useState(false);
+  const seenOffline = useRef(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const items = useOfflineQueueStore((s) => s.items);
+  const isSyncing = useOfflineQueueStore((s) => s.isSyncing);
+  const droppedActions = useOfflineQueueStore((s) => s.droppedActions);
+  const activeRestaurantId = useOfflineQueueStore((s) => s.activeRestaurantId);
+
+  useEffect(() => {
+    const cancelTimer = () => {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+    };
+    const unsubscribe = useConnectivityStore.getState().subscribeOnlineChange((online) => {
+      if (!online) {
+        setOffline(true);
+        seenOffline.current = true;
+        cancelTimer();
+        setRestored(false);
+        return;
+      }
+      setOffline(false);
+      if (seenOffline.current) {
+        seenOffline.current = false;
+        setRestored(true);
+        cancelTimer();
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          setRestored(false);
+        }, RESTORED_STRIP_MS);
+      }
+    });
+    return () => {
+      unsubscribe();
+      cancelTimer();
+    };
+  }, []);
+
+  const queued = countOwnQueuedActions(items);
+  const notices = droppedActions.filter((d) => !activeRestaurantId || d.restaurantId === activeRestaurantId);
+
+  if (offline) {
+    return (
+      <Strip color={COLORS.offline} icon="wifi-off" testID="offline-banner-offline">
+        {offlineStripText(queued)}
+      </Strip>
+    );
+  }
+  if (isSyncing) {
+    return (
+      <Strip color={COLORS.syncing} spinner testID="offline-banner-syncing">
+        {syncingStripText(queued)}
+      </Strip>
+    );
+  }
+  if (notices.length > 0) {
+    const notice = notices[0];
+    return (
+      <Strip
+        color={COLORS.dropped}
+        icon="alert-circle-outline"
+        testID="offline-banner-dropped"
+        accessibilityLabel={`Dismiss notice for order ${notice.orderId}`}
+        onPress={() => useOfflineQueueStore.getState().dismissDroppedAction(notice.id)}
+      >
+        {droppedStripText(notice, notices.length - 1)}
+      </Strip>
+    );
+  }
+  if (queued > 0) {
+    return (
+      <Strip
+        color={COLORS.waiting}
+        icon="cloud-upload-outline"
+        trailingIcon="refresh"
+        testID="offline-banner-waiting"
+        accessibilityLabel="Retry syncing offline actions"
+        onPress={() => {
+          const state = useOfflineQueueStore.getState();
+          state.flushQueue(state.activeRestaurantId).catch(() => undefined);
+        }}
+      >
+        {waitingStripText(queued)}
+      </Strip>
+    );
+  }
+  if (restored) {
+    return (
+      <Strip color={COLORS.restored} icon="check-circle-outline" testID="offline-banner-restored">
+        {RESTORED_STRIP_TEXT}
+      </Strip>
+    );
+  }
+  return null;
+}
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface StripProps {
+  color: string;
+  icon?: IconName;
+  trailingIcon?: IconName;
+  spinner?: boolean;
+  onPress?: () => void;
+  testID: string;
+  accessibilityLabel?: string;
+  children: string;
+}
+
+function Strip({
+  color,
+  icon,
+  trailingIcon,
+  spinner,
+  onPress,
+  testID,
+  accessibilityLabel,
+  children,
+}: StripProps) {
+  const body = (
+    <>
+      {spinner ? <ActivityIndicator size="small" color="#FFFFFF" /> : null}
+      {icon ? <MaterialCommunityIcons name={icon} size={14} color="#FFFFFF" /> : null}
+      <Text style={styles.text} numberOfLines={2}>
+        {children}
+      </Text>
+      {trailingIcon ? <MaterialCommunityIcons name={trailingIcon} size={14} color="#FFFFFF" /> : null}
+    </>
+  );
+  if (onPress) {
+    return (
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        onPress={onPress}
+        style={[styles.strip, { backgroundColor: color }]}
+      >
+        {body}
+      </Pressable>
+    );
+  }
+  return (
+    <View testID={testID} accessibilityRole="alert" style={[styles.strip, { backgroundColor: color }]}>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  text: {
+    color: '#FFFFFF',
+    fontWeight: 'bold',
+    fontSize: 12,
+    textAlign: 'center',
+    flexShrink: 1,
+  },
+});

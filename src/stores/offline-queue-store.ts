@@ -1,0 +1,518 @@
+/**
+ * The offline order-action queue: order actions that reached neither the
+ * backend nor the database wait here, per restaurant and on the device, until
+ * the device is online again. They are replayed one after another through the
+ * handler that the order service registers.
+ *
+ * - Stored form: the JSON array of a restaurant's entries, in queue order,
+ *   under "partner_offline_mutation_queue_v2_" + restaurant id. The older
+ *   all-restaurants array under "partner_offline_mutation_queue_v1" is still
+ *   read (and copied to the restaurant's own key), never written or removed.
+ * - Every entry records the user who was signed in when it was queued, and is
+ *   replayed only while that user is signed in; entries of other users wait.
+ * - An entry that is rejected, or that fails for the fifth time, is dropped and
+ *   kept in `droppedActions` so that the banner can name the order and the
+ *   reason: the user was told the action was saved, so it must not vanish.
+ * - Every read-modify-write of one restaurant's stored list runs in turn, so
+ *   an enqueue for a restaurant whose queue is not in memory merges into its
+ *   stored list instead of overwriting it.
+ */
+import { create } from 'zustand';
+
+import { auth } from '@/platform/backend-setup';
+import { deviceStorage } from '@/platform/device-storage';
+import { useConnectivityStore } from './connectivity-store';
+
+export const OFFLINE_QUEUE_KEY_PREFIX = 'partner_offline_mutation_queue_v2_';
+export const LEGACY_OFFLINE_QUEUE_KEY = 'partner_offline_mutation_queue_v1';
+/** The failure by result that would be an entry's fifth drops it. */
+export const MAX_REPLAY_ATTEMPTS = 5;
+/** While online with entries waiting, the watcher starts a replay at most this often. */
+export const WATCHER_REPLAY_THROTTLE_MS = 5000;
+/** The dropped entries kept for the banner. */
+export const MAX_DROPPED_NOTICES = 20;
+
+const TAG = '[OfflineQueue]';
+
+export function offlineQueueKey(restaurantId: string): string {
+  return `${OFFLINE_QUEUE_KEY_PREFIX}${restaurantId}`;
+}
+
+/** One queued order action. */
+export interface QueuedOrderAction {
+  /** "oq_" + enqueue time in epoch ms + "_" + five random base-36 characters */
+  id: string;
+  restaurantId: string;
+  orderId: string;
+  /** "accept", "mark_ready", "cancel" ... */
+  action: string;
+  extraPayload: Record<string, unknown> | null;
+  /** ISO time of the enqueue */
+  createdAt: string;
+  /** failed replays so far */
+  attempts: number;
+  lastError?: string;
+  /** the user signed in when it was queued; entries without one are never replayed */
+  userId?: string;
+}
+
+/** An entry the queue gave up on, kept so that the user learns of it. */
+export interface DroppedOrderAction {
+  id: string;
+  restaurantId: string;
+  orderId: string;
+  action: string;
+  /** why it was given up, for the user */
+  reason: string;
+  /** ISO time */
+  droppedAt: string;
+}
+
+/** What the queue reads of an order action's answer. */
+export interface OfflineReplayResult {
+  success: boolean;
+  isAuthOrValidationError?: boolean;
+  error?: string;
+  message?: string;
+}
+
+export type OfflineReplayHandler = (
+  restaurantId: string,
+  orderId: string,
+  action: string,
+  extraPayload: Record<string, unknown> | null,
+) => Promise<OfflineReplayResult>;
+
+export interface FlushResult {
+  synced: number;
+  remaining: number;
+}
+
+export interface OfflineQueueState {
+  activeRestaurantId: string | null;
+  items: QueuedOrderAction[];
+  isLoaded: boolean;
+  isSyncing: boolean;
+  isOnline: boolean;
+  /** ISO time of the last replay in which at least one entry succeeded */
+  lastSyncedAt: string | null;
+  /** entries given up on, newest last, until dismissed */
+  droppedActions: DroppedOrderAction[];
+
+  loadQueue(restaurantId?: string | null): Promise<void>;
+  enqueue(
+    restaurantId: string | null | undefined,
+    orderId: string,
+    action: string,
+    extraPayload?: Record<string, unknown> | null,
+  ): Promise<void>;
+  flushQueue(restaurantId?: string | null): Promise<FlushResult>;
+  removeItem(id: string): Promise<void>;
+  clearQueue(): Promise<void>;
+  resetInMemory(): void;
+  startNetworkWatcher(): () => void;
+  /** Forgets a dropped-entry notice (all of them without an id). */
+  dismissDroppedAction(id?: string): void;
+}
+
+// ---------------------------------------------------------------------------
+// Module state
+
+let replayHandler: OfflineReplayHandler | null = null;
+let stopWatcher: (() => void) | null = null;
+let lastWatcherReplayAt = 0;
+
+/** Sets the function through which entries are replayed; a later registration replaces it. */
+export function registerOfflineReplayHandler(handler: OfflineReplayHandler | null): void {
+  replayHandler = handler;
+}
+
+/** The signed-in user's id, or null. */
+function currentUserId(): string | null {
+  try {
+    const uid = auth?.currentUser?.uid;
+    return typeof uid === 'string' && uid !== '' ? uid : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Entries the signed-in user may replay (entries of other users wait for them). */
+export function isReplayableBy(entry: QueuedOrderAction, userId: string | null): boolean {
+  return userId !== null && entry.userId === userId;
+}
+
+/** The number of held entries the signed-in user's replay would send. */
+export function countOwnQueuedActions(
+  items: readonly QueuedOrderAction[],
+  userId: string | null = currentUserId(),
+): number {
+  return items.filter((entry) => isReplayableBy(entry, userId)).length;
+}
+
+// ---------------------------------------------------------------------------
+// Stored form
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** One stored entry, or null when it is not an entry. */
+export function normalizeQueuedOrderAction(value: unknown): QueuedOrderAction | null {
+  if (!isRecord(value)) return null;
+  const id = nonEmptyText(value.id);
+  const restaurantId = nonEmptyText(value.restaurantId);
+  const orderId = nonEmptyText(value.orderId);
+  const action = nonEmptyText(value.action);
+  if (!id || !restaurantId || !orderId || !action) return null;
+  const attempts =
+    typeof value.attempts === 'number' && Number.isFinite(value.attempts) && value.attempts > 0
+      ? Math.floor(value.attempts)
+      : 0;
+  const entry: QueuedOrderAction = {
+    id,
+    restaurantId,
+    orderId,
+    action,
+    extraPayload: isRecord(value.extraPayload) ? { ...value.extraPayload } : null,
+    createdAt: typeof value.createdAt === 'string' ? value.createdAt : '',
+    attempts,
+  };
+  if (typeof value.lastError === 'string') entry.lastError = value.lastError;
+  const userId = nonEmptyText(value.userId);
+  if (userId) entry.userId = userId;
+  return entry;
+}
+
+type StoredRead = { kind: 'list'; entries: QueuedOrderAction[] } | { kind: 'absent' };
+
+/** Parses a stored array; throws on text that does not parse. Answers absent when the value is not an array. */
+function parseStoredList(text: string | null, restaurantId: string): StoredRead {
+  if (text === null) return { kind: 'absent' };
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) return { kind: 'absent' };
+  const entries: QueuedOrderAction[] = [];
+  for (const raw of parsed) {
+    const entry = normalizeQueuedOrderAction(raw);
+    if (entry && entry.restaurantId === restaurantId) entries.push(entry);
+  }
+  return { kind: 'list', entries };
+}
+
+/** The restaurant's stored entries: its own key, else (copied to its own key) the older shared key. */
+async function readStoredEntries(restaurantId: string): Promise<QueuedOrderAction[]> {
+  const own = parseStoredList(await deviceStorage.getItem(offlineQueueKey(restaurantId)), restaurantId);
+  if (own.kind === 'list') return own.entries;
+  const legacy = parseStoredList(await deviceStorage.getItem(LEGACY_OFFLINE_QUEUE_KEY), restaurantId);
+  if (legacy.kind === 'list') {
+    if (legacy.entries.length > 0) await writeStoredEntries(restaurantId, legacy.entries);
+    return legacy.entries;
+  }
+  return [];
+}
+
+async function writeStoredEntries(
+  restaurantId: string,
+  entries: readonly QueuedOrderAction[],
+): Promise<void> {
+  try {
+    await deviceStorage.setItem(offlineQueueKey(restaurantId), JSON.stringify(entries));
+  } catch {
+    // the list in memory stays; it is written again at the next change
+  }
+}
+
+/** Runs the read-modify-writes of one restaurant's stored list one after another. */
+const keyChains = new Map<string, Promise<unknown>>();
+function withRestaurantLock<T>(restaurantId: string, job: () => Promise<T>): Promise<T> {
+  const previous = keyChains.get(restaurantId) ?? Promise.resolve();
+  const run = previous.then(job, job);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  keyChains.set(restaurantId, settled);
+  void settled.then(() => {
+    if (keyChains.get(restaurantId) === settled) keyChains.delete(restaurantId);
+  });
+  return run;
+}
+
+function newEntryId(now: number): string {
+  let suffix = '';
+  while (suffix.length < 5) suffix += Math.floor(Math.random() * 36).toString(36);
+  return `oq_${now}_${suffix}`;
+}
+
+/** The list with `entry` in the place of the entry for the same order and action, else appended. */
+function mergeEntry(list: readonly QueuedOrderAction[], entry: QueuedOrderAction): QueuedOrderAction[] {
+  const index = list.findIndex(
+    (e) => e.restaurantId === entry.restaurantId && e.orderId === entry.orderId && e.action === entry.action,
+  );
+  if (index < 0) return [...list, entry];
+  const next = [...list];
+  next[index] = entry;
+  return next;
+}
+
+function failureText(error: unknown): string | null {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  return null;
+}
+
+// ---------------------------------------------------------------------------
+// Store
+
+const initialData = {
+  activeRestaurantId: null,
+  items: [],
+  isLoaded: false,
+  isSyncing: false,
+  isOnline: true,
+  lastSyncedAt: null,
+  droppedActions: [],
+} satisfies Partial<OfflineQueueState>;
+
+export const useOfflineQueueStore = create<OfflineQueueState>()((set, get) => {
+  function recordDropped(notices: DroppedOrderAction[]): void {
+    if (notices.length === 0) return;
+    set((s) => ({ droppedActions: [...s.droppedActions, ...notices].slice(-MAX_DROPPED_NOTICES) }));
+  }
+
+  async function loadQueue(restaurantId?: string | null): Promise<void> {
+    const given = typeof restaurantId === 'string' && restaurantId !== '' ? restaurantId : null;
+    const rid = given ?? get().activeRestaurantId;
+    if (!rid) {
+      set({ activeRestaurantId: null, items: [], isLoaded: true });
+      return;
+    }
+    // until the stored list is read, nothing may treat the (empty) list in memory as the restaurant's queue
+    if (given) set({ activeRestaurantId: given, items: [], isLoaded: false });
+    try {
+      await withRestaurantLock(rid, async () => {
+        const entries = await readStoredEntries(rid);
+        const active = get().activeRestaurantId;
+        if (active !== null && active !== rid) return; // another restaurant became active meanwhile
+        set({ activeRestaurantId: rid, items: entries, isLoaded: true });
+      });
+    } catch {
+      const active = get().activeRestaurantId;
+      if (active === null || active === rid) set({ isLoaded: true });
+    }
+  }
+
+  async function enqueue(
+    restaurantId: string | null | undefined,
+    orderId: string,
+    action: string,
+    extraPayload?: Record<string, unknown> | null,
+  ): Promise<void> {
+    if (typeof restaurantId !== 'string' || restaurantId === '') return;
+    const rid = restaurantId;
+    const now = Date.now();
+    const entry: QueuedOrderAction = {
+      id: newEntryId(now),
+      restaurantId: rid,
+      orderId,
+      action,
+      extraPayload: isRecord(extraPayload) ? extraPayload : null,
+      createdAt: new Date(now).toISOString(),
+      attempts: 0,
+    };
+    const userId = currentUserId();
+    if (userId) entry.userId = userId;
+
+    await withRestaurantLock(rid, async () => {
+      const state = get();
+      if (state.activeRestaurantId === rid && state.isLoaded) {
+        // the restaurant's queue is in memory: it is the list to extend
+        const next = mergeEntry(
+          state.items.filter((e) => e.restaurantId === rid),
+          entry,
+        );
+        set({ items: next });
+        await writeStoredEntries(rid, next);
+        return;
+      }
+      // not in memory: join the stored list, and leave the queue in memory alone
+      let stored: QueuedOrderAction[];
+      try {
+        stored = await readStoredEntries(rid);
+      } catch {
+        stored = []; // a stored list that does not parse is beyond saving
+      }
+      const next = mergeEntry(stored, entry);
+      await writeStoredEntries(rid, next);
+      const after = get();
+      if (after.activeRestaurantId === null || after.activeRestaurantId === rid) {
+        set({ activeRestaurantId: rid, items: next, isLoaded: true });
+      }
+    });
+  }
+
+  async function flushQueue(restaurantId?: string | null): Promise<FlushResult> {
+    const given = typeof restaurantId === 'string' && restaurantId !== '' ? restaurantId : null;
+    const rid = given ?? get().activeRestaurantId;
+    const start = get();
+    const handler = replayHandler;
+    if (!rid || start.isSyncing || start.items.length === 0 || !handler) {
+      return { synced: 0, remaining: start.items.length };
+    }
+    const batch = start.items.filter((e) => e.restaurantId === rid);
+    if (batch.length === 0) return { synced: 0, remaining: 0 };
+    const batchIds = new Set(batch.map((e) => e.id));
+    set({ isSyncing: true });
+
+    const userId = currentUserId();
+    const kept: QueuedOrderAction[] = [];
+    const dropped: DroppedOrderAction[] = [];
+    let synced = 0;
+    const drop = (entry: QueuedOrderAction, reason: string) => {
+      dropped.push({
+        id: entry.id,
+        restaurantId: entry.restaurantId,
+        orderId: entry.orderId,
+        action: entry.action,
+        reason,
+        droppedAt: new Date().toISOString(),
+      });
+    };
+
+    for (const entry of batch) {
+      if (!entry.userId) {
+        // queued by nobody we know (an older app version): never sent under someone else's sign-in
+        console.warn(
+          `${TAG} Dropping action ${entry.action} on ${entry.orderId}: it was queued without a signed-in user`,
+        );
+        drop(entry, 'It was saved without a signed-in user and was not sent. Please repeat it.');
+        continue;
+      }
+      if (!isReplayableBy(entry, userId)) {
+        kept.push(entry); // waits for the user who queued it
+        continue;
+      }
+      try {
+        const result = await handler(entry.restaurantId, entry.orderId, entry.action, entry.extraPayload);
+        if (result?.success === true) {
+          synced += 1;
+          continue;
+        }
+        if (result?.isAuthOrValidationError === true || entry.attempts + 1 >= MAX_REPLAY_ATTEMPTS) {
+          console.warn(
+            `${TAG} Dropping permanently rejected action ${entry.action} on ${entry.orderId}:`,
+            result?.error || result?.message,
+          );
+          drop(entry, result?.message || result?.error || 'The action was rejected.');
+          continue;
+        }
+        kept.push({
+          ...entry,
+          attempts: entry.attempts + 1,
+          lastError: result?.message || result?.error || 'Sync retry pending',
+        });
+      } catch (error) {
+        kept.push({
+          ...entry,
+          attempts: entry.attempts + 1,
+          lastError: failureText(error) ?? 'Network unavailable',
+        });
+      }
+    }
+
+    let finalList: QueuedOrderAction[] = kept;
+    try {
+      finalList = await withRestaurantLock(rid, async () => {
+        const now = get();
+        let current: QueuedOrderAction[];
+        if (now.activeRestaurantId === rid && now.isLoaded) current = now.items;
+        else {
+          try {
+            current = await readStoredEntries(rid);
+          } catch {
+            current = [];
+          }
+        }
+        const arrived = current.filter((e) => e.restaurantId === rid && !batchIds.has(e.id));
+        const next = [...kept, ...arrived];
+        await writeStoredEntries(rid, next);
+        if (get().activeRestaurantId === rid) {
+          set({
+            items: next,
+            isSyncing: false,
+            ...(synced > 0 ? { lastSyncedAt: new Date().toISOString() } : {}),
+          });
+        } else {
+          set({ isSyncing: false });
+        }
+        return next;
+      });
+    } finally {
+      if (get().isSyncing) set({ isSyncing: false });
+    }
+    recordDropped(dropped);
+    return { synced, remaining: finalList.length };
+  }
+
+  async function removeItem(id: string): Promise<void> {
+    const rid = get().activeRestaurantId;
+    const next = get().items.filter((e) => e.id !== id);
+    set({ items: next });
+    if (rid) await withRestaurantLock(rid, () => writeStoredEntries(rid, next));
+  }
+
+  async function clearQueue(): Promise<void> {
+    const rid = get().activeRestaurantId;
+    set({ items: [] });
+    if (rid) await withRestaurantLock(rid, () => writeStoredEntries(rid, []));
+  }
+
+  function startNetworkWatcher(): () => void {
+    if (stopWatcher) return stopWatcher;
+    // re-read the active restaurant's stored list, keeping what is shown until it is read
+    if (get().activeRestaurantId) void get().loadQueue();
+
+    const unsubscribe = useConnectivityStore.getState().subscribeOnlineChange((online) => {
+      const wasOnline = get().isOnline;
+      if (online !== wasOnline) set({ isOnline: online });
+      if (!online) return;
+      if (wasOnline && get().items.length === 0) return;
+      const now = Date.now();
+      if (wasOnline && now - lastWatcherReplayAt < WATCHER_REPLAY_THROTTLE_MS) return;
+      lastWatcherReplayAt = now;
+      get()
+        .flushQueue()
+        .catch(() => undefined);
+    });
+
+    let stopped = false;
+    const stop = () => {
+      if (stopped) return;
+      stopped = true;
+      unsubscribe();
+      if (stopWatcher === stop) stopWatcher = null;
+    };
+    stopWatcher = stop;
+    return stop;
+  }
+
+  return {
+    ...initialData,
+    loadQueue,
+    enqueue,
+    flushQueue,
+    removeItem,
+    clearQueue,
+    resetInMemory() {
+      set({ activeRestaurantId: null, items: [], isLoaded: false, isSyncing: false, droppedActions: [] });
+    },
+    startNetworkWatcher,
+    dismissDroppedAction(id) {
+      set((s) => ({ droppedActions: id ? s.droppedActions.filter((d) => d.id !== id) : [] }));
+    },
+  };
+});
