@@ -46,8 +46,12 @@ export const PROTECTED_PROFILE_FIELDS: readonly string[] = [
   'orgId',
 ];
 
-/** Restaurant fields that decide which organisation admins reach it. */
-export const PROTECTED_RESTAURANT_FIELDS: readonly string[] = ['organizationId', 'orgId'];
+/**
+ * Restaurant fields that only the backend changes: the organisation (it decides
+ * which organisation admins reach the restaurant) and the store settings (saved
+ * through the store-settings endpoint, which checks the right to edit them).
+ */
+export const PROTECTED_RESTAURANT_FIELDS: readonly string[] = ['organizationId', 'orgId', 'storeSettings'];
 
 const SUPER_ADMIN_ROLES = new Set(['SUPER_ADMIN', 'SUPERADMIN']);
 const ORG_ADMIN_ROLES = new Set(['ORG_ADMIN']);

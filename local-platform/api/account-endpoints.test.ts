@@ -148,6 +148,31 @@ describe('/api/partner/device-tokens', () => {
     expect((await call('POST', '/api/partner/device-tokens', body, token)).status).toBe(status);
   });
 
+  test("a phone's registrant may withdraw it once blocked; nobody else without access", async () => {
+    const cashier = await idTokenFor(platform, 'cashier@demo.corvano.local');
+    const body = registration(DEMO_MAIN_RESTAURANT_ID, 'ExponentPushToken[own]');
+    expect((await call('POST', '/api/partner/device-tokens', body, cashier)).status).toBe(200);
+    const ref = doc(platform.db, DEVICE_TOKENS_COLLECTION, deviceTokenDocId(DEMO_MAIN_RESTAURANT_ID, 'ExponentPushToken[own]'));
+    // a stranger from another restaurant's point of view: the applicant has no restaurant
+    const applicant = await idTokenFor(platform, 'applicant@demo.corvano.local');
+    const del = { restaurantId: DEMO_MAIN_RESTAURANT_ID, pushToken: 'ExponentPushToken[own]' };
+    expect((await call('DELETE', '/api/partner/device-tokens', del, applicant)).status).toBe(403);
+    expect((await getDoc(ref)).exists()).toBe(true);
+    await setDoc(doc(platform.db, 'user_profiles', 'demo_cashier'), { status: 'suspended' }, { merge: true });
+    try {
+      expect((await call('DELETE', '/api/partner/device-tokens', del, cashier)).status).toBe(200);
+      expect((await getDoc(ref)).exists()).toBe(false);
+    } finally {
+      await setDoc(doc(platform.db, 'user_profiles', 'demo_cashier'), { status: 'active' }, { merge: true });
+    }
+  });
+
+  test('a suspended account found at resolution loses its push registrations', async () => {
+    await setDoc(doc(platform.db, DEVICE_TOKENS_COLLECTION, 'suspended-phone'), { userId: 'demo_suspended', restaurantId: DEMO_MAIN_RESTAURANT_ID });
+    expect((await call('POST', '/api/partner/auth/resolve', { provider: 'google' }, await googleToken(GOOGLE_SUSPENDED_SUB))).status).toBe(403);
+    expect((await getDoc(doc(platform.db, DEVICE_TOKENS_COLLECTION, 'suspended-phone'))).exists()).toBe(false);
+  });
+
   test('app users cannot read the token collection directly', async () => {
     await setDoc(doc(platform.db, DEVICE_TOKENS_COLLECTION, 'probe'), { restaurantId: DEMO_MAIN_RESTAURANT_ID });
     const caller = await platform.access.resolveCaller('demo_owner');

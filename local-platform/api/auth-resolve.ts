@@ -7,11 +7,13 @@
  * requiresOnboarding }`: the profile's role and restaurant for a user of a
  * restaurant, the registration application's status for an applicant, and
  * `requiresOnboarding` for someone who still has to register. A suspended,
- * inactive or disabled profile answers 403 with code "ACCOUNT_SUSPENDED".
+ * inactive or disabled profile answers 403 with code "ACCOUNT_SUSPENDED", and
+ * its phones' push registrations are dropped.
  */
 import type { Hono } from 'hono';
 import type { PlatformContext } from '../context';
 import { collection, doc, getDoc, getDocs, limit, query, where } from '../../src/platform/database';
+import { dropUserDeviceTokens } from './device-tokens';
 import { fail, ok, readJsonBody, requireCaller } from './http';
 
 export const PATH = '/api/partner/auth/resolve';
@@ -44,6 +46,7 @@ export function register(app: Hono, ctx: PlatformContext): void {
     if (profile) {
       const status = text(profile.status).toLowerCase();
       if (profile.disabled === true || status === 'suspended' || status === 'inactive') {
+        await dropUserDeviceTokens(ctx, uid);
         return fail(c, 403, ACCOUNT_SUSPENDED_ERROR, { code: 'ACCOUNT_SUSPENDED' });
       }
     }

@@ -7,14 +7,15 @@
  *   the caller's phone for the restaurant.
  * DELETE { restaurantId, pushToken } withdraws it.
  *
- * Both need a caller who may act for the restaurant. Tokens are kept in
+ * Registering needs a caller who may act for the restaurant; a phone's own
+ * registrant may always withdraw it. Tokens are kept in
  * "partner_device_tokens", which no app user reads or writes directly.
  */
 import { createHash } from 'node:crypto';
 import type { Hono } from 'hono';
 import type { PlatformContext } from '../context';
-import { deleteDoc, doc, getDoc, serverTimestamp, setDoc } from '../../src/platform/database';
-import { fail, ok, readJsonBody, requireRestaurantCaller } from './http';
+import { collection, deleteDoc, doc, getDoc, getDocs, query, serverTimestamp, setDoc, where, writeBatch } from '../../src/platform/database';
+import { fail, ok, readJsonBody, requireCaller, requireRestaurantCaller } from './http';
 
 export const PATH = '/api/partner/device-tokens';
 export const DEVICE_TOKENS_COLLECTION = 'partner_device_tokens';
@@ -77,11 +78,31 @@ export function register(app: Hono, ctx: PlatformContext): void {
     const read = await readJsonBody(c);
     if (read.response) return read.response;
     const { body } = read;
-    const got = await requireRestaurantCaller(c, ctx, body.restaurantId);
+    const got = await requireCaller(c, ctx);
     if (got.response) return got.response;
+    const restaurantId = typeof body.restaurantId === 'string' ? body.restaurantId.trim() : '';
+    if (!restaurantId) return fail(c, 400, 'restaurantId is required');
     const pushToken = optionalToken(body.pushToken);
     if (pushToken === null || pushToken === 'bad') return fail(c, 400, 'pushToken is required');
-    await deleteDoc(doc(ctx.db, DEVICE_TOKENS_COLLECTION, deviceTokenDocId(got.restaurantId, pushToken)));
+    const ref = doc(ctx.db, DEVICE_TOKENS_COLLECTION, deviceTokenDocId(restaurantId, pushToken));
+    const existing = await getDoc(ref);
+    // whoever registered a phone may always withdraw it (also once blocked);
+    // anyone else needs access to the restaurant
+    const ownToken = existing.exists() && (existing.data() as Record<string, unknown>).userId === got.caller.uid;
+    if (!ownToken && !(await ctx.access.canUseRestaurant(got.caller.uid, restaurantId))) {
+      return fail(c, 403, 'Permission denied');
+    }
+    if (existing.exists()) await deleteDoc(ref);
     return ok(c, { message: 'Device unregistered.' });
   });
+}
+
+/** Drops every push registration of a user (a suspended account receives no more orders). */
+export async function dropUserDeviceTokens(ctx: PlatformContext, uid: string): Promise<number> {
+  const found = await getDocs(query(collection(ctx.db, DEVICE_TOKENS_COLLECTION), where('userId', '==', uid)));
+  if (found.empty) return 0;
+  const batch = writeBatch(ctx.db);
+  found.docs.forEach((d) => batch.delete(d.ref));
+  await batch.commit();
+  return found.size;
 }

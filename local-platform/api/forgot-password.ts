@@ -56,10 +56,9 @@ function clientKey(c: Context): string {
   return env?.incoming?.socket?.remoteAddress ?? 'local';
 }
 
-function linkBase(c: Context, ctx: PlatformContext): string {
-  const configured = ctx.settings.CORVANO_PUBLIC_URL?.trim();
-  const origin = configured ? configured.replace(/\/+$/, '') : new URL(c.req.url).origin;
-  return `${origin}/auth`;
+// the mail's link goes to the same "/auth" pages as the authentication routes' own mails
+function linkBase(c: Context): string {
+  return `${new URL(c.req.url).origin}/auth`;
 }
 
 export function register(app: Hono, ctx: PlatformContext): void {
@@ -77,7 +76,7 @@ export function register(app: Hono, ctx: PlatformContext): void {
     if (!perClient.take(clientKey(c), now) || !perEmail.take(email, now)) return fail(c, 429, TOO_MANY_ERROR);
 
     try {
-      await ctx.auth.sendPasswordResetMail(email, linkBase(c, ctx));
+      await ctx.auth.sendPasswordResetMail(email, linkBase(c));
     } catch (error) {
       const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
       if (code === 'auth/invalid-email') return fail(c, 400, INVALID_EMAIL_ERROR);

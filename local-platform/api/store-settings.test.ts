@@ -2,10 +2,10 @@
  * The store-settings endpoint of the local platform: who reads and who may
  * save, the section checks, and what is stored on the restaurant.
  */
-import { doc, getDoc } from '../../src/platform/database';
+import { doc, getDoc, updateDoc } from '../../src/platform/database';
 import { DEMO_BRANCH_RESTAURANT_ID as BRANCH, DEMO_MAIN_RESTAURANT_ID as MAIN } from '../seed/demo-ids';
 import type { LocalPlatform } from '../server';
-import { createTestLocalPlatform, idTokenFor } from '../test-support';
+import { createTestLocalPlatform, idTokenFor, remoteDbWithToken } from '../test-support';
 import { parseStoreSettingsSection, REFUSED_SAVE_ERROR, STORE_SETTINGS_FIELD } from './store-settings';
 
 const OWNER = 'owner@demo.corvano.local';
@@ -161,5 +161,24 @@ describe('saving', () => {
   it('refuses a body that is not JSON', async () => {
     const got = await call('POST', { body: '{not json' });
     expect(got.status).toBe(400);
+  });
+});
+
+describe('the database path', () => {
+  it.each([CASHIER, OWNER])('refuses %s a direct write of the settings, and allows other restaurant fields', async (email) => {
+    const before = await stored(MAIN);
+    const handle = remoteDbWithToken(platform.connectInProcess(), tokens[email]);
+    try {
+      await expect(
+        updateDoc(doc(handle.db, 'restaurants', MAIN), { 'storeSettings.tax.cashTaxRate': 0 }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(updateDoc(doc(handle.db, 'restaurants', MAIN), { storeSettings: {} })).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      await updateDoc(doc(handle.db, 'restaurants', MAIN), { defaultPrepMinutes: 25 });
+    } finally {
+      await handle.close();
+    }
+    expect(await stored(MAIN)).toEqual(before);
   });
 });

@@ -1,0 +1,151 @@
+/**
+ * The working area of a signed-in user with an active restaurant: the six
+ * main tabs with their badges, the floating offline banner, table-service
+ * banner and new-order alert above them, and the per-restaurant start of the
+ * feature stores.
+ */
+import { Tabs, useRouter } from 'expo-router';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, View, type ColorValue } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { OfflineBanner } from '@/components/common/offline-banner';
+import { InAppOrderAlert } from '@/components/orders/in-app-order-alert';
+import { TableServiceBanner } from '@/components/pos/table-service-banner';
+import { useAuthStore } from '@/stores/auth-store';
+import { useLanguageStore } from '@/stores/language-store';
+import { countPendingOrders, useOrderStore, type PartnerOrder } from '@/stores/order-store';
+import { usePosStore } from '@/stores/pos-store';
+import { colors } from '@/utils/theme';
+
+import {
+  COUNTER_BADGE_COLOR,
+  COUNTER_BADGE_TEXT_COLOR,
+  formatCounterBadge,
+  formatOrdersBadge,
+  isReportsTabVisible,
+  PARTNER_TABS,
+  TAB_BAR_HEIGHT,
+  TAB_ICON_SIZE,
+  TAB_ICON_STROKE,
+  TAB_ICON_STROKE_ACTIVE,
+  tabBarBottomInset,
+  type PartnerTab,
+} from './tab-config';
+import { TabIcon } from './tab-icons';
+import { useRestaurantStartUp } from './use-restaurant-start-up';
+
+export const ORDER_DETAILS_HREF = '/(tabs)/orders?openDetails=1';
+
+/** Selects the order and opens its details on the orders tab. */
+export function viewOrderFromAlert(order: PartnerOrder, navigate: (href: string) => void): void {
+  useOrderStore.getState().setSelectedOrder(order);
+  navigate(ORDER_DETAILS_HREF);
+}
+
+function renderIcon(tab: PartnerTab) {
+  function TabBarIcon({ focused, color }: { focused: boolean; color: ColorValue }) {
+    return (
+      <View style={[styles.iconPill, focused ? styles.iconPillActive : null]}>
+        <TabIcon
+          name={tab.icon}
+          color={color}
+          size={TAB_ICON_SIZE}
+          strokeWidth={focused ? TAB_ICON_STROKE_ACTIVE : TAB_ICON_STROKE}
+        />
+      </View>
+    );
+  }
+  return TabBarIcon;
+}
+
+const ICONS = Object.fromEntries(PARTNER_TABS.map((tab) => [tab.name, renderIcon(tab)]));
+
+export function TabsLayout() {
+  const restaurantId = useAuthStore((s) => s.restaurantId);
+  const reportsVisible = useAuthStore((s) => isReportsTabVisible(s.profile?.role));
+  const t = useLanguageStore((s) => s.t);
+  const pendingCount = useOrderStore((s) => countPendingOrders(s.activeOrders));
+  const counterCount = usePosStore((s) => s.offlineOrders.length + s.heldOrders.length);
+  const insets = useSafeAreaInsets();
+  const router = useRouter();
+
+  useRestaurantStartUp(restaurantId);
+
+  const bottomInset = tabBarBottomInset(insets.bottom);
+  const screenOptions = useMemo(
+    () => ({
+      headerShown: false,
+      lazy: true,
+      freezeOnBlur: true,
+      tabBarAllowFontScaling: false,
+      tabBarActiveTintColor: colors.tabBar.active,
+      tabBarInactiveTintColor: colors.tabBar.inactive,
+      tabBarStyle: {
+        backgroundColor: colors.tabBar.background,
+        borderTopColor: colors.tabBar.border,
+        height: TAB_BAR_HEIGHT + bottomInset,
+        paddingBottom: bottomInset,
+      },
+      tabBarLabelStyle: styles.label,
+    }),
+    [bottomInset],
+  );
+
+  const onViewOrder = useCallback(
+    (order: PartnerOrder) => viewOrderFromAlert(order, (href) => router.navigate(href)),
+    [router],
+  );
+
+  const ordersBadge = formatOrdersBadge(pendingCount);
+  const counterBadge = formatCounterBadge(counterCount);
+
+  return (
+    <View style={styles.root}>
+      <Tabs screenOptions={screenOptions}>
+        {PARTNER_TABS.map((tab) => {
+          const label = t(tab.labelKey);
+          const badge =
+            tab.name === 'orders'
+              ? {
+                  tabBarBadge: ordersBadge,
+                  tabBarBadgeStyle: { backgroundColor: colors.tabBar.badge, color: colors.tabBar.badgeText },
+                }
+              : tab.name === 'pos'
+                ? {
+                    tabBarBadge: counterBadge,
+                    tabBarBadgeStyle: { backgroundColor: COUNTER_BADGE_COLOR, color: COUNTER_BADGE_TEXT_COLOR },
+                  }
+                : {};
+          return (
+            <Tabs.Screen
+              key={tab.name}
+              name={tab.name}
+              options={{
+                title: label,
+                tabBarLabel: label,
+                tabBarIcon: ICONS[tab.name],
+                tabBarButtonTestID: `tab-${tab.name}`,
+                ...badge,
+                ...(tab.name === 'reports' && !reportsVisible ? { href: null } : {}),
+              }}
+            />
+          );
+        })}
+      </Tabs>
+      <View pointerEvents="box-none" style={[styles.topOverlay, { top: insets.top }]}>
+        <OfflineBanner />
+      </View>
+      <TableServiceBanner />
+      <InAppOrderAlert onViewOrder={onViewOrder} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  topOverlay: { position: 'absolute', left: 0, right: 0 },
+  label: { fontSize: 11, fontWeight: '600' },
+  iconPill: { paddingHorizontal: 14, paddingVertical: 3, borderRadius: 14 },
+  iconPillActive: { backgroundColor: colors.tabBar.activePill },
+});
