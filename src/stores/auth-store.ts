@@ -10,6 +10,7 @@
 import { create } from 'zustand';
 
 import { onAuthStateChanged, signOut as authSignOut, type AuthUser } from '@/platform/auth';
+import { showAlert } from '@/platform/alert';
 import { auth, db } from '@/platform/backend-setup';
 import { collection, doc, getDoc, getDocs, limit, query, where } from '@/platform/database';
 import {
@@ -19,6 +20,14 @@ import {
   readScopedCacheSync,
   writeScopedCache,
 } from '@/utils/scoped-cache';
+
+import {
+  runSignOutTeardown,
+  SIGN_OUT_FAILED_MESSAGE,
+  SIGN_OUT_FAILED_TITLE,
+  startBranchSwitchFollowUps,
+  withdrawPushRegistration,
+} from './sign-out-teardown';
 
 export const AUTH_SESSION_CACHE_NAME = 'auth_session';
 export const USER_PROFILES_COLLECTION = 'user_profiles';
@@ -61,6 +70,12 @@ export interface AuthState {
   applicationId: string | null;
   isAuthenticated: boolean;
   isLoading: boolean;
+  /**
+   * Counts restarts of the per-restaurant start-up while the restaurant stays
+   * the same (a sign-out that failed after the feature stores were stopped);
+   * the start-ups key on it beside `restaurantId`.
+   */
+  sessionEpoch: number;
   initSession: () => () => void;
   refreshApplicationStatus: () => Promise<void>;
   setRestaurantId: (restaurantId: string) => void;
@@ -270,9 +285,14 @@ let sessionRun = 0;
 export const useAuthStore = create<AuthState>()((set, get) => {
   const isCurrentRun = (run: number, uid: string) => run === sessionRun && get().user?.uid === uid;
 
-  /** A suspended, inactive or disabled account: caches cleared, signed out, no teardown. */
-  const forceSignOutBlocked = async (): Promise<void> => {
+  /**
+   * A suspended, inactive or disabled account: push withdrawn while the user
+   * is still signed in (so the phone stops receiving the restaurant's
+   * orders), caches cleared, signed out, no teardown.
+   */
+  const forceSignOutBlocked = async (profile: UserProfileDocument): Promise<void> => {
     sessionRun += 1;
+    await withdrawPushRegistration(get().restaurantId ?? resolvePrimaryRestaurantId(profile));
     clearAllScopedCaches();
     try {
       await authSignOut(auth);
@@ -316,7 +336,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       if (!isCurrentRun(run, uid)) return;
 
       if (profile && isBlockedProfile(profile)) {
-        await forceSignOutBlocked();
+        await forceSignOutBlocked(profile);
         return;
       }
 
@@ -349,6 +369,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
   return {
     ...SIGNED_OUT,
     isLoading: true,
+    sessionEpoch: 0,
 
     initSession: () => {
       startSnapshotWarmUp();
@@ -373,7 +394,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         const profileFound = await readUserProfile(uid);
         if (!isCurrentRun(run, uid)) return;
         if (profileFound && isBlockedProfile(profileFound)) {
-          await forceSignOutBlocked();
+          await forceSignOutBlocked(profileFound);
           return;
         }
         let profile = get().profile;
@@ -390,8 +411,10 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     },
 
     setRestaurantId: (restaurantId: string) => {
+      const previous = get().restaurantId;
       set({ restaurantId });
-      // The per-restaurant follow-ups of a branch switch come with the feature stores.
+      // the tab layout restarts the listeners; these few things follow only a real change
+      if (previous && previous !== restaurantId) startBranchSwitchFollowUps(restaurantId);
       const { user, profile, applicationStatus, applicationId } = get();
       if (user?.uid) {
         writeSnapshot({ uid: user.uid, profile, restaurantId, applicationStatus, applicationId });
@@ -399,10 +422,20 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     },
 
     signOut: async () => {
-      // The full teardown (push, audio, every feature store) comes with the feature stores.
+      const restaurantId = get().restaurantId;
       sessionRun += 1;
-      clearAllScopedCaches();
-      await authSignOut(auth);
+      await runSignOutTeardown(restaurantId);
+      try {
+        await authSignOut(auth);
+      } catch (error) {
+        // Still signed in, but every listener was stopped above: say so, and
+        // run the per-restaurant start-up again so the app never looks signed
+        // in while missing new orders.
+        console.error('[AuthStore] Sign-out failed:', error);
+        showAlert(SIGN_OUT_FAILED_TITLE, SIGN_OUT_FAILED_MESSAGE);
+        set((state) => ({ sessionEpoch: state.sessionEpoch + 1 }));
+        throw error;
+      }
       set({ ...SIGNED_OUT });
     },
   };

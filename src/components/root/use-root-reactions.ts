@@ -48,7 +48,9 @@ export function useRootReactions(steps: RootReactionSteps = DEFAULT_ROOT_REACTIO
     ignoreFailure(hideSplash);
   }, [isLoading, hideSplash]);
 
-  useEffect(() => startPush({ isAuthenticated, restaurantId }), [isAuthenticated, restaurantId, startPush]);
+  // a new run also when the session's per-restaurant start-up is restarted (a failed sign-out)
+  const sessionEpoch = useAuthStore((state) => state.sessionEpoch);
+  useEffect(() => startPush({ isAuthenticated, restaurantId }), [isAuthenticated, restaurantId, sessionEpoch, startPush]);
 
   useEffect(() => {
     const target = resolveRouteGuardTarget({
