@@ -1,9 +1,20 @@
 import { Alert } from 'react-native';
 
+export type AlertButton = {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+};
+
 /** Shows a plain message with an OK button. Never throws. */
 export function showAlert(title: string, message: string): void {
+  showAlertDialog(title, message);
+}
+
+/** Shows the system alert dialog with the given buttons. Never throws. */
+export function showAlertDialog(title: string, message?: string, buttons?: AlertButton[]): void {
   try {
-    Alert.alert(title, message);
+    Alert.alert(title, message, buttons);
   } catch {
     // nothing to show it on
   }

@@ -10,9 +10,9 @@
  * into the database. A 4xx answer (401 and 403 included) or an answer that
  * refuses is final: the backend has decided, and nothing is written directly.
  */
-import { Alert } from 'react-native';
 
 import { API_BASE_URL, auth, db, storage } from '@/platform/backend-setup';
+import { showAlertDialog } from '@/platform/alert';
 import {
   addDoc,
   collection,
@@ -417,7 +417,7 @@ async function pickWith(
     const permission = await requestPermission();
     if (permission === 'unavailable') throw new Error('The picker is not available on this device');
     if (permission !== 'granted') {
-      Alert.alert(texts.title, texts.message, [
+      showAlertDialog(texts.title, texts.message, [
         { text: 'Cancel', style: 'cancel' },
         { text: 'Open Settings', onPress: () => void openAppSettings() },
       ]);

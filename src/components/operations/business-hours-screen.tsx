@@ -1,9 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
+import { showAlertDialog } from '@/platform/alert';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Alert,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -100,7 +100,7 @@ export function BusinessHoursScreen() {
   function handleAddHoliday() {
     const outcome = addHoliday(form.holidays, dateText, reasonText);
     if (!outcome.ok) {
-      Alert.alert(outcome.title, outcome.message);
+      showAlertDialog(outcome.title, outcome.message);
       // also shown on the screen, for platforms whose alerts are silent (the browser)
       setFormError(`${outcome.title}: ${outcome.message}`);
       return;
@@ -140,7 +140,7 @@ export function BusinessHoursScreen() {
       refillFromHeld();
       const message = result.message || 'Business hours updated successfully.';
       setSavedNote(message);
-      Alert.alert('Hours Saved', message, [{ text: 'OK', onPress: leave }]);
+      showAlertDialog('Hours Saved', message, [{ text: 'OK', onPress: leave }]);
       return;
     }
     const latestKey = hoursKey(useOperationsStore.getState().state?.operatingHours ?? null);
@@ -150,7 +150,7 @@ export function BusinessHoursScreen() {
     }
     const failure = result.error || 'Could not update business hours.';
     setFormError(`Save Failed: ${failure}`);
-    Alert.alert('Save Failed', failure);
+    showAlertDialog('Save Failed', failure);
   }
 
   const saveDisabled = isMutating;
