@@ -1,5 +1,125 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { Ionicons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AuthButton, authStyles } from '@/components/auth/auth-widgets';
+import { auth } from '@/platform/backend-setup';
+import { resendVerification } from '@/services/auth-service';
+import { useAuthStore } from '@/stores/auth-store';
+import { colors, radius, spacing } from '@/utils/theme';
 
 export default function VerifyEmailScreen() {
-  return <ComingSoonScreen title="Verify Your Email" />;
+  const user = useAuthStore((s) => s.user);
+  const signOut = useAuthStore((s) => s.signOut);
+  const [isResending, setIsResending] = useState(false);
+  const [resent, setResent] = useState(false);
+
+  const handleVerified = async () => {
+    if (!user) return;
+    try {
+      await user.reload();
+    } catch {
+      return;
+    }
+    // the reloaded flag is on the handle's current user
+    const current = auth.currentUser ?? user;
+    if (current.emailVerified) router.replace('/(auth)/onboarding/pending-review');
+  };
+
+  const handleResend = async () => {
+    setIsResending(true);
+    try {
+      await resendVerification();
+      setResent(true);
+    } catch (error) {
+      console.warn('[VerifyEmail] Could not resend the verification email:', error);
+    } finally {
+      setIsResending(false);
+    }
+  };
+
+  const handleSignOut = async () => {
+    try {
+      await signOut();
+    } catch {
+      return;
+    }
+    router.replace('/(auth)/welcome');
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.badge}>
+          <Ionicons name="mail" size={40} color={colors.primary} />
+        </View>
+        <Text style={[authStyles.title, styles.center]} accessibilityRole="header">
+          Verify Your Email
+        </Text>
+        <Text style={[authStyles.subtitle, styles.center]}>
+          We sent a verification link to <Text style={styles.bold}>{user?.email || 'your email'}</Text>. Please check your
+          inbox and tap the link to confirm your account.
+        </Text>
+        {resent ? (
+          <View style={styles.note} testID="verify-resent-note">
+            <Ionicons name="checkmark-circle" size={18} color={colors.success} />
+            <Text style={styles.noteText}>New verification email sent!</Text>
+          </View>
+        ) : null}
+        <View style={styles.actions}>
+          <AuthButton
+            testID="verify-done"
+            label="I've Verified My Email"
+            trailingIcon="arrow-forward"
+            onPress={() => void handleVerified()}
+          />
+          <AuthButton
+            testID="verify-resend"
+            variant="secondary"
+            leadingIcon="refresh"
+            label="Resend Verification Link"
+            busy={isResending}
+            onPress={() => void handleResend()}
+          />
+          <Pressable accessibilityRole="button" onPress={() => void handleSignOut()} style={styles.textButton}>
+            <Text style={styles.textButtonLabel}>Sign Out & Return Home</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, padding: spacing.xl, justifyContent: 'center', alignItems: 'stretch' },
+  badge: {
+    alignSelf: 'center',
+    width: 88,
+    height: 88,
+    borderRadius: 24,
+    backgroundColor: colors.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.xl,
+  },
+  center: { textAlign: 'center' },
+  bold: { fontWeight: '800', color: colors.textPrimary },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    alignSelf: 'center',
+    backgroundColor: colors.successLight,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    marginTop: spacing.lg,
+  },
+  noteText: { color: colors.success, fontWeight: '700' },
+  actions: { marginTop: spacing.xl, gap: spacing.md },
+  textButton: { alignItems: 'center', paddingVertical: spacing.md },
+  textButtonLabel: { color: colors.textSecondary, fontWeight: '700', fontSize: 14 },
+});

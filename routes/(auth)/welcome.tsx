@@ -7,7 +7,6 @@ import { AuthButton } from '@/components/auth/auth-widgets';
 import { FocusedStatusBar } from '@/platform/status-bar';
 import { colors, radius, spacing } from '@/utils/theme';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const APP_ICON = require('../../assets/images/icon.png') as number;
 
 function FeatureRow({ icon, title, text }: { icon: 'flash' | 'storefront'; title: string; text: string }) {

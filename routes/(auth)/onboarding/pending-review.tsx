@@ -1,5 +1,141 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { Ionicons } from '@expo/vector-icons';
+import { router } from 'expo-router';
+import { useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AuthButton, authStyles } from '@/components/auth/auth-widgets';
+import { useAuthStore } from '@/stores/auth-store';
+import { colors, radius, spacing } from '@/utils/theme';
+
+function ProgressLine({ done, text }: { done: boolean; text: string }) {
+  return (
+    <View style={styles.progressLine}>
+      <Ionicons
+        name={done ? 'checkmark-circle' : 'time'}
+        size={20}
+        color={done ? colors.success : colors.warning}
+        testID={done ? 'progress-done' : 'progress-waiting'}
+      />
+      <Text style={styles.progressText}>{text}</Text>
+    </View>
+  );
+}
 
 export default function PendingReviewScreen() {
-  return <ComingSoonScreen title="Application Under Review" />;
+  const applicationId = useAuthStore((s) => s.applicationId);
+  const refreshApplicationStatus = useAuthStore((s) => s.refreshApplicationStatus);
+  const signOut = useAuthStore((s) => s.signOut);
+  const [isChecking, setIsChecking] = useState(false);
+
+  const handleCheckStatus = async () => {
+    setIsChecking(true);
+    try {
+      await refreshApplicationStatus();
+    } finally {
+      setIsChecking(false);
+    }
+    if (useAuthStore.getState().restaurantId) router.replace('/(tabs)/home');
+  };
+
+  const handleSignOut = async () => {
+    try {
+      await signOut();
+    } catch {
+      return;
+    }
+    router.replace('/(auth)/welcome');
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.clock}>
+          <Ionicons name="time-outline" size={44} color={colors.warning} />
+        </View>
+        <Text style={[authStyles.title, styles.center]} accessibilityRole="header">
+          Application Under Review
+        </Text>
+        <Text style={[authStyles.subtitle, styles.center]}>
+          Thank you for registering! Our onboarding team is reviewing your restaurant details and configuring your tenant
+          space.
+        </Text>
+
+        {applicationId ? (
+          <View style={styles.reference} testID="application-reference">
+            <Text style={styles.referenceLabel}>{'Application Reference'.toUpperCase()}</Text>
+            <Text style={styles.referenceId} selectable>
+              {applicationId}
+            </Text>
+          </View>
+        ) : null}
+
+        <View style={styles.card}>
+          <ProgressLine done text="Account credentials created successfully" />
+          <ProgressLine done text="Restaurant profile submitted for verification" />
+          <ProgressLine done={false} text="Super Admin tenant approval in progress" />
+        </View>
+
+        <View style={styles.actions}>
+          <AuthButton
+            testID="pending-check-status"
+            label="Check Status"
+            leadingIcon="refresh"
+            busy={isChecking}
+            onPress={() => void handleCheckStatus()}
+          />
+          <Pressable accessibilityRole="button" onPress={() => void handleSignOut()} style={styles.textButton}>
+            <Text style={styles.textButtonLabel}>Sign Out & Return Home</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, padding: spacing.xl, justifyContent: 'center' },
+  clock: {
+    alignSelf: 'center',
+    width: 92,
+    height: 92,
+    borderRadius: 46,
+    backgroundColor: colors.warningLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: spacing.xl,
+  },
+  center: { textAlign: 'center' },
+  reference: {
+    marginTop: spacing.xl,
+    backgroundColor: colors.cardAlt,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.md,
+    alignItems: 'center',
+  },
+  referenceLabel: { fontSize: 11.5, fontWeight: '800', color: colors.textSecondary, letterSpacing: 0.6 },
+  referenceId: {
+    marginTop: spacing.xs,
+    fontSize: 15,
+    fontWeight: '700',
+    color: colors.textPrimary,
+    fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' }),
+  },
+  card: {
+    marginTop: spacing.xl,
+    backgroundColor: colors.card,
+    borderRadius: radius.xl,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.lg,
+    gap: spacing.md,
+  },
+  progressLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  progressText: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.textPrimary },
+  actions: { marginTop: spacing.xl, gap: spacing.md },
+  textButton: { alignItems: 'center', paddingVertical: spacing.md },
+  textButtonLabel: { color: colors.textSecondary, fontWeight: '700', fontSize: 14 },
+});

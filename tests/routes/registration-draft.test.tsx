@@ -1,0 +1,64 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import { ONBOARDING_DRAFT_KEY } from '@/stores/onboarding-store';
+
+jest.mock('@/platform/network', () => ({ addNetworkStateListener: () => () => undefined }));
+jest.mock('@/platform/backend-setup', () => {
+  const { createMemoryDatabase } = jest.requireActual('@/platform/database');
+  const { createMemoryAuth } = jest.requireActual('@/platform/auth');
+  return { db: createMemoryDatabase(), auth: createMemoryAuth(), storage: null, API_BASE_URL: 'http://127.0.0.1:8787' };
+});
+jest.mock('@/platform/splash-screen', () => ({
+  holdSplashScreen: jest.fn(async () => undefined),
+  hideSplashScreen: jest.fn(async () => undefined),
+}));
+jest.mock('@/platform/http', () => ({
+  httpFetch: async () => {
+    throw new TypeError('Network request failed');
+  },
+}));
+
+async function settle(rounds = 10) {
+  for (let i = 0; i < rounds; i += 1) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(50);
+    });
+  }
+}
+
+// What an earlier run of the app left on the device: its draft, with a
+// password member as an older build may have written it.
+const EARLIER_DRAFT = {
+  ownerName: 'Sana Malik',
+  email: 'sana@example.test',
+  phone: '+92 300 1234567',
+  password: 'from-an-old-build',
+  restaurantName: 'Sana Grill',
+  cuisineType: 'BBQ & Grill',
+  city: 'Lahore',
+  country: 'Pakistan',
+  hasDelivery: false,
+};
+
+test('after a restart the registration opens with the earlier draft, without any password', async () => {
+  await AsyncStorage.setItem(ONBOARDING_DRAFT_KEY, JSON.stringify(EARLIER_DRAFT));
+  renderRouter('./routes', { initialUrl: '/onboarding/step-1-owner' });
+  await settle();
+  expect(screen.getByTestId('owner-name').props.value).toBe('Sana Malik');
+  expect(screen.getByTestId('owner-email').props.value).toBe('sana@example.test');
+  expect(screen.getByTestId('owner-phone').props.value).toBe('+92 300 1234567');
+  expect(screen.getByTestId('owner-password').props.value).toBe('');
+
+  // the password must be typed again, and it is not written back
+  fireEvent.press(screen.getByTestId('step-next'));
+  expect(screen.getByText('Password must be at least 6 characters long.')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('owner-password'), 'secret-123');
+  fireEvent.press(screen.getByTestId('step-next'));
+  await settle(3);
+  expect(screen).toHavePathname('/onboarding/step-2-business');
+  expect(screen.getByTestId('restaurant-name').props.value).toBe('Sana Grill');
+  const stored = JSON.parse(String(await AsyncStorage.getItem(ONBOARDING_DRAFT_KEY))) as Record<string, unknown>;
+  expect(stored).not.toHaveProperty('password');
+  expect(stored).toMatchObject({ ownerName: 'Sana Malik', hasDelivery: false });
+});
