@@ -95,3 +95,54 @@ describe('computePayloadFingerprint', () => {
     expect(prints.size).toBe(variants.length);
   });
 });
+
+describe('installProductionConsoleGuard', () => {
+  const levels = ['log', 'debug', 'info', 'warn', 'error'] as const;
+  type Level = (typeof levels)[number];
+  const globals = globalThis as { __DEV__?: boolean };
+  let saved: Record<Level, (...args: unknown[]) => void>;
+  let savedDev: boolean | undefined;
+
+  beforeEach(() => {
+    saved = Object.fromEntries(levels.map((l) => [l, console[l]])) as typeof saved;
+    savedDev = globals.__DEV__;
+  });
+
+  afterEach(() => {
+    for (const l of levels) console[l] = saved[l];
+    globals.__DEV__ = savedDev;
+  });
+
+  // a fresh module instance: the guard remembers its install for the whole process
+  function freshGuard(): () => void {
+    let install: () => void = () => undefined;
+    jest.isolateModules(() => {
+      install = jest.requireActual<typeof import('./partner-utils')>('./partner-utils').installProductionConsoleGuard;
+    });
+    return install;
+  }
+
+  it.each([
+    ['a release build', false, ['log', 'debug', 'info']],
+    ['a development build', true, []],
+  ] as const)('in %s (__DEV__ %p) silences %p and keeps the rest', (_label, dev, silenced) => {
+    globals.__DEV__ = dev;
+    const install = freshGuard();
+    expect(install()).toBeUndefined();
+    for (const l of levels) {
+      if ((silenced as readonly string[]).includes(l)) expect(console[l]).not.toBe(saved[l]);
+      else expect(console[l]).toBe(saved[l]);
+    }
+  });
+
+  it('runs once: a second call changes nothing', () => {
+    globals.__DEV__ = false;
+    const install = freshGuard();
+    install();
+    expect(console.log).not.toBe(saved.log);
+    const replaced = jest.fn();
+    console.log = replaced;
+    install();
+    expect(console.log).toBe(replaced);
+  });
+});
