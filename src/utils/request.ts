@@ -42,18 +42,21 @@ export async function fetchWithTimeout(
     else callerSignal.addEventListener('abort', onCallerAbort);
   }
   const timer = setTimeout(() => controller.abort(new Error(`Request timed out after ${timeoutMs} ms`)), timeoutMs);
+  let onOwnAbort: (() => void) | null = null;
   try {
     if (controller.signal.aborted) {
       throw controller.signal.reason instanceof Error ? controller.signal.reason : abortError();
     }
     const aborted = new Promise<never>((_, reject) => {
-      controller.signal.addEventListener('abort', () => reject(abortError(controller.signal.reason)));
+      onOwnAbort = () => reject(abortError(controller.signal.reason));
+      controller.signal.addEventListener('abort', onOwnAbort);
     });
     const { signal: _ignored, ...rest } = options;
     return await Promise.race([httpFetch(url, { ...rest, signal: controller.signal }), aborted]);
   } finally {
     clearTimeout(timer);
     callerSignal?.removeEventListener('abort', onCallerAbort);
+    if (onOwnAbort) controller.signal.removeEventListener('abort', onOwnAbort);
   }
 }
 
