@@ -27,8 +27,7 @@ test('a signed-out visit to the root address shows the spinner, then lands on th
   await watchForSpinner(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/welcome$/);
-  await expect(page.getByText('Welcome', { exact: true })).toBeVisible();
-  await expect(page.getByText('Coming soon')).toBeVisible();
+  await expect(page.getByText('Sign In to Restaurant')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { __sawIndexSpinner?: boolean }).__sawIndexSpinner)).toBe(true);
 
   // the move replaced the root address: going back does not return to the spinner

@@ -24,6 +24,7 @@ import { createMemoryEngine } from '../src/platform/database/memory-engine';
 import type { RemoteTransport } from '../src/platform/database/remote-protocol';
 import { createAccessRules, type AccessRules, type DocData } from './access';
 import { createApiRouter } from './api';
+import { reopenRestaurantsClosedOnEarlierDays } from './api/operations';
 import { authRoutes, createLocalAuthService, type LocalAuthService } from './auth/service';
 import {
   createPlatformClock,
@@ -54,7 +55,16 @@ export interface LocalPlatformOptions {
   scryptCost?: number;
   /** Compact the journal into a snapshot past this size (bytes). */
   compactAfterBytes?: number;
+  /**
+   * Every this many ms, and once at start, restaurants closed for a day that
+   * has passed take orders again. Off when absent or 0 (the port-listening
+   * server turns it on with one minute).
+   */
+  reopenSweepMs?: number;
 }
+
+/** How often the listening server reopens restaurants closed on an earlier day. */
+export const REOPEN_SWEEP_MS = 60_000;
 
 export interface LocalPlatform {
   /** Answers one HTTP request, in the style of fetch. */
@@ -129,6 +139,28 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
   const connections = new Set<{ drop: () => void }>();
   let accepting = true;
   let closed = false;
+
+  // A close-for-today ends with its day even when nobody opens the restaurant's operations.
+  let sweepRunning: Promise<void> | null = null;
+  const sweep = () => {
+    if (closed || sweepRunning) return;
+    sweepRunning = reopenRestaurantsClosedOnEarlierDays(ctx)
+      .then((count) => {
+        if (count > 0) log(`[LocalPlatform] reopened ${count} restaurant(s) closed on an earlier day`);
+      })
+      .catch((err: unknown) => log(`[LocalPlatform] reopen sweep failed: ${String(err)}`))
+      .finally(() => {
+        sweepRunning = null;
+      });
+  };
+  const sweepMs = options.reopenSweepMs ?? 0;
+  let sweepTimer: ReturnType<typeof setInterval> | null = null;
+  if (sweepMs > 0) {
+    sweep();
+    sweepTimer = setInterval(sweep, sweepMs);
+    // the sweep alone never keeps the process running
+    (sweepTimer as unknown as { unref?: () => void }).unref?.();
+  }
 
   const sessionDeps = {
     driver: engine,
@@ -207,6 +239,8 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
     close: async () => {
       if (closed) return;
       closed = true;
+      if (sweepTimer) clearInterval(sweepTimer);
+      await sweepRunning;
       for (const c of [...connections]) c.drop();
       await auth.flush();
       await engine.close();
@@ -226,7 +260,10 @@ export interface StartedPlatform {
 export async function startLocalPlatform(
   options: LocalPlatformOptions & { port?: number; hostname?: string },
 ): Promise<StartedPlatform> {
-  const platform = await createLocalPlatform(options);
+  const platform = await createLocalPlatform({
+    ...options,
+    reopenSweepMs: options.reopenSweepMs ?? REOPEN_SWEEP_MS,
+  });
   const hostname = options.hostname ?? '127.0.0.1';
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
 

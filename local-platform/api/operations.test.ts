@@ -5,7 +5,7 @@
 import { doc, getDoc, setDoc, Timestamp, updateDoc } from '../../src/platform/database';
 import { DEMO_BRANCH_RESTAURANT_ID as BRANCH, DEMO_MAIN_RESTAURANT_ID as MAIN } from '../seed/demo-ids';
 import type { LocalPlatform } from '../server';
-import { createTestLocalPlatform, idTokenFor } from '../test-support';
+import { createTestLocalPlatform, idTokenFor, tempDataDir } from '../test-support';
 import { isWithinHours, parseOperatingHoursBody, reopenRestaurantsClosedOnEarlierDays } from './operations';
 
 // 2026-03-10 (a Tuesday) 12:00 in Lahore (UTC+5)
@@ -473,5 +473,78 @@ describe('isWithinHours', () => {
     ['Friday, no hours stored', at(13, 12), true],
   ])('%s', (_label, ms, inside) => {
     expect(isWithinHours(hours, ms, 'UTC')).toBe(inside);
+  });
+});
+
+describe('the reopen sweep of the server', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const CLOSED = { isClosedToday: true, isAcceptingOrders: false };
+  const REOPENED = { isClosedToday: false, isAcceptingOrders: true };
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+  async function fieldsOf(lp: LocalPlatform, id: string): Promise<Record<string, unknown>> {
+    return (await getDoc(doc(lp.db, 'restaurants', id))).data() ?? {};
+  }
+
+  /** The restaurant's fields once it is open again (or as they are after about 2 s). */
+  async function reopenedFields(lp: LocalPlatform, id: string): Promise<Record<string, unknown>> {
+    let fields = await fieldsOf(lp, id);
+    for (let i = 0; i < 400 && fields.isClosedToday !== false; i += 1) {
+      await pause(5);
+      fields = await fieldsOf(lp, id);
+    }
+    return fields;
+  }
+
+  it('sweeps once at start, then on its timer, and no more after close', async () => {
+    const dataDir = tempDataDir();
+    const before = await createTestLocalPlatform({ dataDir, now: () => NOON_KARACHI });
+    await updateDoc(doc(before.db, 'restaurants', MAIN), { ...CLOSED, closedTodayDate: '2026-03-09' });
+    await updateDoc(doc(before.db, 'restaurants', BRANCH), { ...CLOSED, closedTodayDate: '2026-03-10' });
+    await before.close();
+
+    // a minute between sweeps: only the one at start can reopen yesterday's closure
+    const atStart = await createTestLocalPlatform({ dataDir, now: () => NOON_KARACHI, reopenSweepMs: 60_000 });
+    try {
+      expect(await reopenedFields(atStart, MAIN)).toMatchObject(REOPENED);
+      expect(await fieldsOf(atStart, BRANCH)).toMatchObject(CLOSED); // closed for today stays closed
+    } finally {
+      await atStart.close();
+    }
+
+    const lines: string[] = [];
+    const timed = await createTestLocalPlatform({
+      dataDir,
+      now: () => NOON_KARACHI,
+      reopenSweepMs: 30,
+      log: (line) => lines.push(line),
+    });
+    try {
+      await pause(120);
+      expect(await fieldsOf(timed, BRANCH)).toMatchObject(CLOSED);
+      // the next day the timer reopens the branch without anybody asking
+      timed.clock.advance(DAY);
+      expect(await reopenedFields(timed, BRANCH)).toMatchObject(REOPENED);
+      await updateDoc(doc(timed.db, 'restaurants', MAIN), { ...CLOSED, closedTodayDate: '2026-03-11' });
+    } finally {
+      await timed.close();
+    }
+    const linesAtClose = lines.length;
+    timed.clock.advance(DAY);
+    await pause(120);
+    // a sweep after close would log a reopening or a failure
+    expect(lines.slice(linesAtClose)).toEqual([]);
+    expect(lines.filter((l) => l.includes('reopen sweep failed'))).toEqual([]);
+  });
+
+  it('stays off for an in-process platform unless asked for', async () => {
+    const quiet = await createTestLocalPlatform({ now: () => NOON_KARACHI });
+    try {
+      await updateDoc(doc(quiet.db, 'restaurants', MAIN), { ...CLOSED, closedTodayDate: '2026-03-09' });
+      await pause(60);
+      expect(await fieldsOf(quiet, MAIN)).toMatchObject(CLOSED);
+    } finally {
+      await quiet.close();
+    }
   });
 });

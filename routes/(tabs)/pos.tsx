@@ -1,5 +1,5 @@
 import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
 
 export default function PosTabScreen() {
-  return <ComingSoonScreen title="Counter" />;
+  return <ComingSoonScreen title="POS" />;
 }

@@ -2,8 +2,6 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import { useAuthStore } from '@/stores/auth-store';
 
-// No reachability facility in tests: the connectivity store stays at its start value.
-jest.mock('@/platform/network', () => ({ addNetworkStateListener: () => () => undefined }));
 
 jest.mock('@/platform/backend-setup', () => {
   const { createMemoryDatabase } = jest.requireActual('@/platform/database');

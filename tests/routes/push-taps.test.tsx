@@ -9,7 +9,6 @@ import { useAuthStore } from '@/stores/auth-store';
 
 const mockTap: { listener: ((tap: TappedNotification) => void) | null } = { listener: null };
 
-jest.mock('@/platform/network', () => ({ addNetworkStateListener: () => () => undefined }));
 jest.mock('@/platform/backend-setup', () => {
   const { createMemoryDatabase } = jest.requireActual('@/platform/database');
   const { createMemoryAuth } = jest.requireActual('@/platform/auth');

@@ -18,8 +18,6 @@ let mockConsoleLogBefore: typeof console.log | null = null;
 let mockGlobalHandler: ((error: unknown, isFatal?: boolean) => void) | null = null;
 const mockTelemetryBodies: Record<string, unknown>[] = [];
 
-// No reachability facility in tests: the connectivity store stays at its start value.
-jest.mock('@/platform/network', () => ({ addNetworkStateListener: () => () => undefined }));
 
 jest.mock('@/platform/backend-setup', () => {
   const { createMemoryDatabase } = jest.requireActual('@/platform/database');

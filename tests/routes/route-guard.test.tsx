@@ -3,8 +3,6 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import { useAuthStore } from '@/stores/auth-store';
 
-// No reachability facility in tests: the connectivity store stays at its start value.
-jest.mock('@/platform/network', () => ({ addNetworkStateListener: () => () => undefined }));
 
 jest.mock('@/platform/backend-setup', () => {
   const { createMemoryDatabase } = jest.requireActual('@/platform/database');
@@ -125,7 +123,6 @@ describe('route guard', () => {
       useAuthStore.setState({ ...SIGNED_OUT });
     });
     expect(screen).toHavePathname('/welcome');
-    expect(screen.getByText('Coming soon')).toBeTruthy();
   });
 
   it('follows the user\'s own navigation: a user with a restaurant who opens the login screen is sent home', () => {

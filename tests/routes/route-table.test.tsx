@@ -1,13 +1,11 @@
 import { router } from 'expo-router';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 import { store } from 'expo-router/build/global-state/router-store';
 import type { RouteNode } from 'expo-router/build/Route';
 
 import { useAuthStore } from '@/stores/auth-store';
 import { colors } from '@/utils/theme';
 
-// No reachability facility in tests: the connectivity store stays at its start value.
-jest.mock('@/platform/network', () => ({ addNetworkStateListener: () => () => undefined }));
 
 jest.mock('@/platform/backend-setup', () => {
   const { createMemoryDatabase } = jest.requireActual('@/platform/database');
@@ -77,6 +75,50 @@ const OTHER_ROUTES: [string, string, 'plain' | 'modal'][] = [
   ['kds/index', '/kds', 'plain'],
   ['tables/index', '/tables', 'plain'],
 ];
+
+// Screens whose feature is not in the app yet: [address, title]
+const SEAMS: [string, string][] = [
+  ['/(tabs)/home', 'Home'],
+  ['/(tabs)/orders', 'Orders'],
+  ['/(tabs)/pos', 'POS'],
+  ['/(tabs)/menu', 'Menu'],
+  ['/(tabs)/reports', 'Sales'],
+  ['/(tabs)/settings', 'More'],
+  ['/menu/edit-item', 'Edit Item'],
+  ['/menu/categories', 'Categories'],
+  ['/menu/archived-items', 'Archived Items'],
+  ['/menu/activity', 'Menu Activity'],
+  ['/operations', 'Operations'],
+  ['/riders', 'My Riders'],
+  ['/billing', 'Billing'],
+  ['/billing/plans', 'Plans'],
+  ['/billing/invoices', 'Invoices'],
+  ['/team', 'Team'],
+  ['/team/staff-7', 'Staff Member'],
+  ['/team/invite', 'Invite Staff'],
+  ['/profile', 'Restaurant Profile'],
+  ['/profile/preview', 'Storefront Preview'],
+  ['/profile/cuisines', 'Cuisines'],
+  ['/promotions', 'Promotions'],
+  ['/promotions/new', 'New Promotion'],
+  ['/promotions/promo-3', 'Promotion'],
+  ['/loyalty', 'Loyalty'],
+  ['/complaints', 'Complaints'],
+  ['/reservations', 'Reservations'],
+  ['/printer', 'Printer Settings'],
+  ['/sms-settings', 'Automatic SMS'],
+  ['/sms-settings/history', 'SMS History'],
+  ['/tax-raast', 'Tax & Raast'],
+  ['/store-settings', 'Store Settings'],
+  ['/setup-wizard', 'Setup Wizard'],
+  ['/demo', 'Quick-Start Demo'],
+  ['/pos', 'Counter'],
+  ['/kds', 'Kitchen Display'],
+  ['/tables', 'Floor Tables'],
+];
+
+// Screens that are in the app: no stand-in may remain
+const LANDED = ['/operations/hours', '/menu/edit-item/extra'];
 
 function routeSource(node: RouteNode): string {
   return node.contextKey.replace(/^\.\//, '').replace(/\.[jt]sx?$/, '');
@@ -150,6 +192,25 @@ describe('route table', () => {
       }
     },
   );
+
+  it.each(SEAMS)('%s stands in with its title "%s" and "Coming soon" on the background colour', async (address, title) => {
+    renderRouter('./routes', { initialUrl: address });
+    // let the tab layout's first loads settle
+    await act(async () => undefined);
+    // groups are not part of the pathname
+    expect(screen).toHavePathname(address.replace(/\/\([a-z]+\)/, ''));
+    const seam = screen.getByTestId('coming-soon-screen');
+    expect(seam).toHaveStyle({ backgroundColor: colors.background });
+    expect(within(seam).getByText(title)).toBeTruthy();
+    expect(within(seam).getByText('Coming soon')).toBeTruthy();
+  });
+
+  it.each(LANDED)('%s shows its own screen, not a stand-in', (address) => {
+    renderRouter('./routes', { initialUrl: address });
+    expect(screen).toHavePathname(address);
+    expect(screen.queryByTestId('coming-soon-screen')).toBeNull();
+    expect(screen.queryByText('Coming soon')).toBeNull();
+  });
 
   it('opens the staff and promotion detail screens with their id', () => {
     renderRouter('./routes', { initialUrl: '/team/staff-7' });

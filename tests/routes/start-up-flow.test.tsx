@@ -7,8 +7,6 @@ import { doc, setDoc } from '@/platform/database';
 import { hideSplashScreen } from '@/platform/splash-screen';
 import { useAuthStore } from '@/stores/auth-store';
 
-// No reachability facility in tests: the connectivity store stays at its start value.
-jest.mock('@/platform/network', () => ({ addNetworkStateListener: () => () => undefined }));
 
 jest.mock('@/platform/backend-setup', () => {
   const { createMemoryDatabase } = jest.requireActual('@/platform/database');

@@ -9,7 +9,7 @@ export interface ComingSoonScreenProps {
 /** Stands in for a screen whose feature is not in the app yet: its title and "Coming soon". */
 export function ComingSoonScreen({ title }: ComingSoonScreenProps) {
   return (
-    <View style={styles.root}>
+    <View style={styles.root} testID="coming-soon-screen">
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
