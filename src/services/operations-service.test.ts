@@ -301,9 +301,13 @@ describe('operations actions: the direct write', () => {
     expect(JSON.parse(String(fetchMock.mock.calls[0][1]?.body)).payload.applyToBranches).toEqual([RID, 'r2']);
     expect((await readRestaurant()).operatingHours).toEqual(HOURS);
     expect((await getDoc(doc(database, 'restaurants', 'r2'))).data()).toEqual({ name: 'Other' });
-    expect((await getDoc(doc(database, 'restaurants', RID, 'config', 'operatingHours'))).data()).toEqual({
-      isAlwaysOpen: true,
-    });
+    // the config hours document, which the full read prefers, follows the saved hours
+    const configHours = (await getDoc(doc(database, 'restaurants', RID, 'config', 'operatingHours'))).data();
+    expect(configHours).toMatchObject(HOURS);
+    expect(configHours?.updatedAt).toBeInstanceOf(Timestamp);
+    const state = await service.fetchOperationsState(RID);
+    expect(state?.operatingHours.isAlwaysOpen).toBe(false);
+    expect(state?.operatingHours.schedule.monday).toEqual(HOURS.schedule.monday);
   });
 
   it('reports a failed direct write with the database error', async () => {

@@ -19,6 +19,7 @@ import {
   Timestamp,
   updateDoc,
   where,
+  writeBatch,
   type Database,
   type DocumentSnapshot,
 } from '@/platform/database';
@@ -125,6 +126,8 @@ export interface OperationsService {
 
 interface DirectWrite {
   fields: Record<string, unknown>;
+  /** Written beside the restaurant document to its config/operatingHours document, which reads prefer. */
+  configHours?: OperatingHours;
   successText: string;
   failureText: string;
 }
@@ -297,10 +300,21 @@ export function createOperationsService(deps: OperationsServiceDeps): Operations
     write: DirectWrite,
   ): Promise<OperationsResult> {
     try {
-      await updateDoc(doc(deps.db, 'restaurants', restaurantId), {
-        ...write.fields,
-        updatedAt: serverTimestamp(),
-      });
+      const restaurantRef = doc(deps.db, 'restaurants', restaurantId);
+      const fields = { ...write.fields, updatedAt: serverTimestamp() };
+      if (write.configHours) {
+        // the full read prefers the config hours document: keep both in step, or a
+        // saved change would seem to revert on the next read
+        const batch = writeBatch(deps.db);
+        batch.update(restaurantRef, fields);
+        batch.set(doc(deps.db, 'restaurants', restaurantId, 'config', 'operatingHours'), {
+          ...write.configHours,
+          updatedAt: serverTimestamp(),
+        });
+        await batch.commit();
+      } else {
+        await updateDoc(restaurantRef, fields);
+      }
       return { success: true, message: write.successText };
     } catch (error) {
       console.error(`${TAG} Direct Firestore ${functionName} error:`, error);
@@ -424,6 +438,7 @@ export function createOperationsService(deps: OperationsServiceDeps): Operations
       const otherBranches = (applyToBranches ?? []).filter((id) => id !== restaurantId);
       return runAction('updateOperatingHours', { restaurantId, action: 'update_hours', payload }, () => ({
         fields: { operatingHours },
+        configHours: operatingHours,
         successText:
           otherBranches.length > 0
             ? 'Business hours updated for this branch only. Other branches were not changed.'
