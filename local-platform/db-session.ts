@@ -11,7 +11,12 @@
  */
 import type { DocumentRecord, QueryDescription, WriteOperation } from '../src/platform/database/driver';
 import { DatabaseError } from '../src/platform/database/errors';
-import type { ClientMessage, ServerMessage, WireError } from '../src/platform/database/remote-protocol';
+import {
+  parseMessageObject,
+  type ClientMessage,
+  type ServerMessage,
+  type WireError,
+} from '../src/platform/database/remote-protocol';
 import {
   decodeQuery,
   decodeWrites,
@@ -50,14 +55,8 @@ function wireError(err: unknown): WireError {
 
 function parseClientMessage(text: string): ClientMessage | null {
   if (text.length > MAX_MESSAGE_CHARS) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const m = value as Record<string, unknown>;
+  const m = parseMessageObject(text);
+  if (!m) return null;
   const id = typeof m.id === 'number' && Number.isSafeInteger(m.id) ? m.id : null;
   switch (m.t) {
     case 'auth':

@@ -35,6 +35,40 @@ export async function idTokenFor(
   return (await platform.auth.signIn({ email, password })).idToken;
 }
 
+export interface ApiAnswer {
+  status: number;
+  json: Record<string, unknown>;
+}
+
+export interface ApiCallOptions {
+  /** The bearer token; null or '' sends none. */
+  token?: string | null;
+  /** Sent as JSON; a string is sent as it is (for bodies that are not JSON). */
+  body?: unknown;
+  /** Appended to the path as it is ("?restaurantId=…"). */
+  query?: string;
+}
+
+/** One call to the platform's "/api/" in-process, answered with its status and JSON body. */
+export async function callApi(
+  platform: LocalPlatform,
+  method: 'GET' | 'POST',
+  apiPath: string,
+  options: ApiCallOptions = {},
+): Promise<ApiAnswer> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  const body =
+    options.body === undefined
+      ? undefined
+      : typeof options.body === 'string'
+        ? options.body
+        : JSON.stringify(options.body);
+  const url = `http://127.0.0.1:8787${apiPath}${options.query ?? ''}`;
+  const response = await platform.handle(new Request(url, { method, headers, body }));
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}
+
 export interface SignedInDb {
   db: Database;
   driver: RemoteDriver;

@@ -5,7 +5,14 @@
 import { doc, getDoc, setDoc, Timestamp, updateDoc } from '../../src/platform/database';
 import { DEMO_BRANCH_RESTAURANT_ID as BRANCH, DEMO_MAIN_RESTAURANT_ID as MAIN } from '../seed/demo-ids';
 import type { LocalPlatform } from '../server';
-import { createTestLocalPlatform, idTokenFor, tempDataDir } from '../test-support';
+import {
+  callApi,
+  createTestLocalPlatform,
+  idTokenFor,
+  tempDataDir,
+  type ApiAnswer,
+  type ApiCallOptions,
+} from '../test-support';
 import { isWithinHours, parseOperatingHoursBody, reopenRestaurantsClosedOnEarlierDays } from './operations';
 
 // 2026-03-10 (a Tuesday) 12:00 in Lahore (UTC+5)
@@ -25,22 +32,9 @@ afterAll(async () => {
   await platform.close();
 });
 
-async function call(
-  method: 'GET' | 'POST',
-  options: { token?: string | null; body?: unknown; query?: string } = {},
-): Promise<{ status: number; json: Record<string, unknown> }> {
+function call(method: 'GET' | 'POST', options: ApiCallOptions = {}): Promise<ApiAnswer> {
   const token = options.token === undefined ? ownerToken : options.token;
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const url = `http://127.0.0.1:8787/api/partner/operations${options.query ?? ''}`;
-  const body =
-    options.body === undefined
-      ? undefined
-      : typeof options.body === 'string'
-        ? options.body
-        : JSON.stringify(options.body);
-  const response = await platform.handle(new Request(url, { method, headers, body }));
-  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+  return callApi(platform, method, '/api/partner/operations', { ...options, token });
 }
 
 async function restaurant(id = MAIN): Promise<Record<string, unknown>> {
@@ -504,7 +498,11 @@ describe('the reopen sweep of the server', () => {
     await before.close();
 
     // a minute between sweeps: only the one at start can reopen yesterday's closure
-    const atStart = await createTestLocalPlatform({ dataDir, now: () => NOON_KARACHI, reopenSweepMs: 60_000 });
+    const atStart = await createTestLocalPlatform({
+      dataDir,
+      now: () => NOON_KARACHI,
+      reopenSweepMs: 60_000,
+    });
     try {
       expect(await reopenedFields(atStart, MAIN)).toMatchObject(REOPENED);
       expect(await fieldsOf(atStart, BRANCH)).toMatchObject(CLOSED); // closed for today stays closed

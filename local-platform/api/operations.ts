@@ -29,7 +29,16 @@ import {
   writeBatch,
 } from '../../src/platform/database';
 import { normalizePartnerCountryCode, PARTNER_COUNTRY_REGISTRY } from '../../src/utils/country-registry';
-import { fail, ok, readJsonBody, requireRestaurantCaller } from './http';
+import {
+  BadRequest,
+  fail,
+  isRecord,
+  ok,
+  readJsonBody,
+  requireRestaurantCaller,
+  trimmedText,
+  type Fields,
+} from './http';
 
 const PATH = '/api/partner/operations';
 
@@ -54,19 +63,6 @@ export const MAX_REASON_LENGTH = 200;
 export const MAX_BRANCHES_PER_CALL = 30;
 export const DISABLE_ALL_MODES_CONFIRMATION_ERROR =
   'Disabling both Delivery and Pickup will stop all online orders. Confirmation required.';
-
-type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
-}
-
-/** A body check that failed: the 400 text. */
-class BadRequest extends Error {}
 
 function requireBoolean(payload: Fields, name: string): boolean {
   const value = payload[name];
@@ -266,8 +262,8 @@ function branchSummary(id: string, data: Fields, currentId: string, now: number)
   const address = isRecord(data.address) ? data.address : {};
   return {
     id,
-    name: text(data.name) ?? text(data.restaurantName) ?? 'Branch',
-    city: text(data.city) ?? text(address.city) ?? '',
+    name: trimmedText(data.name) ?? trimmedText(data.restaurantName) ?? 'Branch',
+    city: trimmedText(data.city) ?? trimmedText(address.city) ?? '',
     isOpen: data.isOpen !== false,
     isAcceptingOrders: data.isAcceptingOrders !== false && data.isClosedToday !== true && !isPaused,
     isPaused,
@@ -298,21 +294,21 @@ export function buildOperationalState(
   };
   const defaultPrepMinutes = nonZero(fields.defaultPrepMinutes) ?? nonZero(fields.avgPrepTimeMinutes) ?? 25;
   const modes = isRecord(fields.serviceModes) ? fields.serviceModes : {};
-  const timezone = text(fields.timezone) ?? 'UTC';
+  const timezone = trimmedText(fields.timezone) ?? 'UTC';
   const operatingHours =
     normalizeStoredHours(hoursData) ?? normalizeStoredHours(fields.operatingHours) ?? defaultHours();
   const daySession = daySessionData
     ? {
         isOpen: daySessionData.status === 'OPEN' || daySessionData.isOpen === true,
-        businessDate: text(daySessionData.businessDate),
-        openedAt: isoOrNull(daySessionData.openedAt) ?? text(daySessionData.openedAt),
-        businessDayId: text(daySessionData.businessDayId),
+        businessDate: trimmedText(daySessionData.businessDate),
+        openedAt: isoOrNull(daySessionData.openedAt) ?? trimmedText(daySessionData.openedAt),
+        businessDayId: trimmedText(daySessionData.businessDayId),
       }
     : null;
   const isOpen = fields.isOpen !== false;
   const isClosedToday = fields.isClosedToday === true;
   const accepting = fields.isAcceptingOrders !== false;
-  const pauseReason = isPaused ? text(fields.pauseReason) : null;
+  const pauseReason = isPaused ? trimmedText(fields.pauseReason) : null;
 
   let currentStatus: 'ACCEPTING' | 'PAUSED' | 'CLOSED' | 'OUTSIDE_HOURS' | 'DAY_CLOSED' = 'ACCEPTING';
   let statusExplanation: string | null = null;
@@ -333,7 +329,7 @@ export function buildOperationalState(
   const countryCode = normalizePartnerCountryCode(fields.country);
   return {
     restaurantId,
-    name: text(fields.name) ?? text(fields.restaurantName) ?? 'Restaurant',
+    name: trimmedText(fields.name) ?? trimmedText(fields.restaurantName) ?? 'Restaurant',
     isOpen,
     isAcceptingOrders: accepting && !isClosedToday && !isPaused,
     isPaused,
@@ -351,7 +347,7 @@ export function buildOperationalState(
     operatingHours,
     daySession,
     timezone,
-    currency: text(fields.currency) ?? PARTNER_COUNTRY_REGISTRY[countryCode ?? 'US'].currency,
+    currency: trimmedText(fields.currency) ?? PARTNER_COUNTRY_REGISTRY[countryCode ?? 'US'].currency,
     currentStatus,
     statusExplanation,
     branches,
@@ -389,7 +385,7 @@ async function endRunOutPause(ctx: PlatformContext, restaurantId: string): Promi
 
 /** The local date ("YYYY-MM-DD") of a closure: the day it was recorded, else the day of the last write. */
 function closureDate(data: Fields, timeZone: string): string | null {
-  const recorded = text(data.closedTodayDate);
+  const recorded = trimmedText(data.closedTodayDate);
   if (recorded) return recorded;
   const at = toMillis(data.updatedAt);
   return at === null ? null : localClock(at, timeZone).date;
@@ -406,7 +402,7 @@ export async function reopenIfClosedOnEarlierDay(ctx: PlatformContext, restauran
     if (!snap.exists()) return;
     const data: Fields = snap.data() ?? {};
     if (data.isClosedToday !== true) return;
-    const timeZone = text(data.timezone) ?? 'UTC';
+    const timeZone = trimmedText(data.timezone) ?? 'UTC';
     const closedOn = closureDate(data, timeZone);
     if (!closedOn || closedOn === localClock(ctx.now(), timeZone).date) return;
     const end =
@@ -447,7 +443,7 @@ async function handleGet(c: Context, ctx: PlatformContext): Promise<Response> {
     readFields(ctx, ['restaurants', rid, 'config', 'operatingHours']),
     readFields(ctx, ['restaurants', rid, 'config', 'daySession']),
   ]);
-  const org = text(fields.organizationId) ?? text(fields.orgId);
+  const org = trimmedText(fields.organizationId) ?? trimmedText(fields.orgId);
   const now = ctx.now();
   const branches = [];
   if (org) {
@@ -600,14 +596,14 @@ async function planAction(
             `payload.applyToBranches must be a list of at most ${MAX_BRANCHES_PER_CALL} branch ids`,
           );
         }
-        const org = text(restaurant.organizationId) ?? text(restaurant.orgId);
+        const org = trimmedText(restaurant.organizationId) ?? trimmedText(restaurant.orgId);
         for (const raw of list as string[]) {
           const id = raw.trim();
           if (targets.includes(id)) continue;
           if (!(await ctx.access.canUseRestaurant(uid, id)))
             throw new Forbidden(`No access to branch ${id.slice(0, 60)}`);
           const branch = await readFields(ctx, ['restaurants', id]);
-          const branchOrg = branch ? (text(branch.organizationId) ?? text(branch.orgId)) : null;
+          const branchOrg = branch ? (trimmedText(branch.organizationId) ?? trimmedText(branch.orgId)) : null;
           if (!branch || !org || branchOrg !== org)
             throw new BadRequest(`${id.slice(0, 60)} is not a branch of this restaurant`);
           targets.push(id);
@@ -634,7 +630,7 @@ async function planAction(
               isClosedToday: true,
               isAcceptingOrders: false,
               // the day it ends with, in the restaurant's own time zone
-              closedTodayDate: localClock(ctx.now(), text(restaurant.timezone) ?? 'UTC').date,
+              closedTodayDate: localClock(ctx.now(), trimmedText(restaurant.timezone) ?? 'UTC').date,
             },
           ],
         ],

@@ -35,7 +35,8 @@ import {
   type DocumentReference,
 } from '../../src/platform/database';
 import { normalizePartnerCountryCode, PARTNER_COUNTRY_REGISTRY, type PartnerCountryCode } from '../../src/utils/country-registry';
-import { fail, ok, readJsonBody, requireCaller } from './http';
+import { openTradingFields } from '../restaurant-defaults';
+import { BadRequest, fail, isRecord, ok, readJsonBody, requireCaller, type Fields } from './http';
 
 export const PARTNER_REGISTER_PATH = '/api/public/partner-register';
 export const APPROVE_APPLICATION_PATH = '/api/local-admin/applications/approve';
@@ -45,15 +46,8 @@ export const ADMIN_SECRET_FILE = 'local-admin-secret';
 const MAX_TEXT = 200;
 const MAX_DESCRIPTION = 1000;
 
-type Fields = Record<string, unknown>;
-
-class BadRequest extends Error {}
 class Conflict extends Error {}
 class NotFound extends Error {}
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function requiredText(body: Fields, name: string, message: string, max = MAX_TEXT): string {
   const value = body[name];
@@ -325,13 +319,7 @@ export async function approveApplication(
       currency: row.currency,
       currencyCode: row.currency,
       timezone: TIME_ZONES[country],
-      isOpen: true,
-      isAcceptingOrders: true,
-      isPaused: false,
-      pausedUntil: null,
-      pauseReason: null,
-      busyMode: { enabled: false, additionalMinutes: 15 },
-      defaultPrepMinutes: 20,
+      ...openTradingFields(),
       serviceModes: {
         deliveryEnabled: fulfillment.delivery !== false,
         pickupEnabled: fulfillment.takeaway !== false,

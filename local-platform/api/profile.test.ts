@@ -5,7 +5,13 @@
 import { doc, getDoc, getDocs, collection } from '../../src/platform/database';
 import { DEMO_BRANCH_RESTAURANT_ID as BRANCH, DEMO_MAIN_RESTAURANT_ID as MAIN } from '../seed/demo-ids';
 import type { LocalPlatform } from '../server';
-import { createTestLocalPlatform, idTokenFor } from '../test-support';
+import {
+  callApi,
+  createTestLocalPlatform,
+  idTokenFor,
+  type ApiAnswer,
+  type ApiCallOptions,
+} from '../test-support';
 import { PROFILE_EDIT_FORBIDDEN_TEXT } from './profile';
 
 let platform: LocalPlatform;
@@ -22,18 +28,9 @@ afterAll(async () => {
   await platform.close();
 });
 
-async function call(
-  method: 'GET' | 'POST',
-  options: { token?: string | null; body?: unknown; query?: string } = {},
-): Promise<{ status: number; json: Record<string, unknown> }> {
+function call(method: 'GET' | 'POST', options: ApiCallOptions = {}): Promise<ApiAnswer> {
   const token = options.token === undefined ? ownerToken : options.token;
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const body = options.body === undefined ? undefined : JSON.stringify(options.body);
-  const response = await platform.handle(
-    new Request(`http://127.0.0.1:8787/api/partner/profile${options.query ?? ''}`, { method, headers, body }),
-  );
-  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+  return callApi(platform, method, '/api/partner/profile', { ...options, token });
 }
 
 const restaurant = async (id = MAIN) => (await getDoc(doc(platform.db, 'restaurants', id))).data() ?? {};

@@ -42,7 +42,16 @@ import {
 } from '../../src/services/restaurant-profile';
 import { normalizePartnerCountryCode, PARTNER_COUNTRY_REGISTRY } from '../../src/utils/country-registry';
 import { canManageStoreSettingsRole } from '../../src/utils/roles';
-import { fail, ok, readJsonBody, requireRestaurantCaller } from './http';
+import {
+  BadRequest,
+  fail,
+  isRecord,
+  ok,
+  readJsonBody,
+  requireRestaurantCaller,
+  trimmedText,
+  type Fields,
+} from './http';
 
 const PATH = '/api/partner/profile';
 export const GALLERY_LIMIT = 100;
@@ -53,18 +62,6 @@ export const MAX_URL_LENGTH = 2048;
 export const MAX_CUISINES = 20;
 export const PROFILE_EDIT_FORBIDDEN_TEXT =
   'Your role does not have permission to edit the restaurant profile.';
-
-type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
-}
-
-class BadRequest extends Error {}
 
 const currencyOf = (country: string): string =>
   PARTNER_COUNTRY_REGISTRY[normalizePartnerCountryCode(country) ?? 'US'].currency;
@@ -228,7 +225,7 @@ async function profileAnswer(ctx: PlatformContext, rid: string, fields: Fields) 
 
 /** The other restaurants of the organisation that the caller reaches. */
 async function reachableBranches(ctx: PlatformContext, uid: string, rid: string, fields: Fields) {
-  const org = text(fields.organizationId) ?? text(fields.orgId);
+  const org = trimmedText(fields.organizationId) ?? trimmedText(fields.orgId);
   if (!org) return [];
   const snap = await getDocs(
     query(collection(ctx.db, 'restaurants'), where('organizationId', '==', org), limit(MAX_BRANCHES)),
@@ -256,12 +253,12 @@ async function handleGet(c: Context, ctx: PlatformContext): Promise<Response> {
   return ok(c, {
     ...(await profileAnswer(ctx, rid, fields)),
     availableBranches: branches.map(({ id, data }) => {
-      const name = text(data.name) ?? text(data.restaurantName) ?? '';
+      const name = trimmedText(data.name) ?? trimmedText(data.restaurantName) ?? '';
       return {
         id,
         name,
-        branchDisplayName: text(data.branchDisplayName) ?? name,
-        city: text(data.city) ?? '',
+        branchDisplayName: trimmedText(data.branchDisplayName) ?? name,
+        city: trimmedText(data.city) ?? '',
       };
     }),
     worldCuisines: [...PROFILE_WORLD_CUISINES],

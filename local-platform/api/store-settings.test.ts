@@ -5,7 +5,7 @@
 import { doc, getDoc, updateDoc } from '../../src/platform/database';
 import { DEMO_BRANCH_RESTAURANT_ID as BRANCH, DEMO_MAIN_RESTAURANT_ID as MAIN } from '../seed/demo-ids';
 import type { LocalPlatform } from '../server';
-import { createTestLocalPlatform, idTokenFor, remoteDbWithToken } from '../test-support';
+import { callApi, createTestLocalPlatform, idTokenFor, remoteDbWithToken, type ApiAnswer } from '../test-support';
 import { parseStoreSettingsSection, REFUSED_SAVE_ERROR, STORE_SETTINGS_FIELD } from './store-settings';
 
 const OWNER = 'owner@demo.corvano.local';
@@ -25,19 +25,17 @@ afterAll(async () => {
   await platform.close();
 });
 
-async function call(
+function call(
   method: 'GET' | 'POST',
   options: { as?: string | null; body?: unknown; query?: string } = {},
-): Promise<{ status: number; json: Record<string, unknown> }> {
+): Promise<ApiAnswer> {
   const email = options.as === undefined ? OWNER : options.as;
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (email) headers.Authorization = `Bearer ${tokens[email]}`;
-  const body =
-    options.body === undefined ? undefined : typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
-  const response = await platform.handle(
-    new Request(`http://127.0.0.1:8787/api/partner/store-settings${options.query ?? ''}`, { method, headers, body }),
-  );
-  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+  const { body, query } = options;
+  return callApi(platform, method, '/api/partner/store-settings', {
+    token: email ? tokens[email] : null,
+    body,
+    query,
+  });
 }
 
 async function stored(rid = MAIN): Promise<Record<string, unknown>> {

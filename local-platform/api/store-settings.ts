@@ -18,7 +18,7 @@ import type { Context, Hono } from 'hono';
 import type { PlatformContext } from '../context';
 import { doc, getDoc, serverTimestamp, updateDoc } from '../../src/platform/database';
 import { canManageStoreSettingsRole } from '../../src/utils/roles';
-import { fail, ok, readJsonBody, requireRestaurantCaller } from './http';
+import { fail, isRecord, ok, readJsonBody, requireRestaurantCaller, type Fields } from './http';
 
 const PATH = '/api/partner/store-settings';
 
@@ -32,12 +32,6 @@ export const MAX_CUSTOM_PAYMENT_METHODS = 20;
 export const MAX_NAME_LENGTH = 80;
 export const MAX_AMOUNT = 1_000_000;
 export const REFUSED_SAVE_ERROR = 'You do not have permission to change store settings.';
-
-type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A body check that failed: the 400 text. */
 export class StoreSettingsBadRequest extends Error {}

@@ -5,6 +5,7 @@
  * suspended account that is signed out again right after signing in.
  */
 import { doc, setDoc, Timestamp } from '../../src/platform/database';
+import { seedAccountWithProfile } from './accounts';
 import type { SeedContext } from './index';
 import { DEMO_BRANCH_RESTAURANT_ID, DEMO_MAIN_RESTAURANT_ID, DEMO_ORG_ID, DEMO_RESTAURANT_IDS } from './demo-ids';
 
@@ -71,23 +72,7 @@ const CASE_ACCOUNTS: CaseAccount[] = [
 export async function seedAccountCases(ctx: SeedContext): Promise<void> {
   const now = Timestamp.fromMillis(ctx.now());
   for (const a of CASE_ACCOUNTS) {
-    const user =
-      ctx.auth.getUserByEmail(a.email) ??
-      (await ctx.auth.adminCreateUser({
-        uid: a.uid,
-        email: a.email,
-        password: ctx.demoPassword,
-        displayName: a.name,
-        emailVerified: true,
-      }));
-    await setDoc(doc(ctx.db, 'user_profiles', user.uid), {
-      name: a.name,
-      email: a.email,
-      phone: null,
-      ...a.profile,
-      createdAt: now,
-      updatedAt: now,
-    });
+    await seedAccountWithProfile(ctx, a, a.profile);
     ctx.signIns.push({ email: a.email, role: a.label });
   }
 

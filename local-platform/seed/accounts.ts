@@ -3,23 +3,39 @@ import { doc, setDoc, Timestamp } from '../../src/platform/database';
 import type { SeedContext } from './index';
 import { DEMO_ACCOUNTS, DEMO_ORG_ID } from './demo-ids';
 
-export async function seedAccounts(ctx: SeedContext): Promise<void> {
+/**
+ * Makes sure a seeded sign-in exists (an account made earlier, e.g. with its
+ * Google identity, is kept) and writes its user profile: name, e-mail and no
+ * phone, then `profile`'s own fields.
+ */
+export async function seedAccountWithProfile(
+  ctx: SeedContext,
+  account: { uid: string; email: string; name: string },
+  profile: Record<string, unknown>,
+): Promise<void> {
   const now = Timestamp.fromMillis(ctx.now());
+  const user =
+    ctx.auth.getUserByEmail(account.email) ??
+    (await ctx.auth.adminCreateUser({
+      uid: account.uid,
+      email: account.email,
+      password: ctx.demoPassword,
+      displayName: account.name,
+      emailVerified: true,
+    }));
+  await setDoc(doc(ctx.db, 'user_profiles', user.uid), {
+    name: account.name,
+    email: account.email,
+    phone: null,
+    ...profile,
+    createdAt: now,
+    updatedAt: now,
+  });
+}
+
+export async function seedAccounts(ctx: SeedContext): Promise<void> {
   for (const a of DEMO_ACCOUNTS) {
-    const existing = ctx.auth.getUserByEmail(a.email);
-    const user =
-      existing ??
-      (await ctx.auth.adminCreateUser({
-        uid: a.uid,
-        email: a.email,
-        password: ctx.demoPassword,
-        displayName: a.name,
-        emailVerified: true,
-      }));
-    await setDoc(doc(ctx.db, 'user_profiles', user.uid), {
-      name: a.name,
-      email: a.email,
-      phone: null,
+    await seedAccountWithProfile(ctx, a, {
       role: a.role,
       designation: a.designation,
       status: 'active',
@@ -30,8 +46,6 @@ export async function seedAccounts(ctx: SeedContext): Promise<void> {
       assignedBranches: a.assignedBranches,
       assignedRestaurantIds: a.assignedBranches,
       organizationId: DEMO_ORG_ID,
-      createdAt: now,
-      updatedAt: now,
     });
     ctx.signIns.push({
       email: a.email,

@@ -1,5 +1,6 @@
 /** Seed area: the demo organisation's restaurants and their configuration documents. */
 import { doc, setDoc, Timestamp } from '../../src/platform/database';
+import { openTradingFields } from '../restaurant-defaults';
 import type { SeedContext } from './index';
 import { DEMO_BRANCH_RESTAURANT_ID, DEMO_MAIN_RESTAURANT_ID, DEMO_ORG_ID } from './demo-ids';
 
@@ -53,13 +54,7 @@ export async function seedRestaurants(ctx: SeedContext): Promise<void> {
       deliveryFee: 150,
       minDeliveryOrder: 500,
       timezone: 'Asia/Karachi',
-      isOpen: true,
-      isAcceptingOrders: true,
-      isPaused: false,
-      pausedUntil: null,
-      pauseReason: null,
-      busyMode: { enabled: false, additionalMinutes: 15 },
-      defaultPrepMinutes: 20,
+      ...openTradingFields(),
       serviceModes: { deliveryEnabled: true, pickupEnabled: true, dineInEnabled: true },
       operatingHours: r.hours,
       status: 'active',

@@ -1,10 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthButton, authStyles } from '@/components/auth/auth-widgets';
+import { SignOutHomeButton } from '@/components/auth/sign-out-home-button';
 import { auth } from '@/platform/backend-setup';
 import { resendVerification } from '@/services/auth-service';
 import { useAuthStore } from '@/stores/auth-store';
@@ -12,7 +13,6 @@ import { colors, radius, spacing } from '@/utils/theme';
 
 export default function VerifyEmailScreen() {
   const user = useAuthStore((s) => s.user);
-  const signOut = useAuthStore((s) => s.signOut);
   const [isResending, setIsResending] = useState(false);
   const [resent, setResent] = useState(false);
 
@@ -38,15 +38,6 @@ export default function VerifyEmailScreen() {
     } finally {
       setIsResending(false);
     }
-  };
-
-  const handleSignOut = async () => {
-    try {
-      await signOut();
-    } catch {
-      return;
-    }
-    router.replace('/(auth)/welcome');
   };
 
   return (
@@ -83,9 +74,7 @@ export default function VerifyEmailScreen() {
             busy={isResending}
             onPress={() => void handleResend()}
           />
-          <Pressable accessibilityRole="button" onPress={() => void handleSignOut()} style={styles.textButton}>
-            <Text style={styles.textButtonLabel}>Sign Out & Return Home</Text>
-          </Pressable>
+          <SignOutHomeButton />
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -120,6 +109,4 @@ const styles = StyleSheet.create({
   },
   noteText: { color: colors.success, fontWeight: '700' },
   actions: { marginTop: spacing.xl, gap: spacing.md },
-  textButton: { alignItems: 'center', paddingVertical: spacing.md },
-  textButtonLabel: { color: colors.textSecondary, fontWeight: '700', fontSize: 14 },
 });

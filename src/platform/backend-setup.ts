@@ -17,7 +17,7 @@
  */
 import type { Auth } from './auth/types';
 import { createLocalAuth } from './auth/local-driver';
-import { onIdTokenChanged } from './auth';
+import { currentIdTokenOrNull, onIdTokenChanged } from './auth';
 import type { Database } from './database/references';
 import { createDatabase } from './database/references';
 import { createRemoteDriver } from './database/remote-driver';
@@ -59,15 +59,7 @@ function createLocalBackend(baseUrl: string): Backend {
   const auth = createLocalAuth({ baseUrl });
   const driver = createRemoteDriver({
     url: databaseSocketUrl(baseUrl),
-    getIdToken: async () => {
-      const user = auth.currentUser;
-      if (!user) return null;
-      try {
-        return await user.getIdToken();
-      } catch {
-        return null;
-      }
-    },
+    getIdToken: () => currentIdTokenOrNull(auth),
   });
   // sign the database connection in again at every sign-in, sign-out and token refresh
   onIdTokenChanged(auth, () => {

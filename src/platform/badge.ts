@@ -1,19 +1,4 @@
-type NotificationsModule = typeof import('expo-notifications');
-
-let notificationsModule: NotificationsModule | null | undefined;
-
-// Loaded on first use: the module refuses to load where push is not offered
-// (a development client, tests), and the badge then simply answers its fallbacks.
-function loadNotifications(): NotificationsModule | null {
-  if (notificationsModule !== undefined) return notificationsModule;
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    notificationsModule = require('expo-notifications') as NotificationsModule;
-  } catch {
-    notificationsModule = null;
-  }
-  return notificationsModule;
-}
+import { loadNotifications } from './notifications-module';
 
 /** Sets the number on the app icon badge. Answers false when the platform refused; never throws. */
 export async function setAppBadgeCount(count: number): Promise<boolean> {

@@ -9,35 +9,20 @@
  */
 import { NativeModules } from 'react-native';
 
-/** Status codes of the native sign-in, carried as `code` of its failures. */
-export const GOOGLE_SIGN_IN_STATUS = {
-  SIGN_IN_CANCELLED: 'SIGN_IN_CANCELLED',
-  PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE',
-  IN_PROGRESS: 'IN_PROGRESS',
-} as const;
+import {
+  GOOGLE_SIGN_IN_STATUS,
+  GoogleSignInError,
+  type GoogleSignInConfig,
+  type GoogleSignInResult,
+} from './google-sign-in.shared';
 
-export interface GoogleAccountInfo {
-  name: string | null;
-  email: string | null;
-}
-
-export type GoogleSignInResult =
-  | { type: 'success'; idToken: string | null; user: GoogleAccountInfo }
-  | { type: 'cancelled' };
-
-export interface GoogleSignInConfig {
-  webClientId: string;
-  offlineAccess: boolean;
-}
-
-export class GoogleSignInError extends Error {
-  readonly code: string;
-  constructor(code: string, message: string) {
-    super(message);
-    this.name = 'GoogleSignInError';
-    this.code = code;
-  }
-}
+export {
+  GOOGLE_SIGN_IN_STATUS,
+  GoogleSignInError,
+  type GoogleAccountInfo,
+  type GoogleSignInConfig,
+  type GoogleSignInResult,
+} from './google-sign-in.shared';
 
 type NativeGoogleSignIn = Record<string, unknown>;
 

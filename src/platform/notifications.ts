@@ -10,51 +10,20 @@
  */
 import Constants from 'expo-constants';
 
-type NotificationsModule = typeof import('expo-notifications');
+import type {
+  ForegroundPresentation,
+  NotificationChannelSettings,
+  NotificationPermission,
+  TappedNotification,
+} from './notifications.shared';
+import { loadNotifications } from './notifications-module';
 
-let notificationsModule: NotificationsModule | null | undefined;
-
-function loadNotifications(): NotificationsModule | null {
-  if (notificationsModule !== undefined) return notificationsModule;
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    notificationsModule = require('expo-notifications') as NotificationsModule;
-  } catch {
-    notificationsModule = null;
-  }
-  return notificationsModule;
-}
-
-export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
-
-export interface NotificationChannelSettings {
-  name: string;
-  description: string;
-  importance: 'max' | 'high';
-  /** a sound file name of the app, "default", or null for none */
-  sound: string | null;
-  enableVibrate: boolean;
-  vibrationPattern?: number[];
-  lightColor?: string;
-  audioAttributes?: { usage: 'notification-event'; contentType: 'sonification' };
-  showBadge: boolean;
-  bypassDnd?: boolean;
-  lockscreenVisibility: 'public';
-}
-
-/** A tapped notification: the platform's identifier and its data record. */
-export interface TappedNotification {
-  identifier: string | null;
-  data: Record<string, unknown>;
-}
-
-export interface ForegroundPresentation {
-  shouldShowAlert: boolean;
-  shouldShowBanner: boolean;
-  shouldShowList: boolean;
-  shouldPlaySound: boolean;
-  shouldSetBadge: boolean;
-}
+export type {
+  ForegroundPresentation,
+  NotificationChannelSettings,
+  NotificationPermission,
+  TappedNotification,
+} from './notifications.shared';
 
 function asRecord(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};

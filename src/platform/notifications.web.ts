@@ -2,34 +2,19 @@
  * A browser tab gets no push: no permission, no token, no channels, and the
  * listeners never fire. Every call answers its fallback and never throws.
  */
-export type NotificationPermission = 'granted' | 'denied' | 'undetermined';
+import type {
+  ForegroundPresentation,
+  NotificationChannelSettings,
+  NotificationPermission,
+  TappedNotification,
+} from './notifications.shared';
 
-export interface NotificationChannelSettings {
-  name: string;
-  description: string;
-  importance: 'max' | 'high';
-  sound: string | null;
-  enableVibrate: boolean;
-  vibrationPattern?: number[];
-  lightColor?: string;
-  audioAttributes?: { usage: 'notification-event'; contentType: 'sonification' };
-  showBadge: boolean;
-  bypassDnd?: boolean;
-  lockscreenVisibility: 'public';
-}
-
-export interface TappedNotification {
-  identifier: string | null;
-  data: Record<string, unknown>;
-}
-
-export interface ForegroundPresentation {
-  shouldShowAlert: boolean;
-  shouldShowBanner: boolean;
-  shouldShowList: boolean;
-  shouldPlaySound: boolean;
-  shouldSetBadge: boolean;
-}
+export type {
+  ForegroundPresentation,
+  NotificationChannelSettings,
+  NotificationPermission,
+  TappedNotification,
+} from './notifications.shared';
 
 export function normalizeTappedNotification(_response: unknown): TappedNotification | null {
   return null;

@@ -133,19 +133,22 @@ afterAll(() => {
   stopSession?.();
 });
 
+// what pick() reads once the listener has settled on nobody signed in
+const SIGNED_OUT = {
+  uid: null,
+  restaurantId: null,
+  applicationStatus: 'none',
+  applicationId: null,
+  isAuthenticated: false,
+  isLoading: false,
+};
+
 describe('sign-in state listener', () => {
   test('signed out at start: loading ends with the signed-out state', async () => {
     startSession();
     expect(useAuthStore.getState().isLoading).toBe(true);
     await settle();
-    expect(pick()).toEqual({
-      uid: null,
-      restaurantId: null,
-      applicationStatus: 'none',
-      applicationId: null,
-      isAuthenticated: false,
-      isLoading: false,
-    });
+    expect(pick()).toEqual(SIGNED_OUT);
   });
 
   test('without a usable snapshot the user waits for the profile read (splash stays up)', async () => {
@@ -296,14 +299,7 @@ describe('blocked profiles', () => {
 
     expect(teardown).not.toHaveBeenCalled();
     expect(auth.currentUser).toBeNull();
-    expect(pick()).toEqual({
-      uid: null,
-      restaurantId: null,
-      applicationStatus: 'none',
-      applicationId: null,
-      isAuthenticated: false,
-      isLoading: false,
-    });
+    expect(pick()).toEqual(SIGNED_OUT);
     expect(useAuthStore.getState().profile).toBeNull();
     expect(storedSnapshot()).toBeNull();
     expect(readScopedCacheSync('menu_items', 'r_main')).toBeNull();

@@ -32,30 +32,28 @@ export interface MenuState {
   stopListening: () => void;
 }
 
+type MenuData = Omit<MenuState, 'initMenuListeners' | 'stopListening'>;
+
+/** The state of no restaurant's menu: where the store starts and what stopping returns it to. */
+function emptyMenuData(): MenuData {
+  return {
+    categories: [],
+    items: [],
+    archivedItems: [],
+    auditLogs: [],
+    selectedItemIds: [],
+    editingItem: null,
+    activeRestaurantId: null,
+    activeBranchId: null,
+    isBulkMode: false,
+    isLoading: false,
+  };
+}
+
 export const useMenuStore = create<MenuState>()((set) => ({
-  categories: [],
-  items: [],
-  archivedItems: [],
-  auditLogs: [],
-  selectedItemIds: [],
-  editingItem: null,
-  activeRestaurantId: null,
-  activeBranchId: null,
-  isBulkMode: false,
-  isLoading: false,
+  ...emptyMenuData(),
   initMenuListeners: () => () => undefined,
   stopListening: () => {
-    set({
-      categories: [],
-      items: [],
-      archivedItems: [],
-      auditLogs: [],
-      selectedItemIds: [],
-      editingItem: null,
-      activeRestaurantId: null,
-      activeBranchId: null,
-      isBulkMode: false,
-      isLoading: false,
-    });
+    set(emptyMenuData());
   },
 }));

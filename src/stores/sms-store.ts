@@ -17,24 +17,25 @@ export interface SmsState {
   stopAndReset: () => void;
 }
 
+type SmsData = Omit<SmsState, 'initForRestaurant' | 'stopAndReset'>;
+
+/** The state of no restaurant's SMS engine: where the store starts and what a reset returns it to. */
+function emptySmsData(): SmsData {
+  return {
+    activeRestaurantId: null,
+    settings: {},
+    localSimPref: {},
+    simWarning: null,
+    lastSmsByOrder: {},
+    isLoading: false,
+    isSaving: false,
+  };
+}
+
 export const useSmsStore = create<SmsState>()((set) => ({
-  activeRestaurantId: null,
-  settings: {},
-  localSimPref: {},
-  simWarning: null,
-  lastSmsByOrder: {},
-  isLoading: false,
-  isSaving: false,
+  ...emptySmsData(),
   initForRestaurant: async () => undefined,
   stopAndReset: () => {
-    set({
-      activeRestaurantId: null,
-      settings: {},
-      localSimPref: {},
-      simWarning: null,
-      lastSmsByOrder: {},
-      isLoading: false,
-      isSaving: false,
-    });
+    set(emptySmsData());
   },
 }));

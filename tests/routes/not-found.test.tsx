@@ -3,11 +3,9 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { useAuthStore } from '@/stores/auth-store';
 
 
-jest.mock('@/platform/backend-setup', () => {
-  const { createMemoryDatabase } = jest.requireActual('@/platform/database');
-  const { createMemoryAuth } = jest.requireActual('@/platform/auth');
-  return { db: createMemoryDatabase(), auth: createMemoryAuth(), storage: null, API_BASE_URL: 'http://127.0.0.1:8787' };
-});
+jest.mock('@/platform/backend-setup', () =>
+  jest.requireActual('./support/route-harness').memoryBackendSetupModule(),
+);
 
 jest.mock('@/platform/auth', () => {
   const actual = jest.requireActual('@/platform/auth');
@@ -15,10 +13,7 @@ jest.mock('@/platform/auth', () => {
   return { ...actual, onAuthStateChanged: () => () => undefined };
 });
 
-jest.mock('@/platform/splash-screen', () => ({
-  holdSplashScreen: async () => undefined,
-  hideSplashScreen: async () => undefined,
-}));
+jest.mock('@/platform/splash-screen', () => jest.requireActual('./support/route-harness').splashScreenModule());
 
 const UNKNOWN = '/some/unknown/address';
 

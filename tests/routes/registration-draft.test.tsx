@@ -1,31 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { ONBOARDING_DRAFT_KEY } from '@/stores/onboarding-store';
 
-jest.mock('@/platform/network', () => ({ addNetworkStateListener: () => () => undefined }));
-jest.mock('@/platform/backend-setup', () => {
-  const { createMemoryDatabase } = jest.requireActual('@/platform/database');
-  const { createMemoryAuth } = jest.requireActual('@/platform/auth');
-  return { db: createMemoryDatabase(), auth: createMemoryAuth(), storage: null, API_BASE_URL: 'http://127.0.0.1:8787' };
-});
-jest.mock('@/platform/splash-screen', () => ({
-  holdSplashScreen: jest.fn(async () => undefined),
-  hideSplashScreen: jest.fn(async () => undefined),
-}));
-jest.mock('@/platform/http', () => ({
-  httpFetch: async () => {
-    throw new TypeError('Network request failed');
-  },
-}));
+import { settle } from './support/route-harness';
 
-async function settle(rounds = 10) {
-  for (let i = 0; i < rounds; i += 1) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(50);
-    });
-  }
-}
+jest.mock('@/platform/network', () => jest.requireActual('./support/route-harness').quietNetworkModule());
+jest.mock('@/platform/backend-setup', () =>
+  jest.requireActual('./support/route-harness').memoryBackendSetupModule(),
+);
+jest.mock('@/platform/splash-screen', () => jest.requireActual('./support/route-harness').splashScreenModule());
+jest.mock('@/platform/http', () => jest.requireActual('./support/route-harness').offlineHttpModule());
 
 // What an earlier run of the app left on the device: its draft, with a
 // password member as an older build may have written it.

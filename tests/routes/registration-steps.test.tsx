@@ -6,25 +6,16 @@ import { auth, db } from '@/platform/backend-setup';
 import type { MemoryAuth } from '@/platform/auth/memory-driver';
 import { signInWithEmailAndPassword } from '@/platform/auth';
 import { addDoc, collection, doc, setDoc } from '@/platform/database';
-import { useAuthStore } from '@/stores/auth-store';
 import { ONBOARDING_DRAFT_KEY, useOnboardingStore, type OnboardingData } from '@/stores/onboarding-store';
 
-jest.mock('@/platform/network', () => ({ addNetworkStateListener: () => () => undefined }));
-jest.mock('@/platform/backend-setup', () => {
-  const { createMemoryDatabase } = jest.requireActual('@/platform/database');
-  const { createMemoryAuth } = jest.requireActual('@/platform/auth');
-  const { createMemoryStorage } = jest.requireActual('@/platform/storage');
-  return {
-    db: createMemoryDatabase(),
-    auth: createMemoryAuth(),
-    storage: createMemoryStorage(),
-    API_BASE_URL: 'http://127.0.0.1:8787',
-  };
-});
-jest.mock('@/platform/splash-screen', () => ({
-  holdSplashScreen: jest.fn(async () => undefined),
-  hideSplashScreen: jest.fn(async () => undefined),
-}));
+import { settle } from './support/route-harness';
+import { resetToSignedOut } from './support/signed-out';
+
+jest.mock('@/platform/network', () => jest.requireActual('./support/route-harness').quietNetworkModule());
+jest.mock('@/platform/backend-setup', () =>
+  jest.requireActual('./support/route-harness').memoryBackendSetupModule({ storage: true }),
+);
+jest.mock('@/platform/splash-screen', () => jest.requireActual('./support/route-harness').splashScreenModule());
 jest.mock('@/platform/locale', () => ({
   getDeviceLocale: () => 'en-PK',
   getDeviceTimeZone: () => 'Asia/Karachi',
@@ -90,14 +81,6 @@ jest.mock('@/platform/image-manipulator', () => ({
 
 const memoryAuth = auth as unknown as MemoryAuth;
 
-async function settle(rounds = 10) {
-  for (let i = 0; i < rounds; i += 1) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(50);
-    });
-  }
-}
-
 function setRecord(change: Partial<OnboardingData>) {
   useOnboardingStore.setState({ data: { ...useOnboardingStore.getState().data, ...change } });
 }
@@ -124,16 +107,7 @@ beforeEach(async () => {
     prepareFails: false,
   });
   mockRegister.gate = null;
-  await memoryAuth.signOut();
-  useAuthStore.setState({
-    user: null,
-    profile: null,
-    restaurantId: null,
-    applicationStatus: 'none',
-    applicationId: null,
-    isAuthenticated: false,
-    isLoading: true,
-  });
+  await resetToSignedOut();
   await useOnboardingStore.getState().clearDraft();
   useOnboardingStore.getState().setIsSubmitting(false);
 });

@@ -19,11 +19,9 @@ let mockGlobalHandler: ((error: unknown, isFatal?: boolean) => void) | null = nu
 const mockTelemetryBodies: Record<string, unknown>[] = [];
 
 
-jest.mock('@/platform/backend-setup', () => {
-  const { createMemoryDatabase } = jest.requireActual('@/platform/database');
-  const { createMemoryAuth } = jest.requireActual('@/platform/auth');
-  return { db: createMemoryDatabase(), auth: createMemoryAuth(), storage: null, API_BASE_URL: 'http://127.0.0.1:8787' };
-});
+jest.mock('@/platform/backend-setup', () =>
+  jest.requireActual('./support/route-harness').memoryBackendSetupModule(),
+);
 
 jest.mock('@/platform/auth', () => {
   const actual = jest.requireActual('@/platform/auth');

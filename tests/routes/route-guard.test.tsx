@@ -4,11 +4,9 @@ import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { useAuthStore } from '@/stores/auth-store';
 
 
-jest.mock('@/platform/backend-setup', () => {
-  const { createMemoryDatabase } = jest.requireActual('@/platform/database');
-  const { createMemoryAuth } = jest.requireActual('@/platform/auth');
-  return { db: createMemoryDatabase(), auth: createMemoryAuth(), storage: null, API_BASE_URL: 'http://127.0.0.1:8787' };
-});
+jest.mock('@/platform/backend-setup', () =>
+  jest.requireActual('./support/route-harness').memoryBackendSetupModule(),
+);
 
 jest.mock('@/platform/auth', () => {
   const actual = jest.requireActual('@/platform/auth');
@@ -16,10 +14,7 @@ jest.mock('@/platform/auth', () => {
   return { ...actual, onAuthStateChanged: () => () => undefined };
 });
 
-jest.mock('@/platform/splash-screen', () => ({
-  holdSplashScreen: jest.fn(async () => undefined),
-  hideSplashScreen: jest.fn(async () => undefined),
-}));
+jest.mock('@/platform/splash-screen', () => jest.requireActual('./support/route-harness').splashScreenModule());
 
 interface SessionCase {
   isAuthenticated: boolean;

@@ -3,19 +3,16 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { auth, db } from '@/platform/backend-setup';
 import type { MemoryAuth } from '@/platform/auth/memory-driver';
 import { doc, setDoc } from '@/platform/database';
-import { useAuthStore } from '@/stores/auth-store';
 import { useOnboardingStore } from '@/stores/onboarding-store';
 
-jest.mock('@/platform/network', () => ({ addNetworkStateListener: () => () => undefined }));
-jest.mock('@/platform/backend-setup', () => {
-  const { createMemoryDatabase } = jest.requireActual('@/platform/database');
-  const { createMemoryAuth } = jest.requireActual('@/platform/auth');
-  return { db: createMemoryDatabase(), auth: createMemoryAuth(), storage: null, API_BASE_URL: 'http://127.0.0.1:8787' };
-});
-jest.mock('@/platform/splash-screen', () => ({
-  holdSplashScreen: jest.fn(async () => undefined),
-  hideSplashScreen: jest.fn(async () => undefined),
-}));
+import { settle } from './support/route-harness';
+import { resetToSignedOut } from './support/signed-out';
+
+jest.mock('@/platform/network', () => jest.requireActual('./support/route-harness').quietNetworkModule());
+jest.mock('@/platform/backend-setup', () =>
+  jest.requireActual('./support/route-harness').memoryBackendSetupModule(),
+);
+jest.mock('@/platform/splash-screen', () => jest.requireActual('./support/route-harness').splashScreenModule());
 
 // The backend endpoints that these screens reach, answered per case.
 type Handler = (body: Record<string, unknown>, headers: Record<string, string>) => { status: number; body: unknown };
@@ -58,14 +55,6 @@ jest.mock('@/platform/google-sign-in', () => {
 const memoryAuth = auth as unknown as MemoryAuth;
 const PASSWORD = 'secret-pass-1';
 
-async function settle(rounds = 10) {
-  for (let i = 0; i < rounds; i += 1) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(50);
-    });
-  }
-}
-
 let serial = 0;
 async function account(profile: Record<string, unknown> | null): Promise<string> {
   serial += 1;
@@ -84,16 +73,7 @@ beforeEach(async () => {
   mockBackend.routes = {};
   mockBackend.calls = [];
   mockGoogle.next = 'cancel';
-  await memoryAuth.signOut();
-  useAuthStore.setState({
-    user: null,
-    profile: null,
-    restaurantId: null,
-    applicationStatus: 'none',
-    applicationId: null,
-    isAuthenticated: false,
-    isLoading: true,
-  });
+  await resetToSignedOut();
   await useOnboardingStore.getState().clearDraft();
 });
 

@@ -1,4 +1,4 @@
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { renderRouter, screen } from 'expo-router/testing-library';
 
 import { auth, db } from '@/platform/backend-setup';
 import type { MemoryAuth } from '@/platform/auth/memory-driver';
@@ -7,27 +7,16 @@ import { doc, setDoc } from '@/platform/database';
 import { hideSplashScreen } from '@/platform/splash-screen';
 import { useAuthStore } from '@/stores/auth-store';
 
+import { settle } from './support/route-harness';
 
-jest.mock('@/platform/backend-setup', () => {
-  const { createMemoryDatabase } = jest.requireActual('@/platform/database');
-  const { createMemoryAuth } = jest.requireActual('@/platform/auth');
-  return { db: createMemoryDatabase(), auth: createMemoryAuth(), storage: null, API_BASE_URL: 'http://127.0.0.1:8787' };
-});
 
-jest.mock('@/platform/splash-screen', () => ({
-  holdSplashScreen: jest.fn(async () => undefined),
-  hideSplashScreen: jest.fn(async () => undefined),
-}));
+jest.mock('@/platform/backend-setup', () =>
+  jest.requireActual('./support/route-harness').memoryBackendSetupModule(),
+);
+
+jest.mock('@/platform/splash-screen', () => jest.requireActual('./support/route-harness').splashScreenModule());
 
 const PASSWORD = 'secret-pass-1';
-
-async function settle() {
-  for (let i = 0; i < 10; i += 1) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(50);
-    });
-  }
-}
 
 describe('start-up with the real sign-in listener', () => {
   beforeEach(() => {

@@ -6,32 +6,18 @@ import { signInWithEmailAndPassword } from '@/platform/auth';
 import { doc, setDoc, updateDoc } from '@/platform/database';
 import { useAuthStore } from '@/stores/auth-store';
 
-jest.mock('@/platform/network', () => ({ addNetworkStateListener: () => () => undefined }));
-jest.mock('@/platform/backend-setup', () => {
-  const { createMemoryDatabase } = jest.requireActual('@/platform/database');
-  const { createMemoryAuth } = jest.requireActual('@/platform/auth');
-  return { db: createMemoryDatabase(), auth: createMemoryAuth(), storage: null, API_BASE_URL: 'http://127.0.0.1:8787' };
-});
-jest.mock('@/platform/splash-screen', () => ({
-  holdSplashScreen: jest.fn(async () => undefined),
-  hideSplashScreen: jest.fn(async () => undefined),
-}));
-jest.mock('@/platform/http', () => ({
-  httpFetch: async () => {
-    throw new TypeError('Network request failed');
-  },
-}));
+import { settle } from './support/route-harness';
+import { resetToSignedOut } from './support/signed-out';
+
+jest.mock('@/platform/network', () => jest.requireActual('./support/route-harness').quietNetworkModule());
+jest.mock('@/platform/backend-setup', () =>
+  jest.requireActual('./support/route-harness').memoryBackendSetupModule(),
+);
+jest.mock('@/platform/splash-screen', () => jest.requireActual('./support/route-harness').splashScreenModule());
+jest.mock('@/platform/http', () => jest.requireActual('./support/route-harness').offlineHttpModule());
 
 const memoryAuth = auth as unknown as MemoryAuth;
 const PASSWORD = 'pw-123456';
-
-async function settle(rounds = 10) {
-  for (let i = 0; i < rounds; i += 1) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(50);
-    });
-  }
-}
 
 let serial = 0;
 async function signedInApplicant(options: { verified: boolean; application: boolean }) {
@@ -46,16 +32,7 @@ async function signedInApplicant(options: { verified: boolean; application: bool
 }
 
 beforeEach(async () => {
-  await memoryAuth.signOut();
-  useAuthStore.setState({
-    user: null,
-    profile: null,
-    restaurantId: null,
-    applicationStatus: 'none',
-    applicationId: null,
-    isAuthenticated: false,
-    isLoading: true,
-  });
+  await resetToSignedOut();
 });
 
 describe('VerifyEmailScreen', () => {

@@ -1,10 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthButton, authStyles } from '@/components/auth/auth-widgets';
+import { SignOutHomeButton } from '@/components/auth/sign-out-home-button';
 import { useAuthStore } from '@/stores/auth-store';
 import { colors, radius, spacing } from '@/utils/theme';
 
@@ -25,7 +26,6 @@ function ProgressLine({ done, text }: { done: boolean; text: string }) {
 export default function PendingReviewScreen() {
   const applicationId = useAuthStore((s) => s.applicationId);
   const refreshApplicationStatus = useAuthStore((s) => s.refreshApplicationStatus);
-  const signOut = useAuthStore((s) => s.signOut);
   const [isChecking, setIsChecking] = useState(false);
 
   const handleCheckStatus = async () => {
@@ -36,15 +36,6 @@ export default function PendingReviewScreen() {
       setIsChecking(false);
     }
     if (useAuthStore.getState().restaurantId) router.replace('/(tabs)/home');
-  };
-
-  const handleSignOut = async () => {
-    try {
-      await signOut();
-    } catch {
-      return;
-    }
-    router.replace('/(auth)/welcome');
   };
 
   return (
@@ -84,9 +75,7 @@ export default function PendingReviewScreen() {
             busy={isChecking}
             onPress={() => void handleCheckStatus()}
           />
-          <Pressable accessibilityRole="button" onPress={() => void handleSignOut()} style={styles.textButton}>
-            <Text style={styles.textButtonLabel}>Sign Out & Return Home</Text>
-          </Pressable>
+          <SignOutHomeButton />
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -136,6 +125,4 @@ const styles = StyleSheet.create({
   progressLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   progressText: { flex: 1, fontSize: 14, fontWeight: '600', color: colors.textPrimary },
   actions: { marginTop: spacing.xl, gap: spacing.md },
-  textButton: { alignItems: 'center', paddingVertical: spacing.md },
-  textButtonLabel: { color: colors.textSecondary, fontWeight: '700', fontSize: 14 },
 });

@@ -1,8 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { BranchSummary } from '@/services/restaurant-document';
 import { colors, radius, spacing, touchTarget, typography } from '@/utils/theme';
+
+import { ModalSheet } from './modal-sheet';
 
 export interface BranchStatus {
   label: 'Paused' | 'Accepting Orders' | 'Closed';
@@ -42,99 +44,65 @@ export function BranchSelectorModal({
   }
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.overlay}>
-        <View style={styles.sheet} testID="branch-selector-modal">
-          <View style={styles.headerRow}>
-            <View style={styles.headerText}>
-              <Text style={styles.title} accessibilityRole="header">
-                Switch Branch
-              </Text>
-              <Text style={styles.subtitle}>Select branch to view and manage</Text>
-            </View>
+    <ModalSheet
+      visible={visible}
+      onClose={onClose}
+      testID="branch-selector-modal"
+      title="Switch Branch"
+      subtitle="Select branch to view and manage"
+      maxHeight="85%"
+    >
+      <ScrollView contentContainerStyle={styles.list}>
+        {branches.map((branch) => {
+          const current = branch.id === currentBranchId;
+          const status = branchStatusOf(branch);
+          return (
             <Pressable
+              key={branch.id}
+              testID={`branch-card-${branch.id}`}
               accessibilityRole="button"
-              accessibilityLabel="Close"
-              onPress={onClose}
-              hitSlop={8}
-              style={styles.closeButton}
+              accessibilityLabel={branch.name}
+              accessibilityState={{ selected: current }}
+              onPress={() => choose(branch.id)}
+              style={[styles.card, current && styles.cardCurrent]}
             >
-              <Ionicons name="close" size={22} color={colors.textSecondary} />
-            </Pressable>
-          </View>
-          <ScrollView contentContainerStyle={styles.list}>
-            {branches.map((branch) => {
-              const current = branch.id === currentBranchId;
-              const status = branchStatusOf(branch);
-              return (
-                <Pressable
-                  key={branch.id}
-                  testID={`branch-card-${branch.id}`}
-                  accessibilityRole="button"
-                  accessibilityLabel={branch.name}
-                  accessibilityState={{ selected: current }}
-                  onPress={() => choose(branch.id)}
-                  style={[styles.card, current && styles.cardCurrent]}
-                >
-                  <View style={styles.cardBody}>
-                    <Text style={styles.name} numberOfLines={1}>
-                      {branch.name}
+              <View style={styles.cardBody}>
+                <Text style={styles.name} numberOfLines={1}>
+                  {branch.name}
+                </Text>
+                {branch.city !== '' ? (
+                  <View style={styles.cityRow} testID={`branch-city-${branch.id}`}>
+                    <Ionicons name="location-sharp" size={13} color={colors.textSecondary} />
+                    <Text style={styles.city} numberOfLines={1}>
+                      {branch.city}
                     </Text>
-                    {branch.city !== '' ? (
-                      <View style={styles.cityRow} testID={`branch-city-${branch.id}`}>
-                        <Ionicons name="location-sharp" size={13} color={colors.textSecondary} />
-                        <Text style={styles.city} numberOfLines={1}>
-                          {branch.city}
-                        </Text>
-                      </View>
-                    ) : null}
-                    <View
-                      testID={`branch-status-${branch.id}`}
-                      style={[styles.pill, { backgroundColor: status.background }]}
-                    >
-                      <View style={[styles.dot, { backgroundColor: status.color }]} />
-                      <Text style={[styles.pillText, { color: status.color }]}>{status.label}</Text>
-                    </View>
                   </View>
-                  {current ? (
-                    <Ionicons
-                      testID={`branch-current-${branch.id}`}
-                      name="checkmark-circle"
-                      size={24}
-                      color={colors.primary}
-                    />
-                  ) : null}
-                </Pressable>
-              );
-            })}
-          </ScrollView>
-        </View>
-      </View>
-    </Modal>
+                ) : null}
+                <View
+                  testID={`branch-status-${branch.id}`}
+                  style={[styles.pill, { backgroundColor: status.background }]}
+                >
+                  <View style={[styles.dot, { backgroundColor: status.color }]} />
+                  <Text style={[styles.pillText, { color: status.color }]}>{status.label}</Text>
+                </View>
+              </View>
+              {current ? (
+                <Ionicons
+                  testID={`branch-current-${branch.id}`}
+                  name="checkmark-circle"
+                  size={24}
+                  color={colors.primary}
+                />
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </ModalSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: colors.card,
-    borderTopLeftRadius: radius.xl,
-    borderTopRightRadius: radius.xl,
-    maxHeight: '85%',
-    paddingBottom: spacing.lg,
-  },
-  headerRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  headerText: { flex: 1 },
-  title: { ...typography.headerTitle, color: colors.textPrimary },
-  subtitle: { ...typography.caption, color: colors.textSecondary, marginTop: 2 },
-  closeButton: { padding: spacing.xs },
   list: { padding: spacing.lg, gap: spacing.sm },
   card: {
     flexDirection: 'row',

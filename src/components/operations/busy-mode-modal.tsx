@@ -1,8 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing, touchTarget, typography } from '@/utils/theme';
+
+import { confirmThenClose, ModalSheet, ModalSheetFooter, SheetNotice, sheetStyles } from './modal-sheet';
 
 export interface BusyLevelOption {
   label: string;
@@ -44,157 +46,76 @@ export function BusyModeModal({
 
   async function confirm() {
     if (isLoading) return;
-    let close = false;
-    try {
-      close = await onConfirm(extra > 0, extra);
-    } catch (error) {
-      console.warn('[BusyModeModal] confirm failed:', error);
-    }
-    if (close) onClose();
+    await confirmThenClose(() => onConfirm(extra > 0, extra), onClose, 'BusyModeModal');
   }
 
+  const confirmLabel = extra > 0 ? 'Activate Busy Mode' : 'Set to Normal';
+
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.overlay}>
-        <View style={styles.sheet} testID="busy-mode-modal">
-          <View style={styles.headerRow}>
-            <View style={styles.headerIcon}>
-              <Ionicons name="flame" size={22} color={colors.danger} />
-            </View>
-            <View style={styles.headerText}>
-              <Text style={styles.title} accessibilityRole="header">
-                Kitchen Busy Mode
-              </Text>
-              <Text style={styles.subtitle}>Adjust customer wait-time estimates</Text>
-            </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              accessibilityState={{ disabled: isLoading }}
-              disabled={isLoading}
-              onPress={onClose}
-              hitSlop={8}
-              style={styles.closeButton}
-            >
-              <Ionicons name="close" size={22} color={colors.textSecondary} />
-            </Pressable>
-          </View>
+    <ModalSheet
+      visible={visible}
+      onClose={onClose}
+      testID="busy-mode-modal"
+      title="Kitchen Busy Mode"
+      subtitle="Adjust customer wait-time estimates"
+      icon={{ name: 'flame', size: 22, color: colors.danger, background: colors.dangerLight }}
+      closeDisabled={isLoading}
+    >
+      <ScrollView contentContainerStyle={sheetStyles.body}>
+        <SheetNotice>
+          Orders will <Text style={sheetStyles.bold}>continue to be accepted</Text>, but customers will see an
+          extended preparation time.
+        </SheetNotice>
 
-          <ScrollView contentContainerStyle={styles.body}>
-            <View style={styles.notice}>
-              <Ionicons name="information-circle" size={18} color={colors.info} />
-              <Text style={styles.noticeText}>
-                Orders will <Text style={styles.bold}>continue to be accepted</Text>, but customers will see
-                an extended preparation time.
-              </Text>
-            </View>
-
-            <View accessibilityRole="radiogroup">
-              {BUSY_LEVEL_OPTIONS.map((level) => {
-                const selected = level.extraMinutes === extra;
-                return (
-                  <Pressable
-                    key={level.label}
-                    accessibilityRole="radio"
-                    accessibilityLabel={level.label}
-                    accessibilityState={{ checked: selected }}
-                    onPress={() => setExtra(level.extraMinutes)}
-                    style={[styles.levelRow, selected && styles.levelRowSelected]}
-                  >
-                    <Ionicons
-                      name={selected ? 'radio-button-on' : 'radio-button-off'}
-                      size={20}
-                      color={selected ? colors.primary : colors.textMuted}
-                    />
-                    <View style={styles.levelText}>
-                      <Text style={styles.levelLabel}>{level.label}</Text>
-                      <Text style={styles.levelDescription}>{level.description}</Text>
-                    </View>
-                    <Text style={styles.levelTime}>{`${basePrepMinutes + level.extraMinutes} min`}</Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-
-            <View style={styles.preview}>
-              <Text style={styles.previewLabel}>Customer estimated prep time:</Text>
-              <Text testID="busy-preview" style={styles.previewValue}>
-                {`${basePrepMinutes + extra} minutes`}
-              </Text>
-            </View>
-          </ScrollView>
-
-          <View style={styles.footer}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: isLoading }}
-              disabled={isLoading}
-              onPress={onClose}
-              style={[styles.button, styles.cancelButton, isLoading && styles.disabled]}
-            >
-              <Text style={styles.cancelText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              testID="busy-confirm"
-              accessibilityRole="button"
-              accessibilityLabel={extra > 0 ? 'Activate Busy Mode' : 'Set to Normal'}
-              accessibilityState={{ disabled: isLoading, busy: isLoading }}
-              disabled={isLoading}
-              onPress={confirm}
-              style={[styles.button, styles.confirmButton, isLoading && styles.disabled]}
-            >
-              {isLoading ? (
-                <ActivityIndicator testID="busy-confirm-spinner" color={colors.textWhite} />
-              ) : (
-                <Text style={styles.confirmText}>{extra > 0 ? 'Activate Busy Mode' : 'Set to Normal'}</Text>
-              )}
-            </Pressable>
-          </View>
+        <View accessibilityRole="radiogroup">
+          {BUSY_LEVEL_OPTIONS.map((level) => {
+            const selected = level.extraMinutes === extra;
+            return (
+              <Pressable
+                key={level.label}
+                accessibilityRole="radio"
+                accessibilityLabel={level.label}
+                accessibilityState={{ checked: selected }}
+                onPress={() => setExtra(level.extraMinutes)}
+                style={[styles.levelRow, selected && styles.levelRowSelected]}
+              >
+                <Ionicons
+                  name={selected ? 'radio-button-on' : 'radio-button-off'}
+                  size={20}
+                  color={selected ? colors.primary : colors.textMuted}
+                />
+                <View style={styles.levelText}>
+                  <Text style={styles.levelLabel}>{level.label}</Text>
+                  <Text style={styles.levelDescription}>{level.description}</Text>
+                </View>
+                <Text style={styles.levelTime}>{`${basePrepMinutes + level.extraMinutes} min`}</Text>
+              </Pressable>
+            );
+          })}
         </View>
-      </View>
-    </Modal>
+
+        <View style={styles.preview}>
+          <Text style={styles.previewLabel}>Customer estimated prep time:</Text>
+          <Text testID="busy-preview" style={styles.previewValue}>
+            {`${basePrepMinutes + extra} minutes`}
+          </Text>
+        </View>
+      </ScrollView>
+
+      <ModalSheetFooter
+        isLoading={isLoading}
+        onCancel={onClose}
+        onConfirm={confirm}
+        confirmLabel={confirmLabel}
+        confirmTestID="busy-confirm"
+        spinnerTestID="busy-confirm-spinner"
+        confirmColor={colors.primary}
+      />
+    </ModalSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: colors.card,
-    borderTopLeftRadius: radius.xl,
-    borderTopRightRadius: radius.xl,
-    maxHeight: '92%',
-    paddingBottom: spacing.lg,
-  },
-  headerRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  headerIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: radius.md,
-    backgroundColor: colors.dangerLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  headerText: { flex: 1 },
-  title: { ...typography.headerTitle, color: colors.textPrimary },
-  subtitle: { ...typography.caption, color: colors.textSecondary, marginTop: 2 },
-  closeButton: { padding: spacing.xs },
-  body: { padding: spacing.lg, gap: spacing.md },
-  notice: {
-    flexDirection: 'row',
-    gap: spacing.sm,
-    padding: spacing.md,
-    borderRadius: radius.md,
-    backgroundColor: colors.infoLight,
-  },
-  noticeText: { ...typography.body, color: colors.textPrimary, flex: 1 },
-  bold: { fontWeight: '900' },
   levelRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -221,17 +142,4 @@ const styles = StyleSheet.create({
   },
   previewLabel: { ...typography.body, color: colors.textSecondary },
   previewValue: { ...typography.body, color: colors.textPrimary, fontWeight: '900' },
-  footer: { flexDirection: 'row', gap: spacing.md, paddingHorizontal: spacing.lg, paddingTop: spacing.md },
-  button: {
-    flex: 1,
-    minHeight: touchTarget.preferred,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cancelButton: { backgroundColor: colors.cardAlt, borderWidth: 1, borderColor: colors.border },
-  cancelText: { ...typography.body, color: colors.textPrimary, fontWeight: '800' },
-  confirmButton: { backgroundColor: colors.primary },
-  confirmText: { ...typography.body, color: colors.textWhite, fontWeight: '800' },
-  disabled: { opacity: 0.5 },
 });

@@ -1,17 +1,10 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, radius, spacing, touchTarget, typography } from '@/utils/theme';
+
+import { confirmThenClose, ModalSheet, ModalSheetFooter, SheetNotice, sheetStyles } from './modal-sheet';
 
 export interface PauseDurationOption {
   label: string;
@@ -75,191 +68,112 @@ export function PauseOrdersModal({ visible, onClose, onConfirm, isLoading = fals
   async function confirm() {
     if (isLoading) return;
     const minutes = chosen.minutes === 'custom' ? parseCustomPauseMinutes(customText) : chosen.minutes;
-    let close = false;
-    try {
-      close = await onConfirm(minutes, resolvePauseReason(reason, otherText));
-    } catch (error) {
-      console.warn('[PauseOrdersModal] confirm failed:', error);
-    }
-    if (close) onClose();
+    await confirmThenClose(
+      () => onConfirm(minutes, resolvePauseReason(reason, otherText)),
+      onClose,
+      'PauseOrdersModal',
+    );
   }
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.overlay}>
-        <View style={styles.sheet} testID="pause-orders-modal">
-          <View style={styles.headerRow}>
-            <View style={styles.headerIcon}>
-              <Ionicons name="pause-circle" size={24} color={colors.warning} />
-            </View>
-            <View style={styles.headerText}>
-              <Text style={styles.title} accessibilityRole="header">
-                Pause New Orders
-              </Text>
-              <Text style={styles.subtitle}>Temporarily stop incoming customer orders</Text>
-            </View>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Close"
-              accessibilityState={{ disabled: isLoading }}
-              disabled={isLoading}
-              onPress={onClose}
-              hitSlop={8}
-              style={styles.closeButton}
-            >
-              <Ionicons name="close" size={22} color={colors.textSecondary} />
-            </Pressable>
-          </View>
+    <ModalSheet
+      visible={visible}
+      onClose={onClose}
+      testID="pause-orders-modal"
+      title="Pause New Orders"
+      subtitle="Temporarily stop incoming customer orders"
+      icon={{ name: 'pause-circle', size: 24, color: colors.warning, background: colors.warningLight }}
+      closeDisabled={isLoading}
+    >
+      <ScrollView contentContainerStyle={sheetStyles.body} keyboardShouldPersistTaps="handled">
+        <SheetNotice>
+          Active kitchen tickets and existing orders will <Text style={sheetStyles.bold}>NOT</Text> be
+          cancelled.
+        </SheetNotice>
 
-          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-            <View style={styles.notice}>
-              <Ionicons name="information-circle" size={18} color={colors.info} />
-              <Text style={styles.noticeText}>
-                Active kitchen tickets and existing orders will <Text style={styles.bold}>NOT</Text> be
-                cancelled.
-              </Text>
-            </View>
-
-            <Text style={styles.heading}>HOW LONG?</Text>
-            <View style={styles.chipGrid}>
-              {PAUSE_DURATION_OPTIONS.map((option) => {
-                const selected = option.label === durationLabel;
-                return (
-                  <Pressable
-                    key={option.label}
-                    accessibilityRole="button"
-                    accessibilityLabel={option.label}
-                    accessibilityState={{ selected }}
-                    onPress={() => setDurationLabel(option.label)}
-                    style={[styles.chip, selected && styles.chipSelected]}
-                  >
-                    <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{option.label}</Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-
-            {isCustom ? (
-              <View style={styles.customRow}>
-                <Text style={styles.label}>Enter minutes:</Text>
-                <TextInput
-                  testID="pause-custom-minutes"
-                  value={customText}
-                  onChangeText={setCustomText}
-                  keyboardType="number-pad"
-                  maxLength={CUSTOM_MAX_LENGTH}
-                  style={[styles.input, styles.customInput]}
-                  accessibilityLabel="Enter minutes:"
-                />
-              </View>
-            ) : null}
-
-            <Text style={styles.heading}>WHY ARE YOU PAUSING?</Text>
-            <View accessibilityRole="radiogroup">
-              {PAUSE_REASONS.map((label) => {
-                const selected = label === reason;
-                return (
-                  <Pressable
-                    key={label}
-                    accessibilityRole="radio"
-                    accessibilityLabel={label}
-                    accessibilityState={{ checked: selected }}
-                    onPress={() => setReason(label)}
-                    style={[styles.reasonRow, selected && styles.reasonRowSelected]}
-                  >
-                    <Ionicons
-                      name={selected ? 'radio-button-on' : 'radio-button-off'}
-                      size={20}
-                      color={selected ? colors.primary : colors.textMuted}
-                    />
-                    <Text style={styles.reasonText}>{label}</Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-            {reason === 'Other' ? (
-              <TextInput
-                testID="pause-other-reason"
-                value={otherText}
-                onChangeText={setOtherText}
-                placeholder="Specify reason..."
-                placeholderTextColor={colors.textMuted}
-                style={styles.input}
-              />
-            ) : null}
-          </ScrollView>
-
-          <View style={styles.footer}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: isLoading }}
-              disabled={isLoading}
-              onPress={onClose}
-              style={[styles.button, styles.cancelButton, isLoading && styles.disabled]}
-            >
-              <Text style={styles.cancelText}>Cancel</Text>
-            </Pressable>
-            <Pressable
-              testID="pause-confirm"
-              accessibilityRole="button"
-              accessibilityLabel="Pause Orders"
-              accessibilityState={{ disabled: isLoading, busy: isLoading }}
-              disabled={isLoading}
-              onPress={confirm}
-              style={[styles.button, styles.confirmButton, isLoading && styles.disabled]}
-            >
-              {isLoading ? (
-                <ActivityIndicator testID="pause-confirm-spinner" color={colors.textWhite} />
-              ) : (
-                <Text style={styles.confirmText}>Pause Orders</Text>
-              )}
-            </Pressable>
-          </View>
+        <Text style={styles.heading}>HOW LONG?</Text>
+        <View style={styles.chipGrid}>
+          {PAUSE_DURATION_OPTIONS.map((option) => {
+            const selected = option.label === durationLabel;
+            return (
+              <Pressable
+                key={option.label}
+                accessibilityRole="button"
+                accessibilityLabel={option.label}
+                accessibilityState={{ selected }}
+                onPress={() => setDurationLabel(option.label)}
+                style={[styles.chip, selected && styles.chipSelected]}
+              >
+                <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{option.label}</Text>
+              </Pressable>
+            );
+          })}
         </View>
-      </View>
-    </Modal>
+
+        {isCustom ? (
+          <View style={styles.customRow}>
+            <Text style={styles.label}>Enter minutes:</Text>
+            <TextInput
+              testID="pause-custom-minutes"
+              value={customText}
+              onChangeText={setCustomText}
+              keyboardType="number-pad"
+              maxLength={CUSTOM_MAX_LENGTH}
+              style={[styles.input, styles.customInput]}
+              accessibilityLabel="Enter minutes:"
+            />
+          </View>
+        ) : null}
+
+        <Text style={styles.heading}>WHY ARE YOU PAUSING?</Text>
+        <View accessibilityRole="radiogroup">
+          {PAUSE_REASONS.map((label) => {
+            const selected = label === reason;
+            return (
+              <Pressable
+                key={label}
+                accessibilityRole="radio"
+                accessibilityLabel={label}
+                accessibilityState={{ checked: selected }}
+                onPress={() => setReason(label)}
+                style={[styles.reasonRow, selected && styles.reasonRowSelected]}
+              >
+                <Ionicons
+                  name={selected ? 'radio-button-on' : 'radio-button-off'}
+                  size={20}
+                  color={selected ? colors.primary : colors.textMuted}
+                />
+                <Text style={styles.reasonText}>{label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        {reason === 'Other' ? (
+          <TextInput
+            testID="pause-other-reason"
+            value={otherText}
+            onChangeText={setOtherText}
+            placeholder="Specify reason..."
+            placeholderTextColor={colors.textMuted}
+            style={styles.input}
+          />
+        ) : null}
+      </ScrollView>
+
+      <ModalSheetFooter
+        isLoading={isLoading}
+        onCancel={onClose}
+        onConfirm={confirm}
+        confirmLabel="Pause Orders"
+        confirmTestID="pause-confirm"
+        spinnerTestID="pause-confirm-spinner"
+        confirmColor={colors.warning}
+      />
+    </ModalSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: colors.card,
-    borderTopLeftRadius: radius.xl,
-    borderTopRightRadius: radius.xl,
-    maxHeight: '92%',
-    paddingBottom: spacing.lg,
-  },
-  headerRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  headerIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: radius.md,
-    backgroundColor: colors.warningLight,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  headerText: { flex: 1 },
-  title: { ...typography.headerTitle, color: colors.textPrimary },
-  subtitle: { ...typography.caption, color: colors.textSecondary, marginTop: 2 },
-  closeButton: { padding: spacing.xs },
-  body: { padding: spacing.lg, gap: spacing.md },
-  notice: {
-    flexDirection: 'row',
-    gap: spacing.sm,
-    padding: spacing.md,
-    borderRadius: radius.md,
-    backgroundColor: colors.infoLight,
-  },
-  noticeText: { ...typography.body, color: colors.textPrimary, flex: 1 },
-  bold: { fontWeight: '900' },
   heading: { ...typography.sectionTitle, color: colors.textSecondary, marginTop: spacing.sm },
   chipGrid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: spacing.sm },
   chip: {
@@ -299,17 +213,4 @@ const styles = StyleSheet.create({
   },
   reasonRowSelected: { backgroundColor: colors.primaryLight },
   reasonText: { ...typography.body, color: colors.textPrimary },
-  footer: { flexDirection: 'row', gap: spacing.md, paddingHorizontal: spacing.lg, paddingTop: spacing.md },
-  button: {
-    flex: 1,
-    minHeight: touchTarget.preferred,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cancelButton: { backgroundColor: colors.cardAlt, borderWidth: 1, borderColor: colors.border },
-  cancelText: { ...typography.body, color: colors.textPrimary, fontWeight: '800' },
-  confirmButton: { backgroundColor: colors.warning },
-  confirmText: { ...typography.body, color: colors.textWhite, fontWeight: '800' },
-  disabled: { opacity: 0.5 },
 });

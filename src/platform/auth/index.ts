@@ -103,6 +103,20 @@ export function signOut(auth: Auth): Promise<void> {
   return auth.signOut();
 }
 
+/**
+ * The signed-in user's ID token as the database connection sends it: null when
+ * nobody is signed in or the token can't be had (the connection then counts as signed out).
+ */
+export async function currentIdTokenOrNull(auth: Auth): Promise<string | null> {
+  const user = auth.currentUser;
+  if (!user) return null;
+  try {
+    return await user.getIdToken();
+  } catch {
+    return null;
+  }
+}
+
 export class GoogleAuthProvider {
   static readonly PROVIDER_ID = 'google.com' as const;
   static readonly GOOGLE_SIGN_IN_METHOD = 'google.com' as const;

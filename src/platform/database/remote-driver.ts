@@ -36,7 +36,7 @@ import type {
   ServerMessage,
   WebSocketConstructor,
 } from './remote-protocol';
-import { webSocketTransport } from './remote-protocol';
+import { parseMessageObject, webSocketTransport } from './remote-protocol';
 import { compileQuery, type CompiledQuery } from './query-model';
 import { valuesEqual } from './value-compare';
 import {
@@ -130,14 +130,8 @@ function unrefTimer(timer: ReturnType<typeof setTimeout>): void {
 }
 
 function parseServerMessage(text: string): ServerMessage | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const m = value as Record<string, unknown>;
+  const m = parseMessageObject(text);
+  if (!m) return null;
   switch (m.t) {
     case 'auth':
       return { t: 'auth', ok: m.ok === true, uid: typeof m.uid === 'string' ? m.uid : null };
@@ -379,6 +373,19 @@ export function createRemoteDriver(options: RemoteDriverOptions): RemoteDriver {
   }
 
   /** Signs the connection in with the current token when it changed; serialised. */
+  /** Holds a new listener, subscribes it once the connection is open and signed in; answers its stop. */
+  function track(l: Listener): Unsubscribe {
+    const id = nextId++;
+    listeners.set(id, l);
+    if (state === 'open') void ensureAuth().then(() => listeners.get(id) === l && subscribe(id, l));
+    return () => {
+      if (listeners.get(id) === l) {
+        listeners.delete(id);
+        sendRaw({ t: 'unlisten', id });
+      }
+    };
+  }
+
   function ensureAuth(force = false): Promise<void> {
     const run = async () => {
       if (state !== 'open') return;
@@ -485,21 +492,11 @@ export function createRemoteDriver(options: RemoteDriverOptions): RemoteDriver {
     },
 
     listenDocument(path: string, observer: ListenObserver<DocumentRecord>): Unsubscribe {
-      const id = nextId++;
-      const l: DocListener = { kind: 'doc', subscribedOn: null, path, observer, last: null };
-      listeners.set(id, l);
-      if (state === 'open') void ensureAuth().then(() => listeners.get(id) === l && subscribe(id, l));
-      return () => {
-        if (listeners.get(id) === l) {
-          listeners.delete(id);
-          sendRaw({ t: 'unlisten', id });
-        }
-      };
+      return track({ kind: 'doc', subscribedOn: null, path, observer, last: null });
     },
 
     listenQuery(query: QueryDescription, observer: ListenObserver<QueryDelivery>): Unsubscribe {
-      const id = nextId++;
-      const l: QueryListener = {
+      return track({
         kind: 'query',
         subscribedOn: null,
         query,
@@ -507,15 +504,7 @@ export function createRemoteDriver(options: RemoteDriverOptions): RemoteDriver {
         server: null,
         last: null,
         observer,
-      };
-      listeners.set(id, l);
-      if (state === 'open') void ensureAuth().then(() => listeners.get(id) === l && subscribe(id, l));
-      return () => {
-        if (listeners.get(id) === l) {
-          listeners.delete(id);
-          sendRaw({ t: 'unlisten', id });
-        }
-      };
+      });
     },
 
     async refreshAuth(): Promise<void> {

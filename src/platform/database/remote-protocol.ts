@@ -129,6 +129,18 @@ export function webSocketTransport(url: string, WebSocketImpl?: WebSocketConstru
   };
 }
 
+/** One socket message read as a JSON object; null for text that is not JSON or not an object. */
+export function parseMessageObject(text: string): Record<string, unknown> | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  return value as Record<string, unknown>;
+}
+
 /** The socket address of a platform origin: "http://h:p" → "ws://h:p/db". */
 export function databaseSocketUrl(origin: string): string {
   const base = origin.replace(/\/+$/, '');

@@ -33,6 +33,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
+import { currentIdTokenOrNull } from '../auth';
 import { createLocalAuth, type LocalAuth } from '../auth/local-driver';
 import type { AuthUser } from '../auth/types';
 import { createDatabase, type Database } from '../database/references';
@@ -113,15 +114,7 @@ export async function createTestPlatform(options: TestPlatformOptions = {}): Pro
   });
   const dbDriver = createRemoteDriver({
     transport: platform.connectInProcess(),
-    getIdToken: async () => {
-      const user = auth.currentUser;
-      if (!user) return null;
-      try {
-        return await user.getIdToken();
-      } catch {
-        return null;
-      }
-    },
+    getIdToken: () => currentIdTokenOrNull(auth),
     reconnectDelay: { min: 10, max: 100 },
     log: () => undefined,
   });
