@@ -88,6 +88,7 @@ describe('AppVersionGate', () => {
         minimumVersion: '2.5.0',
       }),
     );
+    const started = Date.now();
     render(<AppVersionGate />);
     expect(await screen.findByText('Update Required', {}, SLOW)).toBeTruthy();
     expect(screen.getByText('Version 2.5 fixes missed order alerts.')).toBeTruthy();
@@ -97,7 +98,7 @@ describe('AppVersionGate', () => {
     expect(url).toBe('https://partner-api.test/api/app-version?app=partner&current=2.4.1');
     expect(init?.method).toBe('GET');
     expect(init?.headers).toBeUndefined();
-    const before = Date.now();
+    const finished = Date.now();
     expect(cache.readFastCache('partner_version_check_v1')).toEqual({
       checkedAt: expect.any(Number),
       version: '2.4.1',
@@ -108,9 +109,10 @@ describe('AppVersionGate', () => {
         minimumVersion: '2.5.0',
       },
     });
-    expect(
-      before - (cache.readFastCache('partner_version_check_v1') as { checkedAt: number }).checkedAt,
-    ).toBeLessThan(5000);
+    // the check is stamped with the time it was made
+    const { checkedAt } = cache.readFastCache('partner_version_check_v1') as { checkedAt: number };
+    expect(checkedAt).toBeGreaterThanOrEqual(started);
+    expect(checkedAt).toBeLessThanOrEqual(finished);
   });
 
   it('shows the default text when the policy gives none, and encodes the version', async () => {
