@@ -88,7 +88,8 @@ describe('remote driver over a real socket', () => {
     await expect(setDoc(doc(db, 'restaurants', 'demo_main', 'orders', 'z'), { n: 9 })).rejects.toBeInstanceOf(
       DatabaseError,
     );
-    expect(Date.now() - t0).toBeLessThan(1000);
+    // failing at once means well before the driver's 5 s wait for a first connection
+    expect(Date.now() - t0).toBeLessThan(4000);
 
     // changes made meanwhile: one modified, one removed, one added, one untouched
     await updateDoc(doc(orders, 'b'), { n: 20 });

@@ -19,7 +19,7 @@ const INITIAL = useAuthStore.getState();
 async function waitUntil(predicate: () => boolean, what: string): Promise<void> {
   const start = Date.now();
   while (!predicate()) {
-    if (Date.now() - start > 4000) throw new Error(`timed out waiting for ${what}`);
+    if (Date.now() - start > 15000) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }

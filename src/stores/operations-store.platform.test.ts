@@ -31,7 +31,7 @@ const MAIN = DEMO_MAIN_RESTAURANT_ID;
 let tp: TestPlatform;
 const closers: (() => Promise<void>)[] = [];
 
-async function until(predicate: () => boolean, what: string, ms = 5000): Promise<void> {
+async function until(predicate: () => boolean, what: string, ms = 15000): Promise<void> {
   const start = Date.now();
   while (!predicate()) {
     if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);

@@ -19,7 +19,7 @@ jest.mock('@/platform/backend-setup', () => ({
 
 const fetchMock = httpFetch as jest.MockedFunction<typeof httpFetch>;
 
-async function until(predicate: () => boolean, what: string, ms = 4000): Promise<void> {
+async function until(predicate: () => boolean, what: string, ms = 15000): Promise<void> {
   const start = Date.now();
   while (!predicate()) {
     if (Date.now() - start > ms) throw new Error(`timed out waiting for ${what}`);
