@@ -14,7 +14,8 @@ export function showAlert(title: string, message: string): void {
 /** Shows the system alert dialog with the given buttons. Never throws. */
 export function showAlertDialog(title: string, message?: string, buttons?: AlertButton[]): void {
   try {
-    Alert.alert(title, message, buttons);
+    if (buttons) Alert.alert(title, message, buttons);
+    else Alert.alert(title, message);
   } catch {
     // nothing to show it on
   }

@@ -1,8 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import { Alert, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LabelledField } from '@/components/auth/auth-widgets';
+import { showAlert } from '@/platform/alert';
 import { ONBOARDING_ROUTES, StepFrame } from '@/components/onboarding/step-frame';
 import {
   launchCamera,
@@ -17,7 +18,7 @@ import { colors, radius, spacing } from '@/utils/theme';
 const PICK_OPTIONS = { quality: 0.85, allowsEditing: true } as const;
 
 function showImageError() {
-  Alert.alert('Image Error', 'Could not open camera or photo library. Please try again.');
+  showAlert('Image Error', 'Could not open camera or photo library. Please try again.');
 }
 
 export default function Step5DocsScreen() {
@@ -34,7 +35,7 @@ export default function Step5DocsScreen() {
           return;
         }
         if (permission !== 'granted') {
-          Alert.alert('Camera Permission', 'Please allow camera access to photograph your ID card.');
+          showAlert('Camera Permission', 'Please allow camera access to photograph your ID card.');
           return;
         }
         outcome = await launchCamera(PICK_OPTIONS);
@@ -45,7 +46,7 @@ export default function Step5DocsScreen() {
           return;
         }
         if (permission !== 'granted') {
-          Alert.alert('Photo Permission', 'Please allow photo library access to select your ID image.');
+          showAlert('Photo Permission', 'Please allow photo library access to select your ID image.');
           return;
         }
         outcome = await launchImageLibrary(PICK_OPTIONS);
