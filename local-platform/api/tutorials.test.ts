@@ -15,7 +15,12 @@ let dataDir: string;
 let logs: string[];
 
 function appFor(): Hono {
-  const ctx = { dataDir, now: () => 0, settings: {}, log: (line: string) => logs.push(line) } as unknown as PlatformContext;
+  const ctx = {
+    dataDir,
+    now: () => 0,
+    settings: {},
+    log: (line: string) => logs.push(line),
+  } as unknown as PlatformContext;
   const app = new Hono();
   register(app, ctx);
   return app;
@@ -72,7 +77,9 @@ describe('catalogue endpoint', () => {
       JSON.stringify([{ id: 'yt', videoUrlEn: 'https://youtu.be/abc', videoUrlUr: '//cdn.test/x.mp4' }]),
     );
     const { body } = await catalogue(appFor());
-    expect(body.tutorials).toEqual([{ id: 'yt', videoUrlEn: 'https://youtu.be/abc', videoUrlUr: '//cdn.test/x.mp4' }]);
+    expect(body.tutorials).toEqual([
+      { id: 'yt', videoUrlEn: 'https://youtu.be/abc', videoUrlUr: '//cdn.test/x.mp4' },
+    ]);
   });
 
   it.each([
@@ -108,7 +115,9 @@ describe('media files', () => {
     expect(part.headers.get('Content-Range')).toBe('bytes 2-4/10');
     expect(await part.text()).toBe('234');
 
-    const beyond = await app.request(`${ORIGIN}/tutorial-media/clip.webm`, { headers: { Range: 'bytes=20-' } });
+    const beyond = await app.request(`${ORIGIN}/tutorial-media/clip.webm`, {
+      headers: { Range: 'bytes=20-' },
+    });
     expect(beyond.status).toBe(416);
   });
 

@@ -61,7 +61,8 @@ export function withAbsoluteLinks(entries: unknown[], origin: string): unknown[]
     const out: Record<string, unknown> = { ...entry };
     for (const field of LINK_FIELDS) {
       const link = out[field];
-      if (typeof link === 'string' && link.startsWith('/') && !link.startsWith('//')) out[field] = `${origin}${link}`;
+      if (typeof link === 'string' && link.startsWith('/') && !link.startsWith('//'))
+        out[field] = `${origin}${link}`;
     }
     return out;
   });
@@ -101,7 +102,10 @@ export function register(app: Hono, ctx: PlatformContext): void {
 }
 
 /** Parses a single "bytes=a-b" range against a file of `size` bytes; null when absent, 'invalid' when unusable. */
-export function parseByteRange(header: string | undefined, size: number): { start: number; end: number } | null | 'invalid' {
+export function parseByteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | 'invalid' {
   if (!header) return null;
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!m || (m[1] === '' && m[2] === '')) return 'invalid';
