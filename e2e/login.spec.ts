@@ -42,7 +42,11 @@ test('a password reset writes a reset mail to the outbox', async ({ page }) => {
   await expect(page.getByText('Check Your Email')).toBeVisible();
   await expect(page.getByText('manager@demo.corvano.local')).toBeVisible();
   await expect
-    .poll(async () => (await outbox()).filter((m) => m.to === 'manager@demo.corvano.local' && m.kind === 'password-reset').length)
+    .poll(
+      async () =>
+        (await outbox()).filter((m) => m.to === 'manager@demo.corvano.local' && m.kind === 'password-reset')
+          .length,
+    )
     .toBeGreaterThan(0);
   await page.getByText('Back to Sign In').click();
   await expect(page).toHaveURL(/\/login$/);

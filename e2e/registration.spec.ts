@@ -2,7 +2,9 @@ import { expect, test } from '@playwright/test';
 
 import { approveApplication } from './support/local-platform';
 
-test('a new owner registers in six steps, waits for review and, once approved, reaches the home tab', async ({ page }) => {
+test('a new owner registers in six steps, waits for review and, once approved, reaches the home tab', async ({
+  page,
+}) => {
   const email = `new-owner-${Date.now()}@example.test`;
   await page.goto('/welcome');
   await page.getByText('Register a New Restaurant').click();

@@ -1,14 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { failOnPageErrors, signInAs } from './support/session';
+
 // An uncaught error anywhere in a journey fails it.
-let pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
+failOnPageErrors();
 
 // Records whether the index spinner was ever on screen, however briefly.
 async function watchForSpinner(page: Page) {
@@ -23,12 +18,16 @@ async function watchForSpinner(page: Page) {
   });
 }
 
-test('a signed-out visit to the root address shows the spinner, then lands on the welcome screen', async ({ page }) => {
+test('a signed-out visit to the root address shows the spinner, then lands on the welcome screen', async ({
+  page,
+}) => {
   await watchForSpinner(page);
   await page.goto('/');
   await expect(page).toHaveURL(/\/welcome$/);
   await expect(page.getByText('Sign In to Restaurant')).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { __sawIndexSpinner?: boolean }).__sawIndexSpinner)).toBe(true);
+  expect(
+    await page.evaluate(() => (window as unknown as { __sawIndexSpinner?: boolean }).__sawIndexSpinner),
+  ).toBe(true);
 
   // the move replaced the root address: going back does not return to the spinner
   await page.goBack();
@@ -42,32 +41,9 @@ test('a signed-out visitor may stay on the quick-start demo', async ({ page }) =
   await expect(page).toHaveURL(/\/demo$/);
 });
 
-// A demo account's session, kept the way the app keeps a sign-in in the browser.
-async function signInAs(page: Page, email: string) {
-  const password = process.env.CORVANO_DEMO_PASSWORD ?? 'demo-pass-123';
-  const answer = await page.request.post('/auth/sign-in', {
-    data: { email, password },
-  });
-  expect(answer.ok()).toBe(true);
-  const session = (await answer.json()) as {
-    idToken: string;
-    refreshToken: string;
-    expiresIn: number;
-    user: Record<string, unknown>;
-  };
-  const stored = JSON.stringify({
-    v: 1,
-    refreshToken: session.refreshToken,
-    idToken: session.idToken,
-    idTokenExpiresAt: Date.now() + session.expiresIn * 1000,
-    user: session.user,
-  });
-  await page.addInitScript((value: string) => {
-    window.localStorage.setItem('corvano_local_auth_session_v1', value);
-  }, stored);
-}
-
-test('an unknown address shows the not-found screen; its link takes a signed-in owner home', async ({ page }) => {
+test('an unknown address shows the not-found screen; its link takes a signed-in owner home', async ({
+  page,
+}) => {
   await signInAs(page, 'owner@demo.corvano.local');
   await page.goto('/some/unknown/address');
   await expect(page.getByText("This screen doesn't exist.")).toBeVisible();
@@ -92,10 +68,14 @@ test('a signed-out visitor on an unknown address sees the not-found screen and i
   });
   await page.goto('/some/unknown/address');
   await expect(page).toHaveURL(/\/welcome$/);
-  expect(await page.evaluate(() => (window as unknown as { __sawNotFound?: boolean }).__sawNotFound)).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { __sawNotFound?: boolean }).__sawNotFound)).toBe(
+    true,
+  );
 });
 
-test('a signed-in applicant whose application is pending is moved to the pending-review screen', async ({ page }) => {
+test('a signed-in applicant whose application is pending is moved to the pending-review screen', async ({
+  page,
+}) => {
   await signInAs(page, 'applicant@demo.corvano.local');
   await page.goto('/');
   await expect(page).toHaveURL(/\/onboarding\/pending-review$/);

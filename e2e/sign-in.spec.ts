@@ -1,16 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { failOnPageErrors } from './support/session';
+
 const PASSWORD = process.env.CORVANO_DEMO_PASSWORD ?? 'demo-pass-123';
 
 // An uncaught error anywhere in a journey fails it.
-let pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
+failOnPageErrors();
 
 async function signInWithEmail(page: Page, email: string, password = PASSWORD) {
   await page.goto('/login');
@@ -19,7 +14,9 @@ async function signInWithEmail(page: Page, email: string, password = PASSWORD) {
   await page.getByTestId('login-submit').click();
 }
 
-test('an applicant signs in with e-mail, waits on the pending-review screen and signs out again', async ({ page }) => {
+test('an applicant signs in with e-mail, waits on the pending-review screen and signs out again', async ({
+  page,
+}) => {
   await signInWithEmail(page, 'applicant@demo.corvano.local');
   await expect(page).toHaveURL(/\/onboarding\/pending-review$/);
 
@@ -38,7 +35,9 @@ test('the owner signs in with e-mail and lands on the home tab', async ({ page }
 
 test('a wrong password shows the sign-in error and stays on the sign-in screen', async ({ page }) => {
   await signInWithEmail(page, 'owner@demo.corvano.local', 'not-the-password');
-  await expect(page.getByText('Invalid email address or password. Please double-check your credentials.')).toBeVisible();
+  await expect(
+    page.getByText('Invalid email address or password. Please double-check your credentials.'),
+  ).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
 });
 
@@ -52,7 +51,9 @@ test('the Google test path signs in the seeded owner', async ({ page }) => {
   await expect(page).toHaveURL(/\/home$/);
 });
 
-test('dismissing the Google chooser leaves the user on the sign-in screen without a message', async ({ page }) => {
+test('dismissing the Google chooser leaves the user on the sign-in screen without a message', async ({
+  page,
+}) => {
   await page.goto('/login');
   await page.getByTestId('google-button').click();
   const chooser = page.getByRole('dialog', { name: 'Choose a Google account' });

@@ -1,39 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-const PASSWORD = process.env.CORVANO_DEMO_PASSWORD ?? 'demo-pass-123';
+import { failOnPageErrors, signInAs } from './support/session';
 
 // An uncaught error anywhere in a journey fails it.
-let pageErrors: string[] = [];
-test.beforeEach(({ page }) => {
-  pageErrors = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-});
-test.afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
-
-// A demo account's session, kept the way the app keeps a sign-in in the browser.
-async function signInAs(page: Page, email: string) {
-  const answer = await page.request.post('/auth/sign-in', { data: { email, password: PASSWORD } });
-  expect(answer.ok()).toBe(true);
-  const session = (await answer.json()) as {
-    idToken: string;
-    refreshToken: string;
-    expiresIn: number;
-    user: Record<string, unknown>;
-  };
-  const stored = JSON.stringify({
-    v: 1,
-    refreshToken: session.refreshToken,
-    idToken: session.idToken,
-    idTokenExpiresAt: Date.now() + session.expiresIn * 1000,
-    user: session.user,
-  });
-  await page.addInitScript((value: string) => {
-    window.localStorage.setItem('corvano_local_auth_session_v1', value);
-  }, stored);
-}
-
+failOnPageErrors();
 test('the owner finds a guide, plays its video from the local platform and sees it marked watched', async ({
   page,
 }) => {
