@@ -6,12 +6,9 @@
  */
 import { create } from 'zustand';
 
-/** An order as the app works with it ("pending" waits for acceptance). */
-export interface PartnerOrder {
-  id: string;
-  /** lower-case order status */
-  status: string;
-}
+import type { PartnerOrder } from '@/services/order-record';
+
+export type { PartnerOrder };
 
 /** Today's figures of the active restaurant. */
 export interface TodayMetrics {

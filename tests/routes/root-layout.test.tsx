@@ -10,6 +10,7 @@ import {
 import { useRootReactions, type RootReactionSteps } from '@/components/root/use-root-reactions';
 import type { PartnerAppState } from '@/platform/app-state';
 import { useAuthStore } from '@/stores/auth-store';
+import { parseOrderDoc } from '@/services/order-record';
 import { useOrderStore, type PartnerOrder } from '@/stores/order-store';
 
 const mockLog: string[] = [];
@@ -89,7 +90,7 @@ jest.mock('@/platform/http', () => ({
 }));
 
 function order(id: string, status: string): PartnerOrder {
-  return { id, status };
+  return parseOrderDoc({ id, data: () => ({ status }) }, 'rest-1');
 }
 
 function recordingLoadSteps(log: string[]): LoadTimeSteps & { provider: () => string | null } {

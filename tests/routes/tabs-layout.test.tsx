@@ -12,6 +12,7 @@ import { useAuthStore } from '@/stores/auth-store';
 import type { UserProfileDocument } from '@/stores/auth-store';
 import { useLanguageStore } from '@/stores/language-store';
 import { useOperationsStore } from '@/stores/operations-store';
+import { parseOrderDoc } from '@/services/order-record';
 import { useOrderStore, type PartnerOrder } from '@/stores/order-store';
 import { usePosStore } from '@/stores/pos-store';
 import { useProfileStore } from '@/stores/profile-store';
@@ -61,7 +62,7 @@ const ROUTES = {
 };
 
 function order(id: string, status: string): PartnerOrder {
-  return { id, status };
+  return parseOrderDoc({ id, data: () => ({ status }) }, 'rest-1');
 }
 
 function signedIn(role?: string, restaurantId: string | null = 'rest-1') {
