@@ -669,7 +669,7 @@ export interface OrderItemLine {
   sizeName: string | null;
 }
 
-export function readOrderItemLine(item: OrderItem | null | undefined): OrderItemLine {
+export function readOrderItemLine(item: unknown): OrderItemLine {
   const line: Record<string, unknown> = isRecord(item) ? item : {};
   const quantity = numberOf(line.quantity);
   const discount = numberOf(line.itemDiscountPercent);
