@@ -5,22 +5,15 @@
  * menu catalogue.
  */
 import { create } from 'zustand';
+import type { MenuAuditLog, MenuCategory, MenuItem } from '@/services/menu/menu-records';
 
-export interface MenuCategory {
-  id: string;
-  name: string;
-}
-
-export interface MenuItem {
-  id: string;
-  name: string;
-}
+export type { MenuAuditLog, MenuCategory, MenuItem };
 
 export interface MenuState {
   categories: MenuCategory[];
   items: MenuItem[];
   archivedItems: MenuItem[];
-  auditLogs: unknown[];
+  auditLogs: MenuAuditLog[];
   selectedItemIds: string[];
   editingItem: MenuItem | null;
   activeRestaurantId: string | null;
