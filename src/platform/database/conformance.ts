@@ -660,9 +660,9 @@ export function describeDatabaseConformance(label: string, setup: () => Promise<
         expect(await idsOf(query(collection(db, col), where('v', '==', [1, 'a'])))).toEqual(['25arr3']);
       });
 
-      it('!= leaves out missing fields, not-in missing fields and null', async () => {
+      it('!= and not-in leave out missing fields and null', async () => {
         const col = await seed('neq', { a: { v: 1 }, b: { v: 2 }, c: { v: null }, d: { other: 1 }, e: { v: 'x' } });
-        expect(await idsOf(query(collection(db, col), where('v', '!=', 1)))).toEqual(['c', 'b', 'e']);
+        expect(await idsOf(query(collection(db, col), where('v', '!=', 1)))).toEqual(['b', 'e']);
         expect(await idsOf(query(collection(db, col), where('v', '!=', null)))).toEqual(['a', 'b', 'e']);
         expect(await idsOf(query(collection(db, col), where('v', 'not-in', [1, 'x'])))).toEqual(['b']);
         expect(await idsOf(query(collection(db, col), where('v', 'not-in', [1, null])))).toEqual([]);
@@ -671,6 +671,52 @@ export function describeDatabaseConformance(label: string, setup: () => Promise<
       it('orders != results by the field first', async () => {
         const col = await seed('neq', { a: { v: 3 }, b: { v: 1 }, c: { v: 2 } });
         expect(await idsOf(query(collection(db, col), where('v', '!=', 2)))).toEqual(['b', 'a']);
+      });
+
+      it('accepts range filters on null and NaN, which match nothing', async () => {
+        const col = collection(db, await seed('nulls', { a: { v: null }, b: { v: NaN }, c: { v: 1 }, d: { v: -Infinity } }));
+        for (const value of [null, NaN]) {
+          for (const op of ['<', '<=', '>', '>='] as const) expect(await idsOf(query(col, where('v', op, value)))).toEqual([]);
+        }
+        expect(await idsOf(query(col, where('v', '!=', NaN)))).toEqual(['d', 'c']);
+        expect(await idsOf(query(col, where('v', 'in', [NaN, null])))).toEqual(['a', 'b']);
+      });
+
+      it('orders by the explicit orders, then the inequality fields in path order, then the id', async () => {
+        const col = collection(
+          db,
+          await seed('multi', {
+            a: { a: 2, b: 1, c: 'x' },
+            b: { a: 1, b: 2, c: 'y' },
+            c: { a: 1, b: 1, c: 'y' },
+            d: { a: 3, b: 0, c: 'x' },
+            e: { a: 1, b: 1, c: 'x' },
+            f: { b: 5, c: 'x' },
+          }),
+        );
+        // two inequality fields, no orderBy: a, then b, then the id, all ascending
+        expect(await idsOf(query(col, where('b', '>=', 1), where('a', '>', 0)))).toEqual(['c', 'e', 'b', 'a']);
+        // an explicit orderBy on another field comes first; the implicit ones follow its direction
+        expect(await idsOf(query(col, where('b', '<', 3), where('a', '>=', 1), orderBy('c', 'desc')))).toEqual(['b', 'c', 'd', 'a', 'e']);
+        expect(await idsOf(query(col, where('c', 'not-in', ['z']), orderBy('b')))).toEqual(['d', 'a', 'e', 'c', 'b', 'f']);
+        // an orderBy on one of the inequality fields keeps its place
+        expect(await idsOf(query(col, where('a', '<', 3), where('b', '>', 0), orderBy('b', 'desc')))).toEqual(['b', 'a', 'e', 'c']);
+        expect(await idsOf(query(col, where('a', '>', 1), orderBy('b'), limit(1)))).toEqual(['d']);
+        expect(await idsOf(query(col, where('b', '!=', 1), orderBy('a'), limitToLast(1)))).toEqual(['d']);
+      });
+
+      it('keeps timestamps to the microsecond, so finer times compare equal', async () => {
+        const col = unique('micro');
+        await setDoc(doc(db, col, 'a'), { t: new Timestamp(100, 1500), list: [new Timestamp(100, 2999)] });
+        await setDoc(doc(db, col, 'b'), { t: new Timestamp(100, 2000) });
+        const stored = (await getDoc(doc(db, col, 'a'))).get('t') as Timestamp;
+        expect([stored.seconds, stored.nanoseconds]).toEqual([100, 1000]);
+        const base = collection(db, col);
+        expect(await idsOf(query(base, where('t', '==', new Timestamp(100, 1000))))).toEqual(['a']);
+        expect(await idsOf(query(base, where('t', 'in', [new Timestamp(100, 1999)])))).toEqual(['a']);
+        expect(await idsOf(query(base, where('list', 'array-contains', new Timestamp(100, 2000))))).toEqual(['a']);
+        expect(await idsOf(query(base, where('t', '>', new Timestamp(100, 1001))))).toEqual(['b']);
+        expect(await idsOf(query(base, orderBy('t', 'desc')))).toEqual(['b', 'a']);
       });
 
       it('matches in, array-contains and array-contains-any', async () => {
@@ -716,16 +762,10 @@ export function describeDatabaseConformance(label: string, setup: () => Promise<
     // -----------------------------------------------------------------------
     describe('invalid queries', () => {
       it.each<[string, (col: Query) => Query]>([
-        ['inequalities on two fields', (col) => query(col, where('a', '>', 1), where('b', '<', 1))],
-        ['an inequality with orderBy first on another field', (col) => query(col, where('a', '>', 1), orderBy('b'))],
-        ['orderBy before an inequality on another field', (col) => query(col, orderBy('b'), where('a', '>', 1))],
-        ['!= with orderBy first on another field', (col) => query(col, where('a', '!=', 1), orderBy('b'))],
         ['two array-contains filters', (col) => query(col, where('a', 'array-contains', 1), where('b', 'array-contains', 1))],
         ['not-in with !=', (col) => query(col, where('a', 'not-in', [1]), where('a', '!=', 2))],
         ['not-in with in', (col) => query(col, where('a', 'not-in', [1]), where('b', 'in', [2]))],
         ['more than 10 not-in values', (col) => query(col, where('a', 'not-in', Array.from({ length: 11 }, (_, i) => i)))],
-        ['a range filter on null', (col) => query(col, where('a', '>', null))],
-        ['a range filter on NaN', (col) => query(col, where('a', '<', NaN))],
         ['an unknown operator', (col) => query(col, where('a', 'like' as never, 1))],
         ['limit 0', (col) => query(col, limit(0))],
         ['a fractional limit', (col) => query(col, limit(1.5))],

@@ -142,6 +142,18 @@ function fieldPath(field: FieldPathSegments): FsFieldPath {
   return field.length === 1 && field[0] === DOCUMENT_ID_FIELD ? fsDocumentId() : new FsFieldPath(...field);
 }
 
+/**
+ * A cursor value. For a document id order the hosted client takes a string:
+ * the id within a collection, the full path in a collection group.
+ */
+function cursorValue(fs: FsFirestore, q: QueryDescription, index: number, value: Value): unknown {
+  const order = q.orderBy[index];
+  if (order && order.field.length === 1 && order.field[0] === DOCUMENT_ID_FIELD && value instanceof ReferenceValue) {
+    return q.collectionGroup ? value.path : value.path.slice(value.path.lastIndexOf('/') + 1);
+  }
+  return toFirestoreValue(fs, value);
+}
+
 function toFirestoreQuery(fs: FsFirestore, q: QueryDescription) {
   const base = q.collectionGroup ? fsCollectionGroup(fs, q.collection) : fsCollection(fs, q.collection);
   const constraints: FsQueryConstraint[] = [];
@@ -149,11 +161,11 @@ function toFirestoreQuery(fs: FsFirestore, q: QueryDescription) {
     constraints.push(fsWhere(fieldPath(f.field), f.op, toFirestoreValue(fs, f.value)));
   for (const o of q.orderBy) constraints.push(fsOrderBy(fieldPath(o.field), o.direction));
   if (q.startAt) {
-    const values = q.startAt.values.map((v) => toFirestoreValue(fs, v));
+    const values = q.startAt.values.map((v, i) => cursorValue(fs, q, i, v));
     constraints.push(q.startAt.inclusive ? fsStartAt(...values) : fsStartAfter(...values));
   }
   if (q.endAt) {
-    const values = q.endAt.values.map((v) => toFirestoreValue(fs, v));
+    const values = q.endAt.values.map((v, i) => cursorValue(fs, q, i, v));
     constraints.push(q.endAt.inclusive ? fsEndAt(...values) : fsEndBefore(...values));
   }
   if (q.limit !== null) constraints.push(q.limitType === 'last' ? fsLimitToLast(q.limit) : fsLimit(q.limit));

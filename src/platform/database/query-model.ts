@@ -16,9 +16,9 @@ import {
   type Value,
 } from './driver';
 import { invalidArgument } from './errors';
-import { canonicalField, checkDocumentPath, isDocumentIdField, lastSegment, parentPath, sameField, splitPath } from './paths';
-import { compareValues, comparePaths, isMapValue, typeOrder, valuesEqual } from './value-compare';
-import { ReferenceValue } from './values';
+import { checkDocumentPath, isDocumentIdField, lastSegment, parentPath, sameField, splitPath } from './paths';
+import { compareStrings, compareValues, comparePaths, isMapValue, typeOrder, valuesEqual } from './value-compare';
+import { ReferenceValue, Timestamp } from './values';
 
 /** Largest number of values in an in / array-contains-any filter. */
 export const MAX_DISJUNCTION_VALUES = 30;
@@ -65,24 +65,39 @@ function fieldOf(doc: DocumentRecord, field: FieldPathSegments): Value | undefin
   return doc.data === null ? undefined : getField(doc.data, field);
 }
 
-/** The field the query's inequality filters are on, or null. */
-export function inequalityField(query: QueryDescription): FieldPathSegments | null {
-  for (const filter of query.filters) if (isInequality(filter.op)) return filter.field;
-  return null;
+/** Orders field paths segment by segment, the way implicit orders are added. */
+export function compareFieldPaths(a: FieldPathSegments, b: FieldPathSegments): number {
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    const c = compareStrings(a[i], b[i]);
+    if (c !== 0) return c;
+  }
+  return a.length < b.length ? -1 : a.length > b.length ? 1 : 0;
+}
+
+/** The distinct fields of the query's inequality filters, in field-path order. */
+export function inequalityFields(query: QueryDescription): FieldPathSegments[] {
+  const fields: FieldPathSegments[] = [];
+  for (const filter of query.filters) {
+    if (isInequality(filter.op) && !fields.some((field) => sameField(field, filter.field))) fields.push(filter.field);
+  }
+  return fields.sort(compareFieldPaths);
 }
 
 /**
- * The orders a query really sorts by: the explicit ones (or the inequality
- * field when there are none), then the document id in the direction of the
- * last order.
+ * The orders a query really sorts by: the explicit ones, then every
+ * inequality field not ordered yet (in field-path order), then the document
+ * id; the implicit ones take the direction of the last explicit order
+ * (ascending when there is none).
  */
 export function normalizedOrderBy(query: QueryDescription): OrderDescription[] {
   const orders = [...query.orderBy];
-  const inequality = inequalityField(query);
-  if (orders.length === 0 && inequality) orders.push({ field: inequality, direction: 'asc' });
-  if (!orders.some((order) => isDocumentIdField(order.field))) {
-    orders.push({ field: [DOCUMENT_ID_FIELD], direction: orders.length > 0 ? orders[orders.length - 1].direction : 'asc' });
+  const direction = orders.length > 0 ? orders[orders.length - 1].direction : 'asc';
+  for (const field of inequalityFields(query)) {
+    if (isDocumentIdField(field) || orders.some((order) => sameField(order.field, field))) continue;
+    orders.push({ field, direction });
   }
+  if (!orders.some((order) => isDocumentIdField(order.field))) orders.push({ field: [DOCUMENT_ID_FIELD], direction });
   return orders;
 }
 
@@ -118,8 +133,10 @@ function checkFilter(filter: FilterDescription): void {
     if (value.length > max) {
       throw invalidArgument(`Invalid Query. '${op}' filters support a maximum of ${max} elements in the value array.`);
     }
-  } else if (isNullOrNaN(value) && op !== '==' && op !== '!=') {
-    throw invalidArgument("Invalid query. Null and NaN only support '==' and '!=' comparisons.");
+    // in / not-in may compare whole arrays; array-contains-any looks for elements, and elements are never arrays
+    if (op === 'array-contains-any' && value.some((item) => Array.isArray(item))) {
+      throw invalidArgument("Function where() called with invalid data. Nested arrays are not supported (in an 'array-contains-any' filter).");
+    }
   }
   if (isDocumentIdField(filter.field)) {
     if (op === 'array-contains' || op === 'array-contains-any') {
@@ -151,18 +168,9 @@ export function validateQuery(query: QueryDescription): void {
   }
   if (!Array.isArray(query.filters) || !Array.isArray(query.orderBy)) throw invalidArgument('Invalid query.');
 
-  let inequality: FieldPathSegments | null = null;
   const seen: FilterOperator[] = [];
   for (const filter of query.filters) {
     checkFilter(filter);
-    if (isInequality(filter.op)) {
-      if (inequality && !sameField(inequality, filter.field)) {
-        throw invalidArgument(
-          `Invalid query. All where filters with an inequality (<, <=, !=, not-in, >, or >=) must be on the same field. But you have inequality filters on '${canonicalField(inequality)}' and '${canonicalField(filter.field)}'`,
-        );
-      }
-      inequality = filter.field;
-    }
     const conflict = conflictingOperators(filter.op).find((op) => seen.includes(op));
     if (conflict) {
       throw invalidArgument(
@@ -180,12 +188,6 @@ export function validateQuery(query: QueryDescription): void {
       throw invalidArgument(`Function orderBy() has unknown direction '${String(order.direction)}'.`);
     }
   }
-  if (inequality && query.orderBy.length > 0 && !sameField(query.orderBy[0].field, inequality)) {
-    throw invalidArgument(
-      `Invalid query. You have a where filter with an inequality (<, <=, !=, not-in, >, or >=) on field '${canonicalField(inequality)}' and so you must also use '${canonicalField(inequality)}' as your first argument to orderBy(), but your first orderBy() is on field '${canonicalField(query.orderBy[0].field)}' instead.`,
-    );
-  }
-
   if (query.limit !== null && (!Number.isInteger(query.limit) || query.limit <= 0)) {
     throw invalidArgument(`Invalid Query. Query limit (${String(query.limit)}) is invalid. Limit must be positive.`);
   }
@@ -219,16 +221,17 @@ function filterMatches(filter: FilterDescription, doc: DocumentRecord): boolean 
     case '==':
       return valuesEqual(other, value);
     case '!=':
-      // a null field matches (unless the value is null); a missing one never does
-      return !valuesEqual(other, value);
+      // like not-in: neither a missing field nor null ever matches
+      return other !== null && !valuesEqual(other, value);
+    // range filters on null or NaN are accepted, and only == and != ever match those values
     case '<':
-      return typeOrder(other) === typeOrder(value) && compareValues(other, value) < 0;
+      return !isNullOrNaN(value) && typeOrder(other) === typeOrder(value) && compareValues(other, value) < 0;
     case '<=':
-      return typeOrder(other) === typeOrder(value) && compareValues(other, value) <= 0;
+      return !isNullOrNaN(value) && typeOrder(other) === typeOrder(value) && compareValues(other, value) <= 0;
     case '>':
-      return typeOrder(other) === typeOrder(value) && compareValues(other, value) > 0;
+      return !isNullOrNaN(value) && typeOrder(other) === typeOrder(value) && compareValues(other, value) > 0;
     case '>=':
-      return typeOrder(other) === typeOrder(value) && compareValues(other, value) >= 0;
+      return !isNullOrNaN(value) && typeOrder(other) === typeOrder(value) && compareValues(other, value) >= 0;
     case 'in':
       return (value as Value[]).some((item) => valuesEqual(other, item));
     case 'not-in': {
@@ -276,8 +279,38 @@ export interface CompiledQuery {
   applyLimit<T>(sorted: T[]): T[];
 }
 
+/** A query value with its times cut to the stored precision (the same object when nothing changes). */
+function atStoredPrecision(value: Value): Value {
+  if (value instanceof Timestamp) return value.toStoredPrecision();
+  if (Array.isArray(value)) {
+    const items = value.map(atStoredPrecision);
+    return items.every((item, i) => item === value[i]) ? value : items;
+  }
+  if (isMapValue(value)) {
+    let changed = false;
+    const out: MapValue = {};
+    for (const key of Object.keys(value)) {
+      out[key] = atStoredPrecision(value[key]);
+      if (out[key] !== value[key]) changed = true;
+    }
+    return changed ? out : value;
+  }
+  return value;
+}
+
+function boundAtStoredPrecision(bound: BoundDescription | null): BoundDescription | null {
+  return bound === null ? null : { values: bound.values.map(atStoredPrecision), inclusive: bound.inclusive };
+}
+
 /** Compiles a query; call validateQuery first. */
-export function compileQuery(query: QueryDescription): CompiledQuery {
+export function compileQuery(description: QueryDescription): CompiledQuery {
+  // compared values are cut like stored ones, whoever built the query
+  const query: QueryDescription = {
+    ...description,
+    filters: description.filters.map((filter) => ({ ...filter, value: atStoredPrecision(filter.value) })),
+    startAt: boundAtStoredPrecision(description.startAt),
+    endAt: boundAtStoredPrecision(description.endAt),
+  };
   const orders = normalizedOrderBy(query);
   const orderedFields = orders.filter((order) => !isDocumentIdField(order.field)).map((order) => order.field);
   const compare = (a: DocumentRecord, b: DocumentRecord): number => {
@@ -310,7 +343,7 @@ export function compileQuery(query: QueryDescription): CompiledQuery {
     if (query.limit === null || sorted.length <= query.limit) return sorted;
     return query.limitType === 'first' ? sorted.slice(0, query.limit) : sorted.slice(sorted.length - query.limit);
   };
-  return { description: query, orders, inScope, matches, compare, applyLimit };
+  return { description, orders, inScope, matches, compare, applyLimit };
 }
 
 /** Runs a query over a list of documents (any order): filter, sort, limit. */

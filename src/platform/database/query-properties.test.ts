@@ -134,7 +134,7 @@ function filterHolds(filter: Filter, docData: Record<string, Plain>): boolean {
     case '==':
       return refEqual(value, v);
     case '!=':
-      return !refEqual(value, v);
+      return value !== null && !refEqual(value, v);
     case '<':
       return rank(value) === rank(v) && refCompare(value, v) < 0;
     case '<=':
@@ -155,11 +155,11 @@ function filterHolds(filter: Filter, docData: Record<string, Plain>): boolean {
 }
 
 function reference(docs: Doc[], spec: Spec): string[] {
-  const inequality = spec.filters.find((filter) => INEQUALITIES.includes(filter.op));
   const orders = [...spec.orders];
-  if (orders.length === 0 && inequality) orders.push({ field: inequality.field, dir: 'asc' });
-  const explicitId = orders.some((order) => order.field === '__name__');
-  if (!explicitId) orders.push({ field: '__name__', dir: orders.length ? orders[orders.length - 1].dir : 'asc' });
+  const lastDir = orders.length ? orders[orders.length - 1].dir : 'asc';
+  const inequalityFields = [...new Set(spec.filters.filter((filter) => INEQUALITIES.includes(filter.op)).map((filter) => filter.field))].sort();
+  for (const field of inequalityFields) if (!orders.some((order) => order.field === field)) orders.push({ field, dir: lastDir });
+  if (!orders.some((order) => order.field === '__name__')) orders.push({ field: '__name__', dir: lastDir });
   const key = (d: Doc, field: string): Plain => (field === '__name__' ? d.id : read(d.data, field));
   const cmpDocs = (x: Doc, y: Doc) => {
     for (const order of orders) {
@@ -256,8 +256,7 @@ const inequalityFilter = (field: string): fc.Arbitrary<Filter> =>
 
 const specArb: fc.Arbitrary<Spec> = fc
   .record({
-    inequalityField: fc.option(fc.constantFrom(...FIELDS), { freq: 2 }),
-    inequalities: fc.integer({ min: 1, max: 2 }),
+    inequalityFields: fc.array(fc.constantFrom(...FIELDS), { maxLength: 2 }),
     equality: fc.option(equalityFilter, { freq: 2 }),
     orderFields: fc.array(fc.constantFrom<string>('a', 'b', 'm.x', '__name__'), { maxLength: 2 }),
     dirs: fc.array(fc.constantFrom<'asc' | 'desc'>('asc', 'desc'), { minLength: 3, maxLength: 3 }),
@@ -268,7 +267,7 @@ const specArb: fc.Arbitrary<Spec> = fc
   })
   .chain((raw) => {
     const filters: fc.Arbitrary<Filter>[] = [];
-    if (raw.inequalityField) for (let i = 0; i < raw.inequalities; i++) filters.push(inequalityFilter(raw.inequalityField));
+    for (const field of raw.inequalityFields) filters.push(inequalityFilter(field));
     return fc.tuple(...filters).map((inequalityFilters) => {
       let all = [...inequalityFilters];
       // not-in and != cannot share a query, nor two not-in filters
@@ -280,10 +279,7 @@ const specArb: fc.Arbitrary<Spec> = fc
         if (!conflicts) all.push(raw.equality);
       }
       const orderFields = [...new Set(raw.orderFields)];
-      let orders = orderFields.map((field, i) => ({ field, dir: raw.dirs[i] }));
-      if (raw.inequalityField && orders.length > 0 && orders[0].field !== raw.inequalityField) {
-        orders = [{ field: raw.inequalityField, dir: raw.dirs[2] }, ...orders.filter((order) => order.field !== raw.inequalityField)];
-      }
+      const orders = orderFields.map((field, i) => ({ field, dir: raw.dirs[i] }));
       const idAt = orders.findIndex((order) => order.field === '__name__');
       const cursorValues = (values: Plain[]) =>
         values.slice(0, orders.length).map((v, i) => (i === idAt ? (typeof v === 'string' && v !== '' ? `d${v}` : 'd3') : v));

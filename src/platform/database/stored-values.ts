@@ -16,7 +16,8 @@ export function copyStoredValue(value: unknown, freeze: boolean, depth = 0, inAr
   if (depth > MAX_DEPTH) throw invalidArgument('Invalid data. The value is nested too deeply (or contains a cycle).');
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') return value;
-  if (value instanceof Timestamp || value instanceof GeoPoint || value instanceof Bytes) return value;
+  if (value instanceof Timestamp) return value.toStoredPrecision();
+  if (value instanceof GeoPoint || value instanceof Bytes) return value;
   if (value instanceof ReferenceValue) {
     checkDocumentPath(value.path);
     return value;

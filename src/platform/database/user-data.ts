@@ -61,10 +61,12 @@ function fail(context: ParseContext, field: FieldPathSegments, message: string):
 function parsePlain(value: unknown, context: ParseContext, field: FieldPathSegments, depth: number, inArray: boolean): Value {
   if (depth > MAX_DEPTH) fail(context, field, 'The value is nested too deeply (or contains a cycle).');
   if (value === null || typeof value === 'boolean' || typeof value === 'string' || typeof value === 'number') return value;
-  if (value instanceof Timestamp || value instanceof GeoPoint || value instanceof Bytes) return value;
+  // the database keeps microseconds: a written or compared time is cut the same way at once
+  if (value instanceof Timestamp) return value.toStoredPrecision();
+  if (value instanceof GeoPoint || value instanceof Bytes) return value;
   if (value instanceof Date) {
     if (Number.isNaN(value.getTime())) fail(context, field, 'Invalid Date.');
-    return Timestamp.fromDate(value);
+    return Timestamp.fromDate(value).toStoredPrecision();
   }
   if (value instanceof DocumentReference) return new ReferenceValue(value.path);
   if (value instanceof FieldValue) {

@@ -85,6 +85,15 @@ export class Timestamp {
     return 0;
   }
 
+  /**
+   * The timestamp as the database keeps it: cut to whole microseconds. The
+   * same object when it already is.
+   */
+  toStoredPrecision(): Timestamp {
+    const kept = this.nanoseconds - (this.nanoseconds % 1000);
+    return kept === this.nanoseconds ? this : new Timestamp(this.seconds, kept);
+  }
+
   /** A string that sorts like the timestamp, so `<` and `>` work on Timestamps. */
   valueOf(): string {
     const adjusted = this.seconds - MIN_SECONDS;
