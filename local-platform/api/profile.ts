@@ -133,11 +133,50 @@ const cuisineList: FieldCheck = (value, name) => {
   });
 };
 
-/** Settings records that other screens save through this endpoint (tax, payment QR). */
+type SettingsFieldKind = 'flag' | 'text' | 'rate';
+
+/** The fields of the tax-invoice and Raast records, each with its kind. */
+const SETTINGS_RECORD_FIELDS: Record<string, Record<string, SettingsFieldKind>> = {
+  taxCompliance: {
+    enabled: 'flag',
+    authority: 'text',
+    ntn: 'text',
+    strn: 'text',
+    posId: 'text',
+    gstRatePercent: 'rate',
+    invoiceFooterNote: 'text',
+    taxInclusive: 'flag',
+  },
+  raastPayment: {
+    enabled: 'flag',
+    iban: 'text',
+    raastId: 'text',
+    accountTitle: 'text',
+    bankName: 'text',
+    showQrOnReceipts: 'flag',
+  },
+};
+
+/** Settings records that other screens save through this endpoint (tax, payment QR), field by field. */
 const settingsRecord: FieldCheck = (value, name) => {
   if (!isRecord(value)) throw new BadRequest(`updates.${name} must be an object`);
-  if (JSON.stringify(value).length > 10_000) throw new BadRequest(`updates.${name} is too large`);
-  return value;
+  const kinds = SETTINGS_RECORD_FIELDS[name] ?? {};
+  const out: Fields = {};
+  for (const [key, field] of Object.entries(value)) {
+    const kind = kinds[key];
+    if (!kind) throw new BadRequest(`updates.${name} has an unknown field "${key.slice(0, 40)}"`);
+    if (kind === 'flag' && typeof field !== 'boolean') {
+      throw new BadRequest(`updates.${name}.${key} must be true or false`);
+    }
+    if (
+      kind === 'rate' &&
+      (typeof field !== 'number' || !Number.isFinite(field) || field < 0 || field > 100)
+    ) {
+      throw new BadRequest(`updates.${name}.${key} must be a number from 0 to 100`);
+    }
+    out[key] = kind === 'text' ? plainText(MAX_TEXT_LENGTH)(field, `${name}.${key}`) : field;
+  }
+  return out;
 };
 
 const FIELD_CHECKS: Record<string, FieldCheck> = {
@@ -220,7 +259,11 @@ async function readGallery(ctx: PlatformContext, rid: string): Promise<GalleryPh
 
 async function profileAnswer(ctx: PlatformContext, rid: string, fields: Fields) {
   const profile = mapRestaurantProfile(rid, fields, await readGallery(ctx, rid), currencyOf);
-  return { profile, completeness: calculateCompleteness(profile) };
+  // the tax-invoice and Raast settings ride along as stored, for the screens that keep them
+  const settings: Fields = {};
+  if (isRecord(fields.taxCompliance)) settings.taxCompliance = fields.taxCompliance;
+  if (isRecord(fields.raastPayment)) settings.raastPayment = fields.raastPayment;
+  return { profile: { ...profile, ...settings }, completeness: calculateCompleteness(profile) };
 }
 
 /** The other restaurants of the organisation that the caller reaches. */

@@ -23,7 +23,7 @@ import { SIGN_OUT_FAILED_MESSAGE, SIGN_OUT_FAILED_TITLE } from './sign-out-teard
 import { useSmsStore } from './sms-store';
 import { useStoreSettingsStore } from './store-settings-store';
 import { useTableServiceStore } from './table-service-store';
-import { useTaxRaastStore } from './tax-raast-store';
+import { DEFAULT_TAX_COMPLIANCE, useTaxRaastStore } from './tax-raast-store';
 import { useTeamStore } from './team-store';
 
 const mockLog: string[] = [];
@@ -183,7 +183,7 @@ describe('signOut', () => {
     await signInWithRestaurant('r1');
     useOrderStore.setState({ activeOrders: [{ id: 'o1', status: 'pending' }] as never, todayMetrics: { totalOrders: 1, activeOrders: 1, totalRevenue: 5 } });
     useBillingStore.setState({ subscription: { plan: 'pro' }, invoices: [1], activeRestaurantId: 'r1', freeLaunchMode: false });
-    useTaxRaastStore.setState({ activeRestaurantId: 'r1', city: 'Lahore', isLoading: true, taxCompliance: { enabled: true } });
+    useTaxRaastStore.setState({ activeRestaurantId: 'r1', city: 'Lahore', isLoading: true, taxCompliance: { ...DEFAULT_TAX_COMPLIANCE, enabled: true } });
     writeScopedCache('auth_session', GLOBAL_CACHE_SCOPE, { uid: 'x' }, undefined, { immediate: true });
     mockLog.length = 0;
 

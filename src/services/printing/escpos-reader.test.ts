@@ -30,7 +30,13 @@ test('reads lines with the style in force, QR codes, cuts and drawer pulses', ()
     model: 2,
   });
   expect(doc.lines.at(-1)).toEqual({ text: 'BIG', align: 'right', bold: false, size: 'double' });
-  expect(doc).toMatchObject({ cuts: 1, drawerKicks: 1, nonAsciiBytes: 0, truncated: false, qrCodes: ['PAYLOAD'] });
+  expect(doc).toMatchObject({
+    cuts: 1,
+    drawerKicks: 1,
+    nonAsciiBytes: 0,
+    truncated: false,
+    qrCodes: ['PAYLOAD'],
+  });
   expect(doc.events.at(-1)).toEqual({ kind: 'drawer', pin: 2, onMs: 50, offMs: 500 });
   expect(doc.events.filter((e) => e.kind === 'init')).toHaveLength(1);
 });
@@ -47,10 +53,15 @@ test('the initialise command resets the style; unknown commands are kept, not pr
 
 test('a stream cut off inside a command is marked, and text without a final line feed still shows', () => {
   expect(readEscPos([0x41, 0x42])).toMatchObject({ text: 'AB', truncated: false });
-  expect(readEscPos([0x41, 0x0a, 0x1d, 0x28, 0x6b, 0x10, 0x00, 0x31])).toMatchObject({ text: 'A', truncated: true });
+  expect(readEscPos([0x41, 0x0a, 0x1d, 0x28, 0x6b, 0x10, 0x00, 0x31])).toMatchObject({
+    text: 'A',
+    truncated: true,
+  });
 });
 
 test('renders a printout for people, aligned within the paper', () => {
   const b = new EscPosBuilder(58).align('center').line('HELLO').align('right').line('R').feed(2).cut();
-  expect(renderEscPosText(readEscPos(b.buf), 32)).toBe(`${' '.repeat(13)}HELLO\n${' '.repeat(31)}R\n\n\n[CUT]`);
+  expect(renderEscPosText(readEscPos(b.buf), 32)).toBe(
+    `${' '.repeat(13)}HELLO\n${' '.repeat(31)}R\n\n\n[CUT]`,
+  );
 });
