@@ -32,6 +32,7 @@ import {
   type PlatformContext,
   type PlatformSettings,
 } from './context';
+import { startDailyStatsKeeper, type DailyStatsKeeper } from './daily-stats';
 import { createDbSession, type DbSession } from './db-session';
 import { demoPasswordFor, type DemoPassword } from './demo-password';
 import { openDurableDriver, type DurableDriver } from './durable-driver';
@@ -84,6 +85,8 @@ export interface LocalPlatform {
   connectInProcess(): RemoteTransport;
   /** Opens a database session for a connection; `send` delivers the platform's messages. */
   openDbSession(send: (text: string) => void, onDropped: () => void): DbSession;
+  /** The daily statistics kept from the orders' writes. */
+  dailyStats: DailyStatsKeeper;
   /** Drops every open database connection (tests of reconnects). */
   dropConnections(): void;
   /** While false, new database connections are refused. */
@@ -129,6 +132,9 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
   );
   app.route('/', createApiRouter(ctx));
   app.all('*', (c) => serveWebExport(c.req.raw, webDir));
+
+  // today's figures of each restaurant follow every write of its orders
+  const dailyStats = startDailyStatsKeeper(memoryEngine, db, log);
 
   const demoPassword = demoPasswordFor(dataDir, settings.CORVANO_DEMO_PASSWORD);
   const seed =
@@ -228,6 +234,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
     clock,
     seed,
     demoPassword,
+    dailyStats,
     connectInProcess,
     openDbSession,
     dropConnections: () => {
@@ -241,6 +248,8 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
       closed = true;
       if (sweepTimer) clearInterval(sweepTimer);
       await sweepRunning;
+      await dailyStats.flush();
+      dailyStats.stop();
       for (const c of [...connections]) c.drop();
       await auth.flush();
       await engine.close();

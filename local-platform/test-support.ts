@@ -52,7 +52,7 @@ export interface ApiCallOptions {
 /** One call to the platform's "/api/" in-process, answered with its status and JSON body. */
 export async function callApi(
   platform: LocalPlatform,
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
   apiPath: string,
   options: ApiCallOptions = {},
 ): Promise<ApiAnswer> {

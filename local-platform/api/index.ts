@@ -18,12 +18,14 @@ import * as storeSettings from './store-settings';
 import * as profile from './profile';
 import * as partnerRegister from './partner-register';
 import * as tutorials from './tutorials';
+import * as drivers from './drivers';
+import * as orderHistory from './order-history';
 
 export interface ApiFamily {
   register(app: Hono, ctx: PlatformContext): void;
 }
 
-export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials];
+export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory];
 
 export function createApiRouter(ctx: PlatformContext): Hono {
   const app = new Hono();

@@ -13,6 +13,7 @@ import { seedRestaurants } from './restaurants';
 import { seedStoreSettings } from './store-settings';
 import { seedProfiles } from './profiles';
 import { seedTutorials } from './tutorials';
+import { seedRiders } from './riders';
 
 export interface DemoSignIn {
   email: string;
@@ -37,6 +38,7 @@ export const SEED_AREAS: { name: string; run: SeedArea }[] = [
   { name: 'accounts', run: seedAccounts },
   { name: 'account-cases', run: seedAccountCases },
   { name: 'tutorials', run: seedTutorials },
+  { name: 'riders', run: seedRiders },
 ];
 
 const MARKER = 'seeded.json';

@@ -1,0 +1,135 @@
+/**
+ * Fleet drivers as the app and the platform's drivers endpoint build them: a
+ * rider of the restaurant's book or a staff member who drives, turned into one
+ * `FleetDriver`. Pure code, shared by both sides.
+ */
+import type { DocumentData } from '../platform/database';
+
+export type FleetVehicle = 'bike' | 'scooter' | 'car' | 'walk';
+export type FleetRiderType = 'own' | 'freelance' | 'third_party';
+export type FleetDriverStatus = 'available' | 'on_delivery' | 'on_break' | 'off_duty';
+
+export interface FleetDriver {
+  id: string;
+  name: string;
+  phone: string;
+  vehicle: FleetVehicle;
+  riderType: FleetRiderType;
+  payoutPerDelivery: number;
+  notes?: string;
+  source: 'rider_book' | 'employee';
+  status: FleetDriverStatus;
+  activeDeliveriesCount: number;
+}
+
+export interface DriverFleetResult {
+  success: boolean;
+  drivers: FleetDriver[];
+  driverAppMarketplaceEnabled: boolean;
+  error?: string;
+}
+
+export function isBlank(value: unknown): boolean {
+  return (
+    value === undefined ||
+    value === null ||
+    value === false ||
+    value === 0 ||
+    value === '' ||
+    (typeof value === 'number' && Number.isNaN(value))
+  );
+}
+
+function text(value: unknown): string {
+  return isBlank(value) ? '' : String(value);
+}
+
+function numberOr0(value: unknown): number {
+  if (isBlank(value)) return 0;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+const DRIVER_STATUSES: readonly FleetDriverStatus[] = ['available', 'on_delivery', 'on_break', 'off_duty'];
+
+function driverStatus(value: string): FleetDriverStatus {
+  const lower = value.toLowerCase();
+  return (DRIVER_STATUSES as readonly string[]).includes(lower) ? (lower as FleetDriverStatus) : 'available';
+}
+
+const RIDER_TYPES: readonly FleetRiderType[] = ['own', 'freelance', 'third_party'];
+
+/** A rider of the book as a fleet driver. */
+export function mapRiderBookDriver(id: string, data: DocumentData): FleetDriver {
+  const vehicle = (text(data.vehicle) || 'bike').toLowerCase();
+  const riderType = text(data.riderType);
+  const driver: FleetDriver = {
+    id,
+    name: text(data.name) || 'Rider',
+    phone: text(data.phone),
+    vehicle: vehicle === 'car' || vehicle === 'scooter' || vehicle === 'walk' ? vehicle : 'bike',
+    riderType: (RIDER_TYPES as readonly string[]).includes(riderType) ? (riderType as FleetRiderType) : 'own',
+    payoutPerDelivery: numberOr0(data.payoutPerDelivery),
+    source: 'rider_book',
+    status: driverStatus(text(data.driverStatus) || 'available'),
+    activeDeliveriesCount: numberOr0(data.activeDeliveriesCount),
+  };
+  const notes = text(data.notes);
+  if (notes) driver.notes = notes;
+  return driver;
+}
+
+/** A staff member who drives, as a fleet driver. */
+export function mapStaffDriver(id: string, data: DocumentData): FleetDriver {
+  const vehicle = (text(data.vehicle) || text(data.vehicleType) || 'bike').toLowerCase();
+  const status = text(data.driverStatus) || (data.isClockedIn === false ? 'off_duty' : 'available');
+  return {
+    id,
+    name: text(data.displayName) || text(data.name) || 'Driver',
+    phone: text(data.phone) || text(data.contactNumber),
+    vehicle: vehicle === 'car' || vehicle === 'scooter' ? vehicle : 'bike',
+    riderType: 'own',
+    payoutPerDelivery: numberOr0(data.payoutPerDelivery),
+    source: 'employee',
+    status: driverStatus(status),
+    activeDeliveriesCount: numberOr0(data.activeDeliveriesCount),
+  };
+}
+
+/** A staff member whose role, designation or features make them a driver. */
+export function isDriverLikeStaff(data: DocumentData): boolean {
+  if (!isBlank(data.isDriver)) return true;
+  const role = text(data.role).toLowerCase();
+  if (role === 'driver' || role === 'rider' || role === 'delivery') return true;
+  const designation = text(data.designation).toLowerCase();
+  if (['driver', 'delivery', 'rider'].some((word) => designation.includes(word))) return true;
+  const features = data.assignedFeatures;
+  return Array.isArray(features) && (features.includes('delivery') || features.includes('dispatch'));
+}
+
+export interface FleetReads {
+  riders: { id: string; data: DocumentData }[] | null;
+  staff: { id: string; data: DocumentData }[] | null;
+  defaults: DocumentData | null;
+}
+
+/** Builds the fleet from what the reads found (riders of the book first). */
+export function buildFleet(reads: FleetReads): FleetDriver[] {
+  const drivers: FleetDriver[] = [];
+  const bookIds = new Set<string>();
+  for (const rider of reads.riders ?? []) {
+    if (rider.data.isArchived === true) continue;
+    drivers.push(mapRiderBookDriver(rider.id, rider.data));
+    bookIds.add(rider.id);
+  }
+  for (const member of reads.staff ?? []) {
+    if (bookIds.has(member.id) || !isDriverLikeStaff(member.data)) continue;
+    if ((text(member.data.status) || 'active').toLowerCase() !== 'active') continue;
+    drivers.push(mapStaffDriver(member.id, member.data));
+  }
+  return drivers;
+}
+
+
+/** How many documents of each collection the fleet reads. */
+export const FLEET_READ_LIMIT_RECORDS = 200;
