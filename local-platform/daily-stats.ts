@@ -13,8 +13,8 @@ import type { DocumentRecord } from '../src/platform/database/driver';
 import type { MemoryEngine } from '../src/platform/database/memory-engine';
 import { normalizePartnerCountryCode, type PartnerCountryCode } from '../src/utils/country-registry';
 import { roundToCents } from '../src/utils/money';
-import { extractLedgerEntry, type LedgerEntry } from '../src/utils/today-ledger';
-import { localDateIn } from './seed';
+import { extractLedgerEntry, localDateKey, type LedgerEntry } from '../src/utils/today-ledger';
+
 
 /** One time zone per registry country (the capital's where a country has several). */
 export const COUNTRY_TIME_ZONES: Readonly<Record<PartnerCountryCode, string>> = {
@@ -124,7 +124,7 @@ export function startDailyStatsKeeper(engine: MemoryEngine, db: Database, log: (
     const data = record.data as Record<string, unknown>;
     const ms = createdMillis(data.createdAt);
     if (ms === null) return;
-    const share: OrderShare = { restaurantId: rid, date: localDateIn(ms, zoneOf(rid)), entry: extractLedgerEntry(data) };
+    const share: OrderShare = { restaurantId: rid, date: localDateKey(ms, zoneOf(rid)), entry: extractLedgerEntry(data) };
     shares.set(record.path, share);
     adjust(share, 1);
   };

@@ -50,6 +50,8 @@ export interface TodayMetricsOptions {
   now?: () => number;
   /** Re-attach failed listeners by themselves (default true). */
   retry?: boolean;
+  /** The time zone of "today"; the device's by default. */
+  timeZone?: string;
 }
 
 /**
@@ -109,7 +111,7 @@ export function subscribeToTodayOrders(
 
   const attachOrdersFallback = (dayToken: object) => {
     if (stopped || stopFallback || dayToken !== currentDay) return;
-    const since = Timestamp.fromMillis(startOfLocalDay(now()));
+    const since = Timestamp.fromMillis(startOfLocalDay(now(), options.timeZone));
     const q = query(
       collection(database, 'restaurants', rid, 'orders'),
       where('createdAt', '>=', since),
@@ -145,7 +147,7 @@ export function subscribeToTodayOrders(
     ledger.reset();
     const dayToken = {};
     currentDay = dayToken;
-    const key = localDateKey(now());
+    const key = localDateKey(now(), options.timeZone);
     const stopStats = onSnapshot(
       doc(database, 'restaurants', rid, 'dailyStats', key),
       (snapshot) => {
@@ -174,7 +176,7 @@ export function subscribeToTodayOrders(
     midnightTimer = setTimeout(() => {
       midnightTimer = null;
       attachForCurrentDay();
-    }, getMsUntilNextLocalMidnight(now()));
+    }, getMsUntilNextLocalMidnight(now(), options.timeZone));
   };
 
   attachForCurrentDay();

@@ -160,23 +160,88 @@ export function metricsFromDailyStats(data: Record<string, unknown> | null | und
   };
 }
 
-/** "YYYY-MM-DD" of the device's local calendar day of `ms`. */
-export function localDateKey(ms: number): string {
-  const d = new Date(ms);
+// Local calendar arithmetic. Without a time zone it is the device's own; the
+// zone can be named (tests, or a restaurant in another zone than the device).
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = timeZone ?? '';
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
+interface LocalParts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function localParts(ms: number, timeZone?: string): LocalParts {
+  const out: Record<string, number> = {};
+  for (const part of formatterFor(timeZone).formatToParts(new Date(ms))) {
+    if (part.type !== 'literal') out[part.type] = Number(part.value);
+  }
+  return {
+    year: out.year,
+    month: out.month,
+    day: out.day,
+    hour: out.hour === 24 ? 0 : out.hour,
+    minute: out.minute,
+    second: out.second,
+  };
+}
+
+/** How far local time is ahead of UTC at `ms` (ms). */
+function zoneOffset(ms: number, timeZone?: string): number {
+  const p = localParts(ms, timeZone);
+  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+  return asUtc - (ms - (((ms % 1000) + 1000) % 1000));
+}
+
+/** The instant at which the local clock shows the given day at 00:00:`second`. */
+function localMidnight(year: number, month: number, day: number, second: number, timeZone?: string): number {
+  const wall = Date.UTC(year, month - 1, day, 0, 0, second);
+  let guess = wall - zoneOffset(wall, timeZone);
+  const corrected = wall - zoneOffset(guess, timeZone);
+  if (corrected !== guess) guess = corrected;
+  return guess;
+}
+
+/** "YYYY-MM-DD" of the local calendar day of `ms`. */
+export function localDateKey(ms: number, timeZone?: string): string {
+  const p = localParts(ms, timeZone);
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return `${p.year}-${pad(p.month)}-${pad(p.day)}`;
 }
 
 /** Milliseconds to one second past the next local midnight; at least 5 s. */
-export function getMsUntilNextLocalMidnight(now: number = Date.now()): number {
-  const d = new Date(now);
-  const next = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 0, 0, 1, 0).getTime();
-  return Math.max(5000, next - now);
+export function getMsUntilNextLocalMidnight(now: number = Date.now(), timeZone?: string): number {
+  const p = localParts(now, timeZone);
+  // the next calendar day, whatever the length of this one
+  const next = new Date(Date.UTC(p.year, p.month - 1, p.day + 1));
+  const at = localMidnight(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate(), 1, timeZone);
+  return Math.max(5000, at - now);
 }
 
 /** Local midnight of the day of `ms`. */
-export function startOfLocalDay(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
+export function startOfLocalDay(ms: number, timeZone?: string): number {
+  const p = localParts(ms, timeZone);
+  return localMidnight(p.year, p.month, p.day, 0, timeZone);
 }
