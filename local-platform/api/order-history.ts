@@ -12,6 +12,8 @@ import type { Hono } from 'hono';
 import type { PlatformContext } from '../context';
 import {
   collection,
+  doc,
+  getDoc,
   getDocs,
   limit as limitTo,
   orderBy,
@@ -49,7 +51,12 @@ export function register(app: Hono, ctx: PlatformContext): void {
     const constraints: QueryConstraint[] = [];
     if (branchId) constraints.push(where('branchId', '==', branchId));
     constraints.push(where('status', 'in', statuses), orderBy('createdAt', 'desc'), limitTo(count));
-    const snapshot = await getDocs(query(collection(ctx.db, 'restaurants', got.restaurantId, 'orders'), ...constraints));
-    return ok(c, { orders: snapshot.docs.map((d) => toListingOrder(d, got.restaurantId)) });
+    const [snapshot, restaurant] = await Promise.all([
+      getDocs(query(collection(ctx.db, 'restaurants', got.restaurantId, 'orders'), ...constraints)),
+      getDoc(doc(ctx.db, 'restaurants', got.restaurantId)),
+    ]);
+    const currency = restaurant.data()?.currency;
+    const restaurantCurrency = typeof currency === 'string' && currency.trim() !== '' ? currency.trim() : null;
+    return ok(c, { orders: snapshot.docs.map((d) => toListingOrder(d, got.restaurantId, restaurantCurrency)) });
   });
 }

@@ -6,8 +6,6 @@
 import { API_BASE_URL, auth, db } from '@/platform/backend-setup';
 import { collection, doc, getDoc, getDocs, limit, query, type DocumentData } from '@/platform/database';
 import { buildFleet, FLEET_READ_LIMIT_RECORDS, isBlank, type DriverFleetResult, type FleetDriver } from './fleet-records';
-
-export * from './fleet-records';
 import {
   buildApiHeaders,
   buildApiUrl,
@@ -16,6 +14,8 @@ import {
   parseApiEnvelope,
   readJsonBody,
 } from '@/utils/request';
+
+export * from './fleet-records';
 
 const TAG = '[OrderService]';
 const DRIVERS_PATH = '/api/partner/drivers';

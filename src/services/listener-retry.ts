@@ -7,8 +7,34 @@
  * and at once when the device comes back online or the app returns to the
  * foreground. A snapshot that arrives resets the wait to 1 s.
  */
-import { subscribeToAppState } from '@/platform/app-state';
-import { useConnectivityStore } from '@/stores/connectivity-store';
+type WakeUpSources = {
+  subscribeToAppState: (listener: (state: string) => void) => () => void;
+  subscribeOnlineChange: (listener: (online: boolean) => void) => () => void;
+};
+
+let wakeUpSources: WakeUpSources | null | undefined;
+
+/**
+ * The app's state and the network watcher, loaded on first use: the merge and
+ * listener code also runs in Node (the local platform's tools), where there is
+ * no app state to watch.
+ */
+function loadWakeUpSources(): WakeUpSources | null {
+  if (wakeUpSources !== undefined) return wakeUpSources;
+  try {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const appState = require('@/platform/app-state') as typeof import('@/platform/app-state');
+    const connectivity = require('@/stores/connectivity-store') as typeof import('@/stores/connectivity-store');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    wakeUpSources = {
+      subscribeToAppState: appState.subscribeToAppState,
+      subscribeOnlineChange: (listener) => connectivity.useConnectivityStore.getState().subscribeOnlineChange(listener),
+    };
+  } catch {
+    wakeUpSources = null;
+  }
+  return wakeUpSources;
+}
 
 export const LISTENER_RETRY_MIN_MS = 1000;
 export const LISTENER_RETRY_MAX_MS = 30_000;
@@ -53,21 +79,22 @@ export function createListenerRetry(options: ListenerRetryOptions): ListenerRetr
   };
 
   const releases: (() => void)[] = [];
-  if (options.watchWakeUps !== false) {
+  const sources = options.watchWakeUps === false ? null : loadWakeUpSources();
+  if (sources) {
     try {
       releases.push(
-        useConnectivityStore.getState().subscribeOnlineChange((online) => {
+        sources.subscribeOnlineChange((online) => {
           if (online) fire();
         }),
       );
+      releases.push(
+        sources.subscribeToAppState((state) => {
+          if (state === 'active') fire();
+        }),
+      );
     } catch {
-      // no network watcher on this device: the timer alone retries
+      // nothing to watch on this device: the timer alone retries
     }
-    releases.push(
-      subscribeToAppState((state) => {
-        if (state === 'active') fire();
-      }),
-    );
   }
 
   return {
