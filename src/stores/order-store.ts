@@ -7,15 +7,10 @@
 import { create } from 'zustand';
 
 import type { PartnerOrder } from '@/services/order-record';
+import type { TodayMetrics } from '@/utils/today-ledger';
 
-export type { PartnerOrder };
-
-/** Today's figures of the active restaurant. */
-export interface TodayMetrics {
-  totalOrders: number;
-  activeOrders: number;
-  totalRevenue: number;
-}
+export type { PartnerOrder, TodayMetrics };
+export { subscribeToTodayOrders } from '@/services/today-metrics';
 
 export interface OrderState {
   activeOrders: PartnerOrder[];
@@ -61,14 +56,6 @@ export const useOrderStore = create<OrderState>()((set, get) => ({
     set({ selectedOrder: order });
   },
 }));
-
-/** Follows today's figures of a restaurant; answers the function that stops it. */
-export function subscribeToTodayOrders(
-  _restaurantId: string | null | undefined,
-  _onMetrics: (metrics: TodayMetrics) => void,
-): () => void {
-  return () => undefined;
-}
 
 /** The number of active orders still waiting for acceptance. */
 export function countPendingOrders(orders: readonly PartnerOrder[]): number {

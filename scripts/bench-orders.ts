@@ -1,0 +1,193 @@
+/**
+ * Live-order benchmark. Starts a local platform on an ephemeral port, with
+ * 2,000 finished orders in the demo restaurant, attaches the live active-order
+ * listeners through the remote driver (a real socket, signed in as the owner),
+ * and places new orders at 20 a second for 30 seconds. Prints p50, p95 and p99
+ * of the time from an order's commit to its arrival in the merged list, once
+ * alone and once with 100 other clients listening to the same restaurant.
+ *
+ *   npm run bench:orders [-- --seconds 30 --rate 20 --clients 100]
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+
+import { startLocalPlatform, type StartedPlatform } from '../local-platform/server';
+import { DEMO_MAIN_RESTAURANT_ID } from '../local-platform/seed/demo-ids';
+import { createDatabase, doc, serverTimestamp, setDoc, Timestamp, writeBatch, type Database } from '../src/platform/database';
+import { createRemoteDriver, type RemoteDriver } from '../src/platform/database/remote-driver';
+import { databaseSocketUrl, type WebSocketConstructor } from '../src/platform/database/remote-protocol';
+import { subscribeToActiveOrdersWith } from '../src/services/live-orders';
+import { parseOrderDoc, type PartnerOrder } from '../src/services/order-record';
+
+const RID = DEMO_MAIN_RESTAURANT_ID;
+const PASSWORD = 'bench-orders-password';
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const value = i >= 0 ? Number(process.argv[i + 1]) : Number.NaN;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+const SECONDS = arg('seconds', 30);
+const RATE = arg('rate', 20);
+const CLIENTS = arg('clients', 100);
+const FINISHED = 2000;
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank];
+}
+
+async function signedInDriver(started: StartedPlatform, token: string): Promise<{ db: Database; driver: RemoteDriver }> {
+  const driver = createRemoteDriver({
+    url: databaseSocketUrl(started.url),
+    WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
+    getIdToken: async () => token,
+    log: () => undefined,
+  });
+  return { db: createDatabase(driver), driver };
+}
+
+async function seedFinished(db: Database): Promise<void> {
+  const start = Date.now() - 30 * 86_400_000;
+  for (let from = 0; from < FINISHED; from += 400) {
+    const batch = writeBatch(db);
+    for (let i = from; i < Math.min(FINISHED, from + 400); i += 1) {
+      batch.set(doc(db, 'restaurants', RID, 'orders', `bench_done_${i}`), {
+        orderNumber: `D${i}`,
+        status: i % 10 === 0 ? 'cancelled' : 'completed',
+        createdAt: Timestamp.fromMillis(start + i * 60_000),
+        customerName: `Customer ${i}`,
+        totalAmount: 500 + (i % 40) * 25,
+        items: [{ name: 'Chicken Karahi', price: 500, quantity: 1 }],
+        paymentMethod: 'cod',
+        currency: 'PKR',
+        statusHistory: [{ status: 'pending' }, { status: 'completed' }],
+      });
+    }
+    await batch.commit();
+  }
+}
+
+/** Places one customer order the way the customer app's backend writes it. */
+async function placeOrder(db: Database, id: string, n: number): Promise<void> {
+  await setDoc(doc(db, 'restaurants', RID, 'orders', id), {
+    orderNumber: `B${String(n).padStart(4, '0')}`,
+    status: 'pending',
+    orderType: n % 3 === 0 ? 'PICKUP' : 'DELIVERY',
+    createdAt: serverTimestamp(),
+    customerName: `Bench Customer ${n}`,
+    customerPhone: '+923001234567',
+    items: [
+      { name: 'Chicken Biryani', price: 650, quantity: 1 },
+      { name: 'Raita', price: 120, quantity: 2 },
+    ],
+    currency: 'PKR',
+    subtotal: 890,
+    deliveryFee: 150,
+    totalAmount: 1040,
+    paymentMethod: 'cod',
+    paymentStatus: 'pending',
+    statusHistory: [{ status: 'pending', timestamp: new Date().toISOString() }],
+  });
+}
+
+async function run(label: string, started: StartedPlatform, token: string, otherClients: number, round: number) {
+  const main = await signedInDriver(started, token);
+  const others: { db: Database; driver: RemoteDriver; stop: () => void }[] = [];
+  for (let i = 0; i < otherClients; i += 1) {
+    const c = await signedInDriver(started, token);
+    const stop = subscribeToActiveOrdersWith(c.db, RID, null, (s) => parseOrderDoc(s, RID), () => undefined, undefined, { retry: false });
+    others.push({ ...c, stop });
+  }
+
+  const placedAt = new Map<string, number>();
+  const latencies: number[] = [];
+  const seen = new Set<string>();
+  let ready = false;
+  const stop = subscribeToActiveOrdersWith(
+    main.db,
+    RID,
+    null,
+    (s) => parseOrderDoc(s, RID),
+    (orders: PartnerOrder[]) => {
+      const at = performance.now();
+      if (!ready) ready = true;
+      for (const order of orders) {
+        if (seen.has(order.id)) continue;
+        const t0 = placedAt.get(order.id);
+        if (t0 === undefined) continue;
+        seen.add(order.id);
+        latencies.push(at - t0);
+      }
+    },
+    undefined,
+    { retry: false },
+  );
+  while (!ready) await new Promise((r) => setTimeout(r, 10));
+  // let the other clients' first snapshots settle
+  await new Promise((r) => setTimeout(r, 500));
+
+  const total = Math.round(SECONDS * RATE);
+  const interval = 1000 / RATE;
+  const begin = performance.now();
+  for (let n = 0; n < total; n += 1) {
+    const due = begin + n * interval;
+    const wait = due - performance.now();
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    const id = `bench_${round}_${n}`;
+    placedAt.set(id, performance.now());
+    await placeOrder(started.platform.db, id, n);
+  }
+  const deadline = performance.now() + 10_000;
+  while (seen.size < total && performance.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+
+  stop();
+  for (const o of others) o.stop();
+  await Promise.all([main.driver.close(), ...others.map((o) => o.driver.close())]);
+
+  // finish the round's orders so the next round starts from the same live set
+  for (let from = 0; from < total; from += 400) {
+    const batch = writeBatch(started.platform.db);
+    for (let n = from; n < Math.min(total, from + 400); n += 1) {
+      batch.update(doc(started.platform.db, 'restaurants', RID, 'orders', `bench_${round}_${n}`), { status: 'completed' });
+    }
+    await batch.commit();
+  }
+
+  const f = (v: number) => `${v.toFixed(1)} ms`;
+  console.log(
+    `${label}: ${latencies.length}/${total} orders arrived; commit to merged list p50 ${f(percentile(latencies, 50))}, p95 ${f(percentile(latencies, 95))}, p99 ${f(percentile(latencies, 99))}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvano-bench-orders-'));
+  const started = await startLocalPlatform({
+    dataDir,
+    port: 0,
+    webDir: path.join(dataDir, 'no-web'),
+    log: () => undefined,
+    settings: { CORVANO_DEMO_PASSWORD: PASSWORD },
+  });
+  try {
+    await seedFinished(started.platform.db);
+    const { idToken } = await started.platform.auth.signIn({ email: 'owner@demo.corvano.local', password: PASSWORD });
+    console.log(`Live orders: ${FINISHED} finished orders stored, ${RATE} new orders a second for ${SECONDS} s`);
+    await run('alone', started, idToken, 0, 1);
+    await run(`with ${CLIENTS} other clients`, started, idToken, CLIENTS, 2);
+  } finally {
+    await started.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
