@@ -11,24 +11,12 @@
 import { doc, setDoc, Timestamp, type Database } from '../src/platform/database';
 import type { DocumentRecord } from '../src/platform/database/driver';
 import type { MemoryEngine } from '../src/platform/database/memory-engine';
-import { normalizePartnerCountryCode, type PartnerCountryCode } from '../src/utils/country-registry';
+import { normalizePartnerCountryCode } from '../src/utils/country-registry';
+import { COUNTRY_TIME_ZONES } from './restaurant-defaults';
 import { roundToCents } from '../src/utils/money';
 import { extractLedgerEntry, localDateKey, type LedgerEntry } from '../src/utils/today-ledger';
 
 
-/** One time zone per registry country (the capital's where a country has several). */
-export const COUNTRY_TIME_ZONES: Readonly<Record<PartnerCountryCode, string>> = {
-  PK: 'Asia/Karachi',
-  AU: 'Australia/Sydney',
-  GB: 'Europe/London',
-  US: 'America/New_York',
-  AE: 'Asia/Dubai',
-  SA: 'Asia/Riyadh',
-  QA: 'Asia/Qatar',
-  NZ: 'Pacific/Auckland',
-  CA: 'America/Toronto',
-  KW: 'Asia/Kuwait',
-};
 
 const ORDER_PATH = /^restaurants\/([^/]+)\/orders\/([^/]+)$/;
 const RESTAURANT_PATH = /^restaurants\/([^/]+)$/;

@@ -108,6 +108,16 @@ function badRequest(c: Context, error: unknown): Response | null {
   return null;
 }
 
+/** The rider of the restaurant's book, or a 404 answer when it has none by that id. */
+async function findRider(c: Context, ctx: PlatformContext, restaurantId: string, riderId: string) {
+  const ref = doc(ctx.db, 'restaurants', restaurantId, 'riders', riderId);
+  const current = await getDoc(ref);
+  if (!current.exists() || current.data()?.isArchived === true) {
+    return { response: fail(c, 404, 'Rider not found', { message: 'Rider not found' }) };
+  }
+  return { ref, data: current.data() ?? {}, response: undefined };
+}
+
 export function register(app: Hono, ctx: PlatformContext): void {
   app.get(PATH, async (c) => {
     const got = await requireRestaurantCaller(c, ctx, c.req.query('restaurantId'));
@@ -172,13 +182,10 @@ export function register(app: Hono, ctx: PlatformContext): void {
       if (answer) return answer;
       throw error;
     }
-    const ref = doc(ctx.db, 'restaurants', got.restaurantId, 'riders', riderId);
-    const current = await getDoc(ref);
-    if (!current.exists() || current.data()?.isArchived === true) {
-      return fail(c, 404, 'Rider not found', { message: 'Rider not found' });
-    }
-    await updateDoc(ref, { ...fields, updatedAt: serverTimestamp() });
-    return ok(c, { rider: { id: riderId, ...current.data(), ...fields } });
+    const found = await findRider(c, ctx, got.restaurantId, riderId);
+    if (found.response) return found.response;
+    await updateDoc(found.ref, { ...fields, updatedAt: serverTimestamp() });
+    return ok(c, { rider: { id: riderId, ...found.data, ...fields } });
   });
 
   app.delete(PATH, async (c) => {
@@ -192,12 +199,9 @@ export function register(app: Hono, ctx: PlatformContext): void {
       if (answer) return answer;
       throw error;
     }
-    const ref = doc(ctx.db, 'restaurants', got.restaurantId, 'riders', riderId);
-    const current = await getDoc(ref);
-    if (!current.exists() || current.data()?.isArchived === true) {
-      return fail(c, 404, 'Rider not found', { message: 'Rider not found' });
-    }
-    await updateDoc(ref, { isArchived: true, archivedBy: got.caller.uid, updatedAt: serverTimestamp() });
+    const found = await findRider(c, ctx, got.restaurantId, riderId);
+    if (found.response) return found.response;
+    await updateDoc(found.ref, { isArchived: true, archivedBy: got.caller.uid, updatedAt: serverTimestamp() });
     return ok(c);
   });
 }

@@ -35,7 +35,7 @@ import {
   type DocumentReference,
 } from '../../src/platform/database';
 import { normalizePartnerCountryCode, PARTNER_COUNTRY_REGISTRY, type PartnerCountryCode } from '../../src/utils/country-registry';
-import { openTradingFields } from '../restaurant-defaults';
+import { COUNTRY_TIME_ZONES, openTradingFields } from '../restaurant-defaults';
 import { BadRequest, fail, isRecord, ok, readJsonBody, requireCaller, type Fields } from './http';
 
 export const PARTNER_REGISTER_PATH = '/api/public/partner-register';
@@ -217,18 +217,6 @@ function sameSecret(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-const TIME_ZONES: Record<PartnerCountryCode, string> = {
-  PK: 'Asia/Karachi',
-  AU: 'Australia/Sydney',
-  GB: 'Europe/London',
-  US: 'America/New_York',
-  AE: 'Asia/Dubai',
-  SA: 'Asia/Riyadh',
-  QA: 'Asia/Qatar',
-  NZ: 'Pacific/Auckland',
-  CA: 'America/Toronto',
-  KW: 'Asia/Kuwait',
-};
 
 /** The named country, else the one whose dialling code the phone starts with, else Pakistan. */
 function countryFor(requested: unknown, phone: unknown): PartnerCountryCode {
@@ -318,7 +306,7 @@ export async function approveApplication(
       isPublished: false,
       currency: row.currency,
       currencyCode: row.currency,
-      timezone: TIME_ZONES[country],
+      timezone: COUNTRY_TIME_ZONES[country],
       ...openTradingFields(),
       serviceModes: {
         deliveryEnabled: fulfillment.delivery !== false,

@@ -4,6 +4,9 @@
  * `FleetDriver`. Pure code, shared by both sides.
  */
 import type { DocumentData } from '../platform/database';
+import { isBlankValue as isBlank } from './order-record';
+
+export { isBlank };
 
 export type FleetVehicle = 'bike' | 'scooter' | 'car' | 'walk';
 export type FleetRiderType = 'own' | 'freelance' | 'third_party';
@@ -29,16 +32,6 @@ export interface DriverFleetResult {
   error?: string;
 }
 
-export function isBlank(value: unknown): boolean {
-  return (
-    value === undefined ||
-    value === null ||
-    value === false ||
-    value === 0 ||
-    value === '' ||
-    (typeof value === 'number' && Number.isNaN(value))
-  );
-}
 
 function text(value: unknown): string {
   return isBlank(value) ? '' : String(value);

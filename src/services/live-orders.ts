@@ -21,6 +21,7 @@ import {
   type QuerySnapshot,
 } from '@/platform/database';
 import { createListenerRetry, type ListenerRetry } from './listener-retry';
+import { isBlankValue as isBlank } from './order-record';
 
 const TAG = '[OrderService]';
 
@@ -132,16 +133,6 @@ export function applyIncrementalSnapshotToMap<T, D = QueryDocumentSnapshot>(
   };
 }
 
-function isBlank(value: unknown): boolean {
-  return (
-    value === undefined ||
-    value === null ||
-    value === false ||
-    value === 0 ||
-    value === '' ||
-    (typeof value === 'number' && Number.isNaN(value))
-  );
-}
 
 /** Epoch milliseconds of a stored time in any of its forms; 0 when it can't be read. */
 export function getOrderTimestampMillis(value: unknown): number {
