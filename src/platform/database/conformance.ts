@@ -225,6 +225,15 @@ export function describeDatabaseConformance(label: string, setup: () => Promise<
 
     // -----------------------------------------------------------------------
     describe('set, merge and update', () => {
+      it('stores lists of maps that hold lists, and refuses a list directly in a list', async () => {
+        const ref = doc(db, unique('items'), 'a');
+        const data = { groups: [{ name: 'g', options: [{ name: 'o', tags: ['x'] }] }] };
+        await setDoc(ref, data);
+        expect((await getDoc(ref)).data()).toEqual(data);
+        await expectCode(() => setDoc(ref, { rows: [[1, 2]] }), 'invalid-argument');
+        await expectCode(() => setDoc(ref, { rows: [{ inner: [[1]] }] }), 'invalid-argument');
+      });
+
       it('set replaces the whole document', async () => {
         const ref = doc(db, unique('items'), 'a');
         await setDoc(ref, { a: 1, nested: { x: 1, y: 2 } });

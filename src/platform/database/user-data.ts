@@ -58,7 +58,12 @@ function fail(context: ParseContext, field: FieldPathSegments, message: string):
 }
 
 /** A plain user value (no sentinels) to a stored value. */
-function parsePlain(value: unknown, context: ParseContext, field: FieldPathSegments, depth: number, inArray: boolean): Value {
+/**
+ * `inArray`: somewhere below an array (no sentinels there); `parentIsArray`:
+ * an element of an array itself (no array there). An array inside a map inside
+ * an array is allowed, as the hosted database allows it.
+ */
+function parsePlain(value: unknown, context: ParseContext, field: FieldPathSegments, depth: number, inArray: boolean, parentIsArray: boolean = inArray): Value {
   if (depth > MAX_DEPTH) fail(context, field, 'The value is nested too deeply (or contains a cycle).');
   if (value === null || typeof value === 'boolean' || typeof value === 'string' || typeof value === 'number') return value;
   // the database keeps microseconds: a written or compared time is cut the same way at once
@@ -74,14 +79,14 @@ function parsePlain(value: unknown, context: ParseContext, field: FieldPathSegme
     fail(context, field, `${value.kind}() can only be used with update() and set()`);
   }
   if (Array.isArray(value)) {
-    if (inArray) fail(context, field, 'Nested arrays are not supported.');
-    return value.map((item) => parsePlain(item, context, field, depth + 1, true));
+    if (parentIsArray) fail(context, field, 'Nested arrays are not supported.');
+    return value.map((item) => parsePlain(item, context, field, depth + 1, true, true));
   }
   if (isMapValue(value)) {
     const out: MapValue = {};
     for (const key of Object.keys(value)) {
       checkKey(key, context, field);
-      out[key] = parsePlain(value[key], context, [...field, key], depth + 1, inArray);
+      out[key] = parsePlain(value[key], context, [...field, key], depth + 1, inArray, false);
     }
     return out;
   }
