@@ -15,6 +15,7 @@
  *   assigns that restaurant; organisation admins reach every restaurant of
  *   their organisation. Moving a restaurant to another organisation is the
  *   backend's work.
+ *   Menu writes there are field-checked (menu-access.ts).
  * - PLATFORM_READ_ONLY_COLLECTIONS: any signed-in user reads, nobody writes.
  * - File storage: restaurants/{rid}/… for callers who reach that restaurant,
  *   partner_kyc/{uid}/… for that user alone.
@@ -22,6 +23,7 @@
  */
 
 import type { FieldPathSegments, WriteOperation } from '../src/platform/database/driver';
+import { checkMenuWrite } from './menu-access';
 
 export type DocData = Record<string, unknown>;
 export type DocReader = (path: string) => Promise<DocData | null>;
@@ -255,6 +257,8 @@ export function createAccessRules(readDoc: DocReader): AccessRules {
         if (before === null || op.type === 'delete') return false;
         return keepsFields(op, before, PROTECTED_RESTAURANT_FIELDS);
       }
+      const menu = checkMenuWrite(caller.uid, segs.slice(2), op, before);
+      if (menu !== null) return menu;
       return true;
     }
     return false;

@@ -1,0 +1,49 @@
+import type { FieldTransform, MapValue, WriteOperation } from '../src/platform/database/driver';
+import { checkMenuWrite } from './menu-access';
+
+const set = (data: Record<string, unknown>, transforms: FieldTransform[] = [], merge = false): WriteOperation => ({
+  type: 'set',
+  path: 'x/y',
+  data: data as MapValue,
+  ...(merge ? { mask: Object.keys(data).map((k) => [k]) } : {}),
+  transforms,
+});
+const del: WriteOperation = { type: 'delete', path: 'x/y' };
+const stamp = (field: string): FieldTransform => ({ field: [field], kind: 'serverTimestamp' });
+const audit = (extra: Record<string, unknown> = {}) => set({ action: 'ITEM_UPDATED', itemId: 'd1', itemName: 'Soup', userId: 'u1', userEmail: 'a@b', details: 'Updated "Soup"', ...extra }, [stamp('timestamp')]);
+
+describe('menu write checks', () => {
+  test.each([
+    ['a dish with its own id', ['menuItems', 'd1'], set({ id: 'd1', name: 'Soup', price: 5 }, [stamp('updatedAt')]), null, true],
+    ['a dish claiming another id', ['menuItems', 'd1'], set({ id: 'd2', name: 'Soup' }), null, false],
+    ['a negative price', ['menuItems', 'd1'], set({ price: -1 }, [], true), null, false],
+    ['a price that is text', ['menus', 'm1', 'items', 'd1'], set({ sellingPrice: '5' }, [], true), null, false],
+    ['a special price cleared', ['menus', 'm1', 'items', 'd1'], set({ specialPrice: null, price: 4 }, [], true), null, true],
+    ['a branch price below zero', ['menuItems', 'd1'], set({ branchPricing: { b1: -3 } }, [], true), null, false],
+    ['a counter bumped on a dish', ['menuItems', 'd1'], set({}, [{ field: ['price'], kind: 'increment', operand: 1 }], true), null, false],
+    ['deleting a dish', ['menuItems', 'd1'], del, {}, true],
+    ['a category with a name', ['menus', 'm1'], set({ name: 'Mains', sequence: 1, active: true, hidden: false }), null, true],
+    ['a category without a name', ['menus', 'm1'], set({ name: '  ' }), null, false],
+    ['something else under a category', ['menus', 'm1', 'secrets', 's1'], set({ a: 1 }), null, false],
+    ['the category list by array union', ['config', 'menuCategories'], set({}, [{ field: ['list'], kind: 'arrayUnion', elements: ['Mains'] }, stamp('updatedAt')], true), null, true],
+    ['a number in the category list', ['config', 'menuCategories'], set({ list: ['a', 1] }, [], true), null, false],
+    ['an audit entry by the caller', ['audit_logs', 'a1'], audit(), null, true],
+    ['an automatic audit entry', ['audit_logs', 'a1'], audit({ userId: 'system', userEmail: 'auto-unsnooze' }), null, true],
+    ['an audit entry in another user name', ['audit_logs', 'a1'], audit({ userId: 'u2' }), null, false],
+    ['an audit entry with its own time', ['audit_logs', 'a1'], set({ action: 'ITEM_UPDATED', timestamp: 5 }), null, false],
+    ['an audit entry with an unknown action', ['audit_logs', 'a1'], audit({ action: 'GRANT_ADMIN' }), null, false],
+    ['an audit entry with an extra field', ['audit_logs', 'a1'], audit({ role: 'OWNER' }), null, false],
+    ['changing an audit entry', ['audit_logs', 'a1'], audit(), { action: 'ITEM_UPDATED' }, false],
+    ['deleting an audit entry', ['audit_logs', 'a1'], del, { action: 'ITEM_UPDATED' }, false],
+    ['a recipe dish name', ['recipes', 'r1'], set({ menuItemName: 'Soup', menuId: 'm1' }, [stamp('updatedAt')], true), { menuItemId: 'd1' }, true],
+    ['a recipe quantity', ['recipes', 'r1'], set({ quantity: 3 }, [], true), { menuItemId: 'd1' }, false],
+    ['creating a recipe', ['recipes', 'r1'], set({ menuItemName: 'Soup' }), null, false],
+    ['a batch recipe name', ['batchRecipes', 'b1'], set({ name: 'Soup', dishName: 'Soup', menuId: 'm1' }, [], true), { menuItemId: 'd1' }, true],
+  ])('%s', (_label, rest, op, before, expected) => {
+    expect(checkMenuWrite('u1', rest, op, before)).toBe(expected);
+  });
+
+  test('other paths are left to the other rules', () => {
+    expect(checkMenuWrite('u1', ['orders', 'o1'], set({ a: 1 }), null)).toBeNull();
+  });
+});

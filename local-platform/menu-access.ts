@@ -1,0 +1,142 @@
+/**
+ * Field checks on menu writes below a restaurant the caller reaches: dishes
+ * (flat documents and category copies), categories, the category-name list,
+ * the menu audit log and the dish-name fields of recipes.
+ *
+ * The audit log is append-only and speaks only for the caller; recipes belong
+ * to other clients, so the app may change only their dish-name fields.
+ */
+import type { FieldPathSegments, WriteOperation } from '../src/platform/database/driver';
+
+type DocData = Record<string, unknown>;
+
+/** Audit entries are written once with these fields. */
+const AUDIT_FIELDS = new Set(['action', 'itemId', 'itemName', 'userId', 'userEmail', 'details', 'previousValue', 'newValue', 'timestamp']);
+const AUDIT_ACTIONS = new Set([
+  'ITEM_AVAILABILITY_CHANGED',
+  'ITEM_PRICE_CHANGED',
+  'ITEM_CREATED',
+  'ITEM_UPDATED',
+  'ITEM_DUPLICATED',
+  'ITEM_ARCHIVED',
+  'ITEM_DELETED',
+  'ITEM_RESTORED',
+  'BULK_AVAILABILITY_CHANGED',
+  'BULK_CATEGORY_MOVED',
+  'BULK_ARCHIVED',
+  'CATEGORY_VISIBILITY_CHANGED',
+  'CATEGORY_CREATED',
+]);
+/** The actor of an automatic change that no user made by hand. */
+const SYSTEM_ACTOR = 'system';
+
+const RECIPE_FIELDS = new Set(['menuItemName', 'menuId', 'updatedAt']);
+const BATCH_RECIPE_FIELDS = new Set(['name', 'dishName', 'menuId', 'updatedAt']);
+const TIMESTAMP_FIELDS = new Set(['createdAt', 'updatedAt', 'archivedAt', 'lastAvailabilityChangeAt', 'timestamp']);
+const PRICE_FIELDS = ['price', 'basePrice', 'sellingPrice'];
+const OPTIONAL_PRICE_FIELDS = ['originalPrice', 'specialPrice'];
+const MAX_TEXT = 2000;
+
+function writtenData(op: WriteOperation): DocData {
+  return op.type === 'set' || op.type === 'update' ? (op.data as DocData) : {};
+}
+
+function transforms(op: WriteOperation) {
+  return op.type === 'set' || op.type === 'update' ? (op.transforms ?? []) : [];
+}
+
+/** Top-level fields the write names (data, mask or update paths, transforms). */
+function touchedFields(op: WriteOperation): Set<string> {
+  const out = new Set<string>(Object.keys(writtenData(op)));
+  const paths: FieldPathSegments[] = op.type === 'update' ? op.fields : op.type === 'set' ? (op.mask ?? []) : [];
+  for (const p of paths) out.add(p[0]);
+  for (const t of transforms(op)) out.add(t.field[0]);
+  return out;
+}
+
+function isPrice(value: unknown): boolean {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
+
+function textOk(value: unknown): boolean {
+  return value === undefined || (typeof value === 'string' && value.length <= MAX_TEXT);
+}
+
+/** Server timestamps only on time fields; array changes only on the category lists. */
+function transformsOk(op: WriteOperation, arrayFields: readonly string[] = []): boolean {
+  return transforms(op).every((t) => (t.kind === 'serverTimestamp' ? TIMESTAMP_FIELDS.has(t.field[0]) : (t.kind === 'arrayUnion' || t.kind === 'arrayRemove') && arrayFields.includes(t.field[0]) && t.elements.every((e) => typeof e === 'string')));
+}
+
+function dishWriteOk(op: WriteOperation, itemId: string): boolean {
+  if (op.type === 'delete') return true;
+  const data = writtenData(op);
+  if (data.id !== undefined && data.id !== itemId) return false;
+  for (const f of PRICE_FIELDS) if (data[f] !== undefined && !isPrice(data[f])) return false;
+  for (const f of OPTIONAL_PRICE_FIELDS) if (data[f] !== undefined && data[f] !== null && !isPrice(data[f])) return false;
+  if (!textOk(data.name) || !textOk(data.description) || !textOk(data.category) || !textOk(data.menuName)) return false;
+  if (data.isArchived !== undefined && typeof data.isArchived !== 'boolean') return false;
+  const branchPricing = data.branchPricing;
+  if (branchPricing !== undefined && (typeof branchPricing !== 'object' || branchPricing === null || Object.values(branchPricing as DocData).some((v) => !isPrice(v)))) return false;
+  return transformsOk(op);
+}
+
+function categoryWriteOk(op: WriteOperation): boolean {
+  if (op.type === 'delete') return true;
+  const data = writtenData(op);
+  if (data.name !== undefined && (typeof data.name !== 'string' || data.name.trim() === '' || data.name.length > 200)) return false;
+  if (data.sequence !== undefined && !(typeof data.sequence === 'number' && Number.isFinite(data.sequence))) return false;
+  if (data.hidden !== undefined && typeof data.hidden !== 'boolean') return false;
+  if (data.active !== undefined && typeof data.active !== 'boolean') return false;
+  return transformsOk(op);
+}
+
+function categoryListOk(op: WriteOperation): boolean {
+  if (op.type === 'delete') return false;
+  const data = writtenData(op);
+  for (const f of ['list', 'categories', 'hiddenCategories']) {
+    const v = data[f];
+    if (v !== undefined && !(Array.isArray(v) && v.every((e) => typeof e === 'string'))) return false;
+  }
+  return transformsOk(op, ['list', 'categories', 'hiddenCategories']);
+}
+
+function auditWriteOk(op: WriteOperation, before: DocData | null, uid: string): boolean {
+  // written once, never changed or removed
+  if (op.type !== 'set' || before !== null) return false;
+  const fields = touchedFields(op);
+  for (const f of fields) if (!AUDIT_FIELDS.has(f)) return false;
+  const data = writtenData(op);
+  if (typeof data.action !== 'string' || !AUDIT_ACTIONS.has(data.action)) return false;
+  const userId = data.userId;
+  if (userId !== undefined && userId !== '' && userId !== uid && userId !== SYSTEM_ACTOR) return false;
+  if (!textOk(data.details) || !textOk(data.itemName) || !textOk(data.userEmail)) return false;
+  // the time is the platform's own
+  return data.timestamp === undefined && transforms(op).every((t) => t.kind === 'serverTimestamp' && t.field.length === 1 && t.field[0] === 'timestamp');
+}
+
+function recipeWriteOk(op: WriteOperation, before: DocData | null, allowed: Set<string>): boolean {
+  if (op.type === 'delete' || before === null) return false;
+  for (const f of touchedFields(op)) if (!allowed.has(f)) return false;
+  const data = writtenData(op);
+  for (const f of allowed) if (f !== 'updatedAt' && !textOk(data[f])) return false;
+  return transformsOk(op);
+}
+
+/**
+ * The decision on a write to restaurants/{rid}/{...rest}, or null when `rest`
+ * is not a menu path (other rules decide).
+ */
+export function checkMenuWrite(uid: string, rest: readonly string[], op: WriteOperation, before: DocData | null): boolean | null {
+  const [collection, id, sub, subId] = rest;
+  if (collection === 'menuItems' && rest.length === 2) return dishWriteOk(op, id);
+  if (collection === 'menus') {
+    if (rest.length === 2) return categoryWriteOk(op);
+    if (rest.length === 4 && sub === 'items') return dishWriteOk(op, subId);
+    return false;
+  }
+  if (collection === 'config' && id === 'menuCategories' && rest.length === 2) return categoryListOk(op);
+  if (collection === 'audit_logs' && rest.length === 2) return auditWriteOk(op, before, uid);
+  if (collection === 'recipes' && rest.length === 2) return recipeWriteOk(op, before, RECIPE_FIELDS);
+  if (collection === 'batchRecipes' && rest.length === 2) return recipeWriteOk(op, before, BATCH_RECIPE_FIELDS);
+  return null;
+}
