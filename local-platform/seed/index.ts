@@ -14,6 +14,7 @@ import { seedStoreSettings } from './store-settings';
 import { seedProfiles } from './profiles';
 import { seedTutorials } from './tutorials';
 import { seedRiders } from './riders';
+import { seedImageBank } from './image-bank';
 
 export interface DemoSignIn {
   email: string;
@@ -39,6 +40,7 @@ export const SEED_AREAS: { name: string; run: SeedArea }[] = [
   { name: 'account-cases', run: seedAccountCases },
   { name: 'tutorials', run: seedTutorials },
   { name: 'riders', run: seedRiders },
+  { name: 'image-bank', run: seedImageBank },
 ];
 
 const MARKER = 'seeded.json';

@@ -14,7 +14,10 @@
  * The web base for paths is the backend base URL, else the main web host.
  */
 import { API_BASE_URL } from '@/platform/backend-setup';
+import { extractRawImageString } from './image-reference';
 import { getLocalPlatformOrigin, getMainWebOrigin } from './web-origins';
+
+export { extractRawImageString };
 
 export const DEFAULT_STOCK_PHOTO_HOST = 'images.unsplash.com';
 export const STOCK_PHOTO_QUALITY = 75;
@@ -71,18 +74,6 @@ export function setImageUrlSettings(next: Partial<ImageUrlSettings>): ImageUrlSe
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The trimmed URL text of an image reference, or empty text. */
-export function extractRawImageString(reference: unknown): string {
-  if (typeof reference === 'string') return reference.trim();
-  if (!isRecord(reference)) return '';
-  for (const key of ['url', 'src', 'imageUrl', 'uri']) {
-    const value = reference[key];
-    if (value === undefined || value === null) continue;
-    return typeof value === 'string' ? value.trim() : '';
-  }
-  return '';
 }
 
 const LOCAL_PREFIXES = ['file://', 'content://', 'ph://', 'data:'];

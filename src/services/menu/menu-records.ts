@@ -9,7 +9,7 @@
  * several names for the same field; `mapRawItemData` reads them all.
  */
 import { Timestamp } from '@/platform/database';
-import { extractRawImageString } from '@/utils/image-urls';
+import { extractRawImageString } from '@/utils/image-reference';
 
 // ---------------------------------------------------------------------------
 // Paths
