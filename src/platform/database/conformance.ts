@@ -225,15 +225,6 @@ export function describeDatabaseConformance(label: string, setup: () => Promise<
 
     // -----------------------------------------------------------------------
     describe('set, merge and update', () => {
-      it('stores lists of maps that hold lists, and refuses a list directly in a list', async () => {
-        const ref = doc(db, unique('items'), 'a');
-        const data = { groups: [{ name: 'g', options: [{ name: 'o', tags: ['x'] }] }] };
-        await setDoc(ref, data);
-        expect((await getDoc(ref)).data()).toEqual(data);
-        await expectCode(() => setDoc(ref, { rows: [[1, 2]] }), 'invalid-argument');
-        await expectCode(() => setDoc(ref, { rows: [{ inner: [[1]] }] }), 'invalid-argument');
-      });
-
       it('set replaces the whole document', async () => {
         const ref = doc(db, unique('items'), 'a');
         await setDoc(ref, { a: 1, nested: { x: 1, y: 2 } });
@@ -316,10 +307,18 @@ export function describeDatabaseConformance(label: string, setup: () => Promise<
         ['a function', { a: () => 1 }],
         ['a class instance', { a: new (class Custom {})() }],
         ['a sentinel inside an array', { a: [serverTimestamp()] }],
+        ['a sentinel in a map inside an array', { a: [{ b: serverTimestamp() }] }],
         ['deleteField in a plain set', { a: deleteField() }],
         ['an empty field name', { '': 1 }],
       ])('rejects %s with invalid-argument', async (_name, data) => {
         await expectCode(() => setDoc(doc(db, unique('items'), 'a'), data), 'invalid-argument');
+      });
+
+      it('stores arrays inside maps inside arrays', async () => {
+        const ref = doc(db, unique('items'), 'a');
+        const addons = [{ name: 'Extras', options: [{ name: 'Cheese', tags: ['veg'] }] }];
+        await setDoc(ref, { addons });
+        expect((await getDoc(ref)).get('addons')).toEqual(addons);
       });
 
       it('stores values of every type and reads them back', async () => {

@@ -59,11 +59,11 @@ function fail(context: ParseContext, field: FieldPathSegments, message: string):
 
 /** A plain user value (no sentinels) to a stored value. */
 /**
- * `inArray`: somewhere below an array (no sentinels there); `parentIsArray`:
+ * `inArray`: somewhere inside an array (no sentinels there); `directlyInArray`:
  * an element of an array itself (no array there). An array inside a map inside
- * an array is allowed, as the hosted database allows it.
+ * an array is fine, as on the hosted database.
  */
-function parsePlain(value: unknown, context: ParseContext, field: FieldPathSegments, depth: number, inArray: boolean, parentIsArray: boolean = inArray): Value {
+function parsePlain(value: unknown, context: ParseContext, field: FieldPathSegments, depth: number, inArray: boolean, directlyInArray: boolean = inArray): Value {
   if (depth > MAX_DEPTH) fail(context, field, 'The value is nested too deeply (or contains a cycle).');
   if (value === null || typeof value === 'boolean' || typeof value === 'string' || typeof value === 'number') return value;
   // the database keeps microseconds: a written or compared time is cut the same way at once
@@ -79,7 +79,7 @@ function parsePlain(value: unknown, context: ParseContext, field: FieldPathSegme
     fail(context, field, `${value.kind}() can only be used with update() and set()`);
   }
   if (Array.isArray(value)) {
-    if (parentIsArray) fail(context, field, 'Nested arrays are not supported.');
+    if (directlyInArray) fail(context, field, 'Nested arrays are not supported.');
     return value.map((item) => parsePlain(item, context, field, depth + 1, true, true));
   }
   if (isMapValue(value)) {
