@@ -62,37 +62,36 @@ export type QueryAnswer = { ok: true; ids: string[] } | { ok: false };
 // Generators
 // ---------------------------------------------------------------------------
 
-// -0 is left out: the hosted client's cache tells it apart from 0, its server does not
+// A small domain of values, so that random filters meet random documents often.
+// -0 is left out: the hosted client's cache tells it apart from 0, its server does not.
 const numbers = fc.oneof(
-  fc.integer({ min: -3, max: 3 }),
-  fc.constantFrom(0.5, -0.5, 2.5, 1e300, -1e-300, NaN, Infinity, -Infinity, 2 ** 53 + 2),
+  { weight: 4, arbitrary: fc.integer({ min: 0, max: 3 }) },
+  { weight: 1, arbitrary: fc.constantFrom(0.5, -1, NaN, Infinity, -Infinity, 1e300, 2 ** 53 + 2) },
 );
-const strings = fc.constantFrom('', 'a', 'ab', 'B', 'é', 'z', '\u{1F600}', '\uFFFD');
+const strings = fc.constantFrom('', 'a', 'b', 'é', '\u{1F600}');
 // nanoseconds finer than a microsecond, so that cutting them shows
-const timestamps = fc
-  .record({ seconds: fc.integer({ min: 0, max: 3 }), nanos: fc.constantFrom(0, 400, 1000, 1500, 999999999) })
-  .map(({ seconds, nanos }) => new Timestamp(seconds, nanos));
+const timestamps = fc.constantFrom<[number, number]>([0, 0], [0, 400], [0, 1500], [1, 1000], [1, 999999999]).map(([seconds, nanos]) => new Timestamp(seconds, nanos));
 
 export const scalarArb: fc.Arbitrary<ModelValue> = fc.oneof(
   { weight: 1, arbitrary: fc.constant(null) },
   { weight: 1, arbitrary: fc.boolean() },
-  { weight: 3, arbitrary: numbers },
+  { weight: 4, arbitrary: numbers },
   { weight: 2, arbitrary: strings },
-  { weight: 2, arbitrary: timestamps },
+  { weight: 1, arbitrary: timestamps },
 );
-const smallArb: fc.Arbitrary<ModelValue> = fc.oneof(fc.integer({ min: 0, max: 3 }), fc.constantFrom('a', 'b'), fc.constant(null));
+const smallArb: fc.Arbitrary<ModelValue> = fc.oneof(fc.integer({ min: 0, max: 2 }), fc.constantFrom('a', 'b'), fc.constant(null));
 export const valueArb: fc.Arbitrary<ModelValue> = fc.oneof(
-  { weight: 6, arbitrary: scalarArb },
-  { weight: 1, arbitrary: fc.array(smallArb, { maxLength: 3 }) },
+  { weight: 8, arbitrary: scalarArb },
+  { weight: 1, arbitrary: fc.array(smallArb, { maxLength: 2 }) },
   { weight: 1, arbitrary: fc.dictionary(fc.constantFrom('k', 'l'), smallArb, { maxKeys: 2 }) },
 );
 
-const optional = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: undefined, freq: 3 });
+const optional = <T>(arb: fc.Arbitrary<T>) => fc.option(arb, { nil: undefined, freq: 4 });
 
 export const dataArb: fc.Arbitrary<ModelData> = fc
   .record({
     a: optional(valueArb),
-    b: optional(fc.oneof(fc.integer({ min: 0, max: 4 }), scalarArb)),
+    b: optional(fc.oneof({ weight: 3, arbitrary: fc.integer({ min: 0, max: 3 }) }, { weight: 1, arbitrary: scalarArb })),
     m: optional(fc.record({ x: optional(scalarArb) })),
     tags: optional(fc.array(smallArb, { maxLength: 3 })),
   })
@@ -113,39 +112,93 @@ export const dataArb: fc.Arbitrary<ModelData> = fc
 export const IDS = ['d0', 'd1', 'd2', 'd3', 'd4', 'd5', 'd6', 'd7', 'd8', 'd9', 'dA', 'da'];
 export const idArb = fc.constantFrom(...IDS);
 
-export const docsArb = fc.uniqueArray(fc.record({ id: idArb, data: dataArb }), { selector: (d) => d.id, maxLength: 12 });
+export const docsArb = fc.uniqueArray(fc.record({ id: idArb, data: dataArb }), { selector: (d) => d.id, minLength: 6, maxLength: 12 });
 
 const FIELDS = ['a', 'b', 'm.x', 'tags'];
 const OPS: api.WhereFilterOp[] = ['==', '!=', '<', '<=', '>', '>=', 'in', 'not-in', 'array-contains', 'array-contains-any'];
+const opArb = fc.oneof(
+  { weight: 4, arbitrary: fc.constantFrom<api.WhereFilterOp>('==', '!=', '<', '<=', '>', '>=') },
+  { weight: 2, arbitrary: fc.constantFrom<api.WhereFilterOp>('in', 'not-in') },
+  { weight: 1, arbitrary: fc.constantFrom<api.WhereFilterOp>('array-contains', 'array-contains-any') },
+);
 const LIST_OPS: readonly string[] = ['in', 'not-in', 'array-contains-any'];
 
+/** A filter value to be taken from one of the documents (see resolveQuery), so that filters meet documents. */
+export class Pick {
+  constructor(readonly index: number) {}
+}
+
+const filterValueArb = fc.oneof({ weight: 1, arbitrary: valueArb }, { weight: 1, arbitrary: fc.nat(20).map((n) => new Pick(n)) });
+
 const fieldFilterArb: fc.Arbitrary<ModelFilter> = fc
-  .record({ field: fc.constantFrom(...FIELDS), op: fc.constantFrom(...OPS), one: valueArb, list: fc.array(valueArb, { minLength: 1, maxLength: 4 }) })
+  .record({ field: fc.constantFrom(...FIELDS), op: opArb, one: filterValueArb, list: fc.array(filterValueArb, { minLength: 1, maxLength: 3 }) })
   .map(({ field, op, one, list }) => ({ field, op, value: LIST_OPS.includes(op) ? list : one }));
 
+function readModel(data: ModelData, field: string): ModelValue | undefined {
+  let current: ModelValue | undefined = data;
+  for (const part of field.split('.')) {
+    if (current === null || typeof current !== 'object' || Array.isArray(current) || current instanceof Timestamp) return undefined;
+    current = (current as ModelData)[part];
+  }
+  return current;
+}
+
+/** The query with each Pick replaced by the filter field's value in that document (or an element of it, for array filters). */
+export function resolveQuery(q: ModelQuery, docs: { data: ModelData }[]): ModelQuery {
+  const resolve = (field: string, op: string, value: unknown): unknown => {
+    if (!(value instanceof Pick)) return value;
+    const found = docs.length === 0 ? undefined : readModel(docs[value.index % docs.length].data, field);
+    if (found === undefined) return 1;
+    if ((op === 'array-contains' || op === 'array-contains-any') && Array.isArray(found)) return found.length > 0 ? found[value.index % found.length] : 'a';
+    return found;
+  };
+  return {
+    ...q,
+    filters: q.filters.map((f) => ({ ...f, value: Array.isArray(f.value) ? f.value.map((v) => resolve(f.field, f.op, v)) : resolve(f.field, f.op, f.value) })),
+  };
+}
+
 // filters on the document id take ids (and now and then something that is not one)
-const idValueArb = fc.oneof({ weight: 9, arbitrary: idArb }, { weight: 1, arbitrary: fc.constantFrom<unknown>(1, 'x/y', '') });
+const idValueArb = fc.oneof({ weight: 12, arbitrary: idArb }, { weight: 1, arbitrary: fc.constantFrom<unknown>(1, 'x/y', '') });
 const idFilterArb: fc.Arbitrary<ModelFilter> = fc
   .record({ op: fc.constantFrom(...OPS), one: idValueArb, list: fc.array(idValueArb, { minLength: 1, maxLength: 3 }) })
   .map(({ op, one, list }) => ({ field: ID_FIELD, op, value: LIST_OPS.includes(op) ? list : one }));
 
 const filterArb = fc.oneof({ weight: 6, arbitrary: fieldFilterArb }, { weight: 1, arbitrary: idFilterArb });
+const filtersArb = fc.oneof(
+  { weight: 3, arbitrary: fc.array(filterArb, { minLength: 1, maxLength: 1 }) },
+  { weight: 2, arbitrary: fc.array(filterArb, { minLength: 2, maxLength: 2 }) },
+  { weight: 1, arbitrary: fc.array(filterArb, { minLength: 3, maxLength: 3 }) },
+);
 const orderArb = fc.record({ field: fc.constantFrom('a', 'b', 'm.x', ID_FIELD), dir: fc.constantFrom<'asc' | 'desc'>('asc', 'desc') });
 const boundArb = fc.record({ values: fc.array(fc.oneof({ weight: 3, arbitrary: scalarArb }, { weight: 1, arbitrary: idArb }), { minLength: 1, maxLength: 3 }), inclusive: fc.boolean() });
+const maybe = <T>(arb: fc.Arbitrary<T>, weight: number) => fc.oneof({ weight, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: arb });
 
 export const queryArb: fc.Arbitrary<ModelQuery> = fc
   .record({
-    filters: fc.array(filterArb, { minLength: 1, maxLength: 3 }),
+    filters: filtersArb,
     orders: fc.array(orderArb, { maxLength: 2 }),
-    limit: fc.option(fc.record({ n: fc.integer({ min: 1, max: 5 }), last: fc.boolean() }), { freq: 2 }),
-    start: fc.option(boundArb, { freq: 3 }),
-    end: fc.option(boundArb, { freq: 3 }),
+    limit: maybe(fc.record({ n: fc.integer({ min: 1, max: 5 }), last: fc.boolean() }), 1),
+    start: maybe(boundArb, 3),
+    end: maybe(boundArb, 3),
+    // now and then a cursor with more values than orders, which is refused
+    excess: fc.integer({ min: 0, max: 9 }),
   })
-  .map((q) => {
-    // a cursor value for a document id order is an id
-    const fix = (bound: ModelBound | null) =>
-      bound && { ...bound, values: bound.values.map((v, i) => (q.orders[i]?.field === ID_FIELD && typeof v !== 'string' ? 'd3' : v)) };
-    return { ...q, start: fix(q.start), end: fix(q.end) };
+  .map(({ excess, ...q }) => {
+    const fix = (bound: ModelBound | null) => {
+      if (bound === null) return null;
+      const values = excess === 0 ? bound.values : bound.values.slice(0, Math.max(1, q.orders.length));
+      // a cursor value for a document id order is an id
+      return { ...bound, values: values.map((v, i) => (q.orders[i]?.field === ID_FIELD && typeof v !== 'string' ? 'd3' : v)) };
+    };
+    // without orders, a cursor or limitToLast is refused: keep only a few of those
+    const plain = q.orders.length === 0 && excess !== 0;
+    return {
+      ...q,
+      limit: plain && q.limit?.last ? { ...q.limit, last: false } : q.limit,
+      start: plain ? null : fix(q.start),
+      end: plain ? null : fix(q.end),
+    };
   });
 
 /**
@@ -169,6 +222,7 @@ export const writeArb: fc.Arbitrary<ModelWrite> = fc.oneof(
 
 export function describeQuery(q: ModelQuery): string {
   return JSON.stringify(q, (_key, v: unknown) =>
+    v instanceof Pick ? `pick(${v.index})` :
     typeof v === 'number' && !Number.isFinite(v) ? String(v) : v instanceof Timestamp ? `ts(${v.seconds},${v.nanoseconds})` : v,
   );
 }
@@ -191,17 +245,20 @@ export interface Side {
 
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/** Our API's constraints for a model query. */
+export function apiConstraints(q: ModelQuery): api.QueryConstraint[] {
+  const fieldOf = (field: string) => (field === ID_FIELD ? api.documentId() : field);
+  const out: api.QueryConstraint[] = q.filters.map((f) => api.where(fieldOf(f.field), f.op, f.value));
+  for (const order of q.orders) out.push(api.orderBy(fieldOf(order.field), order.dir));
+  if (q.start) out.push((q.start.inclusive ? api.startAt : api.startAfter)(...q.start.values));
+  if (q.end) out.push((q.end.inclusive ? api.endAt : api.endBefore)(...q.end.values));
+  if (q.limit) out.push(q.limit.last ? api.limitToLast(q.limit.n) : api.limit(q.limit.n));
+  return out;
+}
+
 /** Side over our API and whatever driver the handle has. */
 export function apiSide(name: string, db: api.Database, options: { pendingWrites?: boolean; settle?: (collection: string) => Promise<void> } = {}): Side {
-  const constraintsOf = (q: ModelQuery): api.QueryConstraint[] => {
-    const fieldOf = (field: string) => (field === ID_FIELD ? api.documentId() : field);
-    const out: api.QueryConstraint[] = q.filters.map((f) => api.where(fieldOf(f.field), f.op, f.value));
-    for (const order of q.orders) out.push(api.orderBy(fieldOf(order.field), order.dir));
-    if (q.start) out.push((q.start.inclusive ? api.startAt : api.startAfter)(...q.start.values));
-    if (q.end) out.push((q.end.inclusive ? api.endAt : api.endBefore)(...q.end.values));
-    if (q.limit) out.push(q.limit.last ? api.limitToLast(q.limit.n) : api.limit(q.limit.n));
-    return out;
-  };
+  const constraintsOf = apiConstraints;
   return {
     name,
     write(collection, writes) {
@@ -317,6 +374,8 @@ export function hostedSide(db: fs.Firestore, close: () => Promise<void>): Side {
       }
     },
     listen(collection, q, onDelivery) {
+      // refused with "unimplemented" there, "invalid-argument" here
+      if (q.limit?.last && q.orders.length === 0) return null;
       try {
         return fs.onSnapshot(build(collection, q), (snap) =>
           onDelivery({ ids: snap.docs.map((d) => d.id), changes: snap.docChanges().map((c) => [c.type, c.doc.id, c.oldIndex, c.newIndex]) }),
@@ -347,7 +406,7 @@ export function freshCollection(prefix: string): string {
   return `${prefix}${collectionCounter}`;
 }
 
-/** Writes docs on both sides, then runs every query on both; answers the pairs that differ. */
+/** Writes docs on both sides, then runs every query on both (server-only shapes left out); answers the pairs that differ. */
 export async function compareQueries(
   left: Side,
   right: Side,
@@ -362,7 +421,9 @@ export async function compareQueries(
   }
   await Promise.all([left.settle(col), right.settle(col)]);
   const differences: { query: string; left: QueryAnswer; right: QueryAnswer }[] = [];
-  for (const q of queries) {
+  for (const picked of queries) {
+    const q = resolveQuery(picked, docs);
+    if (isServerOnlyShape(q)) continue;
     const [a, b] = await Promise.all([left.run(col, q), right.run(col, q)]);
     if (JSON.stringify(a) !== JSON.stringify(b)) differences.push({ query: describeQuery(q), left: a, right: b });
   }
@@ -377,10 +438,12 @@ export async function recordListeners(
   left: Side,
   right: Side,
   docs: { id: string; data: ModelData }[],
-  q: ModelQuery,
+  picked: ModelQuery,
   commits: ModelWrite[][],
 ): Promise<{ left: ListenerDelivery[][]; right: ListenerDelivery[][] }> {
+  const q = resolveQuery(picked, docs);
   const col = freshCollection('l');
+  if (isServerOnlyShape(q)) return { left: [], right: [] };
   const initial: ModelWrite[] = docs.map((d) => ({ kind: 'set', id: d.id, data: d.data }));
   if (initial.length > 0) {
     left.write(col, initial);

@@ -249,6 +249,8 @@ export interface DocumentChangeRecord {
 export interface QueryDelivery {
   docs: DocumentRecord[];
   changes: DocumentChangeRecord[];
+  /** The length of docs, given by a driver that lays docs out only when read. */
+  size?: number;
 }
 
 /**

@@ -12,7 +12,7 @@ import * as fc from 'fast-check';
 import { disableNetwork, getDocsFromCache, collection as fsCollection, terminate as fsTerminate } from 'firebase/firestore';
 import { deleteApp, initializeApp } from 'firebase/app';
 
-import { apiSide, compareQueries, describeQuery, docsArb, isServerOnlyShape, queryArb, recordListeners, writeArb, type Side } from './differential-support';
+import { apiSide, compareQueries, describeQuery, docsArb, queryArb, recordListeners, writeArb, type Side } from './differential-support';
 import { contentVersion, createFirebaseDatabaseDriver, type FirebaseDatabaseDriver } from './firebase-driver';
 import {
   Timestamp,
@@ -69,11 +69,10 @@ afterAll(async () => {
   await closeApp();
 });
 
-const comparableQuery = queryArb.filter((q) => !isServerOnlyShape(q));
 
 test('queries over the driver answer what the memory database answers', async () => {
   await fc.assert(
-    fc.asyncProperty(docsArb, fc.array(comparableQuery, { minLength: 10, maxLength: 10 }), async (docs, queries) => {
+    fc.asyncProperty(docsArb, fc.array(queryArb, { minLength: 10, maxLength: 10 }), async (docs, queries) => {
       expect(await compareQueries(memory, hosted, docs, queries)).toEqual([]);
     }),
     { numRuns: 30 },
@@ -82,7 +81,7 @@ test('queries over the driver answer what the memory database answers', async ()
 
 test('query listeners over the driver give the same changes through random writes', async () => {
   await fc.assert(
-    fc.asyncProperty(docsArb, comparableQuery, fc.array(fc.array(writeArb, { minLength: 1, maxLength: 3 }), { minLength: 1, maxLength: 5 }), async (docs, q, commits) => {
+    fc.asyncProperty(docsArb, queryArb, fc.array(fc.array(writeArb, { minLength: 1, maxLength: 3 }), { minLength: 1, maxLength: 5 }), async (docs, q, commits) => {
       const steps = await recordListeners(memory, hosted, docs, q, commits);
       expect({ query: describeQuery(q), steps: steps.left }).toEqual({ query: describeQuery(q), steps: steps.right });
     }),

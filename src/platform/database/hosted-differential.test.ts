@@ -16,7 +16,7 @@ import {
   describeQuery,
   docsArb,
   hostedSide,
-  isServerOnlyShape,
+ 
   openHostedCache,
   queryArb,
   recordListeners,
@@ -42,12 +42,11 @@ afterAll(async () => {
   await hosted.close();
 });
 
-const comparableQuery = queryArb.filter((q) => !isServerOnlyShape(q));
 
 test(`${QUERY_RUNS * QUERIES_PER_RUN} random queries answer alike`, async () => {
   let compared = 0;
   await fc.assert(
-    fc.asyncProperty(docsArb, fc.array(comparableQuery, { minLength: QUERIES_PER_RUN, maxLength: QUERIES_PER_RUN }), async (docs, queries) => {
+    fc.asyncProperty(docsArb, fc.array(queryArb, { minLength: QUERIES_PER_RUN, maxLength: QUERIES_PER_RUN }), async (docs, queries) => {
       const differences = await compareQueries(memory, hosted, docs, queries);
       compared += queries.length;
       expect(differences).toEqual([]);
@@ -59,7 +58,7 @@ test(`${QUERY_RUNS * QUERIES_PER_RUN} random queries answer alike`, async () => 
 
 test('live queries give the same changes through random writes', async () => {
   await fc.assert(
-    fc.asyncProperty(docsArb, comparableQuery, fc.array(fc.array(writeArb, { minLength: 1, maxLength: 3 }), { minLength: 1, maxLength: 6 }), async (docs, q, commits) => {
+    fc.asyncProperty(docsArb, queryArb, fc.array(fc.array(writeArb, { minLength: 1, maxLength: 3 }), { minLength: 1, maxLength: 6 }), async (docs, q, commits) => {
       const steps = await recordListeners(memory, hosted, docs, q, commits);
       expect({ query: describeQuery(q), steps: steps.left }).toEqual({ query: describeQuery(q), steps: steps.right });
     }),

@@ -5,12 +5,22 @@
  * server runs one engine and calls its driver methods on behalf of each socket
  * client after its own access check.
  *
- * Listeners are evaluated incrementally: each live query keeps its matching
- * documents in a sorted list, so a write costs O(log n) plus the size of the
- * delivered result, not a scan of the collection. Listeners of identical
- * queries share one live query.
+ * Queries read indexes (memory-indexes.ts), built the first time a query of
+ * their shape runs: a query with equality filters, a range or orders and a
+ * limit costs O(log n + k), not a scan and sort of the collection.
+ *
+ * Listeners are evaluated incrementally. A commit reaches only the live
+ * queries it can affect: a live query with an equality filter is filed under
+ * that filter's value, and a written document is checked against the live
+ * queries filed under its old and new values (and those without one). A live
+ * query without a limit keeps its matching documents in a sorted list and
+ * turns each change into its document changes directly, O(log n) each; a
+ * limited one keeps its window and reads it again from its index when a
+ * write can change it. Listeners of identical queries share one live query.
  */
 import type {
+  DocumentChangeRecord,
+  FieldPathSegments,
   CommitResult,
   DatabaseDriver,
   DocumentReadResult,
@@ -29,12 +39,13 @@ import type {
 } from './driver';
 import { computeDocumentChanges, sameDocumentData } from './doc-changes';
 import { DatabaseError, invalidArgument } from './errors';
-import { checkDocumentPath, lastSegment, parentPath } from './paths';
-import { compileQuery, evaluateQuery, getField, validateQuery, type CompiledQuery } from './query-model';
+import { canonicalField, checkDocumentPath, isDocumentIdField, lastSegment, parentPath } from './paths';
+import { documentIdLookups, equalityKey, planQuery, QueryIndex, type IndexPlan } from './memory-indexes';
+import { compileQuery, getField, validateQuery, type CompiledQuery } from './query-model';
 import { SortedList } from './sorted-list';
 import { checkFieldPath, copyStoredData, copyStoredValue, deleteFieldAt, setField, thawData } from './stored-values';
 import { valuesEqual } from './value-compare';
-import { Timestamp, type Clock } from './values';
+import { ReferenceValue, Timestamp, type Clock } from './values';
 import { encodeQuery } from './wire';
 
 /** Largest number of writes in one commit. */
@@ -66,10 +77,23 @@ interface QueryView {
   key: string;
   scope: string;
   query: CompiledQuery;
+  plan: IndexPlan;
+  /** set for a view without a limit: every matching document in order */
+  sorted: SortedList<DocumentRecord> | null;
+  /** the delivered documents by path (all matches without a limit, the window with one) */
   members: Map<string, DocumentRecord>;
-  sorted: SortedList<DocumentRecord>;
+  /** with a limit: the delivered window */
   window: DocumentRecord[];
+  /** where the view is filed in its scope: an equality field and value, or null */
+  route: { field: string; value: string } | null;
   subscribers: Set<QuerySubscriber>;
+}
+
+/** The live queries of one collection (or collection group), filed for routing writes. */
+interface ScopeViews {
+  unrouted: Set<QueryView>;
+  /** equality field (canonical) → its path and the views by value */
+  routes: Map<string, { field: FieldPathSegments | null; byValue: Map<string, Set<QueryView>> }>;
 }
 
 interface QuerySubscriber {
@@ -87,6 +111,17 @@ interface DocumentListener {
 interface Change {
   before: DocumentRecord;
   after: DocumentRecord;
+}
+
+function lowerBound(list: readonly DocumentRecord[], doc: DocumentRecord, compare: (a: DocumentRecord, b: DocumentRecord) => number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compare(list[mid], doc) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
 
 function missing(path: string, version: number): DocumentRecord {
@@ -169,7 +204,9 @@ export class MemoryEngine implements DatabaseDriver {
   private readonly hooks = new Set<CommitHook>();
   private readonly documentListeners = new Map<string, Set<DocumentListener>>();
   /** collection path (or "*" + collection id for groups) → live query views */
-  private readonly queryViews = new Map<string, Set<QueryView>>();
+  private readonly queryViews = new Map<string, ScopeViews>();
+  /** scope (as above) → index shape → index */
+  private readonly indexes = new Map<string, Map<string, QueryIndex>>();
   /** canonical query text → its view */
   private readonly viewsByKey = new Map<string, QueryView>();
   private readonly queue: (() => void)[] = [];
@@ -247,7 +284,43 @@ export class MemoryEngine implements DatabaseDriver {
   /** Synchronous form of runQuery. */
   readQuery(query: QueryDescription): QueryReadResult {
     validateQuery(query);
-    return { docs: evaluateQuery(compileQuery(query), this.scopeDocuments(query)), readVersion: this.counter };
+    const compiled = compileQuery(query);
+    return { docs: this.answer(query, compiled, planQuery(compiled)), readVersion: this.counter };
+  }
+
+  private static scopeOf(query: QueryDescription): string {
+    return query.collectionGroup ? `*${query.collection}` : query.collection;
+  }
+
+  /** The index of a plan's shape in the query's scope, built on first use. */
+  private indexFor(query: QueryDescription, plan: IndexPlan): QueryIndex {
+    const scope = MemoryEngine.scopeOf(query);
+    let byShape = this.indexes.get(scope);
+    if (!byShape) {
+      byShape = new Map();
+      this.indexes.set(scope, byShape);
+    }
+    let index = byShape.get(plan.key);
+    if (!index) {
+      index = new QueryIndex(plan.shape);
+      index.load(this.scopeDocuments(query));
+      byShape.set(plan.key, index);
+    }
+    return index;
+  }
+
+  /** A query's result: by document id when it names its documents, else from an index. */
+  private answer(query: QueryDescription, compiled: CompiledQuery, plan: IndexPlan): DocumentRecord[] {
+    const paths = documentIdLookups(compiled);
+    if (paths !== null) {
+      const found: DocumentRecord[] = [];
+      for (const path of paths) {
+        const doc = this.docs.get(path);
+        if (doc && compiled.inScope(path) && compiled.matches(doc)) found.push(doc);
+      }
+      return compiled.applyLimit(found.sort(compiled.compare));
+    }
+    return this.indexFor(query, plan).run(compiled, plan.values);
   }
 
   async runQuery(query: QueryDescription): Promise<QueryReadResult> {
@@ -373,8 +446,19 @@ export class MemoryEngine implements DatabaseDriver {
   }
 
   private apply(changes: Change[]): void {
-    for (const change of changes) this.store(change.after);
+    for (const change of changes) {
+      this.store(change.after);
+      this.updateIndexes(change.after);
+    }
     this.notify(changes);
+  }
+
+  private updateIndexes(doc: DocumentRecord): void {
+    const collection = parentPath(doc.path);
+    for (const scope of [collection, `*${lastSegment(collection)}`]) {
+      const byShape = this.indexes.get(scope);
+      if (byShape) for (const index of byShape.values()) index.update(doc);
+    }
   }
 
   // -------------------------------------------------------------------------
@@ -480,7 +564,8 @@ export class MemoryEngine implements DatabaseDriver {
       };
     }
     view.subscribers.add(subscriber);
-    const first: QueryDelivery = { docs: view.window, changes: computeDocumentChanges(view.query, null, view.window) };
+    const current = view.sorted ? view.sorted.toArray() : view.window;
+    const first: QueryDelivery = { docs: current, changes: computeDocumentChanges(view.query, null, current) };
     this.enqueue(() => {
       if (subscriber.active) observer.next(first);
     });
@@ -497,35 +582,192 @@ export class MemoryEngine implements DatabaseDriver {
     const existing = this.viewsByKey.get(key);
     if (existing) return existing;
     const compiled = compileQuery(query);
-    const sorted = new SortedList<DocumentRecord>(compiled.compare);
-    const members = new Map<string, DocumentRecord>();
-    const matching = this.scopeDocuments(query).filter((doc) => compiled.matches(doc));
-    for (const doc of matching) members.set(doc.path, doc);
-    sorted.reset(matching);
-    const scope = query.collectionGroup ? `*${query.collection}` : query.collection;
-    const view: QueryView = { key, scope, query: compiled, members, sorted, window: [], subscribers: new Set() };
-    view.window = this.windowOf(view);
-    this.viewsByKey.set(key, view);
-    let set = this.queryViews.get(scope);
-    if (!set) {
-      set = new Set();
-      this.queryViews.set(scope, set);
+    const plan = planQuery(compiled);
+    const scope = MemoryEngine.scopeOf(query);
+    const result = this.answer(query, compiled, plan);
+    const limited = query.limit !== null;
+    let sorted: SortedList<DocumentRecord> | null = null;
+    if (!limited) {
+      sorted = new SortedList<DocumentRecord>(compiled.compare);
+      sorted.resetSorted(result);
     }
-    set.add(view);
+    const members = new Map<string, DocumentRecord>();
+    for (const doc of result) members.set(doc.path, doc);
+    const routing = compiled.filters.find((filter) => filter.op === '==');
+    const route = routing
+      ? {
+          field: canonicalField(routing.field),
+          value: isDocumentIdField(routing.field) && routing.value instanceof ReferenceValue ? `r${routing.value.path}` : equalityKey(routing.value),
+        }
+      : null;
+    const view: QueryView = { key, scope, query: compiled, plan, sorted, members, window: limited ? result : [], route, subscribers: new Set() };
+    this.viewsByKey.set(key, view);
+    let views = this.queryViews.get(scope);
+    if (!views) {
+      views = { unrouted: new Set(), routes: new Map() };
+      this.queryViews.set(scope, views);
+    }
+    if (route === null || routing === undefined) views.unrouted.add(view);
+    else {
+      let byField = views.routes.get(route.field);
+      if (!byField) {
+        byField = { field: isDocumentIdField(routing.field) ? null : routing.field, byValue: new Map() };
+        views.routes.set(route.field, byField);
+      }
+      let set = byField.byValue.get(route.value);
+      if (!set) {
+        set = new Set();
+        byField.byValue.set(route.value, set);
+      }
+      set.add(view);
+    }
     return view;
   }
 
   private dropView(view: QueryView): void {
     this.viewsByKey.delete(view.key);
-    const set = this.queryViews.get(view.scope);
-    set?.delete(view);
-    if (set && set.size === 0) this.queryViews.delete(view.scope);
+    const views = this.queryViews.get(view.scope);
+    if (!views) return;
+    if (view.route === null) views.unrouted.delete(view);
+    else {
+      const byField = views.routes.get(view.route.field);
+      const set = byField?.byValue.get(view.route.value);
+      set?.delete(view);
+      if (byField && set && set.size === 0) byField.byValue.delete(view.route.value);
+      if (byField && byField.byValue.size === 0) views.routes.delete(view.route.field);
+    }
+    if (views.unrouted.size === 0 && views.routes.size === 0) this.queryViews.delete(view.scope);
   }
 
-  private windowOf(view: QueryView): DocumentRecord[] {
+  /** The live queries of a scope that a change of one document can affect. */
+  private candidates(views: ScopeViews, change: Change, into: Map<QueryView, Map<string, Change>>): void {
+    const add = (view: QueryView) => {
+      let changes = into.get(view);
+      if (!changes) {
+        changes = new Map();
+        into.set(view, changes);
+      }
+      const earlier = changes.get(change.after.path);
+      // a document written twice in one delivery (a replayed import) counts once, from its first state
+      changes.set(change.after.path, earlier ? { before: earlier.before, after: change.after } : change);
+    };
+    for (const view of views.unrouted) add(view);
+    for (const { field, byValue } of views.routes.values()) {
+      const keys = new Set<string>();
+      for (const doc of [change.before, change.after]) {
+        if (field === null) keys.add(`r${doc.path}`);
+        else if (doc.data !== null) {
+          const value = getField(doc.data, field);
+          if (value !== undefined) keys.add(equalityKey(value));
+        }
+      }
+      for (const key of keys) for (const view of byValue.get(key) ?? []) add(view);
+    }
+  }
+
+  private deliver(view: QueryView, delivery: QueryDelivery): void {
+    const targets = [...view.subscribers];
+    this.enqueue(() => {
+      for (const subscriber of targets) {
+        if (!subscriber.active) continue;
+        try {
+          subscriber.observer.next(delivery);
+        } catch (error) {
+          console.error('[Database] a listener callback threw', error);
+        }
+      }
+    });
+  }
+
+  /** A view without a limit: each change becomes its document change, in the order listeners expect. */
+  private advanceAll(view: QueryView, sorted: SortedList<DocumentRecord>, changes: Iterable<Change>): void {
+    const compare = view.query.compare;
+    const removed: DocumentRecord[] = [];
+    const added: DocumentRecord[] = [];
+    const modified: Change[] = [];
+    for (const { after } of changes) {
+      const old = view.members.get(after.path);
+      const matches = view.query.matches(after);
+      if (old === undefined) {
+        if (matches) added.push(after);
+      } else if (!matches) removed.push(old);
+      else if (sameDocumentData(old.data, after.data)) {
+        // equal data keeps its place; the newer record is kept
+        sorted.replace(after);
+        view.members.set(after.path, after);
+      } else modified.push({ before: old, after });
+    }
+    if (removed.length === 0 && added.length === 0 && modified.length === 0) return;
+    const out: DocumentChangeRecord[] = [];
+    removed.sort(compare);
+    for (const doc of removed) {
+      const oldIndex = sorted.remove(doc);
+      view.members.delete(doc.path);
+      out.push({ type: 'removed', doc, oldIndex, newIndex: -1 });
+    }
+    added.sort(compare);
+    for (const doc of added) {
+      const newIndex = sorted.insert(doc);
+      view.members.set(doc.path, doc);
+      out.push({ type: 'added', doc, oldIndex: -1, newIndex });
+    }
+    modified.sort((a, b) => compare(a.after, b.after));
+    for (const { before, after } of modified) {
+      const oldIndex = sorted.remove(before);
+      const newIndex = sorted.insert(after);
+      view.members.set(after.path, after);
+      out.push({ type: 'modified', doc: after, oldIndex, newIndex });
+    }
+    const docs = sorted.snapshot();
+    // the full result is laid out only for a listener that reads it
+    this.deliver(view, {
+      changes: out,
+      size: sorted.size,
+      get docs() {
+        return docs();
+      },
+    });
+  }
+
+  /**
+   * A view with a limit: the window is patched with the changed documents
+   * where that is certain to give the first (or last) `limit` matches, and
+   * read again from the index only when a document leaves a full window
+   * (another has to move in).
+   */
+  private advanceWindow(view: QueryView, changes: Iterable<Change>): void {
     const { limit, limitType } = view.query.description;
-    if (limit !== null && limitType === 'last') return view.sorted.last(limit);
-    return view.sorted.first(limit);
+    const compare = view.query.compare;
+    const size = limit as number;
+    const old = view.window;
+    const full = old.length >= size;
+    // with a full window, only documents up to its edge are known to belong in it (every other match lies beyond)
+    const edge = old.length > 0 ? (limitType === 'first' ? old[old.length - 1] : old[0]) : null;
+    const within = (doc: DocumentRecord) => !full || edge === null || (limitType === 'first' ? compare(doc, edge) <= 0 : compare(doc, edge) >= 0);
+    let working: DocumentRecord[] | null = null;
+    for (const { after } of changes) {
+      const shown = view.members.get(after.path);
+      const matches = view.query.matches(after);
+      if (shown === undefined && !(matches && within(after))) continue;
+      if (working === null) working = old.slice();
+      if (shown !== undefined) {
+        const at = lowerBound(working, shown, compare);
+        working.splice(at, 1);
+      }
+      if (matches && within(after)) {
+        working.splice(lowerBound(working, after, compare), 0, after);
+      }
+    }
+    if (working === null) return;
+    let next: DocumentRecord[];
+    // a full window that lost a document: the next match lies beyond what it knows
+    if (full && working.length < size) next = this.answer(view.query.description, view.query, view.plan);
+    else if (working.length > size) next = limitType === 'first' ? working.slice(0, size) : working.slice(working.length - size);
+    else next = working;
+    const docChanges = computeDocumentChanges(view.query, old, next);
+    view.window = next;
+    view.members = new Map(next.map((doc) => [doc.path, doc]));
+    if (docChanges.length > 0) this.deliver(view, { docs: next, changes: docChanges });
   }
 
   private notify(changes: Change[]): void {
@@ -543,47 +785,19 @@ export class MemoryEngine implements DatabaseDriver {
       }
     }
 
-    // query views: update each one's matching set, then deliver its window once per commit
-    const touched = new Set<QueryView>();
+    // query views: only those the changed documents can affect, each advanced once per commit
+    if (this.queryViews.size === 0) return;
+    const touched = new Map<QueryView, Map<string, Change>>();
     for (const change of changes) {
       const collection = parentPath(change.after.path);
       for (const scope of [collection, `*${lastSegment(collection)}`]) {
         const views = this.queryViews.get(scope);
-        if (!views) continue;
-        for (const view of views) {
-          const old = view.members.get(change.after.path);
-          const matches = view.query.matches(change.after);
-          if (old === undefined && !matches) continue;
-          if (old !== undefined) {
-            view.sorted.remove(old);
-            view.members.delete(old.path);
-          }
-          if (matches) {
-            view.sorted.insert(change.after);
-            view.members.set(change.after.path, change.after);
-          }
-          touched.add(view);
-        }
+        if (views) this.candidates(views, change, touched);
       }
     }
-    for (const view of touched) {
-      const window = this.windowOf(view);
-      const docChanges = computeDocumentChanges(view.query, view.window, window);
-      // with no change the newest records are still kept (versions move on with equal data)
-      view.window = window;
-      if (docChanges.length === 0) continue;
-      const delivery: QueryDelivery = { docs: window, changes: docChanges };
-      const targets = [...view.subscribers];
-      this.enqueue(() => {
-        for (const subscriber of targets) {
-          if (!subscriber.active) continue;
-          try {
-            subscriber.observer.next(delivery);
-          } catch (error) {
-            console.error('[Database] a listener callback threw', error);
-          }
-        }
-      });
+    for (const [view, viewChanges] of touched) {
+      if (view.sorted) this.advanceAll(view, view.sorted, viewChanges.values());
+      else this.advanceWindow(view, viewChanges.values());
     }
   }
 
@@ -594,6 +808,7 @@ export class MemoryEngine implements DatabaseDriver {
     this.documentListeners.clear();
     this.queryViews.clear();
     this.viewsByKey.clear();
+    this.indexes.clear();
   }
 }
 

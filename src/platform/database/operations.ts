@@ -327,7 +327,7 @@ export function onSnapshot(target: DocumentReference | Query, ...args: unknown[]
     const deliver = next as ((snapshot: QuerySnapshot) => void) | undefined;
     stopDriver = db._driver.listenQuery(target._query, {
       next: (delivery: QueryDelivery) => {
-        if (!stopped && deliver) deliver(new QuerySnapshot(target, delivery.docs, delivery.changes));
+        if (!stopped && deliver) deliver(new QuerySnapshot(target, () => delivery.docs, delivery.changes, delivery.size));
       },
       error: fail,
     });

@@ -269,6 +269,10 @@ function compareToBound(bound: BoundDescription, orders: OrderDescription[], doc
 export interface CompiledQuery {
   readonly description: QueryDescription;
   readonly orders: OrderDescription[];
+  /** The filters and cursors with their values at stored precision. */
+  readonly filters: readonly FilterDescription[];
+  readonly startAt: BoundDescription | null;
+  readonly endAt: BoundDescription | null;
   /** True when a document path is in the collection (or group) the query reads. */
   inScope(path: string): boolean;
   /** Filters, presence of every ordered field, and cursors. */
@@ -343,7 +347,7 @@ export function compileQuery(description: QueryDescription): CompiledQuery {
     if (query.limit === null || sorted.length <= query.limit) return sorted;
     return query.limitType === 'first' ? sorted.slice(0, query.limit) : sorted.slice(sorted.length - query.limit);
   };
-  return { description, orders, inScope, matches, compare, applyLimit };
+  return { description, orders, filters: query.filters, startAt: query.startAt, endAt: query.endAt, inScope, matches, compare, applyLimit };
 }
 
 /** Runs a query over a list of documents (any order): filter, sort, limit. */

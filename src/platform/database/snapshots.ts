@@ -78,28 +78,40 @@ export interface DocumentChange {
 export class QuerySnapshot {
   readonly metadata: SnapshotMetadata = METADATA;
   readonly query: Query;
-  private readonly records: readonly DocumentRecord[];
+  private source: readonly DocumentRecord[] | (() => readonly DocumentRecord[]);
+  private readonly count: number | null;
   private readonly changes: readonly DocumentChangeRecord[];
   private builtDocs: QueryDocumentSnapshot[] | null = null;
   private builtChanges: DocumentChange[] | null = null;
 
-  constructor(query: Query, records: readonly DocumentRecord[], changes: readonly DocumentChangeRecord[]) {
+  /**
+   * records may be a function that lays the result out on first use (a
+   * listener that only reads docChanges() never pays for the whole result);
+   * size then saves laying it out for size and empty.
+   */
+  constructor(query: Query, records: readonly DocumentRecord[] | (() => readonly DocumentRecord[]), changes: readonly DocumentChangeRecord[], size?: number) {
     this.query = query;
-    this.records = records;
+    this.source = records;
+    this.count = typeof records === 'function' && size !== undefined ? size : null;
     this.changes = changes;
   }
 
+  private records(): readonly DocumentRecord[] {
+    if (typeof this.source === 'function') this.source = this.source();
+    return this.source;
+  }
+
   get docs(): QueryDocumentSnapshot[] {
-    if (this.builtDocs === null) this.builtDocs = this.records.map((record) => new QueryDocumentSnapshot(this.query.firestore, record));
+    if (this.builtDocs === null) this.builtDocs = this.records().map((record) => new QueryDocumentSnapshot(this.query.firestore, record));
     return [...this.builtDocs];
   }
 
   get size(): number {
-    return this.records.length;
+    return this.count ?? this.records().length;
   }
 
   get empty(): boolean {
-    return this.records.length === 0;
+    return this.size === 0;
   }
 
   forEach(callback: (result: QueryDocumentSnapshot) => void, thisArg?: unknown): void {
