@@ -41,6 +41,28 @@ function p95(values: number[]): number {
 const STATUSES = ['open', 'preparing', 'ready', 'done', 'cancelled'];
 const BRANCHES = 50;
 
+/** Counts listener deliveries; until(n) resolves once n have arrived in all. */
+function deliveryCounter(): { count: () => number; delivered: () => void; until: (target: number) => Promise<void> } {
+  let delivered = 0;
+  let waiting: { target: number; resolve: () => void } | null = null;
+  return {
+    count: () => delivered,
+    delivered: () => {
+      delivered += 1;
+      if (waiting && delivered >= waiting.target) {
+        const { resolve } = waiting;
+        waiting = null;
+        resolve();
+      }
+    },
+    until: (target) =>
+      new Promise<void>((resolve) => {
+        if (delivered >= target) resolve();
+        else waiting = { target, resolve };
+      }),
+  };
+}
+
 async function measure(size: number, distinct: boolean): Promise<number> {
   const db = createMemoryDatabase();
   const orders = collection(db, 'restaurants', 'r1', 'orders');
@@ -52,23 +74,11 @@ async function measure(size: number, distinct: boolean): Promise<number> {
     await batch.commit();
   }
 
-  let delivered = 0;
-  let waiting: { target: number; resolve: () => void } | null = null;
+  const counter = deliveryCounter();
+  const untilDelivered = counter.until;
   const stops = Array.from({ length: LISTENERS }, (_, i) =>
-    onSnapshot(distinct ? query(orders, where('tags', 'array-contains', TAGS[i]), orderBy('updatedAt', 'desc'), limit(50)) : query(orders, orderBy('updatedAt', 'desc'), limit(50)), () => {
-      delivered += 1;
-      if (waiting && delivered >= waiting.target) {
-        const { resolve } = waiting;
-        waiting = null;
-        resolve();
-      }
-    }),
+    onSnapshot(distinct ? query(orders, where('tags', 'array-contains', TAGS[i]), orderBy('updatedAt', 'desc'), limit(50)) : query(orders, orderBy('updatedAt', 'desc'), limit(50)), counter.delivered),
   );
-  const untilDelivered = (target: number) =>
-    new Promise<void>((resolve) => {
-      if (delivered >= target) resolve();
-      else waiting = { target, resolve };
-    });
   await untilDelivered(LISTENERS);
 
   let clock = size;
@@ -80,7 +90,7 @@ async function measure(size: number, distinct: boolean): Promise<number> {
   const samples: number[] = [];
   for (let i = 0; i < WARMUP + SAMPLES; i++) {
     const ref = doc(orders, `order${Math.floor(random() * size)}`);
-    const target = delivered + LISTENERS;
+    const target = counter.count() + LISTENERS;
     const started = performance.now();
     await updateDoc(ref, { updatedAt: ++clock, status: i % 2 === 0 ? 'preparing' : 'open' });
     await untilDelivered(target);
@@ -174,28 +184,18 @@ async function timeListenerSetUp(size: number, orders: ReturnType<typeof collect
 async function timeUnlimitedListeners(size: number, db: Database, orders: ReturnType<typeof collection>): Promise<void> {
   const listeners = 10;
   const runs = size >= 100_000 ? 30 : size >= 10_000 ? 100 : 300;
-  let delivered = 0;
-  let waiting: { target: number; resolve: () => void } | null = null;
+  const counter = deliveryCounter();
+  const until = counter.until;
   const stops = Array.from({ length: listeners }, (_, i) =>
     onSnapshot(query(orders, where('total', '>=', -1 - i)), (snap) => {
       snap.docChanges();
-      delivered += 1;
-      if (waiting && delivered >= waiting.target) {
-        const { resolve } = waiting;
-        waiting = null;
-        resolve();
-      }
+      counter.delivered();
     }),
   );
-  const until = (target: number) =>
-    new Promise<void>((resolve) => {
-      if (delivered >= target) resolve();
-      else waiting = { target, resolve };
-    });
   await until(listeners);
   const samples: number[] = [];
   for (let i = 0; i < runs + 5; i++) {
-    const target = delivered + listeners;
+    const target = counter.count() + listeners;
     const started = performance.now();
     await updateDoc(doc(orders, `order${(i * 7919) % size}`), { total: (i * 31) % 997, updatedAt: size + i });
     await until(target);

@@ -15,7 +15,8 @@ export function sameDocumentData(a: MapValue | null, b: MapValue | null): boolea
   return valuesEqual(a, b);
 }
 
-function lowerBound(list: DocumentRecord[], doc: DocumentRecord, compare: (a: DocumentRecord, b: DocumentRecord) => number): number {
+/** Where doc goes in a list in query order. */
+export function lowerBound(list: readonly DocumentRecord[], doc: DocumentRecord, compare: (a: DocumentRecord, b: DocumentRecord) => number): number {
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {
@@ -26,7 +27,7 @@ function lowerBound(list: DocumentRecord[], doc: DocumentRecord, compare: (a: Do
   return lo;
 }
 
-function indexOfDoc(list: DocumentRecord[], doc: DocumentRecord, compare: (a: DocumentRecord, b: DocumentRecord) => number): number {
+function indexOfDoc(list: readonly DocumentRecord[], doc: DocumentRecord, compare: (a: DocumentRecord, b: DocumentRecord) => number): number {
   const at = lowerBound(list, doc, compare);
   if (at < list.length && list[at].path === doc.path) return at;
   return list.findIndex((item) => item.path === doc.path);

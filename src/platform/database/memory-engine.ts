@@ -37,7 +37,7 @@ import type {
   Value,
   WriteOperation,
 } from './driver';
-import { computeDocumentChanges, sameDocumentData } from './doc-changes';
+import { computeDocumentChanges, lowerBound, sameDocumentData } from './doc-changes';
 import { DatabaseError, invalidArgument } from './errors';
 import { canonicalField, checkDocumentPath, isDocumentIdField, lastSegment, parentPath } from './paths';
 import { documentIdLookups, equalityKey, planQuery, QueryIndex, type IndexPlan } from './memory-indexes';
@@ -111,17 +111,6 @@ interface DocumentListener {
 interface Change {
   before: DocumentRecord;
   after: DocumentRecord;
-}
-
-function lowerBound(list: readonly DocumentRecord[], doc: DocumentRecord, compare: (a: DocumentRecord, b: DocumentRecord) => number): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (compare(list[mid], doc) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 function missing(path: string, version: number): DocumentRecord {
