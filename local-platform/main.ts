@@ -3,9 +3,10 @@
  *
  * Settings: CORVANO_PORT (8787), CORVANO_DATA_DIR (.corvano-local),
  * CORVANO_WEB_DIR (dist), CORVANO_DEMO_PASSWORD (else generated once and
- * kept in the data folder). Listens on 127.0.0.1 only.
+ * kept in the data folder), CORVANO_PRINTER_PORT (9100; "off" for no virtual
+ * printer). Listens on 127.0.0.1 only.
  */
-import { startLocalPlatform } from './server';
+import { printerPortSetting, startLocalPlatform } from './server';
 
 class SettingError extends Error {}
 
@@ -25,9 +26,15 @@ async function main(): Promise<void> {
     dataDir: env.CORVANO_DATA_DIR || '.corvano-local',
     webDir: env.CORVANO_WEB_DIR || 'dist',
     settings: { ...env },
+    printerPort: printerPortSetting(env),
   });
   const { platform } = started;
   console.log(`Corvano local platform on ${started.url}`);
+  if (started.printer) {
+    console.log(
+      `[VirtualPrinter] LAN printer on 127.0.0.1:${started.printer.port}; printouts at ${started.url}/printouts`,
+    );
+  }
   console.log(`[LocalPlatform] data folder: ${platform.ctx.dataDir}`);
   if (platform.seed.signIns.length > 0) {
     const pw = platform.demoPassword;

@@ -38,6 +38,13 @@ import { demoPasswordFor, type DemoPassword } from './demo-password';
 import { openDurableDriver, type DurableDriver } from './durable-driver';
 import { seedIfFresh, type SeedOutcome } from './seed';
 import { createLocalStorageService, storageRoutes, type LocalStorageService } from './storage/service';
+import {
+  createVirtualPrinter,
+  listPrintouts,
+  parsePrinterPort,
+  renderPrintoutsPage,
+  type VirtualPrinter,
+} from './virtual-printer';
 import { serveWebExport } from './web';
 
 export interface LocalPlatformOptions {
@@ -131,6 +138,9 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
     }),
   );
   app.route('/', createApiRouter(ctx));
+  // what the virtual network printer got, for people and journeys
+  app.get('/printouts', (c) => c.html(renderPrintoutsPage(listPrintouts(dataDir))));
+  app.get('/printouts.json', (c) => c.json({ printouts: listPrintouts(dataDir) }));
   app.all('*', (c) => serveWebExport(c.req.raw, webDir));
 
   // today's figures of each restaurant follow every write of its orders
@@ -263,11 +273,26 @@ export interface StartedPlatform {
   /** "http://127.0.0.1:<port>" */
   url: string;
   port: number;
+  /** The virtual network printer, when one was asked for (`printerPort`). */
+  printer: VirtualPrinter | null;
   close(): Promise<void>;
 }
 
+/** The virtual printer's default port: the usual port of LAN receipt printers. */
+export const DEFAULT_PRINTER_PORT = 9100;
+
+/** The printer port that the settings ask for (CORVANO_PRINTER_PORT, default 9100, "off" for none). */
+export function printerPortSetting(settings: PlatformSettings): number | null {
+  return parsePrinterPort(settings.CORVANO_PRINTER_PORT, DEFAULT_PRINTER_PORT);
+}
+
 export async function startLocalPlatform(
-  options: LocalPlatformOptions & { port?: number; hostname?: string },
+  options: LocalPlatformOptions & {
+    port?: number;
+    hostname?: string;
+    /** Also run the virtual network printer on this port (0: a free one); none when absent or null. */
+    printerPort?: number | null;
+  },
 ): Promise<StartedPlatform> {
   const platform = await createLocalPlatform({
     ...options,
@@ -304,11 +329,27 @@ export async function startLocalPlatform(
   });
 
   const port = (server.address() as AddressInfo).port;
+
+  const printerPort = options.printerPort ?? null;
+  let printer: VirtualPrinter | null = null;
+  if (printerPort !== null) {
+    const candidate = createVirtualPrinter({ dataDir: platform.ctx.dataDir, log: platform.ctx.log });
+    try {
+      const listening = await candidate.start(printerPort, hostname);
+      fs.writeFileSync(path.join(platform.ctx.dataDir, 'printer-port'), `${listening}\n`);
+      printer = candidate;
+    } catch (error) {
+      platform.ctx.log(`[VirtualPrinter] not started on port ${printerPort}: ${String(error)}`);
+    }
+  }
+
   return {
     platform,
     url: `http://${hostname}:${port}`,
     port,
+    printer,
     close: async () => {
+      await printer?.stop();
       for (const ws of wss.clients) ws.terminate();
       wss.close();
       await new Promise<void>((resolve) => server.close(() => resolve()));

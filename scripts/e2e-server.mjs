@@ -15,6 +15,8 @@ const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(r
     CORVANO_DATA_DIR: dataDir,
     CORVANO_WEB_DIR: webDir,
     CORVANO_DEMO_PASSWORD: process.env.CORVANO_DEMO_PASSWORD ?? 'demo-pass-123',
+    // journeys that print start their own printer on a free port (never the shared 9100)
+    CORVANO_PRINTER_PORT: process.env.CORVANO_PRINTER_PORT ?? 'off',
   },
 });
 const stop = () => {

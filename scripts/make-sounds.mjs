@@ -4,6 +4,7 @@
 // order_bell.wav: two bright bell strikes (a fundamental with inharmonic
 // partials, each decaying on its own), about 1.6 s, 22.05 kHz mono 16-bit.
 // fallback_chime.wav: one soft two-note chime, used when the bell can't load.
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

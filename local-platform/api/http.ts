@@ -38,7 +38,7 @@ export function ok(c: Context, payload: EnvelopeFields = {}, status: 200 | 201 =
 /** Answers `{ success: false, error, ...extra }` with the given HTTP status. */
 export function fail(
   c: Context,
-  status: 400 | 401 | 403 | 404 | 405 | 409 | 413 | 422 | 429 | 500 | 503,
+  status: 400 | 401 | 403 | 404 | 405 | 409 | 413 | 422 | 429 | 500 | 502 | 503 | 504,
   error: string,
   extra: EnvelopeFields = {},
 ): Response {

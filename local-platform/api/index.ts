@@ -20,12 +20,13 @@ import * as partnerRegister from './partner-register';
 import * as tutorials from './tutorials';
 import * as drivers from './drivers';
 import * as orderHistory from './order-history';
+import * as localPrint from './local-print';
 
 export interface ApiFamily {
   register(app: Hono, ctx: PlatformContext): void;
 }
 
-export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory];
+export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory, localPrint];
 
 export function createApiRouter(ctx: PlatformContext): Hono {
   const app = new Hono();

@@ -10,9 +10,8 @@ import type { AudioFacility, BundledSound, PlaybackStatus, SoundHandle, SoundSou
 export * from './audio.shared';
 
 const BUNDLED: Record<BundledSound, number> = {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   order_bell: require('../../assets/sounds/order_bell.wav'),
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+
   fallback_chime: require('../../assets/sounds/fallback_chime.wav'),
 };
 
