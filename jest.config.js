@@ -2,8 +2,9 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.js'],
-  // router and server tests are slow to start under a loaded machine
-  testTimeout: 30000,
+  // Router tests load every screen of the app on their first render, and server tests start a
+  // whole platform; on a loaded machine that first test can take well over half a minute.
+  testTimeout: 90000,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/.corvano-local/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/.corvano-local/'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
