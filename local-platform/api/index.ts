@@ -21,12 +21,13 @@ import * as tutorials from './tutorials';
 import * as drivers from './drivers';
 import * as orderHistory from './order-history';
 import * as localPrint from './local-print';
+import * as claims from './claims';
 
 export interface ApiFamily {
   register(app: Hono, ctx: PlatformContext): void;
 }
 
-export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory, localPrint];
+export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory, localPrint, claims];
 
 export function createApiRouter(ctx: PlatformContext): Hono {
   const app = new Hono();

@@ -5,7 +5,7 @@
  */
 import { API_BASE_URL, auth, db } from '@/platform/backend-setup';
 import { collection, doc, getDoc, getDocs, limit, query, type DocumentData } from '@/platform/database';
-import { buildFleet, FLEET_READ_LIMIT_RECORDS, isBlank, type DriverFleetResult, type FleetDriver } from './fleet-records';
+import { buildFleet, FLEET_READ_LIMIT_RECORDS, isBlank, normalizeFleetDriver, type DriverFleetResult, type FleetDriver } from './fleet-records';
 import {
   buildApiHeaders,
   buildApiUrl,
@@ -94,7 +94,7 @@ export async function fetchAvailableDrivers(restaurantId: string): Promise<Drive
     if (response.ok && envelope?.success === true && Array.isArray(list)) {
       return {
         success: true,
-        drivers: list as FleetDriver[],
+        drivers: list.map(normalizeFleetDriver).filter((d): d is FleetDriver => d !== null),
         driverAppMarketplaceEnabled: !isBlank((envelope as { driverAppMarketplaceEnabled?: unknown }).driverAppMarketplaceEnabled),
       };
     }

@@ -126,3 +126,26 @@ export function buildFleet(reads: FleetReads): FleetDriver[] {
 
 /** How many documents of each collection the fleet reads. */
 export const FLEET_READ_LIMIT_RECORDS = 200;
+
+/** A fleet driver read back from outside (the device cache, a backend answer); null when it is not one. */
+export function normalizeFleetDriver(value: unknown): FleetDriver | null {
+  if (!value || typeof value !== 'object') return null;
+  const v = value as Record<string, unknown>;
+  if (typeof v.id !== 'string' || v.id === '') return null;
+  const vehicle = text(v.vehicle).toLowerCase();
+  const riderType = text(v.riderType);
+  const driver: FleetDriver = {
+    id: v.id,
+    name: text(v.name) || 'Rider',
+    phone: text(v.phone),
+    vehicle: vehicle === 'car' || vehicle === 'scooter' || vehicle === 'walk' ? vehicle : 'bike',
+    riderType: (RIDER_TYPES as readonly string[]).includes(riderType) ? (riderType as FleetRiderType) : 'own',
+    payoutPerDelivery: numberOr0(v.payoutPerDelivery),
+    source: v.source === 'employee' ? 'employee' : 'rider_book',
+    status: driverStatus(text(v.status) || 'available'),
+    activeDeliveriesCount: numberOr0(v.activeDeliveriesCount),
+  };
+  const notes = text(v.notes);
+  if (notes) driver.notes = notes;
+  return driver;
+}

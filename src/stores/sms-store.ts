@@ -5,6 +5,8 @@
  */
 import { create } from 'zustand';
 
+import type { PartnerOrder } from '@/services/order-record';
+
 export interface SmsState {
   activeRestaurantId: string | null;
   settings: Record<string, unknown>;
@@ -15,9 +17,16 @@ export interface SmsState {
   isSaving: boolean;
   initForRestaurant: (restaurantId: string | null | undefined) => Promise<void>;
   stopAndReset: () => void;
+  /** Hands the engine every delivered list of active orders; returns at once and never raises. */
+  processLiveOrdersSnapshot: (
+    restaurantId: string,
+    orders: readonly PartnerOrder[],
+    restaurantName: string,
+    countryOrCurrency?: string | null,
+  ) => void;
 }
 
-type SmsData = Omit<SmsState, 'initForRestaurant' | 'stopAndReset'>;
+type SmsData = Omit<SmsState, 'initForRestaurant' | 'stopAndReset' | 'processLiveOrdersSnapshot'>;
 
 /** The state of no restaurant's SMS engine: where the store starts and what a reset returns it to. */
 function emptySmsData(): SmsData {
@@ -35,6 +44,7 @@ function emptySmsData(): SmsData {
 export const useSmsStore = create<SmsState>()((set) => ({
   ...emptySmsData(),
   initForRestaurant: async () => undefined,
+  processLiveOrdersSnapshot: () => undefined,
   stopAndReset: () => {
     set(emptySmsData());
   },
