@@ -13,7 +13,6 @@ import { showAlertDialog } from '@/platform/alert';
 import { requestAndroidBluetoothPermissions } from '@/platform/bluetooth-permissions';
 import { deviceStorage } from '@/platform/device-storage';
 import { getEscPosPrinterModule } from '@/platform/esc-pos-printer';
-import type { PartnerOrder } from '@/services/order-record';
 import {
   buildKotEscPosBase64,
   buildReceiptEscPosBase64,
@@ -104,7 +103,7 @@ export interface PrinterScanResult<T> {
 }
 
 /** The order printed: a parsed order or an order of the same shape (counter snapshot, add-on round). */
-export type PrintableOrder = PartnerOrder | SlipOrder;
+export type PrintableOrder = SlipOrder;
 
 export interface FailedAutoPrint {
   order: PrintableOrder;
@@ -179,7 +178,7 @@ export function connectionLabel(config: PrinterConfig): string {
 function orderLabel(order: PrintableOrder): string {
   const number = order.orderNumber ? String(order.orderNumber) : '';
   if (number) return number;
-  const id = 'id' in order && typeof order.id === 'string' ? order.id : '';
+  const id = typeof order.id === 'string' ? order.id : '';
   return id.slice(-4);
 }
 

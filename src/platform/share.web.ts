@@ -1,0 +1,31 @@
+/**
+ * Sharing in the browser: the browser's own share sheet where it has one,
+ * else the text is saved as a file the user can print or send on. True when
+ * the text was shared or saved, false when the user dismissed the sheet.
+ */
+export async function shareText(title: string, message: string): Promise<boolean> {
+  const nav =
+    typeof navigator !== 'undefined'
+      ? (navigator as Navigator & { share?: (d: ShareData) => Promise<void> })
+      : null;
+  if (nav?.share) {
+    try {
+      await nav.share({ title, text: message });
+      return true;
+    } catch (error) {
+      if ((error as { name?: string } | null)?.name === 'AbortError') return false;
+      throw error;
+    }
+  }
+  if (typeof document === 'undefined') throw new Error('Sharing is not available here.');
+  const blob = new Blob([message], { type: 'text/plain;charset=utf-8' });
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = `${title.replace(/[^A-Za-z0-9 #_-]+/g, '').trim() || 'slip'}.txt`;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  return true;
+}
