@@ -16,6 +16,12 @@
  *   their organisation. Moving a restaurant to another organisation is the
  *   backend's work.
  *   Menu writes there are field-checked (menu-access.ts).
+ * - restaurants/{rid}/orders/{oid}: orders are created and removed by the
+ *   backend; callers who reach the restaurant may update an existing order's
+ *   ORDER_APP_WRITABLE_FIELDS only, and never take it out of a closed status.
+ * - customer_orders/{oid}: the customer's copy of an order. Callers who reach
+ *   the copy's restaurant may update CUSTOMER_ORDER_APP_WRITABLE_FIELDS of an
+ *   existing copy; nobody else reads or writes it.
  * - PLATFORM_READ_ONLY_COLLECTIONS: any signed-in user reads, nobody writes.
  * - File storage: restaurants/{rid}/… for callers who reach that restaurant,
  *   partner_kyc/{uid}/… for that user alone.
@@ -54,6 +60,103 @@ export const PROTECTED_PROFILE_FIELDS: readonly string[] = [
  * through the store-settings endpoint, which checks the right to edit them).
  */
 export const PROTECTED_RESTAURANT_FIELDS: readonly string[] = ['organizationId', 'orgId', 'storeSettings'];
+
+/**
+ * Order fields the app writes itself: the direct write of order actions when
+ * the backend can't be reached, the manual customer confirmation, the
+ * delivery-marketplace fallback, and the counter's open-table rounds and
+ * settling. Everything else on an order belongs to the backend.
+ */
+export const ORDER_APP_WRITABLE_FIELDS: readonly string[] = [
+  // order actions
+  'status',
+  'orderStatus',
+  'updatedAt',
+  'statusHistory',
+  'acceptedAt',
+  'estimatedPrepMinutes',
+  'estimatedReadyAt',
+  'prepStartedAt',
+  'readyAt',
+  'completedAt',
+  'pickupVerified',
+  'pickupBypassedBy',
+  'deliveryStatus',
+  'driverId',
+  'driverName',
+  'driverPhone',
+  'driverType',
+  'deliveryProvider',
+  'riderPayoutAmount',
+  'assignedAt',
+  'dispatchedAt',
+  'deliveredAt',
+  'paymentStatus',
+  'cashCollectedAt',
+  'onlinePaidAtDoorstep',
+  'doorstepPaymentType',
+  'doorstepPaymentRef',
+  'cancelledAt',
+  'cancelledBy',
+  'cancellationReason',
+  'refundStatus',
+  'pendingRestaurantRefundAmount',
+  'refundHandling',
+  'deliveryIssue',
+  // manual customer confirmation
+  'customerConfirmed',
+  'phoneVerified',
+  'customerConfirmedAt',
+  'customerConfirmedBy',
+  'customerConfirmationMethod',
+  // delivery marketplace
+  'marketplaceBroadcastId',
+  'marketplaceBroadcastStatus',
+  'marketplaceOfferedFee',
+  'isMarketplaceDriver',
+  'agreedDriverFee',
+  // open-table rounds and settling at the counter
+  'items',
+  'subtotal',
+  'discountAmount',
+  'taxAmount',
+  'taxInclusive',
+  'serviceCharge',
+  'serviceCharges',
+  'extraChargesTotal',
+  'extraCharges',
+  'totalAmount',
+  'kotRounds',
+  'customerNotes',
+  'kdsStatus',
+  'kdsStationStatus',
+  'orderNote',
+  'appliedTaxRate',
+  'appliedTaxType',
+  'paymentMethod',
+  'isComplimentary',
+  'paymentSplits',
+  'splitPayments',
+  'cashTendered',
+  'needsServerReconciliation',
+  'amountPaid',
+  'paidAt',
+];
+
+/** Statuses an order never leaves through a direct write. */
+export const CLOSED_ORDER_STATUSES: readonly string[] = ['cancelled', 'completed', 'rejected', 'returned'];
+
+/** Fields of the customer's copy of an order that the app updates. */
+export const CUSTOMER_ORDER_APP_WRITABLE_FIELDS: readonly string[] = [
+  'status',
+  'updatedAt',
+  'estimatedPrepMinutes',
+  'estimatedReadyAt',
+  'deliveryStatus',
+  'driverId',
+  'driverName',
+  'driverPhone',
+];
 
 const SUPER_ADMIN_ROLES = new Set(['SUPER_ADMIN', 'SUPERADMIN']);
 const ORG_ADMIN_ROLES = new Set(['ORG_ADMIN']);
@@ -167,6 +270,40 @@ export function keepsFields(op: WriteOperation, before: DocData | null, fields: 
   return true;
 }
 
+/** The top-level fields a set or update writes (transforms included); null for a full replacement. */
+function touchedFields(op: WriteOperation): string[] | null {
+  if (op.type !== 'set' && op.type !== 'update') return [];
+  const mask: readonly FieldPathSegments[] | undefined = op.type === 'update' ? op.fields : op.mask;
+  if (!mask) return null;
+  const names = new Set<string>(mask.map((seg) => seg[0]));
+  for (const t of op.transforms ?? []) names.add(t.field[0]);
+  return [...names];
+}
+
+/** Whether a set or update of an existing document touches only `allowed` fields. */
+function updatesOnly(op: WriteOperation, before: DocData | null, allowed: readonly string[]): boolean {
+  if (before === null || (op.type !== 'set' && op.type !== 'update')) return false;
+  const touched = touchedFields(op);
+  return touched !== null && touched.every((f) => allowed.includes(f));
+}
+
+function foldedStatus(value: unknown): string {
+  return typeof value === 'string'
+    ? value
+        .trim()
+        .toLowerCase()
+        .replace(/[\s-]+/g, '_')
+    : '';
+}
+
+/** An order update by the app: allowed fields only, and no way out of a closed status. */
+function isAllowedOrderWrite(op: WriteOperation, before: DocData | null): boolean {
+  if (!updatesOnly(op, before, ORDER_APP_WRITABLE_FIELDS)) return false;
+  const was = foldedStatus(before?.status) || foldedStatus(before?.orderStatus);
+  if (!CLOSED_ORDER_STATUSES.includes(was)) return true;
+  return keepsFields(op, before, ['status']);
+}
+
 export function createAccessRules(readDoc: DocReader): AccessRules {
   async function resolveCaller(uid: string): Promise<Caller> {
     const profile = await readDoc(`user_profiles/${uid}`);
@@ -259,7 +396,13 @@ export function createAccessRules(readDoc: DocReader): AccessRules {
       }
       const menu = checkMenuWrite(caller.uid, segs.slice(2), op, before);
       if (menu !== null) return menu;
+      if (segs[2] === 'orders' && segs.length === 4) return isAllowedOrderWrite(op, before);
       return true;
+    }
+    if (top === 'customer_orders' && segs.length === 2) {
+      const rid = asText(before?.restaurantId);
+      if (!rid || pathSegments(rid)?.length !== 1 || !(await reachesRestaurant(caller, rid))) return false;
+      return updatesOnly(op, before, CUSTOMER_ORDER_APP_WRITABLE_FIELDS);
     }
     return false;
   }

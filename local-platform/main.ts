@@ -4,8 +4,12 @@
  * Settings: CORVANO_PORT (8787), CORVANO_DATA_DIR (.corvano-local),
  * CORVANO_WEB_DIR (dist), CORVANO_DEMO_PASSWORD (else generated once and
  * kept in the data folder), CORVANO_PRINTER_PORT (9100; "off" for no virtual
- * printer). Listens on 127.0.0.1 only.
+ * printer), CORVANO_SIMULATE_ORDERS (places a customer order for the demo
+ * restaurant every few minutes; a number of seconds sets the interval).
+ * Listens on 127.0.0.1 only.
  */
+import { simulationIntervalFromSetting, startOrderSimulation } from './customer-orders';
+import { DEMO_MAIN_RESTAURANT_ID } from './seed/demo-ids';
 import { printerPortSetting, startLocalPlatform } from './server';
 
 class SettingError extends Error {}
@@ -51,11 +55,21 @@ async function main(): Promise<void> {
     for (const s of platform.seed.signIns) console.log(`  ${s.email.padEnd(width)}  ${s.role}`);
   }
 
+  const simulateEvery = simulationIntervalFromSetting(env.CORVANO_SIMULATE_ORDERS);
+  let stopSimulation: (() => void) | null = null;
+  if (simulateEvery !== null) {
+    stopSimulation = startOrderSimulation(platform.ctx, DEMO_MAIN_RESTAURANT_ID, simulateEvery);
+    console.log(
+      `[OrderSimulator] a customer order every ${Math.round(simulateEvery / 1000)} s for ${DEMO_MAIN_RESTAURANT_ID}`,
+    );
+  }
+
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     console.log(`[LocalPlatform] ${signal}: stopping`);
+    stopSimulation?.();
     started
       .close()
       .then(() => process.exit(0))

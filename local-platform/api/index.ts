@@ -22,12 +22,14 @@ import * as drivers from './drivers';
 import * as orderHistory from './order-history';
 import * as localPrint from './local-print';
 import * as claims from './claims';
+import * as orderActions from './order-actions';
+import * as simulator from './simulator';
 
 export interface ApiFamily {
   register(app: Hono, ctx: PlatformContext): void;
 }
 
-export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory, localPrint, claims];
+export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory, localPrint, claims, orderActions, simulator];
 
 export function createApiRouter(ctx: PlatformContext): Hono {
   const app = new Hono();

@@ -15,6 +15,7 @@ import { seedProfiles } from './profiles';
 import { seedTutorials } from './tutorials';
 import { seedRiders } from './riders';
 import { seedImageBank } from './image-bank';
+import { seedMenus } from './menus';
 
 export interface DemoSignIn {
   email: string;
@@ -34,6 +35,7 @@ export type SeedArea = (ctx: SeedContext) => Promise<void>;
 export const SEED_AREAS: { name: string; run: SeedArea }[] = [
   { name: 'restaurants', run: seedRestaurants },
   { name: 'store-settings', run: seedStoreSettings },
+  { name: 'menus', run: seedMenus },
   { name: 'profiles', run: seedProfiles },
   { name: 'google-accounts', run: seedGoogleAccounts },
   { name: 'accounts', run: seedAccounts },

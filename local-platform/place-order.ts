@@ -1,0 +1,111 @@
+/**
+ * Places customer orders into a running local platform:
+ *
+ *   npx tsx local-platform/place-order.ts [--restaurant ID] [--count N] [--every SECONDS] [--url URL]
+ *
+ * The platform is found at --url, else http://127.0.0.1:$CORVANO_PORT (8787);
+ * its data folder ($CORVANO_DATA_DIR, .corvano-local) holds the key that the
+ * platform asks for. With --every it keeps placing N orders every SECONDS
+ * until stopped with Ctrl-C.
+ *
+ * Tests and journeys place orders in-process with the functions exported here.
+ */
+import { simulatorKeyFor, SIMULATOR_PATH } from './api/simulator';
+
+export {
+  placeCustomerOrder,
+  placeCustomerOrders,
+  startOrderSimulation,
+  type PlaceOrderOptions,
+  type PlacedOrder,
+  type SimulationTarget,
+} from './customer-orders';
+
+export interface PlaceOrderArgs {
+  restaurantId: string | null;
+  count: number;
+  everySeconds: number | null;
+  url: string | null;
+}
+
+/** Reads the command line; throws an Error with a usage text for bad arguments. */
+export function parsePlaceOrderArgs(argv: readonly string[]): PlaceOrderArgs {
+  const args: PlaceOrderArgs = { restaurantId: null, count: 1, everySeconds: null, url: null };
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i];
+    const value = argv[i + 1];
+    const need = () => {
+      if (value === undefined || value.startsWith('--')) throw new Error(`${flag} needs a value`);
+      i++;
+      return value;
+    };
+    if (flag === '--restaurant') args.restaurantId = need();
+    else if (flag === '--count') {
+      const n = Number(need());
+      if (!Number.isInteger(n) || n < 1 || n > 50)
+        throw new Error('--count must be a whole number from 1 to 50');
+      args.count = n;
+    } else if (flag === '--every') {
+      const s = Number(need());
+      if (!Number.isFinite(s) || s < 1) throw new Error('--every must be a number of seconds, at least 1');
+      args.everySeconds = s;
+    } else if (flag === '--url') args.url = need().replace(/\/+$/, '');
+    else throw new Error(`unknown argument ${flag}`);
+  }
+  return args;
+}
+
+async function placeOnce(url: string, key: string, args: PlaceOrderArgs): Promise<void> {
+  const response = await fetch(`${url}${SIMULATOR_PATH}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Simulator ${key}` },
+    body: JSON.stringify({
+      count: args.count,
+      ...(args.restaurantId ? { restaurantId: args.restaurantId } : {}),
+    }),
+  });
+  const body = (await response.json().catch(() => null)) as {
+    success?: boolean;
+    error?: string;
+    orders?: {
+      orderNumber: string;
+      orderType: string;
+      paymentMethod: string;
+      restaurantId: string;
+      totalAmount: number;
+    }[];
+  } | null;
+  if (!response.ok || !body?.success)
+    throw new Error(body?.error ?? `the platform answered ${response.status}`);
+  for (const o of body.orders ?? []) {
+    console.log(
+      `placed order #${o.orderNumber} for ${o.restaurantId}: ${o.orderType}, ${o.paymentMethod}, ${o.totalAmount}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const args = parsePlaceOrderArgs(process.argv.slice(2));
+  const url = args.url ?? `http://127.0.0.1:${process.env.CORVANO_PORT || '8787'}`;
+  const key = simulatorKeyFor(process.env.CORVANO_DATA_DIR || '.corvano-local');
+  await placeOnce(url, key, args);
+  if (args.everySeconds === null) return;
+  const every = args.everySeconds * 1000;
+  await new Promise<never>(() => {
+    setInterval(() => {
+      placeOnce(url, key, args).catch((err: unknown) =>
+        console.error(`[OrderSimulator] ${String(err instanceof Error ? err.message : err)}`),
+      );
+    }, every);
+  });
+}
+
+if (/place-order\.[cm]?[tj]s$/.test(process.argv[1] ?? '')) {
+  main().catch((err: unknown) => {
+    console.error(`[OrderSimulator] ${err instanceof Error ? err.message : String(err)}`);
+    console.error(
+      'usage: npx tsx local-platform/place-order.ts [--restaurant ID] [--count N] [--every SECONDS] [--url URL]',
+    );
+    process.exit(1);
+  });
+}
