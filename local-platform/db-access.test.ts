@@ -94,22 +94,22 @@ describe('database access over the socket protocol', () => {
       await codeOf(setDoc(doc(db, 'restaurants', 'demo_main'), { name: 'Hacked' }, { merge: true })),
     ).toBe('permission-denied');
     const batch = writeBatch(db);
-    batch.set(doc(db, 'restaurants', 'other_r', 'orders', 'mine'), { total: 10 });
-    batch.set(doc(db, 'restaurants', 'demo_main', 'orders', 'theirs'), { total: 10 });
+    batch.set(doc(db, 'restaurants', 'other_r', 'tables', 'mine'), { total: 10 });
+    batch.set(doc(db, 'restaurants', 'demo_main', 'tables', 'theirs'), { total: 10 });
     expect(await codeOf(batch.commit())).toBe('permission-denied');
 
     expect((await getDoc(doc(platform.db, 'user_profiles', 'demo_cashier'))).data()).toEqual(before);
     expect((await getDoc(doc(platform.db, 'restaurants', 'demo_main'))).get('name')).toBe(
       'Corvano Demo Kitchen',
     );
-    expect((await getDoc(doc(platform.db, 'restaurants', 'other_r', 'orders', 'mine'))).exists()).toBe(false);
-    expect((await getDoc(doc(platform.db, 'restaurants', 'demo_main', 'orders', 'theirs'))).exists()).toBe(
+    expect((await getDoc(doc(platform.db, 'restaurants', 'other_r', 'tables', 'mine'))).exists()).toBe(false);
+    expect((await getDoc(doc(platform.db, 'restaurants', 'demo_main', 'tables', 'theirs'))).exists()).toBe(
       false,
     );
 
     // the same user's allowed write goes through
-    await setDoc(doc(db, 'restaurants', 'other_r', 'orders', 'mine'), { total: 12 });
-    expect((await getDoc(doc(platform.db, 'restaurants', 'other_r', 'orders', 'mine'))).get('total')).toBe(
+    await setDoc(doc(db, 'restaurants', 'other_r', 'tables', 'mine'), { total: 12 });
+    expect((await getDoc(doc(platform.db, 'restaurants', 'other_r', 'tables', 'mine'))).get('total')).toBe(
       12,
     );
   });

@@ -111,7 +111,7 @@ test('acknowledged write sets survive a SIGKILL whole, unacknowledged ones are w
       const i = next++;
       const batch = writeBatch(db);
       for (const part of PARTS) {
-        batch.set(doc(db, 'restaurants', 'demo_main', 'orders', `w${i}${part}`), {
+        batch.set(doc(db, 'restaurants', 'demo_main', 'tables', `w${i}${part}`), {
           i,
           part,
           payload: 'x'.repeat(200),
@@ -137,14 +137,14 @@ test('acknowledged write sets survive a SIGKILL whole, unacknowledged ones are w
   // a write torn in the middle of its line, as a crash during an append leaves it
   fs.appendFileSync(
     path.join(dataDir, 'db', 'journal.log'),
-    '999999 0123456789abcdef {"v":1,"t":1,"docs":[{"p":"restaurants/demo_main/orders/torn","d":{',
+    '999999 0123456789abcdef {"v":1,"t":1,"docs":[{"p":"restaurants/demo_main/tables/torn","d":{',
   );
 
   const second = await startServer(dataDir);
   running.add(second.child);
   const driver2 = await connect(second.url);
   try {
-    const snap = await getDocs(collection(createDatabase(driver2), 'restaurants', 'demo_main', 'orders'));
+    const snap = await getDocs(collection(createDatabase(driver2), 'restaurants', 'demo_main', 'tables'));
     const parts = new Map<number, string[]>();
     for (const d of snap.docs) {
       const i = d.get('i') as number;

@@ -3,14 +3,19 @@
  *
  *   npx tsx local-platform/place-order.ts [--restaurant ID] [--count N] [--every SECONDS] [--url URL]
  *
- * The platform is found at --url, else http://127.0.0.1:$CORVANO_PORT (8787);
- * its data folder ($CORVANO_DATA_DIR, .corvano-local) holds the key that the
- * platform asks for. With --every it keeps placing N orders every SECONDS
- * until stopped with Ctrl-C.
+ * The platform is found at --url, else $CORVANO_URL, else
+ * http://127.0.0.1:$CORVANO_PORT (8787); the command proves itself with the
+ * local admin secret that the server keeps in its data folder
+ * ($CORVANO_DATA_DIR, .corvano-local). With --every it keeps placing N orders
+ * every SECONDS until stopped with Ctrl-C.
  *
  * Tests and journeys place orders in-process with the functions exported here.
  */
-import { simulatorKeyFor, SIMULATOR_PATH } from './api/simulator';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ADMIN_SECRET_FILE, ADMIN_SECRET_HEADER } from './api/partner-register';
+import { SIMULATOR_PATH } from './api/simulator';
+import { serverUrlFrom } from './approve-application';
 
 export {
   placeCustomerOrder,
@@ -55,10 +60,10 @@ export function parsePlaceOrderArgs(argv: readonly string[]): PlaceOrderArgs {
   return args;
 }
 
-async function placeOnce(url: string, key: string, args: PlaceOrderArgs): Promise<void> {
+async function placeOnce(url: string, secret: string, args: PlaceOrderArgs): Promise<void> {
   const response = await fetch(`${url}${SIMULATOR_PATH}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Simulator ${key}` },
+    headers: { 'Content-Type': 'application/json', [ADMIN_SECRET_HEADER]: secret },
     body: JSON.stringify({
       count: args.count,
       ...(args.restaurantId ? { restaurantId: args.restaurantId } : {}),
@@ -86,8 +91,17 @@ async function placeOnce(url: string, key: string, args: PlaceOrderArgs): Promis
 
 async function main(): Promise<void> {
   const args = parsePlaceOrderArgs(process.argv.slice(2));
-  const url = args.url ?? `http://127.0.0.1:${process.env.CORVANO_PORT || '8787'}`;
-  const key = simulatorKeyFor(process.env.CORVANO_DATA_DIR || '.corvano-local');
+  const url = args.url ?? serverUrlFrom(process.env);
+  const secretFile = path.join(process.env.CORVANO_DATA_DIR || '.corvano-local', ADMIN_SECRET_FILE);
+  let secret: string;
+  try {
+    secret = fs.readFileSync(secretFile, 'utf8').trim();
+  } catch {
+    throw new Error(
+      `no ${secretFile}: start the local platform first (npm start), with the same CORVANO_DATA_DIR`,
+    );
+  }
+  const key = secret;
   await placeOnce(url, key, args);
   if (args.everySeconds === null) return;
   const every = args.everySeconds * 1000;
@@ -100,7 +114,7 @@ async function main(): Promise<void> {
   });
 }
 
-if (/place-order\.[cm]?[tj]s$/.test(process.argv[1] ?? '')) {
+if (require.main === module) {
   main().catch((err: unknown) => {
     console.error(`[OrderSimulator] ${err instanceof Error ? err.message : String(err)}`);
     console.error(

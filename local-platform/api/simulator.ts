@@ -1,53 +1,26 @@
 /**
- * POST "/api/simulator/orders": places simulated customer orders into this
- * platform, for `local-platform/place-order.ts` run beside a running server.
- *
- * It is no endpoint of the hosted platform. It answers only a caller that
- * shows the key kept in the data folder ("Authorization: Simulator <key>"),
- * so only someone who can read the data folder can place orders this way.
- * Body: { restaurantId?, count? } (the demo restaurant, one order).
+ * POST "/api/local-admin/orders/simulate" (header "X-Corvano-Admin-Secret"):
+ * places simulated customer orders into this platform, for
+ * `local-platform/place-order.ts` run beside a running server. It is no
+ * endpoint of the hosted platform: like the local approval of applications it
+ * answers only a caller that shows the local admin secret kept in the data
+ * folder. Body: { restaurantId?, count? } (the demo restaurant, one order).
  */
-import { randomBytes, timingSafeEqual } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Hono } from 'hono';
 import type { PlatformContext } from '../context';
 import { placeCustomerOrders } from '../customer-orders';
 import { DEMO_MAIN_RESTAURANT_ID } from '../seed/demo-ids';
 import { fail, ok, readJsonBody, trimmedText } from './http';
+import { ADMIN_SECRET_HEADER, ensureAdminSecret, sameSecret } from './partner-register';
 
-export const SIMULATOR_PATH = '/api/simulator/orders';
-export const SIMULATOR_KEY_FILE = 'simulator-key';
+export const SIMULATOR_PATH = '/api/local-admin/orders/simulate';
 export const MAX_ORDERS_PER_CALL = 50;
 
-/** The simulator key of a data folder, made on first use (readable by the owner only). */
-export function simulatorKeyFor(dataDir: string): string {
-  const file = path.join(dataDir, SIMULATOR_KEY_FILE);
-  try {
-    const kept = fs.readFileSync(file, 'utf8').trim();
-    if (kept) return kept;
-  } catch {
-    // not made yet
-  }
-  const key = randomBytes(24).toString('base64url');
-  fs.mkdirSync(dataDir, { recursive: true });
-  const tmp = `${file}.tmp`;
-  fs.writeFileSync(tmp, `${key}\n`, { mode: 0o600 });
-  fs.renameSync(tmp, file);
-  return key;
-}
-
-function sameKey(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
 export function register(app: Hono, ctx: PlatformContext): void {
-  const key = simulatorKeyFor(ctx.dataDir);
+  const secret = ensureAdminSecret(ctx.dataDir);
   app.post(SIMULATOR_PATH, async (c) => {
-    const m = /^Simulator\s+(\S+)\s*$/.exec(c.req.header('Authorization') ?? '');
-    if (!m || !sameKey(m[1], key)) return fail(c, 401, 'Simulator key required');
+    if (!sameSecret(c.req.header(ADMIN_SECRET_HEADER) ?? '', secret))
+      return fail(c, 401, 'Local admin secret required');
     const read = await readJsonBody(c);
     if (read.response) return read.response;
     const restaurantId = trimmedText(read.body.restaurantId) ?? DEMO_MAIN_RESTAURANT_ID;
