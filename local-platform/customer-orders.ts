@@ -22,6 +22,7 @@ import {
   Timestamp,
 } from '../src/platform/database';
 import type { Database } from '../src/platform/database/references';
+import { isStoredDishSoldOut, menuItemsPath } from '../src/services/menu/menu-records';
 import { DEMO_MENUS, writeDemoMenu } from './seed/menus';
 
 /** Where the next order number of each restaurant is kept (no app user reaches it). */
@@ -125,23 +126,10 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-function soldOut(d: Record<string, unknown>): boolean {
-  const set = (v: unknown) => v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
-  return (
-    set(d.isOutOfStock) ||
-    set(d.isSoldOut) ||
-    d.isAvailable === false ||
-    d.available === false ||
-    d.inStock === false ||
-    d.status === 'sold_out' ||
-    d.stockStatus === 'out_of_stock'
-  );
-}
-
 /** The dishes a customer can order now. */
 async function orderableDishes(target: SimulationTarget, restaurantId: string): Promise<Dish[]> {
   const read = async () =>
-    (await getDocs(query(collection(target.db, `restaurants/${restaurantId}/menuItems`), limit(500)))).docs;
+    (await getDocs(query(collection(target.db, menuItemsPath(restaurantId)), limit(500)))).docs;
   let docs = await read();
   if (docs.length === 0 && DEMO_MENUS[restaurantId]) {
     // a demo data folder made before the demo menus existed
@@ -151,7 +139,7 @@ async function orderableDishes(target: SimulationTarget, restaurantId: string): 
   const dishes: Dish[] = [];
   for (const snap of docs) {
     const d = snap.data();
-    if (d.isArchived === true || d.status === 'archived' || soldOut(d)) continue;
+    if (d.isArchived === true || d.status === 'archived' || isStoredDishSoldOut(d)) continue;
     const name = text(d.name) || text(d.title);
     if (!name) continue;
     const bases = (Array.isArray(d.bases) ? d.bases : [])

@@ -6,6 +6,15 @@
  */
 import { doc, setDoc, Timestamp, writeBatch } from '../../src/platform/database';
 import type { Database } from '../../src/platform/database/references';
+import {
+  buildAvailabilityMirror,
+  defaultItemSchedule,
+  makeStableOptionId,
+  menuCategoriesConfigPath,
+  menuCopyPath,
+  menuItemPath,
+  menuPath,
+} from '../../src/services/menu/menu-records';
 import type { SeedContext } from './index';
 import { DEMO_BRANCH_RESTAURANT_ID, DEMO_MAIN_RESTAURANT_ID } from './demo-ids';
 
@@ -228,29 +237,19 @@ export const DEMO_MENUS: Record<string, SeedCategory[]> = {
   [DEMO_BRANCH_RESTAURANT_ID]: BRANCH_MENU,
 };
 
-function slug(name: string): string {
-  return (
-    name
-      .toLowerCase()
-      .replace(/[^a-z0-9]+/g, '_')
-      .replace(/^_|_$/g, '')
-      .slice(0, 24) || 'opt'
-  );
-}
-
 /** The stored dish document, with every field the menu screens write. */
 export function seedDishDocument(category: SeedCategory, dish: SeedDish, sequence: number, now: Timestamp) {
   const available = !dish.soldOut;
   const dietary = [...(dish.isVegetarian ? ['vegetarian'] : []), 'halal', ...(dish.isSpicy ? ['spicy'] : [])];
   const addons = (dish.addons ?? []).map((group, gi) => {
-    const groupId = `grp_${gi}_${slug(group.name)}`;
+    const groupId = makeStableOptionId('grp', gi, null, group.name);
     return {
       id: groupId,
       name: group.name,
       minSelection: group.minSelection,
       maxSelection: group.maxSelection,
       options: group.options.map((o, oi) => ({
-        id: `${groupId}_opt_${oi}_${slug(o.name)}`,
+        id: makeStableOptionId(`${groupId}_opt`, oi, null, o.name),
         name: o.name,
         price: o.price,
         available: true,
@@ -258,7 +257,7 @@ export function seedDishDocument(category: SeedCategory, dish: SeedDish, sequenc
     };
   });
   const bases = (dish.sizes ?? []).map((s, i) => ({
-    id: `base_${i}_${slug(s.name)}`,
+    id: makeStableOptionId('base', i, null, s.name),
     name: s.name,
     price: s.price,
     isAvailable: true,
@@ -280,13 +279,7 @@ export function seedDishDocument(category: SeedCategory, dish: SeedDish, sequenc
     thumbnailUrl: '',
     image: '',
     imageId: '',
-    isOutOfStock: !available,
-    isSoldOut: !available,
-    isAvailable: available,
-    available,
-    inStock: available,
-    status: available ? 'available' : 'sold_out',
-    stockStatus: available ? 'in_stock' : 'out_of_stock',
+    ...buildAvailabilityMirror(available),
     unavailableUntil: null,
     availabilityReason: available ? '' : 'Out of fresh mint',
     isPopular: dish.isPopular === true,
@@ -301,13 +294,7 @@ export function seedDishDocument(category: SeedCategory, dish: SeedDish, sequenc
     basesEnabled: bases.length > 0,
     bases,
     addons,
-    schedule: {
-      enabled: false,
-      startTime: '07:00',
-      endTime: '11:30',
-      days: ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'],
-      behavior: 'grey_out',
-    },
+    schedule: defaultItemSchedule(),
     branchPricing: {},
     branchAvailability: {},
     isArchived: false,
@@ -326,7 +313,7 @@ export async function writeDemoMenu(
   const now = Timestamp.fromMillis(nowMs);
   const batch = writeBatch(db);
   categories.forEach((category, ci) => {
-    batch.set(doc(db, `restaurants/${restaurantId}/menus/${category.id}`), {
+    batch.set(doc(db, menuPath(restaurantId, category.id)), {
       name: category.name,
       sequence: ci,
       description: '',
@@ -337,13 +324,13 @@ export async function writeDemoMenu(
     });
     category.dishes.forEach((dish, di) => {
       const data = seedDishDocument(category, dish, ci * 100 + di, now);
-      batch.set(doc(db, `restaurants/${restaurantId}/menuItems/${dish.id}`), data);
-      batch.set(doc(db, `restaurants/${restaurantId}/menus/${category.id}/items/${dish.id}`), data);
+      batch.set(doc(db, menuItemPath(restaurantId, dish.id)), data);
+      batch.set(doc(db, menuCopyPath(restaurantId, category.id, dish.id)), data);
     });
   });
   await batch.commit();
   const names = categories.map((c) => c.name);
-  await setDoc(doc(db, `restaurants/${restaurantId}/config/menuCategories`), {
+  await setDoc(doc(db, menuCategoriesConfigPath(restaurantId)), {
     list: names,
     categories: names,
     hiddenCategories: [],
