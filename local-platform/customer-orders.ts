@@ -23,6 +23,7 @@ import {
 } from '../src/platform/database';
 import type { Database } from '../src/platform/database/references';
 import { isStoredDishSoldOut, menuItemsPath } from '../src/services/menu/menu-records';
+import { fileComplaintOnRecentOrder } from './complaints';
 import { DEMO_MENUS, writeDemoMenu } from './seed/menus';
 
 /** Where the next order number of each restaurant is kept (no app user reaches it). */
@@ -368,29 +369,39 @@ export function simulationIntervalFromSetting(value: string | undefined): number
   return DEFAULT_SIMULATION_INTERVAL_MS;
 }
 
-/** Places an order every `everyMs` until stopped; failures are logged and the next turn tries again. */
+/** One complaint for about every this many simulated orders. */
+export const COMPLAINT_EVERY_ORDERS = 8;
+
+/**
+ * Places an order every `everyMs` until stopped, and now and then files a
+ * complaint about a delivered order; failures are logged and the next turn
+ * tries again.
+ */
 export function startOrderSimulation(
   target: SimulationTarget,
   restaurantId: string,
   everyMs: number,
   log: (line: string) => void = (line) => console.log(line),
+  random: () => number = Math.random,
 ): () => void {
   let running = false;
-  const turn = () => {
+  const turn = async () => {
+    const o = await placeCustomerOrder(target, { restaurantId, random });
+    log(`[OrderSimulator] order #${o.orderNumber} (${o.orderType}, ${o.paymentMethod}) for ${restaurantId}`);
+    if (random() < 1 / COMPLAINT_EVERY_ORDERS) {
+      const filed = await fileComplaintOnRecentOrder(target.db, restaurantId);
+      if (filed) log(`[OrderSimulator] complaint about order ${filed.orderId} for ${restaurantId}`);
+    }
+  };
+  const timer = setInterval(() => {
     if (running) return;
     running = true;
-    placeCustomerOrder(target, { restaurantId })
-      .then((o) =>
-        log(
-          `[OrderSimulator] order #${o.orderNumber} (${o.orderType}, ${o.paymentMethod}) for ${restaurantId}`,
-        ),
-      )
+    turn()
       .catch((err: unknown) => log(`[OrderSimulator] could not place an order: ${String(err)}`))
       .finally(() => {
         running = false;
       });
-  };
-  const timer = setInterval(turn, everyMs);
+  }, everyMs);
   (timer as unknown as { unref?: () => void }).unref?.();
   return () => clearInterval(timer);
 }

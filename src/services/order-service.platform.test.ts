@@ -8,7 +8,13 @@ import { deleteField, doc, getDoc, setDoc, updateDoc } from '@/platform/database
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useOfflineQueueStore } from '@/stores/offline-queue-store';
 
-import { placeCustomerOrder, type PlaceOrderOptions } from '../../local-platform/place-order';
+import { simulationIntervalFromSetting } from '../../local-platform/customer-orders';
+import {
+  parsePlaceOrderArgs,
+  placeCustomerOrder,
+  startOrderSimulation,
+  type PlaceOrderOptions,
+} from '../../local-platform/place-order';
 import { DEMO_BRANCH_RESTAURANT_ID, DEMO_MAIN_RESTAURANT_ID } from '../../local-platform/seed/demo-ids';
 import {
   acceptOrder,
@@ -117,6 +123,60 @@ describe('customers placing orders', () => {
       const items = (await stored(MAIN, o.orderId)).items as { menuItemId: string }[];
       expect(items.map((line) => line.menuItemId)).not.toContain('dish_mint');
     }
+  });
+});
+
+describe('the simulator', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['0', null],
+    ['off', null],
+    ['1', 180_000],
+    ['yes', 180_000],
+    ['30', 30_000],
+    ['4', 180_000],
+  ])('CORVANO_SIMULATE_ORDERS=%j places an order every %s ms', (setting, interval) => {
+    expect(simulationIntervalFromSetting(setting)).toBe(interval);
+  });
+
+  it.each([
+    [[], { restaurantId: null, count: 1, everySeconds: null, url: null }],
+    [
+      ['--restaurant', 'r9', '--count', '3', '--every', '10'],
+      { restaurantId: 'r9', count: 3, everySeconds: 10, url: null },
+    ],
+    [['--url', 'http://127.0.0.1:9999/'], { url: 'http://127.0.0.1:9999' }],
+  ])('reads the command line %j', (argv, expected) => {
+    expect(parsePlaceOrderArgs(argv)).toMatchObject(expected);
+  });
+
+  it.each([[['--count', '0']], [['--count']], [['--every', 'x']], [['--colour', 'red']]])(
+    'refuses %j',
+    (argv) => {
+      expect(() => parsePlaceOrderArgs(argv)).toThrow();
+    },
+  );
+
+  it('keeps placing orders until stopped, and files a complaint about a delivered order now and then', async () => {
+    const { orderId } = await place({ restaurantId: BRANCH, orderType: 'PICKUP' });
+    await updateDoc(doc(tp.platform.db, `restaurants/${BRANCH}/orders/${orderId}`), { status: 'completed' });
+    const lines: string[] = [];
+    const stop = startOrderSimulation(
+      { db: tp.platform.db, now: tp.platform.clock.now },
+      BRANCH,
+      20,
+      (l) => lines.push(l),
+      () => 0,
+    );
+    const start = Date.now();
+    while (lines.filter((l) => l.includes('order #')).length < 2 && Date.now() - start < 10_000) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    stop();
+    expect(lines.filter((l) => l.includes('order #')).length).toBeGreaterThanOrEqual(2);
+    expect(lines.some((l) => l.includes(`complaint about order ${orderId}`))).toBe(true);
+    expect((await stored(BRANCH, orderId)).supportClaimStatus).toBe('SENT_TO_RESTAURANT');
   });
 });
 
