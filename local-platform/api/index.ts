@@ -24,12 +24,14 @@ import * as localPrint from './local-print';
 import * as claims from './claims';
 import * as orderActions from './order-actions';
 import * as simulator from './simulator';
+import * as counterOrders from './counter-orders';
+import * as tableService from './table-service';
 
 export interface ApiFamily {
   register(app: Hono, ctx: PlatformContext): void;
 }
 
-export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory, localPrint, claims, orderActions, simulator];
+export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory, localPrint, claims, orderActions, simulator, counterOrders, tableService];
 
 export function createApiRouter(ctx: PlatformContext): Hono {
   const app = new Hono();

@@ -211,6 +211,7 @@ export function ensureAdminSecret(dataDir: string): string {
   return secret;
 }
 
+/** Compares the local admin secret without leaking its length or content through timing. */
 export function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);

@@ -16,6 +16,7 @@ import { seedTutorials } from './tutorials';
 import { seedRiders } from './riders';
 import { seedImageBank } from './image-bank';
 import { seedMenus } from './menus';
+import { seedTables } from './tables';
 
 export interface DemoSignIn {
   email: string;
@@ -43,6 +44,7 @@ export const SEED_AREAS: { name: string; run: SeedArea }[] = [
   { name: 'tutorials', run: seedTutorials },
   { name: 'riders', run: seedRiders },
   { name: 'image-bank', run: seedImageBank },
+  { name: 'tables', run: seedTables },
 ];
 
 const MARKER = 'seeded.json';

@@ -1,40 +1,472 @@
 /**
- * The counter sale of the active restaurant: held carts and counter orders
- * queued on the device.
+ * The counter's state on this device for the active restaurant: parked carts
+ * (held orders), counter sales queued while the backend was out of reach and
+ * their replay, the online flag, the grid's photo preference and the
+ * quantity of each dish in the current cart.
  *
- * For now the store only holds its state: the counter arrives with the
- * counter POS.
+ * Lists live in memory for the active restaurant and on the device, one key
+ * per restaurant. A list of a restaurant that is not the active one is
+ * changed by reading its stored list, merging and writing it back, so a sale
+ * queued or a cart held just after a branch switch never overwrites what the
+ * other restaurant keeps.
+ *
+ * Every replay of a sale carries the idempotency key of its first attempt,
+ * so the backend creates it once however often the answer is lost.
  */
 import { create } from 'zustand';
 
-export interface CounterOrderEntry {
+import { deviceStorage } from '@/platform/device-storage';
+import { createPartnerPosOrder } from '@/services/pos/pos-order-service';
+import {
+  buildLocalPosOrderSnapshot,
+  makeOfflineOrderNumber,
+  type LocalPosOrderSnapshot,
+  type PosCartLine,
+  type PosOrderDraft,
+} from '@/services/pos/pos-records';
+import { parseOrderDoc, type OrderType } from '@/services/order-record';
+import { useConnectivityStore } from '@/stores/connectivity-store';
+import type { ServiceResult } from '@/utils/request';
+
+export const HELD_ORDERS_KEY_PREFIX = 'partner_pos_held_v1_';
+export const OFFLINE_ORDERS_KEY_PREFIX = 'partner_pos_offline_orders_v2_';
+export const LEGACY_OFFLINE_ORDERS_KEY = 'partner_pos_offline_orders_v1';
+export const POS_PREFS_KEY = 'partner_pos_prefs_v1';
+export const MAX_HELD_ORDERS = 20;
+export const HELD_LIMIT_TEXT = `You can hold up to ${MAX_HELD_ORDERS} carts. Resume or delete a held cart first.`;
+export const SYNC_BASE_DELAY_MS = 15_000;
+export const SYNC_MAX_DELAY_MS = 600_000;
+export const SYNC_PAUSE_AFTER_ATTEMPTS = 6;
+export const WATCHER_PASS_GAP_MS = 5000;
+
+/** A parked cart. */
+export type HeldPosOrder = {
   id: string;
+  /** ISO time */
+  heldAt: string;
+  restaurantId: string;
+  label: string;
+  orderType: OrderType;
+  tableNumber?: string;
+  customerName?: string;
+  customerPhone?: string;
+  deliveryAddress?: string;
+  deliveryFeeInput?: string;
+  discountInput?: string;
+  discountMode: 'flat' | 'percent';
+  orderNote?: string;
+  cart: PosCartLine[];
+  totalAmount: number;
+};
+
+export type HeldPosOrderInput = Omit<HeldPosOrder, 'id' | 'heldAt'>;
+
+/** A counter sale waiting to be created on the backend. */
+export type OfflinePosOrderEntry = {
+  /** the sale's idempotency key */
+  id: string;
+  restaurantId: string;
+  localOrder: LocalPosOrderSnapshot;
+  payload: PosOrderDraft;
+  /** ISO time of queueing */
+  createdAt: string;
+  attempts: number;
+  lastError?: string;
+  nextRetryAt?: number;
+  syncPaused?: boolean;
+};
+
+export interface PosSyncOutcome {
+  synced: number;
+  remaining: number;
 }
 
 export interface PosState {
   activeRestaurantId: string | null;
-  offlineOrders: CounterOrderEntry[];
-  heldOrders: CounterOrderEntry[];
+  heldOrders: HeldPosOrder[];
+  offlineOrders: OfflinePosOrderEntry[];
+  isOnline: boolean;
   isSyncingOffline: boolean;
+  showPhotos: boolean;
+  prefsLoaded: boolean;
   cartQtyByItemId: Record<string, number>;
-  /** Watches connectivity for queued counter orders; answers a stop function that may be called more than once. */
-  startNetworkWatcher: () => () => void;
+
   hydrateForRestaurant: (restaurantId: string | null | undefined) => Promise<void>;
+  /** Parks a cart; a cart beyond the limit is refused, and the answer says so. */
+  holdOrder: (input: HeldPosOrderInput) => Promise<ServiceResult<{ held: HeldPosOrder }>>;
+  removeHeldOrder: (id: string) => Promise<void>;
+  queueOfflineOrder: (draft: PosOrderDraft) => Promise<OfflinePosOrderEntry>;
+  syncOfflineOrders: () => Promise<PosSyncOutcome>;
+  removeOfflineOrder: (id: string) => Promise<void>;
+  /** Takes a paused (or waiting) sale back into the next replay and starts one. */
+  retryOfflineOrder: (id: string) => Promise<PosSyncOutcome>;
+  /** Drops a queued sale for good (the recent-orders dialog asks first). */
+  discardOfflineOrder: (id: string) => Promise<void>;
+  /** Watches connectivity for queued sales; answers a release function that counts once. */
+  startNetworkWatcher: () => () => void;
+  syncCartQty: (quantities: Record<string, number>) => void;
+  clearCartQty: () => void;
+  setShowPhotos: (show: boolean) => Promise<void>;
+  toggleShowPhotos: () => Promise<void>;
   resetForSignOut: () => void;
 }
 
-export const usePosStore = create<PosState>()((set) => ({
-  activeRestaurantId: null,
-  offlineOrders: [],
-  heldOrders: [],
-  isSyncingOffline: false,
-  cartQtyByItemId: {},
-  startNetworkWatcher: () => () => undefined,
-  hydrateForRestaurant: async (restaurantId) => {
-    if (!restaurantId) return;
-    set({ heldOrders: [], offlineOrders: [] });
-  },
-  resetForSignOut: () => {
-    set({ activeRestaurantId: null, heldOrders: [], offlineOrders: [], isSyncingOffline: false, cartQtyByItemId: {} });
-  },
-}));
+// ---------------------------------------------------------------------------
+// Reading what the device keeps
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseList(text: string | null): unknown[] | null {
+  if (text === null || text === undefined) return null;
+  const parsed: unknown = JSON.parse(text);
+  return Array.isArray(parsed) ? parsed : [];
+}
+
+/** A stored held cart, or null for anything that is not one. */
+export function normalizeHeldPosOrder(value: unknown): HeldPosOrder | null {
+  if (!isRecord(value) || typeof value.id !== 'string' || !Array.isArray(value.cart)) return null;
+  return {
+    ...(value as HeldPosOrder),
+    restaurantId: typeof value.restaurantId === 'string' ? value.restaurantId : '',
+    label: typeof value.label === 'string' ? value.label : 'Held cart',
+    heldAt: typeof value.heldAt === 'string' ? value.heldAt : new Date(0).toISOString(),
+    discountMode: value.discountMode === 'percent' ? 'percent' : 'flat',
+    totalAmount: typeof value.totalAmount === 'number' && Number.isFinite(value.totalAmount) ? value.totalAmount : 0,
+    cart: value.cart.filter(isRecord) as PosCartLine[],
+  };
+}
+
+/** The local copy of a queued sale as the device gave it back (times as ISO texts). */
+function readStoredLocalOrder(stored: Record<string, unknown>, fallbackId: string, restaurantId: string): LocalPosOrderSnapshot {
+  const id = typeof stored.id === 'string' && stored.id !== '' ? stored.id : fallbackId;
+  return { ...parseOrderDoc({ id, data: () => stored }, restaurantId), isOfflinePending: stored.isOfflinePending !== false };
+}
+
+/** A stored queued sale, or null for anything that is not one. */
+export function normalizeOfflineEntry(value: unknown): OfflinePosOrderEntry | null {
+  if (!isRecord(value) || typeof value.id !== 'string' || value.id === '') return null;
+  if (typeof value.restaurantId !== 'string' || !isRecord(value.payload) || !isRecord(value.localOrder)) return null;
+  const attempts = typeof value.attempts === 'number' && Number.isFinite(value.attempts) ? Math.max(0, Math.floor(value.attempts)) : 0;
+  const entry: OfflinePosOrderEntry = {
+    id: value.id,
+    restaurantId: value.restaurantId,
+    localOrder: readStoredLocalOrder(value.localOrder, value.id, value.restaurantId),
+    payload: value.payload as PosOrderDraft,
+    createdAt: typeof value.createdAt === 'string' ? value.createdAt : new Date(0).toISOString(),
+    attempts,
+  };
+  if (typeof value.lastError === 'string') entry.lastError = value.lastError;
+  if (typeof value.nextRetryAt === 'number' && Number.isFinite(value.nextRetryAt)) entry.nextRetryAt = value.nextRetryAt;
+  if (value.syncPaused === true) entry.syncPaused = true;
+  return entry;
+}
+
+function heldKey(restaurantId: string): string {
+  return `${HELD_ORDERS_KEY_PREFIX}${restaurantId}`;
+}
+
+function offlineKey(restaurantId: string): string {
+  return `${OFFLINE_ORDERS_KEY_PREFIX}${restaurantId}`;
+}
+
+async function persistHeld(restaurantId: string, list: HeldPosOrder[]): Promise<void> {
+  try {
+    await deviceStorage.setItem(heldKey(restaurantId), JSON.stringify(list));
+  } catch (error) {
+    console.warn('[PosStore] Could not store held carts:', error);
+  }
+}
+
+async function persistOfflineQueue(restaurantId: string | null, list: OfflinePosOrderEntry[]): Promise<void> {
+  if (!restaurantId) return;
+  try {
+    await deviceStorage.setItem(offlineKey(restaurantId), JSON.stringify(list));
+  } catch (error) {
+    console.warn('[PosStore] Could not store queued sales:', error);
+  }
+}
+
+async function readStoredHeld(restaurantId: string): Promise<HeldPosOrder[]> {
+  try {
+    const list = parseList(await deviceStorage.getItem(heldKey(restaurantId))) ?? [];
+    return list
+      .map(normalizeHeldPosOrder)
+      .filter((h): h is HeldPosOrder => h !== null && (h.restaurantId === '' || h.restaurantId === restaurantId));
+  } catch {
+    return [];
+  }
+}
+
+async function readStoredQueue(restaurantId: string): Promise<OfflinePosOrderEntry[]> {
+  try {
+    const list = parseList(await deviceStorage.getItem(offlineKey(restaurantId))) ?? [];
+    return list.map(normalizeOfflineEntry).filter((e): e is OfflinePosOrderEntry => e !== null && e.restaurantId === restaurantId);
+  } catch {
+    return [];
+  }
+}
+
+function randomBase36(length: number): string {
+  return Math.random().toString(36).slice(2, 2 + length);
+}
+
+/** The wait after the n-th failed replay: 30 s, 60 s … up to 10 minutes. */
+export function offlineRetryDelayMs(attempts: number): number {
+  return Math.min(SYNC_MAX_DELAY_MS, SYNC_BASE_DELAY_MS * 2 ** Math.min(attempts, 6));
+}
+
+// ---------------------------------------------------------------------------
+// Shared by all callers of the store
+
+let connectivityRelease: (() => void) | null = null;
+let watcherCount = 0;
+let lastWatcherPassAt = 0;
+
+function initialData() {
+  return {
+    activeRestaurantId: null as string | null,
+    heldOrders: [] as HeldPosOrder[],
+    offlineOrders: [] as OfflinePosOrderEntry[],
+    isOnline: true,
+    isSyncingOffline: false,
+    showPhotos: true,
+    prefsLoaded: false,
+    cartQtyByItemId: {} as Record<string, number>,
+  };
+}
+
+function sameQuantities(a: Record<string, number>, b: Record<string, number>): boolean {
+  const keys = Object.keys(b);
+  if (keys.length !== Object.keys(a).length) return false;
+  return keys.every((k) => a[k] === b[k]);
+}
+
+export const usePosStore = create<PosState>()((set, get) => {
+  /** Replaces a restaurant's queue: in memory when it is active, on the device always. */
+  async function replaceQueue(restaurantId: string, list: OfflinePosOrderEntry[]): Promise<void> {
+    if (get().activeRestaurantId === restaurantId) set({ offlineOrders: list });
+    await persistOfflineQueue(restaurantId, list);
+  }
+
+  /** The restaurant's current queue: memory for the active restaurant, the device for any other. */
+  async function currentQueue(restaurantId: string): Promise<OfflinePosOrderEntry[]> {
+    if (get().activeRestaurantId === restaurantId) return get().offlineOrders.filter((e) => e.restaurantId === restaurantId);
+    return readStoredQueue(restaurantId);
+  }
+
+  async function runPass(): Promise<PosSyncOutcome> {
+    const state = get();
+    const restaurantId = state.activeRestaurantId;
+    if (!restaurantId || state.isSyncingOffline || state.offlineOrders.length === 0) {
+      return { synced: 0, remaining: state.offlineOrders.length };
+    }
+    const entries = state.offlineOrders.filter((e) => e.restaurantId === restaurantId);
+    if (entries.length === 0) return { synced: 0, remaining: 0 };
+    const remembered = new Set(entries.map((e) => e.id));
+    set({ isSyncingOffline: true });
+    const passAt = Date.now();
+    const kept: OfflinePosOrderEntry[] = [];
+    let synced = 0;
+    for (const entry of entries) {
+      if (entry.syncPaused || (entry.nextRetryAt !== undefined && entry.nextRetryAt > passAt)) {
+        kept.push(entry);
+        continue;
+      }
+      let failure: { text: string; isNetworkError: boolean };
+      try {
+        const result = await createPartnerPosOrder(entry.payload);
+        if (result.success) {
+          synced += 1;
+          continue;
+        }
+        failure = { text: result.error ?? '', isNetworkError: result.isNetworkError === true };
+      } catch (error) {
+        failure = { text: error instanceof Error && error.message ? error.message : 'Network unavailable', isNetworkError: true };
+      }
+      const attempts = entry.attempts + 1;
+      if (!failure.isNetworkError && attempts >= SYNC_PAUSE_AFTER_ATTEMPTS) {
+        kept.push({
+          ...entry,
+          attempts,
+          syncPaused: true,
+          lastError: `Manual review needed: ${failure.text || 'Rejected by server'}`,
+        });
+      } else {
+        kept.push({
+          ...entry,
+          attempts,
+          lastError: failure.text || 'Waiting to sync',
+          nextRetryAt: Date.now() + offlineRetryDelayMs(attempts),
+        });
+      }
+    }
+    // sales queued for this restaurant while the pass ran go behind the ones it kept
+    const now = await currentQueue(restaurantId);
+    const added = now.filter((e) => !remembered.has(e.id));
+    const queue = [...kept, ...added];
+    await persistOfflineQueue(restaurantId, queue);
+    if (get().activeRestaurantId === restaurantId) set({ offlineOrders: queue, isSyncingOffline: false });
+    else set({ isSyncingOffline: false });
+    return { synced, remaining: queue.length };
+  }
+
+  function onOnlineChange(online: boolean): void {
+    const state = get();
+    const wasOffline = !state.isOnline;
+    if (online !== state.isOnline) set({ isOnline: online });
+    if (!online) return;
+    if (!wasOffline && state.offlineOrders.length === 0) return;
+    const now = Date.now();
+    if (!wasOffline && now - lastWatcherPassAt < WATCHER_PASS_GAP_MS) return;
+    lastWatcherPassAt = now;
+    runPass().catch((error: unknown) => console.warn('[PosStore] Replay of queued sales failed:', error));
+  }
+
+  return {
+    ...initialData(),
+
+    hydrateForRestaurant: async (restaurantId) => {
+      if (!restaurantId) return;
+      set({ activeRestaurantId: restaurantId, heldOrders: [], offlineOrders: [] });
+      try {
+        const [heldText, queueText, legacyText, prefsText] = await Promise.all([
+          deviceStorage.getItem(heldKey(restaurantId)),
+          deviceStorage.getItem(offlineKey(restaurantId)),
+          deviceStorage.getItem(LEGACY_OFFLINE_ORDERS_KEY),
+          deviceStorage.getItem(POS_PREFS_KEY),
+        ]);
+        const held = (parseList(heldText) ?? [])
+          .map(normalizeHeldPosOrder)
+          .filter((h): h is HeldPosOrder => h !== null && (h.restaurantId === '' || h.restaurantId === restaurantId));
+        let queue: OfflinePosOrderEntry[];
+        const storedQueue = parseList(queueText);
+        if (storedQueue !== null) {
+          queue = storedQueue.map(normalizeOfflineEntry).filter((e): e is OfflinePosOrderEntry => e !== null && e.restaurantId === restaurantId);
+        } else {
+          queue = (parseList(legacyText) ?? [])
+            .map(normalizeOfflineEntry)
+            .filter((e): e is OfflinePosOrderEntry => e !== null && e.restaurantId === restaurantId);
+          if (queue.length > 0) await persistOfflineQueue(restaurantId, queue);
+        }
+        const prefs: unknown = prefsText ? JSON.parse(prefsText) : null;
+        const showPhotos = isRecord(prefs) && typeof prefs.showPhotos === 'boolean' ? prefs.showPhotos : true;
+        if (get().activeRestaurantId !== restaurantId) return;
+        set({ heldOrders: held, offlineOrders: queue, showPhotos, prefsLoaded: true });
+      } catch (error) {
+        console.warn('[PosStore] Could not read the counter lists:', error);
+        if (get().activeRestaurantId === restaurantId) set({ prefsLoaded: true });
+      }
+    },
+
+    holdOrder: async (input) => {
+      const restaurantId = input.restaurantId;
+      if (!restaurantId) return { success: false, error: 'No restaurant is active.' };
+      const isActive = get().activeRestaurantId === restaurantId;
+      const current = isActive ? get().heldOrders : await readStoredHeld(restaurantId);
+      if (current.length >= MAX_HELD_ORDERS) return { success: false, error: HELD_LIMIT_TEXT };
+      const held: HeldPosOrder = { ...input, id: `hold_${Date.now()}_${randomBase36(4)}`, heldAt: new Date().toISOString() };
+      const list = [held, ...current];
+      if (isActive) set({ heldOrders: list });
+      await persistHeld(restaurantId, list);
+      return { success: true, held };
+    },
+
+    removeHeldOrder: async (id) => {
+      const list = get().heldOrders.filter((h) => h.id !== id);
+      set({ heldOrders: list });
+      const restaurantId = get().activeRestaurantId;
+      if (restaurantId) await persistHeld(restaurantId, list);
+    },
+
+    queueOfflineOrder: async (draft) => {
+      const key = draft.idempotencyKey || `offline_${Date.now()}_${randomBase36(6)}`;
+      const payload: PosOrderDraft = { ...draft, idempotencyKey: key };
+      const localOrder = buildLocalPosOrderSnapshot(payload, {
+        id: key,
+        orderNumber: makeOfflineOrderNumber(),
+        isOfflinePending: true,
+      });
+      const entry: OfflinePosOrderEntry = {
+        id: key,
+        restaurantId: payload.restaurantId,
+        localOrder,
+        payload,
+        createdAt: new Date().toISOString(),
+        attempts: 0,
+      };
+      const current = await currentQueue(payload.restaurantId);
+      const queue = [...current.filter((e) => e.id !== key), entry];
+      await replaceQueue(payload.restaurantId, queue);
+      return entry;
+    },
+
+    syncOfflineOrders: () => runPass(),
+
+    removeOfflineOrder: async (id) => {
+      const list = get().offlineOrders.filter((e) => e.id !== id);
+      set({ offlineOrders: list });
+      await persistOfflineQueue(get().activeRestaurantId, list);
+    },
+
+    retryOfflineOrder: async (id) => {
+      // the attempts stay: a refusal right away pauses the sale again with the new reason
+      const list = get().offlineOrders.map((e) => {
+        if (e.id !== id) return e;
+        const { syncPaused: _paused, nextRetryAt: _next, ...rest } = e;
+        return rest;
+      });
+      set({ offlineOrders: list });
+      await persistOfflineQueue(get().activeRestaurantId, list);
+      return runPass();
+    },
+
+    discardOfflineOrder: async (id) => {
+      const entry = get().offlineOrders.find((e) => e.id === id);
+      if (entry) console.warn(`[PosStore] Queued sale ${entry.localOrder?.orderNumber ?? id} discarded`);
+      await get().removeOfflineOrder(id);
+    },
+
+    startNetworkWatcher: () => {
+      watcherCount += 1;
+      if (!connectivityRelease) connectivityRelease = useConnectivityStore.getState().subscribeOnlineChange(onOnlineChange);
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        watcherCount = Math.max(0, watcherCount - 1);
+        if (watcherCount === 0 && connectivityRelease) {
+          const release = connectivityRelease;
+          connectivityRelease = null;
+          release();
+        }
+      };
+    },
+
+    syncCartQty: (quantities) => {
+      if (sameQuantities(get().cartQtyByItemId, quantities)) return;
+      set({ cartQtyByItemId: { ...quantities } });
+    },
+
+    clearCartQty: () => {
+      if (Object.keys(get().cartQtyByItemId).length === 0) return;
+      set({ cartQtyByItemId: {} });
+    },
+
+    setShowPhotos: async (show) => {
+      set({ showPhotos: show });
+      try {
+        await deviceStorage.setItem(POS_PREFS_KEY, JSON.stringify({ showPhotos: show }));
+      } catch (error) {
+        console.warn('[PosStore] Could not store the photo preference:', error);
+      }
+    },
+
+    toggleShowPhotos: () => get().setShowPhotos(!get().showPhotos),
+
+    resetForSignOut: () => {
+      set({ activeRestaurantId: null, heldOrders: [], offlineOrders: [], cartQtyByItemId: {}, isSyncingOffline: false });
+    },
+  };
+});

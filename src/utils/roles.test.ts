@@ -9,6 +9,7 @@ import {
   isAllowedByRole,
   isManagerOrAboveRole,
   isOwnerOrAdminRole,
+  isPosManagerRole,
   normalizePartnerRole,
 } from './roles';
 
@@ -51,6 +52,7 @@ const PREDICATES: [string, (role: string | null | undefined) => boolean, Level[]
   ['canManageStoreSettingsRole', canManageStoreSettingsRole, ['owner', 'manager']],
   ['canManageOperationsRole', canManageOperationsRole, ['owner', 'manager']],
   ['canEditMenuCatalogRole', canEditMenuCatalogRole, ['owner', 'manager']],
+  ['isPosManagerRole', isPosManagerRole, ['owner', 'manager']],
 ];
 
 const CASES = PREDICATES.flatMap(([name, predicate, admitted]) =>

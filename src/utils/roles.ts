@@ -71,6 +71,27 @@ export function canEditMenuCatalogRole(role: PartnerRole | null | undefined): bo
 }
 
 /**
+ * The counter's manager roles: who may give a discount or sell on the house.
+ * The counter keeps its own list and, unlike the screens' gates, refuses a
+ * missing role. The platform checks counter sales with this same predicate.
+ */
+const POS_MANAGER_ROLES: ReadonlySet<string> = new Set([
+  'SUPER_ADMIN',
+  'SUPERADMIN',
+  'ORG_ADMIN',
+  'OWNER',
+  'RESTAURANT_OWNER',
+  'ADMIN',
+  'RESTAURANT_ADMIN',
+  'MANAGER',
+  'BRANCH_MANAGER',
+]);
+
+export function isPosManagerRole(role: PartnerRole | null | undefined): boolean {
+  return inSet(POS_MANAGER_ROLES, role);
+}
+
+/**
  * The empty-role rule of the screens: a profile without a role is admitted,
  * any other role (blanks included) must pass `predicate`.
  */

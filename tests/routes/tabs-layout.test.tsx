@@ -14,7 +14,7 @@ import { useLanguageStore } from '@/stores/language-store';
 import { useOperationsStore } from '@/stores/operations-store';
 import { parseOrderDoc } from '@/services/order-record';
 import { useOrderStore, type PartnerOrder } from '@/stores/order-store';
-import { usePosStore } from '@/stores/pos-store';
+import { usePosStore, type HeldPosOrder, type OfflinePosOrderEntry } from '@/stores/pos-store';
 import { useProfileStore } from '@/stores/profile-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 import { colors } from '@/utils/theme';
@@ -173,7 +173,7 @@ describe('badges', () => {
     await renderTabs();
     // the counter is hydrated for the restaurant when the tabs start; the device then holds 150 queued orders
     act(() => {
-      usePosStore.setState({ offlineOrders: Array.from({ length: 150 }, (_, i) => ({ id: `o${i}` })), heldOrders: [] });
+      usePosStore.setState({ offlineOrders: Array.from({ length: 150 }, (_, i) => ({ id: `o${i}` })) as unknown as OfflinePosOrderEntry[], heldOrders: [] });
     });
     expect(screen.getByText('150')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByText('150').props.style)).toMatchObject({
@@ -181,7 +181,10 @@ describe('badges', () => {
       color: '#FFFFFF',
     });
     act(() => {
-      usePosStore.setState({ offlineOrders: [{ id: 'o1' }], heldOrders: [{ id: 'h1' }, { id: 'h2' }] });
+      usePosStore.setState({
+        offlineOrders: [{ id: 'o1' }] as unknown as OfflinePosOrderEntry[],
+        heldOrders: [{ id: 'h1' }, { id: 'h2' }] as unknown as HeldPosOrder[],
+      });
     });
     expect(screen.getByText('3')).toBeTruthy();
     expect(screen.queryByText('150')).toBeNull();

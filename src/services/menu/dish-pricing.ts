@@ -75,7 +75,7 @@ export interface DishCustomizationFlags {
 }
 
 /** An extra charge as applied to one order and stored on it as `extraCharges`. */
-export interface AppliedExtraCharge {
+export type AppliedExtraCharge = {
   id: string;
   name: string;
   /** a percentage for a percent charge, money for a flat charge */
@@ -85,7 +85,7 @@ export interface AppliedExtraCharge {
   appliesTo: string;
   /** the money charged on this order, rounded */
   calculatedAmount: number;
-}
+};
 
 export interface PosTaxResolution {
   ratePercent: number;

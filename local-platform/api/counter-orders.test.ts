@@ -1,0 +1,240 @@
+import { collection, doc, getDoc, getDocs, setDoc } from '../../src/platform/database';
+import { DEMO_BRANCH_RESTAURANT_ID as BRANCH, DEMO_MAIN_RESTAURANT_ID as MAIN } from '../seed/demo-ids';
+import type { LocalPlatform } from '../server';
+import { callApi, createTestLocalPlatform, idTokenFor } from '../test-support';
+import { placeTableCall, TABLE_CALL_PATH } from './table-service';
+
+let platform: LocalPlatform;
+let owner: string;
+let cashier: string;
+let manager: string;
+
+beforeAll(async () => {
+  platform = await createTestLocalPlatform();
+  owner = await idTokenFor(platform, 'owner@demo.corvano.local');
+  cashier = await idTokenFor(platform, 'cashier@demo.corvano.local');
+  manager = await idTokenFor(platform, 'manager@demo.corvano.local');
+});
+
+afterAll(() => platform.close());
+
+function orderData(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    source: 'pos',
+    orderType: 'PICKUP',
+    currency: 'PKR',
+    items: [{ id: 'dish_1', menuItemId: 'dish_1', name: 'Chicken Karahi', price: 1200, quantity: 2, kotPrintedQty: 2, category: 'Mains' }],
+    subtotal: 2400,
+    taxAmount: 384,
+    taxInclusive: false,
+    appliedTaxType: 'cash',
+    appliedTaxRate: 16,
+    deliveryFee: 0,
+    extraChargesTotal: 0,
+    serviceCharge: 0,
+    serviceCharges: 0,
+    discountAmount: 0,
+    totalAmount: 2784,
+    paymentMethod: 'cash',
+    paymentStatus: 'paid',
+    customerName: 'Walk-in Guest',
+    cashierName: 'Demo Cashier',
+    ...extra,
+  };
+}
+
+async function create(token: string, body: Record<string, unknown>, key?: string): Promise<{ status: number; json: Record<string, unknown> }> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+  if (key) headers['x-idempotency-key'] = key;
+  const response = await platform.handle(
+    new Request('http://127.0.0.1/api/orders/create', { method: 'POST', headers, body: JSON.stringify(body) }),
+  );
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}
+
+async function ordersWithKey(restaurantId: string, key: string): Promise<number> {
+  const all = await getDocs(collection(platform.db, 'restaurants', restaurantId, 'orders'));
+  return all.docs.filter((d) => d.data().idempotencyKey === key).length;
+}
+
+describe('POST /api/orders/create', () => {
+  it('records the sale with the totals sent and answers the same order for the same key', async () => {
+    const key = 'mpos_demo_mai_1_abc';
+    const first = await create(cashier, { restaurantId: MAIN, idempotencyKey: key, orderData: orderData({ idempotencyKey: key }) }, key);
+    expect(first.status).toBe(201);
+    expect(first.json).toMatchObject({ success: true, totalAmount: 2784, paymentStatus: 'paid', alreadyProcessed: false });
+    const orderId = String(first.json.orderId);
+    expect(String(first.json.orderNumber)).toMatch(/^C\d{4}$/);
+
+    const stored = (await getDoc(doc(platform.db, 'restaurants', MAIN, 'orders', orderId))).data();
+    expect(stored).toMatchObject({
+      status: 'confirmed',
+      source: 'pos',
+      orderChannel: 'partner_mobile_pos',
+      totalAmount: 2784,
+      amountPaid: 2784,
+      createdBy: 'demo_cashier',
+      restaurantId: MAIN,
+      idempotencyKey: key,
+    });
+    expect(stored?.statusHistory).toEqual([expect.objectContaining({ status: 'confirmed', actorId: 'demo_cashier' })]);
+
+    const again = await create(cashier, { restaurantId: MAIN, idempotencyKey: key, orderData: orderData({ totalAmount: 1 }) }, key);
+    expect(again.status).toBe(200);
+    expect(again.json).toMatchObject({ success: true, orderId, orderNumber: first.json.orderNumber, totalAmount: 2784, alreadyProcessed: true });
+    expect(await ordersWithKey(MAIN, key)).toBe(1);
+  });
+
+  it('creates one order when two attempts with one key arrive together', async () => {
+    const key = 'mpos_race_1';
+    const answers = await Promise.all([1, 2, 3].map(() => create(owner, { restaurantId: MAIN, idempotencyKey: key, orderData: orderData() }, key)));
+    expect(answers.every((a) => a.json.success === true)).toBe(true);
+    expect(new Set(answers.map((a) => a.json.orderId)).size).toBe(1);
+    expect(await ordersWithKey(MAIN, key)).toBe(1);
+  });
+
+  it('keeps keys per restaurant', async () => {
+    const key = 'mpos_shared_key';
+    const a = await create(owner, { restaurantId: MAIN, orderData: orderData() }, key);
+    const b = await create(owner, { restaurantId: BRANCH, orderData: orderData() }, key);
+    expect(a.json.success && b.json.success).toBe(true);
+    expect(a.json.orderId).not.toBe(b.json.orderId);
+  });
+
+  it.each<[string, string, Record<string, unknown>, number]>([
+    ['a cashier gives a discount', 'cashier', { discountAmount: 100, totalAmount: 2684 }, 403],
+    ['a cashier sells on the house', 'cashier', { paymentMethod: 'complimentary' }, 403],
+    ['a cashier marks the sale complimentary', 'cashier', { isComplimentary: true }, 403],
+    ['a manager gives a discount', 'manager', { discountAmount: 100, discountType: 'fixed', totalAmount: 2684 }, 201],
+    ['a manager sells on the house', 'manager', { paymentMethod: 'complimentary', isComplimentary: true }, 201],
+    ['a cashier sells a typed delivery fee below the settings', 'cashier', { orderType: 'DELIVERY', deliveryFee: 1, totalAmount: 2785 }, 201],
+  ])('%s', async (_label, who, extra, status) => {
+    const token = who === 'cashier' ? cashier : manager;
+    const answer = await create(token, { restaurantId: MAIN, orderData: orderData(extra) });
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(answer.json.error).toBe('Only a manager can give a discount or a complimentary sale.');
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no items', { orderData: orderData({ items: [] }) }, 'orderData.items must list at least one item'],
+    ['a negative price', { orderData: orderData({ items: [{ name: 'X', price: -1, quantity: 1 }] }) }, 'orderData.items[0].price must be a number of 0 or more'],
+    ['a fractional quantity', { orderData: orderData({ items: [{ name: 'X', price: 1, quantity: 1.5 }] }) }, 'orderData.items[0].quantity must be a whole number of 1 or more'],
+    ['an unknown order type', { orderData: orderData({ orderType: 'DRONE' }) }, 'orderData.orderType must be PICKUP, TAKEAWAY, DINE_IN or DELIVERY'],
+    ['a total that is not a number', { orderData: orderData({ totalAmount: '10' }) }, 'orderData.totalAmount must be a number'],
+    ['a key with a slash', { idempotencyKey: 'a/b', orderData: orderData() }, 'The idempotency key is not valid'],
+    ['no order data', {}, 'orderData must be an object'],
+  ])('refuses %s with 400', async (_label, body, error) => {
+    const answer = await create(owner, { restaurantId: MAIN, ...body });
+    expect(answer).toEqual({ status: 400, json: { success: false, error } });
+  });
+
+  it('refuses a caller who does not reach the restaurant and a caller without a token', async () => {
+    expect((await create(cashier, { restaurantId: BRANCH, orderData: orderData() })).status).toBe(403);
+    const anonymous = await callApi(platform, 'POST', '/api/orders/create', { body: { restaurantId: MAIN, orderData: orderData() } });
+    expect(anonymous.status).toBe(401);
+  });
+
+  it('keeps the key records out of the app users\' reach', async () => {
+    const rules = platform.access;
+    const caller = await rules.resolveCaller('demo_owner');
+    expect(await rules.canRead(caller, `counter_order_keys/${MAIN}__mpos_demo_mai_1_abc`)).toBe(false);
+  });
+});
+
+describe('settle_pos_order', () => {
+  async function openTab(extra: Record<string, unknown> = {}): Promise<string> {
+    const answer = await create(owner, {
+      restaurantId: MAIN,
+      orderData: orderData({ orderType: 'DINE_IN', tableNumber: '7', paymentMethod: 'cash', paymentStatus: 'unpaid', ...extra }),
+    });
+    return String(answer.json.orderId);
+  }
+
+  function settle(token: string, orderId: string, extra: Record<string, unknown> = {}) {
+    return callApi(platform, 'POST', '/api/partner/orders', {
+      token,
+      body: { restaurantId: MAIN, orderId, action: 'settle_pos_order', operationId: `settle_${orderId}_${Date.now()}`, paymentMethod: 'cash', markCompleted: true, ...extra },
+    });
+  }
+
+  it('settles a tab by cash and card once; a retry answers alreadyProcessed and changes nothing', async () => {
+    const orderId = await openTab();
+    const splits = [
+      { method: 'cash', amount: 1000, label: 'Cash' },
+      { method: 'card', amount: 1520, label: 'Card' },
+    ];
+    const first = await settle(cashier, orderId, { paymentMethod: 'split', appliedTaxType: 'card', splitPayments: splits, paymentSplits: splits.map(({ method, amount }) => ({ method, amount })) });
+    // the seeded card rate is 5 %: 2400 + 120
+    expect(first.json).toMatchObject({ success: true, status: 'completed', paymentStatus: 'paid', totalAmount: 2520, taxAmount: 120, appliedTaxRate: 5, alreadyProcessed: false });
+    const stored = (await getDoc(doc(platform.db, 'restaurants', MAIN, 'orders', orderId))).data();
+    expect(stored).toMatchObject({ status: 'completed', orderStatus: 'COMPLETED', paymentMethod: 'split', amountPaid: 2520, needsServerReconciliation: false });
+    expect(stored?.paymentSplits).toEqual([{ method: 'cash', amount: 1000 }, { method: 'card', amount: 1520 }]);
+    const historyLength = (stored?.statusHistory as unknown[]).length;
+
+    const retry = await settle(cashier, orderId, { paymentMethod: 'cash', appliedTaxType: 'cash' });
+    expect(retry.json).toMatchObject({ success: true, alreadyProcessed: true, totalAmount: 2520 });
+    const after = (await getDoc(doc(platform.db, 'restaurants', MAIN, 'orders', orderId))).data();
+    expect(after?.paymentMethod).toBe('split');
+    expect((after?.statusHistory as unknown[]).length).toBe(historyLength);
+  });
+
+  it('keeps the stored figures without a tax type, stores credit as credit', async () => {
+    const orderId = await openTab();
+    const answer = await settle(owner, orderId, { paymentMethod: ' Credit ' });
+    expect(answer.json).toMatchObject({ success: true, paymentStatus: 'credit', totalAmount: 2784, taxAmount: 384 });
+  });
+
+  it.each<[string, string, Record<string, unknown>, number]>([
+    ['a cashier settles on the house', 'cashier', { paymentMethod: 'complimentary' }, 403],
+    ['an unknown order', 'owner', { orderId: 'missing_order' }, 404],
+    ['a bad tax type', 'owner', { appliedTaxType: 'gold' }, 400],
+  ])('refuses %s', async (_label, who, extra, status) => {
+    const orderId = await openTab();
+    const answer = await settle(who === 'cashier' ? cashier : owner, orderId, extra);
+    expect(answer.status).toBe(status);
+  });
+
+  it('refuses a cancelled order', async () => {
+    const orderId = await openTab();
+    await setDoc(doc(platform.db, 'restaurants', MAIN, 'orders', orderId), { status: 'cancelled' }, { merge: true });
+    expect((await settle(owner, orderId)).status).toBe(409);
+  });
+});
+
+describe('table-service requests', () => {
+  it('a guest call opens a request, a repeat raises its time, staff close it once', async () => {
+    const first = await placeTableCall(platform.ctx, { restaurantId: MAIN, tableNumber: '4', requestType: 'call_waiter' });
+    platform.clock.advance(5000);
+    const again = await placeTableCall(platform.ctx, { restaurantId: MAIN, tableNumber: '4', requestType: 'call_waiter' });
+    expect(again).toMatchObject({ requestId: first.requestId, repeated: true });
+    const ref = doc(platform.db, 'restaurants', MAIN, 'table_service_requests', first.requestId);
+    const open = (await getDoc(ref)).data();
+    expect(open).toMatchObject({ status: 'OPEN', tableNumber: '4', requestType: 'call_waiter' });
+
+    const close = (token: string, requestId: string, restaurantId = MAIN) =>
+      callApi(platform, 'POST', '/api/partner/table-service', { token, body: { restaurantId, requestId, tableNumber: '4' } });
+    expect((await close(cashier, first.requestId)).json).toMatchObject({ success: true, alreadyProcessed: false });
+    expect((await getDoc(ref)).data()).toMatchObject({ status: 'HANDLED', handledBy: 'demo_cashier' });
+    expect((await close(cashier, first.requestId)).json).toMatchObject({ success: true, alreadyProcessed: true });
+    expect((await close(cashier, 'nope')).status).toBe(404);
+    expect((await close(cashier, first.requestId, BRANCH)).status).toBe(403);
+    expect((await close(cashier, '../x')).status).toBe(400);
+  });
+
+  it('a bill request links the open order on the table', async () => {
+    const tab = await create(owner, { restaurantId: MAIN, orderData: orderData({ orderType: 'DINE_IN', tableNumber: '11', paymentStatus: 'unpaid' }) });
+    const call = await placeTableCall(platform.ctx, { restaurantId: MAIN, tableNumber: '11', requestType: 'request_bill' });
+    expect(call.orderId).toBe(tab.json.orderId);
+  });
+
+  it('the guest side of this machine needs the admin secret', async () => {
+    const answer = await callApi(platform, 'POST', TABLE_CALL_PATH, { token: owner, body: { tableNumber: '1' } });
+    expect(answer.status).toBe(403);
+  });
+
+  it('the demo restaurants have floor tables', async () => {
+    const tables = await getDocs(collection(platform.db, 'restaurants', MAIN, 'tables'));
+    expect(tables.size).toBeGreaterThanOrEqual(10);
+    expect(tables.docs.map((d) => d.data().tableNumber)).toEqual(expect.arrayContaining(['1', '7', '12', 'T1']));
+  });
+});

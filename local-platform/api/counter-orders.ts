@@ -1,0 +1,270 @@
+/**
+ * "/api/orders/create": a counter sale becomes an order of the restaurant.
+ *
+ * POST { restaurantId, idempotencyKey?, orderData }, with the key also in
+ * the header "x-idempotency-key". Answers `{ success, orderId, orderNumber,
+ * subtotal, taxAmount, deliveryFee, discountAmount, totalAmount,
+ * paymentStatus }`.
+ *
+ * - The caller must be signed in and reach the restaurant.
+ * - One order per key and restaurant: the same key again answers the first
+ *   order (with `alreadyProcessed`) and creates nothing, so a sale whose
+ *   answer was lost can be sent again safely. The key record lives outside
+ *   the restaurant's documents, where app users cannot touch it.
+ * - The sale is recorded with the totals the counter sent: the counter may
+ *   type a delivery fee, remove charges, sell a held cart priced before a
+ *   menu change or replay an offline sale, so prices are never a reason to
+ *   refuse. Amounts are checked to be numbers of 0 or more.
+ * - A discount or a complimentary sale needs a manager role, judged by the
+ *   same predicate as the counter's own checkout.
+ */
+import type { Context, Hono } from 'hono';
+import type { PlatformContext } from '../context';
+import { collection, doc, runTransaction, serverTimestamp, Timestamp } from '../../src/platform/database';
+import { isPosManagerRole } from '../../src/utils/roles';
+import { fail, isRecord, ok, readJsonBody, requireRestaurantCaller, type Fields } from './http';
+import { handleSettlePosOrder, MANAGER_ONLY_ERROR, SETTLE_POS_ORDER_ACTION } from './pos-settle';
+
+export const COUNTER_ORDER_CREATE_PATH = '/api/orders/create';
+export const IDEMPOTENCY_HEADER = 'x-idempotency-key';
+/** Top-level collections the app cannot reach: one record per used key, one running number per restaurant. */
+export const COUNTER_ORDER_KEYS_COLLECTION = 'counter_order_keys';
+export const COUNTER_ORDER_SEQUENCES_COLLECTION = 'counter_order_sequences';
+
+export const MAX_COUNTER_ITEMS = 300;
+export const MAX_TEXT_LENGTH = 500;
+export const MAX_MONEY = 100_000_000;
+const KEY_PATTERN = /^[A-Za-z0-9_.-]{1,128}$/;
+const ORDER_TYPES = ['PICKUP', 'TAKEAWAY', 'DINE_IN', 'DELIVERY'] as const;
+const PAYMENT_STATUSES = ['paid', 'unpaid', 'credit', 'pending'] as const;
+
+class CounterBadRequest extends Error {}
+
+function bad(message: string): never {
+  throw new CounterBadRequest(message);
+}
+
+function money(data: Fields, name: string, required = true): number | undefined {
+  const value = data[name];
+  if (value === undefined || value === null) {
+    if (required) return 0;
+    return undefined;
+  }
+  if (typeof value !== 'number' || !Number.isFinite(value)) bad(`orderData.${name} must be a number`);
+  if (value < 0) bad(`orderData.${name} must be 0 or more`);
+  if (value > MAX_MONEY) bad(`orderData.${name} is too large`);
+  return value;
+}
+
+function optionalText(data: Fields, name: string): string | null {
+  const value = data[name];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') bad(`orderData.${name} must be text`);
+  const t = value.trim();
+  if (t.length > MAX_TEXT_LENGTH) bad(`orderData.${name} is too long`);
+  return t === '' ? null : t;
+}
+
+function checkItems(value: unknown): Fields[] {
+  if (!Array.isArray(value) || value.length === 0) bad('orderData.items must list at least one item');
+  if (value.length > MAX_COUNTER_ITEMS) bad(`orderData.items may list at most ${MAX_COUNTER_ITEMS} items`);
+  return value.map((item, i) => {
+    if (!isRecord(item)) bad(`orderData.items[${i}] must be an object`);
+    const name = typeof item.name === 'string' ? item.name.trim() : '';
+    if (!name) bad(`orderData.items[${i}].name is required`);
+    const price = item.price;
+    if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) bad(`orderData.items[${i}].price must be a number of 0 or more`);
+    const quantity = item.quantity;
+    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) bad(`orderData.items[${i}].quantity must be a whole number of 1 or more`);
+    return { ...item, name: name.slice(0, MAX_TEXT_LENGTH) };
+  });
+}
+
+function checkSplits(value: unknown, name: string): Fields[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value) || value.length > 4) bad(`orderData.${name} must be a list of at most 4 parts`);
+  return value.map((part, i) => {
+    if (!isRecord(part)) bad(`orderData.${name}[${i}] must be an object`);
+    const amount = part.amount;
+    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0) bad(`orderData.${name}[${i}].amount must be a number of 0 or more`);
+    const method = typeof part.method === 'string' ? part.method.trim().toLowerCase() : '';
+    const out: Fields = { method: method || 'cash', amount };
+    if (typeof part.label === 'string') out.label = part.label.slice(0, 60);
+    return out;
+  });
+}
+
+/** The order document to store from what the counter sent, every field checked. */
+export function buildCounterOrderDocument(orderData: Fields): Fields {
+  const orderType = orderData.orderType;
+  if (typeof orderType !== 'string' || !(ORDER_TYPES as readonly string[]).includes(orderType)) {
+    bad('orderData.orderType must be PICKUP, TAKEAWAY, DINE_IN or DELIVERY');
+  }
+  const paymentMethod = optionalText(orderData, 'paymentMethod');
+  if (!paymentMethod) bad('orderData.paymentMethod is required');
+  const paymentStatus = optionalText(orderData, 'paymentStatus') ?? 'paid';
+  if (!(PAYMENT_STATUSES as readonly string[]).includes(paymentStatus)) bad('orderData.paymentStatus is not known');
+  if (orderData.taxInclusive !== undefined && typeof orderData.taxInclusive !== 'boolean') bad('orderData.taxInclusive must be true or false');
+  const appliedTaxType = orderData.appliedTaxType;
+  if (appliedTaxType !== undefined && appliedTaxType !== 'cash' && appliedTaxType !== 'card') bad('orderData.appliedTaxType must be cash or card');
+  const extraCharges = orderData.extraCharges;
+  if (extraCharges !== undefined && (!Array.isArray(extraCharges) || extraCharges.length > 50 || !extraCharges.every(isRecord))) {
+    bad('orderData.extraCharges must be a list of charges');
+  }
+
+  const stored: Fields = {
+    source: 'pos',
+    orderChannel: orderType === 'DELIVERY' ? 'phone_delivery' : 'partner_mobile_pos',
+    orderType,
+    currency: optionalText(orderData, 'currency') ?? '',
+    items: checkItems(orderData.items),
+    kotRounds: 1,
+    subtotal: money(orderData, 'subtotal'),
+    taxAmount: money(orderData, 'taxAmount'),
+    taxInclusive: orderData.taxInclusive === true,
+    deliveryFee: money(orderData, 'deliveryFee'),
+    extraChargesTotal: money(orderData, 'extraChargesTotal'),
+    serviceCharge: money(orderData, 'serviceCharge'),
+    serviceCharges: money(orderData, 'serviceCharges'),
+    discountAmount: money(orderData, 'discountAmount'),
+    totalAmount: money(orderData, 'totalAmount'),
+    paymentMethod: paymentMethod.toLowerCase(),
+    paymentStatus,
+    isComplimentary: orderData.isComplimentary === true || paymentMethod.toLowerCase() === 'complimentary',
+    tableNumber: optionalText(orderData, 'tableNumber'),
+    tableName: optionalText(orderData, 'tableName'),
+    customerName: optionalText(orderData, 'customerName') ?? 'Walk-in Guest',
+    customerPhone: optionalText(orderData, 'customerPhone'),
+    deliveryAddress: optionalText(orderData, 'deliveryAddress'),
+    orderNote: optionalText(orderData, 'orderNote'),
+    specialInstructions: optionalText(orderData, 'specialInstructions'),
+    customerNotes: optionalText(orderData, 'customerNotes'),
+    cashierName: optionalText(orderData, 'cashierName') ?? 'Partner Staff',
+  };
+  if (appliedTaxType !== undefined) stored.appliedTaxType = appliedTaxType;
+  const rate = money(orderData, 'appliedTaxRate', false);
+  if (rate !== undefined) stored.appliedTaxRate = rate;
+  const area = optionalText(orderData, 'deliveryArea');
+  if (area) stored.deliveryArea = area;
+  if (Array.isArray(extraCharges) && extraCharges.length > 0) stored.extraCharges = extraCharges;
+  const discountType = optionalText(orderData, 'discountType');
+  if (discountType) stored.discountType = discountType;
+  const discountReason = optionalText(orderData, 'discountReason');
+  if (discountReason) stored.discountReason = discountReason;
+  const splits = checkSplits(orderData.paymentSplits, 'paymentSplits');
+  const labelled = checkSplits(orderData.splitPayments, 'splitPayments');
+  if (splits) stored.paymentSplits = splits;
+  if (labelled) stored.splitPayments = labelled;
+  const cash = money(orderData, 'cashTendered', false);
+  if (cash !== undefined && cash > 0) stored.cashTendered = cash;
+  return stored;
+}
+
+/** True when the sale gives something away: a discount above 0 or a complimentary payment. */
+export function needsManagerRole(stored: Fields): boolean {
+  return (typeof stored.discountAmount === 'number' && stored.discountAmount > 0) || stored.isComplimentary === true;
+}
+
+function answerOf(orderId: string, stored: Fields): Fields {
+  return {
+    orderId,
+    orderNumber: stored.orderNumber,
+    subtotal: stored.subtotal,
+    taxAmount: stored.taxAmount,
+    deliveryFee: stored.deliveryFee,
+    discountAmount: stored.discountAmount,
+    totalAmount: stored.totalAmount,
+    paymentStatus: stored.paymentStatus,
+  };
+}
+
+async function handleCreate(c: Context, ctx: PlatformContext): Promise<Response> {
+  const read = await readJsonBody(c);
+  if (read.response) return read.response;
+  const body = read.body;
+  const who = await requireRestaurantCaller(c, ctx, body.restaurantId);
+  if (who.response) return who.response;
+  const { caller, restaurantId } = who;
+
+  const headerKey = (c.req.header(IDEMPOTENCY_HEADER) ?? '').trim();
+  const bodyKey = typeof body.idempotencyKey === 'string' ? body.idempotencyKey.trim() : '';
+  if (headerKey && bodyKey && headerKey !== bodyKey) return fail(c, 400, 'The idempotency key of the header and the body differ');
+  const key = headerKey || bodyKey;
+  if (key && !KEY_PATTERN.test(key)) return fail(c, 400, 'The idempotency key is not valid');
+  if (!isRecord(body.orderData)) return fail(c, 400, 'orderData must be an object');
+
+  let stored: Fields;
+  try {
+    stored = buildCounterOrderDocument(body.orderData);
+  } catch (error) {
+    if (error instanceof CounterBadRequest) return fail(c, 400, error.message);
+    throw error;
+  }
+
+  if (needsManagerRole(stored)) {
+    const resolved = await ctx.access.resolveCaller(caller.uid);
+    if (!resolved.superAdmin && !isPosManagerRole(resolved.role)) return fail(c, 403, MANAGER_ONLY_ERROR);
+  }
+
+  const keyRef = key ? doc(ctx.db, COUNTER_ORDER_KEYS_COLLECTION, `${restaurantId}__${key}`) : null;
+  const sequenceRef = doc(ctx.db, COUNTER_ORDER_SEQUENCES_COLLECTION, restaurantId);
+  const orderRef = doc(collection(ctx.db, 'restaurants', restaurantId, 'orders'));
+  const nowIso = new Date(ctx.now()).toISOString();
+
+  const outcome = await runTransaction(ctx.db, async (tx) => {
+    if (keyRef) {
+      const seen = await tx.get(keyRef);
+      if (seen.exists()) {
+        const data = seen.data() ?? {};
+        return { answer: isRecord(data.answer) ? data.answer : { orderId: data.orderId }, alreadyProcessed: true };
+      }
+    }
+    const sequence = await tx.get(sequenceRef);
+    const last = Number(sequence.data()?.last ?? 0);
+    const next = (Number.isFinite(last) ? last : 0) + 1;
+    const orderNumber = `C${String(next).padStart(4, '0')}`;
+    const record: Fields = {
+      ...stored,
+      orderNumber,
+      restaurantId,
+      status: 'confirmed',
+      createdBy: caller.uid,
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+      statusHistory: [
+        { status: 'confirmed', timestamp: nowIso, actorId: caller.uid, actorName: stored.cashierName, source: 'PARTNER_POS' },
+      ],
+    };
+    if (key) record.idempotencyKey = key;
+    if (stored.paymentStatus === 'paid') {
+      record.amountPaid = stored.totalAmount;
+      record.paidAt = serverTimestamp();
+    }
+    tx.set(orderRef, record);
+    tx.set(sequenceRef, { last: next, updatedAt: serverTimestamp() });
+    const answer = answerOf(orderRef.id, record);
+    if (keyRef) {
+      tx.set(keyRef, { restaurantId, key, orderId: orderRef.id, answer, createdBy: caller.uid, createdAt: Timestamp.fromMillis(ctx.now()) });
+    }
+    return { answer, alreadyProcessed: false };
+  });
+
+  if (!outcome.alreadyProcessed) ctx.log(`[CounterOrders] ${restaurantId}: counter order ${String(outcome.answer.orderNumber)} created`);
+  return ok(c, { ...outcome.answer, alreadyProcessed: outcome.alreadyProcessed }, outcome.alreadyProcessed ? 200 : 201);
+}
+
+export const PARTNER_ORDERS_PATH = '/api/partner/orders';
+
+/** The counter's own order action; other actions go on to the order actions endpoint. */
+async function handleCounterAction(c: Context, ctx: PlatformContext, next: () => Promise<void>): Promise<Response | void> {
+  const read = await readJsonBody(c);
+  if (read.response || read.body.action !== SETTLE_POS_ORDER_ACTION) return next();
+  const who = await requireRestaurantCaller(c, ctx, read.body.restaurantId);
+  if (who.response) return who.response;
+  return handleSettlePosOrder(c, ctx, who.caller, who.restaurantId, read.body);
+}
+
+export function register(app: Hono, ctx: PlatformContext): void {
+  app.post(COUNTER_ORDER_CREATE_PATH, (c) => handleCreate(c, ctx));
+  app.post(PARTNER_ORDERS_PATH, (c, next) => handleCounterAction(c, ctx, next));
+}

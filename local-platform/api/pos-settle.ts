@@ -1,0 +1,165 @@
+/**
+ * The order action "settle_pos_order": the counter closes an open bill (a
+ * dine-in tab, an unpaid pickup) with its payment.
+ *
+ * Body (flat, as every order action): restaurantId, orderId, action,
+ * operationId, paymentMethod, paymentSplits?, splitPayments?, cashTendered?,
+ * markCompleted, appliedTaxType?. Answers `{ success, orderId, status,
+ * paymentStatus, totalAmount, taxAmount, appliedTaxRate, alreadyProcessed }`.
+ *
+ * - A bill that is already settled answers success with `alreadyProcessed`
+ *   and is left alone: the app makes a new operation id per call, so a retry
+ *   after a lost answer is recognised by the bill's state, not by the id.
+ * - With the store's tax switched on and a tax type given, the bill is priced
+ *   at that type's rate, the way the counter's settle dialog prices it.
+ * - Settling on the house needs a manager role, the same predicate as the
+ *   counter's own checkout.
+ */
+import type { Context } from 'hono';
+import type { PlatformContext } from '../context';
+import { doc, runTransaction, serverTimestamp } from '../../src/platform/database';
+import { computeSettleBill, type SettleTaxSettings } from '../../src/services/pos/table-bill';
+import { isPosManagerRole } from '../../src/utils/roles';
+import { fail, isRecord, ok, trimmedText, type Fields } from './http';
+
+export const SETTLE_POS_ORDER_ACTION = 'settle_pos_order';
+export const MANAGER_ONLY_ERROR = 'Only a manager can give a discount or a complimentary sale.';
+const ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+const SETTLED_PAYMENT_STATUSES = new Set(['paid', 'credit', 'refunded', 'partially_refunded']);
+const CLOSED_STATUSES = new Set(['cancelled', 'rejected', 'returned']);
+
+class SettleRefusal extends Error {
+  constructor(
+    readonly status: 400 | 404 | 409,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function splitParts(value: unknown, name: string): Fields[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value) || value.length === 0 || value.length > 4) throw new SettleRefusal(400, `${name} must be a list of 1 to 4 parts`);
+  return value.map((part, i) => {
+    if (!isRecord(part)) throw new SettleRefusal(400, `${name}[${i}] must be an object`);
+    const amount = part.amount;
+    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0) throw new SettleRefusal(400, `${name}[${i}].amount must be a number of 0 or more`);
+    const out: Fields = { method: (trimmedText(part.method) ?? 'cash').toLowerCase(), amount };
+    if (typeof part.label === 'string') out.label = part.label.slice(0, 60);
+    return out;
+  });
+}
+
+function numberOrUndefined(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** Carries out "settle_pos_order" for a caller already checked against `restaurantId`. */
+export async function handleSettlePosOrder(
+  c: Context,
+  ctx: PlatformContext,
+  caller: { uid: string },
+  restaurantId: string,
+  body: Fields,
+): Promise<Response> {
+  const orderId = trimmedText(body.orderId);
+  if (!orderId || !ID_PATTERN.test(orderId)) return fail(c, 400, 'orderId is not a valid id');
+  const method = (trimmedText(body.paymentMethod) ?? 'cash').toLowerCase();
+  if (method.length > 60) return fail(c, 400, 'paymentMethod is too long');
+  const appliedTaxType = body.appliedTaxType;
+  if (appliedTaxType !== undefined && appliedTaxType !== 'cash' && appliedTaxType !== 'card') return fail(c, 400, 'appliedTaxType must be cash or card');
+  if (body.markCompleted !== undefined && typeof body.markCompleted !== 'boolean') return fail(c, 400, 'markCompleted must be true or false');
+  const markCompleted = body.markCompleted !== false;
+  const cashTendered = numberOrUndefined(body.cashTendered);
+  const operationId = trimmedText(body.operationId)?.slice(0, 200) ?? null;
+
+  if (method === 'complimentary') {
+    const resolved = await ctx.access.resolveCaller(caller.uid);
+    if (!resolved.superAdmin && !isPosManagerRole(resolved.role)) return fail(c, 403, MANAGER_ONLY_ERROR);
+  }
+
+  const orderRef = doc(ctx.db, 'restaurants', restaurantId, 'orders', orderId);
+  const restaurantRef = doc(ctx.db, 'restaurants', restaurantId);
+  try {
+    const reduced = splitParts(body.paymentSplits, 'paymentSplits');
+    const labelled = splitParts(body.splitPayments, 'splitPayments');
+    const outcome = await runTransaction(ctx.db, async (tx) => {
+      const snapshot = await tx.get(orderRef);
+      if (!snapshot.exists()) throw new SettleRefusal(404, 'Order not found');
+      const order = snapshot.data() ?? {};
+      const status = String(order.status ?? '').toLowerCase();
+      const paymentStatus = String(order.paymentStatus ?? '').toLowerCase();
+      if (SETTLED_PAYMENT_STATUSES.has(paymentStatus)) {
+        return {
+          alreadyProcessed: true,
+          status,
+          paymentStatus,
+          totalAmount: numberOrUndefined(order.totalAmount) ?? 0,
+          taxAmount: numberOrUndefined(order.taxAmount) ?? 0,
+          appliedTaxRate: numberOrUndefined(order.appliedTaxRate),
+        };
+      }
+      if (CLOSED_STATUSES.has(status)) throw new SettleRefusal(409, 'This order was cancelled and cannot be settled.');
+
+      const restaurant = (await tx.get(restaurantRef)).data() ?? {};
+      const storeSettings = isRecord(restaurant.storeSettings) ? restaurant.storeSettings : {};
+      const taxSettings = isRecord(storeSettings.tax) ? (storeSettings.tax as SettleTaxSettings) : null;
+      const taxType = appliedTaxType ?? (order.appliedTaxType === 'card' ? 'card' : 'cash');
+      const bill = appliedTaxType
+        ? computeSettleBill(order, taxSettings, taxType)
+        : { totalAmount: numberOrUndefined(order.totalAmount) ?? 0, taxAmount: numberOrUndefined(order.taxAmount) ?? 0, ratePercent: numberOrUndefined(order.appliedTaxRate) };
+
+      const newPaymentStatus = method === 'credit' ? 'credit' : 'paid';
+      const nowIso = new Date(ctx.now()).toISOString();
+      const history = Array.isArray(order.statusHistory) ? order.statusHistory : [];
+      const update: Fields = {
+        paymentMethod: method,
+        paymentStatus: newPaymentStatus,
+        isComplimentary: method === 'complimentary',
+        needsServerReconciliation: false,
+        taxAmount: bill.taxAmount,
+        totalAmount: bill.totalAmount,
+        amountPaid: bill.totalAmount,
+        paidAt: serverTimestamp(),
+        settledAt: serverTimestamp(),
+        settledBy: caller.uid,
+        updatedAt: serverTimestamp(),
+        statusHistory: [
+          ...history,
+          {
+            status: markCompleted ? 'completed' : status || 'confirmed',
+            timestamp: nowIso,
+            actorId: caller.uid,
+            source: 'PARTNER_POS',
+            operationId,
+            reason: `settled: ${method}`,
+          },
+        ],
+      };
+      if (bill.ratePercent !== undefined) update.appliedTaxRate = bill.ratePercent;
+      if (appliedTaxType) update.appliedTaxType = appliedTaxType;
+      if (reduced) update.paymentSplits = reduced;
+      if (labelled) update.splitPayments = labelled;
+      if (cashTendered !== undefined && cashTendered > 0) update.cashTendered = cashTendered;
+      if (markCompleted) {
+        update.status = 'completed';
+        update.orderStatus = 'COMPLETED';
+        update.completedAt = serverTimestamp();
+      }
+      tx.update(orderRef, update);
+      return {
+        alreadyProcessed: false,
+        status: markCompleted ? 'completed' : status,
+        paymentStatus: newPaymentStatus,
+        totalAmount: bill.totalAmount,
+        taxAmount: bill.taxAmount,
+        appliedTaxRate: bill.ratePercent,
+      };
+    });
+    if (!outcome.alreadyProcessed) ctx.log(`[CounterOrders] ${restaurantId}: order ${orderId} settled (${method})`);
+    return ok(c, { orderId, ...outcome, message: outcome.alreadyProcessed ? 'This bill was already settled.' : 'Bill settled.' });
+  } catch (error) {
+    if (error instanceof SettleRefusal) return fail(c, error.status, error.message);
+    throw error;
+  }
+}
