@@ -1,0 +1,346 @@
+/**
+ * The counter store against the whole local platform in-process: a sale made
+ * while the platform cannot be reached is queued, survives a reload, and is
+ * created exactly once when the platform is back, even when the answer of
+ * the first replay is lost; queues of two restaurants stay apart across a
+ * branch switch; refusals back off and pause; held carts; the watcher.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { collection, getDocs } from '@/platform/database';
+import type { NetworkState } from '@/platform/network';
+import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
+import type { PosOrderDraft } from '@/services/pos/pos-records';
+import { createPartnerPosOrder } from '@/services/pos/pos-order-service';
+import { clearAllScopedCaches } from '@/utils/scoped-cache';
+
+import { DEMO_BRANCH_RESTAURANT_ID as BRANCH, DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
+import {
+  LEGACY_OFFLINE_ORDERS_KEY,
+  MAX_HELD_ORDERS,
+  OFFLINE_ORDERS_KEY_PREFIX,
+  offlineRetryDelayMs,
+  usePosStore,
+  type HeldPosOrderInput,
+} from './pos-store';
+
+jest.mock('@/platform/backend-setup', () => jest.requireActual('@/platform/testing').testBackendSetupModule());
+type Script = (input: string, init: RequestInit | undefined, pass: () => Promise<Response>) => Promise<Response> | null;
+let mockScript: Script | null = null;
+jest.mock('@/platform/http', () => ({
+  httpFetch: (input: string, init?: RequestInit) => {
+    const pass = () => jest.requireActual('@/platform/testing').testFetch(input, init) as Promise<Response>;
+    return mockScript?.(input, init, pass) ?? pass();
+  },
+}));
+const mockNetworkListeners = new Set<(state: NetworkState) => void>();
+jest.mock('@/platform/network', () => ({
+  addNetworkStateListener: (listener: (state: NetworkState) => void) => {
+    mockNetworkListeners.add(listener);
+    return () => mockNetworkListeners.delete(listener);
+  },
+}));
+
+const unreachable: Script = (input) => (input.includes('/api/') ? Promise.reject(new TypeError('Network request failed')) : null);
+const lostAnswer: Script = (input, _init, pass) =>
+  input.includes('/api/orders/create') ? pass().then(() => Promise.reject(new TypeError('Network request failed'))) : null;
+
+let tp: TestPlatform;
+
+beforeAll(async () => {
+  tp = await createTestPlatform();
+  useTestPlatform(tp);
+  await tp.signInAs('owner@demo.corvano.local');
+});
+
+afterAll(async () => {
+  clearAllScopedCaches();
+  await tp.close();
+});
+
+beforeEach(async () => {
+  mockScript = null;
+  await AsyncStorage.clear();
+  usePosStore.setState({ activeRestaurantId: null, heldOrders: [], offlineOrders: [], isSyncingOffline: false, isOnline: true, cartQtyByItemId: {} });
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+let seq = 0;
+function draft(restaurantId = MAIN, extra: Partial<PosOrderDraft> = {}): PosOrderDraft {
+  seq += 1;
+  return {
+    restaurantId,
+    currency: 'PKR',
+    idempotencyKey: `mpos_store_${Date.now()}_${seq}`,
+    orderType: 'PICKUP',
+    items: [{ cartKey: 'd1|std|', id: 'd1', name: 'Biryani', unitPrice: 450, quantity: 1, category: 'Rice' }],
+    subtotal: 450,
+    taxAmount: 72,
+    taxInclusive: false,
+    appliedTaxType: 'cash',
+    appliedTaxRate: 16,
+    deliveryFee: 0,
+    extraChargesTotal: 0,
+    discountAmount: 0,
+    totalAmount: 522,
+    paymentMethod: 'cash',
+    paymentStatus: 'paid',
+    isComplimentary: false,
+    customerName: '',
+    customerPhone: '',
+    orderNote: '',
+    cashierName: 'Demo Owner',
+    ...extra,
+  };
+}
+
+async function ordersWithKey(restaurantId: string, key: string): Promise<number> {
+  const all = await getDocs(collection(tp.platform.db, 'restaurants', restaurantId, 'orders'));
+  return all.docs.filter((d) => d.data().idempotencyKey === key).length;
+}
+
+/** Forgets the store's memory, as a reload of the app does. */
+function reload(): void {
+  usePosStore.setState({ activeRestaurantId: null, heldOrders: [], offlineOrders: [], isSyncingOffline: false });
+}
+
+function later(ms: number): void {
+  const now = Date.now() + ms;
+  jest.spyOn(Date, 'now').mockReturnValue(now);
+}
+
+describe('the offline sale queue', () => {
+  it('a sale made while the platform is unreachable reaches the books exactly once', async () => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    mockScript = unreachable;
+    const sale = draft();
+    const attempt = await createPartnerPosOrder(sale);
+    expect(attempt).toMatchObject({ success: false, isNetworkError: true });
+    const entry = await usePosStore.getState().queueOfflineOrder(sale);
+    expect(entry).toMatchObject({ id: sale.idempotencyKey, attempts: 0, localOrder: { isOfflinePending: true, id: sale.idempotencyKey } });
+    expect(entry.localOrder.orderNumber).toMatch(/^OFF-\d{4}$/);
+
+    reload();
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    const [restored] = usePosStore.getState().offlineOrders;
+    expect(restored).toMatchObject({ id: sale.idempotencyKey, payload: { totalAmount: 522 }, localOrder: { orderNumber: entry.localOrder.orderNumber, totalAmount: 522 } });
+
+    // back, but the first replay's answer is lost on the way
+    mockScript = lostAnswer;
+    expect(await usePosStore.getState().syncOfflineOrders()).toEqual({ synced: 0, remaining: 1 });
+    expect(usePosStore.getState().offlineOrders[0]).toMatchObject({ attempts: 1, lastError: 'Network request failed' });
+    expect(await ordersWithKey(MAIN, sale.idempotencyKey ?? '')).toBe(1);
+
+    // the next pass before the wait has passed skips it; after it, the same key answers the same order
+    mockScript = null;
+    expect(await usePosStore.getState().syncOfflineOrders()).toEqual({ synced: 0, remaining: 1 });
+    later(offlineRetryDelayMs(1) + 1);
+    expect(await usePosStore.getState().syncOfflineOrders()).toEqual({ synced: 1, remaining: 0 });
+    expect(await ordersWithKey(MAIN, sale.idempotencyKey ?? '')).toBe(1);
+    reload();
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    expect(usePosStore.getState().offlineOrders).toEqual([]);
+  });
+
+  it('a branch switch during a slow create keeps both restaurants\' queues', async () => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    mockScript = unreachable;
+    const earlier = draft(MAIN);
+    await usePosStore.getState().queueOfflineOrder(earlier);
+
+    let release: () => void = () => undefined;
+    mockScript = (input) =>
+      input.includes('/api/orders/create')
+        ? new Promise<Response>((_, reject) => {
+            release = () => reject(new TypeError('Network request failed'));
+          })
+        : null;
+    const slowSale = draft(MAIN);
+    const slow = createPartnerPosOrder(slowSale);
+
+    await usePosStore.getState().hydrateForRestaurant(BRANCH);
+    mockScript = unreachable;
+    const branchSale = draft(BRANCH);
+    await usePosStore.getState().queueOfflineOrder(branchSale);
+
+    release();
+    expect(await slow).toMatchObject({ isNetworkError: true });
+    await usePosStore.getState().queueOfflineOrder(slowSale);
+
+    expect(usePosStore.getState().offlineOrders.map((e) => e.id)).toEqual([branchSale.idempotencyKey]);
+    const storedMain = JSON.parse((await AsyncStorage.getItem(`${OFFLINE_ORDERS_KEY_PREFIX}${MAIN}`)) ?? '[]') as { id: string }[];
+    expect(storedMain.map((e) => e.id)).toEqual([earlier.idempotencyKey, slowSale.idempotencyKey]);
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    expect(usePosStore.getState().offlineOrders.map((e) => e.id)).toEqual([earlier.idempotencyKey, slowSale.idempotencyKey]);
+  });
+
+  it('refusals back off and the sixth pauses the sale, which can then be retried or discarded', async () => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    const sale = draft();
+    await usePosStore.getState().queueOfflineOrder(sale);
+    mockScript = (input) => (input.includes('/api/orders/create') ? Promise.resolve(new Response(JSON.stringify({ success: false, error: 'Bad items' }), { status: 400 })) : null);
+    const delays: number[] = [];
+    let clock = Date.now();
+    for (let attempt = 1; attempt <= 6; attempt += 1) {
+      jest.spyOn(Date, 'now').mockReturnValue(clock);
+      await usePosStore.getState().syncOfflineOrders();
+      const entry = usePosStore.getState().offlineOrders[0];
+      expect(entry.attempts).toBe(attempt);
+      if (entry.nextRetryAt !== undefined && !entry.syncPaused) delays.push(entry.nextRetryAt - clock);
+      clock += 11 * 60_000;
+    }
+    expect(delays).toEqual([30_000, 60_000, 120_000, 240_000, 480_000]);
+    const paused = usePosStore.getState().offlineOrders[0];
+    expect(paused).toMatchObject({ syncPaused: true, lastError: 'Manual review needed: Bad items' });
+    expect(await usePosStore.getState().syncOfflineOrders()).toEqual({ synced: 0, remaining: 1 });
+
+    mockScript = null;
+    expect(await usePosStore.getState().retryOfflineOrder(paused.id)).toEqual({ synced: 1, remaining: 0 });
+    expect(await ordersWithKey(MAIN, sale.idempotencyKey ?? '')).toBe(1);
+
+    await usePosStore.getState().queueOfflineOrder(draft());
+    const [second] = usePosStore.getState().offlineOrders;
+    await usePosStore.getState().discardOfflineOrder(second.id);
+    expect(usePosStore.getState().offlineOrders).toEqual([]);
+    expect(await AsyncStorage.getItem(`${OFFLINE_ORDERS_KEY_PREFIX}${MAIN}`)).toBe('[]');
+  });
+
+  it('network failures never pause and wait at most ten minutes', async () => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    await usePosStore.getState().queueOfflineOrder(draft());
+    mockScript = unreachable;
+    let clock = Date.now();
+    for (let attempt = 1; attempt <= 10; attempt += 1) {
+      jest.spyOn(Date, 'now').mockReturnValue(clock);
+      await usePosStore.getState().syncOfflineOrders();
+      clock += 11 * 60_000;
+    }
+    const entry = usePosStore.getState().offlineOrders[0];
+    expect(entry.attempts).toBe(10);
+    expect(entry.syncPaused).toBeUndefined();
+    expect(offlineRetryDelayMs(10)).toBe(600_000);
+  });
+
+  it('answers at once without an active restaurant, and for only other restaurants\' entries', async () => {
+    usePosStore.setState({ offlineOrders: [{ id: 'x' }] as never });
+    expect(await usePosStore.getState().syncOfflineOrders()).toEqual({ synced: 0, remaining: 1 });
+    usePosStore.setState({ activeRestaurantId: MAIN, offlineOrders: [{ id: 'x', restaurantId: BRANCH }] as never });
+    expect(await usePosStore.getState().syncOfflineOrders()).toEqual({ synced: 0, remaining: 0 });
+  });
+
+  it('takes a restaurant\'s entries from the older shared queue once, and never from it with its own key', async () => {
+    const local = { restaurantId: MAIN, id: 'old_1', payload: draft(), localOrder: { id: 'old_1', orderNumber: 'OFF-0001' }, createdAt: '2026-01-01T00:00:00.000Z', attempts: 0 };
+    const other = { ...local, id: 'old_2', restaurantId: BRANCH };
+    await AsyncStorage.setItem(LEGACY_OFFLINE_ORDERS_KEY, JSON.stringify([local, other]));
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    expect(usePosStore.getState().offlineOrders.map((e) => e.id)).toEqual(['old_1']);
+    expect(JSON.parse((await AsyncStorage.getItem(`${OFFLINE_ORDERS_KEY_PREFIX}${MAIN}`)) ?? '[]')).toHaveLength(1);
+    expect(JSON.parse((await AsyncStorage.getItem(LEGACY_OFFLINE_ORDERS_KEY)) ?? '[]')).toHaveLength(2);
+
+    await AsyncStorage.setItem(`${OFFLINE_ORDERS_KEY_PREFIX}${BRANCH}`, '[]');
+    await usePosStore.getState().hydrateForRestaurant(BRANCH);
+    expect(usePosStore.getState().offlineOrders).toEqual([]);
+  });
+});
+
+describe('held carts', () => {
+  const cart = (restaurantId: string, label: string): HeldPosOrderInput => ({
+    restaurantId,
+    label,
+    orderType: 'PICKUP',
+    discountMode: 'flat',
+    cart: [{ cartKey: 'd1|std|', id: 'd1', name: 'Biryani', unitPrice: 450, quantity: 1, category: 'Rice' }],
+    totalAmount: 522,
+  });
+
+  it('keeps twenty, newest first, and refuses the twenty-first', async () => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    for (let i = 1; i <= MAX_HELD_ORDERS; i += 1) {
+      expect((await usePosStore.getState().holdOrder(cart(MAIN, `cart ${i}`))).success).toBe(true);
+    }
+    const refused = await usePosStore.getState().holdOrder(cart(MAIN, 'cart 21'));
+    expect(refused).toEqual({ success: false, error: 'You can hold up to 20 carts. Resume or delete a held cart first.' });
+    expect(usePosStore.getState().heldOrders).toHaveLength(20);
+    expect(usePosStore.getState().heldOrders[0].label).toBe('cart 20');
+
+    reload();
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    expect(usePosStore.getState().heldOrders.map((h) => h.label)[19]).toBe('cart 1');
+    const first = usePosStore.getState().heldOrders[0];
+    expect(first.id).toMatch(/^hold_\d+_[0-9a-z]{0,4}$/);
+    await usePosStore.getState().removeHeldOrder(first.id);
+    expect(usePosStore.getState().heldOrders).toHaveLength(19);
+  });
+
+  it('holding for a restaurant that is not active adds to its stored list and leaves the active one alone', async () => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    await usePosStore.getState().holdOrder(cart(MAIN, 'main cart'));
+    await usePosStore.getState().hydrateForRestaurant(BRANCH);
+    await usePosStore.getState().holdOrder(cart(BRANCH, 'branch cart'));
+    await usePosStore.getState().holdOrder(cart(MAIN, 'late main cart'));
+    expect(usePosStore.getState().heldOrders.map((h) => h.label)).toEqual(['branch cart']);
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    expect(usePosStore.getState().heldOrders.map((h) => h.label)).toEqual(['late main cart', 'main cart']);
+  });
+
+  it('shows a stored cart without a restaurant to whichever restaurant reads its key', async () => {
+    await AsyncStorage.setItem(`partner_pos_held_v1_${MAIN}`, JSON.stringify([{ ...cart('', 'loose'), restaurantId: undefined, id: 'h1', heldAt: 'x' }]));
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    expect(usePosStore.getState().heldOrders.map((h) => h.id)).toEqual(['h1']);
+  });
+});
+
+describe('watcher, photos and cart quantities', () => {
+  function emit(state: NetworkState): void {
+    for (const listener of [...mockNetworkListeners]) listener(state);
+  }
+
+  it('is counted: two watchers and one release keep listening; a second release of the same function counts once', () => {
+    const a = usePosStore.getState().startNetworkWatcher();
+    const b = usePosStore.getState().startNetworkWatcher();
+    expect(mockNetworkListeners.size).toBe(1);
+    a();
+    a();
+    expect(mockNetworkListeners.size).toBe(1);
+    b();
+    expect(mockNetworkListeners.size).toBe(0);
+  });
+
+  it('follows the online flag and replays the queue on reconnection', async () => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    const sale = draft();
+    await usePosStore.getState().queueOfflineOrder(sale);
+    const release = usePosStore.getState().startNetworkWatcher();
+    emit({ isConnected: false, isInternetReachable: false });
+    expect(usePosStore.getState().isOnline).toBe(false);
+    emit({ isConnected: true, isInternetReachable: true });
+    expect(usePosStore.getState().isOnline).toBe(true);
+    const start = Date.now();
+    while (usePosStore.getState().offlineOrders.length > 0 && Date.now() - start < 5000) await new Promise((r) => setTimeout(r, 10));
+    release();
+    expect(usePosStore.getState().offlineOrders).toEqual([]);
+    expect(await ordersWithKey(MAIN, sale.idempotencyKey ?? '')).toBe(1);
+  });
+
+  it('keeps the same quantities without a state change and stores the photo choice', async () => {
+    usePosStore.getState().syncCartQty({ a: 2, b: 1 });
+    const before = usePosStore.getState().cartQtyByItemId;
+    usePosStore.getState().syncCartQty({ b: 1, a: 2 });
+    expect(usePosStore.getState().cartQtyByItemId).toBe(before);
+    usePosStore.getState().syncCartQty({ b: 1 });
+    expect(usePosStore.getState().cartQtyByItemId).toEqual({ b: 1 });
+    usePosStore.getState().clearCartQty();
+    expect(usePosStore.getState().cartQtyByItemId).toEqual({});
+
+    await usePosStore.getState().toggleShowPhotos();
+    expect(usePosStore.getState().showPhotos).toBe(false);
+    expect(await AsyncStorage.getItem('partner_pos_prefs_v1')).toBe('{"showPhotos":false}');
+    await AsyncStorage.setItem('partner_pos_prefs_v1', '{"showPhotos":"no"}');
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    expect(usePosStore.getState()).toMatchObject({ showPhotos: true, prefsLoaded: true });
+  });
+});
