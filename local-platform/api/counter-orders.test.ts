@@ -2,7 +2,7 @@ import { collection, doc, getDoc, getDocs, setDoc } from '../../src/platform/dat
 import { DEMO_BRANCH_RESTAURANT_ID as BRANCH, DEMO_MAIN_RESTAURANT_ID as MAIN } from '../seed/demo-ids';
 import type { LocalPlatform } from '../server';
 import { callApi, createTestLocalPlatform, idTokenFor } from '../test-support';
-import { placeTableCall, TABLE_CALL_PATH } from './table-service';
+import { placeTableCall, startTableCallSimulation, TABLE_CALL_PATH } from './table-service';
 
 let platform: LocalPlatform;
 let owner: string;
@@ -236,5 +236,18 @@ describe('table-service requests', () => {
     const tables = await getDocs(collection(platform.db, 'restaurants', MAIN, 'tables'));
     expect(tables.size).toBeGreaterThanOrEqual(10);
     expect(tables.docs.map((d) => d.data().tableNumber)).toEqual(expect.arrayContaining(['1', '7', '12', 'T1']));
+  });
+});
+
+describe('the table call simulator', () => {
+  it('places a call on a seeded table each turn and stops', async () => {
+    const lines: string[] = [];
+    const stop = startTableCallSimulation(platform.ctx, BRANCH, 20, (l) => lines.push(l), () => 0);
+    const start = Date.now();
+    while (lines.length === 0 && Date.now() - start < 3000) await new Promise((r) => setTimeout(r, 10));
+    stop();
+    expect(lines[0]).toMatch(/^\[TableCallSimulator\] table \d+: request_bill/);
+    const open = await getDocs(collection(platform.db, 'restaurants', BRANCH, 'table_service_requests'));
+    expect(open.size).toBe(1);
   });
 });

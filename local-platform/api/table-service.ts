@@ -144,3 +144,38 @@ export function register(app: Hono, ctx: PlatformContext): void {
     return handleCall(c, ctx, secret);
   });
 }
+
+/**
+ * Now and then a guest at a random table of the restaurant calls a waiter
+ * or, one time in three, asks for the bill; failures are logged and the next
+ * turn tries again. Answers the stop function.
+ */
+export function startTableCallSimulation(
+  ctx: PlatformContext,
+  restaurantId: string,
+  everyMs: number,
+  log: (line: string) => void = (line) => console.log(line),
+  random: () => number = Math.random,
+): () => void {
+  let running = false;
+  const turn = () => {
+    if (running) return;
+    running = true;
+    getDocs(query(collection(ctx.db, 'restaurants', restaurantId, 'tables'), limit(80)))
+      .then(async (tables) => {
+        if (tables.empty) return;
+        const table = tables.docs[Math.floor(random() * tables.size)];
+        const tableNumber = String(table.data().tableNumber ?? table.data().number ?? table.id);
+        const requestType: TableRequestType = random() < 1 / 3 ? 'request_bill' : 'call_waiter';
+        const outcome = await placeTableCall(ctx, { restaurantId, tableNumber, requestType });
+        log(`[TableCallSimulator] table ${tableNumber}: ${requestType}${outcome.repeated ? ' (repeated)' : ''}`);
+      })
+      .catch((err: unknown) => log(`[TableCallSimulator] could not place a table call: ${String(err)}`))
+      .finally(() => {
+        running = false;
+      });
+  };
+  const timer = setInterval(turn, everyMs);
+  (timer as unknown as { unref?: () => void }).unref?.();
+  return () => clearInterval(timer);
+}
