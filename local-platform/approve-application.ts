@@ -56,16 +56,15 @@ export interface ApproveAnswer {
   body: Record<string, unknown> | null;
 }
 
-/** Sends the approval to the server; the target is an application id or, with an "@", the applicant's e-mail. */
-export async function requestApproval(
+/** Posts a JSON body to a local-admin endpoint of the running server, proved by the admin secret. */
+export async function postAsLocalAdmin(
   serverUrl: string,
   secret: string,
-  args: ApproveArgs,
+  apiPath: string,
+  body: unknown,
   fetchImpl: typeof fetch = fetch,
 ): Promise<ApproveAnswer> {
-  const body: Record<string, string> = args.target.includes('@') ? { email: args.target } : { applicationId: args.target };
-  if (args.country) body.country = args.country;
-  const response = await fetchImpl(`${serverUrl}${APPROVE_PATH}`, {
+  const response = await fetchImpl(`${serverUrl}${apiPath}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', [ADMIN_SECRET_HEADER]: secret },
     body: JSON.stringify(body),
@@ -80,17 +79,36 @@ export async function requestApproval(
   return { ok: response.ok && parsed?.success === true, status: response.status, body: parsed };
 }
 
+/** Sends the approval to the server; the target is an application id or, with an "@", the applicant's e-mail. */
+export async function requestApproval(
+  serverUrl: string,
+  secret: string,
+  args: ApproveArgs,
+  fetchImpl: typeof fetch = fetch,
+): Promise<ApproveAnswer> {
+  const body: Record<string, string> = args.target.includes('@') ? { email: args.target } : { applicationId: args.target };
+  if (args.country) body.country = args.country;
+  return postAsLocalAdmin(serverUrl, secret, APPROVE_PATH, body, fetchImpl);
+}
+
+/** The admin secret of the data folder (CORVANO_DATA_DIR, default .corvano-local), or null when the platform never ran there. */
+export function readLocalAdminSecret(env: Record<string, string | undefined>): { secret: string | null; dataDir: string } {
+  const dataDir = path.resolve(env.CORVANO_DATA_DIR || '.corvano-local');
+  try {
+    return { secret: fs.readFileSync(path.join(dataDir, ADMIN_SECRET_FILE), 'utf8').trim(), dataDir };
+  } catch {
+    return { secret: null, dataDir };
+  }
+}
+
 async function main(): Promise<number> {
   const args = parseApproveArgs(process.argv.slice(2));
   if (!args) {
     console.error('Usage: npx tsx local-platform/approve-application.ts <applicationId|email> [--country XX]');
     return 2;
   }
-  const dataDir = path.resolve(process.env.CORVANO_DATA_DIR || '.corvano-local');
-  let secret: string;
-  try {
-    secret = fs.readFileSync(path.join(dataDir, ADMIN_SECRET_FILE), 'utf8').trim();
-  } catch {
+  const { secret, dataDir } = readLocalAdminSecret(process.env);
+  if (!secret) {
     console.error(`[ApproveApplication] no admin secret in ${dataDir}: start the local platform with this data folder first`);
     return 1;
   }

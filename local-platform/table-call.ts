@@ -11,12 +11,8 @@
  * itself with the local admin secret kept in the data folder
  * (CORVANO_DATA_DIR, default .corvano-local).
  */
-import fs from 'node:fs';
-import path from 'node:path';
-import { serverUrlFrom } from './approve-application';
+import { postAsLocalAdmin, readLocalAdminSecret, serverUrlFrom, type ApproveAnswer } from './approve-application';
 
-const ADMIN_SECRET_FILE = 'local-admin-secret';
-const ADMIN_SECRET_HEADER = 'X-Corvano-Admin-Secret';
 const TABLE_CALL_PATH = '/api/local-admin/table-service/call';
 
 export interface TableCallArgs {
@@ -48,25 +44,8 @@ export function parseTableCallArgs(argv: readonly string[]): TableCallArgs | nul
   return { tableNumber, requestType, ...(note ? { note } : {}), ...(restaurantId ? { restaurantId } : {}) };
 }
 
-export async function sendTableCall(
-  serverUrl: string,
-  secret: string,
-  args: TableCallArgs,
-  fetchImpl: typeof fetch = fetch,
-): Promise<{ ok: boolean; status: number; body: Record<string, unknown> | null }> {
-  const response = await fetchImpl(`${serverUrl}${TABLE_CALL_PATH}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', [ADMIN_SECRET_HEADER]: secret },
-    body: JSON.stringify(args),
-  });
-  let body: Record<string, unknown> | null = null;
-  try {
-    const value: unknown = await response.json();
-    body = value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    body = null;
-  }
-  return { ok: response.ok && body?.success === true, status: response.status, body };
+export function sendTableCall(serverUrl: string, secret: string, args: TableCallArgs, fetchImpl: typeof fetch = fetch): Promise<ApproveAnswer> {
+  return postAsLocalAdmin(serverUrl, secret, TABLE_CALL_PATH, args, fetchImpl);
 }
 
 async function main(): Promise<number> {
@@ -75,11 +54,8 @@ async function main(): Promise<number> {
     console.error('Usage: npx tsx local-platform/table-call.ts <table> [--bill] [--note TEXT] [--restaurant ID]');
     return 2;
   }
-  const dataDir = path.resolve(process.env.CORVANO_DATA_DIR || '.corvano-local');
-  let secret: string;
-  try {
-    secret = fs.readFileSync(path.join(dataDir, ADMIN_SECRET_FILE), 'utf8').trim();
-  } catch {
+  const { secret, dataDir } = readLocalAdminSecret(process.env);
+  if (!secret) {
     console.error(`[TableCall] no admin secret in ${dataDir}: start the local platform with this data folder first`);
     return 1;
   }

@@ -10,6 +10,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { collection, getDocs } from '@/platform/database';
 import type { NetworkState } from '@/platform/network';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { jsonAnswer, losesAnswersTo, setFetchScript, unreachableApi } from '@/platform/testing/scripted-fetch';
 import type { PosOrderDraft } from '@/services/pos/pos-records';
 import { createPartnerPosOrder } from '@/services/pos/pos-order-service';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
@@ -25,13 +26,9 @@ import {
 } from './pos-store';
 
 jest.mock('@/platform/backend-setup', () => jest.requireActual('@/platform/testing').testBackendSetupModule());
-type Script = (input: string, init: RequestInit | undefined, pass: () => Promise<Response>) => Promise<Response> | null;
-let mockScript: Script | null = null;
 jest.mock('@/platform/http', () => ({
-  httpFetch: (input: string, init?: RequestInit) => {
-    const pass = () => jest.requireActual('@/platform/testing').testFetch(input, init) as Promise<Response>;
-    return mockScript?.(input, init, pass) ?? pass();
-  },
+  httpFetch: (input: string, init?: RequestInit) =>
+    jest.requireActual('@/platform/testing/scripted-fetch').scriptedTestFetch(input, init),
 }));
 const mockNetworkListeners = new Set<(state: NetworkState) => void>();
 jest.mock('@/platform/network', () => ({
@@ -40,10 +37,6 @@ jest.mock('@/platform/network', () => ({
     return () => mockNetworkListeners.delete(listener);
   },
 }));
-
-const unreachable: Script = (input) => (input.includes('/api/') ? Promise.reject(new TypeError('Network request failed')) : null);
-const lostAnswer: Script = (input, _init, pass) =>
-  input.includes('/api/orders/create') ? pass().then(() => Promise.reject(new TypeError('Network request failed'))) : null;
 
 let tp: TestPlatform;
 
@@ -59,7 +52,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  mockScript = null;
+  setFetchScript(null);
   await AsyncStorage.clear();
   usePosStore.setState({ activeRestaurantId: null, heldOrders: [], offlineOrders: [], isSyncingOffline: false, isOnline: true, cartQtyByItemId: {} });
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -116,7 +109,7 @@ function later(ms: number): void {
 describe('the offline sale queue', () => {
   it('a sale made while the platform is unreachable reaches the books exactly once', async () => {
     await usePosStore.getState().hydrateForRestaurant(MAIN);
-    mockScript = unreachable;
+    setFetchScript(unreachableApi);
     const sale = draft();
     const attempt = await createPartnerPosOrder(sale);
     expect(attempt).toMatchObject({ success: false, isNetworkError: true });
@@ -130,13 +123,13 @@ describe('the offline sale queue', () => {
     expect(restored).toMatchObject({ id: sale.idempotencyKey, payload: { totalAmount: 522 }, localOrder: { orderNumber: entry.localOrder.orderNumber, totalAmount: 522 } });
 
     // back, but the first replay's answer is lost on the way
-    mockScript = lostAnswer;
+    setFetchScript(losesAnswersTo('/api/orders/create'));
     expect(await usePosStore.getState().syncOfflineOrders()).toEqual({ synced: 0, remaining: 1 });
     expect(usePosStore.getState().offlineOrders[0]).toMatchObject({ attempts: 1, lastError: 'Network request failed' });
     expect(await ordersWithKey(MAIN, sale.idempotencyKey ?? '')).toBe(1);
 
     // the next pass before the wait has passed skips it; after it, the same key answers the same order
-    mockScript = null;
+    setFetchScript(null);
     expect(await usePosStore.getState().syncOfflineOrders()).toEqual({ synced: 0, remaining: 1 });
     later(offlineRetryDelayMs(1) + 1);
     expect(await usePosStore.getState().syncOfflineOrders()).toEqual({ synced: 1, remaining: 0 });
@@ -148,22 +141,22 @@ describe('the offline sale queue', () => {
 
   it('a branch switch during a slow create keeps both restaurants\' queues', async () => {
     await usePosStore.getState().hydrateForRestaurant(MAIN);
-    mockScript = unreachable;
+    setFetchScript(unreachableApi);
     const earlier = draft(MAIN);
     await usePosStore.getState().queueOfflineOrder(earlier);
 
     let release: () => void = () => undefined;
-    mockScript = (input) =>
+    setFetchScript((input) =>
       input.includes('/api/orders/create')
         ? new Promise<Response>((_, reject) => {
             release = () => reject(new TypeError('Network request failed'));
           })
-        : null;
+        : null);
     const slowSale = draft(MAIN);
     const slow = createPartnerPosOrder(slowSale);
 
     await usePosStore.getState().hydrateForRestaurant(BRANCH);
-    mockScript = unreachable;
+    setFetchScript(unreachableApi);
     const branchSale = draft(BRANCH);
     await usePosStore.getState().queueOfflineOrder(branchSale);
 
@@ -182,7 +175,7 @@ describe('the offline sale queue', () => {
     await usePosStore.getState().hydrateForRestaurant(MAIN);
     const sale = draft();
     await usePosStore.getState().queueOfflineOrder(sale);
-    mockScript = (input) => (input.includes('/api/orders/create') ? Promise.resolve(new Response(JSON.stringify({ success: false, error: 'Bad items' }), { status: 400 })) : null);
+    setFetchScript((input) => (input.includes('/api/orders/create') ? jsonAnswer(400, { success: false, error: 'Bad items' }) : null));
     const delays: number[] = [];
     let clock = Date.now();
     for (let attempt = 1; attempt <= 6; attempt += 1) {
@@ -198,7 +191,7 @@ describe('the offline sale queue', () => {
     expect(paused).toMatchObject({ syncPaused: true, lastError: 'Manual review needed: Bad items' });
     expect(await usePosStore.getState().syncOfflineOrders()).toEqual({ synced: 0, remaining: 1 });
 
-    mockScript = null;
+    setFetchScript(null);
     expect(await usePosStore.getState().retryOfflineOrder(paused.id)).toEqual({ synced: 1, remaining: 0 });
     expect(await ordersWithKey(MAIN, sale.idempotencyKey ?? '')).toBe(1);
 
@@ -212,7 +205,7 @@ describe('the offline sale queue', () => {
   it('network failures never pause and wait at most ten minutes', async () => {
     await usePosStore.getState().hydrateForRestaurant(MAIN);
     await usePosStore.getState().queueOfflineOrder(draft());
-    mockScript = unreachable;
+    setFetchScript(unreachableApi);
     let clock = Date.now();
     for (let attempt = 1; attempt <= 10; attempt += 1) {
       jest.spyOn(Date, 'now').mockReturnValue(clock);

@@ -75,17 +75,7 @@ export function canEditMenuCatalogRole(role: PartnerRole | null | undefined): bo
  * The counter keeps its own list and, unlike the screens' gates, refuses a
  * missing role. The platform checks counter sales with this same predicate.
  */
-const POS_MANAGER_ROLES: ReadonlySet<string> = new Set([
-  'SUPER_ADMIN',
-  'SUPERADMIN',
-  'ORG_ADMIN',
-  'OWNER',
-  'RESTAURANT_OWNER',
-  'ADMIN',
-  'RESTAURANT_ADMIN',
-  'MANAGER',
-  'BRANCH_MANAGER',
-]);
+const POS_MANAGER_ROLES: ReadonlySet<string> = MANAGER_OR_ABOVE_ROLES;
 
 export function isPosManagerRole(role: PartnerRole | null | undefined): boolean {
   return inSet(POS_MANAGER_ROLES, role);

@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { doc, getDoc } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { jsonAnswer, setFetchScript, unreachableApi, type FetchScript } from '@/platform/testing/scripted-fetch';
 import { markTableServiceHandled, subscribeToOpenTableServiceRequests, type TableServiceRequest } from '@/services/pos/table-service';
 import { useOrderStore } from '@/stores/order-store';
 import { useTableServiceStore } from '@/stores/table-service-store';
@@ -19,13 +20,9 @@ import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../../local-platform/seed/de
 import { TableServiceBanner } from './table-service-banner';
 
 jest.mock('@/platform/backend-setup', () => jest.requireActual('@/platform/testing').testBackendSetupModule());
-type Script = (input: string, init: RequestInit | undefined, pass: () => Promise<Response>) => Promise<Response> | null;
-let mockScript: Script | null = null;
 jest.mock('@/platform/http', () => ({
-  httpFetch: (input: string, init?: RequestInit) => {
-    const pass = () => jest.requireActual('@/platform/testing').testFetch(input, init) as Promise<Response>;
-    return mockScript?.(input, init, pass) ?? pass();
-  },
+  httpFetch: (input: string, init?: RequestInit) =>
+    jest.requireActual('@/platform/testing/scripted-fetch').scriptedTestFetch(input, init),
 }));
 const mockChime = jest.fn(async () => null);
 jest.mock('@/services/audio-service', () => ({ playChimeSound: () => mockChime(), releaseAllAudioResources: async () => undefined }));
@@ -46,7 +43,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  mockScript = null;
+  setFetchScript(null);
   mockChime.mockClear();
   mockHaptic.mockClear();
   await AsyncStorage.clear();
@@ -126,38 +123,38 @@ it('a refusal of the close leaves the banner and the request as they were', asyn
   renderBanner();
   const { requestId } = await call('8', false, 'Extra napkins');
   expect(await screen.findByText('Extra napkins')).toBeTruthy();
-  mockScript = (input) => (input.includes('/api/partner/table-service') ? Promise.resolve(new Response(JSON.stringify({ success: false, message: 'Not your table' }), { status: 403 })) : null);
+  setFetchScript((input) => (input.includes('/api/partner/table-service') ? jsonAnswer(403, { success: false, message: 'Not your table' }) : null));
   fireEvent.press(screen.getByRole('button', { name: 'HANDLED' }));
   await waitFor(() => expect(screen.getByRole('button', { name: 'HANDLED' }).props.accessibilityState?.disabled).toBe(false), { timeout: 5000 });
   expect(screen.getByText('TABLE #8 • WAITER CALLED')).toBeTruthy();
   expect(await requestDoc(requestId)).toMatchObject({ status: 'OPEN' });
   release();
-  mockScript = null;
+  setFetchScript(null);
   await markTableServiceHandled(MAIN, requestId, '8');
 });
 
 describe('markTableServiceHandled', () => {
-  it.each<[string, Script, { success: boolean; error?: string }, string]>([
+  it.each<[string, FetchScript, { success: boolean; error?: string }, string]>([
     ['403 with a message', (i) => (i.includes('table-service') ? Promise.resolve(new Response('{"success":false,"message":"No"}', { status: 403 })) : null), { success: false, error: 'No' }, 'OPEN'],
     ['401 without one', (i) => (i.includes('table-service') ? Promise.resolve(new Response('{}', { status: 401 })) : null), { success: false, error: 'Permission denied.' }, 'OPEN'],
     ['404', (i) => (i.includes('table-service') ? Promise.resolve(new Response('{}', { status: 404 })) : null), { success: true }, 'HANDLED'],
     ['500', (i) => (i.includes('table-service') ? Promise.resolve(new Response('{}', { status: 500 })) : null), { success: true }, 'HANDLED'],
-    ['no network', (i) => (i.includes('table-service') ? Promise.reject(new TypeError('Network request failed')) : null), { success: true }, 'HANDLED'],
+    ['no network', unreachableApi, { success: true }, 'HANDLED'],
   ])('answered %s', async (_label, script, expected, status) => {
     const { requestId } = await call(`x${Math.random().toString(36).slice(2, 6)}`);
-    mockScript = script;
+    setFetchScript(script);
     expect(await markTableServiceHandled(MAIN, requestId, '9')).toEqual(expected);
-    mockScript = null;
+    setFetchScript(null);
     expect((await requestDoc(requestId))?.status).toBe(status);
   });
 
   it('signed out, the close goes without a token and a 401 answers "Permission denied."', async () => {
     const { requestId } = await call('12');
     const headers: (string | null)[] = [];
-    mockScript = (input, init) => {
+    setFetchScript((input, init) => {
       if (input.includes('table-service')) headers.push(new Headers(init?.headers).get('Authorization'));
       return null;
-    };
+    });
     await tp.signOut();
     try {
       expect(await markTableServiceHandled(MAIN, requestId, '12')).toEqual({ success: false, error: 'Permission denied.' });

@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { deviceStorage } from '@/platform/device-storage';
 import { hapticNotification } from '@/platform/haptics';
-import * as audioService from '@/services/audio-service';
+import { playChimeSound } from '@/services/audio-service';
 import type { TableServiceRequest } from '@/services/pos/table-service';
 import { useOrderStore } from '@/stores/order-store';
 import { useTableServiceStore } from '@/stores/table-service-store';
@@ -32,17 +32,11 @@ async function readPreference(key: string): Promise<string | null> {
   }
 }
 
-/** The app's order bell, played once (absent on builds without the bell: then no sound). */
-function playChime(): Promise<unknown> {
-  const play = (audioService as { playChimeSound?: () => Promise<unknown> }).playChimeSound;
-  return play ? play() : Promise.resolve(null);
-}
-
 /** Vibration and the bell for a request, each unless its preference is "false". */
 export async function announceTableRequest(): Promise<void> {
   const [vibrate, sound] = await Promise.all([readPreference('pref_vibrate_enabled'), readPreference('pref_sound_enabled')]);
   if (vibrate !== 'false') hapticNotification('warning').catch(() => undefined);
-  if (sound !== 'false') playChime().catch(() => null);
+  if (sound !== 'false') playChimeSound().catch(() => null);
 }
 
 export function tableRequestTitle(request: TableServiceRequest): string {

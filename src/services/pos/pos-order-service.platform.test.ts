@@ -6,6 +6,7 @@
  */
 import { doc, getDoc, updateDoc } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { jsonAnswer, losesAnswersTo, setFetchScript, unreachableApi } from '@/platform/testing/scripted-fetch';
 import { parseOrderDoc, type PartnerOrder } from '@/services/order-record';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
@@ -20,14 +21,9 @@ import {
 import type { PosCartLine, PosOrderDraft } from './pos-records';
 
 jest.mock('@/platform/backend-setup', () => jest.requireActual('@/platform/testing').testBackendSetupModule());
-// A script may answer a request itself (return a response or throw) or let it through (return null).
-type Script = (input: string, init: RequestInit | undefined, pass: () => Promise<Response>) => Promise<Response> | null;
-let mockScript: Script | null = null;
 jest.mock('@/platform/http', () => ({
-  httpFetch: (input: string, init?: RequestInit) => {
-    const pass = () => jest.requireActual('@/platform/testing').testFetch(input, init) as Promise<Response>;
-    return mockScript?.(input, init, pass) ?? pass();
-  },
+  httpFetch: (input: string, init?: RequestInit) =>
+    jest.requireActual('@/platform/testing/scripted-fetch').scriptedTestFetch(input, init),
 }));
 
 let tp: TestPlatform;
@@ -43,7 +39,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  mockScript = null;
+  setFetchScript(null);
   await tp.signInAs('cashier@demo.corvano.local');
 });
 
@@ -95,10 +91,6 @@ async function readOrder(orderId: string): Promise<PartnerOrder> {
   return parseOrderDoc(snapshot, MAIN);
 }
 
-function json(status: number, body: unknown): Promise<Response> {
-  return Promise.resolve(new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }));
-}
-
 describe('createPartnerPosOrder', () => {
   it('creates the sale and answers its local copy with the backend\'s number', async () => {
     const result = await createPartnerPosOrder(draft());
@@ -110,12 +102,12 @@ describe('createPartnerPosOrder', () => {
 
   it('sends the key in the header and the body, and the same key twice answers one order', async () => {
     const seen: { header: string | null; body: Record<string, unknown> }[] = [];
-    mockScript = (input, init) => {
+    setFetchScript((input, init) => {
       if (input.includes('/api/orders/create')) {
         seen.push({ header: new Headers(init?.headers).get('x-idempotency-key'), body: JSON.parse(String(init?.body)) });
       }
       return null;
-    };
+    });
     const sale = draft();
     const first = await createPartnerPosOrder(sale);
     const second = await createPartnerPosOrder(sale);
@@ -127,11 +119,11 @@ describe('createPartnerPosOrder', () => {
 
   it('resends once with a fresh token after a 401', async () => {
     const tokens: string[] = [];
-    mockScript = (input, init, pass) => {
+    setFetchScript((input, init, pass) => {
       if (!input.includes('/api/orders/create')) return null;
       tokens.push(new Headers(init?.headers).get('Authorization') ?? '');
-      return tokens.length === 1 ? json(401, { success: false }) : pass();
-    };
+      return tokens.length === 1 ? jsonAnswer(401, { success: false }) : pass();
+    });
     const result = await createPartnerPosOrder(draft());
     expect(result.success).toBe(true);
     expect(tokens).toHaveLength(2);
@@ -146,14 +138,14 @@ describe('createPartnerPosOrder', () => {
     ['409', 409, { success: false, error: 'Conflict' }, { error: 'Conflict', isNetworkError: false }],
     ['a 200 without an order id', 200, { success: true }, { error: 'Could not create order (HTTP 200).', isNetworkError: false }],
   ])('%s is told apart', async (_label, status, body, expected) => {
-    mockScript = (input) => (input.includes('/api/orders/create') ? (body === null ? Promise.resolve(new Response('oops', { status })) : json(status, body)) : null);
+    setFetchScript((input) => (input.includes('/api/orders/create') ? (body === null ? Promise.resolve(new Response('oops', { status })) : jsonAnswer(status, body)) : null));
     expect(await createPartnerPosOrder(draft())).toEqual({ success: false, ...expected });
   });
 
   it('a thrown request is a network error; an answer without a number takes the id\'s last four', async () => {
-    mockScript = () => Promise.reject(new TypeError('Network request failed'));
+    setFetchScript(unreachableApi);
     expect(await createPartnerPosOrder(draft())).toEqual({ success: false, error: 'Network request failed', isNetworkError: true });
-    mockScript = (input) => (input.includes('/api/orders/create') ? json(200, { success: true, orderId: 'abc123xyz', totalAmount: 999 }) : null);
+    setFetchScript((input) => (input.includes('/api/orders/create') ? jsonAnswer(200, { success: true, orderId: 'abc123xyz', totalAmount: 999 }) : null));
     const result = await createPartnerPosOrder(draft());
     expect(result).toMatchObject({ success: true, orderId: 'abc123xyz', orderNumber: '3XYZ', order: { id: 'abc123xyz', totalAmount: 999 } });
   });
@@ -250,11 +242,10 @@ describe('settleOpenTableOrder', () => {
 
   it('a settle retried after a lost answer settles once', async () => {
     const tab = await openTab();
-    mockScript = (input, _init, pass) =>
-      input.includes('/api/partner/orders') ? pass().then(() => Promise.reject(new TypeError('Network request failed'))) : null;
+    setFetchScript(losesAnswersTo('/api/partner/orders'));
     const first = await settleOpenTableOrder({ restaurantId: MAIN, order: tab, paymentMethod: 'cash', appliedTaxType: 'cash', recalculatedTotalAmount: 1160, recalculatedTaxAmount: 160 });
     expect(first.success).toBe(true);
-    mockScript = null;
+    setFetchScript(null);
     const retry = await settleOpenTableOrder({ restaurantId: MAIN, order: tab, paymentMethod: 'cash', appliedTaxType: 'cash', recalculatedTotalAmount: 1160, recalculatedTaxAmount: 160 });
     expect(retry.success).toBe(true);
     const stored = await storedOrder(tab.id);
@@ -265,7 +256,7 @@ describe('settleOpenTableOrder', () => {
 
   it('writes the payment directly after a 503, marked for reconciliation', async () => {
     const tab = await openTab();
-    mockScript = (input) => (input.includes('/api/partner/orders') ? json(503, { success: false }) : null);
+    setFetchScript((input) => (input.includes('/api/partner/orders') ? jsonAnswer(503, { success: false }) : null));
     const result = await settleOpenTableOrder({ restaurantId: MAIN, order: tab, paymentMethod: ' Credit ', recalculatedTotalAmount: -5 });
     expect(result.settledOrder).toMatchObject({ paymentMethod: 'credit', paymentStatus: 'credit', totalAmount: 0, status: 'completed' });
     expect(await storedOrder(tab.id)).toMatchObject({ needsServerReconciliation: true, paymentStatus: 'credit', orderStatus: 'COMPLETED', amountPaid: 0 });
@@ -273,7 +264,7 @@ describe('settleOpenTableOrder', () => {
 
   it.each([400, 403])('a %d writes nothing and answers the backend\'s text', async (status) => {
     const tab = await openTab();
-    mockScript = (input) => (input.includes('/api/partner/orders') ? json(status, { success: false, message: 'Not allowed', error: 'X' }) : null);
+    setFetchScript((input) => (input.includes('/api/partner/orders') ? jsonAnswer(status, { success: false, message: 'Not allowed', error: 'X' }) : null));
     expect(await settleOpenTableOrder({ restaurantId: MAIN, order: tab, paymentMethod: 'cash' })).toEqual({ success: false, error: 'Not allowed' });
     expect(await storedOrder(tab.id)).toMatchObject({ paymentStatus: 'unpaid', status: 'confirmed' });
   });
