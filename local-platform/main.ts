@@ -9,6 +9,7 @@
  * Listens on 127.0.0.1 only.
  */
 import { simulationIntervalFromSetting, startOrderSimulation } from './customer-orders';
+import { startTableCallSimulation } from './api/table-service';
 import { DEMO_MAIN_RESTAURANT_ID } from './seed/demo-ids';
 import { printerPortSetting, startLocalPlatform } from './server';
 
@@ -62,6 +63,15 @@ async function main(): Promise<void> {
     console.log(
       `[OrderSimulator] a customer order every ${Math.round(simulateEvery / 1000)} s for ${DEMO_MAIN_RESTAURANT_ID}`,
     );
+    // guests at the tables call now and then too, a little less often than orders come in
+    const callEvery = Math.round(simulateEvery * 1.5);
+    const stopTableCalls = startTableCallSimulation(platform.ctx, DEMO_MAIN_RESTAURANT_ID, callEvery);
+    const stopOrders = stopSimulation;
+    stopSimulation = () => {
+      stopOrders();
+      stopTableCalls();
+    };
+    console.log(`[TableCallSimulator] a guest call every ${Math.round(callEvery / 1000)} s for ${DEMO_MAIN_RESTAURANT_ID}`);
   }
 
   let stopping = false;

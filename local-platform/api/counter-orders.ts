@@ -23,6 +23,7 @@ import type { PlatformContext } from '../context';
 import { collection, doc, runTransaction, serverTimestamp, Timestamp } from '../../src/platform/database';
 import { isPosManagerRole } from '../../src/utils/roles';
 import { fail, isRecord, ok, readJsonBody, requireRestaurantCaller, type Fields } from './http';
+import { registerOrderEndpointAction } from './order-actions';
 import { handleSettlePosOrder, MANAGER_ONLY_ERROR, SETTLE_POS_ORDER_ACTION } from './pos-settle';
 
 export const COUNTER_ORDER_CREATE_PATH = '/api/orders/create';
@@ -253,18 +254,8 @@ async function handleCreate(c: Context, ctx: PlatformContext): Promise<Response>
   return ok(c, { ...outcome.answer, alreadyProcessed: outcome.alreadyProcessed }, outcome.alreadyProcessed ? 200 : 201);
 }
 
-export const PARTNER_ORDERS_PATH = '/api/partner/orders';
-
-/** The counter's own order action; other actions go on to the order actions endpoint. */
-async function handleCounterAction(c: Context, ctx: PlatformContext, next: () => Promise<void>): Promise<Response | void> {
-  const read = await readJsonBody(c);
-  if (read.response || read.body.action !== SETTLE_POS_ORDER_ACTION) return next();
-  const who = await requireRestaurantCaller(c, ctx, read.body.restaurantId);
-  if (who.response) return who.response;
-  return handleSettlePosOrder(c, ctx, who.caller, who.restaurantId, read.body);
-}
-
 export function register(app: Hono, ctx: PlatformContext): void {
   app.post(COUNTER_ORDER_CREATE_PATH, (c) => handleCreate(c, ctx));
-  app.post(PARTNER_ORDERS_PATH, (c, next) => handleCounterAction(c, ctx, next));
+  // settling a counter bill is an order action of "/api/partner/orders"
+  registerOrderEndpointAction(SETTLE_POS_ORDER_ACTION, (r) => handleSettlePosOrder(r.c, r.ctx, r.caller, r.restaurantId, r.body));
 }
