@@ -147,6 +147,8 @@ test('acknowledged write sets survive a SIGKILL whole, unacknowledged ones are w
     const snap = await getDocs(collection(createDatabase(driver2), 'restaurants', 'demo_main', 'tables'));
     const parts = new Map<number, string[]>();
     for (const d of snap.docs) {
+      // the seeded floor tables are not part of this test's writes
+      if (typeof d.get('i') !== 'number') continue;
       const i = d.get('i') as number;
       parts.set(i, [...(parts.get(i) ?? []), d.get('part') as string]);
     }
