@@ -59,7 +59,8 @@ export function ensureWebExport({ force = false } = {}) {
   if (!force && built > 0 && built >= sources) return;
   console.log('[setup] Building the web export (expo export -p web)…');
   const status = run(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', 'dist'], {
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    // production tree shaking leaves unused exports (and modules nothing reaches) out of the page's script
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' },
   });
   if (status !== 0) {
     console.error('[setup] The web export failed');

@@ -24,6 +24,8 @@ import { createRemoteDriver } from './database/remote-driver';
 import { databaseSocketUrl } from './database/remote-protocol';
 import { createLocalStorage } from './storage/local-driver';
 import type { FileStorage } from './storage/types';
+// a build for the local platform gets a stand-in of this module without the hosted SDK (metro.config.js)
+import { createFirebaseBackend } from './firebase-backend';
 
 export type BackendPlatform = 'local' | 'firebase';
 
@@ -49,7 +51,7 @@ export function resolveApiBaseUrl(setting: string | undefined, origin: string | 
   return base.replace(/\/+$/, '');
 }
 
-interface Backend {
+export interface Backend {
   db: Database;
   auth: Auth;
   storage: FileStorage;
@@ -66,22 +68,6 @@ function createLocalBackend(baseUrl: string): Backend {
     void driver.refreshAuth();
   });
   return { db: createDatabase(driver), auth, storage: createLocalStorage({ baseUrl, auth }) };
-}
-
-function createFirebaseBackend(): Backend {
-  // loaded only here, so that the local build never starts the hosted SDK
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const appModule = require('./auth/firebase-app') as typeof import('./auth/firebase-app');
-  const authModule = require('./auth/firebase-driver') as typeof import('./auth/firebase-driver');
-  const storageModule = require('./storage/firebase-driver') as typeof import('./storage/firebase-driver');
-  const dbModule = require('./database/firebase-driver') as typeof import('./database/firebase-driver');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  const app = appModule.getFirebaseApp();
-  return {
-    db: createDatabase(dbModule.createFirebaseDatabaseDriver(app)),
-    auth: authModule.createFirebaseAuth(app),
-    storage: storageModule.createFirebaseStorage(app),
-  };
 }
 
 export const BACKEND_PLATFORM: BackendPlatform = resolveBackendPlatform(

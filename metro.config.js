@@ -1,0 +1,22 @@
+// Metro configuration: Expo's defaults, plus the choice of the hosted
+// services' module at build time. A build whose EXPO_PUBLIC_CORVANO_PLATFORM
+// is not "firebase" resolves src/platform/firebase-backend to its stand-in,
+// so the hosted SDK is not bundled at all.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const hosted = (process.env.EXPO_PUBLIC_CORVANO_PLATFORM ?? '').trim().toLowerCase() === 'firebase';
+const platformDir = path.join(__dirname, 'src', 'platform');
+const standIn = path.join(platformDir, 'no-firebase-backend.ts');
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!hosted && moduleName === './firebase-backend' && path.dirname(context.originModulePath) === platformDir) {
+    return { type: 'sourceFile', filePath: standIn };
+  }
+  return upstream ? upstream(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;

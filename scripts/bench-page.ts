@@ -1,0 +1,146 @@
+/**
+ * Page-load benchmark of the web export: the size of the first script the
+ * page loads (before compression), and the time from navigation to a visible
+ * sign-in form, over cold runs (a fresh browser context each: nothing cached).
+ *
+ *   npx tsx scripts/bench-page.ts [--web DIR]... [--runs N]
+ *
+ * Each --web names a web export (default: dist/). With several, the runs are
+ * paired: run i of every export follows the other's run i, so that a loaded
+ * machine weighs on both alike; the ratio of medians is printed against the
+ * first export. Each export is served by its own local platform on a free
+ * port of 127.0.0.1, with a fresh data folder. Chromium: CHROMIUM_PATH, else
+ * `chromium` on PATH.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { chromium } from '@playwright/test';
+
+const root = path.resolve(__dirname, '..');
+
+function argValues(name: string): string[] {
+  const out: string[] = [];
+  process.argv.forEach((arg, i) => {
+    if (arg === name && process.argv[i + 1]) out.push(process.argv[i + 1]);
+  });
+  return out;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The scripts index.html loads at start, with their sizes in bytes. */
+function firstScripts(webDir: string): { file: string; bytes: number }[] {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => {
+    const file = path.join(webDir, decodeURIComponent(match[1]).replace(/^\//, ''));
+    return { file: path.relative(webDir, file), bytes: fs.existsSync(file) ? fs.statSync(file).size : 0 };
+  });
+}
+
+interface Served {
+  webDir: string;
+  origin: string;
+  child: ChildProcess;
+  dataDir: string;
+}
+
+async function serve(webDir: string): Promise<Served> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvano-bench-page-'));
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'local-platform', 'main.ts')], {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, CORVANO_PORT: String(port), CORVANO_DATA_DIR: dataDir, CORVANO_WEB_DIR: webDir, CORVANO_DEMO_PASSWORD: 'bench-pass-123' },
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    try {
+      if ((await fetch(`${origin}/`)).ok) break;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) throw new Error(`the local platform for ${webDir} did not start`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return { webDir, origin, child, dataDir };
+}
+
+async function main(): Promise<void> {
+  const dirs = argValues('--web').map((dir) => path.resolve(dir));
+  if (dirs.length === 0) dirs.push(path.join(root, 'dist'));
+  const runs = Number(argValues('--runs')[0] ?? 5);
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+
+  for (const dir of dirs) {
+    const scripts = firstScripts(dir);
+    const total = scripts.reduce((sum, s) => sum + s.bytes, 0);
+    console.log(`[bench:page] ${dir}: first scripts ${(total / 1e6).toFixed(2)} MB (${scripts.map((s) => `${s.file} ${(s.bytes / 1e6).toFixed(2)} MB`).join(', ')})`);
+  }
+
+  const served: Served[] = [];
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(isRoot ? ['--no-sandbox'] : [])] });
+  try {
+    for (const dir of dirs) served.push(await serve(dir));
+    const times = served.map(() => [] as number[]);
+    const longest = served.map(() => [] as number[]);
+    for (let run = 0; run <= runs; run++) {
+      for (let s = 0; s < served.length; s++) {
+        const context = await browser.newContext();
+        const page = await context.newPage();
+        await page.addInitScript(() => {
+          const w = window as unknown as { __longTasks: number[] };
+          w.__longTasks = [];
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
+          }).observe({ type: 'longtask', buffered: true });
+        });
+        const started = performance.now();
+        await page.goto(`${served[s].origin}/login`);
+        await page.getByTestId('login-email').waitFor({ state: 'visible', timeout: 60_000 });
+        const elapsed = performance.now() - started;
+        const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+        await context.close();
+        // the first round warms the servers and the disk cache, not the browser: it is not counted
+        if (run === 0) continue;
+        times[s].push(elapsed);
+        longest[s].push(tasks.length > 0 ? Math.max(...tasks) : 0);
+      }
+    }
+    served.forEach((entry, s) => {
+      const ratio = s === 0 ? '' : `, ${(median(times[s]) / median(times[0])).toFixed(2)} of the first`;
+      console.log(
+        `[bench:page] ${entry.webDir}: navigation to visible sign-in form, median ${median(times[s]).toFixed(0)} ms over ${runs} cold runs (${times[s].map((t) => t.toFixed(0)).join(', ')})${ratio}; longest task median ${median(longest[s]).toFixed(0)} ms`,
+      );
+    });
+  } finally {
+    await browser.close();
+    for (const entry of served) {
+      entry.child.kill('SIGTERM');
+      fs.rmSync(entry.dataDir, { recursive: true, force: true });
+    }
+  }
+}
+
+void main();
