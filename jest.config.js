@@ -7,7 +7,11 @@ module.exports = {
   testTimeout: 90000,
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/.corvano-local/'],
   modulePathIgnorePatterns: ['<rootDir>/dist/', '<rootDir>/.corvano-local/'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    // like the local build (metro.config.js): the backend set-up without the hosted SDK
+    '^\\./firebase-backend$': '<rootDir>/src/platform/no-firebase-backend.ts',
+  },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|hono|@hono/.*|fast-check|pure-rand|standard-navigation))',
   ],
