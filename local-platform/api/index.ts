@@ -26,12 +26,13 @@ import * as orderActions from './order-actions';
 import * as simulator from './simulator';
 import * as counterOrders from './counter-orders';
 import * as tableService from './table-service';
+import * as phoneNetwork from './phone-network';
 
 export interface ApiFamily {
   register(app: Hono, ctx: PlatformContext): void;
 }
 
-export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory, localPrint, claims, orderActions, simulator, counterOrders, tableService];
+export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory, localPrint, claims, orderActions, simulator, counterOrders, tableService, phoneNetwork];
 
 export function createApiRouter(ctx: PlatformContext): Hono {
   const app = new Hono();
