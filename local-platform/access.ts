@@ -15,7 +15,8 @@
  *   assigns that restaurant; organisation admins reach every restaurant of
  *   their organisation. Moving a restaurant to another organisation is the
  *   backend's work.
- *   Menu writes there are field-checked (menu-access.ts).
+ *   Menu writes there are field-checked (menu-access.ts), and so are the
+ *   SMS settings, log and locks (sms-access.ts).
  * - restaurants/{rid}/orders/{oid}: orders are created and removed by the
  *   backend; callers who reach the restaurant may update an existing order's
  *   ORDER_APP_WRITABLE_FIELDS only, and never take it out of a closed status.
@@ -30,6 +31,7 @@
 
 import type { FieldPathSegments, WriteOperation } from '../src/platform/database/driver';
 import { checkMenuWrite } from './menu-access';
+import { checkSmsWrite } from './sms-access';
 
 export type DocData = Record<string, unknown>;
 export type DocReader = (path: string) => Promise<DocData | null>;
@@ -397,6 +399,8 @@ export function createAccessRules(readDoc: DocReader): AccessRules {
       const menu = checkMenuWrite(caller.uid, segs.slice(2), op, before);
       if (menu !== null) return menu;
       if (segs[2] === 'orders' && segs.length === 4) return isAllowedOrderWrite(op, before);
+      const sms = checkSmsWrite(segs, op, before, caller.uid);
+      if (sms !== null) return sms;
       return true;
     }
     if (top === 'customer_orders' && segs.length === 2) {

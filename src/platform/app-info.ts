@@ -56,3 +56,13 @@ export function getAndroidApiLevel(): number {
     return 0;
   }
 }
+
+/** The device name the app configuration reports (set by the owner on the phone), or null. */
+export function getDeviceName(): string | null {
+  try {
+    const name: unknown = (Constants as unknown as { deviceName?: unknown }).deviceName;
+    return typeof name === 'string' && name.trim() !== '' ? name : null;
+  } catch {
+    return null;
+  }
+}
