@@ -166,7 +166,7 @@ describe('executeDirectSmsSend', () => {
     expect(result.status).toBe(status);
     const [log] = await logs();
     expect(log).toMatchObject({ status, deliveryStatus });
-    if (status === 'failed') expect(log.errorCode).toBe(answer.errorCode ?? 'SEND_FAILED');
+    if (status === 'failed') expect(log.errorCode).toBe((answer as { errorCode?: string }).errorCode ?? 'SEND_FAILED');
     expect((await lock())?.status).toBe(lockStatus);
   });
 
