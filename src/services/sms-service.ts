@@ -203,7 +203,7 @@ function randomBase36(count: number): string {
 }
 
 function nowIso(): string {
-  return new Date().toISOString();
+  return new Date(Date.now()).toISOString();
 }
 
 function text(value: unknown): string {
