@@ -52,20 +52,49 @@ function newestMtime(entry) {
 
 export const webDir = path.join(root, 'dist');
 
-/** Builds the web export into dist/ when any source is newer than it. */
+/**
+ * The SMS flavour fixed into the export. The demo and the journeys run the
+ * direct-install flavour, whose browser SIM texts through the local phone
+ * network; EXPO_PUBLIC_CORVANO_SMS_FLAVOR=store builds the store flavour.
+ */
+export function webSmsFlavor() {
+  return (process.env.EXPO_PUBLIC_CORVANO_SMS_FLAVOR ?? 'direct').trim().toLowerCase() || 'direct';
+}
+
+const BUILD_SETTINGS_FILE = path.join(webDir, '.corvano-build.json');
+
+function builtSmsFlavor() {
+  try {
+    return JSON.parse(fs.readFileSync(BUILD_SETTINGS_FILE, 'utf8')).smsFlavor ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Builds the web export into dist/ when any source is newer than it or its SMS flavour changed. */
 export function ensureWebExport({ force = false } = {}) {
   const built = mtime(path.join(webDir, 'index.html'));
   const sources = Math.max(...WEB_SOURCES.map(newestMtime));
-  if (!force && built > 0 && built >= sources) return;
-  console.log('[setup] Building the web export (expo export -p web)…');
+  const smsFlavor = webSmsFlavor();
+  if (!force && built > 0 && built >= sources && builtSmsFlavor() === smsFlavor) return;
+  console.log(`[setup] Building the web export (expo export -p web, ${smsFlavor} SMS flavour)…`);
   const status = run(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', 'dist'], {
     // production tree shaking leaves unused exports (and modules nothing reaches) out of the page's script
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' },
+    env: {
+      ...process.env,
+      EXPO_PUBLIC_CORVANO_SMS_FLAVOR: smsFlavor,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    },
   });
   if (status !== 0) {
     console.error('[setup] The web export failed');
     process.exit(status);
   }
+  fs.writeFileSync(BUILD_SETTINGS_FILE, JSON.stringify({ smsFlavor }));
 }
 
 /** Finds Debian's Chromium: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
