@@ -118,6 +118,19 @@ describe('isGuestCodOrder', () => {
 
 describe('buildOrderSmsMessage', () => {
   const settings = defaultSmsSettings();
+
+  it('reads the orders the app holds, as the order record parses them', () => {
+    const { parseOrderDoc } = require('./order-record') as typeof import('./order-record');
+    const parsed = parseOrderDoc(
+      { id: 'ord_77', data: () => ({ orderNumber: '#77', totalAmount: '1250', currency: 'pkr', customerId: 'guest_5', paymentMethod: 'COD', status: 'pending' }) },
+      RID,
+    );
+    expect(svc.isGuestCodOrder(parsed)).toBe(true);
+    expect(svc.buildOrderSmsMessage(parsed, 'new_order_confirmation', 'Bistro', settings)).toBe(
+      'Order #77 at Bistro (Rs. 1,250).\nPlease reply YES to confirm.',
+    );
+  });
+
   it.each([
     ['a PKR confirmation', { id: 'o', orderNumber: '12', currency: 'PKR', totalAmount: 1250 }, 'new_order_confirmation', 'Order #12 at Bistro (Rs. 1,250).\nPlease reply YES to confirm.'],
     ['lower-case aed', { id: 'o', orderNumber: '12', currency: 'aed', totalAmount: 40.5 }, 'new_order_confirmation', 'Order #12 at Bistro (AED 40.50).\nPlease reply YES to confirm.'],

@@ -54,7 +54,7 @@ import { resolveDialCode } from './whatsapp-service';
 // ---------------------------------------------------------------------------
 // Types
 
-/** What SMS texts and the engine read of an order. */
+/** What SMS texts and the engine read of an order; every `PartnerOrder` of the order record fits it. */
 export interface SmsOrder {
   id: string;
   status?: string | null;
