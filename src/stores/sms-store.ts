@@ -293,6 +293,33 @@ async function confirmLinkFor(restaurantId: string, order: SmsOrder, countryCode
   return null;
 }
 
+/** One order event through the SIM; the engine's sends claim the event's lock, staff sends do not. */
+function sendOrderSms(
+  restaurantId: string,
+  order: SmsOrder,
+  event: SmsEventType,
+  message: string,
+  hint: string,
+  simPref: LocalSimPreference,
+  settings: RestaurantSmsSettings,
+  mode: 'automatic' | 'manual_direct',
+): Promise<DirectSmsSendResult> {
+  return executeDirectSmsSend({
+    restaurantId,
+    orderId: order.id,
+    orderNumber: order.orderNumber ?? null,
+    rawPhone: String(order.customerPhone ?? ''),
+    countryHint: hint,
+    eventType: event,
+    messageBody: message,
+    simPref,
+    mode,
+    maxPerMinute: settings.maxSmsPerMinute,
+    maxPerDay: settings.maxSmsPerDay,
+    claimLock: mode === 'automatic',
+  });
+}
+
 /** The fields of `next` that differ from `prev` (templates key by key). */
 function changedFields(prev: RestaurantSmsSettings, next: RestaurantSmsSettings): Partial<RestaurantSmsSettings> {
   const out: Record<string, unknown> = {};
@@ -341,20 +368,7 @@ export const useSmsStore = create<SmsState>()((set, get) => {
       const link =
         event === 'new_order_confirmation' ? await confirmLinkFor(pass.restaurantId, order, hint) : null;
       const message = buildOrderSmsMessage(order, event, pass.restaurantName, pass.settings, link);
-      const result = await executeDirectSmsSend({
-        restaurantId: pass.restaurantId,
-        orderId: order.id,
-        orderNumber: order.orderNumber ?? null,
-        rawPhone: String(order.customerPhone ?? ''),
-        countryHint: hint,
-        eventType: event,
-        messageBody: message,
-        simPref: pass.simPref,
-        mode: 'automatic',
-        maxPerMinute: pass.settings.maxSmsPerMinute,
-        maxPerDay: pass.settings.maxSmsPerDay,
-        claimLock: true,
-      });
+      const result = await sendOrderSms(pass.restaurantId, order, event, message, hint, pass.simPref, pass.settings, 'automatic');
       if (result.skippedDuplicate) return;
       if (result.errorCode === 'LOCK_CLAIM_ERROR') {
         firedEvents.delete(key);
@@ -619,20 +633,7 @@ export const useSmsStore = create<SmsState>()((set, get) => {
         });
         return { usedDirect: false, success: opened, openedComposer: opened };
       }
-      const result = await executeDirectSmsSend({
-        restaurantId: request.restaurantId,
-        orderId: order.id,
-        orderNumber: order.orderNumber ?? null,
-        rawPhone: String(order.customerPhone ?? ''),
-        countryHint: hint,
-        eventType: event,
-        messageBody: message,
-        simPref: s.localSimPref,
-        mode: 'manual_direct',
-        maxPerMinute: s.settings.maxSmsPerMinute,
-        maxPerDay: s.settings.maxSmsPerDay,
-        claimLock: false,
-      });
+      const result = await sendOrderSms(request.restaurantId, order, event, message, hint, s.localSimPref, s.settings, 'manual_direct');
       noteSimUnavailable(result);
       recordLastSms(order.id, event, result, s.localSimPref.label);
       if (result.success) return { usedDirect: true, success: true };
