@@ -23,6 +23,7 @@ jest.mock('@/platform/backend-setup', () => ({
   },
   API_BASE_URL: 'http://unused.test',
 }));
+jest.mock('./order-service', () => ({ syncManualCustomerConfirmOnServer: jest.fn(async () => ({ success: true })) }));
 jest.mock('./direct-sms-bridge', () => ({
   getSmsBuildCapabilities: jest.fn(async () => ({ isDirectApk: true, smsSupported: true, distributionChannel: 'direct', apiLevel: 34 })),
   hasDirectSmsPermission: jest.fn(async () => true),
@@ -338,6 +339,36 @@ describe('delivery reports and history', () => {
     expect(second.logs.map((l) => l.orderId)).toEqual(['o0']);
     expect(second.lastSnapshot).not.toBeNull();
     expect(await svc.fetchSmsHistory(RID, 2, second.lastSnapshot)).toEqual({ logs: [], lastSnapshot: null });
+  });
+});
+
+describe('markOrderCustomerConfirmed', () => {
+  it('writes the confirmation fields, then tells the backend with the same method', async () => {
+    await setDoc(doc(holder.db!, 'restaurants', RID, 'orders', 'o1'), { status: 'pending' });
+    expect(await svc.markOrderCustomerConfirmed(RID, 'o1', 'whatsapp_staff')).toEqual({ success: true });
+    const stored = (await getDoc(doc(holder.db!, 'restaurants', RID, 'orders', 'o1'))).data();
+    expect(stored).toMatchObject({
+      customerConfirmed: true,
+      phoneVerified: true,
+      customerConfirmedBy: 'u1@x.test',
+      customerConfirmationMethod: 'whatsapp_staff',
+    });
+    expect(require('./order-service').syncManualCustomerConfirmOnServer).toHaveBeenCalledWith(RID, 'o1', null, 'whatsapp_staff');
+  });
+
+  it.each([
+    ['no order id', RID, '', 'Missing order ID'],
+    ['an order that does not exist', RID, 'missing', null],
+  ])('answers a failure for %s and asks no backend', async (_label, rid, orderId, error) => {
+    const result = await svc.markOrderCustomerConfirmed(rid, orderId);
+    expect(result.success).toBe(false);
+    if (error) expect(result.error).toBe(error);
+    expect(require('./order-service').syncManualCustomerConfirmOnServer).not.toHaveBeenCalled();
+  });
+
+  it('needs someone signed in', async () => {
+    holder.uid = null;
+    expect(await svc.markOrderCustomerConfirmed(RID, 'o1')).toEqual({ success: false, error: 'Not signed in' });
   });
 });
 

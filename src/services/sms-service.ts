@@ -28,6 +28,7 @@ import {
   type QueryDocumentSnapshot,
 } from '@/platform/database';
 import type { ServiceResult } from '@/utils/request';
+import { syncManualCustomerConfirmOnServer } from './order-service';
 import {
   getSmsBuildCapabilities,
   hasDirectSmsPermission,
@@ -928,6 +929,43 @@ export async function saveLocalSimPreference(
   } catch {
     // kept for this run only
   }
+}
+
+// ---------------------------------------------------------------------------
+// Customer confirmation
+
+/**
+ * Marks the order's customer as confirmed (a direct write of the
+ * confirmation fields), then tells the backend without waiting for it.
+ */
+export async function markOrderCustomerConfirmed(
+  restaurantId: string | null | undefined,
+  orderId: string | null | undefined,
+  method: string = 'manual',
+): Promise<ServiceResult> {
+  if (!restaurantId || !orderId) return { success: false, error: 'Missing order ID' };
+  let user: { uid: string; email?: string | null } | null = null;
+  try {
+    user = auth.currentUser;
+  } catch {
+    user = null;
+  }
+  if (!user) return { success: false, error: 'Not signed in' };
+  const confirmationMethod = method && method.trim() !== '' ? method : 'manual';
+  try {
+    await updateDoc(doc(db, 'restaurants', restaurantId, 'orders', orderId), {
+      customerConfirmed: true,
+      phoneVerified: true,
+      customerConfirmedAt: serverTimestamp(),
+      customerConfirmedBy: user.email || user.uid,
+      customerConfirmationMethod: confirmationMethod,
+      updatedAt: serverTimestamp(),
+    });
+  } catch (err) {
+    return { success: false, error: errorMessageOf(err) ?? 'Could not mark order confirmed.' };
+  }
+  void syncManualCustomerConfirmOnServer(restaurantId, orderId, null, confirmationMethod).catch(() => undefined);
+  return { success: true };
 }
 
 // ---------------------------------------------------------------------------

@@ -16,7 +16,7 @@ jest.mock('@/services/direct-sms-bridge', () => ({
   subscribeDirectSmsDeliveryUpdates: jest.fn(() => jest.fn()),
 }));
 jest.mock('@/services/order-service', () => ({
-  dispatchOrderAction: jest.fn(async () => ({ success: true, confirmUrl: 'https://c.test/k' })),
+  ensureOrderConfirmLink: jest.fn(async () => ({ success: true, confirmUrl: 'https://c.test/k' })),
 }));
 jest.mock('@/services/sms-service', () => ({
   ...jest.requireActual('@/services/sms-service'),

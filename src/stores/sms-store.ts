@@ -29,7 +29,7 @@ import {
   type SmsBuildCapabilities,
   type SmsPermissionRequestResult,
 } from '@/services/direct-sms-bridge';
-import { dispatchOrderAction } from '@/services/order-service';
+import { ensureOrderConfirmLink } from '@/services/order-service';
 import {
   buildOrderSmsMessage,
   executeDirectSmsSend,
@@ -281,12 +281,8 @@ function cachedSettings(restaurantId: string): RestaurantSmsSettings | null {
 async function confirmLinkFor(restaurantId: string, order: SmsOrder, countryCode: string | null | undefined): Promise<string | null> {
   if (order.confirmUrl) return order.confirmUrl;
   try {
-    const payload = countryCode && String(countryCode).trim() !== '' ? { countryCode: String(countryCode).trim() } : {};
-    const answer: unknown = await dispatchOrderAction(restaurantId, order.id, 'ensure_confirm_link', payload);
-    if (answer && typeof answer === 'object') {
-      const a = answer as { success?: unknown; confirmUrl?: unknown };
-      if (a.success === true && typeof a.confirmUrl === 'string' && a.confirmUrl !== '') return a.confirmUrl;
-    }
+    const answer = await ensureOrderConfirmLink(restaurantId, order.id, countryCode);
+    if (answer.success && typeof answer.confirmUrl === 'string' && answer.confirmUrl !== '') return answer.confirmUrl;
   } catch {
     // no link: the message asks for a YES reply instead
   }
