@@ -330,7 +330,13 @@ describe('delivery reports and history', () => {
   });
 
   it('pages newest first, skips records without a creation time and ends with an empty page', async () => {
-    for (let i = 0; i < 3; i++) await svc.executeDirectSmsSend(request({ orderId: `o${i}` }));
+    for (let i = 0; i < 3; i++) {
+      await setDoc(doc(holder.db!, 'restaurants', RID, 'sms_logs', `sms_${i}_aaaaaa`), {
+        orderId: `o${i}`,
+        messageBody: 'x',
+        createdAt: dbm.Timestamp.fromMillis(1_000 + i),
+      });
+    }
     await setDoc(doc(holder.db!, 'restaurants', RID, 'sms_logs', 'sms_1_noTime'), { messageBody: 'x' });
     const first = await svc.fetchSmsHistory(RID, 2);
     expect(first.logs).toHaveLength(2);
