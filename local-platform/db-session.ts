@@ -198,6 +198,8 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
           deliveries = deliveries.then(async () => {
             if (stopped) return;
             if (!(await allowed(doc))) return end(denied());
+            // nobody sees a write before it is durable
+            await driver.whenDurable().catch(() => undefined);
             if (stopped) return;
             last = doc;
             reply({ t: 'doc', id, doc: encodeDocument(doc) });
@@ -260,6 +262,8 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
               const decision = await decide();
               if (!decision.allowed) return end(denied());
               const docs = await filterDocs(decision, delivery.docs);
+              // nobody sees a write before it is durable
+              await driver.whenDurable().catch(() => undefined);
               if (stopped) return;
               if (sent === null) {
                 reply({ t: 'docs', id, docs: encodeDocuments(docs) });

@@ -4,7 +4,7 @@ import { createMemoryEngine } from '../src/platform/database/memory-engine';
 import { GeoPoint, Timestamp } from '../src/platform/database/values';
 import type { WriteOperation } from '../src/platform/database/driver';
 import { openDurableDriver } from './durable-driver';
-import { tempDataDir } from './test-support';
+import { fullDisk, tempDataDir } from './test-support';
 
 const set = (p: string, data: Record<string, unknown>): WriteOperation => ({
   type: 'set',
@@ -53,4 +53,35 @@ describe.each([
     expect((await second.getDocument('c/d4')).doc.data?.stamp).toBeInstanceOf(Timestamp);
     await second.close();
   });
+});
+
+test('a disk that fills up refuses writes, never acknowledges one it lost, and a compaction on it destroys nothing', async () => {
+  const dir = tempDataDir();
+  const disk = fullDisk(6000);
+  const driver = await openDurableDriver({
+    engine: createMemoryEngine(),
+    dir,
+    compactAfterBytes: 1500,
+    io: disk.io,
+    log: () => undefined,
+  });
+  const acknowledged: number[] = [];
+  let refusals = 0;
+  for (let i = 0; i < 120; i++) {
+    try {
+      await driver.commit([set(`c/d${i}`, { i, pad: 'x'.repeat(60) })]);
+      acknowledged.push(i);
+    } catch (err) {
+      expect((err as { code?: string }).code).toBe('unavailable');
+      refusals += 1;
+    }
+    await new Promise((r) => setImmediate(r));
+  }
+  expect(refusals).toBeGreaterThan(0);
+  expect(disk.left()).toBe(0);
+  await driver.close();
+
+  const reopened = await openDurableDriver({ engine: createMemoryEngine(), dir, log: () => undefined });
+  for (const i of acknowledged) expect((await reopened.getDocument(`c/d${i}`)).doc.data?.i).toBe(i);
+  await reopened.close();
 });

@@ -20,7 +20,7 @@ import type {
 import { DatabaseError } from '../src/platform/database/errors';
 import type { MemoryEngine } from '../src/platform/database/memory-engine';
 import { decodeData, encodeData, type JsonValue } from '../src/platform/database/wire';
-import { Journal } from './journal';
+import { Journal, type JournalIo } from './journal';
 
 /** One journal record: the commit's version and time and the resulting state of every document it wrote. */
 interface CommitRecord {
@@ -45,7 +45,9 @@ export interface DurableDriver extends DatabaseDriver {
   readonly engine: MemoryEngine;
   /** Commits after `check` passed; the check and the commit see no other commit in between. */
   commitChecked(writes: WriteOperation[], check: CommitCheck): Promise<CommitResult>;
-  /** Writes a snapshot and empties the journal. */
+  /** Resolves once every commit made so far is durable (listeners wait for it before they deliver). */
+  whenDurable(): Promise<void>;
+  /** Writes a snapshot and cuts the journal down to what the snapshot does not hold. */
   compact(): Promise<void>;
   close(): Promise<void>;
 }
@@ -57,7 +59,31 @@ export interface DurableDriverOptions {
   dir: string;
   compactAfterBytes?: number;
   log?: (line: string) => void;
+  /** File operations of the journal (tests act out a full disk with them). */
+  io?: Partial<JournalIo>;
 }
+
+/** Documents per piece of a snapshot: small enough that writing one never holds the event loop for long. */
+const SNAPSHOT_PIECE_DOCS = 200;
+/** After a failed compaction, wait this long before the next try. */
+const COMPACT_RETRY_MS = 60_000;
+
+/** The snapshot's body in pieces: one document per line, so that a damaged file can be salvaged line by line. */
+export function* snapshotPieces(version: number, docs: readonly DocumentRecord[]): Generator<string> {
+  yield `{"version":${version},"docs":[`;
+  for (let i = 0; i < docs.length; i += SNAPSHOT_PIECE_DOCS) {
+    let piece = '';
+    const end = Math.min(docs.length, i + SNAPSHOT_PIECE_DOCS);
+    for (let j = i; j < end; j++) {
+      const d = docs[j];
+      piece += `${j === 0 ? '' : ','}\n${JSON.stringify({ p: d.path, v: d.version, d: encodeData(d.data ?? {}) })}`;
+    }
+    yield piece;
+  }
+  yield '\n]}';
+}
+
+export type { CommitRecord, SnapshotState };
 
 function toRecord(p: string, v: number, d: JsonValue | null): DocumentRecord {
   return d === null
@@ -72,6 +98,7 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
     dir: options.dir,
     compactAfterBytes: options.compactAfterBytes,
     log,
+    io: options.io,
   });
   const loaded = journal.load();
   if (loaded.snapshot) {
@@ -87,14 +114,14 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
   }
 
   let closed = false;
-  let failed: unknown = null;
-  let compactPending = false;
+  let compactRetryAt = 0;
+  /** The durability of the commit the engine is making right now (set by the hook). */
+  let committing: Promise<void> | null = null;
 
   engine.onCommit((committed) => {
     if (closed) throw new DatabaseError('unavailable', 'The database is shutting down.');
-    if (failed) throw new DatabaseError('unavailable', 'The database cannot store writes right now.');
     try {
-      journal.append({
+      committing = journal.append({
         v: committed.version,
         t: committed.commitTime,
         docs: committed.documents.map((d) => ({
@@ -103,26 +130,23 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
         })),
       });
     } catch (err) {
-      // a half-written record is cut off at the next start; refuse writes until then
-      failed = err;
-      log(`[LocalDatabase] could not write the journal, refusing writes: ${String(err)}`);
+      log(`[LocalDatabase] could not write the journal, refusing the write: ${String(err)}`);
       throw new DatabaseError('unavailable', 'The database cannot store writes right now.');
     }
-    if (journal.needsCompaction && !compactPending) {
-      compactPending = true;
+    if (journal.needsCompaction && Date.now() >= compactRetryAt) {
       // after this commit is applied, so that the snapshot holds it
       setTimeout(() => {
-        compactPending = false;
-        if (!closed && !failed) compactNow();
+        if (!closed && journal.needsCompaction) void compactNow().catch(() => undefined);
       }, 0);
     }
   });
 
-  function compactNow(): void {
+  function compactNow(): Promise<void> {
+    // the documents and the journal position are taken in one step: the snapshot holds exactly the records so far
     const docs = engine.exportDocuments();
-    journal.compact({
-      version: engine.currentVersion,
-      docs: docs.map((d) => ({ p: d.path, v: d.version, d: encodeData(d.data ?? {}) })),
+    return journal.compact(snapshotPieces(engine.currentVersion, docs)).catch((err: unknown) => {
+      compactRetryAt = Date.now() + COMPACT_RETRY_MS;
+      throw err;
     });
   }
 
@@ -133,26 +157,46 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
     return run;
   }
 
+  /** Applies a commit in order, then waits, outside the queue, until it is durable: commits in flight share an fsync. */
+  async function durableCommit(run: () => Promise<CommitResult>): Promise<CommitResult> {
+    const { result, durable } = await serial(async () => {
+      committing = null;
+      const r = await run();
+      const d = committing as Promise<void> | null;
+      committing = null;
+      return { result: r, durable: d };
+    });
+    if (durable) {
+      try {
+        await durable;
+      } catch {
+        throw new DatabaseError('unavailable', 'The database cannot store writes right now.');
+      }
+    }
+    return result;
+  }
+
   const readDoc = async (path: string) => engine.readDocument(path).doc;
 
   return {
     engine,
     getDocument: (path, readOptions) => engine.getDocument(path, readOptions),
     runQuery: (query) => engine.runQuery(query),
-    commit: (writes) => serial(async () => engine.commitWrites(writes)),
+    commit: (writes) => durableCommit(async () => engine.commitWrites(writes)),
     commitChecked: (writes, check) =>
-      serial(async () => {
+      durableCommit(async () => {
         await check(writes, readDoc);
         return engine.commitWrites(writes);
       }),
+    whenDurable: () => journal.durable(),
     listenDocument: (path, observer) => engine.listenDocument(path, observer),
     listenQuery: (query, observer) => engine.listenQuery(query, observer),
-    compact: () => serial(async () => compactNow()),
+    compact: () => serial(async () => undefined).then(() => compactNow()),
     close: () =>
       serial(async () => {
         if (closed) return;
         closed = true;
-        journal.close();
+        await journal.close();
       }),
   };
 }

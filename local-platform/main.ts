@@ -12,6 +12,7 @@ import { simulationIntervalFromSetting, startOrderSimulation } from './customer-
 import { startTableCallSimulation } from './api/table-service';
 import { DEMO_MAIN_RESTAURANT_ID } from './seed/demo-ids';
 import { printerPortSetting, startLocalPlatform } from './server';
+import { StoreDamageError } from './journal';
 
 class SettingError extends Error {}
 
@@ -94,7 +95,7 @@ async function main(): Promise<void> {
 
 main().catch((err: unknown) => {
   const code = (err as { code?: unknown } | null)?.code;
-  if (err instanceof SettingError) {
+  if (err instanceof SettingError || err instanceof StoreDamageError) {
     console.error(`[LocalPlatform] ${err.message}`);
   } else if (code === 'EADDRINUSE') {
     console.error(`[LocalPlatform] the port is already in use; set CORVANO_PORT to another one`);

@@ -11,7 +11,6 @@
  * `createLocalPlatform` builds it in-process (tests call `handle` and
  * `connectInProcess`); `startLocalPlatform` also listens on a port.
  */
-import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -36,6 +35,7 @@ import { startDailyStatsKeeper, type DailyStatsKeeper } from './daily-stats';
 import { createDbSession, type DbSession } from './db-session';
 import { demoPasswordFor, type DemoPassword } from './demo-password';
 import { openDurableDriver, type DurableDriver } from './durable-driver';
+import { makePrivateDir } from './journal';
 import { seedIfFresh, type SeedOutcome } from './seed';
 import { createLocalStorageService, storageRoutes, type LocalStorageService } from './storage/service';
 import {
@@ -106,7 +106,8 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
   const settings: PlatformSettings = options.settings ?? {};
   const log = options.log ?? ((line: string) => console.log(line));
   const dataDir = path.resolve(options.dataDir);
-  fs.mkdirSync(dataDir, { recursive: true });
+  // the data folder holds accounts and every document: only its owner reads it
+  makePrivateDir(dataDir);
   const webDir = path.resolve(options.webDir ?? settings.CORVANO_WEB_DIR ?? 'dist');
   const clock = createPlatformClock(options.now ?? Date.now);
   const now = () => clock.now();
@@ -118,7 +119,8 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
     compactAfterBytes: options.compactAfterBytes,
     log,
   });
-  const db = createDatabase(memoryEngine, { ownsDriver: false });
+  // through the durable driver, so that an endpoint answers only after its writes are on disk
+  const db = createDatabase(engine, { ownsDriver: false });
   const auth = await createLocalAuthService({ dataDir, now, log, scryptCost: options.scryptCost });
   const storage = await createLocalStorageService({ dataDir, now });
   const access = createAccessRules(async (p) => {

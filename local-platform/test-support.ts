@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createDatabase, type Database } from '../src/platform/database/references';
 import { createRemoteDriver, type RemoteDriver } from '../src/platform/database/remote-driver';
 import type { RemoteTransport } from '../src/platform/database/remote-protocol';
+import type { JournalIo } from './journal';
 import { createLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from './server';
 
 export const TEST_DEMO_PASSWORD = 'demo-pass-1234';
@@ -106,3 +107,37 @@ export async function waitFor(predicate: () => boolean, ms = 3000, what = 'condi
     await new Promise((r) => setTimeout(r, 5));
   }
 }
+
+/**
+ * A disk that holds `capacity` more bytes: the write that reaches the limit is
+ * short, the next fails with ENOSPC, as a full disk answers.
+ */
+export function fullDisk(capacity: number): { io: Partial<JournalIo>; left: () => number } {
+  let left = capacity;
+  const take = (length: number): number => {
+    if (left <= 0) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    const n = Math.min(left, length);
+    left -= n;
+    return n;
+  };
+  return {
+    left: () => left,
+    io: {
+      writeSync: (fd, buffer, offset, length, position) => {
+        const n = take(length);
+        return fs.writeSync(fd, buffer, offset, n, position);
+      },
+      write: (fd, buffer, offset, length, position, callback) => {
+        let n: number;
+        try {
+          n = take(length);
+        } catch (err) {
+          setImmediate(() => callback(err as NodeJS.ErrnoException, 0));
+          return;
+        }
+        fs.write(fd, buffer, offset, n, position, (err, written) => callback(err, written));
+      },
+    },
+  };
+}
+
