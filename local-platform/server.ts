@@ -36,7 +36,7 @@ import { createDbSession, type DbSession } from './db-session';
 import { demoPasswordFor, type DemoPassword } from './demo-password';
 import { openDurableDriver, type DurableDriver } from './durable-driver';
 import { makePrivateDir } from './journal';
-import { seedIfFresh, type SeedOutcome } from './seed';
+import { seedMissingAreas, type SeedOutcome } from './seed';
 import { createLocalStorageService, storageRoutes, type LocalStorageService } from './storage/service';
 import {
   createVirtualPrinter,
@@ -152,7 +152,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
   const seed =
     options.seed === false
       ? { seededNow: false, signIns: [] }
-      : await seedIfFresh(ctx, demoPassword.password);
+      : await seedMissingAreas(ctx, demoPassword.password);
 
   const connections = new Set<{ drop: () => void }>();
   let accepting = true;
