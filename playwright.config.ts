@@ -33,7 +33,8 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: { CORVANO_PORT: String(port) },
+    // the sign-in journeys use the Google test accounts
+    env: { CORVANO_PORT: String(port), CORVANO_GOOGLE_TEST_ACCOUNTS: '1' },
     stdout: 'pipe',
   },
 });

@@ -5,7 +5,8 @@
  * CORVANO_WEB_DIR (dist), CORVANO_DEMO_PASSWORD (else generated once and
  * kept in the data folder), CORVANO_PRINTER_PORT (9100; "off" for no virtual
  * printer), CORVANO_SIMULATE_ORDERS (places a customer order for the demo
- * restaurant every few minutes; a number of seconds sets the interval).
+ * restaurant every few minutes; a number of seconds sets the interval),
+ * CORVANO_GOOGLE_TEST_ACCOUNTS (1 turns the Google test accounts on).
  * Listens on 127.0.0.1 only.
  */
 import { simulationIntervalFromSetting, startOrderSimulation } from './customer-orders';
@@ -56,6 +57,11 @@ async function main(): Promise<void> {
     const width = Math.max(...platform.seed.signIns.map((s) => s.email.length));
     for (const s of platform.seed.signIns) console.log(`  ${s.email.padEnd(width)}  ${s.role}`);
   }
+  console.log(
+    env.CORVANO_GOOGLE_TEST_ACCOUNTS === '1'
+      ? '[LocalPlatform] Google test accounts: on (anyone who reaches this address can sign in with them)'
+      : '[LocalPlatform] Google test accounts: off (start with CORVANO_GOOGLE_TEST_ACCOUNTS=1 to sign in with them)',
+  );
 
   const simulateEvery = simulationIntervalFromSetting(env.CORVANO_SIMULATE_ORDERS);
   let stopSimulation: (() => void) | null = null;

@@ -130,7 +130,14 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
   const ctx: PlatformContext = { engine, db, auth, storage, dataDir, now, settings, access, log };
 
   const app = new Hono();
-  app.route('/auth', authRoutes(auth, { mountPath: '/auth' }));
+  app.route(
+    '/auth',
+    authRoutes(auth, {
+      mountPath: '/auth',
+      // they sign anyone in as a seeded Google account without a password: only when asked for
+      googleTestTokens: settings.CORVANO_GOOGLE_TEST_ACCOUNTS === '1',
+    }),
+  );
   app.route(
     '/storage',
     storageRoutes(storage, {

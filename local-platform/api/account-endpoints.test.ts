@@ -24,7 +24,7 @@ async function call(method: string, path: string, body?: unknown, token?: string
 }
 
 async function googleToken(sub: string): Promise<string> {
-  const googleIdToken = platform.auth.issueGoogleTestIdToken(sub);
+  const googleIdToken = await platform.auth.issueGoogleTestIdToken(sub);
   if (!googleIdToken) throw new Error(`no Google test account ${sub}`);
   return (await platform.auth.signInWithGoogleIdToken(googleIdToken)).idToken;
 }

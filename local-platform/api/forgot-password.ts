@@ -11,6 +11,7 @@
  */
 import type { Context, Hono } from 'hono';
 import type { PlatformContext } from '../context';
+import { clientAddress } from '../rate-limit';
 import { fail, ok, readJsonBody } from './http';
 
 export const PATH = '/api/auth/forgot-password';
@@ -21,40 +22,7 @@ export const RESET_LIMIT = 5;
 export const RESET_LIMIT_PER_CLIENT = 20;
 export const RESET_WINDOW_MS = 15 * 60_000;
 const MAX_EMAIL_LENGTH = 254;
-const MAX_TRACKED_KEYS = 10_000;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** Request times per key within the window, pruned as they age. */
-class RateWindow {
-  private readonly hits = new Map<string, number[]>();
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
-
-  /** Records a request; answers false when the key is over its limit. */
-  take(key: string, now: number): boolean {
-    const recent = (this.hits.get(key) ?? []).filter((at) => now - at < this.windowMs);
-    if (recent.length >= this.limit) {
-      this.hits.set(key, recent);
-      return false;
-    }
-    recent.push(now);
-    this.hits.delete(key);
-    this.hits.set(key, recent);
-    while (this.hits.size > MAX_TRACKED_KEYS) {
-      const oldest = this.hits.keys().next().value;
-      if (oldest === undefined) break;
-      this.hits.delete(oldest);
-    }
-    return true;
-  }
-}
-
-function clientKey(c: Context): string {
-  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-  return env?.incoming?.socket?.remoteAddress ?? 'local';
-}
 
 // the mail's link goes to the same "/auth" pages as the authentication routes' own mails
 function linkBase(c: Context): string {
@@ -62,9 +30,6 @@ function linkBase(c: Context): string {
 }
 
 export function register(app: Hono, ctx: PlatformContext): void {
-  const perEmail = new RateWindow(RESET_LIMIT, RESET_WINDOW_MS);
-  const perClient = new RateWindow(RESET_LIMIT_PER_CLIENT, RESET_WINDOW_MS);
-
   app.post(PATH, async (c) => {
     const read = await readJsonBody(c);
     if (read.response) return read.response;
@@ -72,14 +37,13 @@ export function register(app: Hono, ctx: PlatformContext): void {
     const email = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
     if (!email || email.length > MAX_EMAIL_LENGTH || !EMAIL_PATTERN.test(email)) return fail(c, 400, INVALID_EMAIL_ERROR);
 
-    const now = ctx.now();
-    if (!perClient.take(clientKey(c), now) || !perEmail.take(email, now)) return fail(c, 429, TOO_MANY_ERROR);
-
     try {
-      await ctx.auth.sendPasswordResetMail(email, linkBase(c));
+      // the mail limits per address and per client live in the auth service: every route that mails shares them
+      await ctx.auth.sendPasswordResetMail(email, linkBase(c), clientAddress(c));
     } catch (error) {
       const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
       if (code === 'auth/invalid-email') return fail(c, 400, INVALID_EMAIL_ERROR);
+      if (code === 'auth/too-many-requests') return fail(c, 429, TOO_MANY_ERROR);
       throw error;
     }
     return ok(c, { message: RESET_SENT_MESSAGE });

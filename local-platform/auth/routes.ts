@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit';
 
 import type { AuthSession, AuthUserRecord, LocalAuthService } from './service';
 import { LocalAuthError } from './service';
+import { clientAddress } from '../rate-limit';
 
 /**
  * "/auth/…": the accounts of the local platform, in JSON.
@@ -33,7 +34,7 @@ export interface AuthRouteOptions {
   /**
    * Serve the Google test issuer's picker routes (account list and token for a chosen account).
    * They sign anyone in as a seeded Google account without a password, which is what the browser's
-   * stand-in for the native Google sign-in needs; turn them off where that is not wanted.
+   * stand-in for the native Google sign-in needs. Off unless turned on.
    */
   googleTestTokens?: boolean;
 }
@@ -147,7 +148,9 @@ export function authRoutes(svc: LocalAuthService, options: AuthRouteOptions = {}
     try {
       const body = await readJson(c);
       return c.json(
-        sessionBody(await svc.signIn({ email: text(body, 'email'), password: text(body, 'password') })),
+        sessionBody(
+          await svc.signIn({ email: text(body, 'email'), password: text(body, 'password'), client: clientAddress(c) }),
+        ),
       );
     } catch (err) {
       return fail(c, err);
@@ -182,10 +185,10 @@ export function authRoutes(svc: LocalAuthService, options: AuthRouteOptions = {}
     }
   });
 
-  const testTokens = options.googleTestTokens ?? true;
+  const testTokens = options.googleTestTokens ?? false;
   const noTestIssuer = (c: Context) =>
     c.json(
-      { success: false, code: 'auth/invalid-argument', error: 'The Google test issuer is turned off.' },
+      { success: false, code: 'auth/invalid-argument', error: 'The Google test accounts are turned off (start the platform with CORVANO_GOOGLE_TEST_ACCOUNTS=1 to use them).' },
       404,
     );
 
@@ -197,7 +200,7 @@ export function authRoutes(svc: LocalAuthService, options: AuthRouteOptions = {}
     if (!testTokens) return noTestIssuer(c);
     try {
       const body = await readJson(c);
-      const idToken = svc.issueGoogleTestIdToken(text(body, 'sub'));
+      const idToken = await svc.issueGoogleTestIdToken(text(body, 'sub'));
       if (!idToken)
         return c.json({ success: false, code: 'auth/user-not-found', error: 'No such test account.' }, 404);
       return c.json({ success: true, idToken });
@@ -237,7 +240,7 @@ export function authRoutes(svc: LocalAuthService, options: AuthRouteOptions = {}
   app.post('/send-verification', async (c) => {
     try {
       const claims = await requireUser(c);
-      await svc.sendVerificationMail(claims.uid, linkBase(c));
+      await svc.sendVerificationMail(claims.uid, linkBase(c), clientAddress(c));
       return c.json({ success: true });
     } catch (err) {
       return fail(c, err);
@@ -262,7 +265,7 @@ export function authRoutes(svc: LocalAuthService, options: AuthRouteOptions = {}
   app.post('/send-password-reset', async (c) => {
     try {
       const body = await readJson(c);
-      await svc.sendPasswordResetMail(text(body, 'email'), linkBase(c));
+      await svc.sendPasswordResetMail(text(body, 'email'), linkBase(c), clientAddress(c));
       return c.json({ success: true });
     } catch (err) {
       return fail(c, err);

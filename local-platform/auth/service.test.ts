@@ -25,7 +25,7 @@ describe('local authentication service', () => {
       scryptCost: 1024,
     });
     // the server mounts the routes at "/auth"
-    app = new Hono().route('/auth', authRoutes(svc));
+    app = new Hono().route('/auth', authRoutes(svc, { googleTestTokens: true }));
   };
 
   const post = async (path: string, body: unknown, token?: string) => {
@@ -173,7 +173,7 @@ describe('local authentication service', () => {
       ],
       ['garbage', () => 'not.a.token'],
     ])('refuse %s', async (_label, forge) => {
-      expect(await svc.verifyIdToken(forge(token))).toBeNull();
+      expect(await svc.verifyIdToken(await forge(token))).toBeNull();
     });
 
     it('are refreshed from the refresh token with a new expiry, and signed-out refresh tokens stop working', async () => {
@@ -309,18 +309,19 @@ describe('local authentication service', () => {
       expect((await post('/google/test-token', { sub: 'g-unknown' })).status).toBe(404);
     });
 
+    const googleKid = (t: string) => JSON.parse(Buffer.from(t.split('.')[0], 'base64url').toString()).kid as string;
     // the test issuer's own key, so that each claim check is shown to work on its own
     const issuerKey = () => {
       const file = JSON.parse(readFileSync(join(dataDir, 'auth', 'signing-key.json'), 'utf8'));
-      return createHmac('sha256', Buffer.from(file.key, 'base64'))
+      return createHmac('sha256', Buffer.from(file.keys[file.keys.length - 1].key, 'base64'))
         .update('corvano-local google-test v1')
         .digest();
     };
 
     it('accepts a token re-signed with the issuer key unchanged (the control case)', async () => {
-      const good = svc.issueGoogleTestIdToken('g-100') as string;
+      const good = (await svc.issueGoogleTestIdToken('g-100')) as string;
       const claims = JSON.parse(Buffer.from(good.split('.')[1], 'base64url').toString());
-      expect((await post('/google', { idToken: signToken(claims, issuerKey(), 'google-test') })).status).toBe(
+      expect((await post('/google', { idToken: await signToken(claims, issuerKey(), googleKid(good)) })).status).toBe(
         200,
       );
     });
@@ -331,13 +332,13 @@ describe('local authentication service', () => {
       ['a past expiry', { exp: 1 }],
       ['no subject', { sub: '' }],
     ])('refuses a token with %s', async (_label, change) => {
-      const good = svc.issueGoogleTestIdToken('g-100') as string;
+      const good = (await svc.issueGoogleTestIdToken('g-100')) as string;
       const claims = { ...JSON.parse(Buffer.from(good.split('.')[1], 'base64url').toString()), ...change };
       expect(
-        (await post('/google', { idToken: signToken(claims, issuerKey(), 'google-test') })).body.code,
+        (await post('/google', { idToken: await signToken(claims, issuerKey(), googleKid(good)) })).body.code,
       ).toBe('auth/invalid-credential');
       expect(
-        (await post('/google', { idToken: signToken(claims, Buffer.alloc(32, 1), 'google-test') })).status,
+        (await post('/google', { idToken: await signToken(claims, Buffer.alloc(32, 1), googleKid(good)) })).status,
       ).toBe(400);
       // and the platform's own ID tokens are no Google credential either
       const own = (await post('/sign-up', { email: 'z@example.com', password: 'secret1' })).body.idToken;
@@ -356,7 +357,7 @@ describe('local authentication service', () => {
     });
 
     it('refuses an expired genuine token and a password account with the same address', async () => {
-      const token = svc.issueGoogleTestIdToken('g-100') as string;
+      const token = (await svc.issueGoogleTestIdToken('g-100')) as string;
       clock += 2 * 3600 * 1000;
       expect((await post('/google', { idToken: token })).body.code).toBe('auth/invalid-credential');
       await svc.adminCreateUser({ email: 'pw@example.com', password: 'secret1' });

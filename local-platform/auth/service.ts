@@ -6,6 +6,8 @@ import type { AuthErrorCode } from '../../src/platform/auth/errors';
 import { KeyedQueue, removeStaleTempFiles, writeFileAtomic } from './fs-atomic';
 import { loadOrCreateKeys, type AuthKeys } from './keys';
 import { dummyPasswordHash, hashPassword, verifyPassword } from './passwords';
+import { RateWindow } from '../rate-limit';
+import { checkSignUpEmail } from './email-address';
 import { signToken, verifyTokenSignature, type TokenClaims } from './tokens';
 
 export { authRoutes } from './routes';
@@ -60,20 +62,23 @@ export interface LocalAuthService {
   /** answers the verified claims or null (bad signature, expired, unknown or disabled user) */
   verifyIdToken(token: string): Promise<VerifiedIdToken | null>;
   listGoogleTestAccounts(): { sub: string; email: string; name: string }[];
-  issueGoogleTestIdToken(sub: string): string | null;
+  issueGoogleTestIdToken(sub: string): Promise<string | null>;
+  /** Makes a new signing key; tokens signed by the old one keep working until they expire. */
+  rotateSigningKey(): Promise<void>;
   mailOutbox(): OutboxMail[];
 
   // the account operations behind "/auth/…"
   signUp(input: { email: string; password: string; displayName?: string }): Promise<AuthSession>;
-  signIn(input: { email: string; password: string }): Promise<AuthSession>;
+  /** `client` is the caller's address: failures are limited per client as well as per account */
+  signIn(input: { email: string; password: string; client?: string }): Promise<AuthSession>;
   refresh(refreshToken: string): Promise<AuthSession>;
   revokeRefreshToken(refreshToken: string): Promise<void>;
   signInWithGoogleIdToken(idToken: string): Promise<AuthSession>;
   updateProfile(uid: string, input: { displayName?: string | null }): Promise<AuthUserRecord>;
   /** `linkBase` is the public address of "/auth" (scheme, host, port and mount path) */
-  sendVerificationMail(uid: string, linkBase: string): Promise<void>;
+  sendVerificationMail(uid: string, linkBase: string, client?: string): Promise<void>;
   /** answers success for unknown addresses too, without sending anything */
-  sendPasswordResetMail(email: string, linkBase: string): Promise<void>;
+  sendPasswordResetMail(email: string, linkBase: string, client?: string): Promise<void>;
   applyEmailVerification(oobCode: string): Promise<AuthUserRecord>;
   /** the e-mail address a reset code belongs to, without using it up */
   checkPasswordResetCode(oobCode: string): string;
@@ -91,6 +96,12 @@ export interface LocalAuthOptions {
   /** scrypt cost; tests may lower it */
   scryptCost?: number;
   lockout?: { maxFailures: number; windowMs: number; lockMs: number };
+  /** failed sign-ins one client address may make within the lockout window, over all accounts */
+  maxClientFailures?: number;
+  /** mails one address may receive and one client may ask for within `windowMs` */
+  mailLimit?: { perAddress: number; perClient: number; windowMs: number };
+  /** the signing key is replaced at a start once it is this old */
+  keyRotateAfterMs?: number;
 }
 
 export class LocalAuthError extends Error {
@@ -240,7 +251,14 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
   const scryptCost = opts.scryptCost;
   const lockout = opts.lockout ?? { maxFailures: 5, windowMs: 15 * 60 * 1000, lockMs: 15 * 60 * 1000 };
 
-  const { keys, created } = await loadOrCreateKeys(authDir);
+  const maxClientFailures = opts.maxClientFailures ?? 20;
+  const mailLimit = opts.mailLimit ?? { perAddress: 5, perClient: 20, windowMs: 15 * 60 * 1000 };
+  const keepRetiredMs = (ID_TOKEN_LIFETIME_S + CLOCK_SKEW_S) * 1000;
+  const { keys, created } = await loadOrCreateKeys(authDir, {
+    now: now(),
+    rotateAfterMs: opts.keyRotateAfterMs ?? 30 * 24 * 3600 * 1000,
+    keepRetiredMs,
+  });
   if (created) log(`[LocalAuth] Generated a new token signing key in ${authDir}`);
   await fsp.mkdir(accountsDir, { recursive: true, mode: 0o700 });
   await fsp.mkdir(outboxDir, { recursive: true, mode: 0o700 });
@@ -253,6 +271,11 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
   const byRefreshHash = new Map<string, string>();
   const outbox: OutboxMail[] = [];
   const failures = new Map<string, { count: number; firstAt: number; lockedUntil: number }>();
+  const clientFailures = new RateWindow(maxClientFailures, lockout.windowMs);
+  /** failures of one client against one account ("<email> <client>") */
+  const pairFailures = new RateWindow(lockout.maxFailures, lockout.windowMs);
+  const mailsPerAddress = new RateWindow(mailLimit.perAddress, mailLimit.windowMs);
+  const mailsPerClient = new RateWindow(mailLimit.perClient, mailLimit.windowMs);
   const writes = new KeyedQueue();
 
   function index(a: StoredAccount): void {
@@ -294,7 +317,16 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
     return Math.floor(now() / 1000);
   }
 
-  function mintIdToken(a: StoredAccount, provider: string): string {
+  /** The key of a kid, while it may still verify: a retired key only for the lifetime of the tokens it signed. */
+  function liveKey(kid: string) {
+    const k = keys.byKid(kid);
+    if (!k) return null;
+    if (k.retiredAt !== null && now() - k.retiredAt > keepRetiredMs) return null;
+    return k;
+  }
+  const GOOGLE_KID_PREFIX = 'google-test-';
+
+  function mintIdToken(a: StoredAccount, provider: string): Promise<string> {
     const iat = nowS();
     const claims: TokenClaims = {
       iss: ID_TOKEN_ISSUER,
@@ -310,7 +342,7 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
       jti: randomBytes(8).toString('base64url'),
       exp: iat + ID_TOKEN_LIFETIME_S,
     };
-    return signToken(claims, keys.idTokenKey, keys.kid);
+    return signToken(claims, keys.current.idTokenKey, keys.current.kid);
   }
 
   async function openSession(a: StoredAccount, provider: string): Promise<AuthSession> {
@@ -324,11 +356,21 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
     byRefreshHash.set(hash, a.uid);
     await persist(a);
     return {
-      idToken: mintIdToken(a, provider),
+      idToken: await mintIdToken(a, provider),
       refreshToken,
       expiresIn: ID_TOKEN_LIFETIME_S,
       user: publicRecord(a),
     };
+  }
+
+  /** Counts one mail against its address and the client that asked; throws when either is at its limit. */
+  function takeMail(address: string, client: string): void {
+    const t = now();
+    if (mailsPerClient.count(client, t) >= mailLimit.perClient || mailsPerAddress.count(address, t) >= mailLimit.perAddress) {
+      throw new LocalAuthError('auth/too-many-requests', 'Too many mails were asked for; try again later.', 429);
+    }
+    mailsPerClient.note(client, t);
+    mailsPerAddress.note(address, t);
   }
 
   function revokeAll(a: StoredAccount): void {
@@ -516,7 +558,7 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
     },
 
     async verifyIdToken(token) {
-      const claims = verifyTokenSignature(token, keys.idTokenKey, keys.kid);
+      const claims = await verifyTokenSignature(token, (kid) => liveKey(kid)?.idTokenKey ?? null, now());
       if (!claims) return null;
       const { iss, aud, uid, iat, exp, email, email_verified: emailVerified, gen } = claims;
       if (iss !== ID_TOKEN_ISSUER || aud !== ID_TOKEN_AUDIENCE) return null;
@@ -540,7 +582,12 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
         .sort((x, y) => x.email.localeCompare(y.email));
     },
 
-    issueGoogleTestIdToken(sub) {
+    async rotateSigningKey() {
+      await keys.rotate(now());
+      log('[LocalAuth] Made a new token signing key; tokens of the old one work until they expire');
+    },
+
+    async issueGoogleTestIdToken(sub) {
       const uid = typeof sub === 'string' ? byGoogleSub.get(sub) : undefined;
       const a = uid ? accounts.get(uid) : undefined;
       if (!a || !a.googleSub) return null;
@@ -556,8 +603,8 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
           iat,
           exp: iat + GOOGLE_TOKEN_LIFETIME_S,
         },
-        keys.googleTestKey,
-        'google-test',
+        keys.current.googleTestKey,
+        `${GOOGLE_KID_PREFIX}${keys.current.kid}`,
       );
     },
 
@@ -566,6 +613,9 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
     },
 
     async signUp(input) {
+      const given = typeof input.email === 'string' ? normaliseEmail(input.email) : '';
+      const addressProblem = given ? checkSignUpEmail(given) : null;
+      if (addressProblem) throw new LocalAuthError('auth/invalid-email', addressProblem);
       const email = checkEmail(input.email);
       const password = checkPassword(input.password);
       const displayName = checkDisplayName(input.displayName);
@@ -591,8 +641,16 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
         throw new LocalAuthError('auth/missing-password', 'A password is required.');
       if (input.password.length > MAX_PASSWORD_LENGTH)
         throw new LocalAuthError('auth/invalid-credential', 'The e-mail address or password is not correct.');
-      if (lockedOut(email))
-        throw new LocalAuthError('auth/too-many-requests', 'Too many failed attempts; try again later.', 429);
+      const client = input.client ?? 'local';
+      const pair = `${email} ${client}`;
+      const t = now();
+      const tooMany = () =>
+        new LocalAuthError('auth/too-many-requests', 'Too many failed attempts; try again later.', 429);
+      // a client that keeps failing is stopped before any hash work, whichever addresses it tries
+      if (clientFailures.count(client, t) >= maxClientFailures) throw tooMany();
+      // a locked account still lets in the right password from a client that has not been failing on it
+      const accountLocked = lockedOut(email);
+      if (accountLocked && pairFailures.count(pair, t) > 0) throw tooMany();
       const uid = byEmail.get(email);
       const a = uid ? accounts.get(uid) : undefined;
       // an unknown address costs the same hash work as a wrong password, and both answer the same code
@@ -600,11 +658,15 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
         ? await verifyPassword(input.password, a.passwordHash)
         : (await verifyPassword(input.password, await dummyPasswordHash(scryptCost)), false);
       if (!a || !ok) {
-        noteFailure(email);
+        clientFailures.note(client, t);
+        pairFailures.note(pair, t);
+        if (!accountLocked) noteFailure(email);
+        if (accountLocked) throw tooMany();
         throw new LocalAuthError('auth/invalid-credential', 'The e-mail address or password is not correct.');
       }
       if (a.disabled) throw new LocalAuthError('auth/user-disabled', 'This account has been disabled.', 403);
-      failures.delete(email);
+      pairFailures.clear(pair);
+      if (!accountLocked) failures.delete(email);
       return openSession(a, 'password');
     },
 
@@ -616,7 +678,7 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
       if (a.disabled) throw new LocalAuthError('auth/user-disabled', 'This account has been disabled.', 403);
       const provider = a.providers.includes('password') ? 'password' : (a.providers[0] ?? 'password');
       return {
-        idToken: mintIdToken(a, provider),
+        idToken: await mintIdToken(a, provider),
         refreshToken,
         expiresIn: ID_TOKEN_LIFETIME_S,
         user: publicRecord(a),
@@ -635,7 +697,11 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
     },
 
     async signInWithGoogleIdToken(idToken) {
-      const claims = verifyTokenSignature(idToken, keys.googleTestKey, 'google-test');
+      const claims = await verifyTokenSignature(
+        idToken,
+        (kid) => (kid.startsWith(GOOGLE_KID_PREFIX) ? (liveKey(kid.slice(GOOGLE_KID_PREFIX.length))?.googleTestKey ?? null) : null),
+        now(),
+      );
       const t = now() / 1000;
       if (
         !claims ||
@@ -681,15 +747,18 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
       return publicRecord(a);
     },
 
-    async sendVerificationMail(uid, linkBase) {
+    async sendVerificationMail(uid, linkBase, client = 'local') {
       const a = requireAccount(uid);
+      takeMail(a.email, client);
       const code = addCode(a, 'verify-email', VERIFY_CODE_LIFETIME_MS);
       await persist(a);
       await writeMail(a.email, 'verify-email', linkUrl(linkBase, '/verify', code));
     },
 
-    async sendPasswordResetMail(email, linkBase) {
+    async sendPasswordResetMail(email, linkBase, client = 'local') {
       const e = checkEmail(email);
+      // counted for unknown addresses too, so that the answer tells nobody which addresses exist
+      takeMail(e, client);
       const uid = byEmail.get(e);
       const a = uid ? accounts.get(uid) : undefined;
       if (!a || a.disabled) return;

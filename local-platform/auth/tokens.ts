@@ -1,52 +1,60 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { SignJWT, decodeProtectedHeader, errors as joseErrors, jwtVerify } from 'jose';
 
-/** Compact signed tokens: base64url(header).base64url(claims).base64url(HMAC-SHA256). */
+/** Signed tokens (JWT, HS256) through the JOSE library; each names its key by `kid`. */
 
 export type TokenClaims = Record<string, unknown>;
 
 const MAX_TOKEN_LENGTH = 8192;
+const PART = /^[A-Za-z0-9_-]+$/;
 
-export function base64url(data: Buffer | string): string {
-  return Buffer.from(data).toString('base64url');
-}
-
-function hmac(key: Buffer, input: string): Buffer {
-  return createHmac('sha256', key).update(input).digest();
-}
-
-export function signToken(claims: TokenClaims, key: Buffer, kid: string): string {
-  const header = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT', kid }));
-  const body = base64url(JSON.stringify(claims));
-  const input = `${header}.${body}`;
-  return `${input}.${base64url(hmac(key, input))}`;
-}
-
-/** Answers the claims when the signature is good and the header names this key; never checks times. */
-export function verifyTokenSignature(token: string, key: Buffer, kid: string): TokenClaims | null {
-  if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) return null;
+/**
+ * Only the one canonical spelling of each part passes: base64url without
+ * padding and without stray low bits (which decode to the same bytes and
+ * would let one signature have many spellings).
+ */
+function isCanonicalToken(token: string): boolean {
   const parts = token.split('.');
-  if (parts.length !== 3) return null;
-  const [headerPart, bodyPart, sigPart] = parts;
-  const expected = hmac(key, `${headerPart}.${bodyPart}`);
-  let given: Buffer;
+  if (parts.length !== 3) return false;
+  for (const part of parts) {
+    if (!PART.test(part)) return false;
+    if (Buffer.from(part, 'base64url').toString('base64url') !== part) return false;
+  }
+  return true;
+}
+
+export async function signToken(claims: TokenClaims, key: Uint8Array, kid: string): Promise<string> {
+  return new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT', kid }).sign(key);
+}
+
+/**
+ * Answers the claims when the token is canonical, names a key that `keyFor`
+ * knows and its signature holds; null otherwise. Expiry is checked by the
+ * caller against the platform clock (`now` only keeps the library's own
+ * check on the same clock).
+ */
+export async function verifyTokenSignature(
+  token: string,
+  keyFor: (kid: string) => Uint8Array | null,
+  now: number,
+): Promise<TokenClaims | null> {
+  if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) return null;
+  if (!isCanonicalToken(token)) return null;
+  let kid: unknown;
   try {
-    given = Buffer.from(sigPart, 'base64url');
+    kid = decodeProtectedHeader(token).kid;
   } catch {
     return null;
   }
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-  const header = parseJsonObject(headerPart);
-  if (!header || header.alg !== 'HS256' || header.kid !== kid) return null;
-  return parseJsonObject(bodyPart);
-}
-
-function parseJsonObject(part: string): TokenClaims | null {
+  const key = typeof kid === 'string' ? keyFor(kid) : null;
+  if (!key) return null;
   try {
-    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
-    return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as TokenClaims)
-      : null;
-  } catch {
-    return null;
+    const { payload } = await jwtVerify(token, key, {
+      algorithms: ['HS256'],
+      currentDate: new Date(now),
+    });
+    return payload as TokenClaims;
+  } catch (err) {
+    if (err instanceof joseErrors.JOSEError) return null;
+    throw err;
   }
 }

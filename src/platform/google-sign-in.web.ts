@@ -92,7 +92,8 @@ function chooseAccount(accounts: GoogleTestAccount[]): Promise<GoogleTestAccount
     };
     if (accounts.length === 0) {
       const none = doc.createElement('div');
-      none.textContent = 'No Google test accounts are available.';
+      none.textContent =
+        'No Google test accounts are available. The local platform offers them when started with CORVANO_GOOGLE_TEST_ACCOUNTS=1.';
       none.style.cssText = 'font-size:14px;margin:8px 0;';
       panel.append(none);
     }

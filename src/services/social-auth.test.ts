@@ -49,8 +49,8 @@ beforeEach(async () => {
   await tp.signOut();
 });
 
-function chooses(sub: string, user: { name: string | null; email: string | null }, tokenFromSession = false) {
-  const idToken = tp.platform.auth.issueGoogleTestIdToken(sub);
+async function chooses(sub: string, user: { name: string | null; email: string | null }, tokenFromSession = false) {
+  const idToken = await tp.platform.auth.issueGoogleTestIdToken(sub);
   if (tokenFromSession) {
     g.signInWithGoogle.mockResolvedValueOnce({ type: 'success', idToken: null, user });
     g.getGoogleTokens.mockResolvedValueOnce({ idToken });
@@ -60,7 +60,7 @@ function chooses(sub: string, user: { name: string | null; email: string | null 
 }
 
 test('the seeded owner signs in with Google and is resolved to the restaurant', async () => {
-  chooses('google-demo-owner', { name: 'Demo Owner', email: 'owner@demo.corvano.local' });
+  await chooses('google-demo-owner', { name: 'Demo Owner', email: 'owner@demo.corvano.local' });
   const resolution = await signInPartnerWithGoogle();
   expect(resolution).toEqual({
     uid: 'demo_owner',
@@ -79,13 +79,13 @@ test('the seeded owner signs in with Google and is resolved to the restaurant', 
 });
 
 test('the ID token may come from the native session; the newcomer must register', async () => {
-  chooses('google-demo-newcomer', { name: 'Nadia Newcomer', email: 'newcomer@demo.corvano.local' }, true);
+  await chooses('google-demo-newcomer', { name: 'Nadia Newcomer', email: 'newcomer@demo.corvano.local' }, true);
   const resolution = await signInPartnerWithGoogle();
   expect(resolution).toMatchObject({ role: 'NEW_PARTNER', restaurantId: null, applicationStatus: 'none', requiresOnboarding: true });
 });
 
 test('a suspended account is signed out of both sessions before the error', async () => {
-  chooses('google-demo-suspended', { name: 'Demo Suspended', email: 'suspended@demo.corvano.local' });
+  await chooses('google-demo-suspended', { name: 'Demo Suspended', email: 'suspended@demo.corvano.local' });
   await expect(signInPartnerWithGoogle()).rejects.toThrow(/suspended/i);
   expect(tp.auth.currentUser).toBeNull();
   expect(g.signOutGoogle).toHaveBeenCalledTimes(1);
@@ -101,7 +101,7 @@ test('dismissing the chooser raises the cancelled text; no ID token raises its t
 test('a Google account without a name gives the e-mail part before "@" and sets it', async () => {
   const record = await tp.platform.auth.adminCreateUser({ email: 'noname.person@example.com', googleSub: 'google-noname' });
   expect(record.displayName).toBeNull();
-  chooses('google-noname', { name: null, email: 'noname.person@example.com' });
+  await chooses('google-noname', { name: null, email: 'noname.person@example.com' });
   const resolution = await signInPartnerWithGoogle();
   expect(resolution.displayName).toBe('noname.person');
   expect(tp.platform.auth.getUser(record.uid)?.displayName).toBe('noname.person');

@@ -45,7 +45,7 @@ describe('local auth driver against the local platform', () => {
     clock = Date.UTC(2026, 0, 5, 9, 0, 0);
     online = true;
     svc = await createLocalAuthService({ dataDir, now: () => clock, log: () => undefined, scryptCost: 1024 });
-    app = new Hono().route('/auth', authRoutes(svc));
+    app = new Hono().route('/auth', authRoutes(svc, { googleTestTokens: true }));
     // every request of the app goes through httpFetch; here it reaches the in-process server
     jest.mocked(httpFetch).mockClear();
     jest.mocked(httpFetch).mockImplementation(async (input, init) => {
