@@ -205,6 +205,12 @@ export interface WriteCheck {
 export interface AccessRules {
   resolveCaller(uid: string): Promise<Caller>;
   canRead(caller: Caller, docPath: string, data?: DocData | null): Promise<boolean>;
+  /**
+   * Documents whose existence is itself private (applications): a caller who
+   * may not read one is answered as if it did not exist, the same answer as
+   * for one that does not.
+   */
+  readsAsMissing(docPath: string): boolean;
   canWrite(caller: Caller, write: WriteCheck): Promise<boolean>;
   canQuery(caller: Caller, target: QueryTarget): Promise<QueryDecision>;
   /** May this user call backend endpoints and touch data of this restaurant? */
@@ -462,5 +468,10 @@ export function createAccessRules(readDoc: DocReader): AccessRules {
     return false;
   }
 
-  return { resolveCaller, canRead, canWrite, canQuery, canUseRestaurant, canWriteObject };
+  function readsAsMissing(docPath: string): boolean {
+    const segs = pathSegments(docPath);
+    return !!segs && segs.length === 2 && segs[0] === 'partner_applications';
+  }
+
+  return { resolveCaller, canRead, readsAsMissing, canWrite, canQuery, canUseRestaurant, canWriteObject };
 }

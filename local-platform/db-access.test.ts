@@ -173,6 +173,27 @@ describe('database access over the socket protocol', () => {
     ).toBe('permission-denied');
   });
 
+  test("another user's application and a missing one answer alike: does not exist", async () => {
+    const { db } = await as('owner@demo.corvano.local');
+    const pending = await getDocs(query(collection(platform.db, 'partner_applications'), where('userId', '==', 'demo_applicant')));
+    const othersId = pending.docs[0].id;
+    const answers = await Promise.all(
+      [othersId, 'no-such-application'].map(async (id) => {
+        const snap = await getDoc(doc(db, 'partner_applications', id));
+        return { exists: snap.exists(), data: snap.data() ?? null };
+      }),
+    );
+    expect(answers).toEqual([
+      { exists: false, data: null },
+      { exists: false, data: null },
+    ]);
+    const seen: boolean[] = [];
+    const stop = onSnapshot(doc(db, 'partner_applications', othersId), (snap) => seen.push(snap.exists()));
+    await waitFor(() => seen.length > 0, 3000, 'the listener');
+    stop();
+    expect(seen).toEqual([false]);
+  });
+
   test.each([
     ['no token', async () => null],
     [

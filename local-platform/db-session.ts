@@ -130,14 +130,21 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
     return caller;
   }
 
+  /** The document as this caller may see it: itself, a missing one (private existence), or null (refused). */
+  async function visible(caller: Caller, path: string, doc: DocumentRecord): Promise<DocumentRecord | null> {
+    if (await access.canRead(caller, path, (doc.data as DocData | null) ?? null)) return doc;
+    return access.readsAsMissing(path) ? { path, exists: false, data: null, version: 0 } : null;
+  }
+
   async function handleGet(path: string, consistentWith: number | undefined): Promise<JsonValue> {
     const caller = await requireCaller();
     const { doc, readVersion } = await driver.getDocument(
       path,
       consistentWith !== undefined ? { consistentWith } : undefined,
     );
-    if (!(await access.canRead(caller, path, (doc.data as DocData | null) ?? null))) throw denied();
-    return { doc: encodeDocument(doc), readVersion };
+    const shown = await visible(caller, path, doc);
+    if (!shown) throw denied();
+    return { doc: encodeDocument(shown), readVersion };
   }
 
   async function handleQuery(json: JsonValue): Promise<JsonValue> {
@@ -175,9 +182,9 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
       entry.stop();
       reply({ t: 'listen-error', id, error: wireError(err) });
     };
-    const allowed = async (doc: DocumentRecord) => {
+    const shownAs = async (doc: DocumentRecord) => {
       const caller = await currentCaller();
-      return !!caller && (await access.canRead(caller, path, (doc.data as DocData | null) ?? null));
+      return caller ? visible(caller, path, doc) : null;
     };
     let unsubscribe: () => void = () => undefined;
     const entry: LiveListener = {
@@ -188,7 +195,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
       },
       recheck: async () => {
         if (stopped || !last) return;
-        if (!(await allowed(last))) end(denied());
+        if (!(await shownAs(last))) end(denied());
       },
     };
     listeners.set(id, entry);
@@ -197,12 +204,13 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
         next: (doc) => {
           deliveries = deliveries.then(async () => {
             if (stopped) return;
-            if (!(await allowed(doc))) return end(denied());
+            const shown = await shownAs(doc);
+            if (!shown) return end(denied());
             // nobody sees a write before it is durable
             await driver.whenDurable().catch(() => undefined);
             if (stopped) return;
             last = doc;
-            reply({ t: 'doc', id, doc: encodeDocument(doc) });
+            reply({ t: 'doc', id, doc: encodeDocument(shown) });
           });
         },
         error: (err) => {
@@ -332,7 +340,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
           return;
         }
         const { doc } = current as { doc: DocumentRecord };
-        if (!(await access.canRead(caller, m.path, (doc.data as DocData | null) ?? null))) {
+        if (!(await visible(caller, m.path, doc))) {
           reply({ t: 'listen-error', id: m.id, error: wireError(denied()) });
           return;
         }
