@@ -236,3 +236,43 @@ describe('seed data', () => {
     }
   });
 });
+
+describe('request bodies', () => {
+  /** A body of `chunks` pieces of 1 MB, made only as the server reads them. */
+  function endlessBody(chunks: number): { body: ReadableStream<Uint8Array>; pulled: () => number } {
+    let pulled = 0;
+    const piece = new Uint8Array(1024 * 1024).fill(0x61);
+    return {
+      pulled: () => pulled,
+      body: new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (pulled >= chunks) return controller.close();
+          pulled += 1;
+          controller.enqueue(piece);
+        },
+      }),
+    };
+  }
+
+  test.each([['/api/telemetry/error'], ['/api/no-such-endpoint'], ['/auth/sign-in'], ['/storage/o/restaurants%2Fdemo_main%2Fbig.bin']])(
+    'a streamed oversized body to %s is stopped at the cap with 413',
+    async (route) => {
+      const platform = await createTestLocalPlatform({ seed: false });
+      try {
+        const { body, pulled } = endlessBody(100);
+        const res = await platform.handle(
+          new Request(`http://127.0.0.1:8787${route}`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body,
+            duplex: 'half',
+          } as RequestInit),
+        );
+        expect(res.status).toBe(413);
+        expect(pulled()).toBeLessThanOrEqual(22);
+      } finally {
+        await platform.close();
+      }
+    },
+  );
+});

@@ -17,6 +17,7 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { createDatabase, type Database } from '../src/platform/database/references';
 import { createMemoryEngine } from '../src/platform/database/memory-engine';
@@ -70,6 +71,10 @@ export interface LocalPlatformOptions {
    */
   reopenSweepMs?: number;
 }
+
+/** The most a request body may hold outside file uploads. */
+export const API_BODY_LIMIT = 2 * 1024 * 1024;
+const AUTH_BODY_LIMIT = 64 * 1024;
 
 /** How often the listening server reopens restaurants closed on an earlier day. */
 export const REOPEN_SWEEP_MS = 60_000;
@@ -130,6 +135,15 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
   const ctx: PlatformContext = { engine, db, auth, storage, dataDir, now, settings, access, log };
 
   const app = new Hono();
+  // every route reads its body only up to its cap (413 past it), never whole before a check
+  app.use('*', (c, next) => {
+    const p = c.req.path;
+    const maxSize = p.startsWith('/storage/') ? storage.maxObjectBytes : p.startsWith('/auth/') ? AUTH_BODY_LIMIT : API_BODY_LIMIT;
+    return bodyLimit({
+      maxSize,
+      onError: (cx) => cx.json({ success: false, error: 'Request body too large' }, 413),
+    })(c, next);
+  });
   app.route(
     '/auth',
     authRoutes(auth, {

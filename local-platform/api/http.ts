@@ -97,7 +97,8 @@ const MAX_BODY_BYTES = 2 * 1024 * 1024;
 
 /**
  * Reads the request body as one JSON object. Answers a 400 response for a
- * body that is not JSON or not an object, 413 for an oversized one.
+ * body that is not JSON or not an object, 413 for an oversized one (the
+ * server's body-limit middleware has already stopped reading at its cap).
  */
 export async function readJsonBody(
   c: Context,
