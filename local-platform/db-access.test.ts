@@ -260,4 +260,49 @@ describe('database access over the socket protocol', () => {
     await waitFor(() => events.length === 2, 2000, 'refusal');
     expect(events).toEqual(['doc', 'permission-denied']);
   });
+
+  test('ten listeners and twenty writes verify the caller once, not once per delivery', async () => {
+    const token = await idTokenFor(platform, 'manager@demo.corvano.local');
+    const verify = jest.spyOn(platform.auth, 'verifyIdToken');
+    try {
+      const handle = remoteDbWithToken(platform.connectInProcess(), token);
+      open.push(handle);
+      const counts = new Array(10).fill(0);
+      const stops = counts.map((_, i) =>
+        onSnapshot(collection(handle.db, 'restaurants', 'demo_main', 'kept_check'), () => {
+          counts[i] += 1;
+        }),
+      );
+      await waitFor(() => counts.every((c) => c >= 1), 3000, 'first results');
+      for (let n = 0; n < 20; n++) await setDoc(doc(platform.db, 'restaurants', 'demo_main', 'kept_check', `k${n}`), { n });
+      await waitFor(() => counts.every((c) => c >= 21), 5000, 'every delivery');
+      stops.forEach((stop) => stop());
+      // the connection's sign-in and the first checks (a handful); nothing per delivery (over 200 before)
+      expect(verify.mock.calls.length).toBeLessThanOrEqual(5);
+    } finally {
+      verify.mockRestore();
+    }
+  });
+
+  const changes: [string, (uid: string) => Promise<void>, (uid: string) => Promise<void>][] = [
+    [
+      'the profile loses the restaurant',
+      (uid) => updateDoc(doc(platform.db, 'user_profiles', uid), { restaurantId: 'other_r', tenantId: 'other_r', assignedRestaurants: [], assignedBranches: [], assignedRestaurantIds: [] }),
+      (uid) => updateDoc(doc(platform.db, 'user_profiles', uid), { restaurantId: 'demo_main', tenantId: 'demo_main', assignedRestaurants: ['demo_main'], assignedBranches: ['demo_main'], assignedRestaurantIds: ['demo_main'] }),
+    ],
+    ['the account is disabled', (uid) => platform.auth.setDisabled(uid, true), (uid) => platform.auth.setDisabled(uid, false)],
+  ];
+
+  test.each(changes)('a kept decision ends when %s', async (_label, change, undo) => {
+    const user = platform.auth.getUserByEmail('kitchen@demo.corvano.local');
+    const uid = user?.uid as string;
+    const { db } = await as('kitchen@demo.corvano.local');
+    expect((await getDoc(doc(db, 'restaurants', 'demo_main'))).exists()).toBe(true);
+    await change(uid);
+    try {
+      expect(await codeOf(getDoc(doc(db, 'restaurants', 'demo_main')))).toBe('permission-denied');
+    } finally {
+      await undo(uid);
+    }
+  });
 });

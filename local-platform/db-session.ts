@@ -5,9 +5,16 @@
  * runs it on the durable database.
  *
  * Messages of one connection are handled strictly in arrival order. The
- * token is verified again for every request, so an expired token or a
- * disabled account stops working at once; listeners are checked again at
- * every delivery and when the connection signs in anew.
+ * caller is verified once per token and the decision kept while it holds:
+ * until the token changes or expires, the account changes (disabled, signed
+ * out everywhere) or the caller's profile or one of its restaurants changes,
+ * which the kept decision notices by their versions. So an expired token or
+ * a disabled account still stops working at once, without a signature check
+ * and profile read per request and per delivery. Listeners are checked
+ * again at every delivery and when the connection signs in anew.
+ *
+ * A malformed message that carries an id is answered at once with an
+ * error, so the app never waits out its time-out for it.
  */
 import type { DocumentRecord, QueryDescription, WriteOperation } from '../src/platform/database/driver';
 import { DatabaseError } from '../src/platform/database/errors';
@@ -31,7 +38,13 @@ import type { DurableDriver } from './durable-driver';
 export interface DbSessionDeps {
   driver: DurableDriver;
   access: AccessRules;
-  verifyIdToken: (token: string) => Promise<{ uid: string } | null>;
+  /** `expiresAt` (epoch ms) lets the session keep the decision until then */
+  verifyIdToken: (token: string) => Promise<{ uid: string; expiresAt?: number } | null>;
+  /** a number that changes whenever the account of `uid` changes (disabled, tokens revoked) */
+  accountVersion?: (uid: string) => number;
+  /** the stored version of a document (0 when it never existed) */
+  versionOf?: (path: string) => number;
+  now?: () => number;
   log?: (line: string) => void;
 }
 
@@ -51,6 +64,25 @@ function denied(message = 'Missing or insufficient permissions.'): DatabaseError
 function wireError(err: unknown): WireError {
   if (err instanceof DatabaseError) return err.toJSON();
   return { code: 'internal', message: 'The database failed to handle the request.' };
+}
+
+/** What a refused message is answered with: its id and whether it asked for a listener; null without an id. */
+function refusedMessageTarget(text: string): { id: number; listener: boolean } | null {
+  // an oversized message is not parsed whole: its kind and id lead it, as the app writes them
+  const head = text.length > MAX_MESSAGE_CHARS ? text.slice(0, 512) : text;
+  let t: unknown;
+  let id: unknown;
+  const m = head === text ? parseMessageObject(text) : null;
+  if (m) {
+    t = m.t;
+    id = m.id;
+  } else {
+    t = /"t"\s*:\s*"([a-z-]{1,20})"/.exec(head)?.[1];
+    const idText = /"id"\s*:\s*(\d{1,15})[,}\s]/.exec(head)?.[1];
+    id = idText === undefined ? undefined : Number(idText);
+  }
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
+  return { id, listener: t === 'listen-doc' || t === 'listen-query' };
 }
 
 function parseClientMessage(text: string): ClientMessage | null {
@@ -78,6 +110,9 @@ function parseClientMessage(text: string): ClientMessage | null {
       return id === null || typeof m.path !== 'string' ? null : { t: 'listen-doc', id, path: m.path };
     case 'unlisten':
       return id === null ? null : { t: 'unlisten', id };
+    case 'ping':
+    case 'pong':
+      return { t: m.t };
     default:
       return null;
   }
@@ -116,12 +151,51 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
     if (!closed) send(JSON.stringify(message));
   }
 
-  /** The caller by the current token, verified now; null when nobody (validly) signed in. */
+  const now = deps.now ?? Date.now;
+  const versionOf = deps.versionOf;
+  /** The decision kept for the current token, with what it depends on. */
+  let kept: {
+    token: string;
+    caller: Caller;
+    expiresAt: number;
+    account: number | null;
+    stamps: [string, number][];
+  } | null = null;
+
+  function stillHolds(k: NonNullable<typeof kept>): boolean {
+    if (k.token !== token || now() >= k.expiresAt) return false;
+    if (k.account !== null && deps.accountVersion?.(k.caller.uid) !== k.account) return false;
+    return k.stamps.every(([p, v]) => versionOf?.(p) === v);
+  }
+
+  /** The caller by the current token; null when nobody (validly) signed in. */
   async function currentCaller(): Promise<Caller | null> {
     if (!token) return null;
-    const claims = await deps.verifyIdToken(token);
-    if (!claims) return null;
-    return access.resolveCaller(claims.uid);
+    if (kept && stillHolds(kept)) return kept.caller;
+    const t = token;
+    const claims = await deps.verifyIdToken(t);
+    if (!claims) {
+      kept = null;
+      return null;
+    }
+    const profilePath = `user_profiles/${claims.uid}`;
+    const account = deps.accountVersion?.(claims.uid) ?? null;
+    const profileVersion = versionOf?.(profilePath);
+    const caller = await access.resolveCaller(claims.uid);
+    // kept only where the versions it depends on can be watched
+    if (versionOf && profileVersion !== undefined && claims.expiresAt !== undefined && t === token) {
+      kept = {
+        token: t,
+        caller,
+        expiresAt: claims.expiresAt,
+        account,
+        stamps: [
+          [profilePath, profileVersion],
+          ...[...caller.assigned].map((rid): [string, number] => [`restaurants/${rid}`, versionOf(`restaurants/${rid}`)]),
+        ],
+      };
+    }
+    return caller;
   }
 
   async function requireCaller(): Promise<Caller> {
@@ -299,8 +373,12 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
 
   async function handle(m: ClientMessage): Promise<void> {
     switch (m.t) {
+      case 'ping':
+      case 'pong':
+        return;
       case 'auth': {
         token = m.token;
+        kept = null;
         const claims = token ? await deps.verifyIdToken(token) : null;
         uid = claims?.uid ?? null;
         if (token && !claims) token = null; // a refused token counts as signed out
@@ -364,7 +442,22 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
       if (closed) return;
       const m = parseClientMessage(text);
       if (!m) {
-        log('[LocalDatabase] ignoring a malformed socket message');
+        const target = refusedMessageTarget(text);
+        if (!target) {
+          log('[LocalDatabase] ignoring a malformed socket message');
+          return;
+        }
+        const error: WireError = {
+          code: 'invalid-argument',
+          message:
+            text.length > MAX_MESSAGE_CHARS ? 'The message is too large.' : 'The message is malformed.',
+        };
+        reply(target.listener ? { t: 'listen-error', id: target.id, error } : { t: 'result', id: target.id, ok: false, error });
+        return;
+      }
+      // liveness is answered at once, not behind the requests in the queue
+      if (m.t === 'ping') {
+        reply({ t: 'pong' });
         return;
       }
       chain = chain

@@ -144,7 +144,10 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
   function compactNow(): Promise<void> {
     // the documents and the journal position are taken in one step: the snapshot holds exactly the records so far
     const docs = engine.exportDocuments();
-    return journal.compact(snapshotPieces(engine.currentVersion, docs)).catch((err: unknown) => {
+    const started = Date.now();
+    return journal.compact(snapshotPieces(engine.currentVersion, docs)).then(() => {
+      log(`[LocalDatabase] compacted ${docs.length} documents into a snapshot in ${Date.now() - started} ms`);
+    }, (err: unknown) => {
       compactRetryAt = Date.now() + COMPACT_RETRY_MS;
       throw err;
     });

@@ -6,7 +6,8 @@
  * kept in the data folder), CORVANO_PRINTER_PORT (9100; "off" for no virtual
  * printer), CORVANO_SIMULATE_ORDERS (places a customer order for the demo
  * restaurant every few minutes; a number of seconds sets the interval),
- * CORVANO_GOOGLE_TEST_ACCOUNTS (1 turns the Google test accounts on).
+ * CORVANO_GOOGLE_TEST_ACCOUNTS (1 turns the Google test accounts on),
+ * CORVANO_COMPACT_AFTER_BYTES (journal size that starts a compaction, 8 MB).
  * Listens on 127.0.0.1 only.
  */
 import { simulationIntervalFromSetting, startOrderSimulation } from './customer-orders';
@@ -26,6 +27,15 @@ function parsePort(value: string | undefined): number {
   return port;
 }
 
+function parseBytes(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const bytes = Number(value);
+  if (!Number.isSafeInteger(bytes) || bytes < 1024) {
+    throw new SettingError(`CORVANO_COMPACT_AFTER_BYTES must be a number of bytes (1024 or more), not "${value}"`);
+  }
+  return bytes;
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const started = await startLocalPlatform({
@@ -34,6 +44,7 @@ async function main(): Promise<void> {
     webDir: env.CORVANO_WEB_DIR || 'dist',
     settings: { ...env },
     printerPort: printerPortSetting(env),
+    compactAfterBytes: parseBytes(env.CORVANO_COMPACT_AFTER_BYTES),
   });
   const { platform } = started;
   console.log(`Corvano local platform on ${started.url}`);

@@ -205,6 +205,15 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
     driver: engine,
     access,
     verifyIdToken: (t: string) => auth.verifyIdToken(t),
+    accountVersion: (uid: string) => auth.accountVersion(uid),
+    versionOf: (p: string) => {
+      try {
+        return memoryEngine.readDocument(p).doc.version;
+      } catch {
+        return -1;
+      }
+    },
+    now,
     log,
   };
 

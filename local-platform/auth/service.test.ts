@@ -61,7 +61,7 @@ describe('local authentication service', () => {
       providers: ['password'],
     });
     const claims = await svc.verifyIdToken(up.body.idToken);
-    expect(claims).toEqual({ uid: up.body.user.uid, email: 'ana@example.com', emailVerified: false });
+    expect(claims).toEqual({ uid: up.body.user.uid, email: 'ana@example.com', emailVerified: false, expiresAt: clock + 3600 * 1000 });
 
     const inn = await post('/sign-in', { email: 'ana@example.com', password: 'secret1' });
     expect(inn.status).toBe(200);

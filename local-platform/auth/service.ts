@@ -44,6 +44,8 @@ export interface VerifiedIdToken {
   uid: string;
   email: string | null;
   emailVerified: boolean;
+  /** when the token stops working (epoch ms) */
+  expiresAt: number;
 }
 
 export interface LocalAuthService {
@@ -59,6 +61,8 @@ export interface LocalAuthService {
   getUser(uid: string): AuthUserRecord | null;
   getUserByEmail(email: string): AuthUserRecord | null;
   setDisabled(uid: string, disabled: boolean): Promise<void>;
+  /** changes whenever the account changes: a verification kept from before must be made again */
+  accountVersion(uid: string): number;
   /** answers the verified claims or null (bad signature, expired, unknown or disabled user) */
   verifyIdToken(token: string): Promise<VerifiedIdToken | null>;
   listGoogleTestAccounts(): { sub: string; email: string; name: string }[];
@@ -306,7 +310,10 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
   }
   outbox.sort((a, b) => a.at - b.at);
 
+  const accountVersions = new Map<string, number>();
+
   function persist(a: StoredAccount): Promise<void> {
+    accountVersions.set(a.uid, (accountVersions.get(a.uid) ?? 0) + 1);
     // each queued write stores the account as it is when the write runs, so the last write wins with the latest state
     return writes.run(a.uid, () =>
       writeFileAtomic(join(accountsDir, `${a.uid}.json`), JSON.stringify(a), 0o600),
@@ -538,6 +545,10 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
       return publicRecord(account);
     },
 
+    accountVersion(uid) {
+      return accountVersions.get(uid) ?? 0;
+    },
+
     getUser(uid) {
       const a = accounts.get(uid);
       return a ? publicRecord(a) : null;
@@ -568,7 +579,12 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
       if (exp <= t || iat > t + CLOCK_SKEW_S) return null;
       const a = accounts.get(uid);
       if (!a || a.disabled || gen !== a.tokenGeneration) return null;
-      return { uid, email: typeof email === 'string' ? email : null, emailVerified: emailVerified === true };
+      return {
+        uid,
+        email: typeof email === 'string' ? email : null,
+        emailVerified: emailVerified === true,
+        expiresAt: exp * 1000,
+      };
     },
 
     listGoogleTestAccounts() {

@@ -12,6 +12,8 @@
  *                                                                 then {t:"delta", id, removed, upserts} on every change
  *                                                                 (paths that left the result, documents new or changed)
  *   {t:"unlisten", id}                   stops a listener
+ *   {t:"ping"}                           answered at once by {t:"pong"} (either side may send it:
+ *                                        a connection that stays silent is taken for dead)
  * Platform → app, besides the answers above:
  *   {t:"listen-error", id, error}        the listener ended (permission-denied, invalid-argument …)
  *   {t:"result", id, ok:false, error}    a failed request; error is {code, message}
@@ -31,7 +33,9 @@ export type ClientMessage =
   | { t: 'commit'; id: number; writes: JsonValue }
   | { t: 'listen-doc'; id: number; path: string }
   | { t: 'listen-query'; id: number; query: JsonValue }
-  | { t: 'unlisten'; id: number };
+  | { t: 'unlisten'; id: number }
+  | { t: 'ping' }
+  | { t: 'pong' };
 
 export interface WireError {
   code: string;
@@ -45,7 +49,9 @@ export type ServerMessage =
   | { t: 'doc'; id: number; doc: JsonValue }
   | { t: 'docs'; id: number; docs: JsonValue }
   | { t: 'delta'; id: number; removed: string[]; upserts: JsonValue }
-  | { t: 'listen-error'; id: number; error: WireError };
+  | { t: 'listen-error'; id: number; error: WireError }
+  | { t: 'ping' }
+  | { t: 'pong' };
 
 /** One connection as the remote driver sees it. */
 export interface RemoteSocket {

@@ -1,0 +1,369 @@
+/**
+ * Platform benchmark: starts the local platform as its own process on a free
+ * port of 127.0.0.1 with a fresh data folder, connects database clients over
+ * real sockets and prints what it measured. Every phase is bounded in count
+ * and time and stops by itself; the platform is stopped at the end.
+ *
+ *   fan-out     100 listening clients, 20 writes a second: delay from the
+ *               write to each client's snapshot, and the delay of a health
+ *               check made every 50 ms
+ *   compaction  the same while a store of about 50 MB compacts
+ *   write rate  writes a second with 0 and 10 listeners (1 in flight) and
+ *               with 1 and 32 writes in flight (no listeners)
+ *   1,000       fan-out with 1,000 listening clients at 20 writes a second
+ *
+ * BENCH_SECONDS shortens the timed phases (default 30 s for the first two,
+ * a third of it for the others). BENCH_ONLY=fanout,compaction,rate,thousand
+ * runs only some phases.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import WebSocket from 'ws';
+
+import { collection, createDatabase, doc, onSnapshot, setDoc, writeBatch, type Database } from '../src/platform/database';
+import { createRemoteDriver, type RemoteDriver } from '../src/platform/database/remote-driver';
+import type { WebSocketConstructor } from '../src/platform/database/remote-protocol';
+
+const ROOT = path.resolve(__dirname, '..');
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'fanout,compaction,rate,thousand').split(','));
+const PASSWORD = 'bench-pass-1234';
+const OWNER = 'owner@demo.corvano.local';
+const COMPACT_STORE_BYTES = 50 * 1024 * 1024;
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+function figures(label: string, values: number[]): string {
+  const f = (p: number) => percentile(values, p).toFixed(1).padStart(7);
+  return `  ${label.padEnd(28)} p50 ${f(50)} ms  p95 ${f(95)} ms  p99 ${f(99)} ms  (${values.length} samples)`;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Platform {
+  child: ChildProcess;
+  url: string;
+  lines: string[];
+}
+
+function startPlatform(dataDir: string, env: Record<string, string> = {}): Promise<Platform> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'local-platform', 'main.ts')], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      CORVANO_PORT: '0',
+      CORVANO_DATA_DIR: dataDir,
+      CORVANO_WEB_DIR: path.join(dataDir, 'no-web'),
+      CORVANO_DEMO_PASSWORD: PASSWORD,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`the platform did not start:\n${out}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      for (const line of chunk.toString().split('\n')) if (line) lines.push(line);
+      const m = /Corvano local platform on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, url: m[1], lines });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the platform exited with ${code}:\n${out}`));
+    });
+  });
+}
+
+async function stopPlatform(p: Platform): Promise<void> {
+  if (p.child.exitCode !== null) return;
+  const exited = new Promise((r) => p.child.once('exit', r));
+  p.child.kill('SIGTERM');
+  const timer = setTimeout(() => p.child.kill('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(timer);
+}
+
+async function signIn(url: string): Promise<string> {
+  const res = await fetch(`${url}/auth/sign-in`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: OWNER, password: PASSWORD }),
+  });
+  const body = (await res.json()) as { idToken?: string };
+  if (!body.idToken) throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
+  return body.idToken;
+}
+
+interface Client {
+  db: Database;
+  driver: RemoteDriver;
+}
+
+function connect(url: string, token: string): Client {
+  const driver = createRemoteDriver({
+    url: `${url.replace('http', 'ws')}/db`,
+    WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
+    getIdToken: async () => token,
+    reconnectDelay: { min: 100, max: 1000 },
+    requestTimeoutMs: 60_000,
+    log: () => undefined,
+  });
+  return { db: createDatabase(driver), driver };
+}
+
+async function closeAll(clients: Client[]): Promise<void> {
+  await Promise.all(clients.map((c) => c.driver.close()));
+}
+
+/** Health checks every 50 ms until stopped; answers their delays with the time each was made. */
+function healthProbe(url: string): { stop: () => Promise<{ at: number; ms: number }[]> } {
+  const samples: { at: number; ms: number }[] = [];
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const at = performance.now();
+      try {
+        const res = await fetch(`${url}/api/health`);
+        await res.arrayBuffer();
+        samples.push({ at, ms: performance.now() - at });
+      } catch {
+        // the platform is stopping
+      }
+      await sleep(50);
+    }
+  })();
+  return {
+    stop: async () => {
+      running = false;
+      await loop;
+      return samples;
+    },
+  };
+}
+
+const TICK = ['restaurants', 'demo_main', 'bench', 'tick'] as const;
+
+/**
+ * `listeners` clients listen to one document while one writer changes it
+ * `rate` times a second for `seconds`; answers each delivery's delay with
+ * the time of its write.
+ */
+async function fanOut(
+  url: string,
+  token: string,
+  listeners: number,
+  rate: number,
+  seconds: number,
+  during?: () => Promise<void>,
+): Promise<{ delays: { at: number; ms: number }[]; health: { at: number; ms: number }[] }> {
+  const writer = connect(url, token);
+  await setDoc(doc(writer.db, ...TICK), { seq: -1, sentAt: 0 });
+  const clients: Client[] = [];
+  const delays: { at: number; ms: number }[] = [];
+  const sentAt = new Map<number, number>();
+  let ready = 0;
+  const stops: (() => void)[] = [];
+  for (let i = 0; i < listeners; i++) {
+    const c = connect(url, token);
+    clients.push(c);
+    let first = true;
+    stops.push(
+      onSnapshot(doc(c.db, ...TICK), (snap) => {
+        if (first) {
+          first = false;
+          ready += 1;
+          return;
+        }
+        const seq = snap.get('seq') as number;
+        const at = sentAt.get(seq);
+        if (at !== undefined) delays.push({ at, ms: performance.now() - at });
+      }),
+    );
+    if (i % 100 === 99) await sleep(20);
+  }
+  const readyBy = Date.now() + 60_000;
+  while (ready < listeners && Date.now() < readyBy) await sleep(20);
+  const probe = healthProbe(url);
+  const extra = during ? during() : Promise.resolve();
+  const total = Math.round(rate * seconds);
+  const start = performance.now();
+  for (let seq = 0; seq < total; seq++) {
+    const due = start + (seq * 1000) / rate;
+    const wait = due - performance.now();
+    if (wait > 0) await sleep(wait);
+    sentAt.set(seq, performance.now());
+    void setDoc(doc(writer.db, ...TICK), { seq, sentAt: Date.now() }).catch(() => undefined);
+  }
+  await sleep(1000);
+  await extra;
+  const health = await probe.stop();
+  for (const s of stops) s();
+  await closeAll([...clients, writer]);
+  return { delays, health };
+}
+
+/** Writes a second for `seconds` with `inFlight` writers and `listeners` query listeners on the written collection. */
+async function writeRate(url: string, token: string, inFlight: number, listeners: number, seconds: number): Promise<number> {
+  const writer = connect(url, token);
+  const clients: Client[] = [];
+  const stops: (() => void)[] = [];
+  let ready = 0;
+  const target = collection(writer.db, 'restaurants', 'demo_main', 'bench_rate');
+  await setDoc(doc(target, 'w0'), { n: 0 });
+  for (let i = 0; i < listeners; i++) {
+    const c = connect(url, token);
+    clients.push(c);
+    let first = true;
+    stops.push(
+      onSnapshot(collection(c.db, 'restaurants', 'demo_main', 'bench_rate'), () => {
+        if (first) {
+          first = false;
+          ready += 1;
+        }
+      }),
+    );
+  }
+  while (ready < listeners) await sleep(10);
+  let count = 0;
+  const end = performance.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: inFlight }, async (_, lane) => {
+      let n = 0;
+      while (performance.now() < end) {
+        await setDoc(doc(target, `w${lane % 16}`), { n: n++, lane });
+        count += 1;
+      }
+    }),
+  );
+  const rate = count / seconds;
+  for (const s of stops) s();
+  await closeAll([...clients, writer]);
+  return rate;
+}
+
+/** Fills the store with about `bytes` of documents. */
+async function fill(url: string, token: string, bytes: number): Promise<number> {
+  const c = connect(url, token);
+  const pad = 'x'.repeat(1900);
+  const perDoc = 2000;
+  const docs = Math.ceil(bytes / perDoc);
+  for (let start = 0; start < docs; start += 400) {
+    const batch = writeBatch(c.db);
+    for (let i = start; i < Math.min(docs, start + 400); i++) {
+      batch.set(doc(c.db, 'restaurants', 'demo_main', 'bench_fill', `f${i}`), { i, pad });
+    }
+    await batch.commit();
+  }
+  await closeAll([c]);
+  return docs;
+}
+
+function window(samples: { at: number; ms: number }[], from: number, to: number): number[] {
+  return samples.filter((s) => s.at >= from && s.at <= to).map((s) => s.ms);
+}
+
+async function main(): Promise<void> {
+  console.log(`Platform benchmark (${os.cpus().length} CPUs, Node ${process.version}, timed phases ${SECONDS} s)`);
+  const dirs: string[] = [];
+  const fresh = () => {
+    const d = fs.mkdtempSync(path.join(os.tmpdir(), 'corvano-bench-'));
+    dirs.push(d);
+    return d;
+  };
+  try {
+    if (ONLY.has('fanout') || ONLY.has('rate')) {
+      const p = await startPlatform(fresh());
+      try {
+        const token = await signIn(p.url);
+        if (ONLY.has('fanout')) {
+          const { delays, health } = await fanOut(p.url, token, 100, 20, SECONDS);
+          console.log(`\n100 listening clients, 20 writes/s for ${SECONDS} s`);
+          console.log(figures('fan-out delay', delays.map((d) => d.ms)));
+          console.log(figures('health check', health.map((h) => h.ms)));
+        }
+        if (ONLY.has('rate')) {
+          const s = Math.max(3, Math.round(SECONDS / 3));
+          console.log(`\nWrite rate over ${s} s each (one writer client)`);
+          await writeRate(p.url, token, 8, 0, 2); // warm-up, not counted
+          const none = await writeRate(p.url, token, 1, 0, s);
+          const ten = await writeRate(p.url, token, 1, 10, s);
+          const one = await writeRate(p.url, token, 1, 0, s);
+          const many = await writeRate(p.url, token, 32, 0, s);
+          console.log(`  1 in flight,  0 listeners   ${none.toFixed(0).padStart(7)} writes/s`);
+          console.log(`  1 in flight, 10 listeners   ${ten.toFixed(0).padStart(7)} writes/s  (${((ten / none) * 100).toFixed(0)} % of none)`);
+          console.log(`  1 in flight (again)         ${one.toFixed(0).padStart(7)} writes/s`);
+          console.log(`  32 in flight                ${many.toFixed(0).padStart(7)} writes/s  (${(many / one).toFixed(2)}x of 1)`);
+        }
+      } finally {
+        await stopPlatform(p);
+      }
+    }
+
+    if (ONLY.has('compaction')) {
+      // compaction starts only when the journal passes the threshold, after the store is filled
+      const p = await startPlatform(fresh(), { CORVANO_COMPACT_AFTER_BYTES: String(COMPACT_STORE_BYTES + 4 * 1024 * 1024) });
+      try {
+        const token = await signIn(p.url);
+        const docs = await fill(p.url, token, COMPACT_STORE_BYTES);
+        let from = Infinity;
+        let to = -Infinity;
+        const before = p.lines.length;
+        const { delays, health } = await fanOut(p.url, token, 100, 20, SECONDS, async () => {
+          await sleep(2000);
+          from = performance.now();
+          // pushes the journal past the threshold: the platform compacts the whole store now
+          await fill(p.url, token, 6 * 1024 * 1024);
+          const by = Date.now() + SECONDS * 1000;
+          while (!p.lines.slice(before).some((l) => l.includes('compacted')) && Date.now() < by) await sleep(20);
+          to = performance.now();
+        });
+        const compacted = p.lines.slice(before).find((l) => l.includes('compacted'));
+        console.log(`\nThe same during a compaction of a store of ${docs} documents (about ${COMPACT_STORE_BYTES >> 20} MB)`);
+        console.log(`  ${compacted ? compacted.trim() : 'no compaction was reported in the window'}`);
+        console.log(figures('fan-out delay, compacting', window(delays, from, to)));
+        console.log(figures('health check, compacting', window(health, from, to)));
+        console.log(figures('fan-out delay, whole run', delays.map((d) => d.ms)));
+      } finally {
+        await stopPlatform(p);
+      }
+    }
+
+    if (ONLY.has('thousand')) {
+      const p = await startPlatform(fresh());
+      try {
+        const token = await signIn(p.url);
+        const s = Math.max(5, Math.round(SECONDS / 3));
+        const { delays, health } = await fanOut(p.url, token, 1000, 20, s);
+        console.log(`\n1,000 listening clients, 20 writes/s for ${s} s`);
+        console.log(figures('fan-out delay', delays.map((d) => d.ms)));
+        console.log(figures('health check', health.map((h) => h.ms)));
+      } finally {
+        await stopPlatform(p);
+      }
+    }
+  } finally {
+    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error('[Bench] failed:', err);
+    process.exit(1);
+  },
+);
