@@ -307,6 +307,8 @@ export interface StartedPlatform {
   port: number;
   /** The virtual network printer, when one was asked for (`printerPort`). */
   printer: VirtualPrinter | null;
+  /** Database sockets open now. */
+  openSockets(): number;
   close(): Promise<void>;
 }
 
@@ -318,14 +320,36 @@ export function printerPortSetting(settings: PlatformSettings): number | null {
   return parsePrinterPort(settings.CORVANO_PRINTER_PORT, DEFAULT_PRINTER_PORT);
 }
 
+/** How the listening server watches its database sockets. */
+export interface SocketLimits {
+  /** A ping goes out this often (ms). */
+  heartbeatMs: number;
+  /** A socket that has sent nothing, not even a pong, for this long is closed (ms). */
+  silentMs: number;
+  /** A socket that has not signed in by then is closed (ms). */
+  signInWithinMs: number;
+  /** A client whose unsent messages pass this many bytes is dropped (it reconnects and resumes). */
+  maxSendBufferBytes: number;
+}
+
+export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
+  heartbeatMs: 3000,
+  silentMs: 9000,
+  signInWithinMs: 60_000,
+  maxSendBufferBytes: 8 * 1024 * 1024,
+};
+
 export async function startLocalPlatform(
   options: LocalPlatformOptions & {
     port?: number;
     hostname?: string;
     /** Also run the virtual network printer on this port (0: a free one); none when absent or null. */
     printerPort?: number | null;
+    socketLimits?: Partial<SocketLimits>;
   },
 ): Promise<StartedPlatform> {
+  const limits: SocketLimits = { ...DEFAULT_SOCKET_LIMITS, ...options.socketLimits };
+  const log = options.log ?? ((line: string) => console.log(line));
   const platform = await createLocalPlatform({
     ...options,
     reopenSweepMs: options.reopenSweepMs ?? REOPEN_SWEEP_MS,
@@ -346,17 +370,47 @@ export async function startLocalPlatform(
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws: WebSocket) => {
+      const openedAt = Date.now();
+      let lastHeard = openedAt;
+      let signedIn = false;
+      let dropped = false;
+      const drop = (why: string) => {
+        if (dropped) return;
+        dropped = true;
+        log(`[LocalDatabase] dropping a socket: ${why}`);
+        ws.terminate();
+      };
       const session = platform.openDbSession(
         (text) => {
-          if (ws.readyState === ws.OPEN) ws.send(text);
+          if (ws.readyState !== ws.OPEN) return;
+          // a client that stops reading must not grow the server: past the cap it is dropped
+          if (ws.bufferedAmount > limits.maxSendBufferBytes) return drop('it stopped reading its messages');
+          ws.send(text);
         },
         () => ws.terminate(),
       );
+      const heartbeat = setInterval(() => {
+        const now = Date.now();
+        if (session.uid) signedIn = true;
+        if (now - lastHeard > limits.silentMs) return drop('it went silent');
+        if (!signedIn && now - openedAt > limits.signInWithinMs) return drop('it never signed in');
+        if (ws.readyState === ws.OPEN) ws.ping();
+      }, limits.heartbeatMs);
+      (heartbeat as unknown as { unref?: () => void }).unref?.();
+      const heard = () => {
+        lastHeard = Date.now();
+      };
+      ws.on('pong', heard);
       ws.on('message', (data, isBinary) => {
+        heard();
         if (!isBinary) session.onMessage(data.toString());
       });
-      ws.on('close', () => session.close());
-      ws.on('error', () => session.close());
+      const end = () => {
+        clearInterval(heartbeat);
+        session.close();
+      };
+      ws.on('close', end);
+      ws.on('error', end);
     });
   });
 
@@ -380,6 +434,7 @@ export async function startLocalPlatform(
     url: `http://${hostname}:${port}`,
     port,
     printer,
+    openSockets: () => wss.clients.size,
     close: async () => {
       await printer?.stop();
       for (const ws of wss.clients) ws.terminate();

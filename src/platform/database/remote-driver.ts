@@ -6,6 +6,10 @@
  *   socket is down, every read and commit fails at once with "unavailable",
  *   so features fall back to their offline paths without waiting.
  * - The socket reconnects by itself with a growing back-off.
+ * - A connection that stays silent is taken for dead: when nothing has come
+ *   for `heartbeatMs` the driver asks the platform for a pong, and when
+ *   nothing has come for `silentMs` it closes the socket and reconnects, so a
+ *   proxy that stopped forwarding never leaves listeners showing old data.
  * - Listeners outlive a dropped connection: they are subscribed again on
  *   reconnect and the first delivery after it carries the change list against
  *   what the listener delivered last (nothing at all when nothing changed).
@@ -56,6 +60,10 @@ export interface RemoteDriverOptions {
   WebSocketImpl?: WebSocketConstructor;
   /** The current ID token, or null when nobody is signed in. */
   getIdToken: () => Promise<string | null>;
+  /** Ask for a pong when nothing came for this long (ms; 4 s by default). */
+  heartbeatMs?: number;
+  /** Close and reconnect when nothing came for this long (ms; 9 s by default). */
+  silentMs?: number;
   /** How long a request made before the first connection waits for it (ms). */
   firstConnectWaitMs?: number;
   /** Back-off between reconnect attempts (ms): starts at `min`, doubles up to `max`. */
@@ -157,6 +165,9 @@ function parseServerMessage(text: string): ServerMessage | null {
         removed: m.removed as string[],
         upserts: (m.upserts ?? null) as JsonValue,
       };
+    case 'ping':
+    case 'pong':
+      return { t: m.t };
     case 'listen-error':
       return typeof m.id === 'number'
         ? { t: 'listen-error', id: m.id, error: toError(m.error).toJSON() }
@@ -179,6 +190,8 @@ export function createRemoteDriver(options: RemoteDriverOptions): RemoteDriver {
   const requestTimeoutMs = options.requestTimeoutMs ?? 30000;
   const tokenWaitMs = options.tokenWaitMs ?? 5000;
   const log = options.log ?? ((line: string) => console.warn(line));
+  const heartbeatMs = options.heartbeatMs ?? 4000;
+  const silentMs = options.silentMs ?? 9000;
 
   let state: RemoteConnectionState = 'connecting';
   let socket: RemoteSocket | null = null;
@@ -232,10 +245,32 @@ export function createRemoteDriver(options: RemoteDriverOptions): RemoteDriver {
     let thisSocket: RemoteSocket | null = null;
     let opened = false;
     let ended = false;
+    let lastHeard = Date.now();
+    let watch: ReturnType<typeof setInterval> | null = null;
+    const stopWatch = () => {
+      if (watch) clearInterval(watch);
+      watch = null;
+    };
     const handlers = {
       onOpen: () => {
         if (ended || state === 'closed') return;
         opened = true;
+        lastHeard = Date.now();
+        stopWatch();
+        watch = setInterval(() => {
+          if (ended || socket !== thisSocket) return stopWatch();
+          const quiet = Date.now() - lastHeard;
+          if (quiet > silentMs) {
+            log('[RemoteDatabase] the connection went silent; reconnecting');
+            stopWatch();
+            thisSocket?.close();
+            // a transport that does not report its own close is ended here
+            handlers.onClose();
+          } else if (quiet >= heartbeatMs) {
+            sendRaw({ t: 'ping' });
+          }
+        }, Math.max(10, Math.min(heartbeatMs, silentMs) / 2));
+        unrefTimer(watch);
         everOpened = true;
         delay = delayMin;
         socket = thisSocket;
@@ -250,11 +285,13 @@ export function createRemoteDriver(options: RemoteDriverOptions): RemoteDriver {
       },
       onMessage: (text: string) => {
         if (ended || socket !== thisSocket) return;
+        lastHeard = Date.now();
         handleMessage(text);
       },
       onClose: () => {
         if (ended) return;
         ended = true;
+        stopWatch();
         if (socket === thisSocket) socket = null;
         sentToken = undefined;
         for (const [id, p] of pending) {
@@ -296,6 +333,10 @@ export function createRemoteDriver(options: RemoteDriverOptions): RemoteDriver {
     }
     switch (m.t) {
       case 'auth':
+      case 'pong':
+        return;
+      case 'ping':
+        sendRaw({ t: 'pong' });
         return;
       case 'result': {
         const p = pending.get(m.id);
