@@ -135,9 +135,9 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
     }
     if (journal.needsCompaction && Date.now() >= compactRetryAt) {
       // after this commit is applied, so that the snapshot holds it
-      setTimeout(() => {
+      void Promise.resolve().then(() => {
         if (!closed && journal.needsCompaction) void compactNow().catch(() => undefined);
-      }, 0);
+      });
     }
   });
 

@@ -334,8 +334,9 @@ export class Journal<S, R> {
   private scheduleFlush(): void {
     if (this.flushing) return; // the records wait for the next flush, which starts when this one ends
     this.flushing = new Promise<void>((done) => {
-      // one turn of the event loop, so that commits of the same moment share this fsync
-      setImmediate(() => this.flushOnce(done));
+      // after the current step, so that commits of the same moment share this fsync (a promise
+      // job rather than a timer: tests that fake the clock must not hold back durability)
+      void Promise.resolve().then(() => this.flushOnce(done));
     });
   }
 
