@@ -11,6 +11,7 @@
  * `createLocalPlatform` builds it in-process (tests call `handle` and
  * `connectInProcess`); `startLocalPlatform` also listens on a port.
  */
+import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';

@@ -68,7 +68,11 @@ export interface SeedOutcome {
   areasNow?: string[];
 }
 
-/** The areas a data folder holds when its marker predates the per-area record: the areas of that time. */
+/**
+ * The areas a data folder holds when its marker predates the per-area record:
+ * every area there was then. Which of them such a folder really got is not
+ * known, and seeding one twice would overwrite what the user changed since.
+ */
 export const AREAS_BEFORE_PER_AREA_MARKERS = [
   'restaurants',
   'store-settings',
@@ -77,6 +81,9 @@ export const AREAS_BEFORE_PER_AREA_MARKERS = [
   'accounts',
   'account-cases',
   'tutorials',
+  'menus',
+  'riders',
+  'image-bank',
 ];
 
 interface SeedMarker {
