@@ -22,22 +22,14 @@ import { DatabaseError } from '../src/platform/database/errors';
 import { createRemoteDriver, type RemoteDriver } from '../src/platform/database/remote-driver';
 import type { WebSocketConstructor } from '../src/platform/database/remote-protocol';
 import { startLocalPlatform, type StartedPlatform } from './server';
-import { TEST_DEMO_PASSWORD, tempDataDir, waitFor } from './test-support';
+import { startTestListeningPlatform, TEST_DEMO_PASSWORD, tempDataDir, waitFor } from './test-support';
 
 describe('remote driver over a real socket', () => {
   let started: StartedPlatform;
   let driver: RemoteDriver;
 
   beforeAll(async () => {
-    const dataDir = tempDataDir();
-    started = await startLocalPlatform({
-      port: 0,
-      dataDir,
-      webDir: `${dataDir}/no-web`,
-      log: () => undefined,
-      scryptCost: 1024,
-      settings: { CORVANO_DEMO_PASSWORD: TEST_DEMO_PASSWORD },
-    });
+    started = await startTestListeningPlatform();
   });
 
   afterAll(async () => {

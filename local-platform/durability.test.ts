@@ -3,7 +3,7 @@
  * killed with SIGKILL, and after a restart on the same data folder every
  * acknowledged write set is there whole and no write set is there in part.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -11,44 +11,12 @@ import WebSocket from 'ws';
 import { collection, createDatabase, doc, getDocs, writeBatch } from '../src/platform/database';
 import { createRemoteDriver, type RemoteDriver } from '../src/platform/database/remote-driver';
 import type { WebSocketConstructor } from '../src/platform/database/remote-protocol';
-import { TEST_DEMO_PASSWORD, tempDataDir } from './test-support';
+import { spawnPlatformProcess, TEST_DEMO_PASSWORD, tempDataDir } from './test-support';
 
 jest.setTimeout(60000);
 
-const ROOT = path.resolve(__dirname, '..');
-
 function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  // one node process with tsx as its loader, so that the signal reaches the platform itself
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'local-platform', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      CORVANO_PORT: '0',
-      CORVANO_DATA_DIR: dataDir,
-      CORVANO_WEB_DIR: path.join(dataDir, 'no-web'),
-      CORVANO_DEMO_PASSWORD: TEST_DEMO_PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`platform did not start:\n${out}`)), 30000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Corvano local platform on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, url: m[1] });
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`platform exited with ${code}:\n${out}`));
-    });
-  });
+  return spawnPlatformProcess(dataDir);
 }
 
 function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {

@@ -8,8 +8,8 @@ import WebSocket from 'ws';
 import { collection, createDatabase, doc, onSnapshot, setDoc } from '../src/platform/database';
 import { createRemoteDriver } from '../src/platform/database/remote-driver';
 import type { RemoteTransport } from '../src/platform/database/remote-protocol';
-import { startLocalPlatform, type StartedPlatform } from './server';
-import { createTestLocalPlatform, idTokenFor, TEST_DEMO_PASSWORD, tempDataDir, waitFor } from './test-support';
+import type { StartedPlatform } from './server';
+import { createTestLocalPlatform, idTokenFor, startTestListeningPlatform, waitFor } from './test-support';
 
 jest.setTimeout(30000);
 
@@ -18,14 +18,7 @@ let token: string;
 const sockets: WebSocket[] = [];
 
 beforeAll(async () => {
-  const dataDir = tempDataDir();
-  started = await startLocalPlatform({
-    port: 0,
-    dataDir,
-    webDir: `${dataDir}/no-web`,
-    log: () => undefined,
-    scryptCost: 1024,
-    settings: { CORVANO_DEMO_PASSWORD: TEST_DEMO_PASSWORD },
+  started = await startTestListeningPlatform({
     socketLimits: { heartbeatMs: 100, silentMs: 400, signInWithinMs: 600, maxSendBufferBytes: 256 * 1024 },
   });
   token = await idTokenFor(started.platform, 'owner@demo.corvano.local');

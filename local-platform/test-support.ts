@@ -1,4 +1,5 @@
 /** Helpers for the local platform's own tests: a platform in a fresh folder and signed-in database handles. */
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,7 +7,13 @@ import { createDatabase, type Database } from '../src/platform/database/referenc
 import { createRemoteDriver, type RemoteDriver } from '../src/platform/database/remote-driver';
 import type { RemoteTransport } from '../src/platform/database/remote-protocol';
 import type { JournalIo } from './journal';
-import { createLocalPlatform, type LocalPlatform, type LocalPlatformOptions } from './server';
+import {
+  createLocalPlatform,
+  startLocalPlatform,
+  type LocalPlatform,
+  type LocalPlatformOptions,
+  type StartedPlatform,
+} from './server';
 
 export const TEST_DEMO_PASSWORD = 'demo-pass-1234';
 
@@ -141,3 +148,71 @@ export function fullDisk(capacity: number): { io: Partial<JournalIo>; left: () =
   };
 }
 
+
+/** The platform listening on a free port of 127.0.0.1 in a fresh folder, with the test defaults. */
+export async function startTestListeningPlatform(
+  options: Partial<Parameters<typeof startLocalPlatform>[0]> = {},
+): Promise<StartedPlatform> {
+  const dataDir = options.dataDir ?? tempDataDir();
+  return startLocalPlatform({
+    port: 0,
+    dataDir,
+    webDir: path.join(dataDir, 'no-web'),
+    log: () => undefined,
+    scryptCost: 1024,
+    ...options,
+    settings: { CORVANO_DEMO_PASSWORD: TEST_DEMO_PASSWORD, ...(options.settings ?? {}) },
+  });
+}
+
+export interface PlatformProcess {
+  child: ChildProcess;
+  url: string;
+  /** Every line the process printed so far. */
+  lines: string[];
+}
+
+/**
+ * The platform as its own process (`local-platform/main.ts` on a free port):
+ * one node process with tsx as its loader, so that a signal reaches the
+ * platform itself. Resolves once it prints its address.
+ */
+export function spawnPlatformProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+  startWithinMs = 30000,
+): Promise<PlatformProcess> {
+  const root = path.resolve(__dirname, '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'local-platform', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      CORVANO_PORT: '0',
+      CORVANO_DATA_DIR: dataDir,
+      CORVANO_WEB_DIR: path.join(dataDir, 'no-web'),
+      CORVANO_DEMO_PASSWORD: TEST_DEMO_PASSWORD,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`platform did not start:\n${out}`)), startWithinMs);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      for (const line of chunk.toString().split('\n')) if (line) lines.push(line);
+      const m = /Corvano local platform on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, url: m[1], lines });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`platform exited with ${code}:\n${out}`));
+    });
+  });
+}

@@ -16,7 +16,6 @@
  * a third of it for the others). BENCH_ONLY=fanout,compaction,rate,thousand
  * runs only some phases.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,8 +25,8 @@ import WebSocket from 'ws';
 import { collection, createDatabase, doc, onSnapshot, setDoc, writeBatch, type Database } from '../src/platform/database';
 import { createRemoteDriver, type RemoteDriver } from '../src/platform/database/remote-driver';
 import type { WebSocketConstructor } from '../src/platform/database/remote-protocol';
+import { spawnPlatformProcess, type PlatformProcess } from '../local-platform/test-support';
 
-const ROOT = path.resolve(__dirname, '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'fanout,compaction,rate,thousand').split(','));
 const PASSWORD = 'bench-pass-1234';
@@ -47,45 +46,10 @@ function figures(label: string, values: number[]): string {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-interface Platform {
-  child: ChildProcess;
-  url: string;
-  lines: string[];
-}
+type Platform = PlatformProcess;
 
 function startPlatform(dataDir: string, env: Record<string, string> = {}): Promise<Platform> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'local-platform', 'main.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      CORVANO_PORT: '0',
-      CORVANO_DATA_DIR: dataDir,
-      CORVANO_WEB_DIR: path.join(dataDir, 'no-web'),
-      CORVANO_DEMO_PASSWORD: PASSWORD,
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const lines: string[] = [];
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`the platform did not start:\n${out}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      for (const line of chunk.toString().split('\n')) if (line) lines.push(line);
-      const m = /Corvano local platform on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, url: m[1], lines });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the platform exited with ${code}:\n${out}`));
-    });
-  });
+  return spawnPlatformProcess(dataDir, { CORVANO_DEMO_PASSWORD: PASSWORD, ...env }, 60_000);
 }
 
 async function stopPlatform(p: Platform): Promise<void> {
