@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { ThermalPrinterSettingsScreen } from '@/components/printing/thermal-printer-settings-screen';
 
-export default function ThermalPrinterSettingsScreen() {
-  return <ComingSoonScreen title="Printer Settings" />;
-}
+export default ThermalPrinterSettingsScreen;

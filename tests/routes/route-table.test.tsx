@@ -105,7 +105,6 @@ const SEAMS: [string, string][] = [
   ['/loyalty', 'Loyalty'],
   ['/complaints', 'Complaints'],
   ['/reservations', 'Reservations'],
-  ['/printer', 'Printer Settings'],
   ['/sms-settings', 'Automatic SMS'],
   ['/sms-settings/history', 'SMS History'],
   ['/tax-raast', 'Tax & Raast'],
@@ -118,7 +117,7 @@ const SEAMS: [string, string][] = [
 ];
 
 // Screens that are in the app: no stand-in may remain
-const LANDED = ['/operations/hours', '/menu/edit-item/extra'];
+const LANDED = ['/operations/hours', '/menu/edit-item/extra', '/printer'];
 
 function routeSource(node: RouteNode): string {
   return node.contextKey.replace(/^\.\//, '').replace(/\.[jt]sx?$/, '');
