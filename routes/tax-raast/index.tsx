@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { TaxAndRaastSettingsScreen } from '@/components/printing/tax-raast-settings-screen';
 
-export default function TaxAndRaastSettingsScreen() {
-  return <ComingSoonScreen title="Tax & Raast" />;
-}
+export default TaxAndRaastSettingsScreen;

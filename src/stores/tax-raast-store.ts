@@ -150,6 +150,16 @@ export const useTaxRaastStore = create<TaxRaastState>()((set, get) => {
           }
           if (isScopedCacheFresh(TAX_RAAST_CACHE_NAME, restaurantId, TAX_RAAST_CACHE_FRESH_MS)) return;
         }
+        // a load for this restaurant that is already running is joined; the store is this restaurant's again
+        if (!hasEntry && get().activeRestaurantId !== restaurantId) {
+          set({
+            activeRestaurantId: restaurantId,
+            taxCompliance: { ...DEFAULT_TAX_COMPLIANCE },
+            raastPayment: { ...DEFAULT_RAAST_PAYMENT },
+            city: '',
+            isLoading: true,
+          });
+        }
         await dedupeInFlight(`tax_raast:${restaurantId}`, () => loadFromNetwork(restaurantId, hasEntry));
       } catch (error) {
         console.warn('[TaxRaastStore] Load failed:', error);

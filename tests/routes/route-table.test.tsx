@@ -107,7 +107,6 @@ const SEAMS: [string, string][] = [
   ['/reservations', 'Reservations'],
   ['/sms-settings', 'Automatic SMS'],
   ['/sms-settings/history', 'SMS History'],
-  ['/tax-raast', 'Tax & Raast'],
   ['/store-settings', 'Store Settings'],
   ['/setup-wizard', 'Setup Wizard'],
   ['/demo', 'Quick-Start Demo'],
@@ -117,7 +116,7 @@ const SEAMS: [string, string][] = [
 ];
 
 // Screens that are in the app: no stand-in may remain
-const LANDED = ['/operations/hours', '/menu/edit-item/extra', '/printer'];
+const LANDED = ['/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast'];
 
 function routeSource(node: RouteNode): string {
   return node.contextKey.replace(/^\.\//, '').replace(/\.[jt]sx?$/, '');
