@@ -7,6 +7,10 @@
  * alone and once with 100 other clients listening to the same restaurant.
  *
  *   npm run bench:orders [-- --seconds 30 --rate 20 --clients 100]
+ *
+ * Then it runs the order store's part (scripts/bench-order-store.bench.tsx,
+ * under Jest for the app's module set-up): commit to the store's
+ * `activeOrders`, and the cost of one optimistic action with 500 active orders.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -16,7 +20,8 @@ import WebSocket from 'ws';
 
 import { startLocalPlatform, type StartedPlatform } from '../local-platform/server';
 import { DEMO_MAIN_RESTAURANT_ID } from '../local-platform/seed/demo-ids';
-import { createDatabase, doc, serverTimestamp, setDoc, Timestamp, writeBatch, type Database } from '../src/platform/database';
+import { placeCustomerOrder } from '../local-platform/place-order';
+import { createDatabase, doc, Timestamp, writeBatch, type Database } from '../src/platform/database';
 import { createRemoteDriver, type RemoteDriver } from '../src/platform/database/remote-driver';
 import { databaseSocketUrl, type WebSocketConstructor } from '../src/platform/database/remote-protocol';
 import { subscribeToActiveOrdersWith } from '../src/services/live-orders';
@@ -74,30 +79,7 @@ async function seedFinished(db: Database): Promise<void> {
   }
 }
 
-/** Places one customer order the way the customer app's backend writes it. */
-async function placeOrder(db: Database, id: string, n: number): Promise<void> {
-  await setDoc(doc(db, 'restaurants', RID, 'orders', id), {
-    orderNumber: `B${String(n).padStart(4, '0')}`,
-    status: 'pending',
-    orderType: n % 3 === 0 ? 'PICKUP' : 'DELIVERY',
-    createdAt: serverTimestamp(),
-    customerName: `Bench Customer ${n}`,
-    customerPhone: '+923001234567',
-    items: [
-      { name: 'Chicken Biryani', price: 650, quantity: 1 },
-      { name: 'Raita', price: 120, quantity: 2 },
-    ],
-    currency: 'PKR',
-    subtotal: 890,
-    deliveryFee: 150,
-    totalAmount: 1040,
-    paymentMethod: 'cod',
-    paymentStatus: 'pending',
-    statusHistory: [{ status: 'pending', timestamp: new Date().toISOString() }],
-  });
-}
-
-async function run(label: string, started: StartedPlatform, token: string, otherClients: number, round: number) {
+async function run(label: string, started: StartedPlatform, token: string, otherClients: number) {
   const main = await signedInDriver(started, token);
   const others: { db: Database; driver: RemoteDriver; stop: () => void }[] = [];
   for (let i = 0; i < otherClients; i += 1) {
@@ -106,7 +88,15 @@ async function run(label: string, started: StartedPlatform, token: string, other
     others.push({ ...c, stop });
   }
 
+  // an order's commit time, stamped by the engine's own commit hook
   const placedAt = new Map<string, number>();
+  const unhook = started.platform.engine.engine.onCommit((commit) => {
+    const at = performance.now();
+    for (const record of commit.documents) {
+      const m = /^restaurants\/[^/]+\/orders\/([^/]+)$/.exec(record.path);
+      if (m && record.exists && !placedAt.has(m[1]) && !m[1].startsWith('bench_done_')) placedAt.set(m[1], at);
+    }
+  });
   const latencies: number[] = [];
   const seen = new Set<string>();
   let ready = false;
@@ -136,17 +126,18 @@ async function run(label: string, started: StartedPlatform, token: string, other
   const total = Math.round(SECONDS * RATE);
   const interval = 1000 / RATE;
   const begin = performance.now();
+  const placed: string[] = [];
+  const target = { db: started.platform.db, now: () => Date.now() };
   for (let n = 0; n < total; n += 1) {
     const due = begin + n * interval;
     const wait = due - performance.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    const id = `bench_${round}_${n}`;
-    placedAt.set(id, performance.now());
-    await placeOrder(started.platform.db, id, n);
+    placed.push((await placeCustomerOrder(target, { restaurantId: RID })).orderId);
   }
   const deadline = performance.now() + 10_000;
   while (seen.size < total && performance.now() < deadline) await new Promise((r) => setTimeout(r, 20));
 
+  unhook();
   stop();
   for (const o of others) o.stop();
   await Promise.all([main.driver.close(), ...others.map((o) => o.driver.close())]);
@@ -154,8 +145,8 @@ async function run(label: string, started: StartedPlatform, token: string, other
   // finish the round's orders so the next round starts from the same live set
   for (let from = 0; from < total; from += 400) {
     const batch = writeBatch(started.platform.db);
-    for (let n = from; n < Math.min(total, from + 400); n += 1) {
-      batch.update(doc(started.platform.db, 'restaurants', RID, 'orders', `bench_${round}_${n}`), { status: 'completed' });
+    for (const id of placed.slice(from, from + 400)) {
+      batch.update(doc(started.platform.db, 'restaurants', RID, 'orders', id), { status: 'completed' });
     }
     await batch.commit();
   }
@@ -179,8 +170,8 @@ async function main(): Promise<void> {
     await seedFinished(started.platform.db);
     const { idToken } = await started.platform.auth.signIn({ email: 'owner@demo.corvano.local', password: PASSWORD });
     console.log(`Live orders: ${FINISHED} finished orders stored, ${RATE} new orders a second for ${SECONDS} s`);
-    await run('alone', started, idToken, 0, 1);
-    await run(`with ${CLIENTS} other clients`, started, idToken, CLIENTS, 2);
+    await run('alone', started, idToken, 0);
+    await run(`with ${CLIENTS} other clients`, started, idToken, CLIENTS);
   } finally {
     await started.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

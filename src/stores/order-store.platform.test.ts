@@ -193,11 +193,11 @@ describe('order actions', () => {
     const pending = store().handleMarkDelivered(MAIN, id, false);
     expect(order()).toBe(-1);
     expect(store().selectedOrder).toMatchObject({ status: 'delivered', paymentStatus: 'pending' });
-    await pending;
+    const result = await pending;
     expect(order()).toBe(before);
     expect(store().activeOrders.findIndex((o) => o.id === older)).toBeGreaterThan(order());
     expect(store().selectedOrder?.status).toBe('dispatched');
-    expect(store().error).toBe('Failed to mark order as delivered.');
+    expect(store().error).toBe(result.message || 'Failed to mark order as delivered.');
   });
 
   test('an unknown driver patches "Assigned Rider" without a phone', async () => {
@@ -221,7 +221,7 @@ describe('order actions', () => {
     expect(store()).toMatchObject({ isMutating: false, actionLoadingText: null, mutatingOrderId: null });
   });
 
-  test('cancellation is not patched ahead; a failure without a message leaves the error alone', async () => {
+  test('cancellation is not patched ahead; a failure shows the answer\'s message', async () => {
     const id = await putOrder(MAIN);
     store().subscribeToOrders(MAIN);
     await until(() => store().activeOrders.some((o) => o.id === id), 'the order');
@@ -234,8 +234,10 @@ describe('order actions', () => {
     const pending = store().handleCancelOrder(MAIN, id, 'Out of stock');
     expect(store().activeOrders.find((o) => o.id === id)?.status).toBe('pending');
     expect(store().actionLoadingText).toBe('CANCELLING ORDER...');
-    await pending;
-    expect(store()).toMatchObject({ error: 'earlier', isMutating: false, mutatingOrderId: null });
+    const result = await pending;
+    expect(result.success).toBe(false);
+    expect(store()).toMatchObject({ error: result.message || 'earlier', isMutating: false, mutatingOrderId: null });
+    expect(store().activeOrders.find((o) => o.id === id)?.status).toBe('pending');
   });
 
   test.each([

@@ -40,6 +40,7 @@ import {
   type ExternalRider,
   type OrderActionResult,
 } from '@/services/order-service';
+import { extendedPrepEstimate } from '@/services/order-transitions';
 import { dedupeInFlight } from '@/utils/request';
 import { isScopedCacheFresh, readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
 import type { TodayMetrics } from '@/utils/today-ledger';
@@ -829,18 +830,9 @@ export const useOrderStore = create<OrderState>()((set, get) => {
       runPatchedAction(orderId, {
         busy: { isMutating: true, actionLoadingText: 'UPDATING PREP TIME...' },
         patch: (order, now) => {
-          const stored = Number(order.estimatedPrepMinutes);
-          const current = Number.isFinite(stored) && stored !== 0 ? stored : 20;
-          // a shorter time moves the ready time earlier (never before now)
-          const minutes = newPrepMinutes !== undefined ? newPrepMinutes : current + additionalMinutes;
-          const shift = newPrepMinutes !== undefined ? newPrepMinutes - current : additionalMinutes;
-          const readyMs = getOrderTimestampMillis(order.estimatedReadyAt);
-          const base = readyMs > now.getTime() ? readyMs : now.getTime();
-          return {
-            ...order,
-            estimatedPrepMinutes: minutes,
-            estimatedReadyAt: new Date(Math.max(now.getTime(), base + shift * 60_000)),
-          };
+          // the same estimate the order service writes: a shorter time moves the ready time earlier, never before now
+          const estimate = extendedPrepEstimate(order, { additionalMinutes, newPrepMinutes }, now.getTime());
+          return { ...order, estimatedPrepMinutes: estimate.minutes, estimatedReadyAt: new Date(estimate.readyAtMs) };
         },
         call: () => extendOrderPrepTime(restaurantId, orderId, additionalMinutes, newPrepMinutes),
         failureText: (result) => result.message || result.error || 'Failed to update prep time.',
