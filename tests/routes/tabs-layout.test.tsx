@@ -151,13 +151,16 @@ describe('badges', () => {
     ['100 pending orders', 100, 0, '99+'],
   ])('orders badge with %s', async (_case, pending, others, badge) => {
     signedIn();
-    useOrderStore.setState({
-      activeOrders: [
-        ...Array.from({ length: pending }, (_, i) => order(`p${i}`, 'pending')),
-        ...Array.from({ length: others }, (_, i) => order(`a${i}`, 'accepted')),
-      ],
-    });
     await renderTabs();
+    // a delivery of the live list after the tabs started for the restaurant
+    act(() => {
+      useOrderStore.setState({
+        activeOrders: [
+          ...Array.from({ length: pending }, (_, i) => order(`p${i}`, 'pending')),
+          ...Array.from({ length: others }, (_, i) => order(`a${i}`, 'accepted')),
+        ],
+      });
+    });
     const button = screen.getByTestId('tab-orders');
     if (badge === null) expect(screen.queryByText(/^\d+\+?$/)).toBeNull();
     else
