@@ -40,7 +40,7 @@ import {
   type ExternalRider,
   type OrderActionResult,
 } from '@/services/order-service';
-import { extendedPrepEstimate } from '@/services/order-transitions';
+import { extendedPrepEstimate, ROAD_ORDER_STATUSES } from '@/services/order-transitions';
 import { dedupeInFlight } from '@/utils/request';
 import { isScopedCacheFresh, readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
 import type { TodayMetrics } from '@/utils/today-ledger';
@@ -72,14 +72,7 @@ export const ORDERS_CACHE = {
 /** The store's own status sets (narrower than the orders tab's groups). */
 export const PREPARING_SET: readonly string[] = ['confirmed', 'prepping', 'preparing', 'cooking'];
 export const READY_SET: readonly string[] = ['ready', 'assigned', 'accepted', 'arrived_at_restaurant'];
-export const DELIVERY_SET: readonly string[] = [
-  'dispatched',
-  'picked_up',
-  'out_for_delivery',
-  'on_the_way',
-  'en_route',
-  'arrived',
-];
+export const DELIVERY_SET: readonly string[] = ROAD_ORDER_STATUSES;
 
 export type OrdersTabKey = 'NEW' | 'PREPARING' | 'READY' | 'ON_ROAD' | 'HISTORY' | 'CANCELLED' | (string & {});
 
