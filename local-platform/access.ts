@@ -23,6 +23,11 @@
  * - customer_orders/{oid}: the customer's copy of an order. Callers who reach
  *   the copy's restaurant may update CUSTOMER_ORDER_APP_WRITABLE_FIELDS of an
  *   existing copy; nobody else reads or writes it.
+ * - marketplace_delivery_offers/{oid}: callers who reach the offer's
+ *   restaurant read it; they may write it only as the marketplace fallback
+ *   does (MARKETPLACE_OFFER_APP_WRITABLE_FIELDS): a broadcast (empty bids)
+ *   unless a driver was accepted, or the acceptance of a bid that is on the
+ *   open offer, at the bid's own fee.
  * - PLATFORM_READ_ONLY_COLLECTIONS: any signed-in user reads, nobody writes.
  * - File storage: restaurants/{rid}/… for callers who reach that restaurant,
  *   partner_kyc/{uid}/… for that user alone.
@@ -159,6 +164,72 @@ export const CUSTOMER_ORDER_APP_WRITABLE_FIELDS: readonly string[] = [
   'driverName',
   'driverPhone',
 ];
+
+const MARKETPLACE_OFFERS = 'marketplace_delivery_offers';
+
+/** Offer fields the marketplace fallback writes. */
+export const MARKETPLACE_OFFER_APP_WRITABLE_FIELDS: readonly string[] = [
+  'id',
+  'orderId',
+  'restaurantId',
+  'restaurantName',
+  'restaurantPhone',
+  'city',
+  'pickupAddress',
+  'pickupCoordinates',
+  'orderNumber',
+  'dropoffAddress',
+  'dropoffCoordinates',
+  'customerName',
+  'totalOrderAmount',
+  'paymentMethod',
+  'itemsSummary',
+  'initialOfferedFee',
+  'currentOfferedFee',
+  'notes',
+  'status',
+  'bids',
+  'createdAt',
+  'expiresAt',
+  'updatedAt',
+  'assignedDriverId',
+  'assignedDriverName',
+  'assignedDriverPhone',
+  'finalAgreedFee',
+  'assignedAt',
+];
+
+/** The broadcast or the acceptance of the marketplace fallback, nothing else. */
+function isAllowedOfferWrite(op: WriteOperation, before: DocData | null): boolean {
+  if (op.type !== 'set' && op.type !== 'update') return false;
+  const touched = touchedFields(op);
+  if (touched === null || !touched.every((f) => MARKETPLACE_OFFER_APP_WRITABLE_FIELDS.includes(f)))
+    return false;
+  const data = op.data as DocData;
+  if (
+    before !== null &&
+    touched.includes('restaurantId') &&
+    !sameValue(before.restaurantId, data.restaurantId)
+  )
+    return false;
+  if (data.status === 'BROADCASTED') {
+    if (before?.status === 'ACCEPTED') return false;
+    if (before === null && asText(data.restaurantId) === '') return false;
+    return !touched.includes('bids') || (Array.isArray(data.bids) && data.bids.length === 0);
+  }
+  if (data.status === 'ACCEPTED') {
+    if (before?.status !== 'BROADCASTED' || touched.includes('bids')) return false;
+    const bids = Array.isArray(before.bids) ? before.bids : [];
+    const bid = bids.find(
+      (b) =>
+        typeof b === 'object' &&
+        b !== null &&
+        asText((b as DocData).driverId) === asText(data.assignedDriverId),
+    ) as DocData | undefined;
+    return !!bid && asText(data.assignedDriverId) !== '' && sameValue(bid.bidAmount, data.finalAgreedFee);
+  }
+  return false;
+}
 
 const SUPER_ADMIN_ROLES = new Set(['SUPER_ADMIN', 'SUPERADMIN']);
 const ORG_ADMIN_ROLES = new Set(['ORG_ADMIN']);
@@ -379,6 +450,12 @@ export function createAccessRules(readDoc: DocReader): AccessRules {
       return doc === null ? true : asText(doc.userId) === caller.uid;
     }
     if (top === 'restaurants') return reachesRestaurant(caller, id);
+    if (top === MARKETPLACE_OFFERS && segs.length === 2) {
+      const offer = data === undefined ? await readDoc(docPath) : data;
+      if (offer === null) return true; // a missing offer reads as missing
+      const rid = asText(offer.restaurantId);
+      return rid !== '' && pathSegments(rid)?.length === 1 && reachesRestaurant(caller, rid);
+    }
     if (PLATFORM_READ_ONLY_COLLECTIONS.includes(top)) return true;
     return false;
   }
@@ -408,6 +485,13 @@ export function createAccessRules(readDoc: DocReader): AccessRules {
       const sms = checkSmsWrite(segs, op, before, caller.uid);
       if (sms !== null) return sms;
       return true;
+    }
+    if (top === MARKETPLACE_OFFERS && segs.length === 2) {
+      const rid =
+        asText(before?.restaurantId) ||
+        asText((op.type === 'delete' ? {} : (op.data as DocData)).restaurantId);
+      if (!rid || pathSegments(rid)?.length !== 1 || !(await reachesRestaurant(caller, rid))) return false;
+      return isAllowedOfferWrite(op, before);
     }
     if (top === 'customer_orders' && segs.length === 2) {
       const rid = asText(before?.restaurantId);

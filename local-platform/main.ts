@@ -5,11 +5,13 @@
  * CORVANO_WEB_DIR (dist), CORVANO_DEMO_PASSWORD (else generated once and
  * kept in the data folder), CORVANO_PRINTER_PORT (9100; "off" for no virtual
  * printer), CORVANO_SIMULATE_ORDERS (places a customer order for the demo
- * restaurant every few minutes; a number of seconds sets the interval),
+ * restaurant every few minutes, and lets simulated drivers bid on marketplace
+ * broadcasts; a number of seconds sets the interval),
  * CORVANO_GOOGLE_TEST_ACCOUNTS (1 turns the Google test accounts on),
  * CORVANO_COMPACT_AFTER_BYTES (journal size that starts a compaction, 8 MB).
  * Listens on 127.0.0.1 only.
  */
+import { startMarketplaceDriverSimulation } from './api/marketplace';
 import { simulationIntervalFromSetting, startOrderSimulation } from './customer-orders';
 import { startTableCallSimulation } from './api/table-service';
 import { DEMO_MAIN_RESTAURANT_ID } from './seed/demo-ids';
@@ -77,16 +79,23 @@ async function main(): Promise<void> {
   const simulateEvery = simulationIntervalFromSetting(env.CORVANO_SIMULATE_ORDERS);
   let stopSimulation: (() => void) | null = null;
   if (simulateEvery !== null) {
-    stopSimulation = startOrderSimulation(platform.ctx, DEMO_MAIN_RESTAURANT_ID, simulateEvery);
+    const stopOrders = startOrderSimulation(platform.ctx, DEMO_MAIN_RESTAURANT_ID, simulateEvery);
+    const stopDrivers = startMarketplaceDriverSimulation(platform.ctx.db, {
+      log: (line) => console.log(line),
+    });
+    stopSimulation = () => {
+      stopOrders();
+      stopDrivers();
+    };
     console.log(
       `[OrderSimulator] a customer order every ${Math.round(simulateEvery / 1000)} s for ${DEMO_MAIN_RESTAURANT_ID}`,
     );
     // guests at the tables call now and then too, a little less often than orders come in
     const callEvery = Math.round(simulateEvery * 1.5);
     const stopTableCalls = startTableCallSimulation(platform.ctx, DEMO_MAIN_RESTAURANT_ID, callEvery);
-    const stopOrders = stopSimulation;
+    const stopOrdersAndDrivers = stopSimulation;
     stopSimulation = () => {
-      stopOrders();
+      stopOrdersAndDrivers();
       stopTableCalls();
     };
     console.log(`[TableCallSimulator] a guest call every ${Math.round(callEvery / 1000)} s for ${DEMO_MAIN_RESTAURANT_ID}`);

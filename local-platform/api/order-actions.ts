@@ -55,7 +55,7 @@ export const ORDERS_PATH = '/api/partner/orders';
 export const RIDER_LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
 export const CONFIRM_LINK_LIFETIME_MS = 48 * 60 * 60 * 1000;
 export const MAX_PREP_MINUTES = 240;
-const ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+export const ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 const MAX_TEXT = 300;
 /** Where the records of processed operation ids live: no app user reaches this collection. */
 export const ORDER_OPERATIONS_COLLECTION = 'order_operations';
@@ -86,7 +86,7 @@ export function registerOrderEndpointAction(action: string, handler: OrderEndpoi
 }
 
 /** An answer refused with a status and a code. */
-class Refusal extends Error {
+export class Refusal extends Error {
   constructor(
     readonly status: 400 | 403 | 404 | 409,
     readonly code: string,
@@ -100,7 +100,7 @@ export function newLinkToken(): string {
   return randomBytes(24).toString('base64url');
 }
 
-function optionalText(body: Fields, name: string, max = MAX_TEXT): string | undefined {
+export function optionalText(body: Fields, name: string, max = MAX_TEXT): string | undefined {
   const value = body[name];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new BadRequest(`${name} must be text`);
@@ -108,14 +108,14 @@ function optionalText(body: Fields, name: string, max = MAX_TEXT): string | unde
   return value;
 }
 
-function optionalBoolean(body: Fields, name: string): boolean | undefined {
+export function optionalBoolean(body: Fields, name: string): boolean | undefined {
   const value = body[name];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'boolean') throw new BadRequest(`${name} must be true or false`);
   return value;
 }
 
-function optionalNumber(body: Fields, name: string, min: number, max: number): number | undefined {
+export function optionalNumber(body: Fields, name: string, min: number, max: number): number | undefined {
   const value = body[name];
   if (value === undefined || value === null) return undefined;
   const n = typeof value === 'number' ? value : typeof value === 'string' ? numberOf(value) : Number.NaN;
@@ -424,32 +424,14 @@ async function handleAction(c: Context, ctx: PlatformContext): Promise<Response>
   const origin = new URL(c.req.url).origin;
   const orderRef = doc(ctx.db, `restaurants/${restaurantId}/orders/${orderId}`);
   const mirrorRef = doc(ctx.db, `customer_orders/${orderId}`);
-  const opRef = operationId
-    ? doc(ctx.db, `${ORDER_OPERATIONS_COLLECTION}/${operationKey(restaurantId, operationId)}`)
-    : null;
   const effectiveOpId = operationId ?? `srv_${ctx.now()}_${randomBytes(4).toString('hex')}`;
 
-  try {
-    const answer = await runTransaction(ctx.db, async (tx) => {
-      if (opRef) {
-        const seen = await tx.get(opRef);
-        if (seen.exists()) {
-          const record = seen.data() ?? {};
-          if (record.orderId !== orderId || record.action !== action) {
-            throw new Refusal(
-              409,
-              'OPERATION_ID_REUSED',
-              'This operation id was already used for another action.',
-            );
-          }
-          return { ...(isRecord(record.answer) ? record.answer : {}), alreadyProcessed: true };
-        }
-      }
-      const orderSnap = await tx.get(orderRef);
-      if (!orderSnap.exists()) throw new Refusal(404, 'ORDER_NOT_FOUND', 'This order no longer exists.');
-      const stored = orderSnap.data() ?? {};
+  return answerOperation(
+    c,
+    ctx,
+    { restaurantId, orderId, action, operationId, uid: caller.uid },
+    async (tx, stored) => {
       const mirrorSnap = await tx.get(mirrorRef);
-
       const outcome = isOrderProgressAction(known)
         ? await progressAction(
             tx,
@@ -464,17 +446,68 @@ async function handleAction(c: Context, ctx: PlatformContext): Promise<Response>
             origin,
           )
         : await linkAction(ctx, caller, known as LinkAction, stored, payload, origin);
-      if ('already' in outcome) return { orderId, status: outcome.already, alreadyProcessed: true };
-
+      if ('already' in outcome)
+        return { answer: { status: outcome.already, alreadyProcessed: true }, record: false };
       if (Object.keys(outcome.fields).length > 0) tx.update(orderRef, outcome.fields);
       if (outcome.mirror && mirrorSnap.exists()) tx.update(mirrorRef, outcome.mirror);
-      const result = { orderId, ...outcome.answer, alreadyProcessed: false };
+      return { answer: outcome.answer };
+    },
+  );
+}
+
+export interface OperationKey {
+  restaurantId: string;
+  orderId: string;
+  action: string;
+  /** null: the caller sent none, so repeats can't be recognised */
+  operationId: string | null;
+  uid: string;
+}
+
+/**
+ * Runs one order change in a transaction, once per operation id: a repeat of
+ * the same id answers the first answer with `alreadyProcessed` true and
+ * changes nothing; the same id for another order or action is refused. The
+ * work gets the stored order (a missing order answers 404) and answers the
+ * payload of the answer; `record: false` leaves a no-change answer
+ * unrecorded. A `Refusal` thrown by the work becomes its error answer.
+ */
+export async function answerOperation(
+  c: Context,
+  ctx: PlatformContext,
+  key: OperationKey,
+  work: (tx: Transaction, stored: Fields) => Promise<{ answer: Fields; record?: boolean }>,
+): Promise<Response> {
+  const orderRef = doc(ctx.db, `restaurants/${key.restaurantId}/orders/${key.orderId}`);
+  const opRef = key.operationId
+    ? doc(ctx.db, `${ORDER_OPERATIONS_COLLECTION}/${operationKey(key.restaurantId, key.operationId)}`)
+    : null;
+  try {
+    const answer = await runTransaction(ctx.db, async (tx) => {
       if (opRef) {
+        const seen = await tx.get(opRef);
+        if (seen.exists()) {
+          const record = seen.data() ?? {};
+          if (record.orderId !== key.orderId || record.action !== key.action) {
+            throw new Refusal(
+              409,
+              'OPERATION_ID_REUSED',
+              'This operation id was already used for another action.',
+            );
+          }
+          return { ...(isRecord(record.answer) ? record.answer : {}), alreadyProcessed: true };
+        }
+      }
+      const orderSnap = await tx.get(orderRef);
+      if (!orderSnap.exists()) throw new Refusal(404, 'ORDER_NOT_FOUND', 'This order no longer exists.');
+      const done = await work(tx, orderSnap.data() ?? {});
+      const result: Fields = { orderId: key.orderId, alreadyProcessed: false, ...done.answer };
+      if (opRef && done.record !== false) {
         tx.set(opRef, {
-          restaurantId,
-          orderId,
-          action,
-          uid: caller.uid,
+          restaurantId: key.restaurantId,
+          orderId: key.orderId,
+          action: key.action,
+          uid: key.uid,
           answer: result,
           createdAt: serverTimestamp(),
         });

@@ -1,0 +1,467 @@
+/**
+ * Changes of an order's content and money, all once per operation id:
+ *
+ * - action "adjust_unavailable_item" on "/api/partner/orders": removes a line
+ *   the kitchen can't make (the line must still be at the position the app
+ *   saw, so a repeat never removes the next line), lowers the totals, and can
+ *   mark the dish sold out for a while;
+ * - action "refund_pos_order": refunds in full or in part, for the roles that
+ *   may refund, never more than was paid across all refunds of the order;
+ * - POST "/api/partner/orders/modify-items": lowers line quantities (0 removes
+ *   a line), with the difference of a paid order credited to the customer's
+ *   wallet or kept as owed back by the restaurant.
+ */
+import type { Context, Hono } from 'hono';
+import type { PlatformContext } from '../context';
+import { arrayUnion, doc, serverTimestamp, type Transaction } from '../../src/platform/database';
+import { buildAvailabilityMirror, menuCopyPath, menuItemPath } from '../../src/services/menu/menu-records';
+import { isBlankValue, numberOf, readOrderItemLine } from '../../src/services/order-record';
+import { isFinalOrderStatus } from '../../src/services/order-transitions';
+import { restaurantTimeZone } from '../daily-stats';
+import { localDateIn } from '../seed';
+import {
+  BadRequest,
+  fail,
+  isRecord,
+  readJsonBody,
+  requireRestaurantCaller,
+  trimmedText,
+  type Fields,
+} from './http';
+import {
+  answerOperation,
+  ID_PATTERN,
+  optionalBoolean,
+  optionalNumber,
+  optionalText,
+  Refusal,
+  registerOrderEndpointAction,
+  type OrderEndpointRequest,
+} from './order-actions';
+
+export const MODIFY_ITEMS_PATH = '/api/partner/orders/modify-items';
+/** The roles that may refund (upper case, as stored, not trimmed). */
+export const REFUND_ROLES: readonly string[] = [
+  'SUPER_ADMIN',
+  'OWNER',
+  'RESTAURANT_OWNER',
+  'RESTAURANT_ADMIN',
+  'ADMIN',
+  'ORG_ADMIN',
+  'MANAGER',
+];
+export const SNOOZE_DURATIONS = ['1h', '4h', 'tomorrow', 'indefinite'] as const;
+const CASH_LIKE = ['cod', 'cash', 'pay_later_at_pos', 'pay_at_store'];
+
+function cents(value: number): number {
+  return Math.round((value + Number.EPSILON) * 100) / 100;
+}
+
+/** What a line costs: its unit price less its discount, times its quantity. */
+export function orderLineAmount(line: unknown): number {
+  const read = readOrderItemLine(line);
+  const unit = cents(read.price * (1 - read.discountPercent / 100));
+  return cents(unit * read.quantity);
+}
+
+function amount(value: unknown): number {
+  if (isBlankValue(value)) return 0;
+  const n = numberOf(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function lineId(line: unknown): string {
+  const record = isRecord(line) ? line : {};
+  return trimmedText(record.id) ?? trimmedText(record.menuItemId) ?? '';
+}
+
+function requireOpenOrder(stored: Fields): void {
+  if (isFinalOrderStatus(stored.status ?? stored.orderStatus)) {
+    throw new Refusal(
+      409,
+      'INVALID_TRANSITION',
+      `This order is ${String(stored.status)}; its items can't be changed.`,
+    );
+  }
+}
+
+function checkedKey(body: Fields, c: OrderEndpointRequest['c']) {
+  const orderId = trimmedText(body.orderId);
+  if (!orderId || !ID_PATTERN.test(orderId))
+    return { response: fail(c, 400, 'orderId is required', { message: 'orderId is required' }) };
+  const operationId = trimmedText(body.operationId);
+  if (!operationId || !ID_PATTERN.test(operationId)) {
+    return { response: fail(c, 400, 'operationId is required', { message: 'operationId is required' }) };
+  }
+  return { orderId, operationId };
+}
+
+function badRequest(c: OrderEndpointRequest['c'], error: unknown): Response {
+  if (error instanceof BadRequest) return fail(c, 400, 'INVALID_REQUEST', { message: error.message });
+  throw error;
+}
+
+/** The first moment of the next local day in the time zone. */
+export function startOfNextLocalDay(now: number, timeZone: string): number {
+  const today = localDateIn(now, timeZone);
+  let t = now;
+  while (localDateIn(t, timeZone) === today) t += 15 * 60_000;
+  let low = t - 15 * 60_000;
+  while (t - low > 1000) {
+    const mid = Math.floor((low + t) / 2);
+    if (localDateIn(mid, timeZone) === today) low = mid;
+    else t = mid;
+  }
+  return t;
+}
+
+function snoozeEnd(duration: string, now: number, timeZone: string): string | null {
+  if (duration === '1h') return new Date(now + 3_600_000).toISOString();
+  if (duration === '4h') return new Date(now + 4 * 3_600_000).toISOString();
+  if (duration === 'tomorrow') return new Date(startOfNextLocalDay(now, timeZone)).toISOString();
+  return null;
+}
+
+async function markDishSoldOut(
+  tx: Transaction,
+  ctx: PlatformContext,
+  restaurantId: string,
+  dishId: string,
+  until: string | null,
+): Promise<() => void> {
+  if (!ID_PATTERN.test(dishId)) return () => undefined;
+  const flatRef = doc(ctx.db, menuItemPath(restaurantId, dishId));
+  const flat = await tx.get(flatRef);
+  if (!flat.exists()) return () => undefined;
+  const menuId = trimmedText(flat.data()?.menuId) ?? trimmedText(flat.data()?.categoryId);
+  const copyRef =
+    menuId && ID_PATTERN.test(menuId) ? doc(ctx.db, menuCopyPath(restaurantId, menuId, dishId)) : null;
+  const copy = copyRef ? await tx.get(copyRef) : null;
+  const fields = {
+    ...buildAvailabilityMirror(false),
+    unavailableUntil: until,
+    availabilityReason: 'Unavailable for an order',
+    lastAvailabilityChangeAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+  };
+  // writes come after every read of the transaction
+  return () => {
+    tx.update(flatRef, fields);
+    if (copyRef && copy?.exists()) tx.update(copyRef, fields);
+  };
+}
+
+async function adjustUnavailableItem({
+  c,
+  ctx,
+  caller,
+  restaurantId,
+  body,
+}: OrderEndpointRequest): Promise<Response> {
+  const key = checkedKey(body, c);
+  if ('response' in key) return key.response as Response;
+  let itemId: string;
+  let itemIndex: number;
+  let snooze: string;
+  let markSoldOut: boolean;
+  let dishId: string;
+  let note: string;
+  try {
+    itemId = optionalText(body, 'itemId', 128)?.trim() ?? '';
+    if (!itemId) throw new BadRequest('itemId is required');
+    const index = optionalNumber(body, 'itemIndex', 0, 10_000);
+    if (index === undefined || !Number.isInteger(index))
+      throw new BadRequest('itemIndex must be a whole number');
+    itemIndex = index;
+    const subAction = optionalText(body, 'subAction', 40) ?? 'remove';
+    if (subAction !== 'remove') throw new BadRequest('Only removing an item is supported');
+    markSoldOut = optionalBoolean(body, 'markSoldOut') === true;
+    snooze = optionalText(body, 'snoozeDuration', 20) ?? 'indefinite';
+    if (!(SNOOZE_DURATIONS as readonly string[]).includes(snooze))
+      throw new BadRequest('snoozeDuration is not known');
+    dishId = optionalText(body, 'dishIdToMarkSoldOut', 128)?.trim() || itemId;
+    note = optionalText(body, 'note')?.trim() || 'Adjusted with customer agreement';
+  } catch (error) {
+    return badRequest(c, error);
+  }
+
+  return answerOperation(
+    c,
+    ctx,
+    {
+      restaurantId,
+      orderId: key.orderId,
+      action: 'adjust_unavailable_item',
+      operationId: key.operationId,
+      uid: caller.uid,
+    },
+    async (tx, stored) => {
+      requireOpenOrder(stored);
+      const items = Array.isArray(stored.items) ? stored.items : [];
+      const line = items[itemIndex];
+      if (line === undefined || lineId(line) !== itemId) {
+        throw new Refusal(
+          409,
+          'ITEM_MISMATCH',
+          "The order's items have changed. Open the order again and retry.",
+        );
+      }
+      if (items.length <= 1) {
+        throw new Refusal(409, 'LAST_ITEM', 'This is the only item of the order; cancel the order instead.');
+      }
+      let soldOutWrite = () => undefined as void;
+      if (markSoldOut) {
+        const restaurant = (await tx.get(doc(ctx.db, `restaurants/${restaurantId}`))).data() ?? null;
+        const until = snoozeEnd(snooze, ctx.now(), restaurantTimeZone(restaurant));
+        soldOutWrite = await markDishSoldOut(tx, ctx, restaurantId, dishId, until);
+      }
+      const removed = orderLineAmount(line);
+      const paid = String(stored.paymentStatus ?? '').toLowerCase() === 'paid';
+      const cashLike = CASH_LIKE.includes(String(stored.paymentMethod ?? 'cod').toLowerCase());
+      const newTotal = cents(Math.max(0, amount(stored.totalAmount) - removed));
+      const fields: Fields = {
+        items: items.filter((_, i) => i !== itemIndex),
+        subtotal: cents(Math.max(0, amount(stored.subtotal) - removed)),
+        totalAmount: newTotal,
+        itemAdjustments: arrayUnion({
+          operationId: key.operationId,
+          subAction: 'remove',
+          itemId,
+          name: readOrderItemLine(line).name,
+          quantity: readOrderItemLine(line).quantity,
+          amount: removed,
+          note,
+          markSoldOut,
+          snoozeDuration: markSoldOut ? snooze : null,
+          at: new Date(ctx.now()).toISOString(),
+          by: caller.uid,
+        }),
+        updatedAt: serverTimestamp(),
+      };
+      if (paid && !cashLike && removed > 0) {
+        fields.pendingRestaurantRefundAmount = cents(amount(stored.pendingRestaurantRefundAmount) + removed);
+        fields.refundStatus = 'PENDING_RESTAURANT_REFUND';
+        fields.refundHandling = 'MANUAL_BY_RESTAURANT';
+      }
+      soldOutWrite();
+      tx.update(doc(ctx.db, `restaurants/${restaurantId}/orders/${key.orderId}`), fields);
+      return { answer: { newTotal, removedAmount: removed } };
+    },
+  );
+}
+
+/** What the customer has paid on an order: `amountPaid`, else the total of a paid order. */
+export function paidAmountOf(stored: Fields): number {
+  if (typeof stored.amountPaid === 'number' && Number.isFinite(stored.amountPaid)) return stored.amountPaid;
+  const status = String(stored.paymentStatus ?? '').toLowerCase();
+  return ['paid', 'partially_refunded', 'refunded'].includes(status) ? amount(stored.totalAmount) : 0;
+}
+
+async function refundPosOrder({
+  c,
+  ctx,
+  caller,
+  restaurantId,
+  body,
+}: OrderEndpointRequest): Promise<Response> {
+  const key = checkedKey(body, c);
+  if ('response' in key) return key.response as Response;
+  const profile = await ctx.access.resolveCaller(caller.uid);
+  if (!profile.superAdmin && !REFUND_ROLES.includes(profile.role)) {
+    return fail(c, 403, 'FORBIDDEN', { message: 'Only owners, admins and managers can refund orders.' });
+  }
+  let refund: number;
+  let reason: string;
+  let method: string;
+  let items: { id: string; name: string; refundQuantity: number }[] | null = null;
+  try {
+    const value = optionalNumber(body, 'refundAmount', 0, 100_000_000);
+    if (value === undefined || !(value > 0)) throw new BadRequest('refundAmount must be above 0');
+    refund = cents(value);
+    reason = optionalText(body, 'reason')?.trim() || 'Refund';
+    method = optionalText(body, 'refundMethod', 40)?.trim() || '';
+    if (body.refundItems !== undefined && body.refundItems !== null) {
+      if (!Array.isArray(body.refundItems) || body.refundItems.length > 200)
+        throw new BadRequest('refundItems must be a list');
+      items = body.refundItems.map((raw) => {
+        if (!isRecord(raw)) throw new BadRequest('refundItems entries must be objects');
+        const id = optionalText(raw, 'id', 128)?.trim() ?? '';
+        const qty = optionalNumber(raw, 'refundQuantity', 1, 10_000);
+        if (!id || qty === undefined || !Number.isInteger(qty))
+          throw new BadRequest('refundItems entries need an id and a whole refundQuantity');
+        return { id, name: optionalText(raw, 'name', 200) ?? '', refundQuantity: qty };
+      });
+    }
+  } catch (error) {
+    return badRequest(c, error);
+  }
+
+  return answerOperation(
+    c,
+    ctx,
+    {
+      restaurantId,
+      orderId: key.orderId,
+      action: 'refund_pos_order',
+      operationId: key.operationId,
+      uid: caller.uid,
+    },
+    async (tx, stored) => {
+      const paid = paidAmountOf(stored);
+      if (paid <= 0) throw new Refusal(409, 'NOTHING_PAID', 'Nothing has been paid on this order yet.');
+      const before = cents(amount(stored.refundedAmount ?? stored.refundAmount));
+      const left = cents(Math.max(0, paid - before));
+      if (refund > left + 0.001) {
+        throw new Refusal(
+          409,
+          'REFUND_EXCEEDS_PAID',
+          `Refunds can't exceed what was paid: ${left.toFixed(2)} is left to refund.`,
+        );
+      }
+      const refundedItems = (Array.isArray(stored.refundedItems) ? stored.refundedItems : []).filter(
+        isRecord,
+      );
+      if (items) {
+        const lines = Array.isArray(stored.items) ? stored.items : [];
+        for (const item of items) {
+          const line = lines.find((l) => lineId(l) === item.id);
+          if (!line) throw new Refusal(409, 'ITEM_NOT_FOUND', `No item ${item.id} on this order.`);
+          const done = refundedItems
+            .filter((r) => trimmedText(r.id) === item.id)
+            .reduce((sum, r) => sum + amount(r.refundQuantity ?? r.quantity), 0);
+          if (done + item.refundQuantity > readOrderItemLine(line).quantity) {
+            throw new Refusal(
+              409,
+              'REFUND_EXCEEDS_QUANTITY',
+              `More of ${readOrderItemLine(line).name || item.id} would be refunded than was ordered.`,
+            );
+          }
+          refundedItems.push({
+            id: item.id,
+            name: item.name || readOrderItemLine(line).name,
+            refundQuantity: item.refundQuantity,
+          });
+        }
+      }
+      const total = cents(before + refund);
+      const paymentStatus = total >= paid - 0.001 ? 'refunded' : 'partially_refunded';
+      tx.update(doc(ctx.db, `restaurants/${restaurantId}/orders/${key.orderId}`), {
+        refundedAmount: total,
+        refundAmount: total,
+        refundNotes: reason,
+        paymentStatus,
+        refundedItems,
+        refunds: arrayUnion({
+          operationId: key.operationId,
+          amount: refund,
+          reason,
+          method,
+          items: items ?? [],
+          at: new Date(ctx.now()).toISOString(),
+          by: caller.uid,
+        }),
+        lastRefundAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+      });
+      return { answer: { refundedAmount: total, paymentStatus } };
+    },
+  );
+}
+
+async function modifyItems(c: Context, ctx: PlatformContext): Promise<Response> {
+  const read = await readJsonBody(c);
+  if (read.response) return read.response;
+  const body = read.body;
+  const got = await requireRestaurantCaller(c, ctx, body.restaurantId);
+  if (got.response) return got.response;
+  const key = checkedKey(body, c);
+  if ('response' in key) return key.response as Response;
+  let changes: { itemId: string; itemIndex: number | null; quantity: number }[];
+  let toWallet: boolean;
+  try {
+    if (!Array.isArray(body.changes) || body.changes.length === 0 || body.changes.length > 200) {
+      throw new BadRequest('changes must be a list of { itemId, quantity }');
+    }
+    changes = body.changes.map((raw) => {
+      if (!isRecord(raw)) throw new BadRequest('changes entries must be objects');
+      const itemId = optionalText(raw, 'itemId', 128)?.trim() ?? '';
+      const quantity = optionalNumber(raw, 'quantity', 0, 10_000);
+      const index = optionalNumber(raw, 'itemIndex', 0, 10_000);
+      if (!itemId || quantity === undefined || !Number.isInteger(quantity))
+        throw new BadRequest('changes entries need an itemId and a whole quantity');
+      return { itemId, itemIndex: index === undefined ? null : index, quantity };
+    });
+    toWallet = optionalBoolean(body, 'refundToWallet') === true;
+  } catch (error) {
+    return badRequest(c, error);
+  }
+  const { caller, restaurantId } = got;
+  return answerOperation(
+    c,
+    ctx,
+    {
+      restaurantId,
+      orderId: key.orderId,
+      action: 'modify_items',
+      operationId: key.operationId,
+      uid: caller.uid,
+    },
+    async (tx, stored) => {
+      requireOpenOrder(stored);
+      const lines = (Array.isArray(stored.items) ? stored.items : []).map((l) =>
+        isRecord(l) ? { ...l } : {},
+      );
+      let lowered = 0;
+      for (const change of changes) {
+        const index =
+          change.itemIndex !== null && lineId(lines[change.itemIndex]) === change.itemId
+            ? change.itemIndex
+            : lines.findIndex((l) => lineId(l) === change.itemId);
+        if (index < 0) throw new Refusal(409, 'ITEM_NOT_FOUND', `No item ${change.itemId} on this order.`);
+        const line = lines[index];
+        const now = readOrderItemLine(line).quantity;
+        if (change.quantity > now)
+          throw new Refusal(400, 'INVALID_REQUEST', 'Quantities can only be lowered here.');
+        const before = orderLineAmount(line);
+        line.quantity = change.quantity;
+        lowered += before - orderLineAmount(line);
+      }
+      const kept = lines.filter((l) => (l as Fields).quantity !== 0);
+      if (kept.length === 0)
+        throw new Refusal(409, 'LAST_ITEM', 'An order keeps at least one item; cancel the order instead.');
+      lowered = cents(lowered);
+      const newTotal = cents(Math.max(0, amount(stored.totalAmount) - lowered));
+      const paidOnline =
+        String(stored.paymentStatus ?? '').toLowerCase() === 'paid' &&
+        !CASH_LIKE.includes(String(stored.paymentMethod ?? 'cod').toLowerCase());
+      const fields: Fields = {
+        items: kept,
+        subtotal: cents(Math.max(0, amount(stored.subtotal) - lowered)),
+        totalAmount: newTotal,
+        updatedAt: serverTimestamp(),
+      };
+      let walletRefundCredited = 0;
+      if (paidOnline && lowered > 0) {
+        if (toWallet) {
+          walletRefundCredited = lowered;
+          fields.walletRefunded = true;
+          fields.walletRefundAmount = cents(amount(stored.walletRefundAmount) + lowered);
+        } else {
+          fields.pendingRestaurantRefundAmount = cents(
+            amount(stored.pendingRestaurantRefundAmount) + lowered,
+          );
+          fields.refundStatus = 'PENDING_RESTAURANT_REFUND';
+          fields.refundHandling = 'MANUAL_BY_RESTAURANT';
+        }
+      }
+      tx.update(doc(ctx.db, `restaurants/${restaurantId}/orders/${key.orderId}`), fields);
+      return { answer: { newTotal, walletRefundCredited } };
+    },
+  );
+}
+
+export function register(app: Hono, ctx: PlatformContext): void {
+  registerOrderEndpointAction('adjust_unavailable_item', adjustUnavailableItem);
+  registerOrderEndpointAction('refund_pos_order', refundPosOrder);
+  app.post(MODIFY_ITEMS_PATH, (c) => modifyItems(c, ctx));
+}

@@ -1,0 +1,363 @@
+/**
+ * Refunds, item adjustments and the delivery marketplace against the whole
+ * local platform in-process.
+ */
+import { doc, getDoc, setDoc, updateDoc } from '@/platform/database';
+import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
+
+import { startMarketplaceDriverSimulation } from '../../local-platform/api/marketplace';
+import { placeCustomerOrder, type PlaceOrderOptions } from '../../local-platform/place-order';
+import { DEMO_MAIN_RESTAURANT_ID } from '../../local-platform/seed/demo-ids';
+import { adjustUnavailableOrderItem, modifyOrderItemsWithRefund, refundPosOrder } from './order-adjustments';
+import {
+  acceptMarketplaceDriverBid,
+  broadcastToMarketplace,
+  subscribeToMarketplaceOffer,
+  type MarketplaceDeliveryOffer,
+} from './order-marketplace';
+import { parseOrderDoc } from './order-record';
+import { acceptOrder, markOrderReady } from './order-service';
+
+jest.mock('@/platform/backend-setup', () =>
+  jest.requireActual('@/platform/testing').testBackendSetupModule(),
+);
+/** `down`: the endpoint can't be reached; `loseAnswers`: the platform does the work, the answer never arrives. */
+const mockNetwork = { down: null as RegExp | null, loseAnswers: 0 };
+jest.mock('@/platform/http', () => ({
+  httpFetch: async (input: string, init?: RequestInit) => {
+    if (mockNetwork.down?.test(String(input))) throw new TypeError('Network request failed');
+    const answer = await jest.requireActual('@/platform/testing').testFetch(input, init);
+    if (mockNetwork.loseAnswers > 0 && String(input).includes('/api/')) {
+      mockNetwork.loseAnswers -= 1;
+      throw new Error('Request timed out after 10000 ms');
+    }
+    return answer;
+  },
+}));
+
+const MAIN = DEMO_MAIN_RESTAURANT_ID;
+let tp: TestPlatform;
+
+beforeAll(async () => {
+  tp = await createTestPlatform();
+  useTestPlatform(tp);
+});
+afterAll(() => tp.close());
+beforeEach(async () => {
+  mockNetwork.down = null;
+  mockNetwork.loseAnswers = 0;
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await tp.signInAs('manager@demo.corvano.local');
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function place(options: Partial<PlaceOrderOptions> = {}) {
+  return placeCustomerOrder(
+    { db: tp.platform.db, now: tp.platform.clock.now },
+    { restaurantId: MAIN, scheduledInMinutes: null, ...options },
+  );
+}
+
+async function stored(orderId: string) {
+  return (await getDoc(doc(tp.platform.db, `restaurants/${MAIN}/orders/${orderId}`))).data() ?? {};
+}
+
+async function until<T>(read: () => T | Promise<T>, ok: (value: T) => boolean, what: string): Promise<T> {
+  const start = Date.now();
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() - start > 10_000) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe('refunds', () => {
+  it('a refund retried after its answer was lost refunds once', async () => {
+    const { orderId, totalAmount } = await place({ payment: 'card' });
+    const params = {
+      restaurantId: MAIN,
+      orderId,
+      refundAmount: 100,
+      reason: 'Cold food',
+      refundMethod: 'card',
+    };
+    mockNetwork.loseAnswers = 1;
+    expect(await refundPosOrder(params)).toMatchObject({ success: false });
+    expect((await stored(orderId)).refundedAmount).toBe(100);
+    expect(await refundPosOrder(params)).toMatchObject({ success: true });
+    const after = await stored(orderId);
+    expect(after).toMatchObject({
+      refundedAmount: 100,
+      paymentStatus: 'partially_refunded',
+      refundNotes: 'Cold food',
+    });
+    expect(after.refunds as unknown[]).toHaveLength(1);
+    expect(totalAmount).toBeGreaterThan(100);
+  });
+
+  it('refunds never exceed what was paid, in total', async () => {
+    const { orderId, totalAmount } = await place({ payment: 'card' });
+    expect(
+      await refundPosOrder({
+        restaurantId: MAIN,
+        orderId,
+        refundAmount: totalAmount - 10,
+        reason: 'Wrong order',
+        refundMethod: 'card',
+      }),
+    ).toMatchObject({ success: true });
+    const second = await refundPosOrder({
+      restaurantId: MAIN,
+      orderId,
+      refundAmount: 20,
+      reason: 'Also late',
+      refundMethod: 'card',
+    });
+    expect(second.success).toBe(false);
+    expect(second.error).toMatch(/can't exceed what was paid: 10\.00 is left/);
+    expect(
+      await refundPosOrder({
+        restaurantId: MAIN,
+        orderId,
+        refundAmount: 10,
+        reason: 'The rest',
+        refundMethod: 'card',
+      }),
+    ).toMatchObject({ success: true });
+    expect(await stored(orderId)).toMatchObject({ refundedAmount: totalAmount, paymentStatus: 'refunded' });
+  });
+
+  it.each([
+    ['an unpaid order', { payment: 'cash' as const }, 'manager@demo.corvano.local', /Nothing has been paid/],
+    [
+      'a cashier',
+      { payment: 'card' as const },
+      'cashier@demo.corvano.local',
+      /Only owners, admins and managers/,
+    ],
+  ])('%s cannot be refunded', async (_name, options, email, error) => {
+    const { orderId } = await place(options);
+    await tp.signInAs(email);
+    const result = await refundPosOrder({
+      restaurantId: MAIN,
+      orderId,
+      refundAmount: 5,
+      reason: 'x',
+      refundMethod: 'cash',
+    });
+    expect(result.success).toBe(false);
+    expect(result.error).toMatch(error);
+  });
+
+  it('refunded items can not exceed what was ordered', async () => {
+    const { orderId } = await place({ payment: 'card', lines: 1 });
+    const line = (
+      (await stored(orderId)).items as { id: string; name: string; quantity: number; price: number }[]
+    )[0];
+    const one = {
+      restaurantId: MAIN,
+      orderId,
+      refundAmount: line.price,
+      reason: 'Missing',
+      refundMethod: 'card',
+    };
+    const items = [{ id: line.id, name: line.name, refundQuantity: line.quantity }];
+    expect(await refundPosOrder({ ...one, refundItems: items })).toMatchObject({ success: true });
+    const again = await refundPosOrder({
+      ...one,
+      reason: 'Again',
+      refundItems: [{ id: line.id, name: line.name, refundQuantity: 1 }],
+    });
+    expect(again.error).toMatch(/More of .+ would be refunded than was ordered/);
+  });
+});
+
+describe('item adjustments', () => {
+  it('removes the line once, lowers the totals and marks the dish sold out for a while', async () => {
+    const { orderId } = await place({ lines: 3, orderType: 'PICKUP' });
+    const before = await stored(orderId);
+    const items = before.items as { id: string; name: string; price: number; quantity: number }[];
+    const target = items[1];
+    mockNetwork.loseAnswers = 1;
+    const params = {
+      restaurantId: MAIN,
+      orderId,
+      itemId: target.id,
+      itemIndex: 1,
+      markSoldOut: true,
+      snoozeDuration: '1h',
+    };
+    expect((await adjustUnavailableOrderItem(params)).success).toBe(false);
+    expect(await adjustUnavailableOrderItem(params)).toMatchObject({ success: true });
+    const after = await stored(orderId);
+    expect(after.items).toEqual([items[0], items[2]]);
+    expect(after.totalAmount).toBeCloseTo((before.totalAmount as number) - target.price * target.quantity, 2);
+    const dish =
+      (await getDoc(doc(tp.platform.db, `restaurants/${MAIN}/menuItems/${target.id}`))).data() ?? {};
+    expect(dish).toMatchObject({ isSoldOut: true, isAvailable: false, status: 'sold_out' });
+    expect(Date.parse(String(dish.unavailableUntil)) - tp.platform.clock.now()).toBeGreaterThan(3_500_000);
+    // put the dish back for the other tests
+    await updateDoc(doc(tp.platform.db, `restaurants/${MAIN}/menuItems/${target.id}`), {
+      isSoldOut: false,
+      isOutOfStock: false,
+      isAvailable: true,
+      available: true,
+      inStock: true,
+      status: 'available',
+      stockStatus: 'in_stock',
+    });
+  });
+
+  it('refuses a line that is no longer where the app saw it, and the last line', async () => {
+    const { orderId } = await place({ lines: 2 });
+    const items = (await stored(orderId)).items as { id: string }[];
+    const moved = await adjustUnavailableOrderItem({
+      restaurantId: MAIN,
+      orderId,
+      itemId: 'dish_nothing',
+      itemIndex: 0,
+    });
+    expect(moved.error).toMatch(/items have changed/);
+    expect(
+      await adjustUnavailableOrderItem({ restaurantId: MAIN, orderId, itemId: items[0].id, itemIndex: 0 }),
+    ).toMatchObject({ success: true });
+    const last = await adjustUnavailableOrderItem({
+      restaurantId: MAIN,
+      orderId,
+      itemId: items[1].id,
+      itemIndex: 0,
+    });
+    expect(last.error).toMatch(/only item/);
+  });
+
+  it('lowering quantities credits the difference of a paid order to the wallet', async () => {
+    const { orderId } = await place({ lines: 2, payment: 'card' });
+    const before = await stored(orderId);
+    const line = (before.items as { id: string; price: number; quantity: number }[])[0];
+    const result = await modifyOrderItemsWithRefund({
+      restaurantId: MAIN,
+      orderId,
+      changes: [{ itemId: line.id, itemIndex: 0, quantity: 0 }],
+      refundToWallet: true,
+    });
+    expect(result).toMatchObject({
+      success: true,
+      orderId,
+      walletRefundCredited: line.price * line.quantity,
+    });
+    expect(result.newTotal).toBeCloseTo((before.totalAmount as number) - line.price * line.quantity, 2);
+  });
+});
+
+describe('the delivery marketplace', () => {
+  it('a broadcast gets simulated bids live, and accepting one dispatches the order', async () => {
+    const stopDrivers = startMarketplaceDriverSimulation(tp.platform.db, { delayMs: 20 });
+    try {
+      const { orderId } = await place({ orderType: 'DELIVERY', payment: 'guest_cod' });
+      await acceptOrder(MAIN, orderId);
+      await markOrderReady(MAIN, orderId);
+      const order = parseOrderDoc({ id: orderId, data: () => ({}) }, MAIN);
+      const offers: (MarketplaceDeliveryOffer | null)[] = [];
+      const stop = subscribeToMarketplaceOffer(orderId, (o) => offers.push(o));
+      expect(await broadcastToMarketplace(MAIN, order, 220, 'Fragile')).toEqual({
+        success: true,
+        offerId: orderId,
+      });
+      const open = await until(
+        () => offers[offers.length - 1],
+        (o) => !!o && o.bids.length > 0,
+        'a bid',
+      );
+      const bid = open!.bids[0];
+      const accepted = await acceptMarketplaceDriverBid(
+        MAIN,
+        orderId,
+        bid.driverId,
+        bid.driverName,
+        bid.driverPhone,
+        bid.bidAmount,
+      );
+      stop();
+      expect(accepted).toEqual({
+        success: true,
+        orderId,
+        status: 'dispatched',
+        message: `Assigned to ${bid.driverName}`,
+      });
+      expect(await stored(orderId)).toMatchObject({
+        status: 'dispatched',
+        orderStatus: 'DISPATCHED',
+        deliveryStatus: 'dispatched',
+        driverId: bid.driverId,
+        agreedDriverFee: bid.bidAmount,
+        isMarketplaceDriver: true,
+      });
+      expect((await getDoc(doc(tp.platform.db, `customer_orders/${orderId}`))).data()).toMatchObject({
+        status: 'dispatched',
+        driverId: bid.driverId,
+      });
+      const again = await broadcastToMarketplace(
+        MAIN,
+        parseOrderDoc({ id: orderId, data: () => ({}) }, MAIN),
+      );
+      expect(again).toEqual({ success: false, error: 'A driver has already accepted this delivery.' });
+    } finally {
+      stopDrivers();
+    }
+  });
+
+  it('with the marketplace unreachable the fallback writes pass the access rules', async () => {
+    mockNetwork.down = /\/api\/driver\/marketplace\//;
+    const { orderId } = await place({ orderType: 'DELIVERY' });
+    const order = parseOrderDoc({ id: orderId, data: () => ({ deliveryFee: 150 }) }, MAIN);
+    expect(await broadcastToMarketplace(MAIN, order)).toEqual({ success: true, offerId: orderId });
+    await updateDoc(doc(tp.platform.db, `marketplace_delivery_offers/${orderId}`), {
+      bids: [
+        {
+          driverId: 'mkt_x',
+          driverName: 'Kamran Ali',
+          driverPhone: '+923007654321',
+          bidAmount: 175,
+          etaMinutes: 9,
+        },
+      ],
+    });
+    // a made-up fee is refused by the rules even past the app's own check
+    await expect(
+      updateDoc(doc(tp.db, `marketplace_delivery_offers/${orderId}`), {
+        status: 'ACCEPTED',
+        assignedDriverId: 'mkt_x',
+        finalAgreedFee: 1,
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await acceptMarketplaceDriverBid(MAIN, orderId, 'mkt_x', 'Kamran Ali', '', 1)).toMatchObject({
+      success: true,
+      status: 'dispatched',
+    });
+    expect(await stored(orderId)).toMatchObject({
+      status: 'dispatched',
+      agreedDriverFee: 175,
+      marketplaceBroadcastStatus: 'ACCEPTED',
+    });
+  });
+
+  it('an offer of another restaurant is neither read nor written', async () => {
+    await setDoc(doc(tp.platform.db, 'marketplace_delivery_offers/foreign'), {
+      restaurantId: 'elsewhere',
+      status: 'BROADCASTED',
+      bids: [],
+    });
+    await expect(getDoc(doc(tp.db, 'marketplace_delivery_offers/foreign'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(
+      setDoc(
+        doc(tp.db, 'marketplace_delivery_offers/foreign'),
+        { status: 'BROADCASTED', bids: [] },
+        { merge: true },
+      ),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
