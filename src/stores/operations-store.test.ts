@@ -122,6 +122,28 @@ describe('over an in-memory database', () => {
     expect(listens).toBe(0);
   });
 
+  it('a screen that starts and leaves keeps the listener that the tab layout holds', async () => {
+    const tabs = store.getState().initOperations('a');
+    // the screen opens before the first state arrived: the listener restarts, the tab layout's claim stays
+    const screen = store.getState().initOperations('a');
+    screen();
+    expect(listens).toBe(1);
+    await until(() => store.getState().state !== null, 'state');
+    const again = store.getState().initOperations('a');
+    again();
+    again();
+    expect(listens).toBe(1);
+    tabs();
+    expect(listens).toBe(0);
+  });
+
+  it('a stopper of an earlier restaurant does not stop the listener of the next one', () => {
+    const first = store.getState().initOperations('a');
+    store.getState().initOperations('b');
+    first();
+    expect(listens).toBe(1);
+  });
+
   it('restarts the listener and the read when the state is still null', () => {
     store.getState().initOperations('missing');
     store.getState().initOperations('missing');

@@ -90,7 +90,29 @@ export function createOperationsStore(
       });
     }
 
+    // Everyone who started the listener holds a claim on it; it stops when the
+    // last claim is given back, so a screen that leaves does not stop the
+    // listener the tab layout still relies on. A listener for another
+    // restaurant voids the older claims.
+    let listenerGeneration = 0;
+    let listenerClaims = 0;
+
+    function claimListener(): () => void {
+      const generation = listenerGeneration;
+      listenerClaims += 1;
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        if (generation !== listenerGeneration) return;
+        listenerClaims -= 1;
+        if (listenerClaims <= 0) stopRunningListener();
+      };
+    }
+
     function stopRunningListener(): void {
+      listenerGeneration += 1;
+      listenerClaims = 0;
       const stop = stopListener;
       stopListener = null;
       if (stop) {
@@ -148,8 +170,15 @@ export function createOperationsStore(
         if (!restaurantId) return noop;
         const current = get();
         if (stopListener && current.activeRestaurantId === restaurantId && current.state !== null)
-          return noop;
+          return claimListener();
+        // a restart for the same restaurant keeps the claims of those already listening
+        const restart = stopListener !== null && current.activeRestaurantId === restaurantId;
+        const kept = { generation: listenerGeneration, claims: listenerClaims };
         stopRunningListener();
+        if (restart) {
+          listenerGeneration = kept.generation;
+          listenerClaims = kept.claims;
+        }
 
         const cached = normalizeOperationalState(
           readScopedCacheSync(OPERATIONS_CACHE_NAME, restaurantId),
@@ -182,7 +211,7 @@ export function createOperationsStore(
           showState(restaurantId, mapped);
         });
 
-        return () => stopRunningListener();
+        return claimListener();
       },
 
       async refreshState(restaurantId) {
