@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { OperationsScreen } from '@/components/operations/operations-screen';
 
-export default function OperationsScreen() {
-  return <ComingSoonScreen title="Operations" />;
-}
+export default OperationsScreen;

@@ -88,7 +88,6 @@ const SEAMS: [string, string][] = [
   ['/menu/categories', 'Categories'],
   ['/menu/archived-items', 'Archived Items'],
   ['/menu/activity', 'Menu Activity'],
-  ['/operations', 'Operations'],
   ['/riders', 'My Riders'],
   ['/billing', 'Billing'],
   ['/billing/plans', 'Plans'],
@@ -116,7 +115,7 @@ const SEAMS: [string, string][] = [
 ];
 
 // Screens that are in the app: no stand-in may remain
-const LANDED = ['/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast'];
+const LANDED = ['/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations'];
 
 function routeSource(node: RouteNode): string {
   return node.contextKey.replace(/^\.\//, '').replace(/\.[jt]sx?$/, '');
