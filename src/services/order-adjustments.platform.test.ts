@@ -159,7 +159,7 @@ describe('refunds', () => {
     const one = {
       restaurantId: MAIN,
       orderId,
-      refundAmount: line.price,
+      refundAmount: 1,
       reason: 'Missing',
       refundMethod: 'card',
     };
