@@ -79,22 +79,22 @@ describe('refunds', () => {
     const params = {
       restaurantId: MAIN,
       orderId,
-      refundAmount: 100,
+      refundAmount: 50,
       reason: 'Cold food',
       refundMethod: 'card',
     };
     mockNetwork.loseAnswers = 1;
     expect(await refundPosOrder(params)).toMatchObject({ success: false });
-    expect((await stored(orderId)).refundedAmount).toBe(100);
+    expect((await stored(orderId)).refundedAmount).toBe(50);
     expect(await refundPosOrder(params)).toMatchObject({ success: true });
     const after = await stored(orderId);
     expect(after).toMatchObject({
-      refundedAmount: 100,
+      refundedAmount: 50,
       paymentStatus: 'partially_refunded',
       refundNotes: 'Cold food',
     });
     expect(after.refunds as unknown[]).toHaveLength(1);
-    expect(totalAmount).toBeGreaterThan(100);
+    expect(totalAmount).toBeGreaterThan(50);
   });
 
   it('refunds never exceed what was paid, in total', async () => {
