@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { StoreSettingsScreen } from '@/components/store-settings/store-settings-screen';
 
-export default function StoreSettingsScreen() {
-  return <ComingSoonScreen title="Store Settings" />;
-}
+export default StoreSettingsScreen;

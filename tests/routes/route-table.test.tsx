@@ -106,7 +106,6 @@ const SEAMS: [string, string][] = [
   ['/reservations', 'Reservations'],
   ['/sms-settings', 'Automatic SMS'],
   ['/sms-settings/history', 'SMS History'],
-  ['/store-settings', 'Store Settings'],
   ['/setup-wizard', 'Setup Wizard'],
   ['/demo', 'Quick-Start Demo'],
   ['/pos', 'Counter'],
@@ -115,7 +114,7 @@ const SEAMS: [string, string][] = [
 ];
 
 // Screens that are in the app: no stand-in may remain
-const LANDED = ['/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations'];
+const LANDED = ['/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings'];
 
 function routeSource(node: RouteNode): string {
   return node.contextKey.replace(/^\.\//, '').replace(/\.[jt]sx?$/, '');

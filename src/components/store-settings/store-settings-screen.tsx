@@ -1,0 +1,856 @@
+/**
+ * The active restaurant's store settings ("/store-settings") in four cards:
+ * tax, delivery, extra charges and payment methods. Each card has its own
+ * working copy, checks, Save button and feedback line, and is saved alone.
+ *
+ * A new record from the store (a load, or another card's save) rebuilds only
+ * the cards without unsaved edits: saving one card never drops what the user
+ * is still editing in another.
+ */
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { DecimalInput } from '@/components/settings/decimal-input';
+import { SettingsHeader, settingsStyles } from '@/components/settings/settings-widgets';
+import { showAlertDialog } from '@/platform/alert';
+import { useAuthStore } from '@/stores/auth-store';
+import { useOperationsStore } from '@/stores/operations-store';
+import { useProfileStore } from '@/stores/profile-store';
+import {
+  useStoreSettingsStore,
+  type DeliveryArea,
+  type DeliveryAreaType,
+  type DeliverySettings,
+  type ExtraChargeRule,
+  type PaymentMethodSettings,
+  type StoreSettings,
+  type StoreSettingsSection,
+  type StoreSettingsState,
+  type TaxSettings,
+} from '@/stores/store-settings-store';
+import { getResolvedPartnerCountryCode } from '@/utils/country';
+import { colors, radius, spacing, typography } from '@/utils/theme';
+
+export const DEFAULT_TAX_SETTINGS: Required<TaxSettings> = {
+  enabled: false,
+  taxName: 'Tax',
+  cashTaxRate: 0,
+  cardTaxRate: 0,
+  taxInclusive: false,
+  taxRegistrationNumber: '',
+};
+export const DEFAULT_DELIVERY_SETTINGS: Required<DeliverySettings> = {
+  deliveryFee: 0,
+  freeDeliveryThreshold: 0,
+  deliveryRadius: 0,
+  radiusUnit: 'km',
+  deliveryAreaMode: 'radius',
+  deliveryAreas: [],
+};
+export const DEFAULT_PAYMENT_SETTINGS: Required<PaymentMethodSettings> = {
+  codEnabled: false,
+  stripeEnabled: false,
+  safepayEnabled: false,
+  easypaisaEnabled: false,
+  cashOnPickup: false,
+  cardAtCounter: false,
+  customPaymentMethods: [],
+};
+export const DELIVERY_AREA_TYPES: readonly DeliveryAreaType[] = [
+  'postcode',
+  'sector',
+  'suburb',
+  'city',
+  'zone',
+  'custom',
+];
+export const EXTRA_CHARGE_APPLIES_TO_OPTIONS = ['all', 'dine_in', 'takeaway', 'delivery'] as const;
+
+type Tax = Required<TaxSettings>;
+type Delivery = Required<DeliverySettings>;
+type Payments = Required<PaymentMethodSettings>;
+
+interface Copies {
+  tax: Tax;
+  delivery: Delivery;
+  extraCharges: ExtraChargeRule[];
+  payments: Payments;
+}
+
+export interface SectionFeedback {
+  section: StoreSettingsSection;
+  ok: boolean;
+  msg: string;
+}
+
+/** The id of a new area or charge: epoch ms in base 36 and up to five random base-36 characters. */
+export function uid(): string {
+  return Date.now().toString(36) + Math.random().toString(36).slice(2, 7);
+}
+
+function copySection(settings: StoreSettings, section: StoreSettingsSection): Partial<Copies> {
+  switch (section) {
+    case 'tax':
+      return { tax: { ...DEFAULT_TAX_SETTINGS, ...(settings.tax ?? {}) } };
+    case 'delivery':
+      return {
+        delivery: {
+          ...DEFAULT_DELIVERY_SETTINGS,
+          ...(settings.delivery ?? {}),
+          deliveryAreas: (settings.delivery?.deliveryAreas ?? []).map((a) => ({ ...a })),
+        },
+      };
+    case 'extraCharges':
+      return { extraCharges: (settings.extraCharges ?? []).map((c) => ({ ...c })) };
+    default:
+      return {
+        payments: {
+          ...DEFAULT_PAYMENT_SETTINGS,
+          ...(settings.payments ?? {}),
+          customPaymentMethods: [...(settings.payments?.customPaymentMethods ?? [])],
+        },
+      };
+  }
+}
+
+type SectionData = Parameters<StoreSettingsState['save']>[2];
+
+const ALL_SECTIONS: StoreSettingsSection[] = ['tax', 'delivery', 'extraCharges', 'payments'];
+
+function copiesFrom(settings: StoreSettings): Copies {
+  return Object.assign({}, ...ALL_SECTIONS.map((s) => copySection(settings, s))) as Copies;
+}
+
+// ---------------------------------------------------------------------------
+// Checks: the first failing rule of a section gives its message
+
+export function checkTax(tax: Tax): string | null {
+  if (!String(tax.taxName ?? '').trim()) return 'Tax name is required.';
+  const bad = (r: number) => !(r >= 0 && r <= 100);
+  if (bad(tax.cashTaxRate) || bad(tax.cardTaxRate)) return 'Tax rates must be between 0 and 100.';
+  return null;
+}
+
+export function checkDelivery(d: Delivery): string | null {
+  if (d.deliveryFee < 0 || d.freeDeliveryThreshold < 0 || d.deliveryRadius < 0) {
+    return 'Fees, threshold and radius must be 0 or more.';
+  }
+  if (d.deliveryAreas.some((a) => !String(a.name ?? '').trim())) return 'Every delivery area needs a name.';
+  if (d.deliveryAreas.some((a) => a.deliveryFee !== null && a.deliveryFee < 0))
+    return 'Area fees must be 0 or more.';
+  return null;
+}
+
+export function checkCharges(charges: ExtraChargeRule[]): string | null {
+  if (charges.some((c) => !String(c.name ?? '').trim())) return 'Every charge needs a name.';
+  if (charges.some((c) => c.amount < 0)) return 'Charge amounts must be 0 or more.';
+  if (charges.some((c) => c.type === 'percent' && c.amount > 100))
+    return 'Percent charges cannot exceed 100.';
+  return null;
+}
+
+const capitalise = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
+
+export function StoreSettingsScreen() {
+  const restaurantId = useAuthStore((s) => s.restaurantId);
+  const settings = useStoreSettingsStore((s) => s.settings);
+  const canEdit = useStoreSettingsStore((s) => s.canEdit);
+  const loading = useStoreSettingsStore((s) => s.loading);
+  const storeSaving = useStoreSettingsStore((s) => s.saving);
+  const loadError = useStoreSettingsStore((s) => s.error);
+  const profileCountry = useProfileStore((s) => s.profile?.country);
+  const profileCurrency = useProfileStore((s) => s.profile?.currency);
+  const opsCurrency = useOperationsStore((s) => s.state?.currency);
+  const { width } = useWindowDimensions();
+  const code = getResolvedPartnerCountryCode(profileCountry || undefined, profileCurrency || opsCurrency);
+
+  const [copies, setCopies] = useState<Copies | null>(() => (settings ? copiesFrom(settings) : null));
+  const [filledFrom, setFilledFrom] = useState<StoreSettings | null>(settings);
+  const [dirty, setDirty] = useState<Record<StoreSettingsSection, boolean>>({
+    tax: false,
+    delivery: false,
+    extraCharges: false,
+    payments: false,
+  });
+  const [savingSection, setSavingSection] = useState<StoreSettingsSection | null>(null);
+  const [feedback, setFeedback] = useState<SectionFeedback | null>(null);
+  const [newMethod, setNewMethod] = useState('');
+
+  // a new record rebuilds only the sections the user has not touched
+  if (settings !== filledFrom) {
+    setFilledFrom(settings);
+    if (settings) {
+      const fresh = copiesFrom(settings);
+      setCopies((current) => {
+        if (!current) return fresh;
+        const next = { ...current };
+        for (const section of ALL_SECTIONS)
+          if (!dirty[section]) Object.assign(next, copySection(settings, section));
+        return next;
+      });
+    }
+  }
+
+  useEffect(() => {
+    if (restaurantId) void useStoreSettingsStore.getState().load(restaurantId);
+  }, [restaurantId]);
+
+  const edit = <K extends keyof Copies>(
+    section: K & StoreSettingsSection,
+    change: (current: Copies[K]) => Copies[K],
+  ) => {
+    setDirty((d) => (d[section] ? d : { ...d, [section]: true }));
+    setCopies((c) => (c ? { ...c, [section]: change(c[section]) } : c));
+  };
+
+  const saving = storeSaving || savingSection !== null;
+  const fieldsDisabled = !canEdit || loading;
+
+  async function doSave(section: StoreSettingsSection, data: SectionData, problem: string | null) {
+    if (!restaurantId || saving || loading) return;
+    if (problem) {
+      setFeedback({ section, ok: false, msg: problem });
+      showAlertDialog('Check your input', problem);
+      return;
+    }
+    setSavingSection(section);
+    setFeedback(null);
+    const ok = await useStoreSettingsStore.getState().save(restaurantId, section, data);
+    setSavingSection(null);
+    if (ok) {
+      const saved = useStoreSettingsStore.getState().settings;
+      setDirty((d) => ({ ...d, [section]: false }));
+      if (saved) setCopies((c) => (c ? { ...c, ...copySection(saved, section) } : c));
+      setFeedback({ section, ok: true, msg: 'Saved successfully.' });
+    } else {
+      const msg = useStoreSettingsStore.getState().error || 'Could not save settings.';
+      setFeedback({ section, ok: false, msg });
+      showAlertDialog('Save Failed', msg);
+    }
+  }
+
+  const saveTax = () => {
+    if (!copies) return;
+    const tax = {
+      ...copies.tax,
+      taxName: copies.tax.taxName.trim(),
+      taxRegistrationNumber: copies.tax.taxRegistrationNumber.trim(),
+    };
+    void doSave('tax', tax, checkTax(copies.tax));
+  };
+  const saveDelivery = () => {
+    if (!copies) return;
+    const delivery = {
+      ...copies.delivery,
+      deliveryAreas: copies.delivery.deliveryAreas.map((a) => ({ ...a, name: a.name.trim() })),
+    };
+    void doSave('delivery', delivery, checkDelivery(copies.delivery));
+  };
+  const saveCharges = () => {
+    if (!copies) return;
+    void doSave(
+      'extraCharges',
+      copies.extraCharges.map((c) => ({ ...c, name: c.name.trim() })),
+      checkCharges(copies.extraCharges),
+    );
+  };
+  const savePayments = () => {
+    if (copies) void doSave('payments', copies.payments, null);
+  };
+
+  const addMethod = () => {
+    const label = newMethod.trim();
+    if (!label || !copies) return;
+    setNewMethod('');
+    if (copies.payments.customPaymentMethods.some((m) => m.toLowerCase() === label.toLowerCase())) return;
+    edit('payments', (p) => ({ ...p, customPaymentMethods: [...p.customPaymentMethods, label] }));
+  };
+
+  const idLabel = code === 'AU' ? 'ABN' : code === 'PK' ? 'NTN' : 'VAT / Tax ID';
+  const idPlaceholder =
+    code === 'AU' ? 'e.g. 51 824 753 556' : code === 'PK' ? 'e.g. 42101-1234567-1' : 'Enter Tax / VAT ID';
+
+  const feedbackFor = (section: StoreSettingsSection) =>
+    feedback && feedback.section === section ? (
+      <Text
+        testID={`feedback-${section}`}
+        style={{ color: feedback.ok ? colors.success : colors.danger, fontWeight: '600' }}
+      >
+        {feedback.msg}
+      </Text>
+    ) : null;
+
+  const saveButton = (section: StoreSettingsSection, label: string, onPress: () => void) =>
+    canEdit ? (
+      <Pressable
+        testID={`save-${section}`}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: saving || loading, busy: savingSection === section }}
+        onPress={() => {
+          if (!saving && !loading) onPress();
+        }}
+        style={[styles.save, (saving || loading) && styles.dim]}
+      >
+        {savingSection === section ? (
+          <ActivityIndicator size="small" color={colors.textWhite} />
+        ) : (
+          <Ionicons name="save-outline" size={16} color={colors.textWhite} />
+        )}
+        <Text style={styles.saveText}>{savingSection === section ? 'Saving...' : label}</Text>
+      </Pressable>
+    ) : null;
+
+  return (
+    <SafeAreaView style={settingsStyles.screen} edges={['top', 'left', 'right']}>
+      <SettingsHeader title="Store Settings" subtitle="Tax, delivery, extra charges & payment methods" />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[
+          settingsStyles.content,
+          width >= 768 && { maxWidth: 820, width: '100%', alignSelf: 'center' },
+        ]}
+      >
+        {loading && !settings ? (
+          <ActivityIndicator testID="store-settings-loading" color={colors.primary} />
+        ) : null}
+        {!loading && !settings && loadError ? (
+          <View testID="store-settings-error" style={styles.errorBox}>
+            <Text style={{ color: colors.danger }}>{loadError}</Text>
+          </View>
+        ) : null}
+        {settings && !canEdit ? (
+          <Text testID="view-only-note" style={styles.note}>
+            You have view-only access. Ask an owner or manager to change store settings.
+          </Text>
+        ) : null}
+
+        {settings && copies ? (
+          <>
+            <View style={styles.card}>
+              <Text style={styles.cardTitle}>Tax</Text>
+              <Row title="Enable tax" subtitle="Applies the rates below to POS and online orders.">
+                <Switch
+                  testID="tax-enabled"
+                  value={copies.tax.enabled}
+                  disabled={fieldsDisabled}
+                  onValueChange={(v) => edit('tax', (t) => ({ ...t, enabled: v }))}
+                />
+              </Row>
+              <Label text="Tax name" />
+              <TextInput
+                testID="tax-name"
+                style={styles.input}
+                editable={!fieldsDisabled}
+                placeholder="e.g. GST, VAT, Sales Tax"
+                value={copies.tax.taxName ?? ''}
+                onChangeText={(v) => edit('tax', (t) => ({ ...t, taxName: v }))}
+              />
+              <View style={styles.pair}>
+                <View style={styles.half}>
+                  <Label text="Cash tax rate %" />
+                  <DecimalInput
+                    testID="tax-cash-rate"
+                    style={styles.input}
+                    editable={!fieldsDisabled}
+                    placeholder="0"
+                    value={copies.tax.cashTaxRate}
+                    onCommit={(v) => edit('tax', (t) => ({ ...t, cashTaxRate: v ?? 0 }))}
+                  />
+                </View>
+                <View style={styles.half}>
+                  <Label text="Card tax rate %" />
+                  <DecimalInput
+                    testID="tax-card-rate"
+                    style={styles.input}
+                    editable={!fieldsDisabled}
+                    placeholder="0"
+                    value={copies.tax.cardTaxRate}
+                    onCommit={(v) => edit('tax', (t) => ({ ...t, cardTaxRate: v ?? 0 }))}
+                  />
+                </View>
+              </View>
+              <Label text="Prices are" />
+              <Segmented
+                testID="tax-inclusive"
+                options={[
+                  ['exclusive', 'Tax exclusive'],
+                  ['inclusive', 'Tax inclusive'],
+                ]}
+                value={copies.tax.taxInclusive ? 'inclusive' : 'exclusive'}
+                disabled={fieldsDisabled}
+                onChange={(k) => edit('tax', (t) => ({ ...t, taxInclusive: k === 'inclusive' }))}
+              />
+              <Label text={`Tax registration number (${idLabel})`} />
+              <TextInput
+                testID="tax-registration"
+                style={styles.input}
+                editable={!fieldsDisabled}
+                placeholder={idPlaceholder}
+                value={copies.tax.taxRegistrationNumber ?? ''}
+                onChangeText={(v) => edit('tax', (t) => ({ ...t, taxRegistrationNumber: v }))}
+              />
+              {saveButton('tax', 'Save Tax Settings', saveTax)}
+              {feedbackFor('tax')}
+            </View>
+
+            <View style={styles.card}>
+              <Text style={styles.cardTitle}>Delivery</Text>
+              <View style={styles.pair}>
+                <View style={styles.half}>
+                  <Label text="Base delivery fee" />
+                  <DecimalInput
+                    testID="delivery-fee"
+                    style={styles.input}
+                    editable={!fieldsDisabled}
+                    placeholder="0"
+                    value={copies.delivery.deliveryFee}
+                    onCommit={(v) => edit('delivery', (d) => ({ ...d, deliveryFee: v ?? 0 }))}
+                  />
+                </View>
+                <View style={styles.half}>
+                  <Label text="Free delivery above (0 = off)" />
+                  <DecimalInput
+                    testID="delivery-threshold"
+                    style={styles.input}
+                    editable={!fieldsDisabled}
+                    placeholder="0"
+                    value={copies.delivery.freeDeliveryThreshold}
+                    onCommit={(v) => edit('delivery', (d) => ({ ...d, freeDeliveryThreshold: v ?? 0 }))}
+                  />
+                </View>
+              </View>
+              <Label text="Delivery area mode" />
+              <Segmented
+                testID="delivery-mode"
+                options={[
+                  ['radius', 'Radius'],
+                  ['areas', 'Areas'],
+                  ['both', 'Both'],
+                ]}
+                value={copies.delivery.deliveryAreaMode}
+                disabled={fieldsDisabled}
+                onChange={(k) =>
+                  edit('delivery', (d) => ({ ...d, deliveryAreaMode: k as Delivery['deliveryAreaMode'] }))
+                }
+              />
+              {copies.delivery.deliveryAreaMode !== 'areas' ? (
+                <View style={styles.pair}>
+                  <View style={styles.half}>
+                    <Label text="Delivery radius" />
+                    <DecimalInput
+                      testID="delivery-radius"
+                      style={styles.input}
+                      editable={!fieldsDisabled}
+                      placeholder="0"
+                      value={copies.delivery.deliveryRadius}
+                      onCommit={(v) => edit('delivery', (d) => ({ ...d, deliveryRadius: v ?? 0 }))}
+                    />
+                  </View>
+                  <View style={styles.half}>
+                    <Label text="Unit" />
+                    <Segmented
+                      testID="delivery-unit"
+                      options={[
+                        ['km', 'km'],
+                        ['mi', 'mi'],
+                      ]}
+                      value={copies.delivery.radiusUnit}
+                      disabled={fieldsDisabled}
+                      onChange={(k) =>
+                        edit('delivery', (d) => ({ ...d, radiusUnit: k as Delivery['radiusUnit'] }))
+                      }
+                    />
+                  </View>
+                </View>
+              ) : null}
+              {copies.delivery.deliveryAreaMode !== 'radius' ? (
+                <>
+                  <Label text="Delivery areas" />
+                  {copies.delivery.deliveryAreas.length === 0 ? (
+                    <Text style={styles.note}>No areas yet.</Text>
+                  ) : null}
+                  {copies.delivery.deliveryAreas.map((area, index) => (
+                    <AreaEditor
+                      key={area.id}
+                      index={index}
+                      area={area}
+                      disabled={fieldsDisabled}
+                      canEdit={canEdit}
+                      onChange={(patch) =>
+                        edit('delivery', (d) => ({
+                          ...d,
+                          deliveryAreas: d.deliveryAreas.map((a) =>
+                            a.id === area.id ? { ...a, ...patch } : a,
+                          ),
+                        }))
+                      }
+                      onRemove={() =>
+                        edit('delivery', (d) => ({
+                          ...d,
+                          deliveryAreas: d.deliveryAreas.filter((a) => a.id !== area.id),
+                        }))
+                      }
+                    />
+                  ))}
+                  {canEdit ? (
+                    <Pressable
+                      testID="add-area"
+                      accessibilityRole="button"
+                      onPress={() =>
+                        edit('delivery', (d) => ({
+                          ...d,
+                          deliveryAreas: [
+                            ...d.deliveryAreas,
+                            { id: uid(), name: '', type: 'suburb', deliveryFee: null },
+                          ],
+                        }))
+                      }
+                    >
+                      <Text style={styles.link}>Add delivery area</Text>
+                    </Pressable>
+                  ) : null}
+                </>
+              ) : null}
+              {saveButton('delivery', 'Save Delivery Settings', saveDelivery)}
+              {feedbackFor('delivery')}
+            </View>
+
+            <View style={styles.card}>
+              <Text style={styles.cardTitle}>Extra & Service Charges</Text>
+              {copies.extraCharges.length === 0 ? (
+                <Text style={styles.note}>No extra charges configured.</Text>
+              ) : null}
+              {copies.extraCharges.map((charge, index) => (
+                <View key={charge.id} style={styles.entry}>
+                  <View style={styles.pair}>
+                    <TextInput
+                      testID={`charge-name-${index}`}
+                      style={[styles.input, { flex: 2 }]}
+                      editable={!fieldsDisabled}
+                      placeholder="Charge name (e.g. Service charge)"
+                      value={charge.name ?? ''}
+                      onChangeText={(v) =>
+                        edit('extraCharges', (list) =>
+                          list.map((c) => (c.id === charge.id ? { ...c, name: v } : c)),
+                        )
+                      }
+                    />
+                    <DecimalInput
+                      testID={`charge-amount-${index}`}
+                      style={[styles.input, { flex: 1 }]}
+                      editable={!fieldsDisabled}
+                      placeholder="0"
+                      value={charge.amount}
+                      onCommit={(v) =>
+                        edit('extraCharges', (list) =>
+                          list.map((c) => (c.id === charge.id ? { ...c, amount: v ?? 0 } : c)),
+                        )
+                      }
+                    />
+                    {canEdit ? (
+                      <Pressable
+                        accessibilityRole="button"
+                        accessibilityLabel="Delete charge"
+                        onPress={() => edit('extraCharges', (list) => list.filter((c) => c.id !== charge.id))}
+                      >
+                        <Ionicons name="trash-outline" size={18} color={colors.danger} />
+                      </Pressable>
+                    ) : null}
+                  </View>
+                  <Segmented
+                    testID={`charge-type-${index}`}
+                    options={[
+                      ['flat', 'Flat'],
+                      ['percent', 'Percent %'],
+                    ]}
+                    value={charge.type}
+                    disabled={fieldsDisabled}
+                    onChange={(k) =>
+                      edit('extraCharges', (list) =>
+                        list.map((c) =>
+                          c.id === charge.id ? { ...c, type: k as ExtraChargeRule['type'] } : c,
+                        ),
+                      )
+                    }
+                  />
+                  <Label text="Applies to" />
+                  <Segmented
+                    testID={`charge-applies-${index}`}
+                    options={[
+                      ['all', 'All'],
+                      ['dine_in', 'Dine-in'],
+                      ['takeaway', 'Takeaway'],
+                      ['delivery', 'Delivery'],
+                    ]}
+                    value={charge.appliesTo ?? ''}
+                    disabled={fieldsDisabled}
+                    onChange={(k) =>
+                      edit('extraCharges', (list) =>
+                        list.map((c) => (c.id === charge.id ? { ...c, appliesTo: k } : c)),
+                      )
+                    }
+                  />
+                </View>
+              ))}
+              {canEdit ? (
+                <Pressable
+                  testID="add-charge"
+                  accessibilityRole="button"
+                  onPress={() =>
+                    edit('extraCharges', (list) => [
+                      ...list,
+                      { id: uid(), name: '', amount: 0, type: 'flat', appliesTo: 'all' },
+                    ])
+                  }
+                >
+                  <Text style={styles.link}>Add charge</Text>
+                </Pressable>
+              ) : null}
+              {saveButton('extraCharges', 'Save Charges', saveCharges)}
+              {feedbackFor('extraCharges')}
+            </View>
+
+            <View style={styles.card}>
+              <Text style={styles.cardTitle}>Payment Methods</Text>
+              {(
+                [
+                  ['codEnabled', 'Cash on delivery', true],
+                  ['stripeEnabled', 'Card online (Stripe)', code !== 'PK'],
+                  ['safepayEnabled', 'Safepay (Card / JazzCash / Raast)', code === 'PK'],
+                  ['easypaisaEnabled', 'Easypaisa', code === 'PK'],
+                  ['cashOnPickup', 'Cash on pickup', true],
+                  ['cardAtCounter', 'Card at counter', true],
+                ] as const
+              )
+                .filter(([, , shown]) => shown)
+                .map(([field, title]) => (
+                  <Row key={field} title={title}>
+                    <Switch
+                      testID={`payment-${field}`}
+                      value={copies.payments[field]}
+                      disabled={fieldsDisabled}
+                      onValueChange={(v) => edit('payments', (p) => ({ ...p, [field]: v }))}
+                    />
+                  </Row>
+                ))}
+              <Label text="Custom POS payment buttons" />
+              {copies.payments.customPaymentMethods.length === 0 ? (
+                <Text style={styles.note}>None added.</Text>
+              ) : null}
+              <View style={settingsStyles.row}>
+                {copies.payments.customPaymentMethods.map((label, index) => (
+                  <View key={`${label}-${index}`} style={styles.methodChip}>
+                    <Text style={styles.methodText}>{label}</Text>
+                    {canEdit ? (
+                      <Pressable
+                        accessibilityRole="button"
+                        accessibilityLabel={`Remove ${label}`}
+                        onPress={() =>
+                          edit('payments', (p) => ({
+                            ...p,
+                            customPaymentMethods: p.customPaymentMethods.filter((m) => m !== label),
+                          }))
+                        }
+                      >
+                        <Ionicons name="close" size={14} color={colors.danger} />
+                      </Pressable>
+                    ) : null}
+                  </View>
+                ))}
+              </View>
+              {canEdit ? (
+                <View style={styles.pair}>
+                  <TextInput
+                    testID="new-method"
+                    style={[styles.input, { flex: 1 }]}
+                    placeholder="e.g. Nayapay, Bank Transfer"
+                    returnKeyType="done"
+                    value={newMethod}
+                    onChangeText={setNewMethod}
+                    onSubmitEditing={addMethod}
+                  />
+                  <Pressable
+                    testID="add-method"
+                    accessibilityRole="button"
+                    accessibilityLabel="Add payment method"
+                    onPress={addMethod}
+                  >
+                    <Ionicons name="add-circle" size={28} color={colors.primary} />
+                  </Pressable>
+                </View>
+              ) : null}
+              <Text style={styles.note}>
+                Gateway credentials (Stripe, Safepay, Easypaisa keys) are managed securely in the Web Admin.
+              </Text>
+              {saveButton('payments', 'Save Payment Methods', savePayments)}
+              {feedbackFor('payments')}
+            </View>
+          </>
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function AreaEditor(props: {
+  index: number;
+  area: DeliveryArea;
+  disabled: boolean;
+  canEdit: boolean;
+  onChange: (patch: Partial<DeliveryArea>) => void;
+  onRemove: () => void;
+}) {
+  const { area, index } = props;
+  return (
+    <View style={styles.entry}>
+      <View style={styles.pair}>
+        <TextInput
+          testID={`area-name-${index}`}
+          style={[styles.input, { flex: 2 }]}
+          editable={!props.disabled}
+          placeholder="Area name"
+          value={area.name ?? ''}
+          onChangeText={(v) => props.onChange({ name: v })}
+        />
+        <DecimalInput
+          testID={`area-fee-${index}`}
+          style={[styles.input, { flex: 1 }]}
+          editable={!props.disabled}
+          allowEmpty
+          placeholder="Fee (opt.)"
+          value={area.deliveryFee}
+          onCommit={(v) => props.onChange({ deliveryFee: v })}
+        />
+        {props.canEdit ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Remove area" onPress={props.onRemove}>
+            <Ionicons name="trash-outline" size={18} color={colors.danger} />
+          </Pressable>
+        ) : null}
+      </View>
+      <Segmented
+        testID={`area-type-${index}`}
+        options={DELIVERY_AREA_TYPES.map((t) => [t, capitalise(t)] as const)}
+        value={area.type}
+        disabled={props.disabled}
+        onChange={(k) => props.onChange({ type: k as DeliveryAreaType })}
+      />
+    </View>
+  );
+}
+
+function Segmented(props: {
+  testID?: string;
+  options: readonly (readonly [string, string])[];
+  value: string;
+  disabled: boolean;
+  onChange: (key: string) => void;
+}) {
+  return (
+    <View style={settingsStyles.row}>
+      {props.options.map(([key, label]) => {
+        const selected = key === props.value;
+        return (
+          <Pressable
+            key={key}
+            testID={props.testID ? `${props.testID}-${key}` : undefined}
+            accessibilityRole="button"
+            accessibilityState={{ selected, disabled: props.disabled }}
+            disabled={props.disabled}
+            onPress={() => props.onChange(key)}
+            style={[styles.chip, selected && styles.chipSelected, props.disabled && styles.dim]}
+          >
+            <Text style={[styles.chipText, selected && { color: colors.primaryDark }]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function Row({ title, subtitle, children }: { title: string; subtitle?: string; children: React.ReactNode }) {
+  return (
+    <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.md }}>
+      <View style={{ flex: 1 }}>
+        <Text style={styles.title}>{title}</Text>
+        {subtitle ? <Text style={styles.note}>{subtitle}</Text> : null}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+function Label({ text }: { text: string }) {
+  return <Text style={styles.label}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    padding: spacing.lg,
+    gap: spacing.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  cardTitle: { ...typography.sectionTitle, color: colors.textPrimary },
+  title: { ...typography.body, color: colors.textPrimary },
+  label: { ...typography.caption, color: colors.textSecondary },
+  note: { ...typography.caption, color: colors.textSecondary },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    color: colors.textPrimary,
+  },
+  pair: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center' },
+  half: { flex: 1, gap: 4 },
+  entry: { gap: spacing.sm, padding: spacing.sm, borderRadius: radius.md, backgroundColor: colors.cardAlt },
+  chip: {
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  chipSelected: { borderColor: colors.primary, backgroundColor: colors.primaryLight },
+  chipText: { ...typography.caption, color: colors.textPrimary },
+  dim: { opacity: 0.5 },
+  save: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    marginTop: spacing.sm,
+  },
+  saveText: { color: colors.textWhite, fontWeight: '700' },
+  link: { color: colors.primary, fontWeight: '700' },
+  errorBox: { backgroundColor: colors.dangerLight, padding: spacing.md, borderRadius: radius.md },
+  methodChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 4,
+    borderRadius: radius.pill,
+    backgroundColor: colors.primaryLight,
+  },
+  methodText: { ...typography.caption, color: colors.primaryDark },
+});

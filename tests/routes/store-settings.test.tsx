@@ -1,0 +1,196 @@
+/**
+ * The store settings screen at "/store-settings", worked as a user would,
+ * against the whole local platform in-process.
+ */
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
+
+import { cleanDecimalText, parseNum } from '@/components/settings/decimal-input';
+import { doc, getDoc, setDoc } from '@/platform/database';
+import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { useAuthStore } from '@/stores/auth-store';
+import { useStoreSettingsStore } from '@/stores/store-settings-store';
+import { clearAllScopedCaches } from '@/utils/scoped-cache';
+
+import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
+import StoreSettingsRoute from '../../routes/store-settings';
+
+jest.mock('@/platform/backend-setup', () =>
+  jest.requireActual('@/platform/testing').testBackendSetupModule(),
+);
+let mockPosts: Record<string, unknown>[] = [];
+jest.mock('@/platform/http', () => ({
+  httpFetch: (input: string, init?: RequestInit) => {
+    if (input.includes('/api/partner/store-settings') && init?.method === 'POST')
+      mockPosts.push(JSON.parse(String(init.body)));
+    return jest.requireActual('@/platform/testing').testFetch(input, init);
+  },
+}));
+
+let tp: TestPlatform;
+let seeded: Record<string, unknown>;
+let alertSpy: jest.SpyInstance;
+const ref = () => doc(tp.platform.db, 'restaurants', MAIN);
+
+beforeAll(async () => {
+  tp = await createTestPlatform();
+  useTestPlatform(tp);
+  seeded = (await getDoc(ref())).data() ?? {};
+});
+
+afterAll(async () => {
+  clearAllScopedCaches();
+  await tp.close();
+});
+
+beforeEach(async () => {
+  jest.useRealTimers();
+  mockPosts = [];
+  clearAllScopedCaches();
+  await setDoc(ref(), seeded);
+  await tp.signInAs('owner@demo.corvano.local');
+  useStoreSettingsStore.getState().reset();
+  useAuthStore.setState({ restaurantId: MAIN });
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await waitFor(() =>
+    expect(useStoreSettingsStore.getState()).toMatchObject({ loading: false, saving: false }),
+  );
+  alertSpy.mockRestore();
+});
+
+const lastAlert = () => alertSpy.mock.calls.at(-1)?.slice(0, 2);
+const value = (testID: string) => screen.getByTestId(testID).props.value;
+
+async function open() {
+  renderRouter({ 'store-settings/index': StoreSettingsRoute }, { initialUrl: '/store-settings' });
+  await waitFor(() => expect(screen.getByTestId('tax-name')).toBeTruthy(), { timeout: 5000 });
+}
+
+/** Types into a decimal field as a user does: focus, keystrokes, leave. */
+function typeDecimal(testID: string, text: string, leave = true) {
+  const field = screen.getByTestId(testID);
+  fireEvent(field, 'focus');
+  fireEvent.changeText(field, text);
+  if (leave) fireEvent(field, 'blur');
+}
+
+async function save(section: string) {
+  const before = mockPosts.length;
+  fireEvent.press(screen.getByTestId(`save-${section}`));
+  await waitFor(() => expect(mockPosts.length).toBeGreaterThan(before));
+  await waitFor(() => expect(screen.getByTestId(`feedback-${section}`)).toBeTruthy());
+}
+
+test.each([
+  ['1.2.3', '1.23', 1.23],
+  ['1,250.5', '1250.5', 1250.5],
+  ['-5a', '5', 5],
+  ['.', '.', 0],
+  ['12.', '12.', 12],
+])('decimal text %p is cleaned to %p and reads %p', (typed, cleaned, number) => {
+  expect(cleanDecimalText(typed)).toBe(cleaned);
+  expect(parseNum(typed)).toBe(number);
+});
+
+test('a decimal field shows what is typed, commits numbers and shows the committed number when left', async () => {
+  await open();
+  const field = screen.getByTestId('tax-cash-rate');
+  fireEvent(field, 'focus');
+  fireEvent.changeText(field, '1.2.3');
+  expect(value('tax-cash-rate')).toBe('1.23');
+  fireEvent.changeText(field, '12.');
+  expect(value('tax-cash-rate')).toBe('12.');
+  fireEvent(field, 'blur');
+  expect(value('tax-cash-rate')).toBe('12');
+  typeDecimal('tax-card-rate', '');
+  expect(value('tax-card-rate')).toBe('0');
+  fireEvent.press(screen.getByTestId('delivery-mode-areas'));
+  fireEvent.press(screen.getByTestId('add-area'));
+  typeDecimal('area-fee-0', '5');
+  typeDecimal('area-fee-0', '');
+  expect(value('area-fee-0')).toBe('');
+});
+
+test('checks in order: a blank name with a rate of 150 shows only the name message, and nothing is sent', async () => {
+  await open();
+  fireEvent.changeText(screen.getByTestId('tax-name'), '   ');
+  typeDecimal('tax-cash-rate', '150');
+  fireEvent.press(screen.getByTestId('save-tax'));
+  expect(lastAlert()).toEqual(['Check your input', 'Tax name is required.']);
+  expect(screen.getByTestId('feedback-tax')).toHaveTextContent('Tax name is required.');
+  fireEvent.changeText(screen.getByTestId('tax-name'), 'GST');
+  fireEvent.press(screen.getByTestId('save-tax'));
+  expect(lastAlert()).toEqual(['Check your input', 'Tax rates must be between 0 and 100.']);
+  typeDecimal('tax-cash-rate', '100');
+  await save('tax');
+  expect(screen.getByTestId('feedback-tax')).toHaveTextContent('Saved successfully.');
+  expect(mockPosts.at(-1)).toMatchObject({ section: 'tax', data: { taxName: 'GST', cashTaxRate: 100 } });
+});
+
+test('charges: a percent charge of 100 passes, 101 fails, and an empty list saves as {charges: []}', async () => {
+  await open();
+  const seededCharges = useStoreSettingsStore.getState().settings?.extraCharges?.length ?? 0;
+  for (let i = 0; i < seededCharges; i += 1) fireEvent.press(screen.getAllByLabelText('Delete charge')[0]);
+  fireEvent.press(screen.getByTestId('add-charge'));
+  fireEvent.changeText(screen.getByTestId('charge-name-0'), '  Service  ');
+  fireEvent.press(screen.getByTestId('charge-type-0-percent'));
+  typeDecimal('charge-amount-0', '101');
+  fireEvent.press(screen.getByTestId('save-extraCharges'));
+  expect(lastAlert()).toEqual(['Check your input', 'Percent charges cannot exceed 100.']);
+  typeDecimal('charge-amount-0', '100');
+  await save('extraCharges');
+  expect(mockPosts.at(-1)).toMatchObject({
+    section: 'extraCharges',
+    data: { charges: [{ name: 'Service', amount: 100, type: 'percent', appliesTo: 'all' }] },
+  });
+
+  fireEvent.press(screen.getByLabelText('Delete charge'));
+  await save('extraCharges');
+  expect(mockPosts.at(-1)).toEqual({ restaurantId: MAIN, section: 'extraCharges', data: { charges: [] } });
+});
+
+test('saving one section keeps the unsaved edits of another, and both are right afterwards', async () => {
+  await open();
+  typeDecimal('delivery-fee', '333');
+  fireEvent.changeText(screen.getByTestId('tax-name'), 'VAT');
+  await save('tax');
+  expect(value('tax-name')).toBe('VAT');
+  expect(value('delivery-fee')).toBe('333');
+  await save('delivery');
+  const stored = (await getDoc(ref())).data() as {
+    storeSettings: { tax: { taxName: string }; delivery: { deliveryFee: number } };
+  };
+  expect(stored.storeSettings.tax.taxName).toBe('VAT');
+  expect(stored.storeSettings.delivery.deliveryFee).toBe(333);
+});
+
+test('custom payment buttons: trimmed, no duplicates ignoring case, removable', async () => {
+  await open();
+  const before = useStoreSettingsStore.getState().settings?.payments?.customPaymentMethods ?? [];
+  fireEvent.changeText(screen.getByTestId('new-method'), '  Nayapay ');
+  fireEvent.press(screen.getByTestId('add-method'));
+  fireEvent.changeText(screen.getByTestId('new-method'), 'NAYAPAY');
+  fireEvent(screen.getByTestId('new-method'), 'submitEditing');
+  expect(value('new-method')).toBe('');
+  await save('payments');
+  expect(mockPosts.at(-1)).toMatchObject({
+    section: 'payments',
+    data: { customPaymentMethods: [...before, 'Nayapay'] },
+  });
+  fireEvent.press(screen.getByLabelText('Remove Nayapay'));
+  expect(screen.queryByLabelText('Remove Nayapay')).toBeNull();
+});
+
+test('a view-only user sees the values and the note, but no save, add or bin buttons', async () => {
+  await tp.signInAs('cashier@demo.corvano.local');
+  await open();
+  await waitFor(() => expect(screen.getByTestId('view-only-note')).toBeTruthy());
+  expect(value('tax-name')).toBe('GST');
+  expect(screen.queryByTestId('save-tax')).toBeNull();
+  expect(screen.queryByTestId('add-charge')).toBeNull();
+  expect(screen.queryByTestId('new-method')).toBeNull();
+  expect(screen.getByTestId('tax-name').props.editable).toBe(false);
+});
