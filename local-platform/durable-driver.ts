@@ -101,11 +101,15 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
     io: options.io,
   });
   const loaded = journal.load();
+  // the decoded data is the engine's alone: adopted, never copied a second time
   if (loaded.snapshot) {
-    engine.importDocuments(loaded.snapshot.docs.map((d) => toRecord(d.p, d.v, d.d)));
+    engine.importDocuments(
+      loaded.snapshot.docs.map((d) => toRecord(d.p, d.v, d.d)),
+      { adopt: true },
+    );
   }
   for (const rec of loaded.records) {
-    engine.importDocuments(rec.docs.map((d) => toRecord(d.p, rec.v, d.d)));
+    engine.importDocuments(rec.docs.map((d) => toRecord(d.p, rec.v, d.d)), { adopt: true });
   }
   if (loaded.records.length > 0 || loaded.discardedBytes > 0) {
     log(

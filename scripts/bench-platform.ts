@@ -10,10 +10,12 @@
  *   compaction  the same while a store of about 50 MB compacts
  *   write rate  writes a second with 0 and 10 listeners (1 in flight) and
  *               with 1 and 32 writes in flight (no listeners)
+ *   start       loading a store of the seed alone and of the seed and 100k
+ *               documents (in this process)
  *   1,000       fan-out with 1,000 listening clients at 20 writes a second
  *
  * BENCH_SECONDS shortens the timed phases (default 30 s for the first two,
- * a third of it for the others). BENCH_ONLY=fanout,compaction,rate,thousand
+ * a third of it for the others). BENCH_ONLY=fanout,compaction,rate,start,thousand
  * runs only some phases.
  */
 import fs from 'node:fs';
@@ -25,10 +27,12 @@ import WebSocket from 'ws';
 import { collection, createDatabase, doc, onSnapshot, setDoc, writeBatch, type Database } from '../src/platform/database';
 import { createRemoteDriver, type RemoteDriver } from '../src/platform/database/remote-driver';
 import type { WebSocketConstructor } from '../src/platform/database/remote-protocol';
+import { openDurableDriver } from '../local-platform/durable-driver';
 import { spawnPlatformProcess, type PlatformProcess } from '../local-platform/test-support';
+import { createMemoryEngine } from '../src/platform/database/memory-engine';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'fanout,compaction,rate,thousand').split(','));
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'fanout,compaction,rate,start,thousand').split(','));
 const PASSWORD = 'bench-pass-1234';
 const OWNER = 'owner@demo.corvano.local';
 const COMPACT_STORE_BYTES = 50 * 1024 * 1024;
@@ -304,6 +308,41 @@ async function main(): Promise<void> {
       } finally {
         await stopPlatform(p);
       }
+    }
+
+    if (ONLY.has('start')) {
+      // the store's load alone, in this process: a folder with the seed, and the same with 100k more documents
+      const seedOnly = fresh();
+      await stopPlatform(await startPlatform(seedOnly));
+      const big = fresh();
+      fs.cpSync(seedOnly, big, { recursive: true });
+      {
+        const driver = await openDurableDriver({ engine: createMemoryEngine(), dir: path.join(big, 'db') });
+        for (let start = 0; start < 100_000; start += 500) {
+          const writes = [];
+          for (let i = start; i < start + 500; i++) {
+            writes.push({ type: 'set' as const, path: `restaurants/demo_main/bench_load/d${i}`, data: { i, name: `Item ${i}`, tags: ['a', 'b'], price: { amount: i % 100, currency: 'PKR' } } });
+          }
+          await driver.commit(writes);
+        }
+        await driver.compact();
+        await driver.close();
+      }
+      const timeLoad = async (dir: string) => {
+        const times: number[] = [];
+        for (let run = 0; run < 5; run++) {
+          const t0 = performance.now();
+          const driver = await openDurableDriver({ engine: createMemoryEngine(), dir: path.join(dir, 'db') });
+          times.push(performance.now() - t0);
+          await driver.close();
+        }
+        return percentile(times, 50);
+      };
+      const seedMs = await timeLoad(seedOnly);
+      const bigMs = await timeLoad(big);
+      console.log('\nLoading the store (median of 5)');
+      console.log(`  the seed alone               ${seedMs.toFixed(1).padStart(8)} ms`);
+      console.log(`  the seed and 100k documents  ${bigMs.toFixed(1).padStart(8)} ms`);
     }
 
     if (ONLY.has('thousand')) {

@@ -43,7 +43,7 @@ import { canonicalField, checkDocumentPath, isDocumentIdField, lastSegment, pare
 import { documentIdLookups, equalityKey, planQuery, QueryIndex, type IndexPlan } from './memory-indexes';
 import { compileQuery, getField, validateQuery, type CompiledQuery } from './query-model';
 import { SortedList } from './sorted-list';
-import { checkFieldPath, copyStoredData, copyStoredValue, deleteFieldAt, setField, thawData } from './stored-values';
+import { checkFieldPath, copyStoredData, freezeStoredData, copyStoredValue, deleteFieldAt, setField, thawData } from './stored-values';
 import { valuesEqual } from './value-compare';
 import { ReferenceValue, Timestamp, type Clock } from './values';
 import { encodeQuery } from './wire';
@@ -478,8 +478,10 @@ export class MemoryEngine implements DatabaseDriver {
    * and the commit counter moves past the highest. Listeners are told; commit
    * hooks are not.
    */
-  importDocuments(documents: readonly DocumentRecord[]): void {
+  importDocuments(documents: readonly DocumentRecord[], options: { adopt?: boolean } = {}): void {
     if (!Array.isArray(documents)) throw invalidArgument('importDocuments needs a list of documents.');
+    // adopt: the data was just decoded for the engine alone, so it is frozen as it is rather than copied
+    const keep = options.adopt ? (data: MapValue) => freezeStoredData(data) : (data: MapValue) => copyStoredData(data, true);
     const changes: Change[] = [];
     let highest = this.counter;
     for (const doc of documents) {
@@ -487,7 +489,7 @@ export class MemoryEngine implements DatabaseDriver {
       if (typeof doc.version !== 'number' || !Number.isFinite(doc.version)) throw invalidArgument(`Invalid version for ${doc.path}.`);
       const after: DocumentRecord =
         doc.exists && doc.data !== null
-          ? Object.freeze({ path: doc.path, exists: true, data: copyStoredData(doc.data, true), version: doc.version })
+          ? Object.freeze({ path: doc.path, exists: true, data: keep(doc.data), version: doc.version })
           : missing(doc.path, doc.version);
       changes.push({ before: this.record(doc.path), after });
       highest = Math.max(highest, doc.version);

@@ -40,6 +40,19 @@ export function copyStoredData(data: unknown, freeze: boolean): MapValue {
   return copyStoredValue(data, freeze) as MapValue;
 }
 
+/** Freezes stored data in place, maps and arrays all the way down (for data nobody else holds). */
+export function freezeStoredData(data: MapValue): MapValue {
+  const freeze = (value: unknown): void => {
+    if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return;
+    if (Array.isArray(value)) value.forEach(freeze);
+    else if (isMapValue(value)) for (const key of Object.keys(value)) freeze(value[key]);
+    else return;
+    Object.freeze(value);
+  };
+  freeze(data);
+  return data;
+}
+
 /** A mutable deep copy of (possibly frozen) stored data. */
 export function thawData(data: MapValue): MapValue {
   return copyStoredValue(data, false) as MapValue;
