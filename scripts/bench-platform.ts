@@ -338,11 +338,25 @@ async function main(): Promise<void> {
         }
         return percentile(times, 50);
       };
+      const timeStart = async (dir: string) => {
+        const times: number[] = [];
+        for (let run = 0; run < 3; run++) {
+          const t0 = performance.now();
+          const p = await startPlatform(dir);
+          times.push(performance.now() - t0);
+          await stopPlatform(p);
+        }
+        return percentile(times, 50);
+      };
       const seedMs = await timeLoad(seedOnly);
       const bigMs = await timeLoad(big);
-      console.log('\nLoading the store (median of 5)');
-      console.log(`  the seed alone               ${seedMs.toFixed(1).padStart(8)} ms`);
-      console.log(`  the seed and 100k documents  ${bigMs.toFixed(1).padStart(8)} ms`);
+      const seedStart = await timeStart(seedOnly);
+      const bigStart = await timeStart(big);
+      console.log('\nLoading the store (median of 5) and starting the platform process (median of 3)');
+      console.log(`  load, the seed alone               ${seedMs.toFixed(1).padStart(8)} ms`);
+      console.log(`  load, the seed and 100k documents  ${bigMs.toFixed(1).padStart(8)} ms`);
+      console.log(`  start, the seed alone              ${seedStart.toFixed(0).padStart(8)} ms`);
+      console.log(`  start, the seed and 100k documents ${bigStart.toFixed(0).padStart(8)} ms  (${(bigStart / seedStart).toFixed(2)}x)`);
     }
 
     if (ONLY.has('thousand')) {
