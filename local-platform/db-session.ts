@@ -230,9 +230,10 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
     return { docs: encodeDocuments(await filterDocs(decision, docs)), readVersion };
   }
 
-  async function handleCommit(json: JsonValue): Promise<JsonValue> {
+  /** Applies the commit; answers its result and its durability (the reply waits for that, the connection does not). */
+  async function handleCommit(json: JsonValue): Promise<{ value: JsonValue; durable: Promise<void> }> {
     const writes: WriteOperation[] = decodeWrites(json);
-    const result = await driver.commitChecked(writes, async (ops, readDoc) => {
+    const { result, durable } = await driver.applyChecked(writes, async (ops, readDoc) => {
       const caller = await requireCaller();
       for (const op of ops) {
         const before = await readDoc(op.path);
@@ -243,7 +244,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
         if (!ok) throw denied();
       }
     });
-    return encodeCommitResult(result);
+    return { value: encodeCommitResult(result), durable };
   }
 
   function startDocListener(id: number, path: string): void {
@@ -389,17 +390,22 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
       case 'get':
       case 'query':
       case 'commit': {
-        try {
-          const value =
-            m.t === 'get'
-              ? await handleGet(m.path, m.consistentWith)
-              : m.t === 'query'
-                ? await handleQuery(m.query)
-                : await handleCommit(m.writes);
-          reply({ t: 'result', id: m.id, ok: true, value });
-        } catch (err) {
+        const id = m.id;
+        const failed = (err: unknown) => {
           if (!(err instanceof DatabaseError)) log(`[LocalDatabase] ${m.t} failed: ${String(err)}`);
-          reply({ t: 'result', id: m.id, ok: false, error: wireError(err) });
+          reply({ t: 'result', id, ok: false, error: wireError(err) });
+        };
+        try {
+          if (m.t === 'commit') {
+            const { value, durable } = await handleCommit(m.writes);
+            // acknowledged once durable; the next message is handled meanwhile
+            void durable.then(() => reply({ t: 'result', id, ok: true, value }), failed);
+            return;
+          }
+          const value = m.t === 'get' ? await handleGet(m.path, m.consistentWith) : await handleQuery(m.query);
+          reply({ t: 'result', id, ok: true, value });
+        } catch (err) {
+          failed(err);
         }
         return;
       }

@@ -45,11 +45,23 @@ export interface DurableDriver extends DatabaseDriver {
   readonly engine: MemoryEngine;
   /** Commits after `check` passed; the check and the commit see no other commit in between. */
   commitChecked(writes: WriteOperation[], check: CommitCheck): Promise<CommitResult>;
+  /**
+   * As commitChecked, but answers as soon as the commit is applied, with a
+   * promise of its durability: a connection can go on with its next request
+   * while the commit waits for the shared fsync (acknowledge it only then).
+   */
+  applyChecked(writes: WriteOperation[], check: CommitCheck): Promise<AppliedCommit>;
   /** Resolves once every commit made so far is durable (listeners wait for it before they deliver). */
   whenDurable(): Promise<void>;
   /** Writes a snapshot and cuts the journal down to what the snapshot does not hold. */
   compact(): Promise<void>;
   close(): Promise<void>;
+}
+
+export interface AppliedCommit {
+  result: CommitResult;
+  /** Resolves once the commit is on disk; rejects with "unavailable" when it could not be stored. */
+  durable: Promise<void>;
 }
 
 export interface DurableDriverOptions {
@@ -157,6 +169,8 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
     });
   }
 
+  const readDoc = async (path: string) => engine.readDocument(path).doc;
+
   let queue: Promise<unknown> = Promise.resolve();
   function serial<T>(job: () => Promise<T>): Promise<T> {
     const run = queue.then(job, job);
@@ -164,8 +178,8 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
     return run;
   }
 
-  /** Applies a commit in order, then waits, outside the queue, until it is durable: commits in flight share an fsync. */
-  async function durableCommit(run: () => Promise<CommitResult>): Promise<CommitResult> {
+  /** Applies a commit in order; its durability is waited for outside the queue, so commits in flight share an fsync. */
+  async function applyInOrder(run: () => Promise<CommitResult>): Promise<AppliedCommit> {
     const { result, durable } = await serial(async () => {
       committing = null;
       const r = await run();
@@ -173,28 +187,31 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
       committing = null;
       return { result: r, durable: d };
     });
-    if (durable) {
-      try {
-        await durable;
-      } catch {
-        throw new DatabaseError('unavailable', 'The database cannot store writes right now.');
-      }
-    }
+    const stored = (durable ?? Promise.resolve()).catch(() => {
+      throw new DatabaseError('unavailable', 'The database cannot store writes right now.');
+    });
+    stored.catch(() => undefined);
+    return { result, durable: stored };
+  }
+
+  async function durableCommit(run: () => Promise<CommitResult>): Promise<CommitResult> {
+    const { result, durable } = await applyInOrder(run);
+    await durable;
     return result;
   }
 
-  const readDoc = async (path: string) => engine.readDocument(path).doc;
+  const checkedRun = (writes: WriteOperation[], check: CommitCheck) => async () => {
+    await check(writes, readDoc);
+    return engine.commitWrites(writes);
+  };
 
   return {
     engine,
     getDocument: (path, readOptions) => engine.getDocument(path, readOptions),
     runQuery: (query) => engine.runQuery(query),
     commit: (writes) => durableCommit(async () => engine.commitWrites(writes)),
-    commitChecked: (writes, check) =>
-      durableCommit(async () => {
-        await check(writes, readDoc);
-        return engine.commitWrites(writes);
-      }),
+    commitChecked: (writes, check) => durableCommit(checkedRun(writes, check)),
+    applyChecked: (writes, check) => applyInOrder(checkedRun(writes, check)),
     whenDurable: () => journal.durable(),
     listenDocument: (path, observer) => engine.listenDocument(path, observer),
     listenQuery: (query, observer) => engine.listenQuery(query, observer),
