@@ -80,6 +80,10 @@ export default function ForgotPasswordScreen() {
                   keyboardType="email-address"
                   autoCapitalize="none"
                   autoCorrect={false}
+                  returnKeyType="send"
+                  onSubmitEditing={() => {
+                    if (!isLoading) void handleReset();
+                  }}
                 />
                 <AuthButton testID="reset-submit" label="Send Reset Link" busy={isLoading} onPress={() => void handleReset()} />
               </View>

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -12,7 +12,7 @@ import {
   LabelledField,
   authStyles,
 } from '@/components/auth/auth-widgets';
-import { waitForSessionResolution } from '@/components/auth/session-resolution';
+import { ACCOUNT_SUSPENDED_MESSAGE, waitForSessionResolution } from '@/components/auth/session-resolution';
 import { humanizeAuthError, signIn } from '@/services/auth-service';
 import { signInPartnerWithGoogle } from '@/services/social-auth';
 import { useOnboardingStore } from '@/stores/onboarding-store';
@@ -35,6 +35,7 @@ export default function LoginScreen() {
   const [socialLoading, setSocialLoading] = useState<'google' | null>(null);
   const [error, setError] = useState<string | null>(null);
   const mounted = useRef(true);
+  const passwordInput = useRef<TextInput>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -67,6 +68,9 @@ export default function LoginScreen() {
     if (outcome === 'none') {
       setIsLoading(false);
       router.replace('/(auth)/onboarding/step-1-owner');
+    } else if (outcome === 'blocked') {
+      setIsLoading(false);
+      setError(ACCOUNT_SUSPENDED_MESSAGE);
     } else if (outcome === 'signed-out') {
       setIsLoading(false);
     }
@@ -132,6 +136,8 @@ export default function LoginScreen() {
             autoCorrect={false}
             autoComplete="email"
             textContentType="emailAddress"
+            returnKeyType="next"
+            onSubmitEditing={() => passwordInput.current?.focus()}
           />
           <LabelledField
             testID="login-password"
@@ -148,6 +154,11 @@ export default function LoginScreen() {
             autoCorrect={false}
             autoComplete="password"
             textContentType="password"
+            inputRef={passwordInput}
+            returnKeyType="go"
+            onSubmitEditing={() => {
+              if (!isLoading) void handleLogin();
+            }}
             labelAccessory={
               <Pressable accessibilityRole="link" onPress={() => router.push('/(auth)/forgot-password')} hitSlop={8}>
                 <Text style={authStyles.link}>Forgot password?</Text>

@@ -76,6 +76,8 @@ export interface AuthState {
    * the start-ups key on it beside `restaurantId`.
    */
   sessionEpoch: number;
+  /** The user last signed out because the profile is suspended, inactive or disabled (cleared at the next sign-in). */
+  blockedUid: string | null;
   initSession: () => () => void;
   refreshApplicationStatus: () => Promise<void>;
   setRestaurantId: (restaurantId: string) => void;
@@ -294,12 +296,15 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     sessionRun += 1;
     await withdrawPushRegistration(get().restaurantId ?? resolvePrimaryRestaurantId(profile));
     clearAllScopedCaches();
+    // set before the sign-out, so that whoever sees the user go knows why
+    const blockedUid = get().user?.uid ?? null;
+    set({ blockedUid });
     try {
       await authSignOut(auth);
     } catch {
       // the local state is signed out all the same
     }
-    set({ ...SIGNED_OUT });
+    set({ ...SIGNED_OUT, blockedUid });
   };
 
   const handleAuthUser = async (user: AuthUser | null): Promise<void> => {
@@ -314,6 +319,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       return;
     }
     const uid = user.uid;
+    if (get().blockedUid !== null) set({ blockedUid: null });
 
     const snapshot = readSnapshot();
     const usable = snapshot !== null && snapshot.uid === uid && !!snapshot.restaurantId ? snapshot : null;
@@ -370,6 +376,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     ...SIGNED_OUT,
     isLoading: true,
     sessionEpoch: 0,
+    blockedUid: null,
 
     initSession: () => {
       startSnapshotWarmUp();

@@ -204,6 +204,34 @@ describe('LoginScreen', () => {
     expect(screen.getByText('This Google account is not allowed.')).toBeTruthy();
   });
 
+  test('Enter on the password field signs in, as the button does', async () => {
+    const email = await account({ role: 'RESTAURANT_OWNER', restaurantId: 'rest-1' });
+    await openSignedOut('/login');
+    expect(screen.getByTestId('login-email').props.returnKeyType).toBe('next');
+    expect(screen.getByTestId('login-password').props.returnKeyType).toBe('go');
+    fireEvent.changeText(screen.getByTestId('login-email'), email);
+    fireEvent.changeText(screen.getByTestId('login-password'), PASSWORD);
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await settle();
+    expect(screen).toHavePathname('/home');
+  });
+
+  test('a suspended account signing in by e-mail is told so as soon as the profile is read', async () => {
+    const email = await account({ role: 'RESTAURANT_OWNER', restaurantId: 'rest-1', status: 'suspended' });
+    await openSignedOut('/login');
+    fireEvent.changeText(screen.getByTestId('login-email'), email);
+    fireEvent.changeText(screen.getByTestId('login-password'), PASSWORD);
+    const started = Date.now();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await settle();
+    expect(screen.getByText('This account has been suspended. Please contact Corvano support.')).toBeTruthy();
+    // far from the 10 s the screen used to wait before giving up silently
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(memoryAuth.currentUser).toBeNull();
+    expect(screen.getByTestId('login-submit').props.accessibilityState).toMatchObject({ busy: false });
+    expect(screen).toHavePathname('/login');
+  });
+
   test('links: "Forgot password?" and "Register Here"', async () => {
     await openSignedOut('/login');
     fireEvent.press(screen.getByText('Forgot password?'));
@@ -244,6 +272,16 @@ describe('ForgotPasswordScreen', () => {
     fireEvent.press(screen.getByText('Back to Sign In'));
     await settle(2);
     expect(screen).toHavePathname('/login');
+  });
+
+  test('Enter on the e-mail field sends the link', async () => {
+    mockBackend.routes['/api/auth/forgot-password'] = () => ({ status: 200, body: { success: true } });
+    await openSignedOut('/forgot-password');
+    fireEvent.changeText(screen.getByTestId('reset-email'), 'owner@example.test');
+    fireEvent(screen.getByTestId('reset-email'), 'submitEditing');
+    await settle();
+    expect(screen.getByText('Check Your Email')).toBeTruthy();
+    expect(mockBackend.calls.filter((c) => c.path === '/api/auth/forgot-password')).toHaveLength(1);
   });
 
   test('a refused address shows the backend text', async () => {

@@ -5,7 +5,7 @@
  */
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -156,6 +156,12 @@ export interface LabelledFieldProps {
   upperCaseLabel?: boolean;
   testID?: string;
   editable?: boolean;
+  /** The keyboard's action key ("next" on a field with one after it, "go" or "send" on a form's last field). */
+  returnKeyType?: TextInputProps['returnKeyType'];
+  /** Enter (the keyboard's action key): the next field's focus, or the form's submission on its last field. */
+  onSubmitEditing?: () => void;
+  /** Hands the input to the form, so that the field before it can move the focus here. */
+  inputRef?: Ref<TextInput>;
 }
 
 export function LabelledField({
@@ -176,6 +182,9 @@ export function LabelledField({
   upperCaseLabel = false,
   testID,
   editable = true,
+  returnKeyType,
+  onSubmitEditing,
+  inputRef,
 }: LabelledFieldProps) {
   const [shown, setShown] = useState(false);
   return (
@@ -204,6 +213,11 @@ export function LabelledField({
           numberOfLines={numberOfLines}
           textAlignVertical={multiline ? 'top' : 'center'}
           editable={editable}
+          ref={inputRef}
+          returnKeyType={returnKeyType}
+          onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
+          // a field that moves the focus on keeps the keyboard up
+          submitBehavior={onSubmitEditing && returnKeyType === 'next' ? 'submit' : undefined}
         />
         {secure ? (
           <Pressable

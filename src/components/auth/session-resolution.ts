@@ -1,16 +1,20 @@
 /**
  * Waits until the auth store has resolved a freshly signed-in user: a
  * restaurant (the route guard takes them home), a pending application (the
- * guard shows the pending review), or neither.
+ * guard shows the pending review), neither, or a sign-out because the
+ * account is blocked (answered as soon as the store signs the user out).
  */
 import { useAuthStore, type AuthState } from '@/stores/auth-store';
 
-export type SessionResolution = 'restaurant' | 'pending' | 'none' | 'signed-out';
+export type SessionResolution = 'restaurant' | 'pending' | 'none' | 'signed-out' | 'blocked';
+
+/** What the sign-in screens show a user whose profile is suspended, inactive or disabled. */
+export const ACCOUNT_SUSPENDED_MESSAGE = 'This account has been suspended. Please contact Corvano support.';
 
 export const SESSION_RESOLUTION_TIMEOUT_MS = 10_000;
 
-function verdict(state: AuthState): SessionResolution {
-  if (!state.user) return 'signed-out';
+function verdict(state: AuthState, uid: string): SessionResolution {
+  if (!state.user) return state.blockedUid === uid ? 'blocked' : 'signed-out';
   if (state.restaurantId) return 'restaurant';
   if (state.applicationStatus === 'pending') return 'pending';
   return 'none';
@@ -31,7 +35,7 @@ export function waitForSessionResolution(uid: string, timeoutMs = SESSION_RESOLU
       done = true;
       clearTimeout(timer);
       unsubscribe();
-      resolve(verdict(state));
+      resolve(verdict(state, uid));
     };
     const timer = setTimeout(() => finish(useAuthStore.getState()), timeoutMs);
 
@@ -44,6 +48,12 @@ export function waitForSessionResolution(uid: string, timeoutMs = SESSION_RESOLU
       return;
     }
     unsubscribe = useAuthStore.subscribe((state, previous) => {
+      // a blocked account: answered at once when the store has signed it out
+      if (state.blockedUid === uid) {
+        if (!state.user) finish(state);
+        return;
+      }
+      if (!state.user && previous.user?.uid === uid) return finish(state);
       if (state.user?.uid !== uid) return;
       // the resolution is the store's first write after the one that set this user
       if (settledAt(state) || previous.user?.uid === uid) finish(state);
