@@ -88,9 +88,16 @@ describe('PendingReviewScreen', () => {
     expect(screen.getByText(applicationId)).toBeTruthy();
     expect(screen.getByText('Super Admin tenant approval in progress')).toBeTruthy();
 
+    expect(screen.queryByTestId('pending-check-result')).toBeNull();
+    const clock = (at: Date) => `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    const before = clock(new Date());
     fireEvent.press(screen.getByText('Check Status'));
     await settle();
     expect(screen).toHavePathname('/onboarding/pending-review');
+    // the check says what it found and when
+    expect(screen.getByTestId('pending-check-result')).toBeTruthy();
+    expect(screen.getByText(/Your application is still under review/)).toBeTruthy();
+    expect(screen.getByText(new RegExp(`Last checked at (${before}|${clock(new Date())})\\.`))).toBeTruthy();
 
     await updateDoc(doc(db, 'partner_applications', applicationId), { status: 'approved' });
     await updateDoc(doc(db, 'user_profiles', uid), { restaurantId: 'rest-approved', role: 'RESTAURANT_OWNER' });

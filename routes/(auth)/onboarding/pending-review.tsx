@@ -23,10 +23,17 @@ function ProgressLine({ done, text }: { done: boolean; text: string }) {
   );
 }
 
+/** "14:05" in the device's time. */
+function clockTime(at: Date): string {
+  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+}
+
 export default function PendingReviewScreen() {
   const applicationId = useAuthStore((s) => s.applicationId);
   const refreshApplicationStatus = useAuthStore((s) => s.refreshApplicationStatus);
   const [isChecking, setIsChecking] = useState(false);
+  /** When "Check Status" last answered that the application is still being reviewed. */
+  const [checkedAt, setCheckedAt] = useState<Date | null>(null);
 
   const handleCheckStatus = async () => {
     setIsChecking(true);
@@ -35,7 +42,11 @@ export default function PendingReviewScreen() {
     } finally {
       setIsChecking(false);
     }
-    if (useAuthStore.getState().restaurantId) router.replace('/(tabs)/home');
+    if (useAuthStore.getState().restaurantId) {
+      router.replace('/(tabs)/home');
+      return;
+    }
+    setCheckedAt(new Date());
   };
 
   return (
@@ -67,6 +78,16 @@ export default function PendingReviewScreen() {
           <ProgressLine done={false} text="Super Admin tenant approval in progress" />
         </View>
 
+        {checkedAt ? (
+          <View style={styles.checked} testID="pending-check-result" accessibilityLiveRegion="polite">
+            <Ionicons name="information-circle-outline" size={18} color={colors.textSecondary} />
+            <Text style={styles.checkedText}>
+              Your application is still under review: Super Admin tenant approval in progress. Last checked at{' '}
+              {clockTime(checkedAt)}.
+            </Text>
+          </View>
+        ) : null}
+
         <View style={styles.actions}>
           <AuthButton
             testID="pending-check-status"
@@ -83,6 +104,16 @@ export default function PendingReviewScreen() {
 }
 
 const styles = StyleSheet.create({
+  checked: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.sm,
+    marginTop: spacing.lg,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.cardHover,
+  },
+  checkedText: { flex: 1, fontSize: 13.5, color: colors.textSecondary, lineHeight: 19 },
   screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, padding: spacing.xl, justifyContent: 'center' },
   clock: {
