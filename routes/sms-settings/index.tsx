@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { AutomaticSmsSettingsScreen } from '@/components/sms/automatic-sms-settings-screen';
 
-export default function AutomaticSmsSettingsScreen() {
-  return <ComingSoonScreen title="Automatic SMS" />;
-}
+export default AutomaticSmsSettingsScreen;

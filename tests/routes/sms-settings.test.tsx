@@ -1,0 +1,209 @@
+/**
+ * The automatic SMS settings screen at "/sms-settings", worked as a user
+ * would, against the whole local platform in-process with the browser SIM of
+ * the direct flavour: the owner switches automatic SMS on for this phone,
+ * picks events and a SIM, sends a test SMS through the phone network and
+ * edits a template.
+ */
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+
+import { doc, getDoc } from '@/platform/database';
+import { createBrowserSim, type BrowserSim } from '@/platform/browser-sim';
+import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { TEST_SMS_MESSAGE } from '@/services/sms-templates';
+import { useAuthStore } from '@/stores/auth-store';
+import { useProfileStore } from '@/stores/profile-store';
+import { useSmsStore } from '@/stores/sms-store';
+import { clearAllScopedCaches } from '@/utils/scoped-cache';
+
+import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
+import SmsSettingsRoute from '../../routes/sms-settings';
+
+jest.mock('@/platform/backend-setup', () =>
+  jest.requireActual('@/platform/testing').testBackendSetupModule(),
+);
+jest.mock('@/platform/http', () => ({
+  httpFetch: (input: string, init?: RequestInit) =>
+    jest.requireActual('@/platform/testing').testFetch(input, init),
+}));
+const mockSim: { sim: BrowserSim | null; off: boolean } = { sim: null, off: false };
+jest.mock('@/platform/direct-sms', () => ({
+  getDirectSmsModule: () => (mockSim.off ? null : (mockSim.sim?.module ?? null)),
+  addDirectSmsDeliveryListener: (l: (e: unknown) => void) => mockSim.sim?.addDeliveryListener(l) ?? null,
+  requestSmsRuntimePermissions: () => mockSim.sim!.requestPermissions(),
+  openPlatformAppSettings: async () => false,
+}));
+
+let tp: TestPlatform;
+let alertSpy: jest.SpyInstance;
+/** The button pressed on each alert title; alerts without an entry are only recorded. */
+let answers: Record<string, string> = {};
+
+beforeAll(async () => {
+  tp = await createTestPlatform({ settings: { CORVANO_SMS_DELIVERY_MS: '0' } });
+  useTestPlatform(tp);
+  const storage = new Map<string, string>();
+  mockSim.sim = createBrowserSim({
+    fetch: tp.fetch,
+    baseUrl: () => tp.baseUrl,
+    idToken: async () => (tp.auth.currentUser ? tp.auth.currentUser.getIdToken() : null),
+    storage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v) },
+    pollMs: 20,
+  });
+  await tp.signInAs('owner@demo.corvano.local');
+});
+
+afterAll(async () => {
+  useSmsStore.getState().stopAndReset();
+  mockSim.sim?.dispose();
+  clearAllScopedCaches();
+  await tp.close();
+});
+
+beforeEach(() => {
+  answers = {};
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation((title, _message, buttons) => {
+    const wanted = answers[title];
+    const button = buttons?.find((b) => b.text === wanted);
+    button?.onPress?.();
+  });
+});
+
+afterEach(() => {
+  alertSpy.mockRestore();
+});
+
+function signIn(role: string) {
+  useAuthStore.setState({ restaurantId: MAIN, profile: { uid: 'demo_owner', role } as never });
+  // the restaurant's country decides how a local number is read
+  useProfileStore.setState({ profile: { country: 'PK', currency: 'PKR' } as never });
+}
+
+async function openScreen() {
+  renderRouter(
+    {
+      'sms-settings/index': SmsSettingsRoute,
+      'sms-settings/history': () => <Text>History screen</Text>,
+    },
+    { initialUrl: '/sms-settings' },
+  );
+  await waitFor(() => expect(useSmsStore.getState().settingsLoadedFor).toBe(MAIN), { timeout: 5000 });
+}
+
+const alertTitles = () => alertSpy.mock.calls.map((c) => c[0]);
+const storedSettings = async () =>
+  (await getDoc(doc(tp.platform.db, 'restaurants', MAIN, 'sms_settings', 'config'))).data() as
+    { templates?: Record<string, string>; [k: string]: unknown } | undefined;
+
+it('the owner switches automatic SMS on for this phone, picks events and a SIM, and sends a test SMS', async () => {
+  signIn('RESTAURANT_OWNER');
+  await openScreen();
+  expect(screen.getAllByText('Automatic SMS Settings').length).toBeGreaterThan(0);
+  // event rows wait for the master switch
+  expect(
+    screen.getByTestId('sms-switch-notifyOrderAccepted').props.disabled ??
+      screen.getByTestId('sms-switch-notifyOrderAccepted').props.accessibilityState?.disabled,
+  ).toBeTruthy();
+
+  // switching on asks for the SMS permission first; "Cancel" saves nothing
+  answers = { 'Allow SMS Permission': 'Cancel' };
+  await act(async () => fireEvent(screen.getByTestId('sms-switch-enabled'), 'valueChange', true));
+  expect(alertTitles()).toContain('Allow SMS Permission');
+  expect(useSmsStore.getState().settings.enabled).toBe(false);
+
+  answers = { 'Allow SMS Permission': 'Continue' };
+  await act(async () => fireEvent(screen.getByTestId('sms-switch-enabled'), 'valueChange', true));
+  await waitFor(() => expect(screen.getByTestId('sms-sender-badge')).toBeTruthy());
+  expect(screen.getByText(/Authorized sender: .*\(Limit: 15\/min · 250\/day\)/)).toBeTruthy();
+  const deviceId = useSmsStore.getState().deviceId;
+  await waitFor(async () =>
+    expect(await storedSettings()).toMatchObject({ enabled: true, authorizedDeviceId: deviceId }),
+  );
+
+  await act(async () => fireEvent(screen.getByTestId('sms-switch-notifyOrderAccepted'), 'valueChange', true));
+  await waitFor(async () => expect((await storedSettings())?.notifyOrderAccepted).toBe(true));
+
+  // the SIM picker lists both SIMs of the phone
+  await act(async () => fireEvent.press(screen.getByTestId('sms-sim-field')));
+  await screen.findByTestId('sms-sim-picker');
+  expect(screen.queryByText('Detect Dual-SIM / eSIM Slots')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByLabelText('SIM 2')));
+  await waitFor(() => expect(screen.getByLabelText('Preferred SIM: SIM 2')).toBeTruthy());
+
+  // a test SMS goes out through SIM 2 to the phone network
+  await act(async () => fireEvent.press(screen.getByText('Send Test SMS')));
+  fireEvent.changeText(screen.getByTestId('sms-test-number'), '');
+  await act(async () => fireEvent.press(screen.getByTestId('sms-test-send')));
+  expect(alertSpy).toHaveBeenLastCalledWith('Invalid Mobile Number', 'Missing customer mobile number');
+  fireEvent.changeText(screen.getByTestId('sms-test-number'), '0300 1234567');
+  await act(async () => fireEvent.press(screen.getByTestId('sms-test-send')));
+  expect(await screen.findByText('Confirmed sent to +923001234567 via SIM 2.')).toBeTruthy();
+  const outbox = (await (await tp.fetch(`${tp.baseUrl}/sms-outbox?format=json`)).json()) as {
+    messages: { to: string; body: string; simLabel: string }[];
+  };
+  expect(outbox.messages).toContainEqual(
+    expect.objectContaining({ to: '+923001234567', body: TEST_SMS_MESSAGE, simLabel: 'SIM 2' }),
+  );
+});
+
+it('edits a template with its segment counter and saves it', async () => {
+  signIn('MANAGER');
+  await openScreen();
+  await act(async () => fireEvent.press(screen.getByText('Customize SMS Templates')));
+  await screen.findByTestId('sms-template-editor');
+  fireEvent.changeText(screen.getByTestId('sms-template-order_ready'), '');
+  expect(screen.getByTestId('sms-template-counter-order_ready')).toHaveTextContent(
+    '0 chars · 0 SMS segments (GSM-7)',
+  );
+  fireEvent.changeText(screen.getByTestId('sms-template-order_ready'), 'a'.repeat(161));
+  expect(screen.getByTestId('sms-template-counter-order_ready')).toHaveTextContent(
+    '161 chars · 2 SMS segments (GSM-7)',
+  );
+  fireEvent.changeText(
+    screen.getByTestId('sms-template-order_ready'),
+    'Order #[Order Number] is ready at [Restaurant Name] ✓',
+  );
+  expect(screen.getByTestId('sms-template-counter-order_ready')).toHaveTextContent(/\(Unicode\)$/);
+  // "Reset Default" changes only its own card
+  fireEvent.changeText(screen.getByTestId('sms-template-order_accepted'), 'changed');
+  await act(async () => fireEvent.press(screen.getByLabelText('Reset Default Order Accepted')));
+  expect(screen.getByTestId('sms-template-order_accepted').props.value).toMatch(/^Your Corvano order/);
+
+  await act(async () => fireEvent.press(screen.getByTestId('sms-templates-save')));
+  await waitFor(() =>
+    expect(alertSpy).toHaveBeenLastCalledWith('Saved', 'SMS message templates have been updated.'),
+  );
+  const stored = await storedSettings();
+  expect(stored?.templates?.order_ready).toBe('Order #[Order Number] is ready at [Restaurant Name] ✓');
+});
+
+it('a cashier sees the switches locked and cannot save templates', async () => {
+  signIn('CASHIER');
+  await openScreen();
+  expect(
+    screen.getByTestId('sms-switch-enabled').props.disabled ??
+      screen.getByTestId('sms-switch-enabled').props.accessibilityState?.disabled,
+  ).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByText('Customize SMS Templates')));
+  fireEvent.changeText(screen.getByTestId('sms-template-order_ready'), 'nope');
+  await act(async () => fireEvent.press(screen.getByTestId('sms-templates-save')));
+  expect(alertSpy).toHaveBeenLastCalledWith(
+    'Restricted Access',
+    'Only restaurant owners or managers can change Automatic SMS settings.',
+  );
+  expect((await storedSettings())?.templates?.order_ready).not.toBe('nope');
+});
+
+it('the store build shows only the manual SMS notice', async () => {
+  signIn('RESTAURANT_OWNER');
+  useSmsStore.setState({
+    capabilities: { isDirectApk: false, smsSupported: false, distributionChannel: 'play', apiLevel: 0 },
+    capabilitiesLoaded: true,
+  });
+  const read = jest.spyOn(useSmsStore.getState(), 'initForRestaurant').mockResolvedValue(undefined);
+  renderRouter({ 'sms-settings/index': SmsSettingsRoute }, { initialUrl: '/sms-settings' });
+  expect(await screen.findByText('Manual SMS Active')).toBeTruthy();
+  expect(screen.queryByText('Send Test SMS')).toBeNull();
+  read.mockRestore();
+});
