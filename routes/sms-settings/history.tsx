@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { SmsHistoryScreen } from '@/components/sms/sms-history-screen';
 
-export default function SmsHistoryScreen() {
-  return <ComingSoonScreen title="SMS History" />;
-}
+export default SmsHistoryScreen;

@@ -104,7 +104,6 @@ const SEAMS: [string, string][] = [
   ['/loyalty', 'Loyalty'],
   ['/complaints', 'Complaints'],
   ['/reservations', 'Reservations'],
-  ['/sms-settings/history', 'SMS History'],
   ['/setup-wizard', 'Setup Wizard'],
   ['/demo', 'Quick-Start Demo'],
   ['/pos', 'Counter'],
@@ -113,7 +112,7 @@ const SEAMS: [string, string][] = [
 ];
 
 // Screens that are in the app: no stand-in may remain
-const LANDED = ['/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings'];
+const LANDED = ['/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history'];
 
 function routeSource(node: RouteNode): string {
   return node.contextKey.replace(/^\.\//, '').replace(/\.[jt]sx?$/, '');
