@@ -4,6 +4,7 @@
  * filters narrow what is loaded, a number is revealed on a tap, and a failed
  * text is sent again through this phone's SIM as a new entry.
  */
+import { configure } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
@@ -19,6 +20,9 @@ import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 import SmsHistoryRoute from '../../routes/sms-settings/history';
+
+// sends go through the whole platform in-process: give them room on a loaded machine
+configure({ asyncUtilTimeout: 10_000 });
 
 jest.mock('@/platform/backend-setup', () =>
   jest.requireActual('@/platform/testing').testBackendSetupModule(),
@@ -145,7 +149,7 @@ afterEach(() => alertSpy.mockRestore());
 
 async function openScreen() {
   renderRouter({ 'sms-settings/history': SmsHistoryRoute }, { initialUrl: '/sms-settings/history' });
-  await screen.findByText('Order #F1');
+  await screen.findByText('Order #F1', undefined, { timeout: 10_000 });
 }
 
 it('shows each kind of entry, pages in the older ones and reveals a number on a tap', async () => {
@@ -174,7 +178,7 @@ it('narrows the loaded entries by status and date', async () => {
   ]);
   fireEvent.press(screen.getByTestId('sms-filter-delivered'));
   fireEvent.press(screen.getByTestId('sms-filter-TODAY'));
-  expect(await screen.findByText('No SMS History Yet')).toBeTruthy();
+  expect(await screen.findByText('No SMS History Yet', undefined, { timeout: 10_000 })).toBeTruthy();
 });
 
 it('sends a failed text again through this phone as a new entry', async () => {

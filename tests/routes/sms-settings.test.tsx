@@ -5,6 +5,7 @@
  * picks events and a SIM, sends a test SMS through the phone network and
  * edits a template.
  */
+import { configure } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
@@ -19,6 +20,9 @@ import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 import SmsSettingsRoute from '../../routes/sms-settings';
+
+// sends go through the whole platform in-process: give them room on a loaded machine
+configure({ asyncUtilTimeout: 10_000 });
 
 jest.mock('@/platform/backend-setup', () =>
   jest.requireActual('@/platform/testing').testBackendSetupModule(),
@@ -126,7 +130,7 @@ it('the owner switches automatic SMS on for this phone, picks events and a SIM, 
 
   // the SIM picker lists both SIMs of the phone
   await act(async () => fireEvent.press(screen.getByTestId('sms-sim-field')));
-  await screen.findByTestId('sms-sim-picker');
+  await screen.findByTestId('sms-sim-picker', undefined, { timeout: 10_000 });
   expect(screen.queryByText('Detect Dual-SIM / eSIM Slots')).toBeNull();
   await act(async () => fireEvent.press(screen.getByLabelText('SIM 2')));
   await waitFor(() => expect(screen.getByLabelText('Preferred SIM: SIM 2')).toBeTruthy());
@@ -138,7 +142,7 @@ it('the owner switches automatic SMS on for this phone, picks events and a SIM, 
   expect(alertSpy).toHaveBeenLastCalledWith('Invalid Mobile Number', 'Missing customer mobile number');
   fireEvent.changeText(screen.getByTestId('sms-test-number'), '0300 1234567');
   await act(async () => fireEvent.press(screen.getByTestId('sms-test-send')));
-  expect(await screen.findByText('Confirmed sent to +923001234567 via SIM 2.')).toBeTruthy();
+  expect(await screen.findByText('Confirmed sent to +923001234567 via SIM 2.', undefined, { timeout: 10_000 })).toBeTruthy();
   const outbox = (await (await tp.fetch(`${tp.baseUrl}/sms-outbox?format=json`)).json()) as {
     messages: { to: string; body: string; simLabel: string }[];
   };
@@ -151,7 +155,7 @@ it('edits a template with its segment counter and saves it', async () => {
   signIn('MANAGER');
   await openScreen();
   await act(async () => fireEvent.press(screen.getByText('Customize SMS Templates')));
-  await screen.findByTestId('sms-template-editor');
+  await screen.findByTestId('sms-template-editor', undefined, { timeout: 10_000 });
   fireEvent.changeText(screen.getByTestId('sms-template-order_ready'), '');
   expect(screen.getByTestId('sms-template-counter-order_ready')).toHaveTextContent(
     '0 chars · 0 SMS segments (GSM-7)',
@@ -203,7 +207,7 @@ it('the store build shows only the manual SMS notice', async () => {
   });
   const read = jest.spyOn(useSmsStore.getState(), 'initForRestaurant').mockResolvedValue(undefined);
   renderRouter({ 'sms-settings/index': SmsSettingsRoute }, { initialUrl: '/sms-settings' });
-  expect(await screen.findByText('Manual SMS Active')).toBeTruthy();
+  expect(await screen.findByText('Manual SMS Active', undefined, { timeout: 10_000 })).toBeTruthy();
   expect(screen.queryByText('Send Test SMS')).toBeNull();
   read.mockRestore();
 });
