@@ -6,43 +6,35 @@
  */
 import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, updateDoc } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
-import { createBrowserSim, type BrowserSim } from '@/platform/browser-sim';
+import { useTestBrowserSim } from '@/platform/testing/browser-sim';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 import { useSmsStore } from './sms-store';
 
-jest.mock('@/platform/backend-setup', () => jest.requireActual('@/platform/testing').testBackendSetupModule());
+jest.mock('@/platform/backend-setup', () =>
+  jest.requireActual('@/platform/testing').testBackendSetupModule(),
+);
 jest.mock('@/platform/http', () => ({
-  httpFetch: (input: string, init?: RequestInit) => jest.requireActual('@/platform/testing').testFetch(input, init),
+  httpFetch: (input: string, init?: RequestInit) =>
+    jest.requireActual('@/platform/testing').testFetch(input, init),
 }));
-const simHolder: { sim: BrowserSim | null } = { sim: null };
-jest.mock('@/platform/direct-sms', () => ({
-  getDirectSmsModule: () => simHolder.sim?.module ?? null,
-  addDirectSmsDeliveryListener: (l: (e: unknown) => void) => simHolder.sim?.addDeliveryListener(l) ?? null,
-  requestSmsRuntimePermissions: () => simHolder.sim!.requestPermissions(),
-  openPlatformAppSettings: async () => false,
-}));
+jest.mock('@/platform/direct-sms', () =>
+  jest.requireActual('@/platform/testing/browser-sim').testDirectSmsModule(),
+);
 
 let tp: TestPlatform;
 
 beforeAll(async () => {
   tp = await createTestPlatform({ settings: { CORVANO_SMS_DELIVERY_MS: '0' } });
   useTestPlatform(tp);
-  const storage = new Map<string, string>();
-  simHolder.sim = createBrowserSim({
-    fetch: tp.fetch,
-    baseUrl: () => tp.baseUrl,
-    idToken: async () => (tp.auth.currentUser ? tp.auth.currentUser.getIdToken() : null),
-    storage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v) },
-    pollMs: 20,
-  });
+  useTestBrowserSim(tp);
   await tp.signInAs('owner@demo.corvano.local');
 });
 
 afterAll(async () => {
   useSmsStore.getState().stopAndReset();
-  simHolder.sim?.dispose();
+  useTestBrowserSim(null);
   clearAllScopedCaches();
   await tp.close();
 });
@@ -62,20 +54,31 @@ async function logs() {
 
 async function outbox(): Promise<{ to: string; body: string; deliveryStatus: string }[]> {
   const res = await tp.fetch(`${tp.baseUrl}/sms-outbox?format=json`);
-  return ((await res.json()) as { messages: { to: string; body: string; deliveryStatus: string }[] }).messages;
+  return ((await res.json()) as { messages: { to: string; body: string; deliveryStatus: string }[] })
+    .messages;
 }
 
 it('switches automatic SMS on for this browser, texts an accepted order once and records its delivery', async () => {
   await useSmsStore.getState().initForRestaurant(MAIN);
-  expect(useSmsStore.getState()).toMatchObject({ activeRestaurantId: MAIN, settingsLoadedFor: MAIN, smsPermissionGranted: false });
+  expect(useSmsStore.getState()).toMatchObject({
+    activeRestaurantId: MAIN,
+    settingsLoadedFor: MAIN,
+    smsPermissionGranted: false,
+  });
   expect((await useSmsStore.getState().requestPermissions()).smsGranted).toBe(true);
   expect(useSmsStore.getState().availableSims.map((s) => s.label)).toEqual(['SIM 1', 'SIM 2']);
 
-  expect(await useSmsStore.getState().updateSettings(MAIN, { enabled: true, notifyOrderAccepted: true }, true)).toEqual({
+  expect(
+    await useSmsStore.getState().updateSettings(MAIN, { enabled: true, notifyOrderAccepted: true }, true),
+  ).toEqual({
     success: true,
   });
   const stored = (await getDoc(doc(tp.db, 'restaurants', MAIN, 'sms_settings', 'config'))).data();
-  expect(stored).toMatchObject({ enabled: true, notifyOrderAccepted: true, authorizedDeviceId: useSmsStore.getState().deviceId });
+  expect(stored).toMatchObject({
+    enabled: true,
+    notifyOrderAccepted: true,
+    authorizedDeviceId: useSmsStore.getState().deviceId,
+  });
 
   const now = new Date().toISOString();
   const order = {
@@ -92,14 +95,24 @@ it('switches automatic SMS on for this browser, texts an accepted order once and
   const process = () => useSmsStore.getState().processLiveOrdersSnapshot(MAIN, [order], 'Demo Bistro', 'PK');
   process();
   process();
-  await waitUntil(async () => (await logs()).some((l) => l.deliveryStatus === 'delivered'), 'the delivery report');
+  await waitUntil(
+    async () => (await logs()).some((l) => l.deliveryStatus === 'delivered'),
+    'the delivery report',
+  );
 
   const [log] = await logs();
-  expect(log).toMatchObject({ status: 'delivered', eventType: 'order_accepted', recipientPhone: '+923001234567', mode: 'automatic' });
+  expect(log).toMatchObject({
+    status: 'delivered',
+    eventType: 'order_accepted',
+    recipientPhone: '+923001234567',
+    mode: 'automatic',
+  });
   const texts = await outbox();
   expect(texts.filter((t) => t.body.includes('#4101'))).toHaveLength(1);
   expect(texts[0]).toMatchObject({ to: '+923001234567', deliveryStatus: 'delivered' });
-  const lock = (await getDoc(doc(tp.db, 'restaurants', MAIN, 'sms_locks', 'sms_order_1_order_accepted'))).data();
+  const lock = (
+    await getDoc(doc(tp.db, 'restaurants', MAIN, 'sms_locks', 'sms_order_1_order_accepted'))
+  ).data();
   expect(lock).toMatchObject({ status: 'claimed', claimedByUid: 'demo_owner' });
 });
 
@@ -108,16 +121,60 @@ describe('access rules for SMS records', () => {
   const lockRef = (id: string) => doc(tp.db, 'restaurants', MAIN, 'sms_locks', id);
 
   it.each([
-    ['a save that names another user as saver', () => setDoc(settingsRef(), { enabled: false, updatedBy: 'demo_manager' }, { merge: true })],
-    ['a field the settings do not have', () => setDoc(settingsRef(), { webhookUrl: 'http://x', updatedBy: 'demo_owner' }, { merge: true })],
-    ['a template that is not text', () => setDoc(settingsRef(), { templates: { order_ready: 5 }, updatedBy: 'demo_owner' }, { merge: true })],
+    [
+      'a save that names another user as saver',
+      () => setDoc(settingsRef(), { enabled: false, updatedBy: 'demo_manager' }, { merge: true }),
+    ],
+    [
+      'a field the settings do not have',
+      () => setDoc(settingsRef(), { webhookUrl: 'http://x', updatedBy: 'demo_owner' }, { merge: true }),
+    ],
+    [
+      'a template that is not text',
+      () =>
+        setDoc(settingsRef(), { templates: { order_ready: 5 }, updatedBy: 'demo_owner' }, { merge: true }),
+    ],
     ['deleting the settings', () => deleteDoc(settingsRef())],
-    ['claiming a lock in another user’s name', () => setDoc(lockRef('o5_order_ready'), { orderId: 'o5', eventType: 'order_ready', claimedByDeviceId: 'd', claimedByUid: 'demo_manager', claimedAtIso: 'x', status: 'claimed' })],
-    ['a lock whose id does not match its event', () => setDoc(lockRef('o6_order_ready'), { orderId: 'o7', eventType: 'order_ready', claimedByDeviceId: 'd', claimedByUid: 'demo_owner', claimedAtIso: 'x', status: 'claimed' })],
+    [
+      'claiming a lock in another user’s name',
+      () =>
+        setDoc(lockRef('o5_order_ready'), {
+          orderId: 'o5',
+          eventType: 'order_ready',
+          claimedByDeviceId: 'd',
+          claimedByUid: 'demo_manager',
+          claimedAtIso: 'x',
+          status: 'claimed',
+        }),
+    ],
+    [
+      'a lock whose id does not match its event',
+      () =>
+        setDoc(lockRef('o6_order_ready'), {
+          orderId: 'o7',
+          eventType: 'order_ready',
+          claimedByDeviceId: 'd',
+          claimedByUid: 'demo_owner',
+          claimedAtIso: 'x',
+          status: 'claimed',
+        }),
+    ],
     ['deleting a claimed lock', () => deleteDoc(lockRef('sms_order_1_order_accepted'))],
-    ['taking over a claimed lock', () => updateDoc(lockRef('sms_order_1_order_accepted'), { claimedByDeviceId: 'mine' })],
-    ['changing what a log says was sent', async () => updateDoc(doc(tp.db, 'restaurants', MAIN, 'sms_logs', String((await logs())[0].id)), { messageBody: 'forged' })],
-    ['a log with a made-up id', () => setDoc(doc(tp.db, 'restaurants', MAIN, 'sms_logs', 'anything'), { restaurantId: MAIN })],
+    [
+      'taking over a claimed lock',
+      () => updateDoc(lockRef('sms_order_1_order_accepted'), { claimedByDeviceId: 'mine' }),
+    ],
+    [
+      'changing what a log says was sent',
+      async () =>
+        updateDoc(doc(tp.db, 'restaurants', MAIN, 'sms_logs', String((await logs())[0].id)), {
+          messageBody: 'forged',
+        }),
+    ],
+    [
+      'a log with a made-up id',
+      () => setDoc(doc(tp.db, 'restaurants', MAIN, 'sms_logs', 'anything'), { restaurantId: MAIN }),
+    ],
   ])('refuses %s', async (_label, write) => {
     await expect(write()).rejects.toMatchObject({ code: 'permission-denied' });
   });

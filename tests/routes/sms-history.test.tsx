@@ -9,7 +9,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Alert } from 'react-native';
 
 import { collection, doc, getDocs, setDoc, Timestamp, writeBatch } from '@/platform/database';
-import { createBrowserSim, type BrowserSim } from '@/platform/browser-sim';
+import { useTestBrowserSim } from '@/platform/testing/browser-sim';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { filterSmsHistory } from '@/components/sms/sms-history-screen';
 import type { SmsLogEntry } from '@/services/sms-service';
@@ -31,13 +31,9 @@ jest.mock('@/platform/http', () => ({
   httpFetch: (input: string, init?: RequestInit) =>
     jest.requireActual('@/platform/testing').testFetch(input, init),
 }));
-const mockSim: { sim: BrowserSim | null } = { sim: null };
-jest.mock('@/platform/direct-sms', () => ({
-  getDirectSmsModule: () => mockSim.sim?.module ?? null,
-  addDirectSmsDeliveryListener: (l: (e: unknown) => void) => mockSim.sim?.addDeliveryListener(l) ?? null,
-  requestSmsRuntimePermissions: () => mockSim.sim!.requestPermissions(),
-  openPlatformAppSettings: async () => false,
-}));
+jest.mock('@/platform/direct-sms', () =>
+  jest.requireActual('@/platform/testing/browser-sim').testDirectSmsModule(),
+);
 
 let tp: TestPlatform;
 let alertSpy: jest.SpyInstance;
@@ -74,15 +70,8 @@ function log(id: string, over: Partial<SmsLogEntry>, createdAt = NOW) {
 beforeAll(async () => {
   tp = await createTestPlatform({ settings: { CORVANO_SMS_DELIVERY_MS: '0' } });
   useTestPlatform(tp);
-  const storage = new Map<string, string>();
-  mockSim.sim = createBrowserSim({
-    fetch: tp.fetch,
-    baseUrl: () => tp.baseUrl,
-    idToken: async () => (tp.auth.currentUser ? tp.auth.currentUser.getIdToken() : null),
-    storage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v) },
-    pollMs: 20,
-  });
-  await mockSim.sim.requestPermissions();
+  const sim = useTestBrowserSim(tp)!;
+  await sim.requestPermissions();
   await tp.signInAs('owner@demo.corvano.local');
   const batch = writeBatch(tp.platform.db);
   // 52 older delivered texts, so that the log takes two pages
@@ -127,7 +116,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   useSmsStore.getState().stopAndReset();
-  mockSim.sim?.dispose();
+  useTestBrowserSim(null);
   clearAllScopedCaches();
   await tp.close();
 });

@@ -10,7 +10,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Alert, Text } from 'react-native';
 
 import { doc, getDoc } from '@/platform/database';
-import { createBrowserSim, type BrowserSim } from '@/platform/browser-sim';
+import { useTestBrowserSim } from '@/platform/testing/browser-sim';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { TEST_SMS_MESSAGE } from '@/services/sms-templates';
 import { useAuthStore } from '@/stores/auth-store';
@@ -31,13 +31,9 @@ jest.mock('@/platform/http', () => ({
   httpFetch: (input: string, init?: RequestInit) =>
     jest.requireActual('@/platform/testing').testFetch(input, init),
 }));
-const mockSim: { sim: BrowserSim | null; off: boolean } = { sim: null, off: false };
-jest.mock('@/platform/direct-sms', () => ({
-  getDirectSmsModule: () => (mockSim.off ? null : (mockSim.sim?.module ?? null)),
-  addDirectSmsDeliveryListener: (l: (e: unknown) => void) => mockSim.sim?.addDeliveryListener(l) ?? null,
-  requestSmsRuntimePermissions: () => mockSim.sim!.requestPermissions(),
-  openPlatformAppSettings: async () => false,
-}));
+jest.mock('@/platform/direct-sms', () =>
+  jest.requireActual('@/platform/testing/browser-sim').testDirectSmsModule(),
+);
 
 let tp: TestPlatform;
 let alertSpy: jest.SpyInstance;
@@ -47,20 +43,13 @@ let answers: Record<string, string> = {};
 beforeAll(async () => {
   tp = await createTestPlatform({ settings: { CORVANO_SMS_DELIVERY_MS: '0' } });
   useTestPlatform(tp);
-  const storage = new Map<string, string>();
-  mockSim.sim = createBrowserSim({
-    fetch: tp.fetch,
-    baseUrl: () => tp.baseUrl,
-    idToken: async () => (tp.auth.currentUser ? tp.auth.currentUser.getIdToken() : null),
-    storage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v) },
-    pollMs: 20,
-  });
+  useTestBrowserSim(tp);
   await tp.signInAs('owner@demo.corvano.local');
 });
 
 afterAll(async () => {
   useSmsStore.getState().stopAndReset();
-  mockSim.sim?.dispose();
+  useTestBrowserSim(null);
   clearAllScopedCaches();
   await tp.close();
 });
@@ -142,7 +131,9 @@ it('the owner switches automatic SMS on for this phone, picks events and a SIM, 
   expect(alertSpy).toHaveBeenLastCalledWith('Invalid Mobile Number', 'Missing customer mobile number');
   fireEvent.changeText(screen.getByTestId('sms-test-number'), '0300 1234567');
   await act(async () => fireEvent.press(screen.getByTestId('sms-test-send')));
-  expect(await screen.findByText('Confirmed sent to +923001234567 via SIM 2.', undefined, { timeout: 10_000 })).toBeTruthy();
+  expect(
+    await screen.findByText('Confirmed sent to +923001234567 via SIM 2.', undefined, { timeout: 10_000 }),
+  ).toBeTruthy();
   const outbox = (await (await tp.fetch(`${tp.baseUrl}/sms-outbox?format=json`)).json()) as {
     messages: { to: string; body: string; simLabel: string }[];
   };

@@ -17,9 +17,9 @@ import { getResolvedPartnerCountryCode } from '@/utils/country';
 import {
   SimPickerDialog,
   SmsTemplateEditor,
+  SmsTopBar,
   TestSmsDialog,
   smsPalette,
-  type SmsPalette,
 } from './sms-settings-dialogs';
 
 type SwitchField = Exclude<
@@ -173,7 +173,7 @@ export function AutomaticSmsSettingsScreen() {
         style={[styles.screen, { backgroundColor: palette.background }]}
         edges={['top', 'left', 'right']}
       >
-        <TopBar title="SMS Settings" onBack={back} palette={palette} />
+        <SmsTopBar title="SMS Settings" onBack={back} palette={palette} />
         <View style={styles.notice} testID="sms-store-build-notice">
           <Ionicons name="phone-portrait-outline" size={44} color={palette.textSecondary} />
           <Text style={[styles.noticeTitle, { color: palette.text }]}>Manual SMS Active</Text>
@@ -306,7 +306,7 @@ export function AutomaticSmsSettingsScreen() {
       style={[styles.screen, { backgroundColor: palette.background }]}
       edges={['top', 'left', 'right']}
     >
-      <TopBar
+      <SmsTopBar
         title="Automatic SMS Settings"
         onBack={back}
         palette={palette}
@@ -471,48 +471,8 @@ export function AutomaticSmsSettingsScreen() {
   );
 }
 
-function TopBar({
-  title,
-  onBack,
-  onReload,
-  palette,
-}: {
-  title: string;
-  onBack: () => void;
-  onReload?: () => void;
-  palette: SmsPalette;
-}) {
-  return (
-    <View style={[styles.topBar, { backgroundColor: palette.card, borderColor: palette.border }]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} onPress={onBack}>
-        <Ionicons name="arrow-back" size={22} color={palette.text} />
-      </Pressable>
-      <Text accessibilityRole="header" style={[styles.topTitle, { color: palette.text }]}>
-        {title}
-      </Text>
-      {onReload ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="Reload" hitSlop={8} onPress={onReload}>
-          <Ionicons name="refresh" size={20} color={palette.text} />
-        </Pressable>
-      ) : (
-        <View style={styles.topSpacer} />
-      )}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  topTitle: { flex: 1, fontSize: 17, fontWeight: '800' },
-  topSpacer: { width: 20 },
   content: { padding: 16, paddingBottom: 40 },
   card: { borderRadius: 14, borderWidth: 1, padding: 16, gap: 12 },
   headingRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },

@@ -26,7 +26,7 @@ import { useAuthStore } from '@/stores/auth-store';
 import { useProfileStore } from '@/stores/profile-store';
 import { useSmsStore } from '@/stores/sms-store';
 
-import { smsPalette, type SmsPalette } from './sms-settings-dialogs';
+import { SmsTopBar, smsPalette, type SmsPalette } from './sms-settings-dialogs';
 
 export const SMS_HISTORY_PAGE_SIZE = 50;
 const DAY_MS = 86_400_000;
@@ -251,22 +251,13 @@ export function SmsHistoryScreen() {
       style={[styles.screen, { backgroundColor: palette.background }]}
       edges={['top', 'left', 'right']}
     >
-      <View style={[styles.topBar, { backgroundColor: palette.card, borderColor: palette.border }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} onPress={back}>
-          <Ionicons name="arrow-back" size={22} color={palette.text} />
-        </Pressable>
-        <Text accessibilityRole="header" style={[styles.topTitle, { color: palette.text }]}>
-          SMS History
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Refresh"
-          hitSlop={8}
-          onPress={() => void load(true)}
-        >
-          <Ionicons name="refresh" size={20} color={palette.text} />
-        </Pressable>
-      </View>
+      <SmsTopBar
+        title="SMS History"
+        onBack={back}
+        palette={palette}
+        onReload={() => void load(true)}
+        reloadLabel="Refresh"
+      />
 
       <View style={[styles.filters, { backgroundColor: palette.card, borderColor: palette.border }]}>
         <ChipRow chips={DATE_CHIPS} chosen={dateFilter} onChoose={setDateFilter} palette={palette} />
@@ -452,15 +443,6 @@ function HistoryCard({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   flex: { flex: 1 },
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  topTitle: { flex: 1, fontSize: 17, fontWeight: '800' },
   filters: { padding: 12, gap: 8, borderBottomWidth: StyleSheet.hairlineWidth },
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: { borderWidth: 1, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 6 },

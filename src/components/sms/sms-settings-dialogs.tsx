@@ -81,6 +81,39 @@ export function smsPalette(dark: boolean): SmsPalette {
   return dark ? DARK : LIGHT;
 }
 
+/** The SMS screens' own top bar: back arrow, title and a reload icon. */
+export function SmsTopBar({
+  title,
+  onBack,
+  onReload,
+  reloadLabel = 'Reload',
+  palette,
+}: {
+  title: string;
+  onBack: () => void;
+  onReload?: () => void;
+  reloadLabel?: string;
+  palette: SmsPalette;
+}) {
+  return (
+    <View style={[styles.topBar, { backgroundColor: palette.card, borderColor: palette.border }]}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} onPress={onBack}>
+        <Ionicons name="arrow-back" size={22} color={palette.text} />
+      </Pressable>
+      <Text accessibilityRole="header" style={[styles.topTitle, { color: palette.text }]}>
+        {title}
+      </Text>
+      {onReload ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={reloadLabel} hitSlop={8} onPress={onReload}>
+          <Ionicons name="refresh" size={20} color={palette.text} />
+        </Pressable>
+      ) : (
+        <View style={styles.topSpacer} />
+      )}
+    </View>
+  );
+}
+
 const ALL_ORIENTATIONS: (
   'portrait' | 'portrait-upside-down' | 'landscape' | 'landscape-left' | 'landscape-right'
 )[] = ['portrait', 'portrait-upside-down', 'landscape', 'landscape-left', 'landscape-right'];
@@ -408,6 +441,16 @@ export function SmsTemplateEditor({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  topTitle: { flex: 1, fontSize: 17, fontWeight: '800' },
+  topSpacer: { width: 20 },
   backdrop: { flex: 1, justifyContent: 'center', padding: 20 },
   dialog: { borderRadius: 16, padding: 16, gap: 12, maxWidth: 480, width: '100%', alignSelf: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
