@@ -1,14 +1,345 @@
-import type { PartnerOrder } from '@/stores/order-store';
+/**
+ * The banner that announces a newly arrived pending order while the app is
+ * open: it slides in with a pulsing bell, rings the looping order bell and
+ * vibrates, offers a one-tap accept with the restaurant's preparation time
+ * (which prints by itself), VIEW and close, and keeps the app icon badge at
+ * the number of pending orders.
+ *
+ * A generation counter settles overlaps: every announcement and every
+ * dismissal raises it, and an announcement that finds a newer value after one
+ * of its awaits stops (and stops the bell it may have started).
+ */
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useShallow } from 'zustand/react/shallow';
+
+import { showAlertDialog } from '@/platform/alert';
+import { deviceStorage } from '@/platform/device-storage';
+import { hapticNotification } from '@/platform/haptics';
+import { startLoopingOrderAlert, stopLoopingOrderAlert } from '@/services/audio-service';
+import { getOrderTimestampMillis } from '@/services/live-orders';
+import { updateBadgeCount } from '@/services/notification-service';
+import { readOrderItemLine } from '@/services/order-record';
+import { useOperationsStore } from '@/stores/operations-store';
+import { useOrderStore, type PartnerOrder } from '@/stores/order-store';
+import { usePrinterStore } from '@/stores/printer-store';
+import { addToBoundedSet } from '@/utils/partner-utils';
+import { formatCurrency } from '@/utils/money';
+import { colors, radius, spacing } from '@/utils/theme';
+
+export const MAX_ANNOUNCED_ORDERS = 250;
+/** On the first look after mounting, an order older than this is marked seen without a banner. */
+export const FIRST_PASS_MAX_AGE_MS = 600_000;
+export const SOUND_PREF_KEY = 'pref_sound_enabled';
+export const VIBRATE_PREF_KEY = 'pref_vibrate_enabled';
+
+const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
 export interface InAppOrderAlertProps {
   /** Called with the shown order when the user taps the alert or its VIEW button. */
   onViewOrder: (order: PartnerOrder) => void;
 }
 
-/**
- * The floating alert for new pending orders. For now it shows nothing: the
- * alert and its bell arrive with the order pipeline.
- */
-export function InAppOrderAlert(_props: InAppOrderAlertProps) {
-  return null;
+/** Sum of the lines' quantities, a line without one counting 1. */
+export function countOrderItems(order: Pick<PartnerOrder, 'items'>): number {
+  const items: readonly unknown[] = Array.isArray(order.items) ? order.items : [];
+  return items.reduce<number>((sum, item) => sum + (readOrderItemLine(item).quantity || 1), 0);
 }
+
+export function paymentLabel(order: Pick<PartnerOrder, 'paymentStatus' | 'paymentMethod'>): string {
+  if (order.paymentStatus === 'paid') return 'Paid Online';
+  if (order.paymentMethod === 'cod' || order.paymentMethod === 'cash') return 'Cash on Delivery';
+  return 'Payment Pending';
+}
+
+/** The minutes a quick accept uses: the state's estimate (busy extra included), else its default, else 20. */
+export function quickAcceptMinutes(
+  state: { estimatedPrepMinutes?: number; defaultPrepMinutes?: number } | null | undefined,
+): number {
+  return state?.estimatedPrepMinutes || state?.defaultPrepMinutes || 20;
+}
+
+async function readPreference(key: string): Promise<boolean> {
+  const stored = await deviceStorage.getItem(key);
+  return stored === null || stored === undefined ? true : stored === 'true';
+}
+
+async function readAlertPreferences(): Promise<{ sound: boolean; vibrate: boolean }> {
+  try {
+    const [sound, vibrate] = await Promise.all([
+      readPreference(SOUND_PREF_KEY),
+      readPreference(VIBRATE_PREF_KEY),
+    ]);
+    return { sound, vibrate };
+  } catch {
+    return { sound: true, vibrate: true };
+  }
+}
+
+function ageOf(order: PartnerOrder, now: number): number {
+  if (order.createdAt === undefined || order.createdAt === null) return 0;
+  return now - getOrderTimestampMillis(order.createdAt);
+}
+
+export function InAppOrderAlert({ onViewOrder }: InAppOrderAlertProps) {
+  const insets = useSafeAreaInsets();
+  const pending = useOrderStore(useShallow((s) => s.activeOrders.filter((o) => o.status === 'pending')));
+  const minutes = useOperationsStore((s) => quickAcceptMinutes(s.state));
+  const [shown, setShown] = useState<PartnerOrder | null>(null);
+  const [acceptBusy, setAcceptBusy] = useState(false);
+
+  const shownRef = useRef<PartnerOrder | null>(null);
+  const announced = useRef(new Set<string>());
+  const generation = useRef(0);
+  const firstPassDone = useRef(false);
+  const lastBadge = useRef(-1);
+  const pendingRef = useRef<PartnerOrder[]>(pending);
+  const [slide] = useState(() => new Animated.Value(-140));
+  const [scale] = useState(() => new Animated.Value(1));
+  const pulse = useRef<Animated.CompositeAnimation | null>(null);
+
+  const stopPulse = () => {
+    pulse.current?.stop();
+    pulse.current = null;
+    scale.setValue(1);
+  };
+
+  const setShownOrder = (order: PartnerOrder | null) => {
+    shownRef.current = order;
+    setShown(order);
+  };
+
+  async function triggerAlert(order: PartnerOrder) {
+    generation.current += 1;
+    const mine = generation.current;
+    setShownOrder(order);
+    const prefs = await readAlertPreferences();
+    if (generation.current !== mine) return;
+    if (prefs.vibrate) await hapticNotification('warning').catch(() => undefined);
+    if (generation.current !== mine) return;
+    if (prefs.sound) await startLoopingOrderAlert().catch(() => false);
+    if (generation.current !== mine) {
+      void stopLoopingOrderAlert();
+      return;
+    }
+    Animated.spring(slide, {
+      toValue: 0,
+      friction: 7,
+      tension: 60,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start();
+    stopPulse();
+    pulse.current = Animated.loop(
+      Animated.sequence([
+        Animated.timing(scale, { toValue: 1.25, duration: 350, useNativeDriver: USE_NATIVE_DRIVER }),
+        Animated.timing(scale, { toValue: 1, duration: 350, useNativeDriver: USE_NATIVE_DRIVER }),
+      ]),
+    );
+    pulse.current.start();
+  }
+
+  function dismissAlert() {
+    generation.current += 1;
+    void stopLoopingOrderAlert();
+    stopPulse();
+    const mine = generation.current;
+    Animated.timing(slide, { toValue: -160, duration: 250, useNativeDriver: USE_NATIVE_DRIVER }).start(() => {
+      // a newer announcement owns the banner now
+      if (generation.current !== mine) return;
+      setShownOrder(null);
+      setAcceptBusy(false);
+    });
+  }
+
+  function evaluate(list: PartnerOrder[]) {
+    if (list.length === 0) {
+      firstPassDone.current = true;
+      if (shownRef.current) dismissAlert();
+      return;
+    }
+    const current = shownRef.current;
+    if (current && !list.some((o) => o.id === current.id)) {
+      void triggerAlert(list[0]);
+      return;
+    }
+    const next = list.find((o) => !announced.current.has(o.id));
+    if (next) {
+      addToBoundedSet(announced.current, next.id, MAX_ANNOUNCED_ORDERS);
+      const age = ageOf(next, Date.now());
+      if (firstPassDone.current || age <= FIRST_PASS_MAX_AGE_MS || age < 0) void triggerAlert(next);
+    }
+    firstPassDone.current = true;
+  }
+
+  useEffect(() => {
+    pendingRef.current = pending;
+    evaluate(pending);
+    if (pending.length !== lastBadge.current) {
+      lastBadge.current = pending.length;
+      void updateBadgeCount(pending.length);
+    }
+    // evaluation runs once per change of the pending list
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [pending]);
+
+  useEffect(
+    () => () => {
+      generation.current += 1;
+      void stopLoopingOrderAlert();
+      pulse.current?.stop();
+    },
+    [],
+  );
+
+  function handlePress() {
+    const order = shownRef.current;
+    if (!order) return;
+    dismissAlert();
+    onViewOrder(order);
+  }
+
+  async function handleQuickAccept() {
+    const order = shownRef.current;
+    if (!order || acceptBusy) return;
+    setAcceptBusy(true);
+    void stopLoopingOrderAlert();
+    const prepMinutes = minutes;
+    let failure: string | null = null;
+    try {
+      const result = await useOrderStore
+        .getState()
+        .handleAcceptOrder(order.restaurantId, order.id, prepMinutes);
+      if (result.success) {
+        const name = useOperationsStore.getState().state?.name || 'Restaurant';
+        void usePrinterStore
+          .getState()
+          .autoPrintOnAccept({ ...order, estimatedPrepMinutes: prepMinutes }, name);
+        dismissAlert();
+        return;
+      }
+      failure = result.message || useOrderStore.getState().error || 'Could not accept the order.';
+    } catch (error) {
+      failure = error instanceof Error && error.message ? error.message : 'Could not accept the order.';
+    }
+    setAcceptBusy(false);
+    // the order is pending again: announce it again rather than leave it silent
+    announced.current.delete(order.id);
+    evaluate(pendingRef.current);
+    showAlertDialog('Accept Failed', failure);
+  }
+
+  if (!shown) return null;
+
+  return (
+    <Animated.View
+      testID="in-app-order-alert"
+      style={[styles.wrap, { top: Math.max(insets.top, 16) + 6, transform: [{ translateY: slide }] }]}
+    >
+      <Pressable accessibilityRole="button" onPress={handlePress} style={styles.card}>
+        <Animated.View style={[styles.icon, { transform: [{ scale }] }]}>
+          <Ionicons name="notifications" size={20} color={colors.textWhite} />
+        </Animated.View>
+        <View style={styles.body}>
+          <View style={styles.titleRow}>
+            <Text numberOfLines={1} style={styles.title}>{`NEW ORDER #${shown.orderNumber}`}</Text>
+            <Text style={styles.type}>{shown.orderType}</Text>
+          </View>
+          <Text numberOfLines={1} style={styles.subtitle}>
+            {`${formatCurrency(shown.totalAmount, shown.currency)} \u2022 ${countOrderItems(shown)} items \u2022 ${paymentLabel(shown)}`}
+          </Text>
+          <View style={styles.actions}>
+            <Pressable
+              testID="alert-accept"
+              accessibilityRole="button"
+              accessibilityState={{ disabled: acceptBusy }}
+              disabled={acceptBusy}
+              onPress={() => void handleQuickAccept()}
+              style={[styles.accept, acceptBusy && { opacity: 0.6 }]}
+            >
+              <Text style={styles.acceptText}>{acceptBusy ? '...' : `ACCEPT (${minutes}m)`}</Text>
+            </Pressable>
+            <Pressable
+              testID="alert-view"
+              accessibilityRole="button"
+              onPress={handlePress}
+              style={styles.view}
+            >
+              <Text style={styles.viewText}>VIEW</Text>
+              <Ionicons name="arrow-forward" size={14} color={colors.primary} />
+            </Pressable>
+          </View>
+        </View>
+        <Pressable
+          testID="alert-close"
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          hitSlop={10}
+          onPress={dismissAlert}
+          style={styles.close}
+        >
+          <Ionicons name="close" size={18} color={colors.textSecondary} />
+        </Pressable>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', left: spacing.md, right: spacing.md, zIndex: 1000, elevation: 12 },
+  card: {
+    flexDirection: 'row',
+    gap: spacing.md,
+    backgroundColor: colors.card,
+    borderRadius: radius.xl,
+    padding: spacing.md,
+    borderWidth: 2,
+    borderColor: colors.primary,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  icon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1, gap: 4 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  title: { flexShrink: 1, fontWeight: '900', color: colors.textPrimary, fontSize: 15 },
+  type: {
+    fontSize: 10,
+    fontWeight: '800',
+    color: colors.primaryDark,
+    backgroundColor: colors.primaryLight,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: radius.pill,
+    overflow: 'hidden',
+  },
+  subtitle: { color: colors.textSecondary, fontSize: 12, fontWeight: '600' },
+  actions: { flexDirection: 'row', gap: spacing.sm, marginTop: 4 },
+  accept: {
+    backgroundColor: colors.primary,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 8,
+  },
+  acceptText: { color: colors.textWhite, fontWeight: '900' },
+  view: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 8,
+    backgroundColor: colors.primaryLight,
+  },
+  viewText: { color: colors.primary, fontWeight: '900' },
+  close: { padding: 2 },
+});
