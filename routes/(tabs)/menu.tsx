@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { MenuScreen } from '@/components/menu/menu-screen';
 
-export default function MenuScreen() {
-  return <ComingSoonScreen title="Menu" />;
-}
+export default MenuScreen;
