@@ -22,7 +22,7 @@ import {
   Timestamp,
 } from '../src/platform/database';
 import type { Database } from '../src/platform/database/references';
-import { isStoredDishSoldOut, menuItemsPath } from '../src/services/menu/menu-records';
+import { isMenuItemAvailable, mapRawItemData, menuCopiesPath, menuItemsPath, menusPath, type MenuItem } from '../src/services/menu/menu-records';
 import { fileComplaintOnRecentOrder } from './complaints';
 import { DEMO_MENUS, writeDemoMenu } from './seed/menus';
 
@@ -127,36 +127,43 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** The dishes a customer can order now. */
+/** The stored dishes of a restaurant: the flat documents, else the copies under its categories. */
+async function storedMenuItems(target: SimulationTarget, restaurantId: string): Promise<MenuItem[]> {
+  const flat = await getDocs(query(collection(target.db, menuItemsPath(restaurantId)), limit(500)));
+  if (!flat.empty) return flat.docs.map((d) => mapRawItemData(d.id, d.data()));
+  const byId = new Map<string, MenuItem>();
+  const categories = await getDocs(query(collection(target.db, menusPath(restaurantId)), limit(100)));
+  for (const category of categories.docs) {
+    const name = text(category.data()?.name);
+    const copies = await getDocs(query(collection(target.db, menuCopiesPath(restaurantId, category.id)), limit(250)));
+    for (const copy of copies.docs) {
+      const data = copy.data() ?? {};
+      if (!byId.has(copy.id)) byId.set(copy.id, mapRawItemData(copy.id, { ...data, menuId: category.id, category: text(data.category) || name || 'General' }));
+    }
+  }
+  return [...byId.values()];
+}
+
+/** The dishes a customer can order now, from whichever layout the restaurant keeps. */
 async function orderableDishes(target: SimulationTarget, restaurantId: string): Promise<Dish[]> {
-  const read = async () =>
-    (await getDocs(query(collection(target.db, menuItemsPath(restaurantId)), limit(500)))).docs;
-  let docs = await read();
-  if (docs.length === 0 && DEMO_MENUS[restaurantId]) {
+  let items = await storedMenuItems(target, restaurantId);
+  if (items.length === 0 && DEMO_MENUS[restaurantId]) {
     // a demo data folder made before the demo menus existed
     await writeDemoMenu(target.db, restaurantId, DEMO_MENUS[restaurantId], target.now());
-    docs = await read();
+    items = await storedMenuItems(target, restaurantId);
   }
+  const now = target.now();
   const dishes: Dish[] = [];
-  for (const snap of docs) {
-    const d = snap.data();
-    if (d.isArchived === true || d.status === 'archived' || isStoredDishSoldOut(d)) continue;
-    const name = text(d.name) || text(d.title);
-    if (!name) continue;
-    const bases = (Array.isArray(d.bases) ? d.bases : [])
-      .filter(isRecord)
-      .filter((b) => b.isAvailable !== false && b.available !== false)
-      .map((b) => ({ id: text(b.id), name: text(b.name) || 'Regular', price: num(b.price) }));
-    const addonGroups = (Array.isArray(d.addons) ? d.addons : []).filter(isRecord).map((g) => ({
-      name: text(g.name) || 'Extras',
-      options: (Array.isArray(g.options) ? g.options : [])
-        .filter(isRecord)
-        .filter((o) => o.available !== false && o.isAvailable !== false)
-        .map((o) => ({ id: text(o.id), name: text(o.name), price: num(o.price) })),
+  for (const item of items) {
+    if (item.isArchived || !isMenuItemAvailable(item, now) || item.name === 'Untitled Dish') continue;
+    const bases = item.bases.filter((b) => b.isAvailable).map((b) => ({ id: b.id, name: b.name, price: b.price }));
+    const addonGroups = item.addons.map((g) => ({
+      name: g.name,
+      options: g.options.filter((o) => o.available).map((o) => ({ id: o.id, name: o.name, price: o.price })),
     }));
-    const price = num(d.price) || num(d.basePrice);
+    const price = num(item.price) || num(item.basePrice);
     if (price <= 0 && bases.length === 0) continue;
-    dishes.push({ id: snap.id, name, category: text(d.category) || 'General', price, bases, addonGroups });
+    dishes.push({ id: item.id, name: item.name, category: item.category, price, bases, addonGroups });
   }
   return dishes;
 }

@@ -15,7 +15,7 @@ import { seedProfiles } from './profiles';
 import { seedTutorials } from './tutorials';
 import { seedRiders } from './riders';
 import { seedImageBank } from './image-bank';
-import { seedMenus } from './menus';
+import { seedCopiesOnlyMenus, seedMenus } from './menus';
 import { seedTables } from './tables';
 
 export interface DemoSignIn {
@@ -37,6 +37,7 @@ export const SEED_AREAS: { name: string; run: SeedArea }[] = [
   { name: 'restaurants', run: seedRestaurants },
   { name: 'store-settings', run: seedStoreSettings },
   { name: 'menus', run: seedMenus },
+  { name: 'menu-copies', run: seedCopiesOnlyMenus },
   { name: 'profiles', run: seedProfiles },
   { name: 'google-accounts', run: seedGoogleAccounts },
   { name: 'accounts', run: seedAccounts },

@@ -2,9 +2,10 @@
  * Seed area: a small menu for each demo restaurant, stored the way the menu
  * screens read it: one flat document per dish under menuItems, a category
  * document under menus with copies of its dishes below it, and the category
- * list in config/menuCategories. The customer-order simulator orders from it.
+ * list in config/menuCategories. The branch keeps copies only (the older
+ * layout). The customer-order simulator orders from either.
  */
-import { doc, setDoc, Timestamp, writeBatch } from '../../src/platform/database';
+import { collection, doc, getDocs, limit, query, setDoc, Timestamp, writeBatch } from '../../src/platform/database';
 import type { Database } from '../../src/platform/database/references';
 import {
   buildAvailabilityMirror,
@@ -13,6 +14,7 @@ import {
   menuCategoriesConfigPath,
   menuCopyPath,
   menuItemPath,
+  menusPath,
   menuPath,
 } from '../../src/services/menu/menu-records';
 import type { SeedContext } from './index';
@@ -304,11 +306,24 @@ export function seedDishDocument(category: SeedCategory, dish: SeedDish, sequenc
   };
 }
 
+/**
+ * How a demo restaurant keeps its menu: "both" flat dish documents and copies
+ * under each category, "copies" the copies alone (the older layout), so both
+ * layouts the app reads are there to see.
+ */
+export type DemoMenuLayout = 'both' | 'copies';
+
+export const DEMO_MENU_LAYOUTS: Record<string, DemoMenuLayout> = {
+  [DEMO_MAIN_RESTAURANT_ID]: 'both',
+  [DEMO_BRANCH_RESTAURANT_ID]: 'copies',
+};
+
 export async function writeDemoMenu(
   db: Database,
   restaurantId: string,
   categories: SeedCategory[],
   nowMs: number,
+  layout: DemoMenuLayout = DEMO_MENU_LAYOUTS[restaurantId] ?? 'both',
 ): Promise<void> {
   const now = Timestamp.fromMillis(nowMs);
   const batch = writeBatch(db);
@@ -324,7 +339,7 @@ export async function writeDemoMenu(
     });
     category.dishes.forEach((dish, di) => {
       const data = seedDishDocument(category, dish, ci * 100 + di, now);
-      batch.set(doc(db, menuItemPath(restaurantId, dish.id)), data);
+      if (layout === 'both') batch.set(doc(db, menuItemPath(restaurantId, dish.id)), data);
       batch.set(doc(db, menuCopyPath(restaurantId, category.id, dish.id)), data);
     });
   });
@@ -338,8 +353,24 @@ export async function writeDemoMenu(
   });
 }
 
+/** Seed area "menus": the demo menus kept in both layouts. */
 export async function seedMenus(ctx: SeedContext): Promise<void> {
   for (const [restaurantId, categories] of Object.entries(DEMO_MENUS)) {
-    await writeDemoMenu(ctx.db, restaurantId, categories, ctx.now());
+    if (DEMO_MENU_LAYOUTS[restaurantId] === 'copies') continue;
+    await writeDemoMenu(ctx.db, restaurantId, categories, ctx.now(), 'both');
+  }
+}
+
+/**
+ * Seed area "menu-copies": the demo menus kept as category copies only. A data
+ * folder whose restaurant already has categories (seeded in both layouts before
+ * this area existed, or changed since) is left as it is.
+ */
+export async function seedCopiesOnlyMenus(ctx: SeedContext): Promise<void> {
+  for (const [restaurantId, categories] of Object.entries(DEMO_MENUS)) {
+    if (DEMO_MENU_LAYOUTS[restaurantId] !== 'copies') continue;
+    const existing = await getDocs(query(collection(ctx.db, menusPath(restaurantId)), limit(1)));
+    if (!existing.empty) continue;
+    await writeDemoMenu(ctx.db, restaurantId, categories, ctx.now(), 'copies');
   }
 }
