@@ -144,7 +144,10 @@ function ProductCardView({
       </View>
       <View style={styles.divider} />
       <View style={styles.bottomRow}>
-        <Switch testID={`product-card-switch-${item.id}`} accessibilityRole="switch" accessibilityLabel={`${item.name} in stock`} accessibilityState={{ checked: inStock }} value={inStock} onValueChange={() => onToggleAvailability(item)} trackColor={{ true: colors.primaryLight, false: colors.dangerLight }} thumbColor={inStock ? colors.primary : colors.danger} />
+        {/* its own press target, so that the switch never also opens the editor */}
+        <Pressable accessible={false} onPress={() => undefined} style={styles.switchWrap}>
+          <Switch testID={`product-card-switch-${item.id}`} accessibilityRole="switch" accessibilityLabel={`${item.name} in stock`} accessibilityState={{ checked: inStock }} value={inStock} onValueChange={() => onToggleAvailability(item)} trackColor={{ true: colors.primaryLight, false: colors.dangerLight }} thumbColor={inStock ? colors.primary : colors.danger} />
+        </Pressable>
         <Text numberOfLines={1} style={[styles.stockLabel, { color: inStock ? colors.success : colors.danger }]}>
           {inStock ? 'IN STOCK' : item.availabilityReason || 'SOLD OUT'}
         </Text>
@@ -192,6 +195,7 @@ const styles = StyleSheet.create({
   more: { padding: 2 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing.sm },
   bottomRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  switchWrap: { justifyContent: 'center' },
   stockLabel: { flex: 1, fontSize: 11.5, fontWeight: '900' },
   actions: { flexDirection: 'row', gap: 6 },
   smallButton: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingHorizontal: 8, paddingVertical: 5, borderRadius: radius.sm, backgroundColor: colors.cardAlt },
