@@ -191,3 +191,26 @@ test('a cashier sees the list without any way to change it', async () => {
   expect(screen.queryByTestId('sheet-entry-categories')).toBeNull();
   expect(screen.queryByTestId('sheet-entry-archived')).toBeNull();
 });
+
+test('a dish archived through its actions sheet after the confirmation, and a duplicate announced', async () => {
+  await showMenu(OWNER);
+  fireEvent.press(screen.getByTestId('product-card-more-dish_lassi'));
+  fireEvent.press(screen.getByTestId('sheet-entry-duplicate'));
+  await settleUntil(() => alertSpy.mock.calls.some((c) => c[0] === 'Item Duplicated'));
+  expect(alertSpy).toHaveBeenCalledWith('Item Duplicated', '"Sweet Lassi (Copy)" has been created.');
+
+  fireEvent.press(screen.getByTestId('product-card-more-dish_lassi'));
+  fireEvent.press(screen.getByTestId('sheet-entry-archive'));
+  const [title, message, buttons] = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+  expect(title).toBe('Archive "Sweet Lassi"?');
+  expect(message).toBe('It will be hidden from your active menu and can be restored anytime from Archived Dishes.');
+  expect(buttons.map((b: { text: string; style: string }) => [b.text, b.style])).toEqual([
+    ['Cancel', 'cancel'],
+    ['Archive', 'destructive'],
+  ]);
+  buttons[1].onPress();
+  await settleUntil(() => screen.queryByTestId('product-card-dish_lassi') === null);
+  expect(screen.queryByTestId('product-card-dish_lassi')).toBeNull();
+  await settleUntil(() => false, 10);
+  expect(await storedDish('dish_lassi')).toMatchObject({ isArchived: true });
+});

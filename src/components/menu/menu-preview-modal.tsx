@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Modal, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { CachedImage } from '@/platform/cached-image';
 import { getDeviceLocale } from '@/platform/locale';
@@ -10,6 +10,7 @@ import type { MenuCategory, MenuItem } from '@/services/menu/menu-records';
 import { getDishThumbnailUrl } from '@/utils/image-urls';
 import { getCurrencySymbol } from '@/utils/money';
 import { colors, radius, spacing } from '@/utils/theme';
+import { FullScreenDialog } from './dialog-frame';
 import { buildStorefrontUrl, previewCategories, previewItems } from './menu-model';
 
 export interface MenuPreviewModalProps {
@@ -21,8 +22,6 @@ export interface MenuPreviewModalProps {
   onClose: () => void;
 }
 
-const ALL_ORIENTATIONS = ['portrait', 'portrait-upside-down', 'landscape', 'landscape-left', 'landscape-right'] as const;
-
 function formatLocaleAmount(amount: number): string {
   try {
     return new Intl.NumberFormat(getDeviceLocale(), { maximumFractionDigits: 3 }).format(amount);
@@ -32,7 +31,14 @@ function formatLocaleAmount(amount: number): string {
 }
 
 /** The menu as customers browse it, with a link to the live storefront. */
-export function MenuPreviewModal({ visible, restaurantId, categories, items, currency, onClose }: MenuPreviewModalProps) {
+export function MenuPreviewModal({
+  visible,
+  restaurantId,
+  categories,
+  items,
+  currency,
+  onClose,
+}: MenuPreviewModalProps) {
   const [selected, setSelected] = useState('all');
   const chips = useMemo(() => previewCategories(categories), [categories]);
   const listed = useMemo(() => previewItems(items, categories, selected), [items, categories, selected]);
@@ -50,7 +56,11 @@ export function MenuPreviewModal({ visible, restaurantId, categories, items, cur
       return (
         <View testID={`preview-dish-${item.id}`} style={[styles.row, soldOut && styles.rowSoldOut]}>
           <View style={styles.thumb}>
-            {uri ? <CachedImage uri={uri} cacheKey={item.id} style={styles.thumbImage} transitionMs={100} /> : <Ionicons name="restaurant-outline" size={26} color={colors.textMuted} />}
+            {uri ? (
+              <CachedImage uri={uri} cacheKey={item.id} style={styles.thumbImage} transitionMs={100} />
+            ) : (
+              <Ionicons name="restaurant-outline" size={26} color={colors.textMuted} />
+            )}
             {soldOut ? (
               <View style={styles.veil}>
                 <Text style={styles.veilText}>SOLD OUT</Text>
@@ -65,9 +75,15 @@ export function MenuPreviewModal({ visible, restaurantId, categories, items, cur
               </Text>
             ) : null}
             <View style={styles.priceLine}>
-              <Text style={styles.price}>{`${tile.isFrom ? 'From ' : ''}${getCurrencySymbol(currency ?? undefined)} ${formatLocaleAmount(tile.amount)}`}</Text>
-              {item.basesEnabled && Array.isArray(item.bases) ? <Text style={styles.meta}>{`${item.bases.length} sizes`}</Text> : null}
-              {item.addons.length > 0 ? <Text style={styles.meta}>{`${item.addons.length} custom extras`}</Text> : null}
+              <Text
+                style={styles.price}
+              >{`${tile.isFrom ? 'From ' : ''}${getCurrencySymbol(currency ?? undefined)} ${formatLocaleAmount(tile.amount)}`}</Text>
+              {item.basesEnabled && Array.isArray(item.bases) ? (
+                <Text style={styles.meta}>{`${item.bases.length} sizes`}</Text>
+              ) : null}
+              {item.addons.length > 0 ? (
+                <Text style={styles.meta}>{`${item.addons.length} custom extras`}</Text>
+              ) : null}
             </View>
           </View>
         </View>
@@ -77,67 +93,120 @@ export function MenuPreviewModal({ visible, restaurantId, categories, items, cur
   );
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose} supportedOrientations={[...ALL_ORIENTATIONS]}>
-      <View testID="menu-preview" style={styles.screen}>
-        <View style={styles.header}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onClose} hitSlop={8}>
-            <Ionicons name="arrow-back" size={22} color={colors.textPrimary} />
-          </Pressable>
-          <View style={styles.headerTitle}>
-            <Ionicons name="eye" size={18} color={colors.primary} />
-            <Text style={styles.title} accessibilityRole="header">
-              Customer Menu Preview
-            </Text>
-          </View>
-          <Pressable testID="preview-live-url" accessibilityRole="link" onPress={handleOpenLiveStore} style={styles.live}>
-            <Ionicons name="open-outline" size={15} color={colors.primary} />
-            <Text style={styles.liveText}>Live URL</Text>
-          </Pressable>
-        </View>
-        <View>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-            {[{ id: 'all', name: 'All Dishes' }, ...chips].map((chip) => {
-              const on = chip.id === selected;
-              return (
-                <Pressable key={chip.id} testID={`preview-chip-${chip.id}`} accessibilityRole="button" accessibilityState={{ selected: on }} onPress={() => setSelected(chip.id)} style={[styles.chip, on && styles.chipOn]}>
-                  <Text style={[styles.chipText, on && styles.chipTextOn]}>{chip.name}</Text>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
-        </View>
-        {listed.length === 0 ? (
-          <View style={styles.empty}>
-            <Ionicons name="restaurant-outline" size={40} color={colors.textMuted} />
-            <Text style={styles.emptyTitle}>No dishes visible</Text>
-            <Text style={styles.emptyText}>There are no active dishes in this category or categories are hidden.</Text>
-          </View>
-        ) : (
-          <FlatList data={listed} keyExtractor={(item) => item.id} renderItem={renderItem} initialNumToRender={10} maxToRenderPerBatch={10} updateCellsBatchingPeriod={50} windowSize={7} removeClippedSubviews={false} contentContainerStyle={styles.list} />
-        )}
+    <FullScreenDialog
+      visible={visible}
+      title="Customer Menu Preview"
+      icon="eye"
+      testID="menu-preview"
+      onClose={onClose}
+      headerAction={
+        <Pressable
+          testID="preview-live-url"
+          accessibilityRole="link"
+          onPress={handleOpenLiveStore}
+          style={styles.live}
+        >
+          <Ionicons name="open-outline" size={15} color={colors.primary} />
+          <Text style={styles.liveText}>Live URL</Text>
+        </Pressable>
+      }
+    >
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {[{ id: 'all', name: 'All Dishes' }, ...chips].map((chip) => {
+            const on = chip.id === selected;
+            return (
+              <Pressable
+                key={chip.id}
+                testID={`preview-chip-${chip.id}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: on }}
+                onPress={() => setSelected(chip.id)}
+                style={[styles.chip, on && styles.chipOn]}
+              >
+                <Text style={[styles.chipText, on && styles.chipTextOn]}>{chip.name}</Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
       </View>
-    </Modal>
+      {listed.length === 0 ? (
+        <View style={styles.empty}>
+          <Ionicons name="restaurant-outline" size={40} color={colors.textMuted} />
+          <Text style={styles.emptyTitle}>No dishes visible</Text>
+          <Text style={styles.emptyText}>
+            There are no active dishes in this category or categories are hidden.
+          </Text>
+        </View>
+      ) : (
+        <FlatList
+          data={listed}
+          keyExtractor={(item) => item.id}
+          renderItem={renderItem}
+          initialNumToRender={10}
+          maxToRenderPerBatch={10}
+          updateCellsBatchingPeriod={50}
+          windowSize={7}
+          removeClippedSubviews={false}
+          contentContainerStyle={styles.list}
+        />
+      )}
+    </FullScreenDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, padding: spacing.lg, backgroundColor: colors.card },
-  headerTitle: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  title: { fontSize: 15.5, fontWeight: '900', color: colors.textPrimary },
-  live: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 6, borderRadius: radius.pill, backgroundColor: colors.primaryLight },
+  live: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: radius.pill,
+    backgroundColor: colors.primaryLight,
+  },
   liveText: { fontSize: 12.5, fontWeight: '800', color: colors.primary },
   chips: { gap: spacing.sm, padding: spacing.md },
-  chip: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: radius.pill, backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border },
+  chip: {
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: radius.pill,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipText: { fontSize: 13, color: colors.textPrimary },
   chipTextOn: { color: colors.textWhite, fontWeight: '800' },
   list: { padding: spacing.md, gap: spacing.sm },
-  row: { flexDirection: 'row', gap: spacing.md, backgroundColor: colors.card, borderRadius: radius.lg, padding: spacing.md },
+  row: {
+    flexDirection: 'row',
+    gap: spacing.md,
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+  },
   rowSoldOut: { opacity: 0.6 },
-  thumb: { width: 80, height: 80, borderRadius: radius.md, overflow: 'hidden', backgroundColor: colors.cardAlt, alignItems: 'center', justifyContent: 'center' },
+  thumb: {
+    width: 80,
+    height: 80,
+    borderRadius: radius.md,
+    overflow: 'hidden',
+    backgroundColor: colors.cardAlt,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   thumbImage: { width: 80, height: 80 },
-  veil: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
+  veil: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   veilText: { color: colors.textWhite, fontWeight: '900', fontSize: 11 },
   rowBody: { flex: 1, gap: 3 },
   name: { fontSize: 15, fontWeight: '800', color: colors.textPrimary },

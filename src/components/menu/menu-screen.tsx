@@ -12,6 +12,7 @@ import { useLanguageStore } from '@/stores/language-store';
 import { useMenuStore, type MenuStatusFilter, type TimedSoldOutOption } from '@/stores/menu-store';
 import { useOperationsStore } from '@/stores/operations-store';
 import { getCurrencySymbol } from '@/utils/money';
+import type { ServiceResult } from '@/utils/request';
 import { colors, radius, spacing } from '@/utils/theme';
 import { BulkActionBar } from './bulk-action-bar';
 import { canEditMenu, computeCategoryCounts, computeMenuCounts, filterMenuItems, findDueRestores, parseQuickPrice } from './menu-model';
@@ -23,6 +24,22 @@ import { TimedAvailabilityModal } from './timed-availability-modal';
 
 const REFRESH_MS = 800;
 const noop = () => undefined;
+
+/** Asks with "Cancel" and a destructive verb; a failed answer is shown with the store's text. */
+function confirmThenReport(o: { title: string; message: string; verb: string; run: () => Promise<ServiceResult>; failTitle: string; fallback: string }) {
+  showAlertDialog(o.title, o.message, [
+    { text: 'Cancel', style: 'cancel' },
+    {
+      text: o.verb,
+      style: 'destructive',
+      onPress: () => {
+        void o.run().then((result) => {
+          if (!result.success) showAlert(o.failTitle, result.error || o.fallback);
+        });
+      },
+    },
+  ]);
+}
 
 /** A price written as a plain number: 450, 12.5. */
 function plainNumber(value: number): string {
@@ -144,44 +161,28 @@ export function MenuScreen() {
   );
 
   const confirmArchive = useCallback(
-    (dish: MenuItem) => {
-      showAlertDialog(`Archive "${dish.name}"?`, 'It will be hidden from your active menu and can be restored anytime from Archived Dishes.', [
-        { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'Archive',
-          style: 'destructive',
-          onPress: () => {
-            void useMenuStore
-              .getState()
-              .archiveItem(dish, actor)
-              .then((result) => {
-                if (!result.success) showAlert('Archive Failed', result.error || 'Could not archive dish. Please try again.');
-              });
-          },
-        },
-      ]);
-    },
+    (dish: MenuItem) =>
+      confirmThenReport({
+        title: `Archive "${dish.name}"?`,
+        message: 'It will be hidden from your active menu and can be restored anytime from Archived Dishes.',
+        verb: 'Archive',
+        run: () => useMenuStore.getState().archiveItem(dish, actor),
+        failTitle: 'Archive Failed',
+        fallback: 'Could not archive dish. Please try again.',
+      }),
     [actor],
   );
 
   const confirmDelete = useCallback(
-    (dish: MenuItem) => {
-      showAlertDialog(`Delete "${dish.name}" permanently?`, 'This dish will be permanently deleted from your menu. Past customer orders and receipts will not be affected.', [
-        { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'Delete Permanently',
-          style: 'destructive',
-          onPress: () => {
-            void useMenuStore
-              .getState()
-              .deleteItem(dish, actor)
-              .then((result) => {
-                if (!result.success) showAlert('Delete Failed', result.error || 'Could not delete dish. Please try again.');
-              });
-          },
-        },
-      ]);
-    },
+    (dish: MenuItem) =>
+      confirmThenReport({
+        title: `Delete "${dish.name}" permanently?`,
+        message: 'This dish will be permanently deleted from your menu. Past customer orders and receipts will not be affected.',
+        verb: 'Delete Permanently',
+        run: () => useMenuStore.getState().deleteItem(dish, actor),
+        failTitle: 'Delete Failed',
+        fallback: 'Could not delete dish. Please try again.',
+      }),
     [actor],
   );
 

@@ -8,9 +8,9 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, Text
 
 import type { MenuCategory } from '@/services/menu/menu-records';
 import { colors, radius, spacing } from '@/utils/theme';
+import { ALL_ORIENTATIONS } from './dialog-frame';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
-const ALL_ORIENTATIONS = ['portrait', 'portrait-upside-down', 'landscape', 'landscape-left', 'landscape-right'] as const;
 
 export interface SheetEntry {
   key: string;
@@ -24,7 +24,7 @@ export interface SheetEntry {
 /** A sheet from the bottom with a title and entries; a tap outside the entries closes it. */
 export function EntrySheet({ visible, title, entries, onClose, testID }: { visible: boolean; title: string; entries: SheetEntry[]; onClose: () => void; testID: string }) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} supportedOrientations={[...ALL_ORIENTATIONS]}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} supportedOrientations={ALL_ORIENTATIONS}>
       <Pressable testID={`${testID}-backdrop`} accessibilityLabel="Close" style={styles.overlay} onPress={onClose}>
         <Pressable testID={testID} style={styles.sheet} onPress={() => undefined}>
           <Text numberOfLines={1} style={styles.sheetTitle} accessibilityRole="header">
@@ -75,7 +75,7 @@ export interface QuickPriceModalProps {
 /** The quick price dialog: a tap outside the card does nothing. */
 export function QuickPriceModal({ visible, dishName, currencySymbol, priceText, saving, title, cancelLabel, saveLabel, onChangeText, onCancel, onSave }: QuickPriceModalProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} supportedOrientations={[...ALL_ORIENTATIONS]}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} supportedOrientations={ALL_ORIENTATIONS}>
       <View style={styles.centered}>
         <View testID="quick-price-dialog" style={styles.card}>
           <Text style={styles.cardTitle} accessibilityRole="header">
@@ -113,7 +113,7 @@ export function QuickPriceModal({ visible, dishName, currencySymbol, priceText, 
 /** Where the selected dishes go; a tap on a category closes the dialog and moves them. */
 export function MoveCategoryModal({ visible, count, categories, onPick, onCancel }: { visible: boolean; count: number; categories: readonly MenuCategory[]; onPick: (category: MenuCategory) => void; onCancel: () => void }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} supportedOrientations={[...ALL_ORIENTATIONS]}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel} supportedOrientations={ALL_ORIENTATIONS}>
       <View style={styles.centered}>
         <View testID="move-category-dialog" style={styles.card}>
           <Text style={styles.cardTitle} accessibilityRole="header">

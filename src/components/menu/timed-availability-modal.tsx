@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MenuItem } from '@/services/menu/menu-records';
 import type { TimedSoldOutOption } from '@/stores/menu-store';
 import { colors, radius, spacing } from '@/utils/theme';
+import { ALL_ORIENTATIONS } from './dialog-frame';
 
 export interface TimedAvailabilityModalProps {
   visible: boolean;
@@ -19,13 +20,12 @@ export const TIMED_SOLD_OUT_OPTIONS: { option: TimedSoldOutOption; title: string
   { option: 'today', title: 'For today', subtitle: 'Automatically resets at midnight' },
 ];
 
-const ALL_ORIENTATIONS = ['portrait', 'portrait-upside-down', 'landscape', 'landscape-left', 'landscape-right'] as const;
 
 /** The sheet in which staff choose how long a dish stays sold out; it does not close itself on a choice. */
 export function TimedAvailabilityModal({ visible, item, onClose, onSelectOption }: TimedAvailabilityModalProps) {
   if (!item) return null;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} supportedOrientations={[...ALL_ORIENTATIONS]}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} supportedOrientations={ALL_ORIENTATIONS}>
       <View style={styles.overlay}>
         <View testID="timed-availability-sheet" style={styles.sheet}>
           <View style={styles.header}>
