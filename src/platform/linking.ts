@@ -12,3 +12,8 @@ export async function openUrl(url: string): Promise<boolean> {
     return false;
   }
 }
+
+/** Whether an app on the device takes the address (an app link such as "whatsapp://…"). Throws when the system can't tell. */
+export async function canOpenUrl(url: string): Promise<boolean> {
+  return Linking.canOpenURL(url);
+}

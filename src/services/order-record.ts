@@ -201,7 +201,7 @@ export interface DeliveryIssue {
 /** A delivery address as stored: a text, or a record with the address and the drop-off point. */
 export type OrderDeliveryAddress =
   | string
-  | { address?: string; street?: string; latitude?: number; longitude?: number; [key: string]: unknown };
+  | { address?: unknown; street?: unknown; latitude?: unknown; longitude?: unknown; [key: string]: unknown };
 
 /** An already refunded line, as screens and slips read it. */
 export interface RefundedOrderItem {
