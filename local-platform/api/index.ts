@@ -29,12 +29,13 @@ import * as tableService from './table-service';
 import * as phoneNetwork from './phone-network';
 import * as orderAdjustments from './order-adjustments';
 import * as marketplace from './marketplace';
+import * as analytics from './analytics';
 
 export interface ApiFamily {
   register(app: Hono, ctx: PlatformContext): void;
 }
 
-export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory, localPrint, claims, orderActions, simulator, counterOrders, tableService, phoneNetwork, orderAdjustments, marketplace];
+export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory, localPrint, claims, orderActions, simulator, counterOrders, tableService, phoneNetwork, orderAdjustments, marketplace, analytics];
 
 export function createApiRouter(ctx: PlatformContext): Hono {
   const app = new Hono();

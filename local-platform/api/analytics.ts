@@ -1,0 +1,119 @@
+/**
+ * "/api/partner/analytics": the sales report.
+ *
+ * GET  ?restaurantId=…&range=…&branchScope=single|all[&startDate=YYYY-MM-DD&endDate=YYYY-MM-DD]
+ *      `{ success, analytics }`: the report (analytics-report.ts). The scope
+ *      "all" covers every branch of the restaurant's organisation that the
+ *      caller reaches; the branch rows list those branches either way.
+ * POST { restaurantId, range, startDate?, endDate? }
+ *      the report's orders as CSV text (text/csv).
+ *
+ * Callers must reach the restaurant. Ranges and dates are checked and refused
+ * with 400; times are the server's local time.
+ */
+import type { Context, Hono } from 'hono';
+import type { PlatformContext } from '../context';
+import { Timestamp, collection, doc, getDoc, getDocs, limit, orderBy, query, startAfter, where, type QueryDocumentSnapshot } from '../../src/platform/database';
+import { detectRestaurantCurrency } from '../../src/utils/money';
+import { getResolvedPartnerCountryCode } from '../../src/utils/country';
+import { KNOWN_RANGES, buildFullReport, buildSalesCsv, reportWindows, type BranchOrders, type ReportWindows } from '../analytics-report';
+import { fail, ok, readJsonBody, requireRestaurantCaller } from './http';
+
+const PATH = '/api/partner/analytics';
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+const PAGE = 2000;
+/** Most branches a report covers. */
+export const MAX_REPORT_BRANCHES = 50;
+
+type Checked = { range: string; startDate?: string; endDate?: string } | { error: string };
+
+function checkRange(rangeValue: unknown, startValue: unknown, endValue: unknown): Checked {
+  const range = typeof rangeValue === 'string' && rangeValue.trim() !== '' ? rangeValue.trim() : 'today';
+  if (!KNOWN_RANGES.includes(range)) return { error: `range must be one of ${KNOWN_RANGES.join(', ')}` };
+  if (range !== 'custom') return { range };
+  const startDate = typeof startValue === 'string' ? startValue.trim() : '';
+  const endDate = typeof endValue === 'string' ? endValue.trim() : '';
+  if (!DATE.test(startDate) || !DATE.test(endDate)) return { error: 'a custom range needs startDate and endDate as YYYY-MM-DD' };
+  if (startDate > endDate) return { error: 'startDate must not be after endDate' };
+  return { range, startDate, endDate };
+}
+
+/** Every order of a restaurant created within [from, to], newest first, read page by page. */
+async function ordersBetween(ctx: PlatformContext, restaurantId: string, from: number, to: number): Promise<{ id: string; data: Record<string, unknown> }[]> {
+  const out: { id: string; data: Record<string, unknown> }[] = [];
+  const orders = collection(ctx.db, 'restaurants', restaurantId, 'orders');
+  let after: QueryDocumentSnapshot | null = null;
+  for (;;) {
+    const page = await getDocs(
+      query(orders, where('createdAt', '>=', Timestamp.fromMillis(from)), where('createdAt', '<=', Timestamp.fromMillis(to)), orderBy('createdAt', 'desc'), ...(after ? [startAfter(after)] : []), limit(PAGE)),
+    );
+    for (const snapshot of page.docs) out.push({ id: snapshot.id, data: snapshot.data() });
+    if (page.docs.length < PAGE) return out;
+    after = page.docs[page.docs.length - 1];
+  }
+}
+
+function currencyOf(data: Record<string, unknown> | undefined): string {
+  const own = typeof data?.currency === 'string' ? data.currency.trim() : '';
+  return own || detectRestaurantCurrency(getResolvedPartnerCountryCode(data?.country)).code;
+}
+
+function nameOf(data: Record<string, unknown> | undefined, id: string): string {
+  return typeof data?.name === 'string' && data.name.trim() !== '' ? data.name.trim() : id;
+}
+
+/** The restaurant and the other branches of its organisation that the caller reaches. */
+async function branchesOf(ctx: PlatformContext, uid: string, restaurantId: string, data: Record<string, unknown> | undefined): Promise<{ id: string; data: Record<string, unknown> }[]> {
+  const own = { id: restaurantId, data: data ?? {} };
+  const org = typeof data?.organizationId === 'string' ? data.organizationId : typeof data?.orgId === 'string' ? data.orgId : '';
+  if (!org) return [own];
+  const found = await getDocs(query(collection(ctx.db, 'restaurants'), where('organizationId', '==', org), limit(MAX_REPORT_BRANCHES)));
+  const out = [own];
+  for (const snapshot of found.docs) {
+    if (snapshot.id === restaurantId) continue;
+    if (await ctx.access.canUseRestaurant(uid, snapshot.id)) out.push({ id: snapshot.id, data: snapshot.data() });
+  }
+  return out;
+}
+
+async function report(c: Context, ctx: PlatformContext): Promise<Response> {
+  const got = await requireRestaurantCaller(c, ctx, c.req.query('restaurantId'));
+  if (got.response) return got.response;
+  const checked = checkRange(c.req.query('range'), c.req.query('startDate'), c.req.query('endDate'));
+  if ('error' in checked) return fail(c, 400, checked.error);
+  const scopeText = (c.req.query('branchScope') ?? 'single').trim();
+  if (scopeText !== 'single' && scopeText !== 'all') return fail(c, 400, 'branchScope must be single or all');
+  const now = new Date(ctx.now());
+  const windows: ReportWindows = reportWindows(checked.range, checked.startDate, checked.endDate, now);
+  const restaurant = await getDoc(doc(ctx.db, 'restaurants', got.restaurantId));
+  const branches = await branchesOf(ctx, got.caller.uid, got.restaurantId, restaurant.data());
+  const read = async (branch: { id: string; data: Record<string, unknown> }): Promise<BranchOrders> => ({
+    restaurantId: branch.id,
+    name: nameOf(branch.data, branch.id),
+    currency: currencyOf(branch.data),
+    docs: await ordersBetween(ctx, branch.id, windows.prevStart, windows.end),
+  });
+  const all = await Promise.all(branches.map(read));
+  const covered = scopeText === 'all' ? all : all.slice(0, 1);
+  const others = scopeText === 'all' ? [] : all.slice(1);
+  const analytics = buildFullReport({ restaurantId: got.restaurantId, range: checked.range, windows, currency: currencyOf(restaurant.data()), covered, others, now });
+  return ok(c, { analytics });
+}
+
+async function exportCsv(c: Context, ctx: PlatformContext): Promise<Response> {
+  const parsed = await readJsonBody(c);
+  if (parsed.response) return parsed.response;
+  const got = await requireRestaurantCaller(c, ctx, parsed.body.restaurantId);
+  if (got.response) return got.response;
+  const checked = checkRange(parsed.body.range, parsed.body.startDate, parsed.body.endDate);
+  if ('error' in checked) return fail(c, 400, checked.error);
+  const now = new Date(ctx.now());
+  const windows = reportWindows(checked.range, checked.startDate, checked.endDate, now);
+  const docs = await ordersBetween(ctx, got.restaurantId, windows.start, windows.end);
+  return c.body(buildSalesCsv(docs, got.restaurantId, windows), 200, { 'Content-Type': 'text/csv; charset=utf-8' });
+}
+
+export function register(app: Hono, ctx: PlatformContext): void {
+  app.get(PATH, (c) => report(c, ctx));
+  app.post(PATH, (c) => exportCsv(c, ctx));
+}

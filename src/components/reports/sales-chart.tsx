@@ -1,0 +1,113 @@
+/**
+ * The sales trend as a bar chart of sales or order counts, with a tooltip
+ * row for the tapped bar.
+ */
+import { memo, useMemo, useState } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
+
+import type { TrendPoint } from '@/services/analytics-service';
+import type { SalesMetric } from '@/stores/analytics-store';
+import { formatCurrency } from '@/utils/money';
+import { colors } from '@/utils/theme';
+
+export const CHART_HEIGHT = 150;
+const PLOT_HEIGHT = 115;
+const GAP = 4;
+
+export interface ChartBar {
+  key: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  value: number;
+  label: string | null;
+}
+
+/** The bars of a trend at drawing width `width` (the geometry of the chart). */
+export function chartGeometry(points: readonly TrendPoint[], metric: SalesMetric, width: number): { bars: ChartBar[]; scaleTop: number } {
+  const values = points.map((point) => (metric === 'sales' ? point.sales : point.orders));
+  const largest = values.length > 0 ? Math.max(...values) : 0;
+  const scaleTop = largest === 0 ? 10 : largest * 1.15;
+  const count = points.length;
+  const barWidth = count > 0 ? Math.max(6, Math.min(22, (width - 4 * count) / count)) : 0;
+  const step = count > 15 ? Math.ceil(count / 6) : 1;
+  const bars = points.map((point, i) => {
+    const value = values[i];
+    const height = value > 0 ? Math.max(3, (value / scaleTop) * PLOT_HEIGHT) : 0;
+    const text = point.label.length > 5 ? point.label.slice(0, 3) : point.label;
+    return { key: point.key, x: i * (barWidth + GAP) + 2, y: PLOT_HEIGHT - height + 5, width: barWidth, height, value, label: i % step === 0 || i === count - 1 ? text : null };
+  });
+  return { bars, scaleTop };
+}
+
+export interface SalesChartProps {
+  data: readonly TrendPoint[];
+  metric: SalesMetric;
+  currency: string;
+}
+
+function SalesChartView({ data, metric, currency }: SalesChartProps) {
+  const { width: windowWidth } = useWindowDimensions();
+  const width = Math.max(220, windowWidth - 64);
+  const [selected, setSelected] = useState<TrendPoint | null>(null);
+  const { bars } = useMemo(() => chartGeometry(data, metric, width), [data, metric, width]);
+
+  if (data.length === 0) {
+    return (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>No trend data available for this period.</Text>
+      </View>
+    );
+  }
+  const shownValue =
+    selected === null
+      ? ''
+      : metric === 'sales'
+        ? formatCurrency(selected.sales, currency)
+        : `${selected.orders} order${selected.orders === 1 ? '' : 's'}`;
+  return (
+    <View>
+      <View style={styles.tooltipRow}>
+        {selected ? (
+          <View style={styles.pill} testID="sales-chart-tooltip">
+            <Text style={styles.pillText}>
+              {selected.label}: {shownValue}
+            </Text>
+          </View>
+        ) : (
+          <Text style={styles.hint}>Tap any bar to inspect</Text>
+        )}
+      </View>
+      <Svg width={width} height={CHART_HEIGHT} testID="sales-chart">
+        <Line x1={0} y1={125} x2={width} y2={125} stroke={colors.borderLight} strokeWidth={1} />
+        <Line x1={0} y1={62.5} x2={width} y2={62.5} stroke={colors.borderLight} strokeWidth={1} strokeDasharray="4 4" />
+        {bars.map((bar, i) => {
+          const fill = selected !== null && bar.key === selected.key ? colors.primaryDark : bar.value > 0 ? colors.primary : colors.borderLight;
+          return (
+            <G key={bar.key} onPress={() => setSelected(data[i])} testID={`sales-bar-${bar.key}`}>
+              <Rect x={bar.x} y={bar.y} width={bar.width} height={bar.height} rx={bar.width / 2} fill={fill} />
+              {bar.label !== null ? (
+                <SvgText x={bar.x + bar.width / 2} y={142} fontSize={9} fontWeight="600" fill={colors.textSecondary} textAnchor="middle">
+                  {bar.label}
+                </SvgText>
+              ) : null}
+            </G>
+          );
+        })}
+      </Svg>
+    </View>
+  );
+}
+
+export const SalesChart = memo(SalesChartView);
+
+const styles = StyleSheet.create({
+  empty: { paddingVertical: 28, alignItems: 'center' },
+  emptyText: { color: colors.textSecondary, fontSize: 13 },
+  tooltipRow: { height: 24, justifyContent: 'center' },
+  pill: { alignSelf: 'flex-start', backgroundColor: colors.primaryLight, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 3 },
+  pillText: { color: colors.primary, fontSize: 12, fontWeight: '600' },
+  hint: { color: colors.textSecondary, fontSize: 12, fontStyle: 'italic' },
+});

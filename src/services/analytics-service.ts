@@ -1,0 +1,283 @@
+/**
+ * The sales report: the backend's report of a restaurant, range and branch
+ * scope, or, whenever the backend does not deliver one, a reduced report
+ * computed on the device from the restaurant's orders of the range; and the
+ * report as CSV text. Writes nothing.
+ */
+import {
+  Timestamp,
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  startAfter,
+  where,
+  type QueryDocumentSnapshot,
+} from '@/platform/database';
+import { API_BASE_URL, auth, db } from '@/platform/backend-setup';
+import { getResolvedPartnerCountryCode } from '@/utils/country';
+import { detectRestaurantCurrency } from '@/utils/money';
+import { fetchWithTimeout, getAuthHeaders } from '@/utils/request';
+import { SalesTally, analyticsWindow, salesFactsOf } from '@/utils/sales-figures';
+
+import type { AnalyticsRange } from '@/utils/sales-figures';
+
+export type { AnalyticsRange };
+export type BranchScope = 'single' | 'all';
+
+export interface AnalyticsPeriod {
+  rangeType: AnalyticsRange;
+  startDate: string;
+  endDate: string;
+  label: string;
+  prevStartDate: string;
+  prevEndDate: string;
+  prevLabel: string;
+}
+
+export interface KpiComparison {
+  value: number;
+  prevValue: number;
+  deltaPercent: number;
+  isPositive: boolean;
+}
+
+export interface AnalyticsKpis {
+  grossSales: number;
+  discounts: number;
+  refunds: number;
+  netSales: number;
+  tax: number;
+  deliveryFees: number;
+  serviceCharges: number;
+  completedOrders: number;
+  totalOrders: number;
+  cancelledOrders: number;
+  cancellationRate: number;
+  avgOrderValue: number;
+  netSalesComparison: KpiComparison;
+  ordersComparison: KpiComparison;
+  aovComparison: KpiComparison;
+}
+
+export interface TrendPoint {
+  key: string;
+  label: string;
+  sales: number;
+  orders: number;
+}
+
+export interface TopSellingItem {
+  id: string;
+  name: string;
+  category: string;
+  quantity: number;
+  sales: number;
+  sharePercent: number;
+}
+
+export interface SalesBreakdownEntry {
+  key: string;
+  label: string;
+  count: number;
+  percentage: number;
+  sales: number;
+}
+
+export interface BusiestHourEntry {
+  label: string;
+  orders: number;
+}
+
+export interface BranchPerformanceRow {
+  branchId: string;
+  name: string;
+  completedOrders: number;
+  netSales: number;
+  avgOrderValue: number;
+  currency: string;
+}
+
+export interface AnalyticsReport {
+  restaurantId: string;
+  currency: string;
+  timezone: string;
+  period: AnalyticsPeriod;
+  kpis: AnalyticsKpis;
+  trend: TrendPoint[];
+  topItems: TopSellingItem[];
+  orderTypes: SalesBreakdownEntry[];
+  paymentMethods: SalesBreakdownEntry[];
+  channels: SalesBreakdownEntry[];
+  cancellationReasons: Record<string, number>;
+  busiestHours: BusiestHourEntry[];
+  branches?: BranchPerformanceRow[];
+  dataFreshness: string;
+}
+
+export type ExportCsvResult = { success: true; csvContent: string } | { success: false; error: string };
+
+export const ANALYTICS_TIMEOUT_MS = 3500;
+export const EXPORT_TIMEOUT_MS = 10000;
+/** Orders read per page by the device report; only one page is held at a time. */
+export const DEVICE_REPORT_PAGE_SIZE = 300;
+
+// ---------------------------------------------------------------------------
+// Backend
+
+function reportUrl(restaurantId: string, range: AnalyticsRange, startDate: string | undefined, endDate: string | undefined, scope: BranchScope): string {
+  const params = [`restaurantId=${encodeURIComponent(restaurantId)}`, `range=${encodeURIComponent(range)}`, `branchScope=${encodeURIComponent(scope)}`];
+  if (range === 'custom') {
+    if (startDate) params.push(`startDate=${encodeURIComponent(startDate)}`);
+    if (endDate) params.push(`endDate=${encodeURIComponent(endDate)}`);
+  }
+  return `${API_BASE_URL}/api/partner/analytics?${params.join('&')}`;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The backend's report; null when it answered without one; throws when the request failed outright. */
+async function backendReport(
+  restaurantId: string,
+  range: AnalyticsRange,
+  startDate: string | undefined,
+  endDate: string | undefined,
+  scope: BranchScope,
+): Promise<AnalyticsReport | null> {
+  const headers = await getAuthHeaders(auth);
+  const response = await fetchWithTimeout(reportUrl(restaurantId, range, startDate, endDate, scope), { method: 'GET', headers }, ANALYTICS_TIMEOUT_MS);
+  // a body that is not JSON fails outright, whatever the status
+  const body: unknown = await response.json();
+  if (!response.ok || !isRecord(body) || body.success !== true || !isRecord(body.analytics)) return null;
+  return body.analytics as unknown as AnalyticsReport;
+}
+
+// ---------------------------------------------------------------------------
+// Device report
+
+function comparison(value: number): KpiComparison {
+  return { value, prevValue: value, deltaPercent: 0, isPositive: true };
+}
+
+async function deviceReport(restaurantId: string, range: AnalyticsRange, startDate?: string, endDate?: string): Promise<AnalyticsReport> {
+  const { start, end } = analyticsWindow(range, startDate, endDate);
+  let currency = detectRestaurantCurrency().code;
+  try {
+    const restaurant = await getDoc(doc(db, 'restaurants', restaurantId));
+    const data = restaurant.data();
+    if (restaurant.exists() && data) {
+      const own = typeof data.currency === 'string' ? data.currency.trim() : '';
+      currency = own || detectRestaurantCurrency(getResolvedPartnerCountryCode(data.country)).code;
+    }
+  } catch {
+    // the currency guessed above stays
+  }
+
+  const orders = collection(db, 'restaurants', restaurantId, 'orders');
+  const tally = new SalesTally();
+  let orderCurrency: string | null = null;
+  let after: QueryDocumentSnapshot | null = null;
+  // both ends of the range are in the query, and the pages go on to its end: older ranges are never cut short
+  for (;;) {
+    const constraints = [
+      where('createdAt', '>=', Timestamp.fromDate(start)),
+      where('createdAt', '<=', Timestamp.fromDate(end)),
+      orderBy('createdAt', 'desc'),
+      ...(after ? [startAfter(after)] : []),
+      limit(DEVICE_REPORT_PAGE_SIZE),
+    ];
+    const page = await getDocs(query(orders, ...constraints));
+    for (const snapshot of page.docs) {
+      const facts = salesFactsOf(snapshot.id, snapshot.data(), restaurantId);
+      if (facts.createdAt !== null && (facts.createdAt < start.getTime() || facts.createdAt > end.getTime())) continue;
+      if (facts.currency) orderCurrency = facts.currency;
+      tally.add(facts);
+    }
+    if (page.docs.length < DEVICE_REPORT_PAGE_SIZE) break;
+    after = page.docs[page.docs.length - 1];
+  }
+  if (orderCurrency) currency = orderCurrency;
+
+  const kpis = tally.kpis();
+  return {
+    restaurantId,
+    currency,
+    timezone: 'UTC',
+    period: {
+      rangeType: range,
+      startDate: start.toISOString(),
+      endDate: end.toISOString(),
+      label: range.toUpperCase(),
+      prevStartDate: '',
+      prevEndDate: '',
+      prevLabel: '',
+    },
+    kpis: {
+      ...kpis,
+      netSalesComparison: comparison(kpis.netSales),
+      ordersComparison: comparison(kpis.completedOrders),
+      aovComparison: comparison(kpis.avgOrderValue),
+    },
+    trend: [],
+    topItems: tally.topItems(10),
+    orderTypes: [],
+    paymentMethods: [],
+    channels: [],
+    cancellationReasons: {},
+    busiestHours: [],
+    dataFreshness: new Date().toISOString(),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Interfaces
+
+/** The report of a restaurant, range and scope; null when neither the backend nor the database gave figures. Never throws. */
+export async function fetchAnalytics(
+  restaurantId: string,
+  rangeType: AnalyticsRange = 'today',
+  startDate?: string,
+  endDate?: string,
+  branchScope: BranchScope = 'single',
+): Promise<AnalyticsReport | null> {
+  try {
+    const report = await backendReport(restaurantId, rangeType, startDate, endDate, branchScope);
+    if (report) return report;
+  } catch (error) {
+    console.warn('[AnalyticsService] API fetchAnalytics unavailable, using direct Firestore calculation:', error);
+  }
+  try {
+    return await deviceReport(restaurantId, rangeType, startDate, endDate);
+  } catch (error) {
+    console.error('[AnalyticsService] Firestore analytics fallback error:', error);
+    return null;
+  }
+}
+
+/** The report as CSV text from the backend. Never throws. */
+export async function exportAnalyticsCsv(restaurantId: string, range: AnalyticsRange = 'today', startDate?: string, endDate?: string): Promise<ExportCsvResult> {
+  try {
+    const headers = await getAuthHeaders(auth);
+    const body: Record<string, string> = { restaurantId, range };
+    if (startDate) body.startDate = startDate;
+    if (endDate) body.endDate = endDate;
+    const response = await fetchWithTimeout(`${API_BASE_URL}/api/partner/analytics`, { method: 'POST', headers, body: JSON.stringify(body) }, EXPORT_TIMEOUT_MS);
+    if (response.ok) return { success: true, csvContent: await response.text() };
+    let error = 'Failed to export sales data';
+    try {
+      const answer: unknown = await response.json();
+      if (isRecord(answer) && typeof answer.error === 'string' && answer.error) error = answer.error;
+    } catch {
+      // not JSON: the default text
+    }
+    return { success: false, error };
+  } catch (failure) {
+    const message = failure instanceof Error ? failure.message : '';
+    return { success: false, error: message || 'Network error while exporting' };
+  }
+}

@@ -1,0 +1,239 @@
+/**
+ * The sales figures of a set of orders, with one definition for the device's
+ * reduced report and the backend's full one: what counts as completed,
+ * cancelled and complimentary, what an order is worth, and how the headline
+ * figures and the item table are built from them.
+ *
+ * An order's stored `totalAmount` is what the customer paid, discounts
+ * already taken off. So net sales are the sum of the realised totals (less
+ * refunds), and gross sales are net sales plus the discounts granted.
+ */
+import { normalizeOrderStatus, orderTimeMillis, parseOrderDoc, type PartnerOrder } from '@/services/order-record';
+
+export type AnalyticsRange = 'today' | 'yesterday' | 'last_7_days' | 'last_30_days' | 'custom' | (string & {});
+
+const DAY_MS = 86_400_000;
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+// ---------------------------------------------------------------------------
+// Range window (local time)
+
+function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 0, 0, 0, 0);
+}
+
+function endOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59, 999);
+}
+
+function readBoundary(value: string, end: boolean): Date | null {
+  const trimmed = value.trim();
+  const match = DATE_TEXT.exec(trimmed);
+  if (match) {
+    const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+    return end ? new Date(year, month - 1, day, 23, 59, 59, 999) : new Date(year, month - 1, day, 0, 0, 0, 0);
+  }
+  const parsed = new Date(trimmed);
+  if (Number.isNaN(parsed.getTime())) return null;
+  if (end) parsed.setHours(23, 59, 59, 999);
+  return parsed;
+}
+
+/** The first and last instant of a range, in the device's local time. */
+export function analyticsWindow(range: AnalyticsRange, startDate?: string, endDate?: string, now: Date = new Date()): { start: Date; end: Date } {
+  const todayStart = startOfDay(now);
+  let start = todayStart;
+  let end = endOfDay(now);
+  switch (range) {
+    case 'yesterday': {
+      const previous = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+      start = startOfDay(previous);
+      end = endOfDay(previous);
+      break;
+    }
+    case 'last_7_days':
+    case 'this_week':
+      start = new Date(todayStart.getTime() - 6 * DAY_MS);
+      break;
+    case 'last_30_days':
+    case 'this_month':
+      start = new Date(todayStart.getTime() - 29 * DAY_MS);
+      break;
+    case 'custom':
+      if (startDate && endDate) {
+        start = readBoundary(startDate, false) ?? start;
+        end = readBoundary(endDate, true) ?? end;
+      }
+      break;
+    default:
+      break;
+  }
+  return { start, end };
+}
+
+
+/** What the figures read of one order. */
+export interface SalesOrderFacts {
+  /** creation time in epoch ms, null when missing or unreadable */
+  createdAt: number | null;
+  status: string;
+  /** the order's own currency code, null when it has none */
+  currency: string | null;
+  complimentary: boolean;
+  /** the realised value: the total less refunds, never below 0; 0 for a complimentary order */
+  value: number;
+  /** the refund granted, never below 0 (0 for a complimentary order) */
+  refund: number;
+  discount: number;
+  tax: number;
+  deliveryFee: number;
+  items: { key: string; name: string; category: string; quantity: number; price: number }[];
+  orderType: string;
+  paymentMethod: string;
+  channel: string;
+  cancellationReason: string;
+}
+
+export const COMPLETED_STATUSES: readonly string[] = ['completed', 'delivered'];
+
+function finite(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The facts of a stored order document, read through the order record. */
+export function salesFactsOf(id: string, data: Record<string, unknown>, restaurantId: string): SalesOrderFacts {
+  const order: PartnerOrder = parseOrderDoc({ id, data: () => data }, restaurantId);
+  const method = text(data.paymentMethod).toLowerCase();
+  const complimentary = data.isComplimentary === true || method === 'complimentary';
+  const refund = Math.max(0, finite(order.refundAmount));
+  const value = complimentary ? 0 : Math.max(0, finite(order.totalAmount) - refund);
+  const items = (Array.isArray(data.items) ? data.items : []).map((raw) => {
+    const entry = (raw !== null && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
+    const idText = text(entry.id);
+    const nameText = text(entry.name);
+    const quantity = typeof entry.quantity === 'number' && Number.isFinite(entry.quantity) ? entry.quantity : 1;
+    const price = typeof entry.price === 'number' && Number.isFinite(entry.price) ? entry.price : 0;
+    return {
+      key: idText || nameText || 'item',
+      name: nameText || 'Item',
+      category: text(entry.category) || 'General',
+      quantity,
+      price,
+    };
+  });
+  return {
+    createdAt: orderTimeMillis(data.createdAt),
+    status: normalizeOrderStatus(data.status),
+    currency: text(data.currency) || null,
+    complimentary,
+    value,
+    refund: complimentary ? 0 : refund,
+    discount: complimentary ? 0 : Math.max(0, finite(order.discountAmount)),
+    tax: complimentary ? 0 : finite(order.taxAmount),
+    deliveryFee: complimentary ? 0 : finite(order.deliveryFee),
+    items,
+    orderType: text(data.orderType).toUpperCase() || 'UNKNOWN',
+    paymentMethod: method || 'unknown',
+    channel: text(data.source).toLowerCase() || 'app',
+    cancellationReason: text(data.cancellationReason) || text(data.cancelReason),
+  };
+}
+
+export function roundHalfUp(value: number, decimals: number): number {
+  const factor = 10 ** decimals;
+  return Math.sign(value) * (Math.round(Math.abs(value) * factor + 1e-9) / factor);
+}
+
+export interface SalesKpiFigures {
+  grossSales: number;
+  discounts: number;
+  refunds: number;
+  netSales: number;
+  tax: number;
+  deliveryFees: number;
+  serviceCharges: number;
+  completedOrders: number;
+  totalOrders: number;
+  cancelledOrders: number;
+  cancellationRate: number;
+  avgOrderValue: number;
+}
+
+export interface SalesItemRow {
+  id: string;
+  name: string;
+  category: string;
+  quantity: number;
+  sales: number;
+  sharePercent: number;
+}
+
+/**
+ * Folds orders one at a time (nothing of an order is kept but its share of
+ * the sums and of the item table), then answers the figures.
+ */
+export class SalesTally {
+  totalOrders = 0;
+  completedOrders = 0;
+  cancelledOrders = 0;
+  netSales = 0;
+  discounts = 0;
+  refunds = 0;
+  tax = 0;
+  deliveryFees = 0;
+  private readonly items = new Map<string, { name: string; category: string; quantity: number; sales: number }>();
+
+  add(facts: SalesOrderFacts): void {
+    this.totalOrders += 1;
+    if (COMPLETED_STATUSES.includes(facts.status)) {
+      this.completedOrders += 1;
+      this.netSales += facts.value;
+      this.discounts += facts.discount;
+      this.refunds += facts.refund;
+      this.tax += facts.tax;
+      this.deliveryFees += facts.deliveryFee;
+      for (const item of facts.items) {
+        let row = this.items.get(item.key);
+        if (!row) {
+          row = { name: item.name, category: item.category, quantity: 0, sales: 0 };
+          this.items.set(item.key, row);
+        }
+        row.quantity += item.quantity;
+        row.sales += item.price * item.quantity;
+      }
+    } else if (facts.status === 'cancelled') {
+      this.cancelledOrders += 1;
+    }
+  }
+
+  kpis(): SalesKpiFigures {
+    const grossSales = this.netSales + this.discounts;
+    return {
+      grossSales,
+      discounts: this.discounts,
+      refunds: this.refunds,
+      netSales: this.netSales,
+      tax: this.tax,
+      deliveryFees: this.deliveryFees,
+      serviceCharges: 0,
+      completedOrders: this.completedOrders,
+      totalOrders: this.totalOrders,
+      cancelledOrders: this.cancelledOrders,
+      cancellationRate: this.totalOrders > 0 ? roundHalfUp((this.cancelledOrders / this.totalOrders) * 100, 1) : 0,
+      avgOrderValue: this.completedOrders > 0 ? roundHalfUp(this.netSales / this.completedOrders, 2) : 0,
+    };
+  }
+
+  /** The best-selling items by quantity (ties keep the order first met), at most limit. */
+  topItems(limit: number): SalesItemRow[] {
+    const gross = this.netSales + this.discounts;
+    return [...this.items.entries()]
+      .map(([id, row]) => ({ id, ...row, sharePercent: gross > 0 ? roundHalfUp((row.sales / gross) * 100, 1) : 0 }))
+      .sort((a, b) => b.quantity - a.quantity)
+      .slice(0, limit);
+  }
+}
