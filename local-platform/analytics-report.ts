@@ -129,8 +129,8 @@ export function buildFullReport(options: {
 
   const fold = (branch: BranchOrders, counted: boolean) => {
     const own = new SalesTally();
-    for (const { id, data } of branch.docs) {
-      const facts: SalesOrderFacts = salesFactsOf(id, data, branch.restaurantId);
+    for (const { data } of branch.docs) {
+      const facts: SalesOrderFacts = salesFactsOf(data);
       const at = facts.createdAt;
       if (at !== null && at >= windows.prevStart && at < windows.start) {
         if (counted) previous.add(facts);
@@ -220,7 +220,7 @@ export function buildSalesCsv(docs: { id: string; data: Record<string, unknown> 
   const lines = [CSV_COLUMNS.join(',')];
   const tally = new SalesTally();
   for (const { id, data } of docs) {
-    const facts = salesFactsOf(id, data, restaurantId);
+    const facts = salesFactsOf(data);
     if (facts.createdAt !== null && (facts.createdAt < windows.start || facts.createdAt > windows.end)) continue;
     tally.add(facts);
     const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');

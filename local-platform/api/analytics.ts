@@ -13,7 +13,7 @@
  */
 import type { Context, Hono } from 'hono';
 import type { PlatformContext } from '../context';
-import { Timestamp, collection, doc, getDoc, getDocs, limit, orderBy, query, startAfter, where, type QueryDocumentSnapshot } from '../../src/platform/database';
+import { Timestamp, collection, doc, getDoc, getDocs, limit, query, where } from '../../src/platform/database';
 import { detectRestaurantCurrency } from '../../src/utils/money';
 import { getResolvedPartnerCountryCode } from '../../src/utils/country';
 import { KNOWN_RANGES, buildFullReport, buildSalesCsv, reportWindows, type BranchOrders, type ReportWindows } from '../analytics-report';
@@ -21,7 +21,6 @@ import { fail, ok, readJsonBody, requireRestaurantCaller } from './http';
 
 const PATH = '/api/partner/analytics';
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
-const PAGE = 2000;
 /** Most branches a report covers. */
 export const MAX_REPORT_BRANCHES = 50;
 
@@ -38,19 +37,26 @@ function checkRange(rangeValue: unknown, startValue: unknown, endValue: unknown)
   return { range, startDate, endDate };
 }
 
-/** Every order of a restaurant created within [from, to], newest first, read page by page. */
-async function ordersBetween(ctx: PlatformContext, restaurantId: string, from: number, to: number): Promise<{ id: string; data: Record<string, unknown> }[]> {
-  const out: { id: string; data: Record<string, unknown> }[] = [];
-  const orders = collection(ctx.db, 'restaurants', restaurantId, 'orders');
-  let after: QueryDocumentSnapshot | null = null;
-  for (;;) {
-    const page = await getDocs(
-      query(orders, where('createdAt', '>=', Timestamp.fromMillis(from)), where('createdAt', '<=', Timestamp.fromMillis(to)), orderBy('createdAt', 'desc'), ...(after ? [startAfter(after)] : []), limit(PAGE)),
-    );
-    for (const snapshot of page.docs) out.push({ id: snapshot.id, data: snapshot.data() });
-    if (page.docs.length < PAGE) return out;
-    after = page.docs[page.docs.length - 1];
-  }
+/**
+ * Every order of a restaurant created within [from, to], newest first. Read
+ * straight from the engine: the stored records are used read-only, without
+ * the copies the database handle makes for callers that may change them.
+ */
+function ordersBetween(ctx: PlatformContext, restaurantId: string, from: number, to: number): { id: string; data: Record<string, unknown> }[] {
+  const { docs } = ctx.engine.engine.readQuery({
+    collection: `restaurants/${restaurantId}/orders`,
+    collectionGroup: false,
+    filters: [
+      { field: ['createdAt'], op: '>=', value: Timestamp.fromMillis(from) },
+      { field: ['createdAt'], op: '<=', value: Timestamp.fromMillis(to) },
+    ],
+    orderBy: [{ field: ['createdAt'], direction: 'desc' }],
+    limit: null,
+    limitType: 'first',
+    startAt: null,
+    endAt: null,
+  });
+  return docs.map((record) => ({ id: record.path.slice(record.path.lastIndexOf('/') + 1), data: (record.data ?? {}) as Record<string, unknown> }));
 }
 
 function currencyOf(data: Record<string, unknown> | undefined): string {
@@ -91,7 +97,7 @@ async function report(c: Context, ctx: PlatformContext): Promise<Response> {
     restaurantId: branch.id,
     name: nameOf(branch.data, branch.id),
     currency: currencyOf(branch.data),
-    docs: await ordersBetween(ctx, branch.id, windows.prevStart, windows.end),
+    docs: ordersBetween(ctx, branch.id, windows.prevStart, windows.end),
   });
   const all = await Promise.all(branches.map(read));
   const covered = scopeText === 'all' ? all : all.slice(0, 1);
@@ -109,7 +115,7 @@ async function exportCsv(c: Context, ctx: PlatformContext): Promise<Response> {
   if ('error' in checked) return fail(c, 400, checked.error);
   const now = new Date(ctx.now());
   const windows = reportWindows(checked.range, checked.startDate, checked.endDate, now);
-  const docs = await ordersBetween(ctx, got.restaurantId, windows.start, windows.end);
+  const docs = ordersBetween(ctx, got.restaurantId, windows.start, windows.end);
   return c.body(buildSalesCsv(docs, got.restaurantId, windows), 200, { 'Content-Type': 'text/csv; charset=utf-8' });
 }
 

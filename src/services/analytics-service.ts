@@ -4,24 +4,9 @@
  * computed on the device from the restaurant's orders of the range; and the
  * report as CSV text. Writes nothing.
  */
-import {
-  Timestamp,
-  collection,
-  doc,
-  getDoc,
-  getDocs,
-  limit,
-  orderBy,
-  query,
-  startAfter,
-  where,
-  type QueryDocumentSnapshot,
-} from '@/platform/database';
 import { API_BASE_URL, auth, db } from '@/platform/backend-setup';
-import { getResolvedPartnerCountryCode } from '@/utils/country';
-import { detectRestaurantCurrency } from '@/utils/money';
 import { fetchWithTimeout, getAuthHeaders } from '@/utils/request';
-import { SalesTally, analyticsWindow, salesFactsOf } from '@/utils/sales-figures';
+import { computeDeviceReport } from './analytics-device-report';
 
 import type { AnalyticsRange } from '@/utils/sales-figures';
 
@@ -122,8 +107,7 @@ export type ExportCsvResult = { success: true; csvContent: string } | { success:
 
 export const ANALYTICS_TIMEOUT_MS = 3500;
 export const EXPORT_TIMEOUT_MS = 10000;
-/** Orders read per page by the device report; only one page is held at a time. */
-export const DEVICE_REPORT_PAGE_SIZE = 300;
+export { DEVICE_REPORT_PAGE_SIZE } from './analytics-device-report';
 
 // ---------------------------------------------------------------------------
 // Backend
@@ -158,83 +142,6 @@ async function backendReport(
 }
 
 // ---------------------------------------------------------------------------
-// Device report
-
-function comparison(value: number): KpiComparison {
-  return { value, prevValue: value, deltaPercent: 0, isPositive: true };
-}
-
-async function deviceReport(restaurantId: string, range: AnalyticsRange, startDate?: string, endDate?: string): Promise<AnalyticsReport> {
-  const { start, end } = analyticsWindow(range, startDate, endDate);
-  let currency = detectRestaurantCurrency().code;
-  try {
-    const restaurant = await getDoc(doc(db, 'restaurants', restaurantId));
-    const data = restaurant.data();
-    if (restaurant.exists() && data) {
-      const own = typeof data.currency === 'string' ? data.currency.trim() : '';
-      currency = own || detectRestaurantCurrency(getResolvedPartnerCountryCode(data.country)).code;
-    }
-  } catch {
-    // the currency guessed above stays
-  }
-
-  const orders = collection(db, 'restaurants', restaurantId, 'orders');
-  const tally = new SalesTally();
-  let orderCurrency: string | null = null;
-  let after: QueryDocumentSnapshot | null = null;
-  // both ends of the range are in the query, and the pages go on to its end: older ranges are never cut short
-  for (;;) {
-    const constraints = [
-      where('createdAt', '>=', Timestamp.fromDate(start)),
-      where('createdAt', '<=', Timestamp.fromDate(end)),
-      orderBy('createdAt', 'desc'),
-      ...(after ? [startAfter(after)] : []),
-      limit(DEVICE_REPORT_PAGE_SIZE),
-    ];
-    const page = await getDocs(query(orders, ...constraints));
-    for (const snapshot of page.docs) {
-      const facts = salesFactsOf(snapshot.id, snapshot.data(), restaurantId);
-      if (facts.createdAt !== null && (facts.createdAt < start.getTime() || facts.createdAt > end.getTime())) continue;
-      if (facts.currency) orderCurrency = facts.currency;
-      tally.add(facts);
-    }
-    if (page.docs.length < DEVICE_REPORT_PAGE_SIZE) break;
-    after = page.docs[page.docs.length - 1];
-  }
-  if (orderCurrency) currency = orderCurrency;
-
-  const kpis = tally.kpis();
-  return {
-    restaurantId,
-    currency,
-    timezone: 'UTC',
-    period: {
-      rangeType: range,
-      startDate: start.toISOString(),
-      endDate: end.toISOString(),
-      label: range.toUpperCase(),
-      prevStartDate: '',
-      prevEndDate: '',
-      prevLabel: '',
-    },
-    kpis: {
-      ...kpis,
-      netSalesComparison: comparison(kpis.netSales),
-      ordersComparison: comparison(kpis.completedOrders),
-      aovComparison: comparison(kpis.avgOrderValue),
-    },
-    trend: [],
-    topItems: tally.topItems(10),
-    orderTypes: [],
-    paymentMethods: [],
-    channels: [],
-    cancellationReasons: {},
-    busiestHours: [],
-    dataFreshness: new Date().toISOString(),
-  };
-}
-
-// ---------------------------------------------------------------------------
 // Interfaces
 
 /** The report of a restaurant, range and scope; null when neither the backend nor the database gave figures. Never throws. */
@@ -252,7 +159,7 @@ export async function fetchAnalytics(
     console.warn('[AnalyticsService] API fetchAnalytics unavailable, using direct Firestore calculation:', error);
   }
   try {
-    return await deviceReport(restaurantId, rangeType, startDate, endDate);
+    return await computeDeviceReport(db, restaurantId, rangeType, startDate, endDate);
   } catch (error) {
     console.error('[AnalyticsService] Firestore analytics fallback error:', error);
     return null;

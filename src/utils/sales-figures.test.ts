@@ -18,7 +18,7 @@ const FIXTURE_ORDERS: [string, Record<string, unknown>][] = [
 
 function tally(orders = FIXTURE_ORDERS): SalesTally {
   const t = new SalesTally();
-  for (const [id, data] of orders) t.add(salesFactsOf(id, data, 'r1'));
+  for (const [, data] of orders) t.add(salesFactsOf(data));
   return t;
 }
 
@@ -62,7 +62,7 @@ describe('sales figures', () => {
     ]);
     expect(items[0].sharePercent).toBe(50);
     const twelve = new SalesTally();
-    twelve.add(salesFactsOf('x', { status: 'completed', totalAmount: 12, items: Array.from({ length: 12 }, (_, i) => ({ id: `i${i}`, quantity: 1, price: 1 })) }, 'r1'));
+    twelve.add(salesFactsOf({ status: 'completed', totalAmount: 12, items: Array.from({ length: 12 }, (_, i) => ({ id: `i${i}`, quantity: 1, price: 1 })) }));
     expect(twelve.topItems(10)).toHaveLength(10);
   });
 });

@@ -8,7 +8,7 @@
  * already taken off. So net sales are the sum of the realised totals (less
  * refunds), and gross sales are net sales plus the discounts granted.
  */
-import { normalizeOrderStatus, orderTimeMillis, parseOrderDoc, type PartnerOrder } from '@/services/order-record';
+import { isBlankValue, normalizeOrderStatus, numberOf, orderTimeMillis } from '@/services/order-record';
 
 export type AnalyticsRange = 'today' | 'yesterday' | 'last_7_days' | 'last_30_days' | 'custom' | (string & {});
 
@@ -96,21 +96,27 @@ export interface SalesOrderFacts {
 
 export const COMPLETED_STATUSES: readonly string[] = ['completed', 'delivered'];
 
-function finite(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** The facts of a stored order document, read through the order record. */
-export function salesFactsOf(id: string, data: Record<string, unknown>, restaurantId: string): SalesOrderFacts {
-  const order: PartnerOrder = parseOrderDoc({ id, data: () => data }, restaurantId);
+/** An amount by the order record's rule: blank is 0, numbers and numeric texts as they are, anything else 0. */
+function amountOf(value: unknown): number {
+  if (isBlankValue(value)) return 0;
+  const n = numberOf(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * The facts of a stored order document, read with the order record's
+ * coercion rules (the fields one at a time: the whole record is not needed
+ * for the figures, and a report folds many thousands of orders).
+ */
+export function salesFactsOf(data: Record<string, unknown>): SalesOrderFacts {
   const method = text(data.paymentMethod).toLowerCase();
   const complimentary = data.isComplimentary === true || method === 'complimentary';
-  const refund = Math.max(0, finite(order.refundAmount));
-  const value = complimentary ? 0 : Math.max(0, finite(order.totalAmount) - refund);
+  const refund = Math.max(0, amountOf(data.refundAmount));
+  const value = complimentary ? 0 : Math.max(0, amountOf(data.totalAmount) - refund);
   const items = (Array.isArray(data.items) ? data.items : []).map((raw) => {
     const entry = (raw !== null && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
     const idText = text(entry.id);
@@ -132,9 +138,9 @@ export function salesFactsOf(id: string, data: Record<string, unknown>, restaura
     complimentary,
     value,
     refund: complimentary ? 0 : refund,
-    discount: complimentary ? 0 : Math.max(0, finite(order.discountAmount)),
-    tax: complimentary ? 0 : finite(order.taxAmount),
-    deliveryFee: complimentary ? 0 : finite(order.deliveryFee),
+    discount: complimentary ? 0 : Math.max(0, amountOf(data.discountAmount)),
+    tax: complimentary ? 0 : amountOf(data.taxAmount),
+    deliveryFee: complimentary ? 0 : amountOf(data.deliveryFee),
     items,
     orderType: text(data.orderType).toUpperCase() || 'UNKNOWN',
     paymentMethod: method || 'unknown',
