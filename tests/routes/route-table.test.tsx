@@ -81,7 +81,6 @@ const SEAMS: [string, string][] = [
   ['/(tabs)/home', 'Home'],
   ['/(tabs)/orders', 'Orders'],
   ['/(tabs)/pos', 'POS'],
-  ['/(tabs)/reports', 'Sales'],
   ['/(tabs)/settings', 'More'],
   ['/menu/edit-item', 'Edit Item'],
   ['/menu/categories', 'Categories'],
@@ -111,7 +110,7 @@ const SEAMS: [string, string][] = [
 ];
 
 // Screens that are in the app: no stand-in may remain
-const LANDED = ['/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu'];
+const LANDED = ['/reports', '/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu'];
 
 function routeSource(node: RouteNode): string {
   return node.contextKey.replace(/^\.\//, '').replace(/\.[jt]sx?$/, '');
