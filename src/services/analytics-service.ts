@@ -8,7 +8,7 @@ import { API_BASE_URL, auth, db } from '@/platform/backend-setup';
 import { fetchWithTimeout, getAuthHeaders } from '@/utils/request';
 import { computeDeviceReport } from './analytics-device-report';
 
-import type { AnalyticsRange } from '@/utils/sales-figures';
+import type { AnalyticsRange, SalesItemRow, SalesKpiFigures } from '@/utils/sales-figures';
 
 export type { AnalyticsRange };
 export type BranchScope = 'single' | 'all';
@@ -30,19 +30,8 @@ export interface KpiComparison {
   isPositive: boolean;
 }
 
-export interface AnalyticsKpis {
-  grossSales: number;
-  discounts: number;
-  refunds: number;
-  netSales: number;
-  tax: number;
-  deliveryFees: number;
-  serviceCharges: number;
-  completedOrders: number;
-  totalOrders: number;
-  cancelledOrders: number;
-  cancellationRate: number;
-  avgOrderValue: number;
+/** The headline figures (their definitions: SalesKpiFigures) and their comparisons. */
+export interface AnalyticsKpis extends SalesKpiFigures {
   netSalesComparison: KpiComparison;
   ordersComparison: KpiComparison;
   aovComparison: KpiComparison;
@@ -55,14 +44,7 @@ export interface TrendPoint {
   orders: number;
 }
 
-export interface TopSellingItem {
-  id: string;
-  name: string;
-  category: string;
-  quantity: number;
-  sales: number;
-  sharePercent: number;
-}
+export type TopSellingItem = SalesItemRow;
 
 export interface SalesBreakdownEntry {
   key: string;
