@@ -293,7 +293,10 @@ describe('operations actions: the direct write', () => {
 
   it('saves hours for this branch only and says so when other branches were asked for', async () => {
     await setDoc(doc(database, 'restaurants', 'r2'), { name: 'Other' });
-    await setDoc(doc(database, 'restaurants', RID, 'config', 'operatingHours'), { isAlwaysOpen: true });
+    await setDoc(doc(database, 'restaurants', RID, 'config', 'operatingHours'), {
+      isAlwaysOpen: true,
+      managedBy: 'backend',
+    });
     await expect(service.updateOperatingHours(RID, HOURS, [RID, 'r2'])).resolves.toEqual({
       success: true,
       message: 'Business hours updated for this branch only. Other branches were not changed.',
@@ -305,6 +308,8 @@ describe('operations actions: the direct write', () => {
     const configHours = (await getDoc(doc(database, 'restaurants', RID, 'config', 'operatingHours'))).data();
     expect(configHours).toMatchObject(HOURS);
     expect(configHours?.updatedAt).toBeInstanceOf(Timestamp);
+    // only the saved fields are written: the backend's own fields of that document stay
+    expect(configHours?.managedBy).toBe('backend');
     const state = await service.fetchOperationsState(RID);
     expect(state?.operatingHours.isAlwaysOpen).toBe(false);
     expect(state?.operatingHours.schedule.monday).toEqual(HOURS.schedule.monday);

@@ -304,13 +304,15 @@ export function createOperationsService(deps: OperationsServiceDeps): Operations
       const fields = { ...write.fields, updatedAt: serverTimestamp() };
       if (write.configHours) {
         // the full read prefers the config hours document: keep both in step, or a
-        // saved change would seem to revert on the next read
+        // saved change would seem to revert on the next read. The document is the
+        // backend's, so only the saved hours fields are written into it.
         const batch = writeBatch(deps.db);
         batch.update(restaurantRef, fields);
-        batch.set(doc(deps.db, 'restaurants', restaurantId, 'config', 'operatingHours'), {
-          ...write.configHours,
-          updatedAt: serverTimestamp(),
-        });
+        batch.set(
+          doc(deps.db, 'restaurants', restaurantId, 'config', 'operatingHours'),
+          { ...write.configHours, updatedAt: serverTimestamp() },
+          { merge: true },
+        );
         await batch.commit();
       } else {
         await updateDoc(restaurantRef, fields);
