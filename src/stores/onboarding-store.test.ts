@@ -159,3 +159,24 @@ test('normalizeOnboardingDraft ignores anything but an object', () => {
   expect(normalizeOnboardingDraft(['x'], defaults)).toEqual({ ...defaults, password: '' });
   expect(normalizeOnboardingDraft(null, defaults)).toEqual({ ...defaults, password: '' });
 });
+
+test('a draft save still in flight when the draft is cleared does not bring it back', async () => {
+  let release: () => void = () => undefined;
+  const original = AsyncStorage.setItem;
+  const held = jest.spyOn(AsyncStorage, 'setItem').mockImplementationOnce(
+    (key: string, value: string) =>
+      new Promise<void>((resolve) => {
+        release = () => {
+          void original.call(AsyncStorage, key, value).then(() => resolve());
+        };
+      }),
+  );
+  useOnboardingStore.getState().updateField('phone', '03001234567');
+  const cleared = useOnboardingStore.getState().clearDraft();
+  release();
+  await cleared;
+  await new Promise((r) => setTimeout(r, 0));
+  expect(await AsyncStorage.getItem(ONBOARDING_DRAFT_KEY)).toBeNull();
+  expect(useOnboardingStore.getState().data.phone).toBe('');
+  held.mockRestore();
+});

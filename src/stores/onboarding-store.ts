@@ -148,6 +148,10 @@ export interface OnboardingState {
 // Whether this run has changed the record, and whether it looked for a draft yet.
 let changedThisRun = false;
 let draftRestoreStarted: Promise<void> | null = null;
+// Draft writes run one after another; a clear voids every write asked for before
+// it, so a save still in flight can't bring a submitted application's draft back.
+let draftWrites: Promise<void> = Promise.resolve();
+let draftEpoch = 0;
 
 export const useOnboardingStore = create<OnboardingState>()((set, get) => {
   // built once: clearDraft returns to this very record
@@ -164,11 +168,17 @@ export const useOnboardingStore = create<OnboardingState>()((set, get) => {
     },
 
     saveDraft: async () => {
-      try {
-        await deviceStorage.setItem(ONBOARDING_DRAFT_KEY, JSON.stringify(toOnboardingDraft(get().data)));
-      } catch {
-        // the record in memory is the authority
-      }
+      const epoch = draftEpoch;
+      const text = JSON.stringify(toOnboardingDraft(get().data));
+      draftWrites = draftWrites.then(async () => {
+        if (epoch !== draftEpoch) return;
+        try {
+          await deviceStorage.setItem(ONBOARDING_DRAFT_KEY, text);
+        } catch {
+          // the record in memory is the authority
+        }
+      });
+      await draftWrites;
     },
 
     loadDraft: async () => {
@@ -196,12 +206,16 @@ export const useOnboardingStore = create<OnboardingState>()((set, get) => {
     },
 
     clearDraft: async () => {
-      try {
-        await deviceStorage.removeItem(ONBOARDING_DRAFT_KEY);
-      } catch {
-        // ignored: the record below is reset all the same
-      }
+      draftEpoch += 1;
       set({ data: { ...defaults } });
+      draftWrites = draftWrites.then(async () => {
+        try {
+          await deviceStorage.removeItem(ONBOARDING_DRAFT_KEY);
+        } catch {
+          // ignored: the record is reset all the same
+        }
+      });
+      await draftWrites;
     },
 
     clearPassword: () => {
