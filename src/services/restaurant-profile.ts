@@ -271,7 +271,20 @@ export function normalizeRestaurantProfile(
 ): RestaurantProfile | null {
   if (!isRecord(value)) return null;
   const id = firstText(value.id, value.restaurantId) ?? fallbackId;
-  return mapRestaurantProfile(id, value, mapGalleryList(value.gallery), currencyOf);
+  const mapped = mapRestaurantProfile(id, value, mapGalleryList(value.gallery), currencyOf);
+  // A profile the backend sends is held as sent: the document defaults (a rating
+  // of 5 for none, a 10 km radius ...) fill only what the answer lacks, never
+  // replace a value it carries, such as a rating of 0.
+  const held = mapped as unknown as Record<string, unknown>;
+  for (const [key, current] of Object.entries(held)) {
+    const sent = value[key];
+    if (key === 'id' || sent === undefined || sent === null) continue;
+    const numeric = typeof sent === 'number' && Number.isFinite(sent);
+    if (numeric && (typeof current === 'number' || current === null)) held[key] = sent;
+    else if (typeof sent === 'boolean' && typeof current === 'boolean') held[key] = sent;
+    else if (typeof sent === 'string' && typeof current === 'string' && sent !== '') held[key] = sent;
+  }
+  return mapped;
 }
 
 /** Six checks: name, address, phone, logo, cover banner, cuisine. */
