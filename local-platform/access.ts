@@ -37,6 +37,7 @@
 import type { FieldPathSegments, WriteOperation } from '../src/platform/database/driver';
 import { checkMenuWrite } from './menu-access';
 import { checkSmsWrite } from './sms-access';
+import { isAllowedReservationWrite } from './api/reservations';
 
 export type DocData = Record<string, unknown>;
 export type DocReader = (path: string) => Promise<DocData | null>;
@@ -482,6 +483,7 @@ export function createAccessRules(readDoc: DocReader): AccessRules {
       const menu = checkMenuWrite(caller.uid, segs.slice(2), op, before);
       if (menu !== null) return menu;
       if (segs[2] === 'orders' && segs.length === 4) return isAllowedOrderWrite(op, before);
+      if (segs[2] === 'reservations' && segs.length === 4) return isAllowedReservationWrite(op, before);
       const sms = checkSmsWrite(segs, op, before, caller.uid);
       if (sms !== null) return sms;
       return true;

@@ -27,6 +27,8 @@ import * as simulator from './simulator';
 import * as counterOrders from './counter-orders';
 import * as tableService from './table-service';
 import * as phoneNetwork from './phone-network';
+import * as reservations from './reservations';
+import * as accountDelete from './account-delete';
 import * as orderAdjustments from './order-adjustments';
 import * as marketplace from './marketplace';
 import * as analytics from './analytics';
@@ -35,7 +37,7 @@ export interface ApiFamily {
   register(app: Hono, ctx: PlatformContext): void;
 }
 
-export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory, localPrint, claims, orderActions, simulator, counterOrders, tableService, phoneNetwork, orderAdjustments, marketplace, analytics];
+export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory, localPrint, claims, orderActions, simulator, counterOrders, tableService, phoneNetwork, orderAdjustments, marketplace, analytics, reservations, accountDelete];
 
 export function createApiRouter(ctx: PlatformContext): Hono {
   const app = new Hono();

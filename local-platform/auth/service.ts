@@ -61,6 +61,8 @@ export interface LocalAuthService {
   getUser(uid: string): AuthUserRecord | null;
   getUserByEmail(email: string): AuthUserRecord | null;
   setDisabled(uid: string, disabled: boolean): Promise<void>;
+  /** Removes the account for good: its sign-in, every session and its tokens; false when there was none. */
+  deleteUser(uid: string): Promise<boolean>;
   /** changes whenever the account changes: a verification kept from before must be made again */
   accountVersion(uid: string): number;
   /** answers the verified claims or null (bad signature, expired, unknown or disabled user) */
@@ -566,6 +568,18 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
       // refresh tokens stay (they answer "auth/user-disabled" while disabled); ID tokens issued so far end now
       if (disabled) a.tokenGeneration += 1;
       await persist(a);
+    },
+
+    async deleteUser(uid) {
+      const a = accounts.get(uid);
+      if (!a) return false;
+      revokeAll(a);
+      accounts.delete(uid);
+      if (a.email) byEmail.delete(a.email);
+      if (a.googleSub) byGoogleSub.delete(a.googleSub);
+      accountVersions.set(uid, (accountVersions.get(uid) ?? 0) + 1);
+      await writes.run(uid, () => fsp.rm(join(accountsDir, `${uid}.json`), { force: true }));
+      return true;
     },
 
     async verifyIdToken(token) {

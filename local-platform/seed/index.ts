@@ -17,6 +17,7 @@ import { seedRiders } from './riders';
 import { seedImageBank } from './image-bank';
 import { seedCopiesOnlyMenus, seedMenus } from './menus';
 import { seedTables } from './tables';
+import { seedReservations } from './reservations';
 
 export interface DemoSignIn {
   email: string;
@@ -46,6 +47,7 @@ export const SEED_AREAS: { name: string; run: SeedArea }[] = [
   { name: 'riders', run: seedRiders },
   { name: 'image-bank', run: seedImageBank },
   { name: 'tables', run: seedTables },
+  { name: 'reservations', run: seedReservations },
 ];
 
 const MARKER = 'seeded.json';

@@ -1,33 +1,340 @@
 /**
- * Table bookings of the active restaurant.
+ * Table bookings of the active restaurant: one live listener on the
+ * restaurant's bookings, the list sorted by booking date and time, the count
+ * of bookings waiting for confirmation, and a cached copy so that the list
+ * shows at once on the next start.
  *
- * For now the store only holds its state: the live list arrives with guest
- * relations.
+ * The listener follows bookings by their booking date: today onward plus a
+ * bounded past (`BOOKING_PAST_DAYS`), so a future booking made long ago is
+ * held however many bookings were made since. Status changes are written
+ * straight to the booking; bookings taken by staff go through the backend
+ * with an idempotency key that the caller keeps per booking intent, so that a
+ * retry after a time-out never books twice.
  */
 import { create } from 'zustand';
 
+import { API_BASE_URL, auth, db } from '@/platform/backend-setup';
+import {
+  collection,
+  doc,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  serverTimestamp,
+  updateDoc,
+  where,
+  type QueryDocumentSnapshot,
+} from '@/platform/database';
+import { applyIncrementalSnapshotToMap } from '@/services/live-orders';
+import {
+  buildApiUrl,
+  fetchWithTimeout,
+  getCurrentIdToken,
+  readJsonBody,
+  type ServiceResult,
+} from '@/utils/request';
+import { readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
+
+export type ReservationStatus = 'pending' | 'confirmed' | 'seated' | 'completed' | 'cancelled' | 'no_show';
+
 export interface Reservation {
   id: string;
-  status: string;
+  restaurantId: string;
+  customerName: string;
+  customerPhone: string;
+  customerEmail: string;
+  date: string;
+  time: string;
+  partySize: number;
+  tableNames: string[];
+  specialRequests: string;
+  /** lower case; other values are carried through */
+  status: ReservationStatus | (string & {});
+  source?: string;
+  createdAt?: unknown;
+}
+
+export interface BookingInput {
+  customerName: string;
+  customerPhone: string;
+  date: string;
+  time: string;
+  partySize: number;
+  specialRequests?: string;
 }
 
 export interface ReservationsState {
-  activeRestaurantId: string | null;
   reservations: Reservation[];
   pendingCount: number;
   isLoading: boolean;
-  /** Starts the live list of the restaurant's bookings; answers the function that stops it. */
+  isMutatingId: string | null;
+  isCreating: boolean;
+  error: string | null;
+  activeRestaurantId: string | null;
+  _unsub: (() => void) | null;
+  /** The running listener failed; a later `subscribe` starts it again. */
+  _failed: boolean;
+  clearError: () => void;
   subscribe: (restaurantId: string | null | undefined) => () => void;
   stopListening: () => void;
+  updateStatus: (restaurantId: string, bookingId: string, status: string) => Promise<ServiceResult>;
+  createBooking: (
+    restaurantId: string,
+    input: BookingInput,
+    idempotencyKey?: string,
+  ) => Promise<ServiceResult>;
 }
 
-export const useReservationsStore = create<ReservationsState>()((set) => ({
-  activeRestaurantId: null,
+export const RESERVATIONS_CACHE = 'reservations';
+/** How many days before today the live list still holds bookings. */
+export const BOOKING_PAST_DAYS = 7;
+export const RESERVATIONS_LIMIT = 300;
+export const CREATE_BOOKING_TIMEOUT_MS = 7000;
+
+function firstText(d: Record<string, unknown>, fields: string[]): string {
+  for (const f of fields) {
+    const v = d[f];
+    if (v === null || v === undefined || v === '' || v === 0) continue;
+    return String(v);
+  }
+  return '';
+}
+
+/** One booking document as the app holds it. */
+export function mapReservationDoc(
+  id: string,
+  restaurantId: string,
+  data: Record<string, unknown>,
+): Reservation {
+  const size = Number(firstText(data, ['partySize', 'guests']));
+  const tableNames = Array.isArray(data.tableNames)
+    ? (data.tableNames as unknown[]).map((t) => String(t))
+    : firstText(data, ['tableName'])
+      ? [firstText(data, ['tableName'])]
+      : [];
+  const reservation: Reservation = {
+    id,
+    restaurantId,
+    customerName: firstText(data, ['customerName', 'guestName', 'name']) || 'Guest',
+    customerPhone: firstText(data, ['customerPhone', 'guestPhone', 'phone']),
+    customerEmail: firstText(data, ['customerEmail', 'email']),
+    date: firstText(data, ['date', 'reservationDate']),
+    time: firstText(data, ['time', 'reservationTime', 'timeSlot']),
+    partySize: Number.isFinite(size) && size > 0 ? size : 2,
+    tableNames,
+    specialRequests: firstText(data, ['specialRequests', 'notes']),
+    status: (firstText(data, ['status']) || 'pending').toLowerCase(),
+  };
+  if (typeof data.source === 'string' && data.source !== '') reservation.source = data.source;
+  if (data.createdAt !== undefined && data.createdAt !== null) reservation.createdAt = data.createdAt;
+  return reservation;
+}
+
+export function getDateTimeSortKey(reservation: Pick<Reservation, 'date' | 'time'>): string {
+  return `${reservation.date || '0000-00-00'}T${reservation.time || '00:00'}`;
+}
+
+function sortReservations(list: Reservation[]): Reservation[] {
+  return [...list].sort((a, b) => getDateTimeSortKey(a).localeCompare(getDateTimeSortKey(b)));
+}
+
+function countPending(list: readonly Reservation[]): number {
+  return list.reduce((n, r) => (r.status === 'pending' ? n + 1 : n), 0);
+}
+
+/** The first day the live list holds, as "YYYY-MM-DD" in the device's own calendar. */
+export function bookingWindowStart(now: number = Date.now(), pastDays: number = BOOKING_PAST_DAYS): string {
+  const d = new Date(now);
+  d.setDate(d.getDate() - pastDays);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function cachedReservations(restaurantId: string): Reservation[] | null {
+  const cached = readScopedCacheSync(RESERVATIONS_CACHE, restaurantId);
+  if (!Array.isArray(cached)) return null;
+  return cached
+    .filter(
+      (r): r is Record<string, unknown> =>
+        !!r && typeof r === 'object' && typeof (r as { id?: unknown }).id === 'string',
+    )
+    .map((r) => mapReservationDoc(String(r.id), restaurantId, r));
+}
+
+/** A new idempotency key for one booking intent: keep it until that booking succeeds. */
+export function makeBookingIdempotencyKey(restaurantId: string, now: number = Date.now()): string {
+  const random = Math.random().toString(36).slice(2, 10);
+  return `partner_${restaurantId.slice(0, 8)}_${now.toString(36)}_${random}`;
+}
+
+function failureText(err: unknown, fallback: string): string {
+  const m = err && typeof err === 'object' ? (err as { message?: unknown }).message : null;
+  return typeof m === 'string' && m.trim() !== '' ? m : fallback;
+}
+
+export const useReservationsStore = create<ReservationsState>()((set, get) => ({
   reservations: [],
   pendingCount: 0,
   isLoading: false,
-  subscribe: () => () => undefined,
+  isMutatingId: null,
+  isCreating: false,
+  error: null,
+  activeRestaurantId: null,
+  _unsub: null,
+  _failed: false,
+
+  clearError: () => set({ error: null }),
+
+  subscribe: (restaurantId) => {
+    if (!restaurantId) return () => undefined;
+    const s = get();
+    if (s._unsub && s.activeRestaurantId === restaurantId && !s._failed) return () => undefined;
+    if (s._unsub) {
+      try {
+        s._unsub();
+      } catch {
+        // already stopped
+      }
+    }
+    const seed =
+      cachedReservations(restaurantId) ?? (s.activeRestaurantId === restaurantId ? s.reservations : []);
+    set({
+      reservations: seed,
+      pendingCount: countPending(seed),
+      isLoading: seed.length === 0,
+      error: null,
+      activeRestaurantId: restaurantId,
+      _failed: false,
+    });
+
+    const map = new Map<string, Reservation>();
+    let first = true;
+    const q = query(
+      collection(db, 'restaurants', restaurantId, 'reservations'),
+      where('date', '>=', bookingWindowStart()),
+      orderBy('date', 'asc'),
+      limit(RESERVATIONS_LIMIT),
+    );
+    let unsubscribe: () => void = () => undefined;
+    const own = () => unsubscribe();
+    unsubscribe = onSnapshot(
+      q,
+      (snapshot) => {
+        if (get()._unsub !== own) return;
+        const stats = applyIncrementalSnapshotToMap(
+          map,
+          snapshot,
+          (d: QueryDocumentSnapshot) => mapReservationDoc(d.id, restaurantId, d.data()),
+          first,
+        );
+        first = false;
+        if (!stats.hasChanges && !get().isLoading) return;
+        const sorted = sortReservations([...map.values()]);
+        writeScopedCache(RESERVATIONS_CACHE, restaurantId, sorted);
+        set({ reservations: sorted, pendingCount: countPending(sorted), isLoading: false, error: null });
+      },
+      (err) => {
+        console.warn('[ReservationsStore] Subscription error:', err);
+        if (get()._unsub !== own) return;
+        set({ isLoading: false, error: 'Could not load table bookings.', _failed: true });
+      },
+    );
+    set({ _unsub: own });
+    return () => {
+      unsubscribe();
+      if (get()._unsub === own) set({ _unsub: null, activeRestaurantId: null, _failed: false });
+    };
+  },
+
   stopListening: () => {
-    set({ activeRestaurantId: null, reservations: [], pendingCount: 0, isLoading: false });
+    const stop = get()._unsub;
+    if (stop) {
+      try {
+        stop();
+      } catch {
+        // already stopped
+      }
+    }
+    set({
+      _unsub: null,
+      activeRestaurantId: null,
+      reservations: [],
+      pendingCount: 0,
+      isLoading: false,
+      _failed: false,
+    });
+  },
+
+  updateStatus: async (restaurantId, bookingId, status) => {
+    const before = get().reservations.find((r) => r.id === bookingId);
+    const withStatus = (list: Reservation[], value: string | undefined) =>
+      value === undefined ? list : list.map((r) => (r.id === bookingId ? { ...r, status: value } : r));
+    const next = withStatus(get().reservations, status);
+    set({ reservations: next, pendingCount: countPending(next), isMutatingId: bookingId, error: null });
+    try {
+      await updateDoc(doc(db, 'restaurants', restaurantId, 'reservations', bookingId), {
+        status,
+        updatedAt: serverTimestamp(),
+      });
+      if (get().isMutatingId === bookingId) set({ isMutatingId: null });
+      return { success: true };
+    } catch (err) {
+      console.warn('[ReservationsStore] updateStatus error:', err);
+      const error = failureText(err, 'Failed to update booking status.');
+      // only this booking goes back; changes to the others that arrived meanwhile stay
+      const restored = withStatus(get().reservations, before?.status);
+      set({
+        reservations: restored,
+        pendingCount: countPending(restored),
+        isMutatingId: get().isMutatingId === bookingId ? null : get().isMutatingId,
+        error,
+      });
+      return { success: false, error };
+    }
+  },
+
+  createBooking: async (restaurantId, input, idempotencyKey) => {
+    const user = auth.currentUser;
+    if (!user) return { success: false, error: 'Please sign in again.' };
+    set({ isCreating: true, error: null });
+    try {
+      const token = await getCurrentIdToken(auth);
+      const size = Number(input.partySize);
+      const body = {
+        restaurantId,
+        customerName: String(input.customerName ?? '').trim(),
+        customerPhone: String(input.customerPhone ?? '').trim(),
+        date: String(input.date ?? '').trim(),
+        time: String(input.time ?? '').trim(),
+        partySize: Math.max(1, Number.isFinite(size) && size !== 0 ? size : 2),
+        specialRequests: String(input.specialRequests ?? '').trim(),
+        source: 'admin',
+        idempotencyKey: idempotencyKey || makeBookingIdempotencyKey(restaurantId),
+      };
+      const response = await fetchWithTimeout(
+        buildApiUrl(API_BASE_URL, '/api/reservations'),
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token ?? ''}` },
+          body: JSON.stringify(body),
+        },
+        CREATE_BOOKING_TIMEOUT_MS,
+      );
+      const answer = await readJsonBody(response);
+      const bodyError = typeof answer?.error === 'string' && answer.error.trim() !== '' ? answer.error : null;
+      if (response.ok && !bodyError) {
+        set({ isCreating: false });
+        return { success: true };
+      }
+      const message =
+        (typeof answer?.message === 'string' && answer.message) || bodyError || 'Could not create booking.';
+      set({ isCreating: false, error: message });
+      return { success: false, error: message };
+    } catch (err) {
+      const message = failureText(err, 'Network error while creating booking.');
+      set({ isCreating: false, error: message });
+      return { success: false, error: message };
+    }
   },
 }));
