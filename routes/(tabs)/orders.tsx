@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { OrdersScreen } from '@/components/orders/orders-screen';
 
-export default function OrdersScreen() {
-  return <ComingSoonScreen title="Orders" />;
-}
+export default OrdersScreen;

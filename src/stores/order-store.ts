@@ -841,12 +841,7 @@ export const useOrderStore = create<OrderState>()((set, get) => {
     ],
     getReadyOrders: () => get().activeOrders.filter((o) => READY_SET.includes(o.status)),
     getDeliveryOrders: () => get().activeOrders.filter((o) => DELIVERY_SET.includes(o.status)),
-    getHistoryOnlyOrders: () =>
-      sortHistory([
-        ...uniqueById(
-          get().completedOrders.filter((o) => o.status === 'delivered' || o.status === 'completed' || o.status === 'cancelled'),
-        ).values(),
-      ]),
+    getHistoryOnlyOrders: () => selectHistoryOnlyOrders(get().completedOrders),
     getAllHistoryOrders: () => {
       const map = uniqueById(get().completedOrders);
       for (const order of get().activeOrders) if (DELIVERY_SET.includes(order.status)) map.set(order.id, order);
@@ -860,6 +855,13 @@ export const useOrderStore = create<OrderState>()((set, get) => {
     },
   };
 });
+
+/** The finished orders of the history list: delivered, completed or cancelled, one per id, newest first. */
+export function selectHistoryOnlyOrders(completed: readonly PartnerOrder[]): PartnerOrder[] {
+  return sortHistory([
+    ...uniqueById(completed.filter((o) => o.status === 'delivered' || o.status === 'completed' || o.status === 'cancelled')).values(),
+  ]);
+}
 
 /** The number of active orders still waiting for acceptance. */
 export function countPendingOrders(orders: readonly PartnerOrder[]): number {

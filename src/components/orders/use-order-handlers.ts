@@ -1,0 +1,177 @@
+/**
+ * The orders screen's order handlers and dialog slots: one handler per order
+ * action, each calling one action of the order store or opening one dialog.
+ * The handlers keep their identity between renders (they read the current
+ * values through a ref), so cards that did not change are not drawn again.
+ */
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+import { showAlertDialog } from '@/platform/alert';
+import type { PartnerOrder } from '@/services/order-record';
+import { printOrShareSlip } from '@/services/printing/text-slips';
+import { useOrderStore } from '@/stores/order-store';
+import { usePrinterStore } from '@/stores/printer-store';
+import { formatCurrency } from '@/utils/money';
+import type { PrepTimeMode } from './prep-time-modal';
+
+export interface OrderScreenContext {
+  restaurantId: string | null;
+  restaurantName: string;
+  countryCode: string;
+  isPakistan: boolean;
+}
+
+export type OrderSlotName = 'assign' | 'cancel' | 'pickup' | 'resend' | 'batch';
+
+export interface OrderSlots {
+  prep: { open: boolean; mode: PrepTimeMode; order: PartnerOrder | null };
+  /** The dialogs of later features: a placeholder opens for them. */
+  placeholder: { name: OrderSlotName | 'details' | 'settlement'; order: PartnerOrder | null } | null;
+  detailsOpen: boolean;
+}
+
+export interface OrderHandlers {
+  openAccept: (order: PartnerOrder) => void;
+  openExtend: (order: PartnerOrder) => void;
+  openReject: (order: PartnerOrder) => void;
+  startPreparing: (order: PartnerOrder) => void;
+  markReady: (order: PartnerOrder) => void;
+  openAssignDriver: (order: PartnerOrder) => void;
+  unassignDriver: (order: PartnerOrder) => void;
+  markDispatched: (order: PartnerOrder) => void;
+  resendWhatsApp: (order: PartnerOrder) => void;
+  clearDeliveryIssue: (order: PartnerOrder) => void;
+  markDelivered: (order: PartnerOrder) => void;
+  openPickup: (order: PartnerOrder) => void;
+  printKot: (order: PartnerOrder) => void;
+  printReceipt: (order: PartnerOrder) => void;
+  openComplaint: (order: PartnerOrder) => void;
+  confirmPrep: (minutes: number) => Promise<void>;
+  closePrep: () => void;
+  openPlaceholder: (name: NonNullable<OrderSlots['placeholder']>['name'], order?: PartnerOrder | null) => void;
+  closePlaceholder: () => void;
+  openDetails: () => void;
+  closeDetails: () => void;
+}
+
+/** The delivery question for an order: a plain confirmation, or how a cash customer paid. */
+export function deliveryQuestion(
+  order: PartnerOrder,
+  isPakistan: boolean,
+): { title: string; message: string; options: { text: string; codCollected: boolean; doorstep?: { onlinePaidAtDoorstep: true; doorstepPaymentType: string } }[] } {
+  const method = String(order.paymentMethod ?? '').toLowerCase();
+  if ((method !== 'cod' && method !== 'cash') || order.paymentStatus === 'paid') {
+    return {
+      title: 'Mark Order Delivered?',
+      message: `Confirm Order #${order.orderNumber} has been delivered to ${order.customerName || 'the customer'}?`,
+      options: [{ text: 'Mark Delivered', codCollected: false }],
+    };
+  }
+  return {
+    title: 'Confirm Delivery & Payment',
+    message: `Order #${order.orderNumber} (${formatCurrency(order.totalAmount, order.currency)}) — How did the customer pay ${order.driverName || 'the rider'}?`,
+    options: [
+      {
+        text: isPakistan ? 'Paid Online at Door (Bank/Raast)' : 'Paid Online at Door (Digital Transfer)',
+        codCollected: false,
+        doorstep: { onlinePaidAtDoorstep: true, doorstepPaymentType: isPakistan ? 'Raast / Bank Transfer' : 'Bank / Digital Transfer' },
+      },
+      { text: 'Cash Collected (COD)', codCollected: true },
+    ],
+  };
+}
+
+export function useOrderHandlers(
+  context: OrderScreenContext,
+  navigate: (path: string) => void,
+): { slots: OrderSlots; handlers: OrderHandlers } {
+  const ctx = useRef(context);
+  const nav = useRef(navigate);
+
+  const [prep, setPrep] = useState<OrderSlots['prep']>({ open: false, mode: 'accept', order: null });
+  const [placeholder, setPlaceholder] = useState<OrderSlots['placeholder']>(null);
+  const [detailsOpen, setDetailsOpen] = useState(false);
+  const prepRef = useRef(prep);
+  // the handlers read the latest values without changing identity
+  useLayoutEffect(() => {
+    ctx.current = context;
+    nav.current = navigate;
+    prepRef.current = prep;
+  });
+
+  const store = useOrderStore.getState;
+
+  const openPlaceholder = useCallback<OrderHandlers['openPlaceholder']>((name, order = null) => {
+    setPlaceholder({ name, order });
+  }, []);
+
+  const handlers = useMemo<OrderHandlers>(() => {
+    const withRestaurant = (fn: (rid: string) => void) => {
+      const rid = ctx.current.restaurantId;
+      if (rid) fn(rid);
+    };
+    return {
+      openAccept: (order) => setPrep({ open: true, mode: 'accept', order }),
+      openExtend: (order) => setPrep({ open: true, mode: 'extend', order }),
+      openReject: (order) => openPlaceholder('cancel', order),
+      startPreparing: (order) => withRestaurant((rid) => void store().handleStartPreparing(rid, order.id)),
+      markReady: (order) => withRestaurant((rid) => void store().handleMarkReady(rid, order.id)),
+      openAssignDriver: (order) => {
+        withRestaurant((rid) => void store().loadDrivers(rid));
+        openPlaceholder('assign', order);
+      },
+      unassignDriver: (order) => withRestaurant((rid) => void store().handleUnassignDriver(rid, order.id)),
+      markDispatched: (order) => withRestaurant((rid) => void store().handleMarkDispatched(rid, order.id)),
+      resendWhatsApp: (order) => openPlaceholder('resend', order),
+      clearDeliveryIssue: (order) => withRestaurant((rid) => void store().handleClearDeliveryIssue(rid, order.id)),
+      markDelivered: (order) => {
+        const question = deliveryQuestion(order, ctx.current.isPakistan);
+        showAlertDialog(question.title, question.message, [
+          { text: 'Cancel', style: 'cancel' },
+          ...question.options.map((option) => ({
+            text: option.text,
+            onPress: () =>
+              withRestaurant((rid) => {
+                void store()
+                  .handleMarkDelivered(rid, order.id, option.codCollected, option.doorstep)
+                  .then((result) => {
+                    if (result.success) setDetailsOpen(false);
+                  });
+              }),
+          })),
+        ]);
+      },
+      openPickup: (order) => openPlaceholder('pickup', order),
+      printKot: (order) => void printOrShareSlip(order, 'KOT', ctx.current.restaurantName),
+      printReceipt: (order) => void printOrShareSlip(order, 'RECEIPT', ctx.current.restaurantName),
+      openComplaint: () => {
+        setDetailsOpen(false);
+        nav.current('/complaints');
+      },
+      confirmPrep: async (minutes) => {
+        const rid = ctx.current.restaurantId;
+        const slot = prepRef.current;
+        if (!rid || !slot.order) return;
+        const order = slot.order;
+        if (slot.mode === 'extend') {
+          const result = await store().handleExtendPrepTime(rid, order.id, minutes);
+          if (result.success) setPrep((p) => ({ ...p, open: false, order: null }));
+          return;
+        }
+        const result = await store().handleAcceptOrder(rid, order.id, minutes);
+        if (!result.success) return;
+        // printed with the chosen time, whether the accept reached the backend or waits offline
+        void usePrinterStore.getState().autoPrintOnAccept({ ...order, estimatedPrepMinutes: minutes }, ctx.current.restaurantName);
+        setPrep((p) => ({ ...p, open: false, order: null }));
+        store().setActiveTab('PREPARING');
+      },
+      closePrep: () => setPrep((p) => ({ ...p, open: false, order: null })),
+      openPlaceholder,
+      closePlaceholder: () => setPlaceholder(null),
+      openDetails: () => setDetailsOpen(true),
+      closeDetails: () => setDetailsOpen(false),
+    };
+  }, [openPlaceholder, store]);
+
+  return { slots: { prep, placeholder, detailsOpen }, handlers };
+}
