@@ -79,7 +79,6 @@ const OTHER_ROUTES: [string, string, 'plain' | 'modal'][] = [
 // Screens whose feature is not in the app yet: [address, title]
 const SEAMS: [string, string][] = [
   ['/(tabs)/home', 'Home'],
-  ['/(tabs)/orders', 'Orders'],
   ['/(tabs)/pos', 'POS'],
   ['/(tabs)/settings', 'More'],
   ['/menu/edit-item', 'Edit Item'],
@@ -110,7 +109,7 @@ const SEAMS: [string, string][] = [
 ];
 
 // Screens that are in the app: no stand-in may remain
-const LANDED = ['/reports', '/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu'];
+const LANDED = ['/reports', '/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu', '/orders'];
 
 function routeSource(node: RouteNode): string {
   return node.contextKey.replace(/^\.\//, '').replace(/\.[jt]sx?$/, '');
