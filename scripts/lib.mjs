@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -94,7 +95,40 @@ export function ensureWebExport({ force = false } = {}) {
     console.error('[setup] The web export failed');
     process.exit(status);
   }
+  const written = precompressWebExport(webDir);
+  console.log(`[setup] Precompressed ${written} files of the web export (gzip and brotli)`);
   fs.writeFileSync(BUILD_SETTINGS_FILE, JSON.stringify({ smsFlavor }));
+}
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.webmanifest', '.ico', '.ttf', '.otf']);
+
+/**
+ * Writes "x.gz" and "x.br" beside every text file of the export of 1 KB or
+ * more, so that the platform serves them compressed without compressing at
+ * request time. Answers how many files were compressed.
+ */
+export function precompressWebExport(dir) {
+  let count = 0;
+  const walk = (folder) => {
+    for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+      const full = path.join(folder, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (COMPRESSIBLE.has(path.extname(entry.name).toLowerCase())) {
+        const body = fs.readFileSync(full);
+        if (body.length < 1024) continue;
+        fs.writeFileSync(`${full}.gz`, zlib.gzipSync(body, { level: 9 }));
+        fs.writeFileSync(
+          `${full}.br`,
+          zlib.brotliCompressSync(body, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+          }),
+        );
+        count += 1;
+      }
+    }
+  };
+  walk(dir);
+  return count;
 }
 
 /** Finds Debian's Chromium: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
