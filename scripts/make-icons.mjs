@@ -1,6 +1,7 @@
 // npm run make:icons: exports the app's icon drawings (assets/images/source/*.svg) to the
 // images Expo and the browser ask for. Needs rsvg-convert (Debian: librsvg2-bin); the
 // images are kept in the repository, so only a change of the drawings needs this.
+import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
