@@ -33,6 +33,34 @@ test('the owner signs in with e-mail and lands on the home tab', async ({ page }
   await expect(page).toHaveURL(/\/home$/);
 });
 
+test('Enter in the password field signs in', async ({ page }) => {
+  await page.goto('/login');
+  await page.getByTestId('login-email').fill('owner@demo.corvano.local');
+  await page.getByTestId('login-email').press('Enter');
+  // Enter in the e-mail field moves on to the password
+  await expect(page.getByTestId('login-password')).toBeFocused();
+  await page.getByTestId('login-password').fill(PASSWORD);
+  await page.getByTestId('login-password').press('Enter');
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('Enter in the e-mail field of the password reset sends the link', async ({ page }) => {
+  await page.goto('/forgot-password');
+  await page.getByTestId('reset-email').fill('owner@demo.corvano.local');
+  await page.getByTestId('reset-email').press('Enter');
+  await expect(page.getByText('Check Your Email')).toBeVisible();
+});
+
+test('a suspended account signing in by e-mail is told so at once', async ({ page }) => {
+  const started = Date.now();
+  await signInWithEmail(page, 'suspended@demo.corvano.local');
+  await expect(page.getByText('This account has been suspended. Please contact Corvano support.')).toBeVisible({
+    timeout: 5000,
+  });
+  expect(Date.now() - started).toBeLessThan(8000);
+  await expect(page).toHaveURL(/\/login$/);
+});
+
 test('a wrong password shows the sign-in error and stays on the sign-in screen', async ({ page }) => {
   await signInWithEmail(page, 'owner@demo.corvano.local', 'not-the-password');
   await expect(
