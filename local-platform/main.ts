@@ -124,7 +124,9 @@ main().catch((err: unknown) => {
   if (err instanceof SettingError || err instanceof StoreDamageError) {
     console.error(`[LocalPlatform] ${err.message}`);
   } else if (code === 'EADDRINUSE') {
-    console.error(`[LocalPlatform] the port is already in use; set CORVANO_PORT to another one`);
+    console.error(
+      `[LocalPlatform] port ${process.env.CORVANO_PORT || 8787} is already in use; set CORVANO_PORT to another one`,
+    );
   } else {
     console.error('[LocalPlatform] failed to start:', err);
   }

@@ -1,6 +1,8 @@
 // Shared steps of `npm start` and `npm test`: install what is missing and keep the web export current.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +13,112 @@ export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: process.env, ...options });
   if (result.error) throw result.error;
   return result.status ?? 1;
+}
+
+const FORWARDED_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
+/**
+ * Runs a child that this process stands for: Ctrl-C, SIGTERM or SIGHUP to
+ * this process reach the child, so does the end of this process's own parent
+ * (npm), and this process ends when the child does, with its exit code.
+ * Answers that code.
+ */
+export function runSupervised(command, args, options = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: process.env, ...options });
+    const forward = (signal) => {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    };
+    for (const signal of FORWARDED_SIGNALS) process.on(signal, forward);
+    // should this process end some other way, the child goes with it
+    const onExit = () => forward('SIGTERM');
+    process.on('exit', onExit);
+    // npm answers a SIGTERM by ending itself without passing it on: its end is the signal
+    const parent = process.ppid;
+    const orphanWatch = setInterval(() => {
+      if (process.ppid !== parent) forward('SIGTERM');
+    }, 500);
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      clearInterval(orphanWatch);
+      for (const s of FORWARDED_SIGNALS) process.off(s, forward);
+      process.off('exit', onExit);
+      resolve(code ?? (signal ? 128 + (os.constants.signals[signal] ?? 1) : 1));
+    });
+  });
+}
+
+/**
+ * What listens on 127.0.0.1:`port`, in words ("process 1234 (node …)"),
+ * or null when the port is free.
+ */
+export async function portOwner(port) {
+  const taken = await new Promise((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port });
+    const done = (value) => {
+      socket.destroy();
+      resolve(value);
+    };
+    socket.setTimeout(1000, () => done(true));
+    socket.once('connect', () => done(true));
+    socket.once('error', (err) => done(err.code !== 'ECONNREFUSED'));
+  });
+  if (!taken) return null;
+  const pid = listeningPid(port);
+  if (pid !== null) {
+    let command = '';
+    try {
+      command = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean).join(' ');
+    } catch {
+      // the process went away meanwhile
+    }
+    const platform = command.includes('local-platform/main.ts') ? 'another Corvano local platform, ' : '';
+    return `${platform}process ${pid}${command ? ` (${command.length > 120 ? `${command.slice(0, 117)}...` : command})` : ''}`;
+  }
+  return 'another program';
+}
+
+/** The process listening on the TCP port, read from /proc (Linux); null when it cannot be told. */
+function listeningPid(port) {
+  const inodes = new Set();
+  const hexPort = port.toString(16).toUpperCase().padStart(4, '0');
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    let text = '';
+    try {
+      text = fs.readFileSync(table, 'utf8');
+    } catch {
+      continue;
+    }
+    for (const line of text.split('\n').slice(1)) {
+      const cols = line.trim().split(/\s+/);
+      // local address "ADDR:PORT", state 0A = listening, inode in column 10
+      if (cols.length > 9 && cols[1].endsWith(`:${hexPort}`) && cols[3] === '0A') inodes.add(cols[9]);
+    }
+  }
+  if (inodes.size === 0) return null;
+  let pids = [];
+  try {
+    pids = fs.readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  } catch {
+    return null;
+  }
+  for (const pid of pids) {
+    let fds = [];
+    try {
+      fds = fs.readdirSync(`/proc/${pid}/fd`);
+    } catch {
+      continue;
+    }
+    for (const fd of fds) {
+      try {
+        const m = /^socket:\[(\d+)\]$/.exec(fs.readlinkSync(`/proc/${pid}/fd/${fd}`));
+        if (m && inodes.has(m[1])) return Number(pid);
+      } catch {
+        // closed meanwhile
+      }
+    }
+  }
+  return null;
 }
 
 function mtime(file) {

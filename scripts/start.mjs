@@ -1,16 +1,29 @@
 // npm start: install what is missing, build the web export when stale, start the local platform.
-import { spawn } from 'node:child_process';
+//
+// Ctrl-C or SIGTERM to `npm start` (this process) stops the platform as well; a second
+// `npm start` while one runs says that the port is taken and by what. CORVANO_SKIP_SETUP=1
+// starts the platform as things are, without the install and build steps.
 import path from 'node:path';
 
-import { ensureDependencies, ensureWebExport, root, webDir } from './lib.mjs';
+import { ensureDependencies, ensureWebExport, portOwner, root, runSupervised, webDir } from './lib.mjs';
 
-ensureDependencies();
-ensureWebExport();
+const port = Number(process.env.CORVANO_PORT || 8787);
+if (Number.isInteger(port) && port > 0) {
+  const owner = await portOwner(port);
+  if (owner) {
+    console.error(`[start] Port ${port} on 127.0.0.1 is taken by ${owner}.`);
+    console.error('[start] Stop it, or start on another port with CORVANO_PORT=<port> npm start.');
+    process.exit(1);
+  }
+}
 
-const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, 'local-platform', 'main.ts')], {
-  cwd: root,
-  stdio: 'inherit',
+if (process.env.CORVANO_SKIP_SETUP !== '1') {
+  ensureDependencies();
+  ensureWebExport();
+}
+
+// one node process with tsx as its loader, so that a signal reaches the platform itself
+const code = await runSupervised(process.execPath, ['--import', 'tsx', path.join(root, 'local-platform', 'main.ts')], {
   env: { CORVANO_WEB_DIR: webDir, ...process.env },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+process.exit(code);
