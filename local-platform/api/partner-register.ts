@@ -36,6 +36,7 @@ import {
 } from '../../src/platform/database';
 import { normalizePartnerCountryCode, PARTNER_COUNTRY_REGISTRY, type PartnerCountryCode } from '../../src/utils/country-registry';
 import { COUNTRY_TIME_ZONES, openTradingFields } from '../restaurant-defaults';
+import { REGISTRATION_DESCRIPTION_MAX, REGISTRATION_TEXT_MAX } from '../../src/utils/registration-limits';
 import { BadRequest, fail, isRecord, ok, readJsonBody, requireCaller, type Fields } from './http';
 
 export const PARTNER_REGISTER_PATH = '/api/public/partner-register';
@@ -43,8 +44,9 @@ export const APPROVE_APPLICATION_PATH = '/api/local-admin/applications/approve';
 export const ADMIN_SECRET_HEADER = 'X-Corvano-Admin-Secret';
 export const ADMIN_SECRET_FILE = 'local-admin-secret';
 
-const MAX_TEXT = 200;
-const MAX_DESCRIPTION = 1000;
+// the app checks a registration against the same limits before it creates anything
+const MAX_TEXT = REGISTRATION_TEXT_MAX;
+const MAX_DESCRIPTION = REGISTRATION_DESCRIPTION_MAX;
 
 class Conflict extends Error {}
 class NotFound extends Error {}

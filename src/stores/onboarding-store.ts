@@ -136,6 +136,12 @@ export function normalizeOnboardingDraft(value: unknown, defaults: OnboardingDat
 export interface OnboardingState {
   data: OnboardingData;
   isSubmitting: boolean;
+  /**
+   * Why the last submission was stopped, on the step that holds the field
+   * (that step shows it); cleared when any field changes.
+   */
+  stepProblem: { step: number; message: string } | null;
+  setStepProblem: (problem: { step: number; message: string } | null) => void;
   updateField: <K extends OnboardingField>(field: K, value: OnboardingData[K]) => void;
   saveDraft: () => Promise<void>;
   loadDraft: () => Promise<void>;
@@ -160,10 +166,11 @@ export const useOnboardingStore = create<OnboardingState>()((set, get) => {
   return {
     data: { ...defaults },
     isSubmitting: false,
+    stepProblem: null,
 
     updateField: (field, value) => {
       changedThisRun = true;
-      set({ data: { ...get().data, [field]: value } });
+      set({ data: { ...get().data, [field]: value }, stepProblem: null });
       void get().saveDraft();
     },
 
@@ -224,6 +231,7 @@ export const useOnboardingStore = create<OnboardingState>()((set, get) => {
     },
 
     setIsSubmitting: (isSubmitting) => set({ isSubmitting }),
+    setStepProblem: (stepProblem) => set({ stepProblem }),
   };
 });
 

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { Alert } from 'react-native';
 
 import { auth, db } from '@/platform/backend-setup';
@@ -23,7 +24,7 @@ jest.mock('@/platform/locale', () => ({
 }));
 
 // The registration endpoint as the backend answers it: the caller's pending application.
-const mockRegister: { mode: 'ok' | 'refuse'; bodies: Record<string, unknown>[]; gate: Promise<void> | null } = {
+const mockRegister: { mode: 'ok' | 'refuse' | 'too-long'; bodies: Record<string, unknown>[]; gate: Promise<void> | null } = {
   mode: 'ok',
   bodies: [],
   gate: null,
@@ -41,6 +42,9 @@ jest.mock('@/platform/http', () => ({
     if (!claims) return new Response(JSON.stringify({ success: false, error: 'Invalid or expired token' }), { status: 401 });
     if (mockRegister.mode === 'refuse') {
       return new Response(JSON.stringify({ success: false, error: 'Registrations are closed today.' }), { status: 400 });
+    }
+    if (mockRegister.mode === 'too-long') {
+      return new Response(JSON.stringify({ success: false, error: 'address is too long (at most 200 characters)' }), { status: 400 });
     }
     const ref = await database.addDoc(database.collection(setup.db, 'partner_applications'), {
       ...body,
@@ -373,6 +377,53 @@ describe('step 6', () => {
     await settle(20);
     expect(screen).toHavePathname('/onboarding/pending-review');
     expect(mockRegister.bodies).toHaveLength(2);
+  });
+
+  test.each<[string, Partial<OnboardingData>, string, string]>([
+    ['a name over the limit', { ownerName: 'N'.repeat(305) }, '/onboarding/step-1-owner', 'Your full name is too long: it can have at most 200 characters (it has 305).'],
+    ['a description over the limit', { description: 'd'.repeat(1001) }, '/onboarding/step-2-business', 'The description is too long: it can have at most 1000 characters (it has 1001).'],
+    ['a city over the limit', { city: 'c'.repeat(201) }, '/onboarding/step-3-location', 'The city is too long: it can have at most 200 characters (it has 201).'],
+    ['a tax number over the limit', { taxNumber: 't'.repeat(250) }, '/onboarding/step-5-docs', 'The tax number is too long: it can have at most 200 characters (it has 250).'],
+  ])('%s: nothing is created, the step that holds it says why, and the draft stays', async (_label, change, pathname, message) => {
+    setRecord({ ...COMPLETE, ...change });
+    await open('/onboarding/step-6-review');
+    fireEvent.press(screen.getByText('Submit Restaurant Application'));
+    await settle(4);
+    expect(screen).toHavePathname(pathname);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(memoryAuth.currentUser).toBeNull();
+    expect(mockRegister.bodies).toHaveLength(0);
+    expect(useOnboardingStore.getState().data).toMatchObject({ ...COMPLETE, ...change });
+  });
+
+  test('a name shortened after being sent back completes the registration with the rest of the draft', async () => {
+    setRecord({ ...COMPLETE, ownerName: 'N'.repeat(305) });
+    await open('/onboarding/step-6-review');
+    fireEvent.press(screen.getByText('Submit Restaurant Application'));
+    await settle(4);
+    expect(screen).toHavePathname('/onboarding/step-1-owner');
+    fireEvent.changeText(screen.getByTestId('owner-name'), 'Sana Malik');
+    // editing the field clears the message
+    expect(screen.queryByText(/Your full name is too long/)).toBeNull();
+    await act(async () => router.navigate('/onboarding/step-6-review'));
+    await settle(2);
+    fireEvent.press(screen.getByText('Submit Restaurant Application'));
+    await settle(20);
+    expect(screen).toHavePathname('/onboarding/pending-review');
+    expect(mockRegister.bodies).toHaveLength(1);
+    expect(mockRegister.bodies[0]).toMatchObject({ ownerName: 'Sana Malik', restaurantName: 'Sana Grill', city: 'Lahore' });
+  });
+
+  test("a length refusal of the platform is told in the app's words on its step, without the field's name", async () => {
+    mockRegister.mode = 'too-long';
+    setRecord(COMPLETE);
+    await open('/onboarding/step-6-review');
+    fireEvent.press(screen.getByText('Submit Restaurant Application'));
+    await settle(20);
+    expect(screen).toHavePathname('/onboarding/step-3-location');
+    expect(screen.getByText('The street address is too long: it can have at most 200 characters.')).toBeTruthy();
+    expect(screen.queryByText(/address is too long \(at most/)).toBeNull();
+    expect(useOnboardingStore.getState().data).toMatchObject({ ...COMPLETE, password: '' });
   });
 
   test('signed out with an e-mail already in use: the account text and nothing sent', async () => {

@@ -14,6 +14,7 @@ import {
 } from '@/services/onboarding-service';
 import { useAuthStore } from '@/stores/auth-store';
 import { useOnboardingStore } from '@/stores/onboarding-store';
+import { checkRegistrationLimits, placeRegistrationFailure, type RegistrationProblem } from '@/utils/registration-limits';
 import { colors, radius, spacing } from '@/utils/theme';
 
 function ReviewCard({ icon, title, children }: { icon: IconName; title: string; children: ReactNode }) {
@@ -39,6 +40,26 @@ function ReviewRow({ label, value, valueStyle }: { label: string; value: string;
 
 const orDash = (value: string) => (value === '' ? '—' : value);
 
+const STEP_ROUTES = {
+  1: ONBOARDING_ROUTES.step1,
+  2: ONBOARDING_ROUTES.step2,
+  3: ONBOARDING_ROUTES.step3,
+  4: ONBOARDING_ROUTES.step4,
+  5: ONBOARDING_ROUTES.step5,
+  6: ONBOARDING_ROUTES.step6,
+} as const;
+
+/** Back to the step that holds the field, which shows why; the draft stays as it is. */
+function sendBackTo(problem: RegistrationProblem): void {
+  useOnboardingStore.getState().setStepProblem({ step: problem.step, message: problem.message });
+  if (problem.step !== 6) router.navigate(STEP_ROUTES[problem.step]);
+}
+
+function errorCode(error: unknown): string {
+  const code = error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' ? code : '';
+}
+
 export default function Step6ReviewScreen() {
   const data = useOnboardingStore((s) => s.data);
   const isSubmitting = useOnboardingStore((s) => s.isSubmitting);
@@ -48,17 +69,28 @@ export default function Step6ReviewScreen() {
   const handleSubmit = async (options: SubmitPartnerApplicationOptions = {}) => {
     const store = useOnboardingStore.getState();
     if (store.isSubmitting) return;
-    store.setIsSubmitting(true);
     setError(null);
     setPhotoUploadFailed(null);
+    // every limit the platform holds the record to, before anything is created: a refusal goes back to its step
+    const problem = checkRegistrationLimits(store.data, auth.currentUser !== null);
+    if (problem) {
+      sendBackTo(problem);
+      return;
+    }
+    store.setIsSubmitting(true);
     try {
       await submitPartnerApplication(store.data, options);
     } catch (failure) {
       // the account exists from here on: the typed password has served
       if (auth.currentUser) useOnboardingStore.getState().clearPassword();
-      if (isPartnerIdPhotoUploadError(failure)) setPhotoUploadFailed(failure.message);
-      else setError(humanizeAuthError(failure));
       useOnboardingStore.getState().setIsSubmitting(false);
+      if (isPartnerIdPhotoUploadError(failure)) {
+        setPhotoUploadFailed(failure.message);
+        return;
+      }
+      const placed = placeRegistrationFailure(errorCode(failure), failure instanceof Error ? failure.message : '');
+      if (placed) sendBackTo(placed);
+      else setError(humanizeAuthError(failure));
       return;
     }
     await useOnboardingStore.getState().clearDraft();

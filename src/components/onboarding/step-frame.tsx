@@ -10,7 +10,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthButton, InlineErrorBox, authStyles } from '@/components/auth/auth-widgets';
-import { restoreOnboardingDraftOnce } from '@/stores/onboarding-store';
+import { restoreOnboardingDraftOnce, useOnboardingStore } from '@/stores/onboarding-store';
 import { colors, radius, spacing, touchTarget } from '@/utils/theme';
 
 export const ONBOARDING_ROUTES = {
@@ -57,6 +57,9 @@ export function StepFrame({ step, title, subtitle, error, children, nextLabel, o
   useEffect(() => {
     void restoreOnboardingDraftOnce();
   }, []);
+  // a submission sent back to this step says why here
+  const problem = useOnboardingStore((s) => (s.stepProblem?.step === step ? s.stepProblem.message : null));
+  const shown = error ?? problem;
   const content = (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={styles.header}>
@@ -82,7 +85,7 @@ export function StepFrame({ step, title, subtitle, error, children, nextLabel, o
         {title}
       </Text>
       <Text style={[authStyles.subtitle, styles.subtitle]}>{subtitle}</Text>
-      {error !== undefined ? <InlineErrorBox message={error} /> : null}
+      {error !== undefined || problem !== null ? <InlineErrorBox message={shown ?? null} /> : null}
       {children}
       {footer}
       {nextLabel && onNext ? (
