@@ -52,7 +52,8 @@ const STEP_ROUTES = {
 /** Back to the step that holds the field, which shows why; the draft stays as it is. */
 function sendBackTo(problem: RegistrationProblem): void {
   useOnboardingStore.getState().setStepProblem({ step: problem.step, message: problem.message });
-  if (problem.step !== 6) router.navigate(STEP_ROUTES[problem.step]);
+  // back through the steps already open, so that each step is on screen once
+  if (problem.step !== 6) router.dismissTo(STEP_ROUTES[problem.step]);
 }
 
 function errorCode(error: unknown): string {
