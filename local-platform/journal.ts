@@ -45,6 +45,24 @@ export interface JournalIo {
   fsyncSync(fd: number): void;
 }
 
+/**
+ * Flushes each fsync on the spot instead of on the thread pool: commits are
+ * durable within the same turn of the event loop (the journal's behaviour
+ * before group commit). Test harnesses whose clocks are faked use it, so that
+ * durability never waits for a real I/O callback.
+ */
+export const SYNCHRONOUS_FLUSH_IO: Partial<JournalIo> = {
+  fsync: (fd, callback) => {
+    try {
+      fs.fsyncSync(fd);
+    } catch (err) {
+      callback(err as NodeJS.ErrnoException);
+      return;
+    }
+    callback(null);
+  },
+};
+
 export interface JournalOptions {
   dir: string;
   /** Compact into a new snapshot once the journal grows past this many bytes. */

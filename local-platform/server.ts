@@ -37,7 +37,7 @@ import { startDailyStatsKeeper, type DailyStatsKeeper } from './daily-stats';
 import { createDbSession, type DbSession } from './db-session';
 import { demoPasswordFor, type DemoPassword } from './demo-password';
 import { openDurableDriver, type DurableDriver } from './durable-driver';
-import { makePrivateDir } from './journal';
+import { makePrivateDir, type JournalIo } from './journal';
 import { seedMissingAreas, type SeedOutcome } from './seed';
 import { createLocalStorageService, storageRoutes, type LocalStorageService } from './storage/service';
 import {
@@ -65,6 +65,8 @@ export interface LocalPlatformOptions {
   scryptCost?: number;
   /** Compact the journal into a snapshot past this size (bytes). */
   compactAfterBytes?: number;
+  /** File operations of the database journal (test harnesses flush synchronously with SYNCHRONOUS_FLUSH_IO). */
+  journalIo?: Partial<JournalIo>;
   /**
    * Every this many ms, and once at start, restaurants closed for a day that
    * has passed take orders again. Off when absent or 0 (the port-listening
@@ -123,6 +125,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
     engine: memoryEngine,
     dir: path.join(dataDir, 'db'),
     compactAfterBytes: options.compactAfterBytes,
+    io: options.journalIo,
     log,
   });
   // through the durable driver, so that an endpoint answers only after its writes are on disk

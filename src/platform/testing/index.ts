@@ -32,6 +32,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { SYNCHRONOUS_FLUSH_IO } from '../../../local-platform/journal';
 import { createLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
 import { currentIdTokenOrNull } from '../auth';
 import { createLocalAuth, type LocalAuth } from '../auth/local-driver';
@@ -97,6 +98,8 @@ export async function createTestPlatform(options: TestPlatformOptions = {}): Pro
     now: options.now,
     log: () => undefined,
     scryptCost: 1024,
+    // screens' tests often fake the clock: durability must not wait for a real I/O callback
+    journalIo: SYNCHRONOUS_FLUSH_IO,
     settings: { CORVANO_DEMO_PASSWORD: TEST_PLATFORM_PASSWORD, ...(options.settings ?? {}) },
   });
   const baseUrl = TEST_PLATFORM_ORIGIN;
