@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { SettingsScreen } from '@/components/settings/settings-screen';
 
-export default function SettingsScreen() {
-  return <ComingSoonScreen title="More" />;
-}
+export default SettingsScreen;

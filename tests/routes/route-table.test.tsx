@@ -80,7 +80,6 @@ const OTHER_ROUTES: [string, string, 'plain' | 'modal'][] = [
 const SEAMS: [string, string][] = [
   ['/(tabs)/home', 'Home'],
   ['/(tabs)/pos', 'POS'],
-  ['/(tabs)/settings', 'More'],
   ['/menu/edit-item', 'Edit Item'],
   ['/menu/categories', 'Categories'],
   ['/menu/archived-items', 'Archived Items'],
@@ -109,7 +108,7 @@ const SEAMS: [string, string][] = [
 ];
 
 // Screens that are in the app: no stand-in may remain
-const LANDED = ['/reports', '/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu', '/orders'];
+const LANDED = ['/reports', '/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu', '/orders', '/settings'];
 
 function routeSource(node: RouteNode): string {
   return node.contextKey.replace(/^\.\//, '').replace(/\.[jt]sx?$/, '');

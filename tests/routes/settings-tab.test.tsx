@@ -1,0 +1,125 @@
+/**
+ * The settings tab at "/(tabs)/settings", worked as a user would against the
+ * whole local platform in-process: the owner sees the management links and
+ * the cashier does not, alert preferences are kept on the device, the account
+ * is deleted on the platform, and sign-out leaves for the welcome screen.
+ */
+import { configure } from '@testing-library/react-native';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+
+import { doc, getDoc } from '@/platform/database';
+import { deviceStorage } from '@/platform/device-storage';
+import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { useAuthStore } from '@/stores/auth-store';
+import { useSetupWizardStore } from '@/stores/setup-wizard-store';
+import { clearAllScopedCaches } from '@/utils/scoped-cache';
+
+import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
+import SettingsRoute from '../../routes/(tabs)/settings';
+
+configure({ asyncUtilTimeout: 10_000 });
+
+jest.mock('@/platform/backend-setup', () =>
+  jest.requireActual('@/platform/testing').testBackendSetupModule(),
+);
+jest.mock('@/platform/http', () => ({
+  httpFetch: (input: string, init?: RequestInit) =>
+    jest.requireActual('@/platform/testing').testFetch(input, init),
+}));
+
+let tp: TestPlatform;
+let alertSpy: jest.SpyInstance;
+let answers: Record<string, string> = {};
+
+beforeAll(async () => {
+  tp = await createTestPlatform();
+  useTestPlatform(tp);
+});
+
+afterAll(async () => {
+  clearAllScopedCaches();
+  await tp.close();
+});
+
+beforeEach(() => {
+  answers = {};
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation((title, _m, buttons) => {
+    buttons?.find((b) => b.text === answers[title])?.onPress?.();
+  });
+});
+
+afterEach(() => alertSpy.mockRestore());
+
+/** Whether a switch is on. */
+function switchOn(testID: string): unknown {
+  const props = screen.getByTestId(testID).props;
+  return 'on' in props ? props.on : props.value;
+}
+
+async function openAs(email: string, uid: string, role: string) {
+  await tp.signInAs(email);
+  useAuthStore.setState({
+    isAuthenticated: true,
+    isLoading: false,
+    restaurantId: MAIN,
+    applicationStatus: 'approved',
+    user: { uid, email, displayName: null } as never,
+    profile: { uid, role, name: 'Demo' } as never,
+  });
+  renderRouter(
+    {
+      '(tabs)/settings': SettingsRoute,
+      '(auth)/welcome': () => <Text>Welcome screen</Text>,
+      'setup-wizard/index': () => <Text>Setup wizard</Text>,
+    },
+    { initialUrl: '/(tabs)/settings' },
+  );
+  await screen.findByText('Account & Settings');
+}
+
+it('shows the owner every management link and the set-up progress out of six', async () => {
+  await openAs('owner@demo.corvano.local', 'demo_owner', 'RESTAURANT_OWNER');
+  expect(screen.getByLabelText('Store Settings (Tax, Delivery, Charges, Payments)')).toBeTruthy();
+  expect(screen.getByTestId('settings-profile-card')).toBeTruthy();
+  expect(screen.getByTestId('settings-plan-card')).toBeTruthy();
+  await waitFor(() => expect(useSetupWizardStore.getState().isLoaded).toBe(true));
+  expect(screen.getByTestId('settings-setup-badge')).toHaveTextContent('0/6');
+});
+
+it('keeps the cashier to the links every role has, with three set-up steps', async () => {
+  await openAs('cashier@demo.corvano.local', 'demo_cashier', 'RESTAURANT_STAFF');
+  expect(screen.queryByLabelText('Store Settings (Tax, Delivery, Charges, Payments)')).toBeNull();
+  expect(screen.queryByTestId('settings-profile-card')).toBeNull();
+  expect(screen.getByLabelText('Delivery Distance & Areas')).toBeTruthy();
+  expect(screen.getByTestId('settings-setup-badge')).toHaveTextContent('0/3');
+});
+
+it('keeps the alert preferences on the device', async () => {
+  await deviceStorage.setItem('pref_vibrate_enabled', 'false');
+  await openAs('manager@demo.corvano.local', 'demo_manager', 'MANAGER');
+  await waitFor(() => expect(switchOn('settings-vibrate')).toBe(false));
+  expect(switchOn('settings-sound')).toBe(true);
+  await act(async () => fireEvent(screen.getByTestId('settings-sound'), 'valueChange', false));
+  await waitFor(async () => expect(await deviceStorage.getItem('pref_sound_enabled')).toBe('false'));
+});
+
+it('signs out after the confirmation and opens the welcome screen', async () => {
+  await openAs('manager@demo.corvano.local', 'demo_manager', 'MANAGER');
+  answers = { 'Sign Out': 'Sign Out' };
+  await act(async () => fireEvent.press(screen.getByText('Sign Out')));
+  expect(await screen.findByText('Welcome screen')).toBeTruthy();
+  expect(useAuthStore.getState().isAuthenticated).toBe(false);
+  expect(tp.auth.currentUser).toBeNull();
+});
+
+it('deletes the account on the platform and ends the session', async () => {
+  await openAs('kitchen@demo.corvano.local', 'demo_kitchen', 'RESTAURANT_STAFF');
+  answers = { 'Delete Account': 'Delete Permanently' };
+  await act(async () => fireEvent.press(screen.getByLabelText('Delete Account')));
+  await waitFor(() =>
+    expect(alertSpy).toHaveBeenCalledWith('Account Deleted', 'Your account has been permanently removed.'),
+  );
+  expect((await getDoc(doc(tp.platform.db, 'user_profiles', 'demo_kitchen'))).exists()).toBe(false);
+  expect(useAuthStore.getState().isAuthenticated).toBe(false);
+});
