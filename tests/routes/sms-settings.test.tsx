@@ -55,6 +55,9 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  // each test opens the screen on a freshly loaded store, so no earlier load is still under way
+  useSmsStore.getState().stopAndReset();
+  clearAllScopedCaches();
   answers = {};
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation((title, _message, buttons) => {
     const wanted = answers[title];
