@@ -191,7 +191,7 @@ function OrderCardView(props: OrderCardProps) {
           <View style={styles.leftCol}>
             <View style={[flex, styles.line]}>
               <Ionicons name="person-outline" size={14} color={colors.textSecondary} />
-              <Text style={styles.customer} numberOfLines={1}>
+              <Text style={styles.customer} numberOfLines={1} testID="order-card-customer">
                 {order.customerName || 'Walk-in Guest'}
               </Text>
             </View>

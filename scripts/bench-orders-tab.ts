@@ -1,0 +1,130 @@
+/**
+ * Orders-tab benchmark in Chromium against the web export (dist/): a local
+ * platform on a free port whose demo restaurant holds 500 active and 5,000
+ * finished orders, signed in as the owner. Prints the median of five cold
+ * runs of: navigation to the first order card painted, a new order placed by
+ * the simulator to its card on screen (p95 of 20 per run), and the JavaScript
+ * heap once the list has settled.
+ *
+ *   npm run bench:orders-tab   (after npm run export:web)
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { chromium, type Page } from '@playwright/test';
+
+import { placeCustomerOrder } from '../local-platform/place-order';
+import { DEMO_MAIN_RESTAURANT_ID } from '../local-platform/seed/demo-ids';
+import { startLocalPlatform } from '../local-platform/server';
+import { doc, Timestamp, writeBatch } from '../src/platform/database';
+
+const root = path.resolve(__dirname, '..');
+const RID = DEMO_MAIN_RESTAURANT_ID;
+const PASSWORD = 'bench-tab-pass-123';
+const RUNS = 5;
+const NEW_ORDERS = 20;
+
+const ACTIVE_STATUSES = ['pending', 'preparing', 'ready', 'dispatched'];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function p95(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)];
+}
+
+async function seed(db: Parameters<typeof writeBatch>[0]): Promise<void> {
+  const now = Date.now();
+  const write = async (count: number, make: (i: number) => [string, Record<string, unknown>]) => {
+    for (let from = 0; from < count; from += 400) {
+      const batch = writeBatch(db);
+      for (let i = from; i < Math.min(count, from + 400); i += 1) {
+        const [id, data] = make(i);
+        batch.set(doc(db, 'restaurants', RID, 'orders', id), data);
+      }
+      await batch.commit();
+    }
+  };
+  const base = (i: number) => ({
+    orderNumber: `B${i}`,
+    orderType: i % 3 === 0 ? 'PICKUP' : 'DELIVERY',
+    customerName: `Bench Customer ${i}`,
+    customerPhone: '03001234567',
+    items: [{ name: 'Chicken Biryani', price: 650, quantity: 1 }],
+    totalAmount: 650,
+    currency: 'PKR',
+    paymentMethod: 'cod',
+    statusHistory: [{ status: 'pending' }],
+  });
+  await write(500, (i) => [`bench_active_${i}`, { ...base(i), status: ACTIVE_STATUSES[i % 4], createdAt: Timestamp.fromMillis(now - (i + 1) * 60_000) }]);
+  await write(5000, (i) => [`bench_done_${i}`, { ...base(i), status: i % 10 === 0 ? 'cancelled' : 'completed', createdAt: Timestamp.fromMillis(now - 86_400_000 - i * 60_000) }]);
+}
+
+async function signIn(page: Page, origin: string): Promise<void> {
+  const answer = await page.request.post(`${origin}/auth/sign-in`, { data: { email: 'owner@demo.corvano.local', password: PASSWORD } });
+  const session = (await answer.json()) as { idToken: string; refreshToken: string; expiresIn: number; user: Record<string, unknown> };
+  const stored = JSON.stringify({
+    v: 1,
+    refreshToken: session.refreshToken,
+    idToken: session.idToken,
+    idTokenExpiresAt: Date.now() + session.expiresIn * 1000,
+    user: session.user,
+  });
+  await page.addInitScript((value: string) => window.localStorage.setItem('corvano_local_auth_session_v1', value), stored);
+}
+
+async function main(): Promise<void> {
+  const webDir = path.join(root, 'dist');
+  if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error('no web export: run npm run export:web first');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvano-bench-tab-'));
+  const started = await startLocalPlatform({ dataDir, port: 0, webDir, log: () => undefined, settings: { CORVANO_DEMO_PASSWORD: PASSWORD } });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    await seed(started.platform.db);
+    const firstCard: number[] = [];
+    const newOrder: number[] = [];
+    const heap: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await signIn(page, started.url);
+      const t0 = performance.now();
+      await page.goto(`${started.url}/orders`);
+      await page.locator('[data-testid^="order-card-"]').first().waitFor({ state: 'visible', timeout: 60_000 });
+      firstCard.push(performance.now() - t0);
+      await page.waitForTimeout(1000);
+
+      const arrivals: number[] = [];
+      for (let n = 0; n < NEW_ORDERS; n += 1) {
+        const placedAt = performance.now();
+        const placed = await placeCustomerOrder({ db: started.platform.db, now: () => Date.now() }, { restaurantId: RID });
+        await page.locator(`[data-testid="order-card-${placed.orderId}"]`).waitFor({ state: 'visible', timeout: 30_000 });
+        arrivals.push(performance.now() - placedAt);
+      }
+      newOrder.push(p95(arrivals));
+      await page.waitForTimeout(1000);
+      const used = await page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
+      heap.push(used / (1024 * 1024));
+      await context.close();
+    }
+    console.log(`Orders tab: 500 active and 5,000 finished orders, owner signed in; medians of ${RUNS} cold runs`);
+    console.log(`  first order card painted: ${median(firstCard).toFixed(0)} ms (runs: ${firstCard.map((v) => v.toFixed(0)).join(', ')})`);
+    console.log(`  new order on screen (p95 of ${NEW_ORDERS}): ${median(newOrder).toFixed(0)} ms`);
+    console.log(`  JavaScript heap after settling: ${median(heap).toFixed(1)} MB`);
+  } finally {
+    await browser.close();
+    await started.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
