@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { CuisinesSelectorScreen } from '@/components/profile/cuisines-selector-screen';
 
-export default function CuisinesSelectorScreen() {
-  return <ComingSoonScreen title="Cuisines" />;
-}
+export default CuisinesSelectorScreen;

@@ -93,7 +93,6 @@ const SEAMS: [string, string][] = [
   ['/team/invite', 'Invite Staff'],
   ['/profile', 'Restaurant Profile'],
   ['/profile/preview', 'Storefront Preview'],
-  ['/profile/cuisines', 'Cuisines'],
   ['/promotions', 'Promotions'],
   ['/promotions/new', 'New Promotion'],
   ['/promotions/promo-3', 'Promotion'],
