@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { StorefrontPreviewScreen } from '@/components/profile/storefront-preview-screen';
 
-export default function StorefrontPreviewScreen() {
-  return <ComingSoonScreen title="Storefront Preview" />;
-}
+export default StorefrontPreviewScreen;

@@ -92,7 +92,6 @@ const SEAMS: [string, string][] = [
   ['/team/staff-7', 'Staff Member'],
   ['/team/invite', 'Invite Staff'],
   ['/profile', 'Restaurant Profile'],
-  ['/profile/preview', 'Storefront Preview'],
   ['/promotions', 'Promotions'],
   ['/promotions/new', 'New Promotion'],
   ['/promotions/promo-3', 'Promotion'],
