@@ -132,6 +132,27 @@ async function filterDocs(decision: QueryDecision, docs: DocumentRecord[]): Prom
   return out;
 }
 
+/**
+ * A stored document's wire text, made once per stored version: every
+ * listener of every connection that delivers it sends the same text.
+ * Stored records are frozen and replaced on every change, so the record
+ * itself is the key.
+ */
+const wireTexts = new WeakMap<DocumentRecord, string>();
+
+function wireText(doc: DocumentRecord): string {
+  let text = wireTexts.get(doc);
+  if (text === undefined) {
+    text = JSON.stringify(encodeDocument(doc));
+    if (Object.isFrozen(doc)) wireTexts.set(doc, text);
+  }
+  return text;
+}
+
+function wireTextOfList(docs: readonly DocumentRecord[]): string {
+  return `[${docs.map(wireText).join(',')}]`;
+}
+
 interface LiveListener {
   stop: () => void;
   /** Checks the listener against the current caller; ends it when no longer allowed. */
@@ -285,7 +306,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
             await driver.whenDurable().catch(() => undefined);
             if (stopped) return;
             last = doc;
-            reply({ t: 'doc', id, doc: encodeDocument(shown) });
+            if (!closed) send(`{"t":"doc","id":${id},"doc":${wireText(shown)}}`);
           });
         },
         error: (err) => {
@@ -349,14 +370,14 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
               await driver.whenDurable().catch(() => undefined);
               if (stopped) return;
               if (sent === null) {
-                reply({ t: 'docs', id, docs: encodeDocuments(docs) });
+                if (!closed) send(`{"t":"docs","id":${id},"docs":${wireTextOfList(docs)}}`);
               } else {
                 // after the full first result, only what changed against the last message
                 const present = new Set(docs.map((d) => d.path));
                 const removed = [...sent.keys()].filter((p) => !present.has(p));
                 const upserts = docs.filter((d) => sent?.get(d.path) !== d.version);
                 if (removed.length === 0 && upserts.length === 0) return;
-                reply({ t: 'delta', id, removed, upserts: encodeDocuments(upserts) });
+                if (!closed) send(`{"t":"delta","id":${id},"removed":${JSON.stringify(removed)},"upserts":${wireTextOfList(upserts)}}`);
               }
               sent = new Map(docs.map((d) => [d.path, d.version]));
             });
