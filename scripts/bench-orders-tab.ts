@@ -109,7 +109,7 @@ async function main(): Promise<void> {
       }
       newOrder.push(p95(arrivals));
       await page.waitForTimeout(1000);
-      const used = await page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
+      const used = await page.evaluate(() => (window.performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
       heap.push(used / (1024 * 1024));
       await context.close();
     }
