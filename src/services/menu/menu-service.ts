@@ -3,8 +3,9 @@
  * `createMenuService` serves tests and benchmarks that run several devices in
  * one process; the named exports use the app's own database.
  */
-import { db } from '@/platform/backend-setup';
+import { db, storage } from '@/platform/backend-setup';
 import type { Database } from '@/platform/database';
+import { createMenuCategoryService } from './menu-categories';
 import { createMenuListeners, type MenuListenerOptions } from './menu-listeners';
 import { createMenuWrites } from './menu-writes';
 
@@ -34,3 +35,7 @@ export const {
   bulkMoveCategory,
   bulkArchiveItems,
 } = menuService;
+
+export const menuCategoryService = createMenuCategoryService({ getDb: () => db, getStorage: () => storage });
+
+export const { createCategory, updateCategoryOrder, toggleCategoryVisibility, fetchGlobalImageBank, uploadDishPhotoWithThumb, uploadDishPhoto } = menuCategoryService;
