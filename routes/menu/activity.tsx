@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { MenuActivityScreen } from '@/components/menu/menu-activity-screen';
 
-export default function MenuActivityScreen() {
-  return <ComingSoonScreen title="Menu Activity" />;
-}
+export default MenuActivityScreen;

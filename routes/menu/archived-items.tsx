@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { ArchivedItemsScreen } from '@/components/menu/archived-items-screen';
 
-export default function ArchivedItemsScreen() {
-  return <ComingSoonScreen title="Archived Items" />;
-}
+export default ArchivedItemsScreen;

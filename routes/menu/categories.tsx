@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { CategoriesScreen } from '@/components/menu/categories-screen';
 
-export default function CategoriesScreen() {
-  return <ComingSoonScreen title="Categories" />;
-}
+export default CategoriesScreen;

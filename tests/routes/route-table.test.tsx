@@ -81,9 +81,6 @@ const SEAMS: [string, string][] = [
   ['/(tabs)/home', 'Home'],
   ['/(tabs)/pos', 'POS'],
   ['/menu/edit-item', 'Edit Item'],
-  ['/menu/categories', 'Categories'],
-  ['/menu/archived-items', 'Archived Items'],
-  ['/menu/activity', 'Menu Activity'],
   ['/riders', 'My Riders'],
   ['/billing', 'Billing'],
   ['/billing/plans', 'Plans'],
@@ -106,7 +103,7 @@ const SEAMS: [string, string][] = [
 ];
 
 // Screens that are in the app: no stand-in may remain
-const LANDED = ['/reports', '/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu', '/orders', '/settings'];
+const LANDED = ['/reports', '/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu', '/orders', '/settings', '/menu/categories', '/menu/archived-items', '/menu/activity'];
 
 function routeSource(node: RouteNode): string {
   return node.contextKey.replace(/^\.\//, '').replace(/\.[jt]sx?$/, '');

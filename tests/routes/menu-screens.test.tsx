@@ -1,0 +1,189 @@
+/**
+ * The menu's side screens worked as a user would, against the whole local
+ * platform in-process: the categories screen creates, reorders and hides
+ * categories, the archived dishes screen restores and deletes, and the
+ * activity screen lists each change live.
+ */
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Alert, Text } from 'react-native';
+
+import { CategoriesScreen } from '@/components/menu/categories-screen';
+import { ArchivedItemsScreen } from '@/components/menu/archived-items-screen';
+import { formatLogTimestamp, getActionIcon, MenuActivityScreen } from '@/components/menu/menu-activity-screen';
+import { collection, doc, getDoc, getDocs, Timestamp } from '@/platform/database';
+import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { useAuthStore } from '@/stores/auth-store';
+import { useMenuStore } from '@/stores/menu-store';
+import { clearAllScopedCaches } from '@/utils/scoped-cache';
+
+import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
+import { DEMO_MENUS } from '../../local-platform/seed/menus';
+
+jest.mock('@/platform/backend-setup', () => jest.requireActual('@/platform/testing').testBackendSetupModule());
+jest.mock('@/platform/http', () => ({
+  httpFetch: (input: string, init?: RequestInit) => jest.requireActual('@/platform/testing').testFetch(input, init),
+}));
+
+const OWNER = { uid: 'demo_owner', email: 'owner@demo.corvano.local' };
+let tp: TestPlatform;
+let alertSpy: jest.SpyInstance;
+
+beforeAll(async () => {
+  tp = await createTestPlatform();
+  useTestPlatform(tp);
+  await tp.signInAs(OWNER.email);
+});
+afterAll(async () => {
+  useMenuStore.getState().stopListening();
+  clearAllScopedCaches();
+  await tp.close();
+});
+beforeEach(() => {
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  useAuthStore.setState({ restaurantId: MAIN, user: { uid: OWNER.uid, email: OWNER.email } as never, profile: { role: 'RESTAURANT_OWNER' } as never });
+});
+afterEach(() => {
+  alertSpy.mockRestore();
+  useMenuStore.getState().stopListening();
+});
+
+/** The router's render runs on fake timers: lets them and the platform's answers run until `done` holds. */
+async function settleUntil(done: () => boolean, rounds = 100) {
+  for (let i = 0; i < rounds && !done(); i += 1) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(50);
+    });
+  }
+}
+
+/** Waits for an app promise while the fake timers and the platform's answers run. */
+async function run<T>(promise: Promise<T>): Promise<T> {
+  let done = false;
+  let value: T | undefined;
+  void promise.then((v) => {
+    value = v;
+    done = true;
+  });
+  await settleUntil(() => done, 200);
+  return value as T;
+}
+
+function show(path: string, Screen: () => React.JSX.Element) {
+  renderRouter({ [path.slice(1)]: Screen, index: () => <Text>menu tab</Text> }, { initialUrl: path });
+}
+
+async function startMenu() {
+  const stop = useMenuStore.getState().initMenuListeners(MAIN);
+  await settleUntil(() => useMenuStore.getState().items.length > 0 && useMenuStore.getState().categories.length >= DEMO_MENUS[MAIN].length);
+  return stop;
+}
+
+const names = () => useMenuStore.getState().categories.map((c) => c.name);
+
+test('the categories screen creates, reorders and hides categories', async () => {
+  await startMenu();
+  show('/menu/categories', CategoriesScreen);
+  expect(screen.getByText(`Categories (${names().length})`)).toBeTruthy();
+  expect(screen.getByTestId('category-row-cat_burgers')).toBeTruthy();
+  expect(screen.getByTestId('category-up-cat_burgers').props.accessibilityState.disabled).toBe(true);
+
+  fireEvent.press(screen.getByTestId('category-add'));
+  expect(alertSpy).toHaveBeenCalledWith('Required', 'Please enter a category name.');
+  fireEvent.changeText(screen.getByTestId('category-name-input'), '  Desserts ');
+  fireEvent.press(screen.getByTestId('category-add'));
+  await settleUntil(() => names().includes('Desserts') && screen.getByTestId('category-name-input').props.value === '');
+  expect(names()[names().length - 1]).toBe('Desserts');
+  expect(screen.getByTestId('category-name-input').props.value).toBe('');
+
+  const before = names();
+  fireEvent.press(screen.getByTestId('category-down-cat_burgers'));
+  await settleUntil(() => names()[0] !== before[0], 300);
+  expect(alertSpy.mock.calls.filter((c) => c[0] === 'Error')).toEqual([]);
+  expect(names().slice(0, 2)).toEqual([before[1], before[0]]);
+  const sequences = useMenuStore.getState().categories.map((c) => c.sequence);
+  expect(sequences).toEqual(sequences.map((_, i) => i));
+
+  fireEvent.press(screen.getByTestId('category-visibility-cat_drinks'));
+  await settleUntil(() => useMenuStore.getState().categories.find((c) => c.id === 'cat_drinks')?.hidden === true);
+  await settleUntil(() => screen.queryByText('Hidden') !== null);
+  expect(screen.getByText('Hidden')).toBeTruthy();
+  const config = (await run(getDoc(doc(tp.platform.db, `restaurants/${MAIN}/config/menuCategories`)))).data();
+  expect(config?.hiddenCategories).toEqual(['Drinks']);
+});
+
+test('without an active restaurant the categories screen says so', async () => {
+  useAuthStore.setState({ restaurantId: null });
+  show('/menu/categories', CategoriesScreen);
+  fireEvent.changeText(screen.getByTestId('category-name-input'), 'Soups');
+  fireEvent.press(screen.getByTestId('category-add'));
+  expect(alertSpy).toHaveBeenCalledWith('Required', 'No restaurant is selected. Choose a branch and try again.');
+});
+
+test('the archived dishes screen restores one dish and deletes another for good', async () => {
+  await startMenu();
+  const store = useMenuStore.getState();
+  const [first, second] = store.items;
+  await run(store.archiveItem(first, { userId: OWNER.uid, userEmail: OWNER.email }));
+  await run(store.archiveItem(second, { userId: OWNER.uid, userEmail: OWNER.email }));
+  show('/menu/archived-items', ArchivedItemsScreen);
+  await settleUntil(() => useMenuStore.getState().archivedItems.length >= 2);
+  expect(screen.getByTestId(`archived-row-${first.id}`)).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId(`archived-restore-${first.id}`));
+  const [title, , buttons] = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+  expect(title).toBe(`Restore "${first.name}"?`);
+  buttons[1].onPress();
+  await settleUntil(() => useMenuStore.getState().items.some((i) => i.id === first.id) && screen.queryByTestId(`archived-row-${first.id}`) === null);
+  expect(screen.queryByTestId(`archived-row-${first.id}`)).toBeNull();
+
+  fireEvent.press(screen.getByLabelText(`Delete ${second.name} permanently`));
+  const [delTitle, , delButtons] = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+  expect(delTitle).toBe(`Delete "${second.name}" permanently?`);
+  delButtons[1].onPress();
+  await settleUntil(() => screen.queryByTestId(`archived-row-${second.id}`) === null);
+  await settleUntil(() => false, 10);
+  expect((await run(getDoc(doc(tp.platform.db, `restaurants/${MAIN}/menuItems/${second.id}`)))).exists()).toBe(false);
+});
+
+test('a failed restore says so and puts the dish back in the list', async () => {
+  await startMenu();
+  // a dish archived without its documents: the restore finds nothing to write
+  const ghost = { ...useMenuStore.getState().items[0], id: 'dish_gone', name: 'Gone Dish', isArchived: true };
+  useMenuStore.setState({ archivedItems: [ghost], initArchivedListener: () => () => undefined });
+  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  show('/menu/archived-items', ArchivedItemsScreen);
+  fireEvent.press(screen.getByTestId('archived-restore-dish_gone'));
+  alertSpy.mock.calls[alertSpy.mock.calls.length - 1][2][1].onPress();
+  await settleUntil(() => alertSpy.mock.calls.some((c) => c[0] === 'Restore Failed'));
+  expect(alertSpy).toHaveBeenCalledWith('Restore Failed', 'The dish could not be restored. Please try again.');
+  expect(screen.getByTestId('archived-row-dish_gone')).toBeTruthy();
+  error.mockRestore();
+});
+
+test('the activity screen lists the changes live, newest first', async () => {
+  await startMenu();
+  show('/menu/activity', MenuActivityScreen);
+  const dish = useMenuStore.getState().items[0];
+  await run(useMenuStore.getState().updatePrice(dish.id, dish.menuId, 1234, { userId: OWNER.uid, userEmail: OWNER.email }));
+  await settleUntil(() => useMenuStore.getState().auditLogs.some((l) => l.action === 'ITEM_PRICE_CHANGED'));
+  expect(screen.getAllByText('ITEM PRICE CHANGED').length).toBeGreaterThan(0);
+  expect(screen.getAllByText(`By: ${OWNER.email}`).length).toBeGreaterThan(0);
+  const logs = (await run(getDocs(collection(tp.platform.db, `restaurants/${MAIN}/audit_logs`)))).size;
+  expect(useMenuStore.getState().auditLogs.length).toBe(Math.min(50, logs));
+});
+
+test.each([
+  [undefined, 'Just now'],
+  ['', 'Just now'],
+  [1_700_000_000_000, 'Recent'],
+  ['yesterday', 'Recent'],
+])('a log time of %p reads %p', (value, text) => {
+  expect(formatLogTimestamp(value)).toBe(text);
+});
+
+test('a stored time reads as time • date in the device locale, and glyphs follow the action', () => {
+  const when = Timestamp.fromDate(new Date(2026, 11, 17, 14, 35));
+  expect(formatLogTimestamp(when, 'en-US')).toBe('02:35 PM • 12/17/2026');
+  expect(getActionIcon('ITEM_PRICE_CHANGED').name).toBe('pricetag');
+  expect(getActionIcon('SOMETHING_ELSE').name).toBe('time-outline');
+});
