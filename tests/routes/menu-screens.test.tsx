@@ -4,7 +4,7 @@
  * categories, the archived dishes screen restores and deletes, and the
  * activity screen lists each change live.
  */
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
 import { CategoriesScreen } from '@/components/menu/categories-screen';
@@ -16,6 +16,7 @@ import { useAuthStore } from '@/stores/auth-store';
 import { useMenuStore } from '@/stores/menu-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
+import { runWithTimers, settleUntil } from './support/route-harness';
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 import { DEMO_MENUS } from '../../local-platform/seed/menus';
 
@@ -46,27 +47,6 @@ afterEach(() => {
   alertSpy.mockRestore();
   useMenuStore.getState().stopListening();
 });
-
-/** The router's render runs on fake timers: lets them and the platform's answers run until `done` holds. */
-async function settleUntil(done: () => boolean, rounds = 100) {
-  for (let i = 0; i < rounds && !done(); i += 1) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(50);
-    });
-  }
-}
-
-/** Waits for an app promise while the fake timers and the platform's answers run. */
-async function run<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  let value: T | undefined;
-  void promise.then((v) => {
-    value = v;
-    done = true;
-  });
-  await settleUntil(() => done, 200);
-  return value as T;
-}
 
 function show(path: string, Screen: () => React.JSX.Element) {
   renderRouter({ [path.slice(1)]: Screen, index: () => <Text>menu tab</Text> }, { initialUrl: path });
@@ -107,7 +87,7 @@ test('the categories screen creates, reorders and hides categories', async () =>
   await settleUntil(() => useMenuStore.getState().categories.find((c) => c.id === 'cat_drinks')?.hidden === true);
   await settleUntil(() => screen.queryByText('Hidden') !== null);
   expect(screen.getByText('Hidden')).toBeTruthy();
-  const config = (await run(getDoc(doc(tp.platform.db, `restaurants/${MAIN}/config/menuCategories`)))).data();
+  const config = (await runWithTimers(getDoc(doc(tp.platform.db, `restaurants/${MAIN}/config/menuCategories`)))).data();
   expect(config?.hiddenCategories).toEqual(['Drinks']);
 });
 
@@ -123,8 +103,8 @@ test('the archived dishes screen restores one dish and deletes another for good'
   await startMenu();
   const store = useMenuStore.getState();
   const [first, second] = store.items;
-  await run(store.archiveItem(first, { userId: OWNER.uid, userEmail: OWNER.email }));
-  await run(store.archiveItem(second, { userId: OWNER.uid, userEmail: OWNER.email }));
+  await runWithTimers(store.archiveItem(first, { userId: OWNER.uid, userEmail: OWNER.email }));
+  await runWithTimers(store.archiveItem(second, { userId: OWNER.uid, userEmail: OWNER.email }));
   show('/menu/archived-items', ArchivedItemsScreen);
   await settleUntil(() => useMenuStore.getState().archivedItems.length >= 2);
   expect(screen.getByTestId(`archived-row-${first.id}`)).toBeTruthy();
@@ -142,7 +122,7 @@ test('the archived dishes screen restores one dish and deletes another for good'
   delButtons[1].onPress();
   await settleUntil(() => screen.queryByTestId(`archived-row-${second.id}`) === null);
   await settleUntil(() => false, 10);
-  expect((await run(getDoc(doc(tp.platform.db, `restaurants/${MAIN}/menuItems/${second.id}`)))).exists()).toBe(false);
+  expect((await runWithTimers(getDoc(doc(tp.platform.db, `restaurants/${MAIN}/menuItems/${second.id}`)))).exists()).toBe(false);
 });
 
 test('a failed restore says so and puts the dish back in the list', async () => {
@@ -164,11 +144,11 @@ test('the activity screen lists the changes live, newest first', async () => {
   await startMenu();
   show('/menu/activity', MenuActivityScreen);
   const dish = useMenuStore.getState().items[0];
-  await run(useMenuStore.getState().updatePrice(dish.id, dish.menuId, 1234, { userId: OWNER.uid, userEmail: OWNER.email }));
+  await runWithTimers(useMenuStore.getState().updatePrice(dish.id, dish.menuId, 1234, { userId: OWNER.uid, userEmail: OWNER.email }));
   await settleUntil(() => useMenuStore.getState().auditLogs.some((l) => l.action === 'ITEM_PRICE_CHANGED'));
   expect(screen.getAllByText('ITEM PRICE CHANGED').length).toBeGreaterThan(0);
   expect(screen.getAllByText(`By: ${OWNER.email}`).length).toBeGreaterThan(0);
-  const logs = (await run(getDocs(collection(tp.platform.db, `restaurants/${MAIN}/audit_logs`)))).size;
+  const logs = (await runWithTimers(getDocs(collection(tp.platform.db, `restaurants/${MAIN}/audit_logs`)))).size;
   expect(useMenuStore.getState().auditLogs.length).toBe(Math.min(50, logs));
 });
 

@@ -4,7 +4,7 @@
  * off and on, a timed sold-out that the tab ends by itself, a quick price,
  * bulk changes, the health check, and the read-only view of a cashier.
  */
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
 import { doc, getDoc, setDoc } from '@/platform/database';
@@ -14,6 +14,7 @@ import { useAuthStore } from '@/stores/auth-store';
 import { useMenuStore } from '@/stores/menu-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
+import { settleUntil } from './support/route-harness';
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 
 jest.mock('@/platform/backend-setup', () => jest.requireActual('@/platform/testing').testBackendSetupModule());
@@ -69,15 +70,6 @@ async function showMenu(who: typeof OWNER) {
     { initialUrl: '/menu-tab' },
   );
   await waitFor(() => expect(screen.getByTestId('product-card-dish_zinger')).toBeTruthy(), { timeout: 10000 });
-}
-
-/** The router's render runs on fake timers: lets them and the platform's answers run until `done` holds. */
-async function settleUntil(done: () => boolean, rounds = 100) {
-  for (let i = 0; i < rounds && !done(); i += 1) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(50);
-    });
-  }
 }
 
 async function storedDish(id: string) {

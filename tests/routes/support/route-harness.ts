@@ -53,3 +53,24 @@ export async function settle(rounds = 10): Promise<void> {
     });
   }
 }
+
+/** Lets the fake timers of the router's render and the platform's answers run until `done` holds. */
+export async function settleUntil(done: () => boolean, rounds = 100): Promise<void> {
+  for (let i = 0; i < rounds && !done(); i += 1) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(50);
+    });
+  }
+}
+
+/** Waits for an app promise while the fake timers and the platform's answers run. */
+export async function runWithTimers<T>(promise: Promise<T>): Promise<T> {
+  let done = false;
+  let value: T | undefined;
+  void promise.then((v) => {
+    value = v;
+    done = true;
+  });
+  await settleUntil(() => done, 200);
+  return value as T;
+}
