@@ -378,10 +378,10 @@ export async function startLocalPlatform(
       let lastHeard = openedAt;
       let signedIn = false;
       let dropped = false;
-      const drop = (why: string) => {
+      const drop = (why: string, quiet = false) => {
         if (dropped) return;
         dropped = true;
-        log(`[LocalDatabase] dropping a socket: ${why}`);
+        if (!quiet) log(`[LocalDatabase] dropping a socket: ${why}`);
         ws.terminate();
       };
       const session = platform.openDbSession(
@@ -397,7 +397,8 @@ export async function startLocalPlatform(
         const now = Date.now();
         if (session.uid) signedIn = true;
         if (now - lastHeard > limits.silentMs) return drop('it went silent');
-        if (!signedIn && now - openedAt > limits.signInWithinMs) return drop('it never signed in');
+        // an app on its welcome screen does this every minute: not worth a log line
+        if (!signedIn && now - openedAt > limits.signInWithinMs) return drop('it never signed in', true);
         if (ws.readyState === ws.OPEN) ws.ping();
       }, limits.heartbeatMs);
       (heartbeat as unknown as { unref?: () => void }).unref?.();

@@ -2,5 +2,5 @@
 // (for example after changing an EXPO_PUBLIC_ build setting).
 import { ensureDependencies, ensureWebExport } from './lib.mjs';
 
-ensureDependencies();
-ensureWebExport({ force: true });
+await ensureDependencies();
+await ensureWebExport({ force: true });

@@ -129,13 +129,16 @@ function mtime(file) {
   }
 }
 
-/** Runs `npm ci` when node_modules is absent or older than the lock file. */
-export function ensureDependencies() {
+/**
+ * Runs `npm ci` when node_modules is absent or older than the lock file.
+ * `runner` runs the command (`runSupervised` where a signal must reach it).
+ */
+export async function ensureDependencies({ runner = run } = {}) {
   const stamp = path.join(root, 'node_modules', '.corvano-installed');
   const lock = path.join(root, 'package-lock.json');
   if (fs.existsSync(stamp) && mtime(stamp) >= mtime(lock)) return;
   console.log('[setup] Installing dependencies (npm ci)…');
-  const status = run('npm', ['ci', '--no-audit', '--no-fund']);
+  const status = await runner('npm', ['ci', '--no-audit', '--no-fund']);
   if (status !== 0) {
     console.error('[setup] npm ci failed');
     process.exit(status);
@@ -181,13 +184,13 @@ function builtSmsFlavor() {
 }
 
 /** Builds the web export into dist/ when any source is newer than it or its SMS flavour changed. */
-export function ensureWebExport({ force = false } = {}) {
+export async function ensureWebExport({ force = false, runner = run } = {}) {
   const built = mtime(path.join(webDir, 'index.html'));
   const sources = Math.max(...WEB_SOURCES.map(newestMtime));
   const smsFlavor = webSmsFlavor();
   if (!force && built > 0 && built >= sources && builtSmsFlavor() === smsFlavor) return;
   console.log(`[setup] Building the web export (expo export -p web, ${smsFlavor} SMS flavour)…`);
-  const status = run(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', 'dist'], {
+  const status = await runner(path.join(root, 'node_modules', '.bin', 'expo'), ['export', '-p', 'web', '--output-dir', 'dist'], {
     // production tree shaking leaves unused exports (and modules nothing reaches) out of the page's script
     env: {
       ...process.env,

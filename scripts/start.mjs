@@ -18,8 +18,9 @@ if (Number.isInteger(port) && port > 0) {
 }
 
 if (process.env.CORVANO_SKIP_SETUP !== '1') {
-  ensureDependencies();
-  ensureWebExport();
+  // the install and the build stop with npm start as the platform does
+  await ensureDependencies({ runner: runSupervised });
+  await ensureWebExport({ runner: runSupervised });
 }
 
 // one node process with tsx as its loader, so that a signal reaches the platform itself

@@ -32,7 +32,7 @@ function finish(ok) {
   process.exit(ok ? 0 : 1);
 }
 
-ensureDependencies();
+await ensureDependencies();
 
 let ok = step('Type check', bin('tsc'), ['--noEmit', '-p', '.']);
 ok = step('Lint', bin('eslint'), ['.', '--max-warnings=0']) && ok;
@@ -60,7 +60,7 @@ if (!chromium) {
   finish(ok);
 }
 
-ensureWebExport();
+await ensureWebExport();
 const pwReport = path.join(os.tmpdir(), `corvano-playwright-${process.pid}.json`);
 const e2eOk = step('Browser journeys', bin('playwright'), ['test'], {
   env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: pwReport },
