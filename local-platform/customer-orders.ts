@@ -70,7 +70,7 @@ interface Dish {
   addonGroups: { name: string; options: { id: string; name: string; price: number }[] }[];
 }
 
-const CUSTOMERS = [
+export const SIMULATED_CUSTOMERS = [
   { name: 'Ayesha Khan', phone: '+923001234567', email: 'ayesha.khan@example.com' },
   { name: 'Bilal Ahmed', phone: '+923214567890', email: 'bilal.ahmed@example.com' },
   { name: 'Sana Malik', phone: '+923335551234', email: 'sana.malik@example.com' },
@@ -232,7 +232,7 @@ export async function placeCustomerOrder(
   const payment =
     options.payment ??
     pick<SimulatedPayment>(['card', 'online', 'wallet', 'cash', 'guest_cod', 'guest_cod'], random);
-  const customer = pick(CUSTOMERS, random);
+  const customer = pick(SIMULATED_CUSTOMERS, random);
   const guest = payment === 'guest_cod';
   const lineCount = Math.max(1, Math.min(4, options.lines ?? 1 + Math.floor(random() * 3)));
   const { lines, subtotal } = buildLines(dishes, lineCount, random);

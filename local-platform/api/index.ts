@@ -32,12 +32,13 @@ import * as accountDelete from './account-delete';
 import * as orderAdjustments from './order-adjustments';
 import * as marketplace from './marketplace';
 import * as analytics from './analytics';
+import * as loyalty from './loyalty';
 
 export interface ApiFamily {
   register(app: Hono, ctx: PlatformContext): void;
 }
 
-export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory, localPrint, claims, orderActions, simulator, counterOrders, tableService, phoneNetwork, orderAdjustments, marketplace, analytics, reservations, accountDelete];
+export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory, localPrint, claims, orderActions, simulator, counterOrders, tableService, phoneNetwork, orderAdjustments, marketplace, analytics, reservations, accountDelete, loyalty];
 
 export function createApiRouter(ctx: PlatformContext): Hono {
   const app = new Hono();

@@ -18,6 +18,7 @@ import { seedImageBank } from './image-bank';
 import { seedCopiesOnlyMenus, seedMenus } from './menus';
 import { seedTables } from './tables';
 import { seedReservations } from './reservations';
+import { seedLoyalty } from './loyalty';
 
 export interface DemoSignIn {
   email: string;
@@ -48,6 +49,7 @@ export const SEED_AREAS: { name: string; run: SeedArea }[] = [
   { name: 'image-bank', run: seedImageBank },
   { name: 'tables', run: seedTables },
   { name: 'reservations', run: seedReservations },
+  { name: 'loyalty', run: seedLoyalty },
 ];
 
 const MARKER = 'seeded.json';

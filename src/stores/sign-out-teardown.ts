@@ -98,13 +98,10 @@ export const SIGN_OUT_TEARDOWN_STEPS: readonly TeardownStep[] = [
   {
     name: 'loyalty',
     run: () =>
-      (require('./loyalty-store') as LoyaltyStoreModule).useLoyaltyStore.setState({
-        program: null,
-        rewards: [],
-        searchResults: [],
-        recentTransactions: [],
-        activeRestaurantId: null,
-      }),
+      {
+        const mod = require('./loyalty-store') as LoyaltyStoreModule;
+        mod.useLoyaltyStore.setState({ ...mod.LOYALTY_INITIAL_STATE });
+      },
   },
   {
     name: 'table-service',
