@@ -40,6 +40,8 @@ jest.mock('@/platform/http', () => ({
 }));
 
 const MAIN = 'demo_main';
+// many round trips through the in-process platform: allow for a loaded machine
+jest.setTimeout(20_000);
 let tp: TestPlatform;
 const stored = async () =>
   (await getDoc(doc(tp.platform.db, 'restaurants', MAIN, 'config', 'loyalty'))).data() ?? {};

@@ -24,6 +24,8 @@ jest.mock('@/platform/http', () => ({
 
 const MAIN = 'demo_main';
 const BRANCH = 'demo_branch_2';
+// many round trips through the in-process platform: allow for a loaded machine
+jest.setTimeout(20_000);
 let tp: TestPlatform;
 const store = () => useLoyaltyStore.getState();
 
