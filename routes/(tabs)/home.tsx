@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { HomeScreen } from '@/components/home/home-screen';
 
-export default function HomeScreen() {
-  return <ComingSoonScreen title="Home" />;
-}
+export default HomeScreen;

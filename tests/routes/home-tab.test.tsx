@@ -1,0 +1,133 @@
+/**
+ * The home tab at "/(tabs)/home", worked as a user would over the stores the
+ * tab layout keeps live: the trading bar waits for the trading state before
+ * saying anything, the counts follow the live orders, the tiles and chips
+ * open their screens, and stale figures say so.
+ */
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { computeHomeLiveCounts, tradingBarOf } from '@/components/home/home-screen';
+import { useAuthStore } from '@/stores/auth-store';
+import { useClaimsStore } from '@/stores/claims-store';
+import { useOperationsStore } from '@/stores/operations-store';
+import { useOrderStore } from '@/stores/order-store';
+import { useReservationsStore } from '@/stores/reservations-store';
+import HomeRoute from '../../routes/(tabs)/home';
+
+const t = (key: string) => key;
+
+function openHome() {
+  renderRouter(
+    {
+      '(tabs)/home': HomeRoute,
+      '(tabs)/orders': () => <Text>Orders tab</Text>,
+      'complaints/index': () => <Text>Complaints screen</Text>,
+      'reservations/index': () => <Text>Bookings screen</Text>,
+    },
+    { initialUrl: '/(tabs)/home' },
+  );
+}
+
+beforeEach(() => {
+  useAuthStore.setState({
+    isAuthenticated: true,
+    isLoading: false,
+    restaurantId: 'r1',
+    applicationStatus: 'approved',
+    profile: { uid: 'u', name: 'Me' } as never,
+  });
+  useOperationsStore.setState({ state: null, isMutating: false } as never);
+  useOrderStore.setState({ activeOrders: [], todayMetrics: null } as never);
+  useClaimsStore.setState({ openCount: 0 } as never);
+  useReservationsStore.setState({ pendingCount: 0 });
+});
+
+it('waits for the trading state, then counts the live orders and opens their tab', async () => {
+  openHome();
+  expect(await screen.findByText('Loading status…')).toBeTruthy();
+  expect(screen.queryByText('Online · Accepting Orders')).toBeNull();
+
+  await act(async () => {
+    useOperationsStore.setState({
+      state: {
+        name: 'Bistro',
+        isOpen: true,
+        isAcceptingOrders: true,
+        isPaused: false,
+        currency: 'PKR',
+        branches: [],
+      },
+    } as never);
+    useOrderStore.setState({
+      activeOrders: [
+        { id: 'a', status: 'pending', orderType: 'DELIVERY', currency: 'PKR' },
+        { id: 'b', status: 'preparing', orderType: 'DINE_IN', tableNumber: ' 4 ' },
+        { id: 'c', status: 'cooking', orderType: 'DINE_IN', tableNumber: '4' },
+        { id: 'd', status: 'dispatched', orderType: 'DELIVERY' },
+      ],
+      todayMetrics: { totalOrders: 7, activeOrders: 4, totalRevenue: 12500 },
+    } as never);
+  });
+  expect(screen.getByText('Online · Accepting Orders')).toBeTruthy();
+  expect(screen.getByLabelText('1 New Orders')).toBeTruthy();
+  expect(screen.getByLabelText('2 Preparing')).toBeTruthy();
+  expect(screen.getByText('Rs. 12,500')).toBeTruthy();
+  expect(screen.getByTestId('home-tile-tables')).toHaveTextContent(/1 Occupied/);
+  expect(screen.queryByTestId('home-metrics-stale')).toBeNull();
+
+  await act(async () => fireEvent.press(screen.getByLabelText('1 New Orders')));
+  expect(await screen.findByText('Orders tab')).toBeTruthy();
+  expect(useOrderStore.getState().activeTab).toBe('NEW');
+});
+
+it('shows the chips for open complaints and waiting bookings, and marks stale figures', async () => {
+  useOperationsStore.setState({ state: { name: 'Bistro', isPaused: true, branches: [] } } as never);
+  useClaimsStore.setState({ openCount: 2 } as never);
+  useReservationsStore.setState({ pendingCount: 3 });
+  useOrderStore.setState({
+    todayMetrics: { totalOrders: 5, activeOrders: 0, totalRevenue: 900, stale: true },
+  } as never);
+  openHome();
+  expect(await screen.findByText('Paused · Not Accepting')).toBeTruthy();
+  expect(screen.getByLabelText('RESUME ORDERS')).toBeTruthy();
+  expect(screen.getByTestId('home-metrics-stale')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByText('3 Table Bookings')));
+  expect(await screen.findByText('Bookings screen')).toBeTruthy();
+});
+
+describe('computeHomeLiveCounts and tradingBarOf', () => {
+  it('counts each order in its first group and each table once', () => {
+    expect(
+      computeHomeLiveCounts([
+        { status: 'pending', currency: 'AED' },
+        { status: 'assigned' },
+        { status: 'returning_to_restaurant' },
+        { status: 'weird', orderType: 'DINE_IN', tableNumber: 'T1' },
+        { status: 'ready', orderType: 'DINE_IN', tableNumber: '' },
+      ]),
+    ).toEqual({
+      newCount: 1,
+      preparingCount: 0,
+      readyCount: 2,
+      deliveryActiveCount: 1,
+      occupiedTablesCount: 1,
+      fallbackCurrency: 'AED',
+    });
+  });
+
+  it.each([
+    [null, 'loading'],
+    [{ isPaused: true }, 'paused'],
+    [{ daySession: { isOpen: false }, busyMode: { enabled: true } }, 'dayClosed'],
+    [{ busyMode: { enabled: true, additionalMinutes: 0 } }, 'busy'],
+    [{}, 'accepting'],
+    [{ isOpen: false, currentStatus: 'OUTSIDE_HOURS' }, 'closed'],
+  ])('%p is %s', (state, kind) => {
+    expect(tradingBarOf(state as never, t).kind).toBe(kind);
+  });
+
+  it('writes the busy extra as +15m when none is stored', () => {
+    expect(tradingBarOf({ busyMode: { enabled: true } }, t).text).toBe('statusBusyMode (+15m)');
+  });
+});
