@@ -30,7 +30,9 @@ import { useProfileStore } from '@/stores/profile-store';
 import { detectPartnerCountryFromDeviceLocale } from '@/utils/country';
 import { normalizePartnerCountryCode } from '@/utils/country-registry';
 import { colors, radius, spacing } from '@/utils/theme';
+import { OrderCancellationModal } from './order-cancellation-modal';
 import { OrderCard } from './order-card';
+import { OrderDetailsModal } from './order-details-modal';
 import { KitchenPanePlaceholder, OrderSlotPlaceholder } from './order-slot-placeholder';
 import {
   canLoadNextHistoryPage,
@@ -45,6 +47,7 @@ import {
   type OrderTabKey,
   type RiderBatchGroup,
 } from './order-status-groups';
+import { PickupVerificationModal } from './pickup-verification-modal';
 import { PrepTimeModal } from './prep-time-modal';
 import { useKitchenLayout } from './use-kitchen-layout';
 import { useOrderHandlers, type OrderHandlers } from './use-order-handlers';
@@ -70,11 +73,8 @@ const CHIP_KEYS: Record<HistoryFilterChip, string> = {
 
 const PLACEHOLDER_TITLES: Record<string, string> = {
   assign: 'Assign Rider',
-  cancel: 'Cancel Order',
-  pickup: 'Pickup Handover',
   resend: 'Send Rider Slip',
   batch: 'Batch WhatsApp Slip',
-  details: 'Order Details',
   settlement: 'Rider COD Shift Close',
 };
 
@@ -127,6 +127,7 @@ export function OrdersScreen() {
   const isLoadingCompleted = useOrderStore((s) => s.isLoadingCompleted);
   const isMutating = useOrderStore((s) => s.isMutating);
   const mutatingOrderId = useOrderStore((s) => s.mutatingOrderId);
+  const actionLoadingText = useOrderStore((s) => s.actionLoadingText);
   const error = useOrderStore((s) => s.error);
   const operationsName = useOperationsStore((s) => s.state?.name);
   const operationsCurrency = useOperationsStore((s) => s.state?.currency);
@@ -449,7 +450,46 @@ export function OrdersScreen() {
         />
       ) : null}
       {slots.detailsOpen && selectedOrder ? (
-        <OrderSlotPlaceholder visible title={PLACEHOLDER_TITLES.details} order={selectedOrder} onClose={handlers.closeDetails} testID="order-details-placeholder" />
+        <OrderDetailsModal
+          visible
+          order={selectedOrder}
+          onClose={handlers.closeDetails}
+          onAccept={handlers.openAccept}
+          onStartPreparing={handlers.startPreparing}
+          onMarkReady={handlers.markReady}
+          onMarkDispatched={handlers.markDispatched}
+          onMarkDelivered={handlers.markDelivered}
+          onResendWhatsAppLink={handlers.resendWhatsApp}
+          onClearDeliveryIssue={handlers.clearDeliveryIssue}
+          onExtendPrepTime={handlers.openExtend}
+          onOpenComplaint={handlers.openComplaint}
+          onCompletePickup={handlers.openPickup}
+          onCancel={handlers.openReject}
+          onOpenAssignDriver={handlers.openAssignDriver}
+          onUnassignDriver={handlers.unassignDriver}
+          countryCode={countryCode}
+          isMutating={isMutating}
+          actionLoadingText={actionLoadingText}
+        />
+      ) : null}
+      {slots.cancel ? (
+        <OrderCancellationModal
+          visible
+          orderNumber={slots.cancel.orderNumber}
+          isPendingOrder={slots.cancel.status === 'pending'}
+          onClose={handlers.closeCancel}
+          onConfirm={(reason) => void handlers.confirmCancel(reason)}
+          isLoading={isMutating}
+        />
+      ) : null}
+      {slots.pickup ? (
+        <PickupVerificationModal
+          visible
+          order={slots.pickup}
+          onClose={handlers.closePickup}
+          onConfirm={handlers.confirmPickup}
+          isMutating={isMutating}
+        />
       ) : null}
       {slots.placeholder ? (
         <OrderSlotPlaceholder

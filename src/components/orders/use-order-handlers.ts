@@ -12,6 +12,7 @@ import { printOrShareSlip } from '@/services/printing/text-slips';
 import { useOrderStore } from '@/stores/order-store';
 import { usePrinterStore } from '@/stores/printer-store';
 import { formatCurrency } from '@/utils/money';
+import type { PickupConfirmAnswer } from './pickup-verification-modal';
 import type { PrepTimeMode } from './prep-time-modal';
 
 export interface OrderScreenContext {
@@ -21,12 +22,17 @@ export interface OrderScreenContext {
   isPakistan: boolean;
 }
 
-export type OrderSlotName = 'assign' | 'cancel' | 'pickup' | 'resend' | 'batch';
+export type OrderSlotName = 'assign' | 'resend' | 'batch';
+
+/** A dialog slot: the order it was opened for, kept as it was then (null while closed). */
+export type OrderDialogSlot = PartnerOrder | null;
 
 export interface OrderSlots {
   prep: { open: boolean; mode: PrepTimeMode; order: PartnerOrder | null };
+  cancel: OrderDialogSlot;
+  pickup: OrderDialogSlot;
   /** The dialogs of later features: a placeholder opens for them. */
-  placeholder: { name: OrderSlotName | 'details' | 'settlement'; order: PartnerOrder | null } | null;
+  placeholder: { name: OrderSlotName | 'settlement'; order: PartnerOrder | null } | null;
   detailsOpen: boolean;
 }
 
@@ -43,6 +49,10 @@ export interface OrderHandlers {
   clearDeliveryIssue: (order: PartnerOrder) => void;
   markDelivered: (order: PartnerOrder) => void;
   openPickup: (order: PartnerOrder) => void;
+  confirmCancel: (reason: string) => Promise<void>;
+  closeCancel: () => void;
+  confirmPickup: (code: string, bypass: boolean) => Promise<PickupConfirmAnswer>;
+  closePickup: () => void;
   printKot: (order: PartnerOrder) => void;
   printReceipt: (order: PartnerOrder) => void;
   openComplaint: (order: PartnerOrder) => void;
@@ -90,13 +100,19 @@ export function useOrderHandlers(
 
   const [prep, setPrep] = useState<OrderSlots['prep']>({ open: false, mode: 'accept', order: null });
   const [placeholder, setPlaceholder] = useState<OrderSlots['placeholder']>(null);
+  const [cancel, setCancel] = useState<OrderDialogSlot>(null);
+  const [pickup, setPickup] = useState<OrderDialogSlot>(null);
   const [detailsOpen, setDetailsOpen] = useState(false);
   const prepRef = useRef(prep);
+  const cancelRef = useRef(cancel);
+  const pickupRef = useRef(pickup);
   // the handlers read the latest values without changing identity
   useLayoutEffect(() => {
     ctx.current = context;
     nav.current = navigate;
     prepRef.current = prep;
+    cancelRef.current = cancel;
+    pickupRef.current = pickup;
   });
 
   const store = useOrderStore.getState;
@@ -113,7 +129,7 @@ export function useOrderHandlers(
     return {
       openAccept: (order) => setPrep({ open: true, mode: 'accept', order }),
       openExtend: (order) => setPrep({ open: true, mode: 'extend', order }),
-      openReject: (order) => openPlaceholder('cancel', order),
+      openReject: (order) => setCancel(order),
       startPreparing: (order) => withRestaurant((rid) => void store().handleStartPreparing(rid, order.id)),
       markReady: (order) => withRestaurant((rid) => void store().handleMarkReady(rid, order.id)),
       openAssignDriver: (order) => {
@@ -141,7 +157,30 @@ export function useOrderHandlers(
           })),
         ]);
       },
-      openPickup: (order) => openPlaceholder('pickup', order),
+      openPickup: (order) => setPickup(order),
+      confirmCancel: async (reason) => {
+        const rid = ctx.current.restaurantId;
+        const order = cancelRef.current;
+        if (!rid || !order) return;
+        const result = await store().handleCancelOrder(rid, order.id, reason);
+        // on a failure the dialog stays for another try; the banner shows the reason
+        if (!result.success) return;
+        setCancel(null);
+        setDetailsOpen(false);
+      },
+      closeCancel: () => setCancel(null),
+      confirmPickup: async (code, bypass) => {
+        const rid = ctx.current.restaurantId;
+        const order = pickupRef.current;
+        if (!rid || !order) return false;
+        const result = await store().handleCompletePickup(rid, order.id, code, bypass);
+        // the dialog shows the backend's own reason (a wrong code, no connection, ...)
+        if (!result.success) return { success: false, message: result.message || null };
+        setPickup(null);
+        setDetailsOpen(false);
+        return true;
+      },
+      closePickup: () => setPickup(null),
       printKot: (order) => void printOrShareSlip(order, 'KOT', ctx.current.restaurantName),
       printReceipt: (order) => void printOrShareSlip(order, 'RECEIPT', ctx.current.restaurantName),
       openComplaint: () => {
@@ -173,5 +212,5 @@ export function useOrderHandlers(
     };
   }, [openPlaceholder, store]);
 
-  return { slots: { prep, placeholder, detailsOpen }, handlers };
+  return { slots: { prep, cancel, pickup, placeholder, detailsOpen }, handlers };
 }
