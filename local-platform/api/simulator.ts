@@ -4,17 +4,43 @@
  * `local-platform/place-order.ts` run beside a running server. It is no
  * endpoint of the hosted platform: like the local approval of applications it
  * answers only a caller that shows the local admin secret kept in the data
- * folder. Body: { restaurantId?, count? } (the demo restaurant, one order).
+ * folder. Body: { restaurantId?, count?, orderType?, payment?, scheduledInMinutes? }
+ * (the demo restaurant, one order, type, payment and time chosen at random).
  */
 import type { Hono } from 'hono';
 import type { PlatformContext } from '../context';
-import { placeCustomerOrders } from '../customer-orders';
+import { placeCustomerOrders, type PlaceOrderOptions } from '../customer-orders';
 import { DEMO_MAIN_RESTAURANT_ID } from '../seed/demo-ids';
 import { fail, ok, readJsonBody, trimmedText } from './http';
 import { ADMIN_SECRET_HEADER, ensureAdminSecret, sameSecret } from './partner-register';
 
 export const SIMULATOR_PATH = '/api/local-admin/orders/simulate';
 export const MAX_ORDERS_PER_CALL = 50;
+const ORDER_TYPES = ['DELIVERY', 'PICKUP', 'DINE_IN'] as const;
+const PAYMENTS = ['card', 'online', 'wallet', 'cash', 'guest_cod'] as const;
+const MAX_SCHEDULE_MINUTES = 7 * 24 * 60;
+
+/** The chosen kind of order, or the reason the body's choice is refused. */
+function readChoice(body: Record<string, unknown>): Omit<PlaceOrderOptions, 'restaurantId'> | string {
+  const choice: Omit<PlaceOrderOptions, 'restaurantId'> = {};
+  if (body.orderType !== undefined) {
+    const type = ORDER_TYPES.find((t) => t === body.orderType);
+    if (!type) return `orderType must be one of ${ORDER_TYPES.join(', ')}`;
+    choice.orderType = type;
+  }
+  if (body.payment !== undefined) {
+    const payment = PAYMENTS.find((p) => p === body.payment);
+    if (!payment) return `payment must be one of ${PAYMENTS.join(', ')}`;
+    choice.payment = payment;
+  }
+  if (body.scheduledInMinutes !== undefined) {
+    const minutes = body.scheduledInMinutes;
+    if (minutes !== null && (typeof minutes !== 'number' || !Number.isInteger(minutes) || minutes < 1 || minutes > MAX_SCHEDULE_MINUTES))
+      return `scheduledInMinutes must be null or a whole number from 1 to ${MAX_SCHEDULE_MINUTES}`;
+    choice.scheduledInMinutes = minutes;
+  }
+  return choice;
+}
 
 export function register(app: Hono, ctx: PlatformContext): void {
   const secret = ensureAdminSecret(ctx.dataDir);
@@ -29,8 +55,10 @@ export function register(app: Hono, ctx: PlatformContext): void {
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > MAX_ORDERS_PER_CALL) {
       return fail(c, 400, `count must be a whole number from 1 to ${MAX_ORDERS_PER_CALL}`);
     }
+    const choice = readChoice(read.body);
+    if (typeof choice === 'string') return fail(c, 400, choice);
     try {
-      const orders = await placeCustomerOrders({ db: ctx.db, now: ctx.now }, restaurantId, count);
+      const orders = await placeCustomerOrders({ db: ctx.db, now: ctx.now }, restaurantId, count, choice);
       return ok(c, { orders });
     } catch (err) {
       return fail(c, 409, err instanceof Error ? err.message : 'Could not place the order');

@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { LocalPlatform } from '../index';
+import { createTestLocalPlatform, tempDataDir } from '../test-support';
+import { ADMIN_SECRET_FILE } from './partner-register';
+import { SIMULATOR_PATH } from './simulator';
+
+let platform: LocalPlatform;
+let secret: string;
+
+beforeAll(async () => {
+  const dataDir = tempDataDir();
+  platform = await createTestLocalPlatform({ dataDir });
+  secret = fs.readFileSync(path.join(dataDir, ADMIN_SECRET_FILE), 'utf8').trim();
+});
+afterAll(async () => {
+  await platform.close();
+});
+
+async function simulate(body: unknown, key = secret) {
+  const response = await platform.handle(
+    new Request(`http://127.0.0.1${SIMULATOR_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Corvano-Admin-Secret': key },
+      body: JSON.stringify(body),
+    }),
+  );
+  return { status: response.status, json: (await response.json()) as { orders?: Record<string, unknown>[]; error?: string } };
+}
+
+test('a chosen kind of order is placed as asked', async () => {
+  const answer = await simulate({ count: 2, orderType: 'PICKUP', payment: 'card', scheduledInMinutes: null });
+  expect(answer.status).toBe(200);
+  expect(answer.json.orders).toHaveLength(2);
+  for (const order of answer.json.orders ?? []) {
+    expect(order).toMatchObject({ orderType: 'PICKUP', paymentMethod: 'card' });
+    expect(order.pickupCode).toMatch(/^[A-Z2-9]{4}$/);
+  }
+});
+
+test.each([
+  [{ orderType: 'DRONE' }, 'orderType must be one of DELIVERY, PICKUP, DINE_IN'],
+  [{ payment: 'barter' }, 'payment must be one of card, online, wallet, cash, guest_cod'],
+  [{ scheduledInMinutes: 0 }, 'scheduledInMinutes must be null or a whole number from 1 to 10080'],
+  [{ scheduledInMinutes: '30' }, 'scheduledInMinutes must be null or a whole number from 1 to 10080'],
+])('a choice outside the known kinds is refused: %j', async (body, message) => {
+  const answer = await simulate(body);
+  expect(answer.status).toBe(400);
+  expect(JSON.stringify(answer.json)).toContain(message);
+});
+
+test('without the admin secret nothing is placed', async () => {
+  expect((await simulate({ count: 1 }, 'wrong')).status).toBe(401);
+});
