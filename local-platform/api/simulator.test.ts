@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { LocalPlatform } from '../index';
+import type { LocalPlatform } from '../server';
 import { createTestLocalPlatform, tempDataDir } from '../test-support';
 import { ADMIN_SECRET_FILE } from './partner-register';
 import { SIMULATOR_PATH } from './simulator';

@@ -1,0 +1,91 @@
+// Orders and printouts for journeys: simulated customer orders placed through
+// the local admin endpoint, and a virtual printer of the journey's own.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { expect, type Page } from '@playwright/test';
+
+import { E2E_ORIGIN } from './local-platform';
+
+export interface Printout {
+  id: string;
+  text: string;
+}
+
+export interface SimulatedOrder {
+  orderId: string;
+  orderNumber: string;
+  orderType: string;
+  pickupCode: string | null;
+}
+
+export interface SimulatedOrderChoice {
+  count?: number;
+  orderType?: 'DELIVERY' | 'PICKUP' | 'DINE_IN';
+  payment?: 'card' | 'online' | 'wallet' | 'cash' | 'guest_cod';
+  scheduledInMinutes?: number | null;
+}
+
+/** Starts a virtual printer of its own on a free loopback port; jobs go to the platform's printouts. */
+export async function startPrinter(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(
+    path.join(process.cwd(), 'node_modules', '.bin', 'tsx'),
+    ['local-platform/virtual-printer-main.ts'],
+    {
+      env: { ...process.env, CORVANO_DATA_DIR: dataDir, CORVANO_PRINTER_PORT: '0' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on 127\.0\.0\.1:(\d+)/.exec(out);
+      if (match) resolve(Number(match[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`the virtual printer ended with ${code}`)));
+  });
+  return { child, port };
+}
+
+export async function stopPrinter(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await ended;
+}
+
+/** The app's network printer setting pointing at a virtual printer, stored before the app starts. */
+export async function usePrinter(page: Page, port: number, extra: Record<string, unknown> = {}): Promise<void> {
+  const printerConfig = JSON.stringify({
+    enabled: true,
+    connectionType: 'network',
+    networkHost: '127.0.0.1',
+    networkPort: port,
+    ...extra,
+  });
+  await page.addInitScript((value: string) => {
+    window.localStorage.setItem('partner_printer_config_v1', value);
+  }, printerConfig);
+}
+
+export async function simulateOrders(
+  page: Page,
+  dataDir: string,
+  choice: SimulatedOrderChoice = {},
+): Promise<SimulatedOrder[]> {
+  const secret = fs.readFileSync(path.join(dataDir, 'local-admin-secret'), 'utf8').trim();
+  const answer = await page.request.post(`${E2E_ORIGIN}/api/local-admin/orders/simulate`, {
+    headers: { 'X-Corvano-Admin-Secret': secret },
+    data: { count: 1, ...choice },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { orders: SimulatedOrder[] }).orders;
+}
+
+/** Every printout of the virtual printers, newest first. */
+export async function printouts(page: Page): Promise<Printout[]> {
+  const answer = await page.request.get(`${E2E_ORIGIN}/printouts.json`);
+  return ((await answer.json()) as { printouts: Printout[] }).printouts;
+}
