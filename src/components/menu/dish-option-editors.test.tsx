@@ -7,23 +7,31 @@ import { ModifierEditor, VariantEditor } from './dish-option-editors';
 
 jest.mock('@/platform/backend-setup', () => ({ db: null, auth: { currentUser: null }, storage: null, API_BASE_URL: 'http://127.0.0.1:8787' }));
 
-let sizes: MenuItemBase[] = [];
-let groups: AddonGroup[] = [];
+// the lists the editors last handed up
+const latest: { sizes: MenuItemBase[]; groups: AddonGroup[] } = { sizes: [], groups: [] };
 
 function Sizes({ initial = [] as MenuItemBase[] }) {
   const [on, setOn] = useState(true);
   const [list, setList] = useState(initial);
-  sizes = list;
-  return <VariantEditor basesEnabled={on} onToggleBasesEnabled={setOn} bases={list} onChangeBases={setList} currency="PKR" />;
+  const change = (next: MenuItemBase[]) => {
+    latest.sizes = next;
+    setList(next);
+  };
+  return <VariantEditor basesEnabled={on} onToggleBasesEnabled={setOn} bases={list} onChangeBases={change} currency="PKR" />;
 }
 function Groups() {
   const [list, setList] = useState<AddonGroup[]>([]);
-  groups = list;
-  return <ModifierEditor addons={list} onChangeAddons={setList} currency="PKR" />;
+  const change = (next: AddonGroup[]) => {
+    latest.groups = next;
+    setList(next);
+  };
+  return <ModifierEditor addons={list} onChangeAddons={change} currency="PKR" />;
 }
 
 let alertSpy: jest.SpyInstance;
 beforeEach(() => {
+  latest.sizes = [];
+  latest.groups = [];
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 afterEach(() => alertSpy.mockRestore());
@@ -42,7 +50,7 @@ test.each([
   fireEvent.changeText(screen.getByTestId('size-name-input'), `  ${name} `);
   fireEvent.changeText(screen.getByTestId('size-price-input'), price);
   fireEvent.press(screen.getByTestId('size-add'));
-  expect(sizes).toEqual([{ id: expect.stringMatching(/^base_\d+_[0-9a-z]{0,4}$/), name, price: expected, isAvailable: true }]);
+  expect(latest.sizes).toEqual([{ id: expect.stringMatching(/^base_\d+_[0-9a-z]{0,4}$/), name, price: expected, isAvailable: true }]);
   expect(screen.getByTestId('size-name-input').props.value).toBe('');
 });
 
@@ -56,18 +64,18 @@ test.each([
   fireEvent.changeText(screen.getByTestId('size-price-input'), price);
   fireEvent.press(screen.getByTestId('size-add'));
   expect(alertSpy.mock.calls[0][0]).toBe(title);
-  expect(sizes).toEqual([]);
+  expect(latest.sizes).toEqual([]);
 });
 
 test('switching sizes off keeps them; a size without a flag toggles to sold out', async () => {
   await mount(<Sizes initial={[{ id: 's1', name: 'Small', price: 5, isAvailable: undefined as unknown as boolean }]} />);
   fireEvent.press(screen.getByLabelText('Small available'));
-  expect(sizes[0].isAvailable).toBe(false);
+  expect(latest.sizes[0].isAvailable).toBe(false);
   fireEvent(screen.getByTestId('variant-switch'), 'valueChange', false);
   expect(screen.queryByTestId('size-row-s1')).toBeNull();
   fireEvent(screen.getByTestId('variant-switch'), 'valueChange', true);
   expect(screen.getByTestId('size-row-s1')).toBeTruthy();
-  expect(sizes).toHaveLength(1);
+  expect(latest.sizes).toHaveLength(1);
 });
 
 test.each([
@@ -82,7 +90,7 @@ test.each([
   fireEvent.changeText(screen.getByTestId('group-min-input'), min);
   fireEvent.changeText(screen.getByTestId('group-max-input'), max);
   fireEvent.press(screen.getByTestId('group-create'));
-  expect(groups).toEqual([{ id: expect.stringMatching(/^addon_/), name: 'Extras', minSelection, maxSelection, options: [] }]);
+  expect(latest.groups).toEqual([{ id: expect.stringMatching(/^addon_/), name: 'Extras', minSelection, maxSelection, options: [] }]);
 });
 
 test('options: an empty price is free, a price below 0 is refused, a name is required', async () => {
@@ -90,7 +98,7 @@ test('options: an empty price is free, a price below 0 is refused, a name is req
   fireEvent.press(screen.getByTestId('group-form-toggle'));
   fireEvent.changeText(screen.getByTestId('group-title-input'), 'Sauces');
   fireEvent.press(screen.getByTestId('group-create'));
-  const id = groups[0].id;
+  const id = latest.groups[0].id;
   fireEvent.changeText(screen.getByTestId(`option-name-input-${id}`), 'Mayo');
   fireEvent.press(screen.getByTestId(`option-add-${id}`));
   expect(screen.getByText('Free')).toBeTruthy();
@@ -104,11 +112,11 @@ test('options: an empty price is free, a price below 0 is refused, a name is req
   expect(alertSpy).toHaveBeenLastCalledWith('Required', 'Please enter option name (e.g. Extra Cheese).');
   fireEvent.changeText(screen.getByTestId(`option-name-input-${id}`), 'Garlic');
   fireEvent.press(screen.getByTestId(`option-add-${id}`));
-  expect(groups[0].options.map((o) => [o.name, o.price])).toEqual([
+  expect(latest.groups[0].options.map((o) => [o.name, o.price])).toEqual([
     ['Mayo', 0],
     ['Garlic', 50],
   ]);
   expect(screen.getByText('Optional • Max 1 choices')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Remove Sauces'));
-  expect(groups).toEqual([]);
+  expect(latest.groups).toEqual([]);
 });
