@@ -3,7 +3,7 @@
  * submit, a pick hands back the photo and its id, and only photos on the
  * platform's own hosts can be taken.
  */
-import { fireEvent, render, screen } from 'expo-router/testing-library';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { imageBankCaption, ImageBankModal, isAcceptableImageBankUrl } from '@/components/menu/image-bank-modal';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
