@@ -132,7 +132,8 @@ describe('AppVersionGate', () => {
   });
 
   it('makes no request while a check for this version is younger than 6 hours', async () => {
-    seedCheck('2.4.1', SIX_HOURS - 1000, { success: false, updateRequired: true });
+    // a minute short of the limit, so a slow render on a loaded machine cannot age it past it
+    seedCheck('2.4.1', SIX_HOURS - 60_000, { success: false, updateRequired: true });
     render(<AppVersionGate />);
     expect(await screen.findByText('Update Required', {}, SLOW)).toBeTruthy();
     foreground();

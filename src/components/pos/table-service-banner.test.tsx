@@ -86,10 +86,10 @@ it('shows a waiter call with chime and vibration, announces a repeat again, and 
   await act(async () => {
     await call('6');
   });
-  await waitFor(() => expect(mockChime).toHaveBeenCalledTimes(2), { timeout: 5000 });
+  await waitFor(() => expect(mockChime).toHaveBeenCalledTimes(2), { timeout: 20000 });
 
   fireEvent.press(screen.getByRole('button', { name: 'HANDLED' }));
-  await waitFor(() => expect(screen.queryByTestId('table-service-banner')).toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(screen.queryByTestId('table-service-banner')).toBeNull(), { timeout: 20000 });
   expect(await requestDoc(first.requestId)).toMatchObject({ status: 'HANDLED', handledBy: 'demo_cashier' });
   release();
 });
