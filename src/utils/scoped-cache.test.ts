@@ -363,6 +363,23 @@ describe('removal and clearing', () => {
     expect(mockPrefetchCalls).toHaveLength(1);
   });
 
+  test.each([true, false])('removing a group drops its sub-keys only (fast %s)', async (fast) => {
+    mockFast.enabled = fast;
+    const cache = loadCache();
+    cache.writeScopedCache('team', 'r1', 'all', 'ALL_', { immediate: true });
+    cache.writeScopedCache('team', 'r1', 'grill', 'ACTIVE_grill', { immediate: true });
+    cache.writeScopedCache('teams', 'r1', 'other name', undefined, { immediate: true });
+    cache.writeScopedCache('team', 'r2', 'other scope', 'ALL_', { immediate: true });
+    cache.removeScopedCacheGroup('team', 'r1');
+    await flushPromises();
+    expect(cache.readScopedCacheSync('team', 'r1', 'ALL_')).toBeNull();
+    expect(cache.readScopedCacheSync('team', 'r1', 'ACTIVE_grill')).toBeNull();
+    expect(cache.readScopedCacheSync('teams', 'r1')).toBe('other name');
+    expect(cache.readScopedCacheSync('team', 'r2', 'ALL_')).toBe('other scope');
+    const stored = fast ? [...mockFastData.keys()] : [...mockDeviceData.keys()];
+    expect(stored.sort()).toEqual([cache.buildKey('team', 'r2', 'ALL_'), cache.buildKey('teams', 'r1')].sort());
+  });
+
   test.each([true, false])('clearing without a scope removes everything and cancels pending writes (fast %s)', async (fast) => {
     mockFast.enabled = fast;
     const cache = loadCache();

@@ -339,17 +339,28 @@ export function clearAllScopedCaches(scope?: string | null): void {
   if (scope === '') return;
   const allScopes = scope === undefined || scope === null;
   const prefix = allScopes ? SCOPED_CACHE_PREFIX : `${SCOPED_CACHE_PREFIX}${scope}:`;
+  removeMatchingKeys((key) => key.startsWith(prefix), allScopes);
+}
+
+/** Removes the entry `name` of `scope` together with every sub-key of it. */
+export function removeScopedCacheGroup(name: string, scope: CacheScope): void {
+  if (!hasScope(scope)) return;
+  const base = buildKey(name, scope);
+  removeMatchingKeys((key) => key === base || key.startsWith(`${base}:`), false);
+}
+
+function removeMatchingKeys(matches: (key: string) => boolean, allScopes: boolean): void {
   try {
     removalEpoch += 1;
     const pendingKeys = new Set<string>([...pendingTimers.keys(), ...pendingTasks.keys()]);
     for (const key of pendingKeys) {
-      if (key.startsWith(prefix)) cancelPending(key);
+      if (matches(key)) cancelPending(key);
     }
     for (const key of [...memoryCache.keys()]) {
-      if (key.startsWith(prefix)) memoryCache.delete(key);
+      if (matches(key)) memoryCache.delete(key);
     }
     for (const key of [...fingerprints.keys()]) {
-      if (key.startsWith(prefix)) fingerprints.delete(key);
+      if (matches(key)) fingerprints.delete(key);
     }
     if (allScopes) {
       cancelPendingPrefetches();
@@ -359,7 +370,7 @@ export function clearAllScopedCaches(scope?: string | null): void {
     if (fastStore) {
       try {
         for (const key of fastStore.getAllKeys()) {
-          if (key.startsWith(prefix)) fastStore.delete(key);
+          if (matches(key)) fastStore.delete(key);
         }
       } catch {
         // a failing store ends the clean-up quietly
@@ -367,7 +378,7 @@ export function clearAllScopedCaches(scope?: string | null): void {
     } else {
       deviceStorage
         .getAllKeys()
-        .then((keys) => deviceStorage.multiRemove(keys.filter((key) => key.startsWith(prefix))))
+        .then((keys) => deviceStorage.multiRemove(keys.filter(matches)))
         .catch(() => undefined);
     }
   } catch {
