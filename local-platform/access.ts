@@ -482,6 +482,8 @@ export function createAccessRules(readDoc: DocReader): AccessRules {
       }
       const menu = checkMenuWrite(caller.uid, segs.slice(2), op, before);
       if (menu !== null) return menu;
+      // discount rules change only through the promotions endpoint, which checks the caller's role
+      if (segs.length === 4 && ((segs[2] === 'config' && segs[3] === 'discountRules') || (segs[2] === 'settings' && segs[3] === 'discounts'))) return false;
       if (segs[2] === 'orders' && segs.length === 4) return isAllowedOrderWrite(op, before);
       if (segs[2] === 'reservations' && segs.length === 4) return isAllowedReservationWrite(op, before);
       const sms = checkSmsWrite(segs, op, before, caller.uid);

@@ -24,6 +24,7 @@ import {
 import type { Database } from '../src/platform/database/references';
 import { isMenuItemAvailable, mapRawItemData, menuCopiesPath, menuItemsPath, menusPath, type MenuItem } from '../src/services/menu/menu-records';
 import { fileComplaintOnRecentOrder } from './complaints';
+import { countPromotionUse } from './api/promotions';
 import { DEMO_MENUS, writeDemoMenu } from './seed/menus';
 
 /** Where the next order number of each restaurant is kept (no app user reaches it). */
@@ -44,6 +45,8 @@ export interface PlaceOrderOptions {
   lines?: number;
   /** a random source in [0, 1) (tests pass a seeded one) */
   random?: () => number;
+  /** a promotion code the customer typed; counted as a redemption of the running rule with that code */
+  promoCode?: string;
 }
 
 export interface SimulationTarget {
@@ -324,9 +327,14 @@ export async function placeCustomerOrder(
   const orderNumber = await runTransaction(target.db, async (tx) => {
     const counter = await tx.get(counterRef);
     const last = num(counter.data()?.last);
+    const countUse = options.promoCode ? await countPromotionUse(tx, target.db, rid, options.promoCode) : null;
     const next = last >= FIRST_ORDER_NUMBER ? last + 1 : FIRST_ORDER_NUMBER;
     const numberText = String(next);
     tx.set(counterRef, { last: next, updatedAt: serverTimestamp() });
+    if (countUse) {
+      countUse();
+      order.promoCode = options.promoCode?.trim().toUpperCase();
+    }
     tx.set(orderRef, { ...order, orderNumber: numberText });
     tx.set(doc(target.db, `customer_orders/${orderId}`), {
       orderId,

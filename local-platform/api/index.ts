@@ -33,12 +33,13 @@ import * as orderAdjustments from './order-adjustments';
 import * as marketplace from './marketplace';
 import * as analytics from './analytics';
 import * as loyalty from './loyalty';
+import * as promotions from './promotions';
 
 export interface ApiFamily {
   register(app: Hono, ctx: PlatformContext): void;
 }
 
-export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory, localPrint, claims, orderActions, simulator, counterOrders, tableService, phoneNetwork, orderAdjustments, marketplace, analytics, reservations, accountDelete, loyalty];
+export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory, localPrint, claims, orderActions, simulator, counterOrders, tableService, phoneNetwork, orderAdjustments, marketplace, analytics, reservations, accountDelete, loyalty, promotions];
 
 export function createApiRouter(ctx: PlatformContext): Hono {
   const app = new Hono();

@@ -93,7 +93,7 @@ export const SIGN_OUT_TEARDOWN_STEPS: readonly TeardownStep[] = [
   },
   {
     name: 'promotions',
-    run: () => (require('./promotions-store') as PromotionsStoreModule).usePromotionsStore.setState({ rules: [], activeRestaurantId: null }),
+    run: () => (require('./promotions-store') as PromotionsStoreModule).usePromotionsStore.getState().reset(),
   },
   {
     name: 'loyalty',

@@ -1,0 +1,375 @@
+/**
+ * Promotion records: the stored discount rule (`DiscountRule`, also the form
+ * exchanged with the backend, written by other clients too, so the reader
+ * accepts several names for one field) and the app's `PromotionItem`, with the
+ * pure functions converting between them. The checks that a promotion must
+ * pass live here as well, so the app's form and the local platform's endpoint
+ * refuse the same things.
+ */
+
+export type PromotionDiscountType = 'percentage' | 'fixed_amount' | 'free_shipping' | 'bogo' | 'combo_deal';
+export type PromotionStatus = 'ACTIVE' | 'SCHEDULED' | 'PAUSED' | 'ENDED';
+
+export interface PromotionItem {
+  id: string;
+  name: string;
+  description?: string;
+  discountType: PromotionDiscountType;
+  discountValue: number;
+  buyQuantity?: number;
+  getQuantity?: number;
+  getDiscountPercentage?: number;
+  minimumOrderAmount?: number;
+  maximumDiscountAmount?: number;
+  applicableItemIds: string[];
+  applicableCategoryIds: string[];
+  applicableBranchIds: string[];
+  applicableChannels?: string[];
+  promoCode?: string;
+  requiresCouponCode: boolean;
+  startDate?: string;
+  endDate?: string;
+  daysOfWeek?: number[];
+  startTime?: string;
+  endTime?: string;
+  maxUsesPerCustomer?: number;
+  maxTotalUses?: number;
+  currentUses: number;
+  isActive: boolean;
+  stackable: boolean;
+  status: PromotionStatus;
+  createdAt?: unknown;
+  updatedAt?: unknown;
+}
+
+export type DiscountCondition =
+  | { type: 'min_order'; minAmount: number }
+  | { type: 'date_range'; startDate: string; endDate: string }
+  | { type: 'time_range'; startTime: string; endTime: string }
+  | { type: 'day_of_week'; days: number[] }
+  | { type: 'order_type'; allowedTypes: string[] };
+
+/** A rule as stored or exchanged; read leniently, every field optional. */
+export type DiscountRule = Record<string, unknown>;
+
+export interface PromotionPayload {
+  id?: string;
+  name?: string;
+  description?: string;
+  discountType?: PromotionDiscountType | string;
+  discountValue?: number;
+  minimumOrderAmount?: number;
+  maximumDiscountAmount?: number;
+  applicableChannels?: string[];
+  requiresCouponCode?: boolean;
+  promoCode?: string;
+  startDate?: string;
+  endDate?: string;
+  startTime?: string;
+  endTime?: string;
+  daysOfWeek?: number[];
+  maxTotalUses?: number;
+  maxUsesPerCustomer?: number;
+  isActive?: boolean;
+  stackable?: boolean;
+  buyQuantity?: number;
+  getQuantity?: number;
+  getDiscountPercentage?: number;
+  applicableItemIds?: string[];
+  applicableCategoryIds?: string[];
+  templateType?: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function present(...values: unknown[]): unknown {
+  for (const v of values) if (v !== undefined && v !== null) return v;
+  return undefined;
+}
+
+function nonEmpty(...values: unknown[]): unknown {
+  for (const v of values) if (v !== undefined && v !== null && v !== 0 && v !== false && v !== '') return v;
+  return undefined;
+}
+
+function toNumber(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.map((v) => String(v)) : [];
+}
+
+function optionalText(value: unknown): string | undefined {
+  return value === undefined ? undefined : String(value);
+}
+
+export function mapBackendDiscountType(rule: DiscountRule | null | undefined): PromotionDiscountType {
+  if (rule?.freeDelivery === true) return 'free_shipping';
+  const raw = rule?.discountType;
+  const type = typeof raw === 'string' && raw !== '' ? raw.toLowerCase() : 'percent';
+  switch (type) {
+    case 'percent':
+    case 'percentage':
+      return 'percentage';
+    case 'flat':
+    case 'fixed_amount':
+    case 'fixed':
+      return 'fixed_amount';
+    case 'free_shipping':
+    case 'free_delivery':
+    case 'free_gift':
+      return 'free_shipping';
+    case 'bogo':
+      return 'bogo';
+    case 'combo_deal':
+      return 'combo_deal';
+    default:
+      return 'percentage';
+  }
+}
+
+function mapStatus(rule: DiscountRule): PromotionStatus {
+  const stored = rule.status;
+  const text = typeof stored === 'string' && stored !== '' ? stored : rule.isActive === false ? 'PAUSED' : 'ACTIVE';
+  const upper = text.toUpperCase();
+  return upper === 'SCHEDULED' || upper === 'PAUSED' || upper === 'ENDED' ? upper : 'ACTIVE';
+}
+
+function firstCondition(conditions: unknown[], ...types: string[]): Record<string, unknown> | undefined {
+  for (const c of conditions) if (isRecord(c) && types.includes(String(c.type))) return c;
+  return undefined;
+}
+
+function mapChannels(rule: DiscountRule, orderType: Record<string, unknown> | undefined): string[] | undefined {
+  if (Array.isArray(rule.applicableChannels) && rule.applicableChannels.length > 0) return textList(rule.applicableChannels);
+  if (orderType && Array.isArray(orderType.allowedTypes) && orderType.allowedTypes.length > 0) return textList(orderType.allowedTypes);
+  if (rule.channel === 'online_only') return ['ONLINE'];
+  if (rule.channel === 'pos_only') return ['POS'];
+  return undefined;
+}
+
+function setIf<T extends object, K extends keyof T>(target: T, key: K, value: T[K] | undefined): void {
+  if (value !== undefined) target[key] = value;
+}
+
+export function mapBackendRuleToPromotionItem(input: DiscountRule | null | undefined): PromotionItem {
+  const rule: DiscountRule = isRecord(input) ? input : {};
+  const conditions = Array.isArray(rule.conditions) ? rule.conditions : [];
+  const minCond = firstCondition(conditions, 'min_order', 'min_spend');
+  const dateCond = firstCondition(conditions, 'date_range');
+  const timeCond = firstCondition(conditions, 'time_range');
+  const dayCond = firstCondition(conditions, 'day_of_week');
+  const typeCond = firstCondition(conditions, 'order_type');
+  const bogo = isRecord(rule.bogoSettings) ? rule.bogoSettings : {};
+  const discountType = mapBackendDiscountType(rule);
+  const discountValue = toNumber(present(rule.discountValue, rule.value) ?? 0);
+
+  const item: PromotionItem = {
+    id: rule.id === undefined || rule.id === null ? '' : String(rule.id),
+    name: String(nonEmpty(rule.name, rule.title) ?? 'Special Offer'),
+    discountType,
+    discountValue,
+    applicableItemIds: [],
+    applicableCategoryIds: [],
+    applicableBranchIds: [],
+    requiresCouponCode: false,
+    currentUses: 0,
+    isActive: rule.isActive !== false,
+    stackable: Boolean(rule.stackable),
+    status: mapStatus(rule),
+  };
+  if (typeof rule.description === 'string' && rule.description !== '') item.description = rule.description;
+  const buy = present(bogo.buyQuantity, rule.buyQuantity);
+  if (buy !== undefined) item.buyQuantity = toNumber(buy);
+  const get = present(bogo.getQuantity, rule.getQuantity);
+  if (get !== undefined) item.getQuantity = toNumber(get);
+  if (rule.getDiscountPercentage !== undefined && rule.getDiscountPercentage !== null) {
+    item.getDiscountPercentage = toNumber(rule.getDiscountPercentage);
+  } else if (discountType === 'bogo') {
+    item.getDiscountPercentage = discountValue > 0 ? discountValue : 100;
+  }
+  const min = Number(present(minCond?.minAmount, minCond?.value, rule.minOrderAmount, rule.minimumOrderAmount));
+  if (Number.isFinite(min) && min !== 0) item.minimumOrderAmount = min;
+  const cap = present(rule.maxDiscountAmount, rule.maximumDiscountAmount);
+  if (cap !== undefined && cap !== 0 && cap !== false && cap !== '') item.maximumDiscountAmount = toNumber(cap);
+  item.applicableItemIds = textList(Array.isArray(rule.targetItemIds) ? rule.targetItemIds : rule.applicableItemIds);
+  item.applicableCategoryIds = textList(
+    Array.isArray(rule.targetCategoryIds) ? rule.targetCategoryIds : rule.applicableCategoryIds,
+  );
+  item.applicableBranchIds = textList(rule.applicableBranchIds);
+  setIf(item, 'applicableChannels', mapChannels(rule, typeCond));
+  const code = nonEmpty(rule.code, rule.promoCode);
+  if (code !== undefined) item.promoCode = String(code);
+  item.requiresCouponCode = code !== undefined || Boolean(rule.requiresCouponCode);
+  setIf(item, 'startDate', optionalText(nonEmpty(dateCond?.startDate, rule.startDate)));
+  setIf(item, 'endDate', optionalText(nonEmpty(dateCond?.endDate, rule.endDate)));
+  if (dayCond && Array.isArray(dayCond.days)) item.daysOfWeek = dayCond.days.map(toNumber);
+  else if (Array.isArray(rule.daysOfWeek)) item.daysOfWeek = rule.daysOfWeek.map(toNumber);
+  setIf(item, 'startTime', optionalText(nonEmpty(timeCond?.startTime, rule.startTime)));
+  setIf(item, 'endTime', optionalText(nonEmpty(timeCond?.endTime, rule.endTime)));
+  const perCustomer = present(rule.perCustomerLimit, rule.maxUsesPerCustomer);
+  if (perCustomer !== undefined) item.maxUsesPerCustomer = toNumber(perCustomer);
+  const total = present(rule.maxTotalRedemptions, rule.maxTotalUses);
+  if (total !== undefined) item.maxTotalUses = toNumber(total);
+  item.currentUses = toNumber(present(rule.currentRedemptions, rule.currentUses) ?? 0);
+  if (rule.createdAt !== undefined) item.createdAt = rule.createdAt;
+  if (rule.updatedAt !== undefined) item.updatedAt = rule.updatedAt;
+  return item;
+}
+
+export function mapMobileDiscountTypeToBackend(type: string | null | undefined): string {
+  if (type === 'percentage') return 'percent';
+  if (type === 'fixed_amount') return 'flat';
+  if (type === 'free_shipping') return 'free_shipping';
+  return String(type ?? 'percent');
+}
+
+const ORDER_TYPES = ['DELIVERY', 'PICKUP', 'DINE_IN'];
+
+/** The channel rule and the order types of a channel list (any letter case). */
+export function channelRuleOf(channels: readonly string[] | undefined): { channel: string; orderTypes: string[] } {
+  if (!channels || channels.length === 0) return { channel: 'all', orderTypes: [] };
+  const upper = channels.map((c) => String(c).toUpperCase());
+  const pos = upper.includes('POS');
+  const online = upper.some((c) => c === 'ONLINE' || c === 'DELIVERY' || c === 'PICKUP');
+  const dine = upper.includes('DINE_IN');
+  let channel = 'all';
+  if (pos && !online && !dine) channel = 'pos_only';
+  else if (!pos && online && !dine) channel = 'online_only';
+  return { channel, orderTypes: upper.filter((c) => ORDER_TYPES.includes(c)) };
+}
+
+export function mapMobilePayloadToBackendRule(payload: PromotionPayload): DiscountRule {
+  const conditions: DiscountCondition[] = [];
+  const min = payload.minimumOrderAmount;
+  if (typeof min === 'number' && min > 0) conditions.push({ type: 'min_order', minAmount: min });
+  if (payload.startDate || payload.endDate) {
+    conditions.push({ type: 'date_range', startDate: payload.startDate ?? '', endDate: payload.endDate ?? '' });
+  }
+  if (payload.startTime && payload.endTime) {
+    conditions.push({ type: 'time_range', startTime: payload.startTime, endTime: payload.endTime });
+  }
+  const days = payload.daysOfWeek;
+  if (Array.isArray(days) && days.length >= 1 && days.length <= 6) conditions.push({ type: 'day_of_week', days });
+  const { channel, orderTypes } = channelRuleOf(payload.applicableChannels);
+  if (orderTypes.length === 1 || orderTypes.length === 2) conditions.push({ type: 'order_type', allowedTypes: orderTypes });
+
+  const isBogo = payload.discountType === 'bogo';
+  const value = isBogo
+    ? Number(payload.getDiscountPercentage ?? (payload.discountValue ? payload.discountValue : 100))
+    : Number(payload.discountValue || 0);
+  const itemIds = payload.applicableItemIds ?? [];
+  const categoryIds = payload.applicableCategoryIds ?? [];
+
+  const rule: DiscountRule = {};
+  if (payload.id) rule.id = payload.id;
+  rule.name = payload.name;
+  rule.description = payload.description ?? '';
+  rule.discountType = mapMobileDiscountTypeToBackend(payload.discountType || 'percentage');
+  rule.discountValue = value;
+  if (isBogo) rule.getDiscountPercentage = value;
+  const code = payload.promoCode?.trim();
+  if (payload.requiresCouponCode && code) rule.code = code.toUpperCase();
+  rule.isActive = payload.isActive !== false;
+  rule.stackable = Boolean(payload.stackable);
+  rule.channel = channel;
+  if (Array.isArray(payload.applicableChannels)) rule.applicableChannels = payload.applicableChannels;
+  if (Array.isArray(days)) rule.daysOfWeek = days;
+  rule.conditions = conditions;
+  rule.conditionLogic = 'ALL';
+  rule.applicableScope = itemIds.length > 0 ? 'SELECTED_ITEMS' : categoryIds.length > 0 ? 'SELECTED_CATEGORIES' : 'ALL_ITEMS';
+  rule.targetItemIds = itemIds;
+  rule.targetCategoryIds = categoryIds;
+  if (payload.maximumDiscountAmount) rule.maxDiscountAmount = payload.maximumDiscountAmount;
+  if (payload.maxTotalUses) rule.maxTotalRedemptions = payload.maxTotalUses;
+  rule.perCustomerLimit = payload.maxUsesPerCustomer ? payload.maxUsesPerCustomer : 1;
+  if (min) rule.minimumOrderAmount = min;
+  if (isBogo) rule.bogoSettings = { buyQuantity: payload.buyQuantity || 1, getQuantity: payload.getQuantity || 1 };
+  return rule;
+}
+
+// ---------------------------------------------------------------------------
+// Checks shared by the creation form and the platform's endpoint
+
+export const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/**
+ * The first problem of a promotion's terms, or null when they pass. Money
+ * texts come from `formatMoney` so the message reads in the restaurant's
+ * currency. An end time before the start time is a window past midnight.
+ */
+export function promotionTermsProblem(
+  terms: PromotionPayload,
+  formatMoney: (amount: number) => string = (a) => String(a),
+): string | null {
+  if (!terms.name || terms.name.trim() === '') return 'Please enter a promotion name.';
+  const value = Number(terms.discountValue ?? 0);
+  if (!Number.isFinite(value)) return 'The discount value must be a number.';
+  if (terms.discountType === 'percentage' && (value <= 0 || value > 100)) {
+    return 'Percentage discount must be between 1% and 100%.';
+  }
+  if (terms.discountType === 'fixed_amount' && value <= 0) {
+    return `Discount amount must be greater than ${formatMoney(0)}.`;
+  }
+  if (terms.discountType === 'bogo') {
+    const pct = Number(terms.getDiscountPercentage ?? value);
+    if (!(pct >= 1 && pct <= 100)) return 'BOGO discount must be between 1% and 100%.';
+  }
+  if (terms.requiresCouponCode && !(terms.promoCode ?? '').trim()) {
+    return 'Please provide a promo code (e.g., WELCOME10).';
+  }
+  if (terms.startTime !== undefined || terms.endTime !== undefined) {
+    if (!HH_MM.test(terms.startTime ?? '') || !HH_MM.test(terms.endTime ?? '')) {
+      return 'Happy hour times must be written as HH:MM (for example 14:00).';
+    }
+  }
+  const amounts: [unknown, string][] = [
+    [terms.minimumOrderAmount, 'Minimum spend'],
+    [terms.maximumDiscountAmount, 'Maximum discount cap'],
+  ];
+  for (const [amount, label] of amounts) {
+    if (amount !== undefined && !(Number(amount) >= 0)) return `${label} must not be negative.`;
+  }
+  const limits: [unknown, string][] = [
+    [terms.maxTotalUses, 'Total uses cap'],
+    [terms.maxUsesPerCustomer, 'Uses per user'],
+  ];
+  for (const [limit, label] of limits) {
+    if (limit !== undefined && !(Number.isInteger(Number(limit)) && Number(limit) >= 0)) {
+      return `${label} must be a whole number, 0 or more.`;
+    }
+  }
+  return null;
+}
+
+/** The app-side reading of a stored rule, fed to `promotionTermsProblem` by the endpoint. */
+export function termsOfRule(rule: DiscountRule): PromotionPayload {
+  const item = mapBackendRuleToPromotionItem(rule);
+  const terms: PromotionPayload = {
+    name: item.name === 'Special Offer' && !nonEmpty(rule.name, rule.title) ? '' : item.name,
+    discountType: item.discountType,
+    discountValue: Number(present(rule.discountValue, rule.value) ?? 0),
+    requiresCouponCode: item.requiresCouponCode,
+    promoCode: item.promoCode,
+    startTime: item.startTime,
+    endTime: item.endTime,
+    minimumOrderAmount: numOrUndefined(present(rule.minimumOrderAmount, rule.minOrderAmount)),
+    maximumDiscountAmount: numOrUndefined(present(rule.maxDiscountAmount, rule.maximumDiscountAmount)),
+    maxTotalUses: numOrUndefined(present(rule.maxTotalRedemptions, rule.maxTotalUses)),
+    maxUsesPerCustomer: numOrUndefined(present(rule.perCustomerLimit, rule.maxUsesPerCustomer)),
+  };
+  if (item.discountType === 'bogo') terms.getDiscountPercentage = Number(present(rule.getDiscountPercentage, rule.discountValue) ?? 100);
+  if (terms.startTime === undefined && terms.endTime === undefined) {
+    delete terms.startTime;
+    delete terms.endTime;
+  }
+  return terms;
+}
+
+function numOrUndefined(value: unknown): number | undefined {
+  return value === undefined ? undefined : Number(value);
+}
