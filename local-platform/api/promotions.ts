@@ -19,8 +19,8 @@
 import type { Context, Hono } from 'hono';
 import type { PlatformContext } from '../context';
 import { doc, getDoc, runTransaction, type Database, type Transaction } from '../../src/platform/database';
-import { canManageStoreSettingsRole } from '../../src/utils/roles';
 import { promotionTermsProblem, termsOfRule } from '../../src/services/promotions/promotion-rules';
+import { callerMayEdit } from './store-settings';
 import { fail, isRecord, ok, readJsonBody, requireRestaurantCaller, type Fields } from './http';
 
 const PATH = '/api/partner/promotions';
@@ -60,11 +60,6 @@ function statusOf(rule: Fields): string {
   return ['SCHEDULED', 'PAUSED', 'ENDED'].includes(upper) ? upper : 'ACTIVE';
 }
 
-async function callerMayManage(ctx: PlatformContext, uid: string): Promise<boolean> {
-  const caller = await ctx.access.resolveCaller(uid);
-  if (caller.blocked) return false;
-  return caller.superAdmin || caller.orgAdmin || canManageStoreSettingsRole(caller.role);
-}
 
 class PromotionBadRequest extends Error {}
 
@@ -138,7 +133,7 @@ async function handleGet(c: Context, ctx: PlatformContext): Promise<Response> {
   const who = await requireRestaurantCaller(c, ctx, c.req.query('restaurantId'));
   if (who.response) return who.response;
   const rules = await readRules(ctx.db, who.restaurantId);
-  return ok(c, overviewPayload(rules, await callerMayManage(ctx, who.caller.uid)));
+  return ok(c, overviewPayload(rules, await callerMayEdit(ctx, who.caller.uid)));
 }
 
 type Change = (rules: Fields[], now: number) => { rules: Fields[]; rule?: Fields; message: string } | Response;
@@ -149,7 +144,7 @@ async function handlePost(c: Context, ctx: PlatformContext): Promise<Response> {
   const body = got.body;
   const who = await requireRestaurantCaller(c, ctx, body.restaurantId);
   if (who.response) return who.response;
-  if (!(await callerMayManage(ctx, who.caller.uid))) return fail(c, 403, REFUSED_CHANGE_ERROR);
+  if (!(await callerMayEdit(ctx, who.caller.uid))) return fail(c, 403, REFUSED_CHANGE_ERROR);
   const ruleId = typeof body.ruleId === 'string' ? body.ruleId : '';
   const find = (rules: Fields[]) => rules.findIndex((r) => String(r.id ?? '') === ruleId);
   const notFound = () => fail(c, 404, 'Promotion not found');

@@ -211,7 +211,8 @@ export function storeSettingsOf(restaurant: Fields): Fields {
   return settings;
 }
 
-async function callerMayEdit(ctx: PlatformContext, uid: string): Promise<boolean> {
+/** Owners, administrators and managers: the roles that change the store's setup. */
+export async function callerMayEdit(ctx: PlatformContext, uid: string): Promise<boolean> {
   const caller = await ctx.access.resolveCaller(uid);
   if (caller.blocked) return false;
   return caller.superAdmin || caller.orgAdmin || canManageStoreSettingsRole(caller.role);
