@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { RestaurantProfileScreen } from '@/components/profile/restaurant-profile-screen';
 
-export default function RestaurantProfileScreen() {
-  return <ComingSoonScreen title="Restaurant Profile" />;
-}
+export default RestaurantProfileScreen;

@@ -87,7 +87,6 @@ const SEAMS: [string, string][] = [
   ['/team', 'Team'],
   ['/team/staff-7', 'Staff Member'],
   ['/team/invite', 'Invite Staff'],
-  ['/profile', 'Restaurant Profile'],
   ['/promotions', 'Promotions'],
   ['/promotions/new', 'New Promotion'],
   ['/promotions/promo-3', 'Promotion'],
@@ -102,7 +101,7 @@ const SEAMS: [string, string][] = [
 ];
 
 // Screens that are in the app: no stand-in may remain
-const LANDED = ['/reports', '/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu', '/orders', '/settings', '/menu/categories', '/menu/archived-items', '/menu/activity', '/home'];
+const LANDED = ['/profile', '/reports', '/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu', '/orders', '/settings', '/menu/categories', '/menu/archived-items', '/menu/activity', '/home'];
 
 function routeSource(node: RouteNode): string {
   return node.contextKey.replace(/^\.\//, '').replace(/\.[jt]sx?$/, '');
