@@ -85,7 +85,10 @@ export const SIGN_OUT_TEARDOWN_STEPS: readonly TeardownStep[] = [
   },
   {
     name: 'team',
-    run: () => (require('./team-store') as TeamStoreModule).useTeamStore.setState({ members: [], invitations: [], activeRestaurantId: null }),
+    run: () => {
+      const team = require('./team-store') as TeamStoreModule;
+      team.useTeamStore.setState(team.initialTeamFields());
+    },
   },
   {
     name: 'profile',
