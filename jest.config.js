@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
   // Router tests load every screen of the app on their first render, and server tests start a
   // whole platform; on a loaded machine that first test can take well over half a minute.
   testTimeout: 90000,
