@@ -33,6 +33,7 @@ import { colors, radius, spacing } from '@/utils/theme';
 import { OrderCancellationModal } from './order-cancellation-modal';
 import { OrderCard } from './order-card';
 import { OrderDetailsModal } from './order-details-modal';
+import { GuestOrderConfirmationCard } from './guest-order-confirmation-card';
 import { KitchenPanePlaceholder, OrderSlotPlaceholder } from './order-slot-placeholder';
 import {
   canLoadNextHistoryPage,
@@ -470,6 +471,7 @@ export function OrdersScreen() {
           countryCode={countryCode}
           isMutating={isMutating}
           actionLoadingText={actionLoadingText}
+          guestCard={<GuestOrderConfirmationCard order={selectedOrder} countryCode={countryCode} />}
         />
       ) : null}
       {slots.cancel ? (
