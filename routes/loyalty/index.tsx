@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { LoyaltyHomeScreen } from '@/components/loyalty/loyalty-screen';
 
-export default function LoyaltyHomeScreen() {
-  return <ComingSoonScreen title="Loyalty" />;
-}
+export default LoyaltyHomeScreen;

@@ -13,7 +13,19 @@
  * called without a signed-in user.
  */
 import { API_BASE_URL, auth, db } from '@/platform/backend-setup';
-import { doc, getDoc, runTransaction, serverTimestamp, setDoc, Timestamp } from '@/platform/database';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  limit,
+  orderBy,
+  query,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  Timestamp,
+} from '@/platform/database';
 import {
   buildApiUrl,
   fetchWithTimeout,
@@ -364,6 +376,24 @@ function emptyOverview(program: LoyaltyProgramConfig): LoyaltyOverview {
   };
 }
 
+export const LEDGER_COLLECTION = 'loyalty_ledger';
+const LEDGER_READ_LIMIT = 20;
+
+/** The latest points ledger entries beside the programme; an unreadable ledger shows as empty. */
+async function readRecentLedger(restaurantId: string): Promise<LoyaltyTransaction[]> {
+  try {
+    const snap = await getDocs(
+      query(collection(db, 'restaurants', restaurantId, LEDGER_COLLECTION), orderBy('createdAt', 'desc'), limit(LEDGER_READ_LIMIT)),
+    );
+    return snap.docs.map((d) => {
+      const data = d.data() as Raw;
+      return mapRawTransaction({ id: d.id, ...data, createdAt: timeText(data.createdAt) });
+    });
+  } catch {
+    return [];
+  }
+}
+
 export async function fetchLoyaltyOverview(restaurantId: string): Promise<LoyaltyOverview | null> {
   if (!auth.currentUser) return null;
   try {
@@ -374,6 +404,7 @@ export async function fetchLoyaltyOverview(restaurantId: string): Promise<Loyalt
     overview.totalMembers = Number(firstPresent(data, 'totalMembers', 'estimatedMembersCount') ?? 0);
     overview.totalPointsIssued = numberOr(data.totalPointsIssued, 0);
     overview.totalPointsRedeemed = numberOr(data.totalPointsRedeemed, 0);
+    overview.recentTransactions = await readRecentLedger(restaurantId);
     return overview;
   } catch (error) {
     console.warn('[LoyaltyService] Direct Firestore read warning, trying API fallback:', error);

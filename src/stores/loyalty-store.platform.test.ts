@@ -92,7 +92,7 @@ test('an adjustment re-reads the overview before it answers; a refused one leave
   const [hira] = await store().searchMembers('hira');
   const result = await store().adjustPoints({ customerId: hira.id, pointsAdjustment: 25, reason: 'Apology' });
   expect(result).toEqual({ success: true, newBalance: hira.pointsBalance + 25 });
-  expect(store().recentTransactions).toEqual([]);
+  expect(store().recentTransactions[0]).toMatchObject({ reason: 'Apology', points: 25, type: 'MANUAL_ADJUST' });
   expect(store().totalPointsIssued).toBeGreaterThan(0);
   const before = store().rewards;
   expect(await store().deleteReward('rew_nope')).toEqual({ success: false, error: 'This reward is no longer in the catalogue.' });
