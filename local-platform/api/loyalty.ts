@@ -25,6 +25,7 @@ import {
   serverTimestamp,
   Timestamp,
 } from '../../src/platform/database';
+import { randomBytes } from 'node:crypto';
 import type { PlatformContext } from '../context';
 import { fail, isRecord, ok, readJsonBody, requireRestaurantCaller, trimmedText, type Fields } from './http';
 
@@ -82,7 +83,7 @@ function rewardElement(raw: unknown, now: number): Fields {
     discountType === 'percent'
       ? num(raw.discountAmount, 'A percentage discount', { min: 1, max: 100 })
       : num(raw.discountAmount ?? 0, 'The discount');
-  const id = raw.id === undefined ? `rew_${now.toString(36)}` : trimmedText(raw.id);
+  const id = raw.id === undefined ? `rew_${now.toString(36)}_${randomBytes(4).toString('hex')}` : trimmedText(raw.id);
   if (!id || id.length > 100) throw new Invalid('The reward id is not valid.');
   const description = typeof raw.description === 'string' ? raw.description.trim().slice(0, 300) : '';
   const el: Fields = { id, title, code, pointsCost, discountAmount, discountType, description, isActive: raw.isActive !== false };

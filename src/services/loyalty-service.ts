@@ -344,6 +344,11 @@ function errorText(error: unknown, fallback: string): string {
 
 const NOT_SIGNED_IN = 'Authentication required';
 
+/** A new reward's id: the time and a random part, so two saves in one millisecond never share one. */
+export function newRewardId(): string {
+  return `rew_${Date.now()}_${Math.random().toString(36).slice(2, 8)}`;
+}
+
 function loyaltyRef(restaurantId: string) {
   return doc(db, 'restaurants', restaurantId, 'config', 'loyalty');
 }
@@ -475,14 +480,14 @@ export async function saveReward(
   const outcome = await post(restaurantId, 'save_reward', { reward: element });
   if (outcome.kind === 'success') {
     const answered = isRecord(outcome.body.reward) ? outcome.body.reward : null;
-    const id = element.id ?? (answered && !unset(answered.id) ? answered.id : `rew_${Date.now()}`);
+    const id = element.id ?? (answered && !unset(answered.id) ? answered.id : newRewardId());
     return { success: true, reward: mapRawReward({ ...element, id }) };
   }
   if (outcome.kind === 'refused') return { success: false, error: messageOf(outcome.body, 'Could not save reward.') };
   console.warn('[LoyaltyService] API saveReward unavailable, using direct Firestore:', outcome.error);
   try {
     const ref = loyaltyRef(restaurantId);
-    const saved = { ...element, id: element.id ?? `rew_${Date.now()}` };
+    const saved = { ...element, id: element.id ?? newRewardId() };
     await runTransaction(db, async (tx) => {
       const snap = await tx.get(ref);
       const list = withIds(snap.exists() ? (snap.data() as Raw).rewards : undefined);

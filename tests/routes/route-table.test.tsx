@@ -90,7 +90,6 @@ const SEAMS: [string, string][] = [
   ['/promotions', 'Promotions'],
   ['/promotions/new', 'New Promotion'],
   ['/promotions/promo-3', 'Promotion'],
-  ['/loyalty', 'Loyalty'],
   ['/complaints', 'Complaints'],
   ['/reservations', 'Reservations'],
   ['/setup-wizard', 'Setup Wizard'],
@@ -101,7 +100,7 @@ const SEAMS: [string, string][] = [
 ];
 
 // Screens that are in the app: no stand-in may remain
-const LANDED = ['/profile', '/reports', '/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu', '/orders', '/settings', '/menu/categories', '/menu/archived-items', '/menu/activity', '/home'];
+const LANDED = ['/profile', '/reports', '/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu', '/orders', '/settings', '/menu/categories', '/menu/archived-items', '/menu/activity', '/home', '/loyalty'];
 
 function routeSource(node: RouteNode): string {
   return node.contextKey.replace(/^\.\//, '').replace(/\.[jt]sx?$/, '');
