@@ -1,5 +1,5 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { PartnerCounterPosScreen } from '@/components/pos/partner-counter-pos-screen';
 
 export default function PosTabScreen() {
-  return <ComingSoonScreen title="POS" />;
+  return <PartnerCounterPosScreen embeddedInTab />;
 }

@@ -70,7 +70,7 @@ const OTHER_ROUTES: [string, string, 'plain' | 'modal'][] = [
   ['setup-wizard/index', '/setup-wizard', 'plain'],
   ['demo/index', '/demo', 'plain'],
   ['tutorials/index', '/tutorials', 'plain'],
-  ['pos/index', '/pos', 'plain'],
+  ['pos/focus', '/pos/focus', 'plain'],
   ['+not-found', '/menu/edit-item/extra', 'plain'],
   ['kds/index', '/kds', 'plain'],
   ['tables/index', '/tables', 'plain'],
@@ -78,7 +78,6 @@ const OTHER_ROUTES: [string, string, 'plain' | 'modal'][] = [
 
 // Screens whose feature is not in the app yet: [address, title]
 const SEAMS: [string, string][] = [
-  ['/(tabs)/pos', 'POS'],
   ['/menu/edit-item', 'Edit Item'],
   ['/riders', 'My Riders'],
   ['/billing', 'Billing'],
@@ -94,13 +93,12 @@ const SEAMS: [string, string][] = [
   ['/reservations', 'Reservations'],
   ['/setup-wizard', 'Setup Wizard'],
   ['/demo', 'Quick-Start Demo'],
-  ['/pos', 'Counter'],
   ['/kds', 'Kitchen Display'],
   ['/tables', 'Floor Tables'],
 ];
 
 // Screens that are in the app: no stand-in may remain
-const LANDED = ['/profile', '/reports', '/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu', '/orders', '/settings', '/menu/categories', '/menu/archived-items', '/menu/activity', '/home', '/loyalty'];
+const LANDED = ['/profile', '/reports', '/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu', '/orders', '/settings', '/menu/categories', '/menu/archived-items', '/menu/activity', '/home', '/loyalty', '/pos', '/pos/focus'];
 
 function routeSource(node: RouteNode): string {
   return node.contextKey.replace(/^\.\//, '').replace(/\.[jt]sx?$/, '');

@@ -46,7 +46,8 @@ export const ROOT_STACK_SCREENS: readonly RootStackScreen[] = [
   { name: 'setup-wizard/index', presentation: 'plain' },
   { name: 'demo/index', presentation: 'plain' },
   { name: 'tutorials/index', presentation: 'plain' },
-  { name: 'pos/index', presentation: 'plain' },
+  // the full-screen counter has a path of its own: "/pos" is the counter tab's
+  { name: 'pos/focus', presentation: 'plain' },
   { name: '+not-found', presentation: 'plain' },
 ];
 

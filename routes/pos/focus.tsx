@@ -1,0 +1,5 @@
+import { PartnerCounterPosScreen } from '@/components/pos/partner-counter-pos-screen';
+
+export default function PartnerCounterPosRoute() {
+  return <PartnerCounterPosScreen />;
+}

@@ -1,5 +1,0 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
-
-export default function PartnerCounterPosRoute() {
-  return <ComingSoonScreen title="Counter" />;
-}

@@ -1,0 +1,1352 @@
+/**
+ * The counter sale screen: staff ring up walk-in, dine-in and phone-delivery
+ * orders from the live menu. One column (menu grid, then a checkout sheet)
+ * on phones and mid-width windows, three panes (categories, grid, order
+ * rail) on tablets in landscape. The cart lives in this screen; held carts
+ * and sales queued offline live in the counter store.
+ */
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Modal,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Switch,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { HeaderIconButton } from '@/components/common/header-icon-button';
+import { PartnerHeader } from '@/components/common/partner-header';
+import { showAlert, showAlertDialog } from '@/platform/alert';
+import { hapticImpact, hapticNotification } from '@/platform/haptics';
+import { dishHasCustomization, getSmartCashSuggestions, resolveDishBasePrice } from '@/services/menu/dish-pricing';
+import { isMenuItemAvailable, type MenuItem } from '@/services/menu/menu-records';
+import type { PartnerOrder } from '@/services/order-record';
+import {
+  appendItemsToOpenTableOrder,
+  createPartnerPosOrder,
+  subscribeToRestaurantTables,
+  type FloorTable,
+} from '@/services/pos/pos-order-service';
+import type { PosCartLine } from '@/services/pos/pos-records';
+import { useAuthStore } from '@/stores/auth-store';
+import { useLanguageStore } from '@/stores/language-store';
+import { useMenuStore } from '@/stores/menu-store';
+import { useOperationsStore } from '@/stores/operations-store';
+import { useOrderStore } from '@/stores/order-store';
+import { usePosStore } from '@/stores/pos-store';
+import { usePrinterStore } from '@/stores/printer-store';
+import { useProfileStore } from '@/stores/profile-store';
+import { useStoreSettingsStore } from '@/stores/store-settings-store';
+import { useTaxRaastStore } from '@/stores/tax-raast-store';
+import { getPartnerCountryMeta, getResolvedPartnerCountryCode } from '@/utils/country';
+import { formatCurrency, getCurrencySymbol } from '@/utils/money';
+import { isPosManagerRole } from '@/utils/roles';
+import { colors, radius } from '@/utils/theme';
+
+import {
+  addPlainDish,
+  ALL_TAB_KEY,
+  buildCustomItemLine,
+  cartSubtotal,
+  buildPosCategoryTabs,
+  buildPosGridCells,
+  cartQuantitiesByDish,
+  decrementDish,
+  filterPosGridItems,
+  posGridKeyExtractor,
+  readLeadingNumber,
+  POPULAR_TAB_KEY,
+  resolvePosLayout,
+  updateLineQuantity,
+  type PosGridCell,
+} from './pos-cart';
+import {
+  buildHeldCart,
+  buildPosOrderDraft,
+  checkSaleBeforePlacing,
+  computeAutoDeliveryFeeText,
+  computeCheckoutMoney,
+  defaultPaymentOptionFor,
+  findDeliveryArea,
+  findRepeatCallers,
+  makePosIdempotencyKey,
+  nextKitchenRound,
+  offeredPaymentChips,
+  resolveTaxFallback,
+  type CheckoutState,
+  type DiscountMode,
+  type PosOrderType,
+  type PosPaymentOption,
+  type SplitSecondMethod,
+} from './pos-checkout';
+import { PosDialogSeam } from './pos-dialog-seams';
+import { PosGridTileCell } from './pos-dish-card';
+import { printCounterSlip, runSequentialPrint } from './pos-printing';
+
+export interface PartnerCounterPosScreenProps {
+  embeddedInTab?: boolean;
+}
+
+type SeamName = 'tables' | 'held' | 'history' | 'settle';
+
+interface Confirmation {
+  order: PartnerOrder & { isOfflinePending?: boolean };
+  isAddOn: boolean;
+  ticket: PartnerOrder | null;
+}
+
+const DISCOUNT_PRESETS = ['5', '10', '15', '20'];
+
+function openDineInOrders(orders: readonly PartnerOrder[]): PartnerOrder[] {
+  return orders.filter((o) => o.orderType === 'DINE_IN' && o.status !== 'completed' && o.status !== 'cancelled');
+}
+
+function sameOrders(a: readonly PartnerOrder[], b: readonly PartnerOrder[]): boolean {
+  return a.length === b.length && a.every((o, i) => o === b[i]);
+}
+
+export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounterPosScreenProps) {
+  const router = useRouter();
+  const { width, height } = useWindowDimensions();
+  const t = useLanguageStore((s) => s.t);
+  const isRTL = useLanguageStore((s) => s.isRTL);
+  const restaurantId = useAuthStore((s) => s.restaurantId);
+  const profile = useAuthStore((s) => s.profile);
+  const items = useMenuStore((s) => s.items);
+  const categories = useMenuStore((s) => s.categories);
+  const menuLoading = useMenuStore((s) => s.isLoading);
+  const showPhotos = usePosStore((s) => s.showPhotos);
+  const heldOrders = usePosStore((s) => s.heldOrders);
+  const offlineOrders = usePosStore((s) => s.offlineOrders);
+  const isOnline = usePosStore((s) => s.isOnline);
+  const printerEnabled = usePrinterStore((s) => s.config.enabled);
+  const settings = useStoreSettingsStore((s) => s.settings);
+  const operations = useOperationsStore((s) => s.state);
+  const restaurantProfile = useProfileStore((s) => s.profile);
+  const taxCompliance = useTaxRaastStore((s) => s.taxCompliance);
+  const openOrdersRef = useRef<PartnerOrder[]>([]);
+  const openDineIn = useOrderStore((s) => {
+    const next = openDineInOrders(s.activeOrders);
+    if (sameOrders(openOrdersRef.current, next)) return openOrdersRef.current;
+    openOrdersRef.current = next;
+    return next;
+  });
+
+  // --- the country, the currency and the restaurant's name
+  const countryCode = getResolvedPartnerCountryCode(restaurantProfile?.country, operations?.currency || restaurantProfile?.currency);
+  const isPakistan = countryCode === 'PK';
+  const isAustralia = countryCode === 'AU';
+  const currency = operations?.currency || restaurantProfile?.currency || getPartnerCountryMeta(countryCode).currency;
+  const currencySymbol = getCurrencySymbol(currency, countryCode);
+  const restaurantName = restaurantProfile?.name || operations?.name || 'Restaurant';
+  const isManager = isPosManagerRole(profile?.role);
+  const cashierName = profile?.name || profile?.email || '';
+
+  // --- screen state
+  const [activeTabKey, setActiveTabKey] = useState(ALL_TAB_KEY);
+  const [search, setSearch] = useState('');
+  const [cart, setCart] = useState<PosCartLine[]>([]);
+  const [seam, setSeam] = useState<SeamName | null>(null);
+  const [choiceDish, setChoiceDish] = useState<MenuItem | null>(null);
+  const [customOpen, setCustomOpen] = useState(false);
+  const [customName, setCustomName] = useState('');
+  const [customPrice, setCustomPrice] = useState('');
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [floorTables, setFloorTables] = useState<FloorTable[]>([]);
+
+  // --- checkout state
+  const [orderType, setOrderType] = useState<PosOrderType>('PICKUP');
+  const [tableNumber, setTableNumber] = useState('');
+  const [existingOrder, setExistingOrder] = useState<PartnerOrder | null>(null);
+  const [customerName, setCustomerName] = useState('');
+  const [customerPhone, setCustomerPhone] = useState('');
+  const [deliveryAddress, setDeliveryAddress] = useState('');
+  const [deliveryArea, setDeliveryArea] = useState('');
+  const [typedFeeText, setTypedFeeText] = useState('');
+  const [feeByHand, setFeeByHand] = useState(false);
+  const [excludedIds, setExcludedIds] = useState<string[]>([]);
+  const [discountMode, setDiscountMode] = useState<DiscountMode>('flat');
+  const [discountText, setDiscountText] = useState('');
+  const [orderNote, setOrderNote] = useState('');
+  const [paymentOption, setPaymentOption] = useState<PosPaymentOption | null>('cash_paid');
+  const [cashText, setCashText] = useState('');
+  const [splitCashText, setSplitCashText] = useState('');
+  const [splitSecond, setSplitSecond] = useState<SplitSecondMethod>('card');
+  const [printKot, setPrintKot] = useState(true);
+  const [printReceipt, setPrintReceipt] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
+  const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
+  const inFlight = useRef(false);
+  const idempotencyKey = useRef<string | null>(null);
+
+  const layout = resolvePosLayout(width, height, showPhotos);
+  const codEnabled = settings?.payments?.codEnabled;
+
+  // --- lifecycle: counter store, settings, watcher, tables and menu follow the restaurant
+  useEffect(() => {
+    if (!restaurantId) return undefined;
+    usePosStore.getState().hydrateForRestaurant(restaurantId).catch(() => undefined);
+    useStoreSettingsStore.getState().load(restaurantId).catch(() => undefined);
+    const releaseWatcher = usePosStore.getState().startNetworkWatcher();
+    const stopTables = subscribeToRestaurantTables(restaurantId, setFloorTables);
+    const menuOnThis = useMenuStore.getState().activeRestaurantId === restaurantId;
+    const stopMenu = menuOnThis ? null : useMenuStore.getState().initMenuListeners(restaurantId);
+    return () => {
+      stopTables();
+      stopMenu?.();
+      releaseWatcher();
+    };
+  }, [restaurantId]);
+
+  // --- a restaurant switch empties the sale
+  const lastRestaurant = useRef(restaurantId);
+  useEffect(() => {
+    if (lastRestaurant.current === restaurantId) return;
+    lastRestaurant.current = restaurantId;
+    setCart([]);
+    setExistingOrder(null);
+    setTableNumber('');
+    setExcludedIds([]);
+    setSheetOpen(false);
+    setActiveTabKey(ALL_TAB_KEY);
+    idempotencyKey.current = null;
+  }, [restaurantId]);
+
+  // --- the tiles' quantities follow the cart
+  useEffect(() => {
+    usePosStore.getState().syncCartQty(cartQuantitiesByDish(cart));
+  }, [cart]);
+  useEffect(() => () => usePosStore.getState().clearCartQty(), []);
+
+  // --- money
+  const fallback = useMemo(
+    () =>
+      resolveTaxFallback({
+        isAustralia,
+        taxCompliance,
+        profileTaxInclusive: (restaurantProfile as { taxInclusive?: boolean } | null)?.taxInclusive,
+        operationsTaxInclusive: (operations as { taxInclusive?: boolean } | null)?.taxInclusive,
+      }),
+    [isAustralia, taxCompliance, restaurantProfile, operations],
+  );
+  const cartTotalBeforeFee = useMemo(() => cartSubtotal(cart), [cart]);
+  const autoFeeText = useMemo(
+    () =>
+      computeAutoDeliveryFeeText({
+        subtotal: cartTotalBeforeFee,
+        discountMode,
+        discountValue: readLeadingNumber(discountText),
+        settings,
+        profileDeliveryFee: restaurantProfile?.deliveryFee,
+        chosenArea: deliveryArea,
+      }),
+    [cartTotalBeforeFee, discountMode, discountText, settings, restaurantProfile?.deliveryFee, deliveryArea],
+  );
+  const deliveryFeeText = feeByHand ? typedFeeText : autoFeeText;
+  const money = useMemo(
+    () =>
+      computeCheckoutMoney({
+        cart,
+        orderType,
+        paymentOption,
+        discountMode,
+        discountText,
+        deliveryFeeText,
+        excludedExtraChargeIds: excludedIds,
+        cashText,
+        splitCashText,
+        settings,
+        fallback,
+      }),
+    [cart, orderType, paymentOption, discountMode, discountText, deliveryFeeText, excludedIds, cashText, splitCashText, settings, fallback],
+  );
+
+  const repeatCallers = useMemo(() => {
+    if (orderType !== 'DELIVERY') return [];
+    const { activeOrders, completedOrders } = useOrderStore.getState();
+    return findRepeatCallers(customerPhone, activeOrders, completedOrders);
+  }, [orderType, customerPhone]);
+
+  // --- tabs and grid
+  const tabs = useMemo(() => buildPosCategoryTabs(categories, items), [categories, items]);
+  const activeTab = tabs.find((tab) => tab.key === activeTabKey) ?? tabs[0];
+  const gridItems = useMemo(() => filterPosGridItems(items, activeTab, search), [items, activeTab, search]);
+  const cells = useMemo(() => buildPosGridCells(gridItems, layout.columns), [gridItems, layout.columns]);
+  const unitCount = money.itemCount;
+
+  // --- tile handlers, stable for the screen's life
+  const onTilePress = useCallback((dish: MenuItem) => {
+    if (!isMenuItemAvailable(dish)) {
+      const why = dish.unavailableUntil ? ' is temporarily snoozed / unavailable.' : ' is currently marked Sold Out.';
+      showAlert('Sold Out', `${dish.name}${why}`);
+      return;
+    }
+    hapticImpact('light').catch(() => undefined);
+    if (dishHasCustomization(dish).any) {
+      setChoiceDish(dish);
+      return;
+    }
+    setCart((current) => addPlainDish(current, dish));
+  }, [setCart, setChoiceDish]);
+  const onTileLongPress = useCallback((dish: MenuItem) => {
+    if (!isMenuItemAvailable(dish)) return;
+    hapticImpact('light').catch(() => undefined);
+    setChoiceDish(dish);
+  }, [setChoiceDish]);
+  const onTileDecrement = useCallback((dish: MenuItem) => {
+    hapticImpact('light').catch(() => undefined);
+    setCart((current) => decrementDish(current, dish.id));
+  }, [setCart]);
+
+  const renderCell = useCallback(
+    ({ item: cell }: { item: PosGridCell }) =>
+      cell.type === 'spacer' ? (
+        <View style={styles.spacer} />
+      ) : (
+        <View style={styles.cell}>
+          <PosGridTileCell
+            item={cell.item}
+            currency={currency}
+            showPhotos={showPhotos}
+            showCategoryLabel={activeTabKey === ALL_TAB_KEY || activeTabKey === POPULAR_TAB_KEY}
+            compact={layout.compactTiles}
+            onPress={onTilePress}
+            onLongPress={onTileLongPress}
+            onDecrement={onTileDecrement}
+          />
+        </View>
+      ),
+    [currency, showPhotos, activeTabKey, layout.compactTiles, onTilePress, onTileLongPress, onTileDecrement],
+  );
+
+  // --- cart operations
+  const updateCartQty = useCallback((cartKey: string, delta: number) => setCart((current) => updateLineQuantity(current, cartKey, delta)), [setCart]);
+
+  const confirmClearCart = () => {
+    if (cart.length === 0) return;
+    showAlertDialog('Clear Counter Cart?', `Remove all ${unitCount} item(s) from this order?`, [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Clear Cart',
+        style: 'destructive',
+        onPress: () => {
+          setCart([]);
+          setExistingOrder(null);
+          setSheetOpen(false);
+        },
+      },
+    ]);
+  };
+
+  const handleAddCustomItem = () => {
+    const line = buildCustomItemLine(customName, customPrice);
+    if (!line) {
+      showAlert('Invalid Item', 'Enter both an item name and a valid price.');
+      return;
+    }
+    setCart((current) => [...current, line]);
+    setCustomName('');
+    setCustomPrice('');
+    setCustomOpen(false);
+  };
+
+  const chooseOrderType = (type: PosOrderType) => {
+    setOrderType(type);
+    if (type !== 'DINE_IN') setExistingOrder(null);
+    setPaymentOption(defaultPaymentOptionFor(type, codEnabled));
+  };
+
+  // --- placement
+  const checkoutState = (): CheckoutState => ({
+    restaurantId: restaurantId ?? '',
+    restaurantName,
+    currency,
+    orderType,
+    cart,
+    tableNumber,
+    customerName,
+    customerPhone,
+    deliveryAddress,
+    deliveryArea: findDeliveryArea(settings?.delivery?.deliveryAreas, deliveryArea)?.name ?? '',
+    deliveryFeeText,
+    discountMode,
+    discountText,
+    orderNote,
+    paymentOption,
+    splitSecond,
+    cashierName,
+    isPakistan,
+  });
+
+  const resetFormForNextOrder = () => {
+    idempotencyKey.current = null;
+    setCart([]);
+    setExistingOrder(null);
+    setTableNumber('');
+    setCustomerName('');
+    setCustomerPhone('');
+    setDeliveryAddress('');
+    setDeliveryArea('');
+    setFeeByHand(false);
+    setExcludedIds([]);
+    setDiscountText('');
+    setOrderNote('');
+    setCashText('');
+    setSplitCashText('');
+    // the next sale starts with its order type's own payment, so a table's bill is never stored as paid cash
+    setPaymentOption(defaultPaymentOptionFor(orderType, codEnabled));
+  };
+
+  const printSale = (ticket: PartnerOrder | null, receipt: PartnerOrder | null) =>
+    runSequentialPrint(ticket, receipt, { printerEnabled, printKot, printReceipt, restaurantName });
+
+  const handlePlaceOrder = async () => {
+    if (inFlight.current || !restaurantId) return;
+    if (cart.length === 0) {
+      showAlert('Empty Cart', 'Tap at least one item from the menu first.');
+      return;
+    }
+    if (existingOrder) {
+      inFlight.current = true;
+      setSubmitting(true);
+      try {
+        const result = await appendItemsToOpenTableOrder({
+          restaurantId,
+          existingOrder,
+          newItems: cart,
+          taxRatePercent: money.tax.ratePercent,
+          taxInclusive: money.tax.inclusive,
+          roundNote: orderNote,
+        });
+        if (!result.success || !result.updatedOrder || !result.incrementalKotOrder) {
+          showAlert('Add-On Failed', result.error || 'Could not append items to open table.');
+          return;
+        }
+        hapticNotification('success').catch(() => undefined);
+        await printSale(result.incrementalKotOrder, null);
+        setSheetOpen(false);
+        setConfirmation({ order: result.updatedOrder, isAddOn: true, ticket: result.incrementalKotOrder });
+        resetFormForNextOrder();
+      } finally {
+        inFlight.current = false;
+        setSubmitting(false);
+      }
+      return;
+    }
+    const state = checkoutState();
+    const problem = checkSaleBeforePlacing(state, money);
+    if (problem) {
+      showAlert(problem.title, problem.message);
+      return;
+    }
+    idempotencyKey.current ??= makePosIdempotencyKey(restaurantId);
+    const draft = buildPosOrderDraft(state, money, idempotencyKey.current);
+    const paid = draft.paymentStatus === 'paid';
+    inFlight.current = true;
+    setSubmitting(true);
+    try {
+      const queue = async (haptic: 'success' | 'warning') => {
+        const entry = await usePosStore.getState().queueOfflineOrder(draft);
+        hapticNotification(haptic).catch(() => undefined);
+        await printSale(entry.localOrder, paid ? entry.localOrder : null);
+        setSheetOpen(false);
+        setConfirmation({ order: entry.localOrder, isAddOn: false, ticket: null });
+        resetFormForNextOrder();
+      };
+      if (!usePosStore.getState().isOnline) {
+        await queue('success');
+        return;
+      }
+      const result = await createPartnerPosOrder(draft);
+      if (result.success && result.order) {
+        hapticNotification('success').catch(() => undefined);
+        await printSale(result.order, paid ? result.order : null);
+        setSheetOpen(false);
+        setConfirmation({ order: result.order, isAddOn: false, ticket: null });
+        resetFormForNextOrder();
+      } else if (result.isNetworkError) {
+        await queue('warning');
+      } else {
+        idempotencyKey.current = null;
+        showAlert('Order Failed', result.error || 'Could not save order. Please try again.');
+      }
+    } finally {
+      inFlight.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  const handleHoldCurrentCart = async () => {
+    if (!restaurantId || cart.length === 0) return;
+    const held = buildHeldCart(checkoutState(), money);
+    const result = await usePosStore.getState().holdOrder(held);
+    if (!result.success) {
+      showAlert('Cannot Hold Order', result.error || 'The cart could not be held.');
+      return;
+    }
+    hapticNotification('success').catch(() => undefined);
+    resetFormForNextOrder();
+    setSheetOpen(false);
+    showAlert('Order Held', `"${held.label}" has been parked. Tap Held in the top bar anytime to resume.`);
+  };
+
+  // --- derived texts
+  const orderTypeText =
+    orderType === 'DINE_IN' ? `${t('dineInLabel')}${tableNumber ? ` · T${tableNumber}` : ''}` : orderType === 'DELIVERY' ? t('phoneDeliveryLabel') : t('takeawayLabel');
+  const nextRound = existingOrder ? nextKitchenRound(existingOrder) : 2;
+  const placeLabel = existingOrder
+    ? `Send Add-On to Kitchen (+${formatCurrency(money.grandTotal, currency)})`
+    : !isOnline
+      ? `Save Offline & Print KOT (${formatCurrency(money.grandTotal, currency)})`
+      : paymentOption === 'pay_later'
+        ? `Place Order (${formatCurrency(money.grandTotal, currency)})`
+        : `Charge & Send to Kitchen (${formatCurrency(money.grandTotal, currency)})`;
+  const chips = offeredPaymentChips({ orderType, isPakistan, isAustralia, isManager, codEnabled, customPaymentMethods: settings?.payments?.customPaymentMethods ?? [] });
+  const taxLabel = settings?.tax?.taxName || (isAustralia ? 'GST' : 'Tax');
+
+  // --- the checkout body (rail and sheet)
+  const renderCheckoutBody = (rail: boolean) => (
+    <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+      {existingOrder ? (
+        <View style={styles.addOnBanner}>
+          <View style={{ flex: 1 }}>
+            <Text style={styles.addOnTitle}>{`Adding Round ${nextRound} → Table ${existingOrder.tableNumber ?? ''} (#${existingOrder.orderNumber})`}</Text>
+            <Text style={styles.muted}>Only these new items will print on the Add-On KOT.</Text>
+          </View>
+          <Pressable onPress={() => setExistingOrder(null)} accessibilityRole="button" accessibilityLabel="Leave add-on round">
+            <Ionicons name="close" size={18} color={colors.warning} />
+          </Pressable>
+        </View>
+      ) : null}
+      <View style={styles.section}>
+        <View style={styles.rowBetween}>
+          <Text style={styles.sectionTitle}>{`Order Items (${unitCount})`}</Text>
+          {cart.length > 0 ? (
+            <View style={styles.row}>
+              {!existingOrder ? (
+                <Pressable style={styles.smallButton} onPress={handleHoldCurrentCart} accessibilityRole="button">
+                  <Text style={styles.smallButtonText}>Hold</Text>
+                </Pressable>
+              ) : null}
+              <Pressable onPress={confirmClearCart} accessibilityRole="button" accessibilityLabel="Clear cart" hitSlop={6}>
+                <Ionicons name="trash-outline" size={18} color={colors.danger} />
+              </Pressable>
+            </View>
+          ) : null}
+        </View>
+        {cart.length === 0 ? (
+          <Text style={styles.muted}>Tap dishes on the menu to start ringing up an order. Long-press any plain dish to add a kitchen note.</Text>
+        ) : (
+          cart.map((line) => (
+            <View key={line.cartKey} style={styles.cartRow} testID={`cart-line-${line.cartKey}`}>
+              <Pressable
+                style={{ flex: 1 }}
+                disabled={line.isCustom}
+                onPress={() => {
+                  const dish = useMenuStore.getState().items.find((i) => i.id === line.id);
+                  if (dish) setChoiceDish(dish);
+                }}
+              >
+                <Text style={styles.cartName} numberOfLines={1}>
+                  {line.name}
+                </Text>
+                {line.selectedBase ? <Text style={styles.muted}>{`Size: ${line.selectedBase.name}`}</Text> : null}
+                {line.selectedAddons?.length ? <Text style={styles.muted}>{`+ ${line.selectedAddons.map((a) => a.name).join(', ')}`}</Text> : null}
+                {line.notes ? <Text style={styles.muted}>{`Note: ${line.notes}`}</Text> : null}
+                <Text style={styles.cartAmount}>{formatCurrency(line.unitPrice * line.quantity, currency)}</Text>
+              </Pressable>
+              <View style={styles.stepper}>
+                <Pressable onPress={() => updateCartQty(line.cartKey, -1)} accessibilityRole="button" accessibilityLabel={`One less ${line.name}`} style={styles.stepButton}>
+                  <Ionicons name="remove" size={14} color={colors.textWhite} />
+                </Pressable>
+                <Text style={styles.stepQty}>{line.quantity}</Text>
+                <Pressable onPress={() => updateCartQty(line.cartKey, 1)} accessibilityRole="button" accessibilityLabel={`One more ${line.name}`} style={styles.stepButton}>
+                  <Ionicons name="add" size={14} color={colors.textWhite} />
+                </Pressable>
+              </View>
+            </View>
+          ))
+        )}
+      </View>
+
+      {cart.length > 0 && !existingOrder ? (
+        <View style={styles.section}>
+          <Text style={styles.sectionTitle}>
+            {orderType === 'DINE_IN' ? 'Table & Guest Details' : orderType === 'DELIVERY' ? 'Phone Delivery Details' : 'Customer (Optional)'}
+          </Text>
+          {orderType === 'DINE_IN' ? (
+            <Pressable style={styles.tableRow} onPress={() => setSeam('tables')} accessibilityRole="button">
+              <Text style={styles.tableRowText}>{tableNumber ? `Table ${tableNumber}` : 'Tap to Choose Table (Required)'}</Text>
+            </Pressable>
+          ) : null}
+          {orderType === 'DELIVERY' ? (
+            <>
+              <TextInput
+                style={styles.input}
+                value={customerPhone}
+                onChangeText={setCustomerPhone}
+                keyboardType="phone-pad"
+                placeholder="Customer Phone (Required — auto-fills repeat callers)"
+              />
+              {repeatCallers.map((caller) => (
+                <Pressable
+                  key={caller.phone}
+                  style={styles.caller}
+                  onPress={() => {
+                    setCustomerPhone(caller.phone);
+                    if (caller.name) setCustomerName(caller.name);
+                    if (caller.address) setDeliveryAddress(caller.address);
+                  }}
+                >
+                  <Text style={styles.cartName}>{`${caller.name || 'Repeat Customer'} • ${caller.phone}`}</Text>
+                  {caller.address ? <Text style={styles.muted}>{caller.address}</Text> : null}
+                </Pressable>
+              ))}
+            </>
+          ) : null}
+          <TextInput style={styles.input} value={customerName} onChangeText={setCustomerName} placeholder="Customer Name (Optional)" />
+          {orderType !== 'DELIVERY' ? (
+            <TextInput style={styles.input} value={customerPhone} onChangeText={setCustomerPhone} keyboardType="phone-pad" placeholder="Phone Number (Optional)" />
+          ) : (
+            <>
+              <TextInput style={styles.input} value={deliveryAddress} onChangeText={setDeliveryAddress} placeholder="Delivery Address (Required)" />
+              {settings?.delivery?.deliveryAreas?.length ? (
+                <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+                  {settings.delivery.deliveryAreas.map((area) => {
+                    const chosen = deliveryArea === area.name;
+                    const fee = area.deliveryFee === 0 ? ' (Free)' : typeof area.deliveryFee === 'number' ? ` (${currencySymbol}${area.deliveryFee})` : '';
+                    return (
+                      <Pressable
+                        key={area.id}
+                        style={[styles.chip, chosen && styles.chipOn]}
+                        onPress={() => {
+                          setFeeByHand(false);
+                          setDeliveryArea(chosen ? '' : area.name);
+                        }}
+                      >
+                        <Text style={[styles.chipText, chosen && styles.chipTextOn]}>{`${area.name}${fee}`}</Text>
+                      </Pressable>
+                    );
+                  })}
+                </ScrollView>
+              ) : null}
+              <TextInput
+                style={styles.input}
+                value={deliveryFeeText}
+                onChangeText={(text) => {
+                  setFeeByHand(true);
+                  setTypedFeeText(text);
+                }}
+                keyboardType="decimal-pad"
+                placeholder={`Delivery Fee (${currencySymbol})`}
+              />
+            </>
+          )}
+        </View>
+      ) : null}
+
+      {cart.length > 0 ? (
+        <View style={styles.section}>
+          {isManager && !existingOrder ? (
+            <>
+              <View style={styles.rowBetween}>
+                <Text style={styles.sectionTitle}>Discount</Text>
+                <View style={styles.row}>
+                  {(['flat', 'percent'] as const).map((mode) => (
+                    <Pressable key={mode} style={[styles.chip, discountMode === mode && styles.chipOn]} onPress={() => setDiscountMode(mode)} accessibilityRole="button">
+                      <Text style={[styles.chipText, discountMode === mode && styles.chipTextOn]}>{mode === 'flat' ? currencySymbol : '%'}</Text>
+                    </Pressable>
+                  ))}
+                </View>
+              </View>
+              <View style={styles.row}>
+                {DISCOUNT_PRESETS.map((preset) => {
+                  const on = discountMode === 'percent' && discountText === preset;
+                  return (
+                    <Pressable
+                      key={preset}
+                      style={[styles.chip, on && styles.chipOn]}
+                      onPress={() => {
+                        setDiscountMode('percent');
+                        setDiscountText(preset);
+                      }}
+                    >
+                      <Text style={[styles.chipText, on && styles.chipTextOn]}>{`${preset}%`}</Text>
+                    </Pressable>
+                  );
+                })}
+                {discountText ? (
+                  <Pressable style={styles.chip} onPress={() => setDiscountText('')}>
+                    <Text style={styles.chipText}>Clear</Text>
+                  </Pressable>
+                ) : null}
+              </View>
+              <TextInput
+                style={styles.input}
+                value={discountText}
+                onChangeText={setDiscountText}
+                keyboardType="decimal-pad"
+                placeholder={discountMode === 'percent' ? 'Discount % (e.g. 10)' : `Discount (${currencySymbol})`}
+              />
+            </>
+          ) : null}
+          <Text style={styles.sectionTitle}>{existingOrder ? 'Add-On Round Kitchen Note' : 'Kitchen Order Note'}</Text>
+          <TextInput style={styles.input} value={orderNote} onChangeText={setOrderNote} placeholder="Allergy / Rush note..." />
+        </View>
+      ) : null}
+
+      {cart.length > 0 && !existingOrder ? (
+        <View style={styles.section}>
+          <Text style={styles.sectionTitle}>Payment Method</Text>
+          <View style={styles.wrap}>
+            {chips.map((chip) => (
+              <Pressable
+                key={chip.id}
+                style={[styles.chip, paymentOption === chip.id && styles.chipOn]}
+                onPress={() => setPaymentOption(chip.id)}
+                accessibilityRole="button"
+                accessibilityState={{ selected: paymentOption === chip.id }}
+              >
+                <Text style={[styles.chipText, paymentOption === chip.id && styles.chipTextOn]}>{chip.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+          {paymentOption === 'cash_paid' ? (
+            <>
+              <Text style={styles.muted}>Cash Tendered (Change Calculator)</Text>
+              <View style={styles.wrap}>
+                <Pressable style={styles.chip} onPress={() => setCashText(String(money.grandTotal))}>
+                  <Text style={styles.chipText}>Exact</Text>
+                </Pressable>
+                {getSmartCashSuggestions(money.grandTotal, isPakistan).map((amount) => (
+                  <Pressable key={amount} style={styles.chip} onPress={() => setCashText(String(amount))}>
+                    <Text style={styles.chipText}>{`${currencySymbol}${amount}`}</Text>
+                  </Pressable>
+                ))}
+              </View>
+              <TextInput style={styles.input} value={cashText} onChangeText={setCashText} keyboardType="decimal-pad" placeholder={`Amount received (${currencySymbol})`} />
+              {money.changeDue > 0 ? <Text style={styles.change}>{`Change Due: ${formatCurrency(money.changeDue, currency)}`}</Text> : null}
+            </>
+          ) : null}
+          {paymentOption === 'split_paid' ? (
+            <>
+              <Text style={styles.muted}>{`Cash Portion (${currencySymbol})`}</Text>
+              <TextInput
+                style={styles.input}
+                value={splitCashText}
+                onChangeText={setSplitCashText}
+                keyboardType="decimal-pad"
+                placeholder={`e.g. ${Math.round(money.grandTotal / 2)}`}
+              />
+              <View style={styles.row}>
+                {(['card', 'online'] as const).map((method) => (
+                  <Pressable key={method} style={[styles.chip, splitSecond === method && styles.chipOn]} onPress={() => setSplitSecond(method)}>
+                    <Text style={[styles.chipText, splitSecond === method && styles.chipTextOn]}>
+                      {`${method === 'card' ? 'Card: ' : 'Online: '}${formatCurrency(money.splitSecondPart, currency)}`}
+                    </Text>
+                  </Pressable>
+                ))}
+              </View>
+            </>
+          ) : null}
+        </View>
+      ) : null}
+
+      {cart.length > 0 && printerEnabled ? (
+        <View style={styles.section}>
+          <View style={styles.rowBetween}>
+            <Text style={styles.cartName}>{existingOrder ? 'Auto-Print Add-On KOT' : 'Auto-Print Kitchen Ticket (KOT)'}</Text>
+            <Switch value={printKot} onValueChange={setPrintKot} accessibilityLabel="Auto-print kitchen ticket" />
+          </View>
+          {!existingOrder ? (
+            <View style={styles.rowBetween}>
+              <Text style={styles.cartName}>Auto-Print Customer Receipt</Text>
+              <Switch value={printReceipt} onValueChange={setPrintReceipt} accessibilityLabel="Auto-print customer receipt" />
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+
+      {cart.length > 0 ? (
+        <View style={styles.section} testID="checkout-summary">
+          <SummaryLine label="Subtotal" value={formatCurrency(money.totals.subtotal, currency)} />
+          {money.totals.discountAmount > 0 ? (
+            <SummaryLine
+              label={`Discount ${money.discountLabelPercent !== null ? `(${money.discountLabelPercent}%)` : ''}`.trim()}
+              value={`-${formatCurrency(money.totals.discountAmount, currency)}`}
+            />
+          ) : null}
+          {money.totals.deliveryFee > 0 ? (
+            <SummaryLine label={`Delivery Fee${deliveryArea ? ` (${deliveryArea})` : ''}`} value={formatCurrency(money.totals.deliveryFee, currency)} />
+          ) : null}
+          {!existingOrder
+            ? money.offeredCharges.map((charge) => {
+                const excluded = excludedIds.includes(charge.id);
+                const applied = money.totals.extraCharges.find((c) => c.id === charge.id);
+                const toggle = () => setExcludedIds((ids) => (ids.includes(charge.id) ? ids.filter((i) => i !== charge.id) : [...ids, charge.id]));
+                return (
+                  <View key={charge.id} style={styles.rowBetween}>
+                    <Pressable onPress={toggle} style={styles.row} accessibilityRole="button">
+                      <Text style={[styles.summaryLabel, excluded && styles.struck]}>{`${charge.name}${charge.type === 'percent' ? ` (${charge.amount}%)` : ''}`}</Text>
+                      <Text style={[styles.chargeAction, { color: excluded ? colors.success : colors.danger }]}>{excluded ? 'Restore' : 'Remove'}</Text>
+                    </Pressable>
+                    <Text style={[styles.summaryValue, excluded && styles.struck]}>{formatCurrency(excluded ? 0 : (applied?.calculatedAmount ?? 0), currency)}</Text>
+                  </View>
+                );
+              })
+            : null}
+          {money.totals.taxAmount > 0 ? (
+            <SummaryLine label={`${taxLabel} (${money.tax.ratePercent}%${money.tax.inclusive ? ' incl.' : ''})`} value={formatCurrency(money.totals.taxAmount, currency)} />
+          ) : null}
+          <View style={[styles.rowBetween, styles.totalLine]}>
+            <Text style={styles.totalLabel}>{existingOrder ? 'Add-On Total' : 'Total'}</Text>
+            <Text style={styles.totalValue} testID="checkout-total">
+              {formatCurrency(money.grandTotal, currency)}
+            </Text>
+          </View>
+        </View>
+      ) : null}
+
+      {cart.length > 0 && (!rail || existingOrder) ? (
+        <Pressable
+          style={[styles.placeButton, submitting && styles.dimmed]}
+          onPress={handlePlaceOrder}
+          disabled={submitting}
+          accessibilityRole="button"
+          accessibilityLabel={placeLabel}
+          testID="place-order-button"
+        >
+          {submitting ? <ActivityIndicator color={colors.textWhite} /> : <Text style={styles.placeText}>{placeLabel}</Text>}
+        </Pressable>
+      ) : null}
+    </ScrollView>
+  );
+
+  // --- frame
+  const orderTypeSwitch = (textOnly: boolean) => (
+    <View style={[styles.typeRow, isRTL && styles.rtlRow]}>
+      {(
+        [
+          ['PICKUP', t('takeawayLabel'), 'bag-handle-outline'],
+          ['DINE_IN', t('dineInLabel'), 'restaurant-outline'],
+          ['DELIVERY', t('phoneDeliveryLabel'), 'bicycle-outline'],
+        ] as const
+      ).map(([type, label, icon]) => (
+        <Pressable
+          key={type}
+          style={[styles.typePill, orderType === type && styles.typePillOn]}
+          onPress={() => chooseOrderType(type)}
+          accessibilityRole="button"
+          accessibilityState={{ selected: orderType === type }}
+        >
+          {!textOnly ? <Ionicons name={icon} size={15} color={orderType === type ? colors.textWhite : colors.textSecondary} /> : null}
+          <Text style={[styles.typeText, orderType === type && styles.typeTextOn]}>{label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+
+  const headerActions = (
+    <View style={styles.headerActions}>
+      {layout.isTablet ? (
+        <View style={styles.onlinePill}>
+          <View style={[styles.dot, { backgroundColor: isOnline ? '#34D399' : '#F87171' }]} />
+          <Text style={styles.onlineText}>{isOnline ? t('onlinePill') : t('offlinePill')}</Text>
+        </View>
+      ) : null}
+      <HeaderIconButton
+        compact={!layout.isTablet}
+        active={printerEnabled}
+        accessibilityLabel="Printer settings"
+        onPress={() => router.push('/printer')}
+        icon={<Ionicons name="print-outline" size={18} color={printerEnabled ? '#34D399' : colors.textWhite} />}
+      />
+      <HeaderIconButton
+        compact={!layout.isTablet}
+        active={showPhotos}
+        accessibilityLabel={showPhotos ? 'Hide item photos' : 'Show item photos'}
+        onPress={() => usePosStore.getState().toggleShowPhotos()}
+        icon={<Ionicons name="image-outline" size={18} color={colors.textWhite} />}
+      />
+      <HeaderIconButton
+        compact={!layout.isTablet}
+        badgeCount={heldOrders.length}
+        accessibilityLabel="Held orders"
+        onPress={() => setSeam('held')}
+        icon={<Ionicons name="pause-circle-outline" size={18} color={colors.textWhite} />}
+      />
+      <HeaderIconButton
+        compact={!layout.isTablet}
+        badgeCount={offlineOrders.length}
+        accessibilityLabel="Order history and shift drawer"
+        onPress={() => setSeam('history')}
+        icon={<Ionicons name="time-outline" size={18} color={colors.textWhite} />}
+      />
+      {embeddedInTab ? (
+        <HeaderIconButton
+          compact={!layout.isTablet}
+          accessibilityLabel={t('focusPosMode')}
+          onPress={() => router.push('/pos/focus')}
+          icon={<Ionicons name="expand-outline" size={18} color={colors.textWhite} />}
+        />
+      ) : (
+        <HeaderIconButton
+          compact={!layout.isTablet}
+          active
+          accessibilityLabel={t('exitPosMode')}
+          onPress={() => router.back()}
+          icon={<Ionicons name="contract-outline" size={18} color={colors.textWhite} />}
+        />
+      )}
+    </View>
+  );
+
+  const offlineStrip =
+    !isOnline || offlineOrders.length > 0 ? (
+      <Pressable
+        style={styles.offlineStrip}
+        accessibilityRole="button"
+        testID="pos-offline-strip"
+        onPress={() => {
+          if (!isOnline) setSeam('history');
+          else usePosStore.getState().syncOfflineOrders().catch(() => undefined);
+        }}
+      >
+        <Ionicons name="cloud-offline-outline" size={16} color={colors.textWhite} />
+        <Text style={styles.offlineText} numberOfLines={1}>
+          {!isOnline
+            ? 'Offline POS Mode — Orders will print locally & auto-sync when internet returns'
+            : `${offlineOrders.length} offline order(s) waiting to sync — Tap to sync now`}
+        </Text>
+      </Pressable>
+    ) : null;
+
+  const tableButtonText = existingOrder
+    ? `T${existingOrder.tableNumber ?? ''} (+)`
+    : tableNumber
+      ? `T${tableNumber}`
+      : `${t('tablesShortcut')} (${openDineIn.length})`;
+
+  const grid =
+    menuLoading && items.length === 0 ? (
+      <View style={styles.center}>
+        <ActivityIndicator color={colors.primary} />
+        <Text style={styles.muted}>Loading your menu...</Text>
+      </View>
+    ) : (
+      <FlatList
+        key={`pos-grid-${layout.columns}-${showPhotos ? 'img' : 'txt'}`}
+        data={cells}
+        numColumns={layout.columns}
+        keyExtractor={posGridKeyExtractor}
+        renderItem={renderCell}
+        columnWrapperStyle={layout.columns > 1 ? styles.gridRow : undefined}
+        contentContainerStyle={[styles.gridContent, { paddingBottom: layout.oneColumn && unitCount > 0 ? 104 : 24 }]}
+        initialNumToRender={12}
+        maxToRenderPerBatch={4}
+        updateCellsBatchingPeriod={16}
+        windowSize={11}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => {
+              if (!restaurantId) return;
+              setRefreshing(true);
+              useMenuStore.getState().initMenuListeners(restaurantId);
+              setTimeout(() => setRefreshing(false), 600);
+            }}
+          />
+        }
+        ListEmptyComponent={
+          <View style={styles.center}>
+            <Text style={styles.sectionTitle}>No menu items found</Text>
+            <Text style={styles.muted}>{'Try another search, switch category, or tap "+ Custom" to ring up a custom item.'}</Text>
+          </View>
+        }
+      />
+    );
+
+  const centre = (
+    <View style={styles.centre}>
+      {layout.oneColumn ? orderTypeSwitch(false) : null}
+      <View style={[styles.searchRow, isRTL && styles.rtlRow]}>
+        <View style={styles.searchBox}>
+          <Ionicons name="search" size={16} color={colors.textMuted} />
+          <TextInput
+            style={[styles.searchInput, isRTL && { textAlign: 'right' }]}
+            value={search}
+            onChangeText={setSearch}
+            placeholder={t('searchMenuItemsPlaceholder')}
+            accessibilityLabel={t('searchMenuItemsPlaceholder')}
+          />
+          {search ? (
+            <Pressable onPress={() => setSearch('')} accessibilityRole="button" accessibilityLabel="Clear search">
+              <Ionicons name="close-circle" size={16} color={colors.textMuted} />
+            </Pressable>
+          ) : null}
+        </View>
+        <Pressable style={styles.customButton} onPress={() => setCustomOpen(true)} accessibilityRole="button" accessibilityLabel="Add custom item">
+          <Ionicons name="add" size={16} color={colors.primary} />
+          <Text style={styles.customText}>{t('customItemShort')}</Text>
+        </Pressable>
+        {orderType === 'DINE_IN' ? (
+          <Pressable style={[styles.customButton, existingOrder && styles.amber, { maxWidth: 136 }]} onPress={() => setSeam('tables')} accessibilityRole="button">
+            <Text style={styles.customText} numberOfLines={1}>
+              {tableButtonText}
+            </Text>
+          </Pressable>
+        ) : null}
+      </View>
+      {layout.oneColumn && existingOrder ? (
+        <View style={styles.addOnBanner}>
+          <Text style={[styles.addOnTitle, { flex: 1 }]}>{`Adding Round ${nextRound} to Table ${existingOrder.tableNumber ?? ''} (#${existingOrder.orderNumber})`}</Text>
+          <Pressable onPress={() => setExistingOrder(null)} accessibilityRole="button" accessibilityLabel="Leave add-on round">
+            <Ionicons name="close" size={18} color={colors.warning} />
+          </Pressable>
+        </View>
+      ) : null}
+      {layout.oneColumn ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.categoryBar} contentContainerStyle={styles.categoryBarContent}>
+          {tabs.map((tab) => (
+            <Pressable key={tab.key} style={[styles.chip, activeTab.key === tab.key && styles.chipOn]} onPress={() => setActiveTabKey(tab.key)} accessibilityRole="button">
+              <Text style={[styles.chipText, activeTab.key === tab.key && styles.chipTextOn]}>
+                {tab.key === ALL_TAB_KEY ? t('allItemsTab') : tab.key === POPULAR_TAB_KEY ? t('popularTab') : tab.label}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      ) : null}
+      {grid}
+      {layout.oneColumn && unitCount > 0 ? (
+        <Pressable
+          style={[styles.checkoutBar, isRTL && styles.rtlRow]}
+          onPress={() => setSheetOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel={`${unitCount} items, ${formatCurrency(money.grandTotal, currency)}, ${t('viewOrderBtn')}`}
+          testID="pos-checkout-bar"
+        >
+          <View>
+            <Ionicons name="basket" size={24} color={colors.textWhite} />
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>{unitCount}</Text>
+            </View>
+          </View>
+          <View style={{ flex: 1 }}>
+            <Text style={styles.barLine} numberOfLines={1}>
+              {existingOrder ? `Add-On · Table ${existingOrder.tableNumber ?? ''}` : `${unitCount} ${unitCount === 1 ? t('itemSingular') : t('itemPlural')} · ${orderTypeText}`}
+            </Text>
+            <Text style={styles.barTotal}>{formatCurrency(money.grandTotal, currency)}</Text>
+          </View>
+          <View style={styles.viewPill}>
+            <Text style={styles.viewPillText}>{t('viewOrderBtn')}</Text>
+            <Ionicons name={isRTL ? 'arrow-back' : 'arrow-forward'} size={14} color={colors.primary} />
+          </View>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+
+  const sidebar = (
+    <View style={[styles.sidebar, { width: Math.min(210, Math.max(150, width * 0.18)) }]}>
+      <Text style={styles.sectionTitle}>{t('categoriesHeading')}</Text>
+      <ScrollView>
+        {tabs.map((tab) => (
+          <Pressable
+            key={tab.key}
+            style={[styles.sideButton, activeTab.key === tab.key && styles.sideButtonOn]}
+            onPress={() => setActiveTabKey(tab.key)}
+            accessibilityRole="button"
+          >
+            <Ionicons name={tab.key === POPULAR_TAB_KEY ? 'star' : 'grid-outline'} size={14} color={activeTab.key === tab.key ? colors.textWhite : colors.textSecondary} />
+            <Text style={[styles.sideText, activeTab.key === tab.key && styles.chipTextOn]} numberOfLines={1}>
+              {tab.key === ALL_TAB_KEY ? t('allItemsTab') : tab.key === POPULAR_TAB_KEY ? t('popularTab') : tab.label}
+            </Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+
+  const railWidth = Math.min(420, Math.max(300, ((width - Math.min(210, Math.max(150, width * 0.18))) * 34) / 82));
+  const rail = (
+    <View style={[styles.rail, { width: railWidth }]}>
+      <View style={styles.rowBetween}>
+        <Text style={styles.sectionTitle}>{existingOrder ? `Table ${existingOrder.tableNumber ?? ''} Add-On` : t('currentOrderTitle')}</Text>
+        <Text style={styles.totalValue}>{formatCurrency(money.grandTotal, currency)}</Text>
+      </View>
+      {orderTypeSwitch(true)}
+      {renderCheckoutBody(true)}
+      {cart.length > 0 && !existingOrder ? (
+        <View style={styles.railFooter}>
+          <Pressable style={styles.holdButton} onPress={handleHoldCurrentCart} disabled={submitting} accessibilityRole="button">
+            <Text style={styles.holdText}>{t('holdOrderBtn')}</Text>
+          </Pressable>
+          <Pressable
+            style={[styles.chargeButton, submitting && styles.dimmed]}
+            onPress={handlePlaceOrder}
+            disabled={submitting}
+            accessibilityRole="button"
+            testID="charge-button"
+          >
+            {submitting ? <ActivityIndicator color={colors.textWhite} /> : <Text style={styles.placeText}>{`${t('chargePayBtn')} · ${formatCurrency(money.grandTotal, currency)}`}</Text>}
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+
+  const choiceFlags = choiceDish ? dishHasCustomization(choiceDish) : null;
+  const canAddPlain = !!choiceDish && !choiceFlags?.hasBases && !choiceFlags?.hasCombos && resolveDishBasePrice(choiceDish) > 0;
+  const seamTexts: Record<SeamName, { title: string; message: string }> = {
+    tables: { title: 'Table Picker', message: `Choosing one of the ${floorTables.length} floor tables and adding rounds to open tables is coming to the counter soon.` },
+    held: { title: `Held Orders (${heldOrders.length})`, message: 'Resuming and deleting held carts from this list is coming to the counter soon.' },
+    history: { title: 'Recent Orders & Shift', message: `Reprints, the cash shift and the Z report are coming to the counter soon. ${offlineOrders.length} offline order(s) waiting.` },
+    settle: { title: 'Settle Bill', message: 'Settling open bills from the counter is coming soon.' },
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} edges={embeddedInTab ? ['top'] : ['top', 'bottom']}>
+      <PartnerHeader
+        leadingIcon={
+          embeddedInTab ? (
+            layout.isTablet ? (
+              <Ionicons name="storefront-outline" size={18} color={colors.textWhite} />
+            ) : undefined
+          ) : (
+            <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="Back">
+              <Ionicons name="arrow-back" size={18} color={colors.textWhite} />
+            </Pressable>
+          )
+        }
+        title={t('counterPosTitle')}
+        subtitle={restaurantName}
+        rightActions={headerActions}
+        isRTL={isRTL}
+      />
+      {offlineStrip}
+      {layout.isTablet ? (
+        <View style={[styles.panes, isRTL && styles.rtlRow]}>
+          {sidebar}
+          {centre}
+          {rail}
+        </View>
+      ) : (
+        centre
+      )}
+
+      <Modal visible={sheetOpen && layout.oneColumn} animationType="slide" presentationStyle="pageSheet" onRequestClose={() => setSheetOpen(false)} supportedOrientations={['portrait', 'landscape']}>
+        <SafeAreaView style={styles.sheet} edges={['top', 'bottom']}>
+          <View style={styles.sheetHeader}>
+            <Pressable onPress={() => setSheetOpen(false)} accessibilityRole="button" accessibilityLabel="Close checkout">
+              <Ionicons name="close" size={22} color={colors.textPrimary} />
+            </Pressable>
+            <Text style={styles.sheetTitle} numberOfLines={1}>
+              {existingOrder
+                ? `Add-On · Table ${existingOrder.tableNumber ?? ''}`
+                : `Checkout (${orderType === 'DINE_IN' ? `Dine-In${tableNumber ? ` · T${tableNumber}` : ''}` : orderType === 'DELIVERY' ? 'Phone Delivery' : 'Takeaway'})`}
+            </Text>
+            {cart.length > 0 && !existingOrder ? (
+              <Pressable style={styles.smallButton} onPress={handleHoldCurrentCart} accessibilityRole="button">
+                <Text style={styles.smallButtonText}>Hold</Text>
+              </Pressable>
+            ) : null}
+            <Pressable onPress={confirmClearCart} accessibilityRole="button" accessibilityLabel="Clear cart">
+              <Ionicons name="trash-outline" size={20} color={colors.danger} />
+            </Pressable>
+          </View>
+          {renderCheckoutBody(false)}
+        </SafeAreaView>
+      </Modal>
+
+      <Modal visible={customOpen} transparent animationType="fade" onRequestClose={() => setCustomOpen(false)} supportedOrientations={['portrait', 'landscape']}>
+        <View style={styles.backdrop}>
+          <View style={styles.dialog}>
+            <View style={styles.rowBetween}>
+              <Text style={styles.sheetTitle}>Add Custom Counter Item</Text>
+              <Pressable onPress={() => setCustomOpen(false)} accessibilityRole="button" accessibilityLabel="Close">
+                <Ionicons name="close" size={22} color={colors.textSecondary} />
+              </Pressable>
+            </View>
+            <TextInput style={styles.input} value={customName} onChangeText={setCustomName} placeholder="Item Name (e.g., Extra Packaging, Special Deal)" />
+            <TextInput style={styles.input} value={customPrice} onChangeText={setCustomPrice} keyboardType="decimal-pad" placeholder={`Price (${currencySymbol})`} />
+            <Pressable style={styles.placeButton} onPress={handleAddCustomItem} accessibilityRole="button">
+              <Text style={styles.placeText}>Add Item</Text>
+            </Pressable>
+          </View>
+        </View>
+      </Modal>
+
+      {choiceDish ? (
+        <PosDialogSeam
+          visible
+          title={choiceDish.name}
+          message={
+            canAddPlain
+              ? 'Choosing options and adding a kitchen note to a dish is coming to the counter soon. You can add it without extras now.'
+              : 'This dish is priced by its choices. Choosing sizes and options is coming to the counter soon.'
+          }
+          onClose={() => setChoiceDish(null)}
+          action={canAddPlain ? { label: `Add without extras (${formatCurrency(resolveDishBasePrice(choiceDish), currency)})`, onPress: () => setCart((c) => addPlainDish(c, choiceDish)) } : null}
+        />
+      ) : null}
+      {seam ? <PosDialogSeam visible title={seamTexts[seam].title} message={seamTexts[seam].message} onClose={() => setSeam(null)} /> : null}
+
+      {confirmation ? (
+        <Modal visible transparent animationType="fade" onRequestClose={() => setConfirmation(null)} supportedOrientations={['portrait', 'landscape']}>
+          <View style={styles.backdrop}>
+            <View style={styles.dialog} testID="pos-confirmation">
+              <Ionicons name="checkmark-circle" size={40} color={colors.primary} style={{ alignSelf: 'center' }} />
+              <Text style={[styles.sheetTitle, { textAlign: 'center' }]}>
+                {confirmation.isAddOn
+                  ? `Add-On Sent for Table ${confirmation.order.tableNumber ?? ''}!`
+                  : confirmation.order.isOfflinePending
+                    ? `Saved Offline (#${confirmation.order.orderNumber})`
+                    : `Order #${confirmation.order.orderNumber} Sent to Kitchen!`}
+              </Text>
+              <Text style={[styles.cartName, { textAlign: 'center' }]}>
+                {`Total: ${formatCurrency(confirmation.order.totalAmount || 0, currency)} • ${
+                  confirmation.order.paymentStatus === 'paid' ? `PAID (${String(confirmation.order.paymentMethod).toUpperCase()})` : 'UNPAID'
+                }`}
+              </Text>
+              {confirmation.order.isOfflinePending ? <Text style={[styles.muted, { textAlign: 'center' }]}>Will auto-sync to cloud orders once internet reconnects.</Text> : null}
+              <View style={styles.row}>
+                <Pressable
+                  style={[styles.holdButton, { flex: 1 }]}
+                  onPress={() => printCounterSlip(confirmation.ticket ?? confirmation.order, 'KOT', restaurantName)}
+                  accessibilityRole="button"
+                >
+                  <Text style={styles.holdText}>{confirmation.isAddOn ? 'Print Add-On KOT' : 'Print KOT'}</Text>
+                </Pressable>
+                <Pressable style={[styles.holdButton, { flex: 1 }]} onPress={() => printCounterSlip(confirmation.order, 'RECEIPT', restaurantName)} accessibilityRole="button">
+                  <Text style={styles.holdText}>Print Receipt</Text>
+                </Pressable>
+              </View>
+              <Pressable style={styles.placeButton} onPress={() => setConfirmation(null)} accessibilityRole="button">
+                <Text style={styles.placeText}>Take Next Order</Text>
+              </Pressable>
+              <Pressable
+                onPress={() => {
+                  setConfirmation(null);
+                  router.replace('/(tabs)/orders');
+                }}
+                accessibilityRole="button"
+              >
+                <Text style={[styles.customText, { textAlign: 'center' }]}>View in Live Orders →</Text>
+              </Pressable>
+            </View>
+          </View>
+        </Modal>
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+function SummaryLine({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.rowBetween}>
+      <Text style={styles.summaryLabel}>{label}</Text>
+      <Text style={styles.summaryValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  panes: { flex: 1, flexDirection: 'row' },
+  rtlRow: { flexDirection: 'row-reverse' },
+  centre: { flex: 1 },
+  sidebar: { backgroundColor: colors.card, borderRightWidth: 1, borderColor: colors.border, padding: 10, gap: 8 },
+  sideButton: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 10, paddingHorizontal: 10, borderRadius: radius.md, marginBottom: 4 },
+  sideButtonOn: { backgroundColor: colors.primary },
+  sideText: { fontSize: 13, fontWeight: '700', color: colors.textSecondary, flexShrink: 1 },
+  rail: { backgroundColor: colors.card, borderLeftWidth: 1, borderColor: colors.border, padding: 10, gap: 8 },
+  railFooter: { flexDirection: 'row', gap: 8 },
+  headerActions: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  onlinePill: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingHorizontal: 9, paddingVertical: 4, borderRadius: radius.pill, backgroundColor: 'rgba(255,255,255,0.12)' },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  onlineText: { color: colors.textWhite, fontSize: 12, fontWeight: '700' },
+  offlineStrip: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: colors.warning, paddingHorizontal: 12, paddingVertical: 8 },
+  offlineText: { color: colors.textWhite, fontSize: 12, fontWeight: '700', flex: 1 },
+  typeRow: { flexDirection: 'row', gap: 6, paddingHorizontal: 10, paddingTop: 10 },
+  typePill: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 5, paddingVertical: 9, borderRadius: radius.pill, backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border },
+  typePillOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  typeText: { fontSize: 13, fontWeight: '700', color: colors.textSecondary },
+  typeTextOn: { color: colors.textWhite },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 10, paddingTop: 10 },
+  searchBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: colors.card, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, paddingHorizontal: 10 },
+  searchInput: { flex: 1, paddingVertical: 9, fontSize: 14, color: colors.textPrimary },
+  customButton: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingHorizontal: 10, paddingVertical: 9, borderRadius: radius.md, backgroundColor: colors.primaryLight },
+  customText: { color: colors.primary, fontWeight: '800', fontSize: 13 },
+  amber: { backgroundColor: '#FEF3C7' },
+  categoryBar: { maxHeight: 46, minHeight: 46 },
+  categoryBarContent: { alignItems: 'center', gap: 6, paddingHorizontal: 10 },
+  chip: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: radius.pill, backgroundColor: colors.cardAlt, borderWidth: 1, borderColor: colors.border },
+  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipText: { fontSize: 12, fontWeight: '700', color: colors.textSecondary },
+  chipTextOn: { color: colors.textWhite },
+  gridContent: { padding: 10, gap: 8 },
+  gridRow: { gap: 8 },
+  cell: { flex: 1 },
+  spacer: { flex: 1 },
+  center: { padding: 30, alignItems: 'center', gap: 8 },
+  checkoutBar: { position: 'absolute', left: 12, right: 12, bottom: 10, flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: colors.primaryDark, borderRadius: radius.xl, padding: 12 },
+  badge: { position: 'absolute', top: -6, right: -8, backgroundColor: colors.danger, borderRadius: 9, minWidth: 18, height: 18, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  badgeText: { color: colors.textWhite, fontSize: 10, fontWeight: '800' },
+  barLine: { color: colors.emeraldMint, fontSize: 12, fontWeight: '700' },
+  barTotal: { color: colors.textWhite, fontSize: 17, fontWeight: '900' },
+  viewPill: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: colors.textWhite, borderRadius: radius.pill, paddingHorizontal: 12, paddingVertical: 7 },
+  viewPillText: { color: colors.primary, fontWeight: '800', fontSize: 12 },
+  body: { flex: 1 },
+  bodyContent: { gap: 10, paddingBottom: 24 },
+  section: { backgroundColor: colors.card, borderRadius: radius.lg, borderWidth: 1, borderColor: colors.borderLight, padding: 12, gap: 8 },
+  sectionTitle: { fontSize: 14, fontWeight: '800', color: colors.textPrimary },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  rowBetween: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  muted: { fontSize: 12, color: colors.textSecondary },
+  smallButton: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: radius.pill, backgroundColor: colors.cardAlt },
+  smallButtonText: { fontSize: 12, fontWeight: '800', color: colors.textPrimary },
+  cartRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6, borderTopWidth: 1, borderColor: colors.borderLight },
+  cartName: { fontSize: 13, fontWeight: '700', color: colors.textPrimary },
+  cartAmount: { fontSize: 13, fontWeight: '800', color: colors.primary, marginTop: 2 },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  stepButton: { width: 26, height: 26, borderRadius: 13, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  stepQty: { minWidth: 18, textAlign: 'center', fontWeight: '800', color: colors.textPrimary },
+  tableRow: { padding: 12, borderRadius: radius.md, backgroundColor: colors.primaryLight },
+  tableRowText: { fontWeight: '800', color: colors.primary },
+  input: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, paddingHorizontal: 10, paddingVertical: 9, fontSize: 14, color: colors.textPrimary, backgroundColor: colors.card },
+  caller: { padding: 8, borderRadius: radius.md, backgroundColor: colors.cardAlt },
+  change: { fontSize: 14, fontWeight: '800', color: colors.success },
+  summaryLabel: { fontSize: 13, color: colors.textSecondary },
+  summaryValue: { fontSize: 13, fontWeight: '700', color: colors.textPrimary },
+  struck: { textDecorationLine: 'line-through', color: colors.textMuted },
+  chargeAction: { fontSize: 11, fontWeight: '800' },
+  totalLine: { borderTopWidth: 1, borderColor: colors.border, paddingTop: 8 },
+  totalLabel: { fontSize: 16, fontWeight: '900', color: colors.textPrimary },
+  totalValue: { fontSize: 16, fontWeight: '900', color: colors.primary },
+  placeButton: { backgroundColor: colors.primary, borderRadius: radius.md, paddingVertical: 14, alignItems: 'center', justifyContent: 'center' },
+  placeText: { color: colors.textWhite, fontWeight: '900', fontSize: 14 },
+  dimmed: { opacity: 0.6 },
+  holdButton: { flex: 1, backgroundColor: colors.cardAlt, borderRadius: radius.md, paddingVertical: 13, alignItems: 'center', borderWidth: 1, borderColor: colors.border },
+  holdText: { fontWeight: '800', color: colors.textPrimary },
+  chargeButton: { flex: 2, backgroundColor: colors.primary, borderRadius: radius.md, paddingVertical: 13, alignItems: 'center' },
+  addOnBanner: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: '#FEF3C7', borderRadius: radius.md, padding: 10, marginHorizontal: 0 },
+  addOnTitle: { fontSize: 13, fontWeight: '800', color: '#92400E' },
+  sheet: { flex: 1, backgroundColor: colors.background, padding: 12, gap: 10 },
+  sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  sheetTitle: { flex: 1, fontSize: 17, fontWeight: '800', color: colors.textPrimary },
+  backdrop: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  dialog: { width: '100%', maxWidth: 440, backgroundColor: colors.card, borderRadius: radius.xl, padding: 18, gap: 12 },
+});

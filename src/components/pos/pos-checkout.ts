@@ -1,0 +1,395 @@
+/**
+ * The counter checkout as plain functions: the payment choices offered and
+ * what each means for the order, the tax fallback chain, the automatic
+ * delivery fee, the money of the sale (totals, change, split parts), repeat
+ * callers, and the order draft and held cart that placement builds.
+ */
+import {
+  calculatePosTotals,
+  filterExtraChargesForOrderType,
+  resolveDefaultDeliveryFee,
+  resolvePosTax,
+  round2,
+  type PosTaxResolution,
+  type PosTotals,
+} from '@/services/menu/dish-pricing';
+import type { OrderType, PartnerOrder } from '@/services/order-record';
+import { pickServiceCharge, type PosCartLine, type PosOrderDraft, type SplitPaymentPart } from '@/services/pos/pos-records';
+import type { HeldPosOrderInput } from '@/stores/pos-store';
+import type { DeliveryArea, ExtraChargeRule, StoreSettings } from '@/stores/store-settings-store';
+
+import { cartSubtotal, cartUnitCount, readLeadingNumber } from './pos-cart';
+
+export type PosOrderType = 'PICKUP' | 'DINE_IN' | 'DELIVERY';
+/** "cash_paid", "card_paid", "online_paid", "split_paid", "pay_later", "complimentary", "credit" or "custom:" + label */
+export type PosPaymentOption = string;
+export type DiscountMode = 'flat' | 'percent';
+export type SplitSecondMethod = 'card' | 'online';
+
+export interface PaymentChip {
+  id: PosPaymentOption;
+  label: string;
+}
+
+export interface PaymentContext {
+  orderType: PosOrderType;
+  isPakistan: boolean;
+  isAustralia: boolean;
+  isManager: boolean;
+  /** the store settings' `codEnabled`; undefined before they are loaded */
+  codEnabled?: boolean;
+  customPaymentMethods: readonly string[];
+}
+
+/** Pay later is offered unless the sale is a delivery and cash on delivery is switched off. */
+export function isPayLaterOffered(orderType: PosOrderType, codEnabled: boolean | undefined): boolean {
+  return orderType !== 'DELIVERY' || codEnabled !== false;
+}
+
+/** The payment chips, in their order. */
+export function offeredPaymentChips(ctx: PaymentContext): PaymentChip[] {
+  const chips: PaymentChip[] = [
+    { id: 'cash_paid', label: 'Cash Paid' },
+    { id: 'card_paid', label: ctx.isAustralia ? 'EFTPOS / Card' : 'Card Paid' },
+    { id: 'online_paid', label: ctx.isPakistan ? 'Raast / Online' : 'Online Paid' },
+    { id: 'split_paid', label: 'Split Payment' },
+  ];
+  if (isPayLaterOffered(ctx.orderType, ctx.codEnabled)) {
+    chips.push({ id: 'pay_later', label: ctx.orderType === 'DELIVERY' ? 'COD (Unpaid)' : 'Pay Later / Tab' });
+  }
+  if (ctx.isManager) chips.push({ id: 'complimentary', label: 'Complimentary' });
+  chips.push({ id: 'credit', label: 'On Credit' });
+  for (const label of ctx.customPaymentMethods) {
+    if (typeof label === 'string' && label.trim()) chips.push({ id: `custom:${label}`, label });
+  }
+  return chips;
+}
+
+/**
+ * The payment option an order type starts with: PICKUP cash paid, DINE_IN and
+ * DELIVERY pay later. A delivery whose cash on delivery is switched off
+ * starts with no choice (null), so the cashier must pick how it is paid.
+ */
+export function defaultPaymentOptionFor(orderType: PosOrderType, codEnabled: boolean | undefined): PosPaymentOption | null {
+  if (orderType === 'PICKUP') return 'cash_paid';
+  return isPayLaterOffered(orderType, codEnabled) ? 'pay_later' : null;
+}
+
+export interface PaymentFields {
+  paymentMethod: string;
+  paymentStatus: 'paid' | 'unpaid' | 'credit';
+  usesCardRate: boolean;
+  isComplimentary: boolean;
+}
+
+export function paymentFieldsFor(option: PosPaymentOption, orderType: PosOrderType, isPakistan: boolean): PaymentFields {
+  switch (option) {
+    case 'card_paid':
+      return { paymentMethod: 'card', paymentStatus: 'paid', usesCardRate: true, isComplimentary: false };
+    case 'online_paid':
+      return { paymentMethod: isPakistan ? 'easypaisa' : 'stripe', paymentStatus: 'paid', usesCardRate: true, isComplimentary: false };
+    case 'split_paid':
+      return { paymentMethod: 'split', paymentStatus: 'paid', usesCardRate: true, isComplimentary: false };
+    case 'pay_later':
+      return { paymentMethod: orderType === 'DELIVERY' ? 'cod' : 'cash', paymentStatus: 'unpaid', usesCardRate: false, isComplimentary: false };
+    case 'complimentary':
+      return { paymentMethod: 'complimentary', paymentStatus: 'paid', usesCardRate: false, isComplimentary: true };
+    case 'credit':
+      return { paymentMethod: 'credit', paymentStatus: 'credit', usesCardRate: false, isComplimentary: false };
+    default:
+      if (option.startsWith('custom:')) {
+        return { paymentMethod: option.slice('custom:'.length).trim().toLowerCase(), paymentStatus: 'paid', usesCardRate: false, isComplimentary: false };
+      }
+      return { paymentMethod: 'cash', paymentStatus: 'paid', usesCardRate: false, isComplimentary: false };
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Money
+
+export interface TaxFallbackInput {
+  isAustralia: boolean;
+  taxCompliance?: { enabled?: boolean; gstRatePercent?: number; taxInclusive?: boolean } | null;
+  profileTaxInclusive?: boolean;
+  operationsTaxInclusive?: boolean;
+}
+
+/** The tax when no store tax section is held: the tax-compliance rate, else 10 % in Australia, else none. */
+export function resolveTaxFallback(input: TaxFallbackInput): { ratePercent: number; inclusive: boolean } {
+  const compliance = input.taxCompliance;
+  const ratePercent = compliance?.enabled === true ? Number(compliance.gstRatePercent) || 0 : input.isAustralia ? 10 : 0;
+  const inclusive =
+    input.isAustralia || compliance?.taxInclusive === true || input.profileTaxInclusive === true || input.operationsTaxInclusive === true;
+  return { ratePercent, inclusive };
+}
+
+export interface AutoFeeInput {
+  subtotal: number;
+  discountMode: DiscountMode;
+  discountValue: number;
+  settings: StoreSettings | null;
+  profileDeliveryFee?: number;
+  chosenArea: string;
+}
+
+export function findDeliveryArea(areas: readonly DeliveryArea[] | undefined, chosen: string): DeliveryArea | null {
+  if (!chosen) return null;
+  return (areas ?? []).find((a) => a.name === chosen || a.id === chosen) ?? null;
+}
+
+/** The fee text the automatic delivery fee puts in the field ("" for none). */
+export function computeAutoDeliveryFeeText(input: AutoFeeInput): string {
+  let discount = 0;
+  if (input.discountValue > 0 && input.subtotal > 0) {
+    discount =
+      input.discountMode === 'percent' ? round2((input.subtotal * Math.min(100, input.discountValue)) / 100) : Math.min(input.subtotal, input.discountValue);
+  }
+  const afterDiscount = Math.max(0, input.subtotal - discount);
+  const delivery = input.settings?.delivery;
+  const area = findDeliveryArea(delivery?.deliveryAreas, input.chosenArea);
+  const baseFee = delivery?.deliveryFee !== undefined ? delivery.deliveryFee : (input.profileDeliveryFee ?? 0);
+  const fee = resolveDefaultDeliveryFee({
+    areaFee: area ? area.deliveryFee : null,
+    baseFee,
+    freeDeliveryThreshold: delivery?.freeDeliveryThreshold,
+    subtotalAfterDiscount: afterDiscount,
+  });
+  return fee > 0 ? String(fee) : '';
+}
+
+export interface CheckoutMoneyInput {
+  cart: readonly PosCartLine[];
+  orderType: PosOrderType;
+  paymentOption: PosPaymentOption | null;
+  discountMode: DiscountMode;
+  discountText: string;
+  deliveryFeeText: string;
+  excludedExtraChargeIds: readonly string[];
+  cashText: string;
+  splitCashText: string;
+  settings: StoreSettings | null;
+  fallback: { ratePercent: number; inclusive: boolean };
+}
+
+export interface CheckoutMoney {
+  itemCount: number;
+  subtotal: number;
+  tax: PosTaxResolution;
+  offeredCharges: ExtraChargeRule[];
+  totals: PosTotals;
+  grandTotal: number;
+  serviceCharge: number;
+  cashReceived: number;
+  changeDue: number;
+  splitCashPart: number;
+  splitSecondPart: number;
+  /** the percentage shown beside the discount: the clamped one in percent mode */
+  discountLabelPercent: number | null;
+}
+
+const CARD_RATE_OPTIONS = new Set(['card_paid', 'online_paid', 'split_paid']);
+
+export function computeCheckoutMoney(input: CheckoutMoneyInput): CheckoutMoney {
+  const itemCount = cartUnitCount(input.cart);
+  const subtotal = cartSubtotal(input.cart);
+  const tax = resolvePosTax({
+    usesCardRate: input.paymentOption !== null && CARD_RATE_OPTIONS.has(input.paymentOption),
+    settingsTax: input.settings?.tax ?? null,
+    fallbackRatePercent: input.fallback.ratePercent,
+    fallbackInclusive: input.fallback.inclusive,
+  });
+  const discountValue = readLeadingNumber(input.discountText);
+  const totals = calculatePosTotals({
+    subtotal,
+    discountMode: input.discountMode,
+    discountValue,
+    deliveryFee: input.orderType === 'DELIVERY' ? readLeadingNumber(input.deliveryFeeText) : 0,
+    taxRatePercent: tax.ratePercent,
+    taxInclusive: tax.inclusive,
+    extraCharges: input.settings?.extraCharges ?? [],
+    orderType: input.orderType,
+    excludedExtraChargeIds: input.excludedExtraChargeIds,
+  });
+  const grandTotal = totals.grandTotal;
+  const cashReceived = readLeadingNumber(input.cashText);
+  const splitCashPart = Math.min(grandTotal, Math.max(0, readLeadingNumber(input.splitCashText)));
+  return {
+    itemCount,
+    subtotal,
+    tax,
+    offeredCharges: filterExtraChargesForOrderType(input.settings?.extraCharges ?? [], input.orderType),
+    totals,
+    grandTotal,
+    serviceCharge: pickServiceCharge(totals.extraCharges, totals.extraChargesTotal),
+    cashReceived,
+    changeDue: cashReceived > grandTotal ? round2(cashReceived - grandTotal) : 0,
+    splitCashPart,
+    splitSecondPart: Math.max(0, round2(grandTotal - splitCashPart)),
+    discountLabelPercent: input.discountMode === 'percent' ? Math.min(100, Math.max(0, discountValue)) : null,
+  };
+}
+
+export function buildSplitParts(cashPart: number, secondPart: number, second: SplitSecondMethod, isPakistan: boolean): SplitPaymentPart[] {
+  const rest: SplitPaymentPart =
+    second === 'card'
+      ? { method: 'card', amount: secondPart, label: 'Card' }
+      : isPakistan
+        ? { method: 'easypaisa', amount: secondPart, label: 'Raast / Online' }
+        : { method: 'stripe', amount: secondPart, label: 'Online' };
+  return [{ method: 'cash', amount: cashPart, label: 'Cash' }, rest];
+}
+
+// ---------------------------------------------------------------------------
+// Repeat callers
+
+export interface RepeatCaller {
+  phone: string;
+  name: string;
+  address: string;
+}
+
+function addressOf(value: PartnerOrder['deliveryAddress']): string {
+  if (typeof value === 'string') return value.trim();
+  if (value && typeof value === 'object') return String(value.address ?? value.street ?? '').trim();
+  return '';
+}
+
+/** Up to three earlier customers whose phone holds the typed digits (at least four). */
+export function findRepeatCallers(phoneText: string, active: readonly PartnerOrder[], completed: readonly PartnerOrder[]): RepeatCaller[] {
+  const typed = phoneText.replace(/\D/g, '');
+  if (typed.length < 4) return [];
+  const found: RepeatCaller[] = [];
+  const seen = new Set<string>();
+  const scan = (orders: readonly PartnerOrder[]) => {
+    for (const order of orders) {
+      if (found.length >= 3) return;
+      const phone = (order.customerPhone ?? '').trim();
+      const digits = phone.replace(/\D/g, '');
+      if (!digits || !digits.includes(typed) || seen.has(digits)) continue;
+      seen.add(digits);
+      found.push({ phone, name: (order.customerName ?? '').trim(), address: addressOf(order.deliveryAddress) });
+    }
+  };
+  scan(active);
+  if (found.length < 3) scan(completed);
+  return found;
+}
+
+// ---------------------------------------------------------------------------
+// Placement
+
+export function makePosIdempotencyKey(restaurantId: string, now: number = Date.now(), random: () => number = Math.random): string {
+  return `mpos_${restaurantId.slice(0, 8)}_${now}_${random().toString(36).slice(2, 8)}`;
+}
+
+export interface CheckoutState {
+  restaurantId: string;
+  restaurantName: string;
+  currency: string;
+  orderType: PosOrderType;
+  cart: PosCartLine[];
+  tableNumber: string;
+  customerName: string;
+  customerPhone: string;
+  deliveryAddress: string;
+  deliveryArea: string;
+  deliveryFeeText: string;
+  discountMode: DiscountMode;
+  discountText: string;
+  orderNote: string;
+  paymentOption: PosPaymentOption | null;
+  splitSecond: SplitSecondMethod;
+  cashierName: string;
+  isPakistan: boolean;
+}
+
+/** The first failed check of a sale as an alert, or null when it may be placed. */
+export function checkSaleBeforePlacing(state: CheckoutState, money: CheckoutMoney): { title: string; message: string } | null {
+  if (state.orderType === 'DINE_IN' && !state.tableNumber.trim()) {
+    return { title: 'Table Required', message: 'Select or enter a Table Number for Dine-In orders.' };
+  }
+  if (state.orderType === 'DELIVERY' && (!state.customerPhone.trim() || !state.deliveryAddress.trim())) {
+    return { title: 'Delivery Info Required', message: 'Enter Customer Phone and Delivery Address for Phone Delivery.' };
+  }
+  if (state.paymentOption === null) {
+    return { title: 'Payment Method Required', message: 'Choose how this order is paid: cash on delivery is switched off for this store.' };
+  }
+  if (state.paymentOption === 'split_paid' && (!(money.splitCashPart > 0) || !(money.splitSecondPart > 0))) {
+    return { title: 'Invalid Split Amount', message: 'Enter a cash amount greater than 0 and less than the order total.' };
+  }
+  return null;
+}
+
+export function buildPosOrderDraft(state: CheckoutState, money: CheckoutMoney, idempotencyKey: string): PosOrderDraft {
+  const payment = paymentFieldsFor(state.paymentOption ?? 'cash_paid', state.orderType, state.isPakistan);
+  const { totals } = money;
+  const draft: PosOrderDraft = {
+    restaurantId: state.restaurantId,
+    restaurantName: state.restaurantName,
+    currency: state.currency,
+    idempotencyKey,
+    orderType: state.orderType,
+    items: state.cart.map((l) => ({ ...l })),
+    subtotal: totals.subtotal,
+    taxAmount: totals.taxAmount,
+    taxInclusive: money.tax.inclusive,
+    appliedTaxType: money.tax.taxType,
+    appliedTaxRate: money.tax.ratePercent,
+    deliveryFee: state.orderType === 'DELIVERY' ? totals.deliveryFee : 0,
+    extraChargesTotal: totals.extraChargesTotal,
+    serviceCharge: money.serviceCharge,
+    discountAmount: totals.discountAmount,
+    totalAmount: money.grandTotal,
+    paymentMethod: payment.paymentMethod,
+    paymentStatus: payment.paymentStatus,
+    isComplimentary: payment.isComplimentary,
+    customerName: state.customerName,
+    customerPhone: state.customerPhone,
+    orderNote: state.orderNote,
+    cashierName: state.cashierName || 'Counter Staff',
+  };
+  if (state.orderType === 'DELIVERY' && state.deliveryArea) draft.deliveryArea = state.deliveryArea;
+  if (totals.extraCharges.length > 0) draft.extraCharges = totals.extraCharges;
+  if (totals.discountAmount > 0) draft.discountType = state.discountMode === 'percent' ? 'percentage' : 'fixed';
+  if (state.paymentOption === 'split_paid') draft.splitPayments = buildSplitParts(money.splitCashPart, money.splitSecondPart, state.splitSecond, state.isPakistan);
+  if (state.orderType === 'DINE_IN') draft.tableNumber = state.tableNumber;
+  if (state.orderType === 'DELIVERY') draft.deliveryAddress = state.deliveryAddress;
+  if (state.paymentOption === 'cash_paid' && money.cashReceived > 0) draft.cashTendered = money.cashReceived;
+  return draft;
+}
+
+export function heldCartLabel(state: Pick<CheckoutState, 'orderType' | 'tableNumber' | 'customerName'>, itemCount: number): string {
+  const table = state.tableNumber.trim();
+  if (state.orderType === 'DINE_IN' && table) return `Table ${table}`;
+  const name = state.customerName.trim();
+  if (name) return name;
+  return `${state.orderType === 'DELIVERY' ? 'Phone Delivery' : 'Walk-In'} (${itemCount} items)`;
+}
+
+export function buildHeldCart(state: CheckoutState, money: CheckoutMoney): HeldPosOrderInput {
+  const held: HeldPosOrderInput = {
+    restaurantId: state.restaurantId,
+    label: heldCartLabel(state, money.itemCount),
+    orderType: state.orderType as OrderType,
+    discountMode: state.discountMode,
+    cart: state.cart.map((l) => ({ ...l })),
+    totalAmount: money.grandTotal,
+  };
+  const put = (key: 'tableNumber' | 'customerName' | 'customerPhone' | 'deliveryAddress' | 'orderNote', value: string) => {
+    if (value.trim()) held[key] = value.trim();
+  };
+  put('tableNumber', state.tableNumber);
+  put('customerName', state.customerName);
+  put('customerPhone', state.customerPhone);
+  put('deliveryAddress', state.deliveryAddress);
+  put('orderNote', state.orderNote);
+  if (state.deliveryFeeText) held.deliveryFeeInput = state.deliveryFeeText;
+  if (state.discountText) held.discountInput = state.discountText;
+  return held;
+}
+
+/** The next kitchen round of an open bill: its rounds so far (1 when unknown) plus one. */
+export function nextKitchenRound(order: Pick<PartnerOrder, 'kotRounds'> | null | undefined): number {
+  const rounds = typeof order?.kotRounds === 'number' && Number.isFinite(order.kotRounds) && order.kotRounds > 0 ? order.kotRounds : 1;
+  return Math.max(2, rounds + 1);
+}
