@@ -1,0 +1,97 @@
+/**
+ * Shared set-up of the counter screen tests (one test a file: each gets a
+ * platform of its own). The counter screen worked as a cashier would, against the whole local
+ * platform in-process with the seeded demo menu and store settings (PKR,
+ * 16 % cash tax, 5 % card tax, a 50 flat takeaway packaging charge).
+ */
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Alert, Dimensions, Text } from 'react-native';
+
+import { collection, getDocs } from '@/platform/database';
+import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { setFetchScript } from '@/platform/testing/scripted-fetch';
+import { useAuthStore } from '@/stores/auth-store';
+import { useMenuStore } from '@/stores/menu-store';
+import { useProfileStore } from '@/stores/profile-store';
+import { usePosStore } from '@/stores/pos-store';
+import { useStoreSettingsStore } from '@/stores/store-settings-store';
+import { clearAllScopedCaches } from '@/utils/scoped-cache';
+
+import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
+import PosTabScreen from '../../routes/(tabs)/pos';
+import PartnerCounterPosRoute from '../../routes/pos/focus';
+
+
+export let tp: TestPlatform;
+let alertSpy: jest.SpyInstance;
+
+export async function signIn(email: string, role: string, name: string) {
+  const user = await tp.signInAs(email);
+  useAuthStore.setState({ restaurantId: MAIN, user, profile: { role, name, email } as never });
+}
+
+export function setWindow(width: number, height: number) {
+  const metrics = { width, height, scale: 1, fontScale: 1 };
+  act(() => Dimensions.set({ window: metrics, screen: metrics }));
+}
+
+/** Registers the platform and the hooks of a counter screen test file. */
+export function registerCounterScreenPlatform(): void {
+beforeAll(async () => {
+  tp = await createTestPlatform();
+  useTestPlatform(tp);
+});
+
+afterAll(async () => {
+  useMenuStore.getState().stopListening();
+  clearAllScopedCaches();
+  await tp.close();
+});
+
+beforeEach(async () => {
+  setFetchScript(null);
+  clearAllScopedCaches();
+  usePosStore.setState({ isOnline: true, heldOrders: [], offlineOrders: [] });
+  useStoreSettingsStore.getState().reset();
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  setWindow(390, 844);
+  await signIn('cashier@demo.corvano.local', 'RESTAURANT_STAFF', 'Demo Cashier');
+  // the tab layout loads the restaurant profile, which carries the country and currency
+  await useProfileStore.getState().loadProfile(MAIN);
+});
+
+afterEach(() => {
+  // the router's test renderer turns fake timers on: let what the platform queued under them run, then go back to real ones
+  act(() => jest.advanceTimersByTime(1000));
+  jest.useRealTimers();
+  alertSpy.mockRestore();
+  useMenuStore.getState().stopListening();
+});
+}
+
+
+export function openCounter(path = '/pos') {
+  renderRouter(
+    {
+      pos: PosTabScreen,
+      'pos/focus': PartnerCounterPosRoute,
+      printer: () => <Text>Printer screen</Text>,
+      orders: () => <Text>Orders screen</Text>,
+    },
+    { initialUrl: path },
+  );
+}
+
+export async function tapDish(name: string) {
+  const tile = await screen.findByRole('button', { name: new RegExp(`^${name}, `) }, { timeout: 8000 });
+  fireEvent.press(tile);
+}
+
+export function lastAlert(): [string, string | undefined, { text: string; onPress?: () => void }[] | undefined] {
+  return alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+}
+
+export async function ordersOf(restaurantId: string) {
+  return (await getDocs(collection(tp.platform.db, 'restaurants', restaurantId, 'orders'))).docs.map((d) => ({ id: d.id, ...d.data() }));
+}
+
