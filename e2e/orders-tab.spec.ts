@@ -34,7 +34,8 @@ async function placeOrder(page: Page, dataDir: string): Promise<string> {
   const secret = fs.readFileSync(path.join(dataDir, 'local-admin-secret'), 'utf8').trim();
   const answer = await page.request.post(`${E2E_ORIGIN}/api/local-admin/orders/simulate`, {
     headers: { 'X-Corvano-Admin-Secret': secret },
-    data: { count: 1 },
+    // a delivery due now: a scheduled order would wait in its own list instead of "New"
+    data: { count: 1, orderType: 'DELIVERY', payment: 'card', scheduledInMinutes: null },
   });
   expect(answer.ok()).toBe(true);
   const body = (await answer.json()) as { orders: { orderNumber: string }[] };
