@@ -1,0 +1,123 @@
+/**
+ * The promotions screens worked as a user would, against the whole local
+ * platform in-process: create a happy-hour and a BOGO promotion from
+ * templates, find them under the right tab, pause and resume, open the
+ * detail and delete.
+ */
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Alert, type AlertButton } from 'react-native';
+
+import { doc, setDoc } from '@/platform/database';
+import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { useAuthStore } from '@/stores/auth-store';
+import { usePromotionsStore } from '@/stores/promotions-store';
+import { formatCurrency } from '@/utils/money';
+import { clearAllScopedCaches } from '@/utils/scoped-cache';
+
+import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
+import PromotionDetailRoute from '../../routes/promotions/[id]';
+import PromotionsRoute from '../../routes/promotions/index';
+import NewPromotionRoute from '../../routes/promotions/new';
+
+jest.mock('@/platform/backend-setup', () => jest.requireActual('@/platform/testing').testBackendSetupModule());
+jest.mock('@/platform/http', () => ({
+  httpFetch: (input: string, init?: RequestInit) => jest.requireActual('@/platform/testing').testFetch(input, init),
+}));
+
+let tp: TestPlatform;
+let alertSpy: jest.SpyInstance;
+
+beforeAll(async () => {
+  tp = await createTestPlatform();
+  useTestPlatform(tp);
+});
+
+afterAll(async () => {
+  clearAllScopedCaches();
+  await tp.close();
+});
+
+beforeEach(async () => {
+  clearAllScopedCaches();
+  usePromotionsStore.getState().reset();
+  await setDoc(doc(tp.platform.db, 'restaurants', MAIN, 'config', 'discountRules'), { rules: [] });
+  await tp.signInAs('owner@demo.corvano.local');
+  useAuthStore.setState({ restaurantId: MAIN });
+  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(() => alertSpy.mockRestore());
+
+/** Presses the button of the last alert that has the given text. */
+function pressAlertButton(text: string) {
+  const buttons = (alertSpy.mock.calls.at(-1)?.[2] ?? []) as AlertButton[];
+  const button = buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`no alert button ${text}`);
+  act(() => button.onPress?.());
+}
+
+const ROUTES = { 'promotions/index': PromotionsRoute, 'promotions/new': NewPromotionRoute, 'promotions/[id]': PromotionDetailRoute };
+
+async function launch() {
+  fireEvent.press(screen.getByTestId('promotion-launch'));
+  await waitFor(() => expect(alertSpy.mock.calls.at(-1)?.[0]).toBe('Success'), { timeout: 5000 });
+  pressAlertButton('Done');
+}
+
+it('creates a happy-hour and a BOGO promotion, pauses, resumes, opens and deletes', async () => {
+  renderRouter(ROUTES, { initialUrl: '/promotions' });
+  await waitFor(() => expect(screen.getByText('No Promotions Found')).toBeTruthy(), { timeout: 5000 });
+
+  fireEvent.press(screen.getByText('Create'));
+  await waitFor(() => expect(screen.getByText('Create Promotion')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('template-HAPPY_HOUR'));
+  expect(screen.getByTestId('promotion-preview').props.children).toBe(
+    `Get 20% OFF on orders over ${formatCurrency(10)} for Online Store, Delivery, Pickup, In-Store POS. Valid weekdays from 14:00 to 17:00.`,
+  );
+  fireEvent.changeText(screen.getByTestId('promotion-start'), '2pm');
+  fireEvent.press(screen.getByTestId('promotion-launch'));
+  expect(alertSpy.mock.calls.at(-1)?.slice(0, 2)).toEqual(['Validation Error', 'Happy hour times must be written as HH:MM (for example 14:00).']);
+  fireEvent.changeText(screen.getByTestId('promotion-start'), '15:00');
+  await launch();
+  await waitFor(() => expect(screen.getByText('Afternoon Happy Hour 20% Off')).toBeTruthy());
+
+  fireEvent.press(screen.getByText('Create'));
+  await waitFor(() => expect(screen.getByText('Create Promotion')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('template-BOGO'));
+  fireEvent.changeText(screen.getByTestId('promotion-value'), '150');
+  fireEvent.press(screen.getByTestId('promotion-launch'));
+  expect(alertSpy.mock.calls.at(-1)?.slice(0, 2)).toEqual(['Validation Error', 'BOGO discount must be between 1% and 100%.']);
+  fireEvent.changeText(screen.getByTestId('promotion-value'), '50');
+  await launch();
+  await waitFor(() => expect(screen.getByText('Buy 1 Get 1 50% Off')).toBeTruthy());
+  expect(screen.getByText('Buy 1, Get 1 at 50% off')).toBeTruthy();
+
+  const [happy] = usePromotionsStore.getState().rules;
+  // pause the happy hour: it moves to the Ended tab
+  fireEvent(screen.getByTestId(`promotion-switch-${happy.id}`), 'valueChange', false);
+  pressAlertButton('Pause');
+  await waitFor(() => expect(usePromotionsStore.getState().endedCount).toBe(1));
+  fireEvent.press(screen.getByTestId('promotions-tab-ENDED'));
+  expect(screen.getByText('Afternoon Happy Hour 20% Off')).toBeTruthy();
+  expect(screen.queryByText('Buy 1 Get 1 50% Off')).toBeNull();
+  fireEvent(screen.getByTestId(`promotion-switch-${happy.id}`), 'valueChange', true);
+  await waitFor(() => expect(usePromotionsStore.getState().activeCount).toBe(2));
+  fireEvent.press(screen.getByTestId('promotions-tab-ACTIVE'));
+  expect(screen.getByText('Afternoon Happy Hour 20% Off')).toBeTruthy();
+
+  // the detail, then delete
+  fireEvent.press(screen.getByTestId(`promotion-card-${happy.id}`));
+  await waitFor(() => expect(screen.getByText(`Rule ID: ${happy.id.slice(0, 10)}`)).toBeTruthy());
+  expect(screen.getByText('15:00 – 17:00')).toBeTruthy();
+  expect(screen.getByText(formatCurrency(10))).toBeTruthy();
+  expect(screen.getByTestId('promotion-figure-Remaining').props.children).toBe('∞');
+  fireEvent.press(screen.getByText('Delete Promotion Permanently'));
+  pressAlertButton('Delete Permanently');
+  await waitFor(() => expect(screen.getByText('Buy 1 Get 1 50% Off')).toBeTruthy());
+  expect(usePromotionsStore.getState().rules.map((r) => r.name)).toEqual(['Buy 1 Get 1 50% Off']);
+});
+
+it('an unknown id shows the not-found view', () => {
+  renderRouter(ROUTES, { initialUrl: '/promotions/nope' });
+  expect(screen.getByText('This promotion does not exist or has been removed.')).toBeTruthy();
+});
