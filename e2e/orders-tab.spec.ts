@@ -42,6 +42,18 @@ async function placeOrder(page: Page, dataDir: string): Promise<string> {
   return body.orders[0].orderNumber;
 }
 
+// Journeys share one platform, so orders other journeys left pending can keep the new-order
+// banner over the top of the screen; it is closed before the tab pills and search are used.
+async function closeOrderAlert(page: Page): Promise<void> {
+  const close = page.getByTestId('alert-close');
+  // each pending order of its own announcement: close them one after another
+  for (let i = 0; i < 20 && (await close.isVisible().catch(() => false)); i += 1) {
+    await close.click({ timeout: 2000 }).catch(() => undefined);
+    await page.waitForTimeout(400);
+  }
+  await expect(page.getByTestId('in-app-order-alert')).toBeHidden({ timeout: 10_000 });
+}
+
 async function printouts(page: Page): Promise<{ id: string; text: string }[]> {
   const answer = await page.request.get(`${E2E_ORIGIN}/printouts.json`);
   return ((await answer.json()) as { printouts: { id: string; text: string }[] }).printouts;
@@ -101,11 +113,13 @@ test('an order goes from New through Preparing to Ready, its ticket prints, and 
     await expect(preparing.getByTestId('order-card-status')).toHaveText('PREPARING');
     await preparing.getByText('Mark Ready', { exact: true }).click();
     await expect(page.getByTestId('orders-tab-READY')).toContainText(/Ready \([1-9]/, { timeout: 15_000 });
+    await closeOrderAlert(page);
     await page.getByTestId('orders-tab-READY').click();
     const ready = page.locator('[data-testid^="order-card-"]').filter({ hasText: number }).first();
     await expect(ready.getByTestId('order-card-status')).toHaveText('READY');
 
     // a search by the customer's name finds it; a name nobody has hides it
+    await closeOrderAlert(page);
     await page.getByLabel('Search orders').click();
     await page.getByTestId('orders-search').fill(customer.trim().split(' ')[0]);
     await expect(ready).toBeVisible();
