@@ -9,6 +9,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { E2E_ORIGIN, platformDataDir } from './support/local-platform';
+import { closeOrderAlerts } from './support/orders';
 import { failOnPageErrors, signInAs } from './support/session';
 
 failOnPageErrors();
@@ -40,18 +41,6 @@ async function placeOrder(page: Page, dataDir: string): Promise<string> {
   expect(answer.ok()).toBe(true);
   const body = (await answer.json()) as { orders: { orderNumber: string }[] };
   return body.orders[0].orderNumber;
-}
-
-// Journeys share one platform, so orders other journeys left pending can keep the new-order
-// banner over the top of the screen; it is closed before the tab pills and search are used.
-async function closeOrderAlert(page: Page): Promise<void> {
-  const close = page.getByTestId('alert-close');
-  // each pending order of its own announcement: close them one after another
-  for (let i = 0; i < 20 && (await close.isVisible().catch(() => false)); i += 1) {
-    await close.click({ timeout: 2000 }).catch(() => undefined);
-    await page.waitForTimeout(400);
-  }
-  await expect(page.getByTestId('in-app-order-alert')).toBeHidden({ timeout: 10_000 });
 }
 
 async function printouts(page: Page): Promise<{ id: string; text: string }[]> {
@@ -113,13 +102,13 @@ test('an order goes from New through Preparing to Ready, its ticket prints, and 
     await expect(preparing.getByTestId('order-card-status')).toHaveText('PREPARING');
     await preparing.getByText('Mark Ready', { exact: true }).click();
     await expect(page.getByTestId('orders-tab-READY')).toContainText(/Ready \([1-9]/, { timeout: 15_000 });
-    await closeOrderAlert(page);
+    await closeOrderAlerts(page);
     await page.getByTestId('orders-tab-READY').click();
     const ready = page.locator('[data-testid^="order-card-"]').filter({ hasText: number }).first();
     await expect(ready.getByTestId('order-card-status')).toHaveText('READY');
 
     // a search by the customer's name finds it; a name nobody has hides it
-    await closeOrderAlert(page);
+    await closeOrderAlerts(page);
     await page.getByLabel('Search orders').click();
     await page.getByTestId('orders-search').fill(customer.trim().split(' ')[0]);
     await expect(ready).toBeVisible();

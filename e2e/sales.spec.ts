@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { closeOrderAlerts } from './support/orders';
 import { failOnPageErrors, signInAs } from './support/session';
 
 // An uncaught error anywhere in a journey fails it.
@@ -13,6 +14,7 @@ test('the owner reads the sales tab, picks ranges, is refused a backwards custom
   // the report comes from the local platform's backend: its own label
   await expect(page.getByTestId('sales-date-button')).toContainText('Today');
 
+  await closeOrderAlerts(page);
   await page.getByTestId('sales-chip-last_7_days').click();
   await expect(page.getByTestId('sales-date-button')).toContainText('Last 7 Days');
 
@@ -32,6 +34,7 @@ test('the owner reads the sales tab, picks ranges, is refused a backwards custom
   await expect(page.getByTestId('sales-date-button')).toContainText('2030-03-10 – 2030-03-14');
 
   // the browser has no share sheet here: the CSV is saved as a file
+  await closeOrderAlerts(page);
   const download = page.waitForEvent('download');
   await page.getByTestId('sales-export').click();
   const saved = await download;

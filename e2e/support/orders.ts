@@ -89,3 +89,16 @@ export async function printouts(page: Page): Promise<Printout[]> {
   const answer = await page.request.get(`${E2E_ORIGIN}/printouts.json`);
   return ((await answer.json()) as { printouts: Printout[] }).printouts;
 }
+
+/**
+ * Journeys share one platform, so orders other journeys left pending can keep the new-order
+ * banner over the top of the screen; closes each announcement before the header is used.
+ */
+export async function closeOrderAlerts(page: Page): Promise<void> {
+  const close = page.getByTestId('alert-close');
+  for (let i = 0; i < 20 && (await close.isVisible().catch(() => false)); i += 1) {
+    await close.click({ timeout: 2000 }).catch(() => undefined);
+    await page.waitForTimeout(400);
+  }
+  await expect(page.getByTestId('in-app-order-alert')).toBeHidden({ timeout: 10_000 });
+}
