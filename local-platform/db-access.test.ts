@@ -1,5 +1,7 @@
 import {
   collection,
+  collectionGroup,
+  deleteDoc,
   doc,
   getDoc,
   getDocs,
@@ -281,6 +283,64 @@ describe('database access over the socket protocol', () => {
       expect(verify.mock.calls.length).toBeLessThanOrEqual(5);
     } finally {
       verify.mockRestore();
+    }
+  });
+
+  test('live lists stay exact through adds, changes and deletes, and a filtered one never shows what it filters out', async () => {
+    const { db } = await as('owner@demo.corvano.local');
+    const views = {
+      plain: new Map<string, number>(),
+      group: new Map<string, number>(),
+    };
+    const follow = (view: Map<string, number>) => (s: { docChanges(): { type: string; doc: { id: string; get(f: string): unknown } }[] }) => {
+      for (const c of s.docChanges()) {
+        if (c.type === 'removed') view.delete(c.doc.id);
+        else view.set(c.doc.id, c.doc.get('n') as number);
+      }
+    };
+    const stops = [
+      onSnapshot(collection(db, 'restaurants', 'demo_main', 'follow_check'), follow(views.plain)),
+      // below the restaurant only, though documents elsewhere carry its id too
+      onSnapshot(query(collectionGroup(db, 'follow_check'), where('restaurantId', '==', 'demo_main')), follow(views.group)),
+    ];
+    const mine = (id: string) => doc(platform.db, 'restaurants', 'demo_main', 'follow_check', id);
+    const elsewhere = (id: string) => doc(platform.db, 'restaurants', 'other_r', 'follow_check', id);
+    const expected = new Map<string, number>();
+    const settled = async (label: string) => {
+      const want = JSON.stringify([...expected].sort());
+      await waitFor(
+        () => JSON.stringify([...views.plain].sort()) === want && JSON.stringify([...views.group].sort()) === want,
+        3000,
+        label,
+      );
+    };
+    try {
+      for (let n = 0; n < 6; n++) {
+        await setDoc(mine(`a${n}`), { restaurantId: 'demo_main', n });
+        expected.set(`a${n}`, n);
+        await setDoc(elsewhere(`x${n}`), { restaurantId: 'demo_main', n });
+      }
+      await settled('the first writes');
+      await updateDoc(mine('a1'), { n: 10 });
+      expected.set('a1', 10);
+      await deleteDoc(mine('a2'));
+      expected.delete('a2');
+      await updateDoc(elsewhere('x1'), { n: 11 });
+      await deleteDoc(elsewhere('x3'));
+      const batch = writeBatch(platform.db);
+      batch.set(mine('a6'), { restaurantId: 'demo_main', n: 6 });
+      batch.delete(mine('a0'));
+      batch.update(mine('a4'), { n: 14 });
+      await batch.commit();
+      expected.set('a6', 6);
+      expected.delete('a0');
+      expected.set('a4', 14);
+      await settled('the later changes');
+      // what the app holds is what a fresh read gives
+      const fresh = await getDocs(collection(db, 'restaurants', 'demo_main', 'follow_check'));
+      expect(fresh.docs.map((d) => d.id).sort()).toEqual([...expected.keys()].sort());
+    } finally {
+      stops.forEach((stop) => stop());
     }
   });
 

@@ -153,6 +153,10 @@ function wireTextOfList(docs: readonly DocumentRecord[]): string {
   return `[${docs.map(wireText).join(',')}]`;
 }
 
+function deltaText(id: number, removed: readonly string[], upserts: readonly DocumentRecord[]): string {
+  return `{"t":"delta","id":${id},"removed":${JSON.stringify(removed)},"upserts":${wireTextOfList(upserts)}}`;
+}
+
 interface LiveListener {
   stop: () => void;
   /** Checks the listener against the current caller; ends it when no longer allowed. */
@@ -337,10 +341,13 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
       entry.stop();
       reply({ t: 'listen-error', id, error: wireError(err) });
     };
-    const decide = async (): Promise<QueryDecision> => {
+    /** the caller and the kind of decision the last message was made under */
+    let sentFor: { caller: Caller; filtered: boolean } | null = null;
+    const decideFor = async (): Promise<{ caller: Caller | null; decision: QueryDecision }> => {
       const caller = await currentCaller();
-      return caller ? access.canQuery(caller, target) : { allowed: false };
+      return { caller, decision: caller ? await access.canQuery(caller, target) : { allowed: false } };
     };
+    const decide = async (): Promise<QueryDecision> => (await decideFor()).decision;
     let unsubscribe: () => void = () => undefined;
     const entry: LiveListener = {
       stop: () => {
@@ -363,8 +370,34 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
           next: (delivery) => {
             deliveries = deliveries.then(async () => {
               if (stopped) return;
-              const decision = await decide();
-              if (!decision.allowed) return end(denied());
+              const { caller, decision } = await decideFor();
+              if (!caller || !decision.allowed) return end(denied());
+              const filtered = !!decision.filter;
+              if (sent !== null && sentFor?.caller === caller && sentFor.filtered === filtered) {
+                // the same decision as the last message: only the documents this
+                // delivery changed can differ from what the app holds
+                const removed: string[] = [];
+                const upserts: DocumentRecord[] = [];
+                const held = sent;
+                for (const change of delivery.changes) {
+                  const d = change.doc;
+                  const shown =
+                    change.type !== 'removed' &&
+                    (!decision.filter || (await decision.filter(d.path, (d.data ?? {}) as DocData)));
+                  if (shown) {
+                    if (held.get(d.path) !== d.version) upserts.push(d);
+                  } else if (held.has(d.path)) {
+                    removed.push(d.path);
+                  }
+                }
+                await driver.whenDurable().catch(() => undefined);
+                if (stopped) return;
+                for (const p of removed) held.delete(p);
+                for (const d of upserts) held.set(d.path, d.version);
+                if (removed.length === 0 && upserts.length === 0) return;
+                if (!closed) send(deltaText(id, removed, upserts));
+                return;
+              }
               const docs = await filterDocs(decision, delivery.docs);
               // nobody sees a write before it is durable
               await driver.whenDurable().catch(() => undefined);
@@ -372,14 +405,16 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
               if (sent === null) {
                 if (!closed) send(`{"t":"docs","id":${id},"docs":${wireTextOfList(docs)}}`);
               } else {
-                // after the full first result, only what changed against the last message
+                // another caller or decision: everything against the last message
                 const present = new Set(docs.map((d) => d.path));
                 const removed = [...sent.keys()].filter((p) => !present.has(p));
                 const upserts = docs.filter((d) => sent?.get(d.path) !== d.version);
-                if (removed.length === 0 && upserts.length === 0) return;
-                if (!closed) send(`{"t":"delta","id":${id},"removed":${JSON.stringify(removed)},"upserts":${wireTextOfList(upserts)}}`);
+                if (removed.length > 0 || upserts.length > 0) {
+                  if (!closed) send(deltaText(id, removed, upserts));
+                }
               }
               sent = new Map(docs.map((d) => [d.path, d.version]));
+              sentFor = { caller, filtered };
             });
           },
           error: (err) => {
