@@ -125,7 +125,7 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
   }
   if (loaded.records.length > 0 || loaded.discardedBytes > 0) {
     log(
-      `[LocalDatabase] loaded ${engine.exportDocuments().length} documents (${loaded.records.length} journal records replayed)`,
+      `[LocalDatabase] loaded ${engine.documentCount()} documents (${loaded.records.length} journal records replayed)`,
     );
   }
 

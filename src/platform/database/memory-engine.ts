@@ -467,6 +467,11 @@ export class MemoryEngine implements DatabaseDriver {
     };
   }
 
+  /** How many documents are stored. */
+  documentCount(): number {
+    return this.docs.size;
+  }
+
   /** Every stored document, ordered by path. */
   exportDocuments(): DocumentRecord[] {
     return [...this.docs.values()].sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
