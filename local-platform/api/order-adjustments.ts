@@ -17,6 +17,7 @@ import { arrayUnion, doc, serverTimestamp, type Transaction } from '../../src/pl
 import { buildAvailabilityMirror, menuCopyPath, menuItemPath } from '../../src/services/menu/menu-records';
 import { isBlankValue, numberOf, readOrderItemLine } from '../../src/services/order-record';
 import { isFinalOrderStatus } from '../../src/services/order-transitions';
+import { REFUND_ROLES } from '../../src/services/refund-figures';
 import { restaurantTimeZone } from '../daily-stats';
 import { localDateIn } from '../seed';
 import {
@@ -40,16 +41,8 @@ import {
 } from './order-actions';
 
 export const MODIFY_ITEMS_PATH = '/api/partner/orders/modify-items';
-/** The roles that may refund (upper case, as stored, not trimmed). */
-export const REFUND_ROLES: readonly string[] = [
-  'SUPER_ADMIN',
-  'OWNER',
-  'RESTAURANT_OWNER',
-  'RESTAURANT_ADMIN',
-  'ADMIN',
-  'ORG_ADMIN',
-  'MANAGER',
-];
+/** The roles that may refund, as the app's refund dialog offers it (roles are read trimmed, in upper case). */
+export { REFUND_ROLES };
 export const SNOOZE_DURATIONS = ['1h', '4h', 'tomorrow', 'indefinite'] as const;
 const CASH_LIKE = ['cod', 'cash', 'pay_later_at_pos', 'pay_at_store'];
 

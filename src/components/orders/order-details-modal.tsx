@@ -20,6 +20,7 @@ import { formatCurrency } from '@/utils/money';
 import { colors, radius, spacing, typography } from '@/utils/theme';
 
 import { RaastQrModal } from './raast-qr-modal';
+import { canAdjustUnavailableItem, type UnavailableLine } from './unavailable-item-dialog';
 
 type OrderCallback = (order: PartnerOrder) => void;
 
@@ -47,6 +48,12 @@ export interface OrderDetailsModalProps {
   guestCard?: ReactNode;
   /** The refund button and dialog, below the bill. */
   refundSlot?: ReactNode;
+  /**
+   * The out-of-stock dialog of a line: given the line tapped on its
+   * "Item unavailable?" badge (none while closed) and the close action. The
+   * badges show only with it.
+   */
+  unavailableItemSlot?: (line: UnavailableLine | null, close: () => void) => ReactNode;
 }
 
 const KITCHEN = ['prepping', 'preparing', 'cooking', 'in_kitchen'];
@@ -381,7 +388,9 @@ function ActionBar(props: OrderDetailsModalProps & { order: PartnerOrder }) {
   );
 }
 
-function SheetContent(props: OrderDetailsModalProps & { order: PartnerOrder; onShowRaast: () => void }) {
+function SheetContent(
+  props: OrderDetailsModalProps & { order: PartnerOrder; onShowRaast: () => void; onItemUnavailable: (line: UnavailableLine) => void },
+) {
   const { order, isMutating } = props;
   const t = useLanguageStore((s) => s.t);
   const language = useLanguageStore((s) => s.language);
@@ -644,6 +653,17 @@ function SheetContent(props: OrderDetailsModalProps & { order: PartnerOrder; onS
                 {typeof item.notes === 'string' && item.notes ? (
                   <Text style={styles.muted}>{`Note: ${item.notes}`}</Text>
                 ) : null}
+                {props.unavailableItemSlot && canAdjustUnavailableItem(order.status) ? (
+                  <Pressable
+                    accessibilityRole="button"
+                    style={styles.unavailable}
+                    onPress={() => props.onItemUnavailable({ item, index })}
+                    testID={`item-unavailable-${index}`}
+                  >
+                    <Ionicons name="warning" size={12} color={colors.danger} />
+                    <Text style={styles.unavailableText}>Item unavailable?</Text>
+                  </Pressable>
+                ) : null}
               </View>
               <Text style={styles.value}>{money(lineTotal(order, item, included))}</Text>
             </View>
@@ -730,6 +750,7 @@ function SheetContent(props: OrderDetailsModalProps & { order: PartnerOrder; onS
 
 export function OrderDetailsModal(props: OrderDetailsModalProps) {
   const [showRaast, setShowRaast] = useState(false);
+  const [unavailableLine, setUnavailableLine] = useState<UnavailableLine | null>(null);
   const { order } = props;
   if (!order) return null;
   const style = getStatusStyle(order.status);
@@ -760,9 +781,10 @@ export function OrderDetailsModal(props: OrderDetailsModalProps) {
             <Ionicons name="close" size={26} color={colors.textSecondary} />
           </Pressable>
         </View>
-        <SheetContent {...props} order={order} onShowRaast={() => setShowRaast(true)} />
+        <SheetContent {...props} order={order} onShowRaast={() => setShowRaast(true)} onItemUnavailable={setUnavailableLine} />
         <ActionBar {...props} order={order} />
         <RaastQrModal visible={showRaast} order={order} onClose={() => setShowRaast(false)} embedded />
+        {props.unavailableItemSlot ? props.unavailableItemSlot(unavailableLine, () => setUnavailableLine(null)) : null}
       </View>
     </Modal>
   );
@@ -864,6 +886,18 @@ const styles = StyleSheet.create({
   issueTitle: { ...typography.body, color: colors.danger, fontWeight: '800' },
   item: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, paddingVertical: spacing.xs },
   qty: { ...typography.body, fontWeight: '800', color: colors.primaryDark, minWidth: 32 },
+  unavailable: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 4,
+    marginTop: 2,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderRadius: radius.pill,
+    backgroundColor: colors.dangerLight,
+  },
+  unavailableText: { ...typography.caption, color: colors.danger, fontWeight: '800' },
   total: { fontSize: 20, fontWeight: '900', color: colors.textPrimary },
   cancelled: { backgroundColor: colors.dangerLight, borderRadius: radius.md, padding: spacing.md },
   history: { borderLeftWidth: 2, borderColor: colors.border, paddingLeft: spacing.sm },

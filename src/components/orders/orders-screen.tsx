@@ -33,6 +33,8 @@ import { colors, radius, spacing } from '@/utils/theme';
 import { OrderCancellationModal } from './order-cancellation-modal';
 import { OrderCard } from './order-card';
 import { OrderDetailsModal } from './order-details-modal';
+import { OrderRefundPanel } from './order-refund-panel';
+import { UnavailableItemDialog } from './unavailable-item-dialog';
 import { GuestOrderConfirmationCard } from './guest-order-confirmation-card';
 import { KitchenPanePlaceholder, OrderSlotPlaceholder } from './order-slot-placeholder';
 import {
@@ -472,6 +474,8 @@ export function OrdersScreen() {
           isMutating={isMutating}
           actionLoadingText={actionLoadingText}
           guestCard={<GuestOrderConfirmationCard order={selectedOrder} countryCode={countryCode} />}
+          refundSlot={<OrderRefundPanel order={selectedOrder} isMutating={isMutating} />}
+          unavailableItemSlot={(line, close) => <UnavailableItemDialog order={selectedOrder} line={line} countryCode={countryCode} onClose={close} />}
         />
       ) : null}
       {slots.cancel ? (

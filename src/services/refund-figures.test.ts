@@ -1,0 +1,153 @@
+import {
+  canRefundRole,
+  isRefundAllowed,
+  maxRefundable,
+  refundedQuantities,
+  refundItemsOf,
+  refundLineKey,
+  remainingRefundQuantity,
+  selectionRefundAmount,
+  unitNetPrice,
+  type RefundableOrder,
+} from './refund-figures';
+
+const ORDER: RefundableOrder = {
+  totalAmount: 990,
+  paymentStatus: 'paid',
+  discountAmount: 100,
+  appliedTaxRate: 10,
+  items: [
+    { id: 'a', name: 'Karahi', price: 400, quantity: 1 },
+    { id: 'b', name: 'Biryani', price: 600, quantity: 1 },
+  ],
+};
+
+describe('refund amount of a selection', () => {
+  test.each<[string, RefundableOrder, Record<string, number>, number]>([
+    ['the 400 line with a 100 discount and 10 % exclusive tax', ORDER, { a_0: 1 }, 396],
+    ['every line: the whole discount, tax on the rest', ORDER, { a_0: 1, b_1: 1 }, 990],
+    ['inclusive tax adds nothing', { ...ORDER, taxInclusive: true }, { a_0: 1 }, 360],
+    [
+      'a negative rate counts 0, as does a missing discount',
+      { ...ORDER, appliedTaxRate: -5, discountAmount: undefined },
+      { b_1: 1 },
+      600,
+    ],
+    [
+      'the automatic discount is spread too',
+      { ...ORDER, discountAmount: 50, autoDiscountAmount: 50, appliedTaxRate: 0 },
+      { b_1: 1 },
+      540,
+    ],
+    [
+      'by quantity, with a line discount, to cents',
+      { items: [{ id: 'x', price: 333.33, quantity: 3, itemDiscountPercent: 10 }], appliedTaxRate: 7.5 },
+      { x_0: 2 },
+      645,
+    ],
+    [
+      'a 150 % line discount is a free line',
+      {
+        items: [
+          { id: 'f', price: 200, itemDiscountPercent: 150 },
+          { id: 'g', price: 100 },
+        ],
+      },
+      { f_0: 1 },
+      0,
+    ],
+    ['nothing selected', ORDER, {}, 0],
+    [
+      'no items value: no discount share',
+      { items: [{ id: 'z', price: 0 }], discountAmount: 40 },
+      { z_0: 1 },
+      0,
+    ],
+  ])('%s', (_name, order, selected, amount) => {
+    expect(selectionRefundAmount(order, selected)).toBe(amount);
+  });
+
+  test('unit prices round to cents after the line discount', () => {
+    expect(unitNetPrice({ price: 10.005 })).toBe(10.01);
+    expect(unitNetPrice({ price: 99.99, itemDiscountPercent: 33 })).toBe(66.99);
+  });
+});
+
+describe('what is left to refund', () => {
+  test.each<[string, RefundableOrder, number]>([
+    ['nothing refunded', { totalAmount: 1000 }, 1000],
+    ['300 refunded', { totalAmount: 1000, refundAmount: 300 }, 700],
+    ['refundedAmount when refundAmount is absent', { totalAmount: 1000, refundedAmount: 300.5 }, 699.5],
+    ['over-refunded stays at 0', { totalAmount: 100, refundAmount: 150 }, 0],
+    ['to cents', { totalAmount: 100.1, refundAmount: 0.2 }, 99.9],
+  ])('%s', (_name, order, max) => {
+    expect(maxRefundable(order)).toBe(max);
+  });
+
+  test.each<[string, RefundableOrder, unknown, boolean]>([
+    ['a manager on a paid order', { totalAmount: 1000, paymentStatus: 'paid' }, 'manager', true],
+    ['a role stored with blanks', { totalAmount: 1000, paymentStatus: 'paid' }, '  Owner ', true],
+    [
+      'partially refunded with 700 left',
+      { totalAmount: 1000, refundAmount: 300, paymentStatus: 'partially_refunded' },
+      'OWNER',
+      true,
+    ],
+    [
+      'partially refunded with a cent left',
+      { totalAmount: 1000, refundAmount: 999.99, paymentStatus: 'partially_refunded' },
+      'OWNER',
+      false,
+    ],
+    ['fully refunded', { totalAmount: 1000, refundAmount: 1000, paymentStatus: 'refunded' }, 'OWNER', false],
+    ['unpaid', { totalAmount: 1000, paymentStatus: 'pending' }, 'OWNER', false],
+    ['a branch manager', { totalAmount: 1000, paymentStatus: 'paid' }, 'BRANCH_MANAGER', false],
+    ['an accountant', { totalAmount: 1000, paymentStatus: 'paid' }, 'ACCOUNTANT', false],
+    ['SUPERADMIN is not on the list', { totalAmount: 1000, paymentStatus: 'paid' }, 'SUPERADMIN', false],
+    ['no role', { totalAmount: 1000, paymentStatus: 'paid' }, undefined, false],
+  ])('%s', (_name, order, role, allowed) => {
+    expect(isRefundAllowed(order, role)).toBe(allowed);
+  });
+
+  test('roles compare trimmed and in any case', () => {
+    expect(['super_admin', 'Restaurant_Admin', ' ORG_ADMIN', 'admin\n'].map(canRefundRole)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(['', '   ', 'staff', 42].map(canRefundRole)).toEqual([false, false, false, false]);
+  });
+});
+
+describe('quantities already refunded', () => {
+  const order: RefundableOrder = {
+    items: [
+      { id: 'Dish_1', name: 'Karahi', price: 500, quantity: 2 },
+      { name: 'Naan', price: 50, quantity: 4 },
+      { id: 'dish_1', name: 'Karahi', price: 500, quantity: 1 },
+    ],
+    refundedItems: [
+      { id: ' dish_1 ', refundQuantity: 1 },
+      { id: 'DISH_1', quantity: 1 },
+      { name: 'naan', refundQuantity: -3 },
+      { name: 'naan', refundQuantity: 1 },
+      { id: '', name: '', refundQuantity: 9 },
+    ],
+  };
+
+  test('add up per dish, by id else name, whatever the case', () => {
+    const done = refundedQuantities(order);
+    expect(Object.fromEntries(done)).toEqual({ dish_1: 2, naan: 1 });
+    const items = order.items ?? [];
+    expect(items.map((item) => remainingRefundQuantity(item, done))).toEqual([0, 3, 0]);
+  });
+
+  test('two lines of one dish have their own keys, and refunded lines carry id and quantity', () => {
+    const items = order.items ?? [];
+    expect(items.map(refundLineKey)).toEqual(['Dish_1_0', 'Naan_1', 'dish_1_2']);
+    expect(refundItemsOf(order, { Naan_1: 2, dish_1_2: 0 })).toEqual([
+      { id: '', name: 'Naan', refundQuantity: 2 },
+    ]);
+  });
+});

@@ -1,0 +1,230 @@
+/**
+ * The refund and out-of-stock dialogs of the order sheet, worked on the
+ * orders tab against the whole local platform in-process: a partial refund by
+ * quantity whose first answer is lost refunds once when pressed again, typed
+ * amounts are read whole, and an unavailable line is removed with its dish
+ * marked sold out for four hours.
+ */
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { doc, getDoc, setDoc, Timestamp } from '@/platform/database';
+import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { menuItemPath } from '@/services/menu/menu-records';
+import { useAuthStore } from '@/stores/auth-store';
+import { useOrderStore } from '@/stores/order-store';
+import { clearAllScopedCaches } from '@/utils/scoped-cache';
+
+import { DEMO_MAIN_RESTAURANT_ID } from '../../local-platform/seed/demo-ids';
+import OrdersRoute from '../../routes/(tabs)/orders';
+
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useRouter: () => ({ push: jest.fn(), setParams: jest.fn() }),
+    useLocalSearchParams: () => ({}),
+    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
+  };
+});
+jest.mock('@/platform/backend-setup', () =>
+  jest.requireActual('@/platform/testing').testBackendSetupModule(),
+);
+/** `loseAnswers`: the platform does the work, the answer never arrives. */
+const mockNetwork = { loseAnswers: 0 };
+jest.mock('@/platform/http', () => ({
+  httpFetch: async (input: string, init?: RequestInit) => {
+    const answer = await jest.requireActual('@/platform/testing').testFetch(input, init);
+    if (mockNetwork.loseAnswers > 0 && String(input).includes('/api/partner/orders')) {
+      mockNetwork.loseAnswers -= 1;
+      throw new Error('Request timed out after 10000 ms');
+    }
+    return answer;
+  },
+}));
+type Button = { text: string; onPress?: () => void };
+const mockDialogs: { title: string; message: string; buttons?: Button[] }[] = [];
+jest.mock('@/platform/alert', () => ({
+  showAlert: (title: string, message: string) => mockDialogs.push({ title, message }),
+  showAlertDialog: (title: string, message: string, buttons?: Button[]) =>
+    mockDialogs.push({ title, message, buttons }),
+}));
+
+const MAIN = DEMO_MAIN_RESTAURANT_ID;
+let tp: TestPlatform;
+
+beforeAll(async () => {
+  tp = await createTestPlatform();
+  useTestPlatform(tp);
+  await tp.signInAs('manager@demo.corvano.local');
+});
+afterAll(async () => {
+  useOrderStore.getState().unsubscribeFromOrders();
+  clearAllScopedCaches();
+  await tp.close();
+});
+beforeEach(() => {
+  mockDialogs.length = 0;
+  mockNetwork.loseAnswers = 0;
+  useOrderStore.getState().unsubscribeFromOrders();
+  clearAllScopedCaches();
+  useAuthStore.setState({ restaurantId: MAIN, profile: { id: 'manager', role: 'manager' } as never });
+  useOrderStore.setState({
+    error: null,
+    activeOrders: [],
+    selectedOrder: null,
+    isMutating: false,
+    mutatingOrderId: null,
+  });
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const orderRef = (id: string) => doc(tp.platform.db, 'restaurants', MAIN, 'orders', id);
+const stored = async (path: string) => (await getDoc(doc(tp.platform.db, path))).data() ?? {};
+
+async function placeOrder(id: string, fields: Record<string, unknown>) {
+  await setDoc(orderRef(id), {
+    orderNumber: id.toUpperCase(),
+    orderType: 'DELIVERY',
+    customerName: 'Ayesha Khan',
+    customerPhone: '03001234567',
+    currency: 'PKR',
+    items: [
+      { id: 'dish_zinger', name: 'Zinger Burger', price: 650, quantity: 2 },
+      { id: 'dish_smash', name: 'Double Smash Burger', price: 950, quantity: 1 },
+    ],
+    subtotal: 2250,
+    totalAmount: 2250,
+    createdAt: Timestamp.fromMillis(Date.now() - 60_000),
+    ...fields,
+  });
+}
+
+async function openSheet(id: string, tab: string) {
+  useOrderStore.setState({ activeTab: tab });
+  render(<OrdersRoute />);
+  fireEvent.press(await screen.findByTestId(`order-card-${id}`, undefined, { timeout: 8000 }));
+  return screen.findByTestId('order-details-modal');
+}
+
+function lastDialog() {
+  return mockDialogs[mockDialogs.length - 1];
+}
+
+async function press(dialogButton: string) {
+  const dialog = lastDialog();
+  const button = dialog.buttons?.find((b) => b.text === dialogButton);
+  if (!button) throw new Error(`no "${dialogButton}" in ${dialog.title}`);
+  await act(async () => button.onPress?.());
+}
+
+test('a partial refund by quantity whose answer is lost refunds once when pressed again', async () => {
+  await placeOrder('r801', { status: 'preparing', paymentMethod: 'card', paymentStatus: 'paid' });
+  await openSheet('r801', 'PREPARING');
+  fireEvent.press(await screen.findByText('ISSUE REFUND (MAX Rs. 2,250)'));
+  const dialog = await screen.findByTestId('refund-dialog');
+  expect(within(dialog).getByText('Refund Order #R801')).toBeTruthy();
+  expect(screen.getByTestId('refund-amount').props.value).toBe('2250');
+
+  // amounts are read whole: trailing text is refused, grouping is not
+  fireEvent.changeText(screen.getByTestId('refund-amount'), '12abc');
+  fireEvent.changeText(screen.getByTestId('refund-reason'), 'Cold food');
+  fireEvent.press(screen.getByTestId('refund-process'));
+  expect(lastDialog()).toMatchObject({ title: 'Invalid Refund Amount' });
+  expect(lastDialog().message).toMatch(/Enter an amount up to Rs\. 2,250\./);
+  fireEvent.changeText(screen.getByTestId('refund-amount'), '2,250.01');
+  fireEvent.press(screen.getByTestId('refund-process'));
+  expect(lastDialog()).toEqual({
+    title: 'Invalid Refund Amount',
+    message: 'Enter an amount up to Rs. 2,250.',
+  });
+
+  fireEvent.press(within(dialog).getByText('Partial / By Item'));
+  expect(screen.getByTestId('refund-amount').props.value).toBe('0');
+  fireEvent.press(screen.getByLabelText('More Zinger Burger'));
+  fireEvent.press(screen.getByLabelText('More Zinger Burger'));
+  fireEvent.press(screen.getByLabelText('More Zinger Burger'));
+  expect(screen.getByTestId('refund-qty-0')).toHaveTextContent('2');
+  fireEvent.press(screen.getByLabelText('Less Zinger Burger'));
+  expect(screen.getByTestId('refund-amount').props.value).toBe('650');
+
+  mockNetwork.loseAnswers = 1;
+  fireEvent.press(screen.getByTestId('refund-process'));
+  expect(lastDialog()).toMatchObject({
+    title: 'Confirm Refund',
+    message: 'Issue partial refund of Rs. 650 for Order #R801?',
+  });
+  await press('Confirm Refund');
+  await waitFor(() => expect(lastDialog().title).toBe('Refund Failed'), { timeout: 8000 });
+  expect(lastDialog().message).toBe('Request timed out after 10000 ms');
+  // the dialog stays with its fields; the same refund pressed again is the same operation
+  expect(screen.getByTestId('refund-amount').props.value).toBe('650');
+  fireEvent.press(screen.getByTestId('refund-process'));
+  await press('Confirm Refund');
+  await waitFor(() => expect(lastDialog().title).toBe('Refund Processed'), { timeout: 8000 });
+  expect(lastDialog().message).toBe('Refund processed and synced with accounting & inventory.');
+  await waitFor(() => expect(screen.queryByTestId('refund-dialog')).toBeNull());
+
+  const saved = await stored(`restaurants/${MAIN}/orders/r801`);
+  expect(saved).toMatchObject({
+    refundedAmount: 650,
+    paymentStatus: 'partially_refunded',
+    refundNotes: 'Cold food',
+  });
+  expect(saved.refunds).toHaveLength(1);
+  expect(saved.refundedItems).toEqual([{ id: 'dish_zinger', name: 'Zinger Burger', refundQuantity: 1 }]);
+  // the sheet follows the order: 1,600 is left
+  expect(await screen.findByText('ISSUE REFUND (MAX Rs. 1,600)', undefined, { timeout: 8000 })).toBeTruthy();
+});
+
+test('no refund button for a role that may not refund', async () => {
+  useAuthStore.setState({ profile: { id: 'x', role: 'BRANCH_MANAGER' } as never });
+  await placeOrder('r802', { status: 'preparing', paymentMethod: 'card', paymentStatus: 'paid' });
+  await openSheet('r802', 'PREPARING');
+  expect(screen.queryByTestId('issue-refund')).toBeNull();
+});
+
+test('an unavailable line is removed and its dish sold out for four hours', async () => {
+  await placeOrder('u901', { status: 'preparing', paymentMethod: 'cod', paymentStatus: 'pending' });
+  const sheet = await openSheet('u901', 'PREPARING');
+  fireEvent.press(within(sheet).getByTestId('item-unavailable-1'));
+  const dialog = await screen.findByTestId('unavailable-item-dialog');
+  expect(within(dialog).getByText('Double Smash Burger')).toBeTruthy();
+  fireEvent.press(within(dialog).getByText('4 Hours'));
+  // switching sold-out off and on again keeps the chosen duration
+  fireEvent.press(screen.getByTestId('unavailable-mark-sold-out'));
+  expect(within(dialog).queryByText('4 Hours')).toBeNull();
+  fireEvent.press(screen.getByTestId('unavailable-mark-sold-out'));
+  expect(within(dialog).getByText('4 Hours')).toBeTruthy();
+
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('unavailable-remove'));
+  });
+  await waitFor(() => expect(lastDialog()?.title).toBe('Item Removed & Bill Updated'), { timeout: 8000 });
+  expect(lastDialog().message).toBe(
+    '"Double Smash Burger" has been removed and the total has been recalculated. This item has also been marked SOLD OUT in the menu.',
+  );
+  expect(screen.queryByTestId('unavailable-item-dialog')).toBeNull();
+
+  const saved = await stored(`restaurants/${MAIN}/orders/u901`);
+  expect(saved.items).toEqual([{ id: 'dish_zinger', name: 'Zinger Burger', price: 650, quantity: 2 }]);
+  expect(saved.totalAmount).toBe(1300);
+  const dish = await stored(menuItemPath(MAIN, 'dish_smash'));
+  expect(dish).toMatchObject({ isAvailable: false, isSoldOut: true });
+  const until = Date.parse(String(dish.unavailableUntil));
+  expect(until - Date.now()).toBeGreaterThan(3.9 * 3_600_000);
+  expect(until - Date.now()).toBeLessThan(4.1 * 3_600_000);
+  // the sheet shows the bill the backend recalculated
+  await waitFor(
+    () =>
+      expect(
+        within(screen.getByTestId('order-details-modal')).queryByTestId('item-unavailable-1'),
+      ).toBeNull(),
+    { timeout: 8000 },
+  );
+});
+
+test('a line of an order in the kitchen has no unavailable badge', async () => {
+  await placeOrder('u902', { status: 'cooking', paymentMethod: 'cod', paymentStatus: 'pending' });
+  const sheet = await openSheet('u902', 'PREPARING');
+  expect(within(sheet).queryByTestId('item-unavailable-0')).toBeNull();
+});
