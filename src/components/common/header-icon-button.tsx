@@ -1,11 +1,11 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from '@/utils/theme';
 
 export interface HeaderIconButtonProps {
-  /** The icon, drawn by the caller in white or a tint. */
-  icon: ReactNode;
+  /** The icon element, drawn by the caller in white or a tint (a bare icon name would show as text). */
+  icon: ReactElement;
   onPress: () => void;
   accessibilityLabel?: string;
   /** The toggled-on look. */

@@ -330,13 +330,13 @@ export function HomeScreen() {
           <>
             <LanguageTogglePill compact variant="dark" />
             <HeaderIconButton
-              icon="notifications-outline"
+              icon={<Ionicons name="notifications-outline" size={18} color={colors.header.text} />}
               badgeCount={counts.newCount}
               accessibilityLabel={t('newOrdersLabel')}
               onPress={() => openOrdersTab('NEW')}
             />
             <HeaderIconButton
-              icon="settings-outline"
+              icon={<Ionicons name="settings-outline" size={18} color={colors.header.text} />}
               accessibilityLabel={t('operations')}
               onPress={go('/operations')}
             />
@@ -622,7 +622,9 @@ const styles = StyleSheet.create({
   posSub: { color: '#D1FAE5', fontSize: 12 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tile: {
-    width: '31.5%',
+    // three a row, filling the row at any width (the rows are always full)
+    flexBasis: '30%',
+    flexGrow: 1,
     backgroundColor: colors.card,
     borderRadius: 12,
     borderWidth: 1,

@@ -620,7 +620,9 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, fontSize: 13, fontWeight: '700', color: colors.status.urgentText },
   tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   tab: {
-    width: '31.5%',
+    // three a row, filling the row at any width (the rows are always full)
+    flexBasis: '30%',
+    flexGrow: 1,
     minHeight: 40,
     borderRadius: radius.pill,
     borderWidth: 1,
