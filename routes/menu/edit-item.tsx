@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { EditItemScreen } from '@/components/menu/edit-item-screen';
 
-export default function EditItemScreen() {
-  return <ComingSoonScreen title="Edit Item" />;
-}
+export default EditItemScreen;

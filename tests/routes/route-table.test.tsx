@@ -78,7 +78,6 @@ const OTHER_ROUTES: [string, string, 'plain' | 'modal'][] = [
 
 // Screens whose feature is not in the app yet: [address, title]
 const SEAMS: [string, string][] = [
-  ['/menu/edit-item', 'Edit Item'],
   ['/riders', 'My Riders'],
   ['/billing', 'Billing'],
   ['/billing/plans', 'Plans'],
@@ -95,7 +94,7 @@ const SEAMS: [string, string][] = [
 ];
 
 // Screens that are in the app: no stand-in may remain
-const LANDED = ['/profile', '/reports', '/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu', '/orders', '/settings', '/menu/categories', '/menu/archived-items', '/menu/activity', '/home', '/loyalty', '/pos', '/pos/focus'];
+const LANDED = ['/menu/edit-item', '/profile', '/reports', '/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu', '/orders', '/settings', '/menu/categories', '/menu/archived-items', '/menu/activity', '/home', '/loyalty', '/pos', '/pos/focus'];
 
 function routeSource(node: RouteNode): string {
   return node.contextKey.replace(/^\.\//, '').replace(/\.[jt]sx?$/, '');
