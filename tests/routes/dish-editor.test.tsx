@@ -6,18 +6,16 @@
  */
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { Alert, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { ArchivedItemsScreen } from '@/components/menu/archived-items-screen';
 import { EditItemScreen, IMAGE_BANK_REFUSED_MESSAGE } from '@/components/menu/edit-item-screen';
 import { collection, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from '@/platform/database';
 import { probeImageSize, readLocalFileBlob, resizeAndEncode } from '@/platform/image-manipulator';
-import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import type { MenuItem } from '@/services/menu/menu-records';
-import { useAuthStore } from '@/stores/auth-store';
 import { useMenuStore } from '@/stores/menu-store';
-import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
+import { setUpMenuPlatformAsOwner } from './support/menu-platform';
 import { runWithTimers, settleUntil } from './support/route-harness';
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 
@@ -39,35 +37,17 @@ jest.mock('@/platform/image-manipulator', () => ({
   releaseBlob: jest.fn(),
 }));
 
-const OWNER = { uid: 'demo_owner', email: 'owner@demo.corvano.local' };
-let tp: TestPlatform;
-let alertSpy: jest.SpyInstance;
+const menu = setUpMenuPlatformAsOwner();
 
-beforeAll(async () => {
-  tp = await createTestPlatform();
-  useTestPlatform(tp);
-  await tp.signInAs(OWNER.email);
-});
-afterAll(async () => {
-  useMenuStore.getState().stopListening();
-  clearAllScopedCaches();
-  await tp.close();
-});
 beforeEach(() => {
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  useAuthStore.setState({ restaurantId: MAIN, user: { uid: OWNER.uid, email: OWNER.email } as never, profile: { role: 'RESTAURANT_OWNER' } as never });
   (probeImageSize as jest.Mock).mockImplementation((_uri, onSize) => onSize(2400, 1800));
   (resizeAndEncode as jest.Mock).mockImplementation(async (_uri: string, width: number) => ({ uri: `file:///prepared-${width}.webp`, width, height: Math.round((width * 3) / 4) }));
   (readLocalFileBlob as jest.Mock).mockImplementation(async () => new Blob([new Uint8Array([82, 73, 70, 70, 1, 2, 3])], { type: 'image/webp' }));
 });
-afterEach(() => {
-  alertSpy.mockRestore();
-  useMenuStore.getState().stopListening();
-});
 
-const flat = async (id: string) => (await runWithTimers(getDoc(doc(tp.platform.db, `restaurants/${MAIN}/menuItems/${id}`)))).data();
+const flat = async (id: string) => (await runWithTimers(getDoc(doc(menu.tp.platform.db, `restaurants/${MAIN}/menuItems/${id}`)))).data();
 const storeDish = (name: string) => useMenuStore.getState().items.find((i) => i.name === name);
-const lastAlert = () => alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+const lastAlert = () => menu.alerts.mock.calls[menu.alerts.mock.calls.length - 1];
 
 async function startMenu() {
   useMenuStore.getState().initMenuListeners(MAIN);
@@ -146,7 +126,7 @@ test('a dish is created with two sizes, an add-on group and an uploaded photo, t
   expect(stored.imageUrl).toMatch(/\/storage\/o\/restaurants%2Fdemo_main%2Fmenu-items%2Fnew%2F\d+\.webp\?/);
   expect(stored.thumbnailUrl).toMatch(/\/storage\/o\/restaurants%2Fdemo_main%2Fmenu-items%2Fnew%2F\d+_thumb\.webp\?/);
   for (const url of [stored.imageUrl, stored.thumbnailUrl] as string[]) {
-    const download = await runWithTimers(tp.fetch(url));
+    const download = await runWithTimers(menu.tp.fetch(url));
     expect(download.status).toBe(200);
     expect(download.headers.get('Content-Type')).toBe('image/webp');
   }
@@ -203,7 +183,7 @@ test('a timed sold-out dish edited for its name stays sold out until its time, a
   const dish = useMenuStore.getState().items.find((i) => i.isAvailable && i.bases.length === 0)!;
   const until = new Date(Date.now() + 2 * 60 * 60 * 1000).toISOString();
   await runWithTimers(
-    updateDoc(doc(tp.platform.db, `restaurants/${MAIN}/menuItems/${dish.id}`), {
+    updateDoc(doc(menu.tp.platform.db, `restaurants/${MAIN}/menuItems/${dish.id}`), {
       isOutOfStock: true,
       isSoldOut: true,
       isAvailable: false,
@@ -250,9 +230,9 @@ test('a timed sold-out dish edited for its name stays sold out until its time, a
 
 test('an image-bank photo on another host is not taken; one on the platform replaces the photo and its thumbnail', async () => {
   await startMenu();
-  await runWithTimers(setDoc(doc(tp.platform.db, 'globalImageBank/zz_foreign'), { imageUrl: 'https://evil.example.com/burger.png', originalFilename: 'aaa_foreign_burger.png', foodTags: ['burger'] }));
+  await runWithTimers(setDoc(doc(menu.tp.platform.db, 'globalImageBank/zz_foreign'), { imageUrl: 'https://evil.example.com/burger.png', originalFilename: 'aaa_foreign_burger.png', foodTags: ['burger'] }));
   const dish = useMenuStore.getState().items.find((i) => i.isAvailable && i.bases.length === 0 && i.name !== '')!;
-  await runWithTimers(updateDoc(doc(tp.platform.db, `restaurants/${MAIN}/menuItems/${dish.id}`), { imageUrl: '/storage/o/own.webp?alt=media', thumbnailUrl: '/storage/o/own_thumb.webp?alt=media' }));
+  await runWithTimers(updateDoc(doc(menu.tp.platform.db, `restaurants/${MAIN}/menuItems/${dish.id}`), { imageUrl: '/storage/o/own.webp?alt=media', thumbnailUrl: '/storage/o/own_thumb.webp?alt=media' }));
   await settleUntil(() => storeDish(dish.name)?.thumbnailUrl === '/storage/o/own_thumb.webp?alt=media');
   showMenu();
   openEditor(storeDish(dish.name)!);
@@ -277,7 +257,7 @@ test('a new dish in a restaurant without categories is filed under "Main Menu"; 
   showMenu();
   openEditor(null);
   fireEvent.press(screen.getByTestId('photo-camera'));
-  await settleUntil(() => alertSpy.mock.calls.some((c) => c[0] === 'Permission Denied'));
+  await settleUntil(() => menu.alerts.mock.calls.some((c) => c[0] === 'Permission Denied'));
   const [, message, buttons] = lastAlert();
   expect(message).toBe('Camera access is required to take photos of your dishes.');
   expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Cancel', 'Open Settings']);
@@ -285,10 +265,10 @@ test('a new dish in a restaurant without categories is filed under "Main Menu"; 
   fireEvent.changeText(screen.getByTestId('dish-name-input'), 'Orphan Soup');
   fireEvent.changeText(screen.getByTestId('dish-price-input'), '0');
   await pressSaveAndLeave();
-  const found = await runWithTimers(getDocs(query(collection(tp.platform.db, `restaurants/${MAIN}/menuItems`), where('name', '==', 'Orphan Soup'))));
+  const found = await runWithTimers(getDocs(query(collection(menu.tp.platform.db, `restaurants/${MAIN}/menuItems`), where('name', '==', 'Orphan Soup'))));
   expect(found.size).toBe(1);
   const soup = found.docs[0].data()!;
   expect(soup).toMatchObject({ price: 0, category: 'Main Menu' });
-  const category = (await runWithTimers(getDoc(doc(tp.platform.db, `restaurants/${MAIN}/menus/${String(soup.menuId)}`)))).data();
+  const category = (await runWithTimers(getDoc(doc(menu.tp.platform.db, `restaurants/${MAIN}/menus/${String(soup.menuId)}`)))).data();
   expect(category).toMatchObject({ name: 'Main Menu', hidden: false });
 });

@@ -5,17 +5,16 @@
  * activity screen lists each change live.
  */
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Alert, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { CategoriesScreen } from '@/components/menu/categories-screen';
 import { ArchivedItemsScreen } from '@/components/menu/archived-items-screen';
 import { formatLogTimestamp, getActionIcon, MenuActivityScreen } from '@/components/menu/menu-activity-screen';
 import { collection, doc, getDoc, getDocs, Timestamp } from '@/platform/database';
-import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useAuthStore } from '@/stores/auth-store';
 import { useMenuStore } from '@/stores/menu-store';
-import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
+import { MENU_OWNER, setUpMenuPlatformAsOwner } from './support/menu-platform';
 import { runWithTimers, settleUntil } from './support/route-harness';
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 import { DEMO_MENUS } from '../../local-platform/seed/menus';
@@ -25,28 +24,8 @@ jest.mock('@/platform/http', () => ({
   httpFetch: (input: string, init?: RequestInit) => jest.requireActual('@/platform/testing').testFetch(input, init),
 }));
 
-const OWNER = { uid: 'demo_owner', email: 'owner@demo.corvano.local' };
-let tp: TestPlatform;
-let alertSpy: jest.SpyInstance;
-
-beforeAll(async () => {
-  tp = await createTestPlatform();
-  useTestPlatform(tp);
-  await tp.signInAs(OWNER.email);
-});
-afterAll(async () => {
-  useMenuStore.getState().stopListening();
-  clearAllScopedCaches();
-  await tp.close();
-});
-beforeEach(() => {
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  useAuthStore.setState({ restaurantId: MAIN, user: { uid: OWNER.uid, email: OWNER.email } as never, profile: { role: 'RESTAURANT_OWNER' } as never });
-});
-afterEach(() => {
-  alertSpy.mockRestore();
-  useMenuStore.getState().stopListening();
-});
+const OWNER = MENU_OWNER;
+const menu = setUpMenuPlatformAsOwner();
 
 function show(path: string, Screen: () => React.JSX.Element) {
   renderRouter({ [path.slice(1)]: Screen, index: () => <Text>menu tab</Text> }, { initialUrl: path });
@@ -68,7 +47,7 @@ test('the categories screen creates, reorders and hides categories', async () =>
   expect(screen.getByTestId('category-up-cat_burgers').props.accessibilityState.disabled).toBe(true);
 
   fireEvent.press(screen.getByTestId('category-add'));
-  expect(alertSpy).toHaveBeenCalledWith('Required', 'Please enter a category name.');
+  expect(menu.alerts).toHaveBeenCalledWith('Required', 'Please enter a category name.');
   fireEvent.changeText(screen.getByTestId('category-name-input'), '  Desserts ');
   fireEvent.press(screen.getByTestId('category-add'));
   await settleUntil(() => names().includes('Desserts') && screen.getByTestId('category-name-input').props.value === '');
@@ -78,7 +57,7 @@ test('the categories screen creates, reorders and hides categories', async () =>
   const before = names();
   fireEvent.press(screen.getByTestId('category-down-cat_burgers'));
   await settleUntil(() => names()[0] !== before[0], 300);
-  expect(alertSpy.mock.calls.filter((c) => c[0] === 'Error')).toEqual([]);
+  expect(menu.alerts.mock.calls.filter((c) => c[0] === 'Error')).toEqual([]);
   expect(names().slice(0, 2)).toEqual([before[1], before[0]]);
   const sequences = useMenuStore.getState().categories.map((c) => c.sequence);
   expect(sequences).toEqual(sequences.map((_, i) => i));
@@ -87,7 +66,7 @@ test('the categories screen creates, reorders and hides categories', async () =>
   await settleUntil(() => useMenuStore.getState().categories.find((c) => c.id === 'cat_drinks')?.hidden === true);
   await settleUntil(() => screen.queryByText('Hidden') !== null);
   expect(screen.getByText('Hidden')).toBeTruthy();
-  const config = (await runWithTimers(getDoc(doc(tp.platform.db, `restaurants/${MAIN}/config/menuCategories`)))).data();
+  const config = (await runWithTimers(getDoc(doc(menu.tp.platform.db, `restaurants/${MAIN}/config/menuCategories`)))).data();
   expect(config?.hiddenCategories).toEqual(['Drinks']);
 });
 
@@ -96,7 +75,7 @@ test('without an active restaurant the categories screen says so', async () => {
   show('/menu/categories', CategoriesScreen);
   fireEvent.changeText(screen.getByTestId('category-name-input'), 'Soups');
   fireEvent.press(screen.getByTestId('category-add'));
-  expect(alertSpy).toHaveBeenCalledWith('Required', 'No restaurant is selected. Choose a branch and try again.');
+  expect(menu.alerts).toHaveBeenCalledWith('Required', 'No restaurant is selected. Choose a branch and try again.');
 });
 
 test('the archived dishes screen restores one dish and deletes another for good', async () => {
@@ -110,19 +89,19 @@ test('the archived dishes screen restores one dish and deletes another for good'
   expect(screen.getByTestId(`archived-row-${first.id}`)).toBeTruthy();
 
   fireEvent.press(screen.getByTestId(`archived-restore-${first.id}`));
-  const [title, , buttons] = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+  const [title, , buttons] = menu.alerts.mock.calls[menu.alerts.mock.calls.length - 1];
   expect(title).toBe(`Restore "${first.name}"?`);
   buttons[1].onPress();
   await settleUntil(() => useMenuStore.getState().items.some((i) => i.id === first.id) && screen.queryByTestId(`archived-row-${first.id}`) === null);
   expect(screen.queryByTestId(`archived-row-${first.id}`)).toBeNull();
 
   fireEvent.press(screen.getByLabelText(`Delete ${second.name} permanently`));
-  const [delTitle, , delButtons] = alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+  const [delTitle, , delButtons] = menu.alerts.mock.calls[menu.alerts.mock.calls.length - 1];
   expect(delTitle).toBe(`Delete "${second.name}" permanently?`);
   delButtons[1].onPress();
   await settleUntil(() => screen.queryByTestId(`archived-row-${second.id}`) === null);
   await settleUntil(() => false, 10);
-  expect((await runWithTimers(getDoc(doc(tp.platform.db, `restaurants/${MAIN}/menuItems/${second.id}`)))).exists()).toBe(false);
+  expect((await runWithTimers(getDoc(doc(menu.tp.platform.db, `restaurants/${MAIN}/menuItems/${second.id}`)))).exists()).toBe(false);
 });
 
 test('a failed restore says so and puts the dish back in the list', async () => {
@@ -133,9 +112,9 @@ test('a failed restore says so and puts the dish back in the list', async () => 
   const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   show('/menu/archived-items', ArchivedItemsScreen);
   fireEvent.press(screen.getByTestId('archived-restore-dish_gone'));
-  alertSpy.mock.calls[alertSpy.mock.calls.length - 1][2][1].onPress();
-  await settleUntil(() => alertSpy.mock.calls.some((c) => c[0] === 'Restore Failed'));
-  expect(alertSpy).toHaveBeenCalledWith('Restore Failed', 'The dish could not be restored. Please try again.');
+  menu.alerts.mock.calls[menu.alerts.mock.calls.length - 1][2][1].onPress();
+  await settleUntil(() => menu.alerts.mock.calls.some((c) => c[0] === 'Restore Failed'));
+  expect(menu.alerts).toHaveBeenCalledWith('Restore Failed', 'The dish could not be restored. Please try again.');
   expect(screen.getByTestId('archived-row-dish_gone')).toBeTruthy();
   error.mockRestore();
 });
@@ -148,7 +127,7 @@ test('the activity screen lists the changes live, newest first', async () => {
   await settleUntil(() => useMenuStore.getState().auditLogs.some((l) => l.action === 'ITEM_PRICE_CHANGED'));
   expect(screen.getAllByText('ITEM PRICE CHANGED').length).toBeGreaterThan(0);
   expect(screen.getAllByText(`By: ${OWNER.email}`).length).toBeGreaterThan(0);
-  const logs = (await runWithTimers(getDocs(collection(tp.platform.db, `restaurants/${MAIN}/audit_logs`)))).size;
+  const logs = (await runWithTimers(getDocs(collection(menu.tp.platform.db, `restaurants/${MAIN}/audit_logs`)))).size;
   expect(useMenuStore.getState().auditLogs.length).toBe(Math.min(50, logs));
 });
 
