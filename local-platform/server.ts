@@ -210,13 +210,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
     access,
     verifyIdToken: (t: string) => auth.verifyIdToken(t),
     accountVersion: (uid: string) => auth.accountVersion(uid),
-    versionOf: (p: string) => {
-      try {
-        return memoryEngine.readDocument(p).doc.version;
-      } catch {
-        return -1;
-      }
-    },
+    versionOf: (p: string) => memoryEngine.documentVersion(p),
     now,
     log,
   };

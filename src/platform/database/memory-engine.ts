@@ -247,6 +247,15 @@ export class MemoryEngine implements DatabaseDriver {
     return this.docs.get(path) ?? missing(path, this.tombstones.get(path) ?? 0);
   }
 
+  /**
+   * The stored version of a document (its deletion's version once deleted, 0
+   * when never written), without checking the path: for callers that compare
+   * versions of paths they made themselves, many times a second.
+   */
+  documentVersion(path: string): number {
+    return this.docs.get(path)?.version ?? this.tombstones.get(path) ?? 0;
+  }
+
   /** Synchronous form of getDocument. */
   readDocument(path: string, options: ReadOptions = {}): DocumentReadResult {
     checkDocumentPath(path);
