@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { FloorTablesScreen } from '@/components/pos/floor-tables-screen';
 
-export default function FloorTablesScreen() {
-  return <ComingSoonScreen title="Floor Tables" />;
-}
+export default FloorTablesScreen;

@@ -38,6 +38,7 @@ import {
   type FloorTable,
 } from '@/services/pos/pos-order-service';
 import type { PosCartLine } from '@/services/pos/pos-records';
+import { isOpenTableBill } from '@/services/pos/table-occupancy';
 import { useAuthStore } from '@/stores/auth-store';
 import { useLanguageStore } from '@/stores/language-store';
 import { useMenuStore } from '@/stores/menu-store';
@@ -91,6 +92,7 @@ import {
 } from './pos-checkout';
 import { PosDialogSeam } from './pos-dialog-seams';
 import { PosGridTileCell } from './pos-dish-card';
+import { PosTablePickerModal } from './pos-table-picker-modal';
 import { printCounterSlip, runSequentialPrint } from './pos-printing';
 
 export interface PartnerCounterPosScreenProps {
@@ -108,7 +110,7 @@ interface Confirmation {
 const DISCOUNT_PRESETS = ['5', '10', '15', '20'];
 
 function openDineInOrders(orders: readonly PartnerOrder[]): PartnerOrder[] {
-  return orders.filter((o) => o.orderType === 'DINE_IN' && o.status !== 'completed' && o.status !== 'cancelled');
+  return orders.filter(isOpenTableBill);
 }
 
 function sameOrders(a: readonly PartnerOrder[], b: readonly PartnerOrder[]): boolean {
@@ -164,6 +166,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
   const [sheetOpen, setSheetOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [floorTables, setFloorTables] = useState<FloorTable[]>([]);
+  const [settleTarget, setSettleTarget] = useState<PartnerOrder | null>(null);
 
   // --- checkout state
   const [orderType, setOrderType] = useState<PosOrderType>('PICKUP');
@@ -1109,11 +1112,26 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
 
   const choiceFlags = choiceDish ? dishHasCustomization(choiceDish) : null;
   const canAddPlain = !!choiceDish && !choiceFlags?.hasBases && !choiceFlags?.hasCombos && resolveDishBasePrice(choiceDish) > 0;
-  const seamTexts: Record<SeamName, { title: string; message: string }> = {
-    tables: { title: 'Table Picker', message: `Choosing one of the ${floorTables.length} floor tables and adding rounds to open tables is coming to the counter soon.` },
+  const seamTexts: Record<Exclude<SeamName, 'tables'>, { title: string; message: string }> = {
     held: { title: `Held Orders (${heldOrders.length})`, message: 'Resuming and deleting held carts from this list is coming to the counter soon.' },
     history: { title: 'Recent Orders & Shift', message: `Reprints, the cash shift and the Z report are coming to the counter soon. ${offlineOrders.length} offline order(s) waiting.` },
-    settle: { title: 'Settle Bill', message: 'Settling open bills from the counter is coming soon.' },
+    settle: { title: 'Settle Bill', message: `Settling open bills from the counter is coming soon.${settleTarget ? ` (#${settleTarget.orderNumber})` : ''}` },
+  };
+
+  // --- the table picker's choices
+  const openSettleDialog = (order: PartnerOrder) => {
+    setSettleTarget(order);
+    setSeam('settle');
+  };
+  const pickNewTable = (number: string) => {
+    if (orderType !== 'DINE_IN') chooseOrderType('DINE_IN');
+    setExistingOrder(null);
+    setTableNumber(number);
+  };
+  const appendToOpenBill = (order: PartnerOrder) => {
+    if (orderType !== 'DINE_IN') chooseOrderType('DINE_IN');
+    setTableNumber(order.tableNumber == null ? '' : String(order.tableNumber));
+    setExistingOrder(order);
   };
 
   return (
@@ -1201,7 +1219,21 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
           action={canAddPlain ? { label: `Add without extras (${formatCurrency(resolveDishBasePrice(choiceDish), currency)})`, onPress: () => setCart((c) => addPlainDish(c, choiceDish)) } : null}
         />
       ) : null}
-      {seam ? <PosDialogSeam visible title={seamTexts[seam].title} message={seamTexts[seam].message} onClose={() => setSeam(null)} /> : null}
+      {seam === 'tables' ? (
+        <PosTablePickerModal
+          visible
+          tables={floorTables}
+          openDineInOrders={openDineIn}
+          selectedTableNumber={tableNumber}
+          currency={currency}
+          onClose={() => setSeam((current) => (current === 'tables' ? null : current))}
+          onSelectNewTable={pickNewTable}
+          onAppendToOpenOrder={appendToOpenBill}
+          onSettleOpenOrder={openSettleDialog}
+        />
+      ) : seam ? (
+        <PosDialogSeam visible title={seamTexts[seam].title} message={seamTexts[seam].message} onClose={() => setSeam(null)} />
+      ) : null}
 
       {confirmation ? (
         <Modal visible transparent animationType="fade" onRequestClose={() => setConfirmation(null)} supportedOrientations={['portrait', 'landscape']}>
