@@ -1,0 +1,192 @@
+/**
+ * The floor plan at "/tables" and the counter's table picker, worked as staff
+ * would against the local platform: a dine-in sale on a floor table, a second
+ * round on its open bill, and both screens agreeing on that table throughout.
+ */
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { useOperationsStore } from '@/stores/operations-store';
+import { useOrderStore } from '@/stores/order-store';
+
+import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
+import PosTabScreen from '../../routes/(tabs)/pos';
+import FloorTablesRoute from '../../routes/tables';
+import { lastAlert, ordersOf, registerCounterScreenPlatform, signIn, tapDish, tp } from './pos-screen-support';
+
+jest.mock('@/platform/backend-setup', () => jest.requireActual('@/platform/testing').testBackendSetupModule());
+jest.mock('@/platform/http', () => ({
+  httpFetch: (input: string, init?: RequestInit) => jest.requireActual('@/platform/testing/scripted-fetch').scriptedTestFetch(input, init),
+}));
+jest.mock('@/platform/haptics', () => ({ hapticNotification: async () => undefined, hapticImpact: async () => undefined }));
+
+registerCounterScreenPlatform();
+
+let stopOperations: (() => void) | null = null;
+
+beforeEach(() => {
+  // the tab layout follows the restaurant's live state (its currency) and its orders
+  stopOperations = useOperationsStore.getState().initOperations(MAIN);
+  useOrderStore.getState().subscribeToOrders(MAIN);
+});
+
+afterEach(() => {
+  stopOperations?.();
+  useOrderStore.getState().unsubscribeFromOrders();
+});
+
+function openApp(path: string) {
+  renderRouter(
+    {
+      '(tabs)/pos': PosTabScreen,
+      'tables/index': FloorTablesRoute,
+      'reservations/index': () => <Text>Bookings screen</Text>,
+      printer: () => <Text>Printer screen</Text>,
+    },
+    { initialUrl: path },
+  );
+}
+
+function go(path: '/tables' | '/pos') {
+  act(() => router.push(path));
+}
+
+/** What the floor plan shows for a table: its badge and third line. */
+async function floorCard(name: string, badge: string) {
+  return screen.findByRole('button', { name: `${name}, ${badge}` }, { timeout: 8000 });
+}
+
+async function openPicker() {
+  fireEvent.press(await screen.findByRole('button', { name: /^(Tables \(\d+\)|T\d+( \(\+\))?)$/ }));
+  return screen.findByTestId('table-picker');
+}
+
+it('a dine-in sale on a floor table and a second round: the floor plan and the picker agree on the table throughout', async () => {
+  openApp('/tables');
+  // before the sale table 7 is free on the floor plan
+  expect(await floorCard('Table 7', 'Available')).toBeTruthy();
+  expect(screen.getByText('FAMILY HALL')).toBeTruthy();
+  // a cashier adds no tables
+  expect(screen.queryByRole('button', { name: 'Add table' })).toBeNull();
+
+  go('/pos');
+  fireEvent.press(await screen.findByRole('button', { name: 'Dine-in' }));
+  let picker = await openPicker();
+  expect(within(picker).getByText('Select Dine-In Table')).toBeTruthy();
+  // the seeded plan has three sections
+  expect(within(picker).getByRole('button', { name: 'Terrace' })).toBeTruthy();
+  fireEvent.press(within(picker).getByRole('button', { name: 'Table 7, available' }));
+  await waitFor(() => expect(screen.queryByTestId('table-picker')).toBeNull());
+  expect(screen.getByRole('button', { name: 'T7' })).toBeTruthy();
+
+  await tapDish('Garlic Naan');
+  fireEvent.press(screen.getByTestId('pos-checkout-bar'));
+  expect(await screen.findByText('Checkout (Dine-In · T7)')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('place-order-button'));
+  const confirmation = await screen.findByTestId('pos-confirmation', undefined, { timeout: 8000 });
+  const orderNumber = /#(\S+) Sent to Kitchen/.exec(within(confirmation).getByText(/Sent to Kitchen!$/).props.children)?.[1] ?? '';
+  expect(orderNumber).not.toBe('');
+  fireEvent.press(within(confirmation).getByRole('button', { name: 'Take Next Order' }));
+
+  const stored = (await ordersOf(MAIN)).find((o) => (o as { orderNumber?: string }).orderNumber === orderNumber) as Record<string, unknown>;
+  expect(stored).toMatchObject({ orderType: 'DINE_IN', tableNumber: '7' });
+  const firstTotal = stored.totalAmount as number;
+
+  // the counter's picker now shows table 7 taken by that bill ...
+  picker = await openPicker();
+  const busy = await within(picker).findByRole('button', { name: `Table 7, occupied, order ${orderNumber}` }, { timeout: 8000 });
+  fireEvent.press(busy);
+  const panel = within(picker).getByTestId('table-picker-panel');
+  expect(within(panel).getByText(`Table 7 • Open Tab #${orderNumber}`)).toBeTruthy();
+  expect(within(panel).getByText(/^1 items • Rs\. [\d,.]+ • UNPAID$/)).toBeTruthy();
+  fireEvent.press(within(panel).getByText('← Back to Table Grid'));
+  fireEvent.press(within(picker).getByRole('button', { name: 'Close' }));
+
+  // ... and so does the floor plan
+  go('/tables');
+  const card = await floorCard('Table 7', 'Occupied');
+  expect(within(card).getByText(new RegExp(`^#${orderNumber} · Rs\\. `))).toBeTruthy();
+  expect(screen.getByText(/^14 tables · \d+ occupied$/)).toBeTruthy();
+  fireEvent.press(card);
+  const [title, message, buttons] = lastAlert();
+  expect(title).toBe('Table Table 7 · Occupied');
+  expect(message).toMatch(new RegExp(`^Open Order #${orderNumber} \\(Rs\\. `));
+  expect(buttons?.map((b) => b.text)).toEqual(['Cancel', 'Open in POS (Add/Settle)', 'Mark Cleaning']);
+  // marking it cleaning during the meal keeps it occupied until the bill closes
+  act(() => buttons?.[2].onPress?.());
+  await waitFor(async () => {
+    const { getDoc, doc } = jest.requireActual('@/platform/database');
+    expect((await getDoc(doc(tp.platform.db, 'restaurants', MAIN, 'tables', 'table_7'))).get('status')).toBe('cleaning');
+  });
+  expect(await floorCard('Table 7', 'Occupied')).toBeTruthy();
+
+  // a second round through the picker's panel
+  act(() => buttons?.[1].onPress?.());
+  const dineIn = await screen.findAllByRole('button', { name: 'Dine-in' });
+  if (dineIn[dineIn.length - 1].props.accessibilityState?.selected !== true) fireEvent.press(dineIn[dineIn.length - 1]);
+  picker = await openPicker();
+  fireEvent.press(await within(picker).findByRole('button', { name: `Table 7, occupied, order ${orderNumber}` }));
+  fireEvent.press(within(picker).getByRole('button', { name: 'Add Round 2 Items to This Table' }));
+  await waitFor(() => expect(screen.queryByTestId('table-picker')).toBeNull());
+  expect(screen.getByRole('button', { name: 'T7 (+)' })).toBeTruthy();
+  await tapDish('Chicken Karahi');
+  fireEvent.press(screen.getByTestId('pos-checkout-bar'));
+  expect((await screen.findAllByText('Add-On · Table 7')).length).toBeGreaterThan(0);
+  fireEvent.press(screen.getByTestId('place-order-button'));
+  const addOn = await screen.findByTestId('pos-confirmation', undefined, { timeout: 8000 });
+  expect(within(addOn).getByText('Add-On Sent for Table 7!')).toBeTruthy();
+  fireEvent.press(within(addOn).getByRole('button', { name: 'Take Next Order' }));
+
+  const after = (await ordersOf(MAIN)).find((o) => (o as { orderNumber?: string }).orderNumber === orderNumber) as Record<string, unknown>;
+  expect(after.kotRounds).toBe(2);
+  expect((after.items as unknown[]).length).toBe(2);
+  expect(after.totalAmount as number).toBeGreaterThan(firstTotal);
+
+  // both screens show the one bill with its new total
+  picker = await openPicker();
+  fireEvent.press(await within(picker).findByRole('button', { name: `Table 7, occupied, order ${orderNumber}` }));
+  expect(await within(picker).findByText(/^2 items • /)).toBeTruthy();
+  fireEvent.press(within(picker).getByRole('button', { name: 'Close' }));
+  go('/tables');
+  const newTotal = new RegExp(`^#${orderNumber} · Rs\\. ${(after.totalAmount as number).toLocaleString('en-US')}$`);
+  await waitFor(() => expect(within(screen.getByRole('button', { name: 'Table 7, Occupied' })).getByText(newTotal)).toBeTruthy());
+});
+
+it('a manager adds a table, which the counter offers live; a blank name writes nothing', async () => {
+  await signIn('manager@demo.corvano.local', 'MANAGER', 'Demo Manager');
+  openApp('/tables');
+  await floorCard('Table 1', 'Available');
+  fireEvent.press(screen.getByRole('button', { name: 'Add table' }));
+  const sheet = await screen.findByTestId('add-table-sheet');
+  fireEvent.press(within(sheet).getByRole('button', { name: 'Save Table' }));
+  expect(lastAlert().slice(0, 2)).toEqual(['Table Number Required', 'Enter a table number or name (e.g., 1, T5, VIP-1).']);
+
+  fireEvent.changeText(within(sheet).getByPlaceholderText('e.g. T1, Table 5, VIP-1'), '  Patio-2 ');
+  fireEvent.changeText(within(sheet).getByPlaceholderText('4'), '6 seats');
+  fireEvent.changeText(within(sheet).getByPlaceholderText('Main Hall, Outdoor, Family Room'), ' Garden ');
+  fireEvent.press(within(sheet).getByRole('button', { name: 'Save Table' }));
+  await waitFor(() => expect(screen.queryByTestId('add-table-sheet')).toBeNull());
+  const card = await floorCard('Patio-2', 'Available');
+  expect(within(card).getByText('6 seats')).toBeTruthy();
+  expect(screen.getByText('GARDEN')).toBeTruthy();
+
+  const { collection, getDocs } = jest.requireActual('@/platform/database');
+  const docs = (await getDocs(collection(tp.platform.db, 'restaurants', MAIN, 'tables'))).docs.map((d: { data: () => Record<string, unknown> }) => d.data());
+  expect(docs.find((d: Record<string, unknown>) => d.name === 'Patio-2')).toMatchObject({ number: 'Patio-2', seats: 6, capacity: 6, section: 'Garden', status: 'available' });
+
+  // marking a free table reserved shows at once through the listener
+  fireEvent.press(card);
+  const [title, , buttons] = lastAlert();
+  expect(title).toBe('Table Patio-2 (6 seats)');
+  act(() => buttons?.find((b) => b.text === 'Mark Reserved')?.onPress?.());
+  expect(await floorCard('Patio-2', 'Reserved')).toBeTruthy();
+
+  go('/pos');
+  fireEvent.press(await screen.findByRole('button', { name: 'Dine-in' }));
+  const picker = await openPicker();
+  // a reserved table without a bill is offered free in the picker and taken at once
+  fireEvent.press(await within(picker).findByRole('button', { name: 'Patio-2, available' }));
+  await waitFor(() => expect(screen.queryByTestId('table-picker')).toBeNull());
+  expect(screen.getByText('TPatio-2')).toBeTruthy();
+});
