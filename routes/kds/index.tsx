@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { KitchenDisplayScreen } from '@/components/kds/kitchen-display-screen';
 
-export default function KitchenDisplayScreen() {
-  return <ComingSoonScreen title="Kitchen Display" />;
-}
+export default KitchenDisplayScreen;

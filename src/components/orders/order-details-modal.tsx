@@ -197,7 +197,8 @@ function callPhone(phone: string | null | undefined): void {
   if (digits) void openUrl(`tel:${digits}`);
 }
 
-function deliveryAddressText(order: PartnerOrder): string {
+/** The delivery address as one text: the stored text, else its address, else its street. */
+export function deliveryAddressText(order: PartnerOrder): string {
   const a = order.deliveryAddress;
   if (typeof a === 'string') return a;
   if (a && typeof a === 'object') {

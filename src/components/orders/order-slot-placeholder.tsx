@@ -36,21 +36,9 @@ export function OrderSlotPlaceholder({ visible, title, order, onClose, testID }:
   );
 }
 
-/** The kitchen pane's stand-in inside the split layout. */
-export function KitchenPanePlaceholder({ order }: { order: PartnerOrder | null }) {
-  return (
-    <View style={styles.pane} testID="kitchen-pane-placeholder">
-      <Text style={styles.title}>{order ? `Order ${formatOrderNumberDisplay(order.orderNumber)}` : 'No order selected'}</Text>
-      {order ? <Text style={styles.order}>{order.customerName || 'Walk-in Guest'}</Text> : null}
-      <Text style={styles.note}>Kitchen pane coming soon</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   overlay: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   card: { width: '100%', maxWidth: 420, backgroundColor: colors.card, borderRadius: radius.xl, padding: spacing.lg, gap: spacing.sm },
-  pane: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm, backgroundColor: colors.card, borderLeftWidth: 1, borderLeftColor: colors.border },
   title: { fontSize: 17, fontWeight: '800', color: colors.textPrimary },
   order: { fontSize: 14, fontWeight: '700', color: colors.textSecondary },
   note: { fontSize: 13.5, fontWeight: '600', color: colors.textMuted },

@@ -36,7 +36,8 @@ import { OrderDetailsModal } from './order-details-modal';
 import { OrderRefundPanel } from './order-refund-panel';
 import { UnavailableItemDialog } from './unavailable-item-dialog';
 import { GuestOrderConfirmationCard } from './guest-order-confirmation-card';
-import { KitchenPanePlaceholder, OrderSlotPlaceholder } from './order-slot-placeholder';
+import { KitchenOrderDetailPane } from './kitchen-order-detail-pane';
+import { OrderSlotPlaceholder } from './order-slot-placeholder';
 import {
   canLoadNextHistoryPage,
   filterHistoryOrders,
@@ -205,6 +206,15 @@ export function OrdersScreen() {
       if (!isKitchenSplitScreen) handlers.openDetails();
     },
     [isKitchenSplitScreen, handlers],
+  );
+
+  // the kitchen pane's way into the full sheet (refunds, item changes, history)
+  const openFullActions = useCallback(
+    (order: PartnerOrder) => {
+      useOrderStore.getState().setSelectedOrder(order);
+      handlers.openDetails();
+    },
+    [handlers],
   );
 
   // openDetails=1 from the in-app alert opens the selected order once
@@ -434,7 +444,24 @@ export function OrdersScreen() {
       {isKitchenSplitScreen ? (
         <View style={styles.split}>
           <View style={styles.splitList}>{body}</View>
-          <KitchenPanePlaceholder order={paneOrder} />
+          <KitchenOrderDetailPane
+            order={paneOrder}
+            onAccept={handlers.openAccept}
+            onCancel={handlers.openReject}
+            onStartPreparing={handlers.startPreparing}
+            onMarkReady={handlers.markReady}
+            onMarkDispatched={handlers.markDispatched}
+            onOpenAssignDriver={handlers.openAssignDriver}
+            onMarkDelivered={handlers.markDelivered}
+            onCompletePickup={handlers.openPickup}
+            onResendWhatsAppLink={handlers.resendWhatsApp}
+            onClearDeliveryIssue={handlers.clearDeliveryIssue}
+            onExtendPrepTime={handlers.openExtend}
+            onOpenFullActions={openFullActions}
+            restaurantName={restaurantName}
+            countryCode={countryCode}
+            isMutating={isMutating}
+          />
         </View>
       ) : (
         body
