@@ -89,11 +89,10 @@ const SEAMS: [string, string][] = [
   ['/reservations', 'Reservations'],
   ['/setup-wizard', 'Setup Wizard'],
   ['/demo', 'Quick-Start Demo'],
-  ['/kds', 'Kitchen Display'],
 ];
 
 // Screens that are in the app: no stand-in may remain
-const LANDED = ['/menu/edit-item', '/profile', '/reports', '/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu', '/orders', '/settings', '/menu/categories', '/menu/archived-items', '/menu/activity', '/home', '/loyalty', '/pos', '/pos/focus', '/tables'];
+const LANDED = ['/menu/edit-item', '/profile', '/reports', '/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu', '/orders', '/settings', '/menu/categories', '/menu/archived-items', '/menu/activity', '/home', '/loyalty', '/pos', '/pos/focus', '/tables', '/kds'];
 
 function routeSource(node: RouteNode): string {
   return node.contextKey.replace(/^\.\//, '').replace(/\.[jt]sx?$/, '');

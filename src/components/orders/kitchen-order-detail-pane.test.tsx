@@ -1,0 +1,160 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { PartnerOrder } from '@/services/order-record';
+import { useTaxRaastStore } from '@/stores/tax-raast-store';
+
+import { KitchenOrderDetailPane, paneFooterKind, panePaymentCard, type KitchenOrderDetailPaneProps } from './kitchen-order-detail-pane';
+
+function order(fields: Partial<PartnerOrder> = {}): PartnerOrder {
+  return {
+    id: 'o1',
+    orderNumber: '1042',
+    status: 'pending',
+    orderType: 'DELIVERY',
+    items: [{ name: 'Karahi', price: 1200, quantity: 2 }, { name: 'Naan', price: 60, quantity: 0 }],
+    totalAmount: 2460,
+    currency: 'PKR',
+    tableNumber: null,
+    deliveryIssue: null,
+    ...fields,
+  } as PartnerOrder;
+}
+
+const noop = () => undefined;
+function renderPane(props: Partial<KitchenOrderDetailPaneProps> = {}) {
+  const handlers = {
+    onAccept: jest.fn(),
+    onCancel: jest.fn(),
+    onStartPreparing: jest.fn(),
+    onMarkReady: jest.fn(),
+    onOpenAssignDriver: jest.fn(),
+    onCompletePickup: jest.fn(),
+  };
+  render(
+    <KitchenOrderDetailPane order={order()} restaurantName="Demo" countryCode="PK" isMutating={false} {...handlers} {...props} />,
+  );
+  return handlers;
+}
+
+describe('footer action', () => {
+  const none = { markDispatched: false, markDelivered: false };
+  const all = { markDispatched: true, markDelivered: true };
+  it.each([
+    ['pending', 'DELIVERY', undefined, 'accept', all],
+    ['confirmed', 'DELIVERY', undefined, 'start', all],
+    ['in_kitchen', 'PICKUP', undefined, 'ready', all],
+    ['ready', 'DELIVERY', undefined, 'assign', all],
+    ['ready', 'DELIVERY', 'rider-1', 'dispatched', all],
+    ['assigned', 'DELIVERY', 'rider-1', 'assign', none],
+    ['on_the_way', 'DELIVERY', 'rider-1', 'delivered', all],
+    ['on_the_way', 'DELIVERY', 'rider-1', null, none],
+    ['ready', 'DINE_IN', undefined, 'completeTable', all],
+    ['ready', 'PICKUP', undefined, 'completePickup', all],
+    ['ready', 'TAKEAWAY', undefined, 'completePickup', all],
+    ['unassigned', 'DELIVERY', undefined, null, all],
+    ['delivery_failed', 'DELIVERY', 'rider-1', null, all],
+    ['completed', 'PICKUP', undefined, null, all],
+  ])('%s %s (rider %s) gives %s', (status, orderType, driverId, kind, has) => {
+    expect(paneFooterKind({ status, orderType, driverId }, has)).toBe(kind);
+  });
+});
+
+describe('payment card', () => {
+  it.each([
+    [{ paymentStatus: 'paid', paymentMethod: 'cash' }, 'PK', 'paid', 'Already settled online — do not collect cash'],
+    [{ paymentStatus: 'pending', paymentMethod: 'cod' }, 'PK', 'cod', 'Collect cash or scan restaurant Raast QR'],
+    [{ paymentStatus: 'pending', paymentMethod: 'cod' }, 'GB', 'cod', 'Collect cash or digital payment on handover'],
+    [{ paymentStatus: 'pending', paymentMethod: 'card' }, 'PK', 'pending', 'Verify payment before order handover'],
+  ])('%j in %s is %s', (fields, country, tone, line) => {
+    expect(panePaymentCard(fields, country)).toMatchObject({ tone, line });
+  });
+});
+
+describe('the pane', () => {
+  beforeEach(() => {
+    useTaxRaastStore.setState({ raastPayment: { ...useTaxRaastStore.getState().raastPayment, enabled: false } });
+  });
+
+  it.each([
+    ['PK', 'Select any order on the left to inspect items, print KOT, show Raast QR, or dispatch riders.'],
+    ['AU', 'Select any order on the left to inspect items, print KOT, manage refunds, or dispatch riders.'],
+  ])('without an order shows the empty state for %s', (countryCode, line) => {
+    renderPane({ order: null, countryCode });
+    expect(screen.getByText('Kitchen Split-Screen Ready')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it('shows the order, its items with the total quantity, and accepts or rejects', () => {
+    const handlers = renderPane({
+      order: order({ customerName: 'Sana', customerPhone: '03001234567', estimatedPrepMinutes: 20, tableNumber: '7', paymentMethod: 'cod' }),
+    });
+    expect(screen.getByText('Order #1042')).toBeTruthy();
+    expect(screen.getByText('Table 7')).toBeTruthy();
+    expect(screen.getByText('Sana · 03001234567 · Est 20m')).toBeTruthy();
+    expect(screen.getByText('ITEMS (3)')).toBeTruthy();
+    expect(screen.getByText('CASH ON DELIVERY')).toBeTruthy();
+    expect(screen.getByText('Customer WA')).toBeTruthy();
+    fireEvent.press(screen.getByText('Accept Order'));
+    fireEvent.press(screen.getByText('Reject'));
+    expect(handlers.onAccept).toHaveBeenCalledWith(expect.objectContaining({ id: 'o1' }));
+    expect(handlers.onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers Raast only on an unpaid order while Raast is on, whatever the country', () => {
+    useTaxRaastStore.setState({ raastPayment: { ...useTaxRaastStore.getState().raastPayment, enabled: true } });
+    renderPane({ order: order({ paymentStatus: 'paid' }) });
+    expect(screen.queryByText('Raast QR')).toBeNull();
+    screen.unmount();
+    renderPane({ order: order({ paymentStatus: 'pending' }), countryCode: 'GB' });
+    expect(screen.getByText('Raast QR')).toBeTruthy();
+  });
+
+  it('offers the extend-time button on a ready order, not on an in_kitchen one, and holds it while busy', () => {
+    const onExtendPrepTime = jest.fn();
+    renderPane({ order: order({ status: 'ready', orderType: 'PICKUP' }), onExtendPrepTime });
+    expect(screen.getByText('⏱️ Extend Time')).toBeTruthy();
+    expect(screen.getByText('Complete Pickup')).toBeTruthy();
+    screen.unmount();
+    renderPane({ order: order({ status: 'in_kitchen' }), onExtendPrepTime, isMutating: true });
+    expect(screen.queryByText('⏱️ Extend Time')).toBeNull();
+    fireEvent.press(screen.getByText('Mark Ready'));
+    expect(screen.getByTestId('kitchen-pane-action')).toBeDisabled();
+  });
+
+  it('hides the rider issue box on a delivered order and shows it on an open one', () => {
+    const issue = { type: 'wrong_address', note: 'Gate 4 is closed' };
+    renderPane({ order: order({ status: 'delivered', deliveryIssue: issue }), onClearDeliveryIssue: noop });
+    expect(screen.queryByTestId('kitchen-pane-issue')).toBeNull();
+    screen.unmount();
+    const onClearDeliveryIssue = jest.fn();
+    renderPane({ order: order({ status: 'dispatched', deliveryIssue: issue, driverId: 'r1' }), onClearDeliveryIssue });
+    expect(screen.getByText('RIDER ISSUE: WRONG ADDRESS')).toBeTruthy();
+    expect(screen.getByText('Gate 4 is closed')).toBeTruthy();
+    fireEvent.press(screen.getByText('Mark Issue Resolved'));
+    expect(onClearDeliveryIssue).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ street: '12 Mall Road' }, '12 Mall Road'],
+    [{ address: 'House 5, DHA', street: 'ignored' }, 'House 5, DHA'],
+    ['Plot 9, Gulberg', 'Plot 9, Gulberg'],
+  ])('shows the delivery address of %j', (deliveryAddress, text) => {
+    renderPane({ order: order({ deliveryAddress }) });
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('shows no address box for a record without address or street, and the sold-out instruction', () => {
+    renderPane({ order: order({ deliveryAddress: { latitude: 1 }, substitutionPreference: 'swap_similar' }) });
+    expect(screen.queryByTestId('kitchen-pane-address')).toBeNull();
+    expect(screen.getByText('IF SOLD OUT: Swap sold-out item with similar dish')).toBeTruthy();
+  });
+
+  it('opens the full sheet and shows the paid card for a counter order settled in cash', () => {
+    const onOpenFullActions = jest.fn();
+    renderPane({ order: order({ paymentStatus: 'paid', paymentMethod: 'cash', orderType: 'DINE_IN', status: 'ready' }), onOpenFullActions });
+    expect(screen.getByText('PAID ONLINE')).toBeTruthy();
+    expect(screen.getByText('COMPLETE TABLE')).toBeTruthy();
+    fireEvent.press(screen.getByText('Refund / Edit / Cancel'));
+    expect(onOpenFullActions).toHaveBeenCalledWith(expect.objectContaining({ id: 'o1' }));
+  });
+});
