@@ -55,7 +55,7 @@ describe('footer action', () => {
     ['delivery_failed', 'DELIVERY', 'rider-1', null, all],
     ['completed', 'PICKUP', undefined, null, all],
   ])('%s %s (rider %s) gives %s', (status, orderType, driverId, kind, has) => {
-    expect(paneFooterKind({ status, orderType, driverId }, has)).toBe(kind);
+    expect(paneFooterKind({ status, orderType, driverId: driverId ?? null }, has)).toBe(kind);
   });
 });
 
