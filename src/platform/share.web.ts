@@ -3,14 +3,14 @@
  * else the text is saved as a file the user can print or send on. True when
  * the text was shared or saved, false when the user dismissed the sheet.
  */
-export async function shareText(title: string, message: string): Promise<boolean> {
+export async function shareText(title: string, message: string, url?: string): Promise<boolean> {
   const nav =
     typeof navigator !== 'undefined'
       ? (navigator as Navigator & { share?: (d: ShareData) => Promise<void> })
       : null;
   if (nav?.share) {
     try {
-      await nav.share({ title, text: message });
+      await nav.share(url ? { title, text: message, url } : { title, text: message });
       return true;
     } catch (error) {
       if ((error as { name?: string } | null)?.name === 'AbortError') return false;
@@ -19,13 +19,13 @@ export async function shareText(title: string, message: string): Promise<boolean
   }
   if (typeof document === 'undefined') throw new Error('Sharing is not available here.');
   const blob = new Blob([message], { type: 'text/plain;charset=utf-8' });
-  const url = URL.createObjectURL(blob);
+  const href = URL.createObjectURL(blob);
   const link = document.createElement('a');
-  link.href = url;
+  link.href = href;
   link.download = `${title.replace(/[^A-Za-z0-9 #_-]+/g, '').trim() || 'slip'}.txt`;
   document.body.appendChild(link);
   link.click();
   link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  setTimeout(() => URL.revokeObjectURL(href), 10_000);
   return true;
 }

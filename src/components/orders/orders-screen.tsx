@@ -20,6 +20,7 @@ import {
 
 import { HeaderIconButton } from '@/components/common/header-icon-button';
 import { PartnerHeader } from '@/components/common/partner-header';
+import { AssignDriverModal } from '@/components/riders/assign-driver-modal';
 import type { PartnerOrder } from '@/services/order-record';
 import { useAuthStore } from '@/stores/auth-store';
 import { useClaimsStore } from '@/stores/claims-store';
@@ -76,9 +77,6 @@ const CHIP_KEYS: Record<HistoryFilterChip, string> = {
 };
 
 const PLACEHOLDER_TITLES: Record<string, string> = {
-  assign: 'Assign Rider',
-  resend: 'Send Rider Slip',
-  batch: 'Batch WhatsApp Slip',
   settlement: 'Rider COD Shift Close',
 };
 
@@ -136,6 +134,11 @@ export function OrdersScreen() {
   const operationsName = useOperationsStore((s) => s.state?.name);
   const operationsCurrency = useOperationsStore((s) => s.state?.currency);
   const profileCountry = useProfileStore((s) => s.profile?.country);
+  const profileAddress = useProfileStore((s) => s.profile?.address);
+  const language = useLanguageStore((s) => s.language);
+  const drivers = useOrderStore((s) => s.drivers);
+  const isLoadingDrivers = useOrderStore((s) => s.isLoadingDrivers);
+  const driverAppMarketplaceEnabled = useOrderStore((s) => s.driverAppMarketplaceEnabled);
   const openCount = useClaimsStore((s) => s.openCount);
   const { isKitchenSplitScreen } = useKitchenLayout();
 
@@ -153,7 +156,7 @@ export function OrdersScreen() {
   const [refreshing, setRefreshing] = useState(false);
 
   const { slots, handlers } = useOrderHandlers(
-    { restaurantId, restaurantName, countryCode, isPakistan: countryCode === 'PK' },
+    { restaurantId, restaurantName, countryCode, isPakistan: countryCode === 'PK', language },
     (path) => router.push(path as never),
   );
 
@@ -383,7 +386,7 @@ export function OrdersScreen() {
             </View>
           ) : null}
           {batches.map((group) => (
-            <BatchButton key={group.driverId} group={group} onPress={() => handlers.openPlaceholder('batch', group.orders[0])} />
+            <BatchButton key={group.driverId} group={group} onPress={() => void handlers.sendRiderBatch(group)} />
           ))}
         </>
       }
@@ -521,6 +524,28 @@ export function OrdersScreen() {
           order={slots.pickup}
           onClose={handlers.closePickup}
           onConfirm={handlers.confirmPickup}
+          isMutating={isMutating}
+        />
+      ) : null}
+      {slots.assign ? (
+        <AssignDriverModal
+          visible
+          order={slots.assign}
+          drivers={drivers}
+          isLoadingDrivers={isLoadingDrivers}
+          driverAppMarketplaceEnabled={driverAppMarketplaceEnabled}
+          restaurantName={restaurantName}
+          restaurantAddress={profileAddress || ''}
+          countryCode={countryCode}
+          language={language}
+          onClose={handlers.closeAssign}
+          onAssign={handlers.confirmAssignDriver}
+          onAssignExternal={handlers.confirmAssignExternalRider}
+          onEnsureRiderLink={handlers.ensureModalRiderLink}
+          onRefreshDrivers={() => {
+            if (restaurantId) void useOrderStore.getState().loadDrivers(restaurantId);
+          }}
+          onRiderCreated={(driver) => useOrderStore.getState().addLocalDriver(driver)}
           isMutating={isMutating}
         />
       ) : null}

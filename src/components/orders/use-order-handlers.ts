@@ -6,12 +6,16 @@
  */
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
+import type { AssignDriverOptions } from '@/components/riders/assign-driver-modal';
 import { showAlertDialog } from '@/platform/alert';
 import type { PartnerOrder } from '@/services/order-record';
+import type { ExternalRider, OrderActionResult } from '@/services/order-service';
 import { printOrShareSlip } from '@/services/printing/text-slips';
+import { shareKotOrDispatchToWhatsApp, shareMultiOrderBatchToRiderWhatsApp, type MessageLanguage } from '@/services/whatsapp-orders';
 import { useOrderStore } from '@/stores/order-store';
 import { usePrinterStore } from '@/stores/printer-store';
 import { formatCurrency } from '@/utils/money';
+import type { RiderBatchGroup } from './order-status-groups';
 import type { PickupConfirmAnswer } from './pickup-verification-modal';
 import type { PrepTimeMode } from './prep-time-modal';
 
@@ -20,9 +24,12 @@ export interface OrderScreenContext {
   restaurantName: string;
   countryCode: string;
   isPakistan: boolean;
+  language?: MessageLanguage;
 }
 
-export type OrderSlotName = 'assign' | 'resend' | 'batch';
+export type OrderSlotName = 'settlement';
+
+const ORDER_MISSING: OrderActionResult = { success: false, message: 'Order missing' };
 
 /** A dialog slot: the order it was opened for, kept as it was then (null while closed). */
 export type OrderDialogSlot = PartnerOrder | null;
@@ -31,8 +38,9 @@ export interface OrderSlots {
   prep: { open: boolean; mode: PrepTimeMode; order: PartnerOrder | null };
   cancel: OrderDialogSlot;
   pickup: OrderDialogSlot;
+  assign: OrderDialogSlot;
   /** The dialogs of later features: a placeholder opens for them. */
-  placeholder: { name: OrderSlotName | 'settlement'; order: PartnerOrder | null } | null;
+  placeholder: { name: OrderSlotName; order: PartnerOrder | null } | null;
   detailsOpen: boolean;
 }
 
@@ -46,6 +54,14 @@ export interface OrderHandlers {
   unassignDriver: (order: PartnerOrder) => void;
   markDispatched: (order: PartnerOrder) => void;
   resendWhatsApp: (order: PartnerOrder) => void;
+  sendRiderBatch: (group: RiderBatchGroup) => Promise<void>;
+  closeAssign: () => void;
+  confirmAssignDriver: (driverId: string, options: AssignDriverOptions) => Promise<OrderActionResult>;
+  confirmAssignExternalRider: (
+    rider: ExternalRider,
+    options: { autoDispatch: boolean; countryCode: string },
+  ) => Promise<OrderActionResult>;
+  ensureModalRiderLink: () => Promise<OrderActionResult>;
   clearDeliveryIssue: (order: PartnerOrder) => void;
   markDelivered: (order: PartnerOrder) => void;
   openPickup: (order: PartnerOrder) => void;
@@ -102,10 +118,12 @@ export function useOrderHandlers(
   const [placeholder, setPlaceholder] = useState<OrderSlots['placeholder']>(null);
   const [cancel, setCancel] = useState<OrderDialogSlot>(null);
   const [pickup, setPickup] = useState<OrderDialogSlot>(null);
+  const [assign, setAssign] = useState<OrderDialogSlot>(null);
   const [detailsOpen, setDetailsOpen] = useState(false);
   const prepRef = useRef(prep);
   const cancelRef = useRef(cancel);
   const pickupRef = useRef(pickup);
+  const assignRef = useRef(assign);
   // the handlers read the latest values without changing identity
   useLayoutEffect(() => {
     ctx.current = context;
@@ -113,6 +131,7 @@ export function useOrderHandlers(
     prepRef.current = prep;
     cancelRef.current = cancel;
     pickupRef.current = pickup;
+    assignRef.current = assign;
   });
 
   const store = useOrderStore.getState;
@@ -134,11 +153,85 @@ export function useOrderHandlers(
       markReady: (order) => withRestaurant((rid) => void store().handleMarkReady(rid, order.id)),
       openAssignDriver: (order) => {
         withRestaurant((rid) => void store().loadDrivers(rid));
-        openPlaceholder('assign', order);
+        setAssign(order);
+      },
+      closeAssign: () => setAssign(null),
+      confirmAssignDriver: async (driverId, options) => {
+        const rid = ctx.current.restaurantId;
+        const order = assignRef.current;
+        if (!rid || !order) return ORDER_MISSING;
+        const result = await store().handleAssignDriver(rid, order.id, driverId, options);
+        // an auto-dispatch without a link stays open: the dialog offers a retry or the slip alone
+        if (result.success && (!options.autoDispatch || result.riderJobUrl)) setAssign(null);
+        return result;
+      },
+      confirmAssignExternalRider: async (rider, options) => {
+        const rid = ctx.current.restaurantId;
+        const order = assignRef.current;
+        if (!rid || !order) return ORDER_MISSING;
+        const result = await store().handleAssignExternalRider(rid, order.id, rider, options);
+        if (result.success && (!options.autoDispatch || result.riderJobUrl)) setAssign(null);
+        return result;
+      },
+      ensureModalRiderLink: async () => {
+        const rid = ctx.current.restaurantId;
+        const order = assignRef.current;
+        if (!rid || !order) return ORDER_MISSING;
+        return store().handleEnsureRiderLink(rid, order.id, ctx.current.countryCode);
       },
       unassignDriver: (order) => withRestaurant((rid) => void store().handleUnassignDriver(rid, order.id)),
       markDispatched: (order) => withRestaurant((rid) => void store().handleMarkDispatched(rid, order.id)),
-      resendWhatsApp: (order) => openPlaceholder('resend', order),
+      resendWhatsApp: (order) =>
+        withRestaurant((rid) => {
+          const { restaurantName, countryCode, isPakistan, language } = ctx.current;
+          const share = (riderJobUrl?: string) =>
+            void shareKotOrDispatchToWhatsApp(order, restaurantName, order.driverPhone || null, {
+              riderJobUrl,
+              lang: language,
+              isPakistan,
+              countryCode,
+              toGroup: !order.driverPhone,
+            });
+          void store()
+            .handleEnsureRiderLink(rid, order.id, countryCode)
+            .then((result) => {
+              if (result.riderJobUrl) {
+                share(result.riderJobUrl);
+                return;
+              }
+              showAlertDialog(
+                '1-Tap Link Unavailable',
+                result.message || 'Could not generate the live 1-Tap Rider Link. Send WhatsApp slip without link?',
+                [
+                  { text: 'Cancel', style: 'cancel' },
+                  { text: 'Send Slip Only', onPress: () => share() },
+                ],
+              );
+            });
+        }),
+      sendRiderBatch: async (group) => {
+        const rid = ctx.current.restaurantId;
+        if (!rid) return;
+        const { restaurantName, countryCode, isPakistan, language } = ctx.current;
+        // every link is asked for at once; a missing one leaves that stop without a link
+        const links = await Promise.all(
+          group.orders.map((order) =>
+            store()
+              .handleEnsureRiderLink(rid, order.id, countryCode)
+              .then((result) => result.riderJobUrl ?? null)
+              .catch(() => null),
+          ),
+        );
+        await shareMultiOrderBatchToRiderWhatsApp({
+          orders: group.orders.map((order, i) => ({ order, riderJobUrl: links[i] })),
+          restaurantName,
+          riderName: group.driverName,
+          riderPhone: group.driverPhone,
+          lang: language,
+          isPakistan,
+          countryCode,
+        });
+      },
       clearDeliveryIssue: (order) => withRestaurant((rid) => void store().handleClearDeliveryIssue(rid, order.id)),
       markDelivered: (order) => {
         const question = deliveryQuestion(order, ctx.current.isPakistan);
@@ -212,5 +305,5 @@ export function useOrderHandlers(
     };
   }, [openPlaceholder, store]);
 
-  return { slots: { prep, cancel, pickup, placeholder, detailsOpen }, handlers };
+  return { slots: { prep, cancel, pickup, assign, placeholder, detailsOpen }, handlers };
 }

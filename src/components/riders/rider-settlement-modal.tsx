@@ -25,7 +25,10 @@ export interface RiderCashRow {
 }
 
 /** The cash per rider of a day's orders: delivered orders paid in cash, by rider. */
-export function riderCashRows(orders: readonly { id: string; data: Record<string, unknown> }[], restaurantId: string): { rows: RiderCashRow[]; currency: string | null } {
+export function riderCashRows(
+  orders: readonly { id: string; data: Record<string, unknown> }[],
+  restaurantId: string,
+): { rows: RiderCashRow[]; currency: string | null } {
   const rows = new Map<string, RiderCashRow>();
   let currency: string | null = null;
   for (const { id, data } of orders) {
@@ -67,7 +70,12 @@ export function RiderSettlementModal({ visible, restaurantId, onClose }: RiderSe
     if (visible) setOpening(opening + 1);
   }
   const requestKey = visible && restaurantId ? `${restaurantId}|${offset}|${opening}` : null;
-  const [result, setResult] = useState<{ key: string | null; rows: RiderCashRow[]; currency: string | null; error: string | null }>({ key: null, rows: [], currency: null, error: null });
+  const [result, setResult] = useState<{
+    key: string | null;
+    rows: RiderCashRow[];
+    currency: string | null;
+    error: string | null;
+  }>({ key: null, rows: [], currency: null, error: null });
   const loading = requestKey !== null && result.key !== requestKey;
   const error = result.key === requestKey ? result.error : null;
   const day = dayBounds(offset);
@@ -77,13 +85,32 @@ export function RiderSettlementModal({ visible, restaurantId, onClose }: RiderSe
     let live = true;
     const { start, end } = dayBounds(offset);
     getDocs(
-      query(collection(db, 'restaurants', restaurantId, 'orders'), where('createdAt', '>=', Timestamp.fromDate(start)), where('createdAt', '<=', Timestamp.fromDate(end)), orderBy('createdAt', 'desc')),
+      query(
+        collection(db, 'restaurants', restaurantId, 'orders'),
+        where('createdAt', '>=', Timestamp.fromDate(start)),
+        where('createdAt', '<=', Timestamp.fromDate(end)),
+        orderBy('createdAt', 'desc'),
+      ),
     )
       .then((snap) => {
-        if (live) setResult({ key: requestKey, ...riderCashRows(snap.docs.map((d) => ({ id: d.id, data: d.data() })), restaurantId), error: null });
+        if (live)
+          setResult({
+            key: requestKey,
+            ...riderCashRows(
+              snap.docs.map((d) => ({ id: d.id, data: d.data() })),
+              restaurantId,
+            ),
+            error: null,
+          });
       })
       .catch(() => {
-        if (live) setResult({ key: requestKey, rows: [], currency: null, error: 'Could not load the riders’ cash for this day.' });
+        if (live)
+          setResult({
+            key: requestKey,
+            rows: [],
+            currency: null,
+            error: 'Could not load the riders’ cash for this day.',
+          });
       });
     return () => {
       live = false;
@@ -92,20 +119,44 @@ export function RiderSettlementModal({ visible, restaurantId, onClose }: RiderSe
 
   const total = result.rows.reduce((sum, row) => sum + row.cash, 0);
   return (
-    <ModalSheet visible={visible} onClose={onClose} testID="rider-settlement-modal" title="Rider Cash Settlement" subtitle="Cash to collect from each rider" maxHeight="85%">
+    <ModalSheet
+      visible={visible}
+      onClose={onClose}
+      testID="rider-settlement-modal"
+      title="Rider Cash Settlement"
+      subtitle="Cash to collect from each rider"
+      maxHeight="85%"
+    >
       <View style={styles.dayRow}>
-        <Pressable onPress={() => setOffset(offset - 1)} accessibilityRole="button" accessibilityLabel="Previous day" testID="rider-settlement-previous">
+        <Pressable
+          onPress={() => setOffset(offset - 1)}
+          accessibilityRole="button"
+          accessibilityLabel="Previous day"
+          testID="rider-settlement-previous"
+        >
           <Ionicons name="chevron-back" size={20} color={colors.primary} />
         </Pressable>
         <Text style={styles.day}>{day.label}</Text>
-        <Pressable onPress={() => setOffset(Math.min(0, offset + 1))} disabled={offset === 0} accessibilityRole="button" accessibilityLabel="Next day" testID="rider-settlement-next">
-          <Ionicons name="chevron-forward" size={20} color={offset === 0 ? colors.textMuted : colors.primary} />
+        <Pressable
+          onPress={() => setOffset(Math.min(0, offset + 1))}
+          disabled={offset === 0}
+          accessibilityRole="button"
+          accessibilityLabel="Next day"
+          testID="rider-settlement-next"
+        >
+          <Ionicons
+            name="chevron-forward"
+            size={20}
+            color={offset === 0 ? colors.textMuted : colors.primary}
+          />
         </Pressable>
       </View>
       <ScrollView contentContainerStyle={styles.list}>
         {loading ? <ActivityIndicator color={colors.primary} /> : null}
         {error ? <Text style={styles.error}>{error}</Text> : null}
-        {!loading && !error && result.rows.length === 0 ? <Text style={styles.empty}>No cash deliveries by riders on this day.</Text> : null}
+        {!loading && !error && result.rows.length === 0 ? (
+          <Text style={styles.empty}>No cash deliveries by riders on this day.</Text>
+        ) : null}
         {result.rows.map((row) => (
           <View key={row.riderId} style={styles.row} testID={`rider-cash-${row.riderId}`}>
             <View style={styles.rowText}>
@@ -127,10 +178,23 @@ export function RiderSettlementModal({ visible, restaurantId, onClose }: RiderSe
 }
 
 const styles = StyleSheet.create({
-  dayRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: spacing.lg, paddingTop: spacing.md },
+  dayRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+  },
   day: { fontSize: 15, fontWeight: '700', color: colors.textPrimary },
   list: { padding: spacing.lg, gap: spacing.sm },
-  row: { flexDirection: 'row', alignItems: 'center', padding: spacing.md, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
   totalRow: { backgroundColor: colors.primaryLight, borderColor: colors.primary },
   rowText: { flex: 1 },
   name: { fontSize: 14, fontWeight: '600', color: colors.textPrimary, flex: 1 },

@@ -1,0 +1,954 @@
+/**
+ * The full-screen sheet in which staff hand one delivery order to a rider:
+ * the restaurant's own riders (one-tap dispatch, confirm or assign only,
+ * resend, the rider job link alone, the riders' WhatsApp group, quick add),
+ * external riders and courier services, and the driver marketplace. The host
+ * performs the order actions through its callbacks; the sheet sends the rider
+ * the dispatch slip with the rider job link, or offers a retry or the slip
+ * alone when no link could be had. A started hand-off finishes after the sheet
+ * closed.
+ */
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Modal,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { showAlertDialog } from '@/platform/alert';
+import { openUrl } from '@/platform/linking';
+import { shareText } from '@/platform/share';
+import { createRiderInBook, normalizeFleetDriver, type FleetDriver } from '@/services/driver-fleet';
+import type { MarketplaceDeliveryOffer } from '@/services/order-marketplace';
+import { subscribeToMarketplaceOffer } from '@/services/order-marketplace';
+import type { PartnerOrder } from '@/services/order-record';
+import type { ExternalRider, OrderActionResult } from '@/services/order-service';
+import { shareKotOrDispatchToWhatsApp, type MessageLanguage } from '@/services/whatsapp-orders';
+import { parseAmountInput } from '@/utils/amount-input';
+import { formatCurrency } from '@/utils/money';
+import { colors, radius, spacing } from '@/utils/theme';
+import { ExternalRiderPanel } from './external-rider-panel';
+import { MarketplacePanel } from './marketplace-panel';
+
+/** What the sheet passes with an own rider's assignment. */
+export interface AssignDriverOptions {
+  autoDispatch: boolean;
+  countryCode: string;
+  driverName: string;
+  driverPhone: string;
+  payoutPerDelivery: number;
+}
+
+export interface AssignDriverModalProps {
+  visible: boolean;
+  order: PartnerOrder | null;
+  drivers: readonly FleetDriver[];
+  isLoadingDrivers: boolean;
+  driverAppMarketplaceEnabled?: boolean;
+  restaurantName: string;
+  restaurantAddress: string;
+  countryCode: string;
+  language?: MessageLanguage;
+  onClose: () => void;
+  onAssign: (driverId: string, options: AssignDriverOptions) => Promise<OrderActionResult>;
+  onAssignExternal?: (
+    externalRider: ExternalRider,
+    options: { autoDispatch: boolean; countryCode: string },
+  ) => Promise<OrderActionResult>;
+  onEnsureRiderLink?: () => Promise<OrderActionResult>;
+  onRefreshDrivers?: () => void;
+  onRiderCreated?: (driver: FleetDriver) => void;
+  isMutating?: boolean;
+}
+
+export type AssignTab = 'my_riders' | 'external' | 'marketplace';
+
+/** The courier types offered for a country (or currency); the first row that matches wins. */
+export function getThirdPartyPresets(countryCode?: string | null, currency?: string | null): string[] {
+  const country = String(countryCode ?? '').toUpperCase();
+  const money = String(currency ?? '').toUpperCase();
+  if (country === 'PK' || country === 'PAKISTAN' || money === 'PKR')
+    return ['Bykea', 'InDrive', 'Yango', 'Local Rider'];
+  if (['AE', 'SA', 'QA', 'KW'].includes(country) || ['AED', 'SAR', 'QAR', 'KWD'].includes(money)) {
+    return ['Careem Box', 'Local Courier', 'Own Rider'];
+  }
+  if (
+    ['AU', 'GB', 'US', 'CA', 'NZ'].includes(country) ||
+    ['AUD', 'GBP', 'USD', 'CAD', 'NZD'].includes(money)
+  ) {
+    return ['Uber Package', 'DoorDash Drive', 'Local Courier', 'Own Rider'];
+  }
+  return ['Local Courier', 'Freelance Rider', 'Own Rider'];
+}
+
+const ROAD_STATUSES = ['dispatched', 'picked_up', 'out_for_delivery', 'on_the_way', 'en_route', 'arrived'];
+
+export function isOrderOnTheRoad(order: Pick<PartnerOrder, 'status'>): boolean {
+  return ROAD_STATUSES.includes(order.status);
+}
+
+export function orderDestination(order: Pick<PartnerOrder, 'deliveryAddress'>): string {
+  const a = order.deliveryAddress as unknown;
+  if (typeof a === 'string') return a;
+  if (a && typeof a === 'object') {
+    const record = a as Record<string, unknown>;
+    if (typeof record.address === 'string' && record.address) return record.address;
+    if (typeof record.street === 'string' && record.street) return record.street;
+  }
+  return 'Customer Address';
+}
+
+function hasCashToCollect(order: PartnerOrder): boolean {
+  const method = String(order.paymentMethod ?? '').toLowerCase();
+  return (method === 'cod' || method === 'cash') && order.paymentStatus !== 'paid';
+}
+
+const isUnavailable = (driver: FleetDriver) => driver.status === 'off_duty' || driver.status === 'on_break';
+
+function digitsOf(phone: string): number {
+  return (phone.match(/\d/g) ?? []).length;
+}
+
+export function statusBadge(driver: Pick<FleetDriver, 'status' | 'activeDeliveriesCount'>): string {
+  if (driver.status === 'available') return 'Available';
+  if (driver.status === 'on_delivery') return `Busy (${driver.activeDeliveriesCount || 1})`;
+  if (driver.status === 'on_break') return 'On Break';
+  return 'Off Duty';
+}
+
+/** The slip hand-off, or the choice between a retry and the slip alone when there is no rider job link. */
+export type SlipWithLinkGuard = (
+  phone: string | null,
+  link: string | null | undefined,
+  toGroup: boolean,
+  retry: () => void,
+) => Promise<void>;
+
+export function AssignDriverModal(props: AssignDriverModalProps) {
+  const { order, countryCode, isMutating = false, drivers } = props;
+  const router = useRouter();
+  const [activeTab, setActiveTab] = useState<AssignTab>('my_riders');
+  const [dispatchingId, setDispatchingId] = useState<string | null>(null);
+  const [selected, setSelected] = useState<FleetDriver | null>(null);
+  const [groupBusy, setGroupBusy] = useState(false);
+  const [resendBusy, setResendBusy] = useState(false);
+  const [linkBusy, setLinkBusy] = useState(false);
+  const [quickOpen, setQuickOpen] = useState(false);
+  const [quickName, setQuickName] = useState('');
+  const [quickPhone, setQuickPhone] = useState('');
+  const [quickFee, setQuickFee] = useState('');
+  const [quickSaving, setQuickSaving] = useState(false);
+  const [offer, setOffer] = useState<MarketplaceDeliveryOffer | null>(null);
+  // busy flags as refs too, so two quick taps start one operation
+  const busy = useRef({ resend: false, group: false, link: false, quick: false });
+
+  const resetKey = order ? `${order.id}|${countryCode}` : '';
+  const [shownKey, setShownKey] = useState('');
+  if (resetKey !== shownKey) {
+    setShownKey(resetKey);
+    setActiveTab('my_riders');
+    setSelected(null);
+  }
+
+  const orderId = order?.id ?? null;
+  const watching = props.visible && !!orderId && props.driverAppMarketplaceEnabled === true;
+  useEffect(() => {
+    if (!watching || !orderId) return undefined;
+    return subscribeToMarketplaceOffer(orderId, (next) => setOffer(next ?? null));
+  }, [watching, orderId]);
+
+  if (!order) return null;
+
+  const pakistan = countryCode.toUpperCase() === 'PK' || String(order.currency ?? '').toUpperCase() === 'PKR';
+  const presets = getThirdPartyPresets(countryCode, order.currency);
+  const language = props.language ?? 'en';
+
+  const openSlipWithLinkGuard: SlipWithLinkGuard = async (phone, link, toGroup, retry) => {
+    const send = (riderJobUrl?: string | null) =>
+      shareKotOrDispatchToWhatsApp(order, props.restaurantName, phone, {
+        riderJobUrl: riderJobUrl ?? undefined,
+        lang: language,
+        isPakistan: pakistan,
+        countryCode,
+        toGroup: toGroup || !phone,
+      });
+    if (link) {
+      await send(link);
+      return;
+    }
+    showAlertDialog(
+      '1-Tap Link Unavailable',
+      'Could not reach the server to create the live 1-Tap Rider Link. Would you like to retry or send the WhatsApp slip without the link?',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Retry', onPress: retry },
+        { text: 'Send Slip Only', onPress: () => void send(null) },
+      ],
+    );
+  };
+
+  const optionsFor = (driver: FleetDriver, autoDispatch: boolean): AssignDriverOptions => ({
+    autoDispatch,
+    countryCode,
+    driverName: driver.name,
+    driverPhone: driver.phone,
+    payoutPerDelivery: driver.payoutPerDelivery,
+  });
+
+  const handleResendAssignedWhatsApp = async (driver: FleetDriver): Promise<void> => {
+    if (isMutating || busy.current.resend) return;
+    busy.current.resend = true;
+    setResendBusy(true);
+    setDispatchingId(driver.id);
+    try {
+      let link: string | null = null;
+      if (isOrderOnTheRoad(order) && props.onEnsureRiderLink) {
+        const result = await props.onEnsureRiderLink();
+        link = result.success ? (result.riderJobUrl ?? null) : null;
+      } else {
+        const result = await props.onAssign(driver.id, optionsFor(driver, true));
+        if (!result.success) {
+          showAlertDialog('Dispatch Failed', result.message || 'Could not dispatch order.');
+          return;
+        }
+        link = result.riderJobUrl ?? null;
+      }
+      if (link) props.onClose();
+      await openSlipWithLinkGuard(
+        driver.phone || null,
+        link,
+        !driver.phone,
+        () => void handleResendAssignedWhatsApp(driver),
+      );
+    } finally {
+      busy.current.resend = false;
+      setResendBusy(false);
+      setDispatchingId(null);
+    }
+  };
+
+  const handleInstantWhatsAppDispatch = async (driver: FleetDriver): Promise<void> => {
+    if (isUnavailable(driver) || isMutating) return;
+    setDispatchingId(driver.id);
+    const result = await props.onAssign(driver.id, optionsFor(driver, true));
+    setDispatchingId(null);
+    if (!result.success) {
+      if (result.message) showAlertDialog('Dispatch Failed', result.message);
+      return;
+    }
+    setSelected(null);
+    if (result.riderJobUrl) props.onClose();
+    await openSlipWithLinkGuard(
+      driver.phone || null,
+      result.riderJobUrl,
+      false,
+      () => void handleResendAssignedWhatsApp(driver),
+    );
+  };
+
+  const handleConfirmAssignment = async (autoDispatch: boolean): Promise<void> => {
+    const driver = selected;
+    if (!driver) return;
+    setDispatchingId(driver.id);
+    const result = await props.onAssign(driver.id, optionsFor(driver, autoDispatch));
+    setDispatchingId(null);
+    if (!result.success) {
+      if (result.message) showAlertDialog('Assignment Failed', result.message);
+      return;
+    }
+    setSelected(null);
+    if (!autoDispatch || result.riderJobUrl) props.onClose();
+    if (autoDispatch) {
+      await openSlipWithLinkGuard(
+        driver.phone || null,
+        result.riderJobUrl,
+        false,
+        () => void handleResendAssignedWhatsApp(driver),
+      );
+    }
+  };
+
+  const handleShareMagicLinkOnly = async (): Promise<void> => {
+    if (!props.onEnsureRiderLink || busy.current.link) return;
+    busy.current.link = true;
+    setLinkBusy(true);
+    try {
+      const result = await props.onEnsureRiderLink();
+      if (result.success && result.riderJobUrl) {
+        const text = `Order #${order.orderNumber} — 1-Tap Rider Delivery Link:\n${result.riderJobUrl}`;
+        await shareText(`Order #${order.orderNumber}`, text, result.riderJobUrl);
+      } else {
+        showAlertDialog(
+          'Link Unavailable',
+          result.message || 'Could not fetch the 1-Tap Rider Link. Please check internet and try again.',
+        );
+      }
+    } catch {
+      // a share sheet that could not open changes nothing
+    } finally {
+      busy.current.link = false;
+      setLinkBusy(false);
+    }
+  };
+
+  const handleShareToRiderGroup = async (): Promise<void> => {
+    if (busy.current.group) return;
+    busy.current.group = true;
+    setGroupBusy(true);
+    let link: string | null = null;
+    try {
+      if (props.onEnsureRiderLink) {
+        const result = await props.onEnsureRiderLink();
+        link = result.success ? (result.riderJobUrl ?? null) : null;
+      }
+    } catch {
+      return;
+    } finally {
+      busy.current.group = false;
+      setGroupBusy(false);
+    }
+    await openSlipWithLinkGuard(null, link, true, () => void handleShareToRiderGroup());
+  };
+
+  const handleQuickAddRider = async (dispatch: boolean): Promise<void> => {
+    if (!order.restaurantId || busy.current.quick) return;
+    const name = quickName.trim();
+    const phone = quickPhone.trim();
+    if (name.length < 2) {
+      showAlertDialog('Missing Name', 'Enter the rider name.');
+      return;
+    }
+    if (digitsOf(phone) < 7) {
+      showAlertDialog('Invalid Phone', 'Enter a valid WhatsApp phone number.');
+      return;
+    }
+    const fee = parseAmountInput(quickFee, { allowNegative: true });
+    if (!fee.ok) {
+      showAlertDialog('Invalid Fee', fee.message);
+      return;
+    }
+    busy.current.quick = true;
+    setQuickSaving(true);
+    const answer = await createRiderInBook(order.restaurantId, {
+      name,
+      phone,
+      vehicle: 'bike',
+      riderType: 'own',
+      payoutPerDelivery: Math.max(0, fee.amount),
+    });
+    busy.current.quick = false;
+    setQuickSaving(false);
+    const rider = answer.success ? normalizeFleetDriver(answer.rider) : null;
+    if (!answer.success || !rider) {
+      showAlertDialog('Could Not Add Rider', (!answer.success && answer.error) || 'Please try again.');
+      return;
+    }
+    setQuickOpen(false);
+    setQuickName('');
+    setQuickPhone('');
+    setQuickFee('');
+    props.onRiderCreated?.(rider);
+    props.onRefreshDrivers?.();
+    if (dispatch) await handleInstantWhatsAppDispatch(rider);
+  };
+
+  const openRiderBook = () => {
+    props.onClose();
+    router.push('/riders' as never);
+  };
+
+  const callRider = (phone: string) => {
+    const digits = phone.replace(/[^\d+]/g, '');
+    if (digits) void openUrl(`tel:${digits}`).catch(() => undefined);
+  };
+
+  const renderDriverItem = ({ item: driver }: { item: FleetDriver }) => {
+    const unavailable = isUnavailable(driver);
+    const current = order.driverId === driver.id;
+    const working = (isMutating || resendBusy) && dispatchingId === driver.id;
+    const actionsOff = isMutating || resendBusy;
+    return (
+      <Pressable
+        onPress={() => {
+          if (!unavailable) setSelected(driver);
+        }}
+        disabled={unavailable || isMutating || current}
+        style={[
+          styles.riderCard,
+          current ? styles.riderCurrent : null,
+          unavailable ? styles.riderAway : null,
+        ]}
+        accessibilityRole="button"
+        accessibilityLabel={driver.name}
+        testID={`rider-card-${driver.id}`}
+      >
+        <View style={styles.riderTop}>
+          <View style={styles.avatar}>
+            <Ionicons
+              name={driver.vehicle === 'car' ? 'car' : 'bicycle'}
+              size={20}
+              color={colors.primaryDark}
+            />
+          </View>
+          <View style={styles.flex}>
+            <View style={styles.nameRow}>
+              <Text style={styles.riderName} numberOfLines={1}>
+                {driver.name}
+              </Text>
+              {current ? <Text style={styles.assigned}>ASSIGNED</Text> : null}
+            </View>
+            <Text style={styles.riderSub}>
+              {driver.phone ? `📞 ${driver.phone} ` : ''}
+              {`• ${String(driver.vehicle || 'bike').toUpperCase()}`}
+            </Text>
+          </View>
+          <View style={styles.statusBadge}>
+            {driver.status === 'available' ? <View style={styles.dot} /> : null}
+            <Text style={styles.statusText}>{statusBadge(driver)}</Text>
+          </View>
+        </View>
+        {current ? (
+          <View style={styles.actions}>
+            <Pressable
+              onPress={() => void handleResendAssignedWhatsApp(driver)}
+              disabled={actionsOff}
+              style={[styles.action, styles.whatsapp, actionsOff ? styles.dim : null]}
+              accessibilityRole="button"
+              testID={`rider-resend-${driver.id}`}
+            >
+              {working ? (
+                <ActivityIndicator size="small" color={colors.textWhite} />
+              ) : (
+                <Text style={styles.actionTextLight}>RESEND WA LINK</Text>
+              )}
+            </Pressable>
+            {props.onEnsureRiderLink ? (
+              <Pressable
+                onPress={() => void handleShareMagicLinkOnly()}
+                disabled={linkBusy}
+                style={[styles.action, styles.neutral]}
+                accessibilityRole="button"
+                testID={`rider-share-link-${driver.id}`}
+              >
+                {linkBusy ? (
+                  <ActivityIndicator size="small" color={colors.primary} />
+                ) : (
+                  <Text style={styles.actionText}>SHARE LINK</Text>
+                )}
+              </Pressable>
+            ) : null}
+            {driver.phone ? (
+              <Pressable
+                onPress={() => callRider(driver.phone)}
+                style={[styles.call, styles.neutral]}
+                accessibilityRole="button"
+                accessibilityLabel={`Call ${driver.name}`}
+              >
+                <Ionicons name="call" size={16} color={colors.primary} />
+              </Pressable>
+            ) : null}
+          </View>
+        ) : !unavailable ? (
+          <View style={styles.actions}>
+            <Pressable
+              onPress={() => void handleInstantWhatsAppDispatch(driver)}
+              disabled={actionsOff}
+              style={[styles.action, styles.whatsapp, actionsOff ? styles.dim : null]}
+              accessibilityRole="button"
+              testID={`rider-one-tap-${driver.id}`}
+            >
+              {working ? (
+                <ActivityIndicator size="small" color={colors.textWhite} />
+              ) : (
+                <>
+                  <Ionicons name="logo-whatsapp" size={14} color={colors.textWhite} />
+                  <Text style={styles.actionTextLight}>1-TAP WHATSAPP</Text>
+                </>
+              )}
+            </Pressable>
+            <Pressable
+              onPress={() => setSelected(driver)}
+              disabled={actionsOff}
+              style={[styles.action, styles.neutral, actionsOff ? styles.dim : null]}
+              accessibilityRole="button"
+              testID={`rider-options-${driver.id}`}
+            >
+              <Text style={styles.actionText}>{order.driverId ? 'REASSIGN' : 'OPTIONS'}</Text>
+            </Pressable>
+          </View>
+        ) : null}
+      </Pressable>
+    );
+  };
+
+  const bids = offer?.bids?.length ?? 0;
+  const tabs: { key: AssignTab; label: string; icon: React.ComponentProps<typeof Ionicons>['name'] }[] = [
+    { key: 'my_riders', label: `My Riders (${drivers.length})`, icon: 'bicycle' },
+    { key: 'external', label: '3rd-Party / Other', icon: 'car-sport' },
+  ];
+  if (props.driverAppMarketplaceEnabled)
+    tabs.push({ key: 'marketplace', label: `Marketplace${bids > 0 ? ` (${bids})` : ''}`, icon: 'flash' });
+
+  const myRiders = (
+    <View style={styles.flex}>
+      {quickOpen ? (
+        <View style={styles.quickCard}>
+          <View style={styles.nameRow}>
+            <Text style={[styles.quickTitle, styles.flex]}>Quick Add Rider (5-Sec)</Text>
+            <Pressable
+              onPress={() => setQuickOpen(false)}
+              accessibilityRole="button"
+              accessibilityLabel="Fold quick add"
+              hitSlop={8}
+            >
+              <Ionicons name="close" size={18} color={colors.textSecondary} />
+            </Pressable>
+          </View>
+          <TextInput
+            value={quickName}
+            onChangeText={setQuickName}
+            placeholder="Rider Name (e.g. Ali Raza)"
+            placeholderTextColor={colors.textMuted}
+            style={styles.input}
+            testID="quick-add-name"
+          />
+          <TextInput
+            value={quickPhone}
+            onChangeText={setQuickPhone}
+            placeholder="WhatsApp Phone (0300...)"
+            placeholderTextColor={colors.textMuted}
+            keyboardType="phone-pad"
+            style={styles.input}
+            testID="quick-add-phone"
+          />
+          <TextInput
+            value={quickFee}
+            onChangeText={setQuickFee}
+            placeholder={`Fee (${order.currency || ''})`}
+            placeholderTextColor={colors.textMuted}
+            keyboardType="numeric"
+            style={styles.input}
+            testID="quick-add-fee"
+          />
+          <Pressable
+            onPress={() => void handleQuickAddRider(true)}
+            disabled={quickSaving}
+            style={[styles.primaryButton, quickSaving ? styles.dim : null]}
+            accessibilityRole="button"
+            accessibilityLabel="Save Rider & 1-Tap WhatsApp Dispatch"
+            testID="quick-add-save"
+          >
+            {quickSaving ? (
+              <ActivityIndicator color={colors.textWhite} />
+            ) : (
+              <Text style={styles.primaryText}>Save Rider & 1-Tap WhatsApp Dispatch</Text>
+            )}
+          </Pressable>
+        </View>
+      ) : (
+        <Pressable
+          onPress={() => setQuickOpen(true)}
+          style={styles.quickFolded}
+          accessibilityRole="button"
+          testID="quick-add-open"
+        >
+          <Ionicons name="add-circle-outline" size={18} color={colors.primary} />
+          <Text style={styles.quickFoldedText}>Quick Add New Rider & Dispatch</Text>
+        </Pressable>
+      )}
+      {selected ? (
+        <View style={styles.confirm} testID="assign-confirm-box">
+          <Text style={styles.confirmTitle}>{`Dispatch to ${selected.name}?`}</Text>
+          <Text style={styles.confirmText}>
+            {selected.status === 'on_delivery'
+              ? `Rider currently has ${selected.activeDeliveriesCount} active deliveries. You can still batch this order.`
+              : 'Sends Google Maps pin, COD details & 1-Tap Rider Magic Link (no Driver App required).'}
+          </Text>
+          <View style={styles.actions}>
+            <Pressable
+              onPress={() => void handleConfirmAssignment(true)}
+              disabled={isMutating}
+              style={[styles.action, styles.whatsapp]}
+              accessibilityRole="button"
+            >
+              {isMutating ? (
+                <ActivityIndicator size="small" color={colors.textWhite} />
+              ) : (
+                <Text style={styles.actionTextLight}>Assign & Send WhatsApp</Text>
+              )}
+            </Pressable>
+            <Pressable
+              onPress={() => void handleConfirmAssignment(false)}
+              disabled={isMutating}
+              style={[styles.action, styles.neutral]}
+              accessibilityRole="button"
+            >
+              <Text style={styles.actionText}>Assign Only</Text>
+            </Pressable>
+            <Pressable
+              onPress={() => setSelected(null)}
+              disabled={isMutating}
+              style={[styles.action, styles.neutral]}
+              accessibilityRole="button"
+            >
+              <Text style={styles.actionText}>Cancel</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+      {props.isLoadingDrivers ? (
+        <View style={styles.centered}>
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={styles.muted}>Loading your riders...</Text>
+        </View>
+      ) : drivers.length === 0 ? (
+        <View style={styles.centered} testID="assign-no-riders">
+          <Ionicons name="shield-checkmark-outline" size={40} color={colors.textMuted} />
+          <Text style={styles.emptyTitle}>No Saved Riders Yet</Text>
+          <Text style={styles.muted}>
+            {`Add your own bike riders in 5 seconds, share directly to your Rider WhatsApp Group, or assign a 3rd-party courier (e.g. ${presets[0]}).`}
+          </Text>
+          <View style={styles.actions}>
+            <Pressable
+              onPress={openRiderBook}
+              style={[styles.action, styles.neutral]}
+              accessibilityRole="button"
+            >
+              <Text style={styles.actionText}>Add Rider</Text>
+            </Pressable>
+            <Pressable
+              onPress={() => setActiveTab('external')}
+              style={[styles.action, styles.neutral]}
+              accessibilityRole="button"
+            >
+              <Text style={styles.actionText}>{`Use ${presets[0]}`}</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : (
+        <FlatList
+          data={drivers as FleetDriver[]}
+          keyExtractor={(d) => d.id}
+          renderItem={renderDriverItem}
+          extraData={[selected, dispatchingId, isMutating, resendBusy, linkBusy, order.driverId]}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => props.onRefreshDrivers?.()} />}
+          contentContainerStyle={styles.list}
+          keyboardShouldPersistTaps="handled"
+        />
+      )}
+      <View style={styles.bottomBar}>
+        <Pressable
+          onPress={() => void handleShareToRiderGroup()}
+          disabled={groupBusy}
+          style={[styles.groupButton, groupBusy ? styles.dim : null]}
+          accessibilityRole="button"
+          accessibilityLabel="Share Slip + Magic Link to Rider WhatsApp Group"
+          testID="assign-group-share"
+        >
+          {groupBusy ? (
+            <ActivityIndicator size="small" color={colors.textWhite} />
+          ) : (
+            <Ionicons name="people" size={16} color={colors.textWhite} />
+          )}
+          <Text style={styles.actionTextLight}>Share Slip + Magic Link to Rider WhatsApp Group</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+
+  return (
+    <Modal
+      visible={props.visible}
+      animationType="slide"
+      presentationStyle="fullScreen"
+      onRequestClose={props.onClose}
+      supportedOrientations={['portrait', 'portrait-upside-down', 'landscape-left', 'landscape-right']}
+    >
+      <SafeAreaView
+        style={styles.sheet}
+        edges={['top', 'bottom', 'left', 'right']}
+        testID="assign-driver-modal"
+      >
+        <View style={styles.header}>
+          <View style={styles.flex}>
+            <Text style={styles.title}>Assign Rider & Dispatch</Text>
+            <Text style={styles.muted}>{`Order #${order.orderNumber}`}</Text>
+          </View>
+          <Pressable
+            onPress={openRiderBook}
+            style={styles.bookButton}
+            accessibilityRole="button"
+            accessibilityLabel="My Riders"
+          >
+            <Ionicons name="add" size={16} color={colors.primary} />
+            <Text style={styles.bookText}>My Riders</Text>
+          </Pressable>
+          <Pressable
+            onPress={props.onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            hitSlop={10}
+            testID="assign-close"
+          >
+            <Ionicons name="close" size={26} color={colors.textSecondary} />
+          </Pressable>
+        </View>
+        <View style={styles.summary}>
+          <Ionicons name="location" size={16} color={colors.danger} />
+          <Text style={[styles.flex, styles.destination]} numberOfLines={2}>
+            {orderDestination(order)}
+          </Text>
+        </View>
+        <View style={styles.summaryRow}>
+          <Text style={styles.customer}>{order.customerName || 'Customer'}</Text>
+          <Text style={[styles.payTag, hasCashToCollect(order) ? styles.payCod : styles.payPaid]}>
+            {hasCashToCollect(order)
+              ? `COD: ${formatCurrency(order.totalAmount, order.currency)}`
+              : 'PAID ONLINE'}
+          </Text>
+        </View>
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {tabs.map((tab) => {
+            const on = activeTab === tab.key;
+            const tint = tab.key === 'marketplace' ? colors.warning : colors.primary;
+            return (
+              <Pressable
+                key={tab.key}
+                onPress={() => setActiveTab(tab.key)}
+                style={[styles.tab, on ? { borderBottomColor: tint } : null]}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: on }}
+                testID={`assign-tab-${tab.key}`}
+              >
+                <Ionicons name={tab.icon} size={15} color={on ? tint : colors.textSecondary} />
+                <Text style={[styles.tabText, on ? { color: tint } : null]}>{tab.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <View style={[styles.flex, activeTab === 'my_riders' ? null : styles.hidden]}>{myRiders}</View>
+        <View style={[styles.flex, activeTab === 'external' ? null : styles.hidden]}>
+          <ExternalRiderPanel
+            order={order}
+            resetKey={resetKey}
+            presets={presets}
+            countryCode={countryCode}
+            restaurantName={props.restaurantName}
+            restaurantAddress={props.restaurantAddress}
+            isMutating={isMutating}
+            onAssignExternal={props.onAssignExternal}
+            onClose={props.onClose}
+            openSlipWithLinkGuard={openSlipWithLinkGuard}
+          />
+        </View>
+        {props.driverAppMarketplaceEnabled ? (
+          <View style={[styles.flex, activeTab === 'marketplace' ? null : styles.hidden]}>
+            <MarketplacePanel order={order} resetKey={resetKey} offer={offer} onClose={props.onClose} />
+          </View>
+        ) : null}
+      </SafeAreaView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1, backgroundColor: colors.background },
+  flex: { flex: 1 },
+  hidden: { display: 'none' },
+  dim: { opacity: 0.5 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.lg,
+    backgroundColor: colors.card,
+    borderBottomWidth: 1,
+    borderColor: colors.border,
+  },
+  title: { fontSize: 18, fontWeight: '900', color: colors.textPrimary },
+  muted: { fontSize: 12.5, fontWeight: '600', color: colors.textSecondary, textAlign: 'center' },
+  bookButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 6,
+    borderRadius: radius.pill,
+    backgroundColor: colors.primaryLight,
+  },
+  bookText: { fontSize: 12.5, fontWeight: '800', color: colors.primary },
+  summary: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+  },
+  destination: { fontSize: 13.5, fontWeight: '700', color: colors.textPrimary },
+  summaryRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  customer: { fontSize: 13, fontWeight: '700', color: colors.textSecondary },
+  payTag: {
+    fontSize: 12,
+    fontWeight: '900',
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 3,
+    borderRadius: radius.pill,
+    overflow: 'hidden',
+  },
+  payCod: { backgroundColor: colors.warningLight, color: colors.warning },
+  payPaid: { backgroundColor: colors.successLight, color: colors.success },
+  tabs: {
+    flexDirection: 'row',
+    borderBottomWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  tab: {
+    flex: 1,
+    flexDirection: 'row',
+    gap: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.md,
+    borderBottomWidth: 3,
+    borderBottomColor: 'transparent',
+  },
+  tabText: { fontSize: 12.5, fontWeight: '800', color: colors.textSecondary },
+  list: { padding: spacing.md, gap: spacing.sm },
+  riderCard: {
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    padding: spacing.md,
+    gap: spacing.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  riderCurrent: { borderColor: colors.primary, backgroundColor: colors.successLight },
+  riderAway: { opacity: 0.55 },
+  riderTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.primaryLight,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  riderName: { fontSize: 15, fontWeight: '800', color: colors.textPrimary, flexShrink: 1 },
+  assigned: {
+    fontSize: 10.5,
+    fontWeight: '900',
+    color: colors.textWhite,
+    backgroundColor: colors.primary,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: radius.pill,
+    overflow: 'hidden',
+  },
+  riderSub: { fontSize: 12, fontWeight: '600', color: colors.textSecondary },
+  statusBadge: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.success },
+  statusText: { fontSize: 12, fontWeight: '800', color: colors.textSecondary },
+  actions: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
+  action: {
+    flex: 1,
+    minHeight: 40,
+    flexDirection: 'row',
+    gap: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.sm,
+  },
+  call: { width: 44, minHeight: 40, alignItems: 'center', justifyContent: 'center', borderRadius: radius.md },
+  whatsapp: { backgroundColor: '#25D366' },
+  neutral: { backgroundColor: colors.cardAlt },
+  actionText: { fontSize: 12.5, fontWeight: '900', color: colors.textPrimary },
+  actionTextLight: { fontSize: 12.5, fontWeight: '900', color: colors.textWhite },
+  quickFolded: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    margin: spacing.md,
+    minHeight: 44,
+    borderRadius: radius.md,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: colors.primary,
+  },
+  quickFoldedText: { fontSize: 13.5, fontWeight: '800', color: colors.primary },
+  quickCard: {
+    margin: spacing.md,
+    padding: spacing.md,
+    gap: spacing.sm,
+    borderRadius: radius.lg,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  quickTitle: { fontSize: 14, fontWeight: '900', color: colors.textPrimary },
+  input: {
+    minHeight: 44,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    fontSize: 14,
+    color: colors.textPrimary,
+    backgroundColor: colors.card,
+  },
+  primaryButton: {
+    minHeight: 46,
+    borderRadius: radius.md,
+    backgroundColor: '#25D366',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  primaryText: { fontSize: 14, fontWeight: '900', color: colors.textWhite },
+  confirm: {
+    marginHorizontal: spacing.md,
+    padding: spacing.md,
+    gap: spacing.sm,
+    borderRadius: radius.lg,
+    backgroundColor: colors.infoLight,
+    borderWidth: 1,
+    borderColor: colors.info,
+  },
+  confirmTitle: { fontSize: 15, fontWeight: '900', color: colors.textPrimary },
+  confirmText: { fontSize: 12.5, fontWeight: '600', color: colors.textSecondary },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm, padding: spacing.xl },
+  emptyTitle: { fontSize: 16, fontWeight: '900', color: colors.textPrimary },
+  bottomBar: {
+    padding: spacing.md,
+    borderTopWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  groupButton: {
+    minHeight: 46,
+    flexDirection: 'row',
+    gap: spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.md,
+    backgroundColor: colors.primaryDark,
+    paddingHorizontal: spacing.md,
+  },
+});
