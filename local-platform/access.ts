@@ -16,7 +16,8 @@
  *   their organisation. Moving a restaurant to another organisation is the
  *   backend's work.
  *   Menu writes there are field-checked (menu-access.ts), and so are the
- *   SMS settings, log and locks (sms-access.ts).
+ *   SMS settings, log and locks (sms-access.ts). Staff records
+ *   (restaurants/{rid}/employees) are written by the team endpoint only.
  * - restaurants/{rid}/orders/{oid}: orders are created and removed by the
  *   backend; callers who reach the restaurant may update an existing order's
  *   ORDER_APP_WRITABLE_FIELDS only, and never take it out of a closed status.
@@ -484,6 +485,8 @@ export function createAccessRules(readDoc: DocReader): AccessRules {
       if (menu !== null) return menu;
       // discount rules change only through the promotions endpoint, which checks the caller's role
       if (segs.length === 4 && ((segs[2] === 'config' && segs[3] === 'discountRules') || (segs[2] === 'settings' && segs[3] === 'discounts'))) return false;
+      // staff records change only through the team endpoint, which checks who may change whom
+      if (segs[2] === 'employees') return false;
       if (segs[2] === 'orders' && segs.length === 4) return isAllowedOrderWrite(op, before);
       if (segs[2] === 'reservations' && segs.length === 4) return isAllowedReservationWrite(op, before);
       const sms = checkSmsWrite(segs, op, before, caller.uid);

@@ -34,12 +34,13 @@ import * as marketplace from './marketplace';
 import * as analytics from './analytics';
 import * as loyalty from './loyalty';
 import * as promotions from './promotions';
+import * as team from './team';
 
 export interface ApiFamily {
   register(app: Hono, ctx: PlatformContext): void;
 }
 
-export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory, localPrint, claims, orderActions, simulator, counterOrders, tableService, phoneNetwork, orderAdjustments, marketplace, analytics, reservations, accountDelete, loyalty, promotions];
+export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory, localPrint, claims, orderActions, simulator, counterOrders, tableService, phoneNetwork, orderAdjustments, marketplace, analytics, reservations, accountDelete, loyalty, promotions, team];
 
 export function createApiRouter(ctx: PlatformContext): Hono {
   const app = new Hono();

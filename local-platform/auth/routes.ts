@@ -89,11 +89,12 @@ export function bearerToken(c: Context): string | null {
   return m ? m[1] : null;
 }
 
-function escapeHtml(s: string): string {
+export function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
-function page(c: Context, title: string, bodyHtml: string, status = 200): Response {
+/** A small page of the platform's own: no scripts, no framing, not cached. */
+export function page(c: Context, title: string, bodyHtml: string, status = 200): Response {
   c.header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'");
   c.header('Referrer-Policy', 'no-referrer');
   c.header('X-Frame-Options', 'DENY');

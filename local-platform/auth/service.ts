@@ -22,7 +22,9 @@ export interface AuthUserRecord {
   createdAt: number;
 }
 
-export type MailKind = 'verify-email' | 'password-reset';
+export type MailKind = 'verify-email' | 'password-reset' | 'staff-invite';
+
+const MAIL_KINDS: readonly MailKind[] = ['verify-email', 'password-reset', 'staff-invite'];
 
 export interface OutboxMail {
   to: string;
@@ -72,6 +74,11 @@ export interface LocalAuthService {
   /** Makes a new signing key; tokens signed by the old one keep working until they expire. */
   rotateSigningKey(): Promise<void>;
   mailOutbox(): OutboxMail[];
+  /**
+   * Writes a mail of the platform's own (not an account mail) to the outbox;
+   * it counts against the same per-address and per-client limits.
+   */
+  sendOutboxMail(input: { to: string; kind: MailKind; subject: string; text: string; link: string }, client?: string): Promise<void>;
 
   // the account operations behind "/auth/…"
   signUp(input: { email: string; password: string; displayName?: string }): Promise<AuthSession>;
@@ -241,8 +248,9 @@ function parseMail(value: unknown): OutboxMail | null {
   if (!value || typeof value !== 'object') return null;
   const o = value as Record<string, unknown>;
   if (typeof o.to !== 'string' || typeof o.link !== 'string' || typeof o.at !== 'number') return null;
-  if (o.kind !== 'verify-email' && o.kind !== 'password-reset') return null;
-  return { to: o.to, kind: o.kind, link: o.link, at: o.at };
+  const kind = MAIL_KINDS.find((k) => k === o.kind);
+  if (!kind) return null;
+  return { to: o.to, kind, link: o.link, at: o.at };
 }
 
 // ---- the service
@@ -462,13 +470,14 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
     throw new LocalAuthError('auth/invalid-action-code', 'The link is not valid or has already been used.');
   }
 
-  async function writeMail(to: string, kind: MailKind, link: string): Promise<void> {
+  async function writeMail(to: string, kind: MailKind, link: string, content?: { subject: string; text: string }): Promise<void> {
     const at = now();
-    const subject = kind === 'verify-email' ? 'Verify your e-mail address' : 'Reset your password';
+    const subject = content?.subject ?? (kind === 'verify-email' ? 'Verify your e-mail address' : 'Reset your password');
     const text =
-      kind === 'verify-email'
+      content?.text ??
+      (kind === 'verify-email'
         ? `Open this link to verify your e-mail address: ${link}`
-        : `Open this link to choose a new password: ${link}\nIf you did not ask for this, ignore this mail.`;
+        : `Open this link to choose a new password: ${link}\nIf you did not ask for this, ignore this mail.`);
     const name = `${at}-${kind}-${randomBytes(4).toString('hex')}.json`;
     await writeFileAtomic(
       join(outboxDir, name),
@@ -476,7 +485,8 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
       0o600,
     );
     outbox.push({ to, kind, link, at });
-    log(`[LocalAuth] Mail to ${to} (${kind}) written to the outbox: ${link}`);
+    // an invitation link lets whoever holds it join a restaurant: it stays in the outbox, out of the log
+    log(`[LocalAuth] Mail to ${to} (${kind}) written to the outbox${kind === 'staff-invite' ? '' : `: ${link}`}`);
   }
 
   function requireAccount(uid: string): StoredAccount {
@@ -640,6 +650,12 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
 
     mailOutbox() {
       return outbox.map((m) => ({ ...m }));
+    },
+
+    async sendOutboxMail(input, client = 'local') {
+      const to = checkEmail(input.to);
+      takeMail(to, client);
+      await writeMail(to, input.kind, input.link, { subject: input.subject, text: input.text });
     },
 
     async signUp(input) {

@@ -19,6 +19,7 @@ import { seedCopiesOnlyMenus, seedMenus } from './menus';
 import { seedTables } from './tables';
 import { seedReservations } from './reservations';
 import { seedLoyalty } from './loyalty';
+import { seedTeam } from './team';
 
 export interface DemoSignIn {
   email: string;
@@ -50,6 +51,7 @@ export const SEED_AREAS: { name: string; run: SeedArea }[] = [
   { name: 'tables', run: seedTables },
   { name: 'reservations', run: seedReservations },
   { name: 'loyalty', run: seedLoyalty },
+  { name: 'team', run: seedTeam },
 ];
 
 const MARKER = 'seeded.json';
