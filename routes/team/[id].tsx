@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { StaffDetailScreen } from '@/components/team/staff-detail-screen';
 
-export default function StaffDetailScreen() {
-  return <ComingSoonScreen title="Staff Member" />;
-}
+export default StaffDetailScreen;

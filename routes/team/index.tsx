@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { TeamHomeScreen } from '@/components/team/team-home-screen';
 
-export default function TeamHomeScreen() {
-  return <ComingSoonScreen title="Team" />;
-}
+export default TeamHomeScreen;

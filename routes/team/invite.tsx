@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { InviteStaffScreen } from '@/components/team/invite-staff-screen';
 
-export default function InviteStaffScreen() {
-  return <ComingSoonScreen title="Invite Staff" />;
-}
+export default InviteStaffScreen;

@@ -182,7 +182,16 @@ export function createTeamService(deps: TeamServiceDeps) {
 
 export type TeamService = ReturnType<typeof createTeamService>;
 
-const defaultService = createTeamService({ database: db, tokenSource: auth, apiBaseUrl: API_BASE_URL });
+// the handles are read at each call, so that the service follows the backend set-up it finds then
+const defaultService = createTeamService({
+  get database() {
+    return db;
+  },
+  get tokenSource() {
+    return auth;
+  },
+  apiBaseUrl: API_BASE_URL,
+});
 
 export const {
   fetchTeamData,

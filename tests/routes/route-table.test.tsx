@@ -82,9 +82,6 @@ const SEAMS: [string, string][] = [
   ['/billing', 'Billing'],
   ['/billing/plans', 'Plans'],
   ['/billing/invoices', 'Invoices'],
-  ['/team', 'Team'],
-  ['/team/staff-7', 'Staff Member'],
-  ['/team/invite', 'Invite Staff'],
   ['/complaints', 'Complaints'],
   ['/reservations', 'Reservations'],
   ['/setup-wizard', 'Setup Wizard'],
@@ -92,7 +89,7 @@ const SEAMS: [string, string][] = [
 ];
 
 // Screens that are in the app: no stand-in may remain
-const LANDED = ['/menu/edit-item', '/profile', '/reports', '/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu', '/orders', '/settings', '/menu/categories', '/menu/archived-items', '/menu/activity', '/home', '/loyalty', '/pos', '/pos/focus', '/tables', '/kds'];
+const LANDED = ['/menu/edit-item', '/profile', '/reports', '/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu', '/orders', '/settings', '/menu/categories', '/menu/archived-items', '/menu/activity', '/home', '/loyalty', '/pos', '/pos/focus', '/tables', '/kds', '/team', '/team/staff-7', '/team/invite'];
 
 function routeSource(node: RouteNode): string {
   return node.contextKey.replace(/^\.\//, '').replace(/\.[jt]sx?$/, '');
