@@ -208,3 +208,25 @@ test.each<[Record<string, unknown>, string]>([
     6,
   );
 });
+
+test('a newer announcement keeps its bell when an older one finishes starting after it', async () => {
+  let releaseFirst: (rang: boolean) => void = () => undefined;
+  jest.mocked(startLoopingOrderAlert).mockImplementationOnce(
+    () => new Promise<boolean>((resolve) => {
+      releaseFirst = resolve;
+    }),
+  );
+  mount();
+  const first = order('first', 0);
+  setPending([first]);
+  await waitFor(() => expect(startLoopingOrderAlert).toHaveBeenCalledTimes(1));
+  setPending([order('second', 0), first]);
+  await waitFor(() => expect(startLoopingOrderAlert).toHaveBeenCalledTimes(2));
+  await waitFor(() => expect(bannerTitle()).toBe('NEW ORDER #SECOND'));
+  await act(async () => releaseFirst(true));
+  // nothing stopped the bell after the second announcement started it
+  const lastStart = Math.max(...jest.mocked(startLoopingOrderAlert).mock.invocationCallOrder);
+  const stopsAfter = jest.mocked(stopLoopingOrderAlert).mock.invocationCallOrder.filter((at) => at > lastStart);
+  expect(stopsAfter).toEqual([]);
+  expect(bannerTitle()).toBe('NEW ORDER #SECOND');
+});

@@ -119,11 +119,12 @@ export function InAppOrderAlert({ onViewOrder }: InAppOrderAlertProps) {
     if (generation.current !== mine) return;
     if (prefs.vibrate) await hapticNotification('warning').catch(() => undefined);
     if (generation.current !== mine) return;
+    // with the sound switched off, a bell still ringing for an earlier order stops too
     if (prefs.sound) await startLoopingOrderAlert().catch(() => false);
-    if (generation.current !== mine) {
-      void stopLoopingOrderAlert();
-      return;
-    }
+    else await stopLoopingOrderAlert().catch(() => undefined);
+    // superseded while the bell started: a newer announcement rings its own bell
+    // (and a dismissal stopped it); stopping here would silence the newer one
+    if (generation.current !== mine) return;
     Animated.spring(slide, {
       toValue: 0,
       friction: 7,
