@@ -26,6 +26,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { HeaderIconButton } from '@/components/common/header-icon-button';
 import { PartnerHeader } from '@/components/common/partner-header';
+import { RaastQrModal } from '@/components/orders/raast-qr-modal';
 import { showAlert, showAlertDialog } from '@/platform/alert';
 import { hapticImpact, hapticNotification } from '@/platform/haptics';
 import { dishHasCustomization, getSmartCashSuggestions, resolveDishBasePrice } from '@/services/menu/dish-pricing';
@@ -39,6 +40,7 @@ import {
 } from '@/services/pos/pos-order-service';
 import type { PosCartLine } from '@/services/pos/pos-records';
 import { isOpenTableBill } from '@/services/pos/table-occupancy';
+import { printOrShareSlip } from '@/services/printing/text-slips';
 import { useAuthStore } from '@/stores/auth-store';
 import { useLanguageStore } from '@/stores/language-store';
 import { useMenuStore } from '@/stores/menu-store';
@@ -92,8 +94,8 @@ import {
 } from './pos-checkout';
 import { PosDialogSeam } from './pos-dialog-seams';
 import { PosGridTileCell } from './pos-dish-card';
+import { runSequentialPrint } from './pos-printing';
 import { PosTablePickerModal } from './pos-table-picker-modal';
-import { printCounterSlip, runSequentialPrint } from './pos-printing';
 
 export interface PartnerCounterPosScreenProps {
   embeddedInTab?: boolean;
@@ -190,6 +192,8 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
   const [printReceipt, setPrintReceipt] = useState(true);
   const [submitting, setSubmitting] = useState(false);
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
+  // the time the Raast QR dialog was opened, null while it is closed
+  const [raastOpenedAt, setRaastOpenedAt] = useState<number | null>(null);
   const inFlight = useRef(false);
   const idempotencyKey = useRef<string | null>(null);
 
@@ -725,6 +729,12 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
               </Pressable>
             ))}
           </View>
+          {paymentOption === 'online_paid' && isPakistan ? (
+            <Pressable style={styles.raastButton} onPress={() => setRaastOpenedAt(Date.now())} accessibilityRole="button">
+              <Ionicons name="qr-code-outline" size={16} color={colors.primary} />
+              <Text style={styles.customText}>{`Show Raast QR (${formatCurrency(money.grandTotal, currency)})`}</Text>
+            </Pressable>
+          ) : null}
           {paymentOption === 'cash_paid' ? (
             <>
               <Text style={styles.muted}>Cash Tendered (Change Calculator)</Text>
@@ -1235,6 +1245,31 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
         <PosDialogSeam visible title={seamTexts[seam].title} message={seamTexts[seam].message} onClose={() => setSeam(null)} />
       ) : null}
 
+      {raastOpenedAt !== null ? (
+        <RaastQrModal
+          visible
+          onClose={() => setRaastOpenedAt(null)}
+          order={{
+            id: 'pos-live-draft',
+            restaurantId: restaurantId ?? '',
+            orderNumber: 'POS',
+            status: 'pending',
+            orderType,
+            items: [],
+            subtotal: money.totals.subtotal,
+            taxAmount: money.totals.taxAmount,
+            deliveryFee: money.totals.deliveryFee,
+            discountAmount: money.totals.discountAmount,
+            totalAmount: money.grandTotal,
+            currency,
+            paymentMethod: 'online',
+            paymentStatus: 'pending',
+            customerName: customerName.trim() || 'Counter Guest',
+            createdAt: raastOpenedAt,
+          }}
+        />
+      ) : null}
+
       {confirmation ? (
         <Modal visible transparent animationType="fade" onRequestClose={() => setConfirmation(null)} supportedOrientations={['portrait', 'landscape']}>
           <View style={styles.backdrop}>
@@ -1256,12 +1291,12 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
               <View style={styles.row}>
                 <Pressable
                   style={[styles.holdButton, { flex: 1 }]}
-                  onPress={() => printCounterSlip(confirmation.ticket ?? confirmation.order, 'KOT', restaurantName)}
+                  onPress={() => void printOrShareSlip(confirmation.ticket ?? confirmation.order, 'KOT', restaurantName)}
                   accessibilityRole="button"
                 >
                   <Text style={styles.holdText}>{confirmation.isAddOn ? 'Print Add-On KOT' : 'Print KOT'}</Text>
                 </Pressable>
-                <Pressable style={[styles.holdButton, { flex: 1 }]} onPress={() => printCounterSlip(confirmation.order, 'RECEIPT', restaurantName)} accessibilityRole="button">
+                <Pressable style={[styles.holdButton, { flex: 1 }]} onPress={() => void printOrShareSlip(confirmation.order, 'RECEIPT', restaurantName)} accessibilityRole="button">
                   <Text style={styles.holdText}>Print Receipt</Text>
                 </Pressable>
               </View>
@@ -1321,6 +1356,7 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, paddingVertical: 9, fontSize: 14, color: colors.textPrimary },
   customButton: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingHorizontal: 10, paddingVertical: 9, borderRadius: radius.md, backgroundColor: colors.primaryLight },
   customText: { color: colors.primary, fontWeight: '800', fontSize: 13 },
+  raastButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 10, borderRadius: radius.md, backgroundColor: colors.primaryLight },
   amber: { backgroundColor: '#FEF3C7' },
   categoryBar: { maxHeight: 46, minHeight: 46 },
   categoryBarContent: { alignItems: 'center', gap: 6, paddingHorizontal: 10 },

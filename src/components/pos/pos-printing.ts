@@ -1,32 +1,15 @@
 /**
- * Printing from the counter: one slip through the printer set-up of this
- * device, and the kitchen ticket followed by the receipt for a sale.
+ * Printing from the counter: the kitchen ticket followed by the receipt for a
+ * sale, each through `printOrShareSlip` (the thermal printer of this device,
+ * else the share sheet with the text slip; it shows its own warnings).
  */
 import { showAlert } from '@/platform/alert';
 import type { PartnerOrder } from '@/services/order-record';
-import { usePrinterStore, type SlipType } from '@/stores/printer-store';
+import { printOrShareSlip } from '@/services/printing/text-slips';
+import type { SlipType } from '@/stores/printer-store';
 
 export const RECEIPT_AFTER_TICKET_MS = 650;
 export const PRINT_FAILED_TEXT = 'Could not print automatically. You can reprint from the confirmation popup.';
-
-/**
- * Prints one slip; answers whether it was printed. Without a printer set up
- * for direct printing it says so, and a failed send shows the printer's
- * reason: nothing is reported as printed that was not.
- */
-export async function printCounterSlip(order: PartnerOrder, type: SlipType, restaurantName: string): Promise<boolean> {
-  const printer = usePrinterStore.getState();
-  if (!printer.isConfiguredForDirectPrint()) {
-    showAlert('No Printer Set Up', 'Set up a printer under Printer settings to print kitchen tickets and receipts.');
-    return false;
-  }
-  const result = await printer.printOrderSlip(order, type, restaurantName);
-  if (!result.success) {
-    showAlert('Thermal Printer Warning', result.error || 'The printer did not take the slip.');
-    return false;
-  }
-  return true;
-}
 
 export interface SequentialPrintOptions {
   printerEnabled: boolean;
@@ -40,7 +23,7 @@ export interface SequentialPrintOptions {
 /** The kitchen ticket, then (650 ms later when a ticket went first) the receipt; each waits for the one before. */
 export async function runSequentialPrint(ticket: PartnerOrder | null, receipt: PartnerOrder | null, options: SequentialPrintOptions): Promise<void> {
   if (!options.printerEnabled) return;
-  const print = options.print ?? printCounterSlip;
+  const print = options.print ?? printOrShareSlip;
   const wait = options.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
   try {
     let printedTicket = false;
