@@ -25,6 +25,7 @@ import { createMemoryEngine } from '../src/platform/database/memory-engine';
 import type { RemoteTransport } from '../src/platform/database/remote-protocol';
 import { createAccessRules, type AccessRules, type DocData } from './access';
 import { createApiRouter } from './api';
+import { reachableWhileRefusing, registerConnectionSwitch } from './api/connection-switch';
 import { reopenRestaurantsClosedOnEarlierDays } from './api/operations';
 import { authRoutes, createLocalAuthService, type LocalAuthService } from './auth/service';
 import {
@@ -107,6 +108,15 @@ export interface LocalPlatform {
   /** While false, new database connections are refused. */
   setAcceptingConnections(accepting: boolean): void;
   isAcceptingConnections(): boolean;
+  /**
+   * While on, the platform refuses its clients as if it were down: requests
+   * other than the local-admin ones and the printouts fail without an answer,
+   * database connections are dropped and new ones refused.
+   */
+  setRefusingClients(refusing: boolean): void;
+  isRefusingClients(): boolean;
+  /** Whether this request is refused (the platform refuses its clients and the request is one of theirs). */
+  refuses(request: Request): boolean;
   close(): Promise<void>;
 }
 
@@ -164,6 +174,15 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
       mountPath: '/storage',
     }),
   );
+  const connections = new Set<{ drop: () => void }>();
+  let accepting = true;
+  let refusing = false;
+  let closed = false;
+  const setRefusingClients = (on: boolean) => {
+    refusing = on;
+    if (on) for (const c of [...connections]) c.drop();
+  };
+  registerConnectionSwitch(app, ctx, { setRefusingClients, isRefusingClients: () => refusing });
   app.route('/', createApiRouter(ctx));
   // what the virtual network printer got, for people and journeys
   app.get('/printouts', (c) => c.html(renderPrintoutsPage(listPrintouts(dataDir))));
@@ -179,9 +198,6 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
       ? { seededNow: false, signIns: [] }
       : await seedMissingAreas(ctx, demoPassword.password);
 
-  const connections = new Set<{ drop: () => void }>();
-  let accepting = true;
-  let closed = false;
 
   // A close-for-today ends with its day even when nobody opens the restaurant's operations.
   let sweepRunning: Promise<void> | null = null;
@@ -242,7 +258,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
     return (handlers) => {
       let open = true;
       const later = (fn: () => void) => queueMicrotask(() => fn());
-      if (!accepting || closed) {
+      if (!accepting || refusing || closed) {
         later(() => handlers.onClose());
         return { send: () => undefined, close: () => undefined };
       }
@@ -263,8 +279,17 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
     };
   }
 
+  const refuses = (request: Request) => refusing && !reachableWhileRefusing(new URL(request.url).pathname);
+
   return {
-    handle: async (request) => app.fetch(request),
+    handle: async (request) => {
+      // in-process callers see what a fetch sees when nobody answers
+      if (refuses(request)) throw new TypeError('fetch failed: connection refused');
+      return app.fetch(request);
+    },
+    refuses,
+    setRefusingClients,
+    isRefusingClients: () => refusing,
     engine,
     db,
     auth,
@@ -294,7 +319,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
       await auth.flush();
       await engine.close();
     },
-    isAcceptingConnections: () => accepting && !closed,
+    isAcceptingConnections: () => accepting && !refusing && !closed,
   };
 }
 
@@ -356,7 +381,15 @@ export async function startLocalPlatform(
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
 
   const server: ServerType = await new Promise((resolve, reject) => {
-    const s = serve({ fetch: platform.handle, port: options.port ?? 8787, hostname }, () => resolve(s));
+    const fetch = (request: Request, env: { incoming?: { socket: { destroy(): void } } }) => {
+      if (platform.refuses(request)) {
+        // a platform that is down answers nothing: the client sees its connection reset
+        env.incoming?.socket.destroy();
+        return new Response(null, { status: 503 });
+      }
+      return platform.handle(request);
+    };
+    const s = serve({ fetch, port: options.port ?? 8787, hostname }, () => resolve(s));
     s.once('error', reject);
   });
 
