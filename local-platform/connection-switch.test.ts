@@ -84,6 +84,8 @@ describe('refusing clients', () => {
     // what the person or the journey needs still answers
     expect((await request(`${started.url}/printouts.json`)).status).toBe(200);
     expect((await admin(`${ORDERS_BY_KEY_PATH}?idempotencyKey=none`)).status).toBe(200);
+    // the browser's relay to the LAN printer stands in for the device's own socket: it is still there (and asks for a sign-in)
+    expect((await request(`${started.url}/api/local/print`, { method: 'POST', body: '{}', headers: { 'Content-Type': 'application/json' } })).status).toBe(401);
 
     expect(await (await switchTo(true)).json()).toEqual({ success: true, accepting: true });
     expect((await request(`${started.url}/api/health`)).status).toBe(200);

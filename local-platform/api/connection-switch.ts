@@ -5,9 +5,12 @@
  *
  * - POST "/api/local-admin/connections" { accepting: boolean }: while
  *   accepting is false the platform refuses its clients, as if it were down:
- *   every request other than the local-admin ones and the printouts is
- *   dropped without an answer (the connection is reset), database sockets are
- *   dropped and new ones refused. Answers { accepting }.
+ *   every request other than the local-admin ones, the printouts and the
+ *   browser's relay to LAN printers is dropped without an answer (the
+ *   connection is reset), database sockets are dropped and new ones refused.
+ *   The relay stays because it stands in for the device's own socket to its
+ *   printer, which never goes through the hosted platform: a counter that is
+ *   cut off still prints. Answers { accepting }.
  * - GET "/api/local-admin/orders?restaurantId=…&idempotencyKey=…": the orders
  *   of a restaurant that carry that idempotency key, so a check can see that
  *   a replayed counter sale was created once. Answers { orders: [{ orderId,
@@ -18,6 +21,7 @@ import type { PlatformContext } from '../context';
 import { collection, getDocs, query, where } from '../../src/platform/database';
 import { DEMO_MAIN_RESTAURANT_ID } from '../seed/demo-ids';
 import { fail, ok, readJsonBody, trimmedText } from './http';
+import { LOCAL_PRINT_PATH } from './local-print';
 import { ADMIN_SECRET_HEADER, ensureAdminSecret, sameSecret } from './partner-register';
 
 export const CONNECTION_SWITCH_PATH = '/api/local-admin/connections';
@@ -30,9 +34,9 @@ export interface ConnectionControl {
   isRefusingClients(): boolean;
 }
 
-/** Whether a request still reaches a platform that refuses its clients: the local-admin endpoints and the printouts do. */
+/** Whether a request still reaches a platform that refuses its clients: the local-admin endpoints, the printouts and the printer relay do. */
 export function reachableWhileRefusing(pathname: string): boolean {
-  return pathname.startsWith(LOCAL_ADMIN_PREFIX) || pathname === '/printouts' || pathname === '/printouts.json';
+  return pathname.startsWith(LOCAL_ADMIN_PREFIX) || pathname === LOCAL_PRINT_PATH || pathname === '/printouts' || pathname === '/printouts.json';
 }
 
 export function registerConnectionSwitch(app: Hono, ctx: PlatformContext, control: ConnectionControl): void {

@@ -7,7 +7,7 @@
  */
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -71,6 +71,7 @@ import {
   POPULAR_TAB_KEY,
   resolvePosLayout,
   updateLineQuantity,
+  type PosCategoryTab,
   type PosGridCell,
 } from './pos-cart';
 import {
@@ -951,6 +952,24 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
       ? `T${tableNumber}`
       : `${t('tablesShortcut')} (${openDineIn.length})`;
 
+  // the grid's props stay the same objects while the cart changes, so a tap does not redraw the list
+  const gridBottom = layout.oneColumn && unitCount > 0 ? 104 : 24;
+  const gridContentStyle = useMemo(() => [styles.gridContent, { paddingBottom: gridBottom }], [gridBottom]);
+  const gridRefreshControl = useMemo(
+    () => (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={() => {
+          if (!restaurantId) return;
+          setRefreshing(true);
+          useMenuStore.getState().initMenuListeners(restaurantId);
+          setTimeout(() => setRefreshing(false), 600);
+        }}
+      />
+    ),
+    [refreshing, restaurantId],
+  );
+
   const grid =
     menuLoading && items.length === 0 ? (
       <View style={styles.center}>
@@ -965,29 +984,14 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
         keyExtractor={posGridKeyExtractor}
         renderItem={renderCell}
         columnWrapperStyle={layout.columns > 1 ? styles.gridRow : undefined}
-        contentContainerStyle={[styles.gridContent, { paddingBottom: layout.oneColumn && unitCount > 0 ? 104 : 24 }]}
+        contentContainerStyle={gridContentStyle}
         initialNumToRender={12}
         maxToRenderPerBatch={4}
         updateCellsBatchingPeriod={16}
         windowSize={11}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => {
-              if (!restaurantId) return;
-              setRefreshing(true);
-              useMenuStore.getState().initMenuListeners(restaurantId);
-              setTimeout(() => setRefreshing(false), 600);
-            }}
-          />
-        }
-        ListEmptyComponent={
-          <View style={styles.center}>
-            <Text style={styles.sectionTitle}>No menu items found</Text>
-            <Text style={styles.muted}>{'Try another search, switch category, or tap "+ Custom" to ring up a custom item.'}</Text>
-          </View>
-        }
+        refreshControl={gridRefreshControl}
+        ListEmptyComponent={GRID_EMPTY}
       />
     );
 
@@ -1071,26 +1075,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
     </View>
   );
 
-  const sidebar = (
-    <View style={[styles.sidebar, { width: Math.min(210, Math.max(150, width * 0.18)) }]}>
-      <Text style={styles.sectionTitle}>{t('categoriesHeading')}</Text>
-      <ScrollView>
-        {tabs.map((tab) => (
-          <Pressable
-            key={tab.key}
-            style={[styles.sideButton, activeTab.key === tab.key && styles.sideButtonOn]}
-            onPress={() => setActiveTabKey(tab.key)}
-            accessibilityRole="button"
-          >
-            <Ionicons name={tab.key === POPULAR_TAB_KEY ? 'star' : 'grid-outline'} size={14} color={activeTab.key === tab.key ? colors.textWhite : colors.textSecondary} />
-            <Text style={[styles.sideText, activeTab.key === tab.key && styles.chipTextOn]} numberOfLines={1}>
-              {tab.key === ALL_TAB_KEY ? t('allItemsTab') : tab.key === POPULAR_TAB_KEY ? t('popularTab') : tab.label}
-            </Text>
-          </Pressable>
-        ))}
-      </ScrollView>
-    </View>
-  );
+  const sidebar = <PosCategorySidebar tabs={tabs} activeKey={activeTab.key} width={Math.min(210, Math.max(150, width * 0.18))} t={t} onSelect={setActiveTabKey} />;
 
   const railWidth = Math.min(420, Math.max(300, ((width - Math.min(210, Math.max(150, width * 0.18))) * 34) / 82));
   const rail = (
@@ -1319,6 +1304,40 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
     </SafeAreaView>
   );
 }
+
+interface PosCategorySidebarProps {
+  tabs: readonly PosCategoryTab[];
+  activeKey: string;
+  width: number;
+  t: (key: string) => string;
+  onSelect: (key: string) => void;
+}
+
+/** The tablet's category pane; drawn again only when the tabs or the choice change, not on every cart change. */
+const PosCategorySidebar = memo(function PosCategorySidebar({ tabs, activeKey, width, t, onSelect }: PosCategorySidebarProps) {
+  return (
+    <View style={[styles.sidebar, { width }]}>
+      <Text style={styles.sectionTitle}>{t('categoriesHeading')}</Text>
+      <ScrollView>
+        {tabs.map((tab) => (
+          <Pressable key={tab.key} style={[styles.sideButton, activeKey === tab.key && styles.sideButtonOn]} onPress={() => onSelect(tab.key)} accessibilityRole="button">
+            <Ionicons name={tab.key === POPULAR_TAB_KEY ? 'star' : 'grid-outline'} size={14} color={activeKey === tab.key ? colors.textWhite : colors.textSecondary} />
+            <Text style={[styles.sideText, activeKey === tab.key && styles.chipTextOn]} numberOfLines={1}>
+              {tab.key === ALL_TAB_KEY ? t('allItemsTab') : tab.key === POPULAR_TAB_KEY ? t('popularTab') : tab.label}
+            </Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+});
+
+const GRID_EMPTY = (
+  <View style={{ padding: 30, alignItems: 'center', gap: 8 }}>
+    <Text style={{ fontSize: 14, fontWeight: '800', color: colors.textPrimary }}>No menu items found</Text>
+    <Text style={{ fontSize: 12, color: colors.textSecondary }}>{'Try another search, switch category, or tap "+ Custom" to ring up a custom item.'}</Text>
+  </View>
+);
 
 function SummaryLine({ label, value }: { label: string; value: string }) {
   return (
