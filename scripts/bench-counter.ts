@@ -9,18 +9,14 @@
  *
  *   npm run bench:counter   (after npm run export:web)
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { DEMO_MAIN_RESTAURANT_ID } from '../local-platform/seed/demo-ids';
 import { seedDishDocument } from '../local-platform/seed/menus';
-import { startLocalPlatform } from '../local-platform/server';
 import { collection, doc, getDocs, Timestamp, writeBatch } from '../src/platform/database';
 
-const root = path.resolve(__dirname, '..');
+import { runBench, signInPage, withBrowserBench } from './browser-bench';
+
 const RID = DEMO_MAIN_RESTAURANT_ID;
 const PASSWORD = 'bench-counter-pass-123';
 const DISHES = 500;
@@ -53,13 +49,6 @@ async function fillMenu(db: Db): Promise<number> {
     await batch.commit();
   }
   return existing + added;
-}
-
-async function signIn(page: Page, origin: string): Promise<void> {
-  const answer = await page.request.post(`${origin}/auth/sign-in`, { data: { email: 'cashier@demo.corvano.local', password: PASSWORD } });
-  const session = (await answer.json()) as { idToken: string; refreshToken: string; expiresIn: number; user: Record<string, unknown> };
-  const stored = JSON.stringify({ v: 1, refreshToken: session.refreshToken, idToken: session.idToken, idTokenExpiresAt: Date.now() + session.expiresIn * 1000, user: session.user });
-  await page.addInitScript((value: string) => window.localStorage.setItem('corvano_local_auth_session_v1', value), stored);
 }
 
 interface TapTiming {
@@ -102,7 +91,7 @@ async function armTap(page: Page, selector: string): Promise<void> {
 async function measure(browser: Browser, origin: string, viewport: { width: number; height: number }, totalSelector: string): Promise<{ dom: number[]; frame: number[]; tiles: number }> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
-  await signIn(page, origin);
+  await signInPage(page, origin, 'cashier@demo.corvano.local', PASSWORD);
   await page.goto(`${origin}/pos`);
   await page.locator('[data-testid^="pos-tile-"]').first().waitFor({ state: 'visible', timeout: 60_000 });
   // the benchmark's plain dishes only, as a cashier searching the menu would see them
@@ -138,12 +127,7 @@ async function measure(browser: Browser, origin: string, viewport: { width: numb
 }
 
 async function main(): Promise<void> {
-  const webDir = path.join(root, 'dist');
-  if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error('no web export: run npm run export:web first');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvano-bench-counter-'));
-  const started = await startLocalPlatform({ dataDir, port: 0, webDir, log: () => undefined, settings: { CORVANO_DEMO_PASSWORD: PASSWORD, CORVANO_PRINTER_PORT: 'off' } });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
-  try {
+  await withBrowserBench({ dataDirPrefix: 'corvano-bench-counter-', password: PASSWORD }, async (started, browser) => {
     const dishes = await fillMenu(started.platform.db);
     const layouts = [
       { name: 'tablet 1280x800 (order rail)', viewport: { width: 1280, height: 800 }, selector: '[data-testid="checkout-total"]' },
@@ -157,14 +141,7 @@ async function main(): Promise<void> {
           `to the next frame p50 ${percentile(frame, 50).toFixed(1)} ms, p95 ${percentile(frame, 95).toFixed(1)} ms (${tiles} tiles drawn)`,
       );
     }
-  } finally {
-    await browser.close();
-    await started.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

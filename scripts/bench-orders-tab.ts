@@ -8,19 +8,14 @@
  *
  *   npm run bench:orders-tab   (after npm run export:web)
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-
-import { chromium, type Page } from '@playwright/test';
 
 import { placeCustomerOrder } from '../local-platform/place-order';
 import { DEMO_MAIN_RESTAURANT_ID } from '../local-platform/seed/demo-ids';
-import { startLocalPlatform } from '../local-platform/server';
 import { doc, Timestamp, writeBatch } from '../src/platform/database';
 
-const root = path.resolve(__dirname, '..');
+import { runBench, signInPage, withBrowserBench } from './browser-bench';
+
 const RID = DEMO_MAIN_RESTAURANT_ID;
 const PASSWORD = 'bench-tab-pass-123';
 const RUNS = 5;
@@ -66,26 +61,8 @@ async function seed(db: Parameters<typeof writeBatch>[0]): Promise<void> {
   await write(5000, (i) => [`bench_done_${i}`, { ...base(i), status: i % 10 === 0 ? 'cancelled' : 'completed', createdAt: Timestamp.fromMillis(now - 86_400_000 - i * 60_000) }]);
 }
 
-async function signIn(page: Page, origin: string): Promise<void> {
-  const answer = await page.request.post(`${origin}/auth/sign-in`, { data: { email: 'owner@demo.corvano.local', password: PASSWORD } });
-  const session = (await answer.json()) as { idToken: string; refreshToken: string; expiresIn: number; user: Record<string, unknown> };
-  const stored = JSON.stringify({
-    v: 1,
-    refreshToken: session.refreshToken,
-    idToken: session.idToken,
-    idTokenExpiresAt: Date.now() + session.expiresIn * 1000,
-    user: session.user,
-  });
-  await page.addInitScript((value: string) => window.localStorage.setItem('corvano_local_auth_session_v1', value), stored);
-}
-
 async function main(): Promise<void> {
-  const webDir = path.join(root, 'dist');
-  if (!fs.existsSync(path.join(webDir, 'index.html'))) throw new Error('no web export: run npm run export:web first');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvano-bench-tab-'));
-  const started = await startLocalPlatform({ dataDir, port: 0, webDir, log: () => undefined, settings: { CORVANO_DEMO_PASSWORD: PASSWORD } });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] });
-  try {
+  await withBrowserBench({ dataDirPrefix: 'corvano-bench-tab-', password: PASSWORD }, async (started, browser) => {
     await seed(started.platform.db);
     const firstCard: number[] = [];
     const newOrder: number[] = [];
@@ -93,7 +70,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run += 1) {
       const context = await browser.newContext();
       const page = await context.newPage();
-      await signIn(page, started.url);
+      await signInPage(page, started.url, 'owner@demo.corvano.local', PASSWORD);
       const t0 = performance.now();
       await page.goto(`${started.url}/orders`);
       await page.locator('[data-testid^="order-card-"]').first().waitFor({ state: 'visible', timeout: 60_000 });
@@ -117,14 +94,7 @@ async function main(): Promise<void> {
     console.log(`  first order card painted: ${median(firstCard).toFixed(0)} ms (runs: ${firstCard.map((v) => v.toFixed(0)).join(', ')})`);
     console.log(`  new order on screen (p95 of ${NEW_ORDERS}): ${median(newOrder).toFixed(0)} ms`);
     console.log(`  JavaScript heap after settling: ${median(heap).toFixed(1)} MB`);
-  } finally {
-    await browser.close();
-    await started.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);
