@@ -96,6 +96,7 @@ import {
 import { PosDialogSeam } from './pos-dialog-seams';
 import { PosGridTileCell } from './pos-dish-card';
 import { runSequentialPrint } from './pos-printing';
+import { CounterRecentAndShiftSheet } from './pos-recent-shift-modal';
 import { PosTablePickerModal } from './pos-table-picker-modal';
 
 export interface PartnerCounterPosScreenProps {
@@ -1107,9 +1108,8 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
 
   const choiceFlags = choiceDish ? dishHasCustomization(choiceDish) : null;
   const canAddPlain = !!choiceDish && !choiceFlags?.hasBases && !choiceFlags?.hasCombos && resolveDishBasePrice(choiceDish) > 0;
-  const seamTexts: Record<Exclude<SeamName, 'tables'>, { title: string; message: string }> = {
+  const seamTexts: Record<Exclude<SeamName, 'tables' | 'history'>, { title: string; message: string }> = {
     held: { title: `Held Orders (${heldOrders.length})`, message: 'Resuming and deleting held carts from this list is coming to the counter soon.' },
-    history: { title: 'Recent Orders & Shift', message: `Reprints, the cash shift and the Z report are coming to the counter soon. ${offlineOrders.length} offline order(s) waiting.` },
     settle: { title: 'Settle Bill', message: `Settling open bills from the counter is coming soon.${settleTarget ? ` (#${settleTarget.orderNumber})` : ''}` },
   };
 
@@ -1225,6 +1225,16 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
           onSelectNewTable={pickNewTable}
           onAppendToOpenOrder={appendToOpenBill}
           onSettleOpenOrder={openSettleDialog}
+        />
+      ) : seam === 'history' ? (
+        <CounterRecentAndShiftSheet
+          restaurantId={restaurantId}
+          restaurantName={restaurantName}
+          cashierName={cashierName}
+          currency={currency}
+          isPakistan={isPakistan}
+          onClose={() => setSeam((current) => (current === 'history' ? null : current))}
+          onSettleOrder={openSettleDialog}
         />
       ) : seam ? (
         <PosDialogSeam visible title={seamTexts[seam].title} message={seamTexts[seam].message} onClose={() => setSeam(null)} />

@@ -11,16 +11,23 @@
 import {
   collection,
   doc,
+  getDocs,
   limit,
   onSnapshot,
+  orderBy,
   query,
   runTransaction,
   serverTimestamp,
+  startAfter,
+  Timestamp,
   updateDoc,
+  where,
+  type QueryConstraint,
+  type QueryDocumentSnapshot,
 } from '@/platform/database';
 import { API_BASE_URL, auth, db } from '@/platform/backend-setup';
 import { round2 } from '@/services/menu/dish-pricing';
-import type { PartnerOrder } from '@/services/order-record';
+import { parseOrderDoc, type PartnerOrder } from '@/services/order-record';
 import { buildApiHeaders, buildApiUrl, fetchWithTimeout, getCurrentIdToken, readJsonBody } from '@/utils/request';
 import { readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
 
@@ -472,4 +479,54 @@ export function subscribeToRestaurantTables(restaurantId: string | null | undefi
       callback([]);
     },
   );
+}
+
+// ---------------------------------------------------------------------------
+// The orders of a shift
+
+export const SHIFT_ORDERS_PAGE_SIZE = 200;
+/** A shift of more orders than this is read in part (and says so). */
+export const SHIFT_ORDERS_MAX_PAGES = 50;
+export const SHIFT_ORDERS_FAILED_TEXT = "Could not read this shift's orders.";
+
+export interface ShiftOrdersResult {
+  success: boolean;
+  orders: PartnerOrder[];
+  /** false when the read stopped at the page limit */
+  complete: boolean;
+  error?: string;
+}
+
+/**
+ * Every order of the restaurant created since `sinceMs`, newest first, read
+ * page by page, so a busy shift is counted whole and not from the first page
+ * of a list.
+ */
+export async function fetchOrdersSince(
+  restaurantId: string | null | undefined,
+  sinceMs: number,
+  options: { pageSize?: number; maxPages?: number } = {},
+): Promise<ShiftOrdersResult> {
+  const rid = typeof restaurantId === 'string' ? restaurantId.trim() : '';
+  if (!rid) return { success: false, orders: [], complete: false, error: SHIFT_ORDERS_FAILED_TEXT };
+  const pageSize = Math.max(1, options.pageSize ?? SHIFT_ORDERS_PAGE_SIZE);
+  const maxPages = Math.max(1, options.maxPages ?? SHIFT_ORDERS_MAX_PAGES);
+  const since = Timestamp.fromMillis(Math.max(0, Math.floor(sinceMs)));
+  const orders: PartnerOrder[] = [];
+  let cursor: QueryDocumentSnapshot | null = null;
+  try {
+    for (let page = 0; page < maxPages; page += 1) {
+      const constraints: QueryConstraint[] = [where('createdAt', '>=', since), orderBy('createdAt', 'desc'), limit(pageSize)];
+      if (cursor) constraints.push(startAfter(cursor));
+      const snapshot = await getDocs(query(collection(db, 'restaurants', rid, 'orders'), ...constraints));
+      for (const d of snapshot.docs) orders.push(parseOrderDoc(d, rid));
+      if (snapshot.docs.length < pageSize) return { success: true, orders, complete: true };
+      cursor = snapshot.docs[snapshot.docs.length - 1];
+    }
+    console.warn(`[PosOrderService] Shift read stopped after ${maxPages} pages`);
+    return { success: true, orders, complete: false };
+  } catch (error) {
+    console.warn('[PosOrderService] Shift orders read failed:', errorText(error));
+    return { success: false, orders, complete: false, error: errorText(error) || SHIFT_ORDERS_FAILED_TEXT };
+  }
 }
