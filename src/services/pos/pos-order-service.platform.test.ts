@@ -14,6 +14,7 @@ import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../../local-platform/seed/de
 import {
   appendItemsToOpenTableOrder,
   createPartnerPosOrder,
+  fetchOrdersSince,
   settleOpenTableOrder,
   subscribeToRestaurantTables,
   type FloorTable,
@@ -309,3 +310,39 @@ async function waitUntil(predicate: () => boolean, ms = 5000): Promise<void> {
     await new Promise((r) => setTimeout(r, 10));
   }
 }
+
+describe("a shift's orders", () => {
+  it('reads every order since the instant, page by page and newest first, and says when it stopped at the page limit', async () => {
+    const { setDoc, Timestamp } = jest.requireActual('@/platform/database');
+    const start = Date.now() + 10 * 86_400_000;
+    const minute = 60_000;
+    for (let i = -1; i < 7; i += 1) {
+      await setDoc(doc(tp.platform.db, 'restaurants', MAIN, 'orders', `shift_${i + 1}`), {
+        restaurantId: MAIN,
+        orderNumber: `S${i + 1}`,
+        orderType: 'PICKUP',
+        status: 'completed',
+        paymentStatus: 'paid',
+        paymentMethod: 'cash',
+        totalAmount: 10,
+        createdAt: Timestamp.fromMillis(start + i * minute),
+      });
+    }
+    const whole = await fetchOrdersSince(MAIN, start, { pageSize: 3 });
+    expect(whole).toMatchObject({ success: true, complete: true });
+    expect(whole.orders.map((o) => o.id)).toEqual(['shift_7', 'shift_6', 'shift_5', 'shift_4', 'shift_3', 'shift_2', 'shift_1']);
+
+    const part = await fetchOrdersSince(MAIN, start, { pageSize: 3, maxPages: 2 });
+    expect(part).toMatchObject({ success: true, complete: false });
+    expect(part.orders).toHaveLength(6);
+
+    expect(await fetchOrdersSince('', start)).toMatchObject({ success: false, orders: [] });
+  });
+
+  it("answers a failure, not an empty shift, when the restaurant's orders can't be read", async () => {
+    await tp.signOut();
+    const read = await fetchOrdersSince(MAIN, Date.now());
+    expect(read.success).toBe(false);
+    expect(read.error).toBeTruthy();
+  });
+});
