@@ -39,6 +39,7 @@ import type { FieldPathSegments, WriteOperation } from '../src/platform/database
 import { checkMenuWrite } from './menu-access';
 import { checkSmsWrite } from './sms-access';
 import { isAllowedReservationWrite } from './api/reservations';
+import { BILLING_RESTAURANT_FIELDS } from './api/billing';
 
 export type DocData = Record<string, unknown>;
 export type DocReader = (path: string) => Promise<DocData | null>;
@@ -65,10 +66,11 @@ export const PROTECTED_PROFILE_FIELDS: readonly string[] = [
 
 /**
  * Restaurant fields that only the backend changes: the organisation (it decides
- * which organisation admins reach the restaurant) and the store settings (saved
- * through the store-settings endpoint, which checks the right to edit them).
+ * which organisation admins reach the restaurant), the store settings (saved
+ * through the store-settings endpoint, which checks the right to edit them)
+ * and the subscription fields, which only the billing endpoint writes.
  */
-export const PROTECTED_RESTAURANT_FIELDS: readonly string[] = ['organizationId', 'orgId', 'storeSettings'];
+export const PROTECTED_RESTAURANT_FIELDS: readonly string[] = ['organizationId', 'orgId', 'storeSettings', ...BILLING_RESTAURANT_FIELDS];
 
 /**
  * Order fields the app writes itself: the direct write of order actions when

@@ -35,12 +35,13 @@ import * as analytics from './analytics';
 import * as loyalty from './loyalty';
 import * as promotions from './promotions';
 import * as team from './team';
+import * as billing from './billing';
 
 export interface ApiFamily {
   register(app: Hono, ctx: PlatformContext): void;
 }
 
-export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory, localPrint, claims, orderActions, simulator, counterOrders, tableService, phoneNetwork, orderAdjustments, marketplace, analytics, reservations, accountDelete, loyalty, promotions, team];
+export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory, localPrint, claims, orderActions, simulator, counterOrders, tableService, phoneNetwork, orderAdjustments, marketplace, analytics, reservations, accountDelete, loyalty, promotions, team, billing];
 
 export function createApiRouter(ctx: PlatformContext): Hono {
   const app = new Hono();

@@ -20,6 +20,7 @@ import { seedTables } from './tables';
 import { seedReservations } from './reservations';
 import { seedLoyalty } from './loyalty';
 import { seedTeam } from './team';
+import { seedBilling } from './billing';
 
 export interface DemoSignIn {
   email: string;
@@ -52,6 +53,7 @@ export const SEED_AREAS: { name: string; run: SeedArea }[] = [
   { name: 'reservations', run: seedReservations },
   { name: 'loyalty', run: seedLoyalty },
   { name: 'team', run: seedTeam },
+  { name: 'billing', run: seedBilling },
 ];
 
 const MARKER = 'seeded.json';

@@ -182,7 +182,19 @@ describe('signOut', () => {
   test('runs the 23 steps in order and ends signed out, with the feature stores emptied', async () => {
     await signInWithRestaurant('r1');
     useOrderStore.setState({ activeOrders: [{ id: 'o1', status: 'pending' }] as never, todayMetrics: { totalOrders: 1, activeOrders: 1, totalRevenue: 5 } });
-    useBillingStore.setState({ subscription: { plan: 'pro' }, invoices: [1], activeRestaurantId: 'r1', freeLaunchMode: false });
+    useBillingStore.setState({
+      subscription: { tierId: 'professional' } as never,
+      invoices: [{ id: 'i1' }] as never,
+      activeRestaurantId: 'r1',
+      loadedRestaurantId: 'r1',
+      freeLaunchMode: false,
+      pendingPaymentRequests: [{ channel: 'jazzcash', transactionId: 'T1', amount: 1 }],
+      commissionSavings: { monthlySales: 1 } as never,
+      coveredBranches: [{ id: 'r1', name: 'Main' }],
+      entitlements: { pos: false },
+      tierLimits: { maxBranches: 1, maxStaffAndDrivers: 3 },
+      pendingWalletPayments: { r1: { orderId: 'ep1', mobileAccountNo: '03001234567', tierId: 'starter', interval: 'monthly', startedAt: 1 } },
+    });
     useTaxRaastStore.setState({ activeRestaurantId: 'r1', city: 'Lahore', isLoading: true, taxCompliance: { ...DEFAULT_TAX_COMPLIANCE, enabled: true } });
     writeScopedCache('auth_session', GLOBAL_CACHE_SCOPE, { uid: 'x' }, undefined, { immediate: true });
     mockLog.length = 0;
@@ -193,7 +205,20 @@ describe('signOut', () => {
     expect(useAuthStore.getState()).toMatchObject({ user: null, profile: null, restaurantId: null, isAuthenticated: false });
     expect(auth.currentUser).toBeNull();
     expect(useOrderStore.getState()).toMatchObject({ activeOrders: [], todayMetrics: null, error: null });
-    expect(useBillingStore.getState()).toMatchObject({ subscription: null, invoices: [], activeRestaurantId: null, freeLaunchMode: false });
+    // the account's billing goes; the platform's free-launch mode stays
+    expect(useBillingStore.getState()).toMatchObject({
+      subscription: null,
+      invoices: [],
+      activeRestaurantId: null,
+      loadedRestaurantId: null,
+      freeLaunchMode: false,
+      pendingPaymentRequests: [],
+      commissionSavings: null,
+      coveredBranches: [],
+      entitlements: {},
+      tierLimits: null,
+      pendingWalletPayments: {},
+    });
     expect(useTaxRaastStore.getState()).toMatchObject({ activeRestaurantId: null, city: '', isLoading: false, taxCompliance: { enabled: true } });
     expect(readScopedCacheSync('auth_session', GLOBAL_CACHE_SCOPE)).toBeNull();
   });

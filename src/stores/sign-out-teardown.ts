@@ -80,8 +80,7 @@ export const SIGN_OUT_TEARDOWN_STEPS: readonly TeardownStep[] = [
   },
   {
     name: 'billing',
-    run: () =>
-      (require('./billing-store') as BillingStoreModule).useBillingStore.setState({ subscription: null, invoices: [], activeRestaurantId: null }),
+    run: () => (require('./billing-store') as BillingStoreModule).useBillingStore.getState().resetForSignOut(),
   },
   {
     name: 'team',

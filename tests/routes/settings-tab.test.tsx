@@ -8,10 +8,11 @@ import { configure } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
-import { doc, getDoc } from '@/platform/database';
+import { doc, getDoc, setDoc } from '@/platform/database';
 import { deviceStorage } from '@/platform/device-storage';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useAuthStore } from '@/stores/auth-store';
+import { initialBillingFields, useBillingStore } from '@/stores/billing-store';
 import { useSetupWizardStore } from '@/stores/setup-wizard-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
@@ -85,6 +86,29 @@ it('shows the owner every management link and the set-up progress out of six', a
   expect(screen.getByTestId('settings-plan-card')).toBeTruthy();
   await waitFor(() => expect(useSetupWizardStore.getState().isLoaded).toBe(true));
   expect(screen.getByTestId('settings-setup-badge')).toHaveTextContent('0/6');
+});
+
+it('shows the paid subscription from billing once it loads, and the free form while the platform is free', async () => {
+  useBillingStore.setState(initialBillingFields());
+  clearAllScopedCaches();
+  await openAs('owner@demo.corvano.local', 'demo_owner', 'RESTAURANT_OWNER');
+  const card = screen.getByTestId('settings-plan-card');
+  await waitFor(() => expect(card).toHaveTextContent(/Corvano Subscription & Billing/));
+  expect(card).toHaveTextContent(/ACTIVE/);
+  expect(screen.getByTestId('settings-plan-box')).toHaveTextContent(/Starter Plan · Rs\. 2,500 \/ monthly/);
+  expect(screen.getByTestId('settings-plan-box')).toHaveTextContent(/Renews on /);
+  for (const label of ['Manage Subscription', 'Plans & Upgrades', 'Invoices & Statements']) expect(screen.getByLabelText(label)).toBeTruthy();
+
+  await setDoc(doc(tp.platform.db, 'platform_config', 'launch_mode'), { freeLaunchMode: true });
+  try {
+    await act(() => useBillingStore.getState().refresh());
+    expect(screen.getByTestId('settings-plan-card')).toHaveTextContent(/My Plan/);
+    expect(screen.getByTestId('settings-plan-card')).toHaveTextContent(/FREE PLAN/);
+    expect(screen.queryByLabelText('Manage Subscription')).toBeNull();
+  } finally {
+    await setDoc(doc(tp.platform.db, 'platform_config', 'launch_mode'), { freeLaunchMode: false });
+    useBillingStore.setState(initialBillingFields());
+  }
 });
 
 it('keeps the cashier to the links every role has, with three set-up steps', async () => {

@@ -15,6 +15,7 @@ import { playChimeSound } from '@/services/audio-service';
 import { openAndroidAppSettings } from '@/services/direct-sms-bridge';
 import { canUserManageSmsSettings } from '@/services/sms-service';
 import { useAuthStore } from '@/stores/auth-store';
+import { useBillingStore } from '@/stores/billing-store';
 import { useLanguageStore } from '@/stores/language-store';
 import { usePrinterStore } from '@/stores/printer-store';
 import { useProfileStore } from '@/stores/profile-store';
@@ -25,7 +26,8 @@ import {
   useSetupWizardStore,
 } from '@/stores/setup-wizard-store';
 import { useSmsStore } from '@/stores/sms-store';
-import { getPartnerLocalOrigin, getResolvedPartnerCountryCode } from '@/utils/country';
+import { formatLocalDate, getPartnerLocalOrigin, getResolvedPartnerCountryCode, toSafeDate, type PartnerDateInput } from '@/utils/country';
+import { formatCurrency } from '@/utils/money';
 import {
   getKeepScreenAwakePref,
   isBatteryOptimizationIgnored,
@@ -97,6 +99,8 @@ export function SettingsScreen() {
   const smsDirect = useSmsStore((s) => s.capabilities.isDirectApk);
   const smsEnabled = useSmsStore((s) => s.settings.enabled);
   const setupRecord = useSetupWizardStore((s) => s.record);
+  const freeLaunchMode = useBillingStore((s) => s.freeLaunchMode);
+  const subscription = useBillingStore((s) => s.subscription);
 
   const [pushOn, setPushOn] = useState(true);
   const [soundOn, setSoundOn] = useState(true);
@@ -110,6 +114,8 @@ export function SettingsScreen() {
 
   const countryCode = getResolvedPartnerCountryCode(country, currency);
   const origin = getPartnerLocalOrigin(countryCode);
+  // the fee is shown in the money of its own currency, whatever the device guessed before the profile arrived
+  const billingCountry = getResolvedPartnerCountryCode(subscription?.currency, countryCode);
   const mayManageStore = !role || canManageStoreSettingsRole(role);
   const mayViewBilling = !role || canViewBillingRole(role);
   const mayManageSms = canUserManageSmsSettings(role);
@@ -145,6 +151,7 @@ export function SettingsScreen() {
       void useSmsStore.getState().initForRestaurant(restaurantId);
       void useSetupWizardStore.getState().loadForRestaurant(restaurantId);
       if (!useProfileStore.getState().profile) void useProfileStore.getState().loadProfile(restaurantId);
+      if (!useBillingStore.getState().subscription) void useBillingStore.getState().loadBilling(restaurantId);
     }
     return () => {
       live = false;
@@ -518,17 +525,46 @@ export function SettingsScreen() {
         ) : null}
 
         {mayViewBilling ? (
-          <Card
-            icon="card-outline"
-            title="My Plan"
-            badge={{ text: 'FREE PLAN', on: true }}
-            testID="settings-plan-card"
-          >
-            <Text style={styles.rowLabel}>
-              Free Plan · <Text style={{ color: colors.success }}>0% Commission</Text>
-            </Text>
-            <Text style={styles.sub}>Currently free for restaurants · No subscription fee</Text>
-          </Card>
+          freeLaunchMode ? (
+            <Card icon="card-outline" title="My Plan" badge={{ text: 'FREE PLAN', on: true }} testID="settings-plan-card">
+              <Text style={styles.rowLabel}>
+                Free Plan · <Text style={{ color: colors.success }}>0% Commission</Text>
+              </Text>
+              <Text style={styles.sub}>
+                {subscription?.foundingPartner === true
+                  ? 'Founding Partner · Active with no subscription fee'
+                  : 'Currently free for restaurants · No subscription fee'}
+              </Text>
+            </Card>
+          ) : (
+            <Card
+              icon="card-outline"
+              title={t('subscriptionBilling')}
+              badge={
+                subscription
+                  ? { text: String(subscription.status ?? '').toUpperCase(), on: subscription.status === 'active', danger: subscription.status !== 'active' }
+                  : undefined
+              }
+              testID="settings-plan-card"
+            >
+              {subscription ? (
+                <View testID="settings-plan-box">
+                  <Text style={styles.rowLabel}>
+                    {subscription.tierName || 'Starter Plan'} · {formatCurrency(subscription.price, subscription.currency, billingCountry)} /{' '}
+                    {subscription.billingInterval}
+                  </Text>
+                  <Text style={styles.sub}>
+                    {toSafeDate(subscription.subscriptionPaidUntil)
+                      ? `Renews on ${formatLocalDate(subscription.subscriptionPaidUntil as PartnerDateInput, countryCode)}`
+                      : 'Active subscription'}
+                  </Text>
+                </View>
+              ) : null}
+              <LinkRow icon="settings-outline" label={t('manageSubscription')} onPress={go('/billing')} />
+              <LinkRow icon="layers-outline" label={t('plansUpgrades')} onPress={go('/billing/plans')} />
+              <LinkRow icon="document-text-outline" label={t('invoicesStatements')} onPress={go('/billing/invoices')} />
+            </Card>
+          )
         ) : null}
 
         <Card icon="help-buoy-outline" title="Partner Help & Support">
@@ -592,18 +628,21 @@ function Card({
 }: {
   icon: keyof typeof Ionicons.glyphMap;
   title: string;
-  badge?: { text: string; on: boolean };
+  badge?: { text: string; on: boolean; danger?: boolean };
   testID?: string;
   children: ReactNode;
 }) {
+  const badgeColors = badge?.danger
+    ? { backgroundColor: colors.dangerLight, color: colors.danger }
+    : { backgroundColor: badge?.on ? colors.successLight : colors.cardAlt, color: badge?.on ? colors.success : colors.textSecondary };
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.rowCenter}>
         <Ionicons name={icon} size={18} color={colors.primary} />
         <Text style={[styles.cardTitle, styles.flex]}>{title}</Text>
         {badge ? (
-          <View style={[styles.badge, { backgroundColor: badge.on ? colors.successLight : colors.cardAlt }]}>
-            <Text style={[styles.badgeText, { color: badge.on ? colors.success : colors.textSecondary }]}>
+          <View style={[styles.badge, { backgroundColor: badgeColors.backgroundColor }]}>
+            <Text style={[styles.badgeText, { color: badgeColors.color }]}>
               {badge.text}
             </Text>
           </View>
