@@ -1,5 +1,5 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { BillingHomeScreen } from '@/components/billing/billing-home-screen';
 
-export default function BillingHomeScreen() {
-  return <ComingSoonScreen title="Billing" />;
+export default function BillingHomeScreenRoute() {
+  return <BillingHomeScreen />;
 }

@@ -1,5 +1,5 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { InvoicesScreen } from '@/components/billing/invoices-screen';
 
-export default function InvoicesScreen() {
-  return <ComingSoonScreen title="Invoices" />;
+export default function InvoicesScreenRoute() {
+  return <InvoicesScreen />;
 }

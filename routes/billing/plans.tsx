@@ -1,5 +1,5 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { PlansScreen } from '@/components/billing/plans-screen';
 
-export default function PlansScreen() {
-  return <ComingSoonScreen title="Plans" />;
+export default function PlansScreenRoute() {
+  return <PlansScreen />;
 }

@@ -9,6 +9,7 @@ import {
   synthesizeBillingState,
   type RestaurantBillingFields,
 } from './billing-records';
+import { isAllowedCheckoutUrl } from './checkout-address';
 
 const PAID_UNTIL = Date.UTC(2026, 6, 1);
 
@@ -108,4 +109,23 @@ test.each([
   ['04001234567', null],
 ])('the wallet number %s reads as %s', (typed, number) => {
   expect(normalizeWalletNumber(typed)).toBe(number);
+});
+
+describe('checkout addresses', () => {
+  const policy = { paymentHost: 'pay.corvano.example', localOrigin: 'http://127.0.0.1:8787' };
+  test.each([
+    ['https://pay.corvano.example/c/123', true],
+    ['http://pay.corvano.example/c/123', false],
+    ['https://pay.corvano.example.evil.test/c/123', false],
+    ['https://user:pw@pay.corvano.example/c/1', false],
+    ['http://127.0.0.1:8787/billing-checkout/abc', true],
+    ['http://127.0.0.1:8788/billing-checkout/abc', false],
+    ['javascript:alert(1)', false],
+    ['not a url', false],
+  ])('%s may be opened: %s', (address, allowed) => {
+    expect(isAllowedCheckoutUrl(address, policy)).toBe(allowed);
+  });
+  test('without a payment host and outside the local build nothing opens', () => {
+    expect(isAllowedCheckoutUrl('https://pay.corvano.example/c/1', { paymentHost: null, localOrigin: null })).toBe(false);
+  });
 });
