@@ -372,15 +372,25 @@ function bad(c: Context, text: string): Response {
 
 const TXN_ID = /^[A-Za-z0-9._/-]{4,64}$/;
 
-async function handleAction(c: Context, ctx: PlatformContext): Promise<Response> {
+/** The JSON body, the caller's restaurant and its document, or the response that refuses the call. */
+async function readRestaurantCall(
+  c: Context,
+  ctx: PlatformContext,
+  extra: Fields = {},
+): Promise<{ b: Fields; rid: string; uid: string; restaurant: Data; response?: undefined } | { response: Response }> {
   const read = await readJsonBody(c);
-  if (read.response) return read.response;
-  const b = read.body;
-  const who = await requireRestaurantCaller(c, ctx, b.restaurantId);
-  if (who.response) return who.response;
-  const rid = who.restaurantId;
-  const restaurant = await readData(ctx.db, ['restaurants', rid]);
-  if (!restaurant) return fail(c, 404, 'Restaurant not found');
+  if (read.response) return { response: read.response };
+  const who = await requireRestaurantCaller(c, ctx, read.body.restaurantId);
+  if (who.response) return { response: who.response };
+  const restaurant = await readData(ctx.db, ['restaurants', who.restaurantId]);
+  if (!restaurant) return { response: fail(c, 404, 'Restaurant not found', extra) };
+  return { b: read.body, rid: who.restaurantId, uid: who.caller.uid, restaurant };
+}
+
+async function handleAction(c: Context, ctx: PlatformContext): Promise<Response> {
+  const call = await readRestaurantCall(c, ctx);
+  if (call.response) return call.response;
+  const { b, rid, restaurant } = call;
   const freeLaunchMode = await readFreeLaunchMode(ctx.db);
   const catalog = builtInCatalogFor(countryOf(restaurant));
 
@@ -437,7 +447,7 @@ async function handleAction(c: Context, ctx: PlatformContext): Promise<Response>
           ...(typeof b.senderAccount === 'string' && b.senderAccount.trim() ? { senderAccount: b.senderAccount.trim() } : {}),
           ...(typeof b.receiptImageUrl === 'string' ? { receiptImageUrl: b.receiptImageUrl } : {}),
           ...(typeof b.notes === 'string' && b.notes.trim() ? { notes: b.notes.trim() } : {}),
-          submittedBy: who.caller.uid,
+          submittedBy: call.uid,
           submittedAt: new Date(ctx.now()).toISOString(),
         };
         tx.set(recordsRef, { ...records, pendingPaymentRequests: [...pending, request].slice(-MAX_RECORDS) });
@@ -447,7 +457,7 @@ async function handleAction(c: Context, ctx: PlatformContext): Promise<Response>
       return ok(c, { message: 'Your payment proof has been received. Corvano Billing will verify it shortly.' });
     }
     case 'cancel_subscription': {
-      const caller = await ctx.access.resolveCaller(who.caller.uid);
+      const caller = await ctx.access.resolveCaller(call.uid);
       if (!(caller.superAdmin || caller.orgAdmin || CANCEL_ROLES.includes(caller.role))) {
         return fail(c, 403, 'Only the owner or an administrator can cancel the subscription.');
       }
@@ -460,7 +470,7 @@ async function handleAction(c: Context, ctx: PlatformContext): Promise<Response>
         tx.set(doc(ctx.db, BILLING_RECORDS_COLLECTION, rid), {
           ...records,
           cancellationReason: reason,
-          cancelledBy: who.caller.uid,
+          cancelledBy: call.uid,
           cancelledAt: new Date(ctx.now()).toISOString(),
         });
         tx.update(doc(ctx.db, 'restaurants', rid), { cancelAtPeriodEnd: true });
@@ -533,14 +543,9 @@ function walletAnswer(order: Data): Fields {
 }
 
 async function handleWalletInitiate(c: Context, ctx: PlatformContext): Promise<Response> {
-  const read = await readJsonBody(c);
-  if (read.response) return read.response;
-  const b = read.body;
-  const who = await requireRestaurantCaller(c, ctx, b.restaurantId);
-  if (who.response) return who.response;
-  const rid = who.restaurantId;
-  const restaurant = await readData(ctx.db, ['restaurants', rid]);
-  if (!restaurant) return fail(c, 404, 'Restaurant not found', { status: 'failed' });
+  const call = await readRestaurantCall(c, ctx, { status: 'failed' });
+  if (call.response) return call.response;
+  const { b, rid, restaurant } = call;
   const mobile = typeof b.mobileAccountNo === 'string' ? b.mobileAccountNo : '';
   if (!/^03\d{9}$/.test(mobile)) return fail(c, 400, 'mobileAccountNo must be 03 followed by 9 digits', { status: 'failed' });
   if (b.emailAddress !== undefined && (typeof b.emailAddress !== 'string' || b.emailAddress.length > 200)) {
@@ -572,7 +577,7 @@ async function handleWalletInitiate(c: Context, ctx: PlatformContext): Promise<R
     ...(typeof b.emailAddress === 'string' && b.emailAddress.trim() ? { emailAddress: b.emailAddress.trim() } : {}),
     status: 'pending_mpin',
     createdAt: ctx.now(),
-    startedBy: who.caller.uid,
+    startedBy: call.uid,
   });
   ctx.log(`[Billing] wallet charge ${orderId} waits for the PIN on ${mobile.slice(0, 4)}*****${mobile.slice(-2)}`);
   return ok(c, { status: 'pending_mpin', orderId, message: 'Approve the payment on your phone.' });

@@ -154,6 +154,13 @@ async function openPaySheet() {
   await screen.findByTestId('pay-sheet');
 }
 
+async function startWalletPayment(): Promise<string> {
+  fireEvent.press(screen.getByTestId('pay-channel-easypaisa'));
+  fireEvent.changeText(screen.getByTestId('wallet-number'), '03001234567');
+  fireEvent.press(screen.getByTestId('wallet-pay'));
+  return walletOrderId();
+}
+
 async function walletOrderId(): Promise<string> {
   const ref = await screen.findByTestId('wallet-ref');
   return /Ref: (\S+)/.exec(String(ref.props.children.join?.('') ?? ref.props.children))![1];
@@ -247,10 +254,7 @@ it('waits for a wallet payment that is approved on the phone, and shows it paid'
 it('a declined wallet payment ends the wait with an alert', async () => {
   await openBilling();
   await openPaySheet();
-  fireEvent.press(screen.getByTestId('pay-channel-easypaisa'));
-  fireEvent.changeText(screen.getByTestId('wallet-number'), '03001234567');
-  fireEvent.press(screen.getByTestId('wallet-pay'));
-  const orderId = await walletOrderId();
+  const orderId = await startWalletPayment();
   await decideWalletOrder(platformCtx(), orderId, 'decline');
   await waitFor(() => expect(lastAlert()).toEqual(['Easypaisa Payment Not Completed', 'The payment was declined on the Easypaisa app.']), { timeout: 8000 });
   expect(screen.getByTestId('wallet-entry')).toBeTruthy();
@@ -260,10 +264,7 @@ it('a declined wallet payment ends the wait with an alert', async () => {
 it('a sheet closed mid-wait and opened again waits for the same payment', async () => {
   await openBilling();
   await openPaySheet();
-  fireEvent.press(screen.getByTestId('pay-channel-easypaisa'));
-  fireEvent.changeText(screen.getByTestId('wallet-number'), '03001234567');
-  fireEvent.press(screen.getByTestId('wallet-pay'));
-  const orderId = await walletOrderId();
+  const orderId = await startWalletPayment();
   fireEvent.press(screen.getByTestId('pay-sheet-close'));
   await waitFor(() => expect(screen.queryByTestId('pay-sheet')).toBeNull());
 
