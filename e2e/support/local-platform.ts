@@ -66,3 +66,14 @@ export async function outbox(): Promise<OutboxMail[]> {
     .filter((name) => name.endsWith('.json'))
     .map((name) => JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as OutboxMail);
 }
+
+/** The payer approves (or declines) a waiting wallet payment, with the local command. */
+export async function decideWalletPayment(orderId: string, decline = false): Promise<string> {
+  const dataDir = await platformDataDir();
+  const { stdout } = await run(
+    path.join(process.cwd(), 'node_modules', '.bin', 'tsx'),
+    ['local-platform/wallet-approve.ts', orderId, ...(decline ? ['--decline'] : [])],
+    { env: { ...process.env, CORVANO_DATA_DIR: dataDir, CORVANO_PORT: String(E2E_PORT) } },
+  );
+  return stdout;
+}
