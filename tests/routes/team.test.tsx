@@ -198,7 +198,7 @@ describe('staff member page', () => {
 
     fireEvent.press(screen.getByTestId('staff-edit-role'));
     // the sheet opens on the member's own template
-    expect(screen.getByTestId('role-preset-Cashier').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('role-preset-Cashier').props.accessibilityState.checked).toBe(true);
     fireEvent.press(screen.getByTestId('role-preset-Manager'));
     expect(screen.getByText('Defaults applied from role preset')).toBeTruthy();
     fireEvent.press(screen.getByTestId('permission-menu'));
@@ -281,7 +281,7 @@ describe('role sheet and owner protection', () => {
     expect(screen.getByText('Operational staff member with assigned features.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('staff-edit-role'));
     expect(screen.getByTestId('staff-role-save').props.accessibilityState.disabled).toBe(true);
-    expect(screen.getByTestId('role-preset-Manager').props.accessibilityState.selected).toBe(false);
+    expect(screen.getByTestId('role-preset-Manager').props.accessibilityState.checked).toBe(false);
     fireEvent.press(screen.getByTestId('staff-role-save'));
     expect(alertSpy).not.toHaveBeenCalled();
     // the member's own keys are ticked
@@ -291,7 +291,7 @@ describe('role sheet and owner protection', () => {
     fireEvent.press(screen.getByTestId('staff-role-cancel'));
     // choices left by Cancel are gone at the next opening
     fireEvent.press(screen.getByTestId('staff-edit-role'));
-    expect(screen.getByTestId('role-preset-Waiter').props.accessibilityState.selected).toBe(false);
+    expect(screen.getByTestId('role-preset-Waiter').props.accessibilityState.checked).toBe(false);
   });
 
   it.each([
@@ -311,7 +311,7 @@ describe('role sheet and owner protection', () => {
     showMember({ ...base, designation: 'waiter', assignedFeatures: ['orders'] });
     expect(screen.getByText('Table ordering, customer service, and dining room status')).toBeTruthy();
     fireEvent.press(screen.getByTestId('staff-edit-role'));
-    expect(screen.getByTestId('role-preset-Waiter').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('role-preset-Waiter').props.accessibilityState.checked).toBe(true);
     expect(screen.getByTestId('permission-tables').props.accessibilityState.checked).toBe(false);
   });
 });

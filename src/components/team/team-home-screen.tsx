@@ -256,6 +256,7 @@ export function TeamHomeScreen() {
                 onPress={() => useTeamStore.getState().setFilter(tab.value)}
                 accessibilityRole="tab"
                 accessibilityState={{ selected: on }}
+                aria-selected={on}
               >
                 <Text style={[styles.tabText, on && styles.tabTextOn]}>{tab.label}</Text>
                 <Text testID={`team-tab-count-${tab.value}`} style={[styles.tabCount, on && styles.tabTextOn]}>

@@ -102,7 +102,8 @@ export function RolePresetChooser({ chosen, onChoose }: { chosen: string | null;
             style={[styles.option, on && styles.optionOn]}
             onPress={() => onChoose(preset.role)}
             accessibilityRole="radio"
-            accessibilityState={{ selected: on }}
+            accessibilityState={{ checked: on }}
+            aria-checked={on}
           >
             <View style={styles.flex}>
               <Text style={styles.optionTitle}>{preset.label}</Text>
@@ -132,6 +133,8 @@ export function PermissionChecklist({ keys, onToggle }: { keys: readonly StaffFe
             onPress={() => onToggle(row.key)}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: ticked, disabled: locked }}
+            aria-checked={ticked}
+            aria-disabled={locked}
           >
             <TickBox ticked={ticked} disabled={locked} />
             <View style={styles.flex}>
@@ -170,6 +173,8 @@ export function BranchChecklist({
             onPress={() => onToggle(branch.id)}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: ticked, disabled: !!disabled }}
+            aria-checked={ticked}
+            aria-disabled={!!disabled}
           >
             <TickBox ticked={ticked} />
             <View style={styles.flex}>
