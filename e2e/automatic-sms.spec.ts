@@ -3,7 +3,8 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, E2E_ORIGIN, platformDataDir } from './support/local-platform';
+import { E2E_ORIGIN, platformDataDir } from './support/local-platform';
+import { acceptOrdersAsOwner } from './support/orders';
 import { failOnPageErrors, signInAs } from './support/session';
 
 failOnPageErrors();
@@ -32,24 +33,6 @@ async function placeOrder(): Promise<{ orderId: string; orderNumber: string }> {
   });
   expect(answer.ok).toBe(true);
   return ((await answer.json()) as { orders: { orderId: string; orderNumber: string }[] }).orders[0];
-}
-
-async function acceptOrder(page: Page, orderId: string): Promise<void> {
-  const session = await page.request.post('/auth/sign-in', {
-    data: { email: OWNER, password: DEMO_PASSWORD },
-  });
-  const { idToken } = (await session.json()) as { idToken: string };
-  const answer = await page.request.post('/api/partner/orders', {
-    headers: { Authorization: `Bearer ${idToken}` },
-    data: {
-      restaurantId: MAIN,
-      orderId,
-      action: 'accept',
-      prepMinutes: 20,
-      operationId: `op_journey_${Date.now()}`,
-    },
-  });
-  expect(answer.ok()).toBe(true);
 }
 
 test('automatic SMS from this browser texts a new order and its acceptance through the phone network', async ({
@@ -82,7 +65,7 @@ test('automatic SMS from this browser texts a new order and its acceptance throu
       },
     )
     .toBe(1);
-  await acceptOrder(page, order.orderId);
+  await acceptOrdersAsOwner(page, [order.orderId], MAIN);
   await expect
     .poll(
       async () => (await outboxTexts(page)).filter((t) => t.body.includes(`#${order.orderNumber}`)).length,

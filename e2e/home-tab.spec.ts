@@ -4,11 +4,12 @@ import path from 'node:path';
 import { expect, test } from '@playwright/test';
 
 import { E2E_ORIGIN, platformDataDir } from './support/local-platform';
+import { acceptOrdersAsOwner } from './support/orders';
 import { failOnPageErrors, signInAs } from './support/session';
 
 failOnPageErrors();
 
-async function placeOrder(): Promise<void> {
+async function placeOrder(): Promise<string> {
   const secret = fs.readFileSync(path.join(await platformDataDir(), 'local-admin-secret'), 'utf8').trim();
   const answer = await fetch(`${E2E_ORIGIN}/api/local-admin/orders/simulate`, {
     method: 'POST',
@@ -16,6 +17,7 @@ async function placeOrder(): Promise<void> {
     body: JSON.stringify({ count: 1 }),
   });
   expect(answer.ok).toBe(true);
+  return ((await answer.json()) as { orders: { orderId: string }[] }).orders[0].orderId;
 }
 
 async function newCount(page: import('@playwright/test').Page): Promise<number> {
@@ -32,8 +34,11 @@ test('the owner sees the live count and today’s figures follow a new order, th
   await expect(page.getByTestId('home-performance')).toBeVisible();
   const before = await newCount(page);
 
-  await placeOrder();
+  const orderId = await placeOrder();
   await expect.poll(() => newCount(page), { timeout: 20_000 }).toBe(before + 1);
+  // accepted on another device: the count goes back, and no order of this journey stays pending
+  await acceptOrdersAsOwner(page, [orderId]);
+  await expect.poll(() => newCount(page), { timeout: 20_000 }).toBe(before);
 
   await page.getByText('More', { exact: true }).click();
   await expect(page.getByText('Account & Settings')).toBeVisible();

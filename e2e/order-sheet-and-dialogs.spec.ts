@@ -5,7 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { platformDataDir } from './support/local-platform';
-import { printouts, simulateOrders, startPrinter, stopPrinter, usePrinter, type SimulatedOrder } from './support/orders';
+import { acceptOrdersAsOwner, printouts, simulateOrders, startPrinter, stopPrinter, usePrinter, type SimulatedOrder } from './support/orders';
 import { failOnPageErrors, signInAs } from './support/session';
 
 failOnPageErrors();
@@ -86,6 +86,8 @@ test('open an order and print its receipt, reject another with a reason, hand a 
     await expect(handover).toBeHidden({ timeout: 20_000 });
     await expect(sheet).toBeHidden();
     await expect(pickupCard).toBeHidden({ timeout: 20_000 });
+    // the first one, only printed, leaves "New" too
+    await acceptOrdersAsOwner(page, [first.orderId]);
   } finally {
     await stopPrinter(printer.child);
   }

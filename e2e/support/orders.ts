@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { expect, type Page } from '@playwright/test';
 
-import { E2E_ORIGIN } from './local-platform';
+import { DEMO_PASSWORD, E2E_ORIGIN } from './local-platform';
 
 export interface Printout {
   id: string;
@@ -91,14 +91,42 @@ export async function printouts(page: Page): Promise<Printout[]> {
 }
 
 /**
+ * Accepts orders as the demo owner through the partner orders endpoint, as a
+ * second device would: a journey leaves none of its own orders pending, since
+ * pending orders raise the new-order banner in the journeys that come after.
+ */
+export async function acceptOrdersAsOwner(page: Page, orderIds: readonly string[], restaurantId = 'demo_main'): Promise<void> {
+  const session = await page.request.post(`${E2E_ORIGIN}/auth/sign-in`, {
+    data: { email: 'owner@demo.corvano.local', password: DEMO_PASSWORD },
+  });
+  const { idToken } = (await session.json()) as { idToken: string };
+  for (const orderId of orderIds) {
+    const answer = await page.request.post(`${E2E_ORIGIN}/api/partner/orders`, {
+      headers: { Authorization: `Bearer ${idToken}` },
+      data: { restaurantId, orderId, action: 'accept', prepMinutes: 20, operationId: `op_journey_${orderId}_${Date.now()}` },
+    });
+    expect(answer.ok()).toBe(true);
+  }
+}
+
+/**
  * Journeys share one platform, so orders other journeys left pending can keep the new-order
- * banner over the top of the screen; closes each announcement before the header is used.
+ * banner over the top of the screen; closes each announcement (a closed one can make way for
+ * the next) until none has shown for a moment, before the header is used.
  */
 export async function closeOrderAlerts(page: Page): Promise<void> {
+  const banner = page.getByTestId('in-app-order-alert');
   const close = page.getByTestId('alert-close');
-  for (let i = 0; i < 20 && (await close.isVisible().catch(() => false)); i += 1) {
-    await close.click({ timeout: 2000 }).catch(() => undefined);
-    await page.waitForTimeout(400);
+  const deadline = Date.now() + 30_000;
+  let quietSince = Date.now();
+  while (Date.now() < deadline) {
+    if (await banner.isVisible().catch(() => false)) {
+      await close.click({ timeout: 2000 }).catch(() => undefined);
+      quietSince = Date.now();
+    } else if (Date.now() - quietSince >= 1500) {
+      return;
+    }
+    await page.waitForTimeout(300);
   }
-  await expect(page.getByTestId('in-app-order-alert')).toBeHidden({ timeout: 10_000 });
+  await expect(banner).toBeHidden({ timeout: 1000 });
 }
