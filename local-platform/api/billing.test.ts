@@ -15,6 +15,7 @@ import {
   WALLET_STATUS_PATH,
 } from './billing';
 import { ADMIN_SECRET_FILE } from './partner-register';
+import { parseWalletApproveArgs } from '../wallet-approve';
 
 const DAY = 86_400_000;
 let platform: LocalPlatform;
@@ -213,4 +214,33 @@ test('the app cannot write its own subscription or read the platform records', a
   } finally {
     await close();
   }
+});
+
+test('with a self-approval delay a waiting charge approves itself once the delay has passed', async () => {
+  const auto = await createTestLocalPlatform({ settings: { CORVANO_WALLET_AUTO_APPROVE_MS: '20000' } });
+  try {
+    const token = await idTokenFor(auto, 'owner@demo.corvano.local');
+    await setDoc(doc(auto.db, 'platform_config', 'launch_mode'), { freeLaunchMode: false });
+    const started = await callApi(auto, 'POST', WALLET_INITIATE_PATH, {
+      token,
+      body: { restaurantId: MAIN, mobileAccountNo: '03001234567', tierId: 'starter', interval: 'monthly' },
+    });
+    const query = `?restaurantId=${MAIN}&orderId=${String(started.json.orderId)}`;
+    expect((await callApi(auto, 'GET', WALLET_STATUS_PATH, { token, query })).json).toMatchObject({ status: 'pending_mpin' });
+    auto.clock.advance(20_000);
+    expect((await callApi(auto, 'GET', WALLET_STATUS_PATH, { token, query })).json).toMatchObject({ success: true, status: 'paid' });
+  } finally {
+    await auto.close();
+  }
+});
+
+test.each([
+  [['EP1'], { orderId: 'EP1', decline: false }],
+  [['EP1', '--decline'], { orderId: 'EP1', decline: true }],
+  [['--decline', 'EP2'], { orderId: 'EP2', decline: true }],
+  [[], null],
+  [['EP1', 'EP2'], null],
+  [['EP1', '--approve'], null],
+])('wallet-approve.ts reads %j', (argv, args) => {
+  expect(parseWalletApproveArgs(argv)).toEqual(args);
 });

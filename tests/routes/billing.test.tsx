@@ -358,3 +358,24 @@ it('opens the pay sheet when asked by the address, once the paid state has loade
   await screen.findByTestId('pay-sheet');
   expect(screen.getByTestId('pay-sheet-plan')).toHaveTextContent('Starter Plan · Rs. 2,500 / month');
 });
+
+it('never opens a checkout link off the payment host, and lets a waiting payment go for a manual transfer', async () => {
+  const service = jest.requireActual('@/services/billing/billing-service') as typeof import('@/services/billing/billing-service');
+  const spy = jest.spyOn(service, 'requestPlanChange').mockResolvedValue({ success: true, requiresPayment: true, checkoutUrl: 'https://pay.elsewhere.test/c/1' });
+  try {
+    await openBilling();
+    await openPaySheet();
+    fireEvent.press(screen.getByTestId('pay-channel-card'));
+    fireEvent.press(screen.getByTestId('online-pay'));
+    await waitFor(() => expect(lastAlert()?.[0]).toBe('Online Checkout Notice'));
+    expect(mockOpened).toEqual([]);
+    expect(screen.getByTestId('pay-sheet')).toBeTruthy();
+  } finally {
+    spy.mockRestore();
+  }
+  const orderId = await startWalletPayment();
+  expect(useBillingStore.getState().pendingWalletPayments[MAIN]?.orderId).toBe(orderId);
+  fireEvent.press(screen.getByTestId('wallet-use-manual'));
+  expect(screen.getByTestId('transfer-panel')).toBeTruthy();
+  expect(useBillingStore.getState().pendingWalletPayments).toEqual({});
+});
