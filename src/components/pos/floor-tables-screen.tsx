@@ -272,7 +272,8 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 18, paddingBottom: 40 },
   section: { gap: 10 },
   sectionTitle: { fontSize: 13, fontWeight: '800', color: colors.textSecondary, letterSpacing: 0.6 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  // two a row reaching both edges at any width (the gap between them takes what is left)
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
   card: { width: '48%', borderWidth: 1.5, borderRadius: radius.lg, padding: 12, gap: 6 },
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 6 },
   cardName: { fontSize: 16, fontWeight: '800', color: colors.textPrimary, flexShrink: 1 },
