@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { ComplaintsScreen } from '@/components/complaints/complaints-screen';
 
-export default function ComplaintsScreen() {
-  return <ComingSoonScreen title="Complaints" />;
-}
+export default ComplaintsScreen;

@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { ReservationsScreen } from '@/components/reservations/reservations-screen';
 
-export default function ReservationsScreen() {
-  return <ComingSoonScreen title="Reservations" />;
-}
+export default ReservationsScreen;

@@ -70,7 +70,7 @@ test('a complaint filed by a customer appears live, is resolved, and the open co
   expect(result).toEqual({ success: true, message: 'Voucher issued to the customer.' });
   expect(store.getState().openCount).toBe(before);
   await until(() => store.getState().claims.find((c) => c.id === filed?.claimId)?.status === 'VOUCHER_ISSUED', 'the stored status');
-  expect(store.getState().isResolvingId).toBeNull();
+  expect(store.getState().resolvingClaimIds).toEqual([]);
   stop();
 });
 
@@ -111,7 +111,7 @@ test('signed out, a resolution answers UNAUTHENTICATED and changes nothing', asy
   const result = await useClaimsStore.getState().resolveClaim({ restaurantId: RID, claimId: 'x', action: 'decline', note: 'n' });
   await tp.signInAs('manager@demo.corvano.local');
   expect(result).toEqual({ success: false, error: 'UNAUTHENTICATED', message: 'Please sign in again.' });
-  expect(useClaimsStore.getState().isResolvingId).toBeNull();
+  expect(useClaimsStore.getState().resolvingClaimIds).toEqual([]);
 });
 
 test('a cold start shows the cached complaints at once', () => {

@@ -68,7 +68,8 @@ export interface ClaimsState {
   claims: OrderClaim[];
   openCount: number;
   isLoading: boolean;
-  isResolvingId: string | null;
+  /** Complaints whose resolution is in flight: each card keeps its own progress row. */
+  resolvingClaimIds: readonly string[];
   error: string | null;
   activeRestaurantId: string | null;
   _unsub: (() => void) | null;
@@ -155,7 +156,7 @@ export const useClaimsStore = create<ClaimsState>()((set, get) => {
     claims: [],
     openCount: 0,
     isLoading: false,
-    isResolvingId: null,
+    resolvingClaimIds: [],
     error: null,
     activeRestaurantId: null,
     _unsub: null,
@@ -253,10 +254,13 @@ export const useClaimsStore = create<ClaimsState>()((set, get) => {
 
     resolveClaim: async ({ restaurantId, claimId, action, note, refundAmount, voucherAmount }) => {
       if (!auth.currentUser) return { success: false, error: 'UNAUTHENTICATED', message: 'Please sign in again.' };
-      set({ isResolvingId: claimId, error: null });
+      if (get().resolvingClaimIds.includes(claimId)) {
+        return { success: false, error: 'IN_FLIGHT', message: 'This complaint is already being updated.' };
+      }
+      set({ resolvingClaimIds: [...get().resolvingClaimIds, claimId], error: null });
+      const settled = () => get().resolvingClaimIds.filter((id) => id !== claimId);
       const failWith = (text: string) => {
-        if (get().isResolvingId === claimId) set({ isResolvingId: null });
-        set({ error: text });
+        set({ resolvingClaimIds: settled(), error: text });
         return { success: false, error: text, message: text };
       };
       try {
@@ -292,7 +296,7 @@ export const useClaimsStore = create<ClaimsState>()((set, get) => {
         );
         // a resolved complaint leaves the open count at once (the open query follows)
         openByQuery.delete(claimId);
-        set({ claims, openCount: countOpen(claims), isResolvingId: get().isResolvingId === claimId ? null : get().isResolvingId });
+        set({ claims, openCount: countOpen(claims), resolvingClaimIds: settled() });
         return { success: true, message: (typeof json.message === 'string' && json.message) || 'Complaint updated.' };
       } catch (error) {
         return failWith(error instanceof Error && error.message ? error.message : 'Network error while updating complaint.');
