@@ -5,7 +5,6 @@
  * that the store sends to the backend. The screen writes nothing itself.
  */
 import { Ionicons } from '@expo/vector-icons';
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -21,10 +20,10 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
-import { HeaderIconButton } from '@/components/common/header-icon-button';
+import { BackHeaderButton, CountTabs, DismissibleErrorBanner, GuestContactButtons } from '@/components/common/list-screen-parts';
 import { PartnerHeader } from '@/components/common/partner-header';
 import { showAlert, showAlertDialog } from '@/platform/alert';
-import { callGuestPhone, openGuestWhatsAppChat } from '@/services/guest-contact';
+import { openGuestWhatsAppChat } from '@/services/guest-contact';
 import { useAuthStore } from '@/stores/auth-store';
 import { useClaimsStore, type ClaimResolutionAction, type OrderClaim, type ResolveClaimRequest } from '@/stores/claims-store';
 import { useLanguageStore } from '@/stores/language-store';
@@ -107,16 +106,7 @@ function ClaimCard({
           {time ? <Text style={styles.time}>{time}</Text> : null}
         </View>
         {claim.customerPhone ? (
-          <>
-            <Pressable style={styles.contact} onPress={() => void callGuestPhone(claim.customerPhone)} accessibilityRole="button">
-              <Ionicons name="call-outline" size={15} color={colors.info} />
-              <Text style={styles.contactText}>{t('call')}</Text>
-            </Pressable>
-            <Pressable style={styles.contact} onPress={() => onWhatsApp(claim)} accessibilityRole="button">
-              <Ionicons name="logo-whatsapp" size={15} color={colors.success} />
-              <Text style={styles.contactText}>{t('whatsapp')}</Text>
-            </Pressable>
-          </>
+          <GuestContactButtons phone={claim.customerPhone} callLabel={t('call')} whatsappLabel={t('whatsapp')} onWhatsApp={() => onWhatsApp(claim)} />
         ) : null}
       </View>
       {open ? (
@@ -150,7 +140,6 @@ function ClaimCard({
 }
 
 export function ComplaintsScreen() {
-  const router = useRouter();
   const restaurantId = useAuthStore((s) => s.restaurantId);
   const t = useLanguageStore((s) => s.t);
   const isRTL = useLanguageStore((s) => s.isRTL);
@@ -218,13 +207,7 @@ export function ComplaintsScreen() {
     <View style={styles.root} testID="complaints-screen">
       <PartnerHeader
         isRTL={isRTL}
-        leadingIcon={
-          <HeaderIconButton
-            icon={<Ionicons name="arrow-back" size={20} color={colors.textWhite} />}
-            onPress={() => (router.canGoBack() ? router.back() : router.replace('/home' as never))}
-            accessibilityLabel="Back"
-          />
-        }
+        leadingIcon={<BackHeaderButton />}
         title={t('customerComplaints')}
         subtitle={openCount > 0 ? `${openCount} ${t('openNeedingResponse')}` : t('allCaughtUp')}
         rightActions={
@@ -235,29 +218,13 @@ export function ComplaintsScreen() {
           ) : null
         }
       />
-      {error ? (
-        <View style={styles.banner} testID="complaints-error">
-          <Ionicons name="alert-circle" size={18} color={colors.danger} />
-          <Text style={styles.bannerText}>{error}</Text>
-          <Pressable onPress={() => useClaimsStore.getState().clearError()} accessibilityRole="button" accessibilityLabel="Dismiss error" hitSlop={8}>
-            <Ionicons name="close" size={18} color={colors.textSecondary} />
-          </Pressable>
-        </View>
-      ) : null}
-      <View style={styles.tabs} accessibilityRole="tablist">
-        {TABS.map(({ key, labelKey }) => (
-          <Pressable
-            key={key}
-            onPress={() => setTab(key)}
-            style={[styles.tab, tab === key ? styles.tabOn : null]}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: tab === key }}
-            testID={`complaints-tab-${key}`}
-          >
-            <Text style={[styles.tabText, tab === key ? styles.tabTextOn : null]}>{`${t(labelKey)} (${counts[key]})`}</Text>
-          </Pressable>
-        ))}
-      </View>
+      {error ? <DismissibleErrorBanner text={error} onDismiss={() => useClaimsStore.getState().clearError()} testID="complaints-error" /> : null}
+      <CountTabs
+        tabs={TABS.map(({ key, labelKey }) => ({ key, label: t(labelKey), count: counts[key] }))}
+        active={tab}
+        onSelect={setTab}
+        testIDPrefix="complaints-tab"
+      />
       {isLoading && claims.length === 0 ? (
         <View style={styles.centered}>
           <ActivityIndicator size="large" color={colors.primary} />
@@ -359,13 +326,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   flex: { flex: 1 },
   countPill: { minWidth: 28, textAlign: 'center', fontSize: 13, fontWeight: '900', color: colors.textWhite, backgroundColor: colors.danger, paddingHorizontal: 8, paddingVertical: 3, borderRadius: radius.pill, overflow: 'hidden' },
-  banner: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, margin: spacing.md, marginBottom: 0, padding: spacing.md, borderRadius: radius.md, backgroundColor: colors.dangerLight },
-  bannerText: { flex: 1, fontSize: 13, fontWeight: '700', color: colors.danger },
-  tabs: { flexDirection: 'row', gap: spacing.sm, padding: spacing.md },
-  tab: { flex: 1, minHeight: 40, borderRadius: radius.pill, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.card, alignItems: 'center', justifyContent: 'center' },
-  tabOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  tabText: { fontSize: 13, fontWeight: '800', color: colors.textPrimary },
-  tabTextOn: { color: colors.textWhite },
   listContent: { padding: spacing.md, paddingTop: 0, gap: spacing.md, flexGrow: 1 },
   card: { backgroundColor: colors.card, borderRadius: radius.lg, borderWidth: 1, borderColor: colors.border, padding: spacing.md, gap: spacing.sm },
   cardOpen: { borderColor: '#FCA5A5', borderWidth: 2 },
@@ -379,8 +339,6 @@ const styles = StyleSheet.create({
   customerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   customer: { fontSize: 13.5, fontWeight: '800', color: colors.textPrimary },
   time: { fontSize: 12, fontWeight: '600', color: colors.textSecondary },
-  contact: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, minHeight: 34, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border },
-  contactText: { fontSize: 12.5, fontWeight: '800', color: colors.textPrimary },
   resolution: { gap: spacing.sm, borderTopWidth: 1, borderTopColor: colors.border, paddingTop: spacing.sm },
   sectionTitle: { fontSize: 11.5, fontWeight: '900', color: colors.textSecondary, letterSpacing: 0.5 },
   progress: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 40 },

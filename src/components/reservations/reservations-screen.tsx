@@ -6,7 +6,6 @@
  * the tab and the form.
  */
 import { Ionicons } from '@expo/vector-icons';
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -23,10 +22,10 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
-import { HeaderIconButton } from '@/components/common/header-icon-button';
+import { BackHeaderButton, CountTabs, DismissibleErrorBanner, GuestContactButtons } from '@/components/common/list-screen-parts';
 import { PartnerHeader } from '@/components/common/partner-header';
 import { showAlert, showAlertDialog } from '@/platform/alert';
-import { callGuestPhone, openGuestWhatsAppChat } from '@/services/guest-contact';
+import { openGuestWhatsAppChat } from '@/services/guest-contact';
 import { useAuthStore } from '@/stores/auth-store';
 import { useLanguageStore } from '@/stores/language-store';
 import { useOperationsStore } from '@/stores/operations-store';
@@ -109,14 +108,7 @@ function BookingCard({
       {booking.customerPhone ? (
         <View style={styles.contactRow}>
           <Text style={[styles.flex, styles.phone]}>{booking.customerPhone}</Text>
-          <Pressable style={styles.contact} onPress={() => void callGuestPhone(booking.customerPhone)} accessibilityRole="button">
-            <Ionicons name="call-outline" size={15} color={colors.info} />
-            <Text style={styles.contactText}>{t('call')}</Text>
-          </Pressable>
-          <Pressable style={styles.contact} onPress={() => onWhatsApp(booking)} accessibilityRole="button">
-            <Ionicons name="logo-whatsapp" size={15} color={colors.success} />
-            <Text style={styles.contactText}>{t('whatsapp')}</Text>
-          </Pressable>
+          <GuestContactButtons phone={booking.customerPhone} callLabel={t('call')} whatsappLabel={t('whatsapp')} onWhatsApp={() => onWhatsApp(booking)} />
         </View>
       ) : null}
       {buttons.length > 0 ? (
@@ -144,7 +136,6 @@ function BookingCard({
 }
 
 export function ReservationsScreen() {
-  const router = useRouter();
   const restaurantId = useAuthStore((s) => s.restaurantId);
   const t = useLanguageStore((s) => s.t);
   const isRTL = useLanguageStore((s) => s.isRTL);
@@ -234,13 +225,7 @@ export function ReservationsScreen() {
     <View style={styles.root} testID="reservations-screen">
       <PartnerHeader
         isRTL={isRTL}
-        leadingIcon={
-          <HeaderIconButton
-            icon={<Ionicons name="arrow-back" size={20} color={colors.textWhite} />}
-            onPress={() => (router.canGoBack() ? router.back() : router.replace('/home' as never))}
-            accessibilityLabel="Back"
-          />
-        }
+        leadingIcon={<BackHeaderButton />}
         title={t('tableBookings')}
         subtitle={pendingCount > 0 ? `${pendingCount} ${t('pendingConfirmation')}` : t('manageReservations')}
         rightActions={
@@ -250,29 +235,13 @@ export function ReservationsScreen() {
           </Pressable>
         }
       />
-      {error ? (
-        <View style={styles.banner} testID="reservations-error">
-          <Ionicons name="alert-circle" size={18} color={colors.danger} />
-          <Text style={styles.bannerText}>{error}</Text>
-          <Pressable onPress={() => useReservationsStore.getState().clearError()} accessibilityRole="button" accessibilityLabel="Dismiss error" hitSlop={8}>
-            <Ionicons name="close" size={18} color={colors.textSecondary} />
-          </Pressable>
-        </View>
-      ) : null}
-      <View style={styles.tabs} accessibilityRole="tablist">
-        {BOOKING_TABS.map(({ key, labelKey }) => (
-          <Pressable
-            key={key}
-            onPress={() => setTab(key)}
-            style={[styles.tab, tab === key ? styles.tabOn : null]}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: tab === key }}
-            testID={`bookings-tab-${key}`}
-          >
-            <Text style={[styles.tabText, tab === key ? styles.tabTextOn : null]}>{`${t(labelKey)} (${split[key].length})`}</Text>
-          </Pressable>
-        ))}
-      </View>
+      {error ? <DismissibleErrorBanner text={error} onDismiss={() => useReservationsStore.getState().clearError()} testID="reservations-error" /> : null}
+      <CountTabs
+        tabs={BOOKING_TABS.map(({ key, labelKey }) => ({ key, label: t(labelKey), count: split[key].length }))}
+        active={tab}
+        onSelect={setTab}
+        testIDPrefix="bookings-tab"
+      />
       {isLoading && reservations.length === 0 ? (
         <View style={styles.centered}>
           <ActivityIndicator size="large" color={colors.primary} />
@@ -462,13 +431,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   addButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12, minHeight: 36, borderRadius: radius.pill, backgroundColor: colors.primaryLight },
   addText: { fontSize: 13, fontWeight: '800', color: colors.primaryDark },
-  banner: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, margin: spacing.md, marginBottom: 0, padding: spacing.md, borderRadius: radius.md, backgroundColor: colors.dangerLight },
-  bannerText: { flex: 1, fontSize: 13, fontWeight: '700', color: colors.danger },
-  tabs: { flexDirection: 'row', gap: spacing.sm, padding: spacing.md },
-  tab: { flex: 1, minHeight: 40, borderRadius: radius.pill, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.card, alignItems: 'center', justifyContent: 'center' },
-  tabOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  tabText: { fontSize: 13, fontWeight: '800', color: colors.textPrimary },
-  tabTextOn: { color: colors.textWhite },
   listContent: { padding: spacing.md, paddingTop: 0, gap: spacing.md, flexGrow: 1 },
   card: { backgroundColor: colors.card, borderRadius: radius.lg, borderWidth: 1, borderColor: colors.border, padding: spacing.md, gap: spacing.sm },
   cardPending: { borderColor: '#F59E0B', borderWidth: 2 },
@@ -483,8 +445,6 @@ const styles = StyleSheet.create({
   noteText: { fontSize: 13, fontWeight: '600', color: colors.textPrimary },
   contactRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   phone: { fontSize: 13.5, fontWeight: '700', color: colors.textPrimary },
-  contact: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, minHeight: 34, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border },
-  contactText: { fontSize: 12.5, fontWeight: '800', color: colors.textPrimary },
   actions: { flexDirection: 'row', gap: spacing.sm },
   action: { flex: 1, minHeight: 40, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   actionText: { fontSize: 13.5, fontWeight: '900' },
