@@ -109,12 +109,13 @@ it('a dine-in sale on a floor table and a second round: the floor plan and the p
   expect(within(card).getByText(new RegExp(`^#${orderNumber} · Rs\\. `))).toBeTruthy();
   expect(screen.getByText(/^14 tables · \d+ occupied$/)).toBeTruthy();
   fireEvent.press(card);
-  const [title, message, buttons] = lastAlert();
-  expect(title).toBe('Table Table 7 · Occupied');
-  expect(message).toMatch(new RegExp(`^Open Order #${orderNumber} \\(Rs\\. `));
-  expect(buttons?.map((b) => b.text)).toEqual(['Cancel', 'Open in POS (Add/Settle)', 'Mark Cleaning']);
+  let actions = await screen.findByTestId('table-actions');
+  expect(within(actions).getByText('Table Table 7 · Occupied')).toBeTruthy();
+  expect(within(actions).getByText(new RegExp(`^Open Order #${orderNumber} \\(Rs\\. `))).toBeTruthy();
+  expect(within(actions).getAllByRole('button').map((b) => within(b).getByText(/./).props.children)).toEqual(['Cancel', 'Open in POS (Add/Settle)', 'Mark Cleaning']);
   // marking it cleaning during the meal keeps it occupied until the bill closes
-  act(() => buttons?.[2].onPress?.());
+  fireEvent.press(within(actions).getByRole('button', { name: 'Mark Cleaning' }));
+  await waitFor(() => expect(screen.queryByTestId('table-actions')).toBeNull());
   await waitFor(async () => {
     const { getDoc, doc } = jest.requireActual('@/platform/database');
     expect((await getDoc(doc(tp.platform.db, 'restaurants', MAIN, 'tables', 'table_7'))).get('status')).toBe('cleaning');
@@ -122,7 +123,9 @@ it('a dine-in sale on a floor table and a second round: the floor plan and the p
   expect(await floorCard('Table 7', 'Occupied')).toBeTruthy();
 
   // a second round through the picker's panel
-  act(() => buttons?.[1].onPress?.());
+  fireEvent.press(await floorCard('Table 7', 'Occupied'));
+  actions = await screen.findByTestId('table-actions');
+  fireEvent.press(within(actions).getByRole('button', { name: 'Open in POS (Add/Settle)' }));
   const dineIn = await screen.findAllByRole('button', { name: 'Dine-in' });
   if (dineIn[dineIn.length - 1].props.accessibilityState?.selected !== true) fireEvent.press(dineIn[dineIn.length - 1]);
   picker = await openPicker();
@@ -177,9 +180,10 @@ it('a manager adds a table, which the counter offers live; a blank name writes n
 
   // marking a free table reserved shows at once through the listener
   fireEvent.press(card);
-  const [title, , buttons] = lastAlert();
-  expect(title).toBe('Table Patio-2 (6 seats)');
-  act(() => buttons?.find((b) => b.text === 'Mark Reserved')?.onPress?.());
+  const actions = await screen.findByTestId('table-actions');
+  expect(within(actions).getByText('Table Patio-2 (6 seats)')).toBeTruthy();
+  expect(within(actions).getByText('Choose an action for this table:')).toBeTruthy();
+  fireEvent.press(within(actions).getByRole('button', { name: 'Mark Reserved' }));
   expect(await floorCard('Patio-2', 'Reserved')).toBeTruthy();
 
   go('/pos');

@@ -11,7 +11,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PartnerHeader } from '@/components/common/partner-header';
-import { showAlert, showAlertDialog } from '@/platform/alert';
+import { showAlert, type AlertButton } from '@/platform/alert';
 import type { PartnerOrder } from '@/services/order-record';
 import { addFloorTable, buildTableDocument, setFloorTableStatus, type TableStatus } from '@/services/pos/floor-tables';
 import { subscribeToRestaurantTables, type FloorTable } from '@/services/pos/pos-order-service';
@@ -68,6 +68,8 @@ export function FloorTablesScreen() {
   const [seatsText, setSeatsText] = useState('4');
   const [sectionText, setSectionText] = useState('Main Hall');
   const [saving, setSaving] = useState(false);
+  // the table's choices, shown in the screen's own sheet: the browser's alert offers one button only
+  const [choice, setChoice] = useState<{ title: string; message: string; buttons: AlertButton[] } | null>(null);
 
   useEffect(() => {
     if (!restaurantId) return undefined;
@@ -91,20 +93,28 @@ export function FloorTablesScreen() {
   const handleTapTable = (table: FloorTable) => {
     const bill = findTableBill(occupancy, table);
     if (bill) {
-      showAlertDialog(`Table ${table.name} · Occupied`, `Open Order #${bill.orderNumber} (${formatCurrency(bill.totalAmount || 0, currency)})`, [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Open in POS (Add/Settle)', onPress: () => router.push('/(tabs)/pos') },
-        { text: 'Mark Cleaning', onPress: () => setTableStatus(table.id, 'cleaning') },
-      ]);
+      setChoice({
+        title: `Table ${table.name} · Occupied`,
+        message: `Open Order #${bill.orderNumber} (${formatCurrency(bill.totalAmount || 0, currency)})`,
+        buttons: [
+          { text: 'Cancel', style: 'cancel' },
+          { text: 'Open in POS (Add/Settle)', onPress: () => router.push('/(tabs)/pos') },
+          { text: 'Mark Cleaning', onPress: () => setTableStatus(table.id, 'cleaning') },
+        ],
+      });
       return;
     }
-    showAlertDialog(`Table ${table.name} (${table.capacity} seats)`, 'Choose an action for this table:', [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Start Dine-In Order (POS)', onPress: () => router.push('/(tabs)/pos') },
-      { text: 'Mark Reserved', onPress: () => setTableStatus(table.id, 'reserved') },
-      { text: 'Mark Cleaning / Dirty', onPress: () => setTableStatus(table.id, 'cleaning') },
-      { text: 'Mark Available', onPress: () => setTableStatus(table.id, 'available') },
-    ]);
+    setChoice({
+      title: `Table ${table.name} (${table.capacity} seats)`,
+      message: 'Choose an action for this table:',
+      buttons: [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Start Dine-In Order (POS)', onPress: () => router.push('/(tabs)/pos') },
+        { text: 'Mark Reserved', onPress: () => setTableStatus(table.id, 'reserved') },
+        { text: 'Mark Cleaning / Dirty', onPress: () => setTableStatus(table.id, 'cleaning') },
+        { text: 'Mark Available', onPress: () => setTableStatus(table.id, 'available') },
+      ],
+    });
   };
 
   const handleAddTable = async () => {
@@ -229,6 +239,30 @@ export function FloorTablesScreen() {
         </ScrollView>
       )}
 
+      {choice ? (
+        <Modal visible transparent animationType="fade" onRequestClose={() => setChoice(null)} supportedOrientations={['portrait', 'landscape']}>
+          <View style={styles.choiceBackdrop}>
+            <View style={styles.choiceBox} testID="table-actions" accessibilityRole="alert">
+              <Text style={styles.sheetTitle}>{choice.title}</Text>
+              <Text style={styles.muted}>{choice.message}</Text>
+              {choice.buttons.map((button) => (
+                <Pressable
+                  key={button.text}
+                  style={[styles.choiceButton, button.style === 'cancel' && styles.choiceCancel]}
+                  accessibilityRole="button"
+                  onPress={() => {
+                    setChoice(null);
+                    button.onPress?.();
+                  }}
+                >
+                  <Text style={[styles.choiceText, button.style === 'cancel' && styles.choiceCancelText]}>{button.text}</Text>
+                </Pressable>
+              ))}
+            </View>
+          </View>
+        </Modal>
+      ) : null}
+
       <Modal visible={addOpen} transparent animationType="slide" onRequestClose={() => setAddOpen(false)} supportedOrientations={['portrait', 'landscape']}>
         <View style={styles.backdrop}>
           <View style={styles.sheet} testID="add-table-sheet">
@@ -286,6 +320,12 @@ const styles = StyleSheet.create({
   primaryButton: { backgroundColor: colors.primary, borderRadius: radius.md, paddingVertical: 12, paddingHorizontal: 18, alignItems: 'center' },
   primaryText: { color: colors.textWhite, fontWeight: '800' },
   dimmed: { opacity: 0.6 },
+  choiceBackdrop: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  choiceBox: { width: '100%', maxWidth: 380, backgroundColor: colors.card, borderRadius: radius.xl, padding: 18, gap: 8 },
+  choiceButton: { borderRadius: radius.md, paddingVertical: 12, alignItems: 'center', backgroundColor: colors.primaryDark },
+  choiceText: { color: colors.textWhite, fontWeight: '800' },
+  choiceCancel: { backgroundColor: colors.cardAlt, borderWidth: 1, borderColor: colors.border },
+  choiceCancelText: { color: colors.textPrimary },
   backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
   sheet: { backgroundColor: colors.card, borderTopLeftRadius: radius.xl, borderTopRightRadius: radius.xl, padding: 18, gap: 8 },
   sheetHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
