@@ -186,6 +186,18 @@ test('the online checkout page completes the payment', async () => {
   expect((await state()).invoices).toHaveLength(1);
 });
 
+test('an abandoned checkout records no payment and cannot be paid afterwards', async () => {
+  const change = await act({ action: 'change_plan', targetTierId: 'enterprise', interval: 'annual', forceCheckout: true });
+  const url = String(change.json.checkoutUrl);
+  expect(await (await platform.handle(new Request(url))).text()).toContain('₨96,000');
+  await platform.handle(new Request(`${url}/abandon`, { method: 'POST' }));
+  expect(await (await platform.handle(new Request(url))).text()).toContain('This checkout was abandoned.');
+  await platform.handle(new Request(`${url}/pay`, { method: 'POST' }));
+  const s = await state();
+  expect(s.invoices).toEqual([]);
+  expect(s.subscription).toMatchObject({ tierId: 'starter' });
+});
+
 test('cancel needs a reason and an owner; reactivation undoes it', async () => {
   expect((await act({ action: 'cancel_subscription', reason: 'Too expensive' }, cashier)).status).toBe(403);
   expect((await act({ action: 'cancel_subscription', reason: '   ' })).status).toBe(400);

@@ -379,3 +379,31 @@ it('never opens a checkout link off the payment host, and lets a waiting payment
   expect(screen.getByTestId('transfer-panel')).toBeTruthy();
   expect(useBillingStore.getState().pendingWalletPayments).toEqual({});
 });
+
+it.each([
+  ['lapsed two days ago', -2, 'GRACE PERIOD', true],
+  ['lapsed nine days ago', -9, 'OVERDUE', true],
+  ['paid ahead', 12, 'ACTIVE', false],
+])('a subscription %s shows %s, with the resolve button only for a payment problem', async (_what, days, badge, resolve) => {
+  await updateDoc(doc(tp.platform.db, 'restaurants', MAIN), { subscriptionPaidUntil: Timestamp.fromMillis(Date.now() + days * DAY) });
+  await openBilling();
+  expect(screen.getByTestId('billing-standing')).toHaveTextContent(badge);
+  expect(screen.queryByTestId('billing-resolve') !== null).toBe(resolve);
+  if (resolve) {
+    fireEvent.press(screen.getByTestId('billing-resolve'));
+    await screen.findByTestId('pay-sheet');
+  }
+});
+
+it('greys the entitlements the plan leaves out and words the quotas of a bigger plan', async () => {
+  await updateDoc(doc(tp.platform.db, 'restaurants', MAIN), { tierId: 'professional' });
+  await openBilling();
+  // the professional plan leaves WhatsApp orders out and has stock
+  const greyed = (key: string) =>
+    JSON.stringify(screen.getByTestId(`entitlement-${key}`).findAllByType(Text).map((t) => t.props.style)).includes('#94A3B8');
+  expect(greyed('whatsapp')).toBe(true);
+  expect(greyed('inventory')).toBe(false);
+  expect(screen.getByTestId('billing-quotas')).toHaveTextContent(/Unlimited Staff & Drivers/);
+  expect(screen.getByTestId('billing-quotas')).toHaveTextContent(/3 Branches Included/);
+  expect(screen.getByTestId('billing-price')).toHaveTextContent('Rs. 5,000 / monthly');
+});

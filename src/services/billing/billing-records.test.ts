@@ -1,3 +1,4 @@
+import * as texts from '@/components/billing/billing-texts';
 import { Timestamp } from '@/platform/database';
 import { normalizePartnerCountryCode } from '@/utils/country';
 
@@ -127,5 +128,46 @@ describe('checkout addresses', () => {
   });
   test('without a payment host and outside the local build nothing opens', () => {
     expect(isAllowedCheckoutUrl('https://pay.corvano.example/c/1', { paymentHost: null, localOrigin: null })).toBe(false);
+  });
+});
+
+describe('billing texts', () => {
+  test.each([
+    ['suspended', 'grace_period', 'SUSPENDED'],
+    ['past_due', 'healthy', 'OVERDUE'],
+    ['active', 'critical_dunning', 'OVERDUE'],
+    ['active', 'grace_period', 'GRACE PERIOD'],
+    ['active', 'healthy', 'ACTIVE'],
+  ])('status %s at level %s reads %s', (status, level, text) => {
+    expect(texts.standingBadge(status, level).text).toBe(text);
+  });
+  test.each([
+    ['paid', 'PAID', true],
+    ['Paid', 'PAID', false],
+    ['pending', 'PENDING', false],
+  ])('invoice status %s shows %s, green: %s', (status, text, paid) => {
+    expect(texts.invoiceBadge(status)).toMatchObject({ text, paid });
+  });
+  test('feature ids get their labels, the hidden ones go, and the rest is counted', () => {
+    expect(texts.planFeatureRows('starter', ['pos', 'kds', 'billing', 'support', 'qr', 'orders', 'menu', 'tables', 'waiter'])).toEqual([
+      'All 3 Mobile Apps (Customer, Partner & Driver)',
+      'Up to 3 Staff & Driver Accounts · 1 Branch',
+      'Cloud Web POS Terminal',
+      'Kitchen Display System (KDS)',
+      'Digital QR Menu',
+      'Live Order Management',
+      'Menu Catalog & Quick Toggle',
+      'Floor Plan & Tables',
+      '+ 1 more operational modules',
+    ]);
+    expect(texts.planFeatureRows('enterprise', ['Single Branch']).at(-1)).toBe('SINGLE BRANCH');
+  });
+  test.each([
+    ['Professional Plan', 'professional', true],
+    ['Free Plan', 'professional', false],
+    ['Enterprise (legacy)', 'enterprise', true],
+  ])('a subscription named %s is on the %s card: %s', (name, key, current) => {
+    const catalog = { professional: { name: 'Professional' }, enterprise: { name: 'Enterprise' } } as never;
+    expect(texts.isCurrentTier(name, catalog[key], key)).toBe(current);
   });
 });
