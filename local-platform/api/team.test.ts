@@ -3,7 +3,8 @@
  * the owner-only grants, the invitation link and its page, and the access
  * rules that keep staff records out of the app's direct writes.
  */
-import { doc, getDoc, setDoc, updateDoc } from '../../src/platform/database';
+import { collection, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from '../../src/platform/database';
+import { DEVICE_TOKENS_COLLECTION } from './device-tokens';
 import { DEMO_BRANCH_RESTAURANT_ID as BRANCH, DEMO_MAIN_RESTAURANT_ID as MAIN } from '../seed/demo-ids';
 import type { LocalPlatform } from '../server';
 import { callApi, createTestLocalPlatform, idTokenFor, remoteDbWithToken, type ApiAnswer } from '../test-support';
@@ -296,7 +297,7 @@ describe('an invitation', () => {
 
 describe('changes of a member', () => {
   it('changes the role, branches and access of a member, and the profile follows', async () => {
-    const { uid } = await joinedMember();
+    const { uid, email } = await joinedMember();
     const role = await post({ action: 'update_role', employeeId: uid, designation: 'Manager', role: 'RESTAURANT_STAFF', customPermissions: ['orders', 'menu'] });
     expect(role.json).toEqual({ success: true, message: 'Role changed to Manager.' });
     expect((await getDoc(doc(platform.db, 'restaurants', MAIN, 'employees', uid))).data()).toMatchObject({ designation: 'Manager', role: 'RESTAURANT_STAFF', assignedFeatures: ['orders', 'menu'] });
@@ -304,7 +305,22 @@ describe('changes of a member', () => {
     expect((await post({ action: 'update_branches', employeeId: uid, assignedBranches: [MAIN, BRANCH] })).json.success).toBe(true);
     expect(await platform.access.canUseRestaurant(uid, BRANCH)).toBe(true);
 
+    // the phone registered for the branch stops getting its pushes when the branch is taken away
+    const phone = await idTokenFor(platform, email, 'secret-123');
+    for (const restaurantId of [MAIN, BRANCH]) {
+      const registered = await callApi(platform, 'POST', '/api/partner/device-tokens', {
+        token: phone,
+        body: { restaurantId, pushToken: `push-${uid}-${restaurantId}`, platform: 'android' },
+      });
+      expect(registered.json.success).toBe(true);
+    }
+    const tokensOf = async () =>
+      (await getDocs(query(collection(platform.db, DEVICE_TOKENS_COLLECTION), where('userId', '==', uid)))).docs.map((d) => d.data()?.restaurantId);
+    expect((await post({ action: 'update_branches', employeeId: uid, assignedBranches: [MAIN] })).json.success).toBe(true);
+    expect(await tokensOf()).toEqual([MAIN]);
+
     expect((await post({ action: 'deactivate_staff', employeeId: uid })).json.success).toBe(true);
+    expect(await tokensOf()).toEqual([]);
     expect((await getDoc(doc(platform.db, 'user_profiles', uid))).data()?.status).toBe('inactive');
     expect(await platform.access.canUseRestaurant(uid, MAIN)).toBe(false);
     const inactive = await get(`?restaurantId=${MAIN}&status=INACTIVE`);

@@ -15,7 +15,8 @@
  * owners and administrators grant the Owner designation or every feature
  * ("*"), and change, move or switch off an owner. Nobody switches off the
  * own account. Staff records (restaurants/{rid}/employees) and the profiles'
- * roles and assignments are written here only.
+ * roles and assignments are written here only. Deactivating a member, or
+ * taking a branch away, removes the member's push registrations there.
  *
  * An invitation lives in `staff_invitations` (which no app user reads or
  * writes) with only the hash of its link's token; the link opens
@@ -45,6 +46,7 @@ import { ALL_FEATURES_KEY, OWNER_DESIGNATION, ROLE_PRESETS, systemRoleForDesigna
 import { escapeHtml, page } from '../auth/routes';
 import { LocalAuthError } from '../auth/service';
 import { clientAddress } from '../rate-limit';
+import { DEVICE_TOKENS_COLLECTION } from './device-tokens';
 import { fail, ok, readJsonBody, requireRestaurantCaller, trimmedText, type Fields } from './http';
 
 export const PATH = '/api/partner/team';
@@ -329,6 +331,16 @@ function keepsOwnRole(profile: Fields | null): boolean {
   return !!profile && PLATFORM_WIDE_ROLES.has(normalizePartnerRole(profile.role));
 }
 
+/** Removes the member's push registrations for these restaurants, so their phones stop getting its alerts. */
+async function revokeDeviceTokens(ctx: PlatformContext, uid: string, restaurantIds: ReadonlySet<string>): Promise<void> {
+  const snap = await getDocs(query(collection(ctx.db, DEVICE_TOKENS_COLLECTION), where('userId', '==', uid), limit(500)));
+  const gone = snap.docs.filter((d) => restaurantIds.has(String(d.data()?.restaurantId ?? '')));
+  if (gone.length === 0) return;
+  const batch = writeBatch(ctx.db);
+  for (const d of gone) batch.delete(d.ref);
+  await batch.commit();
+}
+
 // ---- invitations
 
 function newToken(): string {
@@ -474,13 +486,15 @@ async function updateBranches(c: Context, ctx: PlatformContext, caller: TeamCall
   const profile = await readProfile(ctx, uid);
   const batch = writeBatch(ctx.db);
   batch.update(doc(ctx.db, 'restaurants', rid, 'employees', member.id), { assignedBranches: branches, updatedAt: serverTimestamp() });
+  const orgRestaurants = await organisationRestaurants(ctx, rid);
   if (profile && !keepsOwnRole(profile)) {
     batch.update(doc(ctx.db, 'user_profiles', uid), {
-      ...profileAccessWith(profile, branches, await organisationRestaurants(ctx, rid), rid),
+      ...profileAccessWith(profile, branches, orgRestaurants, rid),
       updatedAt: serverTimestamp(),
     });
   }
   await batch.commit();
+  await revokeDeviceTokens(ctx, uid, new Set([...orgRestaurants].filter((id) => !branches.includes(id))));
   return ok(c, { message: `Branch access saved (${branches.length} ${branches.length === 1 ? 'branch' : 'branches'}).` });
 }
 
@@ -496,6 +510,7 @@ async function setActive(c: Context, ctx: PlatformContext, caller: TeamCaller, r
   batch.update(doc(ctx.db, 'restaurants', rid, 'employees', member.id), { status, disabled: false, updatedAt: serverTimestamp() });
   if (profile && !keepsOwnRole(profile)) batch.update(doc(ctx.db, 'user_profiles', uid), { status, disabled: false, updatedAt: serverTimestamp() });
   await batch.commit();
+  if (!active) await revokeDeviceTokens(ctx, uid, await organisationRestaurants(ctx, rid));
   return ok(c, { message: active ? 'Staff member reactivated.' : 'Staff member deactivated.' });
 }
 
