@@ -16,7 +16,8 @@
  *   their organisation. Moving a restaurant to another organisation is the
  *   backend's work.
  *   Menu writes there are field-checked (menu-access.ts), and so are the
- *   SMS settings, log and locks (sms-access.ts). Staff records
+ *   SMS settings, log and locks (sms-access.ts) and the riders' daily
+ *   settlement records (settlement-access.ts). Staff records
  *   (restaurants/{rid}/employees) are written by the team endpoint only.
  * - restaurants/{rid}/orders/{oid}: orders are created and removed by the
  *   backend; callers who reach the restaurant may update an existing order's
@@ -38,6 +39,7 @@
 import type { FieldPathSegments, WriteOperation } from '../src/platform/database/driver';
 import { checkMenuWrite } from './menu-access';
 import { checkSmsWrite } from './sms-access';
+import { checkSettlementWrite } from './settlement-access';
 import { isAllowedReservationWrite } from './api/reservations';
 import { BILLING_RESTAURANT_FIELDS } from './api/billing';
 
@@ -493,6 +495,8 @@ export function createAccessRules(readDoc: DocReader): AccessRules {
       if (segs[2] === 'reservations' && segs.length === 4) return isAllowedReservationWrite(op, before);
       const sms = checkSmsWrite(segs, op, before, caller.uid);
       if (sms !== null) return sms;
+      const settlement = checkSettlementWrite(segs, op, before, caller.uid);
+      if (settlement !== null) return settlement;
       return true;
     }
     if (top === MARKETPLACE_OFFERS && segs.length === 2) {

@@ -255,6 +255,11 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
     return { docs: encodeDocuments(await filterDocs(decision, docs)), readVersion };
   }
 
+  function staleVersion(op: WriteOperation, before: { version: number }): boolean {
+    const pre = op.precondition;
+    return pre !== undefined && 'version' in pre && pre.version !== before.version;
+  }
+
   /** Applies the commit; answers its result and its durability (the reply waits for that, the connection does not). */
   async function handleCommit(json: JsonValue): Promise<{ value: JsonValue; durable: Promise<void> }> {
     const writes: WriteOperation[] = decodeWrites(json);
@@ -262,6 +267,9 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
       const caller = await requireCaller();
       for (const op of ops) {
         const before = await readDoc(op.path);
+        // a transaction's write made from an older read fails on its version and is retried by the
+        // client; judging it against data its writer never saw would refuse it instead
+        if (staleVersion(op, before) && (await access.canRead(caller, op.path))) continue;
         const ok = await access.canWrite(caller, {
           op,
           before: before.exists ? (before.data as DocData) : null,

@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { MyRidersScreen } from '@/components/riders/my-riders-screen';
 
-export default function MyRidersScreen() {
-  return <ComingSoonScreen title="My Riders" />;
-}
+export default MyRidersScreen;

@@ -110,7 +110,8 @@ export interface OrderState {
   forceRefreshOrders: (restaurantId: string | null | undefined, branchId?: string | null) => void;
   unsubscribeFromOrders: () => void;
   loadCompletedOrders: (restaurantId: string | null | undefined, branchId?: string | null, reset?: boolean) => Promise<void>;
-  loadDrivers: (restaurantId: string | null | undefined) => Promise<void>;
+  /** `fresh`: after a change to the rider book, ask again whatever the cache holds. */
+  loadDrivers: (restaurantId: string | null | undefined, options?: { fresh?: boolean }) => Promise<void>;
   addLocalDriver: (driver: FleetDriver) => void;
   setActiveTab: (tab: OrdersTabKey) => void;
   setActiveSubFilter: (filter: string) => void;
@@ -323,6 +324,7 @@ export const useOrderStore = create<OrderState>()((set, get) => {
   let loadingGuard: ReturnType<typeof setTimeout> | null = null;
   /** The history load whose answer may still be applied. */
   let completedLoad: (LoadTag & { token: object }) | null = null;
+  let driversLoadSeq = 0;
 
   const cancelGuard = () => {
     if (loadingGuard) clearTimeout(loadingGuard);
@@ -628,23 +630,28 @@ export const useOrderStore = create<OrderState>()((set, get) => {
       }
     },
 
-    loadDrivers: async (restaurantId) => {
+    loadDrivers: async (restaurantId, options) => {
       const rid = cleanId(restaurantId);
       if (!rid) return;
       const tag: LoadTag = { restaurantId: rid, branch: null };
+      const fresh = options?.fresh === true;
       const cached = readCachedDrivers(rid);
-      if (cached && cached.length > 0 && isScopedCacheFresh(ORDERS_CACHE.drivers, rid, DRIVERS_FRESH_MS)) {
+      if (!fresh && cached && cached.length > 0 && isScopedCacheFresh(ORDERS_CACHE.drivers, rid, DRIVERS_FRESH_MS)) {
         if (get().drivers.length === 0 && isCurrent(tag, false)) set({ drivers: cached, isLoadingDrivers: false });
         return;
       }
-      await dedupeInFlight(`drivers:${rid}`, async () => {
+      // a fresh load never joins one that started before the change; only the newest load's answer is shown
+      await dedupeInFlight(fresh ? `drivers:${rid}:fresh:${driversLoadSeq + 1}` : `drivers:${rid}`, async () => {
+        driversLoadSeq += 1;
+        const seq = driversLoadSeq;
         if (isCurrent(tag, false)) {
           if (cached && cached.length > 0) set({ drivers: cached, isLoadingDrivers: false });
           else set({ isLoadingDrivers: true });
         }
         const result = await fetchAvailableDrivers(rid);
-        if (result.success) writeScopedCache(ORDERS_CACHE.drivers, rid, result.drivers);
-        if (!isCurrent(tag, false)) return;
+        const newest = seq === driversLoadSeq;
+        if (result.success && newest) writeScopedCache(ORDERS_CACHE.drivers, rid, result.drivers);
+        if (!isCurrent(tag, false) || !newest) return;
         if (result.success) {
           set({
             drivers: result.drivers,

@@ -14,6 +14,7 @@ import { useAuthStore } from '@/stores/auth-store';
 import { useOrderStore } from '@/stores/order-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
+import { startMarketplaceDriverSimulation } from '../../local-platform/api/marketplace';
 import { DEMO_MAIN_RESTAURANT_ID } from '../../local-platform/seed/demo-ids';
 import OrdersRoute from '../../routes/(tabs)/orders';
 
@@ -280,4 +281,39 @@ test('resend from the sheet of an order on the road, and one batch message for t
   expect(batch.match(/STOP #/g)).toHaveLength(3);
   expect(batch.match(/\/rider-job\//g)).toHaveLength(2);
   expect(mockDialogs).toHaveLength(0);
+});
+
+test('the marketplace tab: a fee read whole, the broadcast, live bids and accepting one', async () => {
+  const stopDrivers = startMarketplaceDriverSimulation(tp.platform.db, { delayMs: 20 });
+  try {
+    await placeOrder('w301', { deliveryFee: 200 });
+    const modal = await openAssign('w301');
+    fireEvent.press(await within(modal).findByTestId('assign-tab-marketplace', undefined, { timeout: 8000 }));
+    expect(screen.getByTestId('marketplace-fee').props.value).toBe('200');
+    fireEvent.changeText(screen.getByTestId('marketplace-fee'), '220abc');
+    fireEvent.press(screen.getByTestId('marketplace-broadcast'));
+    expect(lastDialog()).toEqual({
+      title: 'Invalid Fee',
+      message: 'Please enter a valid offered delivery fee.',
+    });
+    fireEvent.changeText(screen.getByTestId('marketplace-fee'), '220');
+    fireEvent.changeText(screen.getByTestId('marketplace-notes'), 'Fragile');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('marketplace-broadcast'));
+    });
+    await waitFor(() => expect(lastDialog()?.title).toBe('Broadcast Active!'), { timeout: 8000 });
+    const live = await screen.findByTestId('marketplace-live', undefined, { timeout: 8000 });
+    expect(within(live).getByText('Offered Base Fee: Rs. 220')).toBeTruthy();
+    const bid = await within(live).findByTestId('marketplace-bid-0', undefined, { timeout: 8000 });
+    expect(within(modal).getByTestId('assign-tab-marketplace')).toHaveTextContent(/Marketplace \(\d+\)/);
+    await act(async () => {
+      fireEvent.press(within(bid).getByText('Accept'));
+    });
+    await waitFor(() => expect(lastDialog()?.title).toBe('Driver Assigned!'), { timeout: 8000 });
+    expect(screen.queryByTestId('assign-driver-modal')).toBeNull();
+    expect(await stored('w301')).toMatchObject({ status: 'dispatched', isMarketplaceDriver: true });
+    expect(mockOpened).toHaveLength(0);
+  } finally {
+    stopDrivers();
+  }
 });

@@ -21,6 +21,7 @@ import {
 import { HeaderIconButton } from '@/components/common/header-icon-button';
 import { PartnerHeader } from '@/components/common/partner-header';
 import { AssignDriverModal } from '@/components/riders/assign-driver-modal';
+import { RiderSettlementModal } from '@/components/riders/rider-settlement-modal';
 import type { PartnerOrder } from '@/services/order-record';
 import { useAuthStore } from '@/stores/auth-store';
 import { useClaimsStore } from '@/stores/claims-store';
@@ -38,7 +39,6 @@ import { OrderRefundPanel } from './order-refund-panel';
 import { UnavailableItemDialog } from './unavailable-item-dialog';
 import { GuestOrderConfirmationCard } from './guest-order-confirmation-card';
 import { KitchenOrderDetailPane } from './kitchen-order-detail-pane';
-import { OrderSlotPlaceholder } from './order-slot-placeholder';
 import {
   canLoadNextHistoryPage,
   filterHistoryOrders,
@@ -74,10 +74,6 @@ const CHIP_KEYS: Record<HistoryFilterChip, string> = {
   DELIVERY: 'filterDelivery',
   PICKUP: 'filterPickup',
   CANCELLED: 'filterCancelled',
-};
-
-const PLACEHOLDER_TITLES: Record<string, string> = {
-  settlement: 'Rider COD Shift Close',
 };
 
 const isActiveTab = (tab: string) => tab === 'NEW' || tab === 'PREPARING' || tab === 'READY' || tab === 'ON_ROAD';
@@ -301,7 +297,7 @@ export function OrdersScreen() {
           />
           <HeaderIconButton
             icon={<Ionicons name="cash-outline" size={18} color={colors.header.text} />}
-            onPress={() => handlers.openPlaceholder('settlement')}
+            onPress={handlers.openSettlement}
             accessibilityLabel={t('riderCodSettlement')}
             compact
           />
@@ -549,14 +545,8 @@ export function OrdersScreen() {
           isMutating={isMutating}
         />
       ) : null}
-      {slots.placeholder ? (
-        <OrderSlotPlaceholder
-          visible
-          title={PLACEHOLDER_TITLES[slots.placeholder.name]}
-          order={slots.placeholder.order}
-          onClose={handlers.closePlaceholder}
-          testID={`order-slot-${slots.placeholder.name}`}
-        />
+      {slots.settlementOpen && restaurantId ? (
+        <RiderSettlementModal visible restaurantId={restaurantId} onClose={handlers.closeSettlement} />
       ) : null}
     </View>
   );

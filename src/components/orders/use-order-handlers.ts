@@ -4,7 +4,7 @@
  * The handlers keep their identity between renders (they read the current
  * values through a ref), so cards that did not change are not drawn again.
  */
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { AssignDriverOptions } from '@/components/riders/assign-driver-modal';
 import { showAlertDialog } from '@/platform/alert';
@@ -27,8 +27,6 @@ export interface OrderScreenContext {
   language?: MessageLanguage;
 }
 
-export type OrderSlotName = 'settlement';
-
 const ORDER_MISSING: OrderActionResult = { success: false, message: 'Order missing' };
 
 /** A dialog slot: the order it was opened for, kept as it was then (null while closed). */
@@ -39,8 +37,8 @@ export interface OrderSlots {
   cancel: OrderDialogSlot;
   pickup: OrderDialogSlot;
   assign: OrderDialogSlot;
-  /** The dialogs of later features: a placeholder opens for them. */
-  placeholder: { name: OrderSlotName; order: PartnerOrder | null } | null;
+  /** the rider cash settlement dialog */
+  settlementOpen: boolean;
   detailsOpen: boolean;
 }
 
@@ -74,8 +72,8 @@ export interface OrderHandlers {
   openComplaint: (order: PartnerOrder) => void;
   confirmPrep: (minutes: number) => Promise<void>;
   closePrep: () => void;
-  openPlaceholder: (name: NonNullable<OrderSlots['placeholder']>['name'], order?: PartnerOrder | null) => void;
-  closePlaceholder: () => void;
+  openSettlement: () => void;
+  closeSettlement: () => void;
   openDetails: () => void;
   closeDetails: () => void;
 }
@@ -115,7 +113,7 @@ export function useOrderHandlers(
   const nav = useRef(navigate);
 
   const [prep, setPrep] = useState<OrderSlots['prep']>({ open: false, mode: 'accept', order: null });
-  const [placeholder, setPlaceholder] = useState<OrderSlots['placeholder']>(null);
+  const [settlementOpen, setSettlementOpen] = useState(false);
   const [cancel, setCancel] = useState<OrderDialogSlot>(null);
   const [pickup, setPickup] = useState<OrderDialogSlot>(null);
   const [assign, setAssign] = useState<OrderDialogSlot>(null);
@@ -135,10 +133,6 @@ export function useOrderHandlers(
   });
 
   const store = useOrderStore.getState;
-
-  const openPlaceholder = useCallback<OrderHandlers['openPlaceholder']>((name, order = null) => {
-    setPlaceholder({ name, order });
-  }, []);
 
   const handlers = useMemo<OrderHandlers>(() => {
     const withRestaurant = (fn: (rid: string) => void) => {
@@ -298,12 +292,12 @@ export function useOrderHandlers(
         store().setActiveTab('PREPARING');
       },
       closePrep: () => setPrep((p) => ({ ...p, open: false, order: null })),
-      openPlaceholder,
-      closePlaceholder: () => setPlaceholder(null),
+      openSettlement: () => setSettlementOpen(true),
+      closeSettlement: () => setSettlementOpen(false),
       openDetails: () => setDetailsOpen(true),
       closeDetails: () => setDetailsOpen(false),
     };
-  }, [openPlaceholder, store]);
+  }, [store]);
 
-  return { slots: { prep, cancel, pickup, assign, placeholder, detailsOpen }, handlers };
+  return { slots: { prep, cancel, pickup, assign, settlementOpen, detailsOpen }, handlers };
 }
