@@ -54,6 +54,8 @@ import {
 
 export const RECENT_ROWS_LIMIT = 20;
 const SHIFT_READ_DEBOUNCE_MS = 400;
+/** A busy till re-reads the whole shift at most this often; the live list keeps it current between reads. */
+const SHIFT_REREAD_GAP_MS = 15_000;
 const CLOCK_TICK_MS = 60_000;
 
 export interface PosRecentAndShiftModalProps {
@@ -160,10 +162,15 @@ export function PosRecentAndShiftModal(props: PosRecentAndShiftModalProps) {
   const signature = useMemo(() => recentSignature(recentOrders), [recentOrders]);
 
   // the shift's orders, read in full while the till is shown and again as orders change
+  const lastRead = useRef<{ since: number; at: number } | null>(null);
   useEffect(() => {
     if (tab !== 'shift' || !restaurantId) return undefined;
     let live = true;
+    const previous = lastRead.current;
+    const sinceLast = previous && previous.since === windowStart ? currentTimeMs() - previous.at : Number.POSITIVE_INFINITY;
+    const delay = Math.max(SHIFT_READ_DEBOUNCE_MS, SHIFT_REREAD_GAP_MS - sinceLast);
     const timer = setTimeout(() => {
+      lastRead.current = { since: windowStart, at: currentTimeMs() };
       fetchOrdersSince(restaurantId, windowStart)
         .then((read) => {
           if (live)
@@ -178,7 +185,7 @@ export function PosRecentAndShiftModal(props: PosRecentAndShiftModalProps) {
             );
         })
         .catch(() => undefined);
-    }, SHIFT_READ_DEBOUNCE_MS);
+    }, delay);
     return () => {
       live = false;
       clearTimeout(timer);
