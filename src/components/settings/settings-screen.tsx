@@ -35,12 +35,14 @@ import {
   setKeepScreenAwake,
 } from '@/utils/keep-awake';
 import { buildApiUrl, fetchWithTimeout, getCurrentIdToken, readJsonBody } from '@/utils/request';
+import { SOUND_PREF_KEY, VIBRATE_PREF_KEY } from '@/components/orders/in-app-order-alert';
 import { canManageStoreSettingsRole, canViewBillingRole } from '@/utils/roles';
 import { colors } from '@/utils/theme';
 
 export const PREF_PUSH_KEY = 'pref_push_enabled';
-export const PREF_SOUND_KEY = 'pref_sound_enabled';
-export const PREF_VIBRATE_KEY = 'pref_vibrate_enabled';
+// the new-order banner reads the same keys
+export const PREF_SOUND_KEY = SOUND_PREF_KEY;
+export const PREF_VIBRATE_KEY = VIBRATE_PREF_KEY;
 export const TEST_CHIME_MS = 4500;
 export const ACCOUNT_DELETE_TIMEOUT_MS = 20_000;
 /** The partner support address (a setting; EXPO_PUBLIC_CORVANO_SUPPORT_EMAIL). */
