@@ -22,7 +22,9 @@ export async function shareText(title: string, message: string, url?: string): P
   const href = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = href;
-  link.download = `${title.replace(/[^A-Za-z0-9 #_-]+/g, '').trim() || 'slip'}.txt`;
+  // a title that already names a text file keeps its name
+  const name = title.replace(/[^A-Za-z0-9 #._-]+/g, '').trim() || 'slip';
+  link.download = /\.txt$/i.test(name) ? name : `${name}.txt`;
   document.body.appendChild(link);
   link.click();
   link.remove();
