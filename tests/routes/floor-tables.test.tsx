@@ -7,6 +7,8 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import type { PartnerOrder } from '@/services/order-record';
+import { settleOpenTableOrder } from '@/services/pos/pos-order-service';
 import { useOperationsStore } from '@/stores/operations-store';
 import { useOrderStore } from '@/stores/order-store';
 
@@ -55,6 +57,13 @@ function go(path: '/tables' | '/pos') {
 /** What the floor plan shows for a table: its badge and third line. */
 async function floorCard(name: string, badge: string) {
   return screen.findByRole('button', { name: `${name}, ${badge}` }, { timeout: 8000 });
+}
+
+/** The counter opened anew from the floor plan starts on takeaway: switch the newest one to dine-in. */
+async function ensureDineIn() {
+  const dineIn = await screen.findAllByRole('button', { name: 'Dine-in' });
+  const newest = dineIn[dineIn.length - 1];
+  if (newest.props.accessibilityState?.selected !== true) fireEvent.press(newest);
 }
 
 async function openPicker() {
@@ -126,8 +135,7 @@ it('a dine-in sale on a floor table and a second round: the floor plan and the p
   fireEvent.press(await floorCard('Table 7', 'Occupied'));
   actions = await screen.findByTestId('table-actions');
   fireEvent.press(within(actions).getByRole('button', { name: 'Open in POS (Add/Settle)' }));
-  const dineIn = await screen.findAllByRole('button', { name: 'Dine-in' });
-  if (dineIn[dineIn.length - 1].props.accessibilityState?.selected !== true) fireEvent.press(dineIn[dineIn.length - 1]);
+  await ensureDineIn();
   picker = await openPicker();
   fireEvent.press(await within(picker).findByRole('button', { name: `Table 7, occupied, order ${orderNumber}` }));
   fireEvent.press(within(picker).getByRole('button', { name: 'Add Round 2 Items to This Table' }));
@@ -154,6 +162,29 @@ it('a dine-in sale on a floor table and a second round: the floor plan and the p
   go('/tables');
   const newTotal = new RegExp(`^#${orderNumber} · Rs\\. ${(after.totalAmount as number).toLocaleString('en-US')}$`);
   await waitFor(() => expect(within(screen.getByRole('button', { name: 'Table 7, Occupied' })).getByText(newTotal)).toBeTruthy());
+
+  // settled by a cash and card split (as the settle dialog hands it on): the bill leaves both screens,
+  // and the status marked during the meal shows again
+  const open = useOrderStore.getState().activeOrders.find((o) => o.orderNumber === orderNumber);
+  expect(open).toBeTruthy();
+  const total = after.totalAmount as number;
+  const cash = Math.round(total * 50) / 100;
+  const settled = await settleOpenTableOrder({
+    restaurantId: MAIN,
+    order: open as PartnerOrder,
+    paymentMethod: 'split',
+    splitPayments: [
+      { method: 'cash', amount: cash, label: 'Cash' },
+      { method: 'card', amount: Math.round((total - cash) * 100) / 100, label: 'Card' },
+    ],
+  });
+  expect(settled.success).toBe(true);
+  expect(await floorCard('Table 7', 'Cleaning')).toBeTruthy();
+  expect(within(screen.getByRole('button', { name: 'Table 7, Cleaning' })).getByText('Tap when clean')).toBeTruthy();
+  go('/pos');
+  await ensureDineIn();
+  picker = await openPicker();
+  expect(await within(picker).findByRole('button', { name: 'Table 7, available' })).toBeTruthy();
 });
 
 it('a manager adds a table, which the counter offers live; a blank name writes nothing', async () => {
