@@ -18,6 +18,14 @@ const mockDialog = jest.fn();
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), showAlertDialog: (...args: unknown[]) => mockDialog(...args) }));
 jest.mock('@/platform/backend-setup', () => jest.requireActual('@/platform/testing').testBackendSetupModule());
 jest.mock('@/platform/http', () => ({ httpFetch: jest.requireActual('@/platform/testing').testFetch }));
+const mockOpened: string[] = [];
+jest.mock('@/platform/linking', () => ({
+  canOpenUrl: async () => false,
+  openUrl: async (url: string) => {
+    mockOpened.push(url);
+    return true;
+  },
+}));
 
 const base = {
   id: 'g1',
@@ -107,5 +115,27 @@ describe('against the local platform', () => {
     expect(useOrderStore.getState().activeOrders[0]).toMatchObject({ customerConfirmed: true });
     expect((await getDoc(ref)).data()).toMatchObject({ customerConfirmed: true, customerConfirmationMethod: 'manual' });
     expect(screen.getByLabelText('Customer Confirmed')).toBeTruthy();
+  });
+
+  test.each([
+    ['WhatsApp', 'Confirm via WhatsApp', /^https:\/\/wa\.me\/923001234567\?text=/],
+    ['SMS', 'Confirm via SMS', /^sms:/],
+  ])('confirming by %s sends the one-tap link the platform made', async (_name, label, link) => {
+    mockOpened.length = 0;
+    const id = `g_${label.length}`;
+    const ref = doc(tp.platform.db, 'restaurants', DEMO_MAIN_RESTAURANT_ID, 'orders', id);
+    const { id: _id, ...stored } = base as unknown as Record<string, unknown>;
+    await setDoc(ref, { ...stored, orderNumber: id.toUpperCase(), createdAt: Timestamp.fromMillis(Date.now()) });
+    const order = { ...base, id, orderNumber: id.toUpperCase() } as PartnerOrder;
+    render(<GuestOrderConfirmationCard order={order} countryCode="PK" />);
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText(label));
+    });
+    await waitFor(() => expect(mockOpened.length).toBeGreaterThan(0), { timeout: 8000 });
+    const opened = mockOpened[mockOpened.length - 1];
+    expect(opened).toMatch(link);
+    const token = String((await getDoc(ref)).data()?.confirmToken ?? '');
+    expect(token).not.toBe('');
+    expect(decodeURIComponent(opened)).toContain(token);
   });
 });
