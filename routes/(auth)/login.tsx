@@ -15,7 +15,6 @@ import {
 import { ACCOUNT_SUSPENDED_MESSAGE, waitForSessionResolution } from '@/components/auth/session-resolution';
 import { humanizeAuthError, signIn } from '@/services/auth-service';
 import { signInPartnerWithGoogle } from '@/services/social-auth';
-import { useOnboardingStore } from '@/stores/onboarding-store';
 import { colors, spacing } from '@/utils/theme';
 
 export const SAMPLE_OWNER_EMAIL = 'owner@yourrestaurant.com';
@@ -82,6 +81,9 @@ export default function LoginScreen() {
     try {
       const result = await signInPartnerWithGoogle();
       if (result.requiresOnboarding) {
+        // the registration record (and its guess of the device's country) is made only when a registration starts
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const { useOnboardingStore } = require('@/stores/onboarding-store') as typeof import('@/stores/onboarding-store');
         const { updateField } = useOnboardingStore.getState();
         if (result.displayName) updateField('ownerName', result.displayName);
         if (result.email) updateField('email', result.email);
