@@ -437,7 +437,7 @@ export function PosRecentAndShiftModal(props: PosRecentAndShiftModalProps) {
   };
 
   const renderRecent = () => (
-    <ScrollView contentContainerStyle={styles.body}>
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.body}>
       {renderOffline()}
       {recentOrders.length === 0 ? (
         <View style={styles.empty}>
@@ -591,7 +591,7 @@ export function PosRecentAndShiftModal(props: PosRecentAndShiftModalProps) {
   const renderShift = () => {
     const tone = varianceTone(drawer.variance);
     return (
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.banner}>
           <Text style={styles.bannerKicker}>{"TODAY'S COUNTER & LIVE TOTAL"}</Text>
           <Text style={styles.bannerTotal} testID="till-total">
@@ -767,6 +767,7 @@ const styles = StyleSheet.create({
   tabOn: { backgroundColor: colors.primaryDark },
   tabText: { fontSize: 13, fontWeight: '700', color: colors.textSecondary },
   tabTextOn: { color: colors.textWhite },
+  scroll: { flexShrink: 1 },
   body: { gap: 10, paddingBottom: 24 },
   rowBetween: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   rowActions: { flexDirection: 'row', gap: 6, alignItems: 'center' },

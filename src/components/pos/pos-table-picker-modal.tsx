@@ -132,7 +132,7 @@ export function PosTablePickerModal(props: PosTablePickerModalProps) {
       );
     }
     return (
-      <ScrollView contentContainerStyle={styles.grid} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.grid} keyboardShouldPersistTaps="handled">
         {shown.map((table) => {
           const order = findTableBill(occupancy, table);
           const isSelected = selectedKey !== '' && normalizeTableKey(table.number) === selectedKey;
@@ -195,7 +195,7 @@ export function PosTablePickerModal(props: PosTablePickerModalProps) {
             </Pressable>
           </View>
           {sections.length >= 3 ? (
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+            <ScrollView horizontal style={styles.chipStrip} showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
               {sections.map((s) => (
                 <Pressable
                   key={s}
@@ -225,6 +225,8 @@ const styles = StyleSheet.create({
   manualRow: { flexDirection: 'row', gap: 8 },
   input: { flex: 1, borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, paddingHorizontal: 12, paddingVertical: 10, fontSize: 15, color: colors.textPrimary },
   useButton: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: colors.primaryDark, borderRadius: radius.md, paddingHorizontal: 14 },
+  scroll: { flexShrink: 1 },
+  chipStrip: { flexGrow: 0 },
   chips: { gap: 8 },
   chip: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 999, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.cardAlt },
   chipActive: { backgroundColor: colors.primaryDark, borderColor: colors.primaryDark },
