@@ -36,6 +36,7 @@ import { shareKotOrDispatchToWhatsApp, type MessageLanguage } from '@/services/w
 import { parseAmountInput } from '@/utils/amount-input';
 import { formatCurrency } from '@/utils/money';
 import { colors, radius, spacing } from '@/utils/theme';
+import { riderSheetStyles as shared, WHATSAPP_GREEN } from './rider-sheet-styles';
 import { ExternalRiderPanel } from './external-rider-panel';
 import { MarketplacePanel } from './marketplace-panel';
 
@@ -761,20 +762,12 @@ export function AssignDriverModal(props: AssignDriverModalProps) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1, backgroundColor: colors.background },
+  sheet: shared.sheet,
   flex: { flex: 1 },
   hidden: { display: 'none' },
   dim: { opacity: 0.5 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.lg,
-    backgroundColor: colors.card,
-    borderBottomWidth: 1,
-    borderColor: colors.border,
-  },
-  title: { fontSize: 18, fontWeight: '900', color: colors.textPrimary },
+  header: shared.header,
+  title: shared.title,
   muted: { fontSize: 12.5, fontWeight: '600', color: colors.textSecondary, textAlign: 'center' },
   bookButton: {
     flexDirection: 'row',
@@ -877,7 +870,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
   },
   call: { width: 44, minHeight: 40, alignItems: 'center', justifyContent: 'center', borderRadius: radius.md },
-  whatsapp: { backgroundColor: '#25D366' },
+  whatsapp: shared.whatsapp,
   neutral: { backgroundColor: colors.cardAlt },
   actionText: { fontSize: 12.5, fontWeight: '900', color: colors.textPrimary },
   actionTextLight: { fontSize: 12.5, fontWeight: '900', color: colors.textWhite },
@@ -904,20 +897,11 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   quickTitle: { fontSize: 14, fontWeight: '900', color: colors.textPrimary },
-  input: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    fontSize: 14,
-    color: colors.textPrimary,
-    backgroundColor: colors.card,
-  },
+  input: shared.input,
   primaryButton: {
     minHeight: 46,
     borderRadius: radius.md,
-    backgroundColor: '#25D366',
+    backgroundColor: WHATSAPP_GREEN,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -14,6 +14,7 @@ import type { ExternalRider, OrderActionResult } from '@/services/order-service'
 import { shareThirdPartyCourierBookingDetails } from '@/services/whatsapp-riders';
 import { parseAmountInput } from '@/utils/amount-input';
 import { colors, radius, spacing } from '@/utils/theme';
+import { riderSheetStyles as shared } from './rider-sheet-styles';
 import type { SlipWithLinkGuard } from './assign-driver-modal';
 
 export interface ExternalRiderPanelProps {
@@ -189,17 +190,10 @@ const styles = StyleSheet.create({
   content: { padding: spacing.md, gap: spacing.md },
   label: { fontSize: 12, fontWeight: '900', letterSpacing: 0.4, color: colors.textSecondary },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  chip: {
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-  },
-  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontSize: 13, fontWeight: '800', color: colors.textPrimary },
-  chipTextOn: { color: colors.textWhite },
+  chip: shared.chip,
+  chipOn: shared.chipOn,
+  chipText: shared.chipText,
+  chipTextOn: shared.chipTextOn,
   share: {
     minHeight: 44,
     borderRadius: radius.md,
@@ -219,15 +213,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   fieldLabel: { fontSize: 12.5, fontWeight: '800', color: colors.textSecondary },
-  input: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    fontSize: 14,
-    color: colors.textPrimary,
-  },
+  input: shared.input,
   button: {
     minHeight: 46,
     borderRadius: radius.md,
@@ -235,7 +221,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.md,
   },
-  whatsapp: { backgroundColor: '#25D366' },
+  whatsapp: shared.whatsapp,
   plain: { backgroundColor: colors.cardAlt },
   buttonText: { fontSize: 14, fontWeight: '900', color: colors.textWhite, textAlign: 'center' },
   plainText: { color: colors.textPrimary },

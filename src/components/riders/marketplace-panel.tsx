@@ -19,6 +19,7 @@ import type { PartnerOrder } from '@/services/order-record';
 import { formatPlainAmount, parseAmountInput } from '@/utils/amount-input';
 import { formatCurrency } from '@/utils/money';
 import { colors, radius, spacing } from '@/utils/theme';
+import { riderSheetStyles as shared } from './rider-sheet-styles';
 
 export interface MarketplacePanelProps {
   order: PartnerOrder;
@@ -226,15 +227,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   label: { fontSize: 12.5, fontWeight: '800', color: colors.textSecondary },
-  input: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    fontSize: 14,
-    color: colors.textPrimary,
-  },
+  input: shared.input,
   broadcast: {
     minHeight: 46,
     flexDirection: 'row',

@@ -55,6 +55,7 @@ import { parseAmountInput } from '@/utils/amount-input';
 import { getResolvedPartnerCountryCode } from '@/utils/country';
 import { formatCurrency } from '@/utils/money';
 import { colors, radius, spacing } from '@/utils/theme';
+import { riderSheetStyles as shared, WHATSAPP_GREEN } from './rider-sheet-styles';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -637,7 +638,7 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
     minHeight: 40,
     borderRadius: radius.md,
-    backgroundColor: '#25D366',
+    backgroundColor: WHATSAPP_GREEN,
     marginTop: spacing.xs,
   },
   sendText: { fontSize: 12.5, fontWeight: '900', color: colors.textWhite },
@@ -699,25 +700,10 @@ const styles = StyleSheet.create({
   form: { gap: spacing.sm, paddingBottom: spacing.xl },
   label: { fontSize: 12.5, fontWeight: '800', color: colors.textSecondary },
   hint: { fontSize: 11.5, fontWeight: '600', color: colors.textMuted },
-  input: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    fontSize: 14,
-    color: colors.textPrimary,
-  },
+  input: shared.input,
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  chip: {
-    paddingHorizontal: 12,
-    paddingVertical: 7,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-  },
-  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontSize: 12.5, fontWeight: '800', color: colors.textPrimary },
-  chipTextOn: { color: colors.textWhite },
+  chip: shared.chip,
+  chipOn: shared.chipOn,
+  chipText: shared.chipText,
+  chipTextOn: shared.chipTextOn,
 });

@@ -36,6 +36,7 @@ import { useProfileStore } from '@/stores/profile-store';
 import { fromMinorUnits, parseAmountInput, toMinorUnits } from '@/utils/amount-input';
 import { formatCurrency, getCurrencySymbol } from '@/utils/money';
 import { colors, radius, spacing } from '@/utils/theme';
+import { riderSheetStyles as shared } from './rider-sheet-styles';
 
 export const MIN_DAY_OFFSET = -14;
 
@@ -597,19 +598,11 @@ function Figure({
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1, backgroundColor: colors.background },
+  sheet: shared.sheet,
   flex: { flex: 1 },
   faint: { opacity: 0.4 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.lg,
-    backgroundColor: colors.card,
-    borderBottomWidth: 1,
-    borderColor: colors.border,
-  },
-  title: { fontSize: 18, fontWeight: '900', color: colors.textPrimary },
+  header: shared.header,
+  title: shared.title,
   muted: { fontSize: 12.5, fontWeight: '600', color: colors.textSecondary },
   dayBar: {
     flexDirection: 'row',
@@ -655,7 +648,7 @@ const styles = StyleSheet.create({
     minHeight: 36,
     borderRadius: radius.md,
   },
-  whatsapp: { backgroundColor: '#25D366' },
+  whatsapp: shared.whatsapp,
   plainShare: { backgroundColor: 'rgba(255,255,255,0.18)' },
   shareText: { fontSize: 12.5, fontWeight: '800', color: colors.textWhite },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm, padding: spacing.xl },
