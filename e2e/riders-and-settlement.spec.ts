@@ -1,7 +1,8 @@
 // A delivery handed to a rider and squared up: a rider added in the assign
 // sheet gets the order by one-tap WhatsApp with the rider job link, the order
 // is delivered, the day's settlement records the payout owed to the rider
-// and its report is shared, and the rider is removed from the rider book.
+// and its report is shared, and the rider is removed from the rider book; a
+// paid order is refunded in part from its sheet.
 import { expect, test, type Page } from '@playwright/test';
 
 import { DEMO_PASSWORD, E2E_ORIGIN, platformDataDir } from './support/local-platform';
@@ -129,4 +130,49 @@ test('quick-added rider dispatched by WhatsApp, the payout settled and reported,
   await expect(entry).toBeVisible({ timeout: 30_000 });
   await entry.getByLabel(`Remove ${riderName}`).click();
   await expect(page.getByText(riderName, { exact: true })).toBeHidden({ timeout: 20_000 });
+});
+
+test('a paid order refunded in part from its sheet', async ({ page }) => {
+  test.setTimeout(120_000);
+  const dataDir = await platformDataDir();
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  await signInAs(page, 'owner@demo.corvano.local');
+  const [order] = await simulateOrders(page, dataDir, {
+    orderType: 'DELIVERY',
+    payment: 'card',
+    scheduledInMinutes: null,
+  });
+  await orderAction(page, order.orderId, 'accept', { prepMinutes: 20 });
+  await page.goto('/orders');
+  await expect(page.getByTestId('orders-screen')).toBeVisible({ timeout: 30_000 });
+  await closeOrderAlerts(page);
+  await page.getByTestId('orders-tab-PREPARING').click();
+  await page.getByTestId(`order-card-${order.orderId}`).click();
+  const sheet = page.getByTestId('order-details-modal');
+  await expect(sheet).toBeVisible({ timeout: 20_000 });
+  await sheet.getByTestId('issue-refund').click();
+  const refund = page.getByTestId('refund-dialog');
+  await expect(refund.getByText(`Refund Order #${order.orderNumber}`)).toBeVisible();
+  await refund.getByText('Partial / By Item', { exact: true }).click();
+  await refund
+    .getByLabel(/^More /)
+    .first()
+    .click();
+  const amount = await page.getByTestId('refund-amount').inputValue();
+  expect(Number(amount)).toBeGreaterThan(0);
+  await page.getByTestId('refund-reason').fill('Cold food');
+  await page.getByTestId('refund-process').click();
+  await expect(refund).toBeHidden({ timeout: 20_000 });
+  expect(dialogs.some((text) => text.startsWith('Confirm Refund') && text.includes(`partial refund`))).toBe(
+    true,
+  );
+  await expect
+    .poll(() => dialogs.some((text) => text.startsWith('Refund Processed')), { timeout: 20_000 })
+    .toBe(true);
+  await expect(sheet.getByText('PARTIALLY REFUNDED').first()).toBeVisible({ timeout: 20_000 });
+  await sheet.getByLabel('Close order details').click();
 });
