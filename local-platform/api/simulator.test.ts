@@ -4,7 +4,9 @@ import path from 'node:path';
 import type { LocalPlatform } from '../server';
 import { createTestLocalPlatform, tempDataDir } from '../test-support';
 import { ADMIN_SECRET_FILE } from './partner-register';
-import { SIMULATOR_PATH } from './simulator';
+import { COMPLAINT_SIMULATOR_PATH, SIMULATOR_PATH } from './simulator';
+import { doc, getDoc } from '../../src/platform/database';
+import { DEMO_MAIN_RESTAURANT_ID } from '../seed/demo-ids';
 
 let platform: LocalPlatform;
 let secret: string;
@@ -18,9 +20,9 @@ afterAll(async () => {
   await platform.close();
 });
 
-async function simulate(body: unknown, key = secret) {
+async function simulate(body: unknown, key = secret, where = SIMULATOR_PATH) {
   const response = await platform.handle(
-    new Request(`http://127.0.0.1${SIMULATOR_PATH}`, {
+    new Request(`http://127.0.0.1${where}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-Corvano-Admin-Secret': key },
       body: JSON.stringify(body),
@@ -52,4 +54,16 @@ test.each([
 
 test('without the admin secret nothing is placed', async () => {
   expect((await simulate({ count: 1 }, 'wrong')).status).toBe(401);
+});
+
+test('a complaint is filed about a chosen order, as the customer app files it', async () => {
+  const [order] = (await simulate({ orderType: 'DELIVERY', payment: 'card', scheduledInMinutes: null })).json.orders ?? [];
+  const filed = await simulate({ orderId: order.orderId }, secret, COMPLAINT_SIMULATOR_PATH);
+  expect(filed.status).toBe(200);
+  const { claimId } = filed.json as unknown as { claimId: string };
+  const claim = (await getDoc(doc(platform.db, 'restaurants', DEMO_MAIN_RESTAURANT_ID, 'order_claims', claimId))).data();
+  expect(claim).toMatchObject({ orderId: order.orderId, status: 'SENT_TO_RESTAURANT', orderTotal: order.totalAmount });
+  expect((await simulate({ orderId: 'no-such-order' }, secret, COMPLAINT_SIMULATOR_PATH)).status).toBe(404);
+  expect((await simulate({}, secret, COMPLAINT_SIMULATOR_PATH)).status).toBe(400);
+  expect((await simulate({ orderId: order.orderId }, 'wrong', COMPLAINT_SIMULATOR_PATH)).status).toBe(401);
 });

@@ -6,15 +6,21 @@
  * answers only a caller that shows the local admin secret kept in the data
  * folder. Body: { restaurantId?, count?, orderType?, payment?, scheduledInMinutes? }
  * (the demo restaurant, one order, type, payment and time chosen at random).
+ *
+ * POST "/api/local-admin/complaints/file" (same header): files a customer
+ * complaint about one order the way the customer app does. Body:
+ * { restaurantId?, orderId }; answers { claimId, orderId }.
  */
 import type { Hono } from 'hono';
 import type { PlatformContext } from '../context';
+import { fileComplaintForOrder } from '../complaints';
 import { placeCustomerOrders, type PlaceOrderOptions } from '../customer-orders';
 import { DEMO_MAIN_RESTAURANT_ID } from '../seed/demo-ids';
 import { fail, ok, readJsonBody, trimmedText } from './http';
 import { ADMIN_SECRET_HEADER, ensureAdminSecret, sameSecret } from './partner-register';
 
 export const SIMULATOR_PATH = '/api/local-admin/orders/simulate';
+export const COMPLAINT_SIMULATOR_PATH = '/api/local-admin/complaints/file';
 export const MAX_ORDERS_PER_CALL = 50;
 const ORDER_TYPES = ['DELIVERY', 'PICKUP', 'DINE_IN'] as const;
 const PAYMENTS = ['card', 'online', 'wallet', 'cash', 'guest_cod'] as const;
@@ -63,5 +69,19 @@ export function register(app: Hono, ctx: PlatformContext): void {
     } catch (err) {
       return fail(c, 409, err instanceof Error ? err.message : 'Could not place the order');
     }
+  });
+
+  app.post(COMPLAINT_SIMULATOR_PATH, async (c) => {
+    if (!sameSecret(c.req.header(ADMIN_SECRET_HEADER) ?? '', secret))
+      return fail(c, 401, 'Local admin secret required');
+    const read = await readJsonBody(c);
+    if (read.response) return read.response;
+    const restaurantId = trimmedText(read.body.restaurantId) ?? DEMO_MAIN_RESTAURANT_ID;
+    const orderId = trimmedText(read.body.orderId) ?? '';
+    if (!/^[A-Za-z0-9_-]{1,128}$/.test(restaurantId)) return fail(c, 400, 'restaurantId is malformed');
+    if (!/^[A-Za-z0-9_-]{1,128}$/.test(orderId)) return fail(c, 400, 'orderId is required');
+    const filed = await fileComplaintForOrder(ctx.db, restaurantId, orderId);
+    if (!filed) return fail(c, 404, 'No such order');
+    return ok(c, { claimId: filed.claimId, orderId: filed.orderId });
   });
 }
