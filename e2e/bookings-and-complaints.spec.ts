@@ -53,7 +53,7 @@ test('a phone booking is checked, taken and worked through; a complaint is refun
   await page.getByTestId('booking-time').fill('');
   await page.getByTestId('booking-submit').click();
   await expect.poll(() => dialogs.at(-1) ?? '').toContain('Invalid Time');
-  await page.getByText('20:00', { exact: true }).click();
+  await page.getByTestId('booking-sheet').getByText('20:00', { exact: true }).click();
   await page.getByLabel('More guests').click();
   await page.getByTestId('booking-submit').click();
   await expect.poll(() => dialogs.at(-1) ?? '').toContain('Booking Added');
