@@ -4,6 +4,7 @@ import { createMemoryEngine } from '../src/platform/database/memory-engine';
 import { GeoPoint, Timestamp } from '../src/platform/database/values';
 import type { WriteOperation } from '../src/platform/database/driver';
 import { openDurableDriver } from './durable-driver';
+import type { JournalIo } from './journal';
 import { fullDisk, tempDataDir } from './test-support';
 
 const set = (p: string, data: Record<string, unknown>): WriteOperation => ({
@@ -84,4 +85,35 @@ test('a disk that fills up refuses writes, never acknowledges one it lost, and a
   const reopened = await openDurableDriver({ engine: createMemoryEngine(), dir, log: () => undefined });
   for (const i of acknowledged) expect((await reopened.getDocument(`c/d${i}`)).doc.data?.i).toBe(i);
   await reopened.close();
+});
+
+test('text past ASCII survives a snapshot exactly, and the snapshot itself is plain ASCII', async () => {
+  const dir = tempDataDir();
+  const first = await openDurableDriver({ engine: createMemoryEngine(), dir });
+  const texts = { name: 'Pâtisserie ₨ 200', urdu: 'بریانی', emoji: 'Biryani 😀', lone: 'a\ud800b', ['key ₨']: 'é' };
+  await first.commit([set('c/text', texts)]);
+  await first.compact();
+  await first.close();
+  const body = fs.readFileSync(path.join(dir, 'snapshot.json'));
+  expect(body.every((b) => b < 0x80)).toBe(true);
+  const second = await openDurableDriver({ engine: createMemoryEngine(), dir });
+  expect((await second.getDocument('c/text')).doc.data).toEqual(texts);
+  await second.close();
+});
+
+test('compact() while an automatic compaction runs still ends with a snapshot of every commit', async () => {
+  const dir = tempDataDir();
+  // snapshot writes take a while, so the automatic compaction is still running when compact() is called
+  const slowWrite: JournalIo['write'] = (fd, buffer, offset, length, position, callback) =>
+    void setTimeout(() => fs.write(fd, buffer, offset, length, position, (err, written) => callback(err, written)), 20);
+  const driver = await openDurableDriver({ engine: createMemoryEngine(), dir, compactAfterBytes: 2000, io: { write: slowWrite } });
+  for (let i = 0; i < 40; i++) await driver.commit([set(`c/d${i}`, { i, pad: 'x'.repeat(100) })]);
+  // the last commits passed the threshold: a compaction has started, and these come after it
+  await driver.commit([set('c/late', { late: true })]);
+  await driver.compact();
+  await driver.close();
+  expect(fs.readFileSync(path.join(dir, 'journal.log')).length).toBe(0);
+  const again = await openDurableDriver({ engine: createMemoryEngine(), dir });
+  expect((await again.getDocument('c/late')).doc.exists).toBe(true);
+  await again.close();
 });

@@ -19,7 +19,7 @@ import type {
 } from '../src/platform/database/driver';
 import { DatabaseError } from '../src/platform/database/errors';
 import type { MemoryEngine } from '../src/platform/database/memory-engine';
-import { decodeData, encodeData, type JsonValue } from '../src/platform/database/wire';
+import { adoptDecodedData, encodeData, type JsonValue } from '../src/platform/database/wire';
 import { Journal, type JournalIo } from './journal';
 
 /** One journal record: the commit's version and time and the resulting state of every document it wrote. */
@@ -53,7 +53,7 @@ export interface DurableDriver extends DatabaseDriver {
   applyChecked(writes: WriteOperation[], check: CommitCheck): Promise<AppliedCommit>;
   /** Resolves once every commit made so far is durable (listeners wait for it before they deliver). */
   whenDurable(): Promise<void>;
-  /** Writes a snapshot and cuts the journal down to what the snapshot does not hold. */
+  /** Writes a snapshot of every commit made so far and cuts the journal down to what it does not hold. */
   compact(): Promise<void>;
   close(): Promise<void>;
 }
@@ -80,6 +80,17 @@ const SNAPSHOT_PIECE_DOCS = 200;
 /** After a failed compaction, wait this long before the next try. */
 const COMPACT_RETRY_MS = 60_000;
 
+/**
+ * JSON text with every character past ASCII written as a \u escape (the same
+ * value when read): a snapshot of ASCII alone is read back as a one-byte
+ * string, several times faster to decode and parse than a UTF-8 one.
+ */
+function asciiJson(text: string): string {
+  return NON_ASCII.test(text) ? text.replace(NON_ASCII_ALL, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`) : text;
+}
+const NON_ASCII = /[\u0080-\uffff]/;
+const NON_ASCII_ALL = /[\u0080-\uffff]/g;
+
 /** The snapshot's body in pieces: one document per line, so that a damaged file can be salvaged line by line. */
 export function* snapshotPieces(version: number, docs: readonly DocumentRecord[]): Generator<string> {
   yield `{"version":${version},"docs":[`;
@@ -88,7 +99,7 @@ export function* snapshotPieces(version: number, docs: readonly DocumentRecord[]
     const end = Math.min(docs.length, i + SNAPSHOT_PIECE_DOCS);
     for (let j = i; j < end; j++) {
       const d = docs[j];
-      piece += `${j === 0 ? '' : ','}\n${JSON.stringify({ p: d.path, v: d.version, d: encodeData(d.data ?? {}) })}`;
+      piece += `${j === 0 ? '' : ','}\n${asciiJson(JSON.stringify({ p: d.path, v: d.version, d: encodeData(d.data ?? {}) }))}`;
     }
     yield piece;
   }
@@ -97,10 +108,11 @@ export function* snapshotPieces(version: number, docs: readonly DocumentRecord[]
 
 export type { CommitRecord, SnapshotState };
 
+/** A stored document as read back; its parsed data is decoded in place and becomes the engine's (frozen, not copied). */
 function toRecord(p: string, v: number, d: JsonValue | null): DocumentRecord {
   return d === null
     ? { path: p, exists: false, data: null, version: v }
-    : { path: p, exists: true, data: decodeData(d), version: v };
+    : { path: p, exists: true, data: adoptDecodedData(d), version: v };
 }
 
 export async function openDurableDriver(options: DurableDriverOptions): Promise<DurableDriver> {
@@ -215,7 +227,12 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
     whenDurable: () => journal.durable(),
     listenDocument: (path, observer) => engine.listenDocument(path, observer),
     listenQuery: (query, observer) => engine.listenQuery(query, observer),
-    compact: () => serial(async () => undefined).then(() => compactNow()),
+    compact: () =>
+      serial(async () => undefined).then(async () => {
+        // a compaction already running holds only the commits made before it: wait for it, then take them all
+        while (journal.isCompacting) await journal.idle();
+        return compactNow();
+      }),
     close: () =>
       serial(async () => {
         if (closed) return;

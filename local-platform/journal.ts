@@ -26,6 +26,7 @@
  * Records hold the resulting document states (never the operations that made
  * them), so replaying a record twice gives the same state.
  */
+import { isAscii } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -177,7 +178,8 @@ export function parseSnapshot<S>(buf: Buffer): ParsedSnapshot<S> {
     if (body.length !== Number(m[2])) return { ok: false, reason: `is ${body.length} bytes long where ${m[2]} were written`, seq, body };
     if (createHash('sha256').update(body).digest('hex') !== m[3]) return { ok: false, reason: 'fails its checksum', seq, body };
     try {
-      return { ok: true, seq, state: JSON.parse(body.toString('utf8')) as S, format: 2 };
+      // a body of ASCII alone (as written since non-ASCII is escaped) reads as a one-byte string
+      return { ok: true, seq, state: JSON.parse(body.toString(isAscii(body) ? 'latin1' : 'utf8')) as S, format: 2 };
     } catch {
       return { ok: false, reason: 'is not readable', seq, body };
     }
@@ -388,6 +390,11 @@ export class Journal<S, R> {
 
   get isCompacting(): boolean {
     return this.compacting !== null;
+  }
+
+  /** Resolves once no compaction runs (whether the last one succeeded or not). */
+  async idle(): Promise<void> {
+    while (this.compacting) await this.compacting.catch(() => undefined);
   }
 
   /**

@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { createMemoryEngine } from './memory-engine';
 import type { MapValue } from './driver';
 
@@ -14,4 +15,73 @@ test.each([
   expect(Object.isFrozen(stored)).toBe(true);
   expect(Object.isFrozen(stored.tags)).toBe(true);
   expect(Object.isFrozen(stored.price)).toBe(true);
+});
+
+describe('loading into an engine nobody listens to yet', () => {
+  const paths = ['c/a', 'c/b', 'c/b/s/x', 'd/a', 'd/b/s/y', 'c/z'];
+  const batchArb = fc.array(
+    fc.record({
+      path: fc.constantFrom(...paths),
+      exists: fc.boolean(),
+      n: fc.integer({ min: 0, max: 3 }),
+    }),
+    { maxLength: 8 },
+  );
+
+  /** The same engine kept busy: a listener makes every import take the incremental road. */
+  function listenedEngine() {
+    const engine = createMemoryEngine();
+    engine.listenDocument('other/doc', { next: () => undefined, error: () => undefined });
+    return engine;
+  }
+
+  const stateOf = (engine: ReturnType<typeof createMemoryEngine>) => ({
+    docs: engine.exportDocuments(),
+    version: engine.currentVersion,
+    versions: paths.map((p) => engine.documentVersion(p)),
+    groups: ['c', 'd', 's'].map((id) =>
+      engine.readQuery({ collection: id, collectionGroup: true, filters: [], orderBy: [], limit: null, limitType: 'first' as const, startAt: null, endAt: null }).docs.map((d) => d.path),
+    ),
+    byValue: engine
+      .readQuery({ collection: 'c', collectionGroup: false, filters: [{ field: ['n'], op: '==', value: 1 }], orderBy: [], limit: null, limitType: 'first' as const, startAt: null, endAt: null })
+      .docs.map((d) => d.path),
+  });
+
+  test('ends in the same state as loading with listeners, batch after batch', () => {
+    fc.assert(
+      fc.property(fc.array(batchArb, { minLength: 1, maxLength: 4 }), fc.boolean(), (batches, adopt) => {
+        const quiet = createMemoryEngine();
+        const busy = listenedEngine();
+        let version = 0;
+        for (const batch of batches) {
+          // each engine gets its own objects: an adopting load freezes them in place
+          const docs = () =>
+            batch.map((d, i) => ({
+              path: d.path,
+              exists: d.exists,
+              data: d.exists ? ({ n: d.n, list: [d.n], nested: { i } } as unknown as MapValue) : null,
+              version: version + i + 1,
+            }));
+          quiet.importDocuments(docs(), { adopt });
+          busy.importDocuments(docs(), { adopt });
+          version += batch.length;
+        }
+        expect(stateOf(quiet)).toEqual(stateOf(busy));
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  test.each([
+    ['quiet', () => createMemoryEngine()],
+    ['listened to', listenedEngine],
+  ])('a bad path among good ones loads nothing (%s)', (_label, make) => {
+    const engine = make();
+    const good = (path: string) => ({ path, exists: true, data: { n: 1 } as MapValue, version: 1 });
+    for (const bad of ['c/b/s', 'c//x', 'c/__x__', 'c/..']) {
+      expect(() => engine.importDocuments([good('c/a'), good('c/b'), good(bad)], { adopt: true })).toThrow();
+      expect(engine.documentCount()).toBe(0);
+      expect(engine.currentVersion).toBe(0);
+    }
+  });
 });

@@ -39,7 +39,7 @@ import type {
 } from './driver';
 import { computeDocumentChanges, lowerBound, sameDocumentData } from './doc-changes';
 import { DatabaseError, invalidArgument } from './errors';
-import { canonicalField, checkDocumentPath, isDocumentIdField, lastSegment, parentPath } from './paths';
+import { canonicalField, checkDocumentPath, documentPathChecker, isDocumentIdField, lastSegment, parentPath } from './paths';
 import { documentIdLookups, equalityKey, planQuery, QueryIndex, type IndexPlan } from './memory-indexes';
 import { compileQuery, getField, validateQuery, type CompiledQuery } from './query-model';
 import { SortedList } from './sorted-list';
@@ -423,24 +423,29 @@ export class MemoryEngine implements DatabaseDriver {
     if (doc.exists) {
       this.docs.set(doc.path, doc);
       this.tombstones.delete(doc.path);
-      let members = this.collections.get(collection);
-      if (!members) {
-        members = new Map();
-        this.collections.set(collection, members);
-        const id = lastSegment(collection);
-        let group = this.groups.get(id);
-        if (!group) {
-          group = new Set();
-          this.groups.set(id, group);
-        }
-        group.add(collection);
-      }
-      members.set(doc.path, doc);
+      this.collectionMembers(collection).set(doc.path, doc);
     } else {
       this.docs.delete(doc.path);
       this.tombstones.set(doc.path, doc.version);
       this.collections.get(collection)?.delete(doc.path);
     }
+  }
+
+  /** The documents of a collection, its map made (and filed under its group) on first use. */
+  private collectionMembers(collection: string): Map<string, DocumentRecord> {
+    let members = this.collections.get(collection);
+    if (!members) {
+      members = new Map();
+      this.collections.set(collection, members);
+      const id = lastSegment(collection);
+      let group = this.groups.get(id);
+      if (!group) {
+        group = new Set();
+        this.groups.set(id, group);
+      }
+      group.add(collection);
+    }
+    return members;
   }
 
   private apply(changes: Change[]): void {
@@ -496,6 +501,10 @@ export class MemoryEngine implements DatabaseDriver {
     if (!Array.isArray(documents)) throw invalidArgument('importDocuments needs a list of documents.');
     // adopt: the data was just decoded for the engine alone, so it is frozen as it is rather than copied
     const keep = options.adopt ? (data: MapValue) => freezeStoredData(data) : (data: MapValue) => copyStoredData(data, true);
+    if (this.isQuiet()) {
+      this.loadQuietly(documents, keep);
+      return;
+    }
     const changes: Change[] = [];
     let highest = this.counter;
     for (const doc of documents) {
@@ -510,6 +519,52 @@ export class MemoryEngine implements DatabaseDriver {
     }
     this.counter = highest;
     this.apply(changes);
+  }
+
+  /** Nobody listens and no index is built yet: a load has nothing to tell and nothing to keep up but the maps. */
+  private isQuiet(): boolean {
+    return this.documentListeners.size === 0 && this.queryViews.size === 0 && this.indexes.size === 0;
+  }
+
+  /**
+   * importDocuments for a quiet engine (start-up): the same checks and the
+   * same resulting state, without the per-document change records that only
+   * listeners and indexes need.
+   */
+  private loadQuietly(documents: readonly DocumentRecord[], keep: (data: MapValue) => MapValue): void {
+    // every document is checked before any is stored: a bad one loads nothing
+    const checkPath = documentPathChecker();
+    const records: DocumentRecord[] = new Array(documents.length);
+    let highest = this.counter;
+    for (let i = 0; i < documents.length; i++) {
+      const doc = documents[i];
+      const path = doc.path;
+      checkPath(path);
+      const version = doc.version;
+      if (typeof version !== 'number' || !Number.isFinite(version)) throw invalidArgument(`Invalid version for ${path}.`);
+      if (version > highest) highest = version;
+      records[i] =
+        doc.exists && doc.data !== null
+          ? Object.freeze({ path, exists: true, data: keep(doc.data), version })
+          : missing(path, version);
+    }
+    let lastCollection: string | null = null;
+    let members: Map<string, DocumentRecord> | null = null;
+    for (const record of records) {
+      if (!record.exists) {
+        this.store(record);
+        continue;
+      }
+      const collection = parentPath(record.path);
+      if (members === null || collection !== lastCollection) {
+        members = this.collectionMembers(collection);
+        lastCollection = collection;
+      }
+      this.docs.set(record.path, record);
+      if (this.tombstones.size > 0) this.tombstones.delete(record.path);
+      members.set(record.path, record);
+    }
+    this.counter = highest;
   }
 
   // -------------------------------------------------------------------------

@@ -15,7 +15,8 @@ export function splitPath(path: string): string[] {
 function checkSegment(segment: string, path: string): void {
   if (segment === '') throw invalidArgument(`Invalid path (${path}). Paths must not contain // in them.`);
   if (segment === '.' || segment === '..') throw invalidArgument(`Invalid path (${path}). Path segments cannot be "." or "..".`);
-  if (/^__.*__$/.test(segment)) throw invalidArgument(`Invalid path (${path}). Segments matching __.*__ are reserved.`);
+  // the pattern only runs for segments that start and end with "__" (rare), not for every id
+  if (segment.length >= 4 && segment.startsWith('__') && segment.endsWith('__') && /^__.*__$/.test(segment)) throw invalidArgument(`Invalid path (${path}). Segments matching __.*__ are reserved.`);
 }
 
 export function joinPath(segments: readonly string[]): string {
@@ -38,6 +39,25 @@ export function checkDocumentPath(path: string): string[] {
   }
   for (const segment of segments) checkSegment(segment, path);
   return segments;
+}
+
+/**
+ * Checks document paths in bulk. Paths of one collection often come one after
+ * another (a stored snapshot is ordered by path): once a path of a collection
+ * passed the full check, the next path under the same collection needs only
+ * its last segment checked.
+ */
+export function documentPathChecker(): (path: string) => void {
+  let checkedCollection: string | null = null;
+  return (path) => {
+    const slash = typeof path === 'string' ? path.lastIndexOf('/') : -1;
+    if (slash > 0 && slash < path.length - 1 && checkedCollection !== null && checkedCollection.length === slash && path.startsWith(checkedCollection)) {
+      checkSegment(path.slice(slash + 1), path);
+      return;
+    }
+    checkDocumentPath(path);
+    checkedCollection = path.slice(0, slash);
+  };
 }
 
 /** "a/b/c/d" → "a/b/c" (the collection that holds the document). */

@@ -42,15 +42,16 @@ export function copyStoredData(data: unknown, freeze: boolean): MapValue {
 
 /** Freezes stored data in place, maps and arrays all the way down (for data nobody else holds). */
 export function freezeStoredData(data: MapValue): MapValue {
-  const freeze = (value: unknown): void => {
-    if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return;
-    if (Array.isArray(value)) value.forEach(freeze);
-    else if (isMapValue(value)) for (const key of Object.keys(value)) freeze(value[key]);
-    else return;
-    Object.freeze(value);
-  };
-  freeze(data);
+  freezeInPlace(data);
   return data;
+}
+
+function freezeInPlace(value: unknown): void {
+  if (value === null || typeof value !== 'object' || Object.isFrozen(value)) return;
+  if (Array.isArray(value)) for (let i = 0; i < value.length; i++) freezeInPlace(value[i]);
+  else if (isMapValue(value)) for (const key of Object.keys(value)) freezeInPlace((value as MapValue)[key]);
+  else return;
+  Object.freeze(value);
 }
 
 /** A mutable deep copy of (possibly frozen) stored data. */

@@ -1,6 +1,6 @@
 import type { QueryDelivery, QueryDescription, Value, WriteOperation } from './driver';
 import { DatabaseError } from './errors';
-import { decodeDelivery, decodeQuery, decodeValue, decodeValueOrSentinel, decodeWrites, encodeDelivery, encodeQuery, encodeValue, encodeWrites } from './wire';
+import { adoptDecodedData, decodeData, decodeDelivery, decodeQuery, decodeValue, decodeValueOrSentinel, decodeWrites, encodeDelivery, encodeQuery, encodeValue, encodeWrites } from './wire';
 import { Bytes, FieldValue, GeoPoint, ReferenceValue, Timestamp, arrayUnion, increment, serverTimestamp } from './values';
 
 const viaJson = (value: unknown): unknown => JSON.parse(JSON.stringify(value));
@@ -21,6 +21,41 @@ describe('wire encoding', () => {
     const back = decodeValue(viaJson(encodeValue(value)));
     expect(Object.is(back, value) || JSON.stringify(encodeValue(back)) === JSON.stringify(encodeValue(value))).toBe(true);
     expect(back).toEqual(value);
+  });
+
+  it('decodes parsed document data in place to what decodeData gives, frozen all the way down', () => {
+    const data = {
+      name: 'Pâtisserie ₨',
+      n: -0,
+      odd: NaN,
+      at: new Timestamp(5, 7),
+      ref: new ReferenceValue('restaurants/r1'),
+      tagged: { $t: 'ts', inner: { $t: 'map', list: [1, { x: Infinity }] } },
+      list: [null, true, { deep: [Timestamp.fromMillis(3)] }],
+    } as unknown as Value;
+    const text = JSON.stringify(encodeValue(data));
+    const parsed = JSON.parse(text) as Record<string, unknown>;
+    const adopted = adoptDecodedData(parsed);
+    expect(adopted).toEqual(decodeData(JSON.parse(text)));
+    expect(Object.is(adopted.n, -0)).toBe(true);
+    expect(adopted === (parsed as unknown)).toBe(true);
+    const frozen = (value: unknown): boolean =>
+      value === null || typeof value !== 'object' || value instanceof Timestamp || value instanceof ReferenceValue
+        ? true
+        : Object.isFrozen(value) && Object.values(value as object).every(frozen);
+    expect(frozen(adopted)).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ['a scalar', 5],
+    ['a list', [1]],
+    ['a tagged timestamp', { $t: 'ts', s: 1, n: 0 }],
+    ['a bad tag inside', { a: { $t: 'nope' } }],
+    ['a bad number tag in a list', { a: [{ $t: 'num', v: 'x' }] }],
+    ['a tagged map without a body', { a: { $t: 'map', v: 3 } }],
+  ])('refuses %s as document data in place as decodeData does', (_name, json) => {
+    expect(() => decodeData(viaJson(json))).toThrow(DatabaseError);
+    expect(() => adoptDecodedData(viaJson(json))).toThrow(DatabaseError);
   });
 
   it('round-trips field-value sentinels', () => {

@@ -166,6 +166,52 @@ export function decodeData(json: unknown): MapValue {
   return value;
 }
 
+/**
+ * Decodes document data that was just parsed from JSON and that nobody else
+ * holds (a stored snapshot or journal record): maps and arrays are decoded in
+ * place and frozen, so the parsed objects become the stored data without a
+ * second copy. Checks as decodeData does.
+ */
+export function adoptDecodedData(json: unknown): MapValue {
+  if (!isObject(json)) throw invalidArgument('Malformed document data');
+  if (!Object.prototype.hasOwnProperty.call(json, TAG)) return adoptMap(json);
+  const value = adoptValue(json);
+  if (value === null || typeof value !== 'object' || Array.isArray(value) || !isPlainMap(value)) {
+    throw invalidArgument('Malformed document data');
+  }
+  return value;
+}
+
+function adoptMap(json: Record<string, unknown>): MapValue {
+  const keys = Object.keys(json);
+  for (let i = 0; i < keys.length; i++) {
+    const item = json[keys[i]];
+    if (item !== null && typeof item === 'object') json[keys[i]] = adoptValue(item);
+    else if (typeof item === 'number' && !Number.isFinite(item)) throw invalidArgument('Malformed number');
+  }
+  return Object.freeze(json) as MapValue;
+}
+
+function adoptValue(json: unknown): Value {
+  if (json === null || typeof json !== 'object') return decodeValue(json);
+  if (Array.isArray(json)) {
+    for (let i = 0; i < json.length; i++) {
+      const item: unknown = json[i];
+      if (item !== null && typeof item === 'object') json[i] = adoptValue(item);
+      else if (typeof item === 'number' && !Number.isFinite(item)) throw invalidArgument('Malformed number');
+    }
+    return Object.freeze(json) as Value[];
+  }
+  const map = json as Record<string, unknown>;
+  if (!Object.prototype.hasOwnProperty.call(map, TAG)) return adoptMap(map);
+  if (map[TAG] === 'map') {
+    if (!isObject(map.v)) throw invalidArgument('Malformed map');
+    return adoptMap(map.v);
+  }
+  // the other tags are scalars of their own (timestamps, references ...)
+  return decodeValue(map);
+}
+
 function isPlainMap(value: object): value is MapValue {
   return !(value instanceof Timestamp || value instanceof GeoPoint || value instanceof Bytes || value instanceof ReferenceValue);
 }
