@@ -12,12 +12,16 @@
  *               with 1 and 32 writes in flight (no listeners)
  *   start       loading a store of the seed alone and of the seed and 100k
  *               documents (in this process)
- *   1,000       fan-out with 1,000 listening clients at 20 writes a second
+ *   1,000       fan-out with 1,000 listening clients at 20 writes a second,
+ *               first with the clients spread over child processes
+ *               (BENCH_LISTENER_PROCESSES, default 4; delays on the shared
+ *               clock), then all in this process as before
  *
  * BENCH_SECONDS shortens the timed phases (default 30 s for the first two,
  * a third of it for the others). BENCH_ONLY=fanout,compaction,rate,start,thousand
  * runs only some phases.
  */
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -36,6 +40,8 @@ const ONLY = new Set((process.env.BENCH_ONLY ?? 'fanout,compaction,rate,start,th
 const PASSWORD = 'bench-pass-1234';
 const OWNER = 'owner@demo.corvano.local';
 const COMPACT_STORE_BYTES = 50 * 1024 * 1024;
+/** Child processes that hold the 1,000 listening clients (BENCH_LISTENER_PROCESSES). */
+const LISTENER_PROCESSES = Math.max(1, Number(process.env.BENCH_LISTENER_PROCESSES ?? 4));
 
 function percentile(values: number[], p: number): number {
   if (values.length === 0) return NaN;
@@ -125,10 +131,47 @@ function healthProbe(url: string): { stop: () => Promise<{ at: number; ms: numbe
 
 const TICK = ['restaurants', 'demo_main', 'bench', 'tick'] as const;
 
+/** The clock every process of the benchmark shares (epoch ms, sub-millisecond). */
+const sharedNow = () => performance.timeOrigin + performance.now();
+
+interface ListenerProcess {
+  child: ChildProcess;
+  next: (t: string) => Promise<Record<string, unknown>>;
+}
+
+/** Child processes holding `listeners` listening clients between them (see bench-platform-listeners.ts). */
+async function listenerProcesses(url: string, token: string, listeners: number, processes: number): Promise<ListenerProcess[]> {
+  const out: ListenerProcess[] = [];
+  for (let i = 0; i < processes; i++) {
+    const child = fork(path.join(__dirname, 'bench-platform-listeners.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const inbox: Record<string, unknown>[] = [];
+    child.on('message', (m) => inbox.push(m as Record<string, unknown>));
+    const next = async (t: string) => {
+      const by = Date.now() + 120_000;
+      for (;;) {
+        const i = inbox.findIndex((m) => m.t === t);
+        if (i >= 0) return inbox.splice(i, 1)[0];
+        if (Date.now() > by || child.exitCode !== null) throw new Error(`listener process sent no ${t}`);
+        await sleep(20);
+      }
+    };
+    const count = Math.floor(listeners / processes) + (i < listeners % processes ? 1 : 0);
+    child.send({ t: 'start', url, token, count, path: [...TICK] });
+    out.push({ child, next });
+  }
+  await Promise.all(out.map((p) => p.next('ready')));
+  return out;
+}
+
 /**
  * `listeners` clients listen to one document while one writer changes it
  * `rate` times a second for `seconds`; answers each delivery's delay with
- * the time of its write.
+ * the time of its write. With `processes` > 0 the listening clients live in
+ * that many child processes and time deliveries on the shared clock; with 0
+ * they share this process (and its event loop) with the writer.
  */
 async function fanOut(
   url: string,
@@ -137,6 +180,7 @@ async function fanOut(
   rate: number,
   seconds: number,
   during?: () => Promise<void>,
+  processes = 0,
 ): Promise<{ delays: { at: number; ms: number }[]; health: { at: number; ms: number }[] }> {
   const writer = connect(url, token);
   await setDoc(doc(writer.db, ...TICK), { seq: -1, sentAt: 0 });
@@ -145,7 +189,9 @@ async function fanOut(
   const sentAt = new Map<number, number>();
   let ready = 0;
   const stops: (() => void)[] = [];
-  for (let i = 0; i < listeners; i++) {
+  const children = processes > 0 ? await listenerProcesses(url, token, listeners, processes) : [];
+  if (processes > 0) ready = listeners;
+  for (let i = 0; i < (processes > 0 ? 0 : listeners); i++) {
     const c = connect(url, token);
     clients.push(c);
     let first = true;
@@ -174,12 +220,18 @@ async function fanOut(
     const wait = due - performance.now();
     if (wait > 0) await sleep(wait);
     sentAt.set(seq, performance.now());
-    void setDoc(doc(writer.db, ...TICK), { seq, sentAt: Date.now() }).catch(() => undefined);
+    void setDoc(doc(writer.db, ...TICK), { seq, sentAt: sharedNow() }).catch(() => undefined);
   }
   await sleep(1000);
   await extra;
   const health = await probe.stop();
   for (const s of stops) s();
+  for (const c of children) {
+    c.child.send({ t: 'stop' });
+    const { delays: theirs } = (await c.next('delays')) as { delays: { at: number; ms: number }[] };
+    // their times are on the shared clock; this process's samples are on its own performance.now()
+    for (const d of theirs) delays.push({ at: d.at - performance.timeOrigin, ms: d.ms });
+  }
   await closeAll([...clients, writer]);
   return { delays, health };
 }
@@ -364,8 +416,14 @@ async function main(): Promise<void> {
       try {
         const token = await signIn(p.url);
         const s = Math.max(5, Math.round(SECONDS / 3));
+        // the listening clients in child processes: the server's own figure
+        const spread = await fanOut(p.url, token, 1000, 20, s, undefined, LISTENER_PROCESSES);
+        console.log(`\n1,000 listening clients in ${LISTENER_PROCESSES} child processes, 20 writes/s for ${s} s`);
+        console.log(figures('fan-out delay', spread.delays.map((d) => d.ms)));
+        console.log(figures('health check', spread.health.map((h) => h.ms)));
+        // the earlier figure: all 1,000 clients in this process, queueing behind one another and the writer
         const { delays, health } = await fanOut(p.url, token, 1000, 20, s);
-        console.log(`\n1,000 listening clients, 20 writes/s for ${s} s`);
+        console.log(`1,000 listening clients all in the benchmark's own process (their handling adds to the delay)`);
         console.log(figures('fan-out delay', delays.map((d) => d.ms)));
         console.log(figures('health check', health.map((h) => h.ms)));
       } finally {
