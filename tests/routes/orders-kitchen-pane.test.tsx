@@ -138,3 +138,16 @@ test('"Refund / Edit / Cancel" opens the full sheet; upright, the pane goes and 
   fireEvent.press(within(screen.getByTestId('order-card-kp3')).getByText('Guest kp3'));
   expect(await screen.findByTestId('order-details-content')).toBeTruthy();
 });
+
+test('the pane opens the same dialogs as the sheet: a ready delivery goes to the assign-rider dialog', async () => {
+  setWindow(1280, 800);
+  await placeOrder('kp4', 4, { orderType: 'DELIVERY', status: 'ready', statusHistory: [{}, {}, {}] });
+  useOrderStore.setState({ activeTab: 'READY' });
+  render(<OrdersRoute />);
+  await screen.findByTestId('order-card-kp4', undefined, { timeout: 8000 });
+  fireEvent.press(within(screen.getByTestId('order-card-kp4')).getByText('Guest kp4'));
+  // the guest confirmation card inside the pane names the order too
+  await waitFor(async () => expect(within(await pane()).getAllByText('Order #KP4').length).toBeGreaterThan(0));
+  fireEvent.press(within(await pane()).getByText('Assign Rider'));
+  expect(await screen.findByTestId('assign-driver-modal')).toBeTruthy();
+});
