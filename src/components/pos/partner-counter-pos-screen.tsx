@@ -35,10 +35,12 @@ import type { PartnerOrder } from '@/services/order-record';
 import {
   appendItemsToOpenTableOrder,
   createPartnerPosOrder,
+  settleOpenTableOrder,
   subscribeToRestaurantTables,
   type FloorTable,
 } from '@/services/pos/pos-order-service';
 import type { PosCartLine } from '@/services/pos/pos-records';
+import type { HeldPosOrder } from '@/stores/pos-store';
 import { isOpenTableBill } from '@/services/pos/table-occupancy';
 import { printOrShareSlip } from '@/services/printing/text-slips';
 import { useAuthStore } from '@/stores/auth-store';
@@ -58,7 +60,9 @@ import { colors, radius } from '@/utils/theme';
 
 import {
   addPlainDish,
+  addPlainDishWithNote,
   ALL_TAB_KEY,
+  applyCustomizerResult,
   buildCustomItemLine,
   cartSubtotal,
   buildPosCategoryTabs,
@@ -93,8 +97,12 @@ import {
   type PosPaymentOption,
   type SplitSecondMethod,
 } from './pos-checkout';
-import { PosDialogSeam } from './pos-dialog-seams';
+import { PosCustomizerModal } from './pos-customizer-modal';
 import { PosGridTileCell } from './pos-dish-card';
+import { PosHeldOrdersModal } from './pos-held-orders-modal';
+import { PosPlainNoteModal } from './pos-plain-note-modal';
+import { PosSettleTableModal } from './pos-settle-table-modal';
+import type { PosSettleRequest } from './pos-settle';
 import { runSequentialPrint } from './pos-printing';
 import { CounterRecentAndShiftSheet } from './pos-recent-shift-modal';
 import { PosTablePickerModal } from './pos-table-picker-modal';
@@ -112,6 +120,7 @@ interface Confirmation {
 }
 
 const DISCOUNT_PRESETS = ['5', '10', '15', '20'];
+const NO_CUSTOM_METHODS: string[] = [];
 
 function openDineInOrders(orders: readonly PartnerOrder[]): PartnerOrder[] {
   return orders.filter(isOpenTableBill);
@@ -164,6 +173,8 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
   const [cart, setCart] = useState<PosCartLine[]>([]);
   const [seam, setSeam] = useState<SeamName | null>(null);
   const [choiceDish, setChoiceDish] = useState<MenuItem | null>(null);
+  const [editingLine, setEditingLine] = useState<PosCartLine | null>(null);
+  const [noteDish, setNoteDish] = useState<MenuItem | null>(null);
   const [customOpen, setCustomOpen] = useState(false);
   const [customName, setCustomName] = useState('');
   const [customPrice, setCustomPrice] = useState('');
@@ -303,16 +314,22 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
     }
     hapticImpact('light').catch(() => undefined);
     if (dishHasCustomization(dish).any) {
+      setEditingLine(null);
       setChoiceDish(dish);
       return;
     }
     setCart((current) => addPlainDish(current, dish));
-  }, [setCart, setChoiceDish]);
+  }, [setCart, setChoiceDish, setEditingLine]);
   const onTileLongPress = useCallback((dish: MenuItem) => {
     if (!isMenuItemAvailable(dish)) return;
     hapticImpact('light').catch(() => undefined);
-    setChoiceDish(dish);
-  }, [setChoiceDish]);
+    if (dishHasCustomization(dish).any) {
+      setEditingLine(null);
+      setChoiceDish(dish);
+    } else {
+      setNoteDish(dish);
+    }
+  }, [setChoiceDish, setEditingLine, setNoteDish]);
   const onTileDecrement = useCallback((dish: MenuItem) => {
     hapticImpact('light').catch(() => undefined);
     setCart((current) => decrementDish(current, dish.id));
@@ -510,6 +527,61 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
     showAlert('Order Held', `"${held.label}" has been parked. Tap Held in the top bar anytime to resume.`);
   };
 
+  const handleResumeHeldOrder = async (held: HeldPosOrder) => {
+    // the order type is set directly: the payment option stays as chosen
+    setOrderType(held.orderType === 'DINE_IN' ? 'DINE_IN' : held.orderType === 'DELIVERY' ? 'DELIVERY' : 'PICKUP');
+    setTableNumber(held.tableNumber ?? '');
+    setCustomerName(held.customerName ?? '');
+    setCustomerPhone(held.customerPhone ?? '');
+    setDeliveryAddress(held.deliveryAddress ?? '');
+    if (held.deliveryFeeInput) {
+      setFeeByHand(true);
+      setTypedFeeText(held.deliveryFeeInput);
+    }
+    setDiscountText(held.discountInput ?? '');
+    setDiscountMode(held.discountMode ?? 'flat');
+    setOrderNote(held.orderNote ?? '');
+    setCart(held.cart.map((line) => ({ ...line })));
+    setExistingOrder(null);
+    await usePosStore.getState().removeHeldOrder(held.id);
+  };
+
+  const closeSettleDialog = () => {
+    setSettleTarget(null);
+    setSeam((current) => (current === 'settle' ? null : current));
+  };
+
+  const handleConfirmSettleTable = async (choice: PosSettleRequest) => {
+    if (inFlight.current || !restaurantId) return;
+    inFlight.current = true;
+    setSubmitting(true);
+    try {
+      const result = await settleOpenTableOrder({
+        restaurantId,
+        order: choice.order,
+        paymentMethod: choice.paymentMethod,
+        splitPayments: choice.splitPayments,
+        cashTendered: choice.cashTendered,
+        appliedTaxType: choice.appliedTaxType,
+        recalculatedTaxAmount: choice.recalculatedTaxAmount,
+        recalculatedTaxRate: choice.recalculatedTaxRate,
+        recalculatedTotalAmount: choice.recalculatedTotalAmount,
+        markCompleted: true,
+      });
+      if (!result.success || !result.settledOrder) {
+        showAlert('Settlement Failed', result.error || 'Could not settle table bill.');
+        return;
+      }
+      closeSettleDialog();
+      hapticNotification('success').catch(() => undefined);
+      await printSale(null, result.settledOrder);
+      setConfirmation({ order: result.settledOrder, isAddOn: false, ticket: null });
+    } finally {
+      inFlight.current = false;
+      setSubmitting(false);
+    }
+  };
+
   // --- derived texts
   const orderTypeText =
     orderType === 'DINE_IN' ? `${t('dineInLabel')}${tableNumber ? ` · T${tableNumber}` : ''}` : orderType === 'DELIVERY' ? t('phoneDeliveryLabel') : t('takeawayLabel');
@@ -564,7 +636,9 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
                 disabled={line.isCustom}
                 onPress={() => {
                   const dish = useMenuStore.getState().items.find((i) => i.id === line.id);
-                  if (dish) setChoiceDish(dish);
+                  if (!dish) return;
+                  setEditingLine(line);
+                  setChoiceDish(dish);
                 }}
               >
                 <Text style={styles.cartName} numberOfLines={1}>
@@ -1106,13 +1180,6 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
     </View>
   );
 
-  const choiceFlags = choiceDish ? dishHasCustomization(choiceDish) : null;
-  const canAddPlain = !!choiceDish && !choiceFlags?.hasBases && !choiceFlags?.hasCombos && resolveDishBasePrice(choiceDish) > 0;
-  const seamTexts: Record<Exclude<SeamName, 'tables' | 'history'>, { title: string; message: string }> = {
-    held: { title: `Held Orders (${heldOrders.length})`, message: 'Resuming and deleting held carts from this list is coming to the counter soon.' },
-    settle: { title: 'Settle Bill', message: `Settling open bills from the counter is coming soon.${settleTarget ? ` (#${settleTarget.orderNumber})` : ''}` },
-  };
-
   // --- the table picker's choices
   const openSettleDialog = (order: PartnerOrder) => {
     setSettleTarget(order);
@@ -1202,16 +1269,30 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
       </Modal>
 
       {choiceDish ? (
-        <PosDialogSeam
+        <PosCustomizerModal
           visible
-          title={choiceDish.name}
-          message={
-            canAddPlain
-              ? 'Choosing options and adding a kitchen note to a dish is coming to the counter soon. You can add it without extras now.'
-              : 'This dish is priced by its choices. Choosing sizes and options is coming to the counter soon.'
-          }
-          onClose={() => setChoiceDish(null)}
-          action={canAddPlain ? { label: `Add without extras (${formatCurrency(resolveDishBasePrice(choiceDish), currency)})`, onPress: () => setCart((c) => addPlainDish(c, choiceDish)) } : null}
+          item={choiceDish}
+          editingCartItem={editingLine}
+          currency={currency}
+          onClose={() => {
+            setChoiceDish(null);
+            setEditingLine(null);
+          }}
+          onConfirm={(result) => {
+            setCart((current) => applyCustomizerResult(current, result));
+            setChoiceDish(null);
+            setEditingLine(null);
+          }}
+        />
+      ) : null}
+      {noteDish ? (
+        <PosPlainNoteModal
+          visible
+          item={noteDish}
+          unitPrice={resolveDishBasePrice(noteDish)}
+          currency={currency}
+          onClose={() => setNoteDish(null)}
+          onAdd={(dish, quantity, note) => setCart((current) => addPlainDishWithNote(current, dish, quantity, note))}
         />
       ) : null}
       {seam === 'tables' ? (
@@ -1236,8 +1317,30 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
           onClose={() => setSeam((current) => (current === 'history' ? null : current))}
           onSettleOrder={openSettleDialog}
         />
-      ) : seam ? (
-        <PosDialogSeam visible title={seamTexts[seam].title} message={seamTexts[seam].message} onClose={() => setSeam(null)} />
+      ) : seam === 'held' ? (
+        <PosHeldOrdersModal
+          visible
+          heldOrders={heldOrders}
+          currency={currency}
+          currentCartUnits={unitCount}
+          onClose={() => setSeam((current) => (current === 'held' ? null : current))}
+          onResume={(held) => void handleResumeHeldOrder(held)}
+          onDelete={(id) => void usePosStore.getState().removeHeldOrder(id)}
+        />
+      ) : seam === 'settle' && settleTarget ? (
+        <PosSettleTableModal
+          visible
+          order={settleTarget}
+          currency={currency}
+          currencySymbol={currencySymbol}
+          isPakistan={isPakistan}
+          isAustralia={isAustralia}
+          taxSettings={settings?.tax ?? null}
+          customPaymentMethods={settings?.payments?.customPaymentMethods ?? NO_CUSTOM_METHODS}
+          submitting={submitting}
+          onClose={closeSettleDialog}
+          onConfirmSettle={(choice) => void handleConfirmSettleTable(choice)}
+        />
       ) : null}
 
       {raastOpenedAt !== null ? (
