@@ -89,3 +89,15 @@ test('a signed-in owner at the root address lands on the home tab', async ({ pag
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.getByText('Home', { exact: true }).first()).toBeVisible();
 });
+
+test('a screen outside the tabs, reloaded, has the restaurant loaded: the loyalty rules show its currency', async ({
+  page,
+}) => {
+  await signInAs(page, 'owner@demo.corvano.local');
+  await page.goto('/loyalty');
+  await expect(page.getByText('Points Per 1 Rs. Spent')).toBeVisible();
+  await page.reload();
+  await expect(page).toHaveURL(/\/loyalty$/);
+  await expect(page.getByText('Points Per 1 Rs. Spent')).toBeVisible();
+  await expect(page.getByText('Min Order to Earn (Rs.)')).toBeVisible();
+});

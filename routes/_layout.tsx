@@ -15,6 +15,7 @@ import { IosKeyboardDoneBar } from '@/components/common/ios-keyboard-done-bar';
 import { MODAL_SCREEN_OPTIONS, ROOT_STACK_SCREEN_OPTIONS, ROOT_STACK_SCREENS } from '@/components/root/root-stack';
 import { initialiseAtLoad, startFirstAppearance } from '@/components/root/start-up';
 import { useRootReactions } from '@/components/root/use-root-reactions';
+import { useSignedInRestaurantStartUp } from '@/components/tabs/use-restaurant-start-up';
 import { FocusedStatusBar } from '@/platform/status-bar';
 
 initialiseAtLoad();
@@ -22,6 +23,7 @@ initialiseAtLoad();
 export default function RootLayout() {
   useEffect(() => startFirstAppearance(), []);
   useRootReactions();
+  useSignedInRestaurantStartUp();
 
   return (
     <SafeAreaProvider>

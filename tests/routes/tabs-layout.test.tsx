@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { InAppOrderAlert } from '@/components/orders/in-app-order-alert';
 import { COUNTER_BADGE_COLOR } from '@/components/tabs/tab-config';
+import { useSignedInRestaurantStartUp } from '@/components/tabs/use-restaurant-start-up';
 import { db } from '@/platform/backend-setup';
 import { doc, setDoc } from '@/platform/database';
 import type { NetworkState } from '@/platform/network';
@@ -31,6 +32,23 @@ jest.mock('@/platform/backend-setup', () => {
 jest.mock('@/platform/http', () => ({
   httpFetch: () => Promise.reject(new Error('offline in tests')),
 }));
+
+// the real start, with its starts and stops written down
+const mockRunLog: string[] = [];
+jest.mock('@/components/tabs/restaurant-start-up', () => {
+  const actual = jest.requireActual('@/components/tabs/restaurant-start-up');
+  return {
+    ...actual,
+    startRestaurantRun: (rid: string, steps?: unknown) => {
+      mockRunLog.push(`start ${rid}`);
+      const stop = actual.startRestaurantRun(rid, steps);
+      return () => {
+        mockRunLog.push(`stop ${rid}`);
+        stop();
+      };
+    },
+  };
+});
 
 const mockNetworkListeners = new Set<(state: NetworkState) => void>();
 jest.mock('@/platform/network', () => ({
@@ -270,5 +288,58 @@ describe('per-restaurant start', () => {
     });
     expect(useOperationsStore.getState()).toMatchObject({ activeRestaurantId: 'rest-1' });
     expect(useOperationsStore.getState().state?.name).toBe('Changed Elsewhere');
+  });
+});
+
+describe('a screen opened by its address outside the tabs', () => {
+  function RootWithStartUp() {
+    useSignedInRestaurantStartUp();
+    return (
+      <SafeAreaProvider>
+        <Stack screenOptions={{ headerShown: false }} />
+      </SafeAreaProvider>
+    );
+  }
+  const DEEP_ROUTES = { ...ROUTES, _layout: RootWithStartUp, loyalty: () => <Text>loyalty screen</Text> };
+
+  beforeEach(() => {
+    mockRunLog.length = 0;
+  });
+
+  it('starts the restaurant once, and the tabs mounted later join that run', async () => {
+    signedIn('OWNER', 'rest-1');
+    useProfileStore.setState({ activeRestaurantId: null });
+    renderRouter(DEEP_ROUTES, { initialUrl: '/loyalty' });
+    expect(screen.getByText('loyalty screen')).toBeTruthy();
+    expect(mockRunLog).toEqual(['start rest-1']);
+    expect(useOperationsStore.getState().activeRestaurantId).toBe('rest-1');
+    // the deferred loads (the profile among them) follow as from the tabs
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    expect(useProfileStore.getState().activeRestaurantId).toBe('rest-1');
+
+    act(() => router.navigate('/home'));
+    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(mockRunLog).toEqual(['start rest-1']);
+  });
+
+  it('a branch switch stops the run and starts one for the new restaurant; a sign-out stops it', async () => {
+    signedIn('OWNER', 'rest-1');
+    renderRouter(DEEP_ROUTES, { initialUrl: '/home' });
+    act(() => router.push('/loyalty'));
+    expect(screen.getByText('loyalty screen')).toBeTruthy();
+    expect(mockRunLog).toEqual(['start rest-1']);
+
+    act(() => {
+      useAuthStore.setState({ restaurantId: 'rest-2' });
+    });
+    expect(mockRunLog).toEqual(['start rest-1', 'stop rest-1', 'start rest-2']);
+    expect(useOperationsStore.getState().activeRestaurantId).toBe('rest-2');
+
+    act(() => {
+      useAuthStore.setState({ isAuthenticated: false, restaurantId: null });
+    });
+    expect(mockRunLog).toEqual(['start rest-1', 'stop rest-1', 'start rest-2', 'stop rest-2']);
   });
 });

@@ -6,7 +6,8 @@
  * interactions have settled plus 650 ms, so the first tab is drawn and usable
  * before further listeners and loads begin.
  *
- * A run is stopped when the active restaurant changes and when the tabs go.
+ * A run is stopped when the active restaurant changes and when the signed-in
+ * session ends (the root layout and the tabs share one run).
  * A deferred group whose run was stopped never runs; loads already started
  * are not called off (each store drops a late answer by its own guard).
  */
