@@ -385,3 +385,42 @@ describe('scans', () => {
     );
   });
 });
+
+describe('test slip of a set-up being edited', () => {
+  test.each([
+    [
+      'a LAN set-up',
+      { connectionType: 'network', networkHost: '10.0.0.9', networkPort: 9105, paperWidth: 58 },
+      'network',
+      ['10.0.0.9', 9105],
+      'LAN 10.0.0.9:9105',
+    ],
+    [
+      'a Bluetooth set-up',
+      { connectionType: 'bluetooth', bluetoothAddress: 'CC:DD', bluetoothName: 'Counter' },
+      'bluetooth',
+      ['CC:DD'],
+      'BT Counter',
+    ],
+    ['the built-in printer', { connectionType: 'sunmi' }, 'sunmi', [], 'Sunmi Built-In Thermal'],
+  ] as const)('%s is printed over its own connection and nothing is stored', async (_name, setup, op, args, label) => {
+    configure({ enabled: false, networkHost: '10.0.0.5', networkPort: 9100 });
+    const before = { ...state().config };
+    expect(await state().testPrint('Grill', setup as Partial<PrinterConfig>)).toEqual({ success: true });
+    expect(mockCalls).toHaveLength(1);
+    expect(mockCalls[0].op).toBe(op);
+    expect(mockCalls[0].args.slice(0, args.length)).toEqual(args);
+    expect(mockCalls[0].text).toContain(label);
+    expect(state().config).toEqual(before);
+    expect(await AsyncStorage.getItem(PRINTER_CONFIG_STORAGE_KEY)).toBeNull();
+  });
+
+  test('a failing printer answers its message for the tested set-up', async () => {
+    configure({ networkHost: '10.0.0.5' });
+    mockFailures.push('Printer offline');
+    expect(
+      await state().testPrint('Grill', { connectionType: 'network', networkHost: '10.0.0.77', networkPort: 9100 }),
+    ).toEqual({ success: false, error: 'Printer offline' });
+    expect(mockCalls[0].args.slice(0, 2)).toEqual(['10.0.0.77', 9100]);
+  });
+});

@@ -133,7 +133,11 @@ export interface PrinterState {
   printOrderSlip: (order: PrintableOrder, type: SlipType, restaurantName: string) => Promise<SlipPrintResult>;
   autoPrintOnAccept: (order: PrintableOrder, restaurantName: string) => Promise<void>;
   retryLastFailedAutoPrint: () => Promise<PrintResult>;
-  testPrint: (restaurantName: string) => Promise<PrintResult>;
+  /**
+   * Prints a test slip. Without a set-up it tests the stored one; with one, it
+   * tests that set-up laid over the stored one, and stores nothing.
+   */
+  testPrint: (restaurantName: string, setupToTest?: Partial<PrinterConfig> | null) => Promise<PrintResult>;
 }
 
 export const TEXT_NO_MODULE = 'Native ESC/POS printer module is available on standalone mobile builds.';
@@ -431,10 +435,17 @@ export const usePrinterStore = create<PrinterState>()((set, get) => {
       return { success: true };
     },
 
-    testPrint: async (restaurantName) => {
-      const { config } = get();
+    testPrint: async (restaurantName, setupToTest) => {
+      const config = setupToTest ? ({ ...get().config, ...setupToTest } as PrinterConfig) : get().config;
       const bytes = buildTestPrintEscPosBase64(restaurantName, config.paperWidth, connectionLabel(config));
-      return get().sendRawEscPos(bytes);
+      if (!setupToTest) return get().sendRawEscPos(bytes);
+      return get().sendRawEscPos(bytes, {
+        connectionType: config.connectionType,
+        bluetoothAddress: config.bluetoothAddress,
+        networkHost: config.networkHost,
+        networkPort: config.networkPort,
+        usbDeviceName: config.usbDeviceName ?? '',
+      });
     },
   };
 });
