@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { SetupWizardScreen } from '@/components/setup-wizard/setup-wizard-screen';
 
-export default function SetupWizardScreen() {
-  return <ComingSoonScreen title="Setup Wizard" />;
-}
+export default SetupWizardScreen;

@@ -78,12 +78,11 @@ const OTHER_ROUTES: [string, string, 'plain' | 'modal'][] = [
 
 // Screens whose feature is not in the app yet: [address, title]
 const SEAMS: [string, string][] = [
-  ['/setup-wizard', 'Setup Wizard'],
   ['/demo', 'Quick-Start Demo'],
 ];
 
 // Screens that are in the app: no stand-in may remain
-const LANDED = ['/menu/edit-item', '/profile', '/reports', '/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu', '/orders', '/settings', '/menu/categories', '/menu/archived-items', '/menu/activity', '/home', '/loyalty', '/pos', '/pos/focus', '/tables', '/kds', '/team', '/team/staff-7', '/team/invite', '/billing', '/billing/plans', '/billing/invoices', '/complaints', '/reservations', '/riders'];
+const LANDED = ['/menu/edit-item', '/profile', '/reports', '/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu', '/orders', '/settings', '/menu/categories', '/menu/archived-items', '/menu/activity', '/home', '/loyalty', '/pos', '/pos/focus', '/tables', '/kds', '/team', '/team/staff-7', '/team/invite', '/billing', '/billing/plans', '/billing/invoices', '/complaints', '/reservations', '/riders', '/setup-wizard'];
 
 function routeSource(node: RouteNode): string {
   return node.contextKey.replace(/^\.\//, '').replace(/\.[jt]sx?$/, '');
