@@ -1,5 +1,3 @@
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
+import { QuickStartDemoScreen } from '@/components/demo/quick-start-demo-screen';
 
-export default function QuickStartDemoScreen() {
-  return <ComingSoonScreen title="Quick-Start Demo" />;
-}
+export default QuickStartDemoScreen;

@@ -3,6 +3,7 @@ import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 import { store } from 'expo-router/build/global-state/router-store';
 import type { RouteNode } from 'expo-router/build/Route';
 
+import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
 import { useAuthStore } from '@/stores/auth-store';
 import { colors } from '@/utils/theme';
 
@@ -76,13 +77,8 @@ const OTHER_ROUTES: [string, string, 'plain' | 'modal'][] = [
   ['tables/index', '/tables', 'plain'],
 ];
 
-// Screens whose feature is not in the app yet: [address, title]
-const SEAMS: [string, string][] = [
-  ['/demo', 'Quick-Start Demo'],
-];
-
 // Screens that are in the app: no stand-in may remain
-const LANDED = ['/menu/edit-item', '/profile', '/reports', '/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu', '/orders', '/settings', '/menu/categories', '/menu/archived-items', '/menu/activity', '/home', '/loyalty', '/pos', '/pos/focus', '/tables', '/kds', '/team', '/team/staff-7', '/team/invite', '/billing', '/billing/plans', '/billing/invoices', '/complaints', '/reservations', '/riders', '/setup-wizard'];
+const LANDED = ['/menu/edit-item', '/profile', '/reports', '/operations/hours', '/menu/edit-item/extra', '/printer', '/tax-raast', '/operations', '/store-settings', '/sms-settings', '/sms-settings/history', '/menu', '/orders', '/settings', '/menu/categories', '/menu/archived-items', '/menu/activity', '/home', '/loyalty', '/pos', '/pos/focus', '/tables', '/kds', '/team', '/team/staff-7', '/team/invite', '/billing', '/billing/plans', '/billing/invoices', '/complaints', '/reservations', '/riders', '/setup-wizard', '/demo'];
 
 function routeSource(node: RouteNode): string {
   return node.contextKey.replace(/^\.\//, '').replace(/\.[jt]sx?$/, '');
@@ -157,15 +153,12 @@ describe('route table', () => {
     },
   );
 
-  it.each(SEAMS)('%s stands in with its title "%s" and "Coming soon" on the background colour', async (address, title) => {
-    renderRouter('./routes', { initialUrl: address });
-    // let the tab layout's first loads settle
-    await act(async () => undefined);
-    // groups are not part of the pathname
-    expect(screen).toHavePathname(address.replace(/\/\([a-z]+\)/, ''));
+  // every route has its own screen now; the stand-in stays for features yet to come
+  it('the stand-in shows its title and "Coming soon" on the background colour', () => {
+    renderRouter({ index: () => <ComingSoonScreen title="Kitchen Display" /> }, { initialUrl: '/' });
     const seam = screen.getByTestId('coming-soon-screen');
     expect(seam).toHaveStyle({ backgroundColor: colors.background });
-    expect(within(seam).getByText(title)).toBeTruthy();
+    expect(within(seam).getByText('Kitchen Display')).toBeTruthy();
     expect(within(seam).getByText('Coming soon')).toBeTruthy();
   });
 

@@ -129,8 +129,14 @@ afterEach(async () => {
 
 const ROLES = { owner: 'RESTAURANT_OWNER', cashier: 'RESTAURANT_STAFF' } as const;
 
+let signedInAs: string | null = null;
+
 async function signIn(who: keyof typeof ROLES) {
-  await tp.signInAs(`${who}@demo.corvano.local`);
+  // a new sign-in re-authenticates the database connection: only when the user changes
+  if (signedInAs !== who) {
+    await tp.signInAs(`${who}@demo.corvano.local`);
+    signedInAs = who;
+  }
   useAuthStore.setState({
     isAuthenticated: true,
     isLoading: false,
@@ -139,9 +145,10 @@ async function signIn(who: keyof typeof ROLES) {
     profile: { uid: `demo_${who}`, role: ROLES[who], name: 'Demo' } as never,
   });
   if (who === 'owner') {
-    // the tab layout serves the trading state while the wizard is open over it
-    useOperationsStore.getState().initOperations(MAIN);
-    await waitFor(() => expect(useOperationsStore.getState().state?.restaurantId).toBe(MAIN));
+    // the trading state the tab layout holds while the wizard is open over it (read once, no listener)
+    useOperationsStore.setState({ activeRestaurantId: MAIN, state: null });
+    await useOperationsStore.getState().refreshState(MAIN);
+    expect(useOperationsStore.getState().state?.restaurantId).toBe(MAIN);
   }
 }
 
