@@ -36,7 +36,7 @@ test('a signed-out visit to the root address shows the spinner, then lands on th
 
 test('a signed-out visitor may stay on the quick-start demo', async ({ page }) => {
   await page.goto('/demo');
-  await expect(page.getByText('Quick-Start Demo')).toBeVisible();
+  await expect(page.getByText('60-Second Live Kitchen Demo', { exact: true })).toBeVisible();
   await page.waitForTimeout(1500);
   await expect(page).toHaveURL(/\/demo$/);
 });
