@@ -174,22 +174,23 @@ async function open(who: keyof typeof ROLES, stored?: Partial<ReturnType<typeof 
   }
   await signIn(who);
   const view = render();
-  await screen.findByTestId('wizard-step-title');
+  await waitFor(() => expect(title()).not.toBeNull());
   return view;
 }
 
-const title = (): string => screen.getByTestId('wizard-step-title').props.children;
-const subtitle = (): string => screen.getByTestId('partner-header-subtitle').props.children;
+// queries that find nothing answer null: a failing get-query prints the whole element tree, which is slow
+const title = (): string | null => screen.queryByTestId('wizard-step-title')?.props.children ?? null;
+const subtitle = (): string => screen.queryByTestId('partner-header-subtitle')?.props.children ?? '';
 const percent = () => StyleSheet.flatten(screen.getByTestId('wizard-progress').props.style).width;
 const record = () => useSetupWizardStore.getState().record;
 const storedPrinter = async () => JSON.parse((await AsyncStorage.getItem(PRINTER_CONFIG_STORAGE_KEY)) ?? 'null');
 const stored = async () => (await getDoc(ref())).data() as Record<string, any>;
 /** Whether a switch is on. */
 function switchOn(testID: string): unknown {
-  const props = screen.getByTestId(testID).props;
+  const props = screen.queryByTestId(testID)?.props ?? {};
   return 'on' in props ? props.on : props.value;
 }
-const errorShown = () => screen.getByTestId('wizard-error');
+const errorShown = () => screen.queryByTestId('wizard-error');
 const lastAlert = () => alertSpy.mock.calls.at(-1)?.slice(0, 2);
 
 async function press(testID: string) {
@@ -210,7 +211,7 @@ test('the owner saves every step but one, leaves, comes back at the same step an
   expect(percent()).toBe('17%');
   expect(screen.getAllByLabelText(/^Step \d$/)).toHaveLength(6);
   // a Pakistani restaurant chooses its kitchen language here
-  await waitFor(() => expect(screen.getByTestId('wizard-language-card')).toBeTruthy());
+  await waitFor(() => expect(screen.queryByTestId('wizard-language-card')).toBeTruthy());
 
   fireEvent(screen.getByTestId('wizard-vibrate'), 'valueChange', false);
   await saveAndExpect('Kitchen & Receipt Printer');
@@ -253,7 +254,7 @@ test('the owner saves every step but one, leaves, comes back at the same step an
   render();
   await waitFor(() => expect(title()).toBe('Delivery Fee, Tax & Charges'));
   expect(subtitle()).toMatch(/Step 4 of 6$/);
-  await waitFor(() => expect(screen.getByTestId('wizard-cash-tax').props.value).toBe('16'));
+  await waitFor(() => expect(screen.queryByTestId('wizard-cash-tax')?.props.value).toBe('16'));
 
   fireEvent.changeText(screen.getByTestId('wizard-cash-tax'), '150');
   fireEvent(screen.getByTestId('wizard-packaging'), 'valueChange', true);
@@ -287,7 +288,7 @@ test('the owner saves every step but one, leaves, comes back at the same step an
   expect(title()).toBe('Payment Methods');
   await press('wizard-dot-6');
   await press('wizard-save-next');
-  await screen.findByText('Home tab');
+  await waitFor(() => expect(screen.queryByText('Home tab')).not.toBeNull());
   expect(record()).toMatchObject({ isCompleted: true, bannerDismissed: true, lastStepIndex: 0 });
   expect(record().completedSteps).toEqual(['language_alerts', 'printer', 'operations', 'charges_tax', 'review']);
 });
@@ -315,7 +316,7 @@ test('the cashier gets the three device steps; no printer yet is a skip; the rev
   expect(title()).toBe('Kitchen & Receipt Printer');
   await press('wizard-dot-3');
   await press('wizard-save-next');
-  await screen.findByText('Home tab');
+  await waitFor(() => expect(screen.queryByText('Home tab')).not.toBeNull());
   expect(record().isCompleted).toBe(true);
 });
 
@@ -351,7 +352,7 @@ test('a USB printer is kept: skipping leaves it, saving keeps its connection, an
   const usb = { ...DEFAULT_PRINTER_CONFIG, enabled: true, connectionType: 'usb', usbDeviceName: '/dev/bus/usb/7', paperWidth: 58 };
   await AsyncStorage.setItem(PRINTER_CONFIG_STORAGE_KEY, JSON.stringify(usb));
   await open('cashier', { lastStepIndex: 1 });
-  await waitFor(() => expect(screen.getByTestId('wizard-printer-keep').props.accessibilityState.selected).toBe(true));
+  await waitFor(() => expect(screen.queryByTestId('wizard-printer-keep')?.props.accessibilityState?.selected).toBe(true));
   expect(screen.getByTestId('wizard-printer-keep')).toHaveTextContent(/Keep current printer \(USB\)/);
 
   await press('wizard-skip');
@@ -444,7 +445,7 @@ test('a refused packaging save is shown and the step stays; switching packaging 
   });
   mockRefuseSection = 'extraCharges';
   await open('owner', { lastStepIndex: 3 });
-  await waitFor(() => expect(screen.getByTestId('wizard-packaging-amount').props.value).toBe('30'));
+  await waitFor(() => expect(screen.queryByTestId('wizard-packaging-amount')?.props.value).toBe('30'));
   fireEvent(screen.getByTestId('wizard-packaging'), 'valueChange', false);
   await press('wizard-save-next');
   await waitFor(() =>
