@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LanguageTogglePill, useActiveRestaurantCountry } from '@/components/common/language-toggle-pill';
 import { PartnerHeader } from '@/components/common/partner-header';
+import { WizardChip } from '@/components/setup-wizard/wizard-widgets';
 import { showAlertDialog } from '@/platform/alert';
 import { playChimeSound } from '@/services/audio-service';
 import { generateKOTText, printOrShareSlip } from '@/services/printing/text-slips';
@@ -132,7 +133,7 @@ export function QuickStartDemoScreen() {
           <Text style={[styles.label, align]}>{`Daily Direct Orders: ${dailyOrders} / day`}</Text>
           <View style={styles.chips}>
             {DAILY_ORDER_PRESETS.map((n) => (
-              <Chip
+              <WizardChip
                 key={n}
                 testID={`demo-daily-${n}`}
                 label={`${n}/day`}
@@ -144,7 +145,7 @@ export function QuickStartDemoScreen() {
           <Text style={[styles.label, align]}>{`Average Order Value: ${money(orderValue)}`}</Text>
           <View style={styles.chips}>
             {presets.map((v) => (
-              <Chip
+              <WizardChip
                 key={v}
                 testID={`demo-value-${v}`}
                 label={money(v)}
@@ -235,7 +236,7 @@ export function QuickStartDemoScreen() {
           <Text style={[styles.label, align]}>Select Your Launch City:</Text>
           <View style={styles.chips}>
             {meta.sampleCities.map((c) => (
-              <Chip key={c} testID={`demo-city-${c}`} label={c} selected={c === city} onPress={() => setCity(c)} />
+              <WizardChip key={c} testID={`demo-city-${c}`} label={c} selected={c === city} onPress={() => setCity(c)} />
             ))}
           </View>
           <Pressable
@@ -290,30 +291,6 @@ export function QuickStartDemoScreen() {
   );
 }
 
-function Chip({
-  label,
-  selected,
-  onPress,
-  testID,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-  testID?: string;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      onPress={onPress}
-      style={[styles.chip, selected && styles.chipSelected]}
-    >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 function ActionPill({
   label,
   color,
@@ -364,16 +341,6 @@ const styles = StyleSheet.create({
   cardTitle: { fontSize: 17, fontWeight: '900', color: colors.textPrimary },
   label: { ...typography.body, color: colors.textSecondary },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  chip: {
-    paddingVertical: spacing.sm,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  chipSelected: { borderColor: colors.primary, backgroundColor: colors.primaryLight },
-  chipText: { ...typography.caption, color: colors.textPrimary, fontWeight: '700' },
-  chipTextSelected: { color: colors.primaryDark },
   savings: { backgroundColor: colors.successLight, borderRadius: radius.md, padding: spacing.md, gap: 4 },
   savingsLabel: { ...typography.caption, color: colors.success, fontWeight: '800' },
   savingsFigure: { fontSize: 26, fontWeight: '900', color: colors.success },
