@@ -71,15 +71,20 @@ test.each([
   ['US', 'Total: $69.5', 'PAID ONLINE', '$12,600 / mo', '= $151,200'],
   ['AE', 'Total: AED 243.4', 'PAID ONLINE', 'AED 44,100 / mo', '= AED 529,200'],
   ['KW', 'Total: KWD 21', 'PAID ONLINE', 'KWD 3,780 / mo', '= KWD 45,360'],
-] as const)('%s: the calculator and the sample order are in the country’s money', async (country, total, payment, monthly, yearly) => {
-  inCountry(country);
-  open();
-  await act(async () => fireEvent.press(screen.getByTestId('demo-ring')));
-  expect(text('demo-total')).toBe(total);
-  expect(text('demo-customer')).toMatch(new RegExp(`· DELIVERY · ${payment}$`));
-  expect(text('demo-monthly')).toBe(monthly);
-  expect(text('demo-yearly')).toBe(`${yearly} saved per year · Direct Cash/Stripe · 100% Your Customer Data`);
-});
+] as const)(
+  '%s: the calculator and the sample order are in the country’s money',
+  async (country, total, payment, monthly, yearly) => {
+    inCountry(country);
+    open();
+    await act(async () => fireEvent.press(screen.getByTestId('demo-ring')));
+    expect(text('demo-total')).toBe(total);
+    expect(text('demo-customer')).toMatch(new RegExp(`· DELIVERY · ${payment}$`));
+    expect(text('demo-monthly')).toBe(monthly);
+    expect(text('demo-yearly')).toBe(
+      `${yearly} saved per year · Direct Cash/Stripe · 100% Your Customer Data`,
+    );
+  },
+);
 
 test('the order-value presets and dish prices follow the registry’s order unit', () => {
   const meta = (c: PartnerCountryCode) => PARTNER_COUNTRY_REGISTRY[c];
@@ -156,7 +161,9 @@ test('the simulated order rings, is accepted and marked ready; its ticket previe
 });
 
 test('the other countries’ ticket counts 5 items; in Urdu the tags and the alert read in Urdu', async () => {
-  expect(buildSampleOrder(PARTNER_COUNTRY_REGISTRY.GB).items.reduce((n, i) => n + (i.quantity ?? 1), 0)).toBe(5);
+  expect(buildSampleOrder(PARTNER_COUNTRY_REGISTRY.GB).items.reduce((n, i) => n + (i.quantity ?? 1), 0)).toBe(
+    5,
+  );
   inCountry('PK');
   await act(async () => useLanguageStore.getState().setLanguage('ur'));
   open();

@@ -44,7 +44,9 @@ jest.mock('@/platform/http', () => ({
         const body = JSON.parse(String(init.body));
         mockPosts.push(body);
         if (body.section === mockRefuseSection) {
-          return new Response(JSON.stringify({ success: false, error: 'Server unavailable' }), { status: 500 });
+          return new Response(JSON.stringify({ success: false, error: 'Server unavailable' }), {
+            status: 500,
+          });
         }
       } else if (mockHoldSettings) {
         await mockHoldSettings;
@@ -114,14 +116,20 @@ beforeEach(async () => {
   await setDoc(ref(), seeded);
   usePrinterStore.setState(printerInitial, true);
   useStoreSettingsStore.getState().reset();
-  useSetupWizardStore.setState({ activeRestaurantId: null, isLoaded: false, record: defaultSetupWizardRecord() });
+  useSetupWizardStore.setState({
+    activeRestaurantId: null,
+    isLoaded: false,
+    record: defaultSetupWizardRecord(),
+  });
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
   mounted?.unmount();
   mounted = null;
-  await waitFor(() => expect(useStoreSettingsStore.getState()).toMatchObject({ loading: false, saving: false }));
+  await waitFor(() =>
+    expect(useStoreSettingsStore.getState()).toMatchObject({ loading: false, saving: false }),
+  );
   await waitFor(() => expect(useOperationsStore.getState().isMutating).toBe(false));
   useOperationsStore.getState().stopListening();
   alertSpy.mockRestore();
@@ -183,7 +191,8 @@ const title = (): string | null => screen.queryByTestId('wizard-step-title')?.pr
 const subtitle = (): string => screen.queryByTestId('partner-header-subtitle')?.props.children ?? '';
 const percent = () => StyleSheet.flatten(screen.getByTestId('wizard-progress').props.style).width;
 const record = () => useSetupWizardStore.getState().record;
-const storedPrinter = async () => JSON.parse((await AsyncStorage.getItem(PRINTER_CONFIG_STORAGE_KEY)) ?? 'null');
+const storedPrinter = async () =>
+  JSON.parse((await AsyncStorage.getItem(PRINTER_CONFIG_STORAGE_KEY)) ?? 'null');
 const stored = async () => (await getDoc(ref())).data() as Record<string, any>;
 /** Whether a switch is on. */
 function switchOn(testID: string): unknown {
@@ -215,7 +224,9 @@ test('the owner saves every step but one, leaves, comes back at the same step an
 
   fireEvent(screen.getByTestId('wizard-vibrate'), 'valueChange', false);
   await saveAndExpect('Kitchen & Receipt Printer');
-  expect(await AsyncStorage.multiGet(['pref_push_enabled', 'pref_sound_enabled', 'pref_vibrate_enabled'])).toEqual([
+  expect(
+    await AsyncStorage.multiGet(['pref_push_enabled', 'pref_sound_enabled', 'pref_vibrate_enabled']),
+  ).toEqual([
     ['pref_push_enabled', 'true'],
     ['pref_sound_enabled', 'true'],
     ['pref_vibrate_enabled', 'false'],
@@ -229,7 +240,12 @@ test('the owner saves every step but one, leaves, comes back at the same step an
   fireEvent.changeText(screen.getByTestId('wizard-printer-host'), ' 10.1.1.5 ');
   fireEvent.changeText(screen.getByTestId('wizard-printer-port'), '99999');
   await press('wizard-test-print');
-  await waitFor(() => expect(lastAlert()).toEqual(['Test Print Sent', 'Check your thermal printer for the sample Corvano slip.']));
+  await waitFor(() =>
+    expect(lastAlert()).toEqual([
+      'Test Print Sent',
+      'Check your thermal printer for the sample Corvano slip.',
+    ]),
+  );
   expect(mockPrinted[0].args.slice(0, 2)).toEqual(['10.1.1.5', 65535]);
   expect(await storedPrinter()).toBeNull();
   expect(usePrinterStore.getState().config.enabled).toBe(false);
@@ -246,7 +262,10 @@ test('the owner saves every step but one, leaves, comes back at the same step an
   await saveAndExpect('Delivery Fee, Tax & Charges');
   const afterOps = await stored();
   expect(afterOps.defaultPrepMinutes).toBe(30);
-  expect(afterOps.operatingHours).toMatchObject({ isAlwaysOpen: true, schedule: { monday: { open: '00:00', close: '23:59' } } });
+  expect(afterOps.operatingHours).toMatchObject({
+    isAlwaysOpen: true,
+    schedule: { monday: { open: '00:00', close: '23:59' } },
+  });
   expect(record().lastStepIndex).toBe(3);
 
   // left at the charges step and opened again: it reopens there
@@ -278,9 +297,15 @@ test('the owner saves every step but one, leaves, comes back at the same step an
   expect(percent()).toBe('100%');
   expect(screen.getByTestId('wizard-footer-back')).toHaveTextContent('Back');
   expect(screen.getByTestId('wizard-review-printer-summary')).toHaveTextContent('Wi-Fi/LAN (80mm)');
-  expect(screen.getByTestId('wizard-review-operations-summary')).toHaveTextContent('Delivery & Takeaway · 30m prep');
-  expect(screen.getByTestId('wizard-review-charges_tax-summary')).toHaveTextContent(/^GST 150% · Delivery \S+ 150$/);
-  expect(screen.getByTestId('wizard-review-payments-summary')).toHaveTextContent('COD, Cash, Card, JazzCash, Bank Transfer');
+  expect(screen.getByTestId('wizard-review-operations-summary')).toHaveTextContent(
+    'Delivery & Takeaway · 30m prep',
+  );
+  expect(screen.getByTestId('wizard-review-charges_tax-summary')).toHaveTextContent(
+    /^GST 150% · Delivery \S+ 150$/,
+  );
+  expect(screen.getByTestId('wizard-review-payments-summary')).toHaveTextContent(
+    'COD, Cash, Card, JazzCash, Bank Transfer',
+  );
   expect(screen.getByTestId('wizard-review-payments-mark')).toHaveTextContent('Done');
 
   // a checklist row opens its step
@@ -290,7 +315,13 @@ test('the owner saves every step but one, leaves, comes back at the same step an
   await press('wizard-save-next');
   await waitFor(() => expect(screen.queryByText('Home tab')).not.toBeNull());
   expect(record()).toMatchObject({ isCompleted: true, bannerDismissed: true, lastStepIndex: 0 });
-  expect(record().completedSteps).toEqual(['language_alerts', 'printer', 'operations', 'charges_tax', 'review']);
+  expect(record().completedSteps).toEqual([
+    'language_alerts',
+    'printer',
+    'operations',
+    'charges_tax',
+    'review',
+  ]);
 });
 
 test('the cashier gets the three device steps; no printer yet is a skip; the review has two rows', async () => {
@@ -309,7 +340,9 @@ test('the cashier gets the three device steps; no printer yet is a skip; the rev
   expect(record()).toMatchObject({ completedSteps: ['language_alerts'], skippedSteps: ['printer'] });
   expect(await storedPrinter()).toMatchObject({ enabled: false });
   expect(screen.queryByTestId('wizard-review-operations')).toBeNull();
-  expect(screen.getByTestId('wizard-review-printer-summary')).toHaveTextContent('Screen-only mode (No printer)');
+  expect(screen.getByTestId('wizard-review-printer-summary')).toHaveTextContent(
+    'Screen-only mode (No printer)',
+  );
   expect(screen.getByTestId('wizard-review-printer-mark')).toHaveTextContent('Optional');
 
   await press('wizard-footer-back');
@@ -349,10 +382,18 @@ test('a stored step beyond the cashier’s list opens at the review', async () =
 });
 
 test('a USB printer is kept: skipping leaves it, saving keeps its connection, and the review names it', async () => {
-  const usb = { ...DEFAULT_PRINTER_CONFIG, enabled: true, connectionType: 'usb', usbDeviceName: '/dev/bus/usb/7', paperWidth: 58 };
+  const usb = {
+    ...DEFAULT_PRINTER_CONFIG,
+    enabled: true,
+    connectionType: 'usb',
+    usbDeviceName: '/dev/bus/usb/7',
+    paperWidth: 58,
+  };
   await AsyncStorage.setItem(PRINTER_CONFIG_STORAGE_KEY, JSON.stringify(usb));
   await open('cashier', { lastStepIndex: 1 });
-  await waitFor(() => expect(screen.queryByTestId('wizard-printer-keep')?.props.accessibilityState?.selected).toBe(true));
+  await waitFor(() =>
+    expect(screen.queryByTestId('wizard-printer-keep')?.props.accessibilityState?.selected).toBe(true),
+  );
   expect(screen.getByTestId('wizard-printer-keep')).toHaveTextContent(/Keep current printer \(USB\)/);
 
   await press('wizard-skip');
@@ -377,7 +418,9 @@ test('a test print of a Bluetooth set-up without a printer shows the failure and
   await waitFor(() => expect(errorShown()).toHaveTextContent(/Bluetooth printer not reachable\./));
   expect(await storedPrinter()).toBeNull();
   await press('wizard-save-next');
-  expect(errorShown()).toHaveTextContent(/Select a paired Bluetooth printer, or choose "No Printer Yet" to skip for now\./);
+  expect(errorShown()).toHaveTextContent(
+    /Select a paired Bluetooth printer, or choose "No Printer Yet" to skip for now\./,
+  );
   expect(title()).toBe('Kitchen & Receipt Printer');
   await press('wizard-scan-bluetooth');
   await waitFor(() => expect(errorShown()).toHaveTextContent(/No paired Bluetooth printers found/));
@@ -400,14 +443,20 @@ test('the test bell gives its button back when the sound never reports its end, 
   // a sound that reports its end is released at once
   await press('wizard-play-bell');
   await act(async () => {
-    sound.setOnPlaybackStatusUpdate.mock.calls.at(-1)[0]({ isLoaded: true, didJustFinish: true, isPlaying: false });
+    sound.setOnPlaybackStatusUpdate.mock.calls.at(-1)[0]({
+      isLoaded: true,
+      didJustFinish: true,
+      isPlaying: false,
+    });
   });
   expect(screen.getByTestId('wizard-play-bell')).toHaveTextContent(/Play Test Order Bell/);
   expect(sound.unload).toHaveBeenCalled();
 
   mockChime = async () => null;
   await press('wizard-play-bell');
-  await waitFor(() => expect(lastAlert()).toEqual(['Order Bell Ready', 'Audio alerts and haptics are active on this device.']));
+  await waitFor(() =>
+    expect(lastAlert()).toEqual(['Order Bell Ready', 'Audio alerts and haptics are active on this device.']),
+  );
 });
 
 test('"Save & Next" waits for the settings to load, keeps the field being edited, and sends the real values', async () => {
@@ -425,8 +474,17 @@ test('"Save & Next" waits for the settings to load, keeps the field being edited
   await act(async () => release());
   await waitFor(() => expect(title()).toBe('Payment Methods'));
   expect(mockPosts.map((p) => p.section)).toEqual(['tax', 'delivery', 'extraCharges']);
-  expect(mockPosts[0].data).toMatchObject({ enabled: true, cashTaxRate: 16, cardTaxRate: 5, taxRegistrationNumber: '4210987-6' });
-  expect(mockPosts[1].data).toMatchObject({ deliveryFee: 99, freeDeliveryThreshold: 3000, deliveryRadius: 8 });
+  expect(mockPosts[0].data).toMatchObject({
+    enabled: true,
+    cashTaxRate: 16,
+    cardTaxRate: 5,
+    taxRegistrationNumber: '4210987-6',
+  });
+  expect(mockPosts[1].data).toMatchObject({
+    deliveryFee: 99,
+    freeDeliveryThreshold: 3000,
+    deliveryRadius: 8,
+  });
   expect((mockPosts[2].data as { charges: unknown[] }).charges).toHaveLength(2);
 
   // back on the step, the edited field kept what was typed and the others show the loaded values
@@ -440,7 +498,10 @@ test('a refused packaging save is shown and the step stays; switching packaging 
   await updateDoc(ref(), {
     storeSettings: {
       ...settings,
-      extraCharges: [...settings.extraCharges, { id: 'wizard_packaging_fee', name: 'Packaging Fee', amount: 30, type: 'flat', appliesTo: 'all' }],
+      extraCharges: [
+        ...settings.extraCharges,
+        { id: 'wizard_packaging_fee', name: 'Packaging Fee', amount: 30, type: 'flat', appliesTo: 'all' },
+      ],
     },
   });
   mockRefuseSection = 'extraCharges';
@@ -449,7 +510,9 @@ test('a refused packaging save is shown and the step stays; switching packaging 
   fireEvent(screen.getByTestId('wizard-packaging'), 'valueChange', false);
   await press('wizard-save-next');
   await waitFor(() =>
-    expect(errorShown()).toHaveTextContent(/Could not save the packaging fee\. Check your internet connection or tap Skip for now\./),
+    expect(errorShown()).toHaveTextContent(
+      /Could not save the packaging fee\. Check your internet connection or tap Skip for now\./,
+    ),
   );
   expect(title()).toBe('Delivery Fee, Tax & Charges');
   expect(record().completedSteps).not.toContain('charges_tax');
@@ -466,7 +529,9 @@ test('the operations step keeps one order channel on and sends no hours unless a
   fireEvent(screen.getByTestId('wizard-delivery'), 'valueChange', false);
   fireEvent(screen.getByTestId('wizard-takeaway'), 'valueChange', false);
   await press('wizard-save-next');
-  expect(errorShown()).toHaveTextContent(/Please keep at least Delivery or Takeaway enabled so customers can place orders\./);
+  expect(errorShown()).toHaveTextContent(
+    /Please keep at least Delivery or Takeaway enabled so customers can place orders\./,
+  );
   fireEvent(screen.getByTestId('wizard-takeaway'), 'valueChange', true);
   await saveAndExpect('Delivery Fee, Tax & Charges');
   const after = await stored();

@@ -26,7 +26,9 @@ export function isPakistanRow(meta: Pick<PartnerCountryMeta, 'countryCode'>): bo
 }
 
 /** The four order values offered: fixed rupee amounts in Pakistan, else multiples of the country's order unit. */
-export function orderValuePresets(meta: Pick<PartnerCountryMeta, 'countryCode' | 'sampleOrderUnit'>): number[] {
+export function orderValuePresets(
+  meta: Pick<PartnerCountryMeta, 'countryCode' | 'sampleOrderUnit'>,
+): number[] {
   if (isPakistanRow(meta)) return [...PK_ORDER_VALUES];
   return [2.5, 4, 6, 8.5].map((k) => roundHalfUp(meta.sampleOrderUnit * k, 0));
 }

@@ -9,7 +9,16 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { LanguageTogglePill, useActiveRestaurantCountry } from '@/components/common/language-toggle-pill';
@@ -35,7 +44,10 @@ import {
   type DemoOrderStage,
 } from './demo-model';
 
-const STAGE_TAGS: Record<Exclude<DemoOrderStage, 'idle'>, { en: string; ur: string; bg: string; fg: string }> = {
+const STAGE_TAGS: Record<
+  Exclude<DemoOrderStage, 'idle'>,
+  { en: string; ur: string; bg: string; fg: string }
+> = {
   ringing: { en: 'NEW ORDER', ur: 'نیا آرڈر', bg: colors.status.newBg, fg: colors.status.newText },
   accepted: {
     en: `PREPARING (${DEMO_PREP_MINUTES}m)`,
@@ -175,7 +187,9 @@ export function QuickStartDemoScreen() {
               style={[styles.button, { backgroundColor: colors.status.newAccent }]}
             >
               <Ionicons name="notifications" size={18} color={colors.textWhite} />
-              <Text style={styles.buttonText}>{urdu ? 'نیا آرڈر بجائیں (ٹیسٹ)' : 'Ring Live Incoming Order'}</Text>
+              <Text style={styles.buttonText}>
+                {urdu ? 'نیا آرڈر بجائیں (ٹیسٹ)' : 'Ring Live Incoming Order'}
+              </Text>
             </Pressable>
           ) : (
             <View testID="demo-order" style={styles.orderBox}>
@@ -194,7 +208,10 @@ export function QuickStartDemoScreen() {
               {sampleOrder.items.map((item) => (
                 <Text key={item.id} style={[styles.dish, align]}>{`• ${item.quantity}x ${item.name}`}</Text>
               ))}
-              <Text testID="demo-total" style={[styles.total, align]}>{`Total: ${money(sampleOrder.totalAmount)}`}</Text>
+              <Text
+                testID="demo-total"
+                style={[styles.total, align]}
+              >{`Total: ${money(sampleOrder.totalAmount)}`}</Text>
               <View style={styles.actions}>
                 {stage === 'ringing' ? (
                   <ActionPill
@@ -222,7 +239,9 @@ export function QuickStartDemoScreen() {
                   testID="demo-whatsapp"
                   label={t('whatsappKot')}
                   color="#16A34A"
-                  onPress={() => void shareKotOrDispatchToWhatsApp(sampleOrder, restaurantName).catch(() => false)}
+                  onPress={() =>
+                    void shareKotOrDispatchToWhatsApp(sampleOrder, restaurantName).catch(() => false)
+                  }
                 />
               </View>
             </View>
@@ -236,7 +255,13 @@ export function QuickStartDemoScreen() {
           <Text style={[styles.label, align]}>Select Your Launch City:</Text>
           <View style={styles.chips}>
             {meta.sampleCities.map((c) => (
-              <WizardChip key={c} testID={`demo-city-${c}`} label={c} selected={c === city} onPress={() => setCity(c)} />
+              <WizardChip
+                key={c}
+                testID={`demo-city-${c}`}
+                label={c}
+                selected={c === city}
+                onPress={() => setCity(c)}
+              />
             ))}
           </View>
           <Pressable
@@ -354,7 +379,13 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
   },
   buttonText: { color: colors.textWhite, fontWeight: '800' },
-  orderBox: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, padding: spacing.md, gap: 4 },
+  orderBox: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    gap: 4,
+  },
   orderHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   orderNumber: { fontSize: 16, fontWeight: '900', color: colors.textPrimary },
   tag: {

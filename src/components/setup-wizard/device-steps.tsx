@@ -10,7 +10,14 @@ import type { UiLanguage } from '@/stores/language-store';
 import { colors, radius, spacing, typography } from '@/utils/theme';
 
 import { connectionTypeName, type PrinterForm, type PrinterMode } from './wizard-model';
-import { WizardCard, WizardChip, WizardChoiceRow, WizardField, WizardSwitch, wizardStyles } from './wizard-widgets';
+import {
+  WizardCard,
+  WizardChip,
+  WizardChoiceRow,
+  WizardField,
+  WizardSwitch,
+  wizardStyles,
+} from './wizard-widgets';
 
 type T = (key: string) => string;
 
@@ -142,7 +149,11 @@ export function PrinterStep({
         ]
       : []),
     { mode: 'bluetooth', title: t('bluetoothLabel'), line: 'Portable or counter Bluetooth thermal printer' },
-    { mode: 'network', title: t('networkLabel'), line: 'Kitchen / counter Ethernet or Wi-Fi printer (Port 9100)' },
+    {
+      mode: 'network',
+      title: t('networkLabel'),
+      line: 'Kitchen / counter Ethernet or Wi-Fi printer (Port 9100)',
+    },
     { mode: 'none', title: t('setupNoPrinterTitle'), line: t('setupNoPrinterSub') },
   ];
   const hasSelection = form.bluetoothName.trim() !== '' || form.bluetoothAddress.trim() !== '';

@@ -68,7 +68,10 @@ export function ReviewStep({
             <View style={[styles.pill, row.done ? styles.pillDone : styles.pillOpen]}>
               <Text
                 testID={`wizard-review-${row.step}-mark`}
-                style={[styles.pillText, { color: row.done ? colors.status.readyText : colors.status.newText }]}
+                style={[
+                  styles.pillText,
+                  { color: row.done ? colors.status.readyText : colors.status.newText },
+                ]}
               >
                 {row.done ? t('setupDoneLabel') : t('setupSkippedLabel')}
               </Text>
@@ -84,7 +87,11 @@ export function ReviewStep({
           onPress={onMenu}
           style={[styles.row, isRTL && styles.rowReverse]}
         >
-          <Ionicons name="restaurant" size={20} color={dishCount > 0 ? colors.primary : colors.status.newAccent} />
+          <Ionicons
+            name="restaurant"
+            size={20}
+            color={dishCount > 0 ? colors.primary : colors.status.newAccent}
+          />
           <View style={styles.flex}>
             <Text style={[styles.title, isRTL && styles.right]}>Menu Catalog</Text>
             <Text style={[styles.line, isRTL && styles.right]}>

@@ -16,7 +16,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { HeaderIconButton } from '@/components/common/header-icon-button';
 import { PartnerHeader } from '@/components/common/partner-header';
 import { ErrorBox } from '@/components/settings/settings-widgets';
-import { PREF_PUSH_KEY, PREF_SOUND_KEY, PREF_VIBRATE_KEY, TEST_CHIME_MS } from '@/components/settings/settings-screen';
+import {
+  PREF_PUSH_KEY,
+  PREF_SOUND_KEY,
+  PREF_VIBRATE_KEY,
+  TEST_CHIME_MS,
+} from '@/components/settings/settings-screen';
 import { showAlertDialog } from '@/platform/alert';
 import { deviceStorage } from '@/platform/device-storage';
 import { playChimeSound, unloadChimeSoundSafely } from '@/services/audio-service';
@@ -324,7 +329,9 @@ export function SetupWizardScreen() {
     const stored = await loadedSettings(rid);
     if (!stored) return TEXT_NOT_LOADED;
     const form = { ...paymentsFormFrom(stored), ...paymentsEdits };
-    const ok = await useStoreSettingsStore.getState().save(rid, 'payments', buildPaymentsSection(stored.payments, form));
+    const ok = await useStoreSettingsStore
+      .getState()
+      .save(rid, 'payments', buildPaymentsSection(stored.payments, form));
     if (!ok) return 'Could not save payment methods. Please retry or tap Skip for now.';
     await progress().markStepCompleted(rid, 'payments', next);
     return null;
@@ -408,9 +415,12 @@ export function SetupWizardScreen() {
   async function handleTestPrinter() {
     setErrorText(null);
     // the set-up on screen is tried as it stands; only "Save & Next" stores it
-    const result = await usePrinterStore.getState().testPrint(shared.restaurantName, printerSetupFrom(printerForm));
+    const result = await usePrinterStore
+      .getState()
+      .testPrint(shared.restaurantName, printerSetupFrom(printerForm));
     if (!live.current) return;
-    if (result.success) showAlertDialog('Test Print Sent', 'Check your thermal printer for the sample Corvano slip.');
+    if (result.success)
+      showAlertDialog('Test Print Sent', 'Check your thermal printer for the sample Corvano slip.');
     else setErrorText(result.error || 'Could not reach printer. Check power, paper, and connection.');
   }
 
@@ -439,7 +449,8 @@ export function SetupWizardScreen() {
       {
         step: 'payments',
         summary: paymentsReviewLine(paymentsForm),
-        done: record.completedSteps.includes('payments') || paymentsForm.codOn || paymentsForm.cashAtCounterOn,
+        done:
+          record.completedSteps.includes('payments') || paymentsForm.codOn || paymentsForm.cashAtCounterOn,
       },
     );
   }
@@ -593,7 +604,11 @@ export function SetupWizardScreen() {
           keyboardShouldPersistTaps="handled"
           keyboardDismissMode="on-drag"
         >
-          <Text accessibilityRole="header" testID="wizard-step-title" style={[styles.stepTitle, isRTL && styles.right]}>
+          <Text
+            accessibilityRole="header"
+            testID="wizard-step-title"
+            style={[styles.stepTitle, isRTL && styles.right]}
+          >
             {t(texts.title)}
           </Text>
           <Text style={[styles.stepDesc, isRTL && styles.right]}>{t(texts.desc)}</Text>
@@ -625,7 +640,9 @@ export function SetupWizardScreen() {
           {saving ? (
             <ActivityIndicator testID="wizard-saving" size="small" color={colors.textWhite} />
           ) : (
-            <Text style={styles.primaryText}>{isLast ? t('setupWizardFinishBtn') : t('setupWizardSaveNext')}</Text>
+            <Text style={styles.primaryText}>
+              {isLast ? t('setupWizardFinishBtn') : t('setupWizardSaveNext')}
+            </Text>
           )}
         </Pressable>
       </View>
@@ -639,7 +656,13 @@ const styles = StyleSheet.create({
   rowReverse: { flexDirection: 'row-reverse' },
   dim: { opacity: 0.5 },
   progressArea: { paddingHorizontal: spacing.lg, paddingTop: spacing.md, gap: spacing.sm },
-  bar: { height: 6, borderRadius: radius.pill, backgroundColor: colors.border, flexDirection: 'row', overflow: 'hidden' },
+  bar: {
+    height: 6,
+    borderRadius: radius.pill,
+    backgroundColor: colors.border,
+    flexDirection: 'row',
+    overflow: 'hidden',
+  },
   barFill: { height: 6, borderRadius: radius.pill, backgroundColor: colors.primary },
   dots: { flexDirection: 'row', justifyContent: 'space-between' },
   dot: {

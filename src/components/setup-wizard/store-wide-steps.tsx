@@ -16,7 +16,14 @@ import {
   type OperationsForm,
   type PaymentsForm,
 } from './wizard-model';
-import { WizardCard, WizardChip, WizardField, WizardLink, WizardSwitch, wizardStyles } from './wizard-widgets';
+import {
+  WizardCard,
+  WizardChip,
+  WizardField,
+  WizardLink,
+  WizardSwitch,
+  wizardStyles,
+} from './wizard-widgets';
 
 type T = (key: string) => string;
 

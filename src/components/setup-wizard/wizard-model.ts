@@ -106,7 +106,10 @@ export const HOURS_PRESETS: readonly {
   { id: '24h', labelKey: 'setupHoursPreset24h', isAlwaysOpen: true, open: '00:00', close: '23:59' },
 ];
 
-export function buildHoursFromPreset(preset: HoursPreset, holidays?: HolidayClosure[] | null): OperatingHours {
+export function buildHoursFromPreset(
+  preset: HoursPreset,
+  holidays?: HolidayClosure[] | null,
+): OperatingHours {
   const row = HOURS_PRESETS.find((p) => p.id === preset) ?? HOURS_PRESETS[0];
   const schedule: Partial<Record<(typeof WEEKDAYS)[number], DayHours>> = {};
   for (const day of WEEKDAYS) schedule[day] = { open: row.open, close: row.close, isClosed: false };
@@ -150,12 +153,16 @@ export function operationsFormFrom(state: OperationalState | null | undefined): 
 /** The wizard's own packaging charge; other charges are never touched by the wizard. */
 export const WIZARD_PACKAGING_ID = 'wizard_packaging_fee';
 
-export function wizardPackagingCharge(charges: readonly ExtraChargeRule[] | null | undefined): ExtraChargeRule | null {
+export function wizardPackagingCharge(
+  charges: readonly ExtraChargeRule[] | null | undefined,
+): ExtraChargeRule | null {
   return (charges ?? []).find((c) => c.id === WIZARD_PACKAGING_ID) ?? null;
 }
 
 /** A charge made elsewhere whose name says packaging (shown as a note; the wizard leaves it alone). */
-export function otherPackagingCharge(charges: readonly ExtraChargeRule[] | null | undefined): ExtraChargeRule | null {
+export function otherPackagingCharge(
+  charges: readonly ExtraChargeRule[] | null | undefined,
+): ExtraChargeRule | null {
   return (
     (charges ?? []).find((c) => c.id !== WIZARD_PACKAGING_ID && !!c.name && /packaging/i.test(c.name)) ?? null
   );
@@ -184,7 +191,10 @@ export interface PaymentsForm {
 const defaultTaxName = (isPakistan: boolean) => (isPakistan ? 'GST' : 'VAT');
 const numberText = (value: number | undefined, fallback: number) => String(value ?? fallback);
 
-export function chargesFormFrom(settings: StoreSettings | null | undefined, isPakistan: boolean): ChargesForm {
+export function chargesFormFrom(
+  settings: StoreSettings | null | undefined,
+  isPakistan: boolean,
+): ChargesForm {
   const tax = settings?.tax;
   const delivery = settings?.delivery;
   const packaging = wizardPackagingCharge(settings?.extraCharges);
@@ -240,7 +250,10 @@ export function buildTaxSection(
   };
 }
 
-export function buildDeliverySection(stored: DeliverySettings | undefined, form: ChargesForm): DeliverySettings {
+export function buildDeliverySection(
+  stored: DeliverySettings | undefined,
+  form: ChargesForm,
+): DeliverySettings {
   return {
     ...(stored ?? {}),
     deliveryFee: parseSafeNumber(form.deliveryFee, 0),
@@ -376,13 +389,17 @@ export function connectionTypeName(type: string | undefined): string {
 // ---------------------------------------------------------------------------
 // Review
 
-export function printerReviewLine(config: Pick<PrinterConfig, 'enabled' | 'connectionType' | 'paperWidth'>): string {
+export function printerReviewLine(
+  config: Pick<PrinterConfig, 'enabled' | 'connectionType' | 'paperWidth'>,
+): string {
   if (config.enabled !== true) return 'Screen-only mode (No printer)';
   return `${connectionTypeName(config.connectionType)} (${config.paperWidth}mm)`;
 }
 
 export function operationsReviewLine(form: OperationsForm): string {
-  const channels = [form.deliveryOn ? 'Delivery' : '', form.takeawayOn ? 'Takeaway' : ''].filter(Boolean).join(' & ');
+  const channels = [form.deliveryOn ? 'Delivery' : '', form.takeawayOn ? 'Takeaway' : '']
+    .filter(Boolean)
+    .join(' & ');
   return `${channels} · ${form.prepMinutes}m prep`;
 }
 

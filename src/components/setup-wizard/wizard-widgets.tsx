@@ -141,7 +141,15 @@ export function WizardField({ label, isRTL, ...input }: TextInputProps & { label
   );
 }
 
-export function WizardLink({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
+export function WizardLink({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}) {
   return (
     <Pressable testID={testID} accessibilityRole="link" onPress={onPress} style={styles.link}>
       <Text style={styles.linkText}>{label}</Text>
