@@ -206,9 +206,29 @@ export async function ensureWebExport({ force = false, runner = run } = {}) {
     console.error('[setup] The web export failed');
     process.exit(status);
   }
+  deferSharedChunks(webDir);
   const written = precompressWebExport(webDir);
   console.log(`[setup] Precompressed ${written} files of the web export (gzip and brotli)`);
   fs.writeFileSync(BUILD_SETTINGS_FILE, JSON.stringify({ smsFlavor }));
+}
+
+/**
+ * The chunk of modules that several screens share holds nothing the first
+ * screen needs: the page names it in a meta tag and asks the browser to
+ * prefetch it instead of loading it before the app starts, and the app loads
+ * it with the first screen that needs it (src/platform/shared-chunks.web.ts).
+ * Answers how many script tags were moved.
+ */
+export function deferSharedChunks(dir) {
+  const file = path.join(dir, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  let moved = 0;
+  const next = html.replace(/<script src="([^"]*\/__common-[^"\/]*\.js)" defer><\/script>/g, (_tag, src) => {
+    moved += 1;
+    return `<meta name="corvano-shared-chunk" content="${src}" /><link rel="prefetch" href="${src}" as="script" />`;
+  });
+  if (moved > 0) fs.writeFileSync(file, next);
+  return moved;
 }
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.webmanifest', '.ico', '.ttf', '.otf']);
