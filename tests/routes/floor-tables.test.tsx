@@ -7,8 +7,6 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import type { PartnerOrder } from '@/services/order-record';
-import { settleOpenTableOrder } from '@/services/pos/pos-order-service';
 import { useOperationsStore } from '@/stores/operations-store';
 import { useOrderStore } from '@/stores/order-store';
 
@@ -71,7 +69,7 @@ async function openPicker() {
   return screen.findByTestId('table-picker');
 }
 
-it('a dine-in sale on a floor table and a second round: the floor plan and the picker agree on the table throughout', async () => {
+it('a dine-in sale on a floor table, a second round and the bill settled: the floor plan and the picker agree on the table throughout', async () => {
   openApp('/tables');
   // before the sale table 7 is free on the floor plan
   expect(await floorCard('Table 7', 'Available')).toBeTruthy();
@@ -163,22 +161,36 @@ it('a dine-in sale on a floor table and a second round: the floor plan and the p
   const newTotal = new RegExp(`^#${orderNumber} · Rs\\. ${(after.totalAmount as number).toLocaleString('en-US')}$`);
   await waitFor(() => expect(within(screen.getByRole('button', { name: 'Table 7, Occupied' })).getByText(newTotal)).toBeTruthy());
 
-  // settled by a cash and card split (as the settle dialog hands it on): the bill leaves both screens,
-  // and the status marked during the meal shows again
-  const open = useOrderStore.getState().activeOrders.find((o) => o.orderNumber === orderNumber);
-  expect(open).toBeTruthy();
-  const total = after.totalAmount as number;
-  const cash = Math.round(total * 50) / 100;
-  const settled = await settleOpenTableOrder({
-    restaurantId: MAIN,
-    order: open as PartnerOrder,
-    paymentMethod: 'split',
-    splitPayments: [
-      { method: 'cash', amount: cash, label: 'Cash' },
-      { method: 'card', amount: Math.round((total - cash) * 100) / 100, label: 'Card' },
-    ],
+  // settled from the picker's panel through the counter's settle dialog: the bill leaves both
+  // screens, and the status marked during the meal shows again
+  go('/pos');
+  await ensureDineIn();
+  picker = await openPicker();
+  fireEvent.press(await within(picker).findByRole('button', { name: `Table 7, occupied, order ${orderNumber}` }));
+  fireEvent.press(within(picker).getByRole('button', { name: 'Settle & Close Bill' }));
+  let settle = await screen.findByTestId('pos-settle');
+  expect(within(settle).getByText(`Settle Table 7 • #${orderNumber}`)).toBeTruthy();
+  fireEvent.press(within(settle).getByRole('button', { name: 'Close' }));
+  await waitFor(() => expect(screen.queryByTestId('pos-settle')).toBeNull());
+
+  // the history sheet lists the open bill as unpaid and settles it through the same dialog
+  const histories = await screen.findAllByRole('button', { name: 'Order history and shift drawer' });
+  fireEvent.press(histories[histories.length - 1]);
+  const history = await screen.findByTestId('recent-shift-sheet');
+  const row = await within(history).findByText(`#${orderNumber} • Table 7`);
+  expect(row).toBeTruthy();
+  fireEvent.press(within(history).getByRole('button', { name: `Settle #${orderNumber}` }));
+  settle = await screen.findByTestId('pos-settle');
+  expect(screen.queryByTestId('recent-shift-sheet')).toBeNull();
+  expect(within(settle).getByText(`Settle Table 7 • #${orderNumber}`)).toBeTruthy();
+  fireEvent.press(within(settle).getByTestId('pos-settle-confirm'));
+  const receipt = await screen.findByTestId('pos-confirmation', undefined, { timeout: 8000 });
+  fireEvent.press(within(receipt).getByRole('button', { name: 'Take Next Order' }));
+  await waitFor(async () => {
+    const stored = (await ordersOf(MAIN)).find((o) => (o as { orderNumber?: string }).orderNumber === orderNumber) as Record<string, unknown>;
+    expect(stored).toMatchObject({ status: 'completed', paymentStatus: 'paid' });
   });
-  expect(settled.success).toBe(true);
+  go('/tables');
   expect(await floorCard('Table 7', 'Cleaning')).toBeTruthy();
   expect(within(screen.getByRole('button', { name: 'Table 7, Cleaning' })).getByText('Tap when clean')).toBeTruthy();
   go('/pos');
