@@ -190,13 +190,23 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
   function stillHolds(k: NonNullable<typeof kept>): boolean {
     if (k.token !== token || now() >= k.expiresAt) return false;
     if (k.account !== null && deps.accountVersion?.(k.caller.uid) !== k.account) return false;
-    return k.stamps.every(([p, v]) => versionOf?.(p) === v);
+    for (const stamp of k.stamps) if (versionOf?.(stamp[0]) !== stamp[1]) return false;
+    return true;
+  }
+
+  /**
+   * The kept caller while its decision holds, without a wait: deliveries to
+   * a kept caller (nearly all of them) skip the asynchronous road.
+   */
+  function keptCaller(): Caller | undefined {
+    return token && kept && stillHolds(kept) ? kept.caller : undefined;
   }
 
   /** The caller by the current token; null when nobody (validly) signed in. */
   async function currentCaller(): Promise<Caller | null> {
     if (!token) return null;
-    if (kept && stillHolds(kept)) return kept.caller;
+    const held = keptCaller();
+    if (held) return held;
     const t = token;
     const claims = await deps.verifyIdToken(t);
     if (!claims) {
@@ -291,7 +301,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
       reply({ t: 'listen-error', id, error: wireError(err) });
     };
     const shownAs = async (doc: DocumentRecord) => {
-      const caller = await currentCaller();
+      const caller = keptCaller() ?? (await currentCaller());
       return caller ? visible(caller, path, doc) : null;
     };
     let unsubscribe: () => void = () => undefined;
@@ -352,7 +362,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
     /** the caller and the kind of decision the last message was made under */
     let sentFor: { caller: Caller; filtered: boolean } | null = null;
     const decideFor = async (): Promise<{ caller: Caller | null; decision: QueryDecision }> => {
-      const caller = await currentCaller();
+      const caller = keptCaller() ?? (await currentCaller());
       return { caller, decision: caller ? await access.canQuery(caller, target) : { allowed: false } };
     };
     const decide = async (): Promise<QueryDecision> => (await decideFor()).decision;
