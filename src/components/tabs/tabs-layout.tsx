@@ -6,7 +6,7 @@
  */
 import { Tabs, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
-import { StyleSheet, View, type ColorValue } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OfflineBanner } from '@/components/common/offline-banner';
@@ -59,6 +59,12 @@ function renderIcon(tab: PartnerTab) {
   return TabBarIcon;
 }
 
+const ICON_PILL_PADDING = 14;
+// From this width the tab bar puts each label beside its icon; the icon's slot
+// then gets the pill's width so that the pill does not run under the label.
+const BESIDE_ICON_LABELS_MIN_WIDTH = 768;
+const WIDE_ICON_STYLE = { width: TAB_ICON_SIZE + 2 * ICON_PILL_PADDING };
+
 const ICONS = Object.fromEntries(PARTNER_TABS.map((tab) => [tab.name, renderIcon(tab)]));
 
 export function TabsLayout() {
@@ -69,6 +75,7 @@ export function TabsLayout() {
   const counterCount = usePosStore((s) => s.offlineOrders.length + s.heldOrders.length);
   const insets = useSafeAreaInsets();
   const router = useRouter();
+  const labelsBesideIcons = useWindowDimensions().width >= BESIDE_ICON_LABELS_MIN_WIDTH;
 
   useRestaurantStartUp(restaurantId);
 
@@ -88,8 +95,9 @@ export function TabsLayout() {
         paddingBottom: bottomInset,
       },
       tabBarLabelStyle: styles.label,
+      ...(labelsBesideIcons ? { tabBarIconStyle: WIDE_ICON_STYLE } : {}),
     }),
-    [bottomInset],
+    [bottomInset, labelsBesideIcons],
   );
 
   const onViewOrder = useCallback(
@@ -146,6 +154,6 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   topOverlay: { position: 'absolute', left: 0, right: 0 },
   label: { fontSize: 11, fontWeight: '600' },
-  iconPill: { paddingHorizontal: 14, paddingVertical: 3, borderRadius: 14 },
+  iconPill: { paddingHorizontal: ICON_PILL_PADDING, paddingVertical: 3, borderRadius: 14 },
   iconPillActive: { backgroundColor: colors.tabBar.activePill },
 });
