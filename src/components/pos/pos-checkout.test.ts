@@ -203,6 +203,7 @@ describe('checkout money', () => {
     ['the fee text is ignored for pickup', { deliveryFeeText: '150' }, { deliveryFee: 0 }],
     ['a percent discount above 100 counts 100', { discountMode: 'percent', discountText: '150' }, { discountAmount: 1000, grandTotal: 50 }],
     ['no payment chosen takes the cash rate', { paymentOption: null }, { taxAmount: 160 }],
+    ['an empty cart owes no charges', { cart: [] }, { extraChargesTotal: 0, grandTotal: 0 }],
   ])('%s', (_label, extra, expected) => {
     const money = moneyOf(extra);
     expect({ ...money.totals, grandTotal: money.grandTotal }).toMatchObject(expected);

@@ -206,7 +206,8 @@ export function computeCheckoutMoney(input: CheckoutMoneyInput): CheckoutMoney {
     deliveryFee: input.orderType === 'DELIVERY' ? readLeadingNumber(input.deliveryFeeText) : 0,
     taxRatePercent: tax.ratePercent,
     taxInclusive: tax.inclusive,
-    extraCharges: input.settings?.extraCharges ?? [],
+    // an empty cart owes nothing: no takeaway or service charge on no dishes
+    extraCharges: input.cart.length > 0 ? (input.settings?.extraCharges ?? []) : [],
     orderType: input.orderType,
     excludedExtraChargeIds: input.excludedExtraChargeIds,
   });
