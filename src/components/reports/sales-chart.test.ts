@@ -1,4 +1,4 @@
-import { chartGeometry } from './sales-chart';
+import { chartGeometry, labelPlacement } from './sales-chart';
 
 const points = (values: number[], label = (i: number) => `P${i}`) => values.map((v, i) => ({ key: `k${i}`, label: label(i), sales: v, orders: v }));
 
@@ -34,5 +34,23 @@ describe('chartGeometry', () => {
     ['10:00', '10:00'],
   ])('labels %s as %s', (label, shown) => {
     expect(chartGeometry(points([1], () => label), 'sales', 296).bars[0].label).toBe(shown);
+  });
+});
+
+describe('labelPlacement', () => {
+  const points = Array.from({ length: 24 }, (_, h) => ({ key: `h${h}`, label: `${String(h).padStart(2, '0')}:00`, sales: 0, orders: 0 }));
+  const { bars } = chartGeometry(points, 'sales', 326);
+
+  it.each([
+    ['the first label starts at the first bar', 0, bars[0].x, 'start'],
+    ['a middle label is centred under its bar', 12, bars[12].x + bars[12].width / 2, 'middle'],
+    ['the last label ends with the last bar, inside the chart', 23, bars[23].x + bars[23].width, 'end'],
+  ])('%s', (_label, index, x, anchor) => {
+    expect(labelPlacement(bars[index], index, bars.length)).toEqual({ x, textAnchor: anchor });
+    expect(x).toBeLessThanOrEqual(326);
+  });
+
+  it('a single bar keeps its label centred', () => {
+    expect(labelPlacement(bars[0], 0, 1).textAnchor).toBe('middle');
   });
 });

@@ -42,6 +42,16 @@ export function chartGeometry(points: readonly TrendPoint[], metric: SalesMetric
   return { bars, scaleTop };
 }
 
+/**
+ * Where a bar's label sits: under the bar's middle, except the first and the
+ * last, which line up with the chart's edges so that they are not cut off.
+ */
+export function labelPlacement(bar: ChartBar, index: number, count: number): { x: number; textAnchor: 'start' | 'middle' | 'end' } {
+  if (count > 1 && index === 0) return { x: bar.x, textAnchor: 'start' };
+  if (count > 1 && index === count - 1) return { x: bar.x + bar.width, textAnchor: 'end' };
+  return { x: bar.x + bar.width / 2, textAnchor: 'middle' };
+}
+
 export interface SalesChartProps {
   data: readonly TrendPoint[];
   metric: SalesMetric;
@@ -89,7 +99,7 @@ function SalesChartView({ data, metric, currency }: SalesChartProps) {
             <G key={bar.key} onPress={() => setSelected(data[i])} testID={`sales-bar-${bar.key}`}>
               <Rect x={bar.x} y={bar.y} width={bar.width} height={bar.height} rx={bar.width / 2} fill={fill} />
               {bar.label !== null ? (
-                <SvgText x={bar.x + bar.width / 2} y={142} fontSize={9} fontWeight="600" fill={colors.textSecondary} textAnchor="middle">
+                <SvgText {...labelPlacement(bar, i, bars.length)} y={142} fontSize={9} fontWeight="600" fill={colors.textSecondary}>
                   {bar.label}
                 </SvgText>
               ) : null}
