@@ -50,7 +50,11 @@ test('the owner invites a cashier for one branch, who joins from the mailed link
   await openTeam(page);
   await fillInvitation(page, name, email, 'Cashier');
   await page.getByTestId('invite-send').click();
-  await expect.poll(() => dialogs.find((d) => d.startsWith('Invitation Created'))).toContain(`An invitation has been generated for ${name}.`);
+  // two ways on (share the link, or done): the app's own dialog offers both
+  const created = page.getByTestId('alert-choice');
+  await expect(created).toContainText('Invitation Created');
+  await expect(created).toContainText(`An invitation has been generated for ${name}.`);
+  await created.getByRole('button', { name: 'Done', exact: true }).click();
   await expect(page.getByText('Team & Staff Access')).toBeVisible();
   await page.getByTestId('team-tab-INVITED').click();
   const card = page.locator('[data-testid^="team-invitation-"]').filter({ hasText: name });

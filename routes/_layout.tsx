@@ -9,6 +9,7 @@ import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AlertChoiceHost } from '@/components/common/alert-choice-host';
 import { AppVersionGate } from '@/components/common/app-version-gate';
 import { ErrorBoundary } from '@/components/common/error-boundary';
 import { IosKeyboardDoneBar } from '@/components/common/ios-keyboard-done-bar';
@@ -39,6 +40,7 @@ export default function RootLayout() {
           ))}
         </Stack>
         <AppVersionGate />
+        <AlertChoiceHost />
         <IosKeyboardDoneBar />
       </ErrorBoundary>
     </SafeAreaProvider>
