@@ -384,6 +384,18 @@ describe('the offline road', () => {
     expect(await mirror(orderId)).toMatchObject({ status: 'preparing', estimatedPrepMinutes: 12 });
   });
 
+  it('a pickup with a code is not handed over by the direct write without the code or the recorded bypass', async () => {
+    const { orderId } = await place({ orderType: 'PICKUP', payment: 'card' });
+    await acceptOrder(MAIN, orderId);
+    await markOrderReady(MAIN, orderId);
+    mockNetwork.ordersEndpointDown = true;
+    expect(await completePickupOrder(MAIN, orderId)).toMatchObject({ success: false, error: 'SERVER_UNREACHABLE' });
+    expect((await stored(MAIN, orderId)).status).toBe('ready');
+    // the staff bypass is the way to hand it over while the backend is away
+    expect(await completePickupOrder(MAIN, orderId, null, true)).toMatchObject({ success: true, status: 'completed' });
+    expect((await stored(MAIN, orderId)).status).toBe('completed');
+  });
+
   it('a queued accept replayed after the order was cancelled is refused and reported', async () => {
     useOfflineQueueStore.getState().resetInMemory();
     const { orderId, orderNumber } = await place();

@@ -343,6 +343,15 @@ export function createOrderService(deps: OrderServiceDeps): OrderService {
         };
       }
       const stored = snap.data() ?? {};
+      if (
+        action === 'complete_pickup' &&
+        payload.bypassCodeVerification !== true &&
+        !isBlankValue(stored.pickupCode)
+      ) {
+        // the order has a pickup code, and only the backend can check one: a handover
+        // without it (and without the recorded bypass) waits for the connection
+        return { kind: 'final', result: failure('SERVER_UNREACHABLE', SERVICE_ERROR_MESSAGES.SERVER_UNREACHABLE) };
+      }
       const decision = decideOrderTransition(action, readStoredOrderState(stored), payload);
       if (decision.kind === 'refused') {
         return { kind: 'final', result: failure(INVALID_TRANSITION_ERROR, decision.message, true) };
