@@ -58,6 +58,15 @@ describe('wire encoding', () => {
     expect(() => adoptDecodedData(viaJson(json))).toThrow(DatabaseError);
   });
 
+  it.each([
+    ['at the top', '{"__proto__":{"restaurantId":"r9"},"name":"x"}'],
+    ['in a nested map', '{"a":{"__proto__":{"role":"OWNER"}}}'],
+    ['in a tagged map', '{"a":{"$t":"map","v":{"__name__":1}}}'],
+  ])('refuses a reserved field name %s, so no decoded map takes a prototype from its data', (_where, text) => {
+    expect(() => decodeData(JSON.parse(text))).toThrow(DatabaseError);
+    expect(() => decodeWrites(JSON.parse(`[{"type":"set","path":"a/b","data":${text}}]`))).toThrow(DatabaseError);
+  });
+
   it('round-trips field-value sentinels', () => {
     for (const sentinel of [serverTimestamp(), increment(2.5), arrayUnion(1, { a: 'b' })]) {
       const back = decodeValueOrSentinel(viaJson(encodeValue(sentinel)));

@@ -89,9 +89,15 @@ function expectArray(value: unknown, what: string): unknown[] {
   return value;
 }
 
+/** Field names the database reserves; "__proto__" among them would set the decoded map's prototype. */
+const RESERVED_FIELD = /^__.*__$/;
+
 function decodeMapEntries(value: Record<string, unknown>): MapValue {
   const out: MapValue = {};
-  for (const key of Object.keys(value)) out[key] = decodeValue(value[key]);
+  for (const key of Object.keys(value)) {
+    if (RESERVED_FIELD.test(key)) throw invalidArgument(`Malformed map: the field name ${key} is reserved`);
+    out[key] = decodeValue(value[key]);
+  }
   return out;
 }
 
