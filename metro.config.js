@@ -19,4 +19,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return upstream ? upstream(context, moduleName, platform) : context.resolveRequest(context, moduleName, platform);
 };
 
+// Modules run when their exports are first used rather than all before the
+// first screen: the start draws sooner, and code a session never reaches
+// never runs. Imports kept for their load-time effects run in order as before.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = upstreamTransformOptions ? await upstreamTransformOptions(...args) : {};
+  return { ...options, transform: { ...options.transform, experimentalImportSupport: true, inlineRequires: true } };
+};
+
 module.exports = config;

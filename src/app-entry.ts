@@ -18,4 +18,7 @@ import '../routes/(auth)/_layout';
 import '../routes/(auth)/welcome';
 import '../routes/(auth)/login';
 import '../routes/(tabs)/_layout';
+
+// a signed-in visit starts on home or orders: their script is fetched while this one runs
+import '@/components/tabs/signed-in-preload';
 import 'expo-router/entry';

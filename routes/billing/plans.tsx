@@ -1,4 +1,11 @@
-import { PlansScreen } from '@/components/billing/plans-screen';
+import { screenOnDemand } from '@/components/common/lazy-screen';
+
+// in the browser this screen's code is fetched when it is first shown
+const PlansScreen: typeof import('@/components/billing/plans-screen').PlansScreen =
+  process.env.EXPO_OS === 'web'
+    ? screenOnDemand(() => import('@/components/billing/plans-screen').then((m) => m.PlansScreen))
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('@/components/billing/plans-screen').PlansScreen;
 
 export default function PlansScreenRoute() {
   return <PlansScreen />;

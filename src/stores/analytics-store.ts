@@ -16,6 +16,8 @@ import { exportAnalyticsCsv, fetchAnalytics, type AnalyticsRange, type Analytics
 import { setBoundedLruMap, touchLruMapKey } from '@/utils/partner-utils';
 import { dedupeInFlight } from '@/utils/request';
 import { isScopedCacheFresh, readScopedCache, readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
+import { announceStore } from './loaded-stores';
+
 
 export type SalesMetric = 'sales' | 'orders';
 
@@ -185,3 +187,5 @@ export const useAnalyticsStore = create<AnalyticsState>()((set, get) => ({
     set({ data: null, activeRestaurantId: null, error: null, isLoading: false, isRefreshing: false });
   },
 }));
+
+announceStore('analytics', { useAnalyticsStore });

@@ -47,6 +47,8 @@ import {
 } from '@/services/billing/billing-service';
 import type { ServiceResult } from '@/utils/request';
 import { isScopedCacheFresh, readScopedCache, readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
+import { announceStore } from './loaded-stores';
+
 
 export const BILLING_CACHE_NAME = 'billing';
 export const BILLING_FRESH_MS = 1_800_000;
@@ -324,3 +326,5 @@ export const useBillingStore = create<BillingStoreState>()((set, get) => {
       }),
   };
 });
+
+announceStore('billing', { useBillingStore });

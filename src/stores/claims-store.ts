@@ -24,6 +24,8 @@ import { createListenerRetry, type ListenerRetry } from '@/services/listener-ret
 import { applyIncrementalSnapshotToMap, getOrderTimestampMillis } from '@/services/live-orders';
 import { buildApiHeaders, buildApiUrl, fetchWithTimeout, getCurrentIdToken, readJsonBody, type ServiceResult } from '@/utils/request';
 import { readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
+import { announceStore } from './loaded-stores';
+
 
 const TAG = '[ClaimsStore]';
 export const CLAIMS_CACHE = 'claims';
@@ -306,3 +308,5 @@ export const useClaimsStore = create<ClaimsState>()((set, get) => {
     clearError: () => set({ error: null }),
   };
 });
+
+announceStore('claims', { useClaimsStore });

@@ -16,6 +16,8 @@ import type {
   PointsAdjustment,
 } from '@/services/loyalty-service';
 import { isScopedCacheFresh, readScopedCache, readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
+import { announceStore } from './loaded-stores';
+
 
 export type { LoyaltyMember, LoyaltyOverview, LoyaltyProgramConfig, LoyaltyReward, LoyaltyTransaction, PointsAdjustment };
 
@@ -256,3 +258,5 @@ export const useLoyaltyStore = create<LoyaltyState>()((set, get) => {
     },
   };
 });
+
+announceStore('loyalty', { useLoyaltyStore, LOYALTY_INITIAL_STATE });

@@ -23,6 +23,8 @@ import {
 import { getDishThumbnailUrl } from '@/utils/image-urls';
 import type { ServiceResult } from '@/utils/request';
 import { prefetchImageUrls, readScopedCache, readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
+import { announceStore } from './loaded-stores';
+
 
 export type { MenuAuditLog, MenuCategory, MenuItem };
 
@@ -524,3 +526,5 @@ export function createMenuStore(deps: MenuStoreDeps): MenuStoreHook {
 }
 
 export const useMenuStore: MenuStoreHook = createMenuStore({ service: menuService });
+
+announceStore('menu', { useMenuStore });

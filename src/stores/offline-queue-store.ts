@@ -22,6 +22,8 @@ import { create } from 'zustand';
 import { auth } from '@/platform/backend-setup';
 import { deviceStorage } from '@/platform/device-storage';
 import { useConnectivityStore } from './connectivity-store';
+import { announceStore } from './loaded-stores';
+
 
 export const OFFLINE_QUEUE_KEY_PREFIX = 'partner_offline_mutation_queue_v2_';
 export const LEGACY_OFFLINE_QUEUE_KEY = 'partner_offline_mutation_queue_v1';
@@ -516,3 +518,5 @@ export const useOfflineQueueStore = create<OfflineQueueState>()((set, get) => {
     },
   };
 });
+
+announceStore('offlineQueue', { useOfflineQueueStore });

@@ -21,6 +21,8 @@ import {
   type OperationalState,
 } from '@/services/restaurant-document';
 import { readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
+import { announceStore } from './loaded-stores';
+
 
 export const OPERATIONS_CACHE_NAME = 'operations';
 
@@ -292,3 +294,5 @@ export function createOperationsStore(
 }
 
 export const useOperationsStore: OperationsStore = createOperationsStore();
+
+announceStore('operations', { useOperationsStore });

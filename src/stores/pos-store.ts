@@ -27,6 +27,8 @@ import {
 import { parseOrderDoc, type OrderType } from '@/services/order-record';
 import { useConnectivityStore } from '@/stores/connectivity-store';
 import type { ServiceResult } from '@/utils/request';
+import { announceStore } from './loaded-stores';
+
 
 export const HELD_ORDERS_KEY_PREFIX = 'partner_pos_held_v1_';
 export const OFFLINE_ORDERS_KEY_PREFIX = 'partner_pos_offline_orders_v2_';
@@ -470,3 +472,5 @@ export const usePosStore = create<PosState>()((set, get) => {
     },
   };
 });
+
+announceStore('pos', { usePosStore });

@@ -30,6 +30,8 @@ import {
   readScopedCacheSync,
   writeScopedCache,
 } from '@/utils/scoped-cache';
+import { announceStore } from './loaded-stores';
+
 
 export const PROFILE_CACHE_NAME = 'profile';
 export const PROFILE_CACHE_FRESH_MS = 60_000;
@@ -345,3 +347,5 @@ export const useProfileStore = create<ProfileStoreState>()((set, get) => {
     clearMessages: () => set({ error: null, successMessage: null }),
   };
 });
+
+announceStore('profile', { useProfileStore });

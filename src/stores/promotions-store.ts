@@ -16,6 +16,8 @@ import {
 } from '@/services/promotions/promotions-service';
 import type { PromotionItem, PromotionPayload } from '@/services/promotions/promotion-rules';
 import { isScopedCacheFresh, readScopedCache, readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
+import { announceStore } from './loaded-stores';
+
 
 export type { PromotionItem, PromotionPayload };
 
@@ -238,3 +240,5 @@ export const usePromotionsStore = create<PromotionsState>()((set, get) => {
     },
   };
 });
+
+announceStore('promotions', { usePromotionsStore });

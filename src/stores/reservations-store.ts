@@ -35,6 +35,8 @@ import {
   type ServiceResult,
 } from '@/utils/request';
 import { readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
+import { announceStore } from './loaded-stores';
+
 
 export type ReservationStatus = 'pending' | 'confirmed' | 'seated' | 'completed' | 'cancelled' | 'no_show';
 
@@ -338,3 +340,5 @@ export const useReservationsStore = create<ReservationsState>()((set, get) => ({
     }
   },
 }));
+
+announceStore('reservations', { useReservationsStore });

@@ -3,27 +3,17 @@
  * What a sign-out and a branch switch do to the feature stores.
  *
  * Each store and service is looked up only when a step runs, so the auth
- * store depends on none of them at load time. Every teardown step runs under
+ * store depends on none of them at load time; a feature store this run never
+ * created is skipped (it holds nothing yet). Every teardown step runs under
  * its own guard: a failing store never stops the steps after it.
  */
 
+import { loadedStore } from './loaded-stores';
+
 type OrderStoreModule = typeof import('./order-store');
-type OperationsStoreModule = typeof import('./operations-store');
-type AnalyticsStoreModule = typeof import('./analytics-store');
-type BillingStoreModule = typeof import('./billing-store');
-type TeamStoreModule = typeof import('./team-store');
-type ProfileStoreModule = typeof import('./profile-store');
-type PromotionsStoreModule = typeof import('./promotions-store');
-type LoyaltyStoreModule = typeof import('./loyalty-store');
-type TableServiceStoreModule = typeof import('./table-service-store');
-type MenuStoreModule = typeof import('./menu-store');
-type ClaimsStoreModule = typeof import('./claims-store');
-type ReservationsStoreModule = typeof import('./reservations-store');
-type TaxRaastStoreModule = typeof import('./tax-raast-store');
-type SmsStoreModule = typeof import('./sms-store');
-type PosStoreModule = typeof import('./pos-store');
 type OfflineQueueStoreModule = typeof import('./offline-queue-store');
 type StoreSettingsStoreModule = typeof import('./store-settings-store');
+type TaxRaastStoreModule = typeof import('./tax-raast-store');
 type NotificationServiceModule = typeof import('../services/notification-service');
 type AudioServiceModule = typeof import('../services/audio-service');
 type SocialAuthModule = typeof import('../services/social-auth');
@@ -69,78 +59,78 @@ export const SIGN_OUT_TEARDOWN_STEPS: readonly TeardownStep[] = [
   {
     name: 'operations',
     run: () => {
-      const store = (require('./operations-store') as OperationsStoreModule).useOperationsStore;
-      store.getState().stopListening();
-      store.setState({ state: null, activeRestaurantId: null });
+      const store = loadedStore('operations')?.useOperationsStore;
+      store?.getState().stopListening();
+      store?.setState({ state: null, activeRestaurantId: null });
     },
   },
   {
     name: 'analytics',
-    run: () => (require('./analytics-store') as AnalyticsStoreModule).useAnalyticsStore.getState().clearCache(),
+    run: () => loadedStore('analytics')?.useAnalyticsStore.getState().clearCache(),
   },
   {
     name: 'billing',
-    run: () => (require('./billing-store') as BillingStoreModule).useBillingStore.getState().resetForSignOut(),
+    run: () => loadedStore('billing')?.useBillingStore.getState().resetForSignOut(),
   },
   {
     name: 'team',
     run: () => {
-      const team = require('./team-store') as TeamStoreModule;
-      team.useTeamStore.setState(team.initialTeamFields());
+      const team = loadedStore('team');
+      team?.useTeamStore.setState(team.initialTeamFields());
     },
   },
   {
     name: 'profile',
-    run: () => (require('./profile-store') as ProfileStoreModule).useProfileStore.setState({ profile: null, activeRestaurantId: null }),
+    run: () => loadedStore('profile')?.useProfileStore.setState({ profile: null, activeRestaurantId: null }),
   },
   {
     name: 'promotions',
-    run: () => (require('./promotions-store') as PromotionsStoreModule).usePromotionsStore.getState().reset(),
+    run: () => loadedStore('promotions')?.usePromotionsStore.getState().reset(),
   },
   {
     name: 'loyalty',
     run: () =>
       {
-        const mod = require('./loyalty-store') as LoyaltyStoreModule;
-        mod.useLoyaltyStore.setState({ ...mod.LOYALTY_INITIAL_STATE });
+        const mod = loadedStore('loyalty');
+        mod?.useLoyaltyStore.setState({ ...mod.LOYALTY_INITIAL_STATE });
       },
   },
   {
     name: 'table-service',
-    run: () => (require('./table-service-store') as TableServiceStoreModule).useTableServiceStore.getState().stopListening(),
+    run: () => loadedStore('tableService')?.useTableServiceStore.getState().stopListening(),
   },
   {
     name: 'menu',
-    run: () => (require('./menu-store') as MenuStoreModule).useMenuStore.getState().stopListening(),
+    run: () => loadedStore('menu')?.useMenuStore.getState().stopListening(),
   },
   {
     name: 'claims',
-    run: () => (require('./claims-store') as ClaimsStoreModule).useClaimsStore.getState().stopListening(),
+    run: () => loadedStore('claims')?.useClaimsStore.getState().stopListening(),
   },
   {
     name: 'reservations',
-    run: () => (require('./reservations-store') as ReservationsStoreModule).useReservationsStore.getState().stopListening(),
+    run: () => loadedStore('reservations')?.useReservationsStore.getState().stopListening(),
   },
   {
     name: 'tax-raast',
     run: () =>
-      (require('./tax-raast-store') as TaxRaastStoreModule).useTaxRaastStore.setState({ activeRestaurantId: null, city: '', isLoading: false }),
+      loadedStore('taxRaast')?.useTaxRaastStore.setState({ activeRestaurantId: null, city: '', isLoading: false }),
   },
   {
     name: 'sms',
-    run: () => (require('./sms-store') as SmsStoreModule).useSmsStore.getState().stopAndReset(),
+    run: () => loadedStore('sms')?.useSmsStore.getState().stopAndReset(),
   },
   {
     name: 'pos',
-    run: () => (require('./pos-store') as PosStoreModule).usePosStore.getState().resetForSignOut(),
+    run: () => loadedStore('pos')?.usePosStore.getState().resetForSignOut(),
   },
   {
     name: 'offline-queue',
-    run: () => (require('./offline-queue-store') as OfflineQueueStoreModule).useOfflineQueueStore.getState().resetInMemory(),
+    run: () => loadedStore('offlineQueue')?.useOfflineQueueStore.getState().resetInMemory(),
   },
   {
     name: 'store-settings',
-    run: () => (require('./store-settings-store') as StoreSettingsStoreModule).useStoreSettingsStore.getState().reset(),
+    run: () => loadedStore('storeSettings')?.useStoreSettingsStore.getState().reset(),
   },
   {
     name: 'native-google',

@@ -61,6 +61,8 @@ import {
 import { addToBoundedSet, trimRecordToMaxKeys } from '@/utils/partner-utils';
 import { dedupeInFlight, type ServiceResult } from '@/utils/request';
 import { isScopedCacheFresh, readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
+import { announceStore } from './loaded-stores';
+
 
 export const SMS_SETTINGS_CACHE = 'sms_settings';
 export const SMS_SETTINGS_FRESH_MS = 30_000;
@@ -702,3 +704,5 @@ export const useSmsStore = create<SmsState>()((set, get) => {
     },
   };
 });
+
+announceStore('sms', { useSmsStore });

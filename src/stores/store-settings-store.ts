@@ -22,6 +22,8 @@ import {
   readJsonBody,
 } from '@/utils/request';
 import { isScopedCacheFresh, readScopedCacheSync, removeScopedCache, writeScopedCache } from '@/utils/scoped-cache';
+import { announceStore } from './loaded-stores';
+
 
 export const STORE_SETTINGS_PATH = '/api/partner/store-settings';
 export const STORE_SETTINGS_CACHE_NAME = 'store_settings';
@@ -437,3 +439,5 @@ export const useStoreSettingsStore = create<StoreSettingsState>()((set, get) => 
 export function getEffectiveStoreSettings(): StoreSettings | null {
   return useStoreSettingsStore.getState().settings;
 }
+
+announceStore('storeSettings', { useStoreSettingsStore });

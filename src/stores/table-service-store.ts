@@ -11,6 +11,8 @@ import {
   subscribeToOpenTableServiceRequests,
   type TableServiceRequest,
 } from '@/services/pos/table-service';
+import { announceStore } from './loaded-stores';
+
 
 export type { TableServiceRequest } from '@/services/pos/table-service';
 
@@ -63,3 +65,5 @@ export const useTableServiceStore = create<TableServiceState>()((set, get) => ({
     return result;
   },
 }));
+
+announceStore('tableService', { useTableServiceStore });

@@ -30,6 +30,8 @@ import {
   type ServiceResult,
 } from '@/utils/request';
 import { isScopedCacheFresh, readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
+import { announceStore } from './loaded-stores';
+
 
 export { DEFAULT_RAAST_PAYMENT, DEFAULT_TAX_COMPLIANCE };
 export type { RaastPayment, TaxCompliance, TaxRaastConfig };
@@ -218,3 +220,5 @@ export const useTaxRaastStore = create<TaxRaastState>()((set, get) => {
     },
   };
 });
+
+announceStore('taxRaast', { useTaxRaastStore });

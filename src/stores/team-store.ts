@@ -31,6 +31,8 @@ import {
   type UpdateRoleInput,
 } from '@/services/team-service';
 import { isScopedCacheFresh, readScopedCache, readScopedCacheSync, removeScopedCacheGroup, writeScopedCache } from '@/utils/scoped-cache';
+import { announceStore } from './loaded-stores';
+
 
 export type { StaffInvitation, StaffMember, TeamBranch, TeamData, TeamSummary } from '@/services/team-service';
 
@@ -216,3 +218,5 @@ export const useTeamStore = create<TeamState>()((set, get) => {
     clearError: () => set({ error: null }),
   };
 });
+
+announceStore('team', { useTeamStore, initialTeamFields });

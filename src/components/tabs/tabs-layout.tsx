@@ -5,7 +5,7 @@
  * feature stores.
  */
 import { Tabs, useRouter } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, useWindowDimensions, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -33,6 +33,7 @@ import {
   type PartnerTab,
 } from './tab-config';
 import { TabIcon } from './tab-icons';
+import { preloadOtherTabScreens } from './tab-screens-on-demand';
 import { useRestaurantStartUp } from './use-restaurant-start-up';
 
 export const ORDER_DETAILS_HREF = '/(tabs)/orders?openDetails=1';
@@ -65,6 +66,15 @@ const ICON_PILL_PADDING = 14;
 const BESIDE_ICON_LABELS_MIN_WIDTH = 768;
 const WIDE_ICON_STYLE = { width: TAB_ICON_SIZE + 2 * ICON_PILL_PADDING };
 
+/** How long after the working area appears the browser fetches the other tabs' screens ahead. */
+const OTHER_TABS_PRELOAD_DELAY_MS = 3000;
+
+function whenIdle(run: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => void }).requestIdleCallback;
+  if (idle) idle(run, { timeout: 2000 });
+  else run();
+}
+
 const ICONS = Object.fromEntries(PARTNER_TABS.map((tab) => [tab.name, renderIcon(tab)]));
 
 export function TabsLayout() {
@@ -78,6 +88,12 @@ export function TabsLayout() {
   const labelsBesideIcons = useWindowDimensions().width >= BESIDE_ICON_LABELS_MIN_WIDTH;
 
   useRestaurantStartUp(restaurantId);
+
+  useEffect(() => {
+    if (process.env.EXPO_OS !== 'web') return;
+    const timer = setTimeout(() => whenIdle(() => void preloadOtherTabScreens()), OTHER_TABS_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   const bottomInset = tabBarBottomInset(insets.bottom);
   const screenOptions = useMemo(
