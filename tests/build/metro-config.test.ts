@@ -6,19 +6,29 @@
 import path from 'node:path';
 
 // Expo's defaults are not what is tested here: a bare config stands in for them
-jest.mock('expo/metro-config', () => ({ getDefaultConfig: () => ({ resolver: {} }) }));
+jest.mock('expo/metro-config', () => ({
+  getDefaultConfig: () => ({
+    resolver: {},
+    transformer: {
+      getTransformOptions: async () => ({ transform: { experimentalImportSupport: true, inlineRequires: false }, preloadedModules: false }),
+    },
+  }),
+}));
 
 const root = path.resolve(__dirname, '..', '..');
 const platformDir = path.join(root, 'src', 'platform');
 
 type Resolve = (context: unknown, moduleName: string, platform: string | null) => unknown;
 
-function loadConfig(setting: string | undefined): { resolver: { resolveRequest: Resolve } } {
+type TransformOptions = { transform: Record<string, unknown>; preloadedModules?: unknown };
+type LoadedConfig = { resolver: { resolveRequest: Resolve }; transformer: { getTransformOptions: () => Promise<TransformOptions> } };
+
+function loadConfig(setting: string | undefined): LoadedConfig {
   const saved = process.env.EXPO_PUBLIC_CORVANO_PLATFORM;
   if (setting === undefined) delete process.env.EXPO_PUBLIC_CORVANO_PLATFORM;
   else process.env.EXPO_PUBLIC_CORVANO_PLATFORM = setting;
   try {
-    let config: { resolver: { resolveRequest: Resolve } } | undefined;
+    let config: LoadedConfig | undefined;
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- the config is a CommonJS file read at build time
       config = require(path.join(root, 'metro.config.js'));
@@ -50,6 +60,11 @@ describe('metro.config.js', () => {
     const { resolver } = loadConfig(undefined);
     expect(resolver.resolveRequest(context(path.join(root, 'src', 'other', 'x.ts')), './firebase-backend', 'web')).toBe(passThrough);
     expect(resolver.resolveRequest(context(path.join(platformDir, 'backend-setup.ts')), './auth', 'web')).toBe(passThrough);
+  });
+
+  it('turns inline requires on and keeps the other transform options', async () => {
+    const options = await loadConfig(undefined).transformer.getTransformOptions();
+    expect(options).toEqual({ transform: { experimentalImportSupport: true, inlineRequires: true }, preloadedModules: false });
   });
 
   it('the stand-in says what build is missing when called', () => {
