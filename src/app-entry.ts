@@ -1,12 +1,11 @@
 /**
- * The app's entry. In the web build the router loads a screen's code when the
- * screen is first shown. The screens a visit can start on are part of the
- * first script instead, so they draw in the same pass as the root layout:
- * the root layout and the two group layouts (the router reads both at
- * start), the start-up spinner at "/" and the not-found screen (both painted
- * before the route guard moves the user on), and the welcome and sign-in
- * screens. Nothing the first screen needs is then in the chunk that several
- * screens share, so the page loads that chunk later.
+ * The app's entry. In the web build most screens' code is a script of its
+ * own, fetched when the screen is first shown (the route files wrap them in
+ * `screenOnDemand`). The first script holds the root layout, the two group
+ * layouts, the start-up spinner at "/", the not-found screen and the welcome
+ * and sign-in screens, with what their start needs. Modules shared by
+ * several screens fetched later are one more script, which the page loads
+ * after the first screen (src/platform/shared-chunks.web.ts).
  */
 // before the router: screens loaded later wait for the chunk several screens share
 import '@/platform/shared-chunks';
