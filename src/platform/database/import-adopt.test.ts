@@ -8,8 +8,12 @@ test.each([
 ])('imported data is %s, and frozen all the way down either way', (_label, adopt) => {
   const engine = createMemoryEngine();
   const data = { name: 'Soup', tags: ['hot'], price: { amount: 5 } } as unknown as MapValue;
-  engine.importDocuments([{ path: 'c/d', exists: true, data, version: 3 }], { adopt });
-  const stored = engine.readDocument('c/d').doc.data as Record<string, unknown>;
+  const record = { path: 'c/d', exists: true, data, version: 3 };
+  engine.importDocuments([record], { adopt });
+  const read = engine.readDocument('c/d').doc;
+  expect(read === record).toBe(adopt);
+  expect(Object.isFrozen(read)).toBe(true);
+  const stored = read.data as Record<string, unknown>;
   expect(stored).toEqual({ name: 'Soup', tags: ['hot'], price: { amount: 5 } });
   expect(stored === (data as unknown)).toBe(adopt);
   expect(Object.isFrozen(stored)).toBe(true);

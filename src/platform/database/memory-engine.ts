@@ -182,8 +182,7 @@ function toDatabaseError(error: unknown): DatabaseError {
 
 export class MemoryEngine implements DatabaseDriver {
   private readonly clock: Clock;
-  private readonly docs = new Map<string, DocumentRecord>();
-  /** collection path → its documents */
+  /** collection path → its documents (the only map of stored documents: a path is found through its collection) */
   private readonly collections = new Map<string, Map<string, DocumentRecord>>();
   /** collection id → the paths of every collection with that id */
   private readonly groups = new Map<string, Set<string>>();
@@ -243,8 +242,12 @@ export class MemoryEngine implements DatabaseDriver {
   // Reads
   // -------------------------------------------------------------------------
 
+  private stored(path: string): DocumentRecord | undefined {
+    return this.collections.get(parentPath(path))?.get(path);
+  }
+
   private record(path: string): DocumentRecord {
-    return this.docs.get(path) ?? missing(path, this.tombstones.get(path) ?? 0);
+    return this.stored(path) ?? missing(path, this.tombstones.get(path) ?? 0);
   }
 
   /**
@@ -253,7 +256,7 @@ export class MemoryEngine implements DatabaseDriver {
    * versions of paths they made themselves, many times a second.
    */
   documentVersion(path: string): number {
-    return this.docs.get(path)?.version ?? this.tombstones.get(path) ?? 0;
+    return this.stored(path)?.version ?? this.tombstones.get(path) ?? 0;
   }
 
   /** Synchronous form of getDocument. */
@@ -313,7 +316,7 @@ export class MemoryEngine implements DatabaseDriver {
     if (paths !== null) {
       const found: DocumentRecord[] = [];
       for (const path of paths) {
-        const doc = this.docs.get(path);
+        const doc = this.stored(path);
         if (doc && compiled.inScope(path) && compiled.matches(doc)) found.push(doc);
       }
       return compiled.applyLimit(found.sort(compiled.compare));
@@ -421,11 +424,9 @@ export class MemoryEngine implements DatabaseDriver {
   private store(doc: DocumentRecord): void {
     const collection = parentPath(doc.path);
     if (doc.exists) {
-      this.docs.set(doc.path, doc);
       this.tombstones.delete(doc.path);
       this.collectionMembers(collection).set(doc.path, doc);
     } else {
-      this.docs.delete(doc.path);
       this.tombstones.set(doc.path, doc.version);
       this.collections.get(collection)?.delete(doc.path);
     }
@@ -483,12 +484,16 @@ export class MemoryEngine implements DatabaseDriver {
 
   /** How many documents are stored. */
   documentCount(): number {
-    return this.docs.size;
+    let count = 0;
+    for (const members of this.collections.values()) count += members.size;
+    return count;
   }
 
   /** Every stored document, ordered by path. */
   exportDocuments(): DocumentRecord[] {
-    return [...this.docs.values()].sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+    const docs: DocumentRecord[] = [];
+    for (const members of this.collections.values()) for (const doc of members.values()) docs.push(doc);
+    return docs.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
   }
 
   /**
@@ -499,10 +504,10 @@ export class MemoryEngine implements DatabaseDriver {
    */
   importDocuments(documents: readonly DocumentRecord[], options: { adopt?: boolean } = {}): void {
     if (!Array.isArray(documents)) throw invalidArgument('importDocuments needs a list of documents.');
-    // adopt: the data was just decoded for the engine alone, so it is frozen as it is rather than copied
+    // adopt: the records and their data were just made for the engine alone, so they are frozen as they are rather than copied
     const keep = options.adopt ? (data: MapValue) => freezeStoredData(data) : (data: MapValue) => copyStoredData(data, true);
     if (this.isQuiet()) {
-      this.loadQuietly(documents, keep);
+      this.loadQuietly(documents, keep, options.adopt === true);
       return;
     }
     const changes: Change[] = [];
@@ -531,7 +536,7 @@ export class MemoryEngine implements DatabaseDriver {
    * same resulting state, without the per-document change records that only
    * listeners and indexes need.
    */
-  private loadQuietly(documents: readonly DocumentRecord[], keep: (data: MapValue) => MapValue): void {
+  private loadQuietly(documents: readonly DocumentRecord[], keep: (data: MapValue) => MapValue, adopt: boolean): void {
     // every document is checked before any is stored: a bad one loads nothing
     const checkPath = documentPathChecker();
     const records: DocumentRecord[] = new Array(documents.length);
@@ -543,10 +548,12 @@ export class MemoryEngine implements DatabaseDriver {
       const version = doc.version;
       if (typeof version !== 'number' || !Number.isFinite(version)) throw invalidArgument(`Invalid version for ${path}.`);
       if (version > highest) highest = version;
-      records[i] =
-        doc.exists && doc.data !== null
-          ? Object.freeze({ path, exists: true, data: keep(doc.data), version })
-          : missing(path, version);
+      if (!doc.exists || doc.data === null) records[i] = missing(path, version);
+      else if (adopt && doc.exists === true) {
+        // an adopted record was made for the engine alone, like its data: frozen as it is
+        keep(doc.data);
+        records[i] = Object.freeze(doc);
+      } else records[i] = Object.freeze({ path, exists: true, data: keep(doc.data), version });
     }
     let lastCollection: string | null = null;
     let members: Map<string, DocumentRecord> | null = null;
@@ -560,7 +567,6 @@ export class MemoryEngine implements DatabaseDriver {
         members = this.collectionMembers(collection);
         lastCollection = collection;
       }
-      this.docs.set(record.path, record);
       if (this.tombstones.size > 0) this.tombstones.delete(record.path);
       members.set(record.path, record);
     }
