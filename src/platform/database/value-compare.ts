@@ -46,6 +46,15 @@ export function typeOrder(value: Value): TypeOrder {
   return TypeOrder.Map;
 }
 
+/** Code point (= UTF-8 byte) order of two differing UTF-16 code units at the same place. */
+function compareCodeUnits(x: number, y: number): number {
+  const xs = x >= 0xd800 && x <= 0xdfff;
+  const ys = y >= 0xd800 && y <= 0xdfff;
+  // a surrogate starts a code point above U+FFFF, greater than any other BMP unit
+  if (xs !== ys) return xs ? 1 : -1;
+  return x < y ? -1 : 1;
+}
+
 /** Code point (= UTF-8 byte) order of two strings. */
 export function compareStrings(a: string, b: string): number {
   if (a === b) return 0;
@@ -53,28 +62,31 @@ export function compareStrings(a: string, b: string): number {
   for (let i = 0; i < length; i++) {
     const x = a.charCodeAt(i);
     const y = b.charCodeAt(i);
-    if (x !== y) {
-      const xs = x >= 0xd800 && x <= 0xdfff;
-      const ys = y >= 0xd800 && y <= 0xdfff;
-      // a surrogate starts a code point above U+FFFF, greater than any other BMP unit
-      if (xs !== ys) return xs ? 1 : -1;
-      return x < y ? -1 : 1;
-    }
+    if (x !== y) return compareCodeUnits(x, y);
   }
   return a.length < b.length ? -1 : a.length > b.length ? 1 : 0;
 }
 
-/** Orders document paths segment by segment. */
+const SLASH = 0x2f;
+
+/**
+ * Orders document paths segment by segment (each segment in code point
+ * order), without splitting them: the first place where the paths differ
+ * decides. A segment that ends there sorts first, as a prefix does; a path
+ * that ends there has fewer segments or a shorter last one and sorts first too.
+ */
 export function comparePaths(a: string, b: string): number {
   if (a === b) return 0;
-  const x = a.split('/');
-  const y = b.split('/');
-  const length = Math.min(x.length, y.length);
+  const length = Math.min(a.length, b.length);
   for (let i = 0; i < length; i++) {
-    const c = compareStrings(x[i], y[i]);
-    if (c !== 0) return c;
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    if (x === SLASH) return -1;
+    if (y === SLASH) return 1;
+    return compareCodeUnits(x, y);
   }
-  return x.length < y.length ? -1 : x.length > y.length ? 1 : 0;
+  return a.length < b.length ? -1 : 1;
 }
 
 function compareNumbers(a: number, b: number): number {
