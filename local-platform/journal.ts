@@ -27,7 +27,7 @@
  * them), so replaying a record twice gives the same state.
  */
 import { isAscii } from 'node:buffer';
-import { createHash } from 'node:crypto';
+import { createHash, hash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -107,7 +107,8 @@ export class StoreDamageError extends Error {
 }
 
 export function recordChecksum(seq: number, body: string): string {
-  return createHash('sha256').update(`${seq} ${body}`).digest('hex').slice(0, 16);
+  // one call, no hash object: this runs for every commit and for every record read at a start
+  return hash('sha256', `${seq} ${body}`, 'hex').slice(0, 16);
 }
 
 /** One journal line for a record. */
