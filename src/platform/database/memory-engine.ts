@@ -555,17 +555,18 @@ export class MemoryEngine implements DatabaseDriver {
         records[i] = Object.freeze(doc);
       } else records[i] = Object.freeze({ path, exists: true, data: keep(doc.data), version });
     }
-    let lastCollection: string | null = null;
+    let lastCollection = '';
     let members: Map<string, DocumentRecord> | null = null;
     for (const record of records) {
       if (!record.exists) {
         this.store(record);
         continue;
       }
-      const collection = parentPath(record.path);
-      if (members === null || collection !== lastCollection) {
-        members = this.collectionMembers(collection);
-        lastCollection = collection;
+      // documents come grouped by collection: the next one's is most often the last one's (no slice made)
+      const slash = record.path.lastIndexOf('/');
+      if (members === null || lastCollection.length !== slash || !record.path.startsWith(lastCollection)) {
+        lastCollection = record.path.slice(0, slash);
+        members = this.collectionMembers(lastCollection);
       }
       if (this.tombstones.size > 0) this.tombstones.delete(record.path);
       members.set(record.path, record);

@@ -189,10 +189,11 @@ export function adoptDecodedData(json: unknown): MapValue {
 }
 
 function adoptMap(json: Record<string, unknown>): MapValue {
-  const keys = Object.keys(json);
-  for (let i = 0; i < keys.length; i++) {
-    const item = json[keys[i]];
-    if (item !== null && typeof item === 'object') json[keys[i]] = adoptValue(item);
+  // for-in rather than Object.keys: no key list is made for each of the (many) maps of a load
+  for (const key in json) {
+    if (!Object.prototype.hasOwnProperty.call(json, key)) continue;
+    const item = json[key];
+    if (item !== null && typeof item === 'object') json[key] = adoptValue(item);
     else if (typeof item === 'number' && !Number.isFinite(item)) throw invalidArgument('Malformed number');
   }
   return Object.freeze(json) as MapValue;
