@@ -8,8 +8,9 @@
  *               write to each client's snapshot, and the delay of a health
  *               check made every 50 ms
  *   compaction  the same while a store of about 50 MB compacts
- *   write rate  writes a second with 0 and 10 listeners (1 in flight) and
- *               with 1 and 32 writes in flight (no listeners)
+ *   write rate  writes a second with 0 and 10 listeners (1 in flight),
+ *               alternating in short rounds and compared round by round,
+ *               and with 1 and 32 writes in flight (no listeners)
  *   start       loading a store of the seed alone and of the seed and 100k
  *               documents (in this process)
  *   1,000       fan-out with 1,000 listening clients at 20 writes a second,
@@ -316,17 +317,29 @@ async function main(): Promise<void> {
           console.log(figures('health check', health.map((h) => h.ms)));
         }
         if (ONLY.has('rate')) {
-          const s = Math.max(3, Math.round(SECONDS / 3));
-          console.log(`\nWrite rate over ${s} s each (one writer client)`);
+          // 0 and 10 listeners alternate in short rounds: the disk's fsync time and the machine's
+          // load drift from minute to minute, so each round's pair is compared, not two distant runs
+          const rounds = Math.max(3, Math.round(SECONDS / 3));
+          const roundSeconds = 2;
+          console.log(`\nWrite rate, ${rounds} rounds of ${roundSeconds} s with 0 and then 10 listeners (one writer client)`);
           await writeRate(p.url, token, 8, 0, 2); // warm-up, not counted
-          const none = await writeRate(p.url, token, 1, 0, s);
-          const ten = await writeRate(p.url, token, 1, 10, s);
+          const none: number[] = [];
+          const ten: number[] = [];
+          for (let round = 0; round < rounds; round++) {
+            none.push(await writeRate(p.url, token, 1, 0, roundSeconds));
+            ten.push(await writeRate(p.url, token, 1, 10, roundSeconds));
+          }
+          const s = Math.max(3, Math.round(SECONDS / 3));
           const one = await writeRate(p.url, token, 1, 0, s);
           const many = await writeRate(p.url, token, 32, 0, s);
-          console.log(`  1 in flight,  0 listeners   ${none.toFixed(0).padStart(7)} writes/s`);
-          console.log(`  1 in flight, 10 listeners   ${ten.toFixed(0).padStart(7)} writes/s  (${((ten / none) * 100).toFixed(0)} % of none)`);
-          console.log(`  1 in flight (again)         ${one.toFixed(0).padStart(7)} writes/s`);
-          console.log(`  32 in flight                ${many.toFixed(0).padStart(7)} writes/s  (${(many / one).toFixed(2)}x of 1)`);
+          const median = (v: number[]) => percentile(v, 50);
+          const ratios = none.map((n, i) => ten[i] / n);
+          const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(' ');
+          console.log(`  1 in flight,  0 listeners   ${median(none).toFixed(0).padStart(7)} writes/s  (rounds: ${list(none)})`);
+          console.log(`  1 in flight, 10 listeners   ${median(ten).toFixed(0).padStart(7)} writes/s  (rounds: ${list(ten)})`);
+          console.log(`  10 listeners against none   ${(median(ratios) * 100).toFixed(0).padStart(7)} %  (median of the rounds' ratios; ${ratios.map((r) => (r * 100).toFixed(0)).join(' ')})`);
+          console.log(`  1 in flight, ${s} s           ${one.toFixed(0).padStart(7)} writes/s`);
+          console.log(`  32 in flight, ${s} s          ${many.toFixed(0).padStart(7)} writes/s  (${(many / one).toFixed(2)}x of 1)`);
         }
       } finally {
         await stopPlatform(p);
