@@ -11,6 +11,17 @@
  * first export. Each export is served by its own local platform on a free
  * port of 127.0.0.1, with a fresh data folder. Chromium: CHROMIUM_PATH, else
  * `chromium` on PATH.
+ *
+ * The same figure is then taken again in Chromium processes that no tool is
+ * attached to. Playwright's connection enables the debugger, and with a
+ * debugger V8 pays for the first exception the page throws (even a caught
+ * one, as the framework's start does) by working out source positions of
+ * every frame on the stack, which means parsing the whole first script
+ * again: 60-80 ms here, against about 2 ms without a debugger. Each of these
+ * runs is a fresh browser process and profile; a script put first into the
+ * served page notes the time of the first frame with the sign-in field laid
+ * out, and the page shows it in its title, which the bench reads from the
+ * browser's page list (no debugger is attached for that).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -86,6 +97,64 @@ async function serve(webDir: string): Promise<Served> {
   return { webDir, origin, child, dataDir };
 }
 
+/** A copy of the export whose page notes when the sign-in field is first laid out (see the top). */
+function instrumentedCopy(webDir: string): string {
+  const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'corvano-bench-page-web-'));
+  fs.cpSync(webDir, copy, { recursive: true });
+  for (const extra of ['index.html.gz', 'index.html.br']) fs.rmSync(path.join(copy, extra), { force: true });
+  const probe = `<script>(function(){var done=null;function check(){if(done!==null)return;var el=document.querySelector('[data-testid="login-email"]');if(!el)return;var box=el.getBoundingClientRect();if(box.width===0&&box.height===0)return;done=-1;requestAnimationFrame(function(){done=Math.round(performance.now());setInterval(function(){document.title='corvano-bench:'+done;},20);});}new MutationObserver(check).observe(document.documentElement,{childList:true,subtree:true,attributes:true});})();</script>`;
+  const file = path.join(copy, 'index.html');
+  fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('<head>', `<head>${probe}`));
+  return copy;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One cold load in a fresh Chromium process with nothing attached: ms from navigation to the sign-in field's first frame. */
+async function plainRun(executablePath: string, url: string, isRoot: boolean): Promise<number> {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'corvano-bench-page-profile-'));
+  const port = await freePort();
+  const browser = spawn(
+    executablePath,
+    [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-background-networking',
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      ...(isRoot ? ['--no-sandbox'] : []),
+      url,
+    ],
+    // its own process group, so that the whole browser (renderers and helpers too) is stopped after the run
+    { stdio: 'ignore', detached: true },
+  );
+  try {
+    const deadline = Date.now() + 60_000;
+    while (Date.now() < deadline) {
+      await sleep(100);
+      try {
+        const pages = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { title?: string }[];
+        const mark = pages.map((p) => /^corvano-bench:(\d+)$/.exec(p.title ?? '')).find(Boolean);
+        if (mark) return Number(mark[1]);
+      } catch {
+        // the browser is still starting
+      }
+    }
+    throw new Error(`no sign-in form at ${url} within a minute`);
+  } finally {
+    const exited = new Promise((resolve) => (browser.exitCode !== null ? resolve(null) : browser.once('exit', resolve)));
+    try {
+      if (browser.pid) process.kill(-browser.pid, 'SIGKILL');
+    } catch {
+      browser.kill('SIGKILL');
+    }
+    await exited;
+    fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  }
+}
+
 async function main(): Promise<void> {
   const dirs = argValues('--web').map((dir) => path.resolve(dir));
   if (dirs.length === 0) dirs.push(path.join(root, 'dist'));
@@ -134,8 +203,35 @@ async function main(): Promise<void> {
         `[bench:page] ${entry.webDir}: navigation to visible sign-in form, median ${median(times[s]).toFixed(0)} ms over ${runs} cold runs (${times[s].map((t) => t.toFixed(0)).join(', ')})${ratio}; longest task median ${median(longest[s]).toFixed(0)} ms`,
       );
     });
-  } finally {
     await browser.close();
+
+    // the same pairing in browsers no tool is attached to (see the top)
+    const copies = dirs.map(instrumentedCopy);
+    try {
+      for (const entry of served) {
+        entry.child.kill('SIGTERM');
+        fs.rmSync(entry.dataDir, { recursive: true, force: true });
+      }
+      served.length = 0;
+      for (const copy of copies) served.push(await serve(copy));
+      const plain = served.map(() => [] as number[]);
+      for (let run = 0; run <= runs; run++) {
+        for (let s = 0; s < served.length; s++) {
+          const ms = await plainRun(executablePath, `${served[s].origin}/login`, isRoot);
+          if (run > 0) plain[s].push(ms);
+        }
+      }
+      served.forEach((_entry, s) => {
+        const ratio = s === 0 ? '' : `, ${(median(plain[s]) / median(plain[0])).toFixed(2)} of the first`;
+        console.log(
+          `[bench:page] ${dirs[s]}: without a debugger attached, navigation to the sign-in field's first frame, median ${median(plain[s]).toFixed(0)} ms over ${runs} cold runs (${plain[s].join(', ')})${ratio}`,
+        );
+      });
+    } finally {
+      for (const copy of copies) fs.rmSync(copy, { recursive: true, force: true });
+    }
+  } finally {
+    await browser.close().catch(() => undefined);
     for (const entry of served) {
       entry.child.kill('SIGTERM');
       fs.rmSync(entry.dataDir, { recursive: true, force: true });
