@@ -3,7 +3,7 @@
  * error box, the primary and secondary buttons, labelled text fields (with
  * the eye toggle for passwords), the Google button and the divider line.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useState, type ComponentProps, type ReactNode, type Ref } from 'react';
 import {

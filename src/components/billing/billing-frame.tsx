@@ -3,7 +3,7 @@
  * loading view, the view of a billing state that could not be loaded (with a
  * retry), and the free-plan notice.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';

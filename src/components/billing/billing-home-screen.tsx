@@ -7,7 +7,7 @@
  * restaurants it shows the free plan only. A billing state that could not be
  * loaded shows an error with a retry, never a made-up plan.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import {

@@ -4,7 +4,7 @@
  * text. The screen loads nothing when a state is held (pull to refresh asks
  * for a fresh one); with no billing state at all it offers to load it.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { FlatList, Modal, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

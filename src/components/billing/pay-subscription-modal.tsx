@@ -10,7 +10,7 @@
  * again resumes waiting for the same charge instead of offering a second one.
  * Closing the sheet reloads the billing state.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,

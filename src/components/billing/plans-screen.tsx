@@ -3,7 +3,7 @@
  * monthly or annually (twelve months less 20%), the current plan marked, each
  * with a button that opens the pay sheet for that plan and interval.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

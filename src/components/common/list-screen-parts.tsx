@@ -3,7 +3,7 @@
  * back button, the store error banner with its dismiss mark, the row of
  * equal-width tabs with counts, and the call / WhatsApp buttons of a card.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

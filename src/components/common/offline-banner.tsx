@@ -3,7 +3,7 @@
  * order actions, actions that the queue had to give up on, actions waiting
  * (tap to retry), and for three seconds that the connection is back.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -4,7 +4,7 @@
  * customer and one-tap resolutions (refund, voucher, replacement, decline)
  * that the store sends to the backend. The screen writes nothing itself.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,

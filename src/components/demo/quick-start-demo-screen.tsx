@@ -6,7 +6,7 @@
  * The demo's order lives on this screen only: it never reaches the order
  * store, the database or the backend.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import {

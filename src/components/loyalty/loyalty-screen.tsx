@@ -4,7 +4,7 @@
  * the member lookup with points adjustment and the recent points ledger.
  * What may be changed follows the store's `canManageLoyalty`.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {

@@ -3,7 +3,7 @@
  * belong to the editor and every change is handed up as a complete new list;
  * the sections keep only the texts of their add forms.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 

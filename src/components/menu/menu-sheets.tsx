@@ -2,7 +2,7 @@
  * The menu tab's own dialogs: the Menu Operations sheet, the dish actions
  * sheet, the quick price dialog and the move-to-category dialog.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 

@@ -3,7 +3,7 @@
  * step badge, the progress track, title and subtitle, the inline error box,
  * the step's fields and, at the end, the button to the next step.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useEffect, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

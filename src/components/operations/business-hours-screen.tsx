@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { showAlertDialog } from '@/platform/alert';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';

@@ -4,7 +4,7 @@
  * by WhatsApp, a call, a confirmation by hand, and for a verified phone a
  * request to confirm again. The card decides itself whether it shows.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 

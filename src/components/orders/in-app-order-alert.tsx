@@ -9,7 +9,7 @@
  * dismissal raises it, and an announcement that finds a newer value after one
  * of its awaits stops (and stops the bell it may have started).
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

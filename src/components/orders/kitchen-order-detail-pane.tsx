@@ -4,7 +4,7 @@
  * lighter view than the order sheet, which it opens with "Refund / Edit /
  * Cancel"; every action is a callback of the orders screen.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

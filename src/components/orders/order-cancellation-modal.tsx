@@ -2,7 +2,7 @@
  * Asks for the reason when staff reject a new order or cancel one in
  * progress, and hands the reason text to the host, which cancels and closes.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 

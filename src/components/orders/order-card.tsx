@@ -3,7 +3,7 @@
  * status group, plus an expandable strip with the items, printing, WhatsApp
  * and call. Memoised: it renders again only when a prop changes.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -5,7 +5,7 @@
  * callback of the host (the orders screen), which opens its dialogs or calls
  * the order store.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -3,7 +3,7 @@
  * over the whole window and a centred white card with a red header, a close
  * button and a scrolling body.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

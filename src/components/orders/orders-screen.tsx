@@ -3,7 +3,7 @@
  * search, the paged history, and the order actions with their dialogs. On a
  * tablet in landscape the lists share the screen with the kitchen pane.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {

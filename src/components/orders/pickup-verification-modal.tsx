@@ -4,7 +4,7 @@
  * pickup (the platform checks the code) and closes the dialog on success; a
  * failure shows the host's own reason when it gives one.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import {
   ActivityIndicator,

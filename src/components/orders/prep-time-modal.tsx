@@ -3,7 +3,7 @@
  * presets, a custom value from 1 to 180 and, when extending, the new ready
  * time. The host calls the order store and closes the dialog.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,

@@ -4,7 +4,7 @@
  * account. Shown as a dialog of its own, or drawn over the caller's view when
  * the caller is itself a dialog (`embedded`).
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';

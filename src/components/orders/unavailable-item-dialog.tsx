@@ -5,7 +5,7 @@
  * keeps it mounted while its order is shown and gives it the line tapped, so
  * the chosen duration stays between openings.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -5,7 +5,7 @@
  * rail) on tablets in landscape. The cart lives in this screen; held carts
  * and sales queued offline live in the counter store.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {

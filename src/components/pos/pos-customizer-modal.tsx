@@ -5,7 +5,7 @@
  * edits a cart line made from a dish. It only computes; the counter screen
  * turns its answer into a cart line and closes it.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 

@@ -3,7 +3,7 @@
  * follows only its own dish's quantity in the cart, so a tap redraws only
  * the tiles whose count changed.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -3,7 +3,7 @@
  * counter or delete it. Resuming over a cart that is being rung up asks
  * first, here in the sheet, so nobody's order is dropped by a stray tap.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

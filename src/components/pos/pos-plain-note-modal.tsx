@@ -2,7 +2,7 @@
  * A plain dish (no sizes, add-ons or combo choices) with a quantity and a
  * kitchen note, opened by a long press on its tile.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 

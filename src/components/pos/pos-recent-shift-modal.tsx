@@ -5,7 +5,7 @@
  * opened, the drawer reconciliation, the mid-shift X report and the Z report
  * that closes the shift. Only the shift record is written, on this device.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,

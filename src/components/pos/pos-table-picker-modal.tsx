@@ -4,7 +4,7 @@
  * occupied one offers another round, settling the bill or a separate
  * ticket. The sheet writes nothing: the counter screen acts on its choice.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 

@@ -5,7 +5,7 @@
  * one, and again each time the guest repeats it. While an order waits for
  * acceptance the banner sits lower, below the new-order alert.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -3,7 +3,7 @@
  * names out of the profile store's offered list, with a search, saved as the
  * profile's `cuisine` list.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';

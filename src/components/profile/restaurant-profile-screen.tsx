@@ -10,7 +10,7 @@
  * fields the user is still editing keep what was typed. A record of another
  * branch replaces the whole form.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import {

@@ -3,7 +3,7 @@
  * read from the profile store, with a button that opens the real web
  * storefront. A profile that can't be loaded shows its error and a retry.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

@@ -2,7 +2,7 @@
  * The date range dialog of the sales tab: one of the preset ranges, or a
  * custom range of two YYYY-MM-DD dates, checked before it is handed back.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 

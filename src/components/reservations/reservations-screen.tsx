@@ -5,7 +5,7 @@
  * a walk-in guest. The bookings store holds the list; this screen holds only
  * the tab and the form.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,

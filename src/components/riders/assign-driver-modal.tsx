@@ -8,7 +8,7 @@
  * alone when no link could be had. A started hand-off finishes after the sheet
  * closed.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import {

@@ -4,7 +4,7 @@
  * arrive live, accept one (the order is then dispatched with that driver).
  * The host watches the offer and hands it in.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 

@@ -7,7 +7,7 @@
  * shows as soon as the backend took it (the fleet is read again past its
  * cache).
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useState, type ComponentProps } from 'react';
 import {

@@ -6,7 +6,7 @@
  * belong to the day shown: a load that finishes after the day changed is
  * dropped, and a load that fails says so and offers nothing to record.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,

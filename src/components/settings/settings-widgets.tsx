@@ -3,7 +3,7 @@
  * cards, section labels, switch rows, choice buttons, labelled fields, the
  * main action button and the red error box.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import type { ComponentProps, ReactNode } from 'react';
 import {

@@ -3,7 +3,7 @@
  * checklist of the earlier steps (each opening its step), two storefront
  * shortcuts and the practice order of the quick-start demo.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SetupStepId } from '@/stores/setup-wizard-store';

@@ -3,7 +3,7 @@
  * heading, switch rows, choice rows with a check mark, chips and labelled
  * fields. Headings and rows mirror for right-to-left languages.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Switch, Text, TextInput, View, type TextInputProps } from 'react-native';
 

@@ -7,7 +7,7 @@
  * the cards without unsaved edits: saving one card never drops what the user
  * is still editing in another.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,

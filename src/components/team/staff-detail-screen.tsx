@@ -4,7 +4,7 @@
  * and deactivation or reactivation. Nobody deactivates the own account here,
  * and owners (by role or designation, in any letter case) are protected.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

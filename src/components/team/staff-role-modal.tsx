@@ -4,7 +4,7 @@
  * when nothing matches) with the member's own keys, and saves only once a
  * template is chosen, so opening and saving never changes a role by itself.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

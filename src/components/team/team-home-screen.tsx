@@ -4,7 +4,7 @@
  * invitation form, and cancel and resend of invitations. Every control is
  * shown to everyone who opens it; the platform accepts or refuses each change.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';

@@ -3,7 +3,7 @@
  * the header row, the template chooser, the feature checklist and the branch
  * checklist.
  */
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
