@@ -12,7 +12,8 @@
  *               alternating in short rounds and compared round by round,
  *               and with 1 and 32 writes in flight (no listeners)
  *   start       loading a store of the seed alone and of the seed and 100k
- *               documents (in this process)
+ *               documents (in this process), and starting the platform on
+ *               each, alternating in rounds compared round by round
  *   1,000       fan-out with 1,000 listening clients at 20 writes a second,
  *               first with the clients spread over child processes
  *               (BENCH_LISTENER_PROCESSES, default 4; delays on the shared
@@ -43,6 +44,8 @@ const OWNER = 'owner@demo.corvano.local';
 const COMPACT_STORE_BYTES = 50 * 1024 * 1024;
 /** Child processes that hold the 1,000 listening clients (BENCH_LISTENER_PROCESSES). */
 const LISTENER_PROCESSES = Math.max(1, Number(process.env.BENCH_LISTENER_PROCESSES ?? 4));
+/** Rounds of two platform starts (the seed alone and the 100k store, taking turns to go first) in the start phase. */
+const START_ROUNDS = 9;
 
 function percentile(values: number[], p: number): number {
   if (values.length === 0) return NaN;
@@ -404,24 +407,32 @@ async function main(): Promise<void> {
         return percentile(times, 50);
       };
       const timeStart = async (dir: string) => {
-        const times: number[] = [];
-        for (let run = 0; run < 3; run++) {
-          const t0 = performance.now();
-          const p = await startPlatform(dir);
-          times.push(performance.now() - t0);
-          await stopPlatform(p);
-        }
-        return percentile(times, 50);
+        const t0 = performance.now();
+        const p = await startPlatform(dir);
+        const ms = performance.now() - t0;
+        await stopPlatform(p);
+        return ms;
       };
       const seedMs = await timeLoad(seedOnly);
       const bigMs = await timeLoad(big);
-      const seedStart = await timeStart(seedOnly);
-      const bigStart = await timeStart(big);
-      console.log('\nLoading the store (median of 5) and starting the platform process (median of 3)');
+      // the two starts alternate: one start varies by hundreds of ms with the machine's load, so each
+      // round's pair is compared rather than two runs made minutes apart
+      const seedStarts: number[] = [];
+      const bigStarts: number[] = [];
+      for (let round = 0; round < START_ROUNDS; round++) {
+        // which goes first changes every round, so neither always follows the other
+        if (round % 2 === 0) seedStarts.push(await timeStart(seedOnly));
+        bigStarts.push(await timeStart(big));
+        if (round % 2 === 1) seedStarts.push(await timeStart(seedOnly));
+      }
+      const ratios = seedStarts.map((s, i) => bigStarts[i] / s);
+      const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(' ');
+      console.log(`\nLoading the store (median of 5) and starting the platform process (${START_ROUNDS} rounds of the seed alone and the 100k store)`);
       console.log(`  load, the seed alone               ${seedMs.toFixed(1).padStart(8)} ms`);
       console.log(`  load, the seed and 100k documents  ${bigMs.toFixed(1).padStart(8)} ms`);
-      console.log(`  start, the seed alone              ${seedStart.toFixed(0).padStart(8)} ms`);
-      console.log(`  start, the seed and 100k documents ${bigStart.toFixed(0).padStart(8)} ms  (${(bigStart / seedStart).toFixed(2)}x)`);
+      console.log(`  start, the seed alone              ${percentile(seedStarts, 50).toFixed(0).padStart(8)} ms  (rounds: ${list(seedStarts)})`);
+      console.log(`  start, the seed and 100k documents ${percentile(bigStarts, 50).toFixed(0).padStart(8)} ms  (rounds: ${list(bigStarts)})`);
+      console.log(`  100k against the seed alone        ${percentile(ratios, 50).toFixed(2).padStart(8)}x  (median of the rounds' ratios; ${ratios.map((r) => r.toFixed(2)).join(' ')})`);
     }
 
     if (ONLY.has('thousand')) {
