@@ -300,6 +300,13 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
       entry.stop();
       reply({ t: 'listen-error', id, error: wireError(err) });
     };
+    /** Runs a delivery step after the ones before it; a step that fails ends the listener with an error, never silently. */
+    const enqueue = (step: () => Promise<void> | void) => {
+      deliveries = deliveries.then(step).catch((err: unknown) => {
+        if (!(err instanceof DatabaseError)) log(`[LocalDatabase] a document listener failed: ${String(err)}`);
+        end(err);
+      });
+    };
     const shownAs = async (doc: DocumentRecord) => {
       const caller = keptCaller() ?? (await currentCaller());
       return caller ? visible(caller, path, doc) : null;
@@ -320,7 +327,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
     try {
       unsubscribe = driver.listenDocument(path, {
         next: (doc) => {
-          deliveries = deliveries.then(async () => {
+          enqueue(async () => {
             if (stopped) return;
             const shown = await shownAs(doc);
             if (!shown) return end(denied());
@@ -332,7 +339,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
           });
         },
         error: (err) => {
-          deliveries = deliveries.then(() => end(err));
+          enqueue(() => end(err));
         },
       });
     } catch (err) {
@@ -359,6 +366,13 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
       entry.stop();
       reply({ t: 'listen-error', id, error: wireError(err) });
     };
+    /** Runs a delivery step after the ones before it; a step that fails ends the listener with an error, never silently. */
+    const enqueue = (step: () => Promise<void> | void) => {
+      deliveries = deliveries.then(step).catch((err: unknown) => {
+        if (!(err instanceof DatabaseError)) log(`[LocalDatabase] a query listener failed: ${String(err)}`);
+        end(err);
+      });
+    };
     /** the caller and the kind of decision the last message was made under */
     let sentFor: { caller: Caller; filtered: boolean } | null = null;
     const decideFor = async (): Promise<{ caller: Caller | null; decision: QueryDecision }> => {
@@ -380,13 +394,13 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
     };
     listeners.set(id, entry);
     // refuse before subscribing, so that a denied listener never sees a document
-    deliveries = deliveries.then(async () => {
+    enqueue(async () => {
       if (!(await decide()).allowed) return end(denied());
       if (stopped) return;
       try {
         unsubscribe = driver.listenQuery(query, {
           next: (delivery) => {
-            deliveries = deliveries.then(async () => {
+            enqueue(async () => {
               if (stopped) return;
               const { caller, decision } = await decideFor();
               if (!caller || !decision.allowed) return end(denied());
@@ -436,7 +450,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
             });
           },
           error: (err) => {
-            deliveries = deliveries.then(() => end(err));
+            enqueue(() => end(err));
           },
         });
         if (stopped) unsubscribe();
