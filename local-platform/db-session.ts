@@ -66,6 +66,21 @@ function wireError(err: unknown): WireError {
   return { code: 'internal', message: 'The database failed to handle the request.' };
 }
 
+/**
+ * A listener's delivery steps, run one after another in arrival order. A step
+ * that fails ends the listener with an error the app sees (`end`), never
+ * silently: the chain goes on for the steps after it.
+ */
+function deliveryQueue(kind: string, log: (line: string) => void, end: (err: unknown) => void): (step: () => Promise<void> | void) => void {
+  let deliveries: Promise<void> = Promise.resolve();
+  return (step) => {
+    deliveries = deliveries.then(step).catch((err: unknown) => {
+      if (!(err instanceof DatabaseError)) log(`[LocalDatabase] a ${kind} listener failed: ${String(err)}`);
+      end(err);
+    });
+  };
+}
+
 /** What a refused message is answered with: its id and whether it asked for a listener; null without an id. */
 function refusedMessageTarget(text: string): { id: number; listener: boolean } | null {
   // an oversized message is not parsed whole: its kind and id lead it, as the app writes them
@@ -293,20 +308,13 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
   function startDocListener(id: number, path: string): void {
     listeners.get(id)?.stop();
     let stopped = false;
-    let deliveries: Promise<void> = Promise.resolve();
     let last: DocumentRecord | null = null;
     const end = (err: unknown) => {
       if (stopped) return;
       entry.stop();
       reply({ t: 'listen-error', id, error: wireError(err) });
     };
-    /** Runs a delivery step after the ones before it; a step that fails ends the listener with an error, never silently. */
-    const enqueue = (step: () => Promise<void> | void) => {
-      deliveries = deliveries.then(step).catch((err: unknown) => {
-        if (!(err instanceof DatabaseError)) log(`[LocalDatabase] a document listener failed: ${String(err)}`);
-        end(err);
-      });
-    };
+    const enqueue = deliveryQueue('document', log, end);
     const shownAs = async (doc: DocumentRecord) => {
       const caller = keptCaller() ?? (await currentCaller());
       return caller ? visible(caller, path, doc) : null;
@@ -360,19 +368,12 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
     /** path → version of every document the app holds for this listener (null before the first result) */
     let sent: Map<string, number> | null = null;
     let stopped = false;
-    let deliveries: Promise<void> = Promise.resolve();
     const end = (err: unknown) => {
       if (stopped) return;
       entry.stop();
       reply({ t: 'listen-error', id, error: wireError(err) });
     };
-    /** Runs a delivery step after the ones before it; a step that fails ends the listener with an error, never silently. */
-    const enqueue = (step: () => Promise<void> | void) => {
-      deliveries = deliveries.then(step).catch((err: unknown) => {
-        if (!(err instanceof DatabaseError)) log(`[LocalDatabase] a query listener failed: ${String(err)}`);
-        end(err);
-      });
-    };
+    const enqueue = deliveryQueue('query', log, end);
     /** the caller and the kind of decision the last message was made under */
     let sentFor: { caller: Caller; filtered: boolean } | null = null;
     const decideFor = async (): Promise<{ caller: Caller | null; decision: QueryDecision }> => {

@@ -68,6 +68,8 @@ function firstScripts(webDir: string): { file: string; bytes: number }[] {
   });
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 interface Served {
   webDir: string;
   origin: string;
@@ -92,7 +94,7 @@ async function serve(webDir: string): Promise<Served> {
       // not up yet
     }
     if (Date.now() > deadline) throw new Error(`the local platform for ${webDir} did not start`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await sleep(200);
   }
   return { webDir, origin, child, dataDir };
 }
@@ -107,8 +109,6 @@ function instrumentedCopy(webDir: string): string {
   fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('<head>', `<head>${probe}`));
   return copy;
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** One cold load in a fresh Chromium process with nothing attached: ms from navigation to the sign-in field's first frame. */
 async function plainRun(executablePath: string, url: string, isRoot: boolean): Promise<number> {

@@ -22,7 +22,9 @@ const ignore = () => undefined;
 
 /** Starts fetching the home and orders screens (a failure is retried when one is shown). */
 export function preloadSignedInScreens(): void {
+  // one script: both are ready once it is in, so neither draws its spinner first
   void HomeScreenOnDemand.preload().catch(ignore);
+  void OrdersScreenOnDemand.preload().catch(ignore);
 }
 
 /** Fetches the other tabs' screens one after another, so that switching tabs later draws at once. */

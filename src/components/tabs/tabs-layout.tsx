@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OfflineBanner } from '@/components/common/offline-banner';
 import { InAppOrderAlert } from '@/components/orders/in-app-order-alert';
 import { TableServiceBanner } from '@/components/pos/table-service-banner';
+import { runAfterInteractions, type CancellableTask } from '@/platform/interactions';
 import { useAuthStore } from '@/stores/auth-store';
 import { useLanguageStore } from '@/stores/language-store';
 import { countPendingOrders, useOrderStore, type PartnerOrder } from '@/stores/order-store';
@@ -69,12 +70,6 @@ const WIDE_ICON_STYLE = { width: TAB_ICON_SIZE + 2 * ICON_PILL_PADDING };
 /** How long after the working area appears the browser fetches the other tabs' screens ahead. */
 const OTHER_TABS_PRELOAD_DELAY_MS = 3000;
 
-function whenIdle(run: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => void }).requestIdleCallback;
-  if (idle) idle(run, { timeout: 2000 });
-  else run();
-}
-
 const ICONS = Object.fromEntries(PARTNER_TABS.map((tab) => [tab.name, renderIcon(tab)]));
 
 export function TabsLayout() {
@@ -91,8 +86,16 @@ export function TabsLayout() {
 
   useEffect(() => {
     if (process.env.EXPO_OS !== 'web') return;
-    const timer = setTimeout(() => whenIdle(() => void preloadOtherTabScreens()), OTHER_TABS_PRELOAD_DELAY_MS);
-    return () => clearTimeout(timer);
+    let task: CancellableTask | null = null;
+    const timer = setTimeout(() => {
+      const preload = () => void preloadOtherTabScreens();
+      task = runAfterInteractions(preload);
+      if (!task) preload();
+    }, OTHER_TABS_PRELOAD_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      task?.cancel();
+    };
   }, []);
 
   const bottomInset = tabBarBottomInset(insets.bottom);
