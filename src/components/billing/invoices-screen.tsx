@@ -9,6 +9,7 @@ import { useState } from 'react';
 import { FlatList, Modal, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { LIST_WINDOW } from '@/components/common/list-window';
 import { shareText } from '@/platform/share';
 import type { SubscriptionInvoice } from '@/services/billing/billing-records';
 import { useAuthStore } from '@/stores/auth-store';
@@ -114,11 +115,7 @@ export function InvoicesScreen() {
         keyExtractor={(item) => item.id || item.invoiceNumber}
         renderItem={renderInvoiceItem}
         contentContainerStyle={styles.list}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        updateCellsBatchingPeriod={50}
-        windowSize={7}
-        removeClippedSubviews={false}
+        {...LIST_WINDOW}
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void useBillingStore.getState().refresh()} />}
         ListEmptyComponent={
           <View style={styles.centre} testID="invoices-empty">

@@ -20,6 +20,7 @@ import {
   type ListRenderItemInfo,
 } from 'react-native';
 
+import { LIST_WINDOW } from '@/components/common/list-window';
 import { BackHeaderButton, CountTabs, DismissibleErrorBanner, GuestContactButtons } from '@/components/common/list-screen-parts';
 import { PartnerHeader } from '@/components/common/partner-header';
 import { showAlert, showAlertDialog } from '@/platform/alert';
@@ -235,11 +236,7 @@ export function ComplaintsScreen() {
           data={list}
           keyExtractor={(c) => c.id}
           renderItem={renderClaim}
-          initialNumToRender={10}
-          maxToRenderPerBatch={10}
-          updateCellsBatchingPeriod={50}
-          windowSize={7}
-          removeClippedSubviews={false}
+          {...LIST_WINDOW}
           contentContainerStyle={styles.listContent}
           ListEmptyComponent={
             <View style={styles.centered} testID="complaints-empty">

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { LIST_WINDOW } from '@/components/common/list-window';
 import { showAlert, showAlertDialog } from '@/platform/alert';
 import { CachedImage } from '@/platform/cached-image';
 import type { AuditActor, MenuItem } from '@/services/menu/menu-records';
@@ -104,11 +105,7 @@ export function ArchivedItemsScreen() {
         data={archived}
         keyExtractor={(dish) => dish.id}
         renderItem={renderItem}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        updateCellsBatchingPeriod={50}
-        windowSize={7}
-        removeClippedSubviews={false}
+        {...LIST_WINDOW}
         contentContainerStyle={styles.list}
         ListEmptyComponent={
           <View style={styles.empty}>

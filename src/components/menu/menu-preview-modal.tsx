@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { LIST_WINDOW } from '@/components/common/list-window';
 import { CachedImage } from '@/platform/cached-image';
 import { getDeviceLocale } from '@/platform/locale';
 import { openUrl } from '@/platform/linking';
@@ -143,11 +144,7 @@ export function MenuPreviewModal({
           data={listed}
           keyExtractor={(item) => item.id}
           renderItem={renderItem}
-          initialNumToRender={10}
-          maxToRenderPerBatch={10}
-          updateCellsBatchingPeriod={50}
-          windowSize={7}
-          removeClippedSubviews={false}
+          {...LIST_WINDOW}
           contentContainerStyle={styles.list}
         />
       )}

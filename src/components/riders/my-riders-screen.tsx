@@ -27,6 +27,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LIST_WINDOW } from '@/components/common/list-window';
 import { HeaderIconButton } from '@/components/common/header-icon-button';
 import { PartnerHeader } from '@/components/common/partner-header';
 import { ContextualGuideButton } from '@/components/tutorials/contextual-guide-button';
@@ -435,11 +436,7 @@ export function MyRidersScreen() {
           )
         }
         refreshControl={<RefreshControl refreshing={isLoadingDrivers} onRefresh={() => reload(true)} />}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={7}
-        updateCellsBatchingPeriod={50}
-        removeClippedSubviews={false}
+        {...LIST_WINDOW}
         contentContainerStyle={styles.list}
         testID="riders-list"
       />
