@@ -15,7 +15,7 @@ import { useAuthStore } from '@/stores/auth-store';
 import { useMenuStore } from '@/stores/menu-store';
 
 import { MENU_OWNER, setUpMenuPlatformAsOwner } from './support/menu-platform';
-import { runWithTimers, settleUntil } from './support/route-harness';
+import { runWithTimers, settle, settleUntil } from './support/route-harness';
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 import { DEMO_MENUS } from '../../local-platform/seed/menus';
 
@@ -100,7 +100,7 @@ test('the archived dishes screen restores one dish and deletes another for good'
   expect(delTitle).toBe(`Delete "${second.name}" permanently?`);
   delButtons[1].onPress();
   await settleUntil(() => screen.queryByTestId(`archived-row-${second.id}`) === null);
-  await settleUntil(() => false, 10);
+  await settle(10);
   expect((await runWithTimers(getDoc(doc(menu.tp.platform.db, `restaurants/${MAIN}/menuItems/${second.id}`)))).exists()).toBe(false);
 });
 

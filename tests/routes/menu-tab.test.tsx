@@ -14,7 +14,7 @@ import { useAuthStore } from '@/stores/auth-store';
 import { useMenuStore } from '@/stores/menu-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
-import { settleUntil } from './support/route-harness';
+import { settle, settleUntil } from './support/route-harness';
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 
 jest.mock('@/platform/backend-setup', () => jest.requireActual('@/platform/testing').testBackendSetupModule());
@@ -203,6 +203,6 @@ test('a dish archived through its actions sheet after the confirmation, and a du
   buttons[1].onPress();
   await settleUntil(() => screen.queryByTestId('product-card-dish_lassi') === null);
   expect(screen.queryByTestId('product-card-dish_lassi')).toBeNull();
-  await settleUntil(() => false, 10);
+  await settle(10);
   expect(await storedDish('dish_lassi')).toMatchObject({ isArchived: true });
 });

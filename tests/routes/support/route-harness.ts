@@ -7,6 +7,8 @@
  *   jest.mock('@/platform/backend-setup', () =>
  *     jest.requireActual('./support/route-harness').memoryBackendSetupModule());
  */
+import { setTimeout as realSleep } from 'timers/promises';
+
 import { act } from 'expo-router/testing-library';
 
 import { createMemoryAuth } from '@/platform/auth';
@@ -54,11 +56,25 @@ export async function settle(rounds = 10): Promise<void> {
   }
 }
 
-/** Lets the fake timers of the router's render and the platform's answers run until `done` holds. */
-export async function settleUntil(done: () => boolean, rounds = 100): Promise<void> {
+/**
+ * Lets the fake timers of the router's render and the platform's answers run until `done` holds.
+ *
+ * Some of the platform's work runs off the fake clock (signing and hashing on the thread pool,
+ * file reads), and on a busy machine it can take longer than the fake rounds take in real time.
+ * So when the rounds are spent and `done` still fails, the clock goes on with real time, in small
+ * steps, for up to `realGraceMs` more before giving up.
+ */
+export async function settleUntil(done: () => boolean, rounds = 100, realGraceMs = 10_000): Promise<void> {
   for (let i = 0; i < rounds && !done(); i += 1) {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(50);
+    });
+  }
+  const deadline = jest.getRealSystemTime() + realGraceMs;
+  while (!done() && jest.getRealSystemTime() < deadline) {
+    await act(async () => {
+      await realSleep(10);
+      await jest.advanceTimersByTimeAsync(10);
     });
   }
 }
