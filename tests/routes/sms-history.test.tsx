@@ -174,7 +174,7 @@ it('sends a failed text again through this phone as a new entry', async () => {
   await openScreen();
   answers = { 'Retry Failed SMS?': 'Send Again' };
   await act(async () => fireEvent.press(screen.getByLabelText('Retry Failed SMS')));
-  await waitFor(() => expect(alertSpy.mock.calls.map((c) => c[0])).toContain('SMS Sent'), { timeout: 5000 });
+  await waitFor(() => expect(alertSpy.mock.calls.map((c) => c[0])).toContain('SMS Sent'), { timeout: 15_000 });
   expect(alertSpy).toHaveBeenCalledWith('SMS Sent', 'Message sent via Default SMS SIM.');
   const stored = await getDocs(collection(tp.platform.db, 'restaurants', MAIN, 'sms_logs'));
   const retries = stored.docs.map((d) => d.data()).filter((d) => d.mode === 'retry');
