@@ -3,7 +3,7 @@
  * row for the tapped bar.
  */
 import { memo, useMemo, useState } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
 
 import type { TrendPoint } from '@/services/analytics-service';
@@ -14,6 +14,8 @@ import { colors } from '@/utils/theme';
 export const CHART_HEIGHT = 150;
 const PLOT_HEIGHT = 115;
 const GAP = 4;
+/** A browser draws SVG text in its serif face unless told otherwise; the app's own text uses the system face. */
+const LABEL_FONT = Platform.OS === 'web' ? 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif' : undefined;
 
 export interface ChartBar {
   key: string;
@@ -99,7 +101,7 @@ function SalesChartView({ data, metric, currency }: SalesChartProps) {
             <G key={bar.key} onPress={() => setSelected(data[i])} testID={`sales-bar-${bar.key}`}>
               <Rect x={bar.x} y={bar.y} width={bar.width} height={bar.height} rx={bar.width / 2} fill={fill} />
               {bar.label !== null ? (
-                <SvgText {...labelPlacement(bar, i, bars.length)} y={142} fontSize={9} fontWeight="600" fill={colors.textSecondary}>
+                <SvgText {...labelPlacement(bar, i, bars.length)} y={142} fontSize={9} fontWeight="600" fontFamily={LABEL_FONT} fill={colors.textSecondary}>
                   {bar.label}
                 </SvgText>
               ) : null}
