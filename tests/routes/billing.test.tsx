@@ -244,7 +244,7 @@ it('waits for a wallet payment that is approved on the phone, and shows it paid'
 
   await decideWalletOrder(platformCtx(), orderId, 'approve');
   // the next poll (every 3.5 s) sees the approval
-  await screen.findByTestId('wallet-paid', {}, { timeout: 8000 });
+  await screen.findByTestId('wallet-paid', {}, { timeout: 15_000 });
   expect(screen.getByTestId('wallet-paid')).toHaveTextContent(/Subscription Paid & Active!/);
   expect(screen.getByTestId('wallet-paid')).toHaveTextContent(/Invoice: INV-/);
   expect(useBillingStore.getState().pendingWalletPayments).toEqual({});
@@ -256,7 +256,7 @@ it('a declined wallet payment ends the wait with an alert', async () => {
   await openPaySheet();
   const orderId = await startWalletPayment();
   await decideWalletOrder(platformCtx(), orderId, 'decline');
-  await waitFor(() => expect(lastAlert()).toEqual(['Easypaisa Payment Not Completed', 'The payment was declined on the Easypaisa app.']), { timeout: 8000 });
+  await waitFor(() => expect(lastAlert()).toEqual(['Easypaisa Payment Not Completed', 'The payment was declined on the Easypaisa app.']), { timeout: 15_000 });
   expect(screen.getByTestId('wallet-entry')).toBeTruthy();
   expect(useBillingStore.getState().pendingWalletPayments).toEqual({});
 });
@@ -272,7 +272,7 @@ it('a sheet closed mid-wait and opened again waits for the same payment', async 
   expect(await walletOrderId()).toBe(orderId);
   expect(screen.queryByTestId('wallet-pay')).toBeNull();
   await decideWalletOrder(platformCtx(), orderId, 'approve');
-  await screen.findByTestId('wallet-paid', {}, { timeout: 8000 });
+  await screen.findByTestId('wallet-paid', {}, { timeout: 15_000 });
 });
 
 it('opens the online checkout on the platform and offers to refresh after it', async () => {

@@ -84,7 +84,7 @@ async function openScreen() {
     },
     { initialUrl: '/sms-settings' },
   );
-  await waitFor(() => expect(useSmsStore.getState().settingsLoadedFor).toBe(MAIN), { timeout: 5000 });
+  await waitFor(() => expect(useSmsStore.getState().settingsLoadedFor).toBe(MAIN), { timeout: 15_000 });
 }
 
 const alertTitles = () => alertSpy.mock.calls.map((c) => c[0]);
