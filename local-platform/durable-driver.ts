@@ -86,10 +86,9 @@ const COMPACT_RETRY_MS = 60_000;
  * string, several times faster to decode and parse than a UTF-8 one.
  */
 function asciiJson(text: string): string {
-  return NON_ASCII.test(text) ? text.replace(NON_ASCII_ALL, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`) : text;
+  return text.replace(NON_ASCII, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
-const NON_ASCII = /[\u0080-\uffff]/;
-const NON_ASCII_ALL = /[\u0080-\uffff]/g;
+const NON_ASCII = /[\u0080-\uffff]/g;
 
 /** The snapshot's body in pieces: one document per line, so that a damaged file can be salvaged line by line. */
 export function* snapshotPieces(version: number, docs: readonly DocumentRecord[]): Generator<string> {

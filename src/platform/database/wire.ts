@@ -176,7 +176,9 @@ export function decodeData(json: unknown): MapValue {
  * Decodes document data that was just parsed from JSON and that nobody else
  * holds (a stored snapshot or journal record): maps and arrays are decoded in
  * place and frozen, so the parsed objects become the stored data without a
- * second copy. Checks as decodeData does.
+ * second copy. Checks values as decodeData does; field names are kept as
+ * stored, reserved ones too (a parsed "__proto__" key is an own field, never
+ * the map's prototype), so stored data always loads.
  */
 export function adoptDecodedData(json: unknown): MapValue {
   if (!isObject(json)) throw invalidArgument('Malformed document data');
