@@ -6,6 +6,7 @@
 import { parseOrderDoc, type OrderItem, type PartnerOrder } from '@/services/order-record';
 import type { PartnerCountryMeta } from '@/utils/country-registry';
 import { roundToCents } from '@/utils/money';
+import { roundHalfUp } from '@/utils/sales-figures';
 
 export type DemoOrderStage = 'idle' | 'ringing' | 'accepted' | 'ready';
 
@@ -14,12 +15,6 @@ export const AGGREGATOR_COMMISSION = 0.3;
 export const DEMO_PREP_MINUTES = 20;
 
 const PK_ORDER_VALUES = [900, 1400, 2200, 3500];
-
-/** Halves go up, at the given number of decimals (free of binary drift). */
-function roundHalfUp(value: number, decimals: number): number {
-  const shifted = Math.round(Number(`${value}e${decimals}`) + Number.EPSILON);
-  return Number(`${shifted}e-${decimals}`);
-}
 
 export function isPakistanRow(meta: Pick<PartnerCountryMeta, 'countryCode'>): boolean {
   return meta.countryCode === 'PK';
