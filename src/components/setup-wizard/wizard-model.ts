@@ -8,7 +8,7 @@
  * record holds, so a record that arrives late fills it, and a field the user
  * is editing is never refilled by a late answer.
  */
-import type { PrinterConfig } from '@/stores/printer-store';
+import { resolveNetworkPort, type PrinterConfig } from '@/stores/printer-store';
 import type {
   DeliverySettings,
   ExtraChargeRule,
@@ -326,14 +326,13 @@ export function printerFormFrom(config: PrinterConfig): PrinterForm {
     else if (config.connectionType === 'network') mode = 'network';
     else if (keepsOwnConnection(config)) mode = 'keep';
   }
-  const port = Number(config.networkPort);
   return {
     mode,
     paperWidth: Number(config.paperWidth) === 58 ? 58 : 80,
     bluetoothAddress: config.bluetoothAddress ?? '',
     bluetoothName: config.bluetoothName ?? '',
     networkHost: filled(config.networkHost) ? config.networkHost : DEFAULT_PRINTER_HOST,
-    networkPort: Number.isFinite(port) && port !== 0 ? String(port) : '9100',
+    networkPort: String(resolveNetworkPort(config.networkPort)),
     autoPrintKot: config.autoPrintKotOnAccept === true,
     autoPrintReceipt: config.autoPrintReceiptOnAccept === true,
     cashDrawer: config.openCashDrawerOnCod === true,
