@@ -81,7 +81,8 @@ export function versionText(): string {
   return code === null ? version : `${version} (${code})`;
 }
 
-async function readSwitch(key: string): Promise<boolean | null> {
+/** A switch stored on the device: null when it was never stored. */
+export async function readSwitch(key: string): Promise<boolean | null> {
   const stored = await deviceStorage.getItem(key);
   return stored === null ? null : stored === 'true';
 }

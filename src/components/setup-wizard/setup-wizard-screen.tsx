@@ -21,6 +21,7 @@ import {
   PREF_SOUND_KEY,
   PREF_VIBRATE_KEY,
   TEST_CHIME_MS,
+  readSwitch,
 } from '@/components/settings/settings-screen';
 import { showAlertDialog } from '@/platform/alert';
 import { deviceStorage } from '@/platform/device-storage';
@@ -78,11 +79,6 @@ export const TEST_BELL_GUARD_MS = TEST_CHIME_MS;
 
 export const TEXT_NOT_LOADED =
   'Your current settings have not loaded yet. Check your internet connection and try again, or tap Skip for now.';
-
-async function readAlertSwitch(key: string): Promise<boolean | null> {
-  const stored = await deviceStorage.getItem(key);
-  return stored === null ? null : stored === 'true';
-}
 
 export function SetupWizardScreen() {
   const router = useRouter();
@@ -167,9 +163,9 @@ export function SetupWizardScreen() {
     void (async () => {
       try {
         const [push, sound, vibrate] = await Promise.all([
-          readAlertSwitch(PREF_PUSH_KEY),
-          readAlertSwitch(PREF_SOUND_KEY),
-          readAlertSwitch(PREF_VIBRATE_KEY),
+          readSwitch(PREF_PUSH_KEY),
+          readSwitch(PREF_SOUND_KEY),
+          readSwitch(PREF_VIBRATE_KEY),
         ]);
         if (!current) return;
         setAlerts((a) => ({
