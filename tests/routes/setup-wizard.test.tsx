@@ -381,6 +381,23 @@ test('a stored step beyond the cashier’s list opens at the review', async () =
   expect(title()).toBe('Ready to Go Live!');
 });
 
+test('a step list that shrinks after the restore shows the step the header counts', async () => {
+  await signIn('cashier');
+  // the role is not known yet when the progress restores
+  useAuthStore.setState({ profile: { uid: 'demo_cashier', name: 'Demo' } as never });
+  await AsyncStorage.setItem(
+    `${SETUP_WIZARD_KEY_PREFIX}${MAIN}`,
+    JSON.stringify({ ...defaultSetupWizardRecord(), lastStepIndex: 4 }),
+  );
+  render();
+  await waitFor(() => expect(subtitle()).toMatch(/Step 5 of 6$/));
+  act(() => {
+    useAuthStore.setState({ profile: { uid: 'demo_cashier', role: ROLES.cashier, name: 'Demo' } as never });
+  });
+  expect(subtitle()).toMatch(/Step 3 of 3$/);
+  expect(title()).toBe('Ready to Go Live!');
+});
+
 test('a USB printer is kept: skipping leaves it, saving keeps its connection, and the review names it', async () => {
   const usb = {
     ...DEFAULT_PRINTER_CONFIG,

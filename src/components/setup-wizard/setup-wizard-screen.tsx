@@ -206,7 +206,7 @@ export function SetupWizardScreen() {
   }
 
   const current = clampIndex(index ?? 0, steps.length);
-  const stepId: SetupStepId = steps[index ?? 0] ?? 'language_alerts';
+  const stepId: SetupStepId = steps[current];
   const lastIndex = steps.length - 1;
   const isLast = current === lastIndex;
 
