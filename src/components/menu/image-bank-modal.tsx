@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
+import { LIST_WINDOW } from '@/components/common/list-window';
 import { BACKEND_PLATFORM } from '@/platform/backend-setup';
 import { CachedImage } from '@/platform/cached-image';
 import type { ImageBankEntry } from '@/services/menu/menu-records';
@@ -124,7 +125,7 @@ export function ImageBankModal({ onSelectImage, onClose }: ImageBankModalProps) 
           <Text style={styles.stateText}>{'Try searching for "burger", "pizza", "bbq", or "rice"'}</Text>
         </View>
       ) : (
-        <FlatList data={entries} keyExtractor={(e) => e.id} numColumns={2} columnWrapperStyle={styles.gridRow} renderItem={renderTile} initialNumToRender={10} maxToRenderPerBatch={10} updateCellsBatchingPeriod={50} windowSize={7} removeClippedSubviews={false} contentContainerStyle={styles.grid} />
+        <FlatList data={entries} keyExtractor={(e) => e.id} numColumns={2} columnWrapperStyle={styles.gridRow} renderItem={renderTile} {...LIST_WINDOW} contentContainerStyle={styles.grid} />
       )}
     </View>
   );
