@@ -42,10 +42,10 @@ export function screenOnDemand<C extends ComponentType<any>>(load: () => Promise
   function LazyScreenHost(props: P) {
     const [screen, setScreen] = useState<C | null>(() => loaded);
     const [failed, setFailed] = useState(false);
-    const [attempt, setAttempt] = useState(0);
 
+    // a failure waits for "Retry", which clears it and so fetches again
     useEffect(() => {
-      if (screen) return;
+      if (screen || failed) return;
       let live = true;
       fetchScreen().then(
         (next) => {
@@ -58,21 +58,14 @@ export function screenOnDemand<C extends ComponentType<any>>(load: () => Promise
       return () => {
         live = false;
       };
-    }, [screen, attempt]);
+    }, [screen, failed]);
 
     if (screen) {
       const Screen = screen as ComponentType<P>;
       return <Screen {...props} />;
     }
     if (failed) {
-      return (
-        <LoadFailed
-          onRetry={() => {
-            setFailed(false);
-            setAttempt((n) => n + 1);
-          }}
-        />
-      );
+      return <LoadFailed onRetry={() => setFailed(false)} />;
     }
     return (
       <View style={styles.centre} testID="lazy-screen-loading">
