@@ -67,7 +67,7 @@ function wrapWhenDefined(target: Record<string, unknown>, key: string, paths: re
   });
 }
 
-export function installSharedChunkLoader(): void {
+function installSharedChunkLoader(): void {
   if (typeof window === 'undefined' || typeof document === 'undefined') return;
   const paths = sharedChunkPaths();
   if (paths.length === 0) return;
