@@ -6,7 +6,6 @@
  * sheet was closed mid-wait; the online checkout; cancel with a reason and
  * reactivate; the plans priced annually; invoices listed and shared as text.
  */
-import { configure } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text, type AlertButton } from 'react-native';
 
@@ -21,8 +20,6 @@ import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-
 import BillingRoute from '../../routes/billing/index';
 import InvoicesRoute from '../../routes/billing/invoices';
 import PlansRoute from '../../routes/billing/plans';
-
-configure({ asyncUtilTimeout: 10_000 });
 
 jest.mock('@/platform/backend-setup', () => jest.requireActual('@/platform/testing').testBackendSetupModule());
 let mockOffline = false;
@@ -244,7 +241,7 @@ it('waits for a wallet payment that is approved on the phone, and shows it paid'
 
   await decideWalletOrder(platformCtx(), orderId, 'approve');
   // the next poll (every 3.5 s) sees the approval
-  await screen.findByTestId('wallet-paid', {}, { timeout: 15_000 });
+  await screen.findByTestId('wallet-paid');
   expect(screen.getByTestId('wallet-paid')).toHaveTextContent(/Subscription Paid & Active!/);
   expect(screen.getByTestId('wallet-paid')).toHaveTextContent(/Invoice: INV-/);
   expect(useBillingStore.getState().pendingWalletPayments).toEqual({});
@@ -256,7 +253,7 @@ it('a declined wallet payment ends the wait with an alert', async () => {
   await openPaySheet();
   const orderId = await startWalletPayment();
   await decideWalletOrder(platformCtx(), orderId, 'decline');
-  await waitFor(() => expect(lastAlert()).toEqual(['Easypaisa Payment Not Completed', 'The payment was declined on the Easypaisa app.']), { timeout: 15_000 });
+  await waitFor(() => expect(lastAlert()).toEqual(['Easypaisa Payment Not Completed', 'The payment was declined on the Easypaisa app.']));
   expect(screen.getByTestId('wallet-entry')).toBeTruthy();
   expect(useBillingStore.getState().pendingWalletPayments).toEqual({});
 });
@@ -272,7 +269,7 @@ it('a sheet closed mid-wait and opened again waits for the same payment', async 
   expect(await walletOrderId()).toBe(orderId);
   expect(screen.queryByTestId('wallet-pay')).toBeNull();
   await decideWalletOrder(platformCtx(), orderId, 'approve');
-  await screen.findByTestId('wallet-paid', {}, { timeout: 15_000 });
+  await screen.findByTestId('wallet-paid');
 });
 
 it('opens the online checkout on the platform and offers to refresh after it', async () => {

@@ -101,7 +101,7 @@ async function openScreen() {
     },
     { initialUrl: '/operations/hours' },
   );
-  await screen.findByText('Asia/Karachi', undefined, { timeout: 15_000 });
+  await screen.findByText('Asia/Karachi');
   // the full read has brought the branch list as well
   await waitFor(() => expect(useOperationsStore.getState().state?.branches).toHaveLength(2), {
     timeout: 5000,

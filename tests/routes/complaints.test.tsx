@@ -80,7 +80,7 @@ async function complaintOn(orderId: string, total: number, fields: Record<string
 
 const claimDoc = async (id: string) => (await getDoc(doc(tp.platform.db, 'restaurants', MAIN, 'order_claims', id))).data();
 const lastAlert = () => alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
-const card = (id: string) => screen.findByTestId(`claim-card-${id}`, undefined, { timeout: 15_000 });
+const card = (id: string) => screen.findByTestId(`claim-card-${id}`);
 const press = async (testID: string) => {
   await act(async () => {
     fireEvent.press(screen.getByTestId(testID));

@@ -53,7 +53,7 @@ test("a simulated order raises New, and once accepted it counts under Preparing"
   // the tab layout keeps the order listeners of the restaurant running
   useOrderStore.getState().subscribeToOrders(MAIN);
   render(<HomeRoute />);
-  await waitFor(() => expect(useOrderStore.getState().isLoading).toBe(false), { timeout: 15_000 });
+  await waitFor(() => expect(useOrderStore.getState().isLoading).toBe(false));
   const newBefore = count('NEW');
   const preparingBefore = count('PREPARING');
 
@@ -62,7 +62,7 @@ test("a simulated order raises New, and once accepted it counts under Preparing"
     payment: 'card',
     scheduledInMinutes: null,
   });
-  await waitFor(() => expect(count('NEW')).toBe(newBefore + 1), { timeout: 15_000 });
+  await waitFor(() => expect(count('NEW')).toBe(newBefore + 1));
   expect(count('PREPARING')).toBe(preparingBefore);
 
   await act(async () => {

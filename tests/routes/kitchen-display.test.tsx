@@ -100,7 +100,7 @@ async function storedStatus(id: string): Promise<string> {
   return String(snap.data()?.status);
 }
 
-const ticket = (id: string) => screen.findByTestId(`kds-ticket-${id}`, undefined, { timeout: 15_000 });
+const ticket = (id: string) => screen.findByTestId(`kds-ticket-${id}`);
 const ticketIds = () => screen.queryAllByTestId(/^kds-ticket-kds\d+$/).map((node) => String(node.props.testID).replace('kds-ticket-', ''));
 const press = async (testID: string) => {
   await act(async () => {

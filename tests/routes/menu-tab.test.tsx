@@ -114,7 +114,7 @@ test('a timed sold-out of one hour ends by itself once its time has passed', asy
   // an hour and a bit later the next list change lets the tab put the dish back on
   jest.setSystemTime(Date.now() + 3_700_000);
   await setDoc(doc(tp.platform.db, `restaurants/${MAIN}/menuItems/dish_lassi`), { description: 'Chilled yoghurt drink, sweet' }, { merge: true });
-  await waitFor(async () => expect(await storedDish('dish_naan')).toMatchObject({ isAvailable: true, unavailableUntil: null }), { timeout: 15_000 });
+  await waitFor(async () => expect(await storedDish('dish_naan')).toMatchObject({ isAvailable: true, unavailableUntil: null }));
 });
 
 test('a quick price is checked and saved', async () => {

@@ -96,7 +96,7 @@ async function open() {
     { initialUrl: '/operations' },
   );
   expect(screen.getByText('Loading operational settings...')).toBeTruthy();
-  await screen.findByText('Operations & Controls', undefined, { timeout: 15_000 });
+  await screen.findByText('Operations & Controls');
   await waitFor(() => expect(useOperationsStore.getState().state?.branches.length).toBe(2));
 }
 

@@ -69,7 +69,7 @@ async function placeOrder(id: string, fields: Record<string, unknown>) {
   });
 }
 
-const card = (id: string) => screen.findByTestId(`order-card-${id}`, undefined, { timeout: 15_000 });
+const card = (id: string) => screen.findByTestId(`order-card-${id}`);
 const stored = async (id: string) => (await getDoc(orderRef(id))).data() ?? {};
 
 test('an order opened from its card is cancelled with a typed reason; the sheet closes', async () => {
@@ -90,13 +90,13 @@ test('an order opened from its card is cancelled with a typed reason; the sheet 
     fireEvent.press(screen.getByTestId('cancellation-confirm'));
   });
 
-  await waitFor(() => expect(screen.queryByTestId('order-cancellation-modal')).toBeNull(), { timeout: 15_000 });
+  await waitFor(() => expect(screen.queryByTestId('order-cancellation-modal')).toBeNull());
   expect(screen.queryByTestId('order-details-modal')).toBeNull();
   const saved = await stored('d401');
   expect(saved.status).toBe('cancelled');
   // the typed text is held to 150 characters and sent trimmed
   expect(saved.cancellationReason).toBe(`Gas supply cut ${'x'.repeat(200)}`.slice(0, 148));
-  await waitFor(() => expect(screen.queryByTestId('order-card-d401')).toBeNull(), { timeout: 15_000 });
+  await waitFor(() => expect(screen.queryByTestId('order-card-d401')).toBeNull());
 });
 
 test('a pickup handover: a wrong code is refused with the backend message, the right one completes it', async () => {
@@ -112,7 +112,7 @@ test('a pickup handover: a wrong code is refused with the backend message, the r
   await act(async () => {
     fireEvent.press(screen.getByTestId('pickup-confirm'));
   });
-  const refusal = await screen.findByTestId('pickup-error', undefined, { timeout: 15_000 });
+  const refusal = await screen.findByTestId('pickup-error');
   expect(within(refusal).getByText('Invalid pickup code. Please verify with customer.')).toBeTruthy();
   expect((await stored('p501')).status).toBe('ready');
   expect(screen.getByTestId('order-details-modal')).toBeTruthy();
@@ -121,7 +121,7 @@ test('a pickup handover: a wrong code is refused with the backend message, the r
   await act(async () => {
     fireEvent.press(screen.getByTestId('pickup-confirm'));
   });
-  await waitFor(() => expect(screen.queryByTestId('pickup-verification-modal')).toBeNull(), { timeout: 15_000 });
+  await waitFor(() => expect(screen.queryByTestId('pickup-verification-modal')).toBeNull());
   expect(screen.queryByTestId('order-details-modal')).toBeNull();
   expect(await stored('p501')).toMatchObject({ status: 'completed', pickupVerified: true });
 });

@@ -86,8 +86,8 @@ async function openScreen() {
   render(<OrdersRoute />);
 }
 
-const card = (id: string) => screen.findByTestId(`order-card-${id}`, undefined, { timeout: 15_000 });
-const settle = () => waitFor(() => expect(useOrderStore.getState().isMutating).toBe(false), { timeout: 15_000 });
+const card = (id: string) => screen.findByTestId(`order-card-${id}`);
+const settle = () => waitFor(() => expect(useOrderStore.getState().isMutating).toBe(false));
 const storeOrder = (id: string) => useOrderStore.getState().activeOrders.find((o) => o.id === id);
 
 test('accept with a custom time, extend, and mark ready', async () => {

@@ -60,13 +60,13 @@ const ROUTES = { 'promotions/index': PromotionsRoute, 'promotions/new': NewPromo
 
 async function launch() {
   fireEvent.press(screen.getByTestId('promotion-launch'));
-  await waitFor(() => expect(alertSpy.mock.calls.at(-1)?.[0]).toBe('Success'), { timeout: 15_000 });
+  await waitFor(() => expect(alertSpy.mock.calls.at(-1)?.[0]).toBe('Success'));
   pressAlertButton('Done');
 }
 
 it('creates a happy-hour and a BOGO promotion, pauses, resumes, opens and deletes', async () => {
   renderRouter(ROUTES, { initialUrl: '/promotions' });
-  await waitFor(() => expect(screen.getByText('No Promotions Found')).toBeTruthy(), { timeout: 15_000 });
+  await waitFor(() => expect(screen.getByText('No Promotions Found')).toBeTruthy());
 
   fireEvent.press(screen.getByText('Create'));
   await waitFor(() => expect(screen.getByText('Create Promotion')).toBeTruthy());

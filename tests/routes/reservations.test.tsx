@@ -80,7 +80,7 @@ async function bookingsNamed(name: string) {
 test('a phone booking: a made-up date and an empty time are refused, a lost answer is retried with the same key, and it books once', async () => {
   render(<ReservationsRoute />);
   // the seeded bookings arrive live
-  await waitFor(() => expect(screen.getByTestId('bookings-tab-TODAY')).toHaveTextContent(/Today \([1-9]/), { timeout: 15_000 });
+  await waitFor(() => expect(screen.getByTestId('bookings-tab-TODAY')).toHaveTextContent(/Today \([1-9]/));
 
   await press('add-booking');
   expect(screen.getByTestId('booking-date').props.value).toBe(getTodayDateString());
@@ -118,7 +118,7 @@ test('a phone booking: a made-up date and an empty time are refused, a lost answ
   // the sheet closed; opened again, the form starts afresh, and the next booking gets a key of its own
   expect(screen.queryByTestId('booking-sheet')).toBeNull();
   const id = stored[0].id;
-  const card = await screen.findByTestId(`booking-card-${id}`, undefined, { timeout: 15_000 });
+  const card = await screen.findByTestId(`booking-card-${id}`);
   expect(within(card).getByText('4 Guests')).toBeTruthy();
 
   fireEvent.press(screen.getByTestId('add-booking'));
@@ -136,12 +136,12 @@ test('a phone booking: a made-up date and an empty time are refused, a lost answ
 test('a booking is confirmed, seated and completed, moving from Today to Past; cancelling asks first', async () => {
   render(<ReservationsRoute />);
   const booking = async (name: string) => {
-    await waitFor(async () => expect(await bookingsNamed(name)).toHaveLength(1), { timeout: 15_000 });
+    await waitFor(async () => expect(await bookingsNamed(name)).toHaveLength(1));
     return (await bookingsNamed(name))[0].id;
   };
   const hina = await booking('Hina Baig');
   const status = async (id: string) => String((await getDoc(doc(tp.platform.db, 'restaurants', MAIN, 'reservations', id))).data()?.status);
-  await screen.findByTestId(`booking-card-${hina}`, undefined, { timeout: 15_000 });
+  await screen.findByTestId(`booking-card-${hina}`);
   const todayBefore = useReservationsStore.getState().reservations.filter((r) => r.date === getTodayDateString() && r.status !== 'completed').length;
 
   await press(`booking-confirm-${hina}`);

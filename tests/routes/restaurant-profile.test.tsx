@@ -102,7 +102,7 @@ async function open() {
     },
     { initialUrl: '/profile' },
   );
-  await waitFor(() => expect(value('name')).toBe('Demo Kitchen'), { timeout: 15_000 });
+  await waitFor(() => expect(value('name')).toBe('Demo Kitchen'));
 }
 
 /** Presses a button of the alert last shown. */

@@ -4,7 +4,6 @@
  * filters narrow what is loaded, a number is revealed on a tap, and a failed
  * text is sent again through this phone's SIM as a new entry.
  */
-import { configure } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
@@ -20,9 +19,6 @@ import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 import SmsHistoryRoute from '../../routes/sms-settings/history';
-
-// sends go through the whole platform in-process: give them room on a loaded machine
-configure({ asyncUtilTimeout: 10_000 });
 
 jest.mock('@/platform/backend-setup', () =>
   jest.requireActual('@/platform/testing').testBackendSetupModule(),
@@ -174,7 +170,7 @@ it('sends a failed text again through this phone as a new entry', async () => {
   await openScreen();
   answers = { 'Retry Failed SMS?': 'Send Again' };
   await act(async () => fireEvent.press(screen.getByLabelText('Retry Failed SMS')));
-  await waitFor(() => expect(alertSpy.mock.calls.map((c) => c[0])).toContain('SMS Sent'), { timeout: 15_000 });
+  await waitFor(() => expect(alertSpy.mock.calls.map((c) => c[0])).toContain('SMS Sent'));
   expect(alertSpy).toHaveBeenCalledWith('SMS Sent', 'Message sent via Default SMS SIM.');
   const stored = await getDocs(collection(tp.platform.db, 'restaurants', MAIN, 'sms_logs'));
   const retries = stored.docs.map((d) => d.data()).filter((d) => d.mode === 'retry');

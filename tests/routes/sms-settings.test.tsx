@@ -5,7 +5,6 @@
  * picks events and a SIM, sends a test SMS through the phone network and
  * edits a template.
  */
-import { configure } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
@@ -20,9 +19,6 @@ import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 import SmsSettingsRoute from '../../routes/sms-settings';
-
-// sends go through the whole platform in-process: give them room on a loaded machine
-configure({ asyncUtilTimeout: 10_000 });
 
 jest.mock('@/platform/backend-setup', () =>
   jest.requireActual('@/platform/testing').testBackendSetupModule(),
@@ -84,7 +80,7 @@ async function openScreen() {
     },
     { initialUrl: '/sms-settings' },
   );
-  await waitFor(() => expect(useSmsStore.getState().settingsLoadedFor).toBe(MAIN), { timeout: 15_000 });
+  await waitFor(() => expect(useSmsStore.getState().settingsLoadedFor).toBe(MAIN));
 }
 
 const alertTitles = () => alertSpy.mock.calls.map((c) => c[0]);

@@ -66,7 +66,7 @@ const value = (testID: string) => screen.getByTestId(testID).props.value;
 
 async function open() {
   renderRouter({ 'store-settings/index': StoreSettingsRoute }, { initialUrl: '/store-settings' });
-  await waitFor(() => expect(screen.getByTestId('tax-name')).toBeTruthy(), { timeout: 15_000 });
+  await waitFor(() => expect(screen.getByTestId('tax-name')).toBeTruthy());
 }
 
 /** Types into a decimal field as a user does: focus, keystrokes, leave. */

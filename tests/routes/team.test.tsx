@@ -67,7 +67,7 @@ function lastAlert(): [string, string | undefined] {
 }
 
 async function alertShows(title: string): Promise<void> {
-  await waitFor(() => expect(lastAlert()[0]).toBe(title), { timeout: 15_000 });
+  await waitFor(() => expect(lastAlert()[0]).toBe(title));
 }
 
 function pressAlertButton(text: string) {
@@ -79,7 +79,7 @@ function pressAlertButton(text: string) {
 
 async function openRoster() {
   renderRouter(ROUTES, { initialUrl: '/team' });
-  await waitFor(() => expect(screen.getByTestId('team-member-demo_cashier')).toBeTruthy(), { timeout: 15_000 });
+  await waitFor(() => expect(screen.getByTestId('team-member-demo_cashier')).toBeTruthy());
 }
 
 async function fillInvitation(name: string, email: string, preset: string) {
