@@ -12,7 +12,6 @@ import { loadedStore } from './loaded-stores';
 
 type OrderStoreModule = typeof import('./order-store');
 type OfflineQueueStoreModule = typeof import('./offline-queue-store');
-type StoreSettingsStoreModule = typeof import('./store-settings-store');
 type TaxRaastStoreModule = typeof import('./tax-raast-store');
 type NotificationServiceModule = typeof import('../services/notification-service');
 type AudioServiceModule = typeof import('../services/audio-service');
@@ -168,7 +167,8 @@ function ignoreFailure(run: () => unknown): void {
 
 /** The per-restaurant things no listener follows, refreshed after a real change of branch. */
 export function startBranchSwitchFollowUps(restaurantId: string): void {
-  ignoreFailure(() => (require('./store-settings-store') as StoreSettingsStoreModule).useStoreSettingsStore.getState().reset());
+  // a store this run never created holds no other branch's settings
+  ignoreFailure(() => loadedStore('storeSettings')?.useStoreSettingsStore.getState().reset());
   ignoreFailure(() => (require('./offline-queue-store') as OfflineQueueStoreModule).useOfflineQueueStore.getState().loadQueue(restaurantId));
   ignoreFailure(() => (require('./tax-raast-store') as TaxRaastStoreModule).useTaxRaastStore.getState().loadConfig(restaurantId));
 }
