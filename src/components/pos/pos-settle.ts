@@ -9,12 +9,13 @@ import type { SplitPaymentPart } from '@/services/pos/pos-records';
 import { computeSettleBill, type SettleBill, type SettleTaxSettings } from '@/services/pos/table-bill';
 
 import { readLeadingNumber } from './pos-cart';
+import { buildSplitParts, paymentFieldsFor, type SplitSecondMethod } from './pos-checkout';
 
 export type SettlePaymentOption =
   | { kind: 'cash' | 'card' | 'online' | 'split' | 'complimentary' | 'credit'; label: string }
   | { kind: 'custom'; label: string };
 
-export type SplitRestMethod = 'card' | 'online';
+export type SplitRestMethod = SplitSecondMethod;
 
 /** What the settle dialog hands to the counter screen. */
 export interface PosSettleRequest {
@@ -66,15 +67,12 @@ export function settleSplit(splitText: string, total: number): SplitParts {
   return { cash, rest: Math.max(0, round2(total - cash)) };
 }
 
+/** The payment method stored for a choice: the one the checkout stores for the same choice. */
 function stored(option: SettlePaymentOption, isPakistan: boolean): string {
-  switch (option.kind) {
-    case 'online':
-      return isPakistan ? 'easypaisa' : 'stripe';
-    case 'custom':
-      return option.label.trim().toLowerCase();
-    default:
-      return option.kind;
-  }
+  const chip =
+    option.kind === 'custom' ? `custom:${option.label}` : option.kind === 'complimentary' || option.kind === 'credit' ? option.kind : `${option.kind}_paid`;
+  // the order type matters only to pay later, which settling never offers
+  return paymentFieldsFor(chip, 'DINE_IN', isPakistan).paymentMethod;
 }
 
 /** The request for the chosen payment, or the reason it cannot be made (an invalid split). */
@@ -99,13 +97,7 @@ export function buildSettleRequest(input: {
   if (option.kind === 'split') {
     const { cash, rest } = settleSplit(input.splitText, bill.totalAmount);
     if (!(cash > 0) || !(rest > 0)) return { error: INVALID_SPLIT_TEXT };
-    const second: SplitPaymentPart =
-      input.splitRest === 'card'
-        ? { method: 'card', amount: rest, label: 'Card' }
-        : isPakistan
-          ? { method: 'easypaisa', amount: rest, label: 'Raast / Online' }
-          : { method: 'stripe', amount: rest, label: 'Online' };
-    request.splitPayments = [{ method: 'cash', amount: cash, label: 'Cash' }, second];
+    request.splitPayments = buildSplitParts(cash, rest, input.splitRest, isPakistan);
   }
   if (option.kind === 'cash') {
     const received = readLeadingNumber(input.cashText);
