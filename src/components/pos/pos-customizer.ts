@@ -29,55 +29,41 @@ export interface CustomizerChoices {
   note: string;
 }
 
-function wholeOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.floor(value) : fallback;
+/** The sizes the customiser lists (sold-out ones included); none unless sizes are switched on. */
+export function customizerSizes(dish: MenuItem): MenuItemBase[] {
+  return dish.basesEnabled && Array.isArray(dish.bases) ? dish.bases : [];
 }
 
 function priceOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-/** The sizes the customiser lists (sold-out ones included); none unless sizes are switched on. */
-export function customizerSizes(dish: MenuItem): MenuItemBase[] {
-  return dish.basesEnabled && Array.isArray(dish.bases) ? dish.bases : [];
-}
-
 function hasQuantity(quantity: unknown): boolean {
   return quantity !== undefined && quantity !== null && quantity !== 0 && quantity !== '';
 }
 
+/** The dish's combo groups, then its add-on groups (the dish record has already read their limits). */
 export function buildCustomizerGroups(dish: MenuItem): CustomizerOptionGroup[] {
   const groups: CustomizerOptionGroup[] = [];
-  if (dish.isCombo && Array.isArray(dish.comboGroups)) {
+  const add = (group: { id: string; name: string; minSelection: number; maxSelection: number }, options: CustomizerOption[]) => {
+    if (options.length === 0) return;
+    groups.push({ id: group.id, name: group.name, minSelection: group.minSelection, maxSelection: Math.max(1, group.maxSelection), options });
+  };
+  if (dish.isCombo) {
     for (const group of dish.comboGroups) {
-      const raw = group as unknown as { options?: unknown; items?: unknown; minSelection?: unknown; maxSelection?: unknown; required?: unknown };
-      const list = (Array.isArray(raw.options) ? raw.options : Array.isArray(raw.items) ? raw.items : []) as Record<string, unknown>[];
-      if (list.length === 0) continue;
-      const min = raw.minSelection === undefined || raw.minSelection === null ? (raw.required ? 1 : 0) : wholeOr(raw.minSelection, 0);
-      groups.push({
-        id: group.id,
-        name: group.name,
-        minSelection: Math.max(0, min),
-        maxSelection: Math.max(1, wholeOr(raw.maxSelection, 1)),
-        options: list.map((o) => ({
-          id: String(o.id ?? ''),
-          name: hasQuantity(o.quantity) ? `${String(o.name ?? '')} (${String(o.quantity)})` : String(o.name ?? ''),
-          price: priceOf(o.price),
-          available: o.available !== false,
+      add(
+        group,
+        group.options.map((o) => ({
+          id: o.id,
+          name: hasQuantity(o.quantity) ? `${o.name} (${String(o.quantity)})` : o.name,
+          price: o.price,
+          available: o.available,
         })),
-      });
+      );
     }
   }
-  for (const group of Array.isArray(dish.addons) ? dish.addons : []) {
-    if (!Array.isArray(group.options) || group.options.length === 0) continue;
-    const maxRaw = wholeOr(group.maxSelection, 0);
-    groups.push({
-      id: group.id,
-      name: group.name,
-      minSelection: Math.max(0, wholeOr(group.minSelection, 0)),
-      maxSelection: Math.max(1, maxRaw > 0 ? maxRaw : group.options.length || 1),
-      options: group.options.map((o) => ({ id: o.id, name: o.name, price: priceOf(o.price), available: o.available !== false })),
-    });
+  for (const group of dish.addons) {
+    add(group, group.options.map((o) => ({ id: o.id, name: o.name, price: o.price, available: o.available })));
   }
   return groups;
 }
