@@ -203,6 +203,15 @@ function failure(error: string, message: string, isAuthOrValidationError?: boole
   return result;
 }
 
+/**
+ * A pickup handed over with a code, or of an order that has one, needs the
+ * backend, the only one that can check a code: unless staff recorded the
+ * bypass, the direct write does not hand it over.
+ */
+function pickupCodeNeedsBackend(action: string, code: unknown, payload: Payload): boolean {
+  return action === 'complete_pickup' && !isBlankValue(code) && isBlankValue(payload.bypassCodeVerification);
+}
+
 /** The web origin of a rider job link for a country key (code, currency or English name). */
 function riderLinkOrigin(countryKey: string): string {
   if (['PK', 'PKR', 'PAKISTAN'].includes(countryKey)) return getPakistanWebOrigin();
@@ -343,13 +352,8 @@ export function createOrderService(deps: OrderServiceDeps): OrderService {
         };
       }
       const stored = snap.data() ?? {};
-      if (
-        action === 'complete_pickup' &&
-        payload.bypassCodeVerification !== true &&
-        !isBlankValue(stored.pickupCode)
-      ) {
-        // the order has a pickup code, and only the backend can check one: a handover
-        // without it (and without the recorded bypass) waits for the connection
+      if (pickupCodeNeedsBackend(action, stored.pickupCode, payload)) {
+        // a handover of an order with a code waits for the connection
         return { kind: 'final', result: failure('SERVER_UNREACHABLE', SERVICE_ERROR_MESSAGES.SERVER_UNREACHABLE) };
       }
       const decision = decideOrderTransition(action, readStoredOrderState(stored), payload);
@@ -400,12 +404,8 @@ export function createOrderService(deps: OrderServiceDeps): OrderService {
     if (!isOrderProgressAction(action)) {
       return failure('UNKNOWN_ACTION', `Action ${action} is not supported.`);
     }
-    if (
-      action === 'complete_pickup' &&
-      !isBlankValue(payload.pickupCode) &&
-      isBlankValue(payload.bypassCodeVerification)
-    ) {
-      // only the backend can check a pickup code
+    if (pickupCodeNeedsBackend(action, payload.pickupCode, payload)) {
+      // checked before the write: a typed code is never taken unchecked
       return failure('SERVER_UNREACHABLE', SERVICE_ERROR_MESSAGES.SERVER_UNREACHABLE);
     }
 
