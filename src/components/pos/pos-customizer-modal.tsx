@@ -10,6 +10,7 @@ import { useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
+import { round2 } from '@/services/menu/dish-pricing';
 import type { MenuItem } from '@/services/menu/menu-records';
 import type { PosCartLine } from '@/services/pos/pos-records';
 import { formatCurrency } from '@/utils/money';
@@ -62,7 +63,7 @@ function CustomizerSheet({ item, editingCartItem, currency, onClose, onConfirm }
   const size = chosenSize(item, choices.baseId);
   const addons = chosenAddonsOf(groups, choices.selections);
   const unitPrice = customizerUnitPrice(item, size, addons);
-  const total = Math.round(unitPrice * choices.quantity * 100) / 100;
+  const total = round2(unitPrice * choices.quantity);
   const missing = missingSelections(item, groups, choices);
 
   const confirm = () => {
