@@ -54,7 +54,7 @@ function go(path: '/tables' | '/pos') {
 
 /** What the floor plan shows for a table: its badge and third line. */
 async function floorCard(name: string, badge: string) {
-  return screen.findByRole('button', { name: `${name}, ${badge}` }, { timeout: 15_000 });
+  return screen.findByRole('button', { name: `${name}, ${badge}` });
 }
 
 /** The counter opened anew from the floor plan starts on takeaway: switch the newest one to dine-in. */
@@ -91,7 +91,7 @@ it('a dine-in sale on a floor table, a second round and the bill settled: the fl
   fireEvent.press(screen.getByTestId('pos-checkout-bar'));
   expect(await screen.findByText('Checkout (Dine-In · T7)')).toBeTruthy();
   fireEvent.press(screen.getByTestId('place-order-button'));
-  const confirmation = await screen.findByTestId('pos-confirmation', undefined, { timeout: 15_000 });
+  const confirmation = await screen.findByTestId('pos-confirmation');
   const orderNumber = /#(\S+) Sent to Kitchen/.exec(within(confirmation).getByText(/Sent to Kitchen!$/).props.children)?.[1] ?? '';
   expect(orderNumber).not.toBe('');
   fireEvent.press(within(confirmation).getByRole('button', { name: 'Take Next Order' }));
@@ -102,7 +102,7 @@ it('a dine-in sale on a floor table, a second round and the bill settled: the fl
 
   // the counter's picker now shows table 7 taken by that bill ...
   picker = await openPicker();
-  const busy = await within(picker).findByRole('button', { name: `Table 7, occupied, order ${orderNumber}` }, { timeout: 15_000 });
+  const busy = await within(picker).findByRole('button', { name: `Table 7, occupied, order ${orderNumber}` });
   fireEvent.press(busy);
   const panel = within(picker).getByTestId('table-picker-panel');
   expect(within(panel).getByText(`Table 7 • Open Tab #${orderNumber}`)).toBeTruthy();
@@ -143,7 +143,7 @@ it('a dine-in sale on a floor table, a second round and the bill settled: the fl
   fireEvent.press(screen.getByTestId('pos-checkout-bar'));
   expect((await screen.findAllByText('Add-On · Table 7')).length).toBeGreaterThan(0);
   fireEvent.press(screen.getByTestId('place-order-button'));
-  const addOn = await screen.findByTestId('pos-confirmation', undefined, { timeout: 15_000 });
+  const addOn = await screen.findByTestId('pos-confirmation');
   expect(within(addOn).getByText('Add-On Sent for Table 7!')).toBeTruthy();
   fireEvent.press(within(addOn).getByRole('button', { name: 'Take Next Order' }));
 
@@ -184,7 +184,7 @@ it('a dine-in sale on a floor table, a second round and the bill settled: the fl
   expect(screen.queryByTestId('recent-shift-sheet')).toBeNull();
   expect(within(settle).getByText(`Settle Table 7 • #${orderNumber}`)).toBeTruthy();
   fireEvent.press(within(settle).getByTestId('pos-settle-confirm'));
-  const receipt = await screen.findByTestId('pos-confirmation', undefined, { timeout: 15_000 });
+  const receipt = await screen.findByTestId('pos-confirmation');
   fireEvent.press(within(receipt).getByRole('button', { name: 'Take Next Order' }));
   await waitFor(async () => {
     const stored = (await ordersOf(MAIN)).find((o) => (o as { orderNumber?: string }).orderNumber === orderNumber) as Record<string, unknown>;

@@ -74,7 +74,7 @@ const riderDoc = async (id: string) =>
 
 async function openBook() {
   render(<RidersRoute />);
-  return screen.findByTestId('rider-rider_imran', undefined, { timeout: 15_000 });
+  return screen.findByTestId('rider-rider_imran');
 }
 
 test('add a rider with the checks, then edit and remove it', async () => {
@@ -100,16 +100,13 @@ test('add a rider with the checks, then edit and remove it', async () => {
   await act(async () => {
     fireEvent.press(screen.getByTestId('rider-save'));
   });
-  await waitFor(() => expect(screen.queryByTestId('rider-editor')).toBeNull(), { timeout: 15_000 });
+  await waitFor(() => expect(screen.queryByTestId('rider-editor')).toBeNull());
   // shown at once, although the fleet was read moments ago
-  const added = await waitFor(
-    () => {
-      const d = useOrderStore.getState().drivers.find((x) => x.name === 'Faisal Khan');
-      if (!d) throw new Error('not yet');
-      return d;
-    },
-    { timeout: 15_000 },
-  );
+  const added = await waitFor(() => {
+    const d = useOrderStore.getState().drivers.find((x) => x.name === 'Faisal Khan');
+    if (!d) throw new Error('not yet');
+    return d;
+  });
   expect(added).toMatchObject({
     phone: '+92 300-1234567',
     vehicle: 'car',
@@ -126,9 +123,8 @@ test('add a rider with the checks, then edit and remove it', async () => {
   await act(async () => {
     fireEvent.press(screen.getByText('Update Rider'));
   });
-  await waitFor(
-    () => expect(useOrderStore.getState().drivers.find((x) => x.id === added.id)?.payoutPerDelivery).toBe(0),
-    { timeout: 15_000 },
+  await waitFor(() =>
+    expect(useOrderStore.getState().drivers.find((x) => x.id === added.id)?.payoutPerDelivery).toBe(0),
   );
 
   fireEvent.press(screen.getByTestId(`rider-remove-${added.id}`));
@@ -141,7 +137,7 @@ test('add a rider with the checks, then edit and remove it', async () => {
       .buttons?.find((b) => b.text === 'Remove')
       ?.onPress?.(),
   );
-  await waitFor(() => expect(screen.queryByTestId(`rider-${added.id}`)).toBeNull(), { timeout: 15_000 });
+  await waitFor(() => expect(screen.queryByTestId(`rider-${added.id}`)).toBeNull());
   expect(await riderDoc(added.id)).toMatchObject({ isArchived: true });
 });
 
@@ -151,12 +147,12 @@ test('switching availability shows at once; a driving staff member has no remove
   await act(async () => {
     fireEvent(screen.getByTestId('rider-available-rider_bilal'), 'valueChange', false);
   });
-  await waitFor(() => expect(switchOn('rider-available-rider_bilal')).toBe(false), { timeout: 15_000 });
+  await waitFor(() => expect(switchOn('rider-available-rider_bilal')).toBe(false));
   expect(await riderDoc('rider_bilal')).toMatchObject({ driverStatus: 'off_duty' });
   await act(async () => {
     fireEvent(screen.getByTestId('rider-available-rider_bilal'), 'valueChange', true);
   });
-  await waitFor(() => expect(switchOn('rider-available-rider_bilal')).toBe(true), { timeout: 15_000 });
+  await waitFor(() => expect(switchOn('rider-available-rider_bilal')).toBe(true));
   expect(screen.getByTestId('rider-staff_driver_asad')).toBeTruthy();
   expect(screen.queryByTestId('rider-remove-staff_driver_asad')).toBeNull();
   expect(screen.getByTestId('rider-edit-staff_driver_asad')).toBeTruthy();
@@ -203,7 +199,7 @@ test("a rider's active orders: count, cash on the bike and one batch slip with l
   await act(async () => {
     fireEvent.press(within(panel).getByText('Send 3-Order Batch Slip on WhatsApp'));
   });
-  await waitFor(() => expect(mockOpened).toHaveLength(1), { timeout: 15_000 });
+  await waitFor(() => expect(mockOpened).toHaveLength(1));
   const text = decodeURIComponent(/text=([^&]*)/.exec(mockOpened[0])?.[1] ?? '');
   expect(mockOpened[0]).toMatch(/wa\.me\/923001112233\?text=/);
   expect(text.match(/STOP #/g)).toHaveLength(3);

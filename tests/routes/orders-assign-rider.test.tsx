@@ -111,10 +111,10 @@ async function placeOrder(id: string, fields: Record<string, unknown> = {}) {
 async function openAssign(id: string) {
   useOrderStore.setState({ activeTab: 'READY' });
   render(<OrdersRoute />);
-  const card = await screen.findByTestId(`order-card-${id}`, undefined, { timeout: 15_000 });
+  const card = await screen.findByTestId(`order-card-${id}`);
   fireEvent.press(within(card).getAllByText('Assign Rider')[0]);
   const modal = await screen.findByTestId('assign-driver-modal');
-  await within(modal).findByTestId('rider-card-rider_imran', undefined, { timeout: 15_000 });
+  await within(modal).findByTestId('rider-card-rider_imran');
   return modal;
 }
 
@@ -134,7 +134,7 @@ test('one-tap dispatch: the order is dispatched and the slip carries the rider j
   await act(async () => {
     fireEvent.press(within(modal).getByTestId('rider-one-tap-rider_imran'));
   });
-  await waitFor(() => expect(mockOpened).toHaveLength(1), { timeout: 15_000 });
+  await waitFor(() => expect(mockOpened).toHaveLength(1));
   expect(screen.queryByTestId('assign-driver-modal')).toBeNull();
 
   const saved = await stored('w101');
@@ -160,7 +160,7 @@ test('an auto-dispatch that reaches the order without a link stays open and can 
   await act(async () => {
     fireEvent.press(within(modal).getByTestId('rider-one-tap-rider_bilal'));
   });
-  await waitFor(() => expect(lastDialog()?.title).toBe('1-Tap Link Unavailable'), { timeout: 15_000 });
+  await waitFor(() => expect(lastDialog()?.title).toBe('1-Tap Link Unavailable'));
   expect(screen.getByTestId('assign-driver-modal')).toBeTruthy();
   expect(await stored('w102')).toMatchObject({ status: 'dispatched', driverId: 'rider_bilal' });
   await act(async () =>
@@ -183,7 +183,7 @@ test('"Assign Only" assigns without dispatching, sends nothing and closes', asyn
   await act(async () => {
     fireEvent.press(within(box).getByText('Assign Only'));
   });
-  await waitFor(() => expect(screen.queryByTestId('assign-driver-modal')).toBeNull(), { timeout: 15_000 });
+  await waitFor(() => expect(screen.queryByTestId('assign-driver-modal')).toBeNull());
   expect(await stored('w103')).toMatchObject({
     status: 'ready',
     deliveryStatus: 'driver_assigned',
@@ -214,7 +214,7 @@ test('quick add refuses a short phone and a fee with trailing text, then saves a
   await act(async () => {
     fireEvent.press(screen.getByTestId('quick-add-save'));
   });
-  await waitFor(() => expect(mockOpened).toHaveLength(1), { timeout: 15_000 });
+  await waitFor(() => expect(mockOpened).toHaveLength(1));
   const saved = await stored('w104');
   expect(saved).toMatchObject({
     status: 'dispatched',
@@ -238,7 +238,7 @@ test('an external courier rider is recorded and dispatched', async () => {
   await act(async () => {
     fireEvent.press(screen.getByTestId('external-assign-only'));
   });
-  await waitFor(() => expect(screen.queryByTestId('assign-driver-modal')).toBeNull(), { timeout: 15_000 });
+  await waitFor(() => expect(screen.queryByTestId('assign-driver-modal')).toBeNull());
   expect(await stored('w105')).toMatchObject({
     status: 'dispatched',
     driverName: 'InDrive — Zubair',
@@ -260,11 +260,11 @@ test('resend from the sheet of an order on the road, and one batch message for t
   }
   useOrderStore.setState({ activeTab: 'ON_ROAD' });
   render(<OrdersRoute />);
-  fireEvent.press(await screen.findByTestId('order-card-w201', undefined, { timeout: 15_000 }));
+  fireEvent.press(await screen.findByTestId('order-card-w201'));
   await act(async () => {
     fireEvent.press(await screen.findByText('RESEND WHATSAPP SLIP & MAGIC LINK'));
   });
-  await waitFor(() => expect(mockOpened).toHaveLength(1), { timeout: 15_000 });
+  await waitFor(() => expect(mockOpened).toHaveLength(1));
   const token = String((await stored('w201')).riderJobToken);
   expect(whatsAppText(mockOpened[0])).toContain(`/rider-job/${token}`);
   fireEvent.press(screen.getByLabelText('Close order details'));
@@ -274,7 +274,7 @@ test('resend from the sheet of an order on the road, and one batch message for t
   await act(async () => {
     fireEvent.press(await screen.findByText('Batch WhatsApp Slip: Tariq Mehmood (3 orders)'));
   });
-  await waitFor(() => expect(mockOpened).toHaveLength(2), { timeout: 15_000 });
+  await waitFor(() => expect(mockOpened).toHaveLength(2));
   const batch = whatsAppText(mockOpened[1]);
   expect(mockOpened[1]).toMatch(/wa\.me\/923331234567\?text=/);
   expect(batch).toContain('3 ORDERS BATCH DISPATCH');
@@ -288,7 +288,7 @@ test('the marketplace tab: a fee read whole, the broadcast, live bids and accept
   try {
     await placeOrder('w301', { deliveryFee: 200 });
     const modal = await openAssign('w301');
-    fireEvent.press(await within(modal).findByTestId('assign-tab-marketplace', undefined, { timeout: 15_000 }));
+    fireEvent.press(await within(modal).findByTestId('assign-tab-marketplace'));
     expect(screen.getByTestId('marketplace-fee').props.value).toBe('200');
     fireEvent.changeText(screen.getByTestId('marketplace-fee'), '220abc');
     fireEvent.press(screen.getByTestId('marketplace-broadcast'));
@@ -301,15 +301,15 @@ test('the marketplace tab: a fee read whole, the broadcast, live bids and accept
     await act(async () => {
       fireEvent.press(screen.getByTestId('marketplace-broadcast'));
     });
-    await waitFor(() => expect(lastDialog()?.title).toBe('Broadcast Active!'), { timeout: 15_000 });
-    const live = await screen.findByTestId('marketplace-live', undefined, { timeout: 15_000 });
+    await waitFor(() => expect(lastDialog()?.title).toBe('Broadcast Active!'));
+    const live = await screen.findByTestId('marketplace-live');
     expect(within(live).getByText('Offered Base Fee: Rs. 220')).toBeTruthy();
-    const bid = await within(live).findByTestId('marketplace-bid-0', undefined, { timeout: 15_000 });
+    const bid = await within(live).findByTestId('marketplace-bid-0');
     expect(within(modal).getByTestId('assign-tab-marketplace')).toHaveTextContent(/Marketplace \(\d+\)/);
     await act(async () => {
       fireEvent.press(within(bid).getByText('Accept'));
     });
-    await waitFor(() => expect(lastDialog()?.title).toBe('Driver Assigned!'), { timeout: 15_000 });
+    await waitFor(() => expect(lastDialog()?.title).toBe('Driver Assigned!'));
     expect(screen.queryByTestId('assign-driver-modal')).toBeNull();
     expect(await stored('w301')).toMatchObject({ status: 'dispatched', isMarketplaceDriver: true });
     expect(mockOpened).toHaveLength(0);

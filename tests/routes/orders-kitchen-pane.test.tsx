@@ -75,14 +75,14 @@ async function placeOrder(id: string, minutes: number, fields: Record<string, un
 }
 
 const storedStatus = async (id: string) => String((await getDoc(doc(tp.platform.db, 'restaurants', MAIN, 'orders', id))).data()?.status);
-const pane = () => screen.findByTestId('kitchen-pane', undefined, { timeout: 15_000 });
+const pane = () => screen.findByTestId('kitchen-pane');
 
 test('the pane shows the first order, follows a tapped card, and works the order through its footer', async () => {
   setWindow(1024, 768);
   await placeOrder('kp1', 3);
   await placeOrder('kp2', 1);
   render(<OrdersRoute />);
-  await screen.findByTestId('order-card-kp2', undefined, { timeout: 15_000 });
+  await screen.findByTestId('order-card-kp2');
   await screen.findByTestId('order-card-kp1');
   // the list is newest first, so the pane starts on kp2
   expect(within(await pane()).getByText('Order #KP2')).toBeTruthy();
@@ -124,7 +124,7 @@ test('"Refund / Edit / Cancel" opens the full sheet; upright, the pane goes and 
   setWindow(1280, 800);
   await placeOrder('kp3', 2);
   render(<OrdersRoute />);
-  await screen.findByTestId('order-card-kp3', undefined, { timeout: 15_000 });
+  await screen.findByTestId('order-card-kp3');
   fireEvent.press(within(screen.getByTestId('order-card-kp3')).getByText('Guest kp3'));
   await waitFor(async () => expect(within(await pane()).getByText('Order #KP3')).toBeTruthy());
   fireEvent.press(within(await pane()).getByText('Refund / Edit / Cancel'));
@@ -144,7 +144,7 @@ test('the pane opens the same dialogs as the sheet: a ready delivery goes to the
   await placeOrder('kp4', 4, { orderType: 'DELIVERY', status: 'ready', statusHistory: [{}, {}, {}] });
   useOrderStore.setState({ activeTab: 'READY' });
   render(<OrdersRoute />);
-  await screen.findByTestId('order-card-kp4', undefined, { timeout: 15_000 });
+  await screen.findByTestId('order-card-kp4');
   fireEvent.press(within(screen.getByTestId('order-card-kp4')).getByText('Guest kp4'));
   // the guest confirmation card inside the pane names the order too
   await waitFor(async () => expect(within(await pane()).getAllByText('Order #KP4').length).toBeGreaterThan(0));

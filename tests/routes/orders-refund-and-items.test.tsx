@@ -102,7 +102,7 @@ async function placeOrder(id: string, fields: Record<string, unknown>) {
 async function openSheet(id: string, tab: string) {
   useOrderStore.setState({ activeTab: tab });
   render(<OrdersRoute />);
-  fireEvent.press(await screen.findByTestId(`order-card-${id}`, undefined, { timeout: 15_000 }));
+  fireEvent.press(await screen.findByTestId(`order-card-${id}`));
   return screen.findByTestId('order-details-modal');
 }
 
@@ -154,13 +154,13 @@ test('a partial refund by quantity whose answer is lost refunds once when presse
     message: 'Issue partial refund of Rs. 650 for Order #R801?',
   });
   await press('Confirm Refund');
-  await waitFor(() => expect(lastDialog().title).toBe('Refund Failed'), { timeout: 15_000 });
+  await waitFor(() => expect(lastDialog().title).toBe('Refund Failed'));
   expect(lastDialog().message).toBe('Request timed out after 10000 ms');
   // the dialog stays with its fields; the same refund pressed again is the same operation
   expect(screen.getByTestId('refund-amount').props.value).toBe('650');
   fireEvent.press(screen.getByTestId('refund-process'));
   await press('Confirm Refund');
-  await waitFor(() => expect(lastDialog().title).toBe('Refund Processed'), { timeout: 15_000 });
+  await waitFor(() => expect(lastDialog().title).toBe('Refund Processed'));
   expect(lastDialog().message).toBe('Refund processed and synced with accounting & inventory.');
   await waitFor(() => expect(screen.queryByTestId('refund-dialog')).toBeNull());
 
@@ -173,7 +173,7 @@ test('a partial refund by quantity whose answer is lost refunds once when presse
   expect(saved.refunds).toHaveLength(1);
   expect(saved.refundedItems).toEqual([{ id: 'dish_zinger', name: 'Zinger Burger', refundQuantity: 1 }]);
   // the sheet follows the order: 1,600 is left
-  expect(await screen.findByText('ISSUE REFUND (MAX Rs. 1,600)', undefined, { timeout: 15_000 })).toBeTruthy();
+  expect(await screen.findByText('ISSUE REFUND (MAX Rs. 1,600)')).toBeTruthy();
 });
 
 test('no refund button for a role that may not refund', async () => {
@@ -199,7 +199,7 @@ test('an unavailable line is removed and its dish sold out for four hours', asyn
   await act(async () => {
     fireEvent.press(screen.getByTestId('unavailable-remove'));
   });
-  await waitFor(() => expect(lastDialog()?.title).toBe('Item Removed & Bill Updated'), { timeout: 15_000 });
+  await waitFor(() => expect(lastDialog()?.title).toBe('Item Removed & Bill Updated'));
   expect(lastDialog().message).toBe(
     '"Double Smash Burger" has been removed and the total has been recalculated. This item has also been marked SOLD OUT in the menu.',
   );
@@ -218,8 +218,7 @@ test('an unavailable line is removed and its dish sold out for four hours', asyn
     () =>
       expect(
         within(screen.getByTestId('order-details-modal')).queryByTestId('item-unavailable-1'),
-      ).toBeNull(),
-    { timeout: 15_000 },
+      ).toBeNull()
   );
 });
 

@@ -30,7 +30,7 @@ it('asks a phone delivery for phone and address, places it as cash on delivery, 
   // the seeded base delivery fee is filled in by itself
   expect(screen.getByPlaceholderText('Delivery Fee (Rs.)').props.value).toBe('150');
   fireEvent.press(screen.getByTestId('place-order-button'));
-  const confirmation = await screen.findByTestId('pos-confirmation', undefined, { timeout: 15_000 });
+  const confirmation = await screen.findByTestId('pos-confirmation');
   expect(within(confirmation).getByText(/• UNPAID$/)).toBeTruthy();
   const stored = (await ordersOf(MAIN)).find((o) => (o as { customerName?: string }).customerName === 'Ayesha');
   expect(stored).toMatchObject({ orderChannel: 'phone_delivery', paymentMethod: 'cod', paymentStatus: 'unpaid', deliveryFee: 150, deliveryAddress: 'House 7, Street 2' });

@@ -80,7 +80,7 @@ it("a table's bill is settled by a cash and card split at the card tax rate", as
   await tapDish('Garlic Naan');
   fireEvent.press(screen.getByTestId('pos-checkout-bar'));
   fireEvent.press(await screen.findByTestId('place-order-button'));
-  const placed = await screen.findByTestId('pos-confirmation', undefined, { timeout: 15_000 });
+  const placed = await screen.findByTestId('pos-confirmation');
   const number = /#(C\d{4})/.exec(within(placed).getByText(/Sent to Kitchen!$/).props.children as string)?.[1] ?? '';
   // 90 + 5 % service charge 4.5 + 16 % cash tax 14.4, unpaid
   expect(within(placed).getByText('Total: Rs. 108.9 • UNPAID')).toBeTruthy();
@@ -88,7 +88,7 @@ it("a table's bill is settled by a cash and card split at the card tax rate", as
 
   fireEvent.press(await screen.findByRole('button', { name: /^Tables \(\d+\)$/ }));
   picker = await screen.findByTestId('table-picker');
-  fireEvent.press(await within(picker).findByRole('button', { name: `Table 7, occupied, order ${number}` }, { timeout: 15_000 }));
+  fireEvent.press(await within(picker).findByRole('button', { name: `Table 7, occupied, order ${number}` }));
   fireEvent.press(within(picker).getByText('Settle & Close Bill'));
   const settle = await screen.findByTestId('pos-settle');
   expect(within(settle).getByText(`Settle Table 7 • #${number}`)).toBeTruthy();
@@ -103,7 +103,7 @@ it("a table's bill is settled by a cash and card split at the card tax rate", as
   expect(within(settle).getByRole('button', { name: 'Rest on Card (Rs. 48.44)' })).toBeTruthy();
   fireEvent.press(within(settle).getByTestId('pos-settle-confirm'));
 
-  const done = await screen.findByTestId('pos-confirmation', undefined, { timeout: 15_000 });
+  const done = await screen.findByTestId('pos-confirmation');
   expect(within(done).getByText(`Order #${number} Sent to Kitchen!`)).toBeTruthy();
   expect(within(done).getByText('Total: Rs. 99 • PAID (SPLIT)')).toBeTruthy();
   expect(screen.queryByTestId('pos-settle')).toBeNull();
@@ -117,5 +117,5 @@ it("a table's bill is settled by a cash and card split at the card tax rate", as
   // the table is free again
   fireEvent.press(await screen.findByRole('button', { name: /^Tables \(\d+\)$/ }));
   picker = await screen.findByTestId('table-picker');
-  expect(await within(picker).findByRole('button', { name: 'Table 7, available' }, { timeout: 15_000 })).toBeTruthy();
+  expect(await within(picker).findByRole('button', { name: 'Table 7, available' })).toBeTruthy();
 });

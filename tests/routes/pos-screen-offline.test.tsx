@@ -22,7 +22,7 @@ it('queues the sale while offline and says so', async () => {
   setFetchScript(unreachableApi);
   fireEvent.press(screen.getByTestId('pos-checkout-bar'));
   fireEvent.press(await screen.findByRole('button', { name: /^Save Offline & Print KOT/ }));
-  const confirmation = await screen.findByTestId('pos-confirmation', undefined, { timeout: 15_000 });
+  const confirmation = await screen.findByTestId('pos-confirmation');
   expect(within(confirmation).getByText(/^Saved Offline \(#OFF-\d{4}\)$/)).toBeTruthy();
   expect(within(confirmation).getByText('Will auto-sync to cloud orders once internet reconnects.')).toBeTruthy();
   expect(usePosStore.getState().offlineOrders).toHaveLength(1);

@@ -40,7 +40,7 @@ it('shows the Raast QR of the sale being rung up, then prints the ticket before 
   await waitFor(() => expect(screen.queryByTestId('raast-qr-card')).toBeNull());
 
   fireEvent.press(screen.getByTestId('place-order-button'));
-  const confirmation = await screen.findByTestId('pos-confirmation', undefined, { timeout: 15_000 });
+  const confirmation = await screen.findByTestId('pos-confirmation');
   const number = /Order #(C\d{4})/.exec(within(confirmation).getByText(/^Order #C\d{4} Sent to Kitchen!$/).props.children as string)?.[1];
   const titles = () => (shareText as jest.Mock).mock.calls.map((call) => call[0] as string);
   expect(titles()).toEqual([`Kitchen Order Ticket #${number}`, `Customer Receipt #${number}`]);

@@ -51,7 +51,7 @@ it('rings up dishes and a custom item, and places a paid takeaway sale that reac
   expect(screen.getByText('Change Due: Rs. 43.2')).toBeTruthy();
 
   fireEvent.press(screen.getByTestId('place-order-button'));
-  const confirmation = await screen.findByTestId('pos-confirmation', undefined, { timeout: 15_000 });
+  const confirmation = await screen.findByTestId('pos-confirmation');
   expect(within(confirmation).getByText(/^Order #C\d{4} Sent to Kitchen!$/)).toBeTruthy();
   expect(within(confirmation).getByText('Total: Rs. 2,056.8 • PAID (CASH)')).toBeTruthy();
   const stored = (await ordersOf(MAIN)).find((o) => (o as { cashTendered?: number }).cashTendered === 2100) as Record<string, unknown>;

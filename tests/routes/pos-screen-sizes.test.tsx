@@ -66,7 +66,7 @@ it('a sized pizza with two extras and a note goes through the customiser, is edi
   expect(screen.queryByText('+ Extra Cheese, Jalapenos')).toBeNull();
 
   fireEvent.press(screen.getByTestId('place-order-button'));
-  const confirmation = await screen.findByTestId('pos-confirmation', undefined, { timeout: 15_000 });
+  const confirmation = await screen.findByTestId('pos-confirmation');
   const number = /#(C\d{4})/.exec(within(confirmation).getByText(/Sent to Kitchen!$/).props.children as string)?.[1];
   const stored = (await ordersOf(MAIN)).find((o) => (o as { orderNumber?: string }).orderNumber === number) as unknown as { items: Record<string, unknown>[] };
   const pizza = stored.items.find((i) => i.name === 'Chicken Fajita Pizza');

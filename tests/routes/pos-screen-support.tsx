@@ -83,7 +83,7 @@ export function openCounter(path = '/pos') {
 }
 
 export async function tapDish(name: string) {
-  const tile = await screen.findByRole('button', { name: new RegExp(`^${name}, `) }, { timeout: 15_000 });
+  const tile = await screen.findByRole('button', { name: new RegExp(`^${name}, `) });
   fireEvent.press(tile);
 }
 

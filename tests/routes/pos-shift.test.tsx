@@ -81,7 +81,7 @@ async function openShiftSellAndCashIn(): Promise<number> {
   await tapDish('Chicken Karahi');
   fireEvent.press(screen.getByTestId('pos-checkout-bar'));
   fireEvent.press(screen.getByTestId('place-order-button'));
-  const confirmation = await screen.findByTestId('pos-confirmation', undefined, { timeout: 15_000 });
+  const confirmation = await screen.findByTestId('pos-confirmation');
   const orderNumber = /#(\S+) Sent to Kitchen/.exec(within(confirmation).getByText(/Sent to Kitchen!$/).props.children)?.[1];
   fireEvent.press(within(confirmation).getByRole('button', { name: 'Take Next Order' }));
   const sale = (await ordersOf(MAIN)).find((o) => (o as { orderNumber?: string }).orderNumber === orderNumber) as unknown as { totalAmount: number };
@@ -108,11 +108,11 @@ it('a shift opened, a sale and a cash-in: the Z report prints on the network pri
   fireEvent.press(within(sheet).getByRole('button', { name: 'Close Shift' }));
   expect(lastAlert()[0]).toBe('Close Shift & Print Z-Report?');
   pressAlertButton('Close & Print Z-Report');
-  await waitFor(() => expect(lastAlert()[0]).toBe('Shift Closed & Z-Report Printed'), { timeout: 15_000 });
+  await waitFor(() => expect(lastAlert()[0]).toBe('Shift Closed & Z-Report Printed'));
   const expected = (500 + total + 50).toLocaleString('en-US');
   expect(lastAlert()[1]).toBe(`Expected Cash: Rs. ${expected}\nCounted: Rs. ${expected}\nVariance: +Rs. 0`);
 
-  await waitFor(() => expect(listPrintouts(tp.platform.ctx.dataDir).some((p) => p.text.includes('END-OF-SHIFT Z-REPORT'))).toBe(true), { timeout: 15_000 });
+  await waitFor(() => expect(listPrintouts(tp.platform.ctx.dataDir).some((p) => p.text.includes('END-OF-SHIFT Z-REPORT'))).toBe(true));
   const report = listPrintouts(tp.platform.ctx.dataDir).find((p) => p.text.includes('END-OF-SHIFT Z-REPORT'))?.text ?? '';
   expect(report).toContain('Demo Cashier');
   expect(report).toMatch(new RegExp(`Expected Cash:\\s+PKR ${(500 + total + 50).toFixed(2)}`));
@@ -134,7 +134,7 @@ it('with the printer stopped the Z report fails, its figures stay on screen and 
 
   fireEvent.press(within(sheet).getByRole('button', { name: 'Close Shift' }));
   pressAlertButton('Close & Print Z-Report');
-  const failed = await within(sheet).findByTestId('z-report-failed', undefined, { timeout: 15_000 });
+  const failed = await within(sheet).findByTestId('z-report-failed');
   expect(within(failed).getByText('Z-Report Print Failed')).toBeTruthy();
   const expected = `Rs. ${(500 + total + 50).toLocaleString('en-US')}`;
   expect(within(failed).getAllByText(expected).length).toBeGreaterThan(0);
@@ -155,7 +155,7 @@ it('with the printer stopped the Z report fails, its figures stay on screen and 
 
   fireEvent.press(within(again).getByRole('button', { name: 'Close Shift' }));
   pressAlertButton('Close & Print Z-Report');
-  const failedAgain = await within(again).findByTestId('z-report-failed', undefined, { timeout: 15_000 });
+  const failedAgain = await within(again).findByTestId('z-report-failed');
   fireEvent.press(within(failedAgain).getByRole('button', { name: 'Close Shift Anyway' }));
   await waitFor(async () => expect(await storedShift()).toBeNull());
   expect(within(again).getByRole('button', { name: 'Open Shift' })).toBeTruthy();

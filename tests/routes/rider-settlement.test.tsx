@@ -124,7 +124,7 @@ test('from the orders tab: a handover typed with grouping is recorded whole; bot
   render(<OrdersRoute />);
   fireEvent.press(screen.getByLabelText('Rider COD Shift Close'));
   const modal = await screen.findByTestId('rider-settlement-modal');
-  const card = await within(modal).findByTestId('settlement-card-rider_imran', undefined, { timeout: 15_000 });
+  const card = await within(modal).findByTestId('settlement-card-rider_imran');
   // 4,150 cash less 150 + 120 (the rider book rate on the second order)
   expect(within(card).getByTestId('settlement-balance-rider_imran')).toHaveTextContent('Rs. 3,880');
   expect(within(card).getByText('PENDING')).toBeTruthy();
@@ -140,7 +140,7 @@ test('from the orders tab: a handover typed with grouping is recorded whole; bot
   await act(async () => {
     fireEvent.press(screen.getByTestId('settlement-record-rider_imran'));
   });
-  await waitFor(() => expect(lastDialog().title).toBe('Partial Handover Recorded ✅'), { timeout: 15_000 });
+  await waitFor(() => expect(lastDialog().title).toBe('Partial Handover Recorded ✅'));
   expect(lastDialog().message).toBe(
     'Recorded Rs. 1,500 (Total reconciled: Rs. 1,500). Remaining due: Rs. 2,380.',
   );
@@ -186,7 +186,7 @@ test('from the orders tab: a handover typed with grouping is recorded whole; bot
 
 test('a load that is refused says so and offers nothing to record', async () => {
   render(<RiderSettlementModal visible restaurantId="someone_elses_restaurant" onClose={jest.fn()} />);
-  const error = await screen.findByTestId('rider-settlement-error', undefined, { timeout: 15_000 });
+  const error = await screen.findByTestId('rider-settlement-error');
   expect(within(error).getByText(/Could not load/)).toBeTruthy();
   expect(screen.queryByText(/No Delivery Orders/)).toBeNull();
   expect(screen.queryByTestId(/settlement-record-/)).toBeNull();
@@ -204,7 +204,7 @@ test('a slow load of a day the user has left is dropped', async () => {
   render(<RiderSettlementModal visible restaurantId={MAIN} onClose={jest.fn()} />);
   expect(await screen.findByText(/Auditing rider collections for Today/)).toBeTruthy();
   fireEvent.press(screen.getByTestId('rider-settlement-previous'));
-  expect(await screen.findByTestId('settlement-card-rider_sana', undefined, { timeout: 15_000 })).toBeTruthy();
+  expect(await screen.findByTestId('settlement-card-rider_sana')).toBeTruthy();
   expect(screen.getByTestId('rider-settlement-day')).toHaveTextContent(/^Yesterday/);
   // today's answer arrives late: yesterday stays on screen
   await act(async () => mockHeld.get(0)?.());
@@ -215,14 +215,14 @@ test('a slow load of a day the user has left is dropped', async () => {
   mockHeld.clear();
   fireEvent.press(screen.getByText('Today'));
   expect(screen.queryByTestId('settlement-card-rider_sana')).toBeNull();
-  expect(await screen.findByTestId('settlement-card-rider_bilal', undefined, { timeout: 15_000 })).toBeTruthy();
+  expect(await screen.findByTestId('settlement-card-rider_bilal')).toBeTruthy();
 });
 
 test('kept mounted (the sales screen), the chosen day stays and is read again on each opening', async () => {
   const view = render(<RiderSettlementModal visible restaurantId={MAIN} onClose={jest.fn()} />);
   fireEvent.press(screen.getByTestId('rider-settlement-previous'));
   fireEvent.press(screen.getByTestId('rider-settlement-previous'));
-  await waitFor(() => expect(screen.queryByText(/Auditing/)).toBeNull(), { timeout: 15_000 });
+  await waitFor(() => expect(screen.queryByText(/Auditing/)).toBeNull());
   const label = buildLocalDayWindow(-2).label;
   expect(screen.getByTestId('rider-settlement-day')).toHaveTextContent(label);
   view.rerender(<RiderSettlementModal visible={false} restaurantId={MAIN} onClose={jest.fn()} />);
@@ -230,7 +230,7 @@ test('kept mounted (the sales screen), the chosen day stays and is read again on
   view.rerender(<RiderSettlementModal visible restaurantId={MAIN} onClose={jest.fn()} />);
   expect(screen.getByTestId('rider-settlement-day')).toHaveTextContent(label);
   expect(
-    await screen.findByTestId('settlement-card-rider_usman_x', undefined, { timeout: 15_000 }),
+    await screen.findByTestId('settlement-card-rider_usman_x'),
   ).toBeTruthy();
   // "Prev" stops at fourteen days back
   for (let i = 0; i < 14; i += 1) fireEvent.press(screen.getByTestId('rider-settlement-previous'));

@@ -4,7 +4,6 @@
  * the cashier does not, alert preferences are kept on the device, the account
  * is deleted on the platform, and sign-out leaves for the welcome screen.
  */
-import { configure } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
@@ -19,7 +18,6 @@ import { clearAllScopedCaches } from '@/utils/scoped-cache';
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 import SettingsRoute from '../../routes/(tabs)/settings';
 
-configure({ asyncUtilTimeout: 10_000 });
 
 jest.mock('@/platform/backend-setup', () =>
   jest.requireActual('@/platform/testing').testBackendSetupModule(),

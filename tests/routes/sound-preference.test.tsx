@@ -4,7 +4,6 @@
  * bell (and a bell still ringing stops); switched on again, the next order
  * rings.
  */
-import { configure } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
@@ -21,7 +20,6 @@ import { clearAllScopedCaches } from '@/utils/scoped-cache';
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 import SettingsRoute from '../../routes/(tabs)/settings';
 
-configure({ asyncUtilTimeout: 10_000 });
 
 jest.mock('@/platform/backend-setup', () => jest.requireActual('@/platform/testing').testBackendSetupModule());
 jest.mock('@/platform/http', () => ({
