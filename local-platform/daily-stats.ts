@@ -148,8 +148,10 @@ export function startDailyStatsKeeper(engine: MemoryEngine, db: Database, log: (
     });
   };
 
-  // the orders already stored
-  for (const record of engine.exportDocuments()) if (ORDER_PATH.test(record.path)) take(record);
+  // the orders already stored (in path order), without going through every other document of the store
+  const stored = engine.groupDocuments('orders').filter((record) => ORDER_PATH.test(record.path));
+  stored.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+  for (const record of stored) take(record);
   // written again at start, so that a stop between an order and its figures heals
   if (dirty.size > 0) schedule();
 

@@ -82,7 +82,7 @@ describe('loading into an engine nobody listens to yet', () => {
   ])('a bad path among good ones loads nothing (%s)', (_label, make) => {
     const engine = make();
     const good = (path: string) => ({ path, exists: true, data: { n: 1 } as MapValue, version: 1 });
-    for (const bad of ['c/b/s', 'c//x', 'c/__x__', 'c/..']) {
+    for (const bad of ['c/b/s', 'c//x', 'c/__x__', 'c/..', 'c/.']) {
       expect(() => engine.importDocuments([good('c/a'), good('c/b'), good(bad)], { adopt: true })).toThrow();
       expect(engine.documentCount()).toBe(0);
       expect(engine.currentVersion).toBe(0);

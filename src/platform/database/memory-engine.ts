@@ -275,11 +275,7 @@ export class MemoryEngine implements DatabaseDriver {
 
   private scopeDocuments(query: QueryDescription): DocumentRecord[] {
     if (!query.collectionGroup) return [...(this.collections.get(query.collection)?.values() ?? [])];
-    const out: DocumentRecord[] = [];
-    for (const collection of this.groups.get(query.collection) ?? []) {
-      for (const doc of this.collections.get(collection)?.values() ?? []) out.push(doc);
-    }
-    return out;
+    return this.groupDocuments(query.collection);
   }
 
   /** Synchronous form of runQuery. */
@@ -487,6 +483,15 @@ export class MemoryEngine implements DatabaseDriver {
     let count = 0;
     for (const members of this.collections.values()) count += members.size;
     return count;
+  }
+
+  /** Every stored document of the collections named `collectionId` (at any depth), in no particular order. */
+  groupDocuments(collectionId: string): DocumentRecord[] {
+    const docs: DocumentRecord[] = [];
+    for (const collection of this.groups.get(collectionId) ?? []) {
+      for (const doc of this.collections.get(collection)?.values() ?? []) docs.push(doc);
+    }
+    return docs;
   }
 
   /** Every stored document, ordered by path. */

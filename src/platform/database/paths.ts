@@ -52,12 +52,23 @@ export function documentPathChecker(): (path: string) => void {
   return (path) => {
     const slash = typeof path === 'string' ? path.lastIndexOf('/') : -1;
     if (slash > 0 && slash < path.length - 1 && checkedCollection !== null && checkedCollection.length === slash && path.startsWith(checkedCollection)) {
-      checkSegment(path.slice(slash + 1), path);
+      checkLastSegment(path, slash + 1);
       return;
     }
     checkDocumentPath(path);
     checkedCollection = path.slice(0, slash);
   };
+}
+
+const DOT = 0x2e;
+const UNDERSCORE = 0x5f;
+
+/** checkSegment for the (non-empty) rest of `path` from `from`, made into a string only when it could fail. */
+function checkLastSegment(path: string, from: number): void {
+  const length = path.length - from;
+  const first = path.charCodeAt(from);
+  const suspect = length > 2 ? first === UNDERSCORE && path.charCodeAt(from + 1) === UNDERSCORE : first === DOT;
+  if (suspect) checkSegment(path.slice(from), path);
 }
 
 /** "a/b/c/d" → "a/b/c" (the collection that holds the document). */
