@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 import { createMemoryEngine } from './memory-engine';
+import { checkDocumentPath } from './paths';
 import type { MapValue } from './driver';
 
 test.each([
@@ -86,6 +87,25 @@ describe('loading into an engine nobody listens to yet', () => {
       expect(() => engine.importDocuments([good('c/a'), good('c/b'), good(bad)], { adopt: true })).toThrow();
       expect(engine.documentCount()).toBe(0);
       expect(engine.currentVersion).toBe(0);
+    }
+  });
+
+  test('a path after another of its collection is judged as on its own', () => {
+    const ids = ['.', '..', '...', '.x', 'x.', '____', '__x__', '___', '__x', 'x__', '_x_', '__.__', 'a'];
+    for (const id of ids) {
+      let alone: unknown = null;
+      try {
+        checkDocumentPath(`c/${id}`);
+      } catch (error) {
+        alone = error;
+      }
+      const engine = createMemoryEngine();
+      const load = () => engine.importDocuments([{ path: 'c/first', exists: true, data: { n: 1 }, version: 1 }, { path: `c/${id}`, exists: true, data: { n: 2 }, version: 2 }]);
+      if (alone) expect(load).toThrow((alone as Error).message);
+      else {
+        load();
+        expect(engine.documentCount()).toBe(2);
+      }
     }
   });
 });
