@@ -121,3 +121,21 @@ it('an unknown id shows the not-found view', () => {
   renderRouter(ROUTES, { initialUrl: '/promotions/nope' });
   expect(screen.getByText('This promotion does not exist or has been removed.')).toBeTruthy();
 });
+
+it('a tap on a card switch only switches the promotion, it does not open the detail', async () => {
+  renderRouter(ROUTES, { initialUrl: '/promotions' });
+  await waitFor(() => expect(screen.getByText('No Promotions Found')).toBeTruthy());
+  fireEvent.press(screen.getByText('Create'));
+  await waitFor(() => expect(screen.getByText('Create Promotion')).toBeTruthy());
+  await launch();
+  await waitFor(() => expect(usePromotionsStore.getState().rules).toHaveLength(1));
+  const [rule] = usePromotionsStore.getState().rules;
+  await waitFor(() => expect(screen.getByTestId(`promotion-switch-${rule.id}`)).toBeTruthy());
+
+  fireEvent.press(screen.getByTestId(`promotion-switch-${rule.id}`));
+  fireEvent(screen.getByTestId(`promotion-switch-${rule.id}`), 'valueChange', false);
+  pressAlertButton('Pause');
+  await waitFor(() => expect(usePromotionsStore.getState().rules[0].isActive).toBe(false));
+  expect(screen.getByText('Promotions & Discounts')).toBeTruthy();
+  expect(screen.queryByText(`Rule ID: ${rule.id.slice(0, 10)}`)).toBeNull();
+});

@@ -77,12 +77,15 @@ export function PromotionsHomeScreen() {
         <Text style={styles.cardTitle} numberOfLines={1}>{item.name}</Text>
         <PromotionStatusBadge status={item.status} />
         {canManage && item.status !== 'ENDED' ? (
-          <Switch
-            testID={`promotion-switch-${item.id}`}
-            value={item.isActive}
-            onValueChange={() => handleToggleStatus(item)}
-            trackColor={{ true: colors.success, false: colors.border }}
-          />
+          // its own press target, so that a tap on the switch never also opens the detail
+          <Pressable accessible={false} onPress={() => undefined}>
+            <Switch
+              testID={`promotion-switch-${item.id}`}
+              value={item.isActive}
+              onValueChange={() => handleToggleStatus(item)}
+              trackColor={{ true: colors.success, false: colors.border }}
+            />
+          </Pressable>
         ) : null}
       </View>
       <View style={styles.row}>
