@@ -117,9 +117,33 @@ it('creates a happy-hour and a BOGO promotion, pauses, resumes, opens and delete
   expect(usePromotionsStore.getState().rules.map((r) => r.name)).toEqual(['Buy 1 Get 1 50% Off']);
 });
 
-it('an unknown id shows the not-found view', () => {
+it('an unknown id shows the not-found view once the promotions are loaded', async () => {
   renderRouter(ROUTES, { initialUrl: '/promotions/nope' });
-  expect(screen.getByText('This promotion does not exist or has been removed.')).toBeTruthy();
+  await waitFor(() => expect(screen.getByText('This promotion does not exist or has been removed.')).toBeTruthy());
+});
+
+it('the detail and the creation screen opened straight by their address load the promotions themselves', async () => {
+  await setDoc(doc(tp.platform.db, 'restaurants', MAIN, 'config', 'discountRules'), {
+    rules: [{ id: 'promo_stored', name: 'Stored Deal', discountType: 'percent', discountValue: 12, isActive: true }],
+  });
+  const detail = renderRouter(ROUTES, { initialUrl: '/promotions/promo_stored' });
+  expect(screen.queryByText('This promotion does not exist or has been removed.')).toBeNull();
+  await waitFor(() => expect(screen.getByText('Stored Deal')).toBeTruthy());
+  expect(screen.getByText('Percentage Off')).toBeTruthy();
+  // nothing to go back to: the arrow opens the list
+  fireEvent.press(screen.getByTestId('promotion-back'));
+  await waitFor(() => expect(screen.getByText('Promotions & Discounts')).toBeTruthy());
+  detail.unmount();
+
+  usePromotionsStore.getState().reset();
+  clearAllScopedCaches();
+  renderRouter(ROUTES, { initialUrl: '/promotions/new' });
+  await waitFor(() => expect(screen.getByText('Create Promotion')).toBeTruthy());
+  await launch();
+  // "Done" with nothing to go back to opens the list, which shows the new promotion
+  await waitFor(() => expect(screen.getByText('Promotions & Discounts')).toBeTruthy());
+  expect(screen.getByText('15% Off Your Meal')).toBeTruthy();
+  expect(usePromotionsStore.getState().rules.map((r) => r.name)).toEqual(['Stored Deal', '15% Off Your Meal']);
 });
 
 it('a tap on a card switch only switches the promotion, it does not open the detail', async () => {
@@ -135,7 +159,9 @@ it('a tap on a card switch only switches the promotion, it does not open the det
   fireEvent.press(screen.getByTestId(`promotion-switch-${rule.id}`));
   fireEvent(screen.getByTestId(`promotion-switch-${rule.id}`), 'valueChange', false);
   pressAlertButton('Pause');
-  await waitFor(() => expect(usePromotionsStore.getState().rules[0].isActive).toBe(false));
+  // the counts change with the re-read that follows the switch
+  await waitFor(() => expect(usePromotionsStore.getState().endedCount).toBe(1));
+  expect(usePromotionsStore.getState().rules[0].isActive).toBe(false);
   expect(screen.getByText('Promotions & Discounts')).toBeTruthy();
   expect(screen.queryByText(`Rule ID: ${rule.id.slice(0, 10)}`)).toBeNull();
 });

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
@@ -13,6 +12,7 @@ import {
   type PromotionForm,
   type PromotionTemplate,
 } from '@/components/promotions/promotion-templates';
+import { useBackOr, useHeldPromotions } from '@/components/promotions/promotion-screen-support';
 import { showAlert, showAlertDialog } from '@/platform/alert';
 import { promotionTermsProblem } from '@/services/promotions/promotion-rules';
 import { useOperationsStore } from '@/stores/operations-store';
@@ -31,11 +31,12 @@ function wholeText(n: number | undefined): string {
 }
 
 export function CreatePromotionScreen() {
-  const router = useRouter();
+  const goBack = useBackOr('/promotions');
   const profileCountry = useProfileStore((s) => s.profile?.country);
   const profileCurrency = useProfileStore((s) => s.profile?.currency);
   const opsCurrency = useOperationsStore((s) => s.state?.currency);
   const isSubmitting = usePromotionsStore((s) => s.isSubmitting);
+  useHeldPromotions();
   const countryCode = getResolvedPartnerCountryCode(profileCountry, profileCurrency || opsCurrency);
   const meta = getPartnerCountryMeta(countryCode);
   const currency = profileCurrency || opsCurrency || meta.currency;
@@ -100,7 +101,7 @@ export function CreatePromotionScreen() {
       const result = await usePromotionsStore.getState().addPromotion(payload);
       if (result.success) {
         showAlertDialog('Success', 'Promotion created and is now active for your customers!', [
-          { text: 'Done', onPress: () => router.back() },
+          { text: 'Done', onPress: goBack },
         ]);
       } else {
         showAlert('Error', result.error || 'Failed to create promotion');
@@ -118,7 +119,7 @@ export function CreatePromotionScreen() {
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
-        <Pressable onPress={() => router.back()} accessibilityLabel="Back">
+        <Pressable onPress={goBack} accessibilityLabel="Back">
           <Ionicons name="arrow-back" size={22} color={colors.textWhite} />
         </Pressable>
         <View>

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { PromotionStatusBadge } from '@/components/promotions/promotion-status-badge';
+import { useBackOr, useHeldPromotions } from '@/components/promotions/promotion-screen-support';
 import { showAlert, showAlertDialog } from '@/platform/alert';
 import type { PromotionItem } from '@/services/promotions/promotion-rules';
 import { useOperationsStore } from '@/stores/operations-store';
@@ -29,19 +30,32 @@ function discountTexts(p: PromotionItem, money: (n: number) => string): { figure
 }
 
 export function PromotionDetailScreen() {
-  const router = useRouter();
+  const goBack = useBackOr('/promotions');
   const { id } = useLocalSearchParams<{ id: string }>();
   const promotion = usePromotionsStore((s) => s.rules.find((r) => r.id === id));
   const canManage = usePromotionsStore((s) => s.canManagePromotions);
   const isSubmitting = usePromotionsStore((s) => s.isSubmitting);
   const currency = useOperationsStore((s) => s.state?.currency);
   const [deleting, setDeleting] = useState(false);
+  const loaded = useHeldPromotions();
 
   const back = (
-    <Pressable onPress={() => router.back()} accessibilityLabel="Back" testID="promotion-back">
+    <Pressable onPress={goBack} accessibilityLabel="Back" testID="promotion-back">
       <Ionicons name="arrow-back" size={22} color={colors.textWhite} />
     </Pressable>
   );
+
+  if (!promotion && !loaded) {
+    return (
+      <View style={styles.screen}>
+        <View style={styles.header}>{back}</View>
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={styles.muted}>Loading promotions...</Text>
+        </View>
+      </View>
+    );
+  }
 
   if (!promotion) {
     return (
@@ -93,7 +107,7 @@ export function PromotionDetailScreen() {
               .deletePromotion(p.id)
               .then((result) => {
                 setDeleting(false);
-                if (result.success) router.back();
+                if (result.success) goBack();
                 else showAlert('Error', result.error || 'Failed to delete promotion');
               });
           },

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { useBackOr } from '@/components/promotions/promotion-screen-support';
 import { formatDiscountSummary, PromotionStatusBadge } from '@/components/promotions/promotion-status-badge';
 import { showAlertDialog } from '@/platform/alert';
 import type { PromotionItem } from '@/services/promotions/promotion-rules';
@@ -27,6 +28,7 @@ function inTab(rule: PromotionItem, tab: Tab): boolean {
 
 export function PromotionsHomeScreen() {
   const router = useRouter();
+  const goBack = useBackOr('/(tabs)/settings');
   const restaurantId = useAuthStore((s) => s.restaurantId);
   const currency = useOperationsStore((s) => s.state?.currency);
   const rules = usePromotionsStore((s) => s.rules);
@@ -123,7 +125,7 @@ export function PromotionsHomeScreen() {
   return (
     <View style={styles.screen}>
       <View style={styles.header}>
-        <Pressable onPress={() => router.back()} accessibilityLabel="Back" testID="promotions-back">
+        <Pressable onPress={goBack} accessibilityLabel="Back" testID="promotions-back">
           <Ionicons name="arrow-back" size={22} color={colors.textWhite} />
         </Pressable>
         <View style={styles.flex}>
