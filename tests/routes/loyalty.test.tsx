@@ -3,7 +3,7 @@
  * local platform in-process as the demo owner.
  */
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Alert } from 'react-native';
+import { Alert, Text } from 'react-native';
 
 import { programFromForm, sampleRewardAmount, START_FORM } from '@/components/loyalty/loyalty-screen';
 import { doc, getDoc } from '@/platform/database';
@@ -195,4 +195,15 @@ test('switching branch clears the form and cannot save before the other programm
   await waitFor(() => expect(screen.getByText('Disabled — Points earning is paused')).toBeTruthy());
   expect(screen.getByTestId('rule-points').props.value).toBe('1');
   expect(screen.queryByTestId('reward-FRIES')).toBeNull();
+});
+
+test('opened by its address, the back arrow leads to the home tab', async () => {
+  renderRouter(
+    { 'loyalty/index': LoyaltyRoute, '(tabs)/home': () => <Text>Home tab</Text> },
+    { initialUrl: '/loyalty' },
+  );
+  await waitFor(() => expect(screen.getByText('Customer Rewards Catalog')).toBeTruthy());
+  await waitFor(() => expect(useLoyaltyStore.getState().isRefreshing).toBe(false));
+  fireEvent.press(screen.getByLabelText('Back'));
+  await waitFor(() => expect(screen.getByText('Home tab')).toBeTruthy());
 });

@@ -5,7 +5,6 @@
  * What may be changed follows the store's `canManageLoyalty`.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -21,7 +20,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { HeaderIconButton } from '@/components/common/header-icon-button';
+import { BackHeaderButton } from '@/components/common/list-screen-parts';
 import { PartnerHeader } from '@/components/common/partner-header';
 import { showAlertDialog } from '@/platform/alert';
 import type { LoyaltyMember, LoyaltyProgramConfig, LoyaltyReward } from '@/services/loyalty-service';
@@ -108,7 +107,6 @@ export function sampleRewardAmount(sampleOrderUnit: number): number {
 }
 
 export function LoyaltyHomeScreen() {
-  const router = useRouter();
   const restaurantId = useAuthStore((s) => s.restaurantId);
   const profile = useProfileStore((s) => s.profile);
   const opsCurrency = useOperationsStore((s) => s.state?.currency);
@@ -299,13 +297,7 @@ export function LoyaltyHomeScreen() {
 
   const header = (
     <PartnerHeader
-      leadingIcon={
-        <HeaderIconButton
-          icon={<Ionicons name="arrow-back" size={20} color={colors.textWhite} />}
-          onPress={() => router.back()}
-          accessibilityLabel="Back"
-        />
-      }
+      leadingIcon={<BackHeaderButton />}
       title="Loyalty & Rewards"
       subtitle="Turn first-time diners into regulars"
     />
