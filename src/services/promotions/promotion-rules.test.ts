@@ -185,6 +185,8 @@ describe('checking a promotion', () => {
     ['hour 24', { startTime: '24:00', endTime: '17:00' }, 'Happy hour times must be written as HH:MM (for example 14:00).'],
     ['negative minimum', { minimumOrderAmount: -1 }, 'Minimum spend must not be negative.'],
     ['negative cap', { maximumDiscountAmount: -5 }, 'Maximum discount cap must not be negative.'],
+    ['minimum typed with a thousands comma', { minimumOrderAmount: Number.NaN }, 'Minimum spend must be a number, 0 or more.'],
+    ['cap typed in letters', { maximumDiscountAmount: Number.NaN }, 'Maximum discount cap must be a number, 0 or more.'],
     ['fractional limit', { maxTotalUses: 2.5 }, 'Total uses cap must be a whole number, 0 or more.'],
     ['negative per user', { maxUsesPerCustomer: -1 }, 'Uses per user must be a whole number, 0 or more.'],
   ])('%s', (_label, change, problem) => {

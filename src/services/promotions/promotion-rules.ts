@@ -332,7 +332,10 @@ export function promotionTermsProblem(
     [terms.maximumDiscountAmount, 'Maximum discount cap'],
   ];
   for (const [amount, label] of amounts) {
-    if (amount !== undefined && !(Number(amount) >= 0)) return `${label} must not be negative.`;
+    if (amount === undefined) continue;
+    // typed text that is no number (letters, "1,000") reaches here as NaN
+    if (Number.isNaN(Number(amount))) return `${label} must be a number, 0 or more.`;
+    if (!(Number(amount) >= 0)) return `${label} must not be negative.`;
   }
   const limits: [unknown, string][] = [
     [terms.maxTotalUses, 'Total uses cap'],
