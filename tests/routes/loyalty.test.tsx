@@ -207,3 +207,24 @@ test('opened by its address, the back arrow leads to the home tab', async () => 
   fireEvent.press(screen.getByLabelText('Back'));
   await waitFor(() => expect(screen.getByText('Home tab')).toBeTruthy());
 });
+
+test('a figure typed with a thousands comma is refused, not saved as the default', async () => {
+  await open();
+  const before = await stored();
+  fireEvent.changeText(screen.getByTestId('rule-min-order'), '1,000');
+  await pressAndAlert('save-rules');
+  expect(lastAlert()).toEqual(['Validation Error', 'Min Order to Earn must be a number, written with digits only (for example 1000).']);
+  expect((await stored()).minOrderToEarn).toBe(before.minOrderToEarn);
+  expect(screen.getByTestId('rule-min-order').props.value).toBe('1,000');
+
+  fireEvent.press(screen.getByTestId('add-reward'));
+  fireEvent.changeText(screen.getByTestId('reward-title'), 'Big Saver');
+  fireEvent.changeText(screen.getByTestId('reward-value'), '1,000');
+  await pressAndAlert('reward-save');
+  expect(lastAlert()).toEqual(['Validation Error', 'Discount Value must be a number, written with digits only (for example 1000).']);
+  fireEvent.changeText(screen.getByTestId('reward-value'), '100');
+  fireEvent.changeText(screen.getByTestId('reward-min-spend'), '1,500');
+  await pressAndAlert('reward-save');
+  expect(lastAlert()).toEqual(['Validation Error', 'Min Spend must be a number, written with digits only (for example 1000).']);
+  expect(((await stored()).rewards as unknown[]).length).toBe((before.rewards as unknown[]).length);
+});

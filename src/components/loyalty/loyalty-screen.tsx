@@ -101,6 +101,14 @@ export function programFromForm(f: RulesForm, held: LoyaltyProgramConfig | null)
   };
 }
 
+/** The label of the first filled field whose text is no number ("1,000", letters), or null. */
+export function firstNonNumber(fields: [label: string, text: string][]): string | null {
+  for (const [label, text] of fields) {
+    if (text.trim() !== '' && !Number.isFinite(Number(text.trim()))) return label;
+  }
+  return null;
+}
+
 /** The sample amount of the reward title's placeholder: half a typical order, at least 5. */
 export function sampleRewardAmount(sampleOrderUnit: number): number {
   return Math.max(5, Math.floor(sampleOrderUnit / 2 + 0.5));
@@ -165,6 +173,18 @@ export function LoyaltyHomeScreen() {
       return;
     }
     if (!loadedHere) return;
+    // a typed text that is no number would otherwise be saved as the field's default
+    const notNumber = firstNonNumber([
+      ['Points per unit spent', form.pointsPerCurrency],
+      ['Min Order to Earn', form.minOrderToEarn],
+      ['Points Validity (Days)', form.pointsExpiryDays],
+      ['The referral reward', form.referralRewardValue],
+      ['The referral Min Order', form.referralMinOrder],
+    ]);
+    if (notNumber) {
+      showAlertDialog('Validation Error', `${notNumber} must be a number, written with digits only (for example 1000).`);
+      return;
+    }
     if (form.referralRewardType === 'percent' && numberOr(form.referralRewardValue, 0) > 100) {
       showAlertDialog('Validation Error', 'A percentage reward must be from 1 to 100.');
       return;
@@ -194,6 +214,11 @@ export function LoyaltyHomeScreen() {
     if (!title) return fail('Please enter a reward name.');
     if (!code) return fail('Please enter a voucher promo code.');
     if (!Number.isFinite(points) || points <= 0) return fail('Points cost must be greater than 0.');
+    const notNumber = firstNonNumber([
+      ['Discount Value', discountValue],
+      ['Min Spend', minSpend],
+    ]);
+    if (notNumber) return fail(`${notNumber} must be a number, written with digits only (for example 1000).`);
     const value = Number(discountValue);
     if (rewardType === 'discount_percentage' && !(Number.isFinite(value) && value >= 1 && value <= 100)) {
       return fail('A percentage reward must be from 1 to 100.');
