@@ -282,6 +282,21 @@ test('a refused bump is shown on the board and the ticket goes back where it was
   expect(screen.queryByTestId('kds-notice')).toBeNull();
 });
 
+test('a ticket shows the size and add-ons the guest chose, as the kitchen slip does', async () => {
+  const id = await placeOrder('preparing', 3, {
+    items: [
+      { name: 'Chicken Fajita Pizza', price: 1660, quantity: 1, selectedBase: { id: 'large', name: 'Large', price: 1600 }, selectedAddons: [{ id: 'j', name: 'Jalapenos', price: 60 }] },
+      { name: 'Garlic Naan', price: 90, quantity: 2 },
+    ],
+  });
+  render(<KitchenDisplayRoute />);
+  const card = within(await ticket(id));
+  expect(card.getByText('Portion: Large')).toBeTruthy();
+  expect(card.getByText('Add-ons: Jalapenos')).toBeTruthy();
+  // the plain dish has no choice lines
+  expect(card.queryAllByText(/^(Portion|Add-ons|Options): /)).toHaveLength(2);
+});
+
 test('without tickets the board is clear; the back button goes back', async () => {
   render(<KitchenDisplayRoute />);
   fireEvent.press(screen.getByTestId('kds-filter-DINE_IN'));

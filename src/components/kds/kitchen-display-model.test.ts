@@ -11,6 +11,7 @@ import {
   kitchenFilterLabel,
   kitchenTickets,
   ticketAgeMinutes,
+  ticketChoiceLines,
   ticketHeaderColor,
   ticketModifierLine,
   type KitchenFilter,
@@ -165,4 +166,17 @@ it('writes modifiers by name, else label, else as text, dropping empty ones', ()
   );
   expect(ticketModifierLine({ modifiers: [] })).toBeNull();
   expect(ticketModifierLine({})).toBeNull();
+});
+
+it.each([
+  [
+    'a sized dish with add-ons',
+    { selectedBase: { name: 'Large', price: 1600 }, selectedAddons: [{ name: 'Extra Cheese' }, { name: 'Jalapenos' }] },
+    ['Portion: Large', 'Add-ons: Extra Cheese, Jalapenos'],
+  ],
+  ['add-ons stored under their older name', { addons: [{ name: 'Raita' }] }, ['Add-ons: Raita']],
+  ['options by choice name', { selectedOptions: [{ groupName: 'Spice', choiceName: 'Mild' }] }, ['Options: Mild']],
+  ['a plain dish', { name: 'Garlic Naan', selectedAddons: [] }, []],
+])('shows what the guest chose: %s', (_case, item, lines) => {
+  expect(ticketChoiceLines(item)).toEqual(lines);
 });

@@ -4,7 +4,8 @@
  * what its bump button does, the grid's column count, and which bump can be
  * recalled.
  */
-import { normalizeOrderStatus, orderTimeMillis, type PartnerOrder } from '@/services/order-record';
+import { normalizeOrderStatus, orderTimeMillis, type OrderItem, type PartnerOrder } from '@/services/order-record';
+import { readSlipLine } from '@/services/printing/escpos-slips';
 
 export const KITCHEN_CLOCK_MS = 30_000;
 
@@ -152,6 +153,19 @@ export function ticketModifierLine(item: Record<string, unknown>): string | null
     .map((name) => name.trim())
     .filter((name) => name !== '');
   return names.length > 0 ? `+ ${names.join(', ')}` : null;
+}
+
+/**
+ * What the guest chose for a line, as the kitchen ticket prints it: the size,
+ * the add-ons and the options, one line each; empty for a plain dish.
+ */
+export function ticketChoiceLines(item: Record<string, unknown>): string[] {
+  const line = readSlipLine(item as OrderItem);
+  const lines: string[] = [];
+  if (line.sizeName) lines.push(`Portion: ${line.sizeName}`);
+  if (line.addons) lines.push(`Add-ons: ${line.addons}`);
+  if (line.options) lines.push(`Options: ${line.options}`);
+  return lines;
 }
 
 export function ticketQuantity(item: Record<string, unknown>): number {

@@ -44,6 +44,7 @@ import {
   kitchenStatusOf,
   kitchenTickets,
   ticketAgeMinutes,
+  ticketChoiceLines,
   ticketHeaderColor,
   ticketModifierLine,
   ticketQuantity,
@@ -125,6 +126,11 @@ const Ticket = memo(function Ticket({ order, now, ticks, busy, isRTL, t, onToggl
               </View>
               <View style={styles.flex}>
                 <Text style={[styles.itemName, ticked ? styles.itemNameTicked : null]}>{item.name ?? ''}</Text>
+                {ticketChoiceLines(line).map((choice) => (
+                  <Text key={choice} style={styles.itemSub}>
+                    {choice}
+                  </Text>
+                ))}
                 {modifiers ? <Text style={styles.itemSub}>{modifiers}</Text> : null}
                 {item.notes ? <Text style={styles.itemNote}>{`Note: ${item.notes}`}</Text> : null}
               </View>

@@ -142,23 +142,24 @@ export interface SlipLine {
   notes: string;
 }
 
+/** One stored line as the slips (and the kitchen display) show it. */
+export function readSlipLine(item: OrderItem): SlipLine {
+  const line = readOrderItemLine(item);
+  return {
+    name: line.name,
+    price: line.price,
+    quantity: line.quantity || 1,
+    discountPercent: line.discountPercent,
+    sizeName: line.sizeName,
+    addons: line.addons.length > 0 ? names(line.addons) : null,
+    options: names(item.selectedOptions),
+    notes: line.notes,
+  };
+}
+
 export function readSlipLines(order: SlipOrder): SlipLine[] {
   const items: readonly unknown[] = Array.isArray(order.items) ? order.items : [];
-  return items
-    .filter((item): item is OrderItem => typeof item === 'object' && item !== null)
-    .map((item) => {
-      const line = readOrderItemLine(item);
-      return {
-        name: line.name,
-        price: line.price,
-        quantity: line.quantity || 1,
-        discountPercent: line.discountPercent,
-        sizeName: line.sizeName,
-        addons: line.addons.length > 0 ? names(line.addons) : null,
-        options: names(item.selectedOptions),
-        notes: line.notes,
-      };
-    });
+  return items.filter((item): item is OrderItem => typeof item === 'object' && item !== null).map(readSlipLine);
 }
 
 export function readCustomItems(order: SlipOrder): SlipCustomItem[] {
