@@ -133,6 +133,27 @@ test('a phone booking: a made-up date and an empty time are refused, a lost answ
   await waitFor(async () => expect(await bookingsNamed('Omar Sheikh')).toHaveLength(1));
 });
 
+test('a booking changed after a lost answer goes out as a new booking, never answered with the first one', async () => {
+  render(<ReservationsRoute />);
+  await press('add-booking');
+  fireEvent.changeText(screen.getByTestId('booking-name'), 'Rida Qureshi');
+  fireEvent.changeText(screen.getByTestId('booking-phone'), '0333 4445556');
+  fireEvent.changeText(screen.getByTestId('booking-time'), '20:00');
+  mockLoseAnswers = 1;
+  await press('booking-submit');
+  expect(lastAlert()[0]).toBe('Booking Failed');
+  // the guest asks for a later time before the cashier tries again
+  fireEvent.changeText(screen.getByTestId('booking-time'), '21:30');
+  await press('booking-submit');
+  await waitFor(() => expect(lastAlert()).toEqual(['Booking Added', 'The table reservation has been created.']));
+
+  expect(mockBookingBodies).toHaveLength(2);
+  expect(mockBookingBodies[1].idempotencyKey).not.toBe(mockBookingBodies[0].idempotencyKey);
+  // both requests reached the platform: the later time is stored, and the earlier booking shows beside it to be cancelled
+  const times = (await bookingsNamed('Rida Qureshi')).map((d) => d.data().time).sort();
+  expect(times).toEqual(['20:00', '21:30']);
+});
+
 test('a booking is confirmed, seated and completed, moving from Today to Past; cancelling asks first', async () => {
   render(<ReservationsRoute />);
   const booking = async (name: string) => {

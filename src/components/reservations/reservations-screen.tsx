@@ -150,8 +150,9 @@ export function ReservationsScreen() {
   const [tab, setTab] = useState<BookingTab>('TODAY');
   const [formShown, setFormShown] = useState(false);
   const [form, setForm] = useState<BookingFormFields>(blankForm);
-  // one key per booking being entered: a retry after a lost answer can never book twice
-  const bookingKey = useRef<string | null>(null);
+  // one key per booking as entered: a retry after a lost answer can never book twice, and a
+  // booking changed after such an answer goes out as a new one instead of being answered with the first
+  const bookingKey = useRef<{ key: string; sent: string | null } | null>(null);
 
   useEffect(() => {
     if (restaurantId) useReservationsStore.getState().subscribe(restaurantId);
@@ -166,7 +167,7 @@ export function ReservationsScreen() {
   }, []);
 
   const openForm = useCallback(() => {
-    if (!bookingKey.current && restaurantId) bookingKey.current = makeBookingIdempotencyKey(restaurantId);
+    if (!bookingKey.current && restaurantId) bookingKey.current = { key: makeBookingIdempotencyKey(restaurantId), sent: null };
     setFormShown(true);
   }, [restaurantId]);
 
@@ -199,12 +200,13 @@ export function ReservationsScreen() {
       showAlert(check.title, check.message);
       return;
     }
-    if (!bookingKey.current) bookingKey.current = makeBookingIdempotencyKey(restaurantId);
-    const result = await useReservationsStore.getState().createBooking(
-      restaurantId,
-      { ...form, date: check.date, time: check.time },
-      bookingKey.current,
-    );
+    const input = { ...form, date: check.date, time: check.time };
+    const content = JSON.stringify(input);
+    if (!bookingKey.current || (bookingKey.current.sent !== null && bookingKey.current.sent !== content)) {
+      bookingKey.current = { key: makeBookingIdempotencyKey(restaurantId), sent: null };
+    }
+    bookingKey.current.sent = content;
+    const result = await useReservationsStore.getState().createBooking(restaurantId, input, bookingKey.current.key);
     if (!result.success) {
       showAlert('Booking Failed', result.error || 'Could not create the booking.');
       return;
