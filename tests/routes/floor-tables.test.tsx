@@ -156,6 +156,8 @@ it('a dine-in sale on a floor table, a second round and the bill settled: the fl
   picker = await openPicker();
   fireEvent.press(await within(picker).findByRole('button', { name: `Table 7, occupied, order ${orderNumber}` }));
   expect(await within(picker).findByText(/^2 items • /)).toBeTruthy();
+  // the next round on that bill is the third, as the counter's add-on banner will say
+  expect(within(picker).getByRole('button', { name: 'Add Round 3 Items to This Table' })).toBeTruthy();
   fireEvent.press(within(picker).getByRole('button', { name: 'Close' }));
   go('/tables');
   const newTotal = new RegExp(`^#${orderNumber} · Rs\\. ${(after.totalAmount as number).toLocaleString('en-US')}$`);

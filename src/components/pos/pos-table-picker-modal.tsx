@@ -20,6 +20,8 @@ import {
 import { formatCurrency } from '@/utils/money';
 import { colors, radius } from '@/utils/theme';
 
+import { nextKitchenRound } from './pos-checkout';
+
 export const ALL_SECTIONS = 'ALL';
 
 export interface PosTablePickerModalProps {
@@ -106,7 +108,7 @@ export function PosTablePickerModal(props: PosTablePickerModalProps) {
         <Text style={styles.panelTitle}>{`Table ${tableNumber} • Open Tab #${order.orderNumber}`}</Text>
         <Text style={styles.muted}>{`${billItemCount(order)} items • ${total} • ${payment}`}</Text>
         <Pressable style={[styles.button, styles.amberButton]} accessibilityRole="button" onPress={() => act(() => onAppendToOpenOrder(order))}>
-          <Text style={styles.buttonText}>Add Round 2 Items to This Table</Text>
+          <Text style={styles.buttonText}>{`Add Round ${nextKitchenRound(order)} Items to This Table`}</Text>
         </Pressable>
         <Pressable style={[styles.button, styles.greenButton]} accessibilityRole="button" onPress={() => act(() => onSettleOpenOrder(order))}>
           <Text style={styles.buttonText}>{'Settle & Close Bill'}</Text>
