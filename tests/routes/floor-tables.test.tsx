@@ -217,6 +217,8 @@ it('a manager adds a table, which the counter offers live; a blank name writes n
   await waitFor(() => expect(screen.queryByTestId('add-table-sheet')).toBeNull());
   const card = await floorCard('Patio-2', 'Available');
   expect(within(card).getByText('6 seats')).toBeTruthy();
+  // a name longer than the few letters beside the badge on a phone may take a second line
+  expect(within(card).getByText('Patio-2').props.numberOfLines).toBeGreaterThan(1);
   expect(screen.getByText('GARDEN')).toBeTruthy();
 
   const { collection, getDocs } = jest.requireActual('@/platform/database');

@@ -169,7 +169,8 @@ export function FloorTablesScreen() {
         accessibilityLabel={`${table.name}, ${look.badge}`}
       >
         <View style={styles.cardHead}>
-          <Text style={styles.cardName} numberOfLines={1}>{table.name}</Text>
+          {/* two lines: beside the badge one line holds only a few letters on a phone */}
+          <Text style={styles.cardName} numberOfLines={2}>{table.name}</Text>
           <View style={[styles.badge, { backgroundColor: look.colour }]}>
             <Text style={styles.badgeText}>{look.badge}</Text>
           </View>
@@ -309,9 +310,9 @@ const styles = StyleSheet.create({
   // two a row reaching both edges at any width (the gap between them takes what is left)
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
   card: { width: '48%', borderWidth: 1.5, borderRadius: radius.lg, padding: 12, gap: 6 },
-  cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 6 },
-  cardName: { fontSize: 16, fontWeight: '800', color: colors.textPrimary, flexShrink: 1 },
-  badge: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
+  cardHead: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 6 },
+  cardName: { flex: 1, minWidth: 0, fontSize: 16, fontWeight: '800', color: colors.textPrimary },
+  badge: { flexShrink: 0, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 2 },
   badgeText: { color: colors.textWhite, fontSize: 11, fontWeight: '800' },
   thirdRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   third: { fontSize: 12, fontWeight: '700' },
