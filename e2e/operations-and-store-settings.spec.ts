@@ -63,3 +63,32 @@ test("saving one store-settings section keeps another section's unsaved edits; b
   await expect(page.getByTestId('tax-name')).toHaveValue('Sales Tax', { timeout: 30_000 });
   await expect(page.getByTestId('delivery-fee')).toHaveValue('275');
 });
+
+test('on a phone the bin buttons of delivery areas and charges stay inside their card and remove their row', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInAs(page, 'owner@demo.corvano.local');
+  await page.goto('/store-settings');
+  await expect(page.getByTestId('tax-name')).toBeVisible({ timeout: 30_000 });
+
+  for (const [add, bin, field, save] of [
+    ['add-area', 'Remove area', 'area-name-', 'save-delivery'],
+    ['add-charge', 'Delete charge', 'charge-name-', 'save-extraCharges'],
+  ] as const) {
+    await page.getByTestId(add).click();
+    const rows = page.locator(`[data-testid^="${field}"]`);
+    const count = await rows.count();
+    await rows.nth(count - 1).fill('Phone check row');
+    const last = page.getByLabel(bin, { exact: true }).nth(count - 1);
+    // the card's full-width Save button marks the edge a phone user can reach
+    const binBox = await last.boundingBox();
+    const saveBox = await page.getByTestId(save).boundingBox();
+    expect(binBox).not.toBeNull();
+    expect(saveBox).not.toBeNull();
+    expect(binBox!.x + binBox!.width).toBeLessThanOrEqual(saveBox!.x + saveBox!.width);
+    await last.click();
+    await expect(rows).toHaveCount(count - 1);
+  }
+});

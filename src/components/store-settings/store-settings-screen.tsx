@@ -537,7 +537,7 @@ export function StoreSettingsScreen() {
                   <View style={styles.pair}>
                     <TextInput
                       testID={`charge-name-${index}`}
-                      style={[styles.input, { flex: 2 }]}
+                      style={[styles.input, styles.entryName]}
                       editable={!fieldsDisabled}
                       placeholder="Charge name (e.g. Service charge)"
                       value={charge.name ?? ''}
@@ -549,7 +549,7 @@ export function StoreSettingsScreen() {
                     />
                     <DecimalInput
                       testID={`charge-amount-${index}`}
-                      style={[styles.input, { flex: 1 }]}
+                      style={[styles.input, styles.entryAmount]}
                       editable={!fieldsDisabled}
                       placeholder="0"
                       value={charge.amount}
@@ -718,7 +718,7 @@ function AreaEditor(props: {
       <View style={styles.pair}>
         <TextInput
           testID={`area-name-${index}`}
-          style={[styles.input, { flex: 2 }]}
+          style={[styles.input, styles.entryName]}
           editable={!props.disabled}
           placeholder="Area name"
           value={area.name ?? ''}
@@ -726,7 +726,7 @@ function AreaEditor(props: {
         />
         <DecimalInput
           testID={`area-fee-${index}`}
-          style={[styles.input, { flex: 1 }]}
+          style={[styles.input, styles.entryAmount]}
           editable={!props.disabled}
           allowEmpty
           placeholder="Fee (opt.)"
@@ -819,6 +819,10 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center' },
   half: { flex: 1, gap: 4 },
   entry: { gap: spacing.sm, padding: spacing.sm, borderRadius: radius.md, backgroundColor: colors.cardAlt },
+  // a browser gives a text field a width of its own: without minWidth the two
+  // fields of an area or charge row push its bin button off a phone's screen
+  entryName: { flex: 2, minWidth: 0 },
+  entryAmount: { flex: 1, minWidth: 0 },
   chip: {
     paddingHorizontal: spacing.md,
     paddingVertical: 6,
