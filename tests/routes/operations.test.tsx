@@ -143,6 +143,13 @@ test.each<[string, Partial<OperationalState>, RegExp]>([
   ['paused without an end', { isPaused: true }, /^Orders paused by restaurant staff\.$/],
   ['an explanation wins', { isPaused: true, statusExplanation: 'Kitchen busy' }, /^Kitchen busy$/],
   ['accepting', {}, /^Online orders are active/],
+  [
+    'closed for today',
+    { isAcceptingOrders: false, currentStatus: 'CLOSED' },
+    /^Online orders are not being accepted/,
+  ],
+  ['not open', { isOpen: false, currentStatus: 'CLOSED' }, /^Online orders are not being accepted/],
+  ['outside hours', { currentStatus: 'OUTSIDE_HOURS' }, /^Online orders are not being accepted/],
 ])('explanation: %s', (_name, patch, text) => {
   expect(statusExplanationText({ ...base, ...patch })).toMatch(text);
 });
@@ -232,6 +239,9 @@ test('busy mode, close for today, the hours link and the branch switch', async (
     ]),
   );
   await waitFor(() => expect(screen.getByTestId('status-badge')).toHaveTextContent(/CLOSED/));
+  expect(screen.getByTestId('status-explanation')).toHaveTextContent(
+    'Online orders are not being accepted right now.',
+  );
 
   fireEvent.press(screen.getByTestId('branch-banner'));
   const branchName = String(seeded[BRANCH].name);

@@ -52,6 +52,9 @@ export function statusExplanationText(state: OperationalState): string {
       : until.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
     return `Orders paused until ${time}`;
   }
+  // a closed state mapped on the phone carries no explanation of its own
+  if (operationsBadge(state).text !== 'ACCEPTING ORDERS')
+    return 'Online orders are not being accepted right now.';
   return 'Online orders are active and dispatching to your kitchen tickets.';
 }
 
