@@ -126,3 +126,23 @@ test('a stored list above ten opens whole; Done with nothing selected asks for o
     'Please select at least 1 cuisine so customers can find your restaurant.',
   ]);
 });
+
+test('opened before the profile has loaded, the stored cuisines show as selected once it arrives', async () => {
+  await updateDoc(doc(tp.platform.db, 'restaurants', MAIN), { cuisine: ['BBQ', 'Burgers'] });
+  clearAllScopedCaches();
+  useProfileStore.setState({ profile: null, worldCuisines: [] });
+  open();
+  expect(count()).toBe('0 of 10 selected');
+
+  void useProfileStore.getState().loadProfile(MAIN);
+  await waitFor(() => expect(count()).toBe('2 of 10 selected'));
+  expect(screen.getByTestId('selected-BBQ')).toBeTruthy();
+
+  // only the first profile is taken in: later changes leave the choice alone
+  fireEvent.press(screen.getByTestId('cuisine-Pizza'));
+  useProfileStore.setState({
+    profile: { ...useProfileStore.getState().profile, cuisine: ['Thai'] } as never,
+  });
+  await waitFor(() => expect(screen.getByTestId('selected-Pizza')).toBeTruthy());
+  expect(count()).toBe('3 of 10 selected');
+});

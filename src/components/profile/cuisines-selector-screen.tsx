@@ -26,9 +26,17 @@ export function CuisinesSelectorScreen() {
   const router = useRouter();
   const offered = useProfileStore((s) => s.worldCuisines);
   const isSaving = useProfileStore((s) => s.isSaving);
+  const profile = useProfileStore((s) => s.profile);
   const [selection, setSelection] = useState<string[]>(() => [
     ...(useProfileStore.getState().profile?.cuisine ?? []),
   ]);
+  // opened before any profile was loaded (a reload on this screen): the first
+  // profile to arrive gives the choice; later changes leave it alone
+  const [takenFromProfile, setTakenFromProfile] = useState(() => useProfileStore.getState().profile !== null);
+  if (!takenFromProfile && profile) {
+    setTakenFromProfile(true);
+    setSelection([...(profile.cuisine ?? [])]);
+  }
   const [search, setSearch] = useState('');
 
   const close = () => {
