@@ -373,6 +373,28 @@ test.each([
   expect(subtitle()).toMatch(new RegExp(`${step}$`));
 });
 
+test('a wizard shown while the sign-in is still being restored opens at the step where it was left', async () => {
+  await AsyncStorage.setItem(
+    `${SETUP_WIZARD_KEY_PREFIX}${MAIN}`,
+    JSON.stringify({ ...defaultSetupWizardRecord(), completedSteps: ['language_alerts'], lastStepIndex: 2 }),
+  );
+  await signIn('owner');
+  // a page reload on the wizard: the screen shows before the session names its restaurant
+  useAuthStore.setState({ isLoading: true, restaurantId: null, profile: null });
+  render();
+  await act(async () => undefined);
+  act(() => {
+    useAuthStore.setState({
+      isLoading: false,
+      restaurantId: MAIN,
+      profile: { uid: 'demo_owner', role: ROLES.owner, name: 'Demo' } as never,
+    });
+  });
+  await waitFor(() => expect(title()).toBe('Operations & Opening Hours'));
+  expect(subtitle()).toMatch(/Step 3 of 6$/);
+  expect(record().lastStepIndex).toBe(2);
+});
+
 test('a stored step beyond the cashier’s list opens at the review', async () => {
   await open('cashier', { lastStepIndex: 5 });
   expect(title()).toBe('Ready to Go Live!');

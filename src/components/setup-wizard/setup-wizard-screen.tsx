@@ -4,8 +4,9 @@
  * data and saved through it by "Save & Next". Progress (completed and skipped
  * steps, where the wizard reopens) goes to the set-up progress store.
  *
- * The step is restored once the progress of the active restaurant has loaded,
- * never from a record that is still another restaurant's or the default.
+ * The step is restored once the sign-in is known and the progress of the active
+ * restaurant has loaded, never from a record that is still another
+ * restaurant's or the default.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter, type Href } from 'expo-router';
@@ -87,6 +88,7 @@ export function SetupWizardScreen() {
   const isRTL = useLanguageStore((s) => s.isRTL);
   const restaurantId = useAuthStore((s) => s.restaurantId);
   const role = useAuthStore((s) => s.profile?.role);
+  const sessionLoading = useAuthStore((s) => s.isLoading);
 
   const printerConfig = usePrinterStore((s) => s.config);
   const printerLoaded = usePrinterStore((s) => s.isLoaded);
@@ -199,8 +201,10 @@ export function SetupWizardScreen() {
     setPrinterForm(printerFormFrom(printerConfig));
   }
 
-  // restore, once, from this restaurant's loaded progress
-  const progressReady = !restaurantId || (progressFor === restaurantId && progressLoaded);
+  // restore, once, from this restaurant's loaded progress; while the sign-in is
+  // still being restored (a reload on this screen) the restaurant is not known yet
+  const progressReady =
+    !sessionLoading && (!restaurantId || (progressFor === restaurantId && progressLoaded));
   if (index === null && progressReady) {
     setIndex(record.isCompleted ? 0 : clampIndex(record.lastStepIndex, steps.length));
   }
