@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { mapRestaurantProfile } from '@/services/restaurant-profile';
 import { normalizeOperationalState } from '@/services/restaurant-document';
+import { useAuthStore } from '@/stores/auth-store';
 import { UI_LANGUAGE_STORAGE_KEY, useLanguageStore, type UiLanguage } from '@/stores/language-store';
 import { useOperationsStore } from '@/stores/operations-store';
 import { useProfileStore } from '@/stores/profile-store';
@@ -62,6 +63,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   useProfileStore.setState({ profile: null });
   useOperationsStore.setState({ state: null });
+  useAuthStore.setState({ isLoading: false, restaurantId: null });
   await setLanguage('en');
   Object.assign(mockDevice, { zone: 'America/New_York', locale: 'en-US', offset: -300 });
 });
@@ -201,6 +203,40 @@ describe('LanguageTogglePill', () => {
     Object.assign(mockDevice, { zone: 'Asia/Karachi', locale: 'en-PK', offset: 300 });
     await renderSettled(<LanguageTogglePill />);
     expect(screen.getByTestId('language-toggle-pill-label')).toHaveTextContent('اردو');
+  });
+
+  it.each([
+    ['while the sign-in is being restored', { isLoading: true, restaurantId: null }],
+    ['while the restaurant has not loaded yet', { isLoading: false, restaurantId: 'r1' }],
+  ])(
+    'keeps a stored Urdu %s on a device guessed outside Pakistan, and enforces once the country is known',
+    async (_case, session) => {
+      useAuthStore.setState(session);
+      await setLanguage('ur');
+      await renderSettled(<LanguageTogglePill />);
+      expect(useLanguageStore.getState().language).toBe('ur');
+      expect(await AsyncStorage.getItem(UI_LANGUAGE_STORAGE_KEY)).toBe('ur');
+
+      // the Pakistani restaurant arrives: Urdu stays and the pill offers English
+      await act(async () => {
+        useAuthStore.setState({ isLoading: false, restaurantId: 'r1' });
+        setProfile('PK', 'PKR');
+      });
+      expect(useLanguageStore.getState().language).toBe('ur');
+      expect(screen.getByTestId('language-toggle-pill-label')).toHaveTextContent('EN');
+
+      // a British branch puts English back
+      await act(async () => {
+        setProfile('GB');
+      });
+      expect(useLanguageStore.getState().language).toBe('en');
+    },
+  );
+
+  it('puts a stored Urdu back to English without a restaurant when the device is guessed outside Pakistan', async () => {
+    await setLanguage('ur');
+    await renderSettled(<LanguageTogglePill />);
+    expect(useLanguageStore.getState().language).toBe('en');
   });
 
   it('draws nothing and tells its screen nothing for a device guess outside the offered countries', async () => {

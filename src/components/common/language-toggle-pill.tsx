@@ -2,10 +2,15 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useAuthStore } from '@/stores/auth-store';
 import { useLanguageStore, type UiLanguage } from '@/stores/language-store';
 import { useOperationsStore } from '@/stores/operations-store';
 import { useProfileStore } from '@/stores/profile-store';
-import { getResolvedPartnerCountryCode, type PartnerCountryCode } from '@/utils/country';
+import {
+  getResolvedPartnerCountryCode,
+  normalizePartnerCountryCode,
+  type PartnerCountryCode,
+} from '@/utils/country';
 import { colors } from '@/utils/theme';
 
 /** The language a country offers beside English. */
@@ -38,6 +43,22 @@ export function useActiveRestaurantCountry(): PartnerCountryCode {
   return getResolvedPartnerCountryCode(profileCountry, profileCurrency || stateCurrency);
 }
 
+/**
+ * Whether the country of the signed-in restaurant is still unknown: the
+ * session is being restored, or it names a restaurant whose profile and
+ * trading state have not said their country or currency yet. The device's
+ * own guess stands in meanwhile, which must not overrule a stored choice.
+ */
+function useRestaurantCountryPending(): boolean {
+  const sessionLoading = useAuthStore((s) => s.isLoading);
+  const restaurantId = useAuthStore((s) => s.restaurantId);
+  const known = useProfileStore(
+    (s) => !!normalizePartnerCountryCode(s.profile?.country) || !!normalizePartnerCountryCode(s.profile?.currency),
+  );
+  const stateKnown = useOperationsStore((s) => !!normalizePartnerCountryCode(s.state?.currency));
+  return (sessionLoading || !!restaurantId) && !known && !stateKnown;
+}
+
 const LABELS: Record<SecondLanguage, string> = { ur: 'اردو', ar: 'العربية' };
 const A11Y_LABELS: Record<SecondLanguage, string> = {
   ur: 'Switch between English and Urdu',
@@ -54,17 +75,20 @@ export interface LanguageTogglePillProps {
 /**
  * Switches the UI between English and the second language of the restaurant's
  * country. Draws nothing for a country without one, and puts back English
- * whenever the current language is not offered there.
+ * whenever the current language is not offered there, once the signed-in
+ * restaurant's country is known.
  */
 export function LanguageTogglePill({ compact = false, variant = 'light' }: LanguageTogglePillProps) {
   const language = useLanguageStore((s) => s.language);
   const setLanguage = useLanguageStore((s) => s.setLanguage);
   const second = secondLanguageOf(useActiveRestaurantCountry());
+  const countryPending = useRestaurantCountryPending();
 
   useEffect(() => {
+    if (countryPending) return;
     const target = languageToEnforce(second, language);
     if (target) void setLanguage(target);
-  }, [second, language, setLanguage]);
+  }, [second, language, setLanguage, countryPending]);
 
   if (!second) return null;
 
