@@ -5,7 +5,9 @@
  * finished; the printer step with a stand-in printer module.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Slot, Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { Alert, StyleSheet, Text } from 'react-native';
 
 import { TEST_BELL_GUARD_MS } from '@/components/setup-wizard/setup-wizard-screen';
@@ -319,6 +321,37 @@ test('the owner saves every step but one, leaves, comes back at the same step an
     'charges_tax',
     'review',
   ]);
+});
+
+test('finishing a wizard opened from the settings tab goes back to those tabs, on the home tab', async () => {
+  await signIn('cashier');
+  let tabsMounted = 0;
+  function TabsLayout() {
+    useEffect(() => {
+      tabsMounted += 1;
+    }, []);
+    return <Slot />;
+  }
+  mounted = renderRouter(
+    {
+      _layout: () => <Stack />,
+      '(tabs)/_layout': TabsLayout,
+      '(tabs)/home': () => <Text>Home tab</Text>,
+      '(tabs)/settings': () => <Text>Settings tab</Text>,
+      'setup-wizard/index': SetupWizardRoute,
+    },
+    { initialUrl: '/settings' },
+  );
+  await waitFor(() => expect(screen.queryByText('Settings tab')).not.toBeNull());
+  act(() => router.push('/setup-wizard'));
+  await waitFor(() => expect(title()).not.toBeNull());
+  await press('wizard-dot-3');
+  await press('wizard-save-next');
+  await waitFor(() => expect(screen.queryByText('Home tab')).not.toBeNull());
+  expect(record().isCompleted).toBe(true);
+  // the tabs below the wizard are reused: their restaurant start-up and order alerts run once
+  expect(tabsMounted).toBe(1);
+  expect(screen.queryByText('Settings tab')).toBeNull();
 });
 
 test('the cashier gets the three device steps; no printer yet is a skip; the review has two rows', async () => {

@@ -339,7 +339,9 @@ export function SetupWizardScreen() {
 
   async function finish() {
     if (restaurantId) await progress().completeWizard(restaurantId);
-    router.replace('/(tabs)/home');
+    // back to the tabs the wizard was opened over, on the home tab: a second
+    // set of tabs would start the restaurant's listeners and order alerts twice
+    router.dismissTo('/(tabs)/home');
   }
 
   async function handleSaveAndNext() {
