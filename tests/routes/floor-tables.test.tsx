@@ -20,6 +20,29 @@ jest.mock('@/platform/http', () => ({
   httpFetch: (input: string, init?: RequestInit) => jest.requireActual('@/platform/testing/scripted-fetch').scriptedTestFetch(input, init),
 }));
 jest.mock('@/platform/haptics', () => ({ hapticNotification: async () => undefined, hapticImpact: async () => undefined }));
+// `mockLoseTableAnswers` lets that many table writes reach the database but loses their answers
+let mockLoseTableAnswers = 0;
+jest.mock('@/platform/database', () => {
+  const actual = jest.requireActual('@/platform/database');
+  const loseAnswer = (path: string) => {
+    if (mockLoseTableAnswers > 0 && /\/tables(\/|$)/.test(path)) {
+      mockLoseTableAnswers -= 1;
+      throw new Error('The database is not reachable right now.');
+    }
+  };
+  return {
+    ...actual,
+    setDoc: async (ref: { path: string }, data: object, options?: object) => {
+      await actual.setDoc(ref, data, options);
+      loseAnswer(ref.path);
+    },
+    addDoc: async (ref: { path: string }, data: object) => {
+      const added = await actual.addDoc(ref, data);
+      loseAnswer(ref.path);
+      return added;
+    },
+  };
+});
 
 registerCounterScreenPlatform();
 
@@ -201,12 +224,17 @@ it('a dine-in sale on a floor table, a second round and the bill settled: the fl
   expect(await within(picker).findByRole('button', { name: 'Table 7, available' })).toBeTruthy();
 });
 
-it('a manager adds a table, which the counter offers live; a blank name writes nothing', async () => {
+/** The floor plan as the manager, with the add-table sheet open. */
+async function openAddTableAsManager() {
   await signIn('manager@demo.corvano.local', 'MANAGER', 'Demo Manager');
   openApp('/tables');
   await floorCard('Table 1', 'Available');
   fireEvent.press(screen.getByRole('button', { name: 'Add table' }));
-  const sheet = await screen.findByTestId('add-table-sheet');
+  return screen.findByTestId('add-table-sheet');
+}
+
+it('a manager adds a table, which the counter offers live; a blank name writes nothing', async () => {
+  const sheet = await openAddTableAsManager();
   fireEvent.press(within(sheet).getByRole('button', { name: 'Save Table' }));
   expect(lastAlert().slice(0, 2)).toEqual(['Table Number Required', 'Enter a table number or name (e.g., 1, T5, VIP-1).']);
 
@@ -240,4 +268,24 @@ it('a manager adds a table, which the counter offers live; a blank name writes n
   fireEvent.press(await within(picker).findByRole('button', { name: 'Patio-2, available' }));
   await waitFor(() => expect(screen.queryByTestId('table-picker')).toBeNull());
   expect(screen.getByText('TPatio-2')).toBeTruthy();
+});
+
+it('a table saved again after a lost answer is one table, not two', async () => {
+  const sheet = await openAddTableAsManager();
+  fireEvent.changeText(within(sheet).getByPlaceholderText('e.g. T1, Table 5, VIP-1'), 'Rooftop-4');
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  mockLoseTableAnswers = 1;
+  fireEvent.press(within(sheet).getByRole('button', { name: 'Save Table' }));
+  await waitFor(() => expect(lastAlert().slice(0, 2)).toEqual(['Could Not Add Table', 'The database is not reachable right now.']));
+  // the sheet keeps what was typed; the manager saves again
+  expect(within(sheet).getByPlaceholderText('e.g. T1, Table 5, VIP-1').props.value).toBe('Rooftop-4');
+  fireEvent.press(within(sheet).getByRole('button', { name: 'Save Table' }));
+  await waitFor(() => expect(screen.queryByTestId('add-table-sheet')).toBeNull());
+  expect(await floorCard('Rooftop-4', 'Available')).toBeTruthy();
+
+  const { collection, getDocs } = jest.requireActual('@/platform/database');
+  const docs = (await getDocs(collection(tp.platform.db, 'restaurants', MAIN, 'tables'))).docs.map((d: { data: () => Record<string, unknown> }) => d.data());
+  expect(docs.filter((d: Record<string, unknown>) => d.name === 'Rooftop-4')).toHaveLength(1);
+  expect(screen.getAllByRole('button', { name: 'Rooftop-4, Available' })).toHaveLength(1);
+  warn.mockRestore();
 });

@@ -6,14 +6,14 @@
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PartnerHeader } from '@/components/common/partner-header';
 import { showAlert, type AlertButton } from '@/platform/alert';
 import type { PartnerOrder } from '@/services/order-record';
-import { addFloorTable, buildTableDocument, setFloorTableStatus, type TableStatus } from '@/services/pos/floor-tables';
+import { addFloorTable, buildTableDocument, newFloorTableId, setFloorTableStatus, type TableStatus } from '@/services/pos/floor-tables';
 import { subscribeToRestaurantTables, type FloorTable } from '@/services/pos/pos-order-service';
 import { buildTableOccupancy, findTableBill } from '@/services/pos/table-occupancy';
 import { useAuthStore } from '@/stores/auth-store';
@@ -68,6 +68,9 @@ export function FloorTablesScreen() {
   const [seatsText, setSeatsText] = useState('4');
   const [sectionText, setSectionText] = useState('Main Hall');
   const [saving, setSaving] = useState(false);
+  // the id of the table being added, kept until it is saved: a failed save may still have reached
+  // the database, and saving again then rewrites that table instead of adding a second one
+  const newTable = useRef<{ restaurantId: string; id: string } | null>(null);
   // the table's choices, shown in the screen's own sheet: the browser's alert offers one button only
   const [choice, setChoice] = useState<{ title: string; message: string; buttons: AlertButton[] } | null>(null);
 
@@ -124,10 +127,12 @@ export function FloorTablesScreen() {
       showAlert('Table Number Required', 'Enter a table number or name (e.g., 1, T5, VIP-1).');
       return;
     }
+    if (newTable.current?.restaurantId !== restaurantId) newTable.current = { restaurantId, id: newFloorTableId(restaurantId) };
     setSaving(true);
     try {
-      const result = await addFloorTable(restaurantId, document);
+      const result = await addFloorTable(restaurantId, document, newTable.current.id);
       if (result.success) {
+        newTable.current = null;
         setNameText('');
         setAddOpen(false);
       } else {

@@ -3,7 +3,7 @@
  * floor plan screen is their only writer; the counter reads them through
  * `subscribeToRestaurantTables`.
  */
-import { addDoc, collection, doc, serverTimestamp, updateDoc, type FieldValue } from '@/platform/database';
+import { collection, doc, serverTimestamp, setDoc, updateDoc, type FieldValue } from '@/platform/database';
 import { db } from '@/platform/backend-setup';
 
 import { DEFAULT_TABLE_CAPACITY, DEFAULT_TABLE_SECTION } from './pos-order-service';
@@ -64,11 +64,21 @@ function errorText(error: unknown): string {
   return error instanceof Error && error.message.trim() ? error.message : '';
 }
 
-/** Adds a table; the database assigns its id. */
-export async function addFloorTable(restaurantId: string, table: TableDocument): Promise<FloorTableWriteResult> {
+/** A new table's id, chosen before it is written. */
+export function newFloorTableId(restaurantId: string): string {
+  return doc(collection(db, 'restaurants', restaurantId, 'tables')).id;
+}
+
+/**
+ * Adds a table under the id given (a new one when none is). A save tried
+ * again with the same id after a lost answer writes that one table again
+ * instead of adding a second beside it.
+ */
+export async function addFloorTable(restaurantId: string, table: TableDocument, tableId?: string): Promise<FloorTableWriteResult> {
   try {
-    const ref = await addDoc(collection(db, 'restaurants', restaurantId, 'tables'), table as unknown as Record<string, unknown>);
-    return { success: true, id: ref.id };
+    const id = tableId || newFloorTableId(restaurantId);
+    await setDoc(doc(db, 'restaurants', restaurantId, 'tables', id), table as unknown as Record<string, unknown>);
+    return { success: true, id };
   } catch (error) {
     console.warn('[FloorTables] Add failed:', error);
     return { success: false, error: errorText(error) };
