@@ -217,6 +217,24 @@ describe('over an in-memory database', () => {
     expect(readScopedCacheSync('operations', 'b')).toMatchObject({ name: 'Beta' });
   });
 
+  it('a timed pause that runs out while nothing changes shows as ended, and the restaurant reopens', async () => {
+    await setDoc(doc(database, 'restaurants', 'a'), {
+      name: 'Alpha',
+      isPaused: true,
+      pausedUntil: Timestamp.fromMillis(Date.now() + 400),
+      isAcceptingOrders: false,
+    });
+    store.getState().initOperations('a');
+    await until(() => store.getState().state?.currentStatus === 'PAUSED', 'paused state');
+    await until(() => store.getState().state?.currentStatus === 'ACCEPTING', 'the pause to end', 5000);
+    expect(store.getState().state).toMatchObject({ isPaused: false, pausedUntil: null });
+    await until(() => store.getState().state?.isAcceptingOrders === true, 'the auto-resume write');
+    expect((await getDoc(doc(database, 'restaurants', 'a'))).data()).toMatchObject({
+      isPaused: false,
+      isAcceptingOrders: true,
+    });
+  });
+
   it('shows a run-out pause as ended and the auto-resume write reopens the restaurant', async () => {
     await setDoc(doc(database, 'restaurants', 'a'), {
       name: 'Alpha',

@@ -23,7 +23,6 @@ import {
 import { readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
 import { announceStore } from './loaded-stores';
 
-
 export const OPERATIONS_CACHE_NAME = 'operations';
 
 export interface OperationsStoreState {
@@ -68,11 +67,16 @@ export type OperationsStore = UseBoundStore<StoreApi<OperationsStoreState>>;
 
 const noop = () => undefined;
 
+/** How long after a timed pause's end the held state is looked at again. */
+const PAUSE_END_MARGIN_MS = 1000;
+// the longest delay a timer keeps (about 24 days); a later end is looked at again then
+const MAX_TIMER_MS = 2_147_483_647;
+
 /** A store over the given operations service (the app's own by default). */
 export function createOperationsStore(
   resolveService: () => OperationsService = getOperationsService,
 ): OperationsStore {
-  return create<OperationsStoreState>()((set, get) => {
+  return create<OperationsStoreState>()((set, get, api) => {
     // the unsubscribe function of the single operations listener, if one runs
     let stopListener: (() => void) | null = null;
     // the last document the listener delivered, and a count of deliveries
@@ -130,6 +134,53 @@ export function createOperationsStore(
       writeScopedCache(OPERATIONS_CACHE_NAME, restaurantId, state);
       set({ state, isLoading: false });
     }
+
+    // A timed pause runs out on the clock, and often no document change comes
+    // with its end: once the end arrives the held document is mapped again
+    // (which shows the pause ended and starts the auto-resume write), or the
+    // state is read again when no document has been delivered.
+    let pauseEndTimer: ReturnType<typeof setTimeout> | null = null;
+    let watchedPause: string | null = null;
+
+    function watchPauseEnd(state: OperationalState | null): void {
+      const key = state?.isPaused && state.pausedUntil ? `${state.restaurantId}|${state.pausedUntil}` : null;
+      if (key === watchedPause) return;
+      if (pauseEndTimer) clearTimeout(pauseEndTimer);
+      pauseEndTimer = null;
+      watchedPause = key;
+      const end = state?.pausedUntil ? Date.parse(state.pausedUntil) : NaN;
+      if (!state || !key || !Number.isFinite(end)) return;
+      const restaurantId = state.restaurantId;
+      const delay = Math.min(Math.max(end - Date.now(), 0) + PAUSE_END_MARGIN_MS, MAX_TIMER_MS);
+      pauseEndTimer = setTimeout(() => {
+        pauseEndTimer = null;
+        watchedPause = null;
+        endPauseOnTime(restaurantId);
+      }, delay);
+      // under Node (tests, tools) a waiting pause end keeps no process alive
+      (pauseEndTimer as unknown as { unref?: () => void }).unref?.();
+    }
+
+    function endPauseOnTime(restaurantId: string): void {
+      const held = get().state;
+      if (get().activeRestaurantId !== restaurantId || !held?.isPaused) return;
+      if (latestSnapshot?.restaurantId === restaurantId) {
+        const mapped = resolveService().mapRestaurantDocToOperationalState(
+          restaurantId,
+          latestSnapshot.data,
+          {
+            existingState: held,
+          },
+        );
+        showState(restaurantId, mapped);
+      } else {
+        void get().refreshState(restaurantId);
+      }
+    }
+
+    api.subscribe((current, previous) => {
+      if (current.state !== previous.state) watchPauseEnd(current.state);
+    });
 
     async function runMutation(
       restaurantId: string,
