@@ -89,6 +89,11 @@ test('a phone booking: a made-up date and an empty time are refused, a lost answ
   fireEvent.changeText(screen.getByTestId('booking-date'), '2026-13-45');
   await press('booking-submit');
   expect(lastAlert()[0]).toBe('Invalid Date');
+  // yesterday, typed by a slip of the keyboard, is refused rather than booked straight into Past
+  fireEvent.changeText(screen.getByTestId('booking-date'), getTodayDateString(Date.now() - 86_400_000));
+  await press('booking-submit');
+  expect(lastAlert()[0]).toBe('Invalid Date');
+  expect(lastAlert()[1]).toContain('has already passed');
   fireEvent.changeText(screen.getByTestId('booking-date'), getTodayDateString());
   fireEvent.changeText(screen.getByTestId('booking-time'), '');
   await press('booking-submit');

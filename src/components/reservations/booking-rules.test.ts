@@ -78,6 +78,7 @@ describe('tabs', () => {
 });
 
 describe('the new-booking form', () => {
+  const TODAY = '2026-12-28';
   const form = (fields: Partial<BookingFormFields>): BookingFormFields => ({
     customerName: 'Sana',
     customerPhone: '0300 1234567',
@@ -97,27 +98,32 @@ describe('the new-booking form', () => {
     [{ date: '2026-13-45' }, 'Invalid Date'],
     [{ date: '2026-02-29' }, 'Invalid Date'],
     [{ date: '2026-04-31' }, 'Invalid Date'],
+    // a day already gone
+    [{ date: '2026-12-27' }, 'Invalid Date'],
+    [{ date: '2025-12-30' }, 'Invalid Date'],
     [{ time: '' }, 'Invalid Time'],
     [{ time: '7pm' }, 'Invalid Time'],
     [{ time: '24:00' }, 'Invalid Time'],
     [{ time: '19:60' }, 'Invalid Time'],
   ])('%j is refused with "%s"', (fields, title) => {
-    const check = checkBookingForm(form(fields));
+    const check = checkBookingForm(form(fields), TODAY);
     expect(check).toMatchObject({ ok: false, title });
   });
 
-  it('refuses a day that does not exist with a message that says so', () => {
-    expect(checkBookingForm(form({ date: '2026-13-45' }))).toMatchObject({ message: expect.stringContaining('2026-13-45 is not a day') });
+  it('refuses a day that does not exist, or one already gone, with a message that says so', () => {
+    expect(checkBookingForm(form({ date: '2026-13-45' }), TODAY)).toMatchObject({ message: expect.stringContaining('2026-13-45 is not a day') });
+    expect(checkBookingForm(form({ date: '2026-12-27' }), TODAY)).toMatchObject({ message: expect.stringContaining('2026-12-27 has already passed') });
   });
 
   it.each([
     [{ date: ' 2026-12-30 ' }, '2026-12-30', '19:00'],
     [{ date: '2028-02-29' }, '2028-02-29', '19:00'],
+    [{ date: '2026-12-28' }, '2026-12-28', '19:00'],
     [{ time: '9:30' }, '2026-12-30', '09:30'],
     [{ time: ' 00:00 ' }, '2026-12-30', '00:00'],
     [{ time: '23:59' }, '2026-12-30', '23:59'],
   ])('%j is accepted as %s %s', (fields, date, time) => {
-    expect(checkBookingForm(form(fields))).toEqual({ ok: true, date, time });
+    expect(checkBookingForm(form(fields), TODAY)).toEqual({ ok: true, date, time });
   });
 
   it('reads calendar days and clock times', () => {

@@ -108,8 +108,8 @@ export function normalizeBookingTime(text: string): string | null {
   return `${String(hour).padStart(2, '0')}:${m[2]}`;
 }
 
-/** The form's checks, in order; the first that fails is the one shown. */
-export function checkBookingForm(fields: BookingFormFields): BookingFormCheck {
+/** The form's checks, in order; the first that fails is the one shown. `today` is "YYYY-MM-DD". */
+export function checkBookingForm(fields: BookingFormFields, today: string = getTodayDateString()): BookingFormCheck {
   if (fields.customerName.trim() === '') return { ok: false, title: 'Missing Name', message: 'Please enter the guest name.' };
   if (fields.customerPhone.trim() === '') {
     return { ok: false, title: 'Missing Phone', message: 'Please enter the guest phone number.' };
@@ -120,6 +120,10 @@ export function checkBookingForm(fields: BookingFormFields): BookingFormCheck {
   }
   if (!isRealCalendarDate(date)) {
     return { ok: false, title: 'Invalid Date', message: `${date} is not a day of the calendar. Please use YYYY-MM-DD (e.g. 2026-11-30).` };
+  }
+  // a booking is for today or later: an earlier day is a slip of the keyboard, and would land under Past unseen
+  if (date < today) {
+    return { ok: false, title: 'Invalid Date', message: `${date} has already passed. Please enter today's date (${today}) or a later one.` };
   }
   const time = normalizeBookingTime(fields.time);
   if (time === null) {
