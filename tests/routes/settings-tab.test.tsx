@@ -4,6 +4,7 @@
  * the cashier does not, alert preferences are kept on the device, the account
  * is deleted on the platform, and sign-out leaves for the welcome screen.
  */
+import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
@@ -56,7 +57,7 @@ function switchOn(testID: string): unknown {
   return 'on' in props ? props.on : props.value;
 }
 
-async function openAs(email: string, uid: string, role: string) {
+async function openAs(email: string, uid: string, role: string, layout?: () => React.ReactElement) {
   await tp.signInAs(email);
   useAuthStore.setState({
     isAuthenticated: true,
@@ -68,6 +69,7 @@ async function openAs(email: string, uid: string, role: string) {
   });
   renderRouter(
     {
+      ...(layout ? { _layout: layout } : {}),
       '(tabs)/settings': SettingsRoute,
       '(auth)/welcome': () => <Text>Welcome screen</Text>,
       'setup-wizard/index': () => <Text>Setup wizard</Text>,
@@ -124,6 +126,26 @@ it('keeps the alert preferences on the device', async () => {
   expect(switchOn('settings-sound')).toBe(true);
   await act(async () => fireEvent(screen.getByTestId('settings-sound'), 'valueChange', false));
   await waitFor(async () => expect(await deviceStorage.getItem('pref_sound_enabled')).toBe('false'));
+});
+
+it('shows the alert preferences the set-up wizard stored when the user comes back from it', async () => {
+  await deviceStorage.setItem('pref_sound_enabled', 'true');
+  await deviceStorage.setItem('pref_vibrate_enabled', 'true');
+  // the wizard opens over the tab, which stays mounted beneath it
+  await openAs('manager@demo.corvano.local', 'demo_manager', 'MANAGER', () => <Stack />);
+  await waitFor(() => expect(switchOn('settings-sound')).toBe(true));
+  expect(switchOn('settings-vibrate')).toBe(true);
+
+  fireEvent.press(screen.getByLabelText('Quick Store Setup'));
+  await screen.findByText('Setup wizard');
+  // the wizard's first step turns the chime and the vibration off
+  await deviceStorage.setItem('pref_sound_enabled', 'false');
+  await deviceStorage.setItem('pref_vibrate_enabled', 'false');
+  act(() => router.back());
+  await screen.findByText('Account & Settings');
+  await waitFor(() => expect(switchOn('settings-sound')).toBe(false));
+  expect(switchOn('settings-vibrate')).toBe(false);
+  expect(switchOn('settings-push')).toBe(true);
 });
 
 it('signs out after the confirmation and opens the welcome screen', async () => {

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter, type Href } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useFocusEffect, useRouter, type Href } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -87,6 +87,20 @@ export async function readSwitch(key: string): Promise<boolean | null> {
   return stored === null ? null : stored === 'true';
 }
 
+/** The three new-order alert switches as stored, each null when never stored. */
+export async function readAlertSwitches(): Promise<{
+  push: boolean | null;
+  sound: boolean | null;
+  vibrate: boolean | null;
+}> {
+  const [push, sound, vibrate] = await Promise.all([
+    readSwitch(PREF_PUSH_KEY),
+    readSwitch(PREF_SOUND_KEY),
+    readSwitch(PREF_VIBRATE_KEY),
+  ]);
+  return { push, sound, vibrate };
+}
+
 /** The signed-in user's account hub ("/(tabs)/settings"). */
 export function SettingsScreen() {
   const router = useRouter();
@@ -166,6 +180,33 @@ export function SettingsScreen() {
       if (testTimer.current) clearTimeout(testTimer.current);
     },
     [],
+  );
+
+  // The set-up wizard, opened over this tab, stores the same three alert keys:
+  // back on the tab, the switches show what is stored now.
+  const returned = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!returned.current) {
+        returned.current = true;
+        return;
+      }
+      let live = true;
+      void (async () => {
+        try {
+          const { push, sound, vibrate } = await readAlertSwitches();
+          if (!live) return;
+          if (push !== null) setPushOn(push);
+          if (sound !== null) setSoundOn(sound);
+          if (vibrate !== null) setVibrateOn(vibrate);
+        } catch {
+          // the switches stay as they are
+        }
+      })();
+      return () => {
+        live = false;
+      };
+    }, []),
   );
 
   const write = (key: string, on: boolean) =>

@@ -22,7 +22,7 @@ import {
   PREF_SOUND_KEY,
   PREF_VIBRATE_KEY,
   TEST_CHIME_MS,
-  readSwitch,
+  readAlertSwitches,
 } from '@/components/settings/settings-screen';
 import { showAlertDialog } from '@/platform/alert';
 import { deviceStorage } from '@/platform/device-storage';
@@ -164,11 +164,7 @@ export function SetupWizardScreen() {
     }
     void (async () => {
       try {
-        const [push, sound, vibrate] = await Promise.all([
-          readSwitch(PREF_PUSH_KEY),
-          readSwitch(PREF_SOUND_KEY),
-          readSwitch(PREF_VIBRATE_KEY),
-        ]);
+        const { push, sound, vibrate } = await readAlertSwitches();
         if (!current) return;
         setAlerts((a) => ({
           push: push ?? a.push,
