@@ -29,9 +29,13 @@ import type { SetupStepId } from '@/stores/setup-wizard-store';
 // ---------------------------------------------------------------------------
 // Numbers
 
-/** The non-negative number a text begins with, else the fallback. */
+/**
+ * The non-negative number a text begins with, else the fallback. Commas that
+ * group thousands ("2,500") are part of the number, not its end.
+ */
 export function parseSafeNumber(text: string | null | undefined, fallback = 0): number {
-  const match = /^\s*[+]?(\d+(\.\d*)?|\.\d+)/.exec(String(text ?? ''));
+  const ungrouped = String(text ?? '').replace(/(\d),(?=\d{3}(?!\d))/g, '$1');
+  const match = /^\s*[+]?(\d+(\.\d*)?|\.\d+)/.exec(ungrouped);
   if (!match) return fallback;
   const value = Number.parseFloat(match[1]);
   return Number.isFinite(value) && value >= 0 ? value : fallback;
