@@ -6,7 +6,7 @@
  * own account and for owners, and a manager refused the Owner grant.
  */
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, Text, type AlertButton } from 'react-native';
 
 import { doc, getDoc } from '@/platform/database';
 import { shareText } from '@/platform/share';
@@ -253,6 +253,14 @@ describe('staff member page', () => {
     expect(screen.getByText('Staff member not found or roster updated.')).toBeTruthy();
     expect(screen.getByText('Back to Team')).toBeTruthy();
   });
+});
+
+test('opened by their addresses, the back buttons lead up: from a member to the roster, from the roster to the settings tab', async () => {
+  renderRouter({ ...ROUTES, '(tabs)/settings': () => <Text>Settings tab</Text> }, { initialUrl: '/team/nobody' });
+  fireEvent.press(screen.getByText('Back to Team'));
+  await waitFor(() => expect(screen.getByTestId('team-member-demo_cashier')).toBeTruthy());
+  fireEvent.press(screen.getByLabelText('Back'));
+  await waitFor(() => expect(screen.getByText('Settings tab')).toBeTruthy());
 });
 
 describe('role sheet and owner protection', () => {

@@ -19,6 +19,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { goBackOr } from '@/utils/navigation';
 import { colors, radius, spacing, touchTarget } from '@/utils/theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -244,7 +245,7 @@ export function AuthHeader({ title }: { title: string }) {
         testID="header-back"
         accessibilityRole="button"
         accessibilityLabel="Back"
-        onPress={() => (router.canGoBack() ? router.back() : router.replace('/(auth)/welcome'))}
+        onPress={() => goBackOr(router, '/(auth)/welcome')}
         style={headerStyles.back}
         hitSlop={8}
       >

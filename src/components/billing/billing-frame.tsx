@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { goBackOr } from '@/utils/navigation';
 import { colors } from '@/utils/theme';
 
 export function BillingHeader({ title }: { title: string }) {
@@ -18,7 +19,7 @@ export function BillingHeader({ title }: { title: string }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Back"
-        onPress={() => (router.canGoBack() ? router.back() : router.replace('/(tabs)/settings'))}
+        onPress={() => goBackOr(router, '/(tabs)/settings')}
         hitSlop={8}
         testID="billing-back"
       >

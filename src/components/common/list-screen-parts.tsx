@@ -8,6 +8,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { callGuestPhone } from '@/services/guest-contact';
+import { goBackOr } from '@/utils/navigation';
 import { colors, radius, spacing } from '@/utils/theme';
 
 import { HeaderIconButton } from './header-icon-button';
@@ -18,7 +19,7 @@ export function BackHeaderButton() {
   return (
     <HeaderIconButton
       icon={<Ionicons name="arrow-back" size={20} color={colors.textWhite} />}
-      onPress={() => (router.canGoBack() ? router.back() : router.replace('/home' as never))}
+      onPress={() => goBackOr(router, '/home' as never)}
       accessibilityLabel="Back"
     />
   );

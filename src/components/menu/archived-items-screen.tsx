@@ -14,6 +14,7 @@ import { useProfileStore } from '@/stores/profile-store';
 import { getDishThumbnailUrl } from '@/utils/image-urls';
 import { formatCurrency } from '@/utils/money';
 import { colors, radius, spacing } from '@/utils/theme';
+import { goBackOr } from '@/utils/navigation';
 import { ScreenHeader, screenStyles } from './dialog-frame';
 
 /** The archived dishes of the active restaurant: restore them or delete them for good. */
@@ -100,7 +101,7 @@ export function ArchivedItemsScreen() {
 
   return (
     <View testID="archived-items-screen" style={screenStyles.screen}>
-      <ScreenHeader title={`Archived Dishes (${archived.length})`} icon="archive-outline" onBack={() => router.back()} />
+      <ScreenHeader title={`Archived Dishes (${archived.length})`} icon="archive-outline" onBack={() => goBackOr(router, '/(tabs)/menu')} />
       <FlatList
         data={archived}
         keyExtractor={(dish) => dish.id}

@@ -9,6 +9,7 @@ import type { MenuCategory, MenuItem } from '@/services/menu/menu-records';
 import { useAuthStore } from '@/stores/auth-store';
 import { useMenuStore } from '@/stores/menu-store';
 import { colors, radius, spacing } from '@/utils/theme';
+import { goBackOr } from '@/utils/navigation';
 import { ScreenHeader, screenStyles } from './dialog-frame';
 
 /** The dishes of a category: not archived, by category id or by name in any letter case. */
@@ -81,7 +82,7 @@ export function CategoriesScreen() {
 
   return (
     <View testID="categories-screen" style={screenStyles.screen}>
-      <ScreenHeader title="Category Manager" onBack={() => router.back()} />
+      <ScreenHeader title="Category Manager" onBack={() => goBackOr(router, '/(tabs)/menu')} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>
           <Text style={styles.cardTitle}>Create New Category</Text>

@@ -14,6 +14,7 @@ import { useOperationsStore } from '@/stores/operations-store';
 import { getOptimizedPartnerImageUrl } from '@/utils/image-urls';
 import { getCurrencySymbol } from '@/utils/money';
 import { colors, radius, spacing } from '@/utils/theme';
+import { goBackOr } from '@/utils/navigation';
 import { ALL_ORIENTATIONS, ScreenHeader, screenStyles } from './dialog-frame';
 import { AUTO_CATEGORY_NAME, buildDishSaveInput, createDishDraft, draftCategoryName, FALLBACK_CATEGORY_NAME, resolveDraftPrice, toggleScheduleDay, type DishDraft } from './dish-editor-model';
 import { ModifierEditor, VariantEditor } from './dish-option-editors';
@@ -185,7 +186,7 @@ export function EditItemScreen() {
       await saveMenuItem(restaurantId, heldCategoryId, buildDishSaveInput(draft, original, price, category), actor());
       useMenuStore.getState().setEditingItem(null);
       setBusy(false);
-      router.back();
+      goBackOr(router, '/(tabs)/menu');
     } catch (error) {
       console.error('[EditItem] Save failed:', error);
       setBusy(false);
@@ -207,7 +208,7 @@ export function EditItemScreen() {
             setBusy(false);
             if (result.success) {
               useMenuStore.getState().setEditingItem(null);
-              router.back();
+              goBackOr(router, '/(tabs)/menu');
             } else {
               showAlert(failTitle, result.error || failMessage);
             }
@@ -228,7 +229,7 @@ export function EditItemScreen() {
 
   return (
     <View testID="edit-item-screen" style={screenStyles.screen}>
-      <ScreenHeader title={editing ? 'Edit Dish' : 'Add New Dish'} onBack={() => router.back()} />
+      <ScreenHeader title={editing ? 'Edit Dish' : 'Add New Dish'} onBack={() => goBackOr(router, '/(tabs)/menu')} />
       <KeyboardAvoidingView behavior="padding" style={styles.flex}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <View style={styles.card}>

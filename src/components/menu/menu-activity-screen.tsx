@@ -10,6 +10,7 @@ import type { MenuAuditLog } from '@/services/menu/menu-records';
 import { useAuthStore } from '@/stores/auth-store';
 import { useMenuStore } from '@/stores/menu-store';
 import { colors, radius, spacing } from '@/utils/theme';
+import { goBackOr } from '@/utils/navigation';
 import { ScreenHeader, screenStyles } from './dialog-frame';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -87,7 +88,7 @@ export function MenuActivityScreen() {
   }, [restaurantId]);
   return (
     <View testID="menu-activity-screen" style={screenStyles.screen}>
-      <ScreenHeader title="Menu Activity & Audit" icon="time-outline" onBack={() => router.back()} />
+      <ScreenHeader title="Menu Activity & Audit" icon="time-outline" onBack={() => goBackOr(router, '/(tabs)/menu')} />
       <FlatList data={logs} keyExtractor={(log) => log.id} renderItem={renderLog} ListEmptyComponent={EmptyActivity} initialNumToRender={12} maxToRenderPerBatch={10} updateCellsBatchingPeriod={50} windowSize={7} removeClippedSubviews={false} contentContainerStyle={styles.list} />
     </View>
   );

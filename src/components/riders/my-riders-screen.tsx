@@ -56,6 +56,7 @@ import { parseAmountInput } from '@/utils/amount-input';
 import { getResolvedPartnerCountryCode } from '@/utils/country';
 import { formatCurrency } from '@/utils/money';
 import { colors, radius, spacing } from '@/utils/theme';
+import { goBackOr } from '@/utils/navigation';
 import { riderSheetStyles as shared, WHATSAPP_GREEN } from './rider-sheet-styles';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -393,7 +394,7 @@ export function MyRidersScreen() {
         leadingIcon={
           <HeaderIconButton
             icon={<Ionicons name="arrow-back" size={20} color={colors.textWhite} />}
-            onPress={() => router.back()}
+            onPress={() => goBackOr(router, '/(tabs)/settings')}
             accessibilityLabel="Back"
           />
         }

@@ -16,6 +16,7 @@ import { useAuthStore } from '@/stores/auth-store';
 import { useTeamStore } from '@/stores/team-store';
 import { ROLE_PRESETS, systemRoleForDesignation, toggleFeature, type StaffFeatureKey } from '@/utils/staff-roles';
 import { colors } from '@/utils/theme';
+import { goBackOr } from '@/utils/navigation';
 
 import { BranchChecklist, PermissionChecklist, RolePresetChooser, ScreenHeader, teamStyles } from './team-parts';
 
@@ -94,19 +95,19 @@ export function InviteStaffScreen() {
           onPress: () => {
             void shareText('Staff Invitation', buildInvitationText(designation, link))
               .catch(() => false)
-              .then(() => router.back());
+              .then(() => goBackOr(router, '/team'));
           },
         },
-        { text: 'Done', onPress: () => router.back() },
+        { text: 'Done', onPress: () => goBackOr(router, '/team') },
       ]);
     } else {
-      showAlertDialog('Invitation Sent', result.message || 'Invitation sent successfully.', [{ text: 'Done', onPress: () => router.back() }]);
+      showAlertDialog('Invitation Sent', result.message || 'Invitation sent successfully.', [{ text: 'Done', onPress: () => goBackOr(router, '/team') }]);
     }
   };
 
   return (
     <SafeAreaView style={teamStyles.screen} edges={['top', 'left', 'right']}>
-      <ScreenHeader title="Invite Staff Member" subtitle="Add new team member with custom access" onBack={() => router.back()} />
+      <ScreenHeader title="Invite Staff Member" subtitle="Add new team member with custom access" onBack={() => goBackOr(router, '/team')} />
       <ScrollView contentContainerStyle={teamStyles.scroll} keyboardShouldPersistTaps="handled">
         <View style={teamStyles.card}>
           <Text style={teamStyles.cardTitle}>Staff Details</Text>

@@ -16,6 +16,7 @@ import { useAuthStore } from '@/stores/auth-store';
 import { useTeamStore } from '@/stores/team-store';
 import { ALL_FEATURES_KEY, featureLabel, findRolePreset, OWNER_DESIGNATION, systemRoleForDesignation } from '@/utils/staff-roles';
 import { colors } from '@/utils/theme';
+import { goBackOr } from '@/utils/navigation';
 
 import { StaffRoleModal, type RoleChoice } from './staff-role-modal';
 import { BranchChecklist, ScreenHeader, staffInitials, teamStyles } from './team-parts';
@@ -58,10 +59,10 @@ export function StaffDetailScreen() {
   if (!member) {
     return (
       <SafeAreaView style={teamStyles.screen} edges={['top', 'left', 'right']}>
-        <ScreenHeader title="Staff Member" onBack={() => router.back()} />
+        <ScreenHeader title="Staff Member" onBack={() => goBackOr(router, '/team')} />
         <View style={teamStyles.center}>
           <Text style={teamStyles.text}>Staff member not found or roster updated.</Text>
-          <Pressable style={teamStyles.primaryButton} onPress={() => router.back()} accessibilityRole="button">
+          <Pressable style={teamStyles.primaryButton} onPress={() => goBackOr(router, '/team')} accessibilityRole="button">
             <Text style={teamStyles.primaryText}>Back to Team</Text>
           </Pressable>
         </View>
@@ -162,7 +163,7 @@ export function StaffDetailScreen() {
       <ScreenHeader
         title={member.displayName}
         subtitle="Staff Member Profile"
-        onBack={() => router.back()}
+        onBack={() => goBackOr(router, '/team')}
         right={
           <View style={[styles.status, { backgroundColor: inactive ? colors.danger : colors.success }]}>
             <Text style={styles.statusText} testID="staff-status">

@@ -16,6 +16,7 @@ import { useAuthStore } from '@/stores/auth-store';
 import { useTeamStore } from '@/stores/team-store';
 import { formatLocalDate, type PartnerDateInput } from '@/utils/country';
 import { colors } from '@/utils/theme';
+import { goBackOr } from '@/utils/navigation';
 
 import { branchName, RoleBadge, ScreenHeader, staffInitials, teamStyles } from './team-parts';
 
@@ -206,7 +207,7 @@ export function TeamHomeScreen() {
       <ScreenHeader
         title="Team & Staff Access"
         subtitle="Roles, branch access & permissions"
-        onBack={() => router.back()}
+        onBack={() => goBackOr(router, '/(tabs)/settings')}
         right={
           <Pressable style={styles.inviteHeaderButton} onPress={openInvite} accessibilityRole="button" testID="team-invite">
             <Ionicons name="person-add-outline" size={16} color={colors.textWhite} />

@@ -36,6 +36,7 @@ import {
 } from '@/services/tutorials-service';
 import { useLanguageStore, type UiLanguage } from '@/stores/language-store';
 import { colors, radius, spacing } from '@/utils/theme';
+import { goBackOr } from '@/utils/navigation';
 
 /** The whole catalogue with search, category chips and watched marks; a card opens the player. */
 export function VideoTutorialsScreen() {
@@ -109,7 +110,7 @@ export function VideoTutorialsScreen() {
             testID="tutorials-back"
             accessibilityRole="button"
             accessibilityLabel="Back"
-            onPress={() => router.back()}
+            onPress={() => goBackOr(router, '/(tabs)/settings')}
             hitSlop={8}
           >
             <Ionicons
