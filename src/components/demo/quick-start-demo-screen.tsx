@@ -33,6 +33,7 @@ import { useOnboardingStore } from '@/stores/onboarding-store';
 import { getPartnerCountryMeta } from '@/utils/country';
 import { formatCurrency } from '@/utils/money';
 import { colors, radius, spacing, typography } from '@/utils/theme';
+import { goBackOr } from '@/utils/navigation';
 
 import {
   DAILY_ORDER_PRESETS,
@@ -85,8 +86,7 @@ export function QuickStartDemoScreen() {
   const restaurantName = meta.sampleRestaurantName;
 
   function back() {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(auth)/welcome');
+    goBackOr(router, '/(auth)/welcome');
   }
 
   function handleTriggerDemoOrder() {

@@ -32,6 +32,7 @@ import { useLanguageStore } from '@/stores/language-store';
 import { useOperationsStore } from '@/stores/operations-store';
 import { useOrderStore } from '@/stores/order-store';
 import { colors, radius, spacing } from '@/utils/theme';
+import { goBackOr } from '@/utils/navigation';
 
 import {
   activeTicketsLine,
@@ -274,8 +275,7 @@ export function KitchenDisplayScreen() {
   }, [restaurantId, lastBump]);
 
   const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/home' as never);
+    goBackOr(router, '/home' as never);
   }, [router]);
 
   const mutatingId = isMutating ? mutatingOrderId : null;

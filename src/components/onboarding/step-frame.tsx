@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AuthButton, InlineErrorBox, authStyles } from '@/components/auth/auth-widgets';
 import { restoreOnboardingDraftOnce, useOnboardingStore } from '@/stores/onboarding-store';
 import { colors, radius, spacing, touchTarget } from '@/utils/theme';
+import { goBackOr } from '@/utils/navigation';
 
 export const ONBOARDING_ROUTES = {
   step1: '/(auth)/onboarding/step-1-owner',
@@ -49,8 +50,7 @@ export interface StepFrameProps {
 }
 
 function goBack() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/(auth)/welcome');
+  goBackOr(router, '/(auth)/welcome');
 }
 
 export function StepFrame({ step, title, subtitle, error, children, nextLabel, onNext, footer, avoidKeyboard = false }: StepFrameProps) {

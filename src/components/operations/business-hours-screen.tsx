@@ -19,6 +19,7 @@ import { WEEKDAYS, type DayHours, type Weekday } from '@/services/restaurant-doc
 import { useAuthStore } from '@/stores/auth-store';
 import { useOperationsStore } from '@/stores/operations-store';
 import { colors, radius, spacing, touchTarget, typography } from '@/utils/theme';
+import { goBackOr } from '@/utils/navigation';
 import {
   addHoliday,
   buildHoursForm,
@@ -115,8 +116,7 @@ export function BusinessHoursScreen() {
   }
 
   function leave() {
-    if (router.canGoBack()) router.back();
-    else router.replace('/operations');
+    goBackOr(router, '/operations');
   }
 
   async function handleSave() {

@@ -22,6 +22,7 @@ import { useOrderStore } from '@/stores/order-store';
 import { formatCurrency } from '@/utils/money';
 import { canManageStoreSettingsRole } from '@/utils/roles';
 import { colors, radius } from '@/utils/theme';
+import { goBackOr } from '@/utils/navigation';
 
 type DisplayStatus = 'occupied' | 'cleaning' | 'reserved' | 'available';
 
@@ -207,7 +208,7 @@ export function FloorTablesScreen() {
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <PartnerHeader
         leadingIcon={
-          <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="Back">
+          <Pressable onPress={() => goBackOr(router, '/(tabs)/home')} accessibilityRole="button" accessibilityLabel="Back">
             <Ionicons name="arrow-back" size={18} color={colors.textWhite} />
           </Pressable>
         }

@@ -57,6 +57,7 @@ import { getPartnerCountryMeta, getResolvedPartnerCountryCode } from '@/utils/co
 import { formatCurrency, getCurrencySymbol } from '@/utils/money';
 import { isPosManagerRole } from '@/utils/roles';
 import { colors, radius } from '@/utils/theme';
+import { goBackOr } from '@/utils/navigation';
 
 import {
   addPlainDish,
@@ -994,7 +995,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
           compact={!layout.isTablet}
           active
           accessibilityLabel={t('exitPosMode')}
-          onPress={() => router.back()}
+          onPress={() => goBackOr(router, '/(tabs)/pos')}
           icon={<Ionicons name="contract-outline" size={18} color={colors.textWhite} />}
         />
       )}
@@ -1205,7 +1206,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
               <Ionicons name="storefront-outline" size={18} color={colors.textWhite} />
             ) : undefined
           ) : (
-            <Pressable onPress={() => router.back()} accessibilityRole="button" accessibilityLabel="Back">
+            <Pressable onPress={() => goBackOr(router, '/(tabs)/pos')} accessibilityRole="button" accessibilityLabel="Back">
               <Ionicons name="arrow-back" size={18} color={colors.textWhite} />
             </Pressable>
           )

@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlertDialog } from '@/platform/alert';
 import { useProfileStore } from '@/stores/profile-store';
 import { colors, radius, spacing, typography } from '@/utils/theme';
+import { goBackOr } from '@/utils/navigation';
 
 export const MAX_SELECTED_CUISINES = 10;
 
@@ -40,8 +41,7 @@ export function CuisinesSelectorScreen() {
   const [search, setSearch] = useState('');
 
   const close = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/profile');
+    goBackOr(router, '/profile');
   };
 
   function toggle(name: string) {

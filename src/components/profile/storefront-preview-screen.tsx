@@ -18,6 +18,7 @@ import { useProfileStore } from '@/stores/profile-store';
 import { getPartnerLocalOrigin } from '@/utils/country';
 import { formatCurrency } from '@/utils/money';
 import { colors, radius, spacing, typography } from '@/utils/theme';
+import { goBackOr } from '@/utils/navigation';
 
 /** Stand-ins for a missing cover and logo (settings; only shown, never saved). */
 export const PREVIEW_PLACEHOLDER_COVER =
@@ -69,8 +70,7 @@ export function StorefrontPreviewScreen() {
   }, [profile, restaurantId]);
 
   const back = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/profile');
+    goBackOr(router, '/profile');
   };
 
   if (!profile) {

@@ -8,6 +8,7 @@ import { useEffect } from 'react';
 
 import { useAuthStore } from '@/stores/auth-store';
 import { usePromotionsStore } from '@/stores/promotions-store';
+import { goBackOr } from '@/utils/navigation';
 
 /**
  * Loads the active restaurant's promotions when the store does not hold them
@@ -27,5 +28,5 @@ export function useHeldPromotions(): boolean {
 /** Back in the stack, or to `fallback` when the screen was opened by its address. */
 export function useBackOr(fallback: '/promotions' | '/(tabs)/settings'): () => void {
   const router = useRouter();
-  return () => (router.canGoBack() ? router.back() : router.replace(fallback));
+  return () => goBackOr(router, fallback);
 }

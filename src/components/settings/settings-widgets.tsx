@@ -21,6 +21,7 @@ import {
 import { LanguageTogglePill } from '@/components/common/language-toggle-pill';
 import { PartnerHeader } from '@/components/common/partner-header';
 import { colors, radius, spacing, typography } from '@/utils/theme';
+import { goBackOr } from '@/utils/navigation';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -37,8 +38,7 @@ export function SettingsHeader({
 }) {
   const router = useRouter();
   const back = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/settings');
+    goBackOr(router, '/(tabs)/settings');
   };
   return (
     <PartnerHeader

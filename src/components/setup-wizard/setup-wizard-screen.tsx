@@ -43,6 +43,7 @@ import {
 } from '@/stores/setup-wizard-store';
 import { useStoreSettingsStore } from '@/stores/store-settings-store';
 import { colors, radius, spacing, typography } from '@/utils/theme';
+import { goBackOr } from '@/utils/navigation';
 
 import { LanguageAlertsStep, PrinterStep, type AlertSwitches } from './device-steps';
 import { ReviewStep, type ReviewRow } from './review-step';
@@ -211,8 +212,7 @@ export function SetupWizardScreen() {
   const isLast = current === lastIndex;
 
   const leave = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/home');
+    goBackOr(router, '/(tabs)/home');
   }, [router]);
 
   function goToStep(target: number) {

@@ -13,6 +13,7 @@ import { useOperationsStore } from '@/stores/operations-store';
 import { useProfileStore } from '@/stores/profile-store';
 import { useSmsStore } from '@/stores/sms-store';
 import { getResolvedPartnerCountryCode } from '@/utils/country';
+import { goBackOr } from '@/utils/navigation';
 
 import {
   SimPickerDialog,
@@ -163,8 +164,7 @@ export function AutomaticSmsSettingsScreen() {
   }, [restaurantId]);
 
   const back = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/(tabs)/settings');
+    goBackOr(router, '/(tabs)/settings');
   };
 
   if (capabilitiesLoaded && !capabilities.isDirectApk) {

@@ -25,6 +25,7 @@ import {
 import { useAuthStore } from '@/stores/auth-store';
 import { useProfileStore } from '@/stores/profile-store';
 import { useSmsStore } from '@/stores/sms-store';
+import { goBackOr } from '@/utils/navigation';
 
 import { SmsTopBar, smsPalette, type SmsPalette } from './sms-settings-dialogs';
 
@@ -230,8 +231,7 @@ export function SmsHistoryScreen() {
   }
 
   const back = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/sms-settings');
+    goBackOr(router, '/sms-settings');
   };
 
   const renderEntry = ({ item }: { item: HistoryEntry }) => (
