@@ -66,6 +66,7 @@ function openApp(path: string) {
       'tables/index': FloorTablesRoute,
       'reservations/index': () => <Text>Bookings screen</Text>,
       printer: () => <Text>Printer screen</Text>,
+      '(tabs)/home': () => <Text>Home tab</Text>,
     },
     { initialUrl: path },
   );
@@ -288,4 +289,10 @@ it('a table saved again after a lost answer is one table, not two', async () => 
   expect(docs.filter((d: Record<string, unknown>) => d.name === 'Rooftop-4')).toHaveLength(1);
   expect(screen.getAllByRole('button', { name: 'Rooftop-4, Available' })).toHaveLength(1);
   warn.mockRestore();
+});
+
+it('opened by its address, the floor plan leads back to the home tab', async () => {
+  openApp('/tables');
+  fireEvent.press(await screen.findByLabelText('Back'));
+  await waitFor(() => expect(screen.getByText('Home tab')).toBeTruthy());
 });
