@@ -65,6 +65,15 @@ export function parseAmountInput(
   return { ok: true, amount, minor: toMinorUnits(amount), empty: false };
 }
 
+/**
+ * The text with the commas that group thousands taken out ("1,250.50" gives
+ * "1250.50"), for fields read by their leading number. A comma that groups no
+ * thousands ("12,5") stays and so still ends the number.
+ */
+export function ungroupThousands(text: string): string {
+  return text.replace(/(\d),(?=\d{3}(?!\d))/g, '$1');
+}
+
 /** An amount as a plain number for an input field: no grouping, no trailing zeros (700, 699.5, 12.25). */
 export function formatPlainAmount(amount: number): string {
   const rounded = roundToCents(amount);

@@ -11,6 +11,10 @@ test.each([
   ['0', false, [], 0],
   ['12abc', false, [], 12],
   ['', false, [size(300)], null],
+  // thousands written with commas keep their value; a decimal comma ends the number
+  ['1,250', false, [], 1250],
+  ['1,250.50', false, [], 1250.5],
+  ['12,5', false, [], 12],
 ])('price text %p with sizes %p %j saves %p', (priceText, basesEnabled, bases, expected) => {
   expect(resolveDraftPrice({ priceText, basesEnabled, bases })).toBe(expected);
 });

@@ -10,12 +10,16 @@ import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-nati
 import { showAlert } from '@/platform/alert';
 import { getDeviceLocale } from '@/platform/locale';
 import { makeNewOptionId, type AddonGroup, type MenuItemBase } from '@/services/menu/menu-records';
+import { ungroupThousands } from '@/utils/amount-input';
 import { getCurrencySymbol } from '@/utils/money';
 import { colors, radius, spacing } from '@/utils/theme';
 
-/** The leading decimal number of a text ("12abc" reads 12); null when there is none. */
+/**
+ * The leading decimal number of a text ("12abc" reads 12, "1,250" reads 1250);
+ * null when there is none.
+ */
 export function readLeadingDecimal(text: string): number | null {
-  const match = /^\s*(-?\d+(?:\.\d*)?|-?\.\d+)/.exec(text);
+  const match = /^\s*(-?\d+(?:\.\d*)?|-?\.\d+)/.exec(ungroupThousands(text));
   if (!match) return null;
   const n = Number.parseFloat(match[1]);
   return Number.isFinite(n) ? n : null;

@@ -68,6 +68,9 @@ test.each([
   ['-3', null],
   ['abc', null],
   ['', null],
+  ['1,250', 1250],
+  ['2,500.75', 2500.75],
+  ['12,5', 12],
 ])('quick price %p reads %p', (text, expected) => {
   expect(parseQuickPrice(text)).toBe(expected);
 });

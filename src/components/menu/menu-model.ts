@@ -7,6 +7,7 @@
  */
 import { isMenuItemAvailable, readDateTimeMillis, type MenuCategory, type MenuItem } from '@/services/menu/menu-records';
 import type { MenuStatusFilter } from '@/stores/menu-store';
+import { ungroupThousands } from '@/utils/amount-input';
 import { getPartnerLocalOrigin } from '@/utils/country';
 import { canEditMenuCatalogRole, isAllowedByRole, type PartnerRole } from '@/utils/roles';
 
@@ -86,11 +87,12 @@ export function filterMenuItems(items: readonly MenuItem[], categories: readonly
 
 /**
  * The quick price text read as a decimal number from its start (blanks skipped,
- * digits with at most one point, the rest ignored); null when nothing reads
+ * digits with at most one point, commas grouping thousands taken as part of
+ * the number, the rest ignored); null when nothing reads
  * or the value is 0 or less.
  */
 export function parseQuickPrice(text: string): number | null {
-  const match = /^\s*(\d+(?:\.\d*)?|\.\d+)/.exec(text);
+  const match = /^\s*(\d+(?:\.\d*)?|\.\d+)/.exec(ungroupThousands(text));
   if (!match) return null;
   const value = Number.parseFloat(match[1]);
   return Number.isFinite(value) && value > 0 ? value : null;

@@ -23,6 +23,7 @@ import {
   type OperatingHours,
   type OperationalState,
 } from '@/services/restaurant-document';
+import { ungroupThousands } from '@/utils/amount-input';
 import { getResolvedPartnerCountryCode } from '@/utils/country';
 import type { SetupStepId } from '@/stores/setup-wizard-store';
 
@@ -34,7 +35,7 @@ import type { SetupStepId } from '@/stores/setup-wizard-store';
  * group thousands ("2,500") are part of the number, not its end.
  */
 export function parseSafeNumber(text: string | null | undefined, fallback = 0): number {
-  const ungrouped = String(text ?? '').replace(/(\d),(?=\d{3}(?!\d))/g, '$1');
+  const ungrouped = ungroupThousands(String(text ?? ''));
   const match = /^\s*[+]?(\d+(\.\d*)?|\.\d+)/.exec(ungrouped);
   if (!match) return fallback;
   const value = Number.parseFloat(match[1]);
