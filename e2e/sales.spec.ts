@@ -38,5 +38,5 @@ test('the owner reads the sales tab, picks ranges, is refused a backwards custom
   const download = page.waitForEvent('download');
   await page.getByTestId('sales-export').click();
   const saved = await download;
-  expect(saved.suggestedFilename()).toMatch(/^Sales_Export_/);
+  expect(saved.suggestedFilename()).toMatch(/^Sales_Export_.+\.csv$/);
 });

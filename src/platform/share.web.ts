@@ -18,13 +18,14 @@ export async function shareText(title: string, message: string, url?: string): P
     }
   }
   if (typeof document === 'undefined') throw new Error('Sharing is not available here.');
-  const blob = new Blob([message], { type: 'text/plain;charset=utf-8' });
+  // a title that already names a text or CSV file keeps its name, and a CSV is saved as one
+  const name = title.replace(/[^A-Za-z0-9 #._-]+/g, '').trim() || 'slip';
+  const csv = /\.csv$/i.test(name);
+  const blob = new Blob([message], { type: csv ? 'text/csv;charset=utf-8' : 'text/plain;charset=utf-8' });
   const href = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = href;
-  // a title that already names a text file keeps its name
-  const name = title.replace(/[^A-Za-z0-9 #._-]+/g, '').trim() || 'slip';
-  link.download = /\.txt$/i.test(name) ? name : `${name}.txt`;
+  link.download = csv || /\.txt$/i.test(name) ? name : `${name}.txt`;
   document.body.appendChild(link);
   link.click();
   link.remove();
