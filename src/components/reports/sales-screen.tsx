@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { OneLineFitText } from '@/components/common/one-line-fit-text';
 import { BranchSelectorModal } from '@/components/operations/branch-selector-modal';
 import { DateRangeModal } from '@/components/reports/date-range-modal';
 import { barPercent, deltaLine } from '@/components/reports/sales-format';
@@ -198,9 +199,7 @@ export function SalesScreen() {
               </View>
             ) : null}
           </View>
-          <Text style={styles.bigValue} numberOfLines={1} adjustsFontSizeToFit testID="sales-net-value">
-            {money(kpis?.netSales ?? 0)}
-          </Text>
+          <OneLineFitText style={styles.bigValue} text={money(kpis?.netSales ?? 0)} testID="sales-net-value" />
           <Text style={styles.smallText}>
             vs {report?.period.prevLabel ?? ''}: {money(netComparison?.prevValue ?? 0)}
           </Text>
@@ -216,9 +215,7 @@ export function SalesScreen() {
           <View style={styles.tile} testID="sales-aov-tile">
             <Ionicons name="cash-outline" size={18} color={colors.primary} />
             <Text style={styles.tileLabel}>{t('avgOrder')}</Text>
-            <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit>
-              {money(kpis?.avgOrderValue ?? 0)}
-            </Text>
+            <OneLineFitText style={styles.tileValue} text={money(kpis?.avgOrderValue ?? 0)} testID="sales-aov-value" />
             <Text style={styles.tileLine}>{deltaLine(kpis?.aovComparison?.deltaPercent, t('perOrder'))}</Text>
           </View>
           <View style={styles.tile} testID="sales-cancelled-tile">
