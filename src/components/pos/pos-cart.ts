@@ -201,11 +201,12 @@ export function applyCustomizerResult(cart: readonly PosCartLine[], result: Cust
   if (note) line.notes = note;
   if (result.chosenBase) line.selectedBase = { id: result.chosenBase.id, name: result.chosenBase.name, price: result.chosenBase.price };
   if (result.chosenAddons.length > 0) line.selectedAddons = result.chosenAddons.map((a) => ({ ...a }));
-  const editing = result.replacingCartKey !== undefined;
-  const rest = editing ? cart.filter((l) => l.cartKey !== result.replacingCartKey) : [...cart];
+  // an edited line is taken out first; when its new choices equal another line's, the two
+  // lines become one holding the units of both, so no dish drops out of the cart unnoticed
+  const rest = result.replacingCartKey !== undefined ? cart.filter((l) => l.cartKey !== result.replacingCartKey) : [...cart];
   const index = rest.findIndex((l) => l.cartKey === line.cartKey);
   if (index < 0) return [...rest, line];
-  return rest.map((l, i) => (i === index ? { ...l, quantity: editing ? result.quantity : l.quantity + result.quantity } : l));
+  return rest.map((l, i) => (i === index ? { ...l, quantity: l.quantity + result.quantity } : l));
 }
 
 /** A tile's minus: one unit off the dish's last line in the cart. */

@@ -116,7 +116,7 @@ describe('cart changes', () => {
     ]);
   });
 
-  it('same choices in any order make one line; another note another; an edit takes the edited quantity', () => {
+  it('same choices in any order make one line; another note another; an edit into another line\'s choices joins both quantities', () => {
     const base = { id: 'L', name: 'Large', price: 200 };
     const a = { id: 'o1', name: 'Cheese', price: 50, groupId: 'g1', groupName: 'Extras' };
     const b = { id: 'o2', name: 'Egg', price: 40, groupId: 'g1', groupName: 'Extras' };
@@ -126,7 +126,18 @@ describe('cart changes', () => {
     cart = applyCustomizerResult(cart, { item: burger, chosenBase: base, chosenAddons: [a], quantity: 1, unitPrice: 750, notes: 'Spicy' });
     expect(cart).toHaveLength(2);
     cart = applyCustomizerResult(cart, { item: burger, chosenBase: base, chosenAddons: [a, b], quantity: 5, unitPrice: 790, notes: 'spicy', replacingCartKey: cart[1].cartKey });
-    expect(cart.map((l) => [l.cartKey, l.quantity])).toEqual([['burger::L::g1:o1,g1:o2::spicy', 5]]);
+    expect(cart.map((l) => [l.cartKey, l.quantity])).toEqual([['burger::L::g1:o1,g1:o2::spicy', 8]]);
+  });
+
+  it('an edit that keeps or changes its own choices keeps the edited quantity and moves the line to the end', () => {
+    const base = { id: 'L', name: 'Large', price: 200 };
+    const small = { id: 'S', name: 'Small', price: 0 };
+    let cart = applyCustomizerResult([], { item: burger, chosenBase: base, chosenAddons: [], quantity: 2, unitPrice: 700, notes: '' });
+    cart = addPlainDish(cart, burger);
+    cart = applyCustomizerResult(cart, { item: burger, chosenBase: base, chosenAddons: [], quantity: 4, unitPrice: 700, notes: '', replacingCartKey: cart[0].cartKey });
+    expect(cart.map((l) => [l.cartKey, l.quantity])).toEqual([['burger::plain', 1], ['burger::L::::', 4]]);
+    cart = applyCustomizerResult(cart, { item: burger, chosenBase: small, chosenAddons: [], quantity: 3, unitPrice: 500, notes: '', replacingCartKey: cart[1].cartKey });
+    expect(cart.map((l) => [l.cartKey, l.quantity])).toEqual([['burger::plain', 1], ['burger::S::::', 3]]);
   });
 
   it('a tile\'s minus takes from the dish\'s last line; a quantity change to 0 removes the line', () => {
