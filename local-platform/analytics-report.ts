@@ -49,12 +49,15 @@ function compare(value: number, prevValue: number): KpiComparison {
   return { value, prevValue, deltaPercent, isPositive: deltaPercent >= 0 };
 }
 
+// short names staff read in capitals (a counter sale's channel "pos", cash on delivery "cod")
+const ACRONYMS = new Set(['pos', 'cod', 'qr', 'kds', 'sms']);
+
 function titleCase(text: string): string {
   return text
     .toLowerCase()
     .split(/[_\s-]+/)
     .filter((part) => part !== '')
-    .map((part) => part[0].toUpperCase() + part.slice(1))
+    .map((part) => (ACRONYMS.has(part) ? part.toUpperCase() : part[0].toUpperCase() + part.slice(1)))
     .join(' ');
 }
 
