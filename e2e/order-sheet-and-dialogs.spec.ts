@@ -5,7 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { platformDataDir } from './support/local-platform';
-import { acceptOrdersAsOwner, printouts, simulateOrders, startPrinter, stopPrinter, usePrinter, type SimulatedOrder } from './support/orders';
+import { acceptOrdersAsOwner, closeOrderAlerts, orderAction, printouts, simulateOrders, startPrinter, stopPrinter, usePrinter, type SimulatedOrder } from './support/orders';
 import { failOnPageErrors, signInAs } from './support/session';
 
 failOnPageErrors();
@@ -90,5 +90,38 @@ test('open an order and print its receipt, reject another with a reason, hand a 
     await acceptOrdersAsOwner(page, [first.orderId]);
   } finally {
     await stopPrinter(printer.child);
+  }
+});
+
+test('a delivery with its rider shows every button of the sheet’s bottom bar on a phone', async ({ page }) => {
+  test.setTimeout(120_000);
+  const dataDir = await platformDataDir();
+  await signInAs(page, 'owner@demo.corvano.local');
+  const [order] = await simulateOrders(page, dataDir, { orderType: 'DELIVERY', payment: 'card', scheduledInMinutes: null });
+  await orderAction(page, order.orderId, 'accept', { prepMinutes: 20 });
+  await orderAction(page, order.orderId, 'mark_ready');
+  await orderAction(page, order.orderId, 'assign_driver', { externalRider: { name: 'Bar Rider', phone: '+923001234567' } });
+  try {
+    await page.goto('/orders');
+    await expect(page.getByTestId('orders-screen')).toBeVisible({ timeout: 30_000 });
+    await closeOrderAlerts(page);
+    await page.getByTestId('orders-tab-READY').click();
+    await page.getByTestId(`order-card-${order.orderId}`).click();
+    const bar = page.getByTestId('order-details-modal').getByTestId('order-action-bar');
+    await expect(bar).toBeVisible();
+    const width = page.viewportSize()?.width ?? 0;
+    // the dispatch, the reassign and the rider's call button all lie inside the screen
+    for (const label of ['DISPATCHED', 'REASSIGN', 'CALL']) {
+      const button = bar.getByRole('button', { name: label, exact: true });
+      await expect(button).toBeVisible();
+      const box = await button.boundingBox();
+      expect(box, label).not.toBeNull();
+      expect(box!.x, label).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width, label).toBeLessThanOrEqual(width);
+    }
+  } finally {
+    // nothing of this journey is left waiting for its rider
+    await orderAction(page, order.orderId, 'mark_dispatched');
+    await orderAction(page, order.orderId, 'mark_delivered', { codCollected: false });
   }
 });

@@ -3,37 +3,14 @@
 // is delivered, the day's settlement records the payout owed to the rider
 // and its report is shared, and the rider is removed from the rider book; a
 // paid order is refunded in part from its sheet.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { DEMO_PASSWORD, E2E_ORIGIN, platformDataDir } from './support/local-platform';
-import { closeOrderAlerts, simulateOrders } from './support/orders';
+import { platformDataDir } from './support/local-platform';
+import { closeOrderAlerts, orderAction, simulateOrders } from './support/orders';
 import { failOnPageErrors, signInAs } from './support/session';
 
 failOnPageErrors();
 test.use({ viewport: { width: 412, height: 900 } });
-
-async function orderAction(
-  page: Page,
-  orderId: string,
-  action: string,
-  fields: Record<string, unknown> = {},
-): Promise<void> {
-  const session = await page.request.post(`${E2E_ORIGIN}/auth/sign-in`, {
-    data: { email: 'owner@demo.corvano.local', password: DEMO_PASSWORD },
-  });
-  const { idToken } = (await session.json()) as { idToken: string };
-  const answer = await page.request.post(`${E2E_ORIGIN}/api/partner/orders`, {
-    headers: { Authorization: `Bearer ${idToken}` },
-    data: {
-      restaurantId: 'demo_main',
-      orderId,
-      action,
-      operationId: `op_journey_${action}_${orderId}_${Date.now()}`,
-      ...fields,
-    },
-  });
-  expect(answer.ok()).toBe(true);
-}
 
 test('quick-added rider dispatched by WhatsApp, the payout settled and reported, the rider removed', async ({
   page,

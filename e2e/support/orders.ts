@@ -109,6 +109,30 @@ export async function acceptOrdersAsOwner(page: Page, orderIds: readonly string[
   }
 }
 
+/** Runs one order action as the demo owner through the partner orders endpoint, as a second device would. */
+export async function orderAction(
+  page: Page,
+  orderId: string,
+  action: string,
+  fields: Record<string, unknown> = {},
+): Promise<void> {
+  const session = await page.request.post(`${E2E_ORIGIN}/auth/sign-in`, {
+    data: { email: 'owner@demo.corvano.local', password: DEMO_PASSWORD },
+  });
+  const { idToken } = (await session.json()) as { idToken: string };
+  const answer = await page.request.post(`${E2E_ORIGIN}/api/partner/orders`, {
+    headers: { Authorization: `Bearer ${idToken}` },
+    data: {
+      restaurantId: 'demo_main',
+      orderId,
+      action,
+      operationId: `op_journey_${action}_${orderId}_${Date.now()}`,
+      ...fields,
+    },
+  });
+  expect(answer.ok()).toBe(true);
+}
+
 /**
  * Journeys share one platform, so orders other journeys left pending can keep the new-order
  * banner over the top of the screen; closes each announcement (a closed one can make way for

@@ -910,6 +910,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   progress: { ...typography.caption, color: colors.textSecondary, textAlign: 'center' },
-  actionRow: { flexDirection: 'row', gap: spacing.sm },
+  // a third button (the rider's call) goes on a line of its own rather than past the screen's edge
+  actionRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   closed: { ...typography.body, color: colors.textSecondary, textAlign: 'center', flex: 1 },
 });
