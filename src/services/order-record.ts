@@ -103,6 +103,11 @@ export type OrderPaymentMethod =
 export type OrderPaymentStatus =
   'pending' | 'paid' | 'unpaid' | 'credit' | 'refunded' | 'partially_refunded' | (string & {});
 
+/** Whether the customer has paid: paid, or paid and since refunded in part (nothing is left to collect). */
+export function isPaidPaymentStatus(status: unknown): boolean {
+  return status === 'paid' || status === 'partially_refunded';
+}
+
 /**
  * A time as stored: a database timestamp when read live, an ISO text once it
  * has passed through the device cache, at times a date or epoch milliseconds.

@@ -65,6 +65,7 @@ describe('payment card', () => {
     [{ paymentStatus: 'pending', paymentMethod: 'cod' }, 'PK', 'cod', 'Collect cash or scan restaurant Raast QR'],
     [{ paymentStatus: 'pending', paymentMethod: 'cod' }, 'GB', 'cod', 'Collect cash or digital payment on handover'],
     [{ paymentStatus: 'pending', paymentMethod: 'card' }, 'PK', 'pending', 'Verify payment before order handover'],
+    [{ paymentStatus: 'partially_refunded', paymentMethod: 'card' }, 'PK', 'paid', 'Already settled online — do not collect cash'],
   ])('%j in %s is %s', (fields, country, tone, line) => {
     expect(panePaymentCard(fields, country)).toMatchObject({ tone, line });
   });

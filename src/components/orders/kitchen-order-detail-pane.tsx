@@ -8,7 +8,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { readOrderItemLine, type PartnerOrder } from '@/services/order-record';
+import { isPaidPaymentStatus, readOrderItemLine, type PartnerOrder } from '@/services/order-record';
 import { printOrShareSlip } from '@/services/printing/text-slips';
 import { shareKotOrDispatchToWhatsApp, shareOrderUpdateToCustomerWhatsApp } from '@/services/whatsapp-orders';
 import { useLanguageStore } from '@/stores/language-store';
@@ -94,7 +94,7 @@ export function panePaymentCard(
   order: Pick<PartnerOrder, 'paymentStatus' | 'paymentMethod'>,
   countryCode: string,
 ): { tone: PanePaymentTone; titleKey: string; line: string } {
-  if (order.paymentStatus === 'paid') return { tone: 'paid', titleKey: 'paidOnline', line: 'Already settled online — do not collect cash' };
+  if (isPaidPaymentStatus(order.paymentStatus)) return { tone: 'paid', titleKey: 'paidOnline', line: 'Already settled online — do not collect cash' };
   if (order.paymentMethod === 'cod') {
     return {
       tone: 'cod',

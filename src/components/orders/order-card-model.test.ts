@@ -83,6 +83,9 @@ test.each([
   [{ paymentMethod: 'cash', paymentStatus: 'pending' }, 'Unpaid'],
   [{ paymentMethod: 'cod', paymentStatus: 'pending' }, 'COD'],
   [{ paymentMethod: 'card', paymentStatus: 'credit' }, 'On Credit'],
+  // a paid order refunded in part is still paid: nothing is to be collected again
+  [{ paymentMethod: 'card', paymentStatus: 'partially_refunded' }, 'Paid · Card'],
+  [{ paymentMethod: 'card', paymentStatus: 'refunded' }, 'Unpaid'],
 ])('payment %j shows %s', (order, label) => {
   expect(getPaymentChip(order).label).toBe(label);
 });

@@ -3,7 +3,7 @@
  * the source badge, the status style, the payment chip, the order number's
  * display form and the action row of its status group.
  */
-import type { PartnerOrder } from '@/services/order-record';
+import { isPaidPaymentStatus, type PartnerOrder } from '@/services/order-record';
 import { getOrderTimestampMillis } from '@/services/live-orders';
 import { colors } from '@/utils/theme';
 import { statusGroupOf, type CardGroup } from './order-status-groups';
@@ -123,7 +123,7 @@ export interface PaymentChip {
 
 export function getPaymentChip(order: Pick<PartnerOrder, 'paymentMethod' | 'paymentStatus'>): PaymentChip {
   const method = String(order.paymentMethod ?? '').toLowerCase();
-  const paid = order.paymentStatus === 'paid';
+  const paid = isPaidPaymentStatus(order.paymentStatus);
   const cod = !paid && method === 'cod';
   let label: string;
   if (paid && method === 'cash') label = 'Paid · Cash';
