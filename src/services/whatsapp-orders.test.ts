@@ -214,6 +214,9 @@ describe('dispatch slip', () => {
       `\u26A0${VS} *ONLINE PAYMENT PENDING — VERIFY BEFORE HANDOVER*`,
     ],
     [{ paymentMethod: 'card', paymentStatus: 'paid' }, '✅ *PAID ONLINE — DO NOT COLLECT CASH*'],
+    // a refund in part leaves the order paid: nothing to collect, nothing pending
+    [{ paymentStatus: 'partially_refunded' }, '✅ *PAID ONLINE — DO NOT COLLECT CASH*'],
+    [{ paymentMethod: 'card', paymentStatus: 'partially_refunded' }, '✅ *PAID ONLINE — DO NOT COLLECT CASH*'],
   ])('English, payment %j', (payment, line) => {
     expect(buildDispatchSlipText({ ...ORDER, ...payment })).toBe([...english, line].join('\n'));
   });

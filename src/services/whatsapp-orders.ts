@@ -9,7 +9,7 @@
 import { showAlert } from '@/platform/alert';
 import { canOpenUrl, openUrl } from '@/platform/linking';
 import { formatCurrency } from '@/utils/money';
-import type { PartnerOrder } from './order-record';
+import { isPaidPaymentStatus, type PartnerOrder } from './order-record';
 import { resolveRestaurantPrintName } from './printing/text-slips';
 import { normalizeWhatsAppPhone } from './whatsapp-service';
 
@@ -109,7 +109,7 @@ function lower(value: unknown): string {
 
 function isCashToCollect(order: MessageOrder): boolean {
   const method = lower(order.paymentMethod);
-  return (method === 'cod' || method === 'cash') && order.paymentStatus !== 'paid';
+  return (method === 'cod' || method === 'cash') && !isPaidPaymentStatus(order.paymentStatus);
 }
 
 function money(order: MessageOrder): string {
@@ -150,7 +150,7 @@ export function buildOrderUpdateText(
   const status = String(order.status ?? '').toUpperCase();
   const eta = order.estimatedPrepMinutes ? `${order.estimatedPrepMinutes} mins` : 'soon';
   const state =
-    lower(order.paymentMethod) === 'cod' ? 'cod' : order.paymentStatus !== 'paid' ? 'pending' : 'paid';
+    lower(order.paymentMethod) === 'cod' ? 'cod' : !isPaidPaymentStatus(order.paymentStatus) ? 'pending' : 'paid';
   const rider = order.driverName
     ? `${order.driverName}${order.driverPhone ? ` (${order.driverPhone})` : ''}`
     : null;
@@ -215,7 +215,7 @@ export function buildDispatchSlipText(
   const mapLink = buildGoogleMapsPinUrl(order);
   const delivery = order.orderType === 'DELIVERY';
   const cash = isCashToCollect(order);
-  const pending = order.paymentStatus !== 'paid';
+  const pending = !isPaidPaymentStatus(order.paymentStatus);
   const lines: string[] = [];
   if (urdu) {
     lines.push(`${MOTORBIKE} *${restaurant} — ڈلیوری آرڈر #${order.orderNumber ?? ''}*`);
@@ -302,7 +302,7 @@ export function buildBatchDispatchText(request: BatchDispatchRequest, urdu: bool
     const mapLink = buildGoogleMapsPinUrl(order);
     const cash = isCashToCollect(order);
     if (cash) cashTotal += typeof order.totalAmount === 'number' ? order.totalAmount : 0;
-    const pending = !cash && order.paymentStatus !== 'paid';
+    const pending = !cash && !isPaidPaymentStatus(order.paymentStatus);
     if (pending) pendingOnline += 1;
     const block = [
       urdu

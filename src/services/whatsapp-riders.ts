@@ -7,7 +7,7 @@
 import { shareText } from '@/platform/share';
 import { fromMinorUnits, toMinorUnits } from '@/utils/amount-input';
 import { formatCurrency } from '@/utils/money';
-import type { PartnerOrder } from './order-record';
+import { isPaidPaymentStatus, type PartnerOrder } from './order-record';
 import { resolveRestaurantPrintName } from './printing/text-slips';
 import type { RiderSettlementSummary } from './rider-settlement-figures';
 import { buildGoogleMapsPinUrl, extractOrderDeliveryAddress, openWhatsAppUrl } from './whatsapp-orders';
@@ -18,7 +18,7 @@ type MessageOrder = Partial<PartnerOrder>;
 
 function isCashToCollect(order: MessageOrder): boolean {
   const method = String(order.paymentMethod ?? '').toLowerCase();
-  return (method === 'cod' || method === 'cash') && order.paymentStatus !== 'paid';
+  return (method === 'cod' || method === 'cash') && !isPaidPaymentStatus(order.paymentStatus);
 }
 
 export function buildCourierBookingText(
@@ -43,7 +43,7 @@ export function buildCourierBookingText(
   );
   if (isCashToCollect(order)) {
     lines.push(`Cash to Collect (COD): ${formatCurrency(order.totalAmount ?? 0, order.currency)}`);
-  } else if (order.paymentStatus === 'paid') {
+  } else if (isPaidPaymentStatus(order.paymentStatus)) {
     lines.push('Payment: PAID ONLINE (Do not collect cash)');
   } else {
     // an online payment that has not arrived is never called paid

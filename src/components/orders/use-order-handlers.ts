@@ -8,7 +8,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { AssignDriverOptions } from '@/components/riders/assign-driver-modal';
 import { showAlertDialog } from '@/platform/alert';
-import type { PartnerOrder } from '@/services/order-record';
+import { isPaidPaymentStatus, type PartnerOrder } from '@/services/order-record';
 import type { ExternalRider, OrderActionResult } from '@/services/order-service';
 import { printOrShareSlip } from '@/services/printing/text-slips';
 import { shareKotOrDispatchToWhatsApp, shareMultiOrderBatchToRiderWhatsApp, type MessageLanguage } from '@/services/whatsapp-orders';
@@ -84,7 +84,7 @@ export function deliveryQuestion(
   isPakistan: boolean,
 ): { title: string; message: string; options: { text: string; codCollected: boolean; doorstep?: { onlinePaidAtDoorstep: true; doorstepPaymentType: string } }[] } {
   const method = String(order.paymentMethod ?? '').toLowerCase();
-  if ((method !== 'cod' && method !== 'cash') || order.paymentStatus === 'paid') {
+  if ((method !== 'cod' && method !== 'cash') || isPaidPaymentStatus(order.paymentStatus)) {
     return {
       title: 'Mark Order Delivered?',
       message: `Confirm Order #${order.orderNumber} has been delivered to ${order.customerName || 'the customer'}?`,
