@@ -143,12 +143,6 @@ export function SettingsScreen() {
     let live = true;
     void (async () => {
       try {
-        const push = await readSwitch(PREF_PUSH_KEY);
-        if (live && push !== null) setPushOn(push);
-        const sound = await readSwitch(PREF_SOUND_KEY);
-        if (live && sound !== null) setSoundOn(sound);
-        const vibrate = await readSwitch(PREF_VIBRATE_KEY);
-        if (live && vibrate !== null) setVibrateOn(vibrate);
         const awake = await getKeepScreenAwakePref();
         if (live) setKeepAwakeState(awake);
         const battery = await isBatteryOptimizationIgnored();
@@ -182,15 +176,10 @@ export function SettingsScreen() {
     [],
   );
 
-  // The set-up wizard, opened over this tab, stores the same three alert keys:
-  // back on the tab, the switches show what is stored now.
-  const returned = useRef(false);
+  // The alert switches are read each time the tab comes into view: the set-up
+  // wizard, opened over this tab, stores the same three keys.
   useFocusEffect(
     useCallback(() => {
-      if (!returned.current) {
-        returned.current = true;
-        return;
-      }
       let live = true;
       void (async () => {
         try {
