@@ -411,6 +411,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
     discountText,
     orderNote,
     paymentOption,
+    cashText,
     splitSecond,
     cashierName,
     isPakistan,

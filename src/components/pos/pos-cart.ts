@@ -7,6 +7,7 @@
 import { resolveDishBasePrice, round2 } from '@/services/menu/dish-pricing';
 import type { MenuCategory, MenuItem } from '@/services/menu/menu-records';
 import type { ChosenAddon, PosCartLine, PosSelectedBase } from '@/services/pos/pos-records';
+import { ungroupThousands } from '@/utils/amount-input';
 
 // ---------------------------------------------------------------------------
 // Layout
@@ -228,9 +229,9 @@ export function updateLineQuantity(cart: readonly PosCartLine[], cartKey: string
   return cart.map((l) => (l.cartKey === cartKey ? { ...l, quantity: l.quantity + delta } : l)).filter((l) => l.quantity > 0);
 }
 
-/** The leading decimal number of a typed text; 0 for none. */
+/** The leading decimal number of a typed text, thousands commas taken out ("1,500" is 1500); 0 for none. */
 export function readLeadingNumber(text: string | null | undefined): number {
-  const match = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/.exec(text ?? '');
+  const match = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/.exec(ungroupThousands(text ?? ''));
   if (!match) return 0;
   const n = Number(match[0]);
   return Number.isFinite(n) ? n : 0;

@@ -169,6 +169,10 @@ describe('cart changes', () => {
     ['abc', 0],
     ['.5', 0.5],
     ['150%', 150],
+    ['1,500', 1500],
+    ['1,250.50', 1250.5],
+    ['12,5', 12],
+    ['1e3', 1],
   ])('reads the leading number of %p', (text, n) => {
     expect(readLeadingNumber(text)).toBe(n);
   });
@@ -304,6 +308,7 @@ describe('placing and holding', () => {
     discountText: '',
     orderNote: '',
     paymentOption: 'cash_paid',
+    cashText: '',
     splitSecond: 'card',
     cashierName: '',
     isPakistan: true,
@@ -322,6 +327,34 @@ describe('placing and holding', () => {
     expect(checkSaleBeforePlacing(s, money)?.title ?? null).toBe(title);
   });
 
+  // the takeaway total is 1210
+  it.each<[string, string, string | null]>([
+    ['an empty cash field', '', null],
+    ['a cash field of 0', '0', null],
+    ['the exact total', '1210', null],
+    ['more than the total, grouped', '1,500', null],
+    ['less than the total', '1000', 'Not Enough Cash'],
+    ['less than the total, grouped', '1,000.50', 'Not Enough Cash'],
+    ['an exponent', '1e3', 'Invalid Cash Amount'],
+    ['trailing letters', '1500abc', 'Invalid Cash Amount'],
+    ['a negative amount', '-1500', 'Invalid Cash Amount'],
+  ])('a cash sale with %s', (_label, cashText, title) => {
+    const s = state({ cashText });
+    const money = computeCheckoutMoney({ ...s, excludedExtraChargeIds: [], splitCashText: '', settings, fallback: { ratePercent: 0, inclusive: false } });
+    expect(money.grandTotal).toBe(1210);
+    expect(checkSaleBeforePlacing(s, money)?.title ?? null).toBe(title);
+  });
+
+  it('says how much cash is missing, and leaves other payments to their own fields', () => {
+    const s = state({ cashText: '1,000' });
+    const money = computeCheckoutMoney({ ...s, excludedExtraChargeIds: [], splitCashText: '', settings, fallback: { ratePercent: 0, inclusive: false } });
+    expect(checkSaleBeforePlacing(s, money)?.message).toBe(
+      'Cash received (Rs. 1,000) is less than the total (Rs. 1,210). Enter the full amount handed over, or clear the cash field.',
+    );
+    const card = state({ paymentOption: 'card_paid', cashText: '10' });
+    expect(checkSaleBeforePlacing(card, computeCheckoutMoney({ ...card, excludedExtraChargeIds: [], splitCashText: '', settings, fallback: { ratePercent: 0, inclusive: false } }))).toBeNull();
+  });
+
   it('builds the draft: split parts, cash tendered, table only for dine-in, and the counter fallback cashier', () => {
     const s = state({ paymentOption: 'split_paid', tableNumber: '4', customerName: 'Sara' });
     const money = computeCheckoutMoney({ ...s, excludedExtraChargeIds: [], cashText: '', splitCashText: '500', settings, fallback: { ratePercent: 0, inclusive: false } });
@@ -334,6 +367,8 @@ describe('placing and holding', () => {
     expect(draft).not.toHaveProperty('tableNumber');
     const cash = buildPosOrderDraft(state(), computeCheckoutMoney({ ...state(), excludedExtraChargeIds: [], cashText: '2000', splitCashText: '', settings, fallback: { ratePercent: 0, inclusive: false } }), 'k');
     expect(cash.cashTendered).toBe(2000);
+    const grouped = buildPosOrderDraft(state(), computeCheckoutMoney({ ...state(), excludedExtraChargeIds: [], cashText: '2,000', splitCashText: '', settings, fallback: { ratePercent: 0, inclusive: false } }), 'k');
+    expect(grouped.cashTendered).toBe(2000);
   });
 
   it('labels held carts and keeps their typed texts', () => {

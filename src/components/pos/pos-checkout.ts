@@ -17,6 +17,8 @@ import type { OrderType, PartnerOrder } from '@/services/order-record';
 import { pickServiceCharge, type PosCartLine, type PosOrderDraft, type SplitPaymentPart } from '@/services/pos/pos-records';
 import type { HeldPosOrderInput } from '@/stores/pos-store';
 import type { DeliveryArea, ExtraChargeRule, StoreSettings } from '@/stores/store-settings-store';
+import { parseAmountInput } from '@/utils/amount-input';
+import { formatCurrency } from '@/utils/money';
 
 import { cartSubtotal, cartUnitCount, readLeadingNumber } from './pos-cart';
 
@@ -299,6 +301,8 @@ export interface CheckoutState {
   discountText: string;
   orderNote: string;
   paymentOption: PosPaymentOption | null;
+  /** the cash received field as typed (cash payments only) */
+  cashText: string;
   splitSecond: SplitSecondMethod;
   cashierName: string;
   isPakistan: boolean;
@@ -318,7 +322,23 @@ export function checkSaleBeforePlacing(state: CheckoutState, money: CheckoutMone
   if (state.paymentOption === 'split_paid' && (!(money.splitCashPart > 0) || !(money.splitSecondPart > 0))) {
     return { title: 'Invalid Split Amount', message: 'Enter a cash amount greater than 0 and less than the order total.' };
   }
+  if (state.paymentOption === 'cash_paid') return checkCashReceived(state.cashText, money.grandTotal, state.currency);
   return null;
+}
+
+/**
+ * The cash received field of a cash sale: it may stay empty (no change is
+ * worked out), but what is typed must be a whole amount, and a sale recorded
+ * as paid in cash never carries less cash than its total.
+ */
+export function checkCashReceived(cashText: string, grandTotal: number, currency: string): { title: string; message: string } | null {
+  const read = parseAmountInput(cashText);
+  if (!read.ok) return { title: 'Invalid Cash Amount', message: read.message };
+  if (read.empty || read.amount === 0 || read.amount >= grandTotal) return null;
+  return {
+    title: 'Not Enough Cash',
+    message: `Cash received (${formatCurrency(read.amount, currency)}) is less than the total (${formatCurrency(grandTotal, currency)}). Enter the full amount handed over, or clear the cash field.`,
+  };
 }
 
 export function buildPosOrderDraft(state: CheckoutState, money: CheckoutMoney, idempotencyKey: string): PosOrderDraft {
