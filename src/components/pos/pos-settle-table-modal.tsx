@@ -69,9 +69,9 @@ function SettleSheet({ order, currency, currencySymbol, isPakistan, isAustralia,
 
   const confirm = () => {
     if (submitting) return;
-    const outcome = buildSettleRequest({ order, option: choice, bill, isPakistan, cashText, splitText, splitRest });
+    const outcome = buildSettleRequest({ order, option: choice, bill, isPakistan, currency, cashText, splitText, splitRest });
     if ('error' in outcome) {
-      showAlert('Invalid Split', outcome.error);
+      showAlert(outcome.title, outcome.error);
       return;
     }
     onConfirmSettle(outcome.request);

@@ -1,6 +1,6 @@
 import type { PartnerOrder } from '@/services/order-record';
 
-import { buildSettleRequest, INVALID_SPLIT_TEXT, settleBillFor, settleChange, settlePaymentOptions, settleSplit, type SettlePaymentOption } from './pos-settle';
+import { buildSettleRequest, INVALID_SPLIT_TEXT, INVALID_SPLIT_TITLE, settleBillFor, settleChange, settlePaymentOptions, settleSplit, type SettlePaymentOption } from './pos-settle';
 
 const TAX = { enabled: true, cashTaxRate: 16, cardTaxRate: 5, taxInclusive: false };
 const ORDER = { id: 'o1', orderNumber: 'C0042', tableNumber: '7', subtotal: 1000, totalAmount: 1100, taxAmount: 100, appliedTaxRate: 10, items: [] } as unknown as PartnerOrder;
@@ -48,6 +48,7 @@ it.each([
   ['1000', 1160, 0],
   ['1160', 1160, 0],
   ['2000 cash', 1160, 840],
+  ['2,000', 1160, 840],
   ['1200.555', 1160, 40.56],
 ])('change for %p on %p is %p', (text, total, change) => {
   expect(settleChange(text, total)).toBe(change);
@@ -65,12 +66,13 @@ it.each([
 describe('the request', () => {
   const bill = { totalAmount: 1050, taxAmount: 50, ratePercent: 5 };
   const build = (label: string, extra: Partial<{ cashText: string; splitText: string; splitRest: 'card' | 'online'; isPakistan: boolean }> = {}) =>
-    buildSettleRequest({ order: ORDER, option: option(label), bill, isPakistan: true, cashText: '', splitText: '', splitRest: 'card', ...extra });
+    buildSettleRequest({ order: ORDER, option: option(label), bill, isPakistan: true, currency: 'PKR', cashText: '', splitText: '', splitRest: 'card', ...extra });
 
   it.each([
     ['Cash', { cashText: '2000' }, { paymentMethod: 'cash', appliedTaxType: 'cash', cashTendered: 2000 }],
     ['Cash', { cashText: '' }, { paymentMethod: 'cash', appliedTaxType: 'cash' }],
-    ['Cash', { cashText: '800' }, { paymentMethod: 'cash', appliedTaxType: 'cash', cashTendered: 800 }],
+    ['Cash', { cashText: '2,000' }, { paymentMethod: 'cash', appliedTaxType: 'cash', cashTendered: 2000 }],
+    ['Cash', { cashText: '1050' }, { paymentMethod: 'cash', appliedTaxType: 'cash', cashTendered: 1050 }],
     ['Card', {}, { paymentMethod: 'card', appliedTaxType: 'card' }],
     ['Raast / Online', {}, { paymentMethod: 'easypaisa', appliedTaxType: 'card' }],
     ['Complimentary', {}, { paymentMethod: 'complimentary', appliedTaxType: 'cash' }],
@@ -92,7 +94,14 @@ describe('the request', () => {
   });
 
   it.each(['', '0', '1050', '2000'])('a split cash part of %p is refused', (splitText) => {
-    expect(build('Split Bill', { splitText })).toEqual({ error: INVALID_SPLIT_TEXT });
+    expect(build('Split Bill', { splitText })).toEqual({ title: INVALID_SPLIT_TITLE, error: INVALID_SPLIT_TEXT });
+  });
+
+  it.each([
+    ['800', 'Not Enough Cash', 'Cash received (Rs. 800) is less than the total (Rs. 1,050). Enter the full amount handed over, or clear the cash field.'],
+    ['1e3', 'Invalid Cash Amount', 'Enter the amount as a number, for example 1250 or 1,250.50.'],
+  ])('cash of %p on the bill is refused', (cashText, title, error) => {
+    expect(build('Cash', { cashText })).toEqual({ title, error });
   });
 
   it('Australia and elsewhere name their choices', () => {

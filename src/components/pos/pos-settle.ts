@@ -9,7 +9,7 @@ import type { SplitPaymentPart } from '@/services/pos/pos-records';
 import { computeSettleBill, type SettleBill, type SettleTaxSettings } from '@/services/pos/table-bill';
 
 import { readLeadingNumber } from './pos-cart';
-import { buildSplitParts, paymentFieldsFor, type SplitSecondMethod } from './pos-checkout';
+import { buildSplitParts, checkCashReceived, paymentFieldsFor, type SplitSecondMethod } from './pos-checkout';
 
 export type SettlePaymentOption =
   | { kind: 'cash' | 'card' | 'online' | 'split' | 'complimentary' | 'credit'; label: string }
@@ -29,6 +29,7 @@ export interface PosSettleRequest {
   splitPayments?: SplitPaymentPart[];
 }
 
+export const INVALID_SPLIT_TITLE = 'Invalid Split';
 export const INVALID_SPLIT_TEXT = 'Enter a partial cash amount less than the bill total.';
 
 export function settlePaymentOptions(isPakistan: boolean, isAustralia: boolean, customPaymentMethods: readonly string[] = []): SettlePaymentOption[] {
@@ -75,16 +76,17 @@ function stored(option: SettlePaymentOption, isPakistan: boolean): string {
   return paymentFieldsFor(chip, 'DINE_IN', isPakistan).paymentMethod;
 }
 
-/** The request for the chosen payment, or the reason it cannot be made (an invalid split). */
+/** The request for the chosen payment, or the alert that says why it cannot be made (an invalid split or cash amount). */
 export function buildSettleRequest(input: {
   order: PartnerOrder;
   option: SettlePaymentOption;
   bill: SettleBill;
   isPakistan: boolean;
+  currency: string;
   cashText: string;
   splitText: string;
   splitRest: SplitRestMethod;
-}): { request: PosSettleRequest } | { error: string } {
+}): { request: PosSettleRequest } | { title: string; error: string } {
   const { order, option, bill, isPakistan } = input;
   const request: PosSettleRequest = {
     order,
@@ -96,10 +98,12 @@ export function buildSettleRequest(input: {
   if (bill.ratePercent !== undefined) request.recalculatedTaxRate = bill.ratePercent;
   if (option.kind === 'split') {
     const { cash, rest } = settleSplit(input.splitText, bill.totalAmount);
-    if (!(cash > 0) || !(rest > 0)) return { error: INVALID_SPLIT_TEXT };
+    if (!(cash > 0) || !(rest > 0)) return { title: INVALID_SPLIT_TITLE, error: INVALID_SPLIT_TEXT };
     request.splitPayments = buildSplitParts(cash, rest, input.splitRest, isPakistan);
   }
   if (option.kind === 'cash') {
+    const problem = checkCashReceived(input.cashText, bill.totalAmount, input.currency);
+    if (problem) return { title: problem.title, error: problem.message };
     const received = readLeadingNumber(input.cashText);
     if (received > 0) request.cashTendered = received;
   }
