@@ -53,6 +53,8 @@ export type HeldPosOrder = {
   customerName?: string;
   customerPhone?: string;
   deliveryAddress?: string;
+  /** the chosen delivery area's name */
+  deliveryArea?: string;
   deliveryFeeInput?: string;
   discountInput?: string;
   discountMode: 'flat' | 'percent';

@@ -536,6 +536,8 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
     setCustomerName(held.customerName ?? '');
     setCustomerPhone(held.customerPhone ?? '');
     setDeliveryAddress(held.deliveryAddress ?? '');
+    // the cart's own area, never the one of the cart it replaces (its fee follows the area unless it was typed)
+    setDeliveryArea(typeof held.deliveryArea === 'string' ? held.deliveryArea : '');
     if (held.deliveryFeeInput) {
       setFeeByHand(true);
       setTypedFeeText(held.deliveryFeeInput);

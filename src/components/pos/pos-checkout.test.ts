@@ -376,6 +376,8 @@ describe('placing and holding', () => {
     expect(buildHeldCart(state({ orderType: 'DINE_IN', tableNumber: ' 7 ' }), money).label).toBe('Table 7');
     expect(buildHeldCart(state({ customerName: ' Ali ' }), money).label).toBe('Ali');
     expect(buildHeldCart(state({ orderType: 'DELIVERY', deliveryFeeText: '150', discountText: '10' }), money)).toMatchObject({ label: 'Phone Delivery (1 items)', deliveryFeeInput: '150', discountInput: '10' });
+    expect(buildHeldCart(state({ orderType: 'DELIVERY', deliveryArea: 'DHA' }), money)).toMatchObject({ deliveryArea: 'DHA' });
+    expect(buildHeldCart(state(), money)).not.toHaveProperty('deliveryArea');
     expect(buildHeldCart(state(), money).label).toBe('Walk-In (1 items)');
   });
 

@@ -404,6 +404,7 @@ export function buildHeldCart(state: CheckoutState, money: CheckoutMoney): HeldP
   put('customerPhone', state.customerPhone);
   put('deliveryAddress', state.deliveryAddress);
   put('orderNote', state.orderNote);
+  if (state.deliveryArea) held.deliveryArea = state.deliveryArea;
   if (state.deliveryFeeText) held.deliveryFeeInput = state.deliveryFeeText;
   if (state.discountText) held.discountInput = state.discountText;
   return held;
