@@ -212,6 +212,7 @@ export type OrderDeliveryAddress =
 export interface RefundedOrderItem {
   id?: string;
   name?: string;
+  refundQuantity?: number;
   quantity?: number;
   [key: string]: unknown;
 }
@@ -314,11 +315,12 @@ export interface PartnerOrder {
   statusHistory: StatusHistoryEntry[];
   businessDayId?: string;
   businessDate?: string;
+  /** Lines already refunded, as the refund action appends them; absent when none. */
+  refundedItems?: RefundedOrderItem[];
   /**
    * Not read from the document: set only on orders the app patches itself
-   * (item adjustments, counter orders); readers take them as empty, 0, false.
+   * (item adjustments, counter orders); readers take them as 0 and false.
    */
-  refundedItems?: RefundedOrderItem[];
   autoDiscountAmount?: number;
   isCod?: boolean;
 }
@@ -612,6 +614,7 @@ export function parseOrderDoc(snapshot: OrderSnapshotLike, restaurantId: string)
   optional.appliedTaxRate = optionalNumber(d, 'appliedTaxRate');
   if (d.appliedTaxType === 'card' || d.appliedTaxType === 'cash') optional.appliedTaxType = d.appliedTaxType;
   if (Array.isArray(d.extraCharges)) optional.extraCharges = recordList<AppliedExtraCharge>(d.extraCharges);
+  if (Array.isArray(d.refundedItems)) optional.refundedItems = recordList<RefundedOrderItem>(d.refundedItems);
   optional.refundNotes = textOrAbsent(d.refundNotes);
   if (splits !== undefined) {
     optional.paymentSplits = splits;

@@ -176,6 +176,27 @@ test('a partial refund by quantity whose answer is lost refunds once when presse
   expect(await screen.findByText('ISSUE REFUND (MAX Rs. 1,600)')).toBeTruthy();
 });
 
+test('lines refunded before are not offered again', async () => {
+  await placeOrder('r803', {
+    status: 'ready',
+    orderType: 'PICKUP',
+    paymentMethod: 'card',
+    paymentStatus: 'partially_refunded',
+    refundedAmount: 650,
+    refundAmount: 650,
+    refundedItems: [{ id: 'dish_zinger', name: 'Zinger Burger', refundQuantity: 1 }],
+  });
+  await openSheet('r803', 'READY');
+  fireEvent.press(await screen.findByText('ISSUE REFUND (MAX Rs. 1,600)'));
+  const dialog = await screen.findByTestId('refund-dialog');
+  fireEvent.press(within(dialog).getByText('Partial / By Item'));
+  expect(within(screen.getByTestId('refund-line-0')).getByText('Rs. 650 × 1 (1 refunded)')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('More Zinger Burger'));
+  fireEvent.press(screen.getByLabelText('More Zinger Burger'));
+  expect(screen.getByTestId('refund-qty-0')).toHaveTextContent('1');
+  expect(screen.getByTestId('refund-amount').props.value).toBe('650');
+});
+
 test('no refund button for a role that may not refund', async () => {
   useAuthStore.setState({ profile: { id: 'x', role: 'BRANCH_MANAGER' } as never });
   await placeOrder('r802', { status: 'preparing', paymentMethod: 'card', paymentStatus: 'paid' });
