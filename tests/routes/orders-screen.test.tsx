@@ -142,6 +142,21 @@ test('a refused action shows the store message and the card goes back to its pla
   expect(screen.queryByTestId('orders-error-banner')).toBeNull();
 });
 
+test('search by the number as the card shows it finds the order', async () => {
+  await placeOrder('d404', { orderNumber: '1002' });
+  await placeOrder('d405', { orderNumber: '2003' });
+  await openScreen();
+  expect(within(await card('d404')).getByText('#ORD-1002')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Search orders'));
+  for (const typed of ['#1002', 'ORD-1002', '#ord-1002', '1002']) {
+    fireEvent.changeText(screen.getByTestId('orders-search'), typed);
+    expect(await card('d404')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('order-card-d405')).toBeNull());
+  }
+  fireEvent.changeText(screen.getByTestId('orders-search'), '#1003');
+  await waitFor(() => expect(screen.queryByTestId('order-card-d404')).toBeNull());
+});
+
 test('search by the customer name finds the order; a tab without orders says so', async () => {
   await placeOrder('c303', { customerName: 'Zainab Ali' });
   await openScreen();

@@ -8,6 +8,8 @@ import { getOrderTimestampMillis } from '@/services/live-orders';
 import { colors } from '@/utils/theme';
 import { statusGroupOf, type CardGroup } from './order-status-groups';
 
+export { formatOrderNumberDisplay } from './order-number';
+
 export const URGENT_CARD_MINUTES = 6;
 
 export interface OrderAgeInfo {
@@ -105,14 +107,6 @@ export function getStatusStyle(status: string, t: (key: string) => string, urgen
     default:
       return { accent: colors.textSecondary, pillText: '#334155', label: (status ?? '').toUpperCase() };
   }
-}
-
-/** "#123", "#pos-77", "#ORD-123". */
-export function formatOrderNumberDisplay(orderNumber: unknown): string {
-  const text = orderNumber == null ? '' : String(orderNumber).trim();
-  if (text.startsWith('#')) return text;
-  if (/^(ord|pos|off|kot)-/i.test(text)) return `#${text}`;
-  return `#ORD-${text}`;
 }
 
 export interface PaymentChip {

@@ -80,6 +80,24 @@ describe('matchesOrderSearch', () => {
   });
 });
 
+describe('matchesOrderSearch by the number as a card shows it', () => {
+  test.each([
+    ['1002', '#1002', true],
+    ['1002', 'ORD-1002', true],
+    ['1002', '#ORD-1002', true],
+    ['1002', ' #ord-10 ', true],
+    ['ORD-1002', '#1002', true],
+    ['pos-77', '#POS-77', true],
+    ['#55', '#55', true],
+    ['1002', '#1003', false],
+    ['1002', 'POS-1002', false],
+    ['1002', '#', false],
+    ['1002', 'ord', false],
+  ])('number %s, query "%s": %p', (orderNumber, query, expected) => {
+    expect(matchesOrderSearch(order('o', { orderNumber, customerName: 'Sana', customerPhone: '0300' }), query)).toBe(expected);
+  });
+});
+
 describe('filterHistoryOrders', () => {
   const history = [
     order('d1', { status: 'delivered', orderType: 'DELIVERY' }),

@@ -7,6 +7,8 @@ import { getOrderTimestampMillis } from '@/services/live-orders';
 import type { PartnerOrder } from '@/services/order-record';
 import { AWAITING_ROAD_STATUSES, KITCHEN_ORDER_STATUSES, ROAD_ORDER_STATUSES } from '@/services/order-transitions';
 
+import { matchesShownOrderNumber } from './order-number';
+
 export type OrderTabKey = 'NEW' | 'PREPARING' | 'READY' | 'ON_ROAD' | 'HISTORY' | 'CANCELLED';
 
 export const ORDER_TAB_KEYS: readonly OrderTabKey[] = ['NEW', 'PREPARING', 'READY', 'ON_ROAD', 'HISTORY', 'CANCELLED'];
@@ -104,7 +106,7 @@ export function matchesOrderSearch(order: PartnerOrder, query: string | null | u
   const q = (query ?? '').trim().toLowerCase();
   if (!q) return true;
   const number = order.orderNumber == null ? '' : String(order.orderNumber).toLowerCase();
-  if (number.includes(q)) return true;
+  if (number.includes(q) || matchesShownOrderNumber(order.orderNumber, q)) return true;
   const phone = order.customerPhone == null ? '' : String(order.customerPhone);
   if (phone.includes(q)) return true;
   const name = order.customerName == null ? '' : String(order.customerName).toLowerCase();
