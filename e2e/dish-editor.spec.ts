@@ -34,6 +34,11 @@ test('the owner adds a dish with a size and an image-bank photo, edits it and de
   await page.getByText(name).click();
   await expect(page.getByText('Edit Dish')).toBeVisible();
   await expect(page.getByTestId('dish-name-input')).toHaveValue(name);
+
+  // a reload keeps editing the same dish instead of offering a new one
+  await page.reload();
+  await expect(page.getByText('Edit Dish')).toBeVisible();
+  await expect(page.getByTestId('dish-name-input')).toHaveValue(name);
   await page.getByTestId('dish-name-input').fill(`${name} XL`);
   await page.getByTestId('dish-save').click();
   await page.getByTestId('menu-search').fill(`${name} XL`);

@@ -9,7 +9,7 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { ArchivedItemsScreen } from '@/components/menu/archived-items-screen';
-import { EditItemScreen, IMAGE_BANK_REFUSED_MESSAGE } from '@/components/menu/edit-item-screen';
+import { DISH_MISSING_MESSAGE, EditItemScreen, IMAGE_BANK_REFUSED_MESSAGE } from '@/components/menu/edit-item-screen';
 import { collection, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from '@/platform/database';
 import { probeImageSize, readLocalFileBlob, resizeAndEncode } from '@/platform/image-manipulator';
 import type { MenuItem } from '@/services/menu/menu-records';
@@ -271,4 +271,47 @@ test('a new dish in a restaurant without categories is filed under "Main Menu"; 
   expect(soup).toMatchObject({ price: 0, category: 'Main Menu' });
   const category = (await runWithTimers(getDoc(doc(menu.tp.platform.db, `restaurants/${MAIN}/menus/${String(soup.menuId)}`)))).data();
   expect(category).toMatchObject({ name: 'Main Menu', hidden: false });
+});
+
+test('opened by an address that names a dish, the editor waits for the menu and edits that dish; a dish that is gone is said to be gone', async () => {
+  await startMenu();
+  const dish = useMenuStore.getState().items.find((i) => i.isAvailable && i.bases.length === 0 && i.name !== '')!;
+  const countDishes = async () => (await runWithTimers(getDocs(collection(menu.tp.platform.db, `restaurants/${MAIN}/menuItems`)))).size;
+  const before = await countDishes();
+  // as after a reload: nothing handed over and the menu not loaded yet
+  useMenuStore.getState().stopListening();
+  showMenu();
+
+  // handed over by the menu tab, the dish shows at once
+  useMenuStore.getState().setEditingItem(dish);
+  act(() => router.push({ pathname: '/menu/edit-item', params: { id: dish.id } }));
+  expect(screen.getByTestId('dish-name-input').props.value).toBe(dish.name);
+  act(() => router.back());
+
+  useMenuStore.getState().setEditingItem(null);
+  act(() => router.push({ pathname: '/menu/edit-item', params: { id: dish.id } }));
+  expect(screen.getByTestId('edit-item-loading')).toBeTruthy();
+  expect(screen.getByText('Loading dish...')).toBeTruthy();
+  expect(screen.queryByText('Add New Dish')).toBeNull();
+  expect(screen.queryByTestId('dish-save')).toBeNull();
+
+  act(() => void useMenuStore.getState().initMenuListeners(MAIN));
+  await settleUntil(() => screen.queryByTestId('dish-name-input') !== null);
+  expect(screen.getByText('Edit Dish')).toBeTruthy();
+  expect(screen.getByText('Save Changes')).toBeTruthy();
+  expect(screen.getByTestId('dish-name-input').props.value).toBe(dish.name);
+  fireEvent.changeText(screen.getByTestId('dish-name-input'), `${dish.name} Reloaded`);
+  await pressSaveAndLeave();
+  await settleUntil(() => storeDish(`${dish.name} Reloaded`) !== undefined);
+  expect(await flat(dish.id)).toMatchObject({ name: `${dish.name} Reloaded` });
+  expect(await countDishes()).toBe(before);
+
+  act(() => router.push({ pathname: '/menu/edit-item', params: { id: 'dish_that_was_deleted' } }));
+  expect(screen.getByText('Dish not found')).toBeTruthy();
+  expect(screen.getByText(DISH_MISSING_MESSAGE)).toBeTruthy();
+  expect(screen.queryByTestId('dish-save')).toBeNull();
+  fireEvent.press(screen.getByTestId('edit-item-missing-back'));
+  await settleUntil(() => screen.queryByTestId('edit-item-missing') === null);
+  expect(screen).toHavePathname('/');
+  expect(await countDishes()).toBe(before);
 });

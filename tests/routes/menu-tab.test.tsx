@@ -4,7 +4,8 @@
  * off and on, a timed sold-out that the tab ends by itself, a quick price,
  * bulk changes, the health check, and the read-only view of a cashier.
  */
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
 import { Alert, Text } from 'react-native';
 
 import { doc, getDoc, setDoc } from '@/platform/database';
@@ -205,4 +206,20 @@ test('a dish archived through its actions sheet after the confirmation, and a du
   expect(screen.queryByTestId('product-card-dish_lassi')).toBeNull();
   await settle(10);
   expect(await storedDish('dish_lassi')).toMatchObject({ isArchived: true });
+});
+
+test('a tapped dish opens the editor with the dish handed over and named in the address; Add Item names none', async () => {
+  await showMenu(OWNER);
+  fireEvent.press(screen.getByTestId('product-card-dish_zinger'));
+  await waitFor(() => expect(screen.getByText('dish editor')).toBeTruthy());
+  expect(screen).toHavePathname('/menu/edit-item');
+  expect(screen).toHaveSearchParams({ id: 'dish_zinger' });
+  expect(useMenuStore.getState().editingItem?.id).toBe('dish_zinger');
+
+  act(() => router.back());
+  await waitFor(() => expect(screen.getByTestId('menu-add-item')).toBeTruthy());
+  fireEvent.press(screen.getByTestId('menu-add-item'));
+  await waitFor(() => expect(screen.getByText('dish editor')).toBeTruthy());
+  expect(screen).toHaveSearchParams({});
+  expect(useMenuStore.getState().editingItem).toBeNull();
 });

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Modal, Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
@@ -58,15 +58,68 @@ const GALLERY: PhotoSource = {
 /** Shown when an image-bank photo lives on a host the app does not load dish photos from. */
 export const IMAGE_BANK_REFUSED_MESSAGE = 'This photo is not stored in the platform image library, so it cannot be used. Choose another photo.';
 
-/** Adds a dish or edits the one the menu tab handed over in the menu store. */
+/** Shown while the dish named by the address is still on its way, and when it is gone. */
+export const DISH_LOADING_TEXT = 'Loading dish...';
+export const DISH_MISSING_TITLE = 'Dish not found';
+export const DISH_MISSING_MESSAGE = 'This dish is no longer on your menu. It may have been deleted or archived.';
+
+function singleParam(value: string | string[] | undefined): string | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  return typeof text === 'string' && text.trim() !== '' ? text.trim() : null;
+}
+
+/**
+ * Adds a dish or edits one. The menu tab hands the dish over in the menu
+ * store and names it in the address (`id`); when the store holds no dish of
+ * that id (the page was reloaded or opened by its address) the dish is taken
+ * from the restaurant's live menu once it has loaded. Without an `id` the
+ * store's dish is edited, or a new dish is added when it holds none.
+ */
 export function EditItemScreen() {
+  const router = useRouter();
+  const wantedId = singleParam(useLocalSearchParams<{ id?: string | string[] }>().id);
+  // the dish is read once, when the editor opens
+  const [handedOver] = useState<{ dish: MenuItem | null } | null>(() => {
+    const held = useMenuStore.getState().editingItem;
+    return wantedId === null || held?.id === wantedId ? { dish: held } : null;
+  });
+  const [loaded, setLoaded] = useState<MenuItem | null>(null);
+  const restaurantId = useAuthStore((s) => s.restaurantId);
+  const found = useMenuStore((s) => (handedOver || !wantedId || !restaurantId || s.activeRestaurantId !== restaurantId ? null : (s.items.find((item) => item.id === wantedId) ?? null)));
+  const menuLoaded = useMenuStore((s) => !!restaurantId && s.activeRestaurantId === restaurantId && !s.isLoading);
+  if (!handedOver && loaded === null && found !== null) setLoaded(found);
+
+  if (handedOver) return <DishEditor original={handedOver.dish} />;
+  if (loaded) return <DishEditor original={loaded} />;
+  const back = () => goBackOr(router, '/(tabs)/menu');
+  return (
+    <View testID="edit-item-pending" style={screenStyles.screen}>
+      <ScreenHeader title="Edit Dish" onBack={back} />
+      {menuLoaded ? (
+        <View testID="edit-item-missing" style={styles.pending}>
+          <Ionicons name="alert-circle-outline" size={36} color={colors.textMuted} />
+          <Text style={styles.sectionTitle}>{DISH_MISSING_TITLE}</Text>
+          <Text style={[styles.muted, styles.centered]}>{DISH_MISSING_MESSAGE}</Text>
+          <Pressable testID="edit-item-missing-back" accessibilityRole="button" onPress={back} style={[styles.dialogButton, { backgroundColor: colors.primary }]}>
+            <Text style={styles.saveText}>Back to Menu</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <View testID="edit-item-loading" style={styles.pending}>
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={styles.muted}>{DISH_LOADING_TEXT}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function DishEditor({ original }: { original: MenuItem | null }) {
   const router = useRouter();
   const restaurantId = useAuthStore((s) => s.restaurantId);
   const user = useAuthStore((s) => s.user);
   const currency = useOperationsStore((s) => s.state?.currency);
   const categories = useMenuStore((s) => s.categories);
-  // the dish is read once, when the editor opens
-  const [original] = useState<MenuItem | null>(() => useMenuStore.getState().editingItem);
   const [draft, setDraft] = useState<DishDraft>(() => createDishDraft(original, useMenuStore.getState().categories));
   const [busy, setBusy] = useState(false);
   const [uploading, setUploading] = useState(false);
@@ -429,6 +482,8 @@ function StockChoice({ testID, chosen, icon, title, subtitle, color, onPress }: 
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  pending: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.md, padding: spacing.xl },
+  centered: { textAlign: 'center' },
   content: { padding: spacing.lg, gap: spacing.md, paddingBottom: 48 },
   card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: spacing.lg, gap: spacing.sm },
   preview: { height: 180, borderRadius: radius.md, overflow: 'hidden', backgroundColor: colors.cardAlt },

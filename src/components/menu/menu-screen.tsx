@@ -111,7 +111,8 @@ export function MenuScreen() {
   const openEditor = useCallback(
     (dish: MenuItem | null) => {
       useMenuStore.getState().setEditingItem(dish);
-      router.push('/menu/edit-item');
+      // the address names the dish, so a reload of the editor still knows which one it edits
+      router.push(dish ? { pathname: '/menu/edit-item', params: { id: dish.id } } : '/menu/edit-item');
     },
     [router],
   );
