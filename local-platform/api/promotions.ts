@@ -13,7 +13,8 @@
  *
  * Callers must reach the restaurant; only owners, administrators and managers
  * may change rules (403 for the others). Every rule written passes the same
- * checks as the app's creation form. Redemptions are counted by
+ * checks as the app's creation form, and no two rules of a restaurant share a
+ * code (409). Redemptions are counted by
  * `countPromotionUse` as orders carrying a promotion code are placed.
  */
 import type { Context, Hono } from 'hono';
@@ -125,6 +126,17 @@ function overviewPayload(rules: Fields[], canManagePromotions: boolean): Fields 
   };
 }
 
+/** A code already redeems one rule; a second rule with it would make a typed code ambiguous. */
+export function duplicateCodeError(code: string): string {
+  return `Another promotion already uses the code ${code}. Choose a different code.`;
+}
+
+/** Whether a rule other than `ownId` already carries `code` (compared as a redemption compares it). */
+function codeTaken(rules: Fields[], code: unknown, ownId?: unknown): boolean {
+  if (typeof code !== 'string' || code === '') return false;
+  return rules.some((r) => (ownId === undefined || r.id !== ownId) && String(r.code ?? r.promoCode ?? '').trim().toUpperCase() === code);
+}
+
 function newRuleId(): string {
   return `promo_${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 }
@@ -155,6 +167,7 @@ async function handlePost(c: Context, ctx: PlatformContext): Promise<Response> {
         const clean = cleanRuleFields(body.rule);
         change = (rules, now) => {
           if (rules.length >= MAX_RULES) return fail(c, 409, `A restaurant may hold at most ${MAX_RULES} promotions.`);
+          if (codeTaken(rules, clean.code)) return fail(c, 409, duplicateCodeError(String(clean.code)));
           const rule: Fields = {
             id: newRuleId(),
             ...clean,
@@ -173,6 +186,7 @@ async function handlePost(c: Context, ctx: PlatformContext): Promise<Response> {
         change = (rules, now) => {
           const i = find(rules);
           if (i < 0) return notFound();
+          if (codeTaken(rules, clean.code, rules[i].id)) return fail(c, 409, duplicateCodeError(String(clean.code)));
           const rule: Fields = { ...rules[i], ...clean, id: rules[i].id, updatedAt: now };
           if (clean.isActive !== undefined) rule.status = clean.isActive ? 'ACTIVE' : 'PAUSED';
           return { rules: rules.map((r, j) => (j === i ? rule : r)), rule, message: 'Promotion updated.' };

@@ -7,8 +7,9 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
-import { doc, setDoc } from '@/platform/database';
+import { doc, getDoc, setDoc } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { updatePromotion } from '@/services/promotions/promotions-service';
 import { useAuthStore } from '@/stores/auth-store';
 import { usePromotionsStore } from '@/stores/promotions-store';
 import { formatCurrency } from '@/utils/money';
@@ -164,4 +165,32 @@ it('a tap on a card switch only switches the promotion, it does not open the det
   expect(usePromotionsStore.getState().rules[0].isActive).toBe(false);
   expect(screen.getByText('Promotions & Discounts')).toBeTruthy();
   expect(screen.queryByText(`Rule ID: ${rule.id.slice(0, 10)}`)).toBeNull();
+});
+
+it('a code that another promotion already uses is refused with a message, on creation and on a change', async () => {
+  await setDoc(doc(tp.platform.db, 'restaurants', MAIN, 'config', 'discountRules'), {
+    rules: [
+      { id: 'promo_save15', name: 'Save Fifteen', discountType: 'percent', discountValue: 15, code: 'SAVE15', isActive: false },
+      { id: 'promo_other', name: 'Other Deal', discountType: 'percent', discountValue: 5, code: 'OTHER5', isActive: true },
+    ],
+  });
+  renderRouter(ROUTES, { initialUrl: '/promotions/new' });
+  await waitFor(() => expect(screen.getByText('Create Promotion')).toBeTruthy());
+  fireEvent(screen.getByTestId('promotion-code-switch'), 'valueChange', true);
+  fireEvent.changeText(screen.getByTestId('promotion-code'), 'save15');
+  fireEvent.press(screen.getByTestId('promotion-launch'));
+  await waitFor(() => expect(alertSpy.mock.calls.at(-1)?.[0]).toBe('Error'));
+  expect(alertSpy.mock.calls.at(-1)?.[1]).toBe('Another promotion already uses the code SAVE15. Choose a different code.');
+  expect(screen.getByText('Create Promotion')).toBeTruthy();
+
+  // the same code on another rule through a change is refused too; a rule keeps its own
+  const taken = await updatePromotion(MAIN, { id: 'promo_other', name: 'Other Deal', discountType: 'percentage', discountValue: 5, requiresCouponCode: true, promoCode: 'SAVE15' });
+  expect(taken).toEqual({ success: false, error: 'Another promotion already uses the code SAVE15. Choose a different code.' });
+  const own = await updatePromotion(MAIN, { id: 'promo_other', name: 'Other Deal Renamed', discountType: 'percentage', discountValue: 5, requiresCouponCode: true, promoCode: 'OTHER5' });
+  expect(own.success).toBe(true);
+
+  fireEvent.changeText(screen.getByTestId('promotion-code'), 'save20');
+  await launch();
+  const stored = (await getDoc(doc(tp.platform.db, 'restaurants', MAIN, 'config', 'discountRules'))).data()?.rules as { code?: string; name: string }[];
+  expect(stored.map((r) => r.code)).toEqual(['SAVE15', 'OTHER5', 'SAVE20']);
 });
