@@ -4,7 +4,8 @@
  * GET ?restaurantId= answers the programme, the rewards, the recent points
  * ledger and the member count. POST actions: "update_program_config",
  * "save_reward", "delete_reward", "search_members" and "adjust_points". Every
- * call needs a caller who reaches the restaurant; every field is checked.
+ * call needs a caller who reaches the restaurant; every field is checked, and
+ * a reward's code may not be another reward's (409).
  *
  * Stored: restaurants/{rid}/config/loyalty (programme, `rewards`, counters),
  * restaurants/{rid}/loyalty_members/{memberId} and the ledger
@@ -66,6 +67,10 @@ function programFields(b: Fields): Fields {
   }
   if (b.referralMinOrder !== undefined) out.referralMinOrder = num(b.referralMinOrder, 'The referral minimum order');
   return out;
+}
+
+export function duplicateRewardCodeError(code: string): string {
+  return `Another reward already uses the code ${code}. Choose a different code.`;
 }
 
 function rewardElement(raw: unknown, now: number): Fields {
@@ -153,13 +158,21 @@ export function register(app: Hono, ctx: PlatformContext): void {
         }
         case 'save_reward': {
           const el = rewardElement(b.reward, ctx.now());
-          await runTransaction(ctx.db, async (tx) => {
+          const saved = await runTransaction(ctx.db, async (tx) => {
             const snap = await tx.get(configRef(rid));
             const list = Array.isArray(snap.data()?.rewards) ? (snap.data()?.rewards as unknown[]) : [];
+            // a code names one reward, so what a customer types is never ambiguous
+            const clash = list.some((r) => isRecord(r) && r.id !== el.id && String(r.code ?? r.promoCode ?? '').trim().toUpperCase() === el.code);
+            if (clash) return false;
             const at = list.findIndex((r) => isRecord(r) && r.id === el.id);
             const next = at >= 0 ? list.map((r, i) => (i === at ? el : r)) : [el, ...list];
             tx.set(configRef(rid), { rewards: next, updatedAt: serverTimestamp() }, { merge: true });
+            return true;
           });
+          if (!saved) {
+            const message = duplicateRewardCodeError(String(el.code));
+            return fail(c, 409, message, { message });
+          }
           return ok(c, { reward: el });
         }
         case 'delete_reward': {

@@ -247,6 +247,19 @@ describe.each(['online', 'offline'] as const)('rewards (%s)', (m) => {
     expect(again.success).toBe(false);
     expect(again.error).toBe('This reward is no longer in the catalogue.');
   });
+
+  test('a code that another reward uses is refused in any letter case; a reward saved again keeps its own', async () => {
+    mockMode = m;
+    const first = await saveReward(MAIN, newReward(`First ${m}`, `Twin${m}`));
+    expect(first.success).toBe(true);
+    const count = ((await stored()).rewards as unknown[]).length;
+    const second = await saveReward(MAIN, newReward(`Second ${m}`, ` twin${m} `));
+    expect(second).toEqual({ success: false, error: `Another reward already uses the code TWIN${m.toUpperCase()}. Choose a different code.` });
+    expect(((await stored()).rewards as unknown[]).length).toBe(count);
+    const again = await saveReward(MAIN, { ...first.reward!, name: `First ${m} renamed` });
+    expect(again.success).toBe(true);
+    expect(((await stored()).rewards as { title: string }[]).map((r) => r.title)).toContain(`First ${m} renamed`);
+  });
 });
 
 test('the direct deletion of a reward stored without an id finds it by its derived id and writes the ids', async () => {

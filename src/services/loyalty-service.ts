@@ -471,6 +471,11 @@ function withIds(list: unknown): Raw[] {
   return list.filter(isRecord).map((el) => (unset(el.id) ? { ...el, id: derivedRewardId(el) } : el));
 }
 
+/** A code names one reward: a second reward with it would make what a customer types ambiguous. */
+export function rewardCodeTakenMessage(code: string): string {
+  return `Another reward already uses the code ${code}. Choose a different code.`;
+}
+
 export async function saveReward(
   restaurantId: string,
   reward: LoyaltyReward,
@@ -487,14 +492,17 @@ export async function saveReward(
   console.warn('[LoyaltyService] API saveReward unavailable, using direct Firestore:', outcome.error);
   try {
     const ref = loyaltyRef(restaurantId);
-    const saved = { ...element, id: element.id ?? newRewardId() };
-    await runTransaction(db, async (tx) => {
+    const saved: Raw = { ...element, id: element.id ?? newRewardId() };
+    const written = await runTransaction(db, async (tx) => {
       const snap = await tx.get(ref);
       const list = withIds(snap.exists() ? (snap.data() as Raw).rewards : undefined);
+      if (list.some((el) => el.id !== saved.id && String(el.code ?? el.promoCode ?? '').trim().toUpperCase() === saved.code)) return false;
       const at = list.findIndex((el) => el.id === saved.id);
       const next = at >= 0 ? list.map((el, i) => (i === at ? saved : el)) : [saved, ...list];
       tx.set(ref, { rewards: next, updatedAt: serverTimestamp() }, { merge: true });
+      return true;
     });
+    if (!written) return { success: false, error: rewardCodeTakenMessage(String(saved.code)) };
     return { success: true, reward: mapRawReward(saved) };
   } catch (error) {
     console.error('[LoyaltyService] Firestore saveReward error:', error);

@@ -228,3 +228,17 @@ test('a figure typed with a thousands comma is refused, not saved as the default
   expect(lastAlert()).toEqual(['Validation Error', 'Min Spend must be a number, written with digits only (for example 1000).']);
   expect(((await stored()).rewards as unknown[]).length).toBe((before.rewards as unknown[]).length);
 });
+
+test('a reward whose code another reward already uses is refused with a message, and the catalogue is unchanged', async () => {
+  await open();
+  const before = ((await stored()).rewards as unknown[]).length;
+  fireEvent.press(screen.getByTestId('add-reward'));
+  fireEvent.changeText(screen.getByTestId('reward-title'), 'More Fries');
+  fireEvent.changeText(screen.getByTestId('reward-points'), '200');
+  fireEvent.changeText(screen.getByTestId('reward-code'), 'fries');
+  await pressAndAlert('reward-save');
+  expect(lastAlert()).toEqual(['Error', 'Another reward already uses the code FRIES. Choose a different code.']);
+  expect(((await stored()).rewards as unknown[]).length).toBe(before);
+  // the form keeps what was typed, so another code can be tried at once
+  expect(screen.getByTestId('reward-title').props.value).toBe('More Fries');
+});
