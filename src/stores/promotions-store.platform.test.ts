@@ -105,6 +105,8 @@ it('a cashier reads the list but a change is refused and a failed switch goes ba
   await tp.signInAs('cashier@demo.corvano.local');
   await usePromotionsStore.getState().loadPromotions(MAIN);
   expect(usePromotionsStore.getState().rules.map((r) => r.id)).toEqual([rule!.id]);
+  // the read says what the backend will refuse
+  expect(usePromotionsStore.getState().canManagePromotions).toBe(false);
   const refused = await usePromotionsStore.getState().addPromotion(happyHour);
   expect(refused).toEqual({ success: false, error: 'You do not have permission to manage promotions.' });
   const switched = await usePromotionsStore.getState().toggleActive(rule!.id, false);

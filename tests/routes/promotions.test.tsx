@@ -194,3 +194,21 @@ it('a code that another promotion already uses is refused with a message, on cre
   const stored = (await getDoc(doc(tp.platform.db, 'restaurants', MAIN, 'config', 'discountRules'))).data()?.rules as { code?: string; name: string }[];
   expect(stored.map((r) => r.code)).toEqual(['SAVE15', 'OTHER5', 'SAVE20']);
 });
+
+it.each([
+  ['cashier@demo.corvano.local', false],
+  ['manager@demo.corvano.local', true],
+])('signed in as %s, Create and the switches are offered: %p', async (email, offered) => {
+  await setDoc(doc(tp.platform.db, 'restaurants', MAIN, 'config', 'discountRules'), {
+    rules: [{ id: 'promo_stored', name: 'Stored Deal', discountType: 'percent', discountValue: 12, isActive: true }],
+  });
+  await tp.signInAs(email);
+  renderRouter(ROUTES, { initialUrl: '/promotions' });
+  await waitFor(() => expect(screen.getByText('Stored Deal')).toBeTruthy());
+  await waitFor(() => expect(usePromotionsStore.getState().isLoading).toBe(false));
+  expect(screen.queryByText('Create') !== null).toBe(offered);
+  expect(screen.queryByTestId('promotion-switch-promo_stored') !== null).toBe(offered);
+  fireEvent.press(screen.getByTestId('promotion-card-promo_stored'));
+  await waitFor(() => expect(screen.getByText('Rule ID: promo_stor')).toBeTruthy());
+  expect(screen.queryByText('Delete Promotion Permanently') !== null).toBe(offered);
+});

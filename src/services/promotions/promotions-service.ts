@@ -7,6 +7,7 @@
 import { API_BASE_URL, auth, db } from '@/platform/backend-setup';
 import { doc, getDoc } from '@/platform/database';
 import { buildApiUrl, fetchWithTimeout, getAuthHeaders, readJsonBody } from '@/utils/request';
+import { canManageStoreSettingsRole } from '@/utils/roles';
 import {
   mapBackendRuleToPromotionItem,
   mapMobilePayloadToBackendRule,
@@ -65,15 +66,28 @@ function firstNumber(...values: unknown[]): number {
   return 0;
 }
 
-async function readFromDatabase(restaurantId: string): Promise<PromotionsOverview> {
+/**
+ * Whether the signed-in user's own profile lets them change promotions, as
+ * the backend decides it: a profile without a role is let through (as the
+ * settings tab does), a role must be a manager's or above.
+ */
+async function mayManagePromotions(uid: string): Promise<boolean> {
+  const profile = await getDoc(doc(db, 'user_profiles', uid));
+  const role: unknown = profile.exists() ? profile.data()?.role : undefined;
+  if (role === undefined || role === null) return true;
+  return canManageStoreSettingsRole(String(role));
+}
+
+async function readRules(restaurantId: string): Promise<unknown[]> {
   const current = await getDoc(doc(db, 'restaurants', restaurantId, 'config', 'discountRules'));
-  let stored: unknown[] = [];
-  if (current.exists()) stored = list(current.data()?.rules);
-  else {
-    const older = await getDoc(doc(db, 'restaurants', restaurantId, 'settings', 'discounts'));
-    if (older.exists()) stored = list(older.data()?.rules);
-  }
-  return overviewOfRules(stored.map((r) => mapBackendRuleToPromotionItem(r as Record<string, unknown>)));
+  if (current.exists()) return list(current.data()?.rules);
+  const older = await getDoc(doc(db, 'restaurants', restaurantId, 'settings', 'discounts'));
+  return older.exists() ? list(older.data()?.rules) : [];
+}
+
+async function readFromDatabase(restaurantId: string, uid: string): Promise<PromotionsOverview> {
+  const [stored, mayManage] = await Promise.all([readRules(restaurantId), mayManagePromotions(uid)]);
+  return overviewOfRules(stored.map((r) => mapBackendRuleToPromotionItem(r as Record<string, unknown>)), mayManage);
 }
 
 async function readFromBackend(restaurantId: string): Promise<PromotionsOverview | null> {
@@ -109,9 +123,10 @@ async function readFromBackend(restaurantId: string): Promise<PromotionsOverview
 }
 
 export async function fetchPromotions(restaurantId: string): Promise<PromotionsOverview | null> {
-  if (!auth.currentUser) return null;
+  const user = auth.currentUser;
+  if (!user) return null;
   try {
-    return await readFromDatabase(restaurantId);
+    return await readFromDatabase(restaurantId, user.uid);
   } catch (error) {
     console.warn('[PromotionsService] Direct Firestore read warning, trying API fallback:', error);
     return readFromBackend(restaurantId);
