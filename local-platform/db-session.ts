@@ -33,6 +33,7 @@ import {
   type JsonValue,
 } from '../src/platform/database/wire';
 import type { AccessRules, Caller, DocData, QueryDecision, QueryTarget } from './access';
+import { MAX_COMMIT_KEY_CHARS, type CommitMemory } from './commit-memory';
 import type { DurableDriver } from './durable-driver';
 
 export interface DbSessionDeps {
@@ -46,6 +47,8 @@ export interface DbSessionDeps {
   versionOf?: (path: string) => number;
   now?: () => number;
   log?: (line: string) => void;
+  /** Outcomes of recent commits by their key, shared by every connection (a commit sent again after a reconnect). */
+  commits?: CommitMemory;
 }
 
 export interface DbSession {
@@ -119,8 +122,13 @@ function parseClientMessage(text: string): ClientMessage | null {
     case 'query':
     case 'listen-query':
       return id === null ? null : { t: m.t, id, query: (m.query ?? null) as JsonValue };
-    case 'commit':
-      return id === null ? null : { t: 'commit', id, writes: (m.writes ?? null) as JsonValue };
+    case 'commit': {
+      if (id === null) return null;
+      const key = m.key;
+      if (key === undefined) return { t: 'commit', id, writes: (m.writes ?? null) as JsonValue };
+      if (typeof key !== 'string' || key.length === 0 || key.length > MAX_COMMIT_KEY_CHARS) return null;
+      return { t: 'commit', id, key, writes: (m.writes ?? null) as JsonValue };
+    }
     case 'listen-doc':
       return id === null || typeof m.path !== 'string' ? null : { t: 'listen-doc', id, path: m.path };
     case 'unlisten':
@@ -486,7 +494,11 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
         };
         try {
           if (m.t === 'commit') {
-            const { value, durable } = await handleCommit(m.writes);
+            const writes = m.writes;
+            const apply = () => handleCommit(writes);
+            // a commit sent again under its key (its answer was lost with a connection) is answered, not applied twice
+            const { value, durable } =
+              m.key !== undefined && uid !== null && deps.commits ? await deps.commits.once(uid, m.key, apply) : await apply();
             // acknowledged once durable; the next message is handled meanwhile
             void durable.then(() => reply({ t: 'result', id, ok: true, value }), failed);
             return;

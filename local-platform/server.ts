@@ -36,6 +36,7 @@ import {
 } from './context';
 import { startDailyStatsKeeper, type DailyStatsKeeper } from './daily-stats';
 import { createDbSession, type DbSession } from './db-session';
+import { createCommitMemory } from './commit-memory';
 import { demoPasswordFor, type DemoPassword } from './demo-password';
 import { openDurableDriver, type DurableDriver } from './durable-driver';
 import { makePrivateDir, type JournalIo } from './journal';
@@ -229,6 +230,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
     versionOf: (p: string) => memoryEngine.documentVersion(p),
     now,
     log,
+    commits: createCommitMemory({ now }),
   };
 
   function openDbSession(send: (text: string) => void, onDropped: () => void): DbSession {

@@ -88,6 +88,8 @@ test('malformed and oversized messages with an id are answered at once', async (
       [JSON.stringify({ t: 'listen-doc', id: 7, path: 42 }), { t: 'listen-error', id: 7 }],
       [`{"t":"commit","id":8,"writes":"${'y'.repeat(9 * 1024 * 1024)}"}`, { t: 'result', id: 8, ok: false }],
       ['{"t":"get","id":9,', { t: 'result', id: 9, ok: false }],
+      [JSON.stringify({ t: 'commit', id: 10, key: 42, writes: [] }), { t: 'result', id: 10, ok: false }],
+      [JSON.stringify({ t: 'commit', id: 11, key: 'k'.repeat(65), writes: [] }), { t: 'result', id: 11, ok: false }],
       ['not json at all', null],
     ];
     for (const [text, expected] of cases) {

@@ -92,4 +92,76 @@ describe('remote driver connection handling', () => {
     expect(kinds).toEqual(['auth:tok-1', 'get:a/c', 'get:a/d', 'auth:tok-2', 'get:a/e']);
     await driver.close();
   });
+
+  test('a commit caught by a dropped connection is held and sent again, under the same key, once signed in on the next one', async () => {
+    const { transport, connections } = manualTransport();
+    const driver = createRemoteDriver({
+      transport,
+      getIdToken: async () => 'tok-1',
+      log: () => undefined,
+      reconnectDelay: { min: 1, max: 1 },
+    });
+    connections[0].handlers.onOpen();
+    await tick();
+    const write = driver.commit([{ type: 'delete', path: 'a/b' }]);
+    const read = driver.getDocument('a/c');
+    let settled = false;
+    write.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await tick();
+    const first = connections[0].sent.map((t) => JSON.parse(t)).find((m) => m.t === 'commit');
+    expect(first.key).toMatch(/^[A-Za-z0-9]{20}$/);
+    connections[0].handlers.onClose();
+    // the read has no outcome to lose and fails at once; the commit may have landed and waits
+    await expect(read).rejects.toMatchObject({ code: 'unavailable' });
+    await tick();
+    expect(settled).toBe(false);
+    await new Promise((r) => setTimeout(r, 10));
+    connections[1].handlers.onOpen();
+    await tick();
+    await tick();
+    const sent = connections[1].sent.map((t) => JSON.parse(t));
+    expect(sent.map((m) => m.t)).toEqual(['auth', 'commit']);
+    expect(sent[1]).toEqual(first);
+    connections[1].handlers.onMessage(JSON.stringify({ t: 'result', id: first.id, ok: true, value: { version: 7, commitTime: 1000 } }));
+    await expect(write).resolves.toMatchObject({ version: 7 });
+    // each commit has its own key
+    void driver.commit([]).catch(() => undefined);
+    await tick();
+    const next = connections[1].sent.map((t) => JSON.parse(t)).filter((m) => m.t === 'commit')[1];
+    expect(next.key).not.toBe(first.key);
+    await driver.close();
+  });
+
+  test('a held commit fails with "unavailable" when no connection comes back in time, and with "cancelled" on close', async () => {
+    const { transport, connections } = manualTransport();
+    const driver = createRemoteDriver({
+      transport,
+      getIdToken: async () => null,
+      log: () => undefined,
+      reconnectDelay: { min: 5000, max: 5000 },
+      commitHoldMs: 20,
+    });
+    connections[0].handlers.onOpen();
+    await tick();
+    const held = driver.commit([]);
+    await tick();
+    connections[0].handlers.onClose();
+    await expect(held).rejects.toMatchObject({ code: 'unavailable' });
+    // made while down: fails at once, as before
+    await expect(driver.commit([])).rejects.toMatchObject({ code: 'unavailable' });
+    await driver.close();
+
+    const second = manualTransport();
+    const other = createRemoteDriver({ transport: second.transport, getIdToken: async () => null, log: () => undefined, reconnectDelay: { min: 5000, max: 5000 } });
+    second.connections[0].handlers.onOpen();
+    await tick();
+    const waiting = other.commit([]);
+    await tick();
+    second.connections[0].handlers.onClose();
+    await other.close();
+    await expect(waiting).rejects.toMatchObject({ code: 'cancelled' });
+  });
 });

@@ -10,6 +10,13 @@
  *   for `heartbeatMs` the driver asks the platform for a pong, and when
  *   nothing has come for `silentMs` it closes the socket and reconnects, so a
  *   proxy that stopped forwarding never leaves listeners showing old data.
+ * - A commit already sent when the connection drops has an unknown outcome:
+ *   it may have landed. It is held (not failed) for `commitHoldMs` and sent
+ *   again on the next connection under the same commit key, which the
+ *   platform answers with the first outcome instead of applying it twice; so
+ *   a write reported as failed never lands later, and saving it again never
+ *   stores it twice. Only when no connection comes back in time does it fail
+ *   with "unavailable", as a commit made while down does at once.
  * - Listeners outlive a dropped connection: they are subscribed again on
  *   reconnect and the first delivery after it carries the change list against
  *   what the listener delivered last (nothing at all when nothing changed).
@@ -18,6 +25,7 @@
  *   first (sign-in, sign-out and token refresh all take this path).
  */
 import { computeDocumentChanges } from './doc-changes';
+import { autoId } from './paths';
 import type {
   CommitResult,
   DatabaseDriver,
@@ -72,6 +80,8 @@ export interface RemoteDriverOptions {
   requestTimeoutMs?: number;
   /** How long to wait for `getIdToken` before going on with the sign-in the connection has (ms). */
   tokenWaitMs?: number;
+  /** How long a commit caught by a dropped connection waits for the next one to be sent again (ms; 10 s by default). */
+  commitHoldMs?: number;
   log?: (line: string) => void;
 }
 
@@ -92,6 +102,10 @@ interface PendingRequest {
   resolve: (value: JsonValue) => void;
   reject: (error: DatabaseError) => void;
   timer: ReturnType<typeof setTimeout> | null;
+  /** A commit: the message, sent again as it is after a dropped connection (its key makes that safe). */
+  resend?: ClientMessage;
+  /** Set while a resendable request waits for the next connection. */
+  held?: ReturnType<typeof setTimeout> | null;
 }
 
 interface DocListener {
@@ -189,6 +203,7 @@ export function createRemoteDriver(options: RemoteDriverOptions): RemoteDriver {
   const delayMax = options.reconnectDelay?.max ?? 5000;
   const requestTimeoutMs = options.requestTimeoutMs ?? 30000;
   const tokenWaitMs = options.tokenWaitMs ?? 5000;
+  const commitHoldMs = options.commitHoldMs ?? 10000;
   const log = options.log ?? ((line: string) => console.warn(line));
   const heartbeatMs = options.heartbeatMs ?? 4000;
   const silentMs = options.silentMs ?? 9000;
@@ -277,10 +292,16 @@ export function createRemoteDriver(options: RemoteDriverOptions): RemoteDriver {
         sentToken = undefined;
         setState('open');
         releaseFirstWaiters(null);
-        // sign in first, then subscribe every live listener again
+        // sign in first, then subscribe every live listener again and send the held commits once more
         void ensureAuth().then(() => {
           if (socket !== thisSocket) return;
           for (const [id, l] of listeners) subscribe(id, l);
+          for (const p of pending.values()) {
+            if (!p.held || !p.resend) continue;
+            clearTimeout(p.held);
+            p.held = null;
+            sendRaw(p.resend);
+          }
         });
       },
       onMessage: (text: string) => {
@@ -295,6 +316,19 @@ export function createRemoteDriver(options: RemoteDriverOptions): RemoteDriver {
         if (socket === thisSocket) socket = null;
         sentToken = undefined;
         for (const [id, p] of pending) {
+          if (p.resend && state !== 'closed') {
+            // sent, so it may have landed: held for the next connection rather than failed
+            if (!p.held) {
+              p.held = setTimeout(() => {
+                if (pending.get(id) !== p) return;
+                pending.delete(id);
+                if (p.timer) clearTimeout(p.timer);
+                p.reject(unavailable());
+              }, commitHoldMs);
+              unrefTimer(p.held);
+            }
+            continue;
+          }
           pending.delete(id);
           if (p.timer) clearTimeout(p.timer);
           p.reject(unavailable());
@@ -343,6 +377,7 @@ export function createRemoteDriver(options: RemoteDriverOptions): RemoteDriver {
         if (!p) return;
         pending.delete(m.id);
         if (p.timer) clearTimeout(p.timer);
+        if (p.held) clearTimeout(p.held);
         if (m.ok) p.resolve(m.value);
         else p.reject(toError(m.error));
         return;
@@ -470,20 +505,24 @@ export function createRemoteDriver(options: RemoteDriverOptions): RemoteDriver {
     });
   }
 
-  async function request(build: (id: number) => ClientMessage): Promise<JsonValue> {
+  async function request(build: (id: number) => ClientMessage, resendable = false): Promise<JsonValue> {
     await waitUntilUsable();
     await ensureAuth();
     if (state !== 'open') throw unavailable();
     const id = nextId++;
     return new Promise<JsonValue>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        if (pending.delete(id))
-          reject(new DatabaseError('deadline-exceeded', 'The database did not answer in time.'));
-      }, requestTimeoutMs);
-      pending.set(id, { resolve, reject, timer });
-      if (!sendRaw(build(id))) {
+      const message = build(id);
+      const entry: PendingRequest = { resolve, reject, timer: null, ...(resendable ? { resend: message } : {}) };
+      entry.timer = setTimeout(() => {
+        if (pending.get(id) !== entry) return;
         pending.delete(id);
-        clearTimeout(timer);
+        if (entry.held) clearTimeout(entry.held);
+        reject(new DatabaseError('deadline-exceeded', 'The database did not answer in time.'));
+      }, requestTimeoutMs);
+      pending.set(id, entry);
+      if (!sendRaw(message)) {
+        pending.delete(id);
+        clearTimeout(entry.timer);
         reject(unavailable());
       }
     });
@@ -528,7 +567,9 @@ export function createRemoteDriver(options: RemoteDriverOptions): RemoteDriver {
     },
 
     async commit(writes: WriteOperation[]): Promise<CommitResult> {
-      const value = await request((id) => ({ t: 'commit', id, writes: encodeWrites(writes) }));
+      // the key names this commit however often it is sent
+      const key = autoId();
+      const value = await request((id) => ({ t: 'commit', id, key, writes: encodeWrites(writes) }), true);
       return decodeCommitResult(value);
     },
 
@@ -569,6 +610,7 @@ export function createRemoteDriver(options: RemoteDriverOptions): RemoteDriver {
       for (const [id, p] of pending) {
         pending.delete(id);
         if (p.timer) clearTimeout(p.timer);
+        if (p.held) clearTimeout(p.held);
         p.reject(new DatabaseError('cancelled', 'The database was closed.'));
       }
       listeners.clear();

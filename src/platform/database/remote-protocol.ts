@@ -6,7 +6,10 @@
  *   {t:"auth", token}                    sign the connection in (null: signed out); answered by {t:"auth"}
  *   {t:"get", id, path, consistentWith?} one document           → {t:"result", id, ok, value:{doc, readVersion}}
  *   {t:"query", id, query}               a query's result       → {t:"result", id, ok, value:{docs, readVersion}}
- *   {t:"commit", id, writes}             an atomic write set    → {t:"result", id, ok, value:{version, commitTime}}
+ *   {t:"commit", id, key?, writes}       an atomic write set    → {t:"result", id, ok, value:{version, commitTime}}
+ *                                        (a commit sent again under the same key by the same user, after a
+ *                                        dropped connection, is answered with the first one's outcome, not
+ *                                        applied twice)
  *   {t:"listen-doc", id, path}           a document listener    → {t:"doc", id, doc} on every change
  *   {t:"listen-query", id, query}        a query listener       → {t:"docs", id, docs}: the full result first,
  *                                                                 then {t:"delta", id, removed, upserts} on every change
@@ -30,7 +33,7 @@ export type ClientMessage =
   | { t: 'auth'; token: string | null }
   | { t: 'get'; id: number; path: string; consistentWith?: number }
   | { t: 'query'; id: number; query: JsonValue }
-  | { t: 'commit'; id: number; writes: JsonValue }
+  | { t: 'commit'; id: number; key?: string; writes: JsonValue }
   | { t: 'listen-doc'; id: number; path: string }
   | { t: 'listen-query'; id: number; query: JsonValue }
   | { t: 'unlisten'; id: number }

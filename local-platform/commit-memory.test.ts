@@ -1,0 +1,103 @@
+/**
+ * A commit whose answer is lost with its connection: the app's driver sends it
+ * again on the next connection and the platform answers the first outcome, so
+ * the write is applied once and reported as done.
+ */
+import { createDatabase, doc, getDoc, increment, setDoc, updateDoc } from '../src/platform/database';
+import { createRemoteDriver } from '../src/platform/database/remote-driver';
+import type { RemoteSocket, RemoteTransport } from '../src/platform/database/remote-protocol';
+import { createCommitMemory, type CommitOutcome } from './commit-memory';
+import { createTestLocalPlatform, idTokenFor } from './test-support';
+
+jest.setTimeout(30000);
+
+test('a commit whose answer was lost with the connection is applied once and reported as done', async () => {
+  const platform = await createTestLocalPlatform();
+  const inner = platform.connectInProcess();
+  let loseNextCommitAnswer = false;
+  let connections = 0;
+  // drops the connection instead of passing on the answer to a commit (it landed; the app never hears)
+  const flaky: RemoteTransport = (handlers) => {
+    connections += 1;
+    let sock: RemoteSocket | null = null;
+    sock = inner({
+      ...handlers,
+      onMessage: (text) => {
+        if (loseNextCommitAnswer && text.includes('"version"') && text.includes('"commitTime"')) {
+          loseNextCommitAnswer = false;
+          sock?.close();
+          return;
+        }
+        handlers.onMessage(text);
+      },
+    });
+    return sock;
+  };
+  const token = await idTokenFor(platform, 'owner@demo.corvano.local');
+  const driver = createRemoteDriver({ transport: flaky, getIdToken: async () => token, reconnectDelay: { min: 5, max: 20 }, log: () => undefined });
+  const db = createDatabase(driver);
+  const ref = doc(db, 'restaurants', 'demo_main', 'counters', 'tally');
+  try {
+    await setDoc(ref, { n: 0 });
+    loseNextCommitAnswer = true;
+    await expect(updateDoc(ref, { n: increment(1) })).resolves.toBeUndefined();
+    expect(connections).toBe(2);
+    const stored = await getDoc(doc(platform.db, 'restaurants', 'demo_main', 'counters', 'tally'));
+    expect(stored.get('n')).toBe(1);
+  } finally {
+    await driver.close();
+    await platform.close();
+  }
+});
+
+describe('commit memory', () => {
+  const outcome = (version: number): CommitOutcome => ({ value: { version, commitTime: 1 }, durable: Promise.resolve() });
+
+  test('one key per user: the same key runs once for a user, again for another', async () => {
+    const memory = createCommitMemory();
+    let runs = 0;
+    const apply = async () => outcome(++runs);
+    expect(await memory.once('u1', 'k', apply)).toMatchObject({ value: { version: 1 } });
+    expect(await memory.once('u1', 'k', apply)).toMatchObject({ value: { version: 1 } });
+    expect(await memory.once('u2', 'k', apply)).toMatchObject({ value: { version: 2 } });
+    expect(runs).toBe(2);
+  });
+
+  test('a commit still running is waited for, not run beside it', async () => {
+    const memory = createCommitMemory();
+    let finish: (o: CommitOutcome) => void = () => undefined;
+    let runs = 0;
+    const apply = () => {
+      runs += 1;
+      return new Promise<CommitOutcome>((r) => (finish = r));
+    };
+    const first = memory.once('u', 'k', apply);
+    const again = memory.once('u', 'k', apply);
+    finish(outcome(3));
+    await expect(Promise.all([first, again])).resolves.toEqual([outcome(3), outcome(3)]);
+    expect(runs).toBe(1);
+  });
+
+  test.each([
+    ['refused', () => Promise.reject(new Error('denied'))],
+    ['not made durable', () => Promise.resolve({ value: null, durable: Promise.reject(new Error('disk')) })],
+  ])('a commit %s is forgotten, so sending it again tries again', async (_name, failing) => {
+    const memory = createCommitMemory();
+    await memory.once('u', 'k', failing as () => Promise<CommitOutcome>).then(
+      (o) => o.durable.catch(() => undefined),
+      () => undefined,
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    await expect(memory.once('u', 'k', async () => outcome(9))).resolves.toMatchObject({ value: { version: 9 } });
+  });
+
+  test('the memory is bounded by size and by age', async () => {
+    let now = 0;
+    const memory = createCommitMemory({ maxEntries: 3, keepMs: 1000, now: () => now });
+    for (const k of ['a', 'b', 'c', 'd']) await memory.once('u', k, async () => outcome(1));
+    expect(memory.size).toBe(3);
+    now = 5000;
+    await expect(memory.once('u', 'b', async () => outcome(2))).resolves.toMatchObject({ value: { version: 2 } });
+    expect(memory.size).toBe(1);
+  });
+});
