@@ -52,6 +52,8 @@ async function connect(url: string): Promise<RemoteDriver> {
     WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
     getIdToken: async () => token,
     reconnectDelay: { min: 50, max: 200 },
+    // the process is gone for good: a commit caught by the kill need not wait long for it to come back
+    commitHoldMs: 300,
     log: () => undefined,
   });
 }
@@ -95,10 +97,11 @@ test('acknowledged write sets survive a SIGKILL whole, unacknowledged ones are w
   };
   const streams = [stream(), stream(), stream(), stream()];
   while (acked.size < 120) await new Promise((r) => setTimeout(r, 5));
+  const exited = new Promise((r) => first.child.once('exit', r));
   first.child.kill('SIGKILL');
   killed = true;
   await Promise.all(streams);
-  await new Promise((r) => first.child.once('exit', r));
+  await exited;
   await driver.close();
   expect(acked.size).toBeGreaterThanOrEqual(120);
 
