@@ -1,4 +1,6 @@
+import { RoleGatedScreen } from '@/components/common/role-gated-screen';
 import { SalesScreenOnDemand } from '@/components/tabs/tab-screens-on-demand';
+import { canViewReportsRole } from '@/utils/roles';
 
 // in the browser this screen's code is fetched on demand
 const SalesScreen: typeof import('@/components/reports/sales-screen').SalesScreen =
@@ -7,4 +9,10 @@ const SalesScreen: typeof import('@/components/reports/sales-screen').SalesScree
     : // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('@/components/reports/sales-screen').SalesScreen;
 
-export default SalesScreen;
+export default function SalesScreenRoute() {
+  return (
+    <RoleGatedScreen allow={canViewReportsRole}>
+      <SalesScreen />
+    </RoleGatedScreen>
+  );
+}

@@ -1,4 +1,6 @@
 import { screenOnDemand } from '@/components/common/lazy-screen';
+import { RoleGatedScreen } from '@/components/common/role-gated-screen';
+import { canViewBillingRole } from '@/utils/roles';
 
 // in the browser this screen's code is fetched when it is first shown
 const BillingHomeScreen: typeof import('@/components/billing/billing-home-screen').BillingHomeScreen =
@@ -8,5 +10,9 @@ const BillingHomeScreen: typeof import('@/components/billing/billing-home-screen
       require('@/components/billing/billing-home-screen').BillingHomeScreen;
 
 export default function BillingHomeScreenRoute() {
-  return <BillingHomeScreen />;
+  return (
+    <RoleGatedScreen allow={canViewBillingRole}>
+      <BillingHomeScreen />
+    </RoleGatedScreen>
+  );
 }

@@ -1,4 +1,6 @@
 import { screenOnDemand } from '@/components/common/lazy-screen';
+import { RoleGatedScreen } from '@/components/common/role-gated-screen';
+import { canViewBillingRole } from '@/utils/roles';
 
 // in the browser this screen's code is fetched when it is first shown
 const InvoicesScreen: typeof import('@/components/billing/invoices-screen').InvoicesScreen =
@@ -8,5 +10,9 @@ const InvoicesScreen: typeof import('@/components/billing/invoices-screen').Invo
       require('@/components/billing/invoices-screen').InvoicesScreen;
 
 export default function InvoicesScreenRoute() {
-  return <InvoicesScreen />;
+  return (
+    <RoleGatedScreen allow={canViewBillingRole}>
+      <InvoicesScreen />
+    </RoleGatedScreen>
+  );
 }

@@ -1,4 +1,6 @@
 import { screenOnDemand } from '@/components/common/lazy-screen';
+import { RoleGatedScreen } from '@/components/common/role-gated-screen';
+import { canViewBillingRole } from '@/utils/roles';
 
 // in the browser this screen's code is fetched when it is first shown
 const PlansScreen: typeof import('@/components/billing/plans-screen').PlansScreen =
@@ -8,5 +10,9 @@ const PlansScreen: typeof import('@/components/billing/plans-screen').PlansScree
       require('@/components/billing/plans-screen').PlansScreen;
 
 export default function PlansScreenRoute() {
-  return <PlansScreen />;
+  return (
+    <RoleGatedScreen allow={canViewBillingRole}>
+      <PlansScreen />
+    </RoleGatedScreen>
+  );
 }
