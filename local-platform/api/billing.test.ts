@@ -92,6 +92,26 @@ test('the billing picture of a paid Pakistani restaurant', async () => {
   expect(s.entitlements).toMatchObject({ pos: true, inventory: false, whatsapp: false });
 });
 
+test('this month\'s savings count what was sold as the sales tab does: completed and delivered orders, less refunds', async () => {
+  const savings = async () => (await state()).commissionSavings as { monthlySales: number; monthlyOrderCount: number };
+  const before = await savings();
+  const createdAt = Timestamp.fromMillis(platform.clock.now());
+  const orders: [string, Record<string, unknown>][] = [
+    ['completed', { status: 'completed', totalAmount: 1000 }],
+    ['delivered', { status: 'DELIVERED', totalAmount: 500, refundAmount: 200 }],
+    ['on the house', { status: 'completed', totalAmount: 900, isComplimentary: true }],
+    ['ready', { status: 'ready', totalAmount: 700 }],
+    ['pending', { status: 'pending', totalAmount: 300 }],
+    ['cancelled', { status: 'cancelled', totalAmount: 400 }],
+  ];
+  for (const [name, fields] of orders) {
+    await setDoc(doc(platform.db, 'restaurants', MAIN, 'orders', `savings-${name.replace(/ /g, '-')}`), { ...fields, createdAt });
+  }
+  const after = await savings();
+  expect(after.monthlyOrderCount - before.monthlyOrderCount).toBe(3);
+  expect(after.monthlySales - before.monthlySales).toBeCloseTo(1300, 2);
+});
+
 test.each([
   ['paid up', 5, 'active', 'healthy'],
   ['just lapsed', -2, 'active', 'grace_period'],

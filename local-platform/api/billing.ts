@@ -63,6 +63,7 @@ import {
   type SubscriptionInfo,
 } from '../../src/services/billing/billing-records';
 import { normalizePartnerCountryCode } from '../../src/utils/country-registry';
+import { COMPLETED_STATUSES, salesFactsOf } from '../../src/utils/sales-figures';
 import type { PlatformContext } from '../context';
 import { fail, isRecord, ok, readJsonBody, requireRestaurantCaller, trimmedText, type Fields } from './http';
 import { ADMIN_SECRET_HEADER, ensureAdminSecret, sameSecret } from './partner-register';
@@ -247,15 +248,14 @@ async function monthlySavings(ctx: PlatformContext, rid: string, catalog: PlanCa
   const page = await getDocs(
     query(collection(ctx.db, 'restaurants', rid, 'orders'), where('createdAt', '>=', monthStart), limit(5000)),
   );
+  // what was sold counts as the sales tab counts it: completed or delivered
+  // orders, less refunds, complimentary ones at nothing
   let monthlySales = 0;
   let monthlyOrderCount = 0;
   for (const snap of page.docs) {
-    const order = (snap.data() ?? {}) as Data;
-    const status = String(order.status ?? '').toLowerCase();
-    if (status === 'cancelled' || status === 'rejected') continue;
-    const total = Number(order.totalAmount);
-    if (!Number.isFinite(total)) continue;
-    monthlySales += total;
+    const facts = salesFactsOf((snap.data() ?? {}) as Data);
+    if (!COMPLETED_STATUSES.includes(facts.status)) continue;
+    monthlySales += facts.value;
     monthlyOrderCount += 1;
   }
   const corvanoMonthlyFee = catalog[tierId].price;
