@@ -342,6 +342,29 @@ it('lists the invoices, opens one and shares it as text', async () => {
   });
 });
 
+it('opened by its address with nothing loaded, the invoices load by themselves; a failed load offers a retry', async () => {
+  renderRouter(ROUTES, { initialUrl: '/billing/invoices' });
+  await screen.findByTestId('invoice-INV-202611-0001');
+  expect(screen.queryByTestId('billing-load-failed')).toBeNull();
+  screen.unmount();
+
+  useBillingStore.setState(initialBillingFields());
+  clearAllScopedCaches();
+  const quiet = [jest.spyOn(console, 'warn').mockImplementation(() => undefined), jest.spyOn(console, 'error').mockImplementation(() => undefined)];
+  const spy = jest.spyOn(jest.requireActual('@/services/billing/billing-service'), 'fetchBillingState').mockResolvedValue(null);
+  try {
+    renderRouter(ROUTES, { initialUrl: '/billing/invoices' });
+    await screen.findByTestId('billing-load-failed');
+    expect(spy).toHaveBeenCalledTimes(1);
+    spy.mockRestore();
+    fireEvent.press(screen.getByTestId('billing-retry'));
+    await screen.findByTestId('invoice-INV-202611-0001');
+  } finally {
+    spy.mockRestore();
+    quiet.forEach((q) => q.mockRestore());
+  }
+});
+
 it('shows the free plan everywhere while the platform is free for restaurants', async () => {
   await setDoc(doc(tp.platform.db, 'platform_config', 'launch_mode'), { freeLaunchMode: true });
   renderRouter(ROUTES, { initialUrl: '/billing?openPay=1' });

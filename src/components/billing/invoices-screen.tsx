@@ -2,10 +2,12 @@
  * "/billing/invoices": the restaurant's subscription invoices as the billing
  * store holds them, a details sheet for one, and the invoice shared as plain
  * text. The screen loads nothing when a state is held (pull to refresh asks
- * for a fresh one); with no billing state at all it offers to load it.
+ * for a fresh one); with none held for the restaurant (the screen opened by
+ * its address, or after a reload) it loads one, and offers a retry when that
+ * load fails.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, Modal, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -49,6 +51,7 @@ export async function handleShareInvoice(invoice: SubscriptionInvoice): Promise<
 export function InvoicesScreen() {
   const insets = useSafeAreaInsets();
   const restaurantId = useAuthStore((s) => s.restaurantId);
+  const sessionLoading = useAuthStore((s) => s.isLoading);
   const freeLaunchMode = useBillingStore((s) => s.freeLaunchMode);
   const invoices = useBillingStore((s) => s.invoices);
   const isRefreshing = useBillingStore((s) => s.isRefreshing);
@@ -59,15 +62,27 @@ export function InvoicesScreen() {
   const error = useBillingStore((s) => s.error);
   const profile = useProfileStore((s) => s.profile);
   const [selected, setSelected] = useState<SubscriptionInvoice | null>(null);
+  // the restaurant for which the load this screen asked for itself has ended
+  const [ownLoadEndedFor, setOwnLoadEndedFor] = useState<string | null>(null);
 
   const country = getResolvedPartnerCountryCode(catalog?.countryCode ?? profile?.country, catalog?.currency ?? profile?.currency);
   const load = () => {
     if (restaurantId) void useBillingStore.getState().loadBilling(restaurantId);
   };
 
+  useEffect(() => {
+    if (!restaurantId || loadedRestaurantId === restaurantId) return;
+    void useBillingStore
+      .getState()
+      .loadBilling(restaurantId)
+      .finally(() => setOwnLoadEndedFor(restaurantId));
+  }, [restaurantId, loadedRestaurantId]);
+
   // never loaded for this restaurant: no free-plan notice or empty list on a guess
   if (loadedRestaurantId === null || loadedRestaurantId !== restaurantId) {
-    if (isLoading && restaurantId !== null && activeRestaurantId === restaurantId) {
+    const loadRunning = isLoading && restaurantId !== null && activeRestaurantId === restaurantId;
+    const loadComing = restaurantId === null ? sessionLoading : ownLoadEndedFor !== restaurantId;
+    if (loadRunning || loadComing) {
       return (
         <BillingScreen>
           <BillingLoading text="Loading subscription details..." />
