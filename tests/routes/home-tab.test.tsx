@@ -24,6 +24,7 @@ function openHome() {
       '(tabs)/orders': () => <Text>Orders tab</Text>,
       'complaints/index': () => <Text>Complaints screen</Text>,
       'reservations/index': () => <Text>Bookings screen</Text>,
+      '(tabs)/reports': () => <Text>Sales tab</Text>,
     },
     { initialUrl: '/(tabs)/home' },
   );
@@ -94,6 +95,19 @@ it('shows the chips for open complaints and waiting bookings, and marks stale fi
   expect(screen.getByTestId('home-metrics-stale')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByText('3 Table Bookings')));
   expect(await screen.findByText('Bookings screen')).toBeTruthy();
+});
+
+it.each([
+  ['an owner', 'OWNER', true],
+  ['a profile without a role', undefined, true],
+  ['a cashier', 'RESTAURANT_STAFF', false],
+])("today's figures lead to the sales tab for %s only where that role may open it", async (_who, role, opens) => {
+  useAuthStore.setState({ profile: { uid: 'u', name: 'Me', ...(role ? { role } : {}) } as never });
+  useOrderStore.setState({ todayMetrics: { totalOrders: 3, activeOrders: 0, totalRevenue: 900 } } as never);
+  openHome();
+  expect(screen.queryByTestId('home-reports-link') !== null).toBe(opens);
+  await act(async () => fireEvent.press(screen.getByTestId('home-performance')));
+  expect(screen.queryByText('Sales tab') !== null).toBe(opens);
 });
 
 describe('computeHomeLiveCounts and tradingBarOf', () => {

@@ -19,6 +19,7 @@ import { useOrderStore, type OrdersTabKey } from '@/stores/order-store';
 import { useReservationsStore } from '@/stores/reservations-store';
 import { useSetupWizardStore } from '@/stores/setup-wizard-store';
 import { formatCurrency } from '@/utils/money';
+import { canViewReportsRole, isAllowedByRole } from '@/utils/roles';
 import { colors } from '@/utils/theme';
 
 export interface HomeLiveCounts {
@@ -185,6 +186,8 @@ export function HomeScreen() {
   const isRTL = useLanguageStore((s) => s.isRTL);
   const restaurantId = useAuthStore((s) => s.restaurantId);
   const profileName = useAuthStore((s) => s.profile?.name);
+  // the sales tab is closed to some roles: for them the figures are shown but lead nowhere
+  const mayViewReports = useAuthStore((s) => isAllowedByRole(s.profile?.role, canViewReportsRole));
   const state = useOperationsStore((s) => s.state);
   const isMutating = useOperationsStore((s) => s.isMutating);
   const activeOrders = useOrderStore((s) => s.activeOrders);
@@ -533,15 +536,18 @@ export function HomeScreen() {
 
         <View style={[row, styles.sectionRow]}>
           <Text style={[styles.section, styles.flex]}>{t('todaysPerformance')}</Text>
-          <Pressable accessibilityRole="button" style={row} onPress={go('/(tabs)/reports')}>
-            <Text style={styles.link}>{t('reportsLink')}</Text>
-            <Ionicons name={arrow} size={14} color={colors.primary} />
-          </Pressable>
+          {mayViewReports ? (
+            <Pressable accessibilityRole="button" testID="home-reports-link" style={row} onPress={go('/(tabs)/reports')}>
+              <Text style={styles.link}>{t('reportsLink')}</Text>
+              <Ionicons name={arrow} size={14} color={colors.primary} />
+            </Pressable>
+          ) : null}
         </View>
         <Pressable
-          accessibilityRole="button"
+          accessibilityRole={mayViewReports ? 'button' : undefined}
           testID="home-performance"
           style={[styles.performance, row]}
+          disabled={!mayViewReports}
           onPress={go('/(tabs)/reports')}
         >
           <View style={styles.flex}>
