@@ -11,6 +11,8 @@ import { doc, getDoc, setDoc } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { updatePromotion } from '@/services/promotions/promotions-service';
 import { useAuthStore } from '@/stores/auth-store';
+import { useOperationsStore } from '@/stores/operations-store';
+import { useProfileStore } from '@/stores/profile-store';
 import { usePromotionsStore } from '@/stores/promotions-store';
 import { formatCurrency } from '@/utils/money';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
@@ -145,6 +147,25 @@ it('the detail and the creation screen opened straight by their address load the
   await waitFor(() => expect(screen.getByText('Promotions & Discounts')).toBeTruthy());
   expect(screen.getByText('15% Off Your Meal')).toBeTruthy();
   expect(usePromotionsStore.getState().rules.map((r) => r.name)).toEqual(['Stored Deal', '15% Off Your Meal']);
+});
+
+it("opened before the restaurant's country is known, the opening terms follow it once it is, until the user changes one", async () => {
+  useProfileStore.setState({ profile: null });
+  useOperationsStore.setState({ state: null } as never);
+  const view = renderRouter(ROUTES, { initialUrl: '/promotions/new' });
+  await waitFor(() => expect(screen.getByText('Create Promotion')).toBeTruthy());
+  const before = screen.getByTestId('promotion-min').props.value;
+  await act(async () => useOperationsStore.setState({ state: { currency: 'PKR' } } as never));
+  const after = screen.getByTestId('promotion-min').props.value;
+  expect(after).not.toBe(before);
+  expect(screen.getByTestId('promotion-cap').props.value).not.toBe('');
+
+  // what the user typed stays when the country changes after it
+  fireEvent.changeText(screen.getByTestId('promotion-min'), '40');
+  await act(async () => useOperationsStore.setState({ state: { currency: 'AUD' } } as never));
+  expect(screen.getByTestId('promotion-min').props.value).toBe('40');
+  view.unmount();
+  useOperationsStore.setState({ state: null } as never);
 });
 
 it('a tap on a card switch only switches the promotion, it does not open the detail', async () => {

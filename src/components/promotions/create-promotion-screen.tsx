@@ -30,20 +30,9 @@ function wholeText(n: number | undefined): string {
   return n === undefined ? '' : String(Math.round(n));
 }
 
-export function CreatePromotionScreen() {
-  const goBack = useBackOr('/promotions');
-  const profileCountry = useProfileStore((s) => s.profile?.country);
-  const profileCurrency = useProfileStore((s) => s.profile?.currency);
-  const opsCurrency = useOperationsStore((s) => s.state?.currency);
-  const isSubmitting = usePromotionsStore((s) => s.isSubmitting);
-  useHeldPromotions();
-  const countryCode = getResolvedPartnerCountryCode(profileCountry, profileCurrency || opsCurrency);
-  const meta = getPartnerCountryMeta(countryCode);
-  const currency = profileCurrency || opsCurrency || meta.currency;
-  const symbol = meta.currencySymbol.trim();
-  const templates = useMemo(() => buildLocalizedTemplates(countryCode, currency), [countryCode, currency]);
-
-  const [form, setForm] = useState<PromotionForm>(() => ({
+/** The form as it opens: the first template's terms, in the restaurant's own amounts. */
+function openingForm(templates: readonly PromotionTemplate[]): PromotionForm {
+  return {
     templateId: 'PERCENTAGE_DISCOUNT',
     name: templates[0].defaultName,
     discountType: 'percentage',
@@ -57,10 +46,37 @@ export function CreatePromotionScreen() {
     usesPerCustomer: '1',
     startTime: '14:00',
     endTime: '17:00',
-  }));
+  };
+}
+
+export function CreatePromotionScreen() {
+  const goBack = useBackOr('/promotions');
+  const profileCountry = useProfileStore((s) => s.profile?.country);
+  const profileCurrency = useProfileStore((s) => s.profile?.currency);
+  const opsCurrency = useOperationsStore((s) => s.state?.currency);
+  const isSubmitting = usePromotionsStore((s) => s.isSubmitting);
+  useHeldPromotions();
+  const countryCode = getResolvedPartnerCountryCode(profileCountry, profileCurrency || opsCurrency);
+  const meta = getPartnerCountryMeta(countryCode);
+  const currency = profileCurrency || opsCurrency || meta.currency;
+  const symbol = meta.currencySymbol.trim();
+  const templates = useMemo(() => buildLocalizedTemplates(countryCode, currency), [countryCode, currency]);
+
+  const [form, setForm] = useState<PromotionForm>(() => openingForm(templates));
+  // opened before the restaurant's country was known (a reload on this screen), the opening terms
+  // came in another country's amounts: until the user changes something they follow the country
+  const [edited, setEdited] = useState(false);
+  const [openedWith, setOpenedWith] = useState(templates);
+  if (openedWith !== templates) {
+    setOpenedWith(templates);
+    if (!edited) setForm(openingForm(templates));
+  }
   const submitting = useRef(false);
   const [busy, setBusy] = useState(false);
-  const update = (patch: Partial<PromotionForm>) => setForm((f) => ({ ...f, ...patch }));
+  const update = (patch: Partial<PromotionForm>) => {
+    setEdited(true);
+    setForm((f) => ({ ...f, ...patch }));
+  };
   const preview = useMemo(() => buildPromotionPreviewText(form, currency, countryCode), [form, currency, countryCode]);
   const money = (n: number) => formatCurrency(n, currency, countryCode);
 
