@@ -122,6 +122,16 @@ describe('parseOrderDoc coercions', () => {
     ],
     ['extra charges not a list', { extraCharges: 'x' }, { extraCharges: undefined }],
     ['discount type as stored', { discountType: 'percent' }, { discountType: 'percent' }],
+    [
+      'automatic discount and its promotion',
+      { autoDiscountAmount: 50, autoDiscountRuleName: 'Weekend Deal' },
+      { autoDiscountAmount: 50, autoDiscountRuleName: 'Weekend Deal' },
+    ],
+    ['automatic discount as text', { autoDiscountAmount: '12.5' }, { autoDiscountAmount: 12.5 }],
+    ['automatic discount unreadable', { autoDiscountAmount: 'abc' }, { autoDiscountAmount: undefined }],
+    ['cash-on-delivery flag', { isCod: true, paymentMethod: 'online' }, { isCod: true }],
+    ['cash-on-delivery flag off', { isCod: false }, { isCod: false }],
+    ['cash-on-delivery flag as text', { isCod: 'true' }, { isCod: undefined }],
   ];
 
   it.each(cases)('%s', (_name, data, expected) => {
@@ -133,7 +143,15 @@ describe('parseOrderDoc coercions', () => {
 
   it('absent optional fields leave no key behind', () => {
     const order = parse({ status: 'pending' });
-    for (const key of ['appliedTaxRate', 'paymentSplits', 'discountReason', 'createdAt', 'deliveryStatus']) {
+    for (const key of [
+      'appliedTaxRate',
+      'paymentSplits',
+      'discountReason',
+      'createdAt',
+      'deliveryStatus',
+      'autoDiscountAmount',
+      'isCod',
+    ]) {
       expect(Object.prototype.hasOwnProperty.call(order, key)).toBe(false);
     }
     expect(JSON.parse(JSON.stringify(order))).not.toHaveProperty('cashTendered');

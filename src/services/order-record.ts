@@ -317,11 +317,11 @@ export interface PartnerOrder {
   businessDate?: string;
   /** Lines already refunded, as the refund action appends them; absent when none. */
   refundedItems?: RefundedOrderItem[];
-  /**
-   * Not read from the document: set only on orders the app patches itself
-   * (item adjustments, counter orders); readers take them as 0 and false.
-   */
+  /** The automatic (promotion) discount, beside `discountAmount`; absent when the document has none. */
   autoDiscountAmount?: number;
+  /** The name of the promotion that gave `autoDiscountAmount`, for the receipt. */
+  autoDiscountRuleName?: string;
+  /** A true flag marks a cash-on-delivery order whatever its payment method; absent when not stored. */
   isCod?: boolean;
 }
 
@@ -615,6 +615,9 @@ export function parseOrderDoc(snapshot: OrderSnapshotLike, restaurantId: string)
   if (d.appliedTaxType === 'card' || d.appliedTaxType === 'cash') optional.appliedTaxType = d.appliedTaxType;
   if (Array.isArray(d.extraCharges)) optional.extraCharges = recordList<AppliedExtraCharge>(d.extraCharges);
   if (Array.isArray(d.refundedItems)) optional.refundedItems = recordList<RefundedOrderItem>(d.refundedItems);
+  optional.autoDiscountAmount = optionalNumber(d, 'autoDiscountAmount');
+  optional.autoDiscountRuleName = textOrAbsent(d.autoDiscountRuleName);
+  if (typeof d.isCod === 'boolean') optional.isCod = d.isCod;
   optional.refundNotes = textOrAbsent(d.refundNotes);
   if (splits !== undefined) {
     optional.paymentSplits = splits;

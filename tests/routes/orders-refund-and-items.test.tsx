@@ -176,6 +176,47 @@ test('a partial refund by quantity whose answer is lost refunds once when presse
   expect(await screen.findByText('ISSUE REFUND (MAX Rs. 1,600)')).toBeTruthy();
 });
 
+test('a refund of selected lines takes off their share of an automatic discount', async () => {
+  // 10 % off the whole order by a promotion: the customer paid 2,025
+  await placeOrder('r804', {
+    status: 'preparing',
+    paymentMethod: 'card',
+    paymentStatus: 'paid',
+    autoDiscountAmount: 225,
+    autoDiscountRuleName: 'Weekday Deal',
+    totalAmount: 2025,
+  });
+  await openSheet('r804', 'PREPARING');
+  fireEvent.press(await screen.findByText('ISSUE REFUND (MAX Rs. 2,025)'));
+  const dialog = await screen.findByTestId('refund-dialog');
+  fireEvent.press(within(dialog).getByText('Partial / By Item'));
+  fireEvent.press(screen.getByLabelText('More Double Smash Burger'));
+  // 950 less its share of the promotion (225 × 950 / 2,250 = 95)
+  expect(screen.getByTestId('refund-amount').props.value).toBe('855');
+  fireEvent.changeText(screen.getByTestId('refund-reason'), 'Out of stock');
+  fireEvent.press(screen.getByTestId('refund-process'));
+  expect(lastDialog().message).toBe('Issue partial refund of Rs. 855 for Order #R804?');
+  await press('Confirm Refund');
+  await waitFor(() => expect(lastDialog().title).toBe('Refund Processed'));
+  expect(await stored(`restaurants/${MAIN}/orders/r804`)).toMatchObject({
+    refundedAmount: 855,
+    paymentStatus: 'partially_refunded',
+  });
+});
+
+test('an unpaid order flagged cash on delivery asks for cash whatever its method', async () => {
+  await placeOrder('r805', {
+    status: 'preparing',
+    paymentMethod: 'online',
+    paymentStatus: 'pending',
+    isCod: true,
+  });
+  await openSheet('r805', 'PREPARING');
+  const banner = screen.getByTestId('payment-banner');
+  expect(within(banner).getByText('CASH ON DELIVERY (COD)')).toBeTruthy();
+  expect(within(banner).getByText('COLLECT Rs. 2,250 IN CASH FROM CUSTOMER')).toBeTruthy();
+});
+
 test('lines refunded before are not offered again', async () => {
   await placeOrder('r803', {
     status: 'ready',

@@ -185,8 +185,9 @@ describe('customer receipt', () => {
           { name: 'Free', calculatedAmount: 0 },
         ],
         paymentMethod: 'card',
+        autoDiscountAmount: 50,
+        autoDiscountRuleName: 'Weekend Family Feast Deal',
       },
-      { extra: { autoDiscountAmount: 50, autoDiscountRuleName: 'Weekend Family Feast Deal' } },
     );
     expect(doc.lines[0]).toEqual({
       text: 'LAHORE GRILL',
