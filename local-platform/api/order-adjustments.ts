@@ -63,6 +63,19 @@ function amount(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/**
+ * Whether the customer has paid for the order by a means the restaurant pays
+ * back (not cash): a paid order, and one already refunded in part, whose
+ * remaining lines are still paid for.
+ */
+function paidByRefundableMeans(stored: Fields): boolean {
+  const status = String(stored.paymentStatus ?? '').toLowerCase();
+  return (
+    (status === 'paid' || status === 'partially_refunded') &&
+    !CASH_LIKE.includes(String(stored.paymentMethod ?? 'cod').toLowerCase())
+  );
+}
+
 function lineId(line: unknown): string {
   const record = isRecord(line) ? line : {};
   return trimmedText(record.id) ?? trimmedText(record.menuItemId) ?? '';
@@ -209,8 +222,6 @@ async function adjustUnavailableItem({
         soldOutWrite = await markDishSoldOut(tx, ctx, restaurantId, dishId, until);
       }
       const removed = orderLineAmount(line);
-      const paid = String(stored.paymentStatus ?? '').toLowerCase() === 'paid';
-      const cashLike = CASH_LIKE.includes(String(stored.paymentMethod ?? 'cod').toLowerCase());
       const newTotal = cents(Math.max(0, amount(stored.totalAmount) - removed));
       const fields: Fields = {
         items: items.filter((_, i) => i !== itemIndex),
@@ -231,7 +242,7 @@ async function adjustUnavailableItem({
         }),
         updatedAt: serverTimestamp(),
       };
-      if (paid && !cashLike && removed > 0) {
+      if (paidByRefundableMeans(stored) && removed > 0) {
         fields.pendingRestaurantRefundAmount = cents(amount(stored.pendingRestaurantRefundAmount) + removed);
         fields.refundStatus = 'PENDING_RESTAURANT_REFUND';
         fields.refundHandling = 'MANUAL_BY_RESTAURANT';
@@ -424,9 +435,7 @@ async function modifyItems(c: Context, ctx: PlatformContext): Promise<Response> 
         throw new Refusal(409, 'LAST_ITEM', 'An order keeps at least one item; cancel the order instead.');
       lowered = cents(lowered);
       const newTotal = cents(Math.max(0, amount(stored.totalAmount) - lowered));
-      const paidOnline =
-        String(stored.paymentStatus ?? '').toLowerCase() === 'paid' &&
-        !CASH_LIKE.includes(String(stored.paymentMethod ?? 'cod').toLowerCase());
+      const paidOnline = paidByRefundableMeans(stored);
       const fields: Fields = {
         items: kept,
         subtotal: cents(Math.max(0, amount(stored.subtotal) - lowered)),

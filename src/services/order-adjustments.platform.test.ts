@@ -6,6 +6,7 @@ import { doc, getDoc, setDoc, updateDoc } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 
 import { startMarketplaceDriverSimulation } from '../../local-platform/api/marketplace';
+import { orderLineAmount } from '../../local-platform/api/order-adjustments';
 import { placeCustomerOrder, type PlaceOrderOptions } from '../../local-platform/place-order';
 import { DEMO_MAIN_RESTAURANT_ID } from '../../local-platform/seed/demo-ids';
 import { adjustUnavailableOrderItem, modifyOrderItemsWithRefund, refundPosOrder } from './order-adjustments';
@@ -16,7 +17,7 @@ import {
   type MarketplaceDeliveryOffer,
 } from './order-marketplace';
 import { parseOrderDoc } from './order-record';
-import { acceptOrder, markOrderReady } from './order-service';
+import { acceptOrder, cancelOrder, markOrderReady } from './order-service';
 
 jest.mock('@/platform/backend-setup', () =>
   jest.requireActual('@/platform/testing').testBackendSetupModule(),
@@ -230,6 +231,49 @@ describe('item adjustments', () => {
       itemIndex: 0,
     });
     expect(last.error).toMatch(/only item/);
+  });
+
+  it.each([
+    ['a paid card order', 0],
+    ['a card order refunded in part before', 40],
+  ])('removing a line of %s records what was paid for it as owed back', async (_name, refundedBefore) => {
+    const { orderId } = await place({ lines: 2, payment: 'card', orderType: 'PICKUP' });
+    if (refundedBefore > 0) {
+      const refund = {
+        restaurantId: MAIN,
+        orderId,
+        refundAmount: refundedBefore,
+        reason: 'Late',
+        refundMethod: 'card',
+      };
+      expect(await refundPosOrder(refund)).toMatchObject({ success: true });
+    }
+    const before = await stored(orderId);
+    const line = (before.items as { id: string }[])[1];
+    expect(
+      await adjustUnavailableOrderItem({ restaurantId: MAIN, orderId, itemId: line.id, itemIndex: 1 }),
+    ).toMatchObject({ success: true });
+    const after = await stored(orderId);
+    expect(after).toMatchObject({
+      refundStatus: 'PENDING_RESTAURANT_REFUND',
+      refundHandling: 'MANUAL_BY_RESTAURANT',
+      pendingRestaurantRefundAmount: orderLineAmount(line),
+    });
+    // an earlier refund stands as it was
+    expect(after.refundedAmount ?? 0).toBe(refundedBefore);
+    expect(after.totalAmount).toBeCloseTo((before.totalAmount as number) - orderLineAmount(line), 2);
+  });
+
+  it('cancelling a paid order after a line was removed owes back the rest beside that line', async () => {
+    const { orderId, totalAmount } = await place({ lines: 2, payment: 'card', orderType: 'PICKUP' });
+    const line = ((await stored(orderId)).items as { id: string }[])[0];
+    expect(
+      await adjustUnavailableOrderItem({ restaurantId: MAIN, orderId, itemId: line.id, itemIndex: 0 }),
+    ).toMatchObject({ success: true });
+    expect(await cancelOrder(MAIN, orderId, 'Kitchen closing')).toMatchObject({ success: true });
+    const after = await stored(orderId);
+    expect(after).toMatchObject({ status: 'cancelled', refundStatus: 'PENDING_RESTAURANT_REFUND' });
+    expect(after.pendingRestaurantRefundAmount).toBeCloseTo(totalAmount, 2);
   });
 
   it('lowering quantities credits the difference of a paid order to the wallet', async () => {

@@ -17,6 +17,8 @@
  *   nothing.
  */
 import { arrayUnion, deleteField, serverTimestamp, Timestamp } from '@/platform/database';
+import { roundToCents } from '@/utils/money';
+
 import { isBlankValue, normalizeOrderStatus, numberOf, orderTimeMillis } from './order-record';
 
 export const ORDER_PROGRESS_ACTIONS = [
@@ -434,7 +436,10 @@ export function buildOrderActionWrite(
       const paid = trimmedText(d.paymentStatus).toLowerCase() === 'paid';
       const method = trimmedText(d.paymentMethod).toLowerCase();
       if (paid && !NO_REFUND_METHODS.includes(method)) {
-        const owed = Math.max(0, numberOr(d.totalAmount, 0));
+        // what earlier item removals left owed back stays owed beside the total
+        const owed = roundToCents(
+          Math.max(0, numberOr(d.totalAmount, 0)) + Math.max(0, numberOr(d.pendingRestaurantRefundAmount, 0)),
+        );
         if (owed > 0) {
           fields.refundStatus = 'PENDING_RESTAURANT_REFUND';
           fields.pendingRestaurantRefundAmount = owed;
