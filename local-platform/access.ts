@@ -42,6 +42,7 @@ import { checkSmsWrite } from './sms-access';
 import { checkSettlementWrite } from './settlement-access';
 import { isAllowedReservationWrite } from './api/reservations';
 import { BILLING_RESTAURANT_FIELDS } from './api/billing';
+import { canManageStoreSettingsRole, isAllowedByRole } from '../src/utils/roles';
 
 export type DocData = Record<string, unknown>;
 export type DocReader = (path: string) => Promise<DocData | null>;
@@ -245,6 +246,11 @@ export interface Caller {
   role: string;
   superAdmin: boolean;
   orgAdmin: boolean;
+  /**
+   * Changes the store's setup (settings, promotions, loyalty): a manager's
+   * role or above, or a profile without a role, as the app's screens admit it.
+   */
+  managesStore: boolean;
   /** Restaurant ids the profile names directly. */
   assigned: Set<string>;
   /** Organisations the caller administers (organisation admins only). */
@@ -392,7 +398,8 @@ function isAllowedOrderWrite(op: WriteOperation, before: DocData | null): boolea
 export function createAccessRules(readDoc: DocReader): AccessRules {
   async function resolveCaller(uid: string): Promise<Caller> {
     const profile = await readDoc(`user_profiles/${uid}`);
-    const role = asText(profile?.role).toUpperCase();
+    const storedRole = profile?.role;
+    const role = asText(storedRole).toUpperCase();
     const status = asText(profile?.status).toLowerCase();
     const blocked =
       !!profile && (profile.disabled === true || status === 'suspended' || status === 'inactive');
@@ -422,6 +429,9 @@ export function createAccessRules(readDoc: DocReader): AccessRules {
       role,
       superAdmin: !blocked && SUPER_ADMIN_ROLES.has(role),
       orgAdmin: !blocked && orgAdmin,
+      managesStore:
+        !blocked &&
+        isAllowedByRole(storedRole === undefined || storedRole === null ? storedRole : String(storedRole), canManageStoreSettingsRole),
       assigned: blocked ? new Set() : assigned,
       adminOrgs: blocked ? new Set() : adminOrgs,
       memberOrgs: blocked ? new Set() : memberOrgs,

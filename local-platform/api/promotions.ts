@@ -12,7 +12,7 @@
  *   rule? }`.
  *
  * Callers must reach the restaurant; only owners, administrators and managers
- * may change rules (403 for the others). Every rule written passes the same
+ * (and a profile without a role) may change rules (403 for the others). Every rule written passes the same
  * checks as the app's creation form, and no two rules of a restaurant share a
  * code (409). Redemptions are counted by
  * `countPromotionUse` as orders carrying a promotion code are placed.

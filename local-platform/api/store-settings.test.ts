@@ -2,7 +2,7 @@
  * The store-settings endpoint of the local platform: who reads and who may
  * save, the section checks, and what is stored on the restaurant.
  */
-import { doc, getDoc, updateDoc } from '../../src/platform/database';
+import { deleteField, doc, getDoc, updateDoc } from '../../src/platform/database';
 import { DEMO_BRANCH_RESTAURANT_ID as BRANCH, DEMO_MAIN_RESTAURANT_ID as MAIN } from '../seed/demo-ids';
 import type { LocalPlatform } from '../server';
 import { callApi, createTestLocalPlatform, idTokenFor, remoteDbWithToken, type ApiAnswer } from '../test-support';
@@ -118,6 +118,24 @@ describe('saving', () => {
     expect(got.status).toBe(403);
     expect(got.json).toMatchObject({ success: false, error: REFUSED_SAVE_ERROR });
     expect(await stored(MAIN)).toEqual(before);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['no role at all', deleteField(), 200],
+    ['an empty role', '', 200],
+    ['a role of blanks', '   ', 403],
+  ])('a profile with %s answers %i, as the settings tab admits it', async (_case, role, status) => {
+    const profile = doc(platform.db, 'user_profiles', 'demo_cashier');
+    const before = (await getDoc(profile)).data()?.role;
+    await updateDoc(profile, { role });
+    try {
+      const got = await call('POST', { as: CASHIER, body: { restaurantId: MAIN, section: 'tax', data: TAX } });
+      expect(got.status).toBe(status);
+      const read = await call('GET', { as: CASHIER, query: `?restaurantId=${MAIN}` });
+      expect(read.json.canEdit).toBe(status === 200);
+    } finally {
+      await updateDoc(profile, { role: before });
+    }
   });
 
   it.each<[string, string, unknown, RegExp]>([

@@ -11,13 +11,12 @@
  *   field, and answers `{ success, message, settings, canEdit }`.
  *
  * Every call needs a signed-in caller who reaches the restaurant. Only owners,
- * administrators and managers may save; everyone else reads with `canEdit`
- * false and is refused with 403.
+ * administrators and managers (and a profile without a role) may save;
+ * everyone else reads with `canEdit` false and is refused with 403.
  */
 import type { Context, Hono } from 'hono';
 import type { PlatformContext } from '../context';
 import { doc, getDoc, serverTimestamp, updateDoc } from '../../src/platform/database';
-import { canManageStoreSettingsRole } from '../../src/utils/roles';
 import { fail, isRecord, ok, readJsonBody, requireRestaurantCaller, type Fields } from './http';
 
 const PATH = '/api/partner/store-settings';
@@ -211,11 +210,12 @@ export function storeSettingsOf(restaurant: Fields): Fields {
   return settings;
 }
 
-/** Owners, administrators and managers: the roles that change the store's setup. */
+/**
+ * Owners, administrators and managers, and a profile without a role (which
+ * the app's screens admit as well): who changes the store's setup.
+ */
 export async function callerMayEdit(ctx: PlatformContext, uid: string): Promise<boolean> {
-  const caller = await ctx.access.resolveCaller(uid);
-  if (caller.blocked) return false;
-  return caller.superAdmin || caller.orgAdmin || canManageStoreSettingsRole(caller.role);
+  return (await ctx.access.resolveCaller(uid)).managesStore;
 }
 
 async function readRestaurant(ctx: PlatformContext, rid: string): Promise<Fields | null> {

@@ -7,7 +7,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, type AlertButton } from 'react-native';
 
-import { doc, getDoc, setDoc } from '@/platform/database';
+import { deleteField, doc, getDoc, setDoc, updateDoc } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { updatePromotion } from '@/services/promotions/promotions-service';
 import { useAuthStore } from '@/stores/auth-store';
@@ -232,4 +232,31 @@ it.each([
   fireEvent.press(screen.getByTestId('promotion-card-promo_stored'));
   await waitFor(() => expect(screen.getByText('Rule ID: promo_stor')).toBeTruthy());
   expect(screen.queryByText('Delete Promotion Permanently') !== null).toBe(offered);
+});
+
+it.each([
+  ['without a role', true, deleteField()],
+  ['with a role of blanks', false, '   '],
+])('a profile %s may switch a promotion: %s', async (_what, mayManage, role) => {
+  await setDoc(doc(tp.platform.db, 'restaurants', MAIN, 'config', 'discountRules'), {
+    rules: [{ id: 'promo_stored', name: 'Stored Deal', discountType: 'percent', discountValue: 12, isActive: true }],
+  });
+  const profile = doc(tp.platform.db, 'user_profiles', 'demo_manager');
+  const before = (await getDoc(profile)).data()?.role;
+  await updateDoc(profile, { role });
+  try {
+    await tp.signInAs('manager@demo.corvano.local');
+    renderRouter(ROUTES, { initialUrl: '/promotions' });
+    await waitFor(() => expect(screen.getByText('Stored Deal')).toBeTruthy());
+    await waitFor(() => expect(usePromotionsStore.getState().isLoading).toBe(false));
+    expect(screen.queryByTestId('promotion-switch-promo_stored') !== null).toBe(mayManage);
+    if (!mayManage) return;
+    fireEvent(screen.getByTestId('promotion-switch-promo_stored'), 'valueChange', false);
+    pressAlertButton('Pause');
+    await waitFor(() => expect(usePromotionsStore.getState().endedCount).toBe(1));
+    const stored = (await getDoc(doc(tp.platform.db, 'restaurants', MAIN, 'config', 'discountRules'))).data()?.rules as { isActive: boolean }[];
+    expect(stored[0].isActive).toBe(false);
+  } finally {
+    await updateDoc(profile, { role: before });
+  }
 });

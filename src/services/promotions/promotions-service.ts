@@ -7,7 +7,7 @@
 import { API_BASE_URL, auth, db } from '@/platform/backend-setup';
 import { doc, getDoc } from '@/platform/database';
 import { buildApiUrl, fetchWithTimeout, getAuthHeaders, readJsonBody } from '@/utils/request';
-import { canManageStoreSettingsRole } from '@/utils/roles';
+import { userManagesStore } from '@/services/manages-store';
 import {
   mapBackendRuleToPromotionItem,
   mapMobilePayloadToBackendRule,
@@ -66,18 +66,6 @@ function firstNumber(...values: unknown[]): number {
   return 0;
 }
 
-/**
- * Whether the signed-in user's own profile lets them change promotions, as
- * the backend decides it: a profile without a role is let through (as the
- * settings tab does), a role must be a manager's or above.
- */
-async function mayManagePromotions(uid: string): Promise<boolean> {
-  const profile = await getDoc(doc(db, 'user_profiles', uid));
-  const role: unknown = profile.exists() ? profile.data()?.role : undefined;
-  if (role === undefined || role === null) return true;
-  return canManageStoreSettingsRole(String(role));
-}
-
 async function readRules(restaurantId: string): Promise<unknown[]> {
   const current = await getDoc(doc(db, 'restaurants', restaurantId, 'config', 'discountRules'));
   if (current.exists()) return list(current.data()?.rules);
@@ -86,7 +74,7 @@ async function readRules(restaurantId: string): Promise<unknown[]> {
 }
 
 async function readFromDatabase(restaurantId: string, uid: string): Promise<PromotionsOverview> {
-  const [stored, mayManage] = await Promise.all([readRules(restaurantId), mayManagePromotions(uid)]);
+  const [stored, mayManage] = await Promise.all([readRules(restaurantId), userManagesStore(uid)]);
   return overviewOfRules(stored.map((r) => mapBackendRuleToPromotionItem(r as Record<string, unknown>)), mayManage);
 }
 
