@@ -19,6 +19,9 @@
  *   SMS settings, log and locks (sms-access.ts) and the riders' daily
  *   settlement records (settlement-access.ts). Staff records
  *   (restaurants/{rid}/employees) are written by the team endpoint only.
+ *   The loyalty programme (restaurants/{rid}/config/loyalty) is written by
+ *   callers who manage the store only; loyalty members and their points
+ *   ledger by the loyalty endpoint only.
  * - restaurants/{rid}/orders/{oid}: orders are created and removed by the
  *   backend; callers who reach the restaurant may update an existing order's
  *   ORDER_APP_WRITABLE_FIELDS only, and never take it out of a closed status.
@@ -42,6 +45,7 @@ import { checkSmsWrite } from './sms-access';
 import { checkSettlementWrite } from './settlement-access';
 import { isAllowedReservationWrite } from './api/reservations';
 import { BILLING_RESTAURANT_FIELDS } from './api/billing';
+import { LOYALTY_LEDGER, LOYALTY_MEMBERS } from './api/loyalty';
 import { canManageStoreSettingsRole, isAllowedByRole } from '../src/utils/roles';
 
 export type DocData = Record<string, unknown>;
@@ -499,6 +503,9 @@ export function createAccessRules(readDoc: DocReader): AccessRules {
       if (menu !== null) return menu;
       // discount rules change only through the promotions endpoint, which checks the caller's role
       if (segs.length === 4 && ((segs[2] === 'config' && segs[3] === 'discountRules') || (segs[2] === 'settings' && segs[3] === 'discounts'))) return false;
+      // the loyalty programme is store setup; members' points change only through the loyalty endpoint
+      if (segs.length === 4 && segs[2] === 'config' && segs[3] === 'loyalty') return caller.managesStore;
+      if (segs[2] === LOYALTY_MEMBERS || segs[2] === LOYALTY_LEDGER) return false;
       // staff records change only through the team endpoint, which checks who may change whom
       if (segs[2] === 'employees') return false;
       if (segs[2] === 'orders' && segs.length === 4) return isAllowedOrderWrite(op, before);

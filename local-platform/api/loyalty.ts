@@ -4,8 +4,11 @@
  * GET ?restaurantId= answers the programme, the rewards, the recent points
  * ledger and the member count. POST actions: "update_program_config",
  * "save_reward", "delete_reward", "search_members" and "adjust_points". Every
- * call needs a caller who reaches the restaurant; every field is checked, and
- * a reward's code may not be another reward's (409).
+ * call needs a caller who reaches the restaurant; changing the programme, the
+ * rewards or a member's points also needs one who manages the store (owners,
+ * administrators, managers, a profile without a role; 403 for the others),
+ * which the read answers as `canManageLoyalty`. Every field is checked, and a
+ * reward's code may not be another reward's (409).
  *
  * Stored: restaurants/{rid}/config/loyalty (programme, `rewards`, counters),
  * restaurants/{rid}/loyalty_members/{memberId} and the ledger
@@ -29,12 +32,16 @@ import {
 import { randomBytes } from 'node:crypto';
 import type { PlatformContext } from '../context';
 import { fail, isRecord, ok, readJsonBody, requireRestaurantCaller, trimmedText, type Fields } from './http';
+import { callerMayEdit } from './store-settings';
 
 export const LOYALTY_PATH = '/api/partner/loyalty';
 export const LOYALTY_MEMBERS = 'loyalty_members';
 export const LOYALTY_LEDGER = 'loyalty_ledger';
 const LEDGER_SHOWN = 20;
 const SEARCH_MAX = 20;
+export const REFUSED_LOYALTY_CHANGE_ERROR = 'You do not have permission to manage the loyalty program.';
+/** What every member of the restaurant may do; everything else changes the programme or points. */
+const READ_ONLY_ACTIONS: readonly unknown[] = ['search_members'];
 
 class Invalid extends Error {}
 
@@ -132,7 +139,7 @@ export function register(app: Hono, ctx: PlatformContext): void {
       rewards: Array.isArray(rewards) ? rewards : [],
       recentTransactions: ledger.docs.map((d) => ({ id: d.id, ...d.data(), createdAt: isoOf(d.data().createdAt) })),
       summary: { estimatedMembersCount: members.size },
-      canManageLoyalty: true,
+      canManageLoyalty: await callerMayEdit(ctx, who.caller.uid),
       availableItems: [],
     });
   });
@@ -145,6 +152,9 @@ export function register(app: Hono, ctx: PlatformContext): void {
     if (who.response) return who.response;
     const rid = who.restaurantId;
     const bad = (message: string) => fail(c, 400, message, { message });
+    if (!READ_ONLY_ACTIONS.includes(b.action) && !(await callerMayEdit(ctx, who.caller.uid))) {
+      return fail(c, 403, REFUSED_LOYALTY_CHANGE_ERROR, { message: REFUSED_LOYALTY_CHANGE_ERROR });
+    }
     try {
       switch (b.action) {
         case 'update_program_config': {

@@ -2,7 +2,8 @@
  * The loyalty service: its record mappers, the decision when to write the
  * database directly, and its calls against the local platform in-process.
  */
-import { doc, getDoc, setDoc, Timestamp } from '@/platform/database';
+import { db } from '@/platform/backend-setup';
+import { doc, getDoc, setDoc, Timestamp, updateDoc } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 
 import {
@@ -23,6 +24,7 @@ import {
   updateProgramConfig,
   type LoyaltyReward,
 } from './loyalty-service';
+import { LOYALTY_LEDGER, LOYALTY_MEMBERS, REFUSED_LOYALTY_CHANGE_ERROR } from '../../local-platform/api/loyalty';
 
 jest.mock('@/platform/backend-setup', () =>
   jest.requireActual('@/platform/testing').testBackendSetupModule(),
@@ -311,4 +313,40 @@ test('a caller who does not reach the restaurant is refused, and nothing is call
   expect(await fetchLoyaltyOverview(MAIN)).toBeNull();
   expect(await updateProgramConfig(MAIN, mapRawConfig({}))).toEqual({ success: false, error: 'Authentication required' });
   expect(mockSent).toHaveLength(0);
+});
+
+test('staff below a manager find members, but every change is refused by the backend and the database alike', async () => {
+  await tp.signInAs('cashier@demo.corvano.local');
+  const before = await stored();
+  expect((await fetchLoyaltyOverview(MAIN))?.canManageLoyalty).toBe(false);
+  const found = await searchMembers(MAIN, 'ayesha');
+  expect(found.success).toBe(true);
+  const ayesha = found.members[0];
+  const [firstReward] = before.rewards as { id: string }[];
+
+  const refused = { success: false, error: REFUSED_LOYALTY_CHANGE_ERROR };
+  expect(await updateProgramConfig(MAIN, { ...mapRawConfig({}), pointsPerCurrency: 9 })).toEqual(refused);
+  expect(await saveReward(MAIN, newReward('Cashier Deal', 'CASHIER1'))).toEqual(refused);
+  expect(await deleteReward(MAIN, firstReward.id)).toEqual(refused);
+  expect(await adjustMemberPoints(MAIN, { customerId: ayesha.id, pointsAdjustment: 500, reason: 'friend' })).toEqual(refused);
+
+  // without an answer the fallback writes the database, which refuses the same caller
+  mockMode = 'offline';
+  expect((await updateProgramConfig(MAIN, { ...mapRawConfig({}), pointsPerCurrency: 9 })).success).toBe(false);
+  expect((await saveReward(MAIN, newReward('Cashier Deal', 'CASHIER1'))).success).toBe(false);
+  const member = doc(db, 'restaurants', MAIN, LOYALTY_MEMBERS, ayesha.id);
+  await expect(updateDoc(member, { pointsBalance: 99_999 })).rejects.toMatchObject({ code: 'permission-denied' });
+
+  expect(await stored()).toEqual(before);
+  const after = (await getDoc(doc(tp.platform.db, 'restaurants', MAIN, LOYALTY_MEMBERS, ayesha.id))).data();
+  expect(after?.pointsBalance).toBe(ayesha.pointsBalance);
+});
+
+test('members’ points change only through the backend, even for a manager', async () => {
+  await tp.signInAs('manager@demo.corvano.local');
+  const member = doc(db, 'restaurants', MAIN, LOYALTY_MEMBERS, '923214567890');
+  await expect(updateDoc(member, { pointsBalance: 99_999 })).rejects.toMatchObject({ code: 'permission-denied' });
+  await expect(setDoc(doc(db, 'restaurants', MAIN, LOYALTY_LEDGER, 'forged'), { pointsDelta: 99_999 })).rejects.toMatchObject({
+    code: 'permission-denied',
+  });
 });

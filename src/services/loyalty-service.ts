@@ -9,8 +9,10 @@
  * the same change written straight into the database. Any answer that came
  * back (a refusal, a server error, a 2xx that does not say success) is final
  * and nothing is written directly. Member search and points adjustment exist
- * only on the backend. Nothing here throws to its caller, and nothing is
- * called without a signed-in user.
+ * only on the backend. Whether the user may change anything follows the
+ * user's own role (managers and above, or no role), as the backend decides
+ * it. Nothing here throws to its caller, and nothing is called without a
+ * signed-in user.
  */
 import { API_BASE_URL, auth, db } from '@/platform/backend-setup';
 import {
@@ -26,6 +28,7 @@ import {
   setDoc,
   Timestamp,
 } from '@/platform/database';
+import { userManagesStore } from '@/services/manages-store';
 import {
   buildApiUrl,
   fetchWithTimeout,
@@ -400,11 +403,14 @@ async function readRecentLedger(restaurantId: string): Promise<LoyaltyTransactio
 }
 
 export async function fetchLoyaltyOverview(restaurantId: string): Promise<LoyaltyOverview | null> {
-  if (!auth.currentUser) return null;
+  const user = auth.currentUser;
+  if (!user) return null;
   try {
-    const snap = await getDoc(loyaltyRef(restaurantId));
+    // the management right follows the user's own role, as the backend decides it
+    const [snap, mayManage] = await Promise.all([getDoc(loyaltyRef(restaurantId)), userManagesStore(user.uid)]);
     const data: Raw = snap.exists() ? (snap.data() as Raw) : {};
     const overview = emptyOverview(mapRawConfig(data));
+    overview.canManageLoyalty = mayManage;
     overview.rewards = Array.isArray(data.rewards) ? data.rewards.map(mapRawReward) : [];
     overview.totalMembers = Number(firstPresent(data, 'totalMembers', 'estimatedMembersCount') ?? 0);
     overview.totalPointsIssued = numberOr(data.totalPointsIssued, 0);

@@ -242,3 +242,25 @@ test('a reward whose code another reward already uses is refused with a message,
   // the form keeps what was typed, so another code can be tried at once
   expect(screen.getByTestId('reward-title').props.value).toBe('More Fries');
 });
+
+test.each([
+  ['cashier@demo.corvano.local', false],
+  ['kitchen@demo.corvano.local', false],
+  ['manager@demo.corvano.local', true],
+])('signed in as %s, changing the programme, rewards and points is offered: %p', async (email, offered) => {
+  await tp.signInAs(email);
+  try {
+    await open();
+    await waitFor(() => expect(useLoyaltyStore.getState().isLoading).toBe(false));
+    for (const id of ['loyalty-enabled', 'referral-enabled', 'save-rules', 'add-reward', 'delete-reward-FRIES']) {
+      expect([id, screen.queryByTestId(id) !== null]).toEqual([id, offered]);
+    }
+    // everyone finds a member; only a manager may change the points
+    fireEvent.changeText(screen.getByTestId('member-search'), 'bilal');
+    fireEvent.press(screen.getByTestId('member-search-button'));
+    await waitFor(() => expect(screen.getByTestId('member-923214567890')).toBeTruthy());
+    expect(screen.queryByTestId('adjust-923214567890') !== null).toBe(offered);
+  } finally {
+    await tp.signInAs('owner@demo.corvano.local');
+  }
+});
