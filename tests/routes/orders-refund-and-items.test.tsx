@@ -204,6 +204,34 @@ test('a refund of selected lines takes off their share of an automatic discount'
   });
 });
 
+test('the bill shows the promotion beside the discount, so its lines add up to the total', async () => {
+  // 2,250 less a 225 promotion and a 100 discount, plus 150 delivery: 2,075
+  await placeOrder('r806', {
+    status: 'preparing',
+    paymentMethod: 'card',
+    paymentStatus: 'paid',
+    autoDiscountAmount: 225,
+    autoDiscountRuleName: 'Weekday Deal',
+    discountAmount: 100,
+    deliveryFee: 150,
+    totalAmount: 2075,
+  });
+  const sheet = await openSheet('r806', 'PREPARING');
+  expect(within(sheet).getByText('Weekday Deal')).toBeTruthy();
+  expect(within(sheet).getByText('- Rs. 225')).toBeTruthy();
+  expect(within(sheet).getByText('Discount')).toBeTruthy();
+  expect(within(sheet).getByText('- Rs. 100')).toBeTruthy();
+  expect(within(sheet).getByText('Rs. 2,075')).toBeTruthy();
+});
+
+test('a promotion without a name is shown as a promotion', async () => {
+  await placeOrder('r807', { status: 'preparing', autoDiscountAmount: 250, totalAmount: 2000 });
+  const sheet = await openSheet('r807', 'PREPARING');
+  expect(within(sheet).getByText('Promotion')).toBeTruthy();
+  expect(within(sheet).getByText('- Rs. 250')).toBeTruthy();
+  expect(within(sheet).queryByText('Discount')).toBeNull();
+});
+
 test('an unpaid order flagged cash on delivery asks for cash whatever its method', async () => {
   await placeOrder('r805', {
     status: 'preparing',

@@ -676,6 +676,13 @@ function SheetContent(
         <Row label="Subtotal">
           <Text style={styles.value}>{money(order.subtotal)}</Text>
         </Row>
+        {(order.autoDiscountAmount ?? 0) > 0 ? (
+          <Row label={order.autoDiscountRuleName || 'Promotion'}>
+            <Text
+              style={[styles.value, { color: colors.success }]}
+            >{`- ${money(order.autoDiscountAmount ?? 0)}`}</Text>
+          </Row>
+        ) : null}
         {order.discountAmount > 0 ? (
           <Row label="Discount">
             <Text
