@@ -276,6 +276,33 @@ describe('item adjustments', () => {
     expect(after.pendingRestaurantRefundAmount).toBeCloseTo(totalAmount, 2);
   });
 
+  it.each([
+    ['refunded in part', false],
+    ['refunded in part and then short of a line', true],
+  ])(
+    'cancelling a card order %s owes back what was paid less what was refunded',
+    async (_name, removeLine) => {
+      const { orderId, totalAmount } = await place({ lines: 2, payment: 'card', orderType: 'PICKUP' });
+      const refund = { restaurantId: MAIN, orderId, refundAmount: 40, reason: 'Late', refundMethod: 'card' };
+      expect(await refundPosOrder(refund)).toMatchObject({ success: true });
+      if (removeLine) {
+        const line = ((await stored(orderId)).items as { id: string }[])[1];
+        expect(
+          await adjustUnavailableOrderItem({ restaurantId: MAIN, orderId, itemId: line.id, itemIndex: 1 }),
+        ).toMatchObject({ success: true });
+      }
+      expect(await cancelOrder(MAIN, orderId, 'Kitchen closing')).toMatchObject({ success: true });
+      const after = await stored(orderId);
+      expect(after).toMatchObject({
+        status: 'cancelled',
+        refundStatus: 'PENDING_RESTAURANT_REFUND',
+        refundHandling: 'MANUAL_BY_RESTAURANT',
+        refundedAmount: 40,
+      });
+      expect(after.pendingRestaurantRefundAmount).toBeCloseTo(totalAmount - 40, 2);
+    },
+  );
+
   it('lowering quantities credits the difference of a paid order to the wallet', async () => {
     const { orderId } = await place({ lines: 2, payment: 'card' });
     const before = await stored(orderId);

@@ -310,6 +310,19 @@ describe('direct writes when the backend cannot be reached', () => {
       'cancelled',
     ],
     [
+      'cancel a card order refunded in part records the rest as owed',
+      {
+        status: 'preparing',
+        paymentStatus: 'partially_refunded',
+        paymentMethod: 'card',
+        totalAmount: 1200,
+        refundedAmount: 300,
+      },
+      () => cancelOrder(RID, OID),
+      { refundStatus: 'PENDING_RESTAURANT_REFUND', pendingRestaurantRefundAmount: 900 },
+      'cancelled',
+    ],
+    [
       'cancel without a reason',
       { status: 'pending' },
       () => cancelOrder(RID, OID),

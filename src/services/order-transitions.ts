@@ -277,6 +277,12 @@ function numberOr(value: unknown, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
+/** What refunds have paid back on an order so far (`refundedAmount`, else `refundAmount`). */
+function refundedSoFar(stored: Record<string, unknown>): number {
+  const value = isBlankValue(stored.refundedAmount) ? stored.refundAmount : stored.refundedAmount;
+  return Math.max(0, numberOr(value, 0));
+}
+
 /** "ext_" + the name's slug + "_" + the time in base 36. */
 export function externalRiderId(name: string, now: number): string {
   const slug =
@@ -433,12 +439,22 @@ export function buildOrderActionWrite(
       fields.cancelledAt = serverTimestamp();
       fields.cancelledBy = ctx.actorId;
       fields.cancellationReason = trimmedText(payload.reason) || DEFAULT_CANCEL_REASON;
-      const paid = trimmedText(d.paymentStatus).toLowerCase() === 'paid';
+      const paymentStatus = trimmedText(d.paymentStatus).toLowerCase();
       const method = trimmedText(d.paymentMethod).toLowerCase();
-      if (paid && !NO_REFUND_METHODS.includes(method)) {
-        // what earlier item removals left owed back stays owed beside the total
+      if (
+        (paymentStatus === 'paid' || paymentStatus === 'partially_refunded') &&
+        !NO_REFUND_METHODS.includes(method)
+      ) {
+        // what earlier item removals left owed back stays owed beside the total; what was
+        // refunded already (of an order refunded in part) is not owed again
+        const refunded = paymentStatus === 'partially_refunded' ? refundedSoFar(d) : 0;
         const owed = roundToCents(
-          Math.max(0, numberOr(d.totalAmount, 0)) + Math.max(0, numberOr(d.pendingRestaurantRefundAmount, 0)),
+          Math.max(
+            0,
+            Math.max(0, numberOr(d.totalAmount, 0)) +
+              Math.max(0, numberOr(d.pendingRestaurantRefundAmount, 0)) -
+              refunded,
+          ),
         );
         if (owed > 0) {
           fields.refundStatus = 'PENDING_RESTAURANT_REFUND';
