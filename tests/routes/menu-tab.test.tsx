@@ -132,6 +132,16 @@ test('a quick price is checked and saved', async () => {
   expect(await storedDish('dish_biryani')).toMatchObject({ price: 520.5, sellingPrice: 520.5 });
 });
 
+test('the price of a dish sold in sizes opens the editor, where its size prices are set', async () => {
+  await showMenu(OWNER);
+  // sizes at 700, 1100 and 1600 over a base of 1100: the card shows the cheapest size
+  expect(screen.getByTestId('product-card-price-dish_fajita')).toHaveTextContent(/From .*700/);
+  fireEvent.press(screen.getByTestId('product-card-price-dish_fajita'));
+  await waitFor(() => expect(screen.getByText('dish editor')).toBeTruthy());
+  expect(screen.queryByTestId('quick-price-dialog')).toBeNull();
+  expect(useMenuStore.getState().editingItem?.id).toBe('dish_fajita');
+});
+
 test('bulk mode over three dishes: sold out, then moved', async () => {
   await showMenu(OWNER);
   fireEvent(screen.getByTestId('product-card-dish_smash'), 'longPress');

@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, Sty
 import { HeaderIconButton } from '@/components/common/header-icon-button';
 import { PartnerHeader } from '@/components/common/partner-header';
 import { showAlert, showAlertDialog } from '@/platform/alert';
+import { isTilePriceFromSizes } from '@/services/menu/dish-pricing';
 import { isMenuItemAvailable, type AuditActor, type MenuItem } from '@/services/menu/menu-records';
 import { useAuthStore } from '@/stores/auth-store';
 import { useLanguageStore } from '@/stores/language-store';
@@ -131,10 +132,18 @@ export function MenuScreen() {
     [actor],
   );
   const onPressEdit = useCallback((dish: MenuItem) => openEditor(dish), [openEditor]);
-  const onQuickPriceEdit = useCallback((dish: MenuItem) => {
-    setPriceDish(dish);
-    setPriceText(plainNumber(dish.price));
-  }, []);
+  const onQuickPriceEdit = useCallback(
+    (dish: MenuItem) => {
+      // a dish priced by its sizes is priced size by size in the editor: its base price would change nothing the card shows
+      if (isTilePriceFromSizes(dish)) {
+        openEditor(dish);
+        return;
+      }
+      setPriceDish(dish);
+      setPriceText(plainNumber(dish.price));
+    },
+    [openEditor],
+  );
   const onOpenTimed = useCallback((dish: MenuItem) => setTimedDish(dish), []);
   const onOpenActions = useCallback((dish: MenuItem) => setActionsDish(dish), []);
 

@@ -7,6 +7,7 @@ import {
   dishHasCustomization,
   filterExtraChargesForOrderType,
   getSmartCashSuggestions,
+  isTilePriceFromSizes,
   reapplyStoredExtraCharges,
   resolveDefaultDeliveryFee,
   resolveDishBasePrice,
@@ -140,6 +141,17 @@ describe('sizes and tile price', () => {
 
   it('one available size gives no From', () => {
     expect(resolveTilePriceDisplay({ price: 500, basesEnabled: true, bases: [size('r', 0)] })).toEqual({ amount: 500, isFrom: false });
+  });
+
+  it.each<[string, PricingDish, boolean]>([
+    ['no sizes', { price: 500 }, false],
+    ['sizes with their own prices', { price: 1100, basesEnabled: true, bases: [size('s', 700), size('l', 1600)] }, true],
+    ['sizes without a base price', { basesEnabled: true, bases: [size('s', 300), size('l', 500)] }, true],
+    ['surcharge sizes', { price: 500, basesEnabled: true, bases: [size('r', 0), size('l', 200)] }, false],
+    ['every size sold out', { price: 1100, basesEnabled: true, bases: [size('s', 700, false), size('l', 1600, false)] }, false],
+    ['sizes switched off', { price: 1100, basesEnabled: false, bases: [size('s', 700), size('l', 1600)] }, false],
+  ])('the tile is priced by the sizes, not the base price, with %s', (_label, dish, fromSizes) => {
+    expect(isTilePriceFromSizes(dish)).toBe(fromSizes);
   });
 
   it('without a size the base price comes back unrounded; a free size costs the base price', () => {

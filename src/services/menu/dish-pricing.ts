@@ -227,6 +227,16 @@ function availableSizes(dish: PricingDish): Record<string, unknown>[] {
     .filter((size): size is Record<string, unknown> => size !== null && size.isAvailable !== false);
 }
 
+/**
+ * True when the tile's price comes from the dish's own size prices rather
+ * than its base price: it is sold in available sizes and they are not
+ * surcharges on the base. A change of the base price then changes neither
+ * the tile nor what a sale charges.
+ */
+export function isTilePriceFromSizes(dish: PricingDish | null | undefined): boolean {
+  return !!dish && availableSizes(dish).length > 0 && !areBasesAdditive(dish);
+}
+
 /** The price on a dish tile: the cheapest available size, with "From" when another size costs more. */
 export function resolveTilePriceDisplay(dish: PricingDish | null | undefined): TilePriceDisplay {
   const base = resolveDishBasePrice(dish);
