@@ -13,6 +13,8 @@ import { formatLogTimestamp, getActionIcon, MenuActivityScreen } from '@/compone
 import { collection, doc, getDoc, getDocs, Timestamp } from '@/platform/database';
 import { useAuthStore } from '@/stores/auth-store';
 import { useMenuStore } from '@/stores/menu-store';
+import { useProfileStore } from '@/stores/profile-store';
+import { formatCurrency } from '@/utils/money';
 
 import { MENU_OWNER, setUpMenuPlatformAsOwner } from './support/menu-platform';
 import { runWithTimers, settle, settleUntil } from './support/route-harness';
@@ -102,6 +104,20 @@ test('the archived dishes screen restores one dish and deletes another for good'
   await settleUntil(() => screen.queryByTestId(`archived-row-${second.id}`) === null);
   await settle(10);
   expect((await runWithTimers(getDoc(doc(menu.tp.platform.db, `restaurants/${MAIN}/menuItems/${second.id}`)))).exists()).toBe(false);
+});
+
+test('an archived dish shows the price its menu card shows, a dish sold in sizes from its cheapest size', async () => {
+  await startMenu();
+  const store = useMenuStore.getState();
+  for (const id of ['dish_fajita', 'dish_biryani']) {
+    await runWithTimers(store.archiveItem(store.items.find((i) => i.id === id)!, { userId: OWNER.uid, userEmail: OWNER.email }));
+  }
+  useProfileStore.setState({ profile: { country: 'PK', currency: 'PKR' } as never });
+  show('/menu/archived-items', ArchivedItemsScreen);
+  await settleUntil(() => screen.queryByTestId('archived-row-dish_biryani') !== null && screen.queryByTestId('archived-row-dish_fajita') !== null);
+  expect(screen.getByTestId('archived-row-dish_fajita')).toHaveTextContent(`From ${formatCurrency(700, 'PKR', 'PK')}`, { exact: false });
+  expect(screen.getByTestId('archived-row-dish_biryani')).toHaveTextContent(formatCurrency(480, 'PKR', 'PK'), { exact: false });
+  expect(screen.getByTestId('archived-row-dish_biryani')).not.toHaveTextContent(/From/);
 });
 
 test('a failed restore says so and puts the dish back in the list', async () => {

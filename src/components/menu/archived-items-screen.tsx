@@ -6,6 +6,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { LIST_WINDOW } from '@/components/common/list-window';
 import { showAlert, showAlertDialog } from '@/platform/alert';
 import { CachedImage } from '@/platform/cached-image';
+import { resolveTilePriceDisplay } from '@/services/menu/dish-pricing';
 import type { AuditActor, MenuItem } from '@/services/menu/menu-records';
 import { useAuthStore } from '@/stores/auth-store';
 import { useMenuStore } from '@/stores/menu-store';
@@ -16,6 +17,12 @@ import { formatCurrency } from '@/utils/money';
 import { colors, radius, spacing } from '@/utils/theme';
 import { goBackOr } from '@/utils/navigation';
 import { ScreenHeader, screenStyles } from './dialog-frame';
+
+/** The price as the dish's menu card shows it (a dish sold in sizes from its cheapest size), in the restaurant's money. */
+export function archivedPriceText(item: MenuItem, currency?: string | null, country?: string | null): string {
+  const tile = resolveTilePriceDisplay(item);
+  return `${tile.isFrom ? 'From ' : ''}${formatCurrency(tile.amount, currency, country)}`;
+}
 
 /** The archived dishes of the active restaurant: restore them or delete them for good. */
 export function ArchivedItemsScreen() {
@@ -84,7 +91,7 @@ export function ArchivedItemsScreen() {
           <View style={styles.rowBody}>
             <Text style={styles.category}>{(item.category || 'General').toUpperCase()}</Text>
             <Text style={styles.name}>{item.name}</Text>
-            <Text style={styles.price}>{formatCurrency(item.price, currency, country)}</Text>
+            <Text style={styles.price}>{archivedPriceText(item, currency, country)}</Text>
           </View>
           <Pressable testID={`archived-restore-${item.id}`} accessibilityRole="button" onPress={() => confirmRestore(item)} style={styles.restore}>
             <Ionicons name="refresh" size={15} color={colors.primary} />
