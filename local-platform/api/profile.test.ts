@@ -2,7 +2,7 @@
  * The profile endpoint of the local platform: reading the profile, the checks
  * on changes, who may change it, branch copies and the gallery.
  */
-import { doc, getDoc, getDocs, collection } from '../../src/platform/database';
+import { collection, deleteField, doc, getDoc, getDocs, updateDoc } from '../../src/platform/database';
 import { DEMO_BRANCH_RESTAURANT_ID as BRANCH, DEMO_MAIN_RESTAURANT_ID as MAIN } from '../seed/demo-ids';
 import type { LocalPlatform } from '../server';
 import {
@@ -108,6 +108,26 @@ describe('update_profile', () => {
     });
     expect(response).toEqual({ status: 403, json: { success: false, error: PROFILE_EDIT_FORBIDDEN_TEXT } });
     expect((await restaurant()).tagline).not.toBe('cashier was here');
+  });
+
+  it.each<[string, unknown, number]>([
+    ['no role at all', deleteField(), 200],
+    ['an empty role', '', 200],
+    ['a role of blanks', '   ', 403],
+  ])('a profile with %s answers %i, as the other store set-up screens do', async (_case, role, status) => {
+    const profile = doc(platform.db, 'user_profiles', 'demo_cashier');
+    const before = (await getDoc(profile)).data()?.role;
+    await updateDoc(profile, { role });
+    try {
+      const got = await call('POST', {
+        token: cashierToken,
+        body: { restaurantId: MAIN, action: 'update_profile', updates: { tagline: `saved by ${_case}` } },
+      });
+      expect(got.status).toBe(status);
+      expect((await call('GET', { query: `?restaurantId=${MAIN}`, token: cashierToken })).json.canManage).toBe(status === 200);
+    } finally {
+      await updateDoc(profile, { role: before });
+    }
   });
 
   it('copies brand fields to the other branches and keeps branch fields on this one', async () => {

@@ -41,7 +41,6 @@ import {
   type GalleryPhoto,
 } from '../../src/services/restaurant-profile';
 import { normalizePartnerCountryCode, PARTNER_COUNTRY_REGISTRY } from '../../src/utils/country-registry';
-import { canManageStoreSettingsRole } from '../../src/utils/roles';
 import {
   BadRequest,
   fail,
@@ -281,9 +280,9 @@ async function reachableBranches(ctx: PlatformContext, uid: string, rid: string,
   return out;
 }
 
+/** Who changes the profile: those who change the store's setup (promotions, store settings, loyalty). */
 async function mayManage(ctx: PlatformContext, uid: string): Promise<boolean> {
-  const caller = await ctx.access.resolveCaller(uid);
-  return caller.superAdmin || canManageStoreSettingsRole(caller.role);
+  return (await ctx.access.resolveCaller(uid)).managesStore;
 }
 
 async function handleGet(c: Context, ctx: PlatformContext): Promise<Response> {
