@@ -43,6 +43,7 @@ import type { FieldPathSegments, WriteOperation } from '../src/platform/database
 import { checkMenuWrite } from './menu-access';
 import { checkSmsWrite } from './sms-access';
 import { checkSettlementWrite } from './settlement-access';
+import { checkTableWrite } from './table-access';
 import { isAllowedReservationWrite } from './api/reservations';
 import { BILLING_RESTAURANT_FIELDS } from './api/billing';
 import { LOYALTY_LEDGER, LOYALTY_MEMBERS } from './api/loyalty';
@@ -514,6 +515,8 @@ export function createAccessRules(readDoc: DocReader): AccessRules {
       if (sms !== null) return sms;
       const settlement = checkSettlementWrite(segs, op, before, caller.uid);
       if (settlement !== null) return settlement;
+      const table = checkTableWrite(segs, op, before);
+      if (table !== null) return table;
       return true;
     }
     if (top === MARKETPLACE_OFFERS && segs.length === 2) {

@@ -271,6 +271,38 @@ it('a manager adds a table, which the counter offers live; a blank name writes n
   expect(screen.getByText('TPatio-2')).toBeTruthy();
 });
 
+it.each([
+  ['a name too long', 'x'.repeat(41), '4', 'Main Hall', 'Table number / name can be at most 40 characters.'],
+  ['too many seats', 'Banquet-1', '100000', 'Main Hall', 'A table can have at most 100 seats.'],
+  ['a section too long', 'Banquet-2', '8', 'y'.repeat(61), 'Section / area can be at most 60 characters.'],
+])('%s: the sheet says so, keeps what was typed and writes nothing', async (_case, name, seats, section, message) => {
+  const sheet = await openAddTableAsManager();
+  fireEvent.changeText(within(sheet).getByPlaceholderText('e.g. T1, Table 5, VIP-1'), name);
+  fireEvent.changeText(within(sheet).getByPlaceholderText('4'), seats);
+  fireEvent.changeText(within(sheet).getByPlaceholderText('Main Hall, Outdoor, Family Room'), section);
+  fireEvent.press(within(sheet).getByRole('button', { name: 'Save Table' }));
+  expect(lastAlert().slice(0, 2)).toEqual(['Check Table Details', message]);
+  expect(screen.getByTestId('add-table-sheet')).toBeTruthy();
+  expect(within(sheet).getByPlaceholderText('e.g. T1, Table 5, VIP-1').props.value).toBe(name);
+  expect(within(sheet).getByPlaceholderText('4').props.value).toBe(seats);
+  expect(within(sheet).getByPlaceholderText('Main Hall, Outdoor, Family Room').props.value).toBe(section);
+
+  const { collection, getDocs } = jest.requireActual('@/platform/database');
+  const docs = (await getDocs(collection(tp.platform.db, 'restaurants', MAIN, 'tables'))).docs.map((d: { data: () => Record<string, unknown> }) => d.data());
+  expect(docs.filter((d: Record<string, unknown>) => d.name === name)).toHaveLength(0);
+});
+
+it('a table of a hundred seats with a name and section at their limits is saved', async () => {
+  const sheet = await openAddTableAsManager();
+  const name = `Hall-${'n'.repeat(35)}`;
+  fireEvent.changeText(within(sheet).getByPlaceholderText('e.g. T1, Table 5, VIP-1'), name);
+  fireEvent.changeText(within(sheet).getByPlaceholderText('4'), '100');
+  fireEvent.changeText(within(sheet).getByPlaceholderText('Main Hall, Outdoor, Family Room'), 's'.repeat(60));
+  fireEvent.press(within(sheet).getByRole('button', { name: 'Save Table' }));
+  await waitFor(() => expect(screen.queryByTestId('add-table-sheet')).toBeNull());
+  expect(within(await floorCard(name, 'Available')).getByText('100 seats')).toBeTruthy();
+});
+
 it('a table saved again after a lost answer is one table, not two', async () => {
   const sheet = await openAddTableAsManager();
   fireEvent.changeText(within(sheet).getByPlaceholderText('e.g. T1, Table 5, VIP-1'), 'Rooftop-4');

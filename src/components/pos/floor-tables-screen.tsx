@@ -13,7 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { PartnerHeader } from '@/components/common/partner-header';
 import { showAlert, type AlertButton } from '@/platform/alert';
 import type { PartnerOrder } from '@/services/order-record';
-import { addFloorTable, buildTableDocument, newFloorTableId, setFloorTableStatus, type TableStatus } from '@/services/pos/floor-tables';
+import { addFloorTable, buildTableDocument, newFloorTableId, setFloorTableStatus, tableDraftProblem, type TableStatus } from '@/services/pos/floor-tables';
 import { subscribeToRestaurantTables, type FloorTable } from '@/services/pos/pos-order-service';
 import { buildTableOccupancy, findTableBill } from '@/services/pos/table-occupancy';
 import { useAuthStore } from '@/stores/auth-store';
@@ -123,9 +123,15 @@ export function FloorTablesScreen() {
 
   const handleAddTable = async () => {
     if (!restaurantId || saving) return;
-    const document = buildTableDocument({ name: nameText, seatsText, sectionText });
+    const draft = { name: nameText, seatsText, sectionText };
+    const document = buildTableDocument(draft);
     if (!document) {
       showAlert('Table Number Required', 'Enter a table number or name (e.g., 1, T5, VIP-1).');
+      return;
+    }
+    const problem = tableDraftProblem(draft);
+    if (problem) {
+      showAlert('Check Table Details', problem);
       return;
     }
     if (newTable.current?.restaurantId !== restaurantId) newTable.current = { restaurantId, id: newFloorTableId(restaurantId) };

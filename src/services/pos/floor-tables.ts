@@ -7,6 +7,7 @@ import { collection, doc, serverTimestamp, setDoc, updateDoc, type FieldValue } 
 import { db } from '@/platform/backend-setup';
 
 import { DEFAULT_TABLE_CAPACITY, DEFAULT_TABLE_SECTION } from './pos-order-service';
+import { MAX_TABLE_NAME_LENGTH, MAX_TABLE_SEATS, MAX_TABLE_SECTION_LENGTH } from './table-limits';
 
 /** "available", "reserved" and "cleaning" are written here; "occupied" only ever comes from elsewhere. */
 export type TableStatus = 'available' | 'reserved' | 'cleaning' | 'occupied' | (string & {});
@@ -58,6 +59,18 @@ export function buildTableDocument(draft: FloorTableDraft): TableDocument | null
     createdAt: serverTimestamp(),
     updatedAt: serverTimestamp(),
   };
+}
+
+/**
+ * What is wrong with a new table's fields beyond a blank name (which
+ * `buildTableDocument` answers): a name or section too long, or more seats
+ * than a table can have. Null when the table may be saved.
+ */
+export function tableDraftProblem(draft: FloorTableDraft): string | null {
+  if ((draft.name ?? '').trim().length > MAX_TABLE_NAME_LENGTH) return `Table number / name can be at most ${MAX_TABLE_NAME_LENGTH} characters.`;
+  if (parseSeatsText(draft.seatsText) > MAX_TABLE_SEATS) return `A table can have at most ${MAX_TABLE_SEATS} seats.`;
+  if ((draft.sectionText ?? '').trim().length > MAX_TABLE_SECTION_LENGTH) return `Section / area can be at most ${MAX_TABLE_SECTION_LENGTH} characters.`;
+  return null;
 }
 
 function errorText(error: unknown): string {

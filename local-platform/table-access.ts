@@ -1,0 +1,42 @@
+/**
+ * Access rule for the floor tables the app writes below a restaurant
+ * (restaurants/{rid}/tables/{tableId}): the caller has already been found to
+ * reach the restaurant; this holds the table's name, number and section to
+ * their lengths and its seats to a whole number in range. Fields a write
+ * leaves alone are not judged, so older tables can still change status.
+ */
+import type { WriteOperation } from '../src/platform/database/driver';
+import { MAX_TABLE_NAME_LENGTH, MAX_TABLE_SEATS, MAX_TABLE_SECTION_LENGTH } from '../src/services/pos/table-limits';
+import { resultOfWrite } from './sms-access';
+
+type DocData = Record<string, unknown>;
+
+const TEXT_LIMITS: Record<string, number> = {
+  name: MAX_TABLE_NAME_LENGTH,
+  number: MAX_TABLE_NAME_LENGTH,
+  tableNumber: MAX_TABLE_NAME_LENGTH,
+  tableName: MAX_TABLE_NAME_LENGTH,
+  section: MAX_TABLE_SECTION_LENGTH,
+};
+const SEAT_FIELDS = ['seats', 'capacity'];
+
+function seatsInRange(value: unknown): boolean {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_TABLE_SEATS;
+}
+
+/** The decision for a table write, or null when the path is not a table. */
+export function checkTableWrite(segs: readonly string[], op: WriteOperation, before: DocData | null): boolean | null {
+  if (segs.length !== 4 || segs[2] !== 'tables') return null;
+  const result = resultOfWrite(op, before);
+  if (!result) return true; // deletes and verifies
+  const { after, touched } = result;
+  for (const [field, max] of Object.entries(TEXT_LIMITS)) {
+    if (!touched.has(field) || after[field] === undefined) continue;
+    const value = after[field];
+    if (typeof value === 'string' ? value.length > max : typeof value !== 'number') return false;
+  }
+  for (const field of SEAT_FIELDS) {
+    if (touched.has(field) && after[field] !== undefined && !seatsInRange(after[field])) return false;
+  }
+  return true;
+}
