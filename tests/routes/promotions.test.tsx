@@ -260,3 +260,19 @@ it.each([
     await updateDoc(profile, { role: before });
   }
 });
+
+it.each([
+  ['a name over 200 characters', 'promotion-name', 'n'.repeat(201), 'Promotion name can be at most 200 characters.'],
+  ['a code the platform cannot store', 'promotion-code', 'SAVE 15 NOW', 'Promo code can be at most 32 characters: letters, digits, "-" or "_".'],
+])('%s is refused in the form with a message, keeping what was typed', async (_case, field, text, message) => {
+  renderRouter(ROUTES, { initialUrl: '/promotions/new' });
+  await waitFor(() => expect(screen.getByText('Create Promotion')).toBeTruthy());
+  fireEvent(screen.getByTestId('promotion-code-switch'), 'valueChange', true);
+  fireEvent.changeText(screen.getByTestId('promotion-code'), 'LONGNAME');
+  fireEvent.changeText(screen.getByTestId(field), text);
+  fireEvent.press(screen.getByTestId('promotion-launch'));
+  expect(alertSpy.mock.calls.at(-1)?.slice(0, 2)).toEqual(['Validation Error', message]);
+  expect(screen.getByTestId(field).props.value).toBe(text);
+  const stored = (await getDoc(doc(tp.platform.db, 'restaurants', MAIN, 'config', 'discountRules'))).data()?.rules as unknown[];
+  expect(stored).toEqual([]);
+});

@@ -296,6 +296,9 @@ export function mapMobilePayloadToBackendRule(payload: PromotionPayload): Discou
 // Checks shared by the creation form and the platform's endpoint
 
 export const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
+export const MAX_PROMOTION_NAME_LENGTH = 200;
+/** A promo code as the platform stores it: upper case is applied before this check. */
+const PROMO_CODE = /^[A-Za-z0-9_-]{1,32}$/;
 
 /**
  * The first problem of a promotion's terms, or null when they pass. Money
@@ -307,6 +310,9 @@ export function promotionTermsProblem(
   formatMoney: (amount: number) => string = (a) => String(a),
 ): string | null {
   if (!terms.name || terms.name.trim() === '') return 'Please enter a promotion name.';
+  if (terms.name.trim().length > MAX_PROMOTION_NAME_LENGTH) {
+    return `Promotion name can be at most ${MAX_PROMOTION_NAME_LENGTH} characters.`;
+  }
   const value = Number(terms.discountValue ?? 0);
   if (!Number.isFinite(value)) return 'The discount value must be a number.';
   if (terms.discountType === 'percentage' && (value <= 0 || value > 100)) {
@@ -321,6 +327,9 @@ export function promotionTermsProblem(
   }
   if (terms.requiresCouponCode && !(terms.promoCode ?? '').trim()) {
     return 'Please provide a promo code (e.g., WELCOME10).';
+  }
+  if (terms.requiresCouponCode && !PROMO_CODE.test((terms.promoCode ?? '').trim())) {
+    return 'Promo code can be at most 32 characters: letters, digits, "-" or "_".';
   }
   if (terms.startTime !== undefined || terms.endTime !== undefined) {
     if (!HH_MM.test(terms.startTime ?? '') || !HH_MM.test(terms.endTime ?? '')) {
