@@ -194,3 +194,58 @@ test('a view-only user sees the values and the note, but no save, add or bin but
   expect(screen.queryByTestId('new-method')).toBeNull();
   expect(screen.getByTestId('tax-name').props.editable).toBe(false);
 });
+
+test.each([
+  ['a tax name over 40 characters', 'tax', async () => fireEvent.changeText(screen.getByTestId('tax-name'), 'T'.repeat(41)), 'Tax name can be at most 40 characters.'],
+  ['a tax ID over 60 characters', 'tax', async () => fireEvent.changeText(screen.getByTestId('tax-registration'), '4'.repeat(61)), 'Tax registration number can be at most 60 characters.'],
+  [
+    'a delivery area name over 80 characters',
+    'delivery',
+    async () => {
+      fireEvent.press(screen.getByTestId('delivery-mode-areas'));
+      fireEvent.press(screen.getByTestId('add-area'));
+      fireEvent.changeText(screen.getAllByTestId(/^area-name-/).at(-1)!, 'A'.repeat(81));
+    },
+    'Delivery area names can be at most 80 characters.',
+  ],
+  [
+    'a charge name over 80 characters',
+    'extraCharges',
+    async () => {
+      fireEvent.press(screen.getByTestId('add-charge'));
+      fireEvent.changeText(screen.getAllByTestId(/^charge-name-/).at(-1)!, 'C'.repeat(81));
+    },
+    'Charge names can be at most 80 characters.',
+  ],
+])('%s is refused with a message naming the field, and nothing is sent', async (_case, section, fill, message) => {
+  await open();
+  await fill();
+  fireEvent.press(screen.getByTestId(`save-${section}`));
+  expect(lastAlert()).toEqual(['Check your input', message]);
+  expect(screen.getByTestId(`feedback-${section}`)).toHaveTextContent(message);
+  expect(mockPosts).toEqual([]);
+});
+
+test('a custom payment button over 40 characters, or a 21st, stays in the field with a message', async () => {
+  await open();
+  const long = 'Bank transfer to the account of the owner';
+  fireEvent.changeText(screen.getByTestId('new-method'), long);
+  fireEvent.press(screen.getByTestId('add-method'));
+  expect(lastAlert()).toEqual(['Check your input', 'Payment method names can be at most 40 characters.']);
+  expect(value('new-method')).toBe(long);
+  expect(screen.queryByLabelText(`Remove ${long}`)).toBeNull();
+
+  const before = useStoreSettingsStore.getState().settings?.payments?.customPaymentMethods ?? [];
+  for (let i = before.length; i < 20; i += 1) {
+    fireEvent.changeText(screen.getByTestId('new-method'), `Wallet ${i}`);
+    fireEvent.press(screen.getByTestId('add-method'));
+  }
+  expect(value('new-method')).toBe('');
+  fireEvent.changeText(screen.getByTestId('new-method'), 'One more');
+  fireEvent.press(screen.getByTestId('add-method'));
+  expect(lastAlert()).toEqual(['Check your input', 'You can add at most 20 custom payment methods.']);
+  expect(value('new-method')).toBe('One more');
+  await save('payments');
+  expect(screen.getByTestId('feedback-payments')).toHaveTextContent('Saved successfully.');
+  expect((mockPosts.at(-1)?.data as { customPaymentMethods: string[] }).customPaymentMethods).toHaveLength(20);
+});

@@ -136,8 +136,20 @@ function copiesFrom(settings: StoreSettings): Copies {
 // ---------------------------------------------------------------------------
 // Checks: the first failing rule of a section gives its message
 
+// the longest texts the platform stores; longer ones are refused here, before anything is sent
+export const MAX_TAX_NAME_LENGTH = 40;
+export const MAX_TAX_ID_LENGTH = 60;
+export const MAX_ENTRY_NAME_LENGTH = 80;
+export const MAX_PAYMENT_METHOD_LENGTH = 40;
+export const MAX_PAYMENT_METHODS = 20;
+
+const tooLong = (text: string | undefined | null, max: number) => String(text ?? '').trim().length > max;
+
 export function checkTax(tax: Tax): string | null {
   if (!String(tax.taxName ?? '').trim()) return 'Tax name is required.';
+  if (tooLong(tax.taxName, MAX_TAX_NAME_LENGTH)) return `Tax name can be at most ${MAX_TAX_NAME_LENGTH} characters.`;
+  if (tooLong(tax.taxRegistrationNumber, MAX_TAX_ID_LENGTH))
+    return `Tax registration number can be at most ${MAX_TAX_ID_LENGTH} characters.`;
   const bad = (r: number) => !(r >= 0 && r <= 100);
   if (bad(tax.cashTaxRate) || bad(tax.cardTaxRate)) return 'Tax rates must be between 0 and 100.';
   return null;
@@ -148,6 +160,8 @@ export function checkDelivery(d: Delivery): string | null {
     return 'Fees, threshold and radius must be 0 or more.';
   }
   if (d.deliveryAreas.some((a) => !String(a.name ?? '').trim())) return 'Every delivery area needs a name.';
+  if (d.deliveryAreas.some((a) => tooLong(a.name, MAX_ENTRY_NAME_LENGTH)))
+    return `Delivery area names can be at most ${MAX_ENTRY_NAME_LENGTH} characters.`;
   if (d.deliveryAreas.some((a) => a.deliveryFee !== null && a.deliveryFee < 0))
     return 'Area fees must be 0 or more.';
   return null;
@@ -155,6 +169,8 @@ export function checkDelivery(d: Delivery): string | null {
 
 export function checkCharges(charges: ExtraChargeRule[]): string | null {
   if (charges.some((c) => !String(c.name ?? '').trim())) return 'Every charge needs a name.';
+  if (charges.some((c) => tooLong(c.name, MAX_ENTRY_NAME_LENGTH)))
+    return `Charge names can be at most ${MAX_ENTRY_NAME_LENGTH} characters.`;
   if (charges.some((c) => c.amount < 0)) return 'Charge amounts must be 0 or more.';
   if (charges.some((c) => c.type === 'percent' && c.amount > 100))
     return 'Percent charges cannot exceed 100.';
@@ -273,8 +289,22 @@ export function StoreSettingsScreen() {
   const addMethod = () => {
     const label = newMethod.trim();
     if (!label || !copies) return;
+    const taken = copies.payments.customPaymentMethods.some((m) => m.toLowerCase() === label.toLowerCase());
+    // a label the platform would refuse stays in the field with a message, so nothing typed is lost
+    const problem = taken
+      ? null
+      : label.length > MAX_PAYMENT_METHOD_LENGTH
+        ? `Payment method names can be at most ${MAX_PAYMENT_METHOD_LENGTH} characters.`
+        : copies.payments.customPaymentMethods.length >= MAX_PAYMENT_METHODS
+          ? `You can add at most ${MAX_PAYMENT_METHODS} custom payment methods.`
+          : null;
+    if (problem) {
+      setFeedback({ section: 'payments', ok: false, msg: problem });
+      showAlertDialog('Check your input', problem);
+      return;
+    }
     setNewMethod('');
-    if (copies.payments.customPaymentMethods.some((m) => m.toLowerCase() === label.toLowerCase())) return;
+    if (taken) return;
     edit('payments', (p) => ({ ...p, customPaymentMethods: [...p.customPaymentMethods, label] }));
   };
 
