@@ -149,3 +149,37 @@ export function normalizeFleetDriver(value: unknown): FleetDriver | null {
   if (notes) driver.notes = notes;
   return driver;
 }
+
+/** The longest rider texts and the highest pay the rider book stores. */
+export const MAX_RIDER_NAME_LENGTH = 80;
+export const MAX_RIDER_PHONE_LENGTH = 30;
+export const MAX_RIDER_NOTES_LENGTH = 500;
+export const MAX_RIDER_PAYOUT = 100_000;
+const RIDER_PHONE = /^\+?[0-9 ()-]{5,30}$/;
+
+/**
+ * The first field of a rider that the rider book would refuse, with a message
+ * for the user; null when the book takes it. Texts are judged trimmed, as
+ * they are sent; `formatMoney` writes the pay limit in the restaurant's money.
+ */
+export function riderBookFieldProblem(
+  rider: { name: string; phone: string; payoutPerDelivery: number; notes?: string },
+  formatMoney: (amount: number) => string,
+): { field: 'name' | 'phone' | 'pay' | 'notes'; message: string } | null {
+  if (rider.name.trim().length > MAX_RIDER_NAME_LENGTH) {
+    return { field: 'name', message: `Rider name can be at most ${MAX_RIDER_NAME_LENGTH} characters.` };
+  }
+  if (!RIDER_PHONE.test(rider.phone.trim())) {
+    return {
+      field: 'phone',
+      message: `A phone number holds digits, blanks, "-", brackets and a leading "+", at most ${MAX_RIDER_PHONE_LENGTH} characters.`,
+    };
+  }
+  if (rider.payoutPerDelivery > MAX_RIDER_PAYOUT) {
+    return { field: 'pay', message: `Pay per delivery can be at most ${formatMoney(MAX_RIDER_PAYOUT)}.` };
+  }
+  if ((rider.notes ?? '').trim().length > MAX_RIDER_NOTES_LENGTH) {
+    return { field: 'notes', message: `Note can be at most ${MAX_RIDER_NOTES_LENGTH} characters.` };
+  }
+  return null;
+}

@@ -141,6 +141,33 @@ test('add a rider with the checks, then edit and remove it', async () => {
   expect(await riderDoc(added.id)).toMatchObject({ isArchived: true });
 });
 
+test.each([
+  ['a name over 80 characters', 'rider-name', 'N'.repeat(81), 'Name Too Long', 'Rider name can be at most 80 characters.'],
+  [
+    'a phone with letters in it',
+    'rider-phone',
+    '0300 1234567 ext 5',
+    'Invalid Phone',
+    'A phone number holds digits, blanks, "-", brackets and a leading "+", at most 30 characters.',
+  ],
+  ['a pay over the book\'s limit', 'rider-pay', '150000', 'Invalid Pay', 'Pay per delivery can be at most Rs. 100,000.'],
+  ['a note over 500 characters', 'rider-notes', 'n'.repeat(501), 'Note Too Long', 'Note can be at most 500 characters.'],
+])('%s is refused in the editor, which keeps what was typed', async (_case, field, text, title, message) => {
+  await openBook();
+  const before = useOrderStore.getState().drivers.length;
+  fireEvent.press(screen.getByTestId('riders-add'));
+  fireEvent.changeText(screen.getByTestId('rider-name'), 'Faisal Khan');
+  fireEvent.changeText(screen.getByTestId('rider-phone'), '+92 300-1234567');
+  fireEvent.changeText(screen.getByTestId(field), text);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('rider-save'));
+  });
+  expect(lastDialog()).toEqual({ title, message });
+  expect(screen.getByTestId('rider-editor')).toBeTruthy();
+  expect(screen.getByTestId(field).props.value).toBe(text);
+  expect(useOrderStore.getState().drivers).toHaveLength(before);
+});
+
 test('switching availability shows at once; a driving staff member has no remove control', async () => {
   await openBook();
   expect(switchOn('rider-available-rider_bilal')).toBe(true);

@@ -192,7 +192,7 @@ test('"Assign Only" assigns without dispatching, sends nothing and closes', asyn
   expect(mockOpened).toHaveLength(0);
 });
 
-test('quick add refuses a short phone and a fee with trailing text, then saves and dispatches', async () => {
+test('quick add refuses a short phone, a fee with trailing text and an overlong name, then saves and dispatches', async () => {
   await placeOrder('w104');
   const modal = await openAssign('w104');
   fireEvent.press(within(modal).getByTestId('quick-add-open'));
@@ -211,6 +211,11 @@ test('quick add refuses a short phone and a fee with trailing text, then saves a
   fireEvent.press(screen.getByTestId('quick-add-save'));
   expect(lastDialog().title).toBe('Invalid Fee');
   fireEvent.changeText(screen.getByTestId('quick-add-fee'), '175');
+  fireEvent.changeText(screen.getByTestId('quick-add-name'), 'K'.repeat(81));
+  fireEvent.press(screen.getByTestId('quick-add-save'));
+  expect(lastDialog()).toMatchObject({ title: 'Name Too Long', message: 'Rider name can be at most 80 characters.' });
+  expect(screen.getByTestId('quick-add-name').props.value).toBe('K'.repeat(81));
+  fireEvent.changeText(screen.getByTestId('quick-add-name'), ' Kamran Ali ');
   await act(async () => {
     fireEvent.press(screen.getByTestId('quick-add-save'));
   });

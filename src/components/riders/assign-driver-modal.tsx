@@ -27,7 +27,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { showAlertDialog } from '@/platform/alert';
 import { openUrl } from '@/platform/linking';
 import { shareText } from '@/platform/share';
-import { createRiderInBook, normalizeFleetDriver, type FleetDriver } from '@/services/driver-fleet';
+import { createRiderInBook, normalizeFleetDriver, riderBookFieldProblem, type FleetDriver } from '@/services/driver-fleet';
 import type { MarketplaceDeliveryOffer } from '@/services/order-marketplace';
 import { subscribeToMarketplaceOffer } from '@/services/order-marketplace';
 import type { PartnerOrder } from '@/services/order-record';
@@ -114,6 +114,8 @@ function hasCashToCollect(order: PartnerOrder): boolean {
 }
 
 const isUnavailable = (driver: FleetDriver) => driver.status === 'off_duty' || driver.status === 'on_break';
+
+const QUICK_RIDER_PROBLEM_TITLES = { name: 'Name Too Long', phone: 'Invalid Phone', pay: 'Invalid Fee', notes: 'Note Too Long' } as const;
 
 function digitsOf(phone: string): number {
   return (phone.match(/\d/g) ?? []).length;
@@ -337,6 +339,12 @@ export function AssignDriverModal(props: AssignDriverModalProps) {
       showAlertDialog('Invalid Fee', fee.message);
       return;
     }
+    const payoutPerDelivery = Math.max(0, fee.amount);
+    const problem = riderBookFieldProblem({ name, phone, payoutPerDelivery }, (amount) => formatCurrency(amount, order.currency));
+    if (problem) {
+      showAlertDialog(QUICK_RIDER_PROBLEM_TITLES[problem.field], problem.message);
+      return;
+    }
     busy.current.quick = true;
     setQuickSaving(true);
     const answer = await createRiderInBook(order.restaurantId, {
@@ -344,7 +352,7 @@ export function AssignDriverModal(props: AssignDriverModalProps) {
       phone,
       vehicle: 'bike',
       riderType: 'own',
-      payoutPerDelivery: Math.max(0, fee.amount),
+      payoutPerDelivery,
     });
     busy.current.quick = false;
     setQuickSaving(false);

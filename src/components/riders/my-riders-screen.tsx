@@ -36,6 +36,7 @@ import { openUrl } from '@/platform/linking';
 import {
   createRiderInBook,
   deleteRiderFromBook,
+  riderBookFieldProblem,
   updateRiderInBook,
   type FleetDriver,
   type FleetRiderType,
@@ -124,6 +125,8 @@ const EMPTY_EDITOR: EditorFields = {
   notes: '',
 };
 
+const RIDER_PROBLEM_TITLES = { name: 'Name Too Long', phone: 'Invalid Phone', pay: 'Invalid Pay', notes: 'Note Too Long' } as const;
+
 function digitsOf(phone: string): number {
   return (phone.match(/\d/g) ?? []).length;
 }
@@ -190,7 +193,6 @@ export function MyRidersScreen() {
       showAlertDialog('Invalid Pay', pay.message);
       return;
     }
-    setSaving(true);
     const rider = {
       name,
       phone,
@@ -199,6 +201,12 @@ export function MyRidersScreen() {
       payoutPerDelivery: Math.max(0, pay.amount),
       notes: fields.notes.trim(),
     };
+    const problem = riderBookFieldProblem(rider, (amount) => formatCurrency(amount, currency));
+    if (problem) {
+      showAlertDialog(RIDER_PROBLEM_TITLES[problem.field], problem.message);
+      return;
+    }
+    setSaving(true);
     const result = editing
       ? await updateRiderInBook(restaurantId, editing.id, rider)
       : await createRiderInBook(restaurantId, rider);
