@@ -190,3 +190,17 @@ test('decline needs a reason, replacement asks first, a refusal of the platform 
   expect(screen.queryByTestId('complaints-error')).toBeNull();
   await tp.signInAs('manager@demo.corvano.local');
 });
+
+test('a reason over 500 characters is refused in the dialog, which keeps it; nothing reaches the platform', async () => {
+  const claimId = await complaintOn('cmp6', 500);
+  render(<ComplaintsRoute />);
+  await card(claimId);
+  await press(`claim-decline-${claimId}`);
+  const reason = 'r'.repeat(501);
+  fireEvent.changeText(screen.getByTestId('resolution-note'), reason);
+  await press('resolution-submit');
+  expect(lastAlert()).toEqual(['Note Too Long', 'The reason for declining can be at most 500 characters.']);
+  expect(screen.getByTestId('resolution-dialog')).toBeTruthy();
+  expect(screen.getByTestId('resolution-note').props.value).toBe(reason);
+  expect((await claimDoc(claimId))?.status).toBe('SENT_TO_RESTAURANT');
+});

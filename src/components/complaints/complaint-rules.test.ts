@@ -88,6 +88,19 @@ describe('amount and note of a resolution', () => {
     expect(checkResolutionDraft(draft('mark_refunded', '2000', '', { orderTotal: undefined }))).toEqual({ ok: true, note: '', refundAmount: 2000 });
   });
 
+  it.each([
+    ['decline', '', 'The reason for declining can be at most 500 characters.'],
+    ['mark_refunded', '100', 'The note to the customer can be at most 500 characters.'],
+  ] as const)('refuses a %s note over 500 characters', (action, amountText, message) => {
+    expect(checkResolutionDraft(draft(action, amountText, 'n'.repeat(501)))).toEqual({ ok: false, title: 'Note Too Long', message });
+    expect(checkResolutionDraft(draft(action, amountText || '1', ` ${'n'.repeat(500)} `))).toMatchObject({ ok: true });
+  });
+
+  it('refuses a voucher over 100,000 and takes one of 100,000', () => {
+    expect(checkResolutionDraft(draft('issue_voucher', '100000.01'))).toEqual({ ok: false, title: 'Voucher Too High', message: 'A voucher can be at most Rs. 100,000.' });
+    expect(checkResolutionDraft(draft('issue_voucher', '100000'))).toEqual({ ok: true, note: '', voucherAmount: 100000 });
+  });
+
   it('needs a reason to decline and trims notes', () => {
     expect(checkResolutionDraft(draft('decline', '', '   '))).toMatchObject({ ok: false, title: 'Reason Required' });
     expect(checkResolutionDraft(draft('decline', '999', '  Not our order  '))).toEqual({ ok: true, note: 'Not our order' });

@@ -89,13 +89,21 @@ export type DraftCheck =
   | { ok: true; note: string; refundAmount?: number; voucherAmount?: number }
   | { ok: false; title: string; message: string };
 
+/** The longest note and the largest voucher the platform takes. */
+export const MAX_RESOLUTION_NOTE_LENGTH = 500;
+export const MAX_VOUCHER_AMOUNT = 100_000;
+
 /**
  * The draft's checks before sending. Amounts go out rounded half up to cents;
  * a refund may not be more than the order's total when the complaint knows
- * it. Vouchers are goodwill and have no upper bound here.
+ * it, and a voucher no more than the platform's ceiling.
  */
 export function checkResolutionDraft(draft: ResolutionDraft): DraftCheck {
   const note = draft.noteText.trim();
+  if (note.length > MAX_RESOLUTION_NOTE_LENGTH) {
+    const what = draft.action === 'decline' ? 'The reason for declining' : 'The note to the customer';
+    return { ok: false, title: 'Note Too Long', message: `${what} can be at most ${MAX_RESOLUTION_NOTE_LENGTH} characters.` };
+  }
   if (draft.action === 'decline') {
     if (!note) return { ok: false, title: 'Reason Required', message: 'Please enter a short explanation for declining this complaint.' };
     return { ok: true, note };
@@ -104,7 +112,16 @@ export function checkResolutionDraft(draft: ResolutionDraft): DraftCheck {
   if (!Number.isFinite(amount) || !(amount > 0)) {
     return { ok: false, title: 'Valid Amount Required', message: 'Please enter an amount greater than 0.' };
   }
-  if (draft.action === 'issue_voucher') return { ok: true, note, voucherAmount: amount };
+  if (draft.action === 'issue_voucher') {
+    if (amount > MAX_VOUCHER_AMOUNT) {
+      return {
+        ok: false,
+        title: 'Voucher Too High',
+        message: `A voucher can be at most ${formatCurrency(MAX_VOUCHER_AMOUNT, draft.claim.currency)}.`,
+      };
+    }
+    return { ok: true, note, voucherAmount: amount };
+  }
   const total = draft.claim.orderTotal;
   if (total !== undefined && total > 0 && amount > roundToCents(total)) {
     return {
