@@ -129,6 +129,11 @@ test.each([
   [{ latitude: '90.5' }, 'Invalid GPS', 'Latitude must be a valid number between -90 and 90.'],
   [{ latitude: 'north', longitude: '999' }, 'Invalid GPS', 'Latitude must be a valid number between -90 and 90.'],
   [{ longitude: '-180.01' }, 'Invalid GPS', 'Longitude must be a valid number between -180 and 180.'],
+  [{ tagline: 't'.repeat(301), latitude: '999' }, 'Too Long', 'Short tagline can be at most 300 characters.'],
+  [{ description: 'd'.repeat(3001) }, 'Too Long', 'Restaurant story & description can be at most 3000 characters.'],
+  [{ postcode: '5'.repeat(41) }, 'Too Long', 'Postcode can be at most 40 characters.'],
+  [{ website: `https://${'w'.repeat(2041)}` }, 'Too Long', 'Official website can be at most 2048 characters.'],
+  [{ email: 'orders at the kitchen' }, 'Invalid Email', 'Please enter a valid customer contact email, such as orders@example.com.'],
 ])('a save with %p stops with %p', (change, title, message) => {
   expect(buildProfileUpdates({ ...emptyProfileForm(), name: 'A', ...change })).toEqual({ ok: false, title, message });
 });
@@ -156,7 +161,7 @@ test.each([
   expect(strengthTone(percentage)).toBe(tone);
 });
 
-test('typing brings up the action bar, Discard puts the saved values back, the GPS checks stop a save', async () => {
+test('typing brings up the action bar, Discard puts the saved values back, the GPS and length checks stop a save', async () => {
   await open();
   expect(screen.queryByTestId('profile-action-bar')).toBeNull();
   expect(value('latitude')).toBe('31.5');
@@ -182,6 +187,11 @@ test('typing brings up the action bar, Discard puts the saved values back, the G
   type('longitude', 'east');
   fireEvent.press(screen.getByTestId('profile-save'));
   expect(lastAlert()).toEqual(['Invalid GPS', 'Longitude must be a valid number between -180 and 180.']);
+  type('longitude', '74.3');
+  type('tagline', 'Fresh daily '.repeat(26));
+  fireEvent.press(screen.getByTestId('profile-save'));
+  expect(lastAlert()).toEqual(['Too Long', 'Short tagline can be at most 300 characters.']);
+  expect(value('tagline')).toBe('Fresh daily '.repeat(26));
   expect(mockPosts).toHaveLength(0);
 });
 
@@ -242,7 +252,7 @@ test('a late load, another save and an upload keep the edits of fields still bei
   expect(value('tagline')).toBe('Half typed');
 });
 
-test('a gallery photo that fails to upload keeps the dialog; Cancel closes it; the delete alert asks first', async () => {
+test('a gallery caption too long is refused; a photo that fails to upload keeps the dialog; Cancel closes it; the delete alert asks first', async () => {
   await open();
   expect(screen.getByText('No gallery photos yet')).toBeTruthy();
   const upload = jest.spyOn(profileService, 'uploadProfileImage').mockRejectedValue(new Error('Storage offline'));
@@ -250,6 +260,10 @@ test('a gallery photo that fails to upload keeps the dialog; Cancel closes it; t
     fireEvent.press(screen.getByTestId('profile-no-photos'));
     pressAlertButton('Photo Library');
     await waitFor(() => expect(screen.getByTestId('gallery-dialog')).toBeTruthy());
+    fireEvent.changeText(screen.getByTestId('gallery-caption'), 'c'.repeat(301));
+    fireEvent.press(screen.getByTestId('gallery-upload'));
+    expect(lastAlert()).toEqual(['Caption Too Long', 'Photo caption can be at most 300 characters.']);
+    expect(upload).not.toHaveBeenCalled();
     fireEvent.changeText(screen.getByTestId('gallery-caption'), ' Patio ');
     fireEvent.press(screen.getByTestId('gallery-upload'));
     await waitFor(() => expect(lastAlert()).toEqual(['Upload Failed', 'Could not upload gallery photo']));

@@ -143,18 +143,53 @@ export function checkCoordinate(text: string, bound: 90 | 180): CoordinateCheck 
   return { ok: true, value };
 }
 
+/** The longest gallery caption the platform stores. */
+export const MAX_CAPTION_LENGTH = 300;
+
+/** The longest text the platform stores for each field, and the field's name in messages. */
+const TEXT_LIMITS: [ProfileFormKey, string, number][] = [
+  ['name', 'Restaurant name', 300],
+  ['branchDisplayName', 'Branch display name', 300],
+  ['tagline', 'Short tagline', 300],
+  ['description', 'Restaurant story & description', 3000],
+  ['address', 'Street address', 300],
+  ['city', 'City / suburb', 300],
+  ['state', 'State', 300],
+  ['postcode', 'Postcode', 40],
+  ['country', 'Country', 60],
+  ['phone', 'Customer contact phone', 40],
+  ['email', 'Customer contact email', 300],
+  ['pickupInstructions', 'Customer pickup instructions', 3000],
+  ['deliveryInstructions', 'Delivery driver instructions', 3000],
+  ['instagram', 'Instagram', 2048],
+  ['facebook', 'Facebook page URL', 2048],
+  ['tiktok', 'TikTok', 2048],
+  ['website', 'Official website', 2048],
+];
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
 export type SaveCheck =
   | { ok: true; updates: Record<string, unknown> }
   | { ok: false; title: string; message: string };
 
 /**
- * The update record of a save, or the first check that fails (name, latitude,
- * longitude). The stored twitter link, which the screen does not show, goes
+ * The update record of a save, or the first check that fails (name, the
+ * lengths the platform stores, e-mail, latitude, longitude). The stored twitter link, which the screen does not show, goes
  * back unchanged so that a save never clears it.
  */
 export function buildProfileUpdates(form: ProfileForm, storedTwitter = ''): SaveCheck {
   if (form.name.trim() === '') {
     return { ok: false, title: 'Required Field', message: 'Please enter your restaurant name.' };
+  }
+  for (const [key, label, max] of TEXT_LIMITS) {
+    if (String(form[key]).trim().length > max) {
+      return { ok: false, title: 'Too Long', message: `${label} can be at most ${max} characters.` };
+    }
+  }
+  const typedEmail = form.email.trim();
+  if (typedEmail !== '' && !EMAIL.test(typedEmail)) {
+    return { ok: false, title: 'Invalid Email', message: 'Please enter a valid customer contact email, such as orders@example.com.' };
   }
   const latitude = checkCoordinate(form.latitude, 90);
   if (!latitude.ok) return { ok: false, title: 'Invalid GPS', message: latitude.message };

@@ -33,6 +33,7 @@ import {
   buildProfileUpdates,
   changedFields,
   emptyProfileForm,
+  MAX_CAPTION_LENGTH,
   resolvedCountryName,
   savedProfileForm,
   strengthTone,
@@ -179,6 +180,10 @@ export function RestaurantProfileScreen() {
 
   async function handleConfirmAddPhoto() {
     if (!pickedImage || switching) return;
+    if (caption.trim().length > MAX_CAPTION_LENGTH) {
+      showAlertDialog('Caption Too Long', `Photo caption can be at most ${MAX_CAPTION_LENGTH} characters.`);
+      return;
+    }
     const ok = await useProfileStore.getState().addGalleryImage(pickedImage, caption.trim());
     if (ok) {
       setDialogOpen(false);
