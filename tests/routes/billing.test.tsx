@@ -211,7 +211,16 @@ it('submits a manual proof with a receipt photo, which then shows as pending', a
   fireEvent.press(screen.getByTestId('proof-attach'));
   await screen.findByTestId('proof-preview');
   fireEvent.changeText(screen.getByTestId('proof-transaction-id'), 'RAAST-55501');
+  // texts over the platform's limits are refused before the receipt goes up, and stay as typed
+  fireEvent.changeText(screen.getByTestId('proof-sender'), '0'.repeat(65));
+  fireEvent.press(screen.getByTestId('proof-submit'));
+  expect(lastAlert()?.slice(0, 2)).toEqual(['Too Long', 'The sender number can be at most 64 characters.']);
+  expect(screen.getByTestId('proof-sender').props.value).toBe('0'.repeat(65));
+  fireEvent.changeText(screen.getByTestId('proof-notes'), 'n'.repeat(501));
   fireEvent.changeText(screen.getByTestId('proof-sender'), '  ');
+  fireEvent.press(screen.getByTestId('proof-submit'));
+  expect(lastAlert()?.slice(0, 2)).toEqual(['Too Long', 'Notes can be at most 500 characters.']);
+  fireEvent.changeText(screen.getByTestId('proof-notes'), '');
   fireEvent.press(screen.getByTestId('proof-submit'));
   await waitFor(() => expect(lastAlert()?.[0]).toBe('Payment Proof Submitted'));
   await waitFor(() => expect(screen.getByTestId('billing-pending-proof')).toHaveTextContent(/Raast \/ Bank Transfer · TID: RAAST-55501 \(₨2,500\)/));

@@ -54,6 +54,10 @@ import { accountDetailsText } from './billing-texts';
 export const WALLET_WAIT_SECONDS = 90;
 export const WALLET_POLL_MS = 3500;
 export const SAVED_WALLET_NUMBER_KEY = 'partner_saved_easypaisa_mobile_v1';
+/** The longest transaction ID, sender and notes a payment proof may carry. */
+export const MAX_PROOF_REFERENCE_LENGTH = 64;
+export const MAX_PROOF_SENDER_LENGTH = 64;
+export const MAX_PROOF_NOTES_LENGTH = 500;
 
 /** The last wallet number, kept per user and restaurant so that it is never offered to another account. */
 export function savedWalletNumberKey(uid: string, restaurantId: string): string {
@@ -354,6 +358,17 @@ export function PaySubscriptionModal({ visible, onClose, tierId, tierName, amoun
     const reference = transactionId.trim();
     if (reference.length < 4) {
       showAlert('Transaction ID Required', 'Please enter the Transaction ID (TID) or bank transfer reference number from your receipt.');
+      return;
+    }
+    // the platform's limits, checked before a receipt is uploaded for a proof it would refuse
+    const tooLong: [string, string, number][] = [
+      [reference, 'The transaction ID', MAX_PROOF_REFERENCE_LENGTH],
+      [sender.trim(), pakistan ? 'The sender number' : 'The sender name / account', MAX_PROOF_SENDER_LENGTH],
+      [notes.trim(), 'Notes', MAX_PROOF_NOTES_LENGTH],
+    ];
+    const over = tooLong.find(([text, , max]) => text.length > max);
+    if (over) {
+      showAlert('Too Long', `${over[1]} can be at most ${over[2]} characters.`);
       return;
     }
     let receiptImageUrl: string | undefined;
