@@ -104,6 +104,7 @@ import { PosHeldOrdersModal } from './pos-held-orders-modal';
 import { PosPlainNoteModal } from './pos-plain-note-modal';
 import { PosSettleTableModal } from './pos-settle-table-modal';
 import type { PosSettleRequest } from './pos-settle';
+import { forgetPendingSale, offerPendingSale, rememberPendingSale } from './pos-pending-sale';
 import { runSequentialPrint } from './pos-printing';
 import { CounterRecentAndShiftSheet } from './pos-recent-shift-modal';
 import { PosTablePickerModal } from './pos-table-picker-modal';
@@ -217,7 +218,17 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
   // --- lifecycle: counter store, settings, watcher, tables and menu follow the restaurant
   useEffect(() => {
     if (!restaurantId) return undefined;
-    usePosStore.getState().hydrateForRestaurant(restaurantId).catch(() => undefined);
+    usePosStore
+      .getState()
+      .hydrateForRestaurant(restaurantId)
+      .then(() => {
+        // a sale whose slips were lost to a reload or a killed app is offered for printing
+        const pos = usePosStore.getState();
+        if (inFlight.current || pos.activeRestaurantId !== restaurantId) return undefined;
+        const name = useProfileStore.getState().profile?.name || useOperationsStore.getState().state?.name || 'Restaurant';
+        return offerPendingSale(restaurantId, pos.offlineOrders, name);
+      })
+      .catch(() => undefined);
     useStoreSettingsStore.getState().load(restaurantId).catch(() => undefined);
     const releaseWatcher = usePosStore.getState().startNetworkWatcher();
     const stopTables = subscribeToRestaurantTables(restaurantId, setFloorTables);
@@ -481,9 +492,21 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
     idempotencyKey.current ??= makePosIdempotencyKey(restaurantId);
     const draft = buildPosOrderDraft(state, money, idempotencyKey.current);
     const paid = draft.paymentStatus === 'paid';
+    const saleKey = idempotencyKey.current;
     inFlight.current = true;
     setSubmitting(true);
     try {
+      // kept on the device until the slips have printed, so a reload in between loses no print
+      await rememberPendingSale({
+        id: saleKey,
+        restaurantId,
+        restaurantName,
+        totalAmount: draft.totalAmount,
+        currency: draft.currency,
+        printTicket: printerEnabled && printKot,
+        printReceipt: printerEnabled && printReceipt && paid,
+        createdAt: new Date().toISOString(),
+      });
       const queue = async (haptic: 'success' | 'warning') => {
         const entry = await usePosStore.getState().queueOfflineOrder(draft);
         hapticNotification(haptic).catch(() => undefined);
@@ -510,6 +533,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
         showAlert('Order Failed', result.error || 'Could not save order. Please try again.');
       }
     } finally {
+      await forgetPendingSale(restaurantId, saleKey);
       inFlight.current = false;
       setSubmitting(false);
     }

@@ -530,3 +530,26 @@ export async function fetchOrdersSince(
     return { success: false, orders, complete: false, error: errorText(error) || SHIFT_ORDERS_FAILED_TEXT };
   }
 }
+
+// ---------------------------------------------------------------------------
+// Finding a sale by its idempotency key
+
+export type CounterOrderLookup = { success: true; order: PartnerOrder | null } | { success: false; error: string };
+
+/**
+ * The counter order the backend created under an idempotency key: the order,
+ * null when none carries the key, or a failure when the orders could not be read.
+ */
+export async function findCounterOrderByKey(restaurantId: string, idempotencyKey: string): Promise<CounterOrderLookup> {
+  const rid = restaurantId.trim();
+  const key = idempotencyKey.trim();
+  if (!rid || !key) return { success: true, order: null };
+  try {
+    const snapshot = await getDocs(query(collection(db, 'restaurants', rid, 'orders'), where('idempotencyKey', '==', key), limit(1)));
+    const found = snapshot.docs[0];
+    return { success: true, order: found ? parseOrderDoc(found, rid) : null };
+  } catch (error) {
+    console.warn('[PosOrderService] Counter order lookup failed:', errorText(error));
+    return { success: false, error: errorText(error) || 'Could not read the orders.' };
+  }
+}
