@@ -70,12 +70,17 @@ describe('the sale kept on the device', () => {
 describe('what became of a kept sale at the next start', () => {
   const order = { id: 'o1', orderNumber: 'C0042' };
 
-  it('is the order queued on this device under its key, without asking the platform', async () => {
+  const queuedEntry = { id: 'mpos_a', restaurantId: 'r1', localOrder: { id: 'mpos_a', orderNumber: 'OFF-1234' } } as unknown as OfflinePosOrderEntry;
+
+  it.each<[string, unknown, string]>([
+    ['the platform order when the queued sale was created all the same', { success: true, order }, 'C0042'],
+    ['the queued copy when the platform has no order under the key', { success: true, order: null }, 'OFF-1234'],
+    ['the queued copy while the orders cannot be read', { success: false, error: 'unavailable' }, 'OFF-1234'],
+  ])('of a sale queued on this device is %s', async (_name, answer, number) => {
+    lookup.mockResolvedValue(answer);
     await rememberPendingSale(sale('mpos_a'));
     dropSalesInProgress();
-    const entry = { id: 'mpos_a', restaurantId: 'r1', localOrder: { id: 'mpos_a', orderNumber: 'OFF-1234' } } as unknown as OfflinePosOrderEntry;
-    expect(await resolvePendingSale('r1', [entry])).toMatchObject({ kind: 'found', order: { orderNumber: 'OFF-1234' } });
-    expect(lookup).not.toHaveBeenCalled();
+    expect(await resolvePendingSale('r1', [queuedEntry])).toMatchObject({ kind: 'found', order: { orderNumber: number } });
   });
 
   it.each<[string, unknown, string]>([

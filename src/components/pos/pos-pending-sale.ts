@@ -11,6 +11,7 @@
  */
 import { showAlert, showAlertDialog } from '@/platform/alert';
 import { deviceStorage } from '@/platform/device-storage';
+import { isPageExiting } from '@/platform/page-exit';
 import type { PartnerOrder } from '@/services/order-record';
 import { findCounterOrderByKey } from '@/services/pos/pos-order-service';
 import type { OfflinePosOrderEntry } from '@/stores/pos-store';
@@ -98,6 +99,8 @@ export async function rememberPendingSale(sale: PendingCounterSale): Promise<voi
 /** Drops the kept sale when it is the one given (a later sale's record stays). */
 export async function forgetPendingSale(restaurantId: string, id: string): Promise<void> {
   placing.delete(id);
+  // a page being reloaded fails its requests on the way out: the sale stays for the next start
+  if (isPageExiting()) return;
   try {
     const kept = await readPendingSale(restaurantId);
     if (kept && kept.id !== id) return;
@@ -111,11 +114,12 @@ export async function forgetPendingSale(restaurantId: string, id: string): Promi
 export async function resolvePendingSale(restaurantId: string, queued: readonly OfflinePosOrderEntry[]): Promise<PendingSaleOutcome> {
   const sale = await readPendingSale(restaurantId);
   if (!sale || placing.has(sale.id)) return { kind: 'none' };
+  // the platform's order first: a sale queued as its answer was lost may well have been created
+  const lookup = await findCounterOrderByKey(restaurantId, sale.id);
+  if (lookup.success && lookup.order) return { kind: 'found', sale, order: lookup.order };
   const entry = queued.find((e) => e.id === sale.id && e.restaurantId === restaurantId);
   if (entry) return { kind: 'found', sale, order: entry.localOrder };
-  const lookup = await findCounterOrderByKey(restaurantId, sale.id);
-  if (!lookup.success) return { kind: 'unknown', sale };
-  return lookup.order ? { kind: 'found', sale, order: lookup.order } : { kind: 'missing', sale };
+  return lookup.success ? { kind: 'missing', sale } : { kind: 'unknown', sale };
 }
 
 function slipsText(sale: PendingCounterSale): string {
