@@ -2,25 +2,15 @@
 // the platform has created the order, and after the reload the counter offers
 // to print it; the kitchen ticket and the receipt come out of the virtual
 // printer once, and no second order is made.
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { expect, test, type Page } from '@playwright/test';
 
-import { E2E_ORIGIN, platformDataDir } from './support/local-platform';
-import { closeOrderAlerts, printouts, startPrinter, stopPrinter, usePrinter } from './support/orders';
+import { platformDataDir } from './support/local-platform';
+import { closeOrderAlerts, ordersWithKey, printouts, startPrinter, stopPrinter, usePrinter } from './support/orders';
 import { failOnPageErrors, signInAs } from './support/session';
 
 failOnPageErrors();
 
 const PENDING_SALE_KEY = 'partner_pos_pending_sale_v1_demo_main';
-
-async function ordersWithKey(page: Page, dataDir: string, key: string): Promise<{ orderNumber: string }[]> {
-  const headers = { 'X-Corvano-Admin-Secret': fs.readFileSync(path.join(dataDir, 'local-admin-secret'), 'utf8').trim() };
-  const answer = await page.request.get(`${E2E_ORIGIN}/api/local-admin/orders?idempotencyKey=${encodeURIComponent(key)}`, { headers });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { orders: { orderNumber: string }[] }).orders;
-}
 
 async function pendingSaleKey(page: Page): Promise<string> {
   const text = await page.evaluate((key) => window.localStorage.getItem(key), PENDING_SALE_KEY);

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { E2E_ORIGIN, platformDataDir } from './support/local-platform';
-import { closeOrderAlerts, printouts, startPrinter, stopPrinter, usePrinter, type Printout } from './support/orders';
+import { closeOrderAlerts, ordersWithKey, printouts, startPrinter, stopPrinter, usePrinter, type Printout } from './support/orders';
 import { failOnPageErrors, signInAs } from './support/session';
 
 failOnPageErrors();
@@ -22,12 +22,6 @@ function adminHeaders(dataDir: string): Record<string, string> {
 async function setAccepting(page: Page, dataDir: string, accepting: boolean): Promise<void> {
   const answer = await page.request.post(`${E2E_ORIGIN}/api/local-admin/connections`, { headers: adminHeaders(dataDir), data: { accepting } });
   expect(answer.ok()).toBe(true);
-}
-
-async function ordersWithKey(page: Page, dataDir: string, key: string): Promise<{ orderNumber: string; customerName: string; paymentStatus: string }[]> {
-  const answer = await page.request.get(`${E2E_ORIGIN}/api/local-admin/orders?idempotencyKey=${encodeURIComponent(key)}`, { headers: adminHeaders(dataDir) });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { orders: { orderNumber: string; customerName: string; paymentStatus: string }[] }).orders;
 }
 
 /** The printouts of one order, oldest first. */

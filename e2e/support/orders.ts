@@ -154,3 +154,19 @@ export async function closeOrderAlerts(page: Page): Promise<void> {
   }
   await expect(banner).toBeHidden({ timeout: 1000 });
 }
+
+export interface KeyedCounterOrder {
+  orderNumber: string;
+  customerName: string;
+  paymentStatus: string;
+}
+
+/** The platform's counter orders created under an idempotency key (read through the local admin endpoint). */
+export async function ordersWithKey(page: Page, dataDir: string, key: string): Promise<KeyedCounterOrder[]> {
+  const secret = fs.readFileSync(path.join(dataDir, 'local-admin-secret'), 'utf8').trim();
+  const answer = await page.request.get(`${E2E_ORIGIN}/api/local-admin/orders?idempotencyKey=${encodeURIComponent(key)}`, {
+    headers: { 'X-Corvano-Admin-Secret': secret },
+  });
+  expect(answer.ok()).toBe(true);
+  return ((await answer.json()) as { orders: KeyedCounterOrder[] }).orders;
+}
