@@ -21,6 +21,7 @@ import { currentIdTokenOrNull, onIdTokenChanged } from './auth';
 import type { Database } from './database/references';
 import { createDatabase } from './database/references';
 import { createRemoteDriver } from './database/remote-driver';
+import { announceReconnects } from './database-reconnect';
 import { databaseSocketUrl } from './database/remote-protocol';
 import { createLocalStorage } from './storage/local-driver';
 import type { FileStorage } from './storage/types';
@@ -67,6 +68,8 @@ function createLocalBackend(baseUrl: string): Backend {
   onIdTokenChanged(auth, () => {
     void driver.refreshAuth();
   });
+  // queues waiting for the network also wait for the platform: tell them when its connection is back
+  announceReconnects(driver);
   return { db: createDatabase(driver), auth, storage: createLocalStorage({ baseUrl, auth }) };
 }
 

@@ -3,12 +3,15 @@
  * retry and the offline banner.
  *
  * The platform's network listener is attached while at least one watcher or
- * subscriber exists. The online value is not re-read when the listener is
+ * subscriber exists; the return of the platform's database connection after a
+ * loss counts as an online state too (the platform may have been down while
+ * the device's network stayed up). The online value is not re-read when the listener is
  * attached; it changes only with delivered states (online until told
  * otherwise).
  */
 import { create } from 'zustand';
 
+import { onDatabaseReconnected } from '@/platform/database-reconnect';
 import { addNetworkStateListener, type NetworkState } from '@/platform/network';
 
 export type OnlineChangeCallback = (isOnline: boolean) => void;
@@ -46,7 +49,15 @@ export const useConnectivityStore = create<ConnectivityState>()((set, get) => {
 
   function startWatching(): () => void {
     watcherCount += 1;
-    if (!detachPlatformListener) detachPlatformListener = addNetworkStateListener(deliver);
+    if (!detachPlatformListener) {
+      const detachNetwork = addNetworkStateListener(deliver);
+      // the platform's connection coming back means it is reachable, whatever the device's network said
+      const detachReconnect = onDatabaseReconnected(() => deliver({ isConnected: true, isInternetReachable: true }));
+      detachPlatformListener = () => {
+        detachNetwork();
+        detachReconnect();
+      };
+    }
     let released = false;
     return () => {
       if (released) return;

@@ -8,6 +8,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { collection, getDocs } from '@/platform/database';
+import { announceReconnects } from '@/platform/database-reconnect';
 import type { NetworkState } from '@/platform/network';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { jsonAnswer, losesAnswersTo, setFetchScript, unreachableApi } from '@/platform/testing/scripted-fetch';
@@ -315,6 +316,31 @@ describe('watcher, photos and cart quantities', () => {
     const start = Date.now();
     while (usePosStore.getState().offlineOrders.length > 0 && Date.now() - start < 5000) await new Promise((r) => setTimeout(r, 10));
     release();
+    expect(usePosStore.getState().offlineOrders).toEqual([]);
+    expect(await ordersWithKey(MAIN, sale.idempotencyKey ?? '')).toBe(1);
+  });
+
+  it("replays the queue when the platform's connection comes back while the device's network never changed", async () => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    const sale = draft();
+    await usePosStore.getState().queueOfflineOrder(sale);
+    const driver = { callbacks: new Set<(state: string) => void>() };
+    const stop = announceReconnects({
+      onStateChange: (callback) => {
+        driver.callbacks.add(callback);
+        return () => driver.callbacks.delete(callback);
+      },
+    });
+    const release = usePosStore.getState().startNetworkWatcher();
+    // well after the watcher's last pass (the test before made one)
+    const later = Date.now() + 60_000;
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(later);
+    for (const state of ['disconnected', 'open']) for (const c of driver.callbacks) c(state);
+    clock.mockRestore();
+    const start = Date.now();
+    while (usePosStore.getState().offlineOrders.length > 0 && Date.now() - start < 5000) await new Promise((r) => setTimeout(r, 10));
+    release();
+    stop();
     expect(usePosStore.getState().offlineOrders).toEqual([]);
     expect(await ordersWithKey(MAIN, sale.idempotencyKey ?? '')).toBe(1);
   });
