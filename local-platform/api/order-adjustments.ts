@@ -3,8 +3,9 @@
  *
  * - action "adjust_unavailable_item" on "/api/partner/orders": removes a line
  *   the kitchen can't make (the line must still be at the position the app
- *   saw, so a repeat never removes the next line), lowers the totals, and can
- *   mark the dish sold out for a while;
+ *   saw, so a repeat never removes the next line), prices the rest of the
+ *   bill again (tax, discount and percent charges with it), and can mark the
+ *   dish sold out for a while;
  * - action "refund_pos_order": refunds in full or in part, for the roles that
  *   may refund, never more than was paid across all refunds of the order;
  * - POST "/api/partner/orders/modify-items": lowers line quantities (0 removes
@@ -17,6 +18,7 @@ import { arrayUnion, doc, serverTimestamp, type Transaction } from '../../src/pl
 import { buildAvailabilityMirror, menuCopyPath, menuItemPath } from '../../src/services/menu/menu-records';
 import { isBlankValue, numberOf, readOrderItemLine } from '../../src/services/order-record';
 import { isFinalOrderStatus } from '../../src/services/order-transitions';
+import { computeOpenTableBill, sumBillItems } from '../../src/services/pos/table-bill';
 import { REFUND_ROLES } from '../../src/services/refund-figures';
 import { restaurantTimeZone } from '../daily-stats';
 import { localDateIn } from '../seed';
@@ -74,6 +76,72 @@ function paidByRefundableMeans(stored: Fields): boolean {
     (status === 'paid' || status === 'partially_refunded') &&
     !CASH_LIKE.includes(String(stored.paymentMethod ?? 'cod').toLowerCase())
   );
+}
+
+/** The percentage a stored "percentage" discount was taken at, worked back from its amount and base. */
+function discountPercentOf(discount: number, base: number): number {
+  if (!(discount > 0) || !(base > 0)) return 0;
+  const exact = (discount / base) * 100;
+  // the till takes whole or two-decimal percentages; prefer that when it gives the stored amount
+  const tidy = Math.round(exact * 100) / 100;
+  return cents((base * tidy) / 100) === cents(discount) ? tidy : exact;
+}
+
+/**
+ * What lowering an order's lines does to the whole of its bill. The bill is
+ * priced before and after with the same bill function as a round added to an
+ * open table: tax at the order's own rate and type on the discounted base, a
+ * percentage discount taken again on the lower subtotal, percent charges on
+ * the new base. Each stored figure moves by the difference only, so what the
+ * function doesn't price (delivery fee, tip) stands as it was, and an order
+ * without tax, percentage discount or percent charges moves by the lines'
+ * price alone. `linesDrop` is what the lines themselves came down by.
+ */
+function lowerBill(
+  stored: Fields,
+  keptItems: readonly unknown[],
+  linesDrop: number,
+): { lowered: number; fields: Fields } {
+  const items = Array.isArray(stored.items) ? stored.items : [];
+  const rate = amount(stored.appliedTaxRate);
+  const taxInclusive = stored.taxInclusive === true;
+  const discount = amount(stored.discountAmount);
+  const promotion = amount(stored.autoDiscountAmount);
+  const bill = (lines: readonly unknown[], orderDiscount: number) =>
+    computeOpenTableBill({
+      items: lines,
+      discount: orderDiscount + promotion,
+      deliveryFee: 0,
+      tip: 0,
+      taxInclusive,
+      taxRatePercent: rate > 0 ? rate : 0,
+      storedCharges: stored.extraCharges,
+      fallbackExtraTotal: 0,
+    });
+  const before = bill(items, discount);
+  const percentage = String(stored.discountType ?? '').toLowerCase() === 'percentage' && discount > 0;
+  const subtotalBefore = amount(stored.subtotal) > 0 ? amount(stored.subtotal) : before.subtotal;
+  const keptDiscount = percentage
+    ? cents((sumBillItems(keptItems) * discountPercentOf(discount, subtotalBefore)) / 100)
+    : discount;
+  const after = bill(keptItems, keptDiscount);
+  const restDrop = before.totalAmount - before.subtotal - (after.totalAmount - after.subtotal);
+  const lowered = cents(Math.max(0, linesDrop + restDrop));
+  const fields: Fields = {
+    subtotal: cents(Math.max(0, amount(stored.subtotal) - linesDrop)),
+    totalAmount: cents(Math.max(0, amount(stored.totalAmount) - lowered)),
+  };
+  if (before.taxAmount !== after.taxAmount) {
+    fields.taxAmount = cents(Math.max(0, amount(stored.taxAmount) - (before.taxAmount - after.taxAmount)));
+  }
+  if (keptDiscount !== discount) fields.discountAmount = keptDiscount;
+  if (after.extraCharges.length > 0 && before.extraChargesTotal !== after.extraChargesTotal) {
+    fields.extraCharges = after.extraCharges;
+    fields.extraChargesTotal = after.extraChargesTotal;
+    fields.serviceCharge = after.serviceCharge;
+    fields.serviceCharges = after.serviceCharge;
+  }
+  return { lowered, fields };
 }
 
 function lineId(line: unknown): string {
@@ -222,11 +290,12 @@ async function adjustUnavailableItem({
         soldOutWrite = await markDishSoldOut(tx, ctx, restaurantId, dishId, until);
       }
       const removed = orderLineAmount(line);
-      const newTotal = cents(Math.max(0, amount(stored.totalAmount) - removed));
+      const kept = items.filter((_, i) => i !== itemIndex);
+      const bill = lowerBill(stored, kept, removed);
+      const newTotal = bill.fields.totalAmount as number;
       const fields: Fields = {
-        items: items.filter((_, i) => i !== itemIndex),
-        subtotal: cents(Math.max(0, amount(stored.subtotal) - removed)),
-        totalAmount: newTotal,
+        items: kept,
+        ...bill.fields,
         itemAdjustments: arrayUnion({
           operationId: key.operationId,
           subAction: 'remove',
@@ -234,6 +303,7 @@ async function adjustUnavailableItem({
           name: readOrderItemLine(line).name,
           quantity: readOrderItemLine(line).quantity,
           amount: removed,
+          totalReduction: bill.lowered,
           note,
           markSoldOut,
           snoozeDuration: markSoldOut ? snooze : null,
@@ -242,8 +312,10 @@ async function adjustUnavailableItem({
         }),
         updatedAt: serverTimestamp(),
       };
-      if (paidByRefundableMeans(stored) && removed > 0) {
-        fields.pendingRestaurantRefundAmount = cents(amount(stored.pendingRestaurantRefundAmount) + removed);
+      if (paidByRefundableMeans(stored) && bill.lowered > 0) {
+        fields.pendingRestaurantRefundAmount = cents(
+          amount(stored.pendingRestaurantRefundAmount) + bill.lowered,
+        );
         fields.refundStatus = 'PENDING_RESTAURANT_REFUND';
         fields.refundHandling = 'MANUAL_BY_RESTAURANT';
       }
@@ -433,13 +505,13 @@ async function modifyItems(c: Context, ctx: PlatformContext): Promise<Response> 
       const kept = lines.filter((l) => (l as Fields).quantity !== 0);
       if (kept.length === 0)
         throw new Refusal(409, 'LAST_ITEM', 'An order keeps at least one item; cancel the order instead.');
-      lowered = cents(lowered);
-      const newTotal = cents(Math.max(0, amount(stored.totalAmount) - lowered));
+      const bill = lowerBill(stored, kept, cents(lowered));
+      lowered = bill.lowered;
+      const newTotal = bill.fields.totalAmount as number;
       const paidOnline = paidByRefundableMeans(stored);
       const fields: Fields = {
         items: kept,
-        subtotal: cents(Math.max(0, amount(stored.subtotal) - lowered)),
-        totalAmount: newTotal,
+        ...bill.fields,
         updatedAt: serverTimestamp(),
       };
       let walletRefundCredited = 0;

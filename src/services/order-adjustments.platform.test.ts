@@ -16,8 +16,11 @@ import {
   subscribeToMarketplaceOffer,
   type MarketplaceDeliveryOffer,
 } from './order-marketplace';
+import { calculatePosTotals } from './menu/dish-pricing';
 import { parseOrderDoc } from './order-record';
 import { acceptOrder, cancelOrder, markOrderReady } from './order-service';
+import { createPartnerPosOrder } from './pos/pos-order-service';
+import type { PosOrderDraft } from './pos/pos-records';
 
 jest.mock('@/platform/backend-setup', () =>
   jest.requireActual('@/platform/testing').testBackendSetupModule(),
@@ -319,6 +322,107 @@ describe('item adjustments', () => {
       walletRefundCredited: line.price * line.quantity,
     });
     expect(result.newTotal).toBeCloseTo((before.totalAmount as number) - line.price * line.quantity, 2);
+  });
+});
+
+describe('item adjustments of a counter sale with tax, a discount and a service charge', () => {
+  const cart = [
+    { cartKey: 'c_biryani|std|', id: 'c_biryani', name: 'Biryani', unitPrice: 500, quantity: 2, category: 'Mains' },
+    { cartKey: 'c_raita|std|', id: 'c_raita', name: 'Raita', unitPrice: 300, quantity: 1, category: 'Sides' },
+  ];
+  let saleSeq = 0;
+
+  /** A card sale priced the way the till prices it: 10 % off, 5 % service charge, 16 % tax. */
+  async function counterSale(taxInclusive: boolean): Promise<string> {
+    const totals = calculatePosTotals({
+      subtotal: 1300,
+      discountMode: 'percent',
+      discountValue: 10,
+      deliveryFee: 0,
+      taxRatePercent: 16,
+      taxInclusive,
+      extraCharges: [{ id: 'svc', name: 'Service Charge', amount: 5, type: 'percent', appliesTo: 'all' }],
+      orderType: 'PICKUP',
+    });
+    saleSeq += 1;
+    const draft: PosOrderDraft = {
+      restaurantId: MAIN,
+      currency: 'PKR',
+      idempotencyKey: `mpos_adjust_${Date.now()}_${saleSeq}`,
+      orderType: 'PICKUP',
+      items: cart,
+      subtotal: totals.subtotal,
+      taxAmount: totals.taxAmount,
+      taxInclusive,
+      appliedTaxType: 'card',
+      appliedTaxRate: 16,
+      deliveryFee: 0,
+      extraCharges: totals.extraCharges,
+      extraChargesTotal: totals.extraChargesTotal,
+      serviceCharge: totals.extraChargesTotal,
+      discountAmount: totals.discountAmount,
+      discountType: 'percentage',
+      totalAmount: totals.grandTotal,
+      paymentMethod: 'card',
+      paymentStatus: 'paid',
+      isComplimentary: false,
+      customerName: '',
+      customerPhone: '',
+      orderNote: '',
+      cashierName: 'Demo Manager',
+    };
+    const created = await createPartnerPosOrder(draft);
+    expect(created.success).toBe(true);
+    const sale = await stored(created.orderId ?? '');
+    expect(sale).toMatchObject({ totalAmount: totals.grandTotal, taxAmount: totals.taxAmount });
+    return created.orderId ?? '';
+  }
+
+  // 1,300 less 10 % = 1,170; without the raita 1,000 less 10 % = 900
+  it.each([
+    ['exclusive', false, { subtotal: 1000, discountAmount: 100, taxAmount: 144, serviceCharge: 45, totalAmount: 1089 }, 326.7],
+    ['inclusive', true, { subtotal: 1000, discountAmount: 100, taxAmount: 124.14, serviceCharge: 45, totalAmount: 945 }, 283.5],
+  ])(
+    'removing a line takes its tax, its share of the discount and of the charge off, and owes all of it back (%s tax)',
+    async (_name, inclusive, expected, owed) => {
+      const orderId = await counterSale(inclusive);
+      const result = await adjustUnavailableOrderItem({ restaurantId: MAIN, orderId, itemId: 'c_raita', itemIndex: 1 });
+      expect(result).toMatchObject({ success: true });
+      const after = await stored(orderId);
+      expect(after).toMatchObject({
+        ...expected,
+        serviceCharges: 45,
+        extraChargesTotal: 45,
+        pendingRestaurantRefundAmount: owed,
+        refundStatus: 'PENDING_RESTAURANT_REFUND',
+      });
+      expect(after.extraCharges).toEqual([expect.objectContaining({ id: 'svc', calculatedAmount: 45 })]);
+      expect(after.items).toEqual([expect.objectContaining({ id: 'c_biryani', quantity: 2 })]);
+      // the adjustment keeps the line's own price beside what the bill came down by
+      expect(after.itemAdjustments).toEqual([expect.objectContaining({ amount: 300, totalReduction: owed })]);
+      // cancelling afterwards owes back exactly what was paid
+      expect(await cancelOrder(MAIN, orderId, 'Kitchen closing')).toMatchObject({ success: true });
+      expect((await stored(orderId)).pendingRestaurantRefundAmount).toBeCloseTo(expected.totalAmount + owed, 2);
+    },
+  );
+
+  it('lowering a quantity re-prices the bill the same way and answers the new total', async () => {
+    const orderId = await counterSale(false);
+    const result = await modifyOrderItemsWithRefund({
+      restaurantId: MAIN,
+      orderId,
+      changes: [{ itemId: 'c_biryani', itemIndex: 0, quantity: 1 }],
+    });
+    // 800 less 10 % = 720, 16 % tax 115.2, 5 % charge 36
+    expect(result).toMatchObject({ success: true, newTotal: 871.2, walletRefundCredited: 0 });
+    expect(await stored(orderId)).toMatchObject({
+      subtotal: 800,
+      discountAmount: 80,
+      taxAmount: 115.2,
+      serviceCharge: 36,
+      totalAmount: 871.2,
+      pendingRestaurantRefundAmount: 544.5,
+    });
   });
 });
 

@@ -312,6 +312,46 @@ test('an unavailable line is removed and its dish sold out for four hours', asyn
   );
 });
 
+test('removing a line of a taxed counter sale shows the bill with its tax and discount share taken off', async () => {
+  // 2,250 less 20 % (450) = 1,800, plus 15 % tax (270): 2,070 paid by card
+  await placeOrder('u903', {
+    status: 'preparing',
+    orderType: 'PICKUP',
+    source: 'pos',
+    paymentMethod: 'card',
+    paymentStatus: 'paid',
+    discountAmount: 450,
+    discountType: 'percentage',
+    taxAmount: 270,
+    taxInclusive: false,
+    appliedTaxType: 'card',
+    appliedTaxRate: 15,
+    totalAmount: 2070,
+  });
+  const sheet = await openSheet('u903', 'PREPARING');
+  expect(within(sheet).getByText('Rs. 2,070')).toBeTruthy();
+  fireEvent.press(within(sheet).getByTestId('item-unavailable-1'));
+  await screen.findByTestId('unavailable-item-dialog');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('unavailable-remove'));
+  });
+  await waitFor(() => expect(lastDialog()?.title).toBe('Item Removed & Bill Updated'));
+
+  // 1,300 less 20 % (260) = 1,040, plus 15 % tax (156): 1,196; the 874 paid for the rest is owed back
+  const bill = within(screen.getByTestId('order-details-modal'));
+  expect(await bill.findByText('Rs. 1,196')).toBeTruthy();
+  expect(bill.getByText('Rs. 156')).toBeTruthy();
+  expect(bill.getByText('- Rs. 260')).toBeTruthy();
+  expect(await stored(`restaurants/${MAIN}/orders/u903`)).toMatchObject({
+    subtotal: 1300,
+    discountAmount: 260,
+    taxAmount: 156,
+    totalAmount: 1196,
+    pendingRestaurantRefundAmount: 874,
+    refundStatus: 'PENDING_RESTAURANT_REFUND',
+  });
+});
+
 test('a line of an order in the kitchen has no unavailable badge', async () => {
   await placeOrder('u902', { status: 'cooking', paymentMethod: 'cod', paymentStatus: 'pending' });
   const sheet = await openSheet('u902', 'PREPARING');
