@@ -327,6 +327,21 @@ describe('placing and holding', () => {
     expect(checkSaleBeforePlacing(s, money)?.title ?? null).toBe(title);
   });
 
+  it.each<[string, Partial<CheckoutState>, string | null]>([
+    ['an order note over 500 characters', { orderNote: 'n'.repeat(501) }, 'Order note can be at most 500 characters.'],
+    ['a customer name over 500 characters', { customerName: 'c'.repeat(501) }, 'Customer name can be at most 500 characters.'],
+    ['a delivery address over 500 characters', { orderType: 'DELIVERY', customerPhone: '0300', deliveryAddress: 'a'.repeat(501) }, 'Delivery address can be at most 500 characters.'],
+    ['a table number over 500 characters', { orderType: 'DINE_IN', tableNumber: 't'.repeat(501) }, 'Table number can be at most 500 characters.'],
+    ['a long table number left from dine-in on a takeaway', { tableNumber: 't'.repeat(501) }, null],
+    ['a note of 500 with blanks around it', { orderNote: ` ${'n'.repeat(500)} ` }, null],
+  ])('%s', (_label, extra, message) => {
+    const s = state(extra);
+    const money = computeCheckoutMoney({ ...s, excludedExtraChargeIds: [], cashText: '', splitCashText: '', settings, fallback: { ratePercent: 0, inclusive: false } });
+    const problem = checkSaleBeforePlacing(s, money);
+    expect(problem?.message ?? null).toBe(message);
+    if (message) expect(problem?.title).toBe('Too Long');
+  });
+
   // the takeaway total is 1210
   it.each<[string, string, string | null]>([
     ['an empty cash field', '', null],

@@ -308,6 +308,9 @@ export interface CheckoutState {
   isPakistan: boolean;
 }
 
+/** The longest text of a sale that the platform stores. */
+export const MAX_SALE_TEXT_LENGTH = 500;
+
 /** The first failed check of a sale as an alert, or null when it may be placed. */
 export function checkSaleBeforePlacing(state: CheckoutState, money: CheckoutMoney): { title: string; message: string } | null {
   if (state.orderType === 'DINE_IN' && !state.tableNumber.trim()) {
@@ -316,6 +319,15 @@ export function checkSaleBeforePlacing(state: CheckoutState, money: CheckoutMone
   if (state.orderType === 'DELIVERY' && (!state.customerPhone.trim() || !state.deliveryAddress.trim())) {
     return { title: 'Delivery Info Required', message: 'Enter Customer Phone and Delivery Address for Phone Delivery.' };
   }
+  const texts: [string, string][] = [
+    [state.orderType === 'DINE_IN' ? state.tableNumber : '', 'Table number'],
+    [state.customerName, 'Customer name'],
+    [state.customerPhone, 'Phone number'],
+    [state.orderType === 'DELIVERY' ? state.deliveryAddress : '', 'Delivery address'],
+    [state.orderNote, 'Order note'],
+  ];
+  const tooLong = texts.find(([text]) => text.trim().length > MAX_SALE_TEXT_LENGTH);
+  if (tooLong) return { title: 'Too Long', message: `${tooLong[1]} can be at most ${MAX_SALE_TEXT_LENGTH} characters.` };
   if (state.paymentOption === null) {
     return { title: 'Payment Method Required', message: 'Choose how this order is paid: cash on delivery is switched off for this store.' };
   }
