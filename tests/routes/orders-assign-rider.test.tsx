@@ -231,13 +231,18 @@ test('quick add refuses a short phone, a fee with trailing text and an overlong 
   expect(whatsAppText(mockOpened[0])).toContain(`/rider-job/${String(saved.riderJobToken)}`);
 });
 
-test('an external courier rider is recorded and dispatched', async () => {
+test('an external courier rider is recorded and dispatched; a name too long for the order is refused first', async () => {
   await placeOrder('w105');
   const modal = await openAssign('w105');
   fireEvent.press(within(modal).getByTestId('assign-tab-external'));
   const panel = within(modal).getByTestId('external-rider-panel');
   expect(within(panel).getByText('Copy / Share Pickup & Drop-off for Bykea')).toBeTruthy();
   fireEvent.press(within(panel).getByText('InDrive'));
+  // the courier's name goes in front of the rider's, and the two together fit what an order stores
+  fireEvent.changeText(screen.getByTestId('external-name'), 'Z'.repeat(71));
+  fireEvent.press(screen.getByTestId('external-assign-only'));
+  expect(lastDialog()).toMatchObject({ title: 'Too Long', message: 'With InDrive, the rider name can be at most 70 characters.' });
+  expect(screen.getByTestId('external-name').props.value).toBe('Z'.repeat(71));
   fireEvent.changeText(screen.getByTestId('external-name'), ' Zubair ');
   fireEvent.changeText(screen.getByTestId('external-payout'), '1,200');
   await act(async () => {

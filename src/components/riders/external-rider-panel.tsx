@@ -52,6 +52,21 @@ export function buildExternalRider(
   return rider;
 }
 
+/** The longest rider name (courier included) and phone an order's dispatch stores. */
+export const MAX_EXTERNAL_RIDER_TEXT = 80;
+
+/** What the dispatch would refuse of an external rider, as a message; null when it takes the rider. */
+export function externalRiderProblem(rider: ExternalRider, courier: string): string | null {
+  if ((rider.name ?? '').length > MAX_EXTERNAL_RIDER_TEXT) {
+    const room = Math.max(0, MAX_EXTERNAL_RIDER_TEXT - `${courier} — `.length);
+    return `With ${courier}, the rider name can be at most ${room} characters.`;
+  }
+  if ((rider.phone ?? '').length > MAX_EXTERNAL_RIDER_TEXT) {
+    return `The phone number can be at most ${MAX_EXTERNAL_RIDER_TEXT} characters.`;
+  }
+  return null;
+}
+
 export function ExternalRiderPanel(props: ExternalRiderPanelProps) {
   const { order, presets } = props;
   const [courier, setCourier] = useState(presets[0] ?? 'Local Courier');
@@ -79,6 +94,11 @@ export function ExternalRiderPanel(props: ExternalRiderPanelProps) {
       return;
     }
     const rider = buildExternalRider(courier, name, phone, fee.amount);
+    const problem = externalRiderProblem(rider, courier);
+    if (problem) {
+      showAlertDialog('Too Long', problem);
+      return;
+    }
     const result = await props.onAssignExternal(rider, {
       autoDispatch: true,
       countryCode: props.countryCode,
