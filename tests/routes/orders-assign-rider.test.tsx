@@ -307,6 +307,10 @@ test('the marketplace tab: a fee read whole, the broadcast, live bids and accept
       message: 'Please enter a valid offered delivery fee.',
     });
     fireEvent.changeText(screen.getByTestId('marketplace-fee'), '220');
+    fireEvent.changeText(screen.getByTestId('marketplace-notes'), 'Fragile, '.repeat(60));
+    fireEvent.press(screen.getByTestId('marketplace-broadcast'));
+    expect(lastDialog()).toEqual({ title: 'Too Long', message: 'Instructions for the rider can be at most 500 characters.' });
+    expect(screen.getByTestId('marketplace-notes').props.value).toBe('Fragile, '.repeat(60));
     fireEvent.changeText(screen.getByTestId('marketplace-notes'), 'Fragile');
     await act(async () => {
       fireEvent.press(screen.getByTestId('marketplace-broadcast'));

@@ -21,6 +21,9 @@ import { formatCurrency } from '@/utils/money';
 import { colors, radius, spacing } from '@/utils/theme';
 import { riderSheetStyles as shared } from './rider-sheet-styles';
 
+/** The longest rider instructions a marketplace offer carries. */
+export const MAX_BROADCAST_NOTES_LENGTH = 500;
+
 export interface MarketplacePanelProps {
   order: PartnerOrder;
   resetKey: string;
@@ -50,6 +53,10 @@ export function MarketplacePanel({ order, resetKey, offer, onClose }: Marketplac
     const read = parseAmountInput(fee);
     if (!read.ok || read.minor <= 0) {
       showAlertDialog('Invalid Fee', 'Please enter a valid offered delivery fee.');
+      return;
+    }
+    if (notes.length > MAX_BROADCAST_NOTES_LENGTH) {
+      showAlertDialog('Too Long', `Instructions for the rider can be at most ${MAX_BROADCAST_NOTES_LENGTH} characters.`);
       return;
     }
     busy.current.broadcast = true;
