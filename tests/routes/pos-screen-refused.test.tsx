@@ -33,3 +33,24 @@ it('a refused sale keeps the cart and the next attempt carries a new key', async
   fireEvent.press(screen.getByRole('button', { name: 'Close checkout' }));
   setFetchScript(null);
 });
+
+it('an order note over 500 characters is refused with a message; the note and the cart stay and nothing is sent', async () => {
+  openCounter();
+  await tapDish('Garlic Naan');
+  const sent: string[] = [];
+  setFetchScript((input) => {
+    if (input.includes('/api/orders/create')) sent.push(input);
+    return null;
+  });
+  fireEvent.press(screen.getByTestId('pos-checkout-bar'));
+  await screen.findByTestId('place-order-button');
+  const note = 'Allergy: '.repeat(60);
+  fireEvent.changeText(screen.getByPlaceholderText('Allergy / Rush note...'), note);
+  fireEvent.press(screen.getByTestId('place-order-button'));
+  expect(lastAlert().slice(0, 2)).toEqual(['Too Long', 'Order note can be at most 500 characters.']);
+  expect(screen.getByPlaceholderText('Allergy / Rush note...').props.value).toBe(note);
+  expect(screen.getByTestId('cart-line-dish_naan::plain')).toBeTruthy();
+  expect(sent).toEqual([]);
+  fireEvent.press(screen.getByRole('button', { name: 'Close checkout' }));
+  setFetchScript(null);
+});
