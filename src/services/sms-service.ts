@@ -734,7 +734,11 @@ function limitValue(value: unknown, fallback: number, min: number, max: number):
   return Math.min(max, Math.max(min, n));
 }
 
-function readTemplates(raw: unknown): SmsTemplates {
+/**
+ * Templates as they are read back: a blank one stands for its event's default,
+ * and a former default confirmation text for the current one.
+ */
+export function normalizeSmsTemplates(raw: unknown): SmsTemplates {
   const stored = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
   const confirmation = typeof stored.new_order_confirmation === 'string' ? stored.new_order_confirmation.trim() : '';
   const other = (key: Exclude<keyof SmsTemplates, 'new_order_confirmation'>): string => {
@@ -768,7 +772,7 @@ export function normalizeSmsSettings(raw: unknown): RestaurantSmsSettings {
     notifyOutForDelivery: s.notifyOutForDelivery === true,
     manualSmsFallback: s.manualSmsFallback !== false,
     keepAliveForegroundService: s.keepAliveForegroundService !== false,
-    templates: readTemplates(s.templates),
+    templates: normalizeSmsTemplates(s.templates),
     authorizedDeviceId: textOrNull(s.authorizedDeviceId),
     authorizedDeviceLabel: textOrNull(s.authorizedDeviceLabel),
     enabledAtIso: textOrNull(s.enabledAtIso),

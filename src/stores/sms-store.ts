@@ -40,6 +40,7 @@ import {
   launchManualSmsFallback,
   loadLocalSimPreference,
   normalizeSmsSettings,
+  normalizeSmsTemplates,
   readRestaurantSmsSettings,
   saveLocalSimPreference,
   saveRestaurantSmsSettings,
@@ -546,8 +547,11 @@ export const useSmsStore = create<SmsState>()((set, get) => {
           'authorizedDeviceLabel' in patch ? (patch.authorizedDeviceLabel ?? null) : old.authorizedDeviceLabel;
       }
 
-      set({ settings: next, isSaving: true });
-      writeScopedCache(SMS_SETTINGS_CACHE, restaurantId, next);
+      // the record is written as saved; it is shown as it reads back, so an emptied template shows its default at once
+      const shown: RestaurantSmsSettings =
+        templatePatch === undefined ? next : { ...next, templates: normalizeSmsTemplates(next.templates) };
+      set({ settings: shown, isSaving: true });
+      writeScopedCache(SMS_SETTINGS_CACHE, restaurantId, shown);
       const changes = changedFields(old, next);
       const saved =
         Object.keys(changes).length === 0 ? { success: true } : await saveRestaurantSmsSettings(restaurantId, changes);

@@ -11,7 +11,7 @@ import { Alert, Text } from 'react-native';
 import { doc, getDoc } from '@/platform/database';
 import { useTestBrowserSim } from '@/platform/testing/browser-sim';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
-import { TEST_SMS_MESSAGE } from '@/services/sms-templates';
+import { DEFAULT_SMS_TEMPLATES, TEST_SMS_MESSAGE } from '@/services/sms-templates';
 import { useAuthStore } from '@/stores/auth-store';
 import { useProfileStore } from '@/stores/profile-store';
 import { useSmsStore } from '@/stores/sms-store';
@@ -170,6 +170,31 @@ it('edits a template with its segment counter and saves it', async () => {
   );
   const stored = await storedSettings();
   expect(stored?.templates?.order_ready).toBe('Order #[Order Number] is ready at [Restaurant Name] ✓');
+});
+
+it('an emptied template is saved empty and shows its default at once, as after a reload', async () => {
+  signIn('MANAGER');
+  await openScreen();
+  await act(async () => fireEvent.press(screen.getByText('Customize SMS Templates')));
+  await screen.findByTestId('sms-template-editor', undefined, { timeout: 10_000 });
+  fireEvent.changeText(screen.getByTestId('sms-template-out_for_delivery'), '   ');
+  fireEvent.changeText(screen.getByTestId('sms-template-new_order_confirmation'), '');
+  await act(async () => fireEvent.press(screen.getByTestId('sms-templates-save')));
+  await waitFor(() =>
+    expect(alertSpy).toHaveBeenLastCalledWith('Saved', 'SMS message templates have been updated.'),
+  );
+  const stored = await storedSettings();
+  expect(stored?.templates?.out_for_delivery).toBe('   ');
+  expect(stored?.templates?.new_order_confirmation).toBe('');
+
+  await act(async () => fireEvent.press(screen.getByText('Customize SMS Templates')));
+  await screen.findByTestId('sms-template-editor', undefined, { timeout: 10_000 });
+  expect(screen.getByTestId('sms-template-out_for_delivery').props.value).toBe(
+    DEFAULT_SMS_TEMPLATES.out_for_delivery,
+  );
+  expect(screen.getByTestId('sms-template-new_order_confirmation').props.value).toBe(
+    DEFAULT_SMS_TEMPLATES.new_order_confirmation,
+  );
 });
 
 it('a cashier sees the switches locked and cannot save templates', async () => {
