@@ -300,8 +300,9 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
         splitCashText,
         settings,
         fallback,
+        openBill: existingOrder,
       }),
-    [cart, orderType, paymentOption, discountMode, discountText, deliveryFeeText, excludedIds, cashText, splitCashText, settings, fallback],
+    [cart, orderType, paymentOption, discountMode, discountText, deliveryFeeText, excludedIds, cashText, splitCashText, settings, fallback, existingOrder],
   );
 
   const repeatCallers = useMemo(() => {
@@ -922,7 +923,9 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
                   </View>
                 );
               })
-            : null}
+            : money.totals.extraCharges.map((charge) => (
+                <SummaryLine key={charge.id} label={`${charge.name} (${charge.amount}%)`} value={formatCurrency(charge.calculatedAmount, currency)} />
+              ))}
           {money.totals.taxAmount > 0 ? (
             <SummaryLine label={`${taxLabel} (${money.tax.ratePercent}%${money.tax.inclusive ? ' incl.' : ''})`} value={formatCurrency(money.totals.taxAmount, currency)} />
           ) : null}

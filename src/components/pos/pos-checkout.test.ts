@@ -224,6 +224,23 @@ describe('checkout money', () => {
     expect({ ...money.totals, grandTotal: money.grandTotal }).toMatchObject(expected);
   });
 
+  const dineInRound = { orderType: 'DINE_IN', paymentOption: 'pay_later' } as const;
+  const svc = { id: 'svc', name: 'Service Charge', amount: 10, type: 'percent', appliesTo: 'dine_in', calculatedAmount: 40 };
+  const cover = { id: 'cover', name: 'Cover', amount: 100, type: 'flat', appliesTo: 'dine_in', calculatedAmount: 100 };
+  it.each<[string, Partial<CheckoutMoneyInput>, { charges: [string, number][]; grandTotal: number }]>([
+    ["the bill's percent charge, not the store's", { openBill: { extraCharges: [svc as never] } }, { charges: [['Service Charge', 100]], grandTotal: 1260 }],
+    ['a flat charge is on the bill once', { openBill: { extraCharges: [svc as never, cover as never] } }, { charges: [['Service Charge', 100]], grandTotal: 1260 }],
+    ['a bill without charges adds none', { openBill: {} }, { charges: [], grandTotal: 1160 }],
+    ['a removed store charge does not matter', { openBill: { extraCharges: [svc as never] }, excludedExtraChargeIds: ['svc'] }, { charges: [['Service Charge', 100]], grandTotal: 1260 }],
+  ])('an add-on round: %s', (_label, extra, expected) => {
+    const money = moneyOf({ ...dineInRound, ...extra });
+    expect(money.totals.extraCharges.map((c) => [c.name, c.calculatedAmount])).toEqual(expected.charges);
+    expect(money.grandTotal).toBe(expected.grandTotal);
+    // the summary lines add up to the total it shows
+    const { subtotal, discountAmount, taxAmount, deliveryFee, extraChargesTotal } = money.totals;
+    expect(subtotal - discountAmount + taxAmount + deliveryFee + extraChargesTotal).toBe(money.grandTotal);
+  });
+
   it('labels a clamped percentage, works out change and split parts', () => {
     expect(moneyOf({ discountMode: 'percent', discountText: '150' }).discountLabelPercent).toBe(100);
     expect(moneyOf({ cashText: '1500' }).changeDue).toBe(290);

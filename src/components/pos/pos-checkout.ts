@@ -7,9 +7,12 @@
 import {
   calculatePosTotals,
   filterExtraChargesForOrderType,
+  reapplyStoredExtraCharges,
   resolveDefaultDeliveryFee,
   resolvePosTax,
   round2,
+  sumAppliedExtraCharges,
+  type AppliedExtraCharge,
   type PosTaxResolution,
   type PosTotals,
 } from '@/services/menu/dish-pricing';
@@ -171,6 +174,8 @@ export interface CheckoutMoneyInput {
   splitCashText: string;
   settings: StoreSettings | null;
   fallback: { ratePercent: number; inclusive: boolean };
+  /** the open table bill a round is added to; its own charges, not the store's, price the round */
+  openBill?: Pick<PartnerOrder, 'extraCharges'> | null;
 }
 
 export interface CheckoutMoney {
@@ -201,18 +206,20 @@ export function computeCheckoutMoney(input: CheckoutMoneyInput): CheckoutMoney {
     fallbackInclusive: input.fallback.inclusive,
   });
   const discountValue = readLeadingNumber(input.discountText);
-  const totals = calculatePosTotals({
+  const openBill = input.openBill ?? null;
+  const saleTotals = calculatePosTotals({
     subtotal,
     discountMode: input.discountMode,
     discountValue,
     deliveryFee: input.orderType === 'DELIVERY' ? readLeadingNumber(input.deliveryFeeText) : 0,
     taxRatePercent: tax.ratePercent,
     taxInclusive: tax.inclusive,
-    // an empty cart owes nothing: no takeaway or service charge on no dishes
-    extraCharges: input.cart.length > 0 ? (input.settings?.extraCharges ?? []) : [],
+    // an empty cart owes nothing: no takeaway or service charge on no dishes; a round follows its bill's charges
+    extraCharges: input.cart.length > 0 && !openBill ? (input.settings?.extraCharges ?? []) : [],
     orderType: input.orderType,
     excludedExtraChargeIds: input.excludedExtraChargeIds,
   });
+  const totals = openBill ? withRoundCharges(saleTotals, openBill) : saleTotals;
   const grandTotal = totals.grandTotal;
   const cashReceived = readLeadingNumber(input.cashText);
   const splitCashPart = Math.min(grandTotal, Math.max(0, readLeadingNumber(input.splitCashText)));
@@ -230,6 +237,20 @@ export function computeCheckoutMoney(input: CheckoutMoneyInput): CheckoutMoney {
     splitSecondPart: Math.max(0, round2(grandTotal - splitCashPart)),
     discountLabelPercent: input.discountMode === 'percent' ? Math.min(100, Math.max(0, discountValue)) : null,
   };
+}
+
+/**
+ * What a round adds to its bill's charges: the bill's percent charges on the
+ * round's base. Its flat charges are on the bill already and stay as they are.
+ */
+export function addOnRoundCharges(billCharges: unknown, roundBase: number): AppliedExtraCharge[] {
+  return reapplyStoredExtraCharges(billCharges, roundBase).filter((c) => c.type === 'percent' && c.calculatedAmount > 0);
+}
+
+function withRoundCharges(totals: PosTotals, openBill: Pick<PartnerOrder, 'extraCharges'>): PosTotals {
+  const extraCharges = addOnRoundCharges(openBill.extraCharges, totals.taxableBase);
+  const extraChargesTotal = sumAppliedExtraCharges(extraCharges);
+  return { ...totals, extraCharges, extraChargesTotal, grandTotal: round2(totals.grandTotal + extraChargesTotal) };
 }
 
 export function buildSplitParts(cashPart: number, secondPart: number, second: SplitSecondMethod, isPakistan: boolean): SplitPaymentPart[] {
