@@ -7,13 +7,11 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { useOperationsStore } from '@/stores/operations-store';
-import { useOrderStore } from '@/stores/order-store';
 
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 import PosTabScreen from '../../routes/(tabs)/pos';
 import FloorTablesRoute from '../../routes/tables';
-import { lastAlert, ordersOf, registerCounterScreenPlatform, signIn, tapDish, tp } from './pos-screen-support';
+import { lastAlert, ordersOf, followRestaurantOrders, registerCounterScreenPlatform, signIn, tapDish, tp } from './pos-screen-support';
 
 jest.mock('@/platform/backend-setup', () => jest.requireActual('@/platform/testing').testBackendSetupModule());
 jest.mock('@/platform/http', () => ({
@@ -46,18 +44,7 @@ jest.mock('@/platform/database', () => {
 
 registerCounterScreenPlatform();
 
-let stopOperations: (() => void) | null = null;
-
-beforeEach(() => {
-  // the tab layout follows the restaurant's live state (its currency) and its orders
-  stopOperations = useOperationsStore.getState().initOperations(MAIN);
-  useOrderStore.getState().subscribeToOrders(MAIN);
-});
-
-afterEach(() => {
-  stopOperations?.();
-  useOrderStore.getState().unsubscribeFromOrders();
-});
+followRestaurantOrders();
 
 function openApp(path: string) {
   renderRouter(

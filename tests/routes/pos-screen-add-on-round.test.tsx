@@ -6,13 +6,11 @@
 import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { useOperationsStore } from '@/stores/operations-store';
-import { useOrderStore } from '@/stores/order-store';
 import { formatCurrency } from '@/utils/money';
 
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 import PosTabScreen from '../../routes/(tabs)/pos';
-import { ordersOf, registerCounterScreenPlatform, tapDish } from './pos-screen-support';
+import { ordersOf, followRestaurantOrders, registerCounterScreenPlatform, tapDish } from './pos-screen-support';
 
 jest.mock('@/platform/backend-setup', () => jest.requireActual('@/platform/testing').testBackendSetupModule());
 jest.mock('@/platform/http', () => ({
@@ -22,17 +20,7 @@ jest.mock('@/platform/haptics', () => ({ hapticNotification: async () => undefin
 
 registerCounterScreenPlatform();
 
-let stopOperations: (() => void) | null = null;
-
-beforeEach(() => {
-  stopOperations = useOperationsStore.getState().initOperations(MAIN);
-  useOrderStore.getState().subscribeToOrders(MAIN);
-});
-
-afterEach(() => {
-  stopOperations?.();
-  useOrderStore.getState().unsubscribeFromOrders();
-});
+followRestaurantOrders();
 
 /** The label and amount texts of the summary's lines, top to bottom. */
 function summaryLines(): string[][] {

@@ -4,13 +4,11 @@
  */
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { useOperationsStore } from '@/stores/operations-store';
-import { useOrderStore } from '@/stores/order-store';
 import { usePosStore } from '@/stores/pos-store';
 
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 
-import { lastAlert, openCounter, ordersOf, registerCounterScreenPlatform, tapDish } from './pos-screen-support';
+import { lastAlert, openCounter, ordersOf, followRestaurantOrders, registerCounterScreenPlatform, tapDish } from './pos-screen-support';
 
 jest.mock('@/platform/backend-setup', () => jest.requireActual('@/platform/testing').testBackendSetupModule());
 jest.mock('@/platform/http', () => ({
@@ -20,18 +18,7 @@ jest.mock('@/platform/haptics', () => ({ hapticNotification: async () => undefin
 
 registerCounterScreenPlatform();
 
-let stopOperations: (() => void) | null = null;
-
-beforeEach(() => {
-  // the tab layout follows the restaurant's live state and its orders
-  stopOperations = useOperationsStore.getState().initOperations(MAIN);
-  useOrderStore.getState().subscribeToOrders(MAIN);
-});
-
-afterEach(() => {
-  stopOperations?.();
-  useOrderStore.getState().unsubscribeFromOrders();
-});
+followRestaurantOrders();
 
 it('a held cart is resumed over another cart only once the cashier says so', async () => {
   openCounter();

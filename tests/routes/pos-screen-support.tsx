@@ -12,6 +12,8 @@ import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platfo
 import { setFetchScript } from '@/platform/testing/scripted-fetch';
 import { useAuthStore } from '@/stores/auth-store';
 import { useMenuStore } from '@/stores/menu-store';
+import { useOperationsStore } from '@/stores/operations-store';
+import { useOrderStore } from '@/stores/order-store';
 import { useProfileStore } from '@/stores/profile-store';
 import { usePosStore } from '@/stores/pos-store';
 import { useStoreSettingsStore } from '@/stores/store-settings-store';
@@ -69,6 +71,19 @@ afterEach(() => {
 });
 }
 
+
+/** Registers hooks that follow the restaurant's live state (its currency) and its orders, as the tab layout does. */
+export function followRestaurantOrders(): void {
+  let stopOperations: (() => void) | null = null;
+  beforeEach(() => {
+    stopOperations = useOperationsStore.getState().initOperations(MAIN);
+    useOrderStore.getState().subscribeToOrders(MAIN);
+  });
+  afterEach(() => {
+    stopOperations?.();
+    useOrderStore.getState().unsubscribeFromOrders();
+  });
+}
 
 export function openCounter(path = '/pos') {
   renderRouter(
