@@ -11,6 +11,7 @@ import { Alert, Text } from 'react-native';
 import { doc, getDoc, setDoc } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { MenuScreen } from '@/components/menu/menu-screen';
+import { formatTilePrice } from '@/components/menu/product-card';
 import { useAuthStore } from '@/stores/auth-store';
 import { useMenuStore } from '@/stores/menu-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
@@ -25,6 +26,7 @@ jest.mock('@/platform/http', () => ({
 
 const OWNER = { uid: 'demo_owner', email: 'owner@demo.corvano.local', role: 'RESTAURANT_OWNER' };
 const CASHIER = { uid: 'demo_cashier', email: 'cashier@demo.corvano.local', role: 'RESTAURANT_STAFF' };
+const MANAGER = { uid: 'demo_manager', email: 'manager@demo.corvano.local', role: 'MANAGER' };
 
 let tp: TestPlatform;
 let alertSpy: jest.SpyInstance;
@@ -177,10 +179,20 @@ test('a cashier sees the list without any way to change it', async () => {
   await showMenu(CASHIER);
   expect(screen.queryByTestId('menu-add-item')).toBeNull();
   expect(screen.queryByLabelText('Categories')).toBeNull();
+  // the cards show price and stock, but none of the controls that would change them
+  const noControls = (id: string) => {
+    for (const control of ['switch', 'price', 'timed', 'edit', 'more']) expect(screen.queryByTestId(`product-card-${control}-${id}`)).toBeNull();
+  };
+  noControls('dish_zinger');
+  expect(screen.getByTestId('product-card-price-text-dish_zinger')).toHaveTextContent(formatTilePrice(dish('dish_zinger')));
+  expect(screen.getByTestId('product-card-stock-dish_zinger')).toHaveTextContent('IN STOCK');
+  fireEvent.press(screen.getByTestId('menu-filter-sold_out'));
+  await waitFor(() => expect(screen.getByTestId('product-card-stock-dish_mint')).toHaveTextContent('Out of fresh mint'));
+  noControls('dish_mint');
+  fireEvent.press(screen.getByTestId('menu-filter-all'));
+  await waitFor(() => expect(screen.getByTestId('product-card-dish_zinger')).toBeTruthy());
   const before = dish('dish_zinger').isSoldOut;
-  fireEvent(screen.getByTestId('product-card-switch-dish_zinger'), 'valueChange', !before);
   fireEvent.press(screen.getByTestId('product-card-dish_zinger'));
-  fireEvent.press(screen.getByTestId('product-card-price-dish_zinger'));
   fireEvent(screen.getByTestId('product-card-dish_zinger'), 'longPress');
   expect(screen.queryByTestId('quick-price-dialog')).toBeNull();
   expect(screen.queryByTestId('bulk-action-bar')).toBeNull();
@@ -193,6 +205,23 @@ test('a cashier sees the list without any way to change it', async () => {
   expect(screen.queryByTestId('sheet-entry-bulk')).toBeNull();
   expect(screen.queryByTestId('sheet-entry-categories')).toBeNull();
   expect(screen.queryByTestId('sheet-entry-archived')).toBeNull();
+});
+
+test('a manager has every control of the cards, and they act', async () => {
+  await showMenu(MANAGER);
+  for (const control of ['switch', 'price', 'timed', 'edit', 'more']) expect(screen.getByTestId(`product-card-${control}-dish_zinger`)).toBeTruthy();
+  expect(screen.queryByTestId('product-card-price-text-dish_zinger')).toBeNull();
+  fireEvent.press(screen.getByTestId('product-card-price-dish_biryani'));
+  expect(screen.getByTestId('quick-price-dialog')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('quick-price-cancel'));
+  fireEvent.press(screen.getByTestId('product-card-timed-dish_zinger'));
+  expect(screen.getByTestId('timed-option-1h')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('timed-keep-available'));
+  fireEvent.press(screen.getByTestId('product-card-more-dish_zinger'));
+  expect(screen.getByTestId('dish-actions-sheet')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('sheet-entry-edit'));
+  await waitFor(() => expect(screen.getByText('dish editor')).toBeTruthy());
+  expect(useMenuStore.getState().editingItem?.id).toBe('dish_zinger');
 });
 
 test('a dish archived through its actions sheet after the confirmation, and a duplicate announced', async () => {

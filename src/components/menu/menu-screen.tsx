@@ -240,6 +240,7 @@ export function MenuScreen() {
         currency={currency}
         isBulkMode={isBulkMode}
         isSelected={selectedSet.has(item.id)}
+        readOnly={!canEdit}
         onToggleSelect={canEdit ? onToggleSelect : noop}
         onLongPress={canEdit ? onLongPress : noop}
         onToggleAvailability={canEdit ? onToggleAvailability : noop}

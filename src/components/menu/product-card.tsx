@@ -22,6 +22,8 @@ export interface ProductCardProps {
   onQuickPriceEdit?: (item: MenuItem) => void;
   onOpenTimedAvailability?: (item: MenuItem) => void;
   onOpenActions: (item: MenuItem) => void;
+  /** Shows the dish without its controls (switch, price pencil, Timed, Edit, more), for a user who may not change the menu. */
+  readOnly?: boolean;
 }
 
 /** The price text of a dish tile: "From " when a size costs more, the symbol, a blank and the amount. */
@@ -88,6 +90,7 @@ function ProductCardView({
   onQuickPriceEdit,
   onOpenTimedAvailability,
   onOpenActions,
+  readOnly = false,
 }: ProductCardProps) {
   // judged at each render: a timed sold-out that has run out shows as in stock
   const inStock = isMenuItemAvailable(item);
@@ -102,11 +105,12 @@ function ProductCardView({
       accessibilityLabel={item.name}
       unstable_pressDelay={90}
       onPress={onPress}
-      onLongPress={onLongPress ? () => onLongPress(item) : undefined}
+      onLongPress={onLongPress && !readOnly ? () => onLongPress(item) : undefined}
+      disabled={readOnly}
       style={[styles.card, !inStock && styles.cardSoldOut, isSelected && styles.cardSelected]}
     >
       <View style={styles.topRow}>
-        {isBulkMode ? (
+        {isBulkMode && !readOnly ? (
           <Pressable testID={`product-card-check-${item.id}`} accessibilityRole="checkbox" accessibilityState={{ checked: isSelected }} onPress={() => onToggleSelect?.(item)} hitSlop={8} style={styles.check}>
             <Ionicons name={isSelected ? 'checkbox' : 'square-outline'} size={22} color={isSelected ? colors.primary : colors.textMuted} />
           </Pressable>
@@ -131,12 +135,18 @@ function ProductCardView({
             {sizeCount > 0 ? <Text style={styles.pill}>{`${sizeCount} sizes`}</Text> : null}
             {item.addons.length > 0 ? <Text style={styles.pill}>{`${item.addons.length} extras`}</Text> : null}
           </View>
-          <Pressable testID={`product-card-price-${item.id}`} accessibilityRole="button" accessibilityLabel={`Price ${formatTilePrice(item, currency)}`} onPress={() => onQuickPriceEdit?.(item)} style={styles.priceRow} hitSlop={6}>
-            <Text style={styles.price}>{formatTilePrice(item, currency)}</Text>
-            <Ionicons name="pencil" size={13} color={colors.textSecondary} />
-          </Pressable>
+          {readOnly ? (
+            <Text testID={`product-card-price-text-${item.id}`} style={styles.price}>
+              {formatTilePrice(item, currency)}
+            </Text>
+          ) : (
+            <Pressable testID={`product-card-price-${item.id}`} accessibilityRole="button" accessibilityLabel={`Price ${formatTilePrice(item, currency)}`} onPress={() => onQuickPriceEdit?.(item)} style={styles.priceRow} hitSlop={6}>
+              <Text style={styles.price}>{formatTilePrice(item, currency)}</Text>
+              <Ionicons name="pencil" size={13} color={colors.textSecondary} />
+            </Pressable>
+          )}
         </View>
-        {!isBulkMode ? (
+        {!isBulkMode && !readOnly ? (
           <Pressable testID={`product-card-more-${item.id}`} accessibilityRole="button" accessibilityLabel="More actions" onPress={() => onOpenActions(item)} hitSlop={8} style={styles.more}>
             <Ionicons name="ellipsis-vertical" size={18} color={colors.textSecondary} />
           </Pressable>
@@ -144,25 +154,29 @@ function ProductCardView({
       </View>
       <View style={styles.divider} />
       <View style={styles.bottomRow}>
-        {/* its own press target, so that the switch never also opens the editor */}
-        <Pressable accessible={false} onPress={() => undefined} style={styles.switchWrap}>
-          <Switch testID={`product-card-switch-${item.id}`} accessibilityRole="switch" accessibilityLabel={`${item.name} in stock`} accessibilityState={{ checked: inStock }} value={inStock} onValueChange={() => onToggleAvailability(item)} trackColor={{ true: colors.primaryLight, false: colors.dangerLight }} thumbColor={inStock ? colors.primary : colors.danger} />
-        </Pressable>
-        <Text numberOfLines={1} style={[styles.stockLabel, { color: inStock ? colors.success : colors.danger }]}>
+        {readOnly ? null : (
+          // its own press target, so that the switch never also opens the editor
+          <Pressable accessible={false} onPress={() => undefined} style={styles.switchWrap}>
+            <Switch testID={`product-card-switch-${item.id}`} accessibilityRole="switch" accessibilityLabel={`${item.name} in stock`} accessibilityState={{ checked: inStock }} value={inStock} onValueChange={() => onToggleAvailability(item)} trackColor={{ true: colors.primaryLight, false: colors.dangerLight }} thumbColor={inStock ? colors.primary : colors.danger} />
+          </Pressable>
+        )}
+        <Text testID={`product-card-stock-${item.id}`} numberOfLines={1} style={[styles.stockLabel, { color: inStock ? colors.success : colors.danger }]}>
           {inStock ? 'IN STOCK' : item.availabilityReason || 'SOLD OUT'}
         </Text>
-        <View style={styles.actions}>
-          {inStock ? (
-            <Pressable testID={`product-card-timed-${item.id}`} accessibilityRole="button" onPress={() => onOpenTimedAvailability?.(item)} style={styles.smallButton}>
-              <Ionicons name="time-outline" size={14} color={colors.textSecondary} />
-              <Text style={styles.smallButtonText}>Timed</Text>
+        {readOnly ? null : (
+          <View style={styles.actions}>
+            {inStock ? (
+              <Pressable testID={`product-card-timed-${item.id}`} accessibilityRole="button" onPress={() => onOpenTimedAvailability?.(item)} style={styles.smallButton}>
+                <Ionicons name="time-outline" size={14} color={colors.textSecondary} />
+                <Text style={styles.smallButtonText}>Timed</Text>
+              </Pressable>
+            ) : null}
+            <Pressable testID={`product-card-edit-${item.id}`} accessibilityRole="button" onPress={() => onPressEdit(item)} style={styles.smallButton}>
+              <Ionicons name="create-outline" size={14} color={colors.textSecondary} />
+              <Text style={styles.smallButtonText}>Edit</Text>
             </Pressable>
-          ) : null}
-          <Pressable testID={`product-card-edit-${item.id}`} accessibilityRole="button" onPress={() => onPressEdit(item)} style={styles.smallButton}>
-            <Ionicons name="create-outline" size={14} color={colors.textSecondary} />
-            <Text style={styles.smallButtonText}>Edit</Text>
-          </Pressable>
-        </View>
+          </View>
+        )}
       </View>
     </Pressable>
   );
