@@ -134,6 +134,20 @@ test('a quick price is checked and saved', async () => {
   expect(await storedDish('dish_biryani')).toMatchObject({ price: 520.5, sellingPrice: 520.5 });
 });
 
+test('the quick price opens on the price the card shows, and its save replaces the special price', async () => {
+  await setDoc(doc(tp.platform.db, `restaurants/${MAIN}/menuItems/dish_special`), { id: 'dish_special', name: 'Special Tikka', price: 500, sellingPrice: 500, specialPrice: 420, category: 'Desi', categoryId: 'cat_desi', menuId: 'cat_desi', sequence: 998 });
+  await showMenu(OWNER);
+  fireEvent.changeText(screen.getByTestId('menu-search'), 'special tikka');
+  await waitFor(() => expect(screen.getByTestId('product-card-price-dish_special')).toHaveTextContent(/\b420\b/));
+  fireEvent.press(screen.getByTestId('product-card-price-dish_special'));
+  expect(screen.getByTestId('quick-price-input').props.value).toBe('420');
+  fireEvent.changeText(screen.getByTestId('quick-price-input'), '450');
+  fireEvent.press(screen.getByTestId('quick-price-save'));
+  await settleUntil(() => screen.queryByTestId('quick-price-dialog') === null);
+  expect(await storedDish('dish_special')).toMatchObject({ price: 450, sellingPrice: 450, specialPrice: null });
+  await waitFor(() => expect(screen.getByTestId('product-card-price-dish_special')).toHaveTextContent(/\b450\b/));
+});
+
 test('the price of a dish sold in sizes opens the editor, where its size prices are set', async () => {
   await showMenu(OWNER);
   // sizes at 700, 1100 and 1600 over a base of 1100: the card shows the cheapest size

@@ -6,7 +6,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, ScrollView, Sty
 import { HeaderIconButton } from '@/components/common/header-icon-button';
 import { PartnerHeader } from '@/components/common/partner-header';
 import { showAlert, showAlertDialog } from '@/platform/alert';
-import { isTilePriceFromSizes } from '@/services/menu/dish-pricing';
+import { isTilePriceFromSizes, resolveDishBasePrice } from '@/services/menu/dish-pricing';
 import { isMenuItemAvailable, type AuditActor, type MenuItem } from '@/services/menu/menu-records';
 import { useAuthStore } from '@/stores/auth-store';
 import { useLanguageStore } from '@/stores/language-store';
@@ -140,7 +140,9 @@ export function MenuScreen() {
         return;
       }
       setPriceDish(dish);
-      setPriceText(plainNumber(dish.price));
+      // the price the dish sells at now, as its card shows it: a special or selling price comes before the stored
+      // price, and the save replaces all of them with the one typed here
+      setPriceText(plainNumber(resolveDishBasePrice(dish)));
     },
     [openEditor],
   );
