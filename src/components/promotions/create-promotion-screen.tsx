@@ -145,7 +145,7 @@ export function CreatePromotionScreen() {
       </View>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.section}>CHOOSE A 1-TAP TEMPLATE</Text>
-        <View style={styles.grid}>
+        <View testID="promotion-template-grid" style={styles.grid}>
           {templates.map((t) => {
             const on = t.id === form.templateId;
             return (
@@ -250,7 +250,8 @@ const styles = StyleSheet.create({
   body: { padding: 12, gap: 12 },
   section: { fontSize: 12, fontWeight: '800', color: colors.textSecondary },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  template: { width: '48%', backgroundColor: colors.card, borderRadius: 12, padding: 10, gap: 4, borderWidth: 1, borderColor: colors.borderLight },
+  // two to a row: each card starts under half the row and grows into what the gap leaves, on any width
+  template: { flexGrow: 1, flexBasis: '40%', backgroundColor: colors.card, borderRadius: 12, padding: 10, gap: 4, borderWidth: 1, borderColor: colors.borderLight },
   templateOn: { borderColor: colors.primary, backgroundColor: colors.primaryLight },
   templateTitle: { fontWeight: '700', color: colors.textPrimary },
   badge: { fontSize: 10, fontWeight: '700', color: colors.textSecondary },
