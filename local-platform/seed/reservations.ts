@@ -10,7 +10,10 @@ function addDays(date: string, days: number): string {
 }
 
 export async function seedReservations(ctx: SeedContext): Promise<void> {
-  const today = ctx.localDate('Asia/Karachi');
+  // the bookings screen files a booking under Today by the device's own date; the app and this
+  // stand-in run on one machine, so "today" is the machine's date (in the evening UTC the
+  // restaurant's own zone is already on the next day, and the seeded bookings would sit in Upcoming)
+  const today = ctx.localDate(Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC');
   const bookings = [
     {
       id: 'res_demo_1',
