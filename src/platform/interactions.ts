@@ -14,19 +14,20 @@ export function runAfterInteractions(task: () => void): CancellableTask | null {
   try {
     const manager = InteractionManager;
     if (!manager || typeof manager.runAfterInteractions !== 'function') return null;
+    let cancelled = false;
     const handle = manager.runAfterInteractions(() => {
-      task();
+      if (!cancelled) task();
     });
     if (!handle || typeof handle.cancel !== 'function') return null;
     // A failing task must not surface as an unhandled rejection.
     if (typeof handle.then === 'function') handle.then(undefined, () => undefined);
     return {
+      // Called off by a flag: the scheduled turn still comes and does nothing. The platform's own
+      // cancel clears its immediate, and an immediate made under a test's fake timers but cleared
+      // under the real ones throws Node's count of pending immediates off, so that the event loop
+      // spins and never finishes.
       cancel() {
-        try {
-          handle.cancel();
-        } catch {
-          // already run or gone
-        }
+        cancelled = true;
       },
     };
   } catch {
