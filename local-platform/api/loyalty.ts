@@ -32,6 +32,7 @@ import {
 import { randomBytes } from 'node:crypto';
 import type { PlatformContext } from '../context';
 import { fail, isRecord, ok, readJsonBody, requireRestaurantCaller, trimmedText, type Fields } from './http';
+import { offerCodeTaken, rewardCodeTakenMessage } from '../../src/services/offer-codes';
 import { callerMayEdit } from './store-settings';
 
 export const LOYALTY_PATH = '/api/partner/loyalty';
@@ -74,10 +75,6 @@ function programFields(b: Fields): Fields {
   }
   if (b.referralMinOrder !== undefined) out.referralMinOrder = num(b.referralMinOrder, 'The referral minimum order');
   return out;
-}
-
-export function duplicateRewardCodeError(code: string): string {
-  return `Another reward already uses the code ${code}. Choose a different code.`;
 }
 
 function rewardElement(raw: unknown, now: number): Fields {
@@ -172,15 +169,14 @@ export function register(app: Hono, ctx: PlatformContext): void {
             const snap = await tx.get(configRef(rid));
             const list = Array.isArray(snap.data()?.rewards) ? (snap.data()?.rewards as unknown[]) : [];
             // a code names one reward, so what a customer types is never ambiguous
-            const clash = list.some((r) => isRecord(r) && r.id !== el.id && String(r.code ?? r.promoCode ?? '').trim().toUpperCase() === el.code);
-            if (clash) return false;
+            if (offerCodeTaken(list, el.code, el.id)) return false;
             const at = list.findIndex((r) => isRecord(r) && r.id === el.id);
             const next = at >= 0 ? list.map((r, i) => (i === at ? el : r)) : [el, ...list];
             tx.set(configRef(rid), { rewards: next, updatedAt: serverTimestamp() }, { merge: true });
             return true;
           });
           if (!saved) {
-            const message = duplicateRewardCodeError(String(el.code));
+            const message = rewardCodeTakenMessage(String(el.code));
             return fail(c, 409, message, { message });
           }
           return ok(c, { reward: el });

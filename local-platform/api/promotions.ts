@@ -21,6 +21,7 @@ import type { Context, Hono } from 'hono';
 import type { PlatformContext } from '../context';
 import { doc, getDoc, runTransaction, type Database, type Transaction } from '../../src/platform/database';
 import { promotionTermsProblem, termsOfRule } from '../../src/services/promotions/promotion-rules';
+import { offerCodeTaken } from '../../src/services/offer-codes';
 import { callerMayEdit } from './store-settings';
 import { fail, isRecord, ok, readJsonBody, requireRestaurantCaller, type Fields } from './http';
 
@@ -131,12 +132,6 @@ export function duplicateCodeError(code: string): string {
   return `Another promotion already uses the code ${code}. Choose a different code.`;
 }
 
-/** Whether a rule other than `ownId` already carries `code` (compared as a redemption compares it). */
-function codeTaken(rules: Fields[], code: unknown, ownId?: unknown): boolean {
-  if (typeof code !== 'string' || code === '') return false;
-  return rules.some((r) => (ownId === undefined || r.id !== ownId) && String(r.code ?? r.promoCode ?? '').trim().toUpperCase() === code);
-}
-
 function newRuleId(): string {
   return `promo_${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 }
@@ -167,7 +162,7 @@ async function handlePost(c: Context, ctx: PlatformContext): Promise<Response> {
         const clean = cleanRuleFields(body.rule);
         change = (rules, now) => {
           if (rules.length >= MAX_RULES) return fail(c, 409, `A restaurant may hold at most ${MAX_RULES} promotions.`);
-          if (codeTaken(rules, clean.code)) return fail(c, 409, duplicateCodeError(String(clean.code)));
+          if (offerCodeTaken(rules, clean.code)) return fail(c, 409, duplicateCodeError(String(clean.code)));
           const rule: Fields = {
             id: newRuleId(),
             ...clean,
@@ -186,7 +181,7 @@ async function handlePost(c: Context, ctx: PlatformContext): Promise<Response> {
         change = (rules, now) => {
           const i = find(rules);
           if (i < 0) return notFound();
-          if (codeTaken(rules, clean.code, rules[i].id)) return fail(c, 409, duplicateCodeError(String(clean.code)));
+          if (offerCodeTaken(rules, clean.code, rules[i].id)) return fail(c, 409, duplicateCodeError(String(clean.code)));
           const rule: Fields = { ...rules[i], ...clean, id: rules[i].id, updatedAt: now };
           if (clean.isActive !== undefined) rule.status = clean.isActive ? 'ACTIVE' : 'PAUSED';
           return { rules: rules.map((r, j) => (j === i ? rule : r)), rule, message: 'Promotion updated.' };

@@ -29,6 +29,7 @@ import {
   Timestamp,
 } from '@/platform/database';
 import { userManagesStore } from '@/services/manages-store';
+import { offerCodeTaken, rewardCodeTakenMessage } from '@/services/offer-codes';
 import {
   buildApiUrl,
   fetchWithTimeout,
@@ -477,11 +478,6 @@ function withIds(list: unknown): Raw[] {
   return list.filter(isRecord).map((el) => (unset(el.id) ? { ...el, id: derivedRewardId(el) } : el));
 }
 
-/** A code names one reward: a second reward with it would make what a customer types ambiguous. */
-export function rewardCodeTakenMessage(code: string): string {
-  return `Another reward already uses the code ${code}. Choose a different code.`;
-}
-
 export async function saveReward(
   restaurantId: string,
   reward: LoyaltyReward,
@@ -502,7 +498,7 @@ export async function saveReward(
     const written = await runTransaction(db, async (tx) => {
       const snap = await tx.get(ref);
       const list = withIds(snap.exists() ? (snap.data() as Raw).rewards : undefined);
-      if (list.some((el) => el.id !== saved.id && String(el.code ?? el.promoCode ?? '').trim().toUpperCase() === saved.code)) return false;
+      if (offerCodeTaken(list, saved.code, saved.id)) return false;
       const at = list.findIndex((el) => el.id === saved.id);
       const next = at >= 0 ? list.map((el, i) => (i === at ? saved : el)) : [saved, ...list];
       tx.set(ref, { rewards: next, updatedAt: serverTimestamp() }, { merge: true });
