@@ -63,8 +63,9 @@ test('a sale charged just before a reload is offered for printing after it, and 
       .poll(
         async () => {
           if (!(await strip.isVisible())) return 'synced';
-          await strip.click().catch(() => undefined);
-          return (await strip.textContent()) ?? '';
+          // the strip may go (synced by itself) between the check and the tap: a tap never waits for it
+          await strip.click({ timeout: 2000 }).catch(() => undefined);
+          return (await strip.textContent({ timeout: 2000 }).catch(() => null)) ?? '';
         },
         { timeout: 60_000, intervals: [1000, 2000, 4000] },
       )

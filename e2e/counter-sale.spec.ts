@@ -94,8 +94,9 @@ test('a counter sale prints its ticket then its receipt; a sale made while the p
       .poll(
         async () => {
           if (!(await strip.isVisible())) return 'synced';
-          const text = (await strip.textContent()) ?? '';
-          if (text.includes('Tap to sync now')) await strip.click().catch(() => undefined);
+          const text = (await strip.textContent({ timeout: 2000 }).catch(() => null)) ?? '';
+          // the strip may go (synced by itself) between the check and the tap: a tap never waits for it
+          if (text.includes('Tap to sync now')) await strip.click({ timeout: 2000 }).catch(() => undefined);
           return text;
         },
         { timeout: 90_000, intervals: [1000, 2000, 4000] },
