@@ -21,6 +21,7 @@ import { DatabaseError } from '../src/platform/database/errors';
 import type { MemoryEngine } from '../src/platform/database/memory-engine';
 import { adoptDecodedData, encodeData, type JsonValue } from '../src/platform/database/wire';
 import { Journal, type JournalIo } from './journal';
+import { deferSnapshot, isDeferredSnapshot, type DeferredSnapshot } from './snapshot-reader';
 
 /** One journal record: the commit's version and time and the resulting state of every document it wrote. */
 interface CommitRecord {
@@ -117,19 +118,25 @@ function toRecord(p: string, v: number, d: JsonValue | null): DocumentRecord {
 export async function openDurableDriver(options: DurableDriverOptions): Promise<DurableDriver> {
   const { engine } = options;
   const log = options.log ?? (() => undefined);
-  const journal = new Journal<SnapshotState, CommitRecord>({
+  const journal = new Journal<SnapshotState | DeferredSnapshot, CommitRecord>({
     dir: options.dir,
     compactAfterBytes: options.compactAfterBytes,
     log,
     io: options.io,
+    // a collection's documents are parsed on its first use, not at the start
+    readSnapshot: (text) => deferSnapshot(text, (d) => toRecord(d.p, d.v, d.d)),
   });
   const loaded = journal.load();
   // the decoded data is the engine's alone: adopted, never copied a second time
-  if (loaded.snapshot) {
+  if (loaded.snapshot && isDeferredSnapshot(loaded.snapshot)) {
+    engine.deferDocuments(loaded.snapshot.collections, loaded.snapshot.version);
+  } else if (loaded.snapshot) {
     engine.importDocuments(
       loaded.snapshot.docs.map((d) => toRecord(d.p, d.v, d.d)),
       { adopt: true },
     );
+    // the counter goes on from the snapshot's, past a last commit that deleted (no document holds its version)
+    engine.deferDocuments([], loaded.snapshot.version);
   }
   for (const rec of loaded.records) {
     engine.importDocuments(rec.docs.map((d) => toRecord(d.p, rec.v, d.d)), { adopt: true });

@@ -70,6 +70,8 @@ export interface JournalOptions {
   compactAfterBytes?: number;
   log?: (line: string) => void;
   io?: Partial<JournalIo>;
+  /** Makes the state of a snapshot's body (JSON text) as read from the file; throws for a body it cannot read. JSON.parse unless given. */
+  readSnapshot?: (text: string) => unknown;
 }
 
 export interface LoadedJournal<S, R> {
@@ -169,7 +171,7 @@ export type ParsedSnapshot<S> =
   | { ok: false; reason: string; seq: number | null; body: Buffer | null };
 
 /** Reads a snapshot file's bytes: the header, then the checksum over the body exactly as read. */
-export function parseSnapshot<S>(buf: Buffer): ParsedSnapshot<S> {
+export function parseSnapshot<S>(buf: Buffer, read: (text: string) => unknown = JSON.parse): ParsedSnapshot<S> {
   if (buf.subarray(0, SNAPSHOT_MAGIC.length).toString('latin1') === SNAPSHOT_MAGIC) {
     const header = buf.subarray(0, SNAPSHOT_HEADER_BYTES).toString('latin1');
     const m = /^CORVANO-SNAPSHOT 2 seq=(\d+) bytes=(\d+) sha256=([0-9a-f]{64}) *\n$/.exec(header);
@@ -180,7 +182,7 @@ export function parseSnapshot<S>(buf: Buffer): ParsedSnapshot<S> {
     if (createHash('sha256').update(body).digest('hex') !== m[3]) return { ok: false, reason: 'fails its checksum', seq, body };
     try {
       // a body of ASCII alone (as written since non-ASCII is escaped) reads as a one-byte string
-      return { ok: true, seq, state: JSON.parse(body.toString(isAscii(body) ? 'latin1' : 'utf8')) as S, format: 2 };
+      return { ok: true, seq, state: read(body.toString(isAscii(body) ? 'latin1' : 'utf8')) as S, format: 2 };
     } catch {
       return { ok: false, reason: 'is not readable', seq, body };
     }
@@ -209,6 +211,7 @@ export class Journal<S, R> {
   private readonly compactAfterBytes: number;
   private readonly log: (line: string) => void;
   private readonly io: JournalIo;
+  private readonly readSnapshot: ((text: string) => unknown) | undefined;
   private fd: number | null = null;
   private seq = 0;
   private size = 0;
@@ -228,6 +231,7 @@ export class Journal<S, R> {
     this.snapshotPath = path.join(options.dir, SNAPSHOT_FILE);
     this.compactAfterBytes = options.compactAfterBytes ?? 8 * 1024 * 1024;
     this.log = options.log ?? (() => undefined);
+    this.readSnapshot = options.readSnapshot;
     this.io = {
       writeSync: (fd, buffer, offset, length, position) => fs.writeSync(fd, buffer, offset, length, position),
       write: (fd, buffer, offset, length, position, callback) =>
@@ -251,7 +255,7 @@ export class Journal<S, R> {
     let snapshotSeq = 0;
     if (fs.existsSync(this.snapshotPath)) {
       tightenMode(this.snapshotPath, FILE_MODE);
-      const parsed = parseSnapshot<S>(fs.readFileSync(this.snapshotPath));
+      const parsed = parseSnapshot<S>(fs.readFileSync(this.snapshotPath), this.readSnapshot);
       // the snapshot is only ever replaced by an atomic rename, so a bad one is real damage
       if (!parsed.ok) throw new StoreDamageError(this.snapshotPath, null, `the snapshot ${parsed.reason}`, path.dirname(this.dir));
       snapshot = parsed.state;

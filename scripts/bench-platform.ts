@@ -396,15 +396,30 @@ async function main(): Promise<void> {
         await driver.compact();
         await driver.close();
       }
+      // a collection's documents are read in on its first use: that first query is timed as well
+      const firstQuery = {
+        collection: 'restaurants/demo_main/bench_load',
+        collectionGroup: false,
+        filters: [],
+        orderBy: [{ field: ['i'], direction: 'desc' as const }],
+        limit: 20,
+        limitType: 'first' as const,
+        startAt: null,
+        endAt: null,
+      };
       const timeLoad = async (dir: string) => {
         const times: number[] = [];
+        const queries: number[] = [];
         for (let run = 0; run < 5; run++) {
           const t0 = performance.now();
           const driver = await openDurableDriver({ engine: createMemoryEngine(), dir: path.join(dir, 'db') });
           times.push(performance.now() - t0);
+          const t1 = performance.now();
+          await driver.runQuery(firstQuery);
+          queries.push(performance.now() - t1);
           await driver.close();
         }
-        return percentile(times, 50);
+        return { load: percentile(times, 50), firstQuery: percentile(queries, 50) };
       };
       const timeStart = async (dir: string) => {
         const t0 = performance.now();
@@ -428,8 +443,9 @@ async function main(): Promise<void> {
       const ratios = seedStarts.map((s, i) => bigStarts[i] / s);
       const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(' ');
       console.log(`\nLoading the store (median of 5) and starting the platform process (${START_ROUNDS} rounds of the seed alone and the 100k store)`);
-      console.log(`  load, the seed alone               ${seedMs.toFixed(1).padStart(8)} ms`);
-      console.log(`  load, the seed and 100k documents  ${bigMs.toFixed(1).padStart(8)} ms`);
+      console.log(`  load, the seed alone               ${seedMs.load.toFixed(1).padStart(8)} ms`);
+      console.log(`  load, the seed and 100k documents  ${bigMs.load.toFixed(1).padStart(8)} ms`);
+      console.log(`  then the first query of the 100k   ${bigMs.firstQuery.toFixed(1).padStart(8)} ms  (reads the collection in and builds its index)`);
       console.log(`  start, the seed alone              ${percentile(seedStarts, 50).toFixed(0).padStart(8)} ms  (rounds: ${list(seedStarts)})`);
       console.log(`  start, the seed and 100k documents ${percentile(bigStarts, 50).toFixed(0).padStart(8)} ms  (rounds: ${list(bigStarts)})`);
       console.log(`  100k against the seed alone        ${percentile(ratios, 50).toFixed(2).padStart(8)}x  (median of the rounds' ratios; ${ratios.map((r) => r.toFixed(2)).join(' ')})`);

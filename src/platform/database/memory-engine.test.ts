@@ -226,3 +226,49 @@ describe('engine driver methods', () => {
     ]);
   });
 });
+
+describe('deferred collections', () => {
+  const record = (path: string, data: Record<string, unknown>, version: number): DocumentRecord => ({ path, exists: true, data: data as never, version });
+  function deferred(collection: string, docs: DocumentRecord[]) {
+    const reads = { count: 0 };
+    return { reads, collection: { collection, count: docs.length, read: () => (reads.count++, docs) } };
+  }
+
+  test('are read once, on first use, and their documents are frozen like any stored ones', () => {
+    const engine = createMemoryEngine();
+    const a = deferred('a', [record('a/1', { n: 1 }, 3), record('a/2', { n: 2 }, 4)]);
+    const b = deferred('b', [record('b/1', { n: 1 }, 5)]);
+    engine.deferDocuments([a.collection, b.collection], 7);
+    expect([a.reads.count, b.reads.count, engine.documentCount(), engine.currentVersion]).toEqual([0, 0, 3, 7]);
+    expect(engine.readQuery(query('a')).docs.map((d) => d.path)).toEqual(['a/1', 'a/2']);
+    engine.readDocument('a/2');
+    expect([a.reads.count, b.reads.count]).toEqual([1, 0]);
+    expect(Object.isFrozen(engine.readDocument('a/1').doc.data)).toBe(true);
+    // the next commit goes on from the stored counter
+    expect(engine.commitWrites([{ type: 'set', path: 'b/2', data: {} as never }]).version).toBe(8);
+    expect(b.reads.count).toBe(1);
+  });
+
+  test('are read at once by an engine that is already listened to', () => {
+    const engine = createMemoryEngine();
+    engine.listenDocument('x/1', { next: () => undefined, error: () => undefined });
+    const a = deferred('a', [record('a/1', { n: 1 }, 1)]);
+    engine.deferDocuments([a.collection], 1);
+    expect(a.reads.count).toBe(1);
+    expect(engine.deferredCollectionCount()).toBe(0);
+  });
+
+  test.each([
+    ['a collection the engine holds', (engine: ReturnType<typeof createMemoryEngine>) => {
+      engine.importDocuments([record('a/1', {}, 1)]);
+      engine.deferDocuments([deferred('a', []).collection], 1);
+    }, 'invalid-argument'],
+    ['a document path for a collection', (engine: ReturnType<typeof createMemoryEngine>) => engine.deferDocuments([deferred('a/1', []).collection], 1), 'invalid-argument'],
+    ['a document of another collection, when read', (engine: ReturnType<typeof createMemoryEngine>) => {
+      engine.deferDocuments([deferred('a', [record('b/1', {}, 1)]).collection], 1);
+      engine.readDocument('a/1');
+    }, 'data-loss'],
+  ])('refuse %s', async (_name, run, code) => {
+    expect(await codeOf(() => run(createMemoryEngine()))).toBe(code);
+  });
+});

@@ -39,7 +39,7 @@ import type {
 } from './driver';
 import { computeDocumentChanges, lowerBound, sameDocumentData } from './doc-changes';
 import { DatabaseError, invalidArgument } from './errors';
-import { canonicalField, checkDocumentPath, documentPathChecker, isDocumentIdField, lastSegment, parentPath } from './paths';
+import { canonicalField, checkDocumentPath, documentPathChecker, isCollectionPath, isDocumentIdField, lastSegment, parentPath, splitPath } from './paths';
 import { documentIdLookups, equalityKey, planQuery, QueryIndex, type IndexPlan } from './memory-indexes';
 import { compileQuery, getField, validateQuery, type CompiledQuery } from './query-model';
 import { SortedList } from './sorted-list';
@@ -50,6 +50,14 @@ import { encodeQuery } from './wire';
 
 /** Largest number of writes in one commit. */
 export const MAX_WRITES_PER_COMMIT = 500;
+
+/** A stored collection whose documents are read in on its first use (see deferDocuments). */
+export interface DeferredCollection {
+  readonly collection: string;
+  /** How many documents `read` answers. */
+  readonly count: number;
+  read(): readonly DocumentRecord[];
+}
 
 export interface MemoryEngineOptions {
   /** Clock in epoch ms for commit times and server timestamps; Date.now by default. */
@@ -188,6 +196,13 @@ export class MemoryEngine implements DatabaseDriver {
   private readonly groups = new Map<string, Set<string>>();
   /** path → version of the commit that deleted it */
   private readonly tombstones = new Map<string, number>();
+  /**
+   * collection path → its stored documents not read in yet (a start from a
+   * snapshot): taken in on the collection's first use, and every read and
+   * write of a collection goes through `members` or `collectionMembers`,
+   * which do that first
+   */
+  private readonly deferred = new Map<string, DeferredCollection>();
   private counter = 0;
   private readonly hooks = new Set<CommitHook>();
   private readonly documentListeners = new Map<string, Set<DocumentListener>>();
@@ -243,7 +258,13 @@ export class MemoryEngine implements DatabaseDriver {
   // -------------------------------------------------------------------------
 
   private stored(path: string): DocumentRecord | undefined {
-    return this.collections.get(parentPath(path))?.get(path);
+    return this.members(parentPath(path))?.get(path);
+  }
+
+  /** A collection's documents (none: undefined), read in first if they were deferred. */
+  private members(collection: string): Map<string, DocumentRecord> | undefined {
+    if (this.deferred.size > 0) this.takeIn(collection);
+    return this.collections.get(collection);
   }
 
   private record(path: string): DocumentRecord {
@@ -274,7 +295,7 @@ export class MemoryEngine implements DatabaseDriver {
   }
 
   private scopeDocuments(query: QueryDescription): DocumentRecord[] {
-    if (!query.collectionGroup) return [...(this.collections.get(query.collection)?.values() ?? [])];
+    if (!query.collectionGroup) return [...(this.members(query.collection)?.values() ?? [])];
     return this.groupDocuments(query.collection);
   }
 
@@ -424,13 +445,13 @@ export class MemoryEngine implements DatabaseDriver {
       this.collectionMembers(collection).set(doc.path, doc);
     } else {
       this.tombstones.set(doc.path, doc.version);
-      this.collections.get(collection)?.delete(doc.path);
+      this.members(collection)?.delete(doc.path);
     }
   }
 
   /** The documents of a collection, its map made (and filed under its group) on first use. */
   private collectionMembers(collection: string): Map<string, DocumentRecord> {
-    let members = this.collections.get(collection);
+    let members = this.members(collection);
     if (!members) {
       members = new Map();
       this.collections.set(collection, members);
@@ -482,6 +503,7 @@ export class MemoryEngine implements DatabaseDriver {
   documentCount(): number {
     let count = 0;
     for (const members of this.collections.values()) count += members.size;
+    for (const deferred of this.deferred.values()) count += deferred.count;
     return count;
   }
 
@@ -489,13 +511,14 @@ export class MemoryEngine implements DatabaseDriver {
   groupDocuments(collectionId: string): DocumentRecord[] {
     const docs: DocumentRecord[] = [];
     for (const collection of this.groups.get(collectionId) ?? []) {
-      for (const doc of this.collections.get(collection)?.values() ?? []) docs.push(doc);
+      for (const doc of this.members(collection)?.values() ?? []) docs.push(doc);
     }
     return docs;
   }
 
   /** Every stored document, ordered by path. */
   exportDocuments(): DocumentRecord[] {
+    for (const collection of [...this.deferred.keys()]) this.takeIn(collection);
     const docs: DocumentRecord[] = [];
     for (const members of this.collections.values()) for (const doc of members.values()) docs.push(doc);
     return docs.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
@@ -577,6 +600,74 @@ export class MemoryEngine implements DatabaseDriver {
       members.set(record.path, record);
     }
     this.counter = highest;
+  }
+
+  /**
+   * Loads stored collections whose documents are read in on each one's first
+   * use (a start from a snapshot: a collection nobody asks for costs nothing
+   * until somebody does). `version` is the commit counter of the stored state
+   * (at least the version of every document in it). Each collection must be
+   * new to the engine, and its `read` answers its documents, made for the
+   * engine alone (they are adopted, as importDocuments' `adopt`). An engine
+   * that already has listeners or indexes reads them all in at once.
+   */
+  deferDocuments(collections: readonly DeferredCollection[], version: number): void {
+    if (typeof version !== 'number' || !Number.isFinite(version)) throw invalidArgument('Invalid version for deferred documents.');
+    for (const deferred of collections) {
+      const segments = splitPath(deferred.collection);
+      if (!isCollectionPath(segments) || segments.join('/') !== deferred.collection) {
+        throw invalidArgument(`Invalid collection path (${deferred.collection}).`);
+      }
+      if (this.collections.has(deferred.collection) || this.deferred.has(deferred.collection)) {
+        throw invalidArgument(`The collection ${deferred.collection} is loaded already.`);
+      }
+    }
+    if (version > this.counter) this.counter = version;
+    for (const deferred of collections) {
+      this.deferred.set(deferred.collection, deferred);
+      // filed under its group now: a group query must find it to read it in
+      const id = lastSegment(deferred.collection);
+      let group = this.groups.get(id);
+      if (!group) {
+        group = new Set();
+        this.groups.set(id, group);
+      }
+      group.add(deferred.collection);
+    }
+    if (!this.isQuiet()) for (const deferred of collections) this.takeIn(deferred.collection);
+  }
+
+  /** How many collections still wait to be read in. */
+  deferredCollectionCount(): number {
+    return this.deferred.size;
+  }
+
+  /** Reads a deferred collection in (nothing for any other). */
+  private takeIn(collection: string): void {
+    const deferred = this.deferred.get(collection);
+    if (!deferred) return;
+    let documents: readonly DocumentRecord[];
+    try {
+      documents = deferred.read();
+    } catch (error) {
+      // it stays deferred: every use of it fails the same way, none sees it empty
+      throw new DatabaseError('data-loss', `The stored documents of ${collection} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    for (const doc of documents) {
+      if (doc === null || typeof doc !== 'object' || parentPath(doc.path) !== collection) {
+        throw new DatabaseError('data-loss', `A stored document of ${collection} is not in it.`);
+      }
+    }
+    this.deferred.delete(collection);
+    try {
+      // the documents were there all along: stored without a change to tell or an index to update
+      // (an index or a view of this collection or its group was built by reading it, which read it in)
+      this.loadQuietly(documents, (data) => freezeStoredData(data), true);
+    } catch (error) {
+      // a bad document stores none of them (the load checks them all first)
+      this.deferred.set(collection, deferred);
+      throw new DatabaseError('data-loss', `The stored documents of ${collection} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   // -------------------------------------------------------------------------
