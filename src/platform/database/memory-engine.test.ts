@@ -263,6 +263,8 @@ describe('deferred collections', () => {
       engine.importDocuments([record('a/1', {}, 1)]);
       engine.deferDocuments([deferred('a', []).collection], 1);
     }, 'invalid-argument'],
+    ['one collection twice', (engine: ReturnType<typeof createMemoryEngine>) =>
+      engine.deferDocuments([deferred('a', [record('a/1', {}, 1)]).collection, deferred('a', []).collection], 1), 'invalid-argument'],
     ['a document path for a collection', (engine: ReturnType<typeof createMemoryEngine>) => engine.deferDocuments([deferred('a/1', []).collection], 1), 'invalid-argument'],
     ['a document of another collection, when read', (engine: ReturnType<typeof createMemoryEngine>) => {
       engine.deferDocuments([deferred('a', [record('b/1', {}, 1)]).collection], 1);

@@ -613,14 +613,16 @@ export class MemoryEngine implements DatabaseDriver {
    */
   deferDocuments(collections: readonly DeferredCollection[], version: number): void {
     if (typeof version !== 'number' || !Number.isFinite(version)) throw invalidArgument('Invalid version for deferred documents.');
+    const named = new Set<string>();
     for (const deferred of collections) {
       const segments = splitPath(deferred.collection);
       if (!isCollectionPath(segments) || segments.join('/') !== deferred.collection) {
         throw invalidArgument(`Invalid collection path (${deferred.collection}).`);
       }
-      if (this.collections.has(deferred.collection) || this.deferred.has(deferred.collection)) {
+      if (this.collections.has(deferred.collection) || this.deferred.has(deferred.collection) || named.has(deferred.collection)) {
         throw invalidArgument(`The collection ${deferred.collection} is loaded already.`);
       }
+      named.add(deferred.collection);
     }
     if (version > this.counter) this.counter = version;
     for (const deferred of collections) {
