@@ -7,7 +7,7 @@ import { createDatabase, doc, getDoc, increment, setDoc, updateDoc } from '../sr
 import { createRemoteDriver } from '../src/platform/database/remote-driver';
 import type { RemoteSocket, RemoteTransport } from '../src/platform/database/remote-protocol';
 import { createCommitMemory, type CommitOutcome } from './commit-memory';
-import { createTestLocalPlatform, idTokenFor } from './test-support';
+import { createTestLocalPlatform, idTokenFor, tempDataDir } from './test-support';
 
 jest.setTimeout(30000);
 
@@ -50,8 +50,74 @@ test('a commit whose answer was lost with the connection is applied once and rep
   }
 });
 
+test('a commit that landed just before the platform stopped is not applied again when sent to the next start', async () => {
+  const dataDir = tempDataDir();
+  let platform = await createTestLocalPlatform({ dataDir });
+  const token = await idTokenFor(platform, 'owner@demo.corvano.local');
+  let loseNextCommitAnswer = false;
+  let restarting: Promise<void> | null = null;
+  // the answer to a commit is lost because the platform stops right after journaling it; the next connection reaches a new start
+  const stopping: RemoteTransport = (handlers) => {
+    if (restarting) {
+      setTimeout(() => handlers.onClose(), 0);
+      return { send: () => undefined, close: () => undefined };
+    }
+    let sock: RemoteSocket | null = null;
+    sock = platform.connectInProcess()({
+      ...handlers,
+      onMessage: (text) => {
+        if (loseNextCommitAnswer && text.includes('"version"') && text.includes('"commitTime"')) {
+          loseNextCommitAnswer = false;
+          sock?.close();
+          restarting = platform.close().then(async () => {
+            platform = await createTestLocalPlatform({ dataDir });
+            restarting = null;
+          });
+          return;
+        }
+        handlers.onMessage(text);
+      },
+    });
+    return sock;
+  };
+  const driver = createRemoteDriver({ transport: stopping, getIdToken: async () => token, reconnectDelay: { min: 5, max: 20 }, log: () => undefined });
+  const db = createDatabase(driver);
+  const ref = doc(db, 'restaurants', 'demo_main', 'counters', 'tally');
+  try {
+    await setDoc(ref, { n: 0 });
+    loseNextCommitAnswer = true;
+    await expect(updateDoc(ref, { n: increment(1) })).resolves.toBeUndefined();
+    const stored = await getDoc(doc(platform.db, 'restaurants', 'demo_main', 'counters', 'tally'));
+    expect(stored.get('n')).toBe(1);
+  } finally {
+    await driver.close();
+    await restarting;
+    await platform.close();
+  }
+});
+
 describe('commit memory', () => {
   const outcome = (version: number): CommitOutcome => ({ value: { version, commitTime: 1 }, durable: Promise.resolve() });
+
+  test('knows the commits it is given from before its start, until they are too old', async () => {
+    let clock = 1_000_000;
+    const memory = createCommitMemory({
+      now: () => clock,
+      keepMs: 60_000,
+      known: [
+        { name: 'u1\nold', at: clock - 61_000, value: { version: 1, commitTime: 1 } },
+        { name: 'u1\nk', at: clock - 1_000, value: { version: 7, commitTime: 2 } },
+      ],
+    });
+    expect(memory.size).toBe(1);
+    const apply = jest.fn(async (name: string) => ({ ...outcome(9), name }));
+    expect(await memory.once('u1', 'k', apply)).toMatchObject({ value: { version: 7 } });
+    expect(await memory.once('u2', 'k', apply)).toMatchObject({ value: { version: 9 }, name: 'u2\nk' });
+    expect(await memory.once('u1', 'old', apply)).toMatchObject({ value: { version: 9 } });
+    clock += 60_000;
+    expect(await memory.once('u1', 'k', apply)).toMatchObject({ value: { version: 9 } });
+    expect(apply).toHaveBeenCalledTimes(3);
+  });
 
   test('one key per user: the same key runs once for a user, again for another', async () => {
     const memory = createCommitMemory();

@@ -7,7 +7,8 @@
  *
  * Only commits that succeeded (or are still running) are kept; a refused or
  * failed commit wrote nothing, so sending it again simply tries again. The
- * memory lives as long as the platform process and is bounded in size and age.
+ * memory is bounded in size and age; a start fills it again from the keys the
+ * journal kept with its commits (see `known`).
  */
 import type { JsonValue } from '../src/platform/database/wire';
 
@@ -18,20 +19,40 @@ export interface CommitOutcome {
 }
 
 export interface CommitMemory {
-  /** Runs `apply` unless `uid` already ran a commit under `key`; answers that one's outcome then. */
-  once(uid: string, key: string, apply: () => Promise<CommitOutcome>): Promise<CommitOutcome>;
+  /**
+   * Runs `apply` unless `uid` already ran a commit under `key`; answers that
+   * one's outcome then. `apply` gets the name the commit is known by (what a
+   * journal keeps to know it again after a restart, see `known`).
+   */
+  once(uid: string, key: string, apply: (name: string) => Promise<CommitOutcome>): Promise<CommitOutcome>;
   readonly size: number;
+}
+
+/** A commit that landed before this memory was made (read back from the journal at a start). */
+export interface KnownCommit {
+  /** The name `once` gave its `apply`. */
+  name: string;
+  /** When it was made (epoch ms), for its age. */
+  at: number;
+  value: JsonValue;
 }
 
 /** The longest key taken; a longer one is a malformed message. */
 export const MAX_COMMIT_KEY_CHARS = 64;
 
-export function createCommitMemory(options: { maxEntries?: number; keepMs?: number; now?: () => number } = {}): CommitMemory {
+export function createCommitMemory(
+  options: { maxEntries?: number; keepMs?: number; now?: () => number; known?: readonly KnownCommit[] } = {},
+): CommitMemory {
   const maxEntries = options.maxEntries ?? 20_000;
   const keepMs = options.keepMs ?? 15 * 60_000;
   const now = options.now ?? Date.now;
   // insertion order is age order: the oldest entries come first
   const entries = new Map<string, { at: number; outcome: Promise<CommitOutcome> }>();
+  // oldest first, as they were committed: the age order holds
+  for (const known of [...(options.known ?? [])].sort((a, b) => a.at - b.at)) {
+    entries.delete(known.name);
+    entries.set(known.name, { at: known.at, outcome: Promise.resolve({ value: known.value, durable: Promise.resolve() }) });
+  }
 
   function prune(at: number): void {
     for (const [k, e] of entries) {
@@ -39,6 +60,7 @@ export function createCommitMemory(options: { maxEntries?: number; keepMs?: numb
       entries.delete(k);
     }
   }
+  prune(now());
 
   return {
     once(uid, key, apply) {
@@ -46,7 +68,7 @@ export function createCommitMemory(options: { maxEntries?: number; keepMs?: numb
       const name = `${uid}\n${key}`;
       const known = entries.get(name);
       if (known && at - known.at < keepMs) return known.outcome;
-      const outcome = apply();
+      const outcome = apply(name);
       const entry = { at, outcome };
       entries.delete(name);
       entries.set(name, entry);

@@ -294,7 +294,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
   }
 
   /** Applies the commit; answers its result and its durability (the reply waits for that, the connection does not). */
-  async function handleCommit(json: JsonValue): Promise<{ value: JsonValue; durable: Promise<void> }> {
+  async function handleCommit(json: JsonValue, key?: string): Promise<{ value: JsonValue; durable: Promise<void> }> {
     const writes: WriteOperation[] = decodeWrites(json);
     const { result, durable } = await driver.applyChecked(writes, async (ops, readDoc) => {
       const caller = await requireCaller();
@@ -309,7 +309,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
         });
         if (!ok) throw denied();
       }
-    });
+    }, key);
     return { value: encodeCommitResult(result), durable };
   }
 
@@ -495,7 +495,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
         try {
           if (m.t === 'commit') {
             const writes = m.writes;
-            const apply = () => handleCommit(writes);
+            const apply = (name?: string) => handleCommit(writes, name);
             // a commit sent again under its key (its answer was lost with a connection) is answered, not applied twice
             const { value, durable } =
               m.key !== undefined && uid !== null && deps.commits ? await deps.commits.once(uid, m.key, apply) : await apply();

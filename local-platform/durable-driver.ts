@@ -28,6 +28,15 @@ interface CommitRecord {
   v: number;
   t: number;
   docs: { p: string; d: JsonValue | null }[];
+  /** The key the commit was made under (see applyChecked), when it had one. */
+  k?: string;
+}
+
+/** A commit made under a key, as the journal read at the start holds it. */
+export interface KeyedCommit {
+  key: string;
+  version: number;
+  commitTime: number;
 }
 
 /** The snapshot: every stored document with its version. */
@@ -51,7 +60,13 @@ export interface DurableDriver extends DatabaseDriver {
    * promise of its durability: a connection can go on with its next request
    * while the commit waits for the shared fsync (acknowledge it only then).
    */
-  applyChecked(writes: WriteOperation[], check: CommitCheck): Promise<AppliedCommit>;
+  applyChecked(writes: WriteOperation[], check: CommitCheck, key?: string): Promise<AppliedCommit>;
+  /**
+   * The commits made under a key that the journal held at the start, oldest
+   * first (a compaction drops the keys of the commits it takes in): a commit
+   * sent again after a restart is known by its key.
+   */
+  readonly keyedCommits: readonly KeyedCommit[];
   /** Resolves once every commit made so far is durable (listeners wait for it before they deliver). */
   whenDurable(): Promise<void>;
   /** Writes a snapshot of every commit made so far and cuts the journal down to what it does not hold. */
@@ -138,8 +153,10 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
     // the counter goes on from the snapshot's, past a last commit that deleted (no document holds its version)
     engine.deferDocuments([], loaded.snapshot.version);
   }
+  const keyedCommits: KeyedCommit[] = [];
   for (const rec of loaded.records) {
     engine.importDocuments(rec.docs.map((d) => toRecord(d.p, rec.v, d.d)), { adopt: true });
+    if (typeof rec.k === 'string') keyedCommits.push({ key: rec.k, version: rec.v, commitTime: rec.t });
   }
   if (loaded.records.length > 0 || loaded.discardedBytes > 0) {
     log(
@@ -151,18 +168,22 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
   let compactRetryAt = 0;
   /** The durability of the commit the engine is making right now (set by the hook). */
   let committing: Promise<void> | null = null;
+  /** The key of the commit the engine is making right now (read by the hook). */
+  let committingKey: string | undefined;
 
   engine.onCommit((committed) => {
     if (closed) throw new DatabaseError('unavailable', 'The database is shutting down.');
     try {
-      committing = journal.append({
+      const record: CommitRecord = {
         v: committed.version,
         t: committed.commitTime,
         docs: committed.documents.map((d) => ({
           p: d.path,
           d: d.exists && d.data ? encodeData(d.data) : null,
         })),
-      });
+      };
+      if (committingKey !== undefined) record.k = committingKey;
+      committing = journal.append(record);
     } catch (err) {
       log(`[LocalDatabase] could not write the journal, refusing the write: ${String(err)}`);
       throw new DatabaseError('unavailable', 'The database cannot store writes right now.');
@@ -218,9 +239,15 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
     return result;
   }
 
-  const checkedRun = (writes: WriteOperation[], check: CommitCheck) => async () => {
+  const checkedRun = (writes: WriteOperation[], check: CommitCheck, key?: string) => async () => {
     await check(writes, readDoc);
-    return engine.commitWrites(writes);
+    // the engine calls the hook inside commitWrites: the key is set for exactly this commit
+    committingKey = key;
+    try {
+      return engine.commitWrites(writes);
+    } finally {
+      committingKey = undefined;
+    }
   };
 
   return {
@@ -229,7 +256,8 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
     runQuery: (query) => engine.runQuery(query),
     commit: (writes) => durableCommit(async () => engine.commitWrites(writes)),
     commitChecked: (writes, check) => durableCommit(checkedRun(writes, check)),
-    applyChecked: (writes, check) => applyInOrder(checkedRun(writes, check)),
+    applyChecked: (writes, check, key) => applyInOrder(checkedRun(writes, check, key)),
+    keyedCommits,
     whenDurable: () => journal.durable(),
     listenDocument: (path, observer) => engine.listenDocument(path, observer),
     listenQuery: (query, observer) => engine.listenQuery(query, observer),

@@ -23,6 +23,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { createDatabase, type Database } from '../src/platform/database/references';
 import { createMemoryEngine } from '../src/platform/database/memory-engine';
 import type { RemoteTransport } from '../src/platform/database/remote-protocol';
+import { encodeCommitResult } from '../src/platform/database/wire';
 import { createAccessRules, type AccessRules, type DocData } from './access';
 import { createApiRouter } from './api';
 import { reachableWhileRefusing, registerConnectionSwitch } from './api/connection-switch';
@@ -230,7 +231,15 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
     versionOf: (p: string) => memoryEngine.documentVersion(p),
     now,
     log,
-    commits: createCommitMemory({ now }),
+    // commits made under a key before a restart are known again: one sent once more is not applied twice
+    commits: createCommitMemory({
+      now,
+      known: engine.keyedCommits.map((c) => ({
+        name: c.key,
+        at: c.commitTime,
+        value: encodeCommitResult({ version: c.version, commitTime: c.commitTime }),
+      })),
+    }),
   };
 
   function openDbSession(send: (text: string) => void, onDropped: () => void): DbSession {
