@@ -160,7 +160,9 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
   }
   if (loaded.records.length > 0 || loaded.discardedBytes > 0) {
     log(
-      `[LocalDatabase] loaded ${engine.documentCount()} documents (${loaded.records.length} journal records replayed)`,
+      engine.deferredCollectionCount() > 0
+        ? `[LocalDatabase] loaded the snapshot (${engine.deferredCollectionCount()} collections read in on first use) and ${loaded.records.length} journal records`
+        : `[LocalDatabase] loaded ${engine.documentCount()} documents (${loaded.records.length} journal records replayed)`,
     );
   }
 

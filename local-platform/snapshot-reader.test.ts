@@ -54,6 +54,21 @@ async function snapshotStore(): Promise<{ dir: string; expected: DocumentRecord[
   return { dir, expected, version };
 }
 
+/** The same, and then writes that stay in the journal: changes, deletes and new documents in collections of the snapshot. */
+async function snapshotAndJournalStore(): Promise<{ dir: string; expected: DocumentRecord[]; version: number }> {
+  const { dir } = await snapshotStore();
+  const driver = await openDurableDriver({ engine: createMemoryEngine(), dir });
+  await driver.commit([set('restaurants/r1/orders/o1', { n: 1, status: 'ready' }), set('restaurants/r1/orders/o5', { n: 5, status: 'pending' })]);
+  await driver.commit([{ type: 'delete', path: 'restaurants/r1/orders/o2' }, { type: 'delete', path: 'odd/plain' }]);
+  await driver.commit([set('odd/plain', { kind: 'back' }), set('restaurants/r2/orders/o1', { n: 11, status: 'pending' })]);
+  await driver.commit([{ type: 'delete', path: 'restaurants/r2/orders/o1' }]);
+  const expected = driver.engine.exportDocuments();
+  const version = driver.engine.currentVersion;
+  await driver.close();
+  expect(fs.statSync(path.join(dir, 'journal.log')).size).toBeGreaterThan(0);
+  return { dir, expected, version };
+}
+
 /** The same snapshot loaded whole, the way a start used to. */
 function loadWhole(dir: string): MemoryEngine {
   const buf = fs.readFileSync(path.join(dir, SNAPSHOT_FILE));
@@ -95,6 +110,7 @@ function firstDelivery(engine: MemoryEngine, q: QueryDescription): Promise<strin
 const FIRST_TOUCHES: [string, (engine: MemoryEngine) => unknown | Promise<unknown>][] = [
   ['reads a document', (e) => e.readDocument('restaurants/r1/orders/o1').doc],
   ['reads a deleted document (missing)', (e) => e.readDocument('restaurants/r1/orders/o3').doc.exists],
+  ['reads the version of a document deleted since the snapshot', (e) => e.documentVersion('restaurants/r2/orders/o1')],
   ['reads a document with an escaped id', (e) => e.readDocument('odd/quote"and\\slash').doc.data],
   ['reads a document with a non-ASCII id', (e) => e.readDocument('odd/چائے').doc.data],
   ['queries with a filter, an order and a limit', (e) =>
@@ -110,9 +126,9 @@ const FIRST_TOUCHES: [string, (engine: MemoryEngine) => unknown | Promise<unknow
   ['listens to a collection', (e) => firstDelivery(e, query('restaurants/r1/orders'))],
   ['counts the documents', (e) => e.documentCount()],
   ['updates a document, checked against its stored version', (e) => {
-    const version = e.documentVersion('restaurants/r1/orders/o2');
-    e.commitWrites([{ type: 'update', path: 'restaurants/r1/orders/o2', data: { status: 'done' } as never, fields: [['status']], precondition: { version } }]);
-    return [version, e.readDocument('restaurants/r1/orders/o2').doc.data, e.readQuery(query('restaurants/r1/orders')).docs.length];
+    const version = e.documentVersion('restaurants/r1/orders/o1');
+    e.commitWrites([{ type: 'update', path: 'restaurants/r1/orders/o1', data: { status: 'done' } as never, fields: [['status']], precondition: { version } }]);
+    return [version, e.readDocument('restaurants/r1/orders/o1').doc.data, e.readQuery(query('restaurants/r1/orders')).docs.length];
   }],
   ['refuses to create a document that is stored', (e) => {
     try {
@@ -129,10 +145,13 @@ const FIRST_TOUCHES: [string, (engine: MemoryEngine) => unknown | Promise<unknow
   ['exports every document', (e) => e.exportDocuments()],
 ];
 
-describe('a start from a snapshot', () => {
+describe.each([
+  ['a snapshot', snapshotStore],
+  ['a snapshot and journal records after it', snapshotAndJournalStore],
+])('a start from %s', (_name, makeStore) => {
   let store: Awaited<ReturnType<typeof snapshotStore>>;
   beforeAll(async () => {
-    store = await snapshotStore();
+    store = await makeStore();
   });
 
   /** A start on a copy of the store: what a test writes stays in its own copy. */
@@ -143,23 +162,26 @@ describe('a start from a snapshot', () => {
   test('parses no collection until it is used, and holds the stored state exactly', async () => {
     const driver = await start();
     const engine = driver.engine;
-    // restaurants, two orders, two items collections, odd
+    // restaurants, two orders, two items collections, odd: the journal's records wait with their collections
     expect(engine.deferredCollectionCount()).toBe(6);
-    expect(engine.documentCount()).toBe(store.expected.length);
     expect(engine.currentVersion).toBe(store.version);
     engine.readDocument('restaurants/r2/orders/o1');
     expect(engine.deferredCollectionCount()).toBe(5);
+    expect(engine.documentCount()).toBe(store.expected.length);
     expect(engine.exportDocuments()).toEqual(store.expected);
     expect(engine.deferredCollectionCount()).toBe(0);
     await driver.close();
   });
 
-  test.each(FIRST_TOUCHES)('%s: the same as with the whole snapshot loaded', async (_name, touch) => {
+  test.each(FIRST_TOUCHES)('%s: the same as with every collection read in first', async (_name, touch) => {
     const driver = await start();
-    const whole = loadWhole(store.dir);
-    expect(await touch(driver.engine)).toEqual(await touch(whole));
-    expect(driver.engine.exportDocuments()).toEqual(whole.exportDocuments());
+    const readIn = await start();
+    readIn.engine.exportDocuments();
+    expect(readIn.engine.deferredCollectionCount()).toBe(0);
+    expect(await touch(driver.engine)).toEqual(await touch(readIn.engine));
+    expect(driver.engine.exportDocuments()).toEqual(readIn.engine.exportDocuments());
     await driver.close();
+    await readIn.close();
   });
 
   test('a write into a collection not yet read in is in the journal and there after the next start', async () => {
@@ -168,11 +190,10 @@ describe('a start from a snapshot', () => {
     await first.commit([set('restaurants/r1/orders/o4', { n: 4, status: 'pending' })]);
     await first.close();
     const second = await start(dir);
-    expect(second.engine.readQuery(query('restaurants/r1/orders')).docs.map((d) => d.path)).toEqual([
-      'restaurants/r1/orders/o1',
-      'restaurants/r1/orders/o2',
-      'restaurants/r1/orders/o4',
-    ]);
+    const orders = (e: MemoryEngine) => e.readQuery(query('restaurants/r1/orders')).docs.map((d) => d.path);
+    expect(orders(second.engine)).toEqual(
+      [...store.expected.map((d) => d.path).filter((p) => /^restaurants\/r1\/orders\/[^/]+$/.test(p)), 'restaurants/r1/orders/o4'].sort(),
+    );
     // a compaction reads everything in and writes it all out again
     await second.compact();
     await second.close();
@@ -181,6 +202,15 @@ describe('a start from a snapshot', () => {
     expect(third.engine.readDocument('odd/چائے').doc.data).toEqual({ kind: 'not ascii', note: 'دودھ پتی' });
     await third.close();
   });
+});
+
+test('a snapshot read collection by collection holds what one loaded whole holds, to the counter', async () => {
+  const store = await snapshotStore();
+  const driver = await openDurableDriver({ engine: createMemoryEngine(), dir: store.dir });
+  const whole = loadWhole(store.dir);
+  expect(driver.engine.exportDocuments()).toEqual(whole.exportDocuments());
+  expect(driver.engine.currentVersion).toBe(whole.currentVersion);
+  await driver.close();
 });
 
 describe('a snapshot body', () => {

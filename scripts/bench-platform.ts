@@ -396,6 +396,16 @@ async function main(): Promise<void> {
         await driver.compact();
         await driver.close();
       }
+      // the same store with writes to its big collection after the snapshot, as a journal holds them at a restart
+      const bigAndJournal = fresh();
+      fs.cpSync(big, bigAndJournal, { recursive: true });
+      {
+        const driver = await openDurableDriver({ engine: createMemoryEngine(), dir: path.join(bigAndJournal, 'db') });
+        for (let i = 0; i < 1000; i++) {
+          await driver.commit([{ type: 'set', path: `restaurants/demo_main/bench_load/d${i * 97}`, data: { i, name: `Item ${i} (changed)`, tags: ['a'], price: { amount: i % 50, currency: 'PKR' } } }]);
+        }
+        await driver.close();
+      }
       // a collection's documents are read in on its first use: that first query is timed as well
       const firstQuery = {
         collection: 'restaurants/demo_main/bench_load',
@@ -434,13 +444,16 @@ async function main(): Promise<void> {
       // round's pair is compared rather than two runs made minutes apart
       const seedStarts: number[] = [];
       const bigStarts: number[] = [];
+      const journalStarts: number[] = [];
       for (let round = 0; round < START_ROUNDS; round++) {
         // which goes first changes every round, so neither always follows the other
         if (round % 2 === 0) seedStarts.push(await timeStart(seedOnly));
         bigStarts.push(await timeStart(big));
+        journalStarts.push(await timeStart(bigAndJournal));
         if (round % 2 === 1) seedStarts.push(await timeStart(seedOnly));
       }
       const ratios = seedStarts.map((s, i) => bigStarts[i] / s);
+      const journalRatios = seedStarts.map((s, i) => journalStarts[i] / s);
       const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(' ');
       console.log(`\nLoading the store (median of 5) and starting the platform process (${START_ROUNDS} rounds of the seed alone and the 100k store)`);
       console.log(`  load, the seed alone               ${seedMs.load.toFixed(1).padStart(8)} ms`);
@@ -449,6 +462,8 @@ async function main(): Promise<void> {
       console.log(`  start, the seed alone              ${percentile(seedStarts, 50).toFixed(0).padStart(8)} ms  (rounds: ${list(seedStarts)})`);
       console.log(`  start, the seed and 100k documents ${percentile(bigStarts, 50).toFixed(0).padStart(8)} ms  (rounds: ${list(bigStarts)})`);
       console.log(`  100k against the seed alone        ${percentile(ratios, 50).toFixed(2).padStart(8)}x  (median of the rounds' ratios; ${ratios.map((r) => r.toFixed(2)).join(' ')})`);
+      console.log(`  start, 100k and 1,000 journal writes to them ${percentile(journalStarts, 50).toFixed(0).padStart(6)} ms  (rounds: ${list(journalStarts)})`);
+      console.log(`  that against the seed alone        ${percentile(journalRatios, 50).toFixed(2).padStart(8)}x  (median of the rounds' ratios)`);
     }
 
     if (ONLY.has('thousand')) {

@@ -59,6 +59,12 @@ export interface DeferredCollection {
   read(): readonly DocumentRecord[];
 }
 
+/** A deferred collection, with the documents loaded into it since (a journal replayed over its snapshot), in order. */
+interface Deferred {
+  source: DeferredCollection;
+  later: DocumentRecord[];
+}
+
 export interface MemoryEngineOptions {
   /** Clock in epoch ms for commit times and server timestamps; Date.now by default. */
   now?: Clock;
@@ -202,7 +208,7 @@ export class MemoryEngine implements DatabaseDriver {
    * write of a collection goes through `members` or `collectionMembers`,
    * which do that first
    */
-  private readonly deferred = new Map<string, DeferredCollection>();
+  private readonly deferred = new Map<string, Deferred>();
   private counter = 0;
   private readonly hooks = new Set<CommitHook>();
   private readonly documentListeners = new Map<string, Set<DocumentListener>>();
@@ -503,7 +509,11 @@ export class MemoryEngine implements DatabaseDriver {
   documentCount(): number {
     let count = 0;
     for (const members of this.collections.values()) count += members.size;
-    for (const deferred of this.deferred.values()) count += deferred.count;
+    for (const [collection, deferred] of [...this.deferred]) {
+      // documents loaded since may replace or delete some: only reading it in tells how many there are
+      if (deferred.later.length > 0) count += this.members(collection)?.size ?? 0;
+      else count += deferred.source.count;
+    }
     return count;
   }
 
@@ -585,7 +595,16 @@ export class MemoryEngine implements DatabaseDriver {
     }
     let lastCollection = '';
     let members: Map<string, DocumentRecord> | null = null;
+    // nothing here reads a deferred collection in: its documents wait with it, in order
+    const holding = this.deferred.size > 0;
     for (const record of records) {
+      if (holding) {
+        const waiting = this.deferred.get(parentPath(record.path));
+        if (waiting) {
+          waiting.later.push(record);
+          continue;
+        }
+      }
       if (!record.exists) {
         this.store(record);
         continue;
@@ -626,7 +645,7 @@ export class MemoryEngine implements DatabaseDriver {
     }
     if (version > this.counter) this.counter = version;
     for (const deferred of collections) {
-      this.deferred.set(deferred.collection, deferred);
+      this.deferred.set(deferred.collection, { source: deferred, later: [] });
       // filed under its group now: a group query must find it to read it in
       const id = lastSegment(deferred.collection);
       let group = this.groups.get(id);
@@ -650,7 +669,7 @@ export class MemoryEngine implements DatabaseDriver {
     if (!deferred) return;
     let documents: readonly DocumentRecord[];
     try {
-      documents = deferred.read();
+      documents = deferred.source.read();
     } catch (error) {
       // it stays deferred: every use of it fails the same way, none sees it empty
       throw new DatabaseError('data-loss', `The stored documents of ${collection} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
@@ -664,7 +683,8 @@ export class MemoryEngine implements DatabaseDriver {
     try {
       // the documents were there all along: stored without a change to tell or an index to update
       // (an index or a view of this collection or its group was built by reading it, which read it in)
-      this.loadQuietly(documents, (data) => freezeStoredData(data), true);
+      // documents loaded since come after the stored ones, which they replace or delete
+      this.loadQuietly(deferred.later.length > 0 ? [...documents, ...deferred.later] : documents, (data) => freezeStoredData(data), true);
     } catch (error) {
       // a bad document stores none of them (the load checks them all first)
       this.deferred.set(collection, deferred);
