@@ -40,7 +40,15 @@ import {
   writeBatch,
   type Database,
 } from '../../src/platform/database';
-import { filterMembers, mapEmployeeDocument, type EmployeeDocument, type StaffMember, type TeamBranch } from '../../src/services/staff-records';
+import {
+  filterMembers,
+  mapEmployeeDocument,
+  MAX_INVITE_CONTACT_LENGTH as MAX_CONTACT,
+  MAX_INVITE_NAME_LENGTH as MAX_NAME,
+  type EmployeeDocument,
+  type StaffMember,
+  type TeamBranch,
+} from '../../src/services/staff-records';
 import { isManagerOrAboveRole, isOwnerOrAdminRole, normalizePartnerRole } from '../../src/utils/roles';
 import { ALL_FEATURES_KEY, OWNER_DESIGNATION, ROLE_PRESETS, systemRoleForDesignation } from '../../src/utils/staff-roles';
 import { escapeHtml, page } from '../auth/routes';
@@ -55,8 +63,6 @@ export const INVITATIONS = 'staff_invitations';
 export const INVITE_LIFETIME_MS = 7 * 24 * 3600 * 1000;
 export const RESEND_WAIT_MS = 30_000;
 const MEMBER_LIMIT = 200;
-const MAX_NAME = 100;
-const MAX_CONTACT = 254;
 const MAX_FEATURES = 40;
 const MAX_BRANCHES = 50;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

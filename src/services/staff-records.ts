@@ -116,3 +116,25 @@ export function filterMembers(members: readonly StaffMember[], searchQuery: stri
     return haystack.includes(needle);
   });
 }
+
+/** The longest name, phone and e-mail an invitation may carry; the team endpoint refuses longer ones. */
+export const MAX_INVITE_NAME_LENGTH = 100;
+export const MAX_INVITE_CONTACT_LENGTH = 254;
+
+/**
+ * The first field of an invitation (trimmed, as it is sent) that the team
+ * endpoint would refuse for its length, with a title and message naming the
+ * field and its limit; null when every field fits.
+ */
+export function invitationLengthProblem(fields: { name: string; phone: string; email: string }): { title: string; message: string } | null {
+  if (fields.name.trim().length > MAX_INVITE_NAME_LENGTH) {
+    return { title: 'Name Too Long', message: `Full name can be at most ${MAX_INVITE_NAME_LENGTH} characters.` };
+  }
+  if (fields.phone.trim().length > MAX_INVITE_CONTACT_LENGTH) {
+    return { title: 'Phone Too Long', message: `Phone number can be at most ${MAX_INVITE_CONTACT_LENGTH} characters.` };
+  }
+  if (fields.email.trim().length > MAX_INVITE_CONTACT_LENGTH) {
+    return { title: 'Email Too Long', message: `Email address can be at most ${MAX_INVITE_CONTACT_LENGTH} characters.` };
+  }
+  return null;
+}

@@ -174,6 +174,24 @@ describe('roster', () => {
     expect(screen.getByText('Invite Staff Member')).toBeTruthy();
   });
 
+  it.each([
+    ['name', 'N'.repeat(101), '', 'Name Too Long', 'Full name can be at most 100 characters.'],
+    ['phone', 'Ali', '+92 '.repeat(64), 'Phone Too Long', 'Phone number can be at most 254 characters.'],
+    ['e-mail', 'Ali', '', 'Email Too Long', 'Email address can be at most 254 characters.'],
+  ])('names an over-long %s and its limit, sends nothing and keeps the form', async (field, name, phone, title, message) => {
+    await openRoster();
+    const email = field === 'e-mail' ? `${'a'.repeat(250)}@example.test` : `ali-${run}@example.test`;
+    await fillInvitation(name, email, 'Waiter');
+    fireEvent.changeText(screen.getByTestId('invite-phone'), phone);
+    const pending = useTeamStore.getState().invitations.length;
+    fireEvent.press(screen.getByTestId('invite-send'));
+    expect(lastAlert()).toEqual([title, message]);
+    expect(useTeamStore.getState().isSubmitting).toBe(false);
+    expect(useTeamStore.getState().invitations).toHaveLength(pending);
+    expect(screen.getByTestId('invite-name').props.value).toBe(name);
+    expect(screen.getByTestId('invite-email').props.value).toBe(email);
+  });
+
   it('locks every feature row for the Owner template and a manager is refused the Owner grant by the platform', async () => {
     await signIn(MANAGER, 'demo_manager');
     await openRoster();

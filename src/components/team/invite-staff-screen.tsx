@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert, showAlertDialog } from '@/platform/alert';
 import { shareText } from '@/platform/share';
+import { invitationLengthProblem } from '@/services/staff-records';
 import { useAuthStore } from '@/stores/auth-store';
 import { useTeamStore } from '@/stores/team-store';
 import { ROLE_PRESETS, systemRoleForDesignation, toggleFeature, type StaffFeatureKey } from '@/utils/staff-roles';
@@ -68,6 +69,12 @@ export function InviteStaffScreen() {
     }
     if (!trimmedPhone && !trimmedEmail) {
       showAlert('Contact Required', 'Please provide either a phone number or email address.');
+      return;
+    }
+    // a field the team endpoint would refuse for its length is named here, with its limit, and nothing is sent
+    const tooLong = invitationLengthProblem({ name: trimmedName, phone: trimmedPhone, email: trimmedEmail });
+    if (tooLong) {
+      showAlert(tooLong.title, tooLong.message);
       return;
     }
     if (branches.length === 0) {
