@@ -12,6 +12,7 @@ import { useAuthStore } from '@/stores/auth-store';
 import { useStoreSettingsStore } from '@/stores/store-settings-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
+import { MAX_AMOUNT, MAX_DELIVERY_AREAS, MAX_EXTRA_CHARGES } from '../../local-platform/api/store-settings';
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 import StoreSettingsRoute from '../../routes/store-settings';
 
@@ -195,6 +196,8 @@ test('a view-only user sees the values and the note, but no save, add or bin but
   expect(screen.getByTestId('tax-name').props.editable).toBe(false);
 });
 
+const overAmount = String(MAX_AMOUNT + 1);
+
 test.each([
   ['a tax name over 40 characters', 'tax', async () => fireEvent.changeText(screen.getByTestId('tax-name'), 'T'.repeat(41)), 'Tax name can be at most 40 characters.'],
   ['a tax ID over 60 characters', 'tax', async () => fireEvent.changeText(screen.getByTestId('tax-registration'), '4'.repeat(61)), 'Tax registration number can be at most 60 characters.'],
@@ -216,6 +219,47 @@ test.each([
       fireEvent.changeText(screen.getAllByTestId(/^charge-name-/).at(-1)!, 'C'.repeat(81));
     },
     'Charge names can be at most 80 characters.',
+  ],
+  [
+    'a base delivery fee over 1,000,000',
+    'delivery',
+    async () => typeDecimal('delivery-fee', overAmount),
+    'Base delivery fee can be at most 1,000,000.',
+  ],
+  [
+    'a free delivery threshold over 1,000,000',
+    'delivery',
+    async () => typeDecimal('delivery-threshold', overAmount),
+    'Free delivery threshold can be at most 1,000,000.',
+  ],
+  [
+    'a delivery radius over 1,000',
+    'delivery',
+    async () => typeDecimal('delivery-radius', '1001'),
+    'Delivery radius can be at most 1,000.',
+  ],
+  [
+    'an area fee over 1,000,000',
+    'delivery',
+    async () => {
+      fireEvent.press(screen.getByTestId('delivery-mode-areas'));
+      fireEvent.press(screen.getByTestId('add-area'));
+      const index = screen.getAllByTestId(/^area-name-/).length - 1;
+      fireEvent.changeText(screen.getByTestId(`area-name-${index}`), 'Far away');
+      typeDecimal(`area-fee-${index}`, overAmount);
+    },
+    'Area fees can be at most 1,000,000.',
+  ],
+  [
+    'a flat charge over 1,000,000',
+    'extraCharges',
+    async () => {
+      fireEvent.press(screen.getByTestId('add-charge'));
+      const index = screen.getAllByTestId(/^charge-name-/).length - 1;
+      fireEvent.changeText(screen.getByTestId(`charge-name-${index}`), 'Event fee');
+      typeDecimal(`charge-amount-${index}`, overAmount);
+    },
+    'Flat charges can be at most 1,000,000.',
   ],
 ])('%s is refused with a message naming the field, and nothing is sent', async (_case, section, fill, message) => {
   await open();
@@ -249,3 +293,59 @@ test('a custom payment button over 40 characters, or a 21st, stays in the field 
   expect(screen.getByTestId('feedback-payments')).toHaveTextContent('Saved successfully.');
   expect((mockPosts.at(-1)?.data as { customPaymentMethods: string[] }).customPaymentMethods).toHaveLength(20);
 });
+
+/** Stores `count` named delivery areas or charges on the restaurant, as the platform would have kept them. */
+async function seedEntries(kind: 'areas' | 'charges', count: number) {
+  const entries = Array.from({ length: count }, (_, i) =>
+    kind === 'areas'
+      ? { id: `area-${i}`, name: `Area ${i}`, type: 'suburb', deliveryFee: null }
+      : { id: `charge-${i}`, name: `Charge ${i}`, amount: 1, type: 'flat', appliesTo: 'all' },
+  );
+  const stored = (seeded.storeSettings ?? {}) as Record<string, unknown>;
+  const delivery = {
+    deliveryAreaMode: 'areas',
+    ...((stored.delivery ?? {}) as object),
+    deliveryAreas: entries,
+  };
+  await setDoc(ref(), {
+    ...seeded,
+    storeSettings: kind === 'areas' ? { ...stored, delivery } : { ...stored, extraCharges: entries },
+  });
+}
+
+test.each([
+  [
+    'delivery area',
+    'areas',
+    MAX_DELIVERY_AREAS,
+    'add-area',
+    'area',
+    'delivery',
+    `You can keep at most ${MAX_DELIVERY_AREAS} delivery areas; remove some before saving.`,
+  ],
+  [
+    'charge',
+    'charges',
+    MAX_EXTRA_CHARGES,
+    'add-charge',
+    'charge',
+    'extraCharges',
+    `You can keep at most ${MAX_EXTRA_CHARGES} charges; remove some before saving.`,
+  ],
+] as const)(
+  'one %s over the most kept is refused on save, and the list saves again once one is removed',
+  async (_case, kind, max, add, prefix, section, message) => {
+    await seedEntries(kind, max);
+    await open();
+    fireEvent.press(screen.getByTestId(add));
+    fireEvent.changeText(screen.getByTestId(`${prefix}-name-${max}`), 'One more');
+    fireEvent.press(screen.getByTestId(`save-${section}`));
+    expect(lastAlert()).toEqual(['Check your input', message]);
+    expect(mockPosts).toEqual([]);
+    // what was typed is still there, and removing another entry lets the list save
+    expect(value(`${prefix}-name-${max}`)).toBe('One more');
+    fireEvent.press(screen.getAllByLabelText(kind === 'areas' ? 'Remove area' : 'Delete charge')[0]);
+    await save(section);
+    expect(screen.getByTestId(`feedback-${section}`)).toHaveTextContent('Saved successfully.');
+  },
+);
