@@ -128,7 +128,7 @@ it('a dine-in sale on a floor table, a second round and the bill settled: the fl
   expect(screen.getByText(/^14 tables · \d+ occupied$/)).toBeTruthy();
   fireEvent.press(card);
   let actions = await screen.findByTestId('table-actions');
-  expect(within(actions).getByText('Table Table 7 · Occupied')).toBeTruthy();
+  expect(within(actions).getByText('Table 7 · Occupied')).toBeTruthy();
   expect(within(actions).getByText(new RegExp(`^Open Order #${orderNumber} \\(Rs\\. `))).toBeTruthy();
   expect(within(actions).getAllByRole('button').map((b) => within(b).getByText(/./).props.children)).toEqual(['Cancel', 'Open in POS (Add/Settle)', 'Mark Cleaning']);
   // marking it cleaning during the meal keeps it occupied until the bill closes
@@ -314,4 +314,25 @@ it('opened by its address, the floor plan leads back to the home tab', async () 
   openApp('/tables');
   fireEvent.press(await screen.findByLabelText('Back'));
   await waitFor(() => expect(screen.getByText('Home tab')).toBeTruthy());
+});
+
+it.each([
+  ['already starting with the word', 'table_3', 'Table 3', 'Table 3 (2 seats)'],
+  ['in another letter case', 'table_2', 'TABLE 2', 'TABLE 2 (2 seats)'],
+  ['without it', 'table_1', 'Bar 1', 'Table Bar 1 (2 seats)'],
+])('the actions of a free table with a name %s name it once in their title', async (_case, id, name, title) => {
+  const { doc, getDoc, updateDoc } = jest.requireActual('@/platform/database');
+  const ref = doc(tp.platform.db, 'restaurants', MAIN, 'tables', id);
+  const before = (await getDoc(ref)).data().name;
+  await updateDoc(ref, { name });
+  try {
+    openApp('/tables');
+    fireEvent.press(await floorCard(name, 'Available'));
+    const actions = await screen.findByTestId('table-actions');
+    expect(within(actions).getByText(title)).toBeTruthy();
+    fireEvent.press(within(actions).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByTestId('table-actions')).toBeNull());
+  } finally {
+    await updateDoc(ref, { name: before });
+  }
 });

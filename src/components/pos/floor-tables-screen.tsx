@@ -13,7 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { PartnerHeader } from '@/components/common/partner-header';
 import { showAlert, type AlertButton } from '@/platform/alert';
 import type { PartnerOrder } from '@/services/order-record';
-import { addFloorTable, buildTableDocument, newFloorTableId, setFloorTableStatus, tableDraftProblem, type TableStatus } from '@/services/pos/floor-tables';
+import { addFloorTable, buildTableDocument, newFloorTableId, setFloorTableStatus, tableDraftProblem, tableTitle, type TableStatus } from '@/services/pos/floor-tables';
 import { subscribeToRestaurantTables, type FloorTable } from '@/services/pos/pos-order-service';
 import { buildTableOccupancy, findTableBill } from '@/services/pos/table-occupancy';
 import { useAuthStore } from '@/stores/auth-store';
@@ -98,7 +98,7 @@ export function FloorTablesScreen() {
     const bill = findTableBill(occupancy, table);
     if (bill) {
       setChoice({
-        title: `Table ${table.name} · Occupied`,
+        title: `${tableTitle(table.name)} · Occupied`,
         message: `Open Order #${bill.orderNumber} (${formatCurrency(bill.totalAmount || 0, currency)})`,
         buttons: [
           { text: 'Cancel', style: 'cancel' },
@@ -109,7 +109,7 @@ export function FloorTablesScreen() {
       return;
     }
     setChoice({
-      title: `Table ${table.name} (${table.capacity} seats)`,
+      title: `${tableTitle(table.name)} (${table.capacity} seats)`,
       message: 'Choose an action for this table:',
       buttons: [
         { text: 'Cancel', style: 'cancel' },

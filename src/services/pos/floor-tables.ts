@@ -44,6 +44,16 @@ export function parseSeatsText(text: string): number {
   return Math.max(1, n);
 }
 
+/**
+ * How a table is named in a title: "Table " before its name ("Table 5",
+ * "Table VIP-1"), unless the name already starts with the word ("Table 5"
+ * stays "Table 5", not "Table Table 5").
+ */
+export function tableTitle(name: string): string {
+  const trimmed = String(name ?? '').trim();
+  return /^table\b/i.test(trimmed) ? trimmed : `Table ${trimmed}`;
+}
+
 /** The document a new table is stored as; null when the name is blank. */
 export function buildTableDocument(draft: FloorTableDraft): TableDocument | null {
   const name = (draft.name ?? '').trim();
