@@ -7,17 +7,16 @@
 import {
   calculatePosTotals,
   filterExtraChargesForOrderType,
-  reapplyStoredExtraCharges,
   resolveDefaultDeliveryFee,
   resolvePosTax,
   round2,
   sumAppliedExtraCharges,
-  type AppliedExtraCharge,
   type PosTaxResolution,
   type PosTotals,
 } from '@/services/menu/dish-pricing';
 import type { OrderType, PartnerOrder } from '@/services/order-record';
 import { pickServiceCharge, type PosCartLine, type PosOrderDraft, type SplitPaymentPart } from '@/services/pos/pos-records';
+import { priceAddOnRound, storedTaxRate } from '@/services/pos/table-bill';
 import type { HeldPosOrderInput } from '@/stores/pos-store';
 import type { DeliveryArea, ExtraChargeRule, StoreSettings } from '@/stores/store-settings-store';
 import { parseAmountInput } from '@/utils/amount-input';
@@ -162,6 +161,14 @@ export function computeAutoDeliveryFeeText(input: AutoFeeInput): string {
   return fee > 0 ? String(fee) : '';
 }
 
+/** What of an open table bill prices a round added to it. */
+export type OpenBillTerms = Partial<
+  Pick<
+    PartnerOrder,
+    'items' | 'extraCharges' | 'extraChargesTotal' | 'discountAmount' | 'discountType' | 'autoDiscountAmount' | 'deliveryFee' | 'tipAmount' | 'taxInclusive' | 'appliedTaxRate'
+  >
+>;
+
 export interface CheckoutMoneyInput {
   cart: readonly PosCartLine[];
   orderType: PosOrderType;
@@ -174,8 +181,8 @@ export interface CheckoutMoneyInput {
   splitCashText: string;
   settings: StoreSettings | null;
   fallback: { ratePercent: number; inclusive: boolean };
-  /** the open table bill a round is added to; its own charges, not the store's, price the round */
-  openBill?: Pick<PartnerOrder, 'extraCharges'> | null;
+  /** the open table bill a round is added to; its own tax, charges and discount, not the counter's, price the round */
+  openBill?: OpenBillTerms | null;
 }
 
 export interface CheckoutMoney {
@@ -199,7 +206,7 @@ const CARD_RATE_OPTIONS = new Set(['card_paid', 'online_paid', 'split_paid']);
 export function computeCheckoutMoney(input: CheckoutMoneyInput): CheckoutMoney {
   const itemCount = cartUnitCount(input.cart);
   const subtotal = cartSubtotal(input.cart);
-  const tax = resolvePosTax({
+  const counterTax = resolvePosTax({
     usesCardRate: input.paymentOption !== null && CARD_RATE_OPTIONS.has(input.paymentOption),
     settingsTax: input.settings?.tax ?? null,
     fallbackRatePercent: input.fallback.ratePercent,
@@ -207,19 +214,23 @@ export function computeCheckoutMoney(input: CheckoutMoneyInput): CheckoutMoney {
   });
   const discountValue = readLeadingNumber(input.discountText);
   const openBill = input.openBill ?? null;
-  const saleTotals = calculatePosTotals({
-    subtotal,
-    discountMode: input.discountMode,
-    discountValue,
-    deliveryFee: input.orderType === 'DELIVERY' ? readLeadingNumber(input.deliveryFeeText) : 0,
-    taxRatePercent: tax.ratePercent,
-    taxInclusive: tax.inclusive,
-    // an empty cart owes nothing: no takeaway or service charge on no dishes; a round follows its bill's charges
-    extraCharges: input.cart.length > 0 && !openBill ? (input.settings?.extraCharges ?? []) : [],
-    orderType: input.orderType,
-    excludedExtraChargeIds: input.excludedExtraChargeIds,
-  });
-  const totals = openBill ? withRoundCharges(saleTotals, openBill) : saleTotals;
+  // a round is priced on its bill's own terms: what was typed for a sale of its own does not count
+  const round = openBill ? addOnRoundMoney(openBill, input.cart, counterTax) : null;
+  const tax = round?.tax ?? counterTax;
+  const totals =
+    round?.totals ??
+    calculatePosTotals({
+      subtotal,
+      discountMode: input.discountMode,
+      discountValue,
+      deliveryFee: input.orderType === 'DELIVERY' ? readLeadingNumber(input.deliveryFeeText) : 0,
+      taxRatePercent: tax.ratePercent,
+      taxInclusive: tax.inclusive,
+      // an empty cart owes nothing: no takeaway or service charge on no dishes
+      extraCharges: input.cart.length > 0 ? (input.settings?.extraCharges ?? []) : [],
+      orderType: input.orderType,
+      excludedExtraChargeIds: input.excludedExtraChargeIds,
+    });
   const grandTotal = totals.grandTotal;
   const cashReceived = readLeadingNumber(input.cashText);
   const splitCashPart = Math.min(grandTotal, Math.max(0, readLeadingNumber(input.splitCashText)));
@@ -235,22 +246,59 @@ export function computeCheckoutMoney(input: CheckoutMoneyInput): CheckoutMoney {
     changeDue: cashReceived > grandTotal ? round2(cashReceived - grandTotal) : 0,
     splitCashPart,
     splitSecondPart: Math.max(0, round2(grandTotal - splitCashPart)),
-    discountLabelPercent: input.discountMode === 'percent' ? Math.min(100, Math.max(0, discountValue)) : null,
+    discountLabelPercent: round
+      ? round.discountPercent
+      : input.discountMode === 'percent'
+        ? Math.min(100, Math.max(0, discountValue))
+        : null,
   };
 }
 
 /**
- * What a round adds to its bill's charges: the bill's percent charges on the
- * round's base. Its flat charges are on the bill already and stay as they are.
+ * What a round adds to its open bill, line by line: the bill priced with and
+ * without the round at the bill's own tax rate (the counter's only when the
+ * bill has none), charges and discount. A percentage discount covers the
+ * round; the bill's flat charges and fixed discount are on it already.
  */
-export function addOnRoundCharges(billCharges: unknown, roundBase: number): AppliedExtraCharge[] {
-  return reapplyStoredExtraCharges(billCharges, roundBase).filter((c) => c.type === 'percent' && c.calculatedAmount > 0);
-}
-
-function withRoundCharges(totals: PosTotals, openBill: Pick<PartnerOrder, 'extraCharges'>): PosTotals {
-  const extraCharges = addOnRoundCharges(openBill.extraCharges, totals.taxableBase);
-  const extraChargesTotal = sumAppliedExtraCharges(extraCharges);
-  return { ...totals, extraCharges, extraChargesTotal, grandTotal: round2(totals.grandTotal + extraChargesTotal) };
+function addOnRoundMoney(
+  openBill: OpenBillTerms,
+  cart: readonly PosCartLine[],
+  counterTax: PosTaxResolution,
+): { tax: PosTaxResolution; totals: PosTotals; discountPercent: number | null } {
+  const tax: PosTaxResolution = {
+    ...counterTax,
+    ratePercent: storedTaxRate(openBill.appliedTaxRate) ?? counterTax.ratePercent,
+    inclusive: typeof openBill.taxInclusive === 'boolean' ? openBill.taxInclusive : counterTax.inclusive,
+  };
+  const storedDiscount = openBill.discountAmount ?? 0;
+  const { before, after, discountAmount, discountPercent } = priceAddOnRound({
+    earlierItems: Array.isArray(openBill.items) ? openBill.items : [],
+    newItems: cart.map((line) => ({ price: line.unitPrice, quantity: line.quantity })),
+    discountAmount: storedDiscount,
+    discountType: openBill.discountType,
+    autoDiscountAmount: openBill.autoDiscountAmount ?? 0,
+    deliveryFee: openBill.deliveryFee ?? 0,
+    tip: openBill.tipAmount ?? 0,
+    taxInclusive: tax.inclusive,
+    taxRatePercent: tax.ratePercent,
+    storedCharges: openBill.extraCharges,
+    fallbackExtraTotal: openBill.extraChargesTotal,
+  });
+  // both bills reapply the same stored charges, so they line up one for one
+  const extraCharges = after.extraCharges
+    .map((charge, i) => ({ ...charge, calculatedAmount: round2(charge.calculatedAmount - (before.extraCharges[i]?.calculatedAmount ?? 0)) }))
+    .filter((charge) => charge.calculatedAmount > 0);
+  const totals: PosTotals = {
+    subtotal: round2(after.subtotal - before.subtotal),
+    discountAmount: round2(discountAmount - storedDiscount),
+    taxableBase: round2(after.base - before.base),
+    taxAmount: round2(after.taxAmount - before.taxAmount),
+    deliveryFee: 0,
+    extraCharges,
+    extraChargesTotal: sumAppliedExtraCharges(extraCharges),
+    grandTotal: round2(after.totalAmount - before.totalAmount),
+  };
+  return { tax, totals, discountPercent: totals.discountAmount > 0 ? discountPercent : null };
 }
 
 export function buildSplitParts(cashPart: number, secondPart: number, second: SplitSecondMethod, isPakistan: boolean): SplitPaymentPart[] {

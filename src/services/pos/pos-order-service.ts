@@ -45,7 +45,7 @@ import {
   type PosSettleResult,
   type SplitPaymentPart,
 } from './pos-records';
-import { computeOpenTableBill } from './table-bill';
+import { priceAddOnRound, storedTaxRate } from './table-bill';
 
 export const POS_ORDER_CREATE_PATH = '/api/orders/create';
 export const PARTNER_ORDERS_PATH = '/api/partner/orders';
@@ -150,13 +150,6 @@ function firstPresent(...values: unknown[]): unknown {
   return undefined;
 }
 
-function storedRate(value: unknown): number | undefined {
-  if (value === undefined) return undefined;
-  if (value === null) return 0;
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : undefined;
-}
-
 function amount(value: unknown): number {
   const n = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(n) ? n : 0;
@@ -184,7 +177,8 @@ export async function appendItemsToOpenTableOrder(input: AppendItemsInput): Prom
       }
 
       const earlier = Array.isArray(stored.items) ? stored.items : Array.isArray(existing.items) ? existing.items : [];
-      const discount = amount(firstPresent(stored.discountAmount, existing.discountAmount)) + amount(stored.autoDiscountAmount);
+      const storedDiscount = amount(firstPresent(stored.discountAmount, existing.discountAmount));
+      const discountType = firstPresent(stored.discountType, existing.discountType);
       const deliveryFee = amount(firstPresent(stored.deliveryFee, existing.deliveryFee));
       const tip = amount(firstPresent(stored.tipAmount, stored.riderTip, stored.tip, existing.tipAmount));
       const taxInclusive =
@@ -193,7 +187,7 @@ export async function appendItemsToOpenTableOrder(input: AppendItemsInput): Prom
           : typeof existing.taxInclusive === 'boolean'
             ? existing.taxInclusive
             : input.taxInclusive === true;
-      const rate = storedRate(stored.appliedTaxRate) ?? storedRate(existing.appliedTaxRate) ?? amount(input.taxRatePercent);
+      const rate = storedTaxRate(stored.appliedTaxRate) ?? storedTaxRate(existing.appliedTaxRate) ?? amount(input.taxRatePercent);
       const storedCharges = Array.isArray(stored.extraCharges) ? stored.extraCharges : existing.extraCharges;
       const fallbackExtraTotal = firstPresent(
         stored.extraChargesTotal,
@@ -206,9 +200,13 @@ export async function appendItemsToOpenTableOrder(input: AppendItemsInput): Prom
       const round = Math.max(2, amount(firstPresent(stored.kotRounds, existing.kotRounds) ?? 1) + 1);
       const tagged = newOrderItems.map((item) => ({ ...item, kotRound: round, addedInEdit: true }));
       const items = [...earlier, ...tagged];
-      const bill = computeOpenTableBill({
-        items,
-        discount,
+      // a percentage discount covers the round too; a fixed one stays as it is
+      const priced = priceAddOnRound({
+        earlierItems: earlier,
+        newItems: tagged,
+        discountAmount: storedDiscount,
+        discountType,
+        autoDiscountAmount: amount(stored.autoDiscountAmount),
         deliveryFee,
         tip,
         taxInclusive,
@@ -216,6 +214,7 @@ export async function appendItemsToOpenTableOrder(input: AppendItemsInput): Prom
         storedCharges,
         fallbackExtraTotal,
       });
+      const bill = priced.after;
       const notes = [text(firstPresent(stored.customerNotes, existing.customerNotes)), roundNote].filter((n) => n !== '').join(' | ');
 
       const update: Record<string, unknown> = {
@@ -231,6 +230,7 @@ export async function appendItemsToOpenTableOrder(input: AppendItemsInput): Prom
         totalAmount: bill.totalAmount,
         updatedAt: serverTimestamp(),
       };
+      if (priced.discountAmount !== storedDiscount) update.discountAmount = priced.discountAmount;
       if (status === 'ready') {
         update.status = 'preparing';
         update.kdsStatus = 'preparing';
@@ -241,7 +241,7 @@ export async function appendItemsToOpenTableOrder(input: AppendItemsInput): Prom
         update.orderNote = notes;
       }
       tx.update(ref, update);
-      return { items, round, bill, notes, taxInclusive };
+      return { items, round, bill, notes, taxInclusive, discountAmount: priced.discountAmount };
     });
 
     const updatedOrder: PartnerOrder = {
@@ -249,6 +249,7 @@ export async function appendItemsToOpenTableOrder(input: AppendItemsInput): Prom
       items: outcome.items as PartnerOrder['items'],
       kotRounds: outcome.round,
       subtotal: outcome.bill.subtotal,
+      discountAmount: outcome.discountAmount,
       taxAmount: outcome.bill.taxAmount,
       taxInclusive: outcome.taxInclusive,
       extraCharges: outcome.bill.extraCharges.length > 0 ? outcome.bill.extraCharges : existingOrder.extraCharges,

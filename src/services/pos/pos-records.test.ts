@@ -4,7 +4,7 @@ import {
   type PosCartLine,
   type PosOrderDraft,
 } from './pos-records';
-import { billedQuantity, computeOpenTableBill, computeSettleBill, sumBillItems } from './table-bill';
+import { billDiscountPercent, billedQuantity, computeOpenTableBill, computeSettleBill, priceAddOnRound, sumBillItems } from './table-bill';
 
 const karahi: PosCartLine = {
   cartKey: 'dish_1|std|',
@@ -229,6 +229,39 @@ describe('the open table bill', () => {
     ],
   ])('%s', (_label, input, expected) => {
     expect(computeOpenTableBill(input)).toMatchObject(expected);
+  });
+});
+
+describe('a round on an open bill', () => {
+  it.each<[string, unknown, number, number, number | null]>([
+    ['a whole percentage', 'percentage', 20, 200, 10],
+    ['a rounded cent still gives its plain percentage', 'percentage', 3.33, 33.33, 10],
+    ['a half percentage', 'percentage', 12.5, 100, 12.5],
+    ['a discount of the whole subtotal', 'percentage', 200, 200, 100],
+    ['a fixed discount has none', 'fixed', 20, 200, null],
+    ['no subtotal to go by', 'percentage', 20, 0, null],
+  ])('%s', (_label, type, amount, subtotal, percent) => {
+    expect(billDiscountPercent(type, amount, subtotal)).toBe(percent);
+  });
+
+  const bill = {
+    earlierItems: [{ price: 100, quantity: 2 }],
+    newItems: [{ price: 300, quantity: 1 }],
+    autoDiscountAmount: 0,
+    deliveryFee: 0,
+    tip: 0,
+    taxInclusive: false,
+    taxRatePercent: 10,
+    storedCharges: [],
+    fallbackExtraTotal: 0,
+  };
+  it.each<[string, Partial<Parameters<typeof priceAddOnRound>[0]>, { discountAmount: number; before: number; after: number }]>([
+    ['a percentage discount covers the round', { discountAmount: 20, discountType: 'percentage' }, { discountAmount: 50, before: 198, after: 495 }],
+    ['a fixed discount stays as it is', { discountAmount: 20, discountType: 'fixed' }, { discountAmount: 20, before: 198, after: 528 }],
+    ['a promotion discount stays beside it', { discountAmount: 20, discountType: 'percentage', autoDiscountAmount: 10 }, { discountAmount: 50, before: 187, after: 484 }],
+  ])('%s', (_label, extra, expected) => {
+    const priced = priceAddOnRound({ ...bill, discountAmount: 0, discountType: undefined, ...extra });
+    expect({ discountAmount: priced.discountAmount, before: priced.before.totalAmount, after: priced.after.totalAmount }).toEqual(expected);
   });
 });
 

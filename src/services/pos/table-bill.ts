@@ -60,6 +60,14 @@ export function sumBillItems(items: readonly unknown[]): number {
   return round2(sum);
 }
 
+/** A tax rate as a bill stores it: a stored null is no tax; absent or not a number, no rate. */
+export function storedTaxRate(value: unknown): number | undefined {
+  if (value === undefined) return undefined;
+  if (value === null) return 0;
+  const n = asNumber(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
 /** Tax of a base at a rate: the part that is tax when inclusive, the tax to add otherwise. */
 export function taxOnBase(base: number, ratePercent: number, inclusive: boolean): number {
   if (!(ratePercent > 0) || !(base > 0)) return 0;
@@ -103,6 +111,76 @@ export function computeOpenTableBill(input: OpenTableBillInput): OpenTableBill {
     base + (input.taxInclusive ? 0 : taxAmount) + amountOrZero(input.deliveryFee) + extraChargesTotal + amountOrZero(input.tip),
   );
   return { subtotal, base, taxAmount, extraCharges, extraChargesTotal, serviceCharge, totalAmount };
+}
+
+/**
+ * The percentage behind a bill's percentage discount, found again from its
+ * amount and the subtotal it was taken of (the bill keeps only the amount):
+ * the plainest percentage that gives that amount, else the exact share.
+ * Null for a fixed discount or nothing to go by.
+ */
+export function billDiscountPercent(discountType: unknown, discountAmount: number, subtotal: number): number | null {
+  if (discountType !== 'percentage' || !(discountAmount > 0) || !(subtotal > 0)) return null;
+  const share = Math.min(100, (discountAmount / subtotal) * 100);
+  for (const digits of [0, 1, 2]) {
+    const factor = 10 ** digits;
+    const percent = Math.round(share * factor) / factor;
+    if (round2((subtotal * percent) / 100) === round2(discountAmount)) return percent;
+  }
+  return share;
+}
+
+export interface AddOnRoundInput {
+  /** the bill's lines before the round */
+  earlierItems: readonly unknown[];
+  /** the round's lines, in the bill's item form */
+  newItems: readonly unknown[];
+  /** the bill's own discount, as stored */
+  discountAmount: number;
+  discountType: unknown;
+  /** the automatic (promotion) discount, kept as it is */
+  autoDiscountAmount: number;
+  deliveryFee: number;
+  tip: number;
+  taxInclusive: boolean;
+  taxRatePercent: number;
+  storedCharges: unknown;
+  fallbackExtraTotal: unknown;
+}
+
+export interface AddOnRoundBill {
+  /** the bill as it stands, priced the same way */
+  before: OpenTableBill;
+  /** the bill with the round */
+  after: OpenTableBill;
+  /** the bill's discount with the round: a percentage one covers the new lines too */
+  discountAmount: number;
+  /** the percentage of that discount, null for a fixed one */
+  discountPercent: number | null;
+}
+
+/** An open bill before and after a round, at the bill's own tax rate, charges and discount. */
+export function priceAddOnRound(input: AddOnRoundInput): AddOnRoundBill {
+  const items = [...input.earlierItems, ...input.newItems];
+  const stored = amountOrZero(input.discountAmount);
+  const auto = amountOrZero(input.autoDiscountAmount);
+  const discountPercent = billDiscountPercent(input.discountType, stored, sumBillItems(input.earlierItems));
+  const subtotal = sumBillItems(items);
+  const discountAmount = discountPercent === null ? stored : Math.min(subtotal, round2((subtotal * discountPercent) / 100));
+  const common = {
+    deliveryFee: input.deliveryFee,
+    tip: input.tip,
+    taxInclusive: input.taxInclusive,
+    taxRatePercent: input.taxRatePercent,
+    storedCharges: input.storedCharges,
+    fallbackExtraTotal: input.fallbackExtraTotal,
+  };
+  return {
+    before: computeOpenTableBill({ ...common, items: input.earlierItems, discount: stored + auto }),
+    after: computeOpenTableBill({ ...common, items, discount: discountAmount + auto }),
+    discountAmount,
+    discountPercent,
+  };
 }
 
 /** The store's tax section as the settle bill reads it. */
