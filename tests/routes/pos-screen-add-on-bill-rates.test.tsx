@@ -4,14 +4,14 @@
  * counter before the round began. The total the round shows is what the bill
  * grows by, and the bill's percentage discount covers the new lines too.
  */
-import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { formatCurrency } from '@/utils/money';
 
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 import PosTabScreen from '../../routes/(tabs)/pos';
-import { ordersOf, followRestaurantOrders, registerCounterScreenPlatform, signIn, tapDish } from './pos-screen-support';
+import { amountOf, ordersOf, followRestaurantOrders, pickTable, placeAndTakeNumber, registerCounterScreenPlatform, summaryLines, signIn, tapDish } from './pos-screen-support';
 
 jest.mock('@/platform/backend-setup', () => jest.requireActual('@/platform/testing').testBackendSetupModule());
 jest.mock('@/platform/http', () => ({
@@ -22,17 +22,6 @@ jest.mock('@/platform/haptics', () => ({ hapticNotification: async () => undefin
 registerCounterScreenPlatform();
 
 followRestaurantOrders();
-
-/** The label and amount texts of the summary's lines, top to bottom. */
-function summaryLines(): string[][] {
-  const summary = screen.getByTestId('checkout-summary');
-  return within(summary)
-    .getAllByText(/./)
-    .map((t) => String(t.props.children))
-    .reduce<string[][]>((rows, text, i) => (i % 2 === 0 ? [...rows, [text]] : (rows[rows.length - 1].push(text), rows)), []);
-}
-
-const amountOf = (text: string) => Number(text.replace(/^\D*/, '').replace(/,/g, ''));
 
 interface StoredBill {
   orderNumber?: string;
@@ -47,10 +36,7 @@ it('a round begun with another discount and the card rate typed in is priced at 
   await signIn('owner@demo.corvano.local', 'OWNER', 'Demo Owner');
   renderRouter({ '(tabs)/pos': PosTabScreen, printer: () => <Text>Printer screen</Text> }, { initialUrl: '/pos' });
   fireEvent.press(await screen.findByRole('button', { name: 'Dine-in' }));
-  fireEvent.press(await screen.findByRole('button', { name: /^Tables \(\d+\)$/ }));
-  let picker = await screen.findByTestId('table-picker');
-  fireEvent.press(await within(picker).findByRole('button', { name: 'Table 7, available' }));
-  await waitFor(() => expect(screen.queryByTestId('table-picker')).toBeNull());
+  await pickTable(/^Tables \(\d+\)$/, 'Table 7, available');
 
   // the first round: 10% off, paid later at the cash rate
   await tapDish('Garlic Naan');
@@ -58,10 +44,7 @@ it('a round begun with another discount and the card rate typed in is priced at 
   fireEvent.press(screen.getByTestId('pos-checkout-bar'));
   fireEvent.press(screen.getByText('10%'));
   expect(within(screen.getByTestId('checkout-summary')).getByText('Discount (10%)')).toBeTruthy();
-  fireEvent.press(screen.getByTestId('place-order-button'));
-  const confirmation = await screen.findByTestId('pos-confirmation');
-  const orderNumber = /#(\S+) Sent to Kitchen/.exec(within(confirmation).getByText(/Sent to Kitchen!$/).props.children)?.[1] ?? '';
-  fireEvent.press(within(confirmation).getByRole('button', { name: 'Take Next Order' }));
+  const orderNumber = await placeAndTakeNumber();
   const billOf = async () => (await ordersOf(MAIN)).find((o) => (o as { orderNumber?: string }).orderNumber === orderNumber) as unknown as StoredBill;
   const before = await billOf();
   expect(before.discountAmount).toBeCloseTo(before.subtotal * 0.1, 2);
@@ -74,11 +57,7 @@ it('a round begun with another discount and the card rate typed in is priced at 
   const summary = screen.getByTestId('checkout-summary');
   expect(within(summary).getByText('Discount (20%)')).toBeTruthy();
   expect(within(summary).getByText('GST (5%)')).toBeTruthy();
-  fireEvent.press(screen.getByText('Tap to Choose Table (Required)'));
-  picker = await screen.findByTestId('table-picker');
-  fireEvent.press(await within(picker).findByRole('button', { name: `Table 7, occupied, order ${orderNumber}` }));
-  fireEvent.press(within(picker).getByRole('button', { name: 'Add Round 2 Items to This Table' }));
-  await waitFor(() => expect(screen.queryByTestId('table-picker')).toBeNull());
+  await pickTable('Tap to Choose Table (Required)', `Table 7, occupied, order ${orderNumber}`, 'Add Round 2 Items to This Table');
   if (!screen.queryByTestId('checkout-summary')) fireEvent.press(screen.getByTestId('pos-checkout-bar'));
   expect((await screen.findAllByText('Add-On · Table 7')).length).toBeGreaterThan(0);
 

@@ -3,14 +3,14 @@
  * would: the round's summary lists every amount its total holds, and the
  * total it shows is what the round adds to the bill.
  */
-import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { formatCurrency } from '@/utils/money';
 
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 import PosTabScreen from '../../routes/(tabs)/pos';
-import { ordersOf, followRestaurantOrders, registerCounterScreenPlatform, tapDish } from './pos-screen-support';
+import { amountOf, ordersOf, followRestaurantOrders, pickTable, placeAndTakeNumber, registerCounterScreenPlatform, summaryLines, tapDish } from './pos-screen-support';
 
 jest.mock('@/platform/backend-setup', () => jest.requireActual('@/platform/testing').testBackendSetupModule());
 jest.mock('@/platform/http', () => ({
@@ -22,42 +22,21 @@ registerCounterScreenPlatform();
 
 followRestaurantOrders();
 
-/** The label and amount texts of the summary's lines, top to bottom. */
-function summaryLines(): string[][] {
-  const summary = screen.getByTestId('checkout-summary');
-  return within(summary)
-    .getAllByText(/./)
-    .map((t) => String(t.props.children))
-    .reduce<string[][]>((rows, text, i) => (i % 2 === 0 ? [...rows, [text]] : (rows[rows.length - 1].push(text), rows)), []);
-}
-
-const amountOf = (text: string) => Number(text.replace(/^\D*/, '').replace(/,/g, ''));
-
 it('an add-on round shows the service charge its total holds, and that total is what the bill grows by', async () => {
   renderRouter({ '(tabs)/pos': PosTabScreen, printer: () => <Text>Printer screen</Text> }, { initialUrl: '/pos' });
   fireEvent.press(await screen.findByRole('button', { name: 'Dine-in' }));
-  fireEvent.press(await screen.findByRole('button', { name: /^Tables \(\d+\)$/ }));
-  let picker = await screen.findByTestId('table-picker');
-  fireEvent.press(await within(picker).findByRole('button', { name: 'Table 5, available' }));
-  await waitFor(() => expect(screen.queryByTestId('table-picker')).toBeNull());
+  await pickTable(/^Tables \(\d+\)$/, 'Table 5, available');
 
   await tapDish('Garlic Naan');
   fireEvent.press(screen.getByTestId('pos-checkout-bar'));
   // the first sale lists the dine-in service charge
   expect(summaryLines().map(([label]) => label)).toContain('Service Charge (5%)');
-  fireEvent.press(screen.getByTestId('place-order-button'));
-  const confirmation = await screen.findByTestId('pos-confirmation');
-  const orderNumber = /#(\S+) Sent to Kitchen/.exec(within(confirmation).getByText(/Sent to Kitchen!$/).props.children)?.[1] ?? '';
-  fireEvent.press(within(confirmation).getByRole('button', { name: 'Take Next Order' }));
+  const orderNumber = await placeAndTakeNumber();
   const billOf = async () =>
     (await ordersOf(MAIN)).find((o) => (o as { orderNumber?: string }).orderNumber === orderNumber) as unknown as { totalAmount: number; kotRounds?: number };
   const before = (await billOf()).totalAmount;
 
-  fireEvent.press(await screen.findByRole('button', { name: /^Tables \(\d+\)$/ }));
-  picker = await screen.findByTestId('table-picker');
-  fireEvent.press(await within(picker).findByRole('button', { name: `Table 5, occupied, order ${orderNumber}` }));
-  fireEvent.press(within(picker).getByRole('button', { name: 'Add Round 2 Items to This Table' }));
-  await waitFor(() => expect(screen.queryByTestId('table-picker')).toBeNull());
+  await pickTable(/^Tables \(\d+\)$/, `Table 5, occupied, order ${orderNumber}`, 'Add Round 2 Items to This Table');
   await tapDish('Chicken Karahi');
   fireEvent.press(screen.getByTestId('pos-checkout-bar'));
   expect((await screen.findAllByText('Add-On · Table 5')).length).toBeGreaterThan(0);

@@ -4,7 +4,7 @@
  * platform in-process with the seeded demo menu and store settings (PKR,
  * 16 % cash tax, 5 % card tax, a 50 flat takeaway packaging charge).
  */
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Dimensions, Text } from 'react-native';
 
 import { collection, getDocs } from '@/platform/database';
@@ -110,3 +110,33 @@ export async function ordersOf(restaurantId: string) {
   return (await getDocs(collection(tp.platform.db, 'restaurants', restaurantId, 'orders'))).docs.map((d) => ({ id: d.id, ...d.data() }));
 }
 
+
+/** The label and amount texts of the checkout summary's lines, top to bottom (lines of two texts). */
+export function summaryLines(): string[][] {
+  const summary = screen.getByTestId('checkout-summary');
+  return within(summary)
+    .getAllByText(/./)
+    .map((t) => String(t.props.children))
+    .reduce<string[][]>((rows, text, i) => (i % 2 === 0 ? [...rows, [text]] : (rows[rows.length - 1].push(text), rows)), []);
+}
+
+/** The number in a formatted amount ("Rs. 1,276" is 1276). */
+export const amountOf = (text: string) => Number(text.replace(/^\D*/, '').replace(/,/g, ''));
+
+/** Picks a table (by its picker label) in the table picker opened by the given button text. */
+export async function pickTable(opener: RegExp | string, tableLabel: string, action?: string) {
+  fireEvent.press(typeof opener === 'string' ? screen.getByText(opener) : await screen.findByRole('button', { name: opener }));
+  const picker = await screen.findByTestId('table-picker');
+  fireEvent.press(await within(picker).findByRole('button', { name: tableLabel }));
+  if (action) fireEvent.press(within(picker).getByRole('button', { name: action }));
+  await waitFor(() => expect(screen.queryByTestId('table-picker')).toBeNull());
+}
+
+/** Places the sale in the checkout and answers its order number, leaving the confirmation for the next order. */
+export async function placeAndTakeNumber(): Promise<string> {
+  fireEvent.press(screen.getByTestId('place-order-button'));
+  const confirmation = await screen.findByTestId('pos-confirmation');
+  const orderNumber = /#(\S+) Sent to Kitchen/.exec(within(confirmation).getByText(/Sent to Kitchen!$/).props.children)?.[1] ?? '';
+  fireEvent.press(within(confirmation).getByRole('button', { name: 'Take Next Order' }));
+  return orderNumber;
+}

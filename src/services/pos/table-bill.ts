@@ -130,7 +130,7 @@ export function billDiscountPercent(discountType: unknown, discountAmount: numbe
   return share;
 }
 
-export interface AddOnRoundInput {
+export interface AddOnRoundInput extends Omit<OpenTableBillInput, 'items' | 'discount'> {
   /** the bill's lines before the round */
   earlierItems: readonly unknown[];
   /** the round's lines, in the bill's item form */
@@ -140,12 +140,6 @@ export interface AddOnRoundInput {
   discountType: unknown;
   /** the automatic (promotion) discount, kept as it is */
   autoDiscountAmount: number;
-  deliveryFee: number;
-  tip: number;
-  taxInclusive: boolean;
-  taxRatePercent: number;
-  storedCharges: unknown;
-  fallbackExtraTotal: unknown;
 }
 
 export interface AddOnRoundBill {
@@ -161,22 +155,15 @@ export interface AddOnRoundBill {
 
 /** An open bill before and after a round, at the bill's own tax rate, charges and discount. */
 export function priceAddOnRound(input: AddOnRoundInput): AddOnRoundBill {
-  const items = [...input.earlierItems, ...input.newItems];
+  const { earlierItems, newItems, discountType, ...common } = input;
+  const items = [...earlierItems, ...newItems];
   const stored = amountOrZero(input.discountAmount);
   const auto = amountOrZero(input.autoDiscountAmount);
-  const discountPercent = billDiscountPercent(input.discountType, stored, sumBillItems(input.earlierItems));
+  const discountPercent = billDiscountPercent(discountType, stored, sumBillItems(earlierItems));
   const subtotal = sumBillItems(items);
   const discountAmount = discountPercent === null ? stored : Math.min(subtotal, round2((subtotal * discountPercent) / 100));
-  const common = {
-    deliveryFee: input.deliveryFee,
-    tip: input.tip,
-    taxInclusive: input.taxInclusive,
-    taxRatePercent: input.taxRatePercent,
-    storedCharges: input.storedCharges,
-    fallbackExtraTotal: input.fallbackExtraTotal,
-  };
   return {
-    before: computeOpenTableBill({ ...common, items: input.earlierItems, discount: stored + auto }),
+    before: computeOpenTableBill({ ...common, items: earlierItems, discount: stored + auto }),
     after: computeOpenTableBill({ ...common, items, discount: discountAmount + auto }),
     discountAmount,
     discountPercent,
