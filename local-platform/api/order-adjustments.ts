@@ -11,6 +11,11 @@
  * - POST "/api/partner/orders/modify-items": lowers line quantities (0 removes
  *   a line), with the difference of a paid order credited to the customer's
  *   wallet or kept as owed back by the restaurant.
+ *
+ * What the customer paid is recorded on the order (`amountPaid`) the first
+ * time lowering it parts the total from it; what the restaurant owes back
+ * (`pendingRestaurantRefundAmount`) is what was paid less what has gone back
+ * less what the order still charges, and a refund pays it first.
  */
 import type { Context, Hono } from 'hono';
 import type { PlatformContext } from '../context';
@@ -19,7 +24,7 @@ import { buildAvailabilityMirror, menuCopyPath, menuItemPath } from '../../src/s
 import { isBlankValue, numberOf, readOrderItemLine } from '../../src/services/order-record';
 import { isFinalOrderStatus } from '../../src/services/order-transitions';
 import { computeOpenTableBill, sumBillItems } from '../../src/services/pos/table-bill';
-import { REFUND_ROLES } from '../../src/services/refund-figures';
+import { owedBack, paidOnOrder, REFUND_ROLES, type OwedBackOrder } from '../../src/services/refund-figures';
 import { restaurantTimeZone } from '../daily-stats';
 import { localDateIn } from '../seed';
 import {
@@ -66,16 +71,35 @@ function amount(value: unknown): number {
 }
 
 /**
- * Whether the customer has paid for the order by a means the restaurant pays
- * back (not cash): a paid order, and one already refunded in part, whose
- * remaining lines are still paid for.
+ * What lowering a paid order does with the difference: it is owed back by the
+ * restaurant, or goes to the customer's wallet when the caller asks for that;
+ * cash and pay-later orders keep nothing owed. Only what the
+ * customer has paid and not yet got back counts: what earlier refunds gave
+ * back is never owed again. Adds its fields to `fields` (the order's new
+ * figures) and answers what went to the wallet.
  */
-function paidByRefundableMeans(stored: Fields): boolean {
+function settleLowering(stored: Fields, fields: Fields, lowered: number, toWallet: boolean): number {
   const status = String(stored.paymentStatus ?? '').toLowerCase();
-  return (
-    (status === 'paid' || status === 'partially_refunded') &&
-    !CASH_LIKE.includes(String(stored.paymentMethod ?? 'cod').toLowerCase())
-  );
+  if (!(lowered > 0) || (status !== 'paid' && status !== 'partially_refunded')) return 0;
+  const method = String(stored.paymentMethod ?? 'cod').toLowerCase();
+  if (CASH_LIKE.includes(method)) return 0;
+  const wallet = toWallet;
+  const paid = paidOnOrder(stored as OwedBackOrder);
+  // the total no longer tells what was paid
+  if (isBlankValue(stored.amountPaid)) fields.amountPaid = paid;
+  const owedBefore = Math.max(0, amount(stored.pendingRestaurantRefundAmount));
+  const owed = owedBack({ ...stored, ...fields } as OwedBackOrder, paid, false);
+  const more = cents(Math.max(0, owed - owedBefore));
+  if (more <= 0) return 0;
+  if (wallet) {
+    fields.walletRefunded = true;
+    fields.walletRefundAmount = cents(amount(stored.walletRefundAmount) + more);
+    return more;
+  }
+  fields.pendingRestaurantRefundAmount = cents(owedBefore + more);
+  fields.refundStatus = 'PENDING_RESTAURANT_REFUND';
+  fields.refundHandling = 'MANUAL_BY_RESTAURANT';
+  return 0;
 }
 
 /** The percentage a stored "percentage" discount was taken at, worked back from its amount and base. */
@@ -312,25 +336,12 @@ async function adjustUnavailableItem({
         }),
         updatedAt: serverTimestamp(),
       };
-      if (paidByRefundableMeans(stored) && bill.lowered > 0) {
-        fields.pendingRestaurantRefundAmount = cents(
-          amount(stored.pendingRestaurantRefundAmount) + bill.lowered,
-        );
-        fields.refundStatus = 'PENDING_RESTAURANT_REFUND';
-        fields.refundHandling = 'MANUAL_BY_RESTAURANT';
-      }
+      settleLowering(stored, fields, bill.lowered, false);
       soldOutWrite();
       tx.update(doc(ctx.db, `restaurants/${restaurantId}/orders/${key.orderId}`), fields);
       return { answer: { newTotal, removedAmount: removed } };
     },
   );
-}
-
-/** What the customer has paid on an order: `amountPaid`, else the total of a paid order. */
-export function paidAmountOf(stored: Fields): number {
-  if (typeof stored.amountPaid === 'number' && Number.isFinite(stored.amountPaid)) return stored.amountPaid;
-  const status = String(stored.paymentStatus ?? '').toLowerCase();
-  return ['paid', 'partially_refunded', 'refunded'].includes(status) ? amount(stored.totalAmount) : 0;
 }
 
 async function refundPosOrder({
@@ -383,10 +394,11 @@ async function refundPosOrder({
       uid: caller.uid,
     },
     async (tx, stored) => {
-      const paid = paidAmountOf(stored);
+      const paid = paidOnOrder(stored as OwedBackOrder);
       if (paid <= 0) throw new Refusal(409, 'NOTHING_PAID', 'Nothing has been paid on this order yet.');
       const before = cents(amount(stored.refundedAmount ?? stored.refundAmount));
-      const left = cents(Math.max(0, paid - before));
+      const toWallet = amount(stored.walletRefundAmount);
+      const left = cents(Math.max(0, paid - before - toWallet));
       if (refund > left + 0.001) {
         throw new Refusal(
           409,
@@ -420,8 +432,24 @@ async function refundPosOrder({
         }
       }
       const total = cents(before + refund);
-      const paymentStatus = total >= paid - 0.001 ? 'refunded' : 'partially_refunded';
+      const paymentStatus = total + toWallet >= paid - 0.001 ? 'refunded' : 'partially_refunded';
+      const owedFields: Fields = {};
+      const owedBefore = amount(stored.pendingRestaurantRefundAmount);
+      if (owedBefore > 0) {
+        // a refund pays what the restaurant owes back first, unless it refunds lines still on the order
+        const after = {
+          ...stored,
+          refundedAmount: total,
+          refundAmount: total,
+          refundedItems,
+        } as OwedBackOrder;
+        const cancelled = String(stored.status ?? '').toLowerCase() === 'cancelled';
+        const owed = Math.min(owedBefore, owedBack(after, paid, cancelled));
+        owedFields.pendingRestaurantRefundAmount = owed;
+        if (owed <= 0) owedFields.refundStatus = 'REFUNDED_BY_RESTAURANT';
+      }
       tx.update(doc(ctx.db, `restaurants/${restaurantId}/orders/${key.orderId}`), {
+        ...owedFields,
         refundedAmount: total,
         refundAmount: total,
         refundNotes: reason,
@@ -508,26 +536,12 @@ async function modifyItems(c: Context, ctx: PlatformContext): Promise<Response> 
       const bill = lowerBill(stored, kept, cents(lowered));
       lowered = bill.lowered;
       const newTotal = bill.fields.totalAmount as number;
-      const paidOnline = paidByRefundableMeans(stored);
       const fields: Fields = {
         items: kept,
         ...bill.fields,
         updatedAt: serverTimestamp(),
       };
-      let walletRefundCredited = 0;
-      if (paidOnline && lowered > 0) {
-        if (toWallet) {
-          walletRefundCredited = lowered;
-          fields.walletRefunded = true;
-          fields.walletRefundAmount = cents(amount(stored.walletRefundAmount) + lowered);
-        } else {
-          fields.pendingRestaurantRefundAmount = cents(
-            amount(stored.pendingRestaurantRefundAmount) + lowered,
-          );
-          fields.refundStatus = 'PENDING_RESTAURANT_REFUND';
-          fields.refundHandling = 'MANUAL_BY_RESTAURANT';
-        }
-      }
+      const walletRefundCredited = settleLowering(stored, fields, lowered, toWallet);
       tx.update(doc(ctx.db, `restaurants/${restaurantId}/orders/${key.orderId}`), fields);
       return { answer: { newTotal, walletRefundCredited } };
     },

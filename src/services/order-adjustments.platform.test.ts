@@ -18,6 +18,7 @@ import {
 } from './order-marketplace';
 import { calculatePosTotals } from './menu/dish-pricing';
 import { parseOrderDoc } from './order-record';
+import { maxRefundable } from './refund-figures';
 import { acceptOrder, cancelOrder, markOrderReady } from './order-service';
 import { createPartnerPosOrder } from './pos/pos-order-service';
 import type { PosOrderDraft } from './pos/pos-records';
@@ -239,32 +240,106 @@ describe('item adjustments', () => {
   it.each([
     ['a paid card order', 0],
     ['a card order refunded in part before', 40],
-  ])('removing a line of %s records what was paid for it as owed back', async (_name, refundedBefore) => {
-    const { orderId } = await place({ lines: 2, payment: 'card', orderType: 'PICKUP' });
-    if (refundedBefore > 0) {
-      const refund = {
+  ])(
+    'removing a line of %s records what was paid for it, less what went back, as owed',
+    async (_name, refundedBefore) => {
+      const { orderId } = await place({ lines: 2, payment: 'card', orderType: 'PICKUP' });
+      if (refundedBefore > 0) {
+        const refund = {
+          restaurantId: MAIN,
+          orderId,
+          refundAmount: refundedBefore,
+          reason: 'Late',
+          refundMethod: 'card',
+        };
+        expect(await refundPosOrder(refund)).toMatchObject({ success: true });
+      }
+      const before = await stored(orderId);
+      const line = (before.items as { id: string }[])[1];
+      expect(orderLineAmount(line)).toBeGreaterThan(refundedBefore);
+      expect(
+        await adjustUnavailableOrderItem({ restaurantId: MAIN, orderId, itemId: line.id, itemIndex: 1 }),
+      ).toMatchObject({ success: true });
+      const after = await stored(orderId);
+      expect(after).toMatchObject({
+        refundStatus: 'PENDING_RESTAURANT_REFUND',
+        refundHandling: 'MANUAL_BY_RESTAURANT',
+        amountPaid: before.totalAmount,
+      });
+      // an earlier refund stands as it was, and what it gave back is not owed again
+      expect(after.refundedAmount ?? 0).toBe(refundedBefore);
+      expect(after.pendingRestaurantRefundAmount).toBeCloseTo(orderLineAmount(line) - refundedBefore, 2);
+      expect(after.totalAmount).toBeCloseTo((before.totalAmount as number) - orderLineAmount(line), 2);
+    },
+  );
+
+  it('removing a line refunded by item before owes nothing, and a cancel afterwards owes the rest', async () => {
+    const { orderId, totalAmount } = await place({ lines: 2, payment: 'card', orderType: 'PICKUP' });
+    const line = ((await stored(orderId)).items as { id: string; name: string; quantity: number }[])[1];
+    const paidForLine = orderLineAmount(line);
+    expect(
+      await refundPosOrder({
         restaurantId: MAIN,
         orderId,
-        refundAmount: refundedBefore,
-        reason: 'Late',
+        refundAmount: paidForLine,
+        reason: 'Burnt',
         refundMethod: 'card',
-      };
-      expect(await refundPosOrder(refund)).toMatchObject({ success: true });
-    }
-    const before = await stored(orderId);
-    const line = (before.items as { id: string }[])[1];
+        refundItems: [{ id: line.id, name: line.name, refundQuantity: line.quantity }],
+      }),
+    ).toMatchObject({ success: true });
     expect(
       await adjustUnavailableOrderItem({ restaurantId: MAIN, orderId, itemId: line.id, itemIndex: 1 }),
     ).toMatchObject({ success: true });
     const after = await stored(orderId);
+    expect(after.pendingRestaurantRefundAmount).toBeUndefined();
+    expect(after.refundStatus).toBeUndefined();
+    expect(await cancelOrder(MAIN, orderId, 'Kitchen closing')).toMatchObject({ success: true });
+    expect((await stored(orderId)).pendingRestaurantRefundAmount).toBeCloseTo(totalAmount - paidForLine, 2);
+  });
+
+  it('a refund of what a removal left owed pays it off; what is refundable stays what was paid', async () => {
+    const { orderId, totalAmount } = await place({ lines: 2, payment: 'card', orderType: 'PICKUP' });
+    const line = ((await stored(orderId)).items as { id: string }[])[1];
+    const owed = orderLineAmount(line);
+    expect(
+      await adjustUnavailableOrderItem({ restaurantId: MAIN, orderId, itemId: line.id, itemIndex: 1 }),
+    ).toMatchObject({ success: true });
+    const data = await stored(orderId);
+    expect(maxRefundable(parseOrderDoc({ id: orderId, data: () => data }, MAIN))).toBeCloseTo(totalAmount, 2);
+    const refund = {
+      restaurantId: MAIN,
+      orderId,
+      refundAmount: owed,
+      reason: 'Sold out',
+      refundMethod: 'card',
+    };
+    expect(await refundPosOrder(refund)).toMatchObject({ success: true });
+    const after = await stored(orderId);
     expect(after).toMatchObject({
-      refundStatus: 'PENDING_RESTAURANT_REFUND',
-      refundHandling: 'MANUAL_BY_RESTAURANT',
-      pendingRestaurantRefundAmount: orderLineAmount(line),
+      refundedAmount: owed,
+      paymentStatus: 'partially_refunded',
+      pendingRestaurantRefundAmount: 0,
+      refundStatus: 'REFUNDED_BY_RESTAURANT',
     });
-    // an earlier refund stands as it was
-    expect(after.refundedAmount ?? 0).toBe(refundedBefore);
-    expect(after.totalAmount).toBeCloseTo((before.totalAmount as number) - orderLineAmount(line), 2);
+    expect(maxRefundable(parseOrderDoc({ id: orderId, data: () => after }, MAIN))).toBeCloseTo(
+      totalAmount - owed,
+      2,
+    );
+    // cancelling owes back the rest of what was paid, once
+    expect(await cancelOrder(MAIN, orderId, 'Kitchen closing')).toMatchObject({ success: true });
+    const cancelled = await stored(orderId);
+    expect(cancelled.pendingRestaurantRefundAmount).toBeCloseTo(totalAmount - owed, 2);
+    // and refunding that rest pays it off and refunds the order in full
+    const rest = { ...refund, refundAmount: cancelled.pendingRestaurantRefundAmount as number };
+    expect(await refundPosOrder(rest)).toMatchObject({ success: true });
+    expect(await stored(orderId)).toMatchObject({
+      paymentStatus: 'refunded',
+      pendingRestaurantRefundAmount: 0,
+      refundStatus: 'REFUNDED_BY_RESTAURANT',
+    });
+    expect((await refundPosOrder({ ...refund, refundAmount: 1 })).error).toMatch(
+      /can't exceed what was paid/,
+    );
   });
 
   it('cancelling a paid order after a line was removed owes back the rest beside that line', async () => {
@@ -327,7 +402,14 @@ describe('item adjustments', () => {
 
 describe('item adjustments of a counter sale with tax, a discount and a service charge', () => {
   const cart = [
-    { cartKey: 'c_biryani|std|', id: 'c_biryani', name: 'Biryani', unitPrice: 500, quantity: 2, category: 'Mains' },
+    {
+      cartKey: 'c_biryani|std|',
+      id: 'c_biryani',
+      name: 'Biryani',
+      unitPrice: 500,
+      quantity: 2,
+      category: 'Mains',
+    },
     { cartKey: 'c_raita|std|', id: 'c_raita', name: 'Raita', unitPrice: 300, quantity: 1, category: 'Sides' },
   ];
   let saleSeq = 0;
@@ -380,13 +462,28 @@ describe('item adjustments of a counter sale with tax, a discount and a service 
 
   // 1,300 less 10 % = 1,170; without the raita 1,000 less 10 % = 900
   it.each([
-    ['exclusive', false, { subtotal: 1000, discountAmount: 100, taxAmount: 144, serviceCharge: 45, totalAmount: 1089 }, 326.7],
-    ['inclusive', true, { subtotal: 1000, discountAmount: 100, taxAmount: 124.14, serviceCharge: 45, totalAmount: 945 }, 283.5],
+    [
+      'exclusive',
+      false,
+      { subtotal: 1000, discountAmount: 100, taxAmount: 144, serviceCharge: 45, totalAmount: 1089 },
+      326.7,
+    ],
+    [
+      'inclusive',
+      true,
+      { subtotal: 1000, discountAmount: 100, taxAmount: 124.14, serviceCharge: 45, totalAmount: 945 },
+      283.5,
+    ],
   ])(
     'removing a line takes its tax, its share of the discount and of the charge off, and owes all of it back (%s tax)',
     async (_name, inclusive, expected, owed) => {
       const orderId = await counterSale(inclusive);
-      const result = await adjustUnavailableOrderItem({ restaurantId: MAIN, orderId, itemId: 'c_raita', itemIndex: 1 });
+      const result = await adjustUnavailableOrderItem({
+        restaurantId: MAIN,
+        orderId,
+        itemId: 'c_raita',
+        itemIndex: 1,
+      });
       expect(result).toMatchObject({ success: true });
       const after = await stored(orderId);
       expect(after).toMatchObject({
@@ -402,7 +499,10 @@ describe('item adjustments of a counter sale with tax, a discount and a service 
       expect(after.itemAdjustments).toEqual([expect.objectContaining({ amount: 300, totalReduction: owed })]);
       // cancelling afterwards owes back exactly what was paid
       expect(await cancelOrder(MAIN, orderId, 'Kitchen closing')).toMatchObject({ success: true });
-      expect((await stored(orderId)).pendingRestaurantRefundAmount).toBeCloseTo(expected.totalAmount + owed, 2);
+      expect((await stored(orderId)).pendingRestaurantRefundAmount).toBeCloseTo(
+        expected.totalAmount + owed,
+        2,
+      );
     },
   );
 

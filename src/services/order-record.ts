@@ -250,6 +250,10 @@ export interface PartnerOrder {
   totalAmount: number;
   walletDeduction: number;
   walletRefunded: boolean;
+  /** what lowering the order credited back to the customer's wallet, when any */
+  walletRefundAmount?: number;
+  /** what the customer paid, when the order records it */
+  amountPaid?: number;
   refundedAmount: number;
   refundAmount: number;
   refundNotes?: string;
@@ -561,6 +565,8 @@ export function parseOrderDoc(snapshot: OrderSnapshotLike, restaurantId: string)
     totalAmount: amountOf(d.totalAmount),
     walletDeduction: amountOf(d.walletDeduction),
     walletRefunded: truthOf(d.walletRefunded),
+    ...(isBlankValue(d.walletRefundAmount) ? {} : { walletRefundAmount: amountOf(d.walletRefundAmount) }),
+    ...(isBlankValue(d.amountPaid) ? {} : { amountPaid: amountOf(d.amountPaid) }),
     refundedAmount: finiteOr(numberOf(firstPresent(d.refundedAmount, d.refundAmount) ?? 0), 0),
     refundAmount: finiteOr(numberOf(firstPresent(d.refundAmount, d.refundedAmount) ?? 0), 0),
     currency:

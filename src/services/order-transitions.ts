@@ -17,9 +17,9 @@
  *   nothing.
  */
 import { arrayUnion, deleteField, serverTimestamp, Timestamp } from '@/platform/database';
-import { roundToCents } from '@/utils/money';
 
 import { isBlankValue, normalizeOrderStatus, numberOf, orderTimeMillis } from './order-record';
+import { owedBack, paidOnOrder, type OwedBackOrder } from './refund-figures';
 
 export const ORDER_PROGRESS_ACTIONS = [
   'accept',
@@ -77,7 +77,13 @@ const DELIVERY_TYPE = 'DELIVERY';
 /** The statuses that assigning a rider keeps; any other becomes "ready". */
 const ASSIGN_KEEPS_STATUSES: readonly string[] = ['confirmed', 'prepping', 'preparing', 'cooking', 'ready'];
 /** Payment methods whose money is already with the restaurant or was never taken ahead. */
-const NO_REFUND_METHODS: readonly string[] = ['cod', 'cash', 'wallet', 'pay_later_at_pos', 'pay_at_store'];
+const NO_REFUND_METHODS: readonly string[] = [
+  'cod',
+  'cash',
+  'wallet',
+  'pay_later_at_pos',
+  'pay_at_store',
+];
 /** Payment methods whose money a rider collects at the door. */
 const CASH_ON_DELIVERY_METHODS: readonly string[] = ['cod', 'cash'];
 
@@ -277,12 +283,6 @@ function numberOr(value: unknown, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-/** What refunds have paid back on an order so far (`refundedAmount`, else `refundAmount`). */
-function refundedSoFar(stored: Record<string, unknown>): number {
-  const value = isBlankValue(stored.refundedAmount) ? stored.refundAmount : stored.refundedAmount;
-  return Math.max(0, numberOr(value, 0));
-}
-
 /** "ext_" + the name's slug + "_" + the time in base 36. */
 export function externalRiderId(name: string, now: number): string {
   const slug =
@@ -445,21 +445,15 @@ export function buildOrderActionWrite(
         (paymentStatus === 'paid' || paymentStatus === 'partially_refunded') &&
         !NO_REFUND_METHODS.includes(method)
       ) {
-        // what earlier item removals left owed back stays owed beside the total; what was
-        // refunded already (of an order refunded in part) is not owed again
-        const refunded = paymentStatus === 'partially_refunded' ? refundedSoFar(d) : 0;
-        const owed = roundToCents(
-          Math.max(
-            0,
-            Math.max(0, numberOr(d.totalAmount, 0)) +
-              Math.max(0, numberOr(d.pendingRestaurantRefundAmount, 0)) -
-              refunded,
-          ),
-        );
+        // what was paid, less what refunds and wallet credits gave back already
+        const paid = paidOnOrder(d as OwedBackOrder);
+        const owed = owedBack(d as OwedBackOrder, paid, true);
         if (owed > 0) {
           fields.refundStatus = 'PENDING_RESTAURANT_REFUND';
           fields.pendingRestaurantRefundAmount = owed;
           fields.refundHandling = 'MANUAL_BY_RESTAURANT';
+          // the total stays as it was; what was paid stays beside it for later refunds
+          if (isBlankValue(d.amountPaid)) fields.amountPaid = paid;
         }
       }
       break;

@@ -2,6 +2,8 @@ import {
   canRefundRole,
   isRefundAllowed,
   maxRefundable,
+  owedBack,
+  paidOnOrder,
   refundedQuantities,
   refundItemsOf,
   refundLineKey,
@@ -80,6 +82,9 @@ describe('what is left to refund', () => {
     ['refundedAmount when refundAmount is absent', { totalAmount: 1000, refundedAmount: 300.5 }, 699.5],
     ['over-refunded stays at 0', { totalAmount: 100, refundAmount: 150 }, 0],
     ['to cents', { totalAmount: 100.1, refundAmount: 0.2 }, 99.9],
+    ['a lowered order: what was paid', { totalAmount: 700, amountPaid: 1000 }, 1000],
+    ['a lowered order refunded in part', { totalAmount: 700, amountPaid: 1000, refundAmount: 300 }, 700],
+    ['less what went to the wallet', { totalAmount: 700, amountPaid: 1000, walletRefundAmount: 300 }, 700],
   ])('%s', (_name, order, max) => {
     expect(maxRefundable(order)).toBe(max);
   });
@@ -149,5 +154,69 @@ describe('quantities already refunded', () => {
     expect(refundItemsOf(order, { Naan_1: 2, dish_1_2: 0 })).toEqual([
       { id: '', name: 'Naan', refundQuantity: 2 },
     ]);
+  });
+});
+
+describe('what the restaurant owes back', () => {
+  const LINES = [
+    { id: 'a', name: 'Karahi', price: 300, quantity: 1 },
+    { id: 'b', name: 'Naan', price: 700, quantity: 1 },
+  ];
+  test.each<[string, Record<string, unknown>, boolean, number]>([
+    ['a line of 300 removed', { totalAmount: 700, amountPaid: 1000, items: [LINES[1]] }, false, 300],
+    [
+      'after 200 refunded',
+      { totalAmount: 700, amountPaid: 1000, refundAmount: 200, items: [LINES[1]] },
+      false,
+      100,
+    ],
+    [
+      'a line refunded by item, then another removed',
+      {
+        totalAmount: 700,
+        amountPaid: 1000,
+        refundAmount: 700,
+        items: [LINES[1]],
+        refundedItems: [{ id: 'b', refundQuantity: 1 }],
+      },
+      false,
+      300,
+    ],
+    [
+      'the refunded line removed',
+      {
+        totalAmount: 700,
+        amountPaid: 1000,
+        refundAmount: 300,
+        items: [LINES[1]],
+        refundedItems: [{ id: 'a' }],
+      },
+      false,
+      0,
+    ],
+    ['cancelled after a refund', { totalAmount: 1000, refundAmount: 250, items: LINES }, true, 750],
+    ['wallet credit went back', { totalAmount: 700, amountPaid: 1000, walletRefundAmount: 300 }, false, 0],
+    ['unreadable lists', { totalAmount: 700, amountPaid: 1000, items: 'x', refundedItems: 3 }, false, 300],
+  ])('%s', (_name, order, cancelled, owed) => {
+    const paid = paidOnOrder({ paymentStatus: 'paid', ...order });
+    expect(owedBack(order as never, paid, cancelled)).toBe(owed);
+  });
+
+  test.each<[string, Record<string, unknown>, number]>([
+    ['recorded', { amountPaid: 900, totalAmount: 700, paymentStatus: 'paid' }, 900],
+    ['the total of a paid order', { totalAmount: 700, paymentStatus: 'paid' }, 700],
+    [
+      'with what lowering left owed',
+      { totalAmount: 700, pendingRestaurantRefundAmount: 300, paymentStatus: 'paid' },
+      1000,
+    ],
+    [
+      'a cancelled order: owed is not paid again',
+      { totalAmount: 700, pendingRestaurantRefundAmount: 700, status: 'cancelled', paymentStatus: 'paid' },
+      700,
+    ],
+    ['unpaid', { totalAmount: 700, paymentStatus: 'pending' }, 0],
+  ])('paid: %s', (_name, order, paid) => {
+    expect(paidOnOrder(order)).toBe(paid);
   });
 });

@@ -20,6 +20,10 @@ export const REFUND_ROLES: readonly string[] = [
 /** The order fields a refund reads. */
 export interface RefundableOrder {
   totalAmount?: number | null;
+  /** what the customer paid, recorded once it may differ from the total (lines lowered, order cancelled) */
+  amountPaid?: number | null;
+  /** what lowering the order credited back to the customer's wallet */
+  walletRefundAmount?: number | null;
   refundAmount?: number | null;
   refundedAmount?: number | null;
   paymentStatus?: string | null;
@@ -59,8 +63,83 @@ export function refundedSoFar(order: RefundableOrder): number {
   return finite(order.refundAmount) || finite(order.refundedAmount) || 0;
 }
 
+/** What has gone back to the customer so far: refunds and credits to their wallet. */
+export function returnedSoFar(order: RefundableOrder): number {
+  return refundedSoFar(order) + positive(order.walletRefundAmount);
+}
+
+function recordedPaid(order: RefundableOrder): number | null {
+  return typeof order.amountPaid === 'number' && Number.isFinite(order.amountPaid)
+    ? Math.max(0, order.amountPaid)
+    : null;
+}
+
+/**
+ * What may still be refunded: what the customer paid (the total, unless a
+ * lowered or cancelled order recorded what was paid before) less what has
+ * gone back to them.
+ */
 export function maxRefundable(order: RefundableOrder): number {
-  return Math.max(0, roundToCents(finite(order.totalAmount) - refundedSoFar(order)));
+  // without a recorded amount, what went back to the wallet had come off the total
+  const paid = recordedPaid(order) ?? finite(order.totalAmount) + positive(order.walletRefundAmount);
+  return Math.max(0, roundToCents(paid - returnedSoFar(order)));
+}
+
+const PAID_STATUSES = ['paid', 'partially_refunded', 'refunded'];
+
+/** The order fields that tell what was paid and what is owed back. */
+export interface OwedBackOrder extends RefundableOrder {
+  status?: unknown;
+  pendingRestaurantRefundAmount?: unknown;
+}
+
+/**
+ * What the customer paid on an order: `amountPaid` when recorded, else the
+ * total of a paid order with what lowering it took off before the paid amount
+ * was recorded with it (credited to the wallet, or left owed back on an order
+ * still open).
+ */
+export function paidOnOrder(order: OwedBackOrder): number {
+  const recorded = recordedPaid(order);
+  if (recorded !== null) return recorded;
+  if (!PAID_STATUSES.includes(String(order.paymentStatus ?? '').toLowerCase())) return 0;
+  const cancelled = String(order.status ?? '').toLowerCase() === 'cancelled';
+  return (
+    positive(order.totalAmount) +
+    positive(order.walletRefundAmount) +
+    (cancelled ? 0 : positive(order.pendingRestaurantRefundAmount))
+  );
+}
+
+/** What the refunds of whole lines still on the order gave back, with their share of discount and tax. */
+export function refundedLinesValue(stored: RefundableOrder): number {
+  // a stored order is read as it is: lists that are no lists count as empty
+  const order: RefundableOrder = {
+    ...stored,
+    items: Array.isArray(stored.items) ? stored.items.map((i) => (i && typeof i === 'object' ? i : {})) : [],
+    refundedItems: Array.isArray(stored.refundedItems) ? stored.refundedItems : [],
+  };
+  const done = refundedQuantities(order);
+  const selected: Record<string, number> = {};
+  (order.items ?? []).forEach((item, index) => {
+    const key = dishKeyOf(item);
+    const left = done.get(key) ?? 0;
+    if (left <= 0) return;
+    const qty = Math.min(quantityOf(item), left);
+    done.set(key, left - qty);
+    selected[refundLineKey(item, index)] = qty;
+  });
+  return selectionRefundAmount(order, selected);
+}
+
+/**
+ * What the restaurant owes the customer back: what was paid, less what has
+ * gone back already, less what the order still charges (nothing once it is
+ * cancelled; lines refunded by item charge nothing more). Never below 0.
+ */
+export function owedBack(order: OwedBackOrder, paid: number, cancelled: boolean): number {
+  const charged = cancelled ? 0 : Math.max(0, positive(order.totalAmount) - refundedLinesValue(order));
+  return Math.max(0, roundToCents(paid - returnedSoFar(order) - charged));
 }
 
 /** Whether the refund button shows: a refunding role, a paid order, and more than a cent left. */

@@ -304,11 +304,8 @@ test('an unavailable line is removed and its dish sold out for four hours', asyn
   expect(until - Date.now()).toBeGreaterThan(3.9 * 3_600_000);
   expect(until - Date.now()).toBeLessThan(4.1 * 3_600_000);
   // the sheet shows the bill the backend recalculated
-  await waitFor(
-    () =>
-      expect(
-        within(screen.getByTestId('order-details-modal')).queryByTestId('item-unavailable-1'),
-      ).toBeNull()
+  await waitFor(() =>
+    expect(within(screen.getByTestId('order-details-modal')).queryByTestId('item-unavailable-1')).toBeNull(),
   );
 });
 
@@ -350,6 +347,39 @@ test('removing a line of a taxed counter sale shows the bill with its tax and di
     pendingRestaurantRefundAmount: 874,
     refundStatus: 'PENDING_RESTAURANT_REFUND',
   });
+});
+
+test('after a line of a card order is removed, a refund of what is owed back pays it off', async () => {
+  await placeOrder('u904', { status: 'preparing', paymentMethod: 'card', paymentStatus: 'paid' });
+  const sheet = await openSheet('u904', 'PREPARING');
+  fireEvent.press(within(sheet).getByTestId('item-unavailable-1'));
+  await screen.findByTestId('unavailable-item-dialog');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('unavailable-remove'));
+  });
+  await waitFor(() => expect(lastDialog()?.title).toBe('Item Removed & Bill Updated'));
+  // the bill is 1,300 now; the customer paid 2,250, all of which may still go back
+  expect(await stored(`restaurants/${MAIN}/orders/u904`)).toMatchObject({
+    totalAmount: 1300,
+    amountPaid: 2250,
+    pendingRestaurantRefundAmount: 950,
+  });
+  fireEvent.press(await screen.findByText('ISSUE REFUND (MAX Rs. 2,250)'));
+  await screen.findByTestId('refund-dialog');
+  fireEvent.changeText(screen.getByTestId('refund-amount'), '950');
+  fireEvent.changeText(screen.getByTestId('refund-reason'), 'Smash burger sold out');
+  fireEvent.press(screen.getByTestId('refund-process'));
+  await press('Confirm Refund');
+  await waitFor(() => expect(lastDialog().title).toBe('Refund Processed'));
+
+  expect(await stored(`restaurants/${MAIN}/orders/u904`)).toMatchObject({
+    refundedAmount: 950,
+    paymentStatus: 'partially_refunded',
+    pendingRestaurantRefundAmount: 0,
+    refundStatus: 'REFUNDED_BY_RESTAURANT',
+  });
+  // what the remaining bill was paid with may still be refunded
+  expect(await screen.findByText('ISSUE REFUND (MAX Rs. 1,300)')).toBeTruthy();
 });
 
 test('a line of an order in the kitchen has no unavailable badge', async () => {
