@@ -22,7 +22,7 @@ import type { PlatformContext } from '../context';
 import { arrayUnion, doc, serverTimestamp, type Transaction } from '../../src/platform/database';
 import { buildAvailabilityMirror, menuCopyPath, menuItemPath } from '../../src/services/menu/menu-records';
 import { isBlankValue, numberOf, readOrderItemLine } from '../../src/services/order-record';
-import { isFinalOrderStatus } from '../../src/services/order-transitions';
+import { isFinalOrderStatus, NO_REFUND_METHODS } from '../../src/services/order-transitions';
 import { computeOpenTableBill, sumBillItems } from '../../src/services/pos/table-bill';
 import { owedBack, paidOnOrder, REFUND_ROLES, type OwedBackOrder } from '../../src/services/refund-figures';
 import { restaurantTimeZone } from '../daily-stats';
@@ -51,7 +51,6 @@ export const MODIFY_ITEMS_PATH = '/api/partner/orders/modify-items';
 /** The roles that may refund, as the app's refund dialog offers it (roles are read trimmed, in upper case). */
 export { REFUND_ROLES };
 export const SNOOZE_DURATIONS = ['1h', '4h', 'tomorrow', 'indefinite'] as const;
-const CASH_LIKE = ['cod', 'cash', 'pay_later_at_pos', 'pay_at_store'];
 
 function cents(value: number): number {
   return Math.round((value + Number.EPSILON) * 100) / 100;
@@ -71,9 +70,10 @@ function amount(value: unknown): number {
 }
 
 /**
- * What lowering a paid order does with the difference: it is owed back by the
- * restaurant, or goes to the customer's wallet when the caller asks for that;
- * cash and pay-later orders keep nothing owed. Only what the
+ * What lowering a paid order does with the difference, as cancelling it does:
+ * a card or online payment is owed back by the restaurant, a wallet payment
+ * goes back to the customer's wallet (also a card payment when the caller asks
+ * for that), cash and pay-later orders keep nothing owed. Only what the
  * customer has paid and not yet got back counts: what earlier refunds gave
  * back is never owed again. Adds its fields to `fields` (the order's new
  * figures) and answers what went to the wallet.
@@ -82,8 +82,8 @@ function settleLowering(stored: Fields, fields: Fields, lowered: number, toWalle
   const status = String(stored.paymentStatus ?? '').toLowerCase();
   if (!(lowered > 0) || (status !== 'paid' && status !== 'partially_refunded')) return 0;
   const method = String(stored.paymentMethod ?? 'cod').toLowerCase();
-  if (CASH_LIKE.includes(method)) return 0;
-  const wallet = toWallet;
+  const wallet = method === 'wallet' || (toWallet && !NO_REFUND_METHODS.includes(method));
+  if (!wallet && NO_REFUND_METHODS.includes(method)) return 0;
   const paid = paidOnOrder(stored as OwedBackOrder);
   // the total no longer tells what was paid
   if (isBlankValue(stored.amountPaid)) fields.amountPaid = paid;

@@ -381,6 +381,29 @@ describe('item adjustments', () => {
     },
   );
 
+  it('a wallet-paid order owes nothing back on a removal, as on a cancel: the difference goes to the wallet', async () => {
+    const { orderId, totalAmount } = await place({ lines: 3, payment: 'wallet', orderType: 'PICKUP' });
+    const items = (await stored(orderId)).items as { id: string; quantity: number }[];
+    expect(
+      await adjustUnavailableOrderItem({ restaurantId: MAIN, orderId, itemId: items[2].id, itemIndex: 2 }),
+    ).toMatchObject({ success: true });
+    const lowered = await modifyOrderItemsWithRefund({
+      restaurantId: MAIN,
+      orderId,
+      changes: [{ itemId: items[1].id, itemIndex: 1, quantity: 0 }],
+    });
+    expect(lowered).toMatchObject({ success: true, walletRefundCredited: orderLineAmount(items[1]) });
+    const after = await stored(orderId);
+    expect(after.pendingRestaurantRefundAmount).toBeUndefined();
+    expect(after.refundStatus).toBeUndefined();
+    expect(after).toMatchObject({ walletRefunded: true, amountPaid: totalAmount });
+    expect(after.walletRefundAmount).toBeCloseTo(orderLineAmount(items[2]) + orderLineAmount(items[1]), 2);
+    expect(await cancelOrder(MAIN, orderId, 'Kitchen closing')).toMatchObject({ success: true });
+    const cancelled = await stored(orderId);
+    expect(cancelled.pendingRestaurantRefundAmount).toBeUndefined();
+    expect(cancelled.refundStatus).toBeUndefined();
+  });
+
   it('lowering quantities credits the difference of a paid order to the wallet', async () => {
     const { orderId } = await place({ lines: 2, payment: 'card' });
     const before = await stored(orderId);

@@ -77,7 +77,7 @@ const DELIVERY_TYPE = 'DELIVERY';
 /** The statuses that assigning a rider keeps; any other becomes "ready". */
 const ASSIGN_KEEPS_STATUSES: readonly string[] = ['confirmed', 'prepping', 'preparing', 'cooking', 'ready'];
 /** Payment methods whose money is already with the restaurant or was never taken ahead. */
-const NO_REFUND_METHODS: readonly string[] = [
+export const NO_REFUND_METHODS: readonly string[] = [
   'cod',
   'cash',
   'wallet',
