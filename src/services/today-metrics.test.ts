@@ -37,6 +37,7 @@ describe('the ledger entry of one order', () => {
   test.each([
     ['an order of 1000 with a refund of 200', { status: 'delivered', totalAmount: 1000, refundAmount: 200 }, false, 800],
     ['a cancelled order', { status: 'cancelled', totalAmount: 1000 }, false, 0],
+    ['an order paid 1000, lowered to 800 and its owed 200 refunded', { status: 'delivered', totalAmount: 800, amountPaid: 1000, refundAmount: 200 }, false, 800],
     ['a "Preparing " status', { status: 'Preparing ', totalAmount: 10 }, true, 10],
     ['an accepted order', { status: 'accepted', totalAmount: 10 }, false, 10],
     ['a dispatched order', { status: 'dispatched', totalAmount: 10 }, false, 10],

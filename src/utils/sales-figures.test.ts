@@ -46,6 +46,11 @@ describe('sales figures', () => {
     ['3 cancelled among 7 orders', [...Array.from({ length: 3 }, (_, i) => [`c${i}`, { status: 'cancelled' }] as [string, Record<string, unknown>]), ...Array.from({ length: 4 }, (_, i) => [`p${i}`, { status: 'pending' }] as [string, Record<string, unknown>])], { cancellationRate: 42.9 }],
     ['100 over 3 completed orders', [['a', { status: 'completed', totalAmount: 50 }], ['b', { status: 'completed', totalAmount: 30 }], ['c', { status: 'completed', totalAmount: 20 }]], { avgOrderValue: 33.33 }],
     ['a refund larger than the total', [['a', { status: 'completed', totalAmount: 50, refundAmount: 80 }]], { netSales: 0, grossSales: 0, refunds: 80 }],
+    // a paid card order of 1000 lowered to 800: what went back for the removed line left the total already
+    ['a lowered paid order whose owed 200 was refunded', [['a', { status: 'completed', totalAmount: 800, amountPaid: 1000, refundAmount: 200 }]], { netSales: 800, refunds: 0 }],
+    ['a lowered paid order refunded 100 beyond what it owed', [['a', { status: 'completed', totalAmount: 800, amountPaid: 1000, refundAmount: 300 }]], { netSales: 700, refunds: 100 }],
+    ['a lowered paid order not refunded yet', [['a', { status: 'completed', totalAmount: 800, amountPaid: 1000 }]], { netSales: 800, refunds: 0 }],
+    ['a paid order refunded in part, never lowered', [['a', { status: 'completed', totalAmount: 1000, amountPaid: 1000, refundAmount: 200 }]], { netSales: 800, refunds: 200 }],
     ['no orders', [], { cancellationRate: 0, avgOrderValue: 0, netSales: 0 }],
     ['totals stored as text', [['a', { status: 'completed', totalAmount: '45.5', discountAmount: '4.5' }]], { netSales: 45.5, grossSales: 50 }],
   ])('%s', (_name, orders, expected) => {

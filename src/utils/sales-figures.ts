@@ -108,6 +108,20 @@ function amountOf(value: unknown): number {
 }
 
 /**
+ * The part of an order's refunds that counts against its total. When a paid
+ * order's total was lowered (a line removed or reduced), the money that went
+ * back for it already left the total: the customer paid `amountPaid`, the
+ * order now charges `totalAmount`, and refunds up to the difference pay that
+ * back. Only refunds beyond it come off the total again. An order whose paid
+ * amount is not above its total counts all its refunds, as before.
+ */
+export function refundAgainstTotal(totalAmount: unknown, refundAmount: unknown, amountPaid: unknown): number {
+  const refund = Math.max(0, amountOf(refundAmount));
+  const lowered = Math.max(0, amountOf(amountPaid) - Math.max(0, amountOf(totalAmount)));
+  return Math.max(0, refund - lowered);
+}
+
+/**
  * The facts of a stored order document, read with the order record's
  * coercion rules (the fields one at a time: the whole record is not needed
  * for the figures, and a report folds many thousands of orders).
@@ -115,7 +129,7 @@ function amountOf(value: unknown): number {
 export function salesFactsOf(data: Record<string, unknown>): SalesOrderFacts {
   const method = text(data.paymentMethod).toLowerCase();
   const complimentary = data.isComplimentary === true || method === 'complimentary';
-  const refund = Math.max(0, amountOf(data.refundAmount));
+  const refund = refundAgainstTotal(data.totalAmount, data.refundAmount, data.amountPaid);
   const value = complimentary ? 0 : Math.max(0, amountOf(data.totalAmount) - refund);
   const items = (Array.isArray(data.items) ? data.items : []).map((raw) => {
     const entry = (raw !== null && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;

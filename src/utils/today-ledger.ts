@@ -7,6 +7,7 @@
  * Pure code: no database, no clock.
  */
 import { roundToCents } from './money';
+import { refundAgainstTotal } from './sales-figures';
 
 export interface TodayMetrics {
   totalOrders: number;
@@ -53,8 +54,7 @@ export function extractLedgerEntry(data: Record<string, unknown> | null | undefi
     return { isActive, revenue: 0 };
   }
   const amount = Number(firstPresent(d, ['totalAmount', 'total']) ?? 0);
-  let refund = Number(firstPresent(d, ['refundAmount', 'refundedAmount']) ?? 0);
-  if (!Number.isFinite(refund) || refund <= 0) refund = 0;
+  const refund = refundAgainstTotal(amount, Number(firstPresent(d, ['refundAmount', 'refundedAmount']) ?? 0), d.amountPaid);
   const revenue = Number.isFinite(amount) && amount > 0 ? Math.max(0, amount - refund) : 0;
   return { isActive, revenue };
 }

@@ -49,6 +49,7 @@ describe('till figures of one order', () => {
       { paymentMethod: 'split', splitPayments: [{ method: 'easypaisa', amount: 70, label: 'Raast / Online' }, { method: 'voucher', amount: 30, label: 'Voucher' }] as never },
       { count: 1, total: 100, onlineTotal: 70, otherTotal: 30 },
     ],
+    ['paid 120, lowered to 100 and its owed 20 refunded', { paymentMethod: 'card', amountPaid: 120, refundAmount: 20 }, { count: 1, total: 100, cardTotal: 100 }],
     ['cancelled', { status: 'cancelled' }, {}],
     ['before the window', { createdAt: MIDNIGHT - HOUR }, {}],
     ['without a readable time (counts)', { createdAt: undefined }, { count: 1, total: 100, cashTotal: 100 }],

@@ -10,6 +10,7 @@ import type { LocalPosOrderSnapshot, SplitPaymentPart } from '@/services/pos/pos
 import { isPaidPaymentStatus } from '@/services/pos/table-occupancy';
 import type { ShiftZReportData } from '@/services/printing/escpos-slips';
 import { formatCurrency } from '@/utils/money';
+import { refundAgainstTotal } from '@/utils/sales-figures';
 
 export const SHIFT_DRAFT_KEY_PREFIX = 'partner_pos_shift_v1_';
 
@@ -140,7 +141,7 @@ export function computeShiftTillSummary(orders: readonly TillOrder[], sinceMs: n
     const method = String(order.paymentMethod ?? '').trim().toLowerCase();
     const paymentStatus = String(order.paymentStatus ?? '').trim().toLowerCase();
     const complimentary = order.isComplimentary === true || method === 'complimentary';
-    const refund = Math.max(0, storedAmount(order.refundAmount));
+    const refund = refundAgainstTotal(order.totalAmount, order.refundAmount, order.amountPaid);
     const net = complimentary ? 0 : Math.max(0, storedAmount(order.totalAmount) - refund);
 
     summary.count += 1;
