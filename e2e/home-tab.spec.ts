@@ -46,3 +46,19 @@ test('the owner sees the live count and today’s figures follow a new order, th
   await page.getByRole('button', { name: 'Sign Out' }).click();
   await expect(page).toHaveURL(/\/welcome$/);
 });
+
+test('a new order waiting with its pulsing banner does not hold back the loads that start once the screen has settled', async ({
+  page,
+}) => {
+  await signInAs(page, 'owner@demo.corvano.local');
+  const orderId = await placeOrder();
+  try {
+    // the country context is one of the loads started after the first screen is drawn
+    const geoAsked = page.waitForRequest((request) => request.url().endsWith('/api/geo/context'), { timeout: 20_000 });
+    await page.goto('/home');
+    await expect(page.getByTestId('in-app-order-alert')).toBeVisible({ timeout: 20_000 });
+    await geoAsked;
+  } finally {
+    await acceptOrdersAsOwner(page, [orderId]);
+  }
+});

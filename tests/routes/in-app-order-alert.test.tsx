@@ -5,7 +5,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Animated } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { countOrderItems, InAppOrderAlert, paymentLabel } from '@/components/orders/in-app-order-alert';
@@ -229,4 +229,19 @@ test('a newer announcement keeps its bell when an older one finishes starting af
   const stopsAfter = jest.mocked(stopLoopingOrderAlert).mock.invocationCallOrder.filter((at) => at > lastStart);
   expect(stopsAfter).toEqual([]);
   expect(bannerTitle()).toBe('NEW ORDER #SECOND');
+});
+
+test('the badge pulse that runs while an order waits is not held as an interaction', async () => {
+  // work waiting for interactions to settle (the tabs' later listeners and loads) must not wait for the order
+  const timing = jest.spyOn(Animated, 'timing');
+  try {
+    mount();
+    setPending([order('p', 0)]);
+    await waitFor(() => expect(bannerTitle()).toBe('NEW ORDER #P'));
+    const pulseSteps = timing.mock.calls.map(([, config]) => config).filter((config) => config.toValue === 1.25 || config.toValue === 1);
+    expect(pulseSteps).toHaveLength(2);
+    for (const config of pulseSteps) expect(config.isInteraction).toBe(false);
+  } finally {
+    timing.mockRestore();
+  }
 });

@@ -132,10 +132,13 @@ export function InAppOrderAlert({ onViewOrder }: InAppOrderAlertProps) {
       useNativeDriver: USE_NATIVE_DRIVER,
     }).start();
     stopPulse();
+    // The pulse runs for as long as the order waits. It must not count as an interaction: in the
+    // browser (no native driver) every step would hold one, and work deferred until interactions
+    // settle (the tabs' later listeners and loads) would wait for the order to be answered.
     pulse.current = Animated.loop(
       Animated.sequence([
-        Animated.timing(scale, { toValue: 1.25, duration: 350, useNativeDriver: USE_NATIVE_DRIVER }),
-        Animated.timing(scale, { toValue: 1, duration: 350, useNativeDriver: USE_NATIVE_DRIVER }),
+        Animated.timing(scale, { toValue: 1.25, duration: 350, useNativeDriver: USE_NATIVE_DRIVER, isInteraction: false }),
+        Animated.timing(scale, { toValue: 1, duration: 350, useNativeDriver: USE_NATIVE_DRIVER, isInteraction: false }),
       ]),
     );
     pulse.current.start();
