@@ -328,6 +328,35 @@ describe('staff and test sends', () => {
     expect(store.useSmsStore.getState().lastSmsByOrder.a).toMatchObject({ eventType: 'new_order_confirmation', status: 'sent' });
   });
 
+  it('a staff send keeps the engine from texting the same event again, unless nothing went out', async () => {
+    becomeSender();
+    // the first snapshot after a start passed before this phone could send, so it texted nothing
+    store.useSmsStore.setState({ smsPermissionGranted: false });
+    snapshot([order('a', 'pending'), order('b', 'pending')]);
+    store.useSmsStore.setState({ smsPermissionGranted: true });
+    send.mockResolvedValueOnce({ success: true, status: 'sent', simUnavailable: false, permissionDenied: false, skippedDuplicate: false, logId: 'sms_a' });
+    const staffSendA = store.useSmsStore.getState().sendManualOrderSms({ restaurantId: 'r1', order: order('a', 'pending'), restaurantName: 'Bistro' });
+    // making the confirm link changes the order, so a snapshot comes while the staff send runs
+    snapshot([order('a', 'pending', { confirmUrl: 'https://c.test/k' }), order('b', 'pending')]);
+    await settle();
+    await staffSendA;
+    snapshot([order('a', 'pending', { confirmUrl: 'https://c.test/k' }), order('b', 'pending')]);
+    await settle();
+    expect(sent()).toEqual(['a:new_order_confirmation', 'b:new_order_confirmation']);
+    expect(send.mock.calls.map(([req]) => req.mode)).toEqual(['manual_direct', 'automatic']);
+
+    // a staff send that failed leaves the event to the engine
+    send.mockClear();
+    store.useSmsStore.setState({ smsPermissionGranted: false });
+    snapshot([order('c', 'pending')]);
+    store.useSmsStore.setState({ smsPermissionGranted: true });
+    send.mockResolvedValueOnce({ success: false, status: 'failed', errorCode: 'SEND_FAILED', errorMessage: 'No signal', simUnavailable: false, permissionDenied: false, skippedDuplicate: false, logId: 'sms_c' });
+    await store.useSmsStore.getState().sendManualOrderSms({ restaurantId: 'r1', order: order('c', 'pending'), restaurantName: 'Bistro' });
+    snapshot([order('c', 'pending')]);
+    await settle();
+    expect(send.mock.calls.map(([req]) => `${req.orderId}:${req.mode}`)).toEqual(['c:manual_direct', 'c:automatic']);
+  });
+
   it('sends the test SMS without a lock or quota', async () => {
     becomeSender();
     await store.useSmsStore.getState().sendTestSms('r1', '03001234567', 'PK');

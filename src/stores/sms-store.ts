@@ -617,6 +617,15 @@ export const useSmsStore = create<SmsState>()((set, get) => {
       const event = request.eventType ?? 'new_order_confirmation';
       const { order } = request;
       const hint = request.countryCode || order.currency || '';
+      // A staff send of an event counts as this phone's send of it: an automatic pass that
+      // sees the order meanwhile (making the confirm link changes the order) or afterwards
+      // must not text the customer the same message again. Given back when nothing went out.
+      const key = `${request.restaurantId}_${order.id}_${event}`;
+      const claimedKey = !!order.id && !firedEvents.has(key);
+      if (claimedKey) addToBoundedSet(firedEvents, key, FIRED_EVENTS_MAX);
+      const releaseKey = () => {
+        if (claimedKey) firedEvents.delete(key);
+      };
       const link =
         event === 'new_order_confirmation'
           ? await confirmLinkFor(request.restaurantId, order, hint)
@@ -624,6 +633,7 @@ export const useSmsStore = create<SmsState>()((set, get) => {
       const s = get();
       const message = buildOrderSmsMessage(order, event, request.restaurantName, s.settings, link);
       if (!(s.capabilities.isDirectApk && s.capabilities.smsSupported && s.smsPermissionGranted)) {
+        releaseKey();
         const opened = await launchManualSmsFallback({
           restaurantId: request.restaurantId,
           order,
@@ -636,6 +646,7 @@ export const useSmsStore = create<SmsState>()((set, get) => {
         return { usedDirect: false, success: opened, openedComposer: opened };
       }
       const result = await sendOrderSms(request.restaurantId, order, event, message, hint, s.localSimPref, s.settings, 'manual_direct');
+      if (!result.success) releaseKey();
       noteSimUnavailable(result);
       recordLastSms(order.id, event, result, s.localSimPref.label);
       if (result.success) return { usedDirect: true, success: true };
