@@ -222,11 +222,13 @@ export function startMarketplaceDriverSimulation(
         if ((Array.isArray(bids) && bids.length > 0) || seen.has(key)) continue;
         seen.add(key);
         const count = 1 + Math.floor(random() * 3);
+        // the bidders of one broadcast are different drivers: consecutive ones from a random start
+        const first = Math.floor(random() * DRIVERS.length);
         for (let i = 0; i < count; i++) {
           const timer = setTimeout(
             () => {
               timers.delete(timer);
-              const driver = DRIVERS[(i + Math.floor(random() * DRIVERS.length)) % DRIVERS.length];
+              const driver = DRIVERS[(first + i) % DRIVERS.length];
               addMarketplaceBid(
                 db,
                 d.id,
