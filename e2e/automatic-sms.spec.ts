@@ -84,4 +84,10 @@ test('automatic SMS from this browser texts a new order and its acceptance throu
     cards.filter({ hasText: 'Tap to confirm:' }).or(cards.filter({ hasText: 'reply YES' })),
   ).toHaveCount(1);
   await expect(cards.filter({ hasText: /Delivered|Not delivered/ })).toHaveCount(2, { timeout: 10_000 });
+
+  // on a phone's width the confirmation link wraps inside its text instead of running out of sight
+  await page.setViewportSize({ width: 390, height: 844 });
+  for (const body of await cards.locator('pre.body').all()) {
+    expect(await body.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  }
 });

@@ -183,7 +183,7 @@ body{font-family:system-ui,sans-serif;margin:24px;background:#f5f5f4;color:#1c19
 h1{font-size:20px}ul{list-style:none;padding:0}
 li.sms{background:#fff;border-radius:10px;padding:12px 14px;margin:10px 0;box-shadow:0 1px 2px #0002;max-width:640px}
 .head{font-weight:600}.from{font-weight:400;color:#57534e}
-pre.body{white-space:pre-wrap;font-family:inherit;background:#dcfce7;border-radius:8px;padding:8px 10px}
+pre.body{white-space:pre-wrap;overflow-wrap:anywhere;font-family:inherit;background:#dcfce7;border-radius:8px;padding:8px 10px}
 .meta{font-size:12px;color:#57534e}.failed .report{color:#b91c1c;font-weight:600}.delivered .report{color:#15803d}
 </style></head>
 <body>
