@@ -5,7 +5,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
-import { dropSalesInProgress, readPendingSale } from '@/components/pos/pos-pending-sale';
+import { readPendingSale } from '@/components/pos/pos-pending-sale';
 import { shareText } from '@/platform/share';
 import { setFetchScript } from '@/platform/testing/scripted-fetch';
 import { usePosStore } from '@/stores/pos-store';
@@ -13,7 +13,7 @@ import { DEFAULT_PRINTER_CONFIG, usePrinterStore } from '@/stores/printer-store'
 
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 
-import { lastAlert, openCounter, ordersOf, registerCounterScreenPlatform, tapDish } from './pos-screen-support';
+import { lastAlert, openCounter, ordersOf, registerCounterScreenPlatform, restartCounter, tapDish } from './pos-screen-support';
 
 jest.mock('@/platform/backend-setup', () => jest.requireActual('@/platform/testing').testBackendSetupModule());
 jest.mock('@/platform/http', () => ({
@@ -45,17 +45,6 @@ async function placeSaleThatGetsNoAnswer(): Promise<string> {
     expect(key).toMatch(/^mpos_/);
   });
   return key;
-}
-
-/** The app is closed and opened again on the counter. */
-async function restartCounter() {
-  screen.unmount();
-  dropSalesInProgress();
-  setFetchScript(null);
-  await act(async () => {
-    usePosStore.setState({ offlineOrders: [] });
-  });
-  openCounter();
 }
 
 async function ordersWithKey(key: string) {

@@ -18,6 +18,7 @@ import { useProfileStore } from '@/stores/profile-store';
 import { usePosStore } from '@/stores/pos-store';
 import { useStoreSettingsStore } from '@/stores/store-settings-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
+import { dropSalesInProgress } from '@/components/pos/pos-pending-sale';
 
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 import PosTabScreen from '../../routes/(tabs)/pos';
@@ -139,4 +140,19 @@ export async function placeAndTakeNumber(): Promise<string> {
   const orderNumber = /#(\S+) Sent to Kitchen/.exec(within(confirmation).getByText(/Sent to Kitchen!$/).props.children)?.[1] ?? '';
   fireEvent.press(within(confirmation).getByRole('button', { name: 'Take Next Order' }));
   return orderNumber;
+}
+
+/** The app is closed and opened again on the counter (what it was waiting for never comes back). */
+export async function restartCounter() {
+  // the next render sets the test clock anew: what the platform queued under the old one runs first
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  screen.unmount();
+  dropSalesInProgress();
+  setFetchScript(null);
+  await act(async () => {
+    usePosStore.setState({ offlineOrders: [] });
+  });
+  openCounter();
 }

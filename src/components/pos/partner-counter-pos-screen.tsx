@@ -104,7 +104,7 @@ import { PosHeldOrdersModal } from './pos-held-orders-modal';
 import { PosPlainNoteModal } from './pos-plain-note-modal';
 import { PosSettleTableModal } from './pos-settle-table-modal';
 import type { PosSettleRequest } from './pos-settle';
-import { forgetPendingSale, offerPendingSale, rememberPendingSale } from './pos-pending-sale';
+import { forgetPendingSale, makeBillActionKey, offerPendingSale, rememberPendingSale } from './pos-pending-sale';
 import { runSequentialPrint } from './pos-printing';
 import { CounterRecentAndShiftSheet } from './pos-recent-shift-modal';
 import { PosTablePickerModal } from './pos-table-picker-modal';
@@ -451,6 +451,18 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
   const printSale = (ticket: PartnerOrder | null, receipt: PartnerOrder | null) =>
     runSequentialPrint(ticket, receipt, { printerEnabled, printKot, printReceipt, restaurantName });
 
+  /** What a kept round or settlement says of its bill. */
+  const billActionRecord = (bill: PartnerOrder, totalAmount: number) => ({
+    restaurantId: restaurantId ?? '',
+    restaurantName,
+    totalAmount,
+    currency,
+    orderId: bill.id,
+    orderNumber: String(bill.orderNumber ?? ''),
+    ...(bill.tableNumber ? { tableNumber: String(bill.tableNumber) } : {}),
+    createdAt: new Date().toISOString(),
+  });
+
   const handlePlaceOrder = async () => {
     if (inFlight.current || !restaurantId) return;
     if (cart.length === 0) {
@@ -460,7 +472,17 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
     if (existingOrder) {
       inFlight.current = true;
       setSubmitting(true);
+      // kept on the device until the round's kitchen ticket has printed; its lines carry the key on the bill
+      const roundKey = makeBillActionKey('round', existingOrder.id);
       try {
+        await rememberPendingSale({
+          ...billActionRecord(existingOrder, money.grandTotal),
+          id: roundKey,
+          kind: 'round',
+          printTicket: printerEnabled && printKot,
+          printReceipt: false,
+          ...(orderNote.trim() ? { note: orderNote.trim() } : {}),
+        });
         const result = await appendItemsToOpenTableOrder({
           restaurantId,
           existingOrder,
@@ -468,6 +490,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
           taxRatePercent: money.tax.ratePercent,
           taxInclusive: money.tax.inclusive,
           roundNote: orderNote,
+          roundKey,
         });
         if (!result.success || !result.updatedOrder || !result.incrementalKotOrder) {
           showAlert('Add-On Failed', result.error || 'Could not append items to open table.');
@@ -479,6 +502,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
         setConfirmation({ order: result.updatedOrder, isAddOn: true, ticket: result.incrementalKotOrder });
         resetFormForNextOrder();
       } finally {
+        await forgetPendingSale(restaurantId, roundKey);
         inFlight.current = false;
         setSubmitting(false);
       }
@@ -500,6 +524,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
       // kept on the device until the slips have printed, so a reload in between loses no print
       await rememberPendingSale({
         id: saleKey,
+        kind: 'sale',
         restaurantId,
         restaurantName,
         totalAmount: draft.totalAmount,
@@ -584,7 +609,16 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
     if (inFlight.current || !restaurantId) return;
     inFlight.current = true;
     setSubmitting(true);
+    // kept on the device until the receipt has printed; the bill shows whether it was settled
+    const settleKey = makeBillActionKey('settle', choice.order.id);
     try {
+      await rememberPendingSale({
+        ...billActionRecord(choice.order, choice.recalculatedTotalAmount ?? choice.order.totalAmount),
+        id: settleKey,
+        kind: 'settle',
+        printTicket: false,
+        printReceipt: printerEnabled && printReceipt,
+      });
       const result = await settleOpenTableOrder({
         restaurantId,
         order: choice.order,
@@ -606,6 +640,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
       await printSale(null, result.settledOrder);
       setConfirmation({ order: result.settledOrder, isAddOn: false, ticket: null });
     } finally {
+      await forgetPendingSale(restaurantId, settleKey);
       inFlight.current = false;
       setSubmitting(false);
     }

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { findCounterOrderByKey } from '@/services/pos/pos-order-service';
+import { findCounterOrderById, findCounterOrderByKey } from '@/services/pos/pos-order-service';
 import type { OfflinePosOrderEntry } from '@/stores/pos-store';
 
 import {
@@ -14,13 +14,15 @@ import {
   type PendingCounterSale,
 } from './pos-pending-sale';
 
-jest.mock('@/services/pos/pos-order-service', () => ({ findCounterOrderByKey: jest.fn() }));
+jest.mock('@/services/pos/pos-order-service', () => ({ findCounterOrderByKey: jest.fn(), findCounterOrderById: jest.fn() }));
 
 const lookup = findCounterOrderByKey as jest.Mock;
+const billLookup = findCounterOrderById as jest.Mock;
 
 function sale(id: string, extra: Partial<PendingCounterSale> = {}): PendingCounterSale {
   return {
     id,
+    kind: 'sale',
     restaurantId: 'r1',
     restaurantName: 'Karahi House',
     totalAmount: 259.8,
@@ -35,6 +37,7 @@ function sale(id: string, extra: Partial<PendingCounterSale> = {}): PendingCount
 beforeEach(async () => {
   await AsyncStorage.clear();
   lookup.mockReset();
+  billLookup.mockReset();
   dropSalesInProgress();
 });
 
@@ -53,6 +56,7 @@ describe('the sale kept on the device', () => {
     ['not a record', 'mpos_a'],
     ['without a key', { restaurantId: 'r1' }],
     ['without a restaurant', { id: 'mpos_a' }],
+    ['of a round without its bill', { id: 'round_a', kind: 'round', restaurantId: 'r1' }],
   ])('reads nothing from a stored value %s', async (_name, stored) => {
     expect(normalizePendingSale(stored)).toBeNull();
     await AsyncStorage.setItem(`${PENDING_SALE_KEY_PREFIX}r1`, JSON.stringify(stored));
@@ -101,5 +105,50 @@ describe('what became of a kept sale at the next start', () => {
     expect(await resolvePendingSale('r1', [])).toEqual({ kind: 'none' });
     expect(lookup).not.toHaveBeenCalled();
     expect((await readPendingSale('r1'))?.id).toBe('mpos_a');
+  });
+});
+
+describe('what became of a kept round or settlement at the next start', () => {
+  const line = (name: string, extra: Record<string, unknown> = {}) => ({ id: name, name, price: 100, quantity: 1, category: 'Mains', ...extra });
+  const bill = (extra: Record<string, unknown> = {}) => ({
+    id: 'o7',
+    orderNumber: 'C0007',
+    tableNumber: '7',
+    kotRounds: 2,
+    paymentStatus: 'unpaid',
+    customerNotes: 'no onions | extra spicy',
+    items: [line('Naan'), line('Karahi', { kotRound: 2, addedInEdit: true, kotRoundKey: 'round_a' }), line('Raita', { kotRound: 2, kotRoundKey: 'round_b' })],
+    ...extra,
+  });
+  const round = sale('round_a', { kind: 'round', orderId: 'o7', orderNumber: 'C0007', tableNumber: '7', note: 'extra spicy', printReceipt: false });
+  const settle = sale('settle_a', { kind: 'settle', orderId: 'o7', orderNumber: 'C0007', tableNumber: '7', printTicket: false });
+
+  it('finds a round by the key its lines carry and gives back its own kitchen ticket', async () => {
+    billLookup.mockResolvedValue({ success: true, order: bill() });
+    await rememberPendingSale(round);
+    dropSalesInProgress();
+    const outcome = await resolvePendingSale('r1', []);
+    expect(billLookup).toHaveBeenCalledWith('r1', 'o7');
+    expect(lookup).not.toHaveBeenCalled();
+    expect(outcome).toMatchObject({
+      kind: 'found',
+      order: { kotAddOnRound: true, kotRounds: 2, customerNotes: 'extra spicy', items: [{ name: 'Karahi', quantity: 1, kotPrintedQty: 1 }] },
+    });
+    expect(outcome.kind === 'found' && outcome.order.items).toHaveLength(1);
+  });
+
+  it.each<[string, PendingCounterSale, unknown, string]>([
+    ['a round none of whose lines is on the bill', sale('round_z', { kind: 'round', orderId: 'o7' }), { success: true, order: bill() }, 'missing'],
+    ['a round of a bill that is gone', round, { success: true, order: null }, 'missing'],
+    ['a round while the bill cannot be read', round, { success: false, error: 'unavailable' }, 'unknown'],
+    ['a settlement of a bill now paid', settle, { success: true, order: bill({ paymentStatus: 'paid' }) }, 'found'],
+    ['a settlement on credit', settle, { success: true, order: bill({ paymentStatus: 'credit' }) }, 'found'],
+    ['a settlement of a bill still unpaid', settle, { success: true, order: bill() }, 'missing'],
+    ['a settlement while the bill cannot be read', settle, { success: false, error: 'unavailable' }, 'unknown'],
+  ])('%s is %s', async (_name, kept, answer, kind) => {
+    billLookup.mockResolvedValue(answer);
+    await rememberPendingSale(kept);
+    dropSalesInProgress();
+    expect((await resolvePendingSale('r1', [])).kind).toBe(kind);
   });
 });

@@ -11,6 +11,7 @@
 import {
   collection,
   doc,
+  getDoc,
   getDocs,
   limit,
   onSnapshot,
@@ -143,6 +144,8 @@ export interface AppendItemsInput {
   taxRatePercent: number;
   taxInclusive: boolean;
   roundNote?: string;
+  /** stored on each line of the round, so that the round can be found on the bill again */
+  roundKey?: string;
 }
 
 function firstPresent(...values: unknown[]): unknown {
@@ -198,7 +201,8 @@ export async function appendItemsToOpenTableOrder(input: AppendItemsInput): Prom
       );
 
       const round = Math.max(2, amount(firstPresent(stored.kotRounds, existing.kotRounds) ?? 1) + 1);
-      const tagged = newOrderItems.map((item) => ({ ...item, kotRound: round, addedInEdit: true }));
+      const roundKey = text(input.roundKey);
+      const tagged = newOrderItems.map((item) => ({ ...item, kotRound: round, addedInEdit: true, ...(roundKey ? { kotRoundKey: roundKey } : {}) }));
       const items = [...earlier, ...tagged];
       // a percentage discount covers the round too; a fixed one stays as it is
       const priced = priceAddOnRound({
@@ -533,7 +537,7 @@ export async function fetchOrdersSince(
 }
 
 // ---------------------------------------------------------------------------
-// Finding a sale by its idempotency key
+// Finding a sale by its idempotency key, a bill by its id
 
 export type CounterOrderLookup = { success: true; order: PartnerOrder | null } | { success: false; error: string };
 
@@ -552,5 +556,19 @@ export async function findCounterOrderByKey(restaurantId: string, idempotencyKey
   } catch (error) {
     console.warn('[PosOrderService] Counter order lookup failed:', errorText(error));
     return { success: false, error: errorText(error) || 'Could not read the orders.' };
+  }
+}
+
+/** The order of a restaurant by its id: null when there is none, a failure when it could not be read. */
+export async function findCounterOrderById(restaurantId: string, orderId: string): Promise<CounterOrderLookup> {
+  const rid = restaurantId.trim();
+  const id = orderId.trim();
+  if (!rid || !id) return { success: true, order: null };
+  try {
+    const snapshot = await getDoc(doc(db, 'restaurants', rid, 'orders', id));
+    return { success: true, order: snapshot.exists() ? parseOrderDoc(snapshot, rid) : null };
+  } catch (error) {
+    console.warn('[PosOrderService] Order lookup failed:', errorText(error));
+    return { success: false, error: errorText(error) || 'Could not read the order.' };
   }
 }

@@ -210,19 +210,47 @@ export function buildPosOrderItem(line: PosCartLine): Record<string, unknown> {
   return item;
 }
 
-/** A cart line as an item of a local copy (tickets, receipts, the offline queue). */
-export function buildSnapshotItem(line: PosCartLine): PartnerOrder['items'][number] {
+type OrderItem = PartnerOrder['items'][number];
+
+/** An item in the form of a local copy (tickets, receipts, the offline queue): every unit printed. */
+function snapshotItemOf(item: Pick<OrderItem, 'id' | 'name' | 'price' | 'quantity' | 'category' | 'notes' | 'selectedBase' | 'selectedAddons'>): OrderItem {
   return {
-    id: line.id,
-    name: line.name,
-    price: line.unitPrice,
-    quantity: line.quantity,
-    kotPrintedQty: line.quantity,
-    category: line.category,
-    notes: line.notes,
-    selectedBase: line.selectedBase ? { ...line.selectedBase } : undefined,
-    selectedAddons: line.selectedAddons?.map((a) => ({ id: a.id, name: a.name, price: a.price })),
+    id: item.id,
+    name: item.name,
+    price: item.price,
+    quantity: item.quantity,
+    kotPrintedQty: item.quantity,
+    category: item.category,
+    notes: item.notes,
+    selectedBase: item.selectedBase ? { ...item.selectedBase } : undefined,
+    selectedAddons: item.selectedAddons?.map((a) => ({ id: a.id, name: a.name, price: a.price })),
   };
+}
+
+/** A cart line as an item of a local copy (tickets, receipts, the offline queue). */
+export function buildSnapshotItem(line: PosCartLine): OrderItem {
+  return snapshotItemOf({ ...line, price: line.unitPrice });
+}
+
+/**
+ * The kitchen ticket of an add-on round found again on its bill by the key its
+ * lines carry; null when no line of the bill carries it (the round never landed).
+ */
+export function addOnTicketFromBill(bill: PartnerOrder, roundKey: string, roundNote = ''): LocalPosOrderSnapshot | null {
+  const lines = bill.items.filter((item) => item.kotRoundKey === roundKey);
+  if (!roundKey || lines.length === 0) return null;
+  const round = typeof lines[0].kotRound === 'number' ? lines[0].kotRound : bill.kotRounds;
+  const ticket: LocalPosOrderSnapshot = {
+    ...bill,
+    kotRounds: round,
+    items: lines.map(snapshotItemOf),
+    kotAddOnRound: true,
+    createdAt: new Date(),
+  };
+  const note = roundNote.trim();
+  if (note) ticket.customerNotes = note;
+  else delete ticket.customerNotes;
+  return ticket;
 }
 
 // ---------------------------------------------------------------------------
