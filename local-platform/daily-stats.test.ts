@@ -29,6 +29,22 @@ describe('daily statistics kept from order writes', () => {
   });
   afterEach(() => platform.close());
 
+  test('are written by a flush even when the write queued for them never ran', async () => {
+    // only the microtask queue is faked: the write the order's commit queues is dropped with the fake clock
+    jest.useFakeTimers({ doNotFake: ['Date', 'hrtime', 'nextTick', 'performance', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    try {
+      await order('o1', {});
+    } finally {
+      jest.useRealTimers();
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise((resolve) => {
+      timer = setTimeout(() => resolve('the flush never ended'), 5000);
+    });
+    await expect(Promise.race([stats(), late])).resolves.toMatchObject({ totalOrders: 1 });
+    clearTimeout(timer);
+  });
+
   test('follow creation, status changes, refunds and deletion', async () => {
     await order('o1', {});
     await order('o2', { status: 'preparing', totalAmount: 500, refundAmount: 100 });

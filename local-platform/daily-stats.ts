@@ -169,8 +169,11 @@ export function startDailyStatsKeeper(engine: MemoryEngine, db: Database, log: (
 
   return {
     flush: async () => {
+      // the write is chained here too rather than waited for: the one `schedule` queued may never run
+      // (a test's fake clock can drop it), and a pass with nothing dirty writes nothing
       while (scheduled || dirty.size > 0) {
-        await new Promise<void>((r) => queueMicrotask(r));
+        scheduled = false;
+        writing = writing.then(writeDirty);
         await writing;
       }
       await writing;
