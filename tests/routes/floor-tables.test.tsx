@@ -279,6 +279,34 @@ it.each([
   expect(docs.filter((d: Record<string, unknown>) => d.name === name)).toHaveLength(0);
 });
 
+it('a table typed as "Table 50" is named once on the counter: the picker, its open bill and the sale\'s guest', async () => {
+  const sheet = await openAddTableAsManager();
+  fireEvent.changeText(within(sheet).getByPlaceholderText('e.g. T1, Table 5, VIP-1'), 'Table 50');
+  fireEvent.press(within(sheet).getByRole('button', { name: 'Save Table' }));
+  await waitFor(() => expect(screen.queryByTestId('add-table-sheet')).toBeNull());
+
+  go('/pos');
+  fireEvent.press(await screen.findByRole('button', { name: 'Dine-in' }));
+  let picker = await openPicker();
+  fireEvent.press(await within(picker).findByRole('button', { name: 'Table 50, available' }));
+  await waitFor(() => expect(screen.queryByTestId('table-picker')).toBeNull());
+  await tapDish('Garlic Naan');
+  fireEvent.press(screen.getByTestId('pos-checkout-bar'));
+  expect(await screen.findByText('Table 50')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('place-order-button'));
+  const confirmation = await screen.findByTestId('pos-confirmation');
+  const orderNumber = /#(\S+) Sent to Kitchen/.exec(within(confirmation).getByText(/Sent to Kitchen!$/).props.children)?.[1] ?? '';
+  fireEvent.press(within(confirmation).getByRole('button', { name: 'Take Next Order' }));
+  const stored = (await ordersOf(MAIN)).find((o) => (o as { orderNumber?: string }).orderNumber === orderNumber) as Record<string, unknown>;
+  expect(stored).toMatchObject({ tableNumber: 'Table 50', customerName: 'Table 50' });
+
+  picker = await openPicker();
+  fireEvent.press(await within(picker).findByRole('button', { name: `Table 50, occupied, order ${orderNumber}` }));
+  const panel = within(picker).getByTestId('table-picker-panel');
+  expect(within(panel).getByText(`Table 50 • Open Tab #${orderNumber}`)).toBeTruthy();
+  expect(within(panel).getByText('Start Separate Ticket on Table 50')).toBeTruthy();
+});
+
 it('a table of a hundred seats with a name and section at their limits is saved', async () => {
   const sheet = await openAddTableAsManager();
   const name = `Hall-${'n'.repeat(35)}`;

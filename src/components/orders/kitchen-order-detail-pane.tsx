@@ -19,6 +19,7 @@ import { colors, radius, spacing } from '@/utils/theme';
 import { GuestOrderConfirmationCard } from './guest-order-confirmation-card';
 import { deliveryAddressText } from './order-details-modal';
 import { RaastQrModal } from './raast-qr-modal';
+import { tableTitle } from '@/services/pos/table-title';
 
 type OrderCallback = (order: PartnerOrder) => void;
 
@@ -157,7 +158,7 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
           <View style={styles.titleRow}>
             <Text style={styles.title}>{`Order #${order.orderNumber}`}</Text>
             <Text style={styles.typeBadge}>{order.orderType}</Text>
-            {order.tableNumber ? <Text style={styles.tableBadge}>{`Table ${order.tableNumber}`}</Text> : null}
+            {order.tableNumber ? <Text style={styles.tableBadge}>{`${tableTitle(order.tableNumber)}`}</Text> : null}
           </View>
           <Text style={styles.subline} numberOfLines={1}>
             {subline}

@@ -32,6 +32,7 @@ import {
   type CardButton,
   type CardCallbackName,
 } from './order-card-model';
+import { tableTitle } from '@/services/pos/table-title';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 type OrderCallback = (order: PartnerOrder) => void;
@@ -113,7 +114,7 @@ function OrderCardView(props: OrderCardProps) {
   const typeLine = (() => {
     let line: string;
     if (order.orderType === 'DELIVERY') line = t('phoneDeliveryLabel');
-    else if (order.orderType === 'DINE_IN') line = `${t('dineInLabel')}${order.tableNumber ? ` · Table ${order.tableNumber}` : ''}`;
+    else if (order.orderType === 'DINE_IN') line = `${t('dineInLabel')}${order.tableNumber ? ` · ${tableTitle(order.tableNumber)}` : ''}`;
     else line = t('takeawayLabel');
     return `${line} · ${itemCount} ${itemCount === 1 ? t('itemSingular') : t('itemPlural')}`;
   })();

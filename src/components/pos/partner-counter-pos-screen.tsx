@@ -108,6 +108,7 @@ import { forgetPendingSale, makeBillActionKey, offerPendingSale, rememberPending
 import { runSequentialPrint } from './pos-printing';
 import { CounterRecentAndShiftSheet } from './pos-recent-shift-modal';
 import { PosTablePickerModal } from './pos-table-picker-modal';
+import { tableTitle } from '@/services/pos/table-title';
 
 export interface PartnerCounterPosScreenProps {
   embeddedInTab?: boolean;
@@ -666,7 +667,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
       {existingOrder ? (
         <View style={styles.addOnBanner}>
           <View style={{ flex: 1 }}>
-            <Text style={styles.addOnTitle}>{`Adding Round ${nextRound} → Table ${existingOrder.tableNumber ?? ''} (#${existingOrder.orderNumber})`}</Text>
+            <Text style={styles.addOnTitle}>{`Adding Round ${nextRound} → ${tableTitle(existingOrder.tableNumber ?? '')} (#${existingOrder.orderNumber})`}</Text>
             <Text style={styles.muted}>Only these new items will print on the Add-On KOT.</Text>
           </View>
           <Pressable onPress={() => setExistingOrder(null)} accessibilityRole="button" accessibilityLabel="Leave add-on round">
@@ -734,7 +735,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
           </Text>
           {orderType === 'DINE_IN' ? (
             <Pressable style={styles.tableRow} onPress={() => setSeam('tables')} accessibilityRole="button">
-              <Text style={styles.tableRowText}>{tableNumber ? `Table ${tableNumber}` : 'Tap to Choose Table (Required)'}</Text>
+              <Text style={styles.tableRowText}>{tableNumber ? `${tableTitle(tableNumber)}` : 'Tap to Choose Table (Required)'}</Text>
             </Pressable>
           ) : null}
           {orderType === 'DELIVERY' ? (
@@ -1169,7 +1170,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
       </View>
       {layout.oneColumn && existingOrder ? (
         <View style={styles.addOnBanner}>
-          <Text style={[styles.addOnTitle, { flex: 1 }]}>{`Adding Round ${nextRound} to Table ${existingOrder.tableNumber ?? ''} (#${existingOrder.orderNumber})`}</Text>
+          <Text style={[styles.addOnTitle, { flex: 1 }]}>{`Adding Round ${nextRound} to ${tableTitle(existingOrder.tableNumber ?? '')} (#${existingOrder.orderNumber})`}</Text>
           <Pressable onPress={() => setExistingOrder(null)} accessibilityRole="button" accessibilityLabel="Leave add-on round">
             <Ionicons name="close" size={18} color={colors.warning} />
           </Pressable>
@@ -1203,7 +1204,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
           </View>
           <View style={{ flex: 1 }}>
             <Text style={styles.barLine} numberOfLines={1}>
-              {existingOrder ? `Add-On · Table ${existingOrder.tableNumber ?? ''}` : `${unitCount} ${unitCount === 1 ? t('itemSingular') : t('itemPlural')} · ${orderTypeText}`}
+              {existingOrder ? `Add-On · ${tableTitle(existingOrder.tableNumber ?? '')}` : `${unitCount} ${unitCount === 1 ? t('itemSingular') : t('itemPlural')} · ${orderTypeText}`}
             </Text>
             <Text style={styles.barTotal}>{formatCurrency(money.grandTotal, currency)}</Text>
           </View>
@@ -1222,7 +1223,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
   const rail = (
     <View style={[styles.rail, { width: railWidth }]}>
       <View style={styles.rowBetween}>
-        <Text style={styles.sectionTitle}>{existingOrder ? `Table ${existingOrder.tableNumber ?? ''} Add-On` : t('currentOrderTitle')}</Text>
+        <Text style={styles.sectionTitle}>{existingOrder ? `${tableTitle(existingOrder.tableNumber ?? '')} Add-On` : t('currentOrderTitle')}</Text>
         <Text style={styles.totalValue}>{formatCurrency(money.grandTotal, currency)}</Text>
       </View>
       {orderTypeSwitch(true)}
@@ -1300,7 +1301,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
             </Pressable>
             <Text style={styles.sheetTitle} numberOfLines={1}>
               {existingOrder
-                ? `Add-On · Table ${existingOrder.tableNumber ?? ''}`
+                ? `Add-On · ${tableTitle(existingOrder.tableNumber ?? '')}`
                 : `Checkout (${orderType === 'DINE_IN' ? `Dine-In${tableNumber ? ` · T${tableNumber}` : ''}` : orderType === 'DELIVERY' ? 'Phone Delivery' : 'Takeaway'})`}
             </Text>
             {cart.length > 0 && !existingOrder ? (
@@ -1441,7 +1442,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
               <Ionicons name="checkmark-circle" size={40} color={colors.primary} style={{ alignSelf: 'center' }} />
               <Text style={[styles.sheetTitle, { textAlign: 'center' }]}>
                 {confirmation.isAddOn
-                  ? `Add-On Sent for Table ${confirmation.order.tableNumber ?? ''}!`
+                  ? `Add-On Sent for ${tableTitle(confirmation.order.tableNumber ?? '')}!`
                   : confirmation.order.isOfflinePending
                     ? `Saved Offline (#${confirmation.order.orderNumber})`
                     : `Order #${confirmation.order.orderNumber} Sent to Kitchen!`}

@@ -23,6 +23,7 @@ import { parseAmountInput } from '@/utils/amount-input';
 import { formatCurrency } from '@/utils/money';
 
 import { cartSubtotal, cartUnitCount, readLeadingNumber } from './pos-cart';
+import { tableTitle } from '@/services/pos/table-title';
 
 export type PosOrderType = 'PICKUP' | 'DINE_IN' | 'DELIVERY';
 /** "cash_paid", "card_paid", "online_paid", "split_paid", "pay_later", "complimentary", "credit" or "custom:" + label */
@@ -462,7 +463,7 @@ export function buildPosOrderDraft(state: CheckoutState, money: CheckoutMoney, i
 
 export function heldCartLabel(state: Pick<CheckoutState, 'orderType' | 'tableNumber' | 'customerName'>, itemCount: number): string {
   const table = state.tableNumber.trim();
-  if (state.orderType === 'DINE_IN' && table) return `Table ${table}`;
+  if (state.orderType === 'DINE_IN' && table) return `${tableTitle(table)}`;
   const name = state.customerName.trim();
   if (name) return name;
   return `${state.orderType === 'DELIVERY' ? 'Phone Delivery' : 'Walk-In'} (${itemCount} items)`;

@@ -24,6 +24,7 @@ import type { OfflinePosOrderEntry } from '@/stores/pos-store';
 import { formatCurrency } from '@/utils/money';
 
 import { runSequentialPrint } from './pos-printing';
+import { tableTitle } from '@/services/pos/table-title';
 
 export const PENDING_SALE_KEY_PREFIX = 'partner_pos_pending_sale_v1_';
 
@@ -182,7 +183,7 @@ interface PendingTexts {
 
 function pendingTexts(sale: PendingCounterSale, order: PartnerOrder | null, total: string): PendingTexts {
   const number = `#${sale.orderNumber ?? order?.orderNumber ?? ''}`;
-  const bill = sale.tableNumber ? `Table ${sale.tableNumber} (${number})` : number;
+  const bill = sale.tableNumber ? `${tableTitle(sale.tableNumber)} (${number})` : number;
   if (sale.kind === 'round') {
     return {
       missingTitle: 'Last Add-On Not Sent',

@@ -26,6 +26,7 @@ import {
   type SettlePaymentOption,
   type SplitRestMethod,
 } from './pos-settle';
+import { tableTitle } from '@/services/pos/table-title';
 
 export interface PosSettleTableModalProps {
   visible: boolean;
@@ -83,7 +84,7 @@ function SettleSheet({ order, currency, currencySymbol, isPakistan, isAustralia,
     <View style={styles.sheet} testID="pos-settle">
       <View style={styles.header}>
         <View style={{ flex: 1 }}>
-          <Text style={styles.title}>{`${table ? `Settle Table ${table}` : 'Settle Order'} • #${order.orderNumber}`}</Text>
+          <Text style={styles.title}>{`${table ? `Settle ${tableTitle(table)}` : 'Settle Order'} • #${order.orderNumber}`}</Text>
           <Text style={styles.due} testID="pos-settle-due">{`Total Due: ${formatCurrency(total, currency)}`}</Text>
         </View>
         <Pressable onPress={onClose} accessibilityRole="button" accessibilityLabel="Close" hitSlop={10}>

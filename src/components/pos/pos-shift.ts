@@ -11,6 +11,7 @@ import { isPaidPaymentStatus } from '@/services/pos/table-occupancy';
 import type { ShiftZReportData } from '@/services/printing/escpos-slips';
 import { formatCurrency } from '@/utils/money';
 import { refundAgainstTotal } from '@/utils/sales-figures';
+import { tableTitle } from '@/services/pos/table-title';
 
 export const SHIFT_DRAFT_KEY_PREFIX = 'partner_pos_shift_v1_';
 
@@ -237,7 +238,7 @@ export function canSettleRecentOrder(order: Pick<PartnerOrder, 'paymentStatus' |
 
 export function recentOrderTitle(order: Pick<PartnerOrder, 'orderNumber' | 'tableNumber' | 'customerName' | 'orderType'>): string {
   const table = order.tableNumber === null || order.tableNumber === undefined ? '' : String(order.tableNumber).trim();
-  const who = table ? `Table ${table}` : order.customerName || order.orderType;
+  const who = table ? `${tableTitle(table)}` : order.customerName || order.orderType;
   return `#${order.orderNumber} • ${who}`;
 }
 

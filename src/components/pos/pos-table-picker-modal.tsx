@@ -21,6 +21,7 @@ import { formatCurrency } from '@/utils/money';
 import { colors, radius } from '@/utils/theme';
 
 import { nextKitchenRound } from './pos-checkout';
+import { tableTitle } from '@/services/pos/table-title';
 
 export const ALL_SECTIONS = 'ALL';
 
@@ -105,7 +106,7 @@ export function PosTablePickerModal(props: PosTablePickerModalProps) {
     const payment = isPaidPaymentStatus(order.paymentStatus) ? 'PAID' : 'UNPAID';
     return (
       <View style={styles.panel} testID="table-picker-panel">
-        <Text style={styles.panelTitle}>{`Table ${tableNumber} • Open Tab #${order.orderNumber}`}</Text>
+        <Text style={styles.panelTitle}>{`${tableTitle(tableNumber)} • Open Tab #${order.orderNumber}`}</Text>
         <Text style={styles.muted}>{`${billItemCount(order)} items • ${total} • ${payment}`}</Text>
         <Pressable style={[styles.button, styles.amberButton]} accessibilityRole="button" onPress={() => act(() => onAppendToOpenOrder(order))}>
           <Text style={styles.buttonText}>{`Add Round ${nextKitchenRound(order)} Items to This Table`}</Text>
@@ -114,7 +115,7 @@ export function PosTablePickerModal(props: PosTablePickerModalProps) {
           <Text style={styles.buttonText}>{'Settle & Close Bill'}</Text>
         </Pressable>
         <Pressable style={[styles.button, styles.plainButton]} accessibilityRole="button" onPress={() => act(() => onSelectNewTable(String(tableNumber)))}>
-          <Text style={styles.plainButtonText}>{`Start Separate Ticket on Table ${tableNumber}`}</Text>
+          <Text style={styles.plainButtonText}>{`Start Separate Ticket on ${tableTitle(tableNumber)}`}</Text>
         </Pressable>
         <Pressable style={styles.backLink} accessibilityRole="button" onPress={() => setPanel(null)}>
           <Text style={styles.backText}>← Back to Table Grid</Text>

@@ -9,6 +9,8 @@ import { db } from '@/platform/backend-setup';
 import { DEFAULT_TABLE_CAPACITY, DEFAULT_TABLE_SECTION } from './pos-order-service';
 import { MAX_TABLE_NAME_LENGTH, MAX_TABLE_SEATS, MAX_TABLE_SECTION_LENGTH } from './table-limits';
 
+export { tableTitle } from './table-title';
+
 /** "available", "reserved" and "cleaning" are written here; "occupied" only ever comes from elsewhere. */
 export type TableStatus = 'available' | 'reserved' | 'cleaning' | 'occupied' | (string & {});
 
@@ -44,15 +46,6 @@ export function parseSeatsText(text: string): number {
   return Math.max(1, n);
 }
 
-/**
- * How a table is named in a title: "Table " before its name ("Table 5",
- * "Table VIP-1"), unless the name already starts with the word ("Table 5"
- * stays "Table 5", not "Table Table 5").
- */
-export function tableTitle(name: string): string {
-  const trimmed = String(name ?? '').trim();
-  return /^table\b/i.test(trimmed) ? trimmed : `Table ${trimmed}`;
-}
 
 /** The document a new table is stored as; null when the name is blank. */
 export function buildTableDocument(draft: FloorTableDraft): TableDocument | null {

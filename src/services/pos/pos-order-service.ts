@@ -47,6 +47,7 @@ import {
   type SplitPaymentPart,
 } from './pos-records';
 import { priceAddOnRound, storedTaxRate } from './table-bill';
+import { tableTitle } from '@/services/pos/table-title';
 
 export const POS_ORDER_CREATE_PATH = '/api/orders/create';
 export const PARTNER_ORDERS_PATH = '/api/partner/orders';
@@ -440,7 +441,7 @@ function firstNonEmptyText(...values: unknown[]): string {
 export function normalizeFloorTable(id: string, stored: unknown, position: number): FloorTable {
   const d = isRecord(stored) ? stored : {};
   const number = firstNonEmptyText(d.tableNumber, d.number, d.name) || String(position + 1);
-  const name = firstNonEmptyText(d.name, d.tableName) || `Table ${number}`;
+  const name = firstNonEmptyText(d.name, d.tableName) || `${tableTitle(number)}`;
   const rawCapacity = firstPresent(d.capacity, d.size, d.seats);
   const capacityNumber = typeof rawCapacity === 'number' ? rawCapacity : Number.NaN;
   const capacity = Number.isFinite(capacityNumber) && capacityNumber > 0 ? capacityNumber : DEFAULT_TABLE_CAPACITY;

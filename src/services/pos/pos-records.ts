@@ -14,6 +14,7 @@ import {
   type OrderType,
   type PartnerOrder,
 } from '@/services/order-record';
+import { tableTitle } from '@/services/pos/table-title';
 
 export { pickServiceCharge } from './table-bill';
 
@@ -168,7 +169,7 @@ export function resolvePosCustomerName(draft: Pick<PosOrderDraft, 'customerName'
   const name = trimmed(draft.customerName);
   if (name) return name;
   const table = trimmed(draft.tableNumber);
-  if (draft.orderType === 'DINE_IN' && table) return `Table ${table}`;
+  if (draft.orderType === 'DINE_IN' && table) return `${tableTitle(table)}`;
   return WALK_IN_GUEST;
 }
 

@@ -8,6 +8,7 @@ import { getOrderTimestampMillis } from '@/services/live-orders';
 import type { PartnerOrder } from '@/services/order-record';
 
 import type { FloorTable } from './pos-order-service';
+import { tableTitle } from '@/services/pos/table-title';
 
 /** The fields of an order that decide whether and where it occupies a table. */
 export type TableBillOrder = Pick<PartnerOrder, 'orderType' | 'tableNumber' | 'status' | 'paymentStatus'> & {
@@ -99,7 +100,7 @@ export function listTablesWithOpenTabs<T extends TableBillOrder>(tables: readonl
     if (known.has(key)) continue;
     known.add(key);
     const number = String(order.tableNumber ?? '');
-    listed.push({ id: `adhoc_${key}`, name: `Table ${number}`, number, capacity: 4, section: ACTIVE_TABS_SECTION });
+    listed.push({ id: `adhoc_${key}`, name: `${tableTitle(number)}`, number, capacity: 4, section: ACTIVE_TABS_SECTION });
   }
   return listed;
 }
