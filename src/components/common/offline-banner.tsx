@@ -3,7 +3,9 @@
  * order actions, actions that the queue had to give up on, actions waiting
  * (tap to retry), and for three seconds that the connection is back.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+// Feather: a small set (its glyph map is 6 KB, against 217 KB for MaterialCommunityIcons) that has the
+// crossed-out Wi-Fi sign; this strip sits in the tab layout, so its icons load with the app's first script
+import Feather from '@expo/vector-icons/Feather';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -110,7 +112,7 @@ export function OfflineBanner() {
     return (
       <Strip
         color={COLORS.dropped}
-        icon="alert-circle-outline"
+        icon="alert-circle"
         testID="offline-banner-dropped"
         accessibilityLabel={`Dismiss notice for order ${notice.orderId}`}
         onPress={() => useOfflineQueueStore.getState().dismissDroppedAction(notice.id)}
@@ -123,8 +125,8 @@ export function OfflineBanner() {
     return (
       <Strip
         color={COLORS.waiting}
-        icon="cloud-upload-outline"
-        trailingIcon="refresh"
+        icon="upload-cloud"
+        trailingIcon="refresh-cw"
         testID="offline-banner-waiting"
         accessibilityLabel="Retry syncing offline actions"
         onPress={() => {
@@ -138,7 +140,7 @@ export function OfflineBanner() {
   }
   if (restored) {
     return (
-      <Strip color={COLORS.restored} icon="check-circle-outline" testID="offline-banner-restored">
+      <Strip color={COLORS.restored} icon="check-circle" testID="offline-banner-restored">
         {RESTORED_STRIP_TEXT}
       </Strip>
     );
@@ -146,7 +148,7 @@ export function OfflineBanner() {
   return null;
 }
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = ComponentProps<typeof Feather>['name'];
 
 interface StripProps {
   color: string;
@@ -172,11 +174,11 @@ function Strip({
   const body = (
     <>
       {spinner ? <ActivityIndicator size="small" color="#FFFFFF" /> : null}
-      {icon ? <MaterialCommunityIcons name={icon} size={14} color="#FFFFFF" /> : null}
+      {icon ? <Feather name={icon} size={14} color="#FFFFFF" /> : null}
       <Text style={styles.text} numberOfLines={2}>
         {children}
       </Text>
-      {trailingIcon ? <MaterialCommunityIcons name={trailingIcon} size={14} color="#FFFFFF" /> : null}
+      {trailingIcon ? <Feather name={trailingIcon} size={14} color="#FFFFFF" /> : null}
     </>
   );
   if (onPress) {
