@@ -60,6 +60,12 @@ export function OfflineBanner() {
   const droppedActions = useOfflineQueueStore((s) => s.droppedActions);
   const activeRestaurantId = useOfflineQueueStore((s) => s.activeRestaurantId);
 
+  // the strip's signs are drawn from a font that is fetched when first drawn: fetched now, while the
+  // device is still online, so that the offline strip has its sign when it comes
+  useEffect(() => {
+    Feather.loadFont().catch(() => undefined);
+  }, []);
+
   useEffect(() => {
     const cancelTimer = () => {
       if (timer.current) clearTimeout(timer.current);
