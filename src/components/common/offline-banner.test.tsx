@@ -146,3 +146,15 @@ describe('OfflineBanner', () => {
     expect(useOfflineQueueStore.getState().droppedActions).toEqual([]);
   });
 });
+
+test('asks for the font of its signs when it first shows, while still online, so the offline strip has its sign', async () => {
+  const Feather = jest.requireActual('@expo/vector-icons/Feather').default as { loadFont: () => Promise<void> };
+  const load = jest.spyOn(Feather, 'loadFont').mockResolvedValue(undefined);
+  try {
+    render(<OfflineBanner />);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('offline-banner-offline')).toBeNull();
+  } finally {
+    load.mockRestore();
+  }
+});
