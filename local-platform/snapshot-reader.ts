@@ -35,7 +35,6 @@ export interface SnapshotDocument {
 const HEAD = /^\{"version":(\d+),"docs":\[\n/;
 const TAIL = '\n]}';
 const LINE_START = '{"p":"';
-const NEWLINE = 0x0a;
 const COMMA = 0x2c;
 const CLOSE_BRACE = 0x7d;
 const BACKSLASH = '\\';
@@ -96,7 +95,6 @@ export function deferSnapshot(
     }
     current.count += 1;
     if (lastLine) break;
-    if (text.charCodeAt(nl) !== NEWLINE) throw new Damage('a line of the snapshot is not one document');
     lineStart = nl + 1;
   }
   const collections: DeferredCollection[] = [];

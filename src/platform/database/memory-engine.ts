@@ -189,6 +189,11 @@ function applyTransforms(target: MapValue, transforms: readonly FieldTransform[]
   }
 }
 
+/** A deferred collection whose stored documents could not be read in. */
+function unreadable(collection: string, error: unknown): DatabaseError {
+  return new DatabaseError('data-loss', `The stored documents of ${collection} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+}
+
 function toDatabaseError(error: unknown): DatabaseError {
   if (error instanceof DatabaseError) return error;
   return new DatabaseError('internal', error instanceof Error ? error.message : String(error));
@@ -461,15 +466,20 @@ export class MemoryEngine implements DatabaseDriver {
     if (!members) {
       members = new Map();
       this.collections.set(collection, members);
-      const id = lastSegment(collection);
-      let group = this.groups.get(id);
-      if (!group) {
-        group = new Set();
-        this.groups.set(id, group);
-      }
-      group.add(collection);
+      this.fileUnderGroup(collection);
     }
     return members;
+  }
+
+  /** Files a collection under its collection id, for group queries. */
+  private fileUnderGroup(collection: string): void {
+    const id = lastSegment(collection);
+    let group = this.groups.get(id);
+    if (!group) {
+      group = new Set();
+      this.groups.set(id, group);
+    }
+    group.add(collection);
   }
 
   private apply(changes: Change[]): void {
@@ -647,13 +657,7 @@ export class MemoryEngine implements DatabaseDriver {
     for (const deferred of collections) {
       this.deferred.set(deferred.collection, { source: deferred, later: [] });
       // filed under its group now: a group query must find it to read it in
-      const id = lastSegment(deferred.collection);
-      let group = this.groups.get(id);
-      if (!group) {
-        group = new Set();
-        this.groups.set(id, group);
-      }
-      group.add(deferred.collection);
+      this.fileUnderGroup(deferred.collection);
     }
     if (!this.isQuiet()) for (const deferred of collections) this.takeIn(deferred.collection);
   }
@@ -672,7 +676,7 @@ export class MemoryEngine implements DatabaseDriver {
       documents = deferred.source.read();
     } catch (error) {
       // it stays deferred: every use of it fails the same way, none sees it empty
-      throw new DatabaseError('data-loss', `The stored documents of ${collection} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+      throw unreadable(collection, error);
     }
     for (const doc of documents) {
       if (doc === null || typeof doc !== 'object' || parentPath(doc.path) !== collection) {
@@ -688,7 +692,7 @@ export class MemoryEngine implements DatabaseDriver {
     } catch (error) {
       // a bad document stores none of them (the load checks them all first)
       this.deferred.set(collection, deferred);
-      throw new DatabaseError('data-loss', `The stored documents of ${collection} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+      throw unreadable(collection, error);
     }
   }
 
