@@ -23,7 +23,7 @@ import { arrayUnion, doc, serverTimestamp, type Transaction } from '../../src/pl
 import { buildAvailabilityMirror, menuCopyPath, menuItemPath } from '../../src/services/menu/menu-records';
 import { isBlankValue, numberOf, readOrderItemLine } from '../../src/services/order-record';
 import { isFinalOrderStatus, NO_REFUND_METHODS } from '../../src/services/order-transitions';
-import { computeOpenTableBill, sumBillItems } from '../../src/services/pos/table-bill';
+import { billDiscountPercent, computeOpenTableBill, sumBillItems } from '../../src/services/pos/table-bill';
 import { owedBack, paidOnOrder, REFUND_ROLES, type OwedBackOrder } from '../../src/services/refund-figures';
 import { restaurantTimeZone } from '../daily-stats';
 import { localDateIn } from '../seed';
@@ -102,15 +102,6 @@ function settleLowering(stored: Fields, fields: Fields, lowered: number, toWalle
   return 0;
 }
 
-/** The percentage a stored "percentage" discount was taken at, worked back from its amount and base. */
-function discountPercentOf(discount: number, base: number): number {
-  if (!(discount > 0) || !(base > 0)) return 0;
-  const exact = (discount / base) * 100;
-  // the till takes whole or two-decimal percentages; prefer that when it gives the stored amount
-  const tidy = Math.round(exact * 100) / 100;
-  return cents((base * tidy) / 100) === cents(discount) ? tidy : exact;
-}
-
 /**
  * What lowering an order's lines does to the whole of its bill. The bill is
  * priced before and after with the same bill function as a round added to an
@@ -143,11 +134,9 @@ function lowerBill(
       fallbackExtraTotal: 0,
     });
   const before = bill(items, discount);
-  const percentage = String(stored.discountType ?? '').toLowerCase() === 'percentage' && discount > 0;
   const subtotalBefore = amount(stored.subtotal) > 0 ? amount(stored.subtotal) : before.subtotal;
-  const keptDiscount = percentage
-    ? cents((sumBillItems(keptItems) * discountPercentOf(discount, subtotalBefore)) / 100)
-    : discount;
+  const percent = billDiscountPercent(String(stored.discountType ?? '').toLowerCase(), discount, subtotalBefore);
+  const keptDiscount = percent === null ? discount : cents((sumBillItems(keptItems) * percent) / 100);
   const after = bill(keptItems, keptDiscount);
   const restDrop = before.totalAmount - before.subtotal - (after.totalAmount - after.subtotal);
   const lowered = cents(Math.max(0, linesDrop + restDrop));
