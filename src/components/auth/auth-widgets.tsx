@@ -24,11 +24,24 @@ import { colors, radius, spacing, touchTarget } from '@/utils/theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
+/**
+ * An icon in a box of its own size. The icon font is loaded after the first
+ * drawing (and the sign-in page is first drawn at build time, without it), so
+ * the box keeps the text beside the icon where it will stay.
+ */
+export function AuthIcon({ name, size, color, style }: { name: IconName; size: number; color: string; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }, style]}>
+      <Ionicons name={name} size={size} color={color} />
+    </View>
+  );
+}
+
 export function InlineErrorBox({ message, testID = 'inline-error' }: { message: string | null; testID?: string }) {
   if (!message) return null;
   return (
     <View style={styles.errorBox} testID={testID} accessibilityRole="alert">
-      <Ionicons name="alert-circle" size={18} color={colors.danger} />
+      <AuthIcon name="alert-circle" size={18} color={colors.danger} />
       <Text style={styles.errorText}>{message}</Text>
     </View>
   );
@@ -84,9 +97,9 @@ export function AuthButton({
         <ActivityIndicator color={tint} testID={testID ? `${testID}-spinner` : undefined} />
       ) : (
         <View style={styles.buttonRow}>
-          {leadingIcon ? <Ionicons name={leadingIcon} size={18} color={tint} /> : null}
+          {leadingIcon ? <AuthIcon name={leadingIcon} size={18} color={tint} /> : null}
           <Text style={[styles.buttonText, { color: tint }]}>{label}</Text>
-          {trailingIcon ? <Ionicons name={trailingIcon} size={18} color={tint} /> : null}
+          {trailingIcon ? <AuthIcon name={trailingIcon} size={18} color={tint} /> : null}
         </View>
       )}
     </Pressable>
@@ -195,7 +208,7 @@ export function LabelledField({
         {labelAccessory}
       </View>
       <View style={[styles.inputRow, multiline && styles.inputRowMultiline]}>
-        {icon ? <Ionicons name={icon} size={18} color={colors.textMuted} style={styles.inputIcon} /> : null}
+        {icon ? <AuthIcon name={icon} size={18} color={colors.textMuted} style={styles.inputIcon} /> : null}
         <TextInput
           testID={testID}
           accessibilityLabel={label}
@@ -229,7 +242,7 @@ export function LabelledField({
             hitSlop={8}
             style={styles.eye}
           >
-            <Ionicons name={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.textSecondary} />
+            <AuthIcon name={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.textSecondary} />
           </Pressable>
         ) : null}
       </View>
@@ -249,7 +262,7 @@ export function AuthHeader({ title }: { title: string }) {
         style={headerStyles.back}
         hitSlop={8}
       >
-        <Ionicons name="arrow-back" size={22} color={colors.textPrimary} />
+        <AuthIcon name="arrow-back" size={22} color={colors.textPrimary} />
       </Pressable>
       <Text style={headerStyles.headerTitle}>{title}</Text>
       <View style={headerStyles.back} />
