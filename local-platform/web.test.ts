@@ -58,3 +58,18 @@ test.each([
   expect(res.status).toBe(200);
   expect(res.headers.get('cache-control')).toBe(cacheControl);
 });
+
+test.each([
+  ['a page drawn at build time, by its path', '/login', 'drawn sign-in'],
+  ['the same with a slash after it', '/login/', 'drawn sign-in'],
+  ['any other path of the app: index.html', '/orders', 'menu'],
+  ['a path under a drawn page: index.html', '/login/extra', 'menu'],
+])('%s', async (_label, url, expected) => {
+  const dir = exportDir(false);
+  fs.writeFileSync(path.join(dir, 'login.html'), '<!doctype html><html><body><p>drawn sign-in</p></body></html>');
+  const res = await get(dir, url);
+  expect(res.status).toBe(200);
+  expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+  expect(res.headers.get('cache-control')).toBe('no-store');
+  expect(await res.text()).toContain(expected);
+});

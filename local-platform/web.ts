@@ -1,7 +1,8 @@
 /**
- * Serves the app's web export (the single-page app) from a folder: files by
- * path with their content type, and index.html for every path that names no
- * file so that the app's router can take it.
+ * Serves the app's web export from a folder: files by path with their
+ * content type, a page by its path ("/login" is login.html, a page the export
+ * drew at build time), and index.html for every other path that names no file
+ * so that the app's router can take it.
  *
  * Text files go out compressed when the browser takes it: the export's own
  * precompressed copies ("x.js.br", "x.js.gz", written at export time) when

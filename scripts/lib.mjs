@@ -7,6 +7,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
+import webPages from './web-pages.js';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export function run(command, args, options = {}) {
@@ -206,7 +208,10 @@ export async function ensureWebExport({ force = false, runner = run } = {}) {
     console.error('[setup] The web export failed');
     process.exit(status);
   }
-  deferSharedChunks(webDir);
+  const appName = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8')).expo.name;
+  const drawn = webPages.prepareWebPages(webDir, { title: appName });
+  console.log(`[setup] Pages drawn at build time: ${drawn.join(', ') || 'none'}; every other path starts from index.html`);
+  for (const page of ['index.html', ...drawn]) deferSharedChunks(webDir, page);
   const written = precompressWebExport(webDir);
   console.log(`[setup] Precompressed ${written} files of the web export (gzip and brotli)`);
   fs.writeFileSync(BUILD_SETTINGS_FILE, JSON.stringify({ smsFlavor }));
@@ -219,8 +224,8 @@ export async function ensureWebExport({ force = false, runner = run } = {}) {
  * it with the first screen that needs it (src/platform/shared-chunks.web.ts).
  * Answers how many script tags were moved.
  */
-export function deferSharedChunks(dir) {
-  const file = path.join(dir, 'index.html');
+export function deferSharedChunks(dir, page = 'index.html') {
+  const file = path.join(dir, page);
   const html = fs.readFileSync(file, 'utf8');
   let moved = 0;
   const next = html.replace(/<script src="([^"]*\/__common-[^"\/]*\.js)" defer><\/script>/g, (_tag, src) => {
