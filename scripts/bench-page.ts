@@ -1,7 +1,11 @@
 /**
  * Page-load benchmark of the web export: the size of the first script the
- * page loads (before compression), and the time from navigation to a visible
- * sign-in form, over cold runs (a fresh browser context each: nothing cached).
+ * page loads (before compression), the time from navigation to a visible
+ * sign-in form and the time to the app's own form, which takes input, over
+ * cold runs (a fresh browser context each: nothing cached). The two times
+ * differ where the export draws the sign-in page at build time
+ * (scripts/web-pages.js): its form shows as the page arrives and takes input
+ * once the app has drawn its own.
  *
  *   npx tsx scripts/bench-page.ts [--web DIR]... [--runs N]
  *
@@ -21,7 +25,8 @@
  * runs is a fresh browser process and profile; a script put first into the
  * served page notes the time of the first frame with the sign-in field laid
  * out, and the page shows it in its title, which the bench reads from the
- * browser's page list (no debugger is attached for that).
+ * browser's page list (no debugger is attached for that); likewise the first
+ * frame with the app's own field.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -31,6 +36,9 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { chromium } from '@playwright/test';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the export's page steps are a CommonJS file of the build scripts
+const { PRERENDER_MARK } = require('./web-pages.js') as { PRERENDER_MARK: string };
 
 const root = path.resolve(__dirname, '..');
 
@@ -68,6 +76,12 @@ function firstScripts(webDir: string): { file: string; bytes: number }[] {
   });
 }
 
+/** ", median X ms over N cold runs (each run), R of the first" for export s. */
+function figure(times: number[][], s: number, runs: number): string {
+  const ratio = s === 0 ? '' : `, ${(median(times[s]) / median(times[0])).toFixed(2)} of the first`;
+  return `, median ${median(times[s]).toFixed(0)} ms over ${runs} cold runs (${times[s].map((t) => t.toFixed(0)).join(', ')})${ratio}`;
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Served {
@@ -103,15 +117,25 @@ async function serve(webDir: string): Promise<Served> {
 function instrumentedCopy(webDir: string): string {
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'corvano-bench-page-web-'));
   fs.cpSync(webDir, copy, { recursive: true });
-  for (const extra of ['index.html.gz', 'index.html.br']) fs.rmSync(path.join(copy, extra), { force: true });
-  const probe = `<script>(function(){var done=null;function check(){if(done!==null)return;var el=document.querySelector('[data-testid="login-email"]');if(!el)return;var box=el.getBoundingClientRect();if(box.width===0&&box.height===0)return;done=-1;requestAnimationFrame(function(){done=Math.round(performance.now());setInterval(function(){document.title='corvano-bench:'+done;},20);});}new MutationObserver(check).observe(document.documentElement,{childList:true,subtree:true,attributes:true});})();</script>`;
-  const file = path.join(copy, 'index.html');
-  fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('<head>', `<head>${probe}`));
+  const probe = `<script>(function(){var seen=null,ready=null,timer=null;function report(){if(seen>0&&ready>0&&timer===null)timer=setInterval(function(){document.title='corvano-bench:'+seen+':'+ready;},20);}function check(){var el=document.querySelector('[data-testid="login-email"]');if(!el)return;var box=el.getBoundingClientRect();if(box.width===0&&box.height===0)return;if(seen===null){seen=-1;requestAnimationFrame(function(){seen=Math.round(performance.now());report();});}if(ready===null&&!el.hasAttribute('readonly')&&!el.closest('[${PRERENDER_MARK}]')){ready=-1;requestAnimationFrame(function(){ready=Math.round(performance.now());report();});}}new MutationObserver(check).observe(document.documentElement,{childList:true,subtree:true,attributes:true});})();</script>`;
+  // every page: an export may draw some paths (the sign-in page among them) at build time
+  for (const page of fs.readdirSync(copy).filter((name) => name.endsWith('.html'))) {
+    const file = path.join(copy, page);
+    for (const extra of ['.gz', '.br']) fs.rmSync(file + extra, { force: true });
+    fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('<head>', `<head>${probe}`));
+  }
   return copy;
 }
 
-/** One cold load in a fresh Chromium process with nothing attached: ms from navigation to the sign-in field's first frame. */
-async function plainRun(executablePath: string, url: string, isRoot: boolean): Promise<number> {
+interface Marks {
+  /** ms from navigation to the first frame with the sign-in field laid out */
+  visible: number;
+  /** ms from navigation to the first frame with the app's own field, which takes input */
+  ready: number;
+}
+
+/** One cold load in a fresh Chromium process with nothing attached. */
+async function plainRun(executablePath: string, url: string, isRoot: boolean): Promise<Marks> {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'corvano-bench-page-profile-'));
   const port = await freePort();
   const browser = spawn(
@@ -136,8 +160,8 @@ async function plainRun(executablePath: string, url: string, isRoot: boolean): P
       await sleep(100);
       try {
         const pages = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { title?: string }[];
-        const mark = pages.map((p) => /^corvano-bench:(\d+)$/.exec(p.title ?? '')).find(Boolean);
-        if (mark) return Number(mark[1]);
+        const mark = pages.map((p) => /^corvano-bench:(\d+):(\d+)$/.exec(p.title ?? '')).find(Boolean);
+        if (mark) return { visible: Number(mark[1]), ready: Number(mark[2]) };
       } catch {
         // the browser is still starting
       }
@@ -173,6 +197,7 @@ async function main(): Promise<void> {
   try {
     for (const dir of dirs) served.push(await serve(dir));
     const times = served.map(() => [] as number[]);
+    const readyTimes = served.map(() => [] as number[]);
     const longest = served.map(() => [] as number[]);
     for (let run = 0; run <= runs; run++) {
       for (let s = 0; s < served.length; s++) {
@@ -186,21 +211,32 @@ async function main(): Promise<void> {
           }).observe({ type: 'longtask', buffered: true });
         });
         const started = performance.now();
-        await page.goto(`${served[s].origin}/login`);
+        // not waiting for the load event: a page drawn at build time shows its form before it
+        await page.goto(`${served[s].origin}/login`, { waitUntil: 'commit' });
         await page.getByTestId('login-email').waitFor({ state: 'visible', timeout: 60_000 });
         const elapsed = performance.now() - started;
+        await page.waitForFunction(
+          (mark) => {
+            const field = document.querySelector('[data-testid="login-email"]');
+            return !!field && !field.hasAttribute('readonly') && !field.closest(`[${mark}]`);
+          },
+          PRERENDER_MARK,
+          { timeout: 60_000 },
+        );
+        const ready = performance.now() - started;
+        await page.waitForLoadState('load');
         const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
         await context.close();
         // the first round warms the servers and the disk cache, not the browser: it is not counted
         if (run === 0) continue;
         times[s].push(elapsed);
+        readyTimes[s].push(ready);
         longest[s].push(tasks.length > 0 ? Math.max(...tasks) : 0);
       }
     }
     served.forEach((entry, s) => {
-      const ratio = s === 0 ? '' : `, ${(median(times[s]) / median(times[0])).toFixed(2)} of the first`;
       console.log(
-        `[bench:page] ${entry.webDir}: navigation to visible sign-in form, median ${median(times[s]).toFixed(0)} ms over ${runs} cold runs (${times[s].map((t) => t.toFixed(0)).join(', ')})${ratio}; longest task median ${median(longest[s]).toFixed(0)} ms`,
+        `[bench:page] ${entry.webDir}: navigation to visible sign-in form${figure(times, s, runs)}; to the app's own form, which takes input${figure(readyTimes, s, runs)}; longest task median ${median(longest[s]).toFixed(0)} ms`,
       );
     });
     await browser.close();
@@ -215,16 +251,18 @@ async function main(): Promise<void> {
       served.length = 0;
       for (const copy of copies) served.push(await serve(copy));
       const plain = served.map(() => [] as number[]);
+      const plainReady = served.map(() => [] as number[]);
       for (let run = 0; run <= runs; run++) {
         for (let s = 0; s < served.length; s++) {
-          const ms = await plainRun(executablePath, `${served[s].origin}/login`, isRoot);
-          if (run > 0) plain[s].push(ms);
+          const marks = await plainRun(executablePath, `${served[s].origin}/login`, isRoot);
+          if (run === 0) continue;
+          plain[s].push(marks.visible);
+          plainReady[s].push(marks.ready);
         }
       }
       served.forEach((_entry, s) => {
-        const ratio = s === 0 ? '' : `, ${(median(plain[s]) / median(plain[0])).toFixed(2)} of the first`;
         console.log(
-          `[bench:page] ${dirs[s]}: without a debugger attached, navigation to the sign-in field's first frame, median ${median(plain[s]).toFixed(0)} ms over ${runs} cold runs (${plain[s].join(', ')})${ratio}`,
+          `[bench:page] ${dirs[s]}: without a debugger attached, navigation to the sign-in field's first frame${figure(plain, s, runs)}; to the app's own field's first frame${figure(plainReady, s, runs)}`,
         );
       });
     } finally {
