@@ -211,8 +211,9 @@ async function main(): Promise<void> {
           }).observe({ type: 'longtask', buffered: true });
         });
         const started = performance.now();
-        // not waiting for the load event: a page drawn at build time shows its form before it
-        await page.goto(`${served[s].origin}/login`, { waitUntil: 'commit' });
+        // as the first figures were taken: the load event, then the visible form (the probe below
+        // times the form's first frame itself)
+        await page.goto(`${served[s].origin}/login`);
         await page.getByTestId('login-email').waitFor({ state: 'visible', timeout: 60_000 });
         const elapsed = performance.now() - started;
         await page.waitForFunction(
@@ -224,7 +225,6 @@ async function main(): Promise<void> {
           { timeout: 60_000 },
         );
         const ready = performance.now() - started;
-        await page.waitForLoadState('load');
         const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
         await context.close();
         // the first round warms the servers and the disk cache, not the browser: it is not counted
