@@ -50,7 +50,10 @@ test('a commit whose answer was lost with the connection is applied once and rep
   }
 });
 
-test('a commit that landed just before the platform stopped is not applied again when sent to the next start', async () => {
+test.each([
+  ['just before the platform stopped', false],
+  ['and was compacted into a snapshot before the platform stopped', true],
+])('a commit that landed %s is not applied again when sent to the next start', async (_label, compactFirst) => {
   const dataDir = tempDataDir();
   let platform = await createTestLocalPlatform({ dataDir });
   const token = await idTokenFor(platform, 'owner@demo.corvano.local');
@@ -69,7 +72,8 @@ test('a commit that landed just before the platform stopped is not applied again
         if (loseNextCommitAnswer && text.includes('"version"') && text.includes('"commitTime"')) {
           loseNextCommitAnswer = false;
           sock?.close();
-          restarting = platform.close().then(async () => {
+          const stop = compactFirst ? platform.engine.compact().then(() => platform.close()) : platform.close();
+          restarting = stop.then(async () => {
             platform = await createTestLocalPlatform({ dataDir });
             restarting = null;
           });

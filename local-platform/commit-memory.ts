@@ -37,14 +37,19 @@ export interface KnownCommit {
   value: JsonValue;
 }
 
+/** How long a commit is known by its key. */
+export const COMMIT_KEY_KEEP_MS = 15 * 60_000;
+/** How many commits are known by their keys at the most (the oldest go first). */
+export const COMMIT_KEY_MAX_ENTRIES = 20_000;
+
 /** The longest key taken; a longer one is a malformed message. */
 export const MAX_COMMIT_KEY_CHARS = 64;
 
 export function createCommitMemory(
   options: { maxEntries?: number; keepMs?: number; now?: () => number; known?: readonly KnownCommit[] } = {},
 ): CommitMemory {
-  const maxEntries = options.maxEntries ?? 20_000;
-  const keepMs = options.keepMs ?? 15 * 60_000;
+  const maxEntries = options.maxEntries ?? COMMIT_KEY_MAX_ENTRIES;
+  const keepMs = options.keepMs ?? COMMIT_KEY_KEEP_MS;
   const now = options.now ?? Date.now;
   // insertion order is age order: the oldest entries come first
   const entries = new Map<string, { at: number; outcome: Promise<CommitOutcome> }>();

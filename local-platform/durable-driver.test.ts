@@ -117,3 +117,52 @@ test('compact() while an automatic compaction runs still ends with a snapshot of
   expect((await again.getDocument('c/late')).doc.exists).toBe(true);
   await again.close();
 });
+
+describe('keys of compacted commits', () => {
+  const pass = async () => undefined;
+
+  async function keyedThenCompacted(dir: string): Promise<void> {
+    const driver = await openDurableDriver({ engine: createMemoryEngine(), dir });
+    const { durable } = await driver.applyChecked([set('c/a', { n: 1 })], pass, 'u1\nkey-a');
+    await durable;
+    await driver.commit([set('c/b', { n: 2 })]);
+    await driver.compact();
+    // after the compaction: a record of the new journal
+    await (await driver.applyChecked([set('c/c', { n: 3 })], pass, 'u1\nkey-c')).durable;
+    await driver.close();
+  }
+
+  test('a restart knows the keys of commits a compaction took in, with those the journal still holds', async () => {
+    const dir = tempDataDir();
+    await keyedThenCompacted(dir);
+    expect(fs.readFileSync(path.join(dir, 'journal.log'), 'utf8')).not.toContain('key-a');
+    const again = await openDurableDriver({ engine: createMemoryEngine(), dir });
+    expect(again.keyedCommits.map((c) => [c.key, c.version])).toEqual([
+      ['u1\nkey-a', 1],
+      ['u1\nkey-c', 3],
+    ]);
+    // and a second compaction keeps them again
+    await again.compact();
+    await again.close();
+    const third = await openDurableDriver({ engine: createMemoryEngine(), dir });
+    expect(third.keyedCommits.map((c) => c.key)).toEqual(['u1\nkey-a', 'u1\nkey-c']);
+    await third.close();
+  });
+
+  test.each([
+    ['written with another snapshot', (text: string) => text.replace(/"snapshotVersion":\d+/, '"snapshotVersion":99'), false],
+    ['not readable', () => '{"keys":', true],
+    ['gone', null, false],
+  ])('kept keys %s are left out: only the journal\'s are known', async (_label, change, logged) => {
+    const dir = tempDataDir();
+    await keyedThenCompacted(dir);
+    const file = path.join(dir, 'commit-keys.json');
+    if (change) fs.writeFileSync(file, change(fs.readFileSync(file, 'utf8')));
+    else fs.rmSync(file);
+    const lines: string[] = [];
+    const again = await openDurableDriver({ engine: createMemoryEngine(), dir, log: (line) => lines.push(line) });
+    expect(again.keyedCommits.map((c) => c.key)).toEqual(['u1\nkey-c']);
+    expect(lines.some((line) => line.includes('kept keys'))).toBe(logged);
+    await again.close();
+  });
+});

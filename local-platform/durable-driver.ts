@@ -11,6 +11,9 @@
  * Checked commits (the socket's) run one at a time with their access check,
  * so the check and the commit see no other commit in between.
  */
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type {
   CommitResult,
   DatabaseDriver,
@@ -20,6 +23,7 @@ import type {
 import { DatabaseError } from '../src/platform/database/errors';
 import type { MemoryEngine } from '../src/platform/database/memory-engine';
 import { adoptDecodedData, encodeData, type JsonValue } from '../src/platform/database/wire';
+import { COMMIT_KEY_KEEP_MS, COMMIT_KEY_MAX_ENTRIES } from './commit-memory';
 import { Journal, type JournalIo } from './journal';
 import { deferSnapshot, isDeferredSnapshot, type DeferredSnapshot } from './snapshot-reader';
 
@@ -37,6 +41,65 @@ export interface KeyedCommit {
   key: string;
   version: number;
   commitTime: number;
+}
+
+/**
+ * The keyed commits that a compaction took into its snapshot, whose journal
+ * records (and so their keys) it cut: written once the snapshot is in place,
+ * read back at the next start with the keys of the journal's records.
+ */
+export const COMMIT_KEYS_FILE = 'commit-keys.json';
+
+/**
+ * The kept keys of the commits that the snapshot of `snapshotVersion` took
+ * in. None when the file is missing or unreadable, or was written with
+ * another snapshot (one put back by hand or by the repair tool may lack those
+ * commits, and a key known for a lost commit would answer its resend as done).
+ */
+function readKeptKeys(dir: string, snapshotVersion: number | null, log: (line: string) => void): KeyedCommit[] {
+  let text: string;
+  try {
+    text = fs.readFileSync(path.join(dir, COMMIT_KEYS_FILE), 'utf8');
+  } catch {
+    return [];
+  }
+  try {
+    const parsed = JSON.parse(text) as { snapshotVersion?: unknown; keys?: unknown };
+    if (!Array.isArray(parsed.keys)) throw new Error('no list of keys');
+    if (snapshotVersion === null || parsed.snapshotVersion !== snapshotVersion) return [];
+    return parsed.keys.flatMap((entry: unknown) => {
+      const e = entry as { k?: unknown; v?: unknown; t?: unknown } | null;
+      return e &&
+        typeof e.k === 'string' &&
+        Number.isSafeInteger(e.v) &&
+        (e.v as number) <= snapshotVersion &&
+        typeof e.t === 'number' &&
+        Number.isFinite(e.t)
+        ? [{ key: e.k, version: e.v as number, commitTime: e.t }]
+        : [];
+    });
+  } catch (err) {
+    log(`[LocalDatabase] the kept keys of compacted commits are unreadable and were left out: ${String(err)}`);
+    return [];
+  }
+}
+
+function writeKeptKeys(dir: string, snapshotVersion: number, keys: readonly KeyedCommit[], log: (line: string) => void): void {
+  const file = path.join(dir, COMMIT_KEYS_FILE);
+  const tmp = `${file}.tmp`;
+  try {
+    const fd = fs.openSync(tmp, 'w', 0o600);
+    try {
+      fs.writeSync(fd, JSON.stringify({ snapshotVersion, keys: keys.map((c) => ({ k: c.key, v: c.version, t: c.commitTime })) }));
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    fs.renameSync(tmp, file);
+  } catch (err) {
+    log(`[LocalDatabase] could not keep the keys of the compacted commits: ${String(err)}`);
+    fs.rmSync(tmp, { force: true });
+  }
 }
 
 /** The snapshot: every stored document with its version. */
@@ -62,9 +125,10 @@ export interface DurableDriver extends DatabaseDriver {
    */
   applyChecked(writes: WriteOperation[], check: CommitCheck, key?: string): Promise<AppliedCommit>;
   /**
-   * The commits made under a key that the journal held at the start, oldest
-   * first (a compaction drops the keys of the commits it takes in): a commit
-   * sent again after a restart is known by its key.
+   * The commits made under a key that the store held at the start, oldest
+   * first (the journal's records, and the kept keys of commits an earlier
+   * compaction took in): a commit sent again after a restart is known by its
+   * key.
    */
   readonly keyedCommits: readonly KeyedCommit[];
   /** Resolves once every commit made so far is durable (listeners wait for it before they deliver). */
@@ -153,7 +217,8 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
     // the counter goes on from the snapshot's, past a last commit that deleted (no document holds its version)
     engine.deferDocuments([], loaded.snapshot.version);
   }
-  const keyedCommits: KeyedCommit[] = [];
+  // the keys a compaction took in first: they are older than the records after its snapshot
+  const keyedCommits: KeyedCommit[] = readKeptKeys(options.dir, loaded.snapshot ? loaded.snapshot.version : null, log);
   for (const rec of loaded.records) {
     engine.importDocuments(rec.docs.map((d) => toRecord(d.p, rec.v, d.d)), { adopt: true });
     if (typeof rec.k === 'string') keyedCommits.push({ key: rec.k, version: rec.v, commitTime: rec.t });
@@ -165,6 +230,24 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
         : `[LocalDatabase] loaded ${engine.documentCount()} documents (${loaded.records.length} journal records replayed)`,
     );
   }
+
+  /**
+   * The keyed commits on disk that a restart within their keys' life should
+   * know, oldest first: those of the start, then each durable one since. A
+   * compaction keeps them in COMMIT_KEYS_FILE.
+   */
+  const recentKeys: KeyedCommit[] = [...keyedCommits];
+  function trimKeys(now: number): void {
+    let drop = 0;
+    while (
+      drop < recentKeys.length &&
+      (recentKeys.length - drop > COMMIT_KEY_MAX_ENTRIES || now - recentKeys[drop].commitTime >= COMMIT_KEY_KEEP_MS)
+    ) {
+      drop += 1;
+    }
+    if (drop > 0) recentKeys.splice(0, drop);
+  }
+  trimKeys(Date.now());
 
   let closed = false;
   let compactRetryAt = 0;
@@ -186,6 +269,16 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
       };
       if (committingKey !== undefined) record.k = committingKey;
       committing = journal.append(record);
+      if (record.k !== undefined) {
+        const keyed: KeyedCommit = { key: record.k, version: record.v, commitTime: record.t };
+        committing.then(
+          () => {
+            recentKeys.push(keyed);
+            trimKeys(Date.now());
+          },
+          () => undefined,
+        );
+      }
     } catch (err) {
       log(`[LocalDatabase] could not write the journal, refusing the write: ${String(err)}`);
       throw new DatabaseError('unavailable', 'The database cannot store writes right now.');
@@ -202,7 +295,12 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
     // the documents and the journal position are taken in one step: the snapshot holds exactly the records so far
     const docs = engine.exportDocuments();
     const started = Date.now();
-    return journal.compact(snapshotPieces(engine.currentVersion, docs)).then(() => {
+    // durable keyed commits, all of them in the snapshot: their keys outlive the records it cuts
+    trimKeys(started);
+    const keys = recentKeys.slice();
+    const version = engine.currentVersion;
+    return journal.compact(snapshotPieces(version, docs)).then(() => {
+      writeKeptKeys(options.dir, version, keys, log);
       log(`[LocalDatabase] compacted ${docs.length} documents into a snapshot in ${Date.now() - started} ms`);
     }, (err: unknown) => {
       compactRetryAt = Date.now() + COMPACT_RETRY_MS;

@@ -56,9 +56,15 @@ test('a snapshot that fails its checksum is salvaged document by document', asyn
     StoreDamageError,
   );
 
+  // keys kept for the old snapshot's commits: they name commits the new store may lack
+  const keys = JSON.stringify({ snapshotVersion: 30, keys: [{ k: 'u1\nkey', v: 3, t: Date.now() }] });
+  fs.writeFileSync(path.join(dataDir, 'db', 'commit-keys.json'), keys);
+
   const report = await repairStore(dataDir);
   expect(report.snapshot).toBe('salvaged');
   expect(report.snapshotLinesLost).toBe(1);
+  expect(fs.existsSync(path.join(dataDir, 'db', 'commit-keys.json'))).toBe(false);
+  expect(fs.readFileSync(path.join(report.setAside as string, 'commit-keys.json'), 'utf8')).toBe(keys);
   const reopened = await openDurableDriver({ engine: createMemoryEngine(), dir: path.join(dataDir, 'db') });
   const present = (await Promise.all(Array.from({ length: 30 }, (_, i) => reopened.getDocument(`c/d${i}`)))).filter(
     (r) => r.doc.exists,

@@ -12,7 +12,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { JsonValue } from '../src/platform/database/wire';
-import { snapshotPieces, type CommitRecord, type SnapshotState } from './durable-driver';
+import { COMMIT_KEYS_FILE, snapshotPieces, type CommitRecord, type SnapshotState } from './durable-driver';
 import {
   JOURNAL_FILE,
   Journal,
@@ -140,7 +140,8 @@ export async function repairStore(dataDir: string, now = Date.now()): Promise<Re
   if (fs.existsSync(snapshotPath) || fs.existsSync(journalPath)) {
     setAside = path.join(dbDir, `damaged-${new Date(now).toISOString().replace(/[:.]/g, '-')}`);
     makePrivateDir(setAside);
-    for (const file of [SNAPSHOT_FILE, JOURNAL_FILE]) {
+    // the kept keys go too: they name commits of the old store, which the new one may lack
+    for (const file of [SNAPSHOT_FILE, JOURNAL_FILE, COMMIT_KEYS_FILE]) {
       const from = path.join(dbDir, file);
       if (fs.existsSync(from)) fs.renameSync(from, path.join(setAside, file));
     }
