@@ -24,7 +24,7 @@ import { DatabaseError } from '../src/platform/database/errors';
 import type { MemoryEngine } from '../src/platform/database/memory-engine';
 import { adoptDecodedData, encodeData, type JsonValue } from '../src/platform/database/wire';
 import { COMMIT_KEY_KEEP_MS, COMMIT_KEY_MAX_ENTRIES } from './commit-memory';
-import { Journal, type JournalIo } from './journal';
+import { Journal, REPAIR_COMMAND, type JournalIo } from './journal';
 import { deferSnapshot, isDeferredSnapshot, type DeferredSnapshot } from './snapshot-reader';
 
 /** One journal record: the commit's version and time and the resulting state of every document it wrote. */
@@ -208,7 +208,31 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
   const loaded = journal.load();
   // the decoded data is the engine's alone: adopted, never copied a second time
   if (loaded.snapshot && isDeferredSnapshot(loaded.snapshot)) {
-    engine.deferDocuments(loaded.snapshot.collections, loaded.snapshot.version);
+    // a collection found damaged on its first use fails each use as "data-loss"; whoever runs the platform is told once how to salvage the store
+    const told = new Set<string>();
+    const tellDamage = (collection: string, err: unknown) => {
+      if (told.has(collection)) return;
+      told.add(collection);
+      log(
+        `[LocalDatabase] the snapshot's documents of ${collection} cannot be read (${err instanceof Error ? err.message : String(err)}); ` +
+          `every use of them fails. Stop the platform and run "${REPAIR_COMMAND} ${path.dirname(options.dir)}" to salvage every intact document into a new store.`,
+      );
+    };
+    engine.deferDocuments(
+      loaded.snapshot.collections.map((c) => ({
+        collection: c.collection,
+        count: c.count,
+        read: () => {
+          try {
+            return c.read();
+          } catch (err) {
+            tellDamage(c.collection, err);
+            throw err;
+          }
+        },
+      })),
+      loaded.snapshot.version,
+    );
   } else if (loaded.snapshot) {
     engine.importDocuments(
       loaded.snapshot.docs.map((d) => toRecord(d.p, d.v, d.d)),

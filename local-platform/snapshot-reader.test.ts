@@ -263,10 +263,11 @@ describe('a snapshot body', () => {
     return expect(openDurableDriver({ engine: createMemoryEngine(), dir })).rejects.toThrow(/the snapshot is not readable/);
   });
 
-  test('with a document that cannot be parsed fails every use of its collection, and only of it', async () => {
+  test('with a document that cannot be parsed fails every use of its collection, and only of it, and says once how to salvage it', async () => {
     const dir = tempDataDir();
     writeSnapshot(dir, `${head(2)}\n${line('c/a', 1, { x: 1 })},\n{"p":"d/b","v":2,"d":{broken}}\n]}`);
-    const driver = await openDurableDriver({ engine: createMemoryEngine(), dir });
+    const lines: string[] = [];
+    const driver = await openDurableDriver({ engine: createMemoryEngine(), dir, log: (l) => lines.push(l) });
     const codeOf = (run: () => unknown) => {
       try {
         run();
@@ -280,6 +281,9 @@ describe('a snapshot body', () => {
     expect(codeOf(() => driver.engine.commitWrites([set('d/new', { x: 1 })]))).toBe('data-loss');
     expect(codeOf(() => driver.engine.readDocument('d/b'))).toBe('data-loss');
     expect(driver.engine.readDocument('c/a').doc.data).toEqual({ x: 1 });
+    const told = lines.filter((l) => l.includes('documents of d cannot be read'));
+    expect(told).toHaveLength(1);
+    expect(told[0]).toContain(`npx tsx local-platform/repair.ts ${path.dirname(dir)}`);
     await driver.close();
   });
 });
