@@ -39,6 +39,13 @@ function rootRange(html) {
   return { start, end };
 }
 
+const NOSCRIPT = '<noscript>You need to enable JavaScript to run this app.</noscript>';
+
+/** The single-page template's line for a browser without JavaScript, which the static output leaves out. */
+function withNoscript(html) {
+  return html.includes('<noscript>') ? html : html.replace('<body>', `<body>${NOSCRIPT}`);
+}
+
 function withTitle(html, title) {
   const text = title.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
   return html.replace(/<title([^>]*)><\/title>/, `<title$1>${text}</title>`);
@@ -46,7 +53,7 @@ function withTitle(html, title) {
 
 /** A page the app draws from nothing: the root emptied, the build's drawing and its styles gone. */
 function emptyPage(html, title) {
-  let out = withTitle(html.replace(HYDRATE_FLAG, ''), title);
+  let out = withNoscript(withTitle(html.replace(HYDRATE_FLAG, ''), title));
   out = out.replace(/<style id="react-native-stylesheet">[\s\S]*?<\/style>/, '');
   const range = rootRange(out);
   if (range) out = out.slice(0, range.start) + out.slice(range.end);
@@ -55,7 +62,7 @@ function emptyPage(html, title) {
 
 /** A page that shows the build's drawing until the app draws its own (see the top). */
 function prerenderedPage(html, title) {
-  let out = withTitle(html.replace(HYDRATE_FLAG, ''), title);
+  let out = withNoscript(withTitle(html.replace(HYDRATE_FLAG, ''), title));
   const range = rootRange(out);
   if (!range) throw new Error('the page has no root element to keep');
   let inside = out.slice(range.start, range.end);

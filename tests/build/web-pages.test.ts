@@ -41,6 +41,7 @@ describe('a page drawn at build time', () => {
     expect(html).toContain(SCRIPTS);
     expect(html).not.toContain('__EXPO_ROUTER_HYDRATE__');
     expect(html).toContain('<title data-rh="true">Corvano Partner</title>');
+    expect(html).toContain('<body><noscript>You need to enable JavaScript to run this app.</noscript><div id="root">');
   });
 
   it('takes no input until the app draws its own: fields read-only, no pointer through', () => {
@@ -61,7 +62,7 @@ describe('a page drawn at build time', () => {
 
 test('an emptied page keeps its scripts and head, without the drawing, its styles or the hydration flag', () => {
   const html = pages.emptyPage(builtPage(SIGN_IN), 'Corvano <&> "Partner"');
-  expect(html).toContain(`<body><div id="root"></div>${SCRIPTS}`);
+  expect(html).toContain(`<body><noscript>You need to enable JavaScript to run this app.</noscript><div id="root"></div>${SCRIPTS}`);
   expect(html).not.toContain('react-native-stylesheet');
   expect(html).not.toContain('__EXPO_ROUTER_HYDRATE__');
   expect(html).toContain('<style id="expo-reset">');
