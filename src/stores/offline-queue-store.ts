@@ -144,12 +144,16 @@ export function isReplayableBy(entry: QueuedOrderAction, userId: string | null):
   return userId !== null && entry.userId === userId;
 }
 
-/** The number of held entries the signed-in user's replay would send. */
-export function countOwnQueuedActions(
-  items: readonly QueuedOrderAction[],
-  userId: string | null = currentUserId(),
-): number {
-  return items.filter((entry) => isReplayableBy(entry, userId)).length;
+/**
+ * The number of held entries the signed-in user's replay would send (`userId`
+ * left out: the signed-in user's). With nothing held nobody is asked who is
+ * signed in, so an empty queue answers even where no sign-in exists (the
+ * web export's build-time drawing).
+ */
+export function countOwnQueuedActions(items: readonly QueuedOrderAction[], userId?: string | null): number {
+  if (items.length === 0) return 0;
+  const uid = userId === undefined ? currentUserId() : userId;
+  return items.filter((entry) => isReplayableBy(entry, uid)).length;
 }
 
 // ---------------------------------------------------------------------------

@@ -96,8 +96,7 @@ export function OfflineBanner() {
     };
   }, []);
 
-  // nothing held asks nobody who is signed in (the export's build-time drawing has no device to ask)
-  const queued = items.length === 0 ? 0 : countOwnQueuedActions(items);
+  const queued = countOwnQueuedActions(items);
   const notices = droppedActions.filter((d) => !activeRestaurantId || d.restaurantId === activeRestaurantId);
 
   if (offline) {
