@@ -2,7 +2,7 @@
  * The store settings screen at "/store-settings", worked as a user would,
  * against the whole local platform in-process.
  */
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
 import { cleanDecimalText, parseNum } from '@/components/settings/decimal-input';
@@ -13,18 +13,25 @@ import { useStoreSettingsStore } from '@/stores/store-settings-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
 import { MAX_AMOUNT, MAX_DELIVERY_AREAS, MAX_EXTRA_CHARGES } from '../../local-platform/api/store-settings';
-import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
+import { DEMO_BRANCH_RESTAURANT_ID as BRANCH, DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 import StoreSettingsRoute from '../../routes/store-settings';
 
 jest.mock('@/platform/backend-setup', () =>
   jest.requireActual('@/platform/testing').testBackendSetupModule(),
 );
 let mockPosts: Record<string, unknown>[] = [];
+// while set, a save's answer waits for it
+let mockHoldSaves: Promise<void> | null = null;
 jest.mock('@/platform/http', () => ({
-  httpFetch: (input: string, init?: RequestInit) => {
-    if (input.includes('/api/partner/store-settings') && init?.method === 'POST')
+  httpFetch: async (input: string, init?: RequestInit) => {
+    const { testFetch } = jest.requireActual('@/platform/testing');
+    if (input.includes('/api/partner/store-settings') && init?.method === 'POST') {
       mockPosts.push(JSON.parse(String(init.body)));
-    return jest.requireActual('@/platform/testing').testFetch(input, init);
+      const answer = await testFetch(input, init);
+      if (mockHoldSaves) await mockHoldSaves;
+      return answer;
+    }
+    return testFetch(input, init);
   },
 }));
 
@@ -47,6 +54,7 @@ afterAll(async () => {
 beforeEach(async () => {
   jest.useRealTimers();
   mockPosts = [];
+  mockHoldSaves = null;
   clearAllScopedCaches();
   await setDoc(ref(), seeded);
   await tp.signInAs('owner@demo.corvano.local');
@@ -349,3 +357,71 @@ test.each([
     expect(screen.getByTestId(`feedback-${section}`)).toHaveTextContent('Saved successfully.');
   },
 );
+
+describe('switching branch while the screen is open', () => {
+  const branchRef = () => doc(tp.platform.db, 'restaurants', BRANCH);
+  let branchSeeded: Record<string, unknown>;
+
+  beforeAll(async () => {
+    branchSeeded = (await getDoc(branchRef())).data() ?? {};
+  });
+  beforeEach(async () => {
+    await setDoc(branchRef(), branchSeeded);
+  });
+
+  const areaNames = () => screen.getAllByTestId(/^area-name-/).map((field) => field.props.value as string);
+
+  test("unsaved edits of one branch are dropped, and Save writes the other branch's own values", async () => {
+    await open();
+    expect(areaNames()).toEqual(['Gulberg', 'Model Town']);
+    typeDecimal('delivery-fee', '333');
+    fireEvent.changeText(screen.getByTestId('area-name-0'), 'Gulberg Main');
+    fireEvent(screen.getByTestId('payment-cardAtCounter'), 'valueChange', false);
+
+    act(() => useAuthStore.getState().setRestaurantId(BRANCH));
+    // the other branch's record is on screen once its own tax id shows
+    await waitFor(() => expect(value('tax-registration')).toBe('4210987-7'));
+    await save('delivery');
+    await save('payments');
+    expect(mockPosts.map((post) => post.restaurantId)).toEqual([BRANCH, BRANCH]);
+    const stored = (await getDoc(branchRef())).data() as {
+      storeSettings: {
+        delivery: { deliveryFee: number; deliveryAreas: { name: string }[] };
+        payments: { cardAtCounter: boolean };
+      };
+    };
+    expect(stored.storeSettings.delivery.deliveryAreas.map((a) => a.name)).toEqual(['DHA', 'Cantt']);
+    expect(stored.storeSettings.delivery.deliveryFee).toBe(150);
+    expect(stored.storeSettings.payments.cardAtCounter).toBe(true);
+    expect(areaNames()).toEqual(['DHA', 'Cantt']);
+    expect(value('delivery-fee')).toBe('150');
+    expect(screen.getByTestId('payment-cardAtCounter').props.on).toBe(true);
+    // the first branch kept its own record
+    const main = (await getDoc(ref())).data() as { storeSettings: { delivery: { deliveryFee: number } } };
+    expect(main.storeSettings.delivery.deliveryFee).toBe(150);
+  });
+
+  test("a save of one branch that ends after the switch leaves the other branch's cards as they are", async () => {
+    let release = () => {};
+    mockHoldSaves = new Promise<void>((resolve) => (release = resolve));
+    await open();
+    typeDecimal('delivery-fee', '444');
+    fireEvent.press(screen.getByTestId('save-delivery'));
+    await waitFor(() => expect(mockPosts).toHaveLength(1));
+    act(() => useAuthStore.getState().setRestaurantId(BRANCH));
+    await waitFor(() => expect(areaNames()).toEqual(['DHA', 'Cantt']));
+    typeDecimal('delivery-threshold', '2500');
+    fireEvent.changeText(screen.getByTestId('area-name-1'), 'Cantt Bazaar');
+    act(() => release());
+    await waitFor(() => expect(useStoreSettingsStore.getState().saving).toBe(false));
+    // the save went to the branch it was made in
+    expect(mockPosts).toEqual([expect.objectContaining({ restaurantId: MAIN, section: 'delivery' })]);
+    const main = (await getDoc(ref())).data() as { storeSettings: { delivery: { deliveryFee: number } } };
+    expect(main.storeSettings.delivery.deliveryFee).toBe(444);
+    // what is being typed for the other branch stays, with no line about the first branch's save
+    expect(value('delivery-threshold')).toBe('2500');
+    expect(areaNames()).toEqual(['DHA', 'Cantt Bazaar']);
+    expect(value('delivery-fee')).toBe('150');
+    expect(screen.queryByTestId('feedback-delivery')?.props.children ?? null).toBeNull();
+  });
+});

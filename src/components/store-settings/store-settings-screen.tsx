@@ -8,7 +8,7 @@
  * is still editing in another.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -129,6 +129,12 @@ function copySection(settings: StoreSettings, section: StoreSettingsSection): Pa
 type SectionData = Parameters<StoreSettingsState['save']>[2];
 
 const ALL_SECTIONS: StoreSettingsSection[] = ['tax', 'delivery', 'extraCharges', 'payments'];
+const CLEAN: Record<StoreSettingsSection, boolean> = {
+  tax: false,
+  delivery: false,
+  extraCharges: false,
+  payments: false,
+};
 
 function copiesFrom(settings: StoreSettings): Copies {
   return Object.assign({}, ...ALL_SECTIONS.map((s) => copySection(settings, s))) as Copies;
@@ -202,6 +208,7 @@ const capitalise = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 export function StoreSettingsScreen() {
   const restaurantId = useAuthStore((s) => s.restaurantId);
   const settings = useStoreSettingsStore((s) => s.settings);
+  const storeRestaurantId = useStoreSettingsStore((s) => s.activeRestaurantId);
   const canEdit = useStoreSettingsStore((s) => s.canEdit);
   const loading = useStoreSettingsStore((s) => s.loading);
   const storeSaving = useStoreSettingsStore((s) => s.saving);
@@ -212,28 +219,35 @@ export function StoreSettingsScreen() {
   const { width } = useWindowDimensions();
   const code = getResolvedPartnerCountryCode(profileCountry || undefined, profileCurrency || opsCurrency);
 
-  const [copies, setCopies] = useState<Copies | null>(() => (settings ? copiesFrom(settings) : null));
-  const [filledFrom, setFilledFrom] = useState<StoreSettings | null>(settings);
-  const [dirty, setDirty] = useState<Record<StoreSettingsSection, boolean>>({
-    tax: false,
-    delivery: false,
-    extraCharges: false,
-    payments: false,
-  });
+  // the store's record counts only for the restaurant this screen is in
+  const shown = settings && storeRestaurantId === restaurantId ? settings : null;
+
+  const [copies, setCopies] = useState<Copies | null>(() => (shown ? copiesFrom(shown) : null));
+  const [filledFrom, setFilledFrom] = useState<StoreSettings | null>(shown);
+  const [copiesFor, setCopiesFor] = useState(restaurantId);
+  const [dirty, setDirty] = useState<Record<StoreSettingsSection, boolean>>(CLEAN);
   const [savingSection, setSavingSection] = useState<StoreSettingsSection | null>(null);
   const [feedback, setFeedback] = useState<SectionFeedback | null>(null);
   const [newMethod, setNewMethod] = useState('');
 
-  // a new record rebuilds only the sections the user has not touched
-  if (settings !== filledFrom) {
-    setFilledFrom(settings);
-    if (settings) {
-      const fresh = copiesFrom(settings);
+  if (restaurantId !== copiesFor) {
+    // another branch: nothing typed for the previous one may be saved into this one
+    setCopiesFor(restaurantId);
+    setFilledFrom(shown);
+    setCopies(shown ? copiesFrom(shown) : null);
+    setDirty(CLEAN);
+    setFeedback(null);
+    setNewMethod('');
+  } else if (shown !== filledFrom) {
+    // a new record rebuilds only the sections the user has not touched
+    setFilledFrom(shown);
+    if (shown) {
+      const fresh = copiesFrom(shown);
       setCopies((current) => {
         if (!current) return fresh;
         const next = { ...current };
         for (const section of ALL_SECTIONS)
-          if (!dirty[section]) Object.assign(next, copySection(settings, section));
+          if (!dirty[section]) Object.assign(next, copySection(shown, section));
         return next;
       });
     }
@@ -265,6 +279,11 @@ export function StoreSettingsScreen() {
     setFeedback(null);
     const ok = await useStoreSettingsStore.getState().save(restaurantId, section, data);
     setSavingSection(null);
+    if (useAuthStore.getState().restaurantId !== restaurantId) {
+      // the screen has moved to another branch meanwhile: its cards are that branch's now
+      if (!ok) showAlertDialog('Save Failed', 'Could not save settings.');
+      return;
+    }
     if (ok) {
       const saved = useStoreSettingsStore.getState().settings;
       setDirty((d) => ({ ...d, [section]: false }));
@@ -372,22 +391,22 @@ export function StoreSettingsScreen() {
           width >= 768 && { maxWidth: 820, width: '100%', alignSelf: 'center' },
         ]}
       >
-        {loading && !settings ? (
+        {loading && !shown ? (
           <ActivityIndicator testID="store-settings-loading" color={colors.primary} />
         ) : null}
-        {!loading && !settings && loadError ? (
+        {!loading && !shown && loadError ? (
           <View testID="store-settings-error" style={styles.errorBox}>
             <Text style={{ color: colors.danger }}>{loadError}</Text>
           </View>
         ) : null}
-        {settings && !canEdit ? (
+        {shown && !canEdit ? (
           <Text testID="view-only-note" style={styles.note}>
             You have view-only access. Ask an owner or manager to change store settings.
           </Text>
         ) : null}
 
-        {settings && copies ? (
-          <>
+        {shown && copies ? (
+          <Fragment key={restaurantId}>
             <View style={styles.card}>
               <Text style={styles.cardTitle}>Tax</Text>
               <Row title="Enable tax" subtitle="Applies the rates below to POS and online orders.">
@@ -747,7 +766,7 @@ export function StoreSettingsScreen() {
               {saveButton('payments', 'Save Payment Methods', savePayments)}
               {feedbackFor('payments')}
             </View>
-          </>
+          </Fragment>
         ) : null}
       </ScrollView>
     </SafeAreaView>
