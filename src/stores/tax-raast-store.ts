@@ -29,7 +29,7 @@ import {
   readJsonBody,
   type ServiceResult,
 } from '@/utils/request';
-import { isScopedCacheFresh, readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
+import { isScopedCacheFresh, readScopedCacheSync, removeScopedCache, writeScopedCache } from '@/utils/scoped-cache';
 import { announceStore } from './loaded-stores';
 
 
@@ -209,6 +209,9 @@ export const useTaxRaastStore = create<TaxRaastState>()((set, get) => {
           } catch {
             // the device copy is a convenience; the save itself succeeded
           }
+        } else {
+          // the store serves another restaurant now; the saved one's cached copy predates this save
+          removeScopedCache(TAX_RAAST_CACHE_NAME, restaurantId);
         }
         set({ isSaving: false });
         return { success: true };

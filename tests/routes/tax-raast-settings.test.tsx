@@ -14,18 +14,25 @@ import { useProfileStore } from '@/stores/profile-store';
 import { DEFAULT_RAAST_PAYMENT, DEFAULT_TAX_COMPLIANCE, useTaxRaastStore } from '@/stores/tax-raast-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
-import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
+import { DEMO_BRANCH_RESTAURANT_ID as BRANCH, DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 import TaxRaastRoute from '../../routes/tax-raast';
 
 jest.mock('@/platform/backend-setup', () =>
   jest.requireActual('@/platform/testing').testBackendSetupModule(),
 );
 let mockPosts: unknown[] = [];
+// while set, a save's answer waits for it
+let mockHoldSaves: Promise<void> | null = null;
 jest.mock('@/platform/http', () => ({
-  httpFetch: (input: string, init?: RequestInit) => {
-    if (init?.method === 'POST' && input.includes('/api/partner/profile'))
+  httpFetch: async (input: string, init?: RequestInit) => {
+    const { testFetch } = jest.requireActual('@/platform/testing');
+    if (init?.method === 'POST' && input.includes('/api/partner/profile')) {
       mockPosts.push(JSON.parse(String(init.body)));
-    return jest.requireActual('@/platform/testing').testFetch(input, init);
+      const answer = await testFetch(input, init);
+      if (mockHoldSaves) await mockHoldSaves;
+      return answer;
+    }
+    return testFetch(input, init);
   },
 }));
 
@@ -48,6 +55,7 @@ beforeEach(async () => {
   jest.useRealTimers();
   await AsyncStorage.clear();
   mockPosts = [];
+  mockHoldSaves = null;
   clearAllScopedCaches();
   useTaxRaastStore.setState(initialTax, true);
   useAuthStore.setState({ restaurantId: MAIN });
@@ -212,4 +220,66 @@ test("a failed save keeps the edits and shows the store's text", async () => {
   ]);
   expect(screen.getByTestId('tax-id').props.value).toBe('kept');
   await tp.signInAs('owner@demo.corvano.local');
+});
+
+describe('switching branch while the screen is open', () => {
+  const branchRef = () => doc(tp.platform.db, 'restaurants', BRANCH);
+  const branchRaast = { ...DEFAULT_RAAST_PAYMENT, enabled: true, iban: 'PK11BRAN0000000000000002', accountTitle: 'Branch Two' };
+  const branchTax = { ...DEFAULT_TAX_COMPLIANCE, enabled: true, authority: 'SRB', ntn: 'B-222', gstRatePercent: 13 };
+
+  beforeEach(async () => {
+    await updateDoc(branchRef(), { raastPayment: branchRaast, taxCompliance: branchTax });
+  });
+
+  test("the form drops the previous branch's edits and Save writes the new branch's own record", async () => {
+    setProfileCountry('PK');
+    await open();
+    await act(async () => fireEvent(screen.getByTestId('raast-enabled'), 'valueChange', true));
+    fireEvent.changeText(screen.getByTestId('raast-iban'), 'PK36MEZN0002130101234567');
+    await act(async () => fireEvent(screen.getByTestId('tax-enabled'), 'valueChange', true));
+    fireEvent.changeText(screen.getByTestId('tax-id'), 'A-111');
+
+    act(() => useAuthStore.getState().setRestaurantId(BRANCH));
+    await waitFor(() =>
+      expect(useTaxRaastStore.getState()).toMatchObject({ activeRestaurantId: BRANCH, isLoading: false }),
+    );
+    await pressAndAlert('tax-save');
+    expect(lastAlert()?.[0]).toBe('Saved \u2705');
+    await waitFor(() => expect(useTaxRaastStore.getState().isSaving).toBe(false));
+    const saved = (await getDoc(branchRef())).data() as Record<string, unknown>;
+    expect(saved.raastPayment).toEqual(branchRaast);
+    expect(saved.taxCompliance).toMatchObject(branchTax);
+    expect(screen.getByTestId('raast-iban').props.value).toBe(branchRaast.iban);
+    expect(screen.getByTestId('tax-id').props.value).toBe('B-222');
+    expect(screen.getByTestId('tax-rate').props.value).toBe('13');
+    expect(mockPosts).toEqual([expect.objectContaining({ restaurantId: BRANCH })]);
+  });
+
+  test('a save that ends after the switch leaves the new branch\'s form alone, and the first branch shows what was saved', async () => {
+    let release = () => {};
+    mockHoldSaves = new Promise<void>((resolve) => (release = resolve));
+    setProfileCountry('PK');
+    await open();
+    await act(async () => fireEvent(screen.getByTestId('tax-enabled'), 'valueChange', true));
+    fireEvent.changeText(screen.getByTestId('tax-id'), 'A-111');
+    fireEvent.press(screen.getByTestId('tax-save'));
+    await waitFor(() => expect(mockPosts).toHaveLength(1));
+
+    act(() => useAuthStore.getState().setRestaurantId(BRANCH));
+    await waitFor(() => expect(screen.getByTestId('tax-id').props.value).toBe('B-222'));
+    fireEvent.changeText(screen.getByTestId('tax-id'), 'B-typed');
+    await act(async () => release());
+    await waitFor(() => expect(useTaxRaastStore.getState().isSaving).toBe(false));
+    expect(screen.getByTestId('tax-id').props.value).toBe('B-typed');
+    expect(alertSpy).not.toHaveBeenCalled();
+    const main = (await getDoc(doc(tp.platform.db, 'restaurants', MAIN))).data() as Record<string, unknown>;
+    expect(main.taxCompliance).toMatchObject({ enabled: true, ntn: 'A-111' });
+
+    // back in the first branch within a minute: what was saved shows, not the copy from before the save
+    act(() => useAuthStore.getState().setRestaurantId(MAIN));
+    await waitFor(() =>
+      expect(useTaxRaastStore.getState()).toMatchObject({ activeRestaurantId: MAIN, isLoading: false }),
+    );
+    await waitFor(() => expect(screen.getByTestId('tax-id').props.value).toBe('A-111'));
+  });
 });

@@ -6,7 +6,8 @@
  *
  * The form keeps what the user is editing: a load that finishes after the
  * first edit does not replace it; a successful save resets the form to what
- * was saved.
+ * was saved. A change of branch drops the edits and shows the new branch's
+ * settings; Save stays off until the store holds that branch.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useState } from 'react';
@@ -74,6 +75,7 @@ export function TaxAndRaastSettingsScreen() {
   const city = useTaxRaastStore((s) => s.city);
   const isLoading = useTaxRaastStore((s) => s.isLoading);
   const isSaving = useTaxRaastStore((s) => s.isSaving);
+  const storeRestaurantId = useTaxRaastStore((s) => s.activeRestaurantId);
 
   const code = getResolvedPartnerCountryCode(
     profileCountry || undefined,
@@ -88,9 +90,18 @@ export function TaxAndRaastSettingsScreen() {
   const [raast, setRaast] = useState<RaastPayment>(storedRaast);
   const [edited, setEdited] = useState(false);
   const [filledFrom, setFilledFrom] = useState({ tax: storedTax, raast: storedRaast });
+  const [formFor, setFormFor] = useState(restaurantId);
 
-  // a replaced store record refills the form unless the user is editing it
-  if (filledFrom.tax !== storedTax || filledFrom.raast !== storedRaast) {
+  if (restaurantId !== formFor) {
+    // another branch: what was typed for the previous one is dropped, never saved into this one
+    setFormFor(restaurantId);
+    setEdited(false);
+    setFilledFrom({ tax: storedTax, raast: storedRaast });
+    setTax(storedTax);
+    setRate(rateText(storedTax.gstRatePercent));
+    setRaast(storedRaast);
+  } else if (filledFrom.tax !== storedTax || filledFrom.raast !== storedRaast) {
+    // a replaced store record refills the form unless the user is editing it
     setFilledFrom({ tax: storedTax, raast: storedRaast });
     if (!edited) {
       setTax(storedTax);
@@ -137,6 +148,11 @@ export function TaxAndRaastSettingsScreen() {
       taxCompliance: tax,
       raastPayment: pk ? raast : { ...raast, enabled: false },
     });
+    if (useAuthStore.getState().restaurantId !== restaurantId) {
+      // the screen shows another branch now: its form is that branch's and stays as it is
+      if (!result.success) showAlertDialog('Save Failed', result.error || 'Could not save settings.');
+      return;
+    }
     if (result.success) {
       const saved = useTaxRaastStore.getState();
       setEdited(false);
@@ -375,7 +391,7 @@ export function TaxAndRaastSettingsScreen() {
           icon="save-outline"
           busy={isSaving}
           busyLabel="Saving Settings..."
-          disabled={isLoading}
+          disabled={isLoading || storeRestaurantId !== restaurantId}
           onPress={() => void handleSave()}
         />
       </ScrollView>
