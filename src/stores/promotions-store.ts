@@ -2,7 +2,9 @@
  * Discount promotions of the active restaurant: the overview as last read
  * (shown from the scoped cache at once), refreshed on demand, and the four
  * changes carried to the promotions service. Every successful change and
- * every refresh reads the list again and rewrites the cached copy.
+ * every refresh reads the list again and rewrites the cached copy. The rules
+ * held are always the active restaurant's: a load for another restaurant
+ * without a cached copy empties them first.
  */
 import { create } from 'zustand';
 
@@ -141,7 +143,15 @@ export const usePromotionsStore = create<PromotionsState>()((set, get) => {
           return;
         }
       } else {
-        set({ isLoading: !showsThis, isRefreshing: showsThis, error: null, activeRestaurantId: restaurantId });
+        // the rules shown are always the active restaurant's: another restaurant's go at once
+        const another = get().activeRestaurantId !== restaurantId;
+        set({
+          ...(another ? EMPTY_OVERVIEW : {}),
+          isLoading: !showsThis,
+          isRefreshing: showsThis,
+          error: null,
+          activeRestaurantId: restaurantId,
+        });
         const slow = overviewOf(await readScopedCache(PROMOTIONS_CACHE_NAME, restaurantId));
         if (slow && get().activeRestaurantId === restaurantId) {
           set({ ...slow, isLoading: false, isRefreshing: true });
@@ -156,17 +166,15 @@ export const usePromotionsStore = create<PromotionsState>()((set, get) => {
           }
           return;
         }
-        set({
-          isLoading: false,
-          isRefreshing: false,
-          error: get().rules.length === 0 ? 'Could not load promotions.' : null,
-        });
+        failed('Could not load promotions.');
       } catch (error) {
-        set({
-          isLoading: false,
-          isRefreshing: false,
-          error: get().rules.length === 0 ? messageOf(error, 'Error loading promotions.') : null,
-        });
+        failed(messageOf(error, 'Error loading promotions.'));
+      }
+
+      function failed(message: string) {
+        // a load for another restaurant has taken over the flags and the error
+        if (get().activeRestaurantId !== restaurantId) return;
+        set({ isLoading: false, isRefreshing: false, error: get().rules.length === 0 ? message : null });
       }
     },
 

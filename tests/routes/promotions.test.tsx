@@ -17,7 +17,7 @@ import { usePromotionsStore } from '@/stores/promotions-store';
 import { formatCurrency } from '@/utils/money';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
-import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
+import { DEMO_BRANCH_RESTAURANT_ID as BRANCH, DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 import PromotionDetailRoute from '../../routes/promotions/[id]';
 import PromotionsRoute from '../../routes/promotions/index';
 import NewPromotionRoute from '../../routes/promotions/new';
@@ -275,4 +275,50 @@ it.each([
   expect(screen.getByTestId(field).props.value).toBe(text);
   const stored = (await getDoc(doc(tp.platform.db, 'restaurants', MAIN, 'config', 'discountRules'))).data()?.rules as unknown[];
   expect(stored).toEqual([]);
+});
+
+describe('switching branch while the list is open', () => {
+  const rulesOf = (rid: string) => doc(tp.platform.db, 'restaurants', rid, 'config', 'discountRules');
+
+  beforeEach(async () => {
+    await setDoc(rulesOf(MAIN), {
+      rules: [{ id: 'promo_main', name: 'Main Branch Deal', discountType: 'percent', discountValue: 10, isActive: true }],
+    });
+    await setDoc(rulesOf(BRANCH), {
+      rules: [{ id: 'promo_branch', name: 'Second Branch Deal', discountType: 'percent', discountValue: 20, isActive: true }],
+    });
+  });
+  afterEach(() => tp.platform.setRefusingClients(false));
+
+  it("a failed read for the new branch shows its error, never the previous branch's rules, and trying again loads them", async () => {
+    renderRouter(ROUTES, { initialUrl: '/promotions' });
+    await waitFor(() => expect(screen.getByText('Main Branch Deal')).toBeTruthy());
+
+    tp.platform.setRefusingClients(true);
+    act(() => useAuthStore.getState().setRestaurantId(BRANCH));
+    await waitFor(() => expect(screen.getByText('Could not load promotions.')).toBeTruthy());
+    expect(screen.queryByText('Main Branch Deal')).toBeNull();
+    expect(screen.queryByTestId('promotion-switch-promo_main')).toBeNull();
+    expect(usePromotionsStore.getState()).toMatchObject({ activeRestaurantId: BRANCH, rules: [], activeCount: 0 });
+
+    tp.platform.setRefusingClients(false);
+    fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() => expect(screen.getByText('Second Branch Deal')).toBeTruthy());
+    expect(screen.queryByText('Could not load promotions.')).toBeNull();
+  });
+
+  it("pausing after a switch reaches the new branch's rule and leaves the previous branch's rules alone", async () => {
+    renderRouter(ROUTES, { initialUrl: '/promotions' });
+    await waitFor(() => expect(screen.getByText('Main Branch Deal')).toBeTruthy());
+    act(() => useAuthStore.getState().setRestaurantId(BRANCH));
+    await waitFor(() => expect(screen.getByText('Second Branch Deal')).toBeTruthy());
+    expect(screen.queryByText('Main Branch Deal')).toBeNull();
+    fireEvent(screen.getByTestId('promotion-switch-promo_branch'), 'valueChange', false);
+    pressAlertButton('Pause');
+    await waitFor(() => expect(usePromotionsStore.getState().endedCount).toBe(1));
+    const branch = (await getDoc(rulesOf(BRANCH))).data()?.rules as { id: string; isActive: boolean }[];
+    const main = (await getDoc(rulesOf(MAIN))).data()?.rules as { id: string; isActive: boolean }[];
+    expect(branch).toEqual([expect.objectContaining({ id: 'promo_branch', isActive: false })]);
+    expect(main).toEqual([expect.objectContaining({ id: 'promo_main', isActive: true })]);
+  });
 });

@@ -39,6 +39,7 @@ export function PromotionsHomeScreen() {
   const canManage = usePromotionsStore((s) => s.canManagePromotions);
   const isLoading = usePromotionsStore((s) => s.isLoading);
   const isRefreshing = usePromotionsStore((s) => s.isRefreshing);
+  const loadError = usePromotionsStore((s) => s.error);
   const [tab, setTab] = useState<Tab>('ALL');
 
   useEffect(() => {
@@ -173,21 +174,40 @@ export function PromotionsHomeScreen() {
         refreshControl={<RefreshControl refreshing={isRefreshing} onRefresh={() => void usePromotionsStore.getState().refresh()} />}
         contentContainerStyle={styles.list}
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Ionicons name="sparkles-outline" size={36} color={colors.primary} />
-            <Text style={styles.cardTitle}>No Promotions Found</Text>
-            <Text style={styles.muted}>
-              {tab === 'ALL'
-                ? 'Create 1-tap promotions to boost order values and bring customers back.'
-                : `You currently have no ${tab.toLowerCase()} promotions.`}
-            </Text>
-            {canManage ? (
-              <Pressable style={styles.createButton} onPress={() => router.push('/promotions/new')} accessibilityRole="button">
-                <Ionicons name="add" size={16} color={colors.textWhite} />
-                <Text style={styles.createText}>Create New Promotion</Text>
+          loadError && rules.length === 0 ? (
+            // a failed read is not an empty list: say so, and offer to read again
+            <View style={styles.empty} testID="promotions-load-error">
+              <Ionicons name="cloud-offline-outline" size={36} color={colors.danger} />
+              <Text style={styles.cardTitle}>{loadError}</Text>
+              <Text style={styles.muted}>Check your connection and try again.</Text>
+              <Pressable
+                style={styles.createButton}
+                onPress={() => {
+                  if (restaurantId) void usePromotionsStore.getState().loadPromotions(restaurantId);
+                }}
+                accessibilityRole="button"
+              >
+                <Ionicons name="refresh" size={16} color={colors.textWhite} />
+                <Text style={styles.createText}>Try again</Text>
               </Pressable>
-            ) : null}
-          </View>
+            </View>
+          ) : (
+            <View style={styles.empty}>
+              <Ionicons name="sparkles-outline" size={36} color={colors.primary} />
+              <Text style={styles.cardTitle}>No Promotions Found</Text>
+              <Text style={styles.muted}>
+                {tab === 'ALL'
+                  ? 'Create 1-tap promotions to boost order values and bring customers back.'
+                  : `You currently have no ${tab.toLowerCase()} promotions.`}
+              </Text>
+              {canManage ? (
+                <Pressable style={styles.createButton} onPress={() => router.push('/promotions/new')} accessibilityRole="button">
+                  <Ionicons name="add" size={16} color={colors.textWhite} />
+                  <Text style={styles.createText}>Create New Promotion</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          )
         }
       />
     </View>
