@@ -3,7 +3,9 @@
  * rewards, ledger, totals, management right), the member search and the
  * screen's flags. Shows the cached copy ("loyalty", 60 s fresh) first, then
  * the service's answer. One restaurant at a time: an answer for a restaurant
- * that is no longer active is dropped.
+ * that is no longer active is dropped. Every change and every refresh keeps
+ * the cached copy true, so a screen opened again within the fresh window
+ * never shows what was before the change.
  */
 import { create } from 'zustand';
 import * as service from '@/services/loyalty-service';
@@ -15,7 +17,13 @@ import type {
   LoyaltyTransaction,
   PointsAdjustment,
 } from '@/services/loyalty-service';
-import { isScopedCacheFresh, readScopedCache, readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
+import {
+  isScopedCacheFresh,
+  readScopedCache,
+  readScopedCacheSync,
+  removeScopedCache,
+  writeScopedCache,
+} from '@/utils/scoped-cache';
 import { announceStore } from './loaded-stores';
 
 
@@ -108,6 +116,20 @@ let searchSeq = 0;
 
 export const useLoyaltyStore = create<LoyaltyState>()((set, get) => {
   const current = (rid: string) => get().activeRestaurantId === rid;
+  /** The overview the store shows now, in the cached copy's form. */
+  const cachedOverview = (program: LoyaltyProgramConfig): LoyaltyOverview => {
+    const s = get();
+    return {
+      program,
+      rewards: s.rewards,
+      recentTransactions: s.recentTransactions,
+      totalMembers: s.totalMembers,
+      totalPointsIssued: s.totalPointsIssued,
+      totalPointsRedeemed: s.totalPointsRedeemed,
+      canManageLoyalty: s.canManageLoyalty,
+      availableItems: s.availableItems,
+    };
+  };
 
   async function mutate<T extends Result>(
     call: (rid: string) => Promise<T>,
@@ -120,6 +142,8 @@ export const useLoyaltyStore = create<LoyaltyState>()((set, get) => {
       const result = await call(rid);
       set({ isSubmitting: false });
       if (!result.success) return { ...result, success: false, error: result.error || fallback };
+      // the cached copy predates the change: the refresh writes a new one, and without it the next load reads again
+      removeScopedCache(LOYALTY_CACHE_NAME, rid);
       await get().refresh();
       return result;
     } catch (error) {
@@ -185,6 +209,7 @@ export const useLoyaltyStore = create<LoyaltyState>()((set, get) => {
       set({ isRefreshing: true, error: null });
       try {
         const overview = await service.fetchLoyaltyOverview(rid);
+        if (overview) writeScopedCache(LOYALTY_CACHE_NAME, rid, overview);
         if (!current(rid)) return;
         if (overview) set({ ...overviewFields(overview), isRefreshing: false });
         else set({ isRefreshing: false });
@@ -203,7 +228,13 @@ export const useLoyaltyStore = create<LoyaltyState>()((set, get) => {
         if (!result.success || !result.program) {
           return { success: false, error: result.error || 'Failed to update settings' };
         }
-        if (current(rid)) set({ program: result.program });
+        if (current(rid)) {
+          set({ program: result.program });
+          // the next load within the fresh window shows the programme as saved
+          writeScopedCache(LOYALTY_CACHE_NAME, rid, cachedOverview(result.program));
+        } else {
+          removeScopedCache(LOYALTY_CACHE_NAME, rid);
+        }
         return { success: true };
       } catch (error) {
         const text = messageOf(error, 'Failed to update settings');

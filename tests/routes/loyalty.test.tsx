@@ -6,7 +6,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Alert, Text } from 'react-native';
 
 import { programFromForm, sampleRewardAmount, START_FORM } from '@/components/loyalty/loyalty-screen';
-import { doc, getDoc } from '@/platform/database';
+import { doc, getDoc, setDoc } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useAuthStore } from '@/stores/auth-store';
 import { LOYALTY_INITIAL_STATE, useLoyaltyStore } from '@/stores/loyalty-store';
@@ -262,5 +262,37 @@ test.each([
     expect(screen.queryByTestId('adjust-923214567890') !== null).toBe(offered);
   } finally {
     await tp.signInAs('owner@demo.corvano.local');
+  }
+});
+
+test('reopened within a minute of a change, the screen shows the change, and saving again keeps it', async () => {
+  const loyaltyRef = doc(tp.platform.db, 'restaurants', MAIN, 'config', 'loyalty');
+  const before = await stored();
+  try {
+    const first = renderRouter({ 'loyalty/index': LoyaltyRoute }, { initialUrl: '/loyalty' });
+    await waitFor(() => expect(screen.getByText('Active — Customers earn points on checkout')).toBeTruthy());
+    await waitFor(() => expect(useLoyaltyStore.getState().isRefreshing).toBe(false));
+    await act(async () => fireEvent(screen.getByTestId('loyalty-enabled'), 'valueChange', false));
+    await pressAndAlert('save-rules');
+    expect(lastAlert()?.[0]).toBe('Saved');
+    fireEvent.press(screen.getByTestId('add-reward'));
+    fireEvent.changeText(screen.getByTestId('reward-title'), 'Free Dessert');
+    fireEvent.changeText(screen.getByTestId('reward-points'), '300');
+    fireEvent.changeText(screen.getByTestId('reward-code'), 'sweet');
+    await pressAndAlert('reward-save');
+    expect(lastAlert()?.[0]).toBe('Reward Created');
+    await waitFor(() => expect(useLoyaltyStore.getState()).toMatchObject({ isSubmitting: false, isRefreshing: false }));
+    first.unmount();
+
+    renderRouter({ 'loyalty/index': LoyaltyRoute }, { initialUrl: '/loyalty' });
+    await waitFor(() => expect(screen.getByText('Customer Rewards Catalog')).toBeTruthy());
+    await waitFor(() => expect(useLoyaltyStore.getState()).toMatchObject({ isLoading: false, isRefreshing: false }));
+    expect(screen.getByText('Disabled — Points earning is paused')).toBeTruthy();
+    expect(screen.getByTestId('reward-SWEET')).toBeTruthy();
+    await pressAndAlert('save-rules');
+    expect(lastAlert()?.[0]).toBe('Saved');
+    expect(await stored()).toMatchObject({ isEnabled: false });
+  } finally {
+    await setDoc(loyaltyRef, before);
   }
 });
