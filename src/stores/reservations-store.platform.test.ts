@@ -5,7 +5,7 @@
  * staff booking is made once per intent however often it is retried, and the
  * platform deletes an account while keeping the restaurant's records.
  */
-import { collection, doc, getDoc, getDocs, setDoc, updateDoc } from '@/platform/database';
+import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, updateDoc } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
@@ -67,6 +67,22 @@ it('holds the live bookings sorted by date and time and counts those waiting', a
   await waitUntil(() => held().reservations.some((r) => r.id === 'res_old_future'), 'the future booking');
   expect(held().reservations[held().reservations.length - 1].id).toBe('res_old_future');
   expect(held().pendingCount).toBe(3);
+});
+
+it('a booking whose day moves between its two date fields is held once, in its latest form', async () => {
+  const ref = doc(tp.platform.db, 'restaurants', MAIN, 'reservations', 'res_moving');
+  const today = bookingWindowStart(Date.now(), 0);
+  const copies = () => held().reservations.filter((r) => r.id === 'res_moving');
+  await setDoc(ref, { guestName: 'Moving Guest', reservationDate: today, reservationTime: '12:00' });
+  await waitUntil(() => copies().length === 1, 'the booking kept as reservationDate');
+  await updateDoc(ref, { date: today, status: 'confirmed' });
+  await waitUntil(() => copies()[0]?.status === 'confirmed', 'the booking with both fields');
+  // out of the held days by `date`, still inside them by `reservationDate`: the latest form shows
+  await updateDoc(ref, { date: '2000-01-01' });
+  await waitUntil(() => copies()[0]?.date === '2000-01-01', 'the moved booking');
+  expect(copies()).toHaveLength(1);
+  await deleteDoc(ref);
+  await waitUntil(() => copies().length === 0, 'the deleted booking gone');
 });
 
 it('confirms a booking, and a refused change takes back only that booking', async () => {

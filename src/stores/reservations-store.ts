@@ -4,9 +4,13 @@
  * of bookings waiting for confirmation, and a cached copy so that the list
  * shows at once on the next start.
  *
- * The listener follows bookings by their booking date: today onward plus a
+ * The listeners follow bookings by their booking date: today onward plus a
  * bounded past (`BOOKING_PAST_DAYS`), so a future booking made long ago is
- * held however many bookings were made since. Status changes are written
+ * held however many bookings were made since. A booking keeps its date as
+ * `date` or, written by other apps, as `reservationDate`: one listener per
+ * field, merged by booking id, so either form is listed and counted. Older
+ * bookings come a page of `BOOKING_PAST_DAYS` days at a time
+ * (`showOlderBookings`), each page live as well. Status changes are written
  * straight to the booking; bookings taken by staff go through the backend
  * with an idempotency key that the caller keeps per booking intent, so that a
  * retry after a time-out never books twice.
@@ -77,9 +81,17 @@ export interface ReservationsState {
   _unsub: (() => void) | null;
   /** The running listener failed; a later `subscribe` starts it again. */
   _failed: boolean;
+  /** How many pages of older bookings, before the first held day, the listeners also hold. */
+  olderPages: number;
+  /** A page of older bookings was asked for and has not arrived yet. */
+  isLoadingOlder: boolean;
+  /** The first booking day the listeners hold ("YYYY-MM-DD"), or none while nothing listens. */
+  heldFromDate: string | null;
   clearError: () => void;
   subscribe: (restaurantId: string | null | undefined) => () => void;
   stopListening: () => void;
+  /** Holds one more page of `BOOKING_PAST_DAYS` days before the first held day. */
+  showOlderBookings: () => void;
   updateStatus: (restaurantId: string, bookingId: string, status: string) => Promise<ServiceResult>;
   createBooking: (
     restaurantId: string,
@@ -89,9 +101,12 @@ export interface ReservationsState {
 }
 
 export const RESERVATIONS_CACHE = 'reservations';
-/** How many days before today the live list still holds bookings. */
+/** How many days before today the live list holds bookings, and how many more each older page adds. */
 export const BOOKING_PAST_DAYS = 7;
+/** The most bookings one listener holds. */
 export const RESERVATIONS_LIMIT = 300;
+/** The two fields a booking's date is stored in. */
+export const BOOKING_DATE_FIELDS = ['date', 'reservationDate'] as const;
 export const CREATE_BOOKING_TIMEOUT_MS = 7000;
 
 function firstText(d: Record<string, unknown>, fields: string[]): string {
@@ -170,6 +185,34 @@ export function makeBookingIdempotencyKey(restaurantId: string, now: number = Da
   return `partner_${restaurantId.slice(0, 8)}_${now.toString(36)}_${random}`;
 }
 
+/** One booking as a listener last delivered it; `seq` orders the deliveries of all listeners. */
+interface HeldBooking {
+  reservation: Reservation;
+  seq: number;
+}
+
+/** The running listeners: what `showOlderBookings` adds a page to. */
+interface ListenSession {
+  stop: () => void;
+  addOlderPage: (page: number) => void;
+}
+let session: ListenSession | null = null;
+
+/**
+ * Every booking that any listener holds, once, in the form delivered last.
+ * Map order is the order of the listeners, then each listener's own order.
+ */
+function mergeHeld(lists: readonly Map<string, HeldBooking>[]): Reservation[] {
+  const merged = new Map<string, HeldBooking>();
+  for (const list of lists) {
+    for (const [id, held] of list) {
+      const current = merged.get(id);
+      if (!current || held.seq > current.seq) merged.set(id, held);
+    }
+  }
+  return [...merged.values()].map((h) => h.reservation);
+}
+
 function failureText(err: unknown, fallback: string): string {
   const m = err && typeof err === 'object' ? (err as { message?: unknown }).message : null;
   return typeof m === 'string' && m.trim() !== '' ? m : fallback;
@@ -185,6 +228,9 @@ export const useReservationsStore = create<ReservationsState>()((set, get) => ({
   activeRestaurantId: null,
   _unsub: null,
   _failed: false,
+  olderPages: 0,
+  isLoadingOlder: false,
+  heldFromDate: null,
 
   clearError: () => set({ error: null }),
 
@@ -210,43 +256,114 @@ export const useReservationsStore = create<ReservationsState>()((set, get) => ({
       _failed: false,
     });
 
-    const map = new Map<string, Reservation>();
-    let first = true;
-    const q = query(
-      collection(db, 'restaurants', restaurantId, 'reservations'),
-      where('date', '>=', bookingWindowStart()),
-      orderBy('date', 'asc'),
-      limit(RESERVATIONS_LIMIT),
-    );
-    let unsubscribe: () => void = () => undefined;
-    const own = () => unsubscribe();
-    unsubscribe = onSnapshot(
-      q,
-      (snapshot) => {
-        if (get()._unsub !== own) return;
-        const stats = applyIncrementalSnapshotToMap(
-          map,
-          snapshot,
-          (d: QueryDocumentSnapshot) => mapReservationDoc(d.id, restaurantId, d.data()),
-          first,
+    const startedAt = Date.now();
+    const lists: Map<string, HeldBooking>[] = [];
+    const stops: (() => void)[] = [];
+    let seq = 0;
+    let stopped = false;
+    let baseWaiting = 0;
+    let olderWaiting = 0;
+    const own = () => {
+      stopped = true;
+      for (const stop of stops.splice(0)) {
+        try {
+          stop();
+        } catch {
+          // already stopped
+        }
+      }
+    };
+    const reservationsRef = collection(db, 'restaurants', restaurantId, 'reservations');
+
+    let shown = false;
+    const publish = (changed: boolean) => {
+      // the seed stays on screen until every listener of the first held days has delivered
+      if (baseWaiting > 0) return;
+      const loadingOlder = olderWaiting > 0;
+      if (shown && !changed && get().isLoadingOlder === loadingOlder) return;
+      shown = true;
+      const sorted = sortReservations(mergeHeld(lists));
+      writeScopedCache(RESERVATIONS_CACHE, restaurantId, sorted);
+      set({
+        reservations: sorted,
+        pendingCount: countPending(sorted),
+        isLoading: false,
+        isLoadingOlder: loadingOlder,
+        error: null,
+      });
+    };
+
+    /** Starts one listener per date field on the days from `from` on, before `before` when given. */
+    const listenTo = (from: string, before: string | null, older: boolean) => {
+      for (const field of BOOKING_DATE_FIELDS) {
+        const held = new Map<string, HeldBooking>();
+        lists.push(held);
+        let first = true;
+        if (older) olderWaiting += 1;
+        else baseWaiting += 1;
+        const q = query(
+          reservationsRef,
+          where(field, '>=', from),
+          ...(before ? [where(field, '<', before)] : []),
+          orderBy(field, 'asc'),
+          limit(RESERVATIONS_LIMIT),
         );
-        first = false;
-        if (!stats.hasChanges && !get().isLoading) return;
-        const sorted = sortReservations([...map.values()]);
-        writeScopedCache(RESERVATIONS_CACHE, restaurantId, sorted);
-        set({ reservations: sorted, pendingCount: countPending(sorted), isLoading: false, error: null });
+        stops.push(
+          onSnapshot(
+            q,
+            (snapshot) => {
+              if (stopped || get()._unsub !== own) return;
+              const stats = applyIncrementalSnapshotToMap(
+                held,
+                snapshot,
+                (d: QueryDocumentSnapshot) => ({
+                  reservation: mapReservationDoc(d.id, restaurantId, d.data()),
+                  seq: (seq += 1),
+                }),
+                first,
+              );
+              if (first) {
+                first = false;
+                if (older) olderWaiting -= 1;
+                else baseWaiting -= 1;
+              }
+              publish(stats.hasChanges);
+            },
+            (err) => {
+              console.warn('[ReservationsStore] Subscription error:', err);
+              if (stopped || get()._unsub !== own) return;
+              // like a single failed listener: nothing more is delivered until the next start
+              own();
+              set({ isLoading: false, isLoadingOlder: false, error: 'Could not load table bookings.', _failed: true });
+            },
+          ),
+        );
+      }
+    };
+
+    const heldFrom = bookingWindowStart(startedAt);
+    set({ _unsub: own, olderPages: 0, isLoadingOlder: false, heldFromDate: heldFrom });
+    listenTo(heldFrom, null, false);
+    session = {
+      stop: own,
+      addOlderPage: (page) => {
+        if (stopped) return;
+        const from = bookingWindowStart(startedAt, BOOKING_PAST_DAYS * (page + 1));
+        listenTo(from, bookingWindowStart(startedAt, BOOKING_PAST_DAYS * page), true);
+        set({ olderPages: page, isLoadingOlder: true, heldFromDate: from });
       },
-      (err) => {
-        console.warn('[ReservationsStore] Subscription error:', err);
-        if (get()._unsub !== own) return;
-        set({ isLoading: false, error: 'Could not load table bookings.', _failed: true });
-      },
-    );
-    set({ _unsub: own });
+    };
     return () => {
-      unsubscribe();
+      own();
+      if (session?.stop === own) session = null;
       if (get()._unsub === own) set({ _unsub: null, activeRestaurantId: null, _failed: false });
     };
+  },
+
+  showOlderBookings: () => {
+    const s = get();
+    if (!session || s._unsub !== session.stop || s._failed) return;
+    session.addOlderPage(s.olderPages + 1);
   },
 
   stopListening: () => {
@@ -258,6 +375,7 @@ export const useReservationsStore = create<ReservationsState>()((set, get) => ({
         // already stopped
       }
     }
+    session = null;
     set({
       _unsub: null,
       activeRestaurantId: null,
@@ -265,6 +383,9 @@ export const useReservationsStore = create<ReservationsState>()((set, get) => ({
       pendingCount: 0,
       isLoading: false,
       _failed: false,
+      olderPages: 0,
+      isLoadingOlder: false,
+      heldFromDate: null,
     });
   },
 

@@ -372,6 +372,7 @@ const EXPECTED_KEYS_BY_AREA: readonly (readonly [string, readonly string[]])[] =
       'statusPending',
       'statusConfirmed',
       'statusSeated',
+      'showOlderBookings',
     ],
   ],
   [
@@ -914,6 +915,7 @@ const QUOTED_ROWS: readonly (readonly [string, string, string | null, string | n
   ['statusPending', 'PENDING', 'زیر التواء', null],
   ['statusConfirmed', 'CONFIRMED', 'تصدیق شدہ', null],
   ['statusSeated', 'SEATED', 'بیٹھے ہوئے', null],
+  ['showOlderBookings', 'Show older bookings', 'پرانی بکنگز دکھائیں', null],
   ['easypaisaInstantBadge', 'INSTANT', null, null],
   ['easypaisaInstantTitle', 'Pay Directly from Your Easypaisa Account', null, null],
   [
@@ -968,9 +970,9 @@ describe('PARTNER_TRANSLATIONS shape', () => {
     expect(Object.keys(PARTNER_TRANSLATIONS).sort()).toEqual(['ar', 'en', 'ur']);
   });
 
-  it('lists 406 unique keys, area by area in table order, in English', () => {
-    expect(EXPECTED_KEYS).toHaveLength(406);
-    expect(new Set(EXPECTED_KEYS).size).toBe(406);
+  it('lists 407 unique keys, area by area in table order, in English', () => {
+    expect(EXPECTED_KEYS).toHaveLength(407);
+    expect(new Set(EXPECTED_KEYS).size).toBe(407);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
   });
 

@@ -362,6 +362,7 @@ const en = {
   statusPending: 'PENDING',
   statusConfirmed: 'CONFIRMED',
   statusSeated: 'SEATED',
+  showOlderBookings: 'Show older bookings',
 
   // Wallet payment in the subscription payment sheet
   easypaisaInstantBadge: 'INSTANT',
@@ -811,6 +812,7 @@ const ur: Readonly<Record<TranslationKey, string>> = {
   statusPending: 'زیر التواء',
   statusConfirmed: 'تصدیق شدہ',
   statusSeated: 'بیٹھے ہوئے',
+  showOlderBookings: 'پرانی بکنگز دکھائیں',
 
   // Wallet payment in the subscription payment sheet
   easypaisaInstantBadge: 'فوری',

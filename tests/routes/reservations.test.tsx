@@ -8,9 +8,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { collection, doc, getDoc, getDocs, query, where } from '@/platform/database';
+import { collection, deleteDoc, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useAuthStore } from '@/stores/auth-store';
+import { useLanguageStore } from '@/stores/language-store';
 import { useReservationsStore } from '@/stores/reservations-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
@@ -194,4 +195,92 @@ test('a booking is confirmed, seated and completed, moving from Today to Past; c
     buttons.find((b: { text: string }) => b.text === 'Cancel Booking').onPress();
   });
   await waitFor(async () => expect(await status(omar)).toBe('cancelled'));
+});
+
+describe('bookings kept under either date field, and older ones a week at a time', () => {
+  const dayText = (daysFromToday: number) => getTodayDateString(Date.now() + daysFromToday * 86_400_000);
+  const bookingRef = (id: string) => doc(tp.platform.db, 'restaurants', MAIN, 'reservations', id);
+  const added = ['res_rd_today', 'res_both_fields', 'res_ten_days', 'res_rd_seventeen_days'];
+
+  afterEach(async () => {
+    for (const id of added) await deleteDoc(bookingRef(id));
+    await act(async () => useLanguageStore.getState().setLanguage('en'));
+  });
+
+  test('a booking stored with only reservationDate is listed and counted, and follows its changes', async () => {
+    render(<ReservationsRoute />);
+    await waitFor(() => expect(useReservationsStore.getState().isLoading).toBe(false));
+    const pendingBefore = useReservationsStore.getState().pendingCount;
+
+    // stored by another app, which keeps the booking day as reservationDate
+    await setDoc(bookingRef('res_rd_today'), {
+      guestName: 'Nadia Hussain',
+      reservationDate: dayText(0),
+      reservationTime: '18:30',
+      guests: 3,
+      createdAt: new Date(),
+    });
+    await setDoc(bookingRef('res_both_fields'), {
+      customerName: 'Both Fields',
+      date: dayText(0),
+      reservationDate: dayText(0),
+      time: '21:45',
+      status: 'confirmed',
+      createdAt: new Date(),
+    });
+    const card = await screen.findByTestId('booking-card-res_rd_today');
+    expect(within(card).getByText('18:30')).toBeTruthy();
+    expect(within(card).getByText('3 Guests')).toBeTruthy();
+    await waitFor(() => expect(useReservationsStore.getState().pendingCount).toBe(pendingBefore + 1));
+    expect(screen.getByText(`${pendingBefore + 1} pending confirmation`)).toBeTruthy();
+    // a booking that carries both fields is listed once
+    await screen.findByTestId('booking-card-res_both_fields');
+    expect(useReservationsStore.getState().reservations.filter((r) => r.id === 'res_both_fields')).toHaveLength(1);
+
+    await press('booking-confirm-res_rd_today');
+    await waitFor(async () => expect((await getDoc(bookingRef('res_rd_today'))).data()?.status).toBe('confirmed'));
+    expect(screen.getByTestId('booking-status-res_rd_today')).toHaveTextContent('CONFIRMED');
+    expect(useReservationsStore.getState().pendingCount).toBe(pendingBefore);
+  });
+
+  test('"Show older bookings" under Past holds seven more days at each press, in either date field', async () => {
+    await setDoc(bookingRef('res_ten_days'), {
+      customerName: 'Ten Days Ago',
+      date: dayText(-10),
+      time: '19:00',
+      status: 'completed',
+      createdAt: new Date(),
+    });
+    await setDoc(bookingRef('res_rd_seventeen_days'), {
+      guestName: 'Seventeen Days Ago',
+      reservationDate: dayText(-17),
+      timeSlot: '20:00',
+      status: 'cancelled',
+      createdAt: new Date(),
+    });
+    render(<ReservationsRoute />);
+    await waitFor(() => expect(useReservationsStore.getState().isLoading).toBe(false));
+    fireEvent.press(screen.getByTestId('bookings-tab-PAST'));
+    expect(screen.queryByTestId('booking-card-res_ten_days')).toBeNull();
+
+    await press('show-older-bookings');
+    await screen.findByTestId('booking-card-res_ten_days');
+    expect(screen.queryByTestId('booking-card-res_rd_seventeen_days')).toBeNull();
+    await waitFor(() => expect(useReservationsStore.getState().isLoadingOlder).toBe(false));
+    await press('show-older-bookings');
+    const older = await screen.findByTestId('booking-card-res_rd_seventeen_days');
+    expect(within(older).getByText('CANCELLED')).toBeTruthy();
+    // the store holds them earliest first (Past shows them latest first)
+    const ids = useReservationsStore.getState().reservations.map((r) => r.id);
+    expect(ids.indexOf('res_rd_seventeen_days')).toBeLessThan(ids.indexOf('res_ten_days'));
+
+    // a change to an older booking shows as well: it stays live
+    await updateDoc(bookingRef('res_ten_days'), { time: '19:15' });
+    await waitFor(() =>
+      expect(within(screen.getByTestId('booking-card-res_ten_days')).getByText('19:15')).toBeTruthy(),
+    );
+    expect(within(screen.getByTestId('show-older-bookings')).getByText('Show older bookings')).toBeTruthy();
+    await act(async () => useLanguageStore.getState().setLanguage('ur'));
+    expect(within(screen.getByTestId('show-older-bookings')).getByText('پرانی بکنگز دکھائیں')).toBeTruthy();
+  });
 });

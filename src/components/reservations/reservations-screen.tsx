@@ -146,6 +146,7 @@ export function ReservationsScreen() {
   const isMutatingId = useReservationsStore((s) => s.isMutatingId);
   const isCreating = useReservationsStore((s) => s.isCreating);
   const error = useReservationsStore((s) => s.error);
+  const isLoadingOlder = useReservationsStore((s) => s.isLoadingOlder);
 
   const [tab, setTab] = useState<BookingTab>('TODAY');
   const [formShown, setFormShown] = useState(false);
@@ -257,6 +258,26 @@ export function ReservationsScreen() {
           renderItem={renderItem}
           {...LIST_WINDOW}
           contentContainerStyle={styles.listContent}
+          ListFooterComponent={
+            tab === 'PAST' ? (
+              // Past holds a bounded span of days; older ones come a week at a time
+              <Pressable
+                style={[styles.olderButton, isLoadingOlder ? styles.dimmed : null]}
+                disabled={isLoadingOlder}
+                onPress={() => useReservationsStore.getState().showOlderBookings()}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: isLoadingOlder, busy: isLoadingOlder }}
+                testID="show-older-bookings"
+              >
+                {isLoadingOlder ? (
+                  <ActivityIndicator size="small" color={colors.primary} />
+                ) : (
+                  <Ionicons name="time-outline" size={16} color={colors.primary} />
+                )}
+                <Text style={styles.olderText}>{t('showOlderBookings')}</Text>
+              </Pressable>
+            ) : null
+          }
           ListEmptyComponent={
             <View style={styles.centered} testID="bookings-empty">
               <Ionicons name="calendar-outline" size={44} color={colors.textMuted} />
@@ -448,6 +469,8 @@ const styles = StyleSheet.create({
   action: { flex: 1, minHeight: 40, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   actionText: { fontSize: 13.5, fontWeight: '900' },
   dimmed: { opacity: 0.55 },
+  olderButton: { flexDirection: 'row', alignSelf: 'center', alignItems: 'center', gap: spacing.sm, minHeight: 40, paddingHorizontal: spacing.lg, borderRadius: radius.pill, borderWidth: 1, borderColor: colors.primary },
+  olderText: { fontSize: 13.5, fontWeight: '800', color: colors.primary },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm, padding: spacing.xl },
   emptyTitle: { fontSize: 16, fontWeight: '900', color: colors.textPrimary },
   emptySub: { fontSize: 13, fontWeight: '600', color: colors.textSecondary, textAlign: 'center' },
