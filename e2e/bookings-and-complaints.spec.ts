@@ -69,6 +69,12 @@ test('a phone booking is checked, taken and worked through; a complaint is refun
   await expect(card).toHaveCount(0, { timeout: 15_000 });
   await page.getByTestId('bookings-tab-PAST').click();
   await expect(page.locator('[data-testid^="booking-card-"]').filter({ hasText: guest })).toContainText('COMPLETED');
+  // older days come a week at a time; the list keeps what it held
+  const older = page.getByTestId('show-older-bookings');
+  await expect(older).toContainText('Show older bookings');
+  await older.click();
+  await expect(older).toBeEnabled({ timeout: 15_000 });
+  await expect(page.locator('[data-testid^="booking-card-"]').filter({ hasText: guest })).toContainText('COMPLETED');
 
   // a complaint about an order of this journey (accepted, so it waits in no one's New tab)
   const [order] = await simulateOrders(page, dataDir, { orderType: 'DELIVERY', payment: 'card', scheduledInMinutes: null });
