@@ -46,6 +46,11 @@ const EXPECTED_KEYS_BY_AREA: readonly (readonly [string, readonly string[]])[] =
       'setupWizardHomeSub',
       'setupWizardStartBtn',
       'setupWizardContinueBtn',
+      'statusLoading',
+      'statusLoadFailed',
+      'statusStaleNote',
+      'tryAgain',
+      'metricsStaleNote',
     ],
   ],
   [
@@ -249,8 +254,10 @@ const EXPECTED_KEYS_BY_AREA: readonly (readonly [string, readonly string[]])[] =
       'liveDemoSub',
       'setupWizardSubtitle',
       'setupWizardCompleteBadge',
+      'pushRegisterRetryLater',
     ],
   ],
+  ['Automatic SMS settings', ['smsNoSenderYet']],
   [
     'Printer settings',
     [
@@ -493,6 +500,11 @@ const EXPECTED_ARABIC_KEYS: readonly string[] = [
   'kitchenPendingSub',
   'menuShortcut',
   'manageItemsSub',
+  'statusLoading',
+  'statusLoadFailed',
+  'statusStaleNote',
+  'tryAgain',
+  'metricsStaleNote',
   'acceptOrder',
   'startPreparing',
   'markReady',
@@ -559,6 +571,11 @@ const QUOTED_ROWS: readonly (readonly [string, string, string | null, string | n
   ['setupWizardHomeSub', 'Language, printer, hours, tax & payments in 3 mins', null, null],
   ['setupWizardStartBtn', 'Start Setup', null, null],
   ['setupWizardContinueBtn', 'Continue Setup', null, null],
+  ['statusLoading', 'Loading status…', null, null],
+  ['statusLoadFailed', "Couldn't load the store's status.", null, null],
+  ['tryAgain', 'Try Again', null, null],
+  ['pushRegisterRetryLater', "Couldn't register for alerts; will try again when online.", null, null],
+  ['smsNoSenderYet', 'No phone sends automatic SMS yet.', null, null],
   ['rejectOrder', 'Reject', null, null],
   ['updateOrder', 'Update', null, null],
   ['completeOrder', 'Complete', null, null],
@@ -969,8 +986,8 @@ describe('PARTNER_TRANSLATIONS shape', () => {
   });
 
   it('lists 406 unique keys, area by area in table order, in English', () => {
-    expect(EXPECTED_KEYS).toHaveLength(406);
-    expect(new Set(EXPECTED_KEYS).size).toBe(406);
+    expect(EXPECTED_KEYS).toHaveLength(413);
+    expect(new Set(EXPECTED_KEYS).size).toBe(413);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
   });
 
@@ -979,7 +996,7 @@ describe('PARTNER_TRANSLATIONS shape', () => {
   });
 
   it('has the 43 Arabic keys in their order, all of them English keys', () => {
-    expect(EXPECTED_ARABIC_KEYS).toHaveLength(43);
+    expect(EXPECTED_ARABIC_KEYS).toHaveLength(48);
     expect(Object.keys(ar)).toEqual(EXPECTED_ARABIC_KEYS);
     for (const key of EXPECTED_ARABIC_KEYS) expect(en[key]).toBeTruthy();
   });
