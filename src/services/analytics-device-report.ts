@@ -13,6 +13,7 @@ import {
   query,
   startAfter,
   where,
+  type CollectionReference,
   type Database,
   type QueryDocumentSnapshot,
 } from '@/platform/database';
@@ -24,6 +25,70 @@ import type { AnalyticsReport, KpiComparison } from './analytics-service';
 
 /** Orders read per page; only one page is held at a time. */
 export const DEVICE_REPORT_PAGE_SIZE = 300;
+/** Newest orders read, without a range, when the ranged read fails. */
+export const DEVICE_REPORT_FALLBACK_LIMIT = 200;
+
+interface RangeTally {
+  tally: SalesTally;
+  /** the currency of the last examined order that has one (the oldest in the range) */
+  orderCurrency: string | null;
+}
+
+function newRangeTally(): RangeTally {
+  return { tally: new SalesTally(), orderCurrency: null };
+}
+
+/** Counts one order when it lies in the range; one whose creation time cannot be read is counted. */
+function foldOrder(into: RangeTally, data: Record<string, unknown>, start: Date, end: Date): void {
+  const facts = salesFactsOf(data);
+  if (facts.createdAt !== null && (facts.createdAt < start.getTime() || facts.createdAt > end.getTime())) return;
+  if (facts.currency) into.orderCurrency = facts.currency;
+  into.tally.add(facts);
+}
+
+/** Every order of the range, page by page to its end; throws when a page cannot be read. */
+async function tallyRangedOrders(
+  orders: CollectionReference,
+  start: Date,
+  end: Date,
+  onPage?: (size: number) => void,
+): Promise<RangeTally> {
+  const into = newRangeTally();
+  let after: QueryDocumentSnapshot | null = null;
+  // both ends of the range are in the query, and the pages go on to its end: older ranges are never cut short
+  for (;;) {
+    const constraints = [
+      where('createdAt', '>=', Timestamp.fromDate(start)),
+      where('createdAt', '<=', Timestamp.fromDate(end)),
+      orderBy('createdAt', 'desc'),
+      ...(after ? [startAfter(after)] : []),
+      limit(DEVICE_REPORT_PAGE_SIZE),
+    ];
+    const page = await getDocs(query(orders, ...constraints));
+    onPage?.(page.docs.length);
+    for (const snapshot of page.docs) foldOrder(into, snapshot.data(), start, end);
+    if (page.docs.length < DEVICE_REPORT_PAGE_SIZE) return into;
+    after = page.docs[page.docs.length - 1];
+  }
+}
+
+/**
+ * The newest orders of the restaurant, without a range filter, with both ends
+ * of the range applied here: what can still be counted when the ranged read
+ * fails. Orders of the range older than these are not counted.
+ */
+async function tallyNewestOrders(
+  orders: CollectionReference,
+  start: Date,
+  end: Date,
+  onPage?: (size: number) => void,
+): Promise<RangeTally> {
+  const into = newRangeTally();
+  const page = await getDocs(query(orders, orderBy('createdAt', 'desc'), limit(DEVICE_REPORT_FALLBACK_LIMIT)));
+  onPage?.(page.docs.length);
+  for (const snapshot of page.docs) foldOrder(into, snapshot.data(), start, end);
+  return into;
+}
 
 function comparison(value: number): KpiComparison {
   return { value, prevValue: value, deltaPercent: 0, isPositive: true };
@@ -31,8 +96,9 @@ function comparison(value: number): KpiComparison {
 
 /**
  * The reduced report computed from the orders of the range in `database`,
- * read page by page (one page held at a time). `onPage` hears the size of
- * each page read.
+ * read page by page (one page held at a time); when that read fails, from
+ * the restaurant's newest orders that lie in the range. `onPage` hears the
+ * size of each page read. Throws when neither read succeeds.
  */
 export async function computeDeviceReport(
   database: Database,
@@ -56,29 +122,15 @@ export async function computeDeviceReport(
   }
 
   const orders = collection(database, 'restaurants', restaurantId, 'orders');
-  const tally = new SalesTally();
-  let orderCurrency: string | null = null;
-  let after: QueryDocumentSnapshot | null = null;
-  // both ends of the range are in the query, and the pages go on to its end: older ranges are never cut short
-  for (;;) {
-    const constraints = [
-      where('createdAt', '>=', Timestamp.fromDate(start)),
-      where('createdAt', '<=', Timestamp.fromDate(end)),
-      orderBy('createdAt', 'desc'),
-      ...(after ? [startAfter(after)] : []),
-      limit(DEVICE_REPORT_PAGE_SIZE),
-    ];
-    const page = await getDocs(query(orders, ...constraints));
-    onPage?.(page.docs.length);
-    for (const snapshot of page.docs) {
-      const facts = salesFactsOf(snapshot.data());
-      if (facts.createdAt !== null && (facts.createdAt < start.getTime() || facts.createdAt > end.getTime())) continue;
-      if (facts.currency) orderCurrency = facts.currency;
-      tally.add(facts);
-    }
-    if (page.docs.length < DEVICE_REPORT_PAGE_SIZE) break;
-    after = page.docs[page.docs.length - 1];
+  let counted: RangeTally;
+  try {
+    counted = await tallyRangedOrders(orders, start, end, onPage);
+  } catch (error) {
+    // what a failed page had counted is dropped: the newest orders are counted afresh
+    console.warn('[AnalyticsService] Ranged orders query failed, counting the newest orders instead:', error);
+    counted = await tallyNewestOrders(orders, start, end, onPage);
   }
+  const { tally, orderCurrency } = counted;
   if (orderCurrency) currency = orderCurrency;
 
   const kpis = tally.kpis();

@@ -1,16 +1,28 @@
 /**
  * The sales report against the whole local platform: the backend's report
  * and the device's reduced report over the same orders give the same shared
- * figures; the device report reads the whole range however many orders it
- * holds; the CSV is text with quoted fields.
+ * figures, refunds included; the device report reads the whole range however
+ * many orders it holds, and the newest orders when the ranged read fails; the
+ * CSV is text with quoted fields.
  */
 import { currentIdTokenOrNull } from '@/platform/auth';
-import { Timestamp, doc, writeBatch } from '@/platform/database';
+import { Timestamp, collection, doc, getDocs, query, where, writeBatch } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 
 import { DEVICE_REPORT_PAGE_SIZE, exportAnalyticsCsv, fetchAnalytics, type AnalyticsReport } from './analytics-service';
 
 jest.mock('@/platform/backend-setup', () => jest.requireActual('@/platform/testing').testBackendSetupModule());
+jest.mock('@/platform/database', () => {
+  const actual = jest.requireActual('@/platform/database');
+  return { ...actual, getDocs: jest.fn(actual.getDocs) };
+});
+const getDocsMock = getDocs as unknown as jest.Mock;
+const realGetDocs = jest.requireActual('@/platform/database').getDocs;
+/** A query of orders with a range on their creation time. */
+const isRangedOrdersQuery = (q: unknown) => {
+  const text = JSON.stringify(q);
+  return text.includes('/orders"') && text.includes('"field":["createdAt"],"op":">="');
+};
 let mockBackendDown = false;
 jest.mock('@/platform/http', () => ({
   httpFetch: (input: string, init?: RequestInit) => {
@@ -69,6 +81,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   mockBackendDown = false;
+  getDocsMock.mockImplementation(realGetDocs);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -122,6 +135,79 @@ describe('backend and device reports', () => {
     const device = await fetchAnalytics(BRANCH, 'custom', '2030-02-10', '2030-02-10');
     expect(device?.kpis.completedOrders).toBe(count);
     expect(device?.kpis.netSales).toBe(count);
+  });
+});
+
+describe('refunds', () => {
+  // one day of its own: 20 January 2030
+  const day = (hour: number) => Timestamp.fromDate(new Date(2030, 0, 20, hour, 0, 0));
+  const REFUND_ORDERS: [string, Record<string, unknown>][] = [
+    ['rf_plain', { status: 'completed', createdAt: day(9), totalAmount: 1000, refundAmount: 200 }],
+    ['rf_over', { status: 'delivered', createdAt: day(10), totalAmount: 500, refundAmount: 800 }],
+    // a paid order whose total was lowered by 200: only what goes back beyond that comes off
+    ['rf_lowered', { status: 'completed', createdAt: day(11), totalAmount: 700, amountPaid: 900, refundAmount: 250 }],
+    ['rf_free', { status: 'completed', createdAt: day(12), totalAmount: 300, isComplimentary: true, refundAmount: 100 }],
+    ['rf_cancelled', { status: 'cancelled', createdAt: day(13), totalAmount: 400, refundAmount: 400 }],
+    ['rf_text', { status: 'completed', createdAt: day(14), totalAmount: '650', refundAmount: '50.5' }],
+  ];
+
+  beforeAll(async () => {
+    const batch = writeBatch(tp.platform.db);
+    for (const [id, data] of REFUND_ORDERS) batch.set(doc(tp.platform.db, 'restaurants', BRANCH, 'orders', id), data);
+    await batch.commit();
+  });
+
+  it('the backend and the device count the same refunds of the same orders', async () => {
+    const backend = await fetchAnalytics(BRANCH, 'custom', '2030-01-20', '2030-01-20');
+    mockBackendDown = true;
+    const device = await fetchAnalytics(BRANCH, 'custom', '2030-01-20', '2030-01-20');
+    expect(backend?.period.prevLabel).not.toBe('');
+    expect(device?.period.prevLabel).toBe('');
+    // 200 + 800 + (250 - 200) + 50.5; the complimentary and the cancelled order count none
+    expect(backend?.kpis.refunds).toBe(1100.5);
+    expect(device?.kpis.refunds).toBe(backend?.kpis.refunds);
+    expect(shared(device)).toEqual(shared(backend));
+  });
+});
+
+describe('the device report when the ranged read fails', () => {
+  const FALLBACK_DAY = new Date(2029, 11, 1, 12, 0, 0);
+
+  it('counts the newest 200 orders of the restaurant that lie in the range', async () => {
+    const batch = writeBatch(tp.platform.db);
+    for (let i = 0; i < 250; i++) {
+      batch.set(doc(tp.platform.db, 'restaurants', MAIN, 'orders', `fb${i}`), { status: 'completed', createdAt: Timestamp.fromDate(new Date(FALLBACK_DAY.getTime() + i)), totalAmount: 2, refundAmount: 1 });
+    }
+    await batch.commit();
+    // the orders after that day take their places among the newest 200 first
+    const newer = (await realGetDocs(query(collection(tp.platform.db, 'restaurants', MAIN, 'orders'), where('createdAt', '>', Timestamp.fromDate(new Date(2029, 11, 1, 23, 59, 59, 999)))))).size;
+    expect(newer).toBeLessThan(200);
+
+    getDocsMock.mockImplementation((q: unknown) => (isRangedOrdersQuery(q) ? Promise.reject(new Error('ranged query refused')) : realGetDocs(q)));
+    mockBackendDown = true;
+    const device = await fetchAnalytics(MAIN, 'custom', '2029-12-01', '2029-12-01');
+    const counted = 200 - newer;
+    expect(device?.kpis).toMatchObject({ completedOrders: counted, totalOrders: counted, netSales: counted, refunds: counted });
+    expect(console.warn).toHaveBeenCalledWith('[AnalyticsService] Ranged orders query failed, counting the newest orders instead:', expect.any(Error));
+    const unranged = getDocsMock.mock.calls.map(([q]) => JSON.stringify(q)).filter((t) => t.includes(`restaurants/${MAIN}/orders"`) && !t.includes('"op":">="'));
+    expect(unranged).toHaveLength(1);
+    expect(unranged[0]).toContain('"orderBy":[{"field":["createdAt"],"direction":"desc"}],"limit":200,');
+  });
+
+  it("gives today's figures from the newest orders as the ranged read would", async () => {
+    const ranged = await fetchAnalytics(MAIN, 'today');
+    getDocsMock.mockImplementation((q: unknown) => (isRangedOrdersQuery(q) ? Promise.reject(new Error('ranged query refused')) : realGetDocs(q)));
+    mockBackendDown = true;
+    const device = await fetchAnalytics(MAIN, 'today');
+    expect(shared(device)).toEqual(shared(ranged));
+  });
+
+  it('answers nothing when the newest orders cannot be read either', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    getDocsMock.mockImplementation((q: unknown) => (JSON.stringify(q).includes('/orders"') ? Promise.reject(new Error('orders refused')) : realGetDocs(q)));
+    mockBackendDown = true;
+    await expect(fetchAnalytics(MAIN, 'today')).resolves.toBeNull();
+    expect(error).toHaveBeenCalledWith('[AnalyticsService] Firestore analytics fallback error:', expect.any(Error));
   });
 });
 

@@ -6,6 +6,7 @@ import {
   NOTIFICATION_CHANNELS,
   PUSH_TOKEN_STORAGE_KEY,
   registerForPushNotifications,
+  registerForPushNotificationsWithReason,
   resetNotificationServiceForTests,
   setupNotificationChannels,
   setupNotificationListeners,
@@ -120,17 +121,33 @@ test('concurrent calls with the same key share one attempt', async () => {
   expect(bodies('POST')).toHaveLength(1);
 });
 
-test.each([
-  ['permission refused', () => { p.getNotificationPermission.mockResolvedValueOnce('denied'); p.requestNotificationPermission.mockResolvedValueOnce('denied'); }, null, 0],
-  ['no token at all', () => { p.getDevicePushToken.mockResolvedValueOnce(null); p.getPushServiceToken.mockResolvedValueOnce(null); }, null, 0],
-  ['backend answers 500', () => { mockFetch.mockResolvedValueOnce(answer(500)); }, 'ExponentPushToken[abc]', 1],
-  ['no connection', () => { mockFetch.mockRejectedValueOnce(new Error('Network request failed')); }, 'ExponentPushToken[abc]', 1],
-  ['nobody signed in', () => setSignedIn(false), 'ExponentPushToken[abc]', 0],
-])('%s: answers null', async (_name, arrange, stored, posts) => {
+const FAILURES: [string, () => void, string | null, number, string][] = [
+  ['permission refused', () => { p.getNotificationPermission.mockResolvedValueOnce('denied'); p.requestNotificationPermission.mockResolvedValueOnce('denied'); }, null, 0, 'permission_denied'],
+  ['permission still undecided after asking', () => { p.getNotificationPermission.mockResolvedValueOnce('undetermined'); p.requestNotificationPermission.mockResolvedValueOnce('undetermined'); }, null, 0, 'permission_denied'],
+  ['no token at all', () => { p.getDevicePushToken.mockResolvedValueOnce(null); p.getPushServiceToken.mockResolvedValueOnce(null); }, null, 0, 'no_token'],
+  ['backend answers 500', () => { mockFetch.mockResolvedValueOnce(answer(500)); }, 'ExponentPushToken[abc]', 1, 'rejected'],
+  ['no connection', () => { mockFetch.mockRejectedValueOnce(new Error('Network request failed')); }, 'ExponentPushToken[abc]', 1, 'unreachable'],
+  ['nobody signed in', () => setSignedIn(false), 'ExponentPushToken[abc]', 0, 'not_signed_in'],
+  ['the device storage failing', () => { jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full')); }, null, 0, 'error'],
+];
+
+test.each(FAILURES)('%s: answers null', async (_name, arrange, stored, posts) => {
   arrange();
   await expect(registerForPushNotifications('r1')).resolves.toBeNull();
   expect(await AsyncStorage.getItem(PUSH_TOKEN_STORAGE_KEY)).toBe(stored);
   expect(bodies('POST')).toHaveLength(posts);
+});
+
+test.each(FAILURES)('%s: says why', async (_name, arrange, _stored, _posts, failure) => {
+  arrange();
+  await expect(registerForPushNotificationsWithReason('r1')).resolves.toEqual({ token: null, failure });
+});
+
+test('a registration that went through says so with its token, also from the memo', async () => {
+  await expect(registerForPushNotificationsWithReason('r1')).resolves.toEqual({ token: 'ExponentPushToken[abc]', failure: null });
+  await expect(registerForPushNotificationsWithReason('r1')).resolves.toEqual({ token: 'ExponentPushToken[abc]', failure: null });
+  expect(bodies('POST')).toHaveLength(1);
+  await expect(registerForPushNotificationsWithReason('')).resolves.toEqual({ token: null, failure: 'no_restaurant' });
 });
 
 test('without the push service token the native token is the push token', async () => {

@@ -4,7 +4,8 @@
  * the active restaurant (and its withdrawal at sign-out), token changes, the
  * foreground presentation, the app icon badge and the notification listeners.
  *
- * Registration never throws: every failure answers null with one console
+ * Registration never throws: every failure answers null (or, through
+ * `registerForPushNotificationsWithReason`, why it failed) with one console
  * line, and the root layout retries on return to the foreground and on
  * reconnect.
  */
@@ -51,6 +52,25 @@ export interface DeviceTokenRegistration {
   channelVersion: 2;
 }
 
+/**
+ * Why a registration gave no token: the notification permission was refused;
+ * the phone gave no push token; nobody is signed in; the backend refused the
+ * token; the backend could not be reached; or another failure on the way.
+ * Every reason but a refused permission may pass once the phone is online.
+ */
+export type PushRegistrationFailure =
+  | 'permission_denied'
+  | 'no_token'
+  | 'not_signed_in'
+  | 'rejected'
+  | 'unreachable'
+  | 'error';
+
+/** The answer of a registration: the token, or none with the reason. */
+export type PushRegistrationResult =
+  | { token: string; failure: null }
+  | { token: null; failure: PushRegistrationFailure | 'no_restaurant' };
+
 export const PUSH_TOKEN_STORAGE_KEY = 'partner_push_token';
 export const PUSH_REGISTRATION_MEMO_MS = 60000;
 export const DEVICE_TOKENS_PATH = '/api/partner/device-tokens';
@@ -92,7 +112,7 @@ export const NOTIFICATION_CHANNELS: readonly (readonly [string, NotificationChan
 // Module state (one per process)
 
 let channelsCreated = false;
-let inFlightRegistration: Promise<string | null> | null = null;
+let inFlightRegistration: Promise<PushRegistrationResult> | null = null;
 let inFlightRegistrationKey: string | null = null;
 let lastRegisteredRestaurantId: string | null = null;
 let lastNativePushToken: string | null = null;
@@ -132,7 +152,13 @@ export async function setupNotificationChannels(): Promise<void> {
   }
 }
 
-async function runRegistration(restaurantId: string, branchId: string | null, givenToken: string | null): Promise<string | null> {
+const failed = (failure: PushRegistrationFailure): PushRegistrationResult => ({ token: null, failure });
+
+async function runRegistration(
+  restaurantId: string,
+  branchId: string | null,
+  givenToken: string | null,
+): Promise<PushRegistrationResult> {
   try {
     await setupNotificationChannels();
 
@@ -140,7 +166,7 @@ async function runRegistration(restaurantId: string, branchId: string | null, gi
     if (permission !== 'granted') permission = await requestNotificationPermission();
     if (permission !== 'granted') {
       console.log('[NotificationService] Push notification permission not granted.');
-      return null;
+      return failed('permission_denied');
     }
 
     let nativeToken = givenToken;
@@ -162,11 +188,11 @@ async function runRegistration(restaurantId: string, branchId: string | null, gi
     }
 
     const pushToken = serviceToken ?? nativeToken;
-    if (!pushToken) return null;
+    if (!pushToken) return failed('no_token');
 
     await deviceStorage.setItem(PUSH_TOKEN_STORAGE_KEY, pushToken);
 
-    let accepted = false;
+    let failure: PushRegistrationFailure | null = 'not_signed_in';
     if (auth.currentUser) {
       const idToken = await getCurrentIdToken(auth);
       const body: DeviceTokenRegistration = {
@@ -184,21 +210,26 @@ async function runRegistration(restaurantId: string, branchId: string | null, gi
           { method: 'POST', headers: buildApiHeaders(idToken), body: JSON.stringify(body) },
           REGISTER_TIMEOUT_MS,
         );
-        if (response.ok) accepted = true;
-        else console.warn('[NotificationService] Backend token registration rejected:', response.status);
+        if (response.ok) {
+          failure = null;
+        } else {
+          failure = 'rejected';
+          console.warn('[NotificationService] Backend token registration rejected:', response.status);
+        }
       } catch (error) {
+        failure = 'unreachable';
         console.warn('[NotificationService] Backend token registration error:', messageOf(error));
       }
     }
-    if (!accepted) return null;
+    if (failure) return failed(failure);
 
     lastRegisteredRestaurantId = restaurantId;
     lastRegisteredPushToken = pushToken;
     lastRegisteredAt = Date.now();
-    return pushToken;
+    return { token: pushToken, failure: null };
   } catch (error) {
     console.warn('[NotificationService] Error during push registration:', messageOf(error));
-    return null;
+    return failed('error');
   }
 }
 
@@ -212,20 +243,33 @@ export function registerForPushNotifications(
   branchId?: string | null,
   nativeToken?: string | null,
 ): Promise<string | null> {
-  if (!restaurantId) return Promise.resolve(null);
+  return registerForPushNotificationsWithReason(restaurantId, branchId, nativeToken).then((result) => result.token);
+}
+
+/**
+ * The registration of `registerForPushNotifications`, answering the token or
+ * why none came; never rejects. Calls with the same restaurant, branch and
+ * token share one attempt with those of `registerForPushNotifications`.
+ */
+export function registerForPushNotificationsWithReason(
+  restaurantId: string | null | undefined,
+  branchId?: string | null,
+  nativeToken?: string | null,
+): Promise<PushRegistrationResult> {
+  if (!restaurantId) return Promise.resolve({ token: null, failure: 'no_restaurant' });
   const branch = branchId ? branchId : null;
   const given = textOrNull(nativeToken);
 
   if (given) {
     if (given === lastNativePushToken && lastRegisteredRestaurantId === restaurantId && lastRegisteredPushToken) {
-      return Promise.resolve(lastRegisteredPushToken);
+      return Promise.resolve({ token: lastRegisteredPushToken, failure: null });
     }
   } else if (
     lastRegisteredRestaurantId === restaurantId &&
     lastRegisteredPushToken &&
     Date.now() - lastRegisteredAt < PUSH_REGISTRATION_MEMO_MS
   ) {
-    return Promise.resolve(lastRegisteredPushToken);
+    return Promise.resolve({ token: lastRegisteredPushToken, failure: null });
   }
 
   const key = `${restaurantId}:${branch ?? ''}:${given ?? 'auto'}`;

@@ -486,4 +486,11 @@ describe('subscribeToRestaurantOperations', () => {
       expect.anything(),
     );
   });
+
+  it('tells the caller of a listener that failed', () => {
+    const failures: Error[] = [];
+    service.subscribeToRestaurantOperations('a/b', () => undefined, (error) => failures.push(error));
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toBeInstanceOf(Error);
+  });
 });

@@ -93,9 +93,11 @@ export interface OperationsServiceDeps {
 
 export interface OperationsService {
   fetchOperationsState(restaurantId: string): Promise<OperationalState | null>;
+  /** Listens to the restaurant document; `onError` hears a listener that failed (it delivers nothing more). */
   subscribeToRestaurantOperations(
     restaurantId: string,
     callback: (data: RestaurantSnapshotData) => void,
+    onError?: (error: Error) => void,
   ): () => void;
   mapRestaurantDocToOperationalState: OperationalStateMapper;
   pauseOrders(
@@ -236,7 +238,16 @@ export function createOperationsService(deps: OperationsServiceDeps): Operations
   function subscribeToRestaurantOperations(
     restaurantId: string,
     callback: (data: RestaurantSnapshotData) => void,
+    onError?: (error: Error) => void,
   ): () => void {
+    const failed = (error: unknown) => {
+      console.warn(`${TAG} subscribeToRestaurantOperations error:`, error);
+      try {
+        onError?.(error instanceof Error ? error : new Error(String(error)));
+      } catch {
+        // the listener's own failure is what counts
+      }
+    };
     try {
       return onSnapshot(
         doc(deps.db, 'restaurants', restaurantId),
@@ -244,12 +255,10 @@ export function createOperationsService(deps: OperationsServiceDeps): Operations
           if (!snap.exists()) return;
           callback({ ...(snap.data() ?? {}), id: snap.id });
         },
-        (error: Error) => {
-          console.warn(`${TAG} subscribeToRestaurantOperations error:`, error);
-        },
+        failed,
       );
     } catch (error) {
-      console.warn(`${TAG} subscribeToRestaurantOperations error:`, error);
+      failed(error);
       return () => undefined;
     }
   }

@@ -6,6 +6,7 @@ import {
   handleNotificationResponse,
   resetPushSetupForTests,
   resolveNotificationTarget,
+  retryPushRegistrationWhenOnline,
   startPushSetup,
   UNAUTHORIZED_DEEP_LINK_WARNING,
   type PushSetupDeps,
@@ -102,6 +103,57 @@ test('registration is retried on foreground and on reconnect until it succeeds, 
   h.online(true);
   await flush();
   expect(register).toHaveBeenCalledTimes(3);
+});
+
+test('a registration that failed elsewhere makes the registered run of that restaurant try again when next online', async () => {
+  const register = jest.fn<Promise<string | null>, [string]>().mockResolvedValue('tok');
+  const h = makeDeps({ register });
+  const other = makeDeps({ register: jest.fn(async () => 'tok') });
+  startPushSetup({ isAuthenticated: true, restaurantId: 'r1' }, h.deps);
+  const stopOther = startPushSetup({ isAuthenticated: true, restaurantId: 'r2' }, other.deps);
+  await flush();
+  h.online(true);
+  await flush();
+  expect(register).toHaveBeenCalledTimes(1);
+
+  retryPushRegistrationWhenOnline('r1');
+  h.online(false);
+  await flush();
+  expect(register).toHaveBeenCalledTimes(1);
+  h.online(true);
+  await flush();
+  expect(register).toHaveBeenCalledTimes(2);
+  // registered again: no more attempts
+  h.online(true);
+  await flush();
+  expect(register).toHaveBeenCalledTimes(2);
+  // the other restaurant's run was not asked
+  other.online(true);
+  await flush();
+  expect(other.deps.register).toHaveBeenCalledTimes(1);
+  // an ended run is not asked either
+  stopOther();
+  retryPushRegistrationWhenOnline('r2');
+  other.online(true);
+  await flush();
+  expect(other.deps.register).toHaveBeenCalledTimes(1);
+});
+
+test('an attempt under way when a retry is asked for does not count as registered', async () => {
+  let finish: (token: string | null) => void = () => undefined;
+  const register = jest
+    .fn<Promise<string | null>, [string]>()
+    .mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)))
+    .mockResolvedValue('tok');
+  const h = makeDeps({ register });
+  startPushSetup({ isAuthenticated: true, restaurantId: 'r1' }, h.deps);
+  await flush();
+  retryPushRegistrationWhenOnline('r1');
+  finish('tok');
+  await flush();
+  h.online(true);
+  await flush();
+  expect(register).toHaveBeenCalledTimes(2);
 });
 
 test('the preference "false" stops every attempt and is read again at each event', async () => {

@@ -59,9 +59,24 @@ export const DEFAULT_PUSH_SETUP_DEPS: PushSetupDeps = {
 // The last tap handled, kept across runs for the life of the app.
 let lastHandledNotificationId: string | null = null;
 
+// The runs under way, each with the way to make it try again.
+const liveRuns = new Set<{ restaurantId: string; needRegistration: () => void }>();
+
 /** For tests: forgets the last handled notification. */
 export function resetPushSetupForTests(): void {
   lastHandledNotificationId = null;
+}
+
+/**
+ * A registration made outside the push set-up (the settings tab's switch)
+ * failed: the run of that restaurant counts as not registered again, so it
+ * tries again when the device is next online (and on the next return to the
+ * foreground).
+ */
+export function retryPushRegistrationWhenOnline(restaurantId: string): void {
+  for (const run of [...liveRuns]) {
+    if (run.restaurantId === restaurantId) run.needRegistration();
+  }
 }
 
 /** Where a tap leads, or null when it leads nowhere. */
@@ -140,17 +155,29 @@ export function startPushSetup(input: PushSetupInput, deps: PushSetupDeps = DEFA
     }
   };
 
+  // counts the times the run was told to register again, so an attempt that began before does not count
+  let needed = 0;
   const attemptPushRegistration = async (): Promise<void> => {
     if (stopped || registered) return;
+    const asked = needed;
     try {
       const preference = await deps.readPreference(PUSH_ENABLED_PREFERENCE_KEY);
       if (preference === 'false') return;
       const token = await deps.register(restaurantId);
-      if (token) registered = true;
+      if (token && asked === needed) registered = true;
     } catch {
       // retried on the next return to the foreground or reconnect
     }
   };
+
+  const run = {
+    restaurantId,
+    needRegistration: () => {
+      needed += 1;
+      registered = false;
+    },
+  };
+  liveRuns.add(run);
 
   void attemptPushRegistration();
   keep(() => deps.subscribeTokenRefresh(restaurantId));
@@ -182,6 +209,7 @@ export function startPushSetup(input: PushSetupInput, deps: PushSetupDeps = DEFA
   return () => {
     if (stopped) return;
     stopped = true;
+    liveRuns.delete(run);
     for (const stop of stops) {
       try {
         stop();

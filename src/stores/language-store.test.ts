@@ -66,7 +66,7 @@ describe('createTranslator', () => {
         expect(text).toBe(english);
       }
     }
-    expect(arabic).toBe(43);
+    expect(arabic).toBe(48);
   });
 
   it.each([

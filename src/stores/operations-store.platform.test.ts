@@ -129,3 +129,24 @@ it('shows the backend refusal for a branch outside the profile and changes nothi
   const branch = (await getDoc(doc(tp.platform.db, 'restaurants', DEMO_BRANCH_RESTAURANT_ID))).data();
   expect(branch?.isClosedToday).not.toBe(true);
 });
+
+it('keeps the failure when neither the read nor the listener may reach the restaurant, and tries again', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await tp.signInAs('cashier@demo.corvano.local');
+  const stop = useOperationsStore.getState().initOperations(DEMO_BRANCH_RESTAURANT_ID);
+  await until(() => useOperationsStore.getState().operationalStateError !== null, 'the failure');
+  expect(useOperationsStore.getState()).toMatchObject({ state: null, isLoading: false });
+  expect(warn).toHaveBeenCalledWith('[OperationsService] subscribeToRestaurantOperations error:', expect.anything());
+
+  // someone who reaches the branch tries again
+  await tp.signInAs('owner@demo.corvano.local');
+  useOperationsStore.getState().reloadOperations();
+  await until(() => useOperationsStore.getState().state !== null, 'the state');
+  await new Promise((r) => setTimeout(r, 50));
+  expect(useOperationsStore.getState()).toMatchObject({
+    operationalStateError: null,
+    state: { restaurantId: DEMO_BRANCH_RESTAURANT_ID },
+  });
+  stop();
+  warn.mockRestore();
+});

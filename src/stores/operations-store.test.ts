@@ -257,3 +257,110 @@ describe('over an in-memory database', () => {
     });
   });
 });
+
+describe('a trading state that cannot be loaded', () => {
+  let database: Database;
+  let store: OperationsStore;
+  let readsFail: boolean;
+  let listenersFail: boolean;
+  /** the error callbacks of the listeners started, newest last */
+  let failListener: ((error: Error) => void)[];
+  let listens: number;
+
+  beforeEach(async () => {
+    database = createMemoryDatabase();
+    const real = createOperationsService({ db: database, auth: { currentUser: null }, apiBaseUrl: 'http://backend.test' });
+    readsFail = true;
+    listenersFail = true;
+    failListener = [];
+    listens = 0;
+    const service: OperationsService = {
+      ...real,
+      fetchOperationsState: (rid) => (readsFail ? Promise.resolve(null) : real.fetchOperationsState(rid)),
+      subscribeToRestaurantOperations: (rid, cb, onError) => {
+        listens += 1;
+        const fail = (error: Error) => onError?.(error);
+        failListener.push(fail);
+        const stop = real.subscribeToRestaurantOperations(rid, (data) => {
+          if (!listenersFail) cb(data);
+        });
+        if (listenersFail) setTimeout(() => fail(new Error('Missing or insufficient permissions.')), 0);
+        return () => {
+          listens -= 1;
+          stop();
+        };
+      },
+    };
+    store = createOperationsStore(() => service);
+    fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+    await setDoc(doc(database, 'restaurants', 'a'), { name: 'Alpha', currency: 'PKR' });
+  });
+
+  afterEach(() => {
+    store.getState().stopListening();
+  });
+
+  it('keeps the failure of both the read and the listener, with no state and no loading', async () => {
+    store.getState().initOperations('a');
+    expect(store.getState()).toMatchObject({ isLoading: true, operationalStateError: null });
+    await until(() => store.getState().operationalStateError !== null, 'the failure');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(store.getState()).toMatchObject({
+      state: null,
+      isLoading: false,
+      operationalStateError: 'Missing or insufficient permissions.',
+    });
+  });
+
+  it('a failed read counts for nothing once a snapshot has brought the state', async () => {
+    listenersFail = false;
+    readsFail = true;
+    store.getState().initOperations('a');
+    await until(() => store.getState().state !== null, 'the snapshot');
+    expect(store.getState().operationalStateError).toBeNull();
+    expect(store.getState().state).toMatchObject({ name: 'Alpha' });
+  });
+
+  it('a listener that fails while a state is shown keeps the state and marks it not followed', async () => {
+    listenersFail = false;
+    readsFail = false;
+    store.getState().initOperations('a');
+    await until(() => store.getState().state !== null, 'the state');
+    failListener[failListener.length - 1](new Error('listener gone'));
+    expect(store.getState()).toMatchObject({ state: { name: 'Alpha' }, operationalStateError: 'listener gone' });
+    // another start does not share the failed listener: it listens afresh
+    const stop = store.getState().initOperations('a');
+    await until(() => store.getState().operationalStateError === null, 'a fresh start');
+    expect(listens).toBe(1);
+    stop();
+  });
+
+  it('tries again: reads afresh and listens again, with one listener', async () => {
+    const stop = store.getState().initOperations('a');
+    await until(() => store.getState().operationalStateError !== null, 'the failure');
+    readsFail = false;
+    listenersFail = false;
+    store.getState().reloadOperations();
+    expect(store.getState()).toMatchObject({ operationalStateError: null, isLoading: true });
+    await until(() => store.getState().state !== null, 'the state');
+    await setDoc(doc(database, 'restaurants', 'a'), { name: 'Alpha Two' }, { merge: true });
+    await until(() => store.getState().state?.name === 'Alpha Two', 'a live change');
+    expect(store.getState().operationalStateError).toBeNull();
+    expect(listens).toBe(1);
+    // the late failure of the listener it replaced changes nothing
+    failListener[0](new Error('old listener'));
+    expect(store.getState().operationalStateError).toBeNull();
+    // the claim of the tab layout still holds the new listener
+    stop();
+    expect(listens).toBe(0);
+  });
+
+  it('tries again and fails again', async () => {
+    store.getState().initOperations('a');
+    await until(() => store.getState().operationalStateError !== null, 'the failure');
+    store.getState().reloadOperations();
+    expect(store.getState().operationalStateError).toBeNull();
+    await until(() => store.getState().operationalStateError !== null, 'the second failure');
+    expect(store.getState().state).toBeNull();
+  });
+});

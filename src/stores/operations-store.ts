@@ -7,6 +7,11 @@
  *
  * There is never more than one operations listener per store: a second start
  * for the restaurant already served shares the running one.
+ *
+ * A trading state that could not be loaded is kept as a failure, never shown
+ * as a state: `operationalStateError` is set when the full read gives nothing
+ * before any snapshot has come, and when the listener fails (no change comes
+ * any more, so a state on screen is stale). `reloadOperations` tries again.
  */
 import { create, type StoreApi, type UseBoundStore } from 'zustand';
 
@@ -32,6 +37,8 @@ export interface OperationsStoreState {
   isMutating: boolean;
   mutationText: string | null;
   error: string | null;
+  /** Why the trading state is not known or no longer followed; null while it is. */
+  operationalStateError: string | null;
   activeRestaurantId: string | null;
 
   /** Stops the operations listener if one runs; the state stays as it is. */
@@ -40,6 +47,8 @@ export interface OperationsStoreState {
   initOperations(restaurantId: string | null | undefined): () => void;
   /** Reads the restaurant (default the active one) in full and shows the result. */
   refreshState(restaurantId?: string | null): Promise<void>;
+  /** Reads the active restaurant's state again and, while it is followed, listens to it afresh. */
+  reloadOperations(): void;
   handlePauseOrders(restaurantId: string, minutes: number | null, reason?: string): Promise<OperationsResult>;
   handleResumeOrders(restaurantId: string): Promise<OperationsResult>;
   handleUpdateBusyMode(
@@ -66,6 +75,9 @@ export interface OperationsStoreState {
 export type OperationsStore = UseBoundStore<StoreApi<OperationsStoreState>>;
 
 const noop = () => undefined;
+
+export const OPERATIONS_READ_FAILED = "The restaurant's trading state could not be read.";
+export const OPERATIONS_LISTENER_FAILED = "The restaurant's trading state is no longer being followed.";
 
 /** How long after a timed pause's end the held state is looked at again. */
 const PAUSE_END_MARGIN_MS = 1000;
@@ -102,6 +114,17 @@ export function createOperationsStore(
     // restaurant voids the older claims.
     let listenerGeneration = 0;
     let listenerClaims = 0;
+
+    // why the state is not known or not followed, for the restaurant being served
+    let readFailed = false;
+    let listenerFailure: string | null = null;
+    // counts the starts, so the late answer of an earlier start changes nothing
+    let attachCount = 0;
+
+    function showFailure(): void {
+      const operationalStateError = listenerFailure ?? (readFailed ? OPERATIONS_READ_FAILED : null);
+      if (get().operationalStateError !== operationalStateError) set({ operationalStateError });
+    }
 
     function claimListener(): () => void {
       const generation = listenerGeneration;
@@ -207,12 +230,87 @@ export function createOperationsStore(
       return result;
     }
 
+    /**
+     * Serves the restaurant afresh: shows its cached state, reads it in full
+     * and listens to its document. A restart for the restaurant already served
+     * keeps the claims of those listening.
+     */
+    function attach(restaurantId: string): void {
+      const current = get();
+      const restart = stopListener !== null && current.activeRestaurantId === restaurantId;
+      const kept = { generation: listenerGeneration, claims: listenerClaims };
+      stopRunningListener();
+      if (restart) {
+        listenerGeneration = kept.generation;
+        listenerClaims = kept.claims;
+      }
+      readFailed = false;
+      listenerFailure = null;
+
+      const cached = normalizeOperationalState(
+        readScopedCacheSync(OPERATIONS_CACHE_NAME, restaurantId),
+        restaurantId,
+      );
+      const initial = cached ?? (current.activeRestaurantId === restaurantId ? current.state : null);
+      set({
+        activeRestaurantId: restaurantId,
+        state: initial,
+        isLoading: initial === null,
+        error: null,
+        operationalStateError: null,
+      });
+
+      const service = resolveService();
+      latestSnapshot = null;
+      const countAtStart = snapshotCount;
+      const mine = ++attachCount;
+      const isCurrent = () => get().activeRestaurantId === restaurantId && attachCount === mine;
+      service
+        .fetchOperationsState(restaurantId)
+        .catch(() => null)
+        .then((state) => {
+          if (state && get().activeRestaurantId === restaurantId) {
+            readFailed = false;
+            showState(restaurantId, reconcile(restaurantId, state, countAtStart));
+            showFailure();
+            return;
+          }
+          set({ isLoading: false });
+          // a snapshot that came first has shown the state already
+          if (isCurrent() && snapshotCount === countAtStart) {
+            readFailed = true;
+            showFailure();
+          }
+        });
+
+      stopListener = service.subscribeToRestaurantOperations(
+        restaurantId,
+        (data) => {
+          if (get().activeRestaurantId !== restaurantId) return;
+          snapshotCount += 1;
+          latestSnapshot = { restaurantId, data };
+          const mapped = service.mapRestaurantDocToOperationalState(restaurantId, data, {
+            existingState: get().state,
+          });
+          readFailed = false;
+          showState(restaurantId, mapped);
+          showFailure();
+        },
+        (error) => {
+          if (!isCurrent()) return;
+          listenerFailure = error.message || OPERATIONS_LISTENER_FAILED;
+          showFailure();
+        },
+      );
+    }
+
     return {
       state: null,
       isLoading: true,
       isMutating: false,
       mutationText: null,
       error: null,
+      operationalStateError: null,
       activeRestaurantId: null,
 
       stopListening() {
@@ -222,49 +320,36 @@ export function createOperationsStore(
       initOperations(restaurantId) {
         if (!restaurantId) return noop;
         const current = get();
-        if (stopListener && current.activeRestaurantId === restaurantId && current.state !== null)
+        if (
+          stopListener &&
+          current.activeRestaurantId === restaurantId &&
+          current.state !== null &&
+          listenerFailure === null
+        )
           return claimListener();
-        // a restart for the same restaurant keeps the claims of those already listening
-        const restart = stopListener !== null && current.activeRestaurantId === restaurantId;
-        const kept = { generation: listenerGeneration, claims: listenerClaims };
-        stopRunningListener();
-        if (restart) {
-          listenerGeneration = kept.generation;
-          listenerClaims = kept.claims;
+        attach(restaurantId);
+        return claimListener();
+      },
+
+      reloadOperations() {
+        const restaurantId = get().activeRestaurantId;
+        if (!restaurantId) return;
+        // a listener is started again only for those who hold one
+        if (listenerClaims > 0) {
+          attach(restaurantId);
+          return;
         }
-
-        const cached = normalizeOperationalState(
-          readScopedCacheSync(OPERATIONS_CACHE_NAME, restaurantId),
-          restaurantId,
-        );
-        const initial = cached ?? (current.activeRestaurantId === restaurantId ? current.state : null);
-        set({ activeRestaurantId: restaurantId, state: initial, isLoading: initial === null, error: null });
-
-        const service = resolveService();
-        latestSnapshot = null;
-        const countAtStart = snapshotCount;
-        service
-          .fetchOperationsState(restaurantId)
-          .catch(() => null)
-          .then((state) => {
-            if (state && get().activeRestaurantId === restaurantId) {
-              showState(restaurantId, reconcile(restaurantId, state, countAtStart));
-            } else {
-              set({ isLoading: false });
+        readFailed = false;
+        listenerFailure = null;
+        showFailure();
+        void get()
+          .refreshState(restaurantId)
+          .then(() => {
+            if (get().activeRestaurantId === restaurantId && get().state === null) {
+              readFailed = true;
+              showFailure();
             }
           });
-
-        stopListener = service.subscribeToRestaurantOperations(restaurantId, (data) => {
-          if (get().activeRestaurantId !== restaurantId) return;
-          snapshotCount += 1;
-          latestSnapshot = { restaurantId, data };
-          const mapped = service.mapRestaurantDocToOperationalState(restaurantId, data, {
-            existingState: get().state,
-          });
-          showState(restaurantId, mapped);
-        });
-
-        return claimListener();
       },
 
       async refreshState(restaurantId) {
@@ -280,7 +365,11 @@ export function createOperationsStore(
         if (!read) return;
         const state = reconcile(target, read, countAtStart);
         writeScopedCache(OPERATIONS_CACHE_NAME, target, state);
-        if (get().activeRestaurantId === target) set({ state });
+        if (get().activeRestaurantId === target) {
+          readFailed = false;
+          set({ state });
+          showFailure();
+        }
       },
 
       handlePauseOrders(restaurantId, minutes, reason) {

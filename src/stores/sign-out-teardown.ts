@@ -60,7 +60,7 @@ export const SIGN_OUT_TEARDOWN_STEPS: readonly TeardownStep[] = [
     run: () => {
       const store = loadedStore('operations')?.useOperationsStore;
       store?.getState().stopListening();
-      store?.setState({ state: null, activeRestaurantId: null });
+      store?.setState({ state: null, activeRestaurantId: null, operationalStateError: null });
     },
   },
   {

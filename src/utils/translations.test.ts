@@ -46,6 +46,11 @@ const EXPECTED_KEYS_BY_AREA: readonly (readonly [string, readonly string[]])[] =
       'setupWizardHomeSub',
       'setupWizardStartBtn',
       'setupWizardContinueBtn',
+      'statusLoading',
+      'statusLoadFailed',
+      'statusStaleNote',
+      'tryAgain',
+      'metricsStaleNote',
     ],
   ],
   [
@@ -249,8 +254,10 @@ const EXPECTED_KEYS_BY_AREA: readonly (readonly [string, readonly string[]])[] =
       'liveDemoSub',
       'setupWizardSubtitle',
       'setupWizardCompleteBadge',
+      'pushRegisterRetryLater',
     ],
   ],
+  ['Automatic SMS settings', ['smsNoSenderYet']],
   [
     'Printer settings',
     [
@@ -494,6 +501,11 @@ const EXPECTED_ARABIC_KEYS: readonly string[] = [
   'kitchenPendingSub',
   'menuShortcut',
   'manageItemsSub',
+  'statusLoading',
+  'statusLoadFailed',
+  'statusStaleNote',
+  'tryAgain',
+  'metricsStaleNote',
   'acceptOrder',
   'startPreparing',
   'markReady',
@@ -560,6 +572,11 @@ const QUOTED_ROWS: readonly (readonly [string, string, string | null, string | n
   ['setupWizardHomeSub', 'Language, printer, hours, tax & payments in 3 mins', null, null],
   ['setupWizardStartBtn', 'Start Setup', null, null],
   ['setupWizardContinueBtn', 'Continue Setup', null, null],
+  ['statusLoading', 'Loading status…', null, null],
+  ['statusLoadFailed', "Couldn't load the store's status.", null, null],
+  ['tryAgain', 'Try Again', null, null],
+  ['pushRegisterRetryLater', "Couldn't register for alerts; will try again when online.", null, null],
+  ['smsNoSenderYet', 'No phone sends automatic SMS yet.', null, null],
   ['rejectOrder', 'Reject', null, null],
   ['updateOrder', 'Update', null, null],
   ['completeOrder', 'Complete', null, null],
@@ -970,9 +987,9 @@ describe('PARTNER_TRANSLATIONS shape', () => {
     expect(Object.keys(PARTNER_TRANSLATIONS).sort()).toEqual(['ar', 'en', 'ur']);
   });
 
-  it('lists 407 unique keys, area by area in table order, in English', () => {
-    expect(EXPECTED_KEYS).toHaveLength(407);
-    expect(new Set(EXPECTED_KEYS).size).toBe(407);
+  it('lists 414 unique keys, area by area in table order, in English', () => {
+    expect(EXPECTED_KEYS).toHaveLength(414);
+    expect(new Set(EXPECTED_KEYS).size).toBe(414);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
   });
 
@@ -981,7 +998,7 @@ describe('PARTNER_TRANSLATIONS shape', () => {
   });
 
   it('has the 43 Arabic keys in their order, all of them English keys', () => {
-    expect(EXPECTED_ARABIC_KEYS).toHaveLength(43);
+    expect(EXPECTED_ARABIC_KEYS).toHaveLength(48);
     expect(Object.keys(ar)).toEqual(EXPECTED_ARABIC_KEYS);
     for (const key of EXPECTED_ARABIC_KEYS) expect(en[key]).toBeTruthy();
   });

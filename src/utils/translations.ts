@@ -56,6 +56,11 @@ const en = {
   setupWizardHomeSub: 'Language, printer, hours, tax & payments in 3 mins',
   setupWizardStartBtn: 'Start Setup',
   setupWizardContinueBtn: 'Continue Setup',
+  statusLoading: 'Loading status…',
+  statusLoadFailed: "Couldn't load the store's status.",
+  statusStaleNote: 'Showing the last status received.',
+  tryAgain: 'Try Again',
+  metricsStaleNote: "Today's figures could not be refreshed; showing the last ones received.",
 
   // Orders workspace
   rejectOrder: 'Reject',
@@ -248,6 +253,10 @@ const en = {
   liveDemoSub: 'Commission savings calculator & live order simulator',
   setupWizardSubtitle: 'Set up your restaurant in 3 minutes',
   setupWizardCompleteBadge: 'Setup Complete',
+  pushRegisterRetryLater: "Couldn't register for alerts; will try again when online.",
+
+  // Automatic SMS settings
+  smsNoSenderYet: 'No phone sends automatic SMS yet.',
 
   // Printer settings
   thermalPrinter: 'Thermal Printer (BT / Wi-Fi)',
@@ -505,6 +514,11 @@ const ur: Readonly<Record<TranslationKey, string>> = {
   setupWizardHomeSub: 'زبان، پرنٹر، اوقات، ٹیکس اور ادائیگیاں 3 منٹ میں',
   setupWizardStartBtn: 'سیٹ اپ شروع کریں',
   setupWizardContinueBtn: 'سیٹ اپ جاری رکھیں',
+  statusLoading: 'اسٹیٹس لوڈ ہو رہا ہے…',
+  statusLoadFailed: 'اسٹور کا اسٹیٹس لوڈ نہیں ہو سکا۔',
+  statusStaleNote: 'آخری موصول شدہ اسٹیٹس دکھایا جا رہا ہے۔',
+  tryAgain: 'دوبارہ کوشش کریں',
+  metricsStaleNote: 'آج کے اعداد و شمار تازہ نہیں ہو سکے؛ آخری موصول شدہ دکھائے جا رہے ہیں۔',
 
   // Orders workspace
   rejectOrder: 'مسترد کریں',
@@ -697,6 +711,10 @@ const ur: Readonly<Record<TranslationKey, string>> = {
   liveDemoSub: 'کمیشن بچت کیلکولیٹر اور لائیو آرڈر ٹیسٹ',
   setupWizardSubtitle: '3 منٹ میں اپنا ریسٹورنٹ سیٹ اپ کریں',
   setupWizardCompleteBadge: 'سیٹ اپ مکمل',
+  pushRegisterRetryLater: 'الرٹس کے لیے رجسٹریشن نہیں ہو سکی؛ آن لائن ہوتے ہی دوبارہ کوشش کی جائے گی۔',
+
+  // Automatic SMS settings
+  smsNoSenderYet: 'ابھی کوئی فون خودکار SMS نہیں بھیجتا۔',
 
   // Printer settings
   thermalPrinter: 'تھرمل پرنٹر (بلوٹوتھ / وائی فائی)',
@@ -932,6 +950,11 @@ const ar: Readonly<Partial<Record<TranslationKey, string>>> = {
   kitchenPendingSub: 'قيد الانتظار',
   menuShortcut: 'القائمة',
   manageItemsSub: 'إدارة الأصناف',
+  statusLoading: 'جارٍ تحميل الحالة…',
+  statusLoadFailed: 'تعذّر تحميل حالة المتجر.',
+  statusStaleNote: 'تُعرض آخر حالة وردت.',
+  tryAgain: 'حاول مرة أخرى',
+  metricsStaleNote: 'تعذّر تحديث أرقام اليوم؛ تُعرض آخر أرقام وردت.',
   acceptOrder: 'قبول الطلب',
   startPreparing: 'بدء التحضير',
   markReady: 'جاهز للاستلام',

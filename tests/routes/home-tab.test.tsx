@@ -10,12 +10,14 @@ import { Text } from 'react-native';
 import { computeHomeLiveCounts, tradingBarOf } from '@/components/home/home-screen';
 import { useAuthStore } from '@/stores/auth-store';
 import { useClaimsStore } from '@/stores/claims-store';
+import { createTranslator, isRtlLang, useLanguageStore } from '@/stores/language-store';
 import { useOperationsStore } from '@/stores/operations-store';
 import { useOrderStore } from '@/stores/order-store';
 import { useReservationsStore } from '@/stores/reservations-store';
 import HomeRoute from '../../routes/(tabs)/home';
 
 const t = (key: string) => key;
+const realReload = useOperationsStore.getState().reloadOperations;
 
 function openHome() {
   renderRouter(
@@ -38,7 +40,13 @@ beforeEach(() => {
     applicationStatus: 'approved',
     profile: { uid: 'u', name: 'Me' } as never,
   });
-  useOperationsStore.setState({ state: null, isMutating: false } as never);
+  useOperationsStore.setState({
+    state: null,
+    isMutating: false,
+    operationalStateError: null,
+    reloadOperations: realReload,
+  } as never);
+  useLanguageStore.setState({ language: 'en', isRTL: false, t: createTranslator('en') });
   useOrderStore.setState({ activeOrders: [], todayMetrics: null } as never);
   useClaimsStore.setState({ openCount: 0 } as never);
   useReservationsStore.setState({ pendingCount: 0 });
@@ -110,6 +118,60 @@ it.each([
   expect(screen.queryByText('Sales tab') !== null).toBe(opens);
 });
 
+describe('a trading state that could not be loaded', () => {
+  it('says so with "Try Again" in place of Pause or Resume, and shows the state once it comes', async () => {
+    const reload = jest.fn();
+    useOperationsStore.setState({ operationalStateError: 'denied', reloadOperations: reload } as never);
+    openHome();
+    expect(await screen.findByText("Couldn't load the store's status.")).toBeTruthy();
+    expect(screen.queryByText('Loading status…')).toBeNull();
+    expect(screen.queryByLabelText('PAUSE ORDERS')).toBeNull();
+    expect(screen.queryByLabelText('RESUME ORDERS')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByLabelText('Try Again')));
+    expect(reload).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      useOperationsStore.setState({
+        operationalStateError: null,
+        state: { name: 'Bistro', isOpen: true, isAcceptingOrders: true, isPaused: false, branches: [] },
+      } as never);
+    });
+    expect(screen.getByText('Online · Accepting Orders')).toBeTruthy();
+    expect(screen.getByLabelText('PAUSE ORDERS')).toBeTruthy();
+    expect(screen.queryByTestId('home-status-try-again')).toBeNull();
+  });
+
+  it('keeps the last state it had, marked stale, with "Try Again" beside it', async () => {
+    const reload = jest.fn();
+    useOperationsStore.setState({
+      state: { name: 'Bistro', isPaused: true, branches: [] },
+      operationalStateError: 'listener gone',
+      reloadOperations: reload,
+    } as never);
+    openHome();
+    expect(await screen.findByText('Paused · Not Accepting')).toBeTruthy();
+    expect(screen.getByLabelText('RESUME ORDERS')).toBeTruthy();
+    expect(screen.getByTestId('home-status-stale')).toHaveTextContent(/Showing the last status received\./);
+    await act(async () => fireEvent.press(screen.getByTestId('home-status-try-again')));
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['ur', 'اسٹیٹس لوڈ ہو رہا ہے…', 'اسٹور کا اسٹیٹس لوڈ نہیں ہو سکا۔', 'دوبارہ کوشش کریں'],
+    ['ar', 'جارٍ تحميل الحالة…', 'تعذّر تحميل حالة المتجر.', 'حاول مرة أخرى'],
+  ])('in %s the loading and failed bars follow the language', async (language, loading, failed, again) => {
+    useLanguageStore.setState({ language: language as never, isRTL: isRtlLang(language), t: createTranslator(language) });
+    openHome();
+    expect(await screen.findByText(loading)).toBeTruthy();
+    await act(async () => {
+      useOperationsStore.setState({ operationalStateError: 'denied', reloadOperations: jest.fn() } as never);
+    });
+    expect(screen.getByText(failed)).toBeTruthy();
+    expect(screen.getByText(again)).toBeTruthy();
+  });
+});
+
 describe('computeHomeLiveCounts and tradingBarOf', () => {
   it('counts each order in its first group and each table once', () => {
     expect(
@@ -132,13 +194,18 @@ describe('computeHomeLiveCounts and tradingBarOf', () => {
 
   it.each([
     [null, 'loading'],
+    [null, 'failed', true],
     [{ isPaused: true }, 'paused'],
     [{ daySession: { isOpen: false }, busyMode: { enabled: true } }, 'dayClosed'],
     [{ busyMode: { enabled: true, additionalMinutes: 0 } }, 'busy'],
     [{}, 'accepting'],
     [{ isOpen: false, currentStatus: 'OUTSIDE_HOURS' }, 'closed'],
-  ])('%p is %s', (state, kind) => {
-    expect(tradingBarOf(state as never, t).kind).toBe(kind);
+  ])('%p is %s', (state, kind, failed = false) => {
+    expect(tradingBarOf(state as never, t, failed).kind).toBe(kind);
+  });
+
+  it('a failure with a state held shows that state', () => {
+    expect(tradingBarOf({ isPaused: true }, t, true).kind).toBe('paused');
   });
 
   it('writes the busy extra as +15m when none is stored', () => {

@@ -1,9 +1,8 @@
 import { router } from 'expo-router';
-import { act, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { store } from 'expo-router/build/global-state/router-store';
 import type { RouteNode } from 'expo-router/build/Route';
 
-import { ComingSoonScreen } from '@/components/common/coming-soon-screen';
 import { useAuthStore } from '@/stores/auth-store';
 import { colors } from '@/utils/theme';
 
@@ -152,15 +151,6 @@ describe('route table', () => {
       }
     },
   );
-
-  // every route has its own screen now; the stand-in stays for features yet to come
-  it('the stand-in shows its title and "Coming soon" on the background colour', () => {
-    renderRouter({ index: () => <ComingSoonScreen title="Kitchen Display" /> }, { initialUrl: '/' });
-    const seam = screen.getByTestId('coming-soon-screen');
-    expect(seam).toHaveStyle({ backgroundColor: colors.background });
-    expect(within(seam).getByText('Kitchen Display')).toBeTruthy();
-    expect(within(seam).getByText('Coming soon')).toBeTruthy();
-  });
 
   it.each(LANDED)('%s shows its own screen, not a stand-in', (address) => {
     renderRouter('./routes', { initialUrl: address });

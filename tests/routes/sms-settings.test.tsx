@@ -8,7 +8,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert, Text } from 'react-native';
 
-import { doc, getDoc } from '@/platform/database';
+import { doc, getDoc, setDoc } from '@/platform/database';
 import { useTestBrowserSim } from '@/platform/testing/browser-sim';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { DEFAULT_SMS_TEMPLATES, TEST_SMS_MESSAGE } from '@/services/sms-templates';
@@ -225,4 +225,41 @@ it('the store build shows only the manual SMS notice', async () => {
   expect(await screen.findByText('Manual SMS Active', undefined, { timeout: 10_000 })).toBeTruthy();
   expect(screen.queryByText('Send Test SMS')).toBeNull();
   read.mockRestore();
+});
+
+describe('automatic SMS on with no sending phone recorded', () => {
+  const config = () => doc(tp.platform.db, 'restaurants', MAIN, 'sms_settings', 'config');
+
+  beforeEach(async () => {
+    await setDoc(config(), { enabled: true, authorizedDeviceId: null, authorizedDeviceLabel: null }, { merge: true });
+  });
+  afterAll(async () => {
+    await setDoc(config(), { enabled: false }, { merge: true });
+  });
+
+  it('the owner is told no phone sends, sees no sender badge and makes this phone the sender', async () => {
+    signIn('RESTAURANT_OWNER');
+    await openScreen();
+    await waitFor(() => expect(useSmsStore.getState().deviceId).toBeTruthy());
+    expect(screen.getByTestId('sms-no-sender')).toHaveTextContent(/No phone sends automatic SMS yet\./);
+    expect(screen.queryByTestId('sms-sender-badge')).toBeNull();
+    expect(screen.queryByText(/Active on:/)).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByText('Use This Phone')));
+    await waitFor(() => expect(screen.getByTestId('sms-sender-badge')).toBeTruthy());
+    expect(screen.queryByTestId('sms-no-sender')).toBeNull();
+    const deviceId = useSmsStore.getState().deviceId;
+    await waitFor(async () => expect((await storedSettings())?.authorizedDeviceId).toBe(deviceId));
+    await waitFor(() => expect(useSmsStore.getState().isSaving).toBe(false), { timeout: 10_000 });
+    expect(screen.getByTestId('sms-sender-badge')).toBeTruthy();
+  });
+
+  it('a cashier is told the same and is offered no "Use This Phone"', async () => {
+    signIn('CASHIER');
+    await openScreen();
+    await waitFor(() => expect(useSmsStore.getState().deviceId).toBeTruthy());
+    expect(screen.getByTestId('sms-no-sender')).toHaveTextContent(/No phone sends automatic SMS yet\./);
+    expect(screen.queryByText('Use This Phone')).toBeNull();
+    expect(screen.queryByTestId('sms-sender-badge')).toBeNull();
+  });
 });

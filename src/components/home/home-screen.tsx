@@ -97,7 +97,7 @@ interface TradingView {
 }
 
 export interface TradingBar {
-  kind: 'loading' | 'paused' | 'dayClosed' | 'busy' | 'accepting' | 'closed';
+  kind: 'loading' | 'failed' | 'paused' | 'dayClosed' | 'busy' | 'accepting' | 'closed';
   text: string;
   dot: string;
   background: string;
@@ -119,12 +119,19 @@ function pausedUntilMs(value: unknown): number | null {
 
 const RED = { background: '#FEF2F2', border: '#FECACA', color: '#991B1B' };
 
-/** The trading status bar; before the trading state has arrived a neutral loading bar, never "Online". */
-export function tradingBarOf(state: TradingView | null, t: (key: string) => string): TradingBar {
+/**
+ * The trading status bar; before the trading state has arrived a neutral
+ * loading bar, never "Online", and once it could not be loaded (`failed`) a
+ * bar that says so.
+ */
+export function tradingBarOf(state: TradingView | null, t: (key: string) => string, failed = false): TradingBar {
+  if (!state && failed) {
+    return { kind: 'failed', text: t('statusLoadFailed'), dot: colors.danger, ...RED };
+  }
   if (!state) {
     return {
       kind: 'loading',
-      text: 'Loading status…',
+      text: t('statusLoading'),
       dot: colors.textMuted,
       background: '#F8FAFC',
       border: '#E2E8F0',
@@ -189,6 +196,7 @@ export function HomeScreen() {
   // the sales tab is closed to some roles: for them the figures are shown but lead nowhere
   const mayViewReports = useAuthStore((s) => isAllowedByRole(s.profile?.role, canViewReportsRole));
   const state = useOperationsStore((s) => s.state);
+  const stateFailed = useOperationsStore((s) => s.operationalStateError !== null);
   const isMutating = useOperationsStore((s) => s.isMutating);
   const activeOrders = useOrderStore((s) => s.activeOrders);
   const todayMetrics = useOrderStore((s) => s.todayMetrics);
@@ -206,7 +214,10 @@ export function HomeScreen() {
   }, [restaurantId]);
 
   const counts = useMemo(() => computeHomeLiveCounts(activeOrders), [activeOrders]);
-  const bar = tradingBarOf(state, t);
+  const bar = tradingBarOf(state, t, stateFailed);
+  // a state on screen that could not be refreshed or is no longer followed
+  const stateStale = stateFailed && state !== null;
+  const tryAgain = () => useOperationsStore.getState().reloadOperations();
   const busy = bar.kind === 'busy';
   const extra = state?.busyMode?.additionalMinutes || 15;
   const branches = state?.branches ?? [];
@@ -385,7 +396,17 @@ export function HomeScreen() {
           <Text numberOfLines={1} style={[styles.barText, { color: bar.color }]}>
             {bar.text}
           </Text>
-          {bar.kind === 'loading' ? null : bar.kind === 'paused' ? (
+          {bar.kind === 'loading' ? null : bar.kind === 'failed' ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('tryAgain')}
+              testID="home-status-try-again"
+              onPress={tryAgain}
+              style={styles.barButton}
+            >
+              <Text style={styles.barButtonText}>{t('tryAgain')}</Text>
+            </Pressable>
+          ) : bar.kind === 'paused' ? (
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t('resumeOrders')}
@@ -407,6 +428,14 @@ export function HomeScreen() {
             </Pressable>
           )}
         </View>
+        {stateStale ? (
+          <View testID="home-status-stale" style={[row, styles.staleRow]}>
+            <Text style={[styles.stale, styles.flex, isRTL && styles.rtlText]}>{t('statusStaleNote')}</Text>
+            <Pressable accessibilityRole="button" testID="home-status-try-again" hitSlop={8} onPress={tryAgain}>
+              <Text style={styles.link}>{t('tryAgain')}</Text>
+            </Pressable>
+          </View>
+        ) : null}
 
         <View style={[row, styles.sectionRow]}>
           <Text style={[styles.section, styles.flex]}>{t('liveOrders')}</Text>
@@ -562,8 +591,8 @@ export function HomeScreen() {
           </View>
         </Pressable>
         {metricsStale ? (
-          <Text testID="home-metrics-stale" style={styles.stale}>
-            {"Today's figures could not be refreshed; showing the last ones received."}
+          <Text testID="home-metrics-stale" style={[styles.stale, isRTL && styles.rtlText]}>
+            {t('metricsStaleNote')}
           </Text>
         ) : null}
       </ScrollView>
@@ -656,4 +685,6 @@ const styles = StyleSheet.create({
   },
   money: { fontSize: 22, fontWeight: '900', color: colors.textPrimary },
   stale: { fontSize: 12, color: colors.warning, fontWeight: '700' },
+  staleRow: { marginTop: -4 },
+  rtlText: { textAlign: 'right' },
 });

@@ -39,6 +39,9 @@ import { SOUND_PREF_KEY, VIBRATE_PREF_KEY } from '@/components/orders/in-app-ord
 import { canManageStoreSettingsRole, canViewBillingRole } from '@/utils/roles';
 import { colors } from '@/utils/theme';
 
+type NotificationServiceModule = typeof import('@/services/notification-service');
+type PushSetupModule = typeof import('@/services/push-setup');
+
 export const PREF_PUSH_KEY = 'pref_push_enabled';
 // the new-order banner reads the same keys
 export const PREF_SOUND_KEY = SOUND_PREF_KEY;
@@ -128,6 +131,8 @@ export function SettingsScreen() {
   const [notificationsDenied, setNotificationsDenied] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const testTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // the latest change of the push switch; the answer of an earlier one changes nothing
+  const pushChange = useRef(0);
 
   const countryCode = getResolvedPartnerCountryCode(country, currency);
   const origin = getPartnerLocalOrigin(countryCode);
@@ -203,6 +208,7 @@ export function SettingsScreen() {
 
   function togglePush(on: boolean) {
     setPushOn(on);
+    const change = ++pushChange.current;
     void (async () => {
       try {
         await deviceStorage.setItem(PREF_PUSH_KEY, on ? 'true' : 'false');
@@ -210,16 +216,26 @@ export function SettingsScreen() {
         return; // the key was not written: no registration either
       }
       if (!restaurantId) return;
-      const service = await import('@/services/notification-service');
+      // loaded on first use, by the same require the sign-out teardown uses
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const service = require('@/services/notification-service') as NotificationServiceModule;
       if (on) {
-        await service.registerForPushNotifications(restaurantId).catch(() => null);
-        // a refused permission turns the switch back off and says why
-        const status = await getNotificationPermission().catch(() => null);
-        if (status === 'denied') {
+        const result = await service
+          .registerForPushNotificationsWithReason(restaurantId)
+          .catch(() => ({ token: null, failure: 'error' as const }));
+        if (result.token || change !== pushChange.current) return;
+        if (result.failure === 'permission_denied') {
+          // a refused permission turns the switch back off, and the banner says where to allow it
           setPushOn(false);
-          setNotificationsDenied(true);
           write(PREF_PUSH_KEY, false);
+          const status = await getNotificationPermission().catch(() => null);
+          if (status === 'denied') setNotificationsDenied(true);
+          return;
         }
+        // anything else (no connection, the platform out of reach) keeps the switch on and is tried again
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        (require('@/services/push-setup') as PushSetupModule).retryPushRegistrationWhenOnline(restaurantId);
+        showAlertDialog(t('pushNotifications'), t('pushRegisterRetryLater'));
       } else {
         await service.deactivatePushNotifications(restaurantId).catch(() => undefined);
       }

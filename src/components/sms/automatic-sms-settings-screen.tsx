@@ -9,6 +9,7 @@ import { openAndroidAppSettings, type DeviceSimInfo } from '@/services/direct-sm
 import { canUserManageSmsSettings, normalizeSmsPhoneNumber } from '@/services/sms-service';
 import type { RestaurantSmsSettings, SmsTemplates } from '@/services/sms-templates';
 import { useAuthStore } from '@/stores/auth-store';
+import { useLanguageStore } from '@/stores/language-store';
 import { useOperationsStore } from '@/stores/operations-store';
 import { useProfileStore } from '@/stores/profile-store';
 import { useSmsStore } from '@/stores/sms-store';
@@ -121,6 +122,7 @@ function promptPermissionExplainer(): Promise<boolean> {
 /** Automatic customer SMS of the active restaurant ("/sms-settings"). */
 export function AutomaticSmsSettingsScreen() {
   const router = useRouter();
+  const t = useLanguageStore((s) => s.t);
   const palette = smsPalette(useColorScheme() === 'dark');
   const restaurantId = useAuthStore((s) => s.restaurantId);
   const role = useAuthStore((s) => s.profile?.role);
@@ -155,7 +157,9 @@ export function AutomaticSmsSettingsScreen() {
 
   const countryCode = getResolvedPartnerCountryCode(profileCountry, profileCurrency || opsCurrency);
   const mayManage = canUserManageSmsSettings(role);
-  const isSender = !!deviceId && (!settings.authorizedDeviceId || settings.authorizedDeviceId === deviceId);
+  // only the recorded phone sends: with none recorded no phone is the sender, this one included
+  const hasSender = !!settings.authorizedDeviceId;
+  const isSender = !!deviceId && hasSender && settings.authorizedDeviceId === deviceId;
   const locked = !settings.enabled || !mayManage;
   const simOptions = availableSims.length > 0 ? availableSims : [STAND_BY_SIM];
 
@@ -342,11 +346,13 @@ export function AutomaticSmsSettingsScreen() {
 
           {settings.enabled && !isSender ? (
             <View
-              testID="sms-other-sender"
+              testID={hasSender ? 'sms-other-sender' : 'sms-no-sender'}
               style={[styles.box, styles.column, { backgroundColor: palette.infoLight }]}
             >
               <Text style={[styles.boxTitle, { color: palette.info }]}>
-                Active on: {settings.authorizedDeviceLabel || 'Another Partner Phone'}
+                {hasSender
+                  ? `Active on: ${settings.authorizedDeviceLabel || 'Another Partner Phone'}`
+                  : t('smsNoSenderYet')}
               </Text>
               <Text style={[styles.boxText, { color: palette.info }]}>
                 Only one counter device sends automatic SMS to prevent duplicates.
