@@ -1,5 +1,7 @@
 import type { FieldTransform, MapValue, WriteOperation } from '../src/platform/database/driver';
-import { checkMenuWrite } from './menu-access';
+import { checkMenuWrite, type MenuWriter } from './menu-access';
+
+const editor: MenuWriter = { uid: 'u1', editsMenu: true, now: 0 };
 
 const set = (data: Record<string, unknown>, transforms: FieldTransform[] = [], merge = false): WriteOperation => ({
   type: 'set',
@@ -40,10 +42,10 @@ describe('menu write checks', () => {
     ['creating a recipe', ['recipes', 'r1'], set({ menuItemName: 'Soup' }), null, false],
     ['a batch recipe name', ['batchRecipes', 'b1'], set({ name: 'Soup', dishName: 'Soup', menuId: 'm1' }, [], true), { menuItemId: 'd1' }, true],
   ])('%s', (_label, rest, op, before, expected) => {
-    expect(checkMenuWrite('u1', rest, op, before)).toBe(expected);
+    expect(checkMenuWrite(editor, rest, op, before)).toBe(expected);
   });
 
   test('other paths are left to the other rules', () => {
-    expect(checkMenuWrite('u1', ['orders', 'o1'], set({ a: 1 }), null)).toBeNull();
+    expect(checkMenuWrite(editor, ['orders', 'o1'], set({ a: 1 }), null)).toBeNull();
   });
 });
