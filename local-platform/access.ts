@@ -49,14 +49,13 @@
 
 import type { FieldPathSegments, WriteOperation } from '../src/platform/database/driver';
 import { checkMenuWrite } from './menu-access';
-import { checkSmsWrite } from './sms-access';
+import { checkSmsWrite, resultOfWrite } from './sms-access';
 import { checkSettlementWrite } from './settlement-access';
 import { checkTableWrite } from './table-access';
 import { isAllowedReservationWrite } from './api/reservations';
 import { BILLING_RESTAURANT_FIELDS } from './api/billing';
 import { LOYALTY_LEDGER, LOYALTY_MEMBERS, loyaltyWriteProblem } from './api/loyalty';
 import { MANAGER_ONLY_ERROR } from './api/pos-settle';
-import { resultOfWrite } from './sms-access';
 import { computeSettleBill, sumBillItems, type SettleTaxSettings } from '../src/services/pos/table-bill';
 import {
   canEditMenuCatalogRole,
