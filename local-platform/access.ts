@@ -57,13 +57,8 @@ import { BILLING_RESTAURANT_FIELDS } from './api/billing';
 import { LOYALTY_LEDGER, LOYALTY_MEMBERS, loyaltyWriteProblem } from './api/loyalty';
 import { MANAGER_ONLY_ERROR } from './api/pos-settle';
 import { computeSettleBill, sumBillItems, type SettleTaxSettings } from '../src/services/pos/table-bill';
-import {
-  canEditMenuCatalogRole,
-  canManageStoreSettingsRole,
-  isAllowedByRole,
-  isPosManagerRole,
-  type PartnerRole,
-} from '../src/utils/roles';
+import { canEditMenuCatalogRole, canManageStoreSettingsRole, isAllowedByRole } from '../src/utils/roles';
+import { callerAllows, callerIsPosManager } from './caller-roles';
 
 export type DocData = Record<string, unknown>;
 export type DocReader = (path: string) => Promise<DocData | null>;
@@ -316,21 +311,6 @@ export type WriteDecision = { allowed: true } | { allowed: false; message?: stri
 
 /** A rule's answer: allowed or not, or refused with a text for the caller. */
 type Verdict = boolean | { refused: string };
-
-/**
- * Whether the caller passes a role rule of the screens: super administrators
- * always, a profile without a role always, any other role when `predicate`
- * admits it.
- */
-export function callerAllows(caller: Caller, predicate: (role: PartnerRole | null | undefined) => boolean): boolean {
-  if (caller.blocked) return false;
-  return caller.superAdmin || isAllowedByRole(caller.profileRole, predicate);
-}
-
-/** The counter's manager rule: unlike the screens' gates, a profile without a role is refused. */
-export function callerIsPosManager(caller: Caller): boolean {
-  return !caller.blocked && (caller.superAdmin || isPosManagerRole(caller.role));
-}
 
 export { TABLE_ROLE_ERROR } from './table-access';
 export const REFUND_ROLE_ERROR = 'Only owners, admins and managers can refund orders.';
