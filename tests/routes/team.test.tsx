@@ -207,6 +207,22 @@ describe('roster', () => {
 });
 
 describe('staff member page', () => {
+  it('the owner saves the Manager template for the manager, who stays a manager with the purple badge', async () => {
+    await openRoster();
+    expect(within(screen.getByTestId('team-badge-demo_manager')).getByText('Manager')).toHaveStyle({ color: '#9333EA' });
+    fireEvent.press(screen.getByTestId('team-member-demo_manager'));
+    await waitFor(() => expect(screen.getByText('Staff Member Profile')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('staff-edit-role'));
+    expect(screen.getByTestId('role-preset-Manager').props.accessibilityState.checked).toBe(true);
+    fireEvent.press(screen.getByTestId('staff-role-save'));
+    await alertShows('Role Updated');
+    expect((await getDoc(doc(tp.platform.db, 'user_profiles', 'demo_manager'))).data()).toMatchObject({ role: 'MANAGER', designation: 'Manager' });
+    expect((await getDoc(doc(tp.platform.db, 'restaurants', MAIN, 'employees', 'demo_manager'))).data()?.role).toBe('MANAGER');
+    fireEvent.press(screen.getByTestId('team-back'));
+    await waitFor(() => expect(screen.getByTestId('team-badge-demo_manager')).toBeTruthy());
+    expect(within(screen.getByTestId('team-badge-demo_manager')).getByText('Manager')).toHaveStyle({ color: '#9333EA' });
+  });
+
   it('changes a cashier to a manager, edits branches, deactivates and reactivates', async () => {
     await openRoster();
     fireEvent.press(screen.getByTestId('team-member-demo_cashier'));
