@@ -16,7 +16,7 @@ import { useAuthStore } from '@/stores/auth-store';
 import { initialTeamFields, useTeamStore } from '@/stores/team-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
-import { OWNER_GRANT_ERROR } from '../../local-platform/api/team';
+import { MANAGER_GRANT_ERROR, OWNER_GRANT_ERROR } from '../../local-platform/api/team';
 import { DEMO_BRANCH_RESTAURANT_ID as BRANCH, DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 import StaffDetailRoute from '../../routes/team/[id]';
 import TeamRoute from '../../routes/team/index';
@@ -203,6 +203,18 @@ describe('roster', () => {
     expect(lastAlert()[1]).toBe(OWNER_GRANT_ERROR);
     // the form keeps what was typed
     expect(screen.getByTestId('invite-name').props.value).toBe('Second Owner');
+  });
+});
+
+describe('manager grants', () => {
+  it("a manager's invitation of a manager is refused by the platform; the form keeps what was typed", async () => {
+    await signIn(MANAGER, 'demo_manager');
+    await openRoster();
+    await fillInvitation('Second Manager', `manager2-${run}-${Date.now()}@example.test`, 'Manager');
+    fireEvent.press(screen.getByTestId('invite-send'));
+    await alertShows('Invitation Error');
+    expect(lastAlert()[1]).toBe(MANAGER_GRANT_ERROR);
+    expect(screen.getByTestId('invite-name').props.value).toBe('Second Manager');
   });
 });
 
