@@ -19,12 +19,20 @@
  *   SMS settings, log and locks (sms-access.ts) and the riders' daily
  *   settlement records (settlement-access.ts). Staff records
  *   (restaurants/{rid}/employees) are written by the team endpoint only.
- *   The loyalty programme (restaurants/{rid}/config/loyalty) is written by
- *   callers who manage the store only; loyalty members and their points
- *   ledger by the loyalty endpoint only.
+ *   Changing the menu is for callers the menu tab lets edit, but for the
+ *   automatic end of a timed sold-out. Floor tables are added and removed by
+ *   callers who manage the store; every staff member changes a table's
+ *   status. The loyalty programme (restaurants/{rid}/config/loyalty) is
+ *   written by callers who manage the store only, with the loyalty
+ *   endpoint's checks; loyalty members and their points ledger by the loyalty
+ *   endpoint only.
  * - restaurants/{rid}/orders/{oid}: orders are created and removed by the
  *   backend; callers who reach the restaurant may update an existing order's
  *   ORDER_APP_WRITABLE_FIELDS only, and never take it out of a closed status.
+ *   Giving money away is for the counter's manager roles (`isPosManagerRole`):
+ *   selling on the house, lowering a bill or taking lines off it, and marking
+ *   it refunded. A settle written directly may lower the total only to the
+ *   bill at the tax rate of its payment, as the settle action prices it.
  * - customer_orders/{oid}: the customer's copy of an order. Callers who reach
  *   the copy's restaurant may update CUSTOMER_ORDER_APP_WRITABLE_FIELDS of an
  *   existing copy; nobody else reads or writes it.
@@ -41,13 +49,16 @@
 
 import type { FieldPathSegments, WriteOperation } from '../src/platform/database/driver';
 import { checkMenuWrite } from './menu-access';
-import { checkSmsWrite } from './sms-access';
+import { checkSmsWrite, resultOfWrite } from './sms-access';
 import { checkSettlementWrite } from './settlement-access';
 import { checkTableWrite } from './table-access';
 import { isAllowedReservationWrite } from './api/reservations';
 import { BILLING_RESTAURANT_FIELDS } from './api/billing';
-import { LOYALTY_LEDGER, LOYALTY_MEMBERS } from './api/loyalty';
-import { canManageStoreSettingsRole, isAllowedByRole } from '../src/utils/roles';
+import { LOYALTY_LEDGER, LOYALTY_MEMBERS, loyaltyWriteProblem } from './api/loyalty';
+import { MANAGER_ONLY_ERROR } from './api/pos-settle';
+import { computeSettleBill, sumBillItems, type SettleTaxSettings } from '../src/services/pos/table-bill';
+import { canEditMenuCatalogRole, canManageStoreSettingsRole, isAllowedByRole } from '../src/utils/roles';
+import { callerAllows, callerIsPosManager } from './caller-roles';
 
 export type DocData = Record<string, unknown>;
 export type DocReader = (path: string) => Promise<DocData | null>;
@@ -70,6 +81,8 @@ export const PROTECTED_PROFILE_FIELDS: readonly string[] = [
   'assignedRestaurantIds',
   'organizationId',
   'orgId',
+  'designation',
+  'assignedFeatures',
 ];
 
 /**
@@ -248,7 +261,10 @@ const ORG_ADMIN_ROLES = new Set(['ORG_ADMIN']);
 
 export interface Caller {
   uid: string;
+  /** the profile's role, trimmed and in upper case ('' without one) */
   role: string;
+  /** the profile's role as stored: null when the profile has none */
+  profileRole: string | null;
   superAdmin: boolean;
   orgAdmin: boolean;
   /**
@@ -290,6 +306,15 @@ export interface WriteCheck {
   before: DocData | null;
 }
 
+/** A write allowed, or refused; a refusal may carry the text the caller is shown. */
+export type WriteDecision = { allowed: true } | { allowed: false; message?: string };
+
+/** A rule's answer: allowed or not, or refused with a text for the caller. */
+type Verdict = boolean | { refused: string };
+
+export { TABLE_ROLE_ERROR } from './table-access';
+export const REFUND_ROLE_ERROR = 'Only owners, admins and managers can refund orders.';
+
 export interface AccessRules {
   resolveCaller(uid: string): Promise<Caller>;
   canRead(caller: Caller, docPath: string, data?: DocData | null): Promise<boolean>;
@@ -300,6 +325,8 @@ export interface AccessRules {
    */
   readsAsMissing(docPath: string): boolean;
   canWrite(caller: Caller, write: WriteCheck): Promise<boolean>;
+  /** As `canWrite`, with the text of a refusal where a rule gives one. */
+  checkWrite(caller: Caller, write: WriteCheck): Promise<WriteDecision>;
   canQuery(caller: Caller, target: QueryTarget): Promise<QueryDecision>;
   /** May this user call backend endpoints and touch data of this restaurant? */
   canUseRestaurant(uid: string, restaurantId: string): Promise<boolean>;
@@ -400,10 +427,60 @@ function isAllowedOrderWrite(op: WriteOperation, before: DocData | null): boolea
   return keepsFields(op, before, ['status']);
 }
 
-export function createAccessRules(readDoc: DocReader): AccessRules {
+const REFUNDED_PAYMENT_STATUSES = ['refunded', 'partially_refunded'];
+/** The store's tax left out: what a bill comes to before tax, from its lines, discount, charges, fee and tip. */
+const NO_TAX: SettleTaxSettings = { enabled: true, cashTaxRate: 0, cardTaxRate: 0 };
+const CENT = 0.005;
+
+function amountOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** Whether the stored lines stand, unchanged and in order, at the head of the written ones. */
+function keepsLines(before: unknown, after: unknown): boolean {
+  if (!Array.isArray(before) || before.length === 0) return true;
+  if (!Array.isArray(after) || after.length < before.length) return false;
+  return before.every((line, i) => sameValue(line, after[i]));
+}
+
+/**
+ * Money on an order for a caller who is not one of the counter's managers:
+ * null when the write gives nothing away, else the refusal's text. Open to
+ * every staff member: an add-on round (lines added to the bill, figures
+ * priced again), a settle that is not on the house, delivery's payment and
+ * cancel's refund note. `storeTax` is the restaurant's tax section, which
+ * prices a settle written directly.
+ */
+function moneyGivenAway(op: WriteOperation, before: DocData, storeTax: SettleTaxSettings | null): string | null {
+  const result = resultOfWrite(op, before);
+  if (!result) return null;
+  const { after, touched } = result;
+  if (touched.has('paymentStatus') && after.paymentStatus !== before.paymentStatus) {
+    if (REFUNDED_PAYMENT_STATUSES.includes(String(after.paymentStatus ?? '').trim().toLowerCase())) return REFUND_ROLE_ERROR;
+  }
+  if (touched.has('isComplimentary') && after.isComplimentary === true && before.isComplimentary !== true) return MANAGER_ONLY_ERROR;
+  if (touched.has('items') && !keepsLines(before.items, after.items)) return MANAGER_ONLY_ERROR;
+  // a lower subtotal, a larger discount or smaller charges would make the bill cheaper when it is
+  // settled; the bill before is the lesser of its stored subtotal and what its stored lines bill
+  const pretax = (order: DocData) => computeSettleBill(order, NO_TAX, 'cash').totalAmount;
+  const billBefore = Array.isArray(before.items) ? Math.min(pretax(before), pretax({ ...before, subtotal: sumBillItems(before.items) })) : pretax(before);
+  if (pretax(after) < billBefore - CENT) return MANAGER_ONLY_ERROR;
+  if (touched.has('totalAmount') && amountOf(after.totalAmount) < amountOf(before.totalAmount) - CENT) {
+    const settles = touched.has('paymentStatus') && ['paid', 'credit'].includes(String(after.paymentStatus));
+    const taxType = after.appliedTaxType === 'card' || after.appliedTaxType === 'cash' ? after.appliedTaxType : null;
+    const bill = taxType ? computeSettleBill(before, storeTax, taxType).totalAmount : amountOf(before.totalAmount);
+    if (!settles || Math.abs(amountOf(after.totalAmount) - bill) > CENT) return MANAGER_ONLY_ERROR;
+  }
+  return null;
+}
+
+export function createAccessRules(readDoc: DocReader, options: { now?: () => number } = {}): AccessRules {
+  const now = options.now ?? Date.now;
+
   async function resolveCaller(uid: string): Promise<Caller> {
     const profile = await readDoc(`user_profiles/${uid}`);
     const storedRole = profile?.role;
+    const profileRole = storedRole === undefined || storedRole === null ? null : String(storedRole);
     const role = asText(storedRole).toUpperCase();
     const status = asText(profile?.status).toLowerCase();
     const blocked =
@@ -432,11 +509,10 @@ export function createAccessRules(readDoc: DocReader): AccessRules {
     return {
       uid,
       role,
+      profileRole,
       superAdmin: !blocked && SUPER_ADMIN_ROLES.has(role),
       orgAdmin: !blocked && orgAdmin,
-      managesStore:
-        !blocked &&
-        isAllowedByRole(storedRole === undefined || storedRole === null ? storedRole : String(storedRole), canManageStoreSettingsRole),
+      managesStore: !blocked && isAllowedByRole(profileRole, canManageStoreSettingsRole),
       assigned: blocked ? new Set() : assigned,
       adminOrgs: blocked ? new Set() : adminOrgs,
       memberOrgs: blocked ? new Set() : memberOrgs,
@@ -481,7 +557,24 @@ export function createAccessRules(readDoc: DocReader): AccessRules {
     return false;
   }
 
+  async function checkWrite(caller: Caller, write: WriteCheck): Promise<WriteDecision> {
+    const verdict = await judgeWrite(caller, write);
+    if (verdict === true) return { allowed: true };
+    return verdict === false ? { allowed: false } : { allowed: false, message: verdict.refused };
+  }
+
   async function canWrite(caller: Caller, write: WriteCheck): Promise<boolean> {
+    return (await checkWrite(caller, write)).allowed;
+  }
+
+  async function storeTaxOf(rid: string): Promise<SettleTaxSettings | null> {
+    const restaurant = await readDoc(`restaurants/${rid}`);
+    const settings = restaurant?.storeSettings;
+    const tax = typeof settings === 'object' && settings !== null ? (settings as DocData).tax : null;
+    return typeof tax === 'object' && tax !== null ? (tax as SettleTaxSettings) : null;
+  }
+
+  async function judgeWrite(caller: Caller, write: WriteCheck): Promise<Verdict> {
     const { op, before } = write;
     const segs = pathSegments(op.path);
     if (!segs || segs.length % 2 !== 0 || caller.blocked) return false;
@@ -500,22 +593,31 @@ export function createAccessRules(readDoc: DocReader): AccessRules {
         if (before === null || op.type === 'delete') return false;
         return keepsFields(op, before, PROTECTED_RESTAURANT_FIELDS);
       }
-      const menu = checkMenuWrite(caller.uid, segs.slice(2), op, before);
+      const menu = checkMenuWrite({ uid: caller.uid, editsMenu: callerAllows(caller, canEditMenuCatalogRole), now: now() }, segs.slice(2), op, before);
       if (menu !== null) return menu;
       // discount rules change only through the promotions endpoint, which checks the caller's role
       if (segs.length === 4 && ((segs[2] === 'config' && segs[3] === 'discountRules') || (segs[2] === 'settings' && segs[3] === 'discounts'))) return false;
       // the loyalty programme is store setup; members' points change only through the loyalty endpoint
-      if (segs.length === 4 && segs[2] === 'config' && segs[3] === 'loyalty') return caller.managesStore;
+      if (segs.length === 4 && segs[2] === 'config' && segs[3] === 'loyalty') {
+        if (!caller.managesStore) return false;
+        const problem = loyaltyWriteProblem(op, before);
+        return problem === null ? true : { refused: problem };
+      }
       if (segs[2] === LOYALTY_MEMBERS || segs[2] === LOYALTY_LEDGER) return false;
       // staff records change only through the team endpoint, which checks who may change whom
       if (segs[2] === 'employees') return false;
-      if (segs[2] === 'orders' && segs.length === 4) return isAllowedOrderWrite(op, before);
+      if (segs[2] === 'orders' && segs.length === 4) {
+        if (!isAllowedOrderWrite(op, before)) return false;
+        if (callerIsPosManager(caller) || before === null) return true;
+        const refusal = moneyGivenAway(op, before, await storeTaxOf(id));
+        return refusal === null ? true : { refused: refusal };
+      }
       if (segs[2] === 'reservations' && segs.length === 4) return isAllowedReservationWrite(op, before);
       const sms = checkSmsWrite(segs, op, before, caller.uid);
       if (sms !== null) return sms;
       const settlement = checkSettlementWrite(segs, op, before, caller.uid);
       if (settlement !== null) return settlement;
-      const table = checkTableWrite(segs, op, before);
+      const table = checkTableWrite(segs, op, before, caller.managesStore);
       if (table !== null) return table;
       return true;
     }
@@ -590,5 +692,5 @@ export function createAccessRules(readDoc: DocReader): AccessRules {
     return !!segs && segs.length === 2 && segs[0] === 'partner_applications';
   }
 
-  return { resolveCaller, canRead, readsAsMissing, canWrite, canQuery, canUseRestaurant, canWriteObject };
+  return { resolveCaller, canRead, readsAsMissing, canWrite, checkWrite, canQuery, canUseRestaurant, canWriteObject };
 }

@@ -30,6 +30,7 @@ function rules(state: { failing: boolean }): AccessRules {
     canRead: () => check(true),
     readsAsMissing: () => false,
     canWrite: () => check(true),
+    checkWrite: () => check({ allowed: true }),
     canQuery: () => check({ allowed: true }),
     canUseRestaurant: async () => true,
     canWriteObject: async () => true,

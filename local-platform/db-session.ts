@@ -303,11 +303,11 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
         // a transaction's write made from an older read fails on its version and is retried by the
         // client; judging it against data its writer never saw would refuse it instead
         if (staleVersion(op, before) && (await access.canRead(caller, op.path))) continue;
-        const ok = await access.canWrite(caller, {
+        const decision = await access.checkWrite(caller, {
           op,
           before: before.exists ? (before.data as DocData) : null,
         });
-        if (!ok) throw denied();
+        if (!decision.allowed) throw denied(decision.message);
       }
     }, key);
     return { value: encodeCommitResult(result), durable };

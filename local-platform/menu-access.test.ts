@@ -1,5 +1,7 @@
 import type { FieldTransform, MapValue, WriteOperation } from '../src/platform/database/driver';
-import { checkMenuWrite } from './menu-access';
+import { checkMenuWrite, MENU_ROLE_ERROR, type MenuWriter } from './menu-access';
+
+const editor: MenuWriter = { uid: 'u1', editsMenu: true, now: 0 };
 
 const set = (data: Record<string, unknown>, transforms: FieldTransform[] = [], merge = false): WriteOperation => ({
   type: 'set',
@@ -40,10 +42,43 @@ describe('menu write checks', () => {
     ['creating a recipe', ['recipes', 'r1'], set({ menuItemName: 'Soup' }), null, false],
     ['a batch recipe name', ['batchRecipes', 'b1'], set({ name: 'Soup', dishName: 'Soup', menuId: 'm1' }, [], true), { menuItemId: 'd1' }, true],
   ])('%s', (_label, rest, op, before, expected) => {
-    expect(checkMenuWrite('u1', rest, op, before)).toBe(expected);
+    expect(checkMenuWrite(editor, rest, op, before)).toBe(expected);
   });
 
   test('other paths are left to the other rules', () => {
-    expect(checkMenuWrite('u1', ['orders', 'o1'], set({ a: 1 }), null)).toBeNull();
+    expect(checkMenuWrite(editor, ['orders', 'o1'], set({ a: 1 }), null)).toBeNull();
+  });
+});
+
+describe('menu writes of a staff member who may not change the menu', () => {
+  const NOW = Date.parse('2030-01-01T12:00:00.000Z');
+  const staff: MenuWriter = { uid: 'u1', editsMenu: false, now: NOW };
+  const refused = { refused: MENU_ROLE_ERROR };
+  const restored = { isOutOfStock: false, isSoldOut: false, isAvailable: true, available: true, inStock: true, status: 'available', stockStatus: 'in_stock', unavailableUntil: null, availabilityReason: '' };
+  const restore = (extra: Record<string, unknown> = {}) => set({ ...restored, ...extra }, [stamp('lastAvailabilityChangeAt'), stamp('updatedAt')], true);
+  const soldOutUntil = (ms: number | null) => ({ isOutOfStock: true, isSoldOut: true, unavailableUntil: ms === null ? null : new Date(ms).toISOString() });
+
+  test.each([
+    ['ends a timed sold-out that ran out', ['menuItems', 'd1'], restore(), soldOutUntil(NOW - 60_000), true],
+    ['ends it on a category copy', ['menus', 'm1', 'items', 'd1'], restore(), soldOutUntil(NOW - 60_000), true],
+    ['ends it a minute early by a clock that runs ahead', ['menuItems', 'd1'], restore(), soldOutUntil(NOW + 60_000), true],
+    ['ends one that still has an hour to go', ['menuItems', 'd1'], restore(), soldOutUntil(NOW + 3_600_000), refused],
+    ['puts back on a dish sold out until turned back on', ['menuItems', 'd1'], restore(), soldOutUntil(null), refused],
+    ['changes the price with the restore', ['menuItems', 'd1'], restore({ price: 1 }), soldOutUntil(NOW - 60_000), refused],
+    ['writes a reason with the restore', ['menuItems', 'd1'], restore({ availabilityReason: 'free' }), soldOutUntil(NOW - 60_000), refused],
+    ['replaces the whole dish', ['menuItems', 'd1'], set({ ...restored }), soldOutUntil(NOW - 60_000), refused],
+    ['creates a dish that is not there', ['menuItems', 'd1'], restore(), null, refused],
+    ['marks a dish sold out', ['menuItems', 'd1'], set({ isSoldOut: true, isOutOfStock: true }, [], true), {}, refused],
+    ['deletes a dish', ['menuItems', 'd1'], del, {}, refused],
+    ['writes the restore audit entry', ['audit_logs', 'a1'], audit({ action: 'ITEM_AVAILABILITY_CHANGED', previousValue: false, newValue: true }), null, true],
+    ['writes a sold-out audit entry', ['audit_logs', 'a1'], audit({ action: 'ITEM_AVAILABILITY_CHANGED', previousValue: true, newValue: false }), null, refused],
+    ['writes a price audit entry', ['audit_logs', 'a1'], audit({ action: 'ITEM_PRICE_CHANGED' }), null, refused],
+    ['adds a category', ['menus', 'm1'], set({ name: 'Mains' }), null, refused],
+    ['adds to the category list', ['config', 'menuCategories'], set({}, [{ field: ['list'], kind: 'arrayUnion', elements: ['Mains'] }], true), null, refused],
+    ['renames a recipe dish', ['recipes', 'r1'], set({ menuItemName: 'Soup' }, [], true), { menuItemId: 'd1' }, refused],
+    // a write no one may make is refused as before, without the role's text
+    ['writes a negative price', ['menuItems', 'd1'], set({ price: -1 }, [], true), {}, false],
+  ])('%s', (_label, rest, op, before, expected) => {
+    expect(checkMenuWrite(staff, rest, op, before)).toEqual(expected);
   });
 });

@@ -5,8 +5,15 @@
  *
  * The audit log is append-only and speaks only for the caller; recipes belong
  * to other clients, so the app may change only their dish-name fields.
+ *
+ * Changing the menu is for callers whom the menu tab lets edit (a profile
+ * without a role, or one that `canEditMenuCatalogRole` admits). One write
+ * stays open to every staff member: the menu tab's automatic end of a timed
+ * sold-out whose time has run out, which every device that shows the tab
+ * makes, with its availability audit entry.
  */
 import type { FieldPathSegments, WriteOperation } from '../src/platform/database/driver';
+import { buildAvailabilityMirror, isMenuItemAvailable, readUnavailableUntil } from '../src/services/menu/menu-records';
 
 type DocData = Record<string, unknown>;
 
@@ -122,11 +129,42 @@ function recipeWriteOk(op: WriteOperation, before: DocData | null, allowed: Set<
   return transformsOk(op);
 }
 
-/**
- * The decision on a write to restaurants/{rid}/{...rest}, or null when `rest`
- * is not a menu path (other rules decide).
- */
-export function checkMenuWrite(uid: string, rest: readonly string[], op: WriteOperation, before: DocData | null): boolean | null {
+export const MENU_ROLE_ERROR = 'Only managers can change the menu.';
+
+/** How far a device's clock may run ahead of the platform's when it ends a timed sold-out. */
+export const RESTORE_CLOCK_ALLOWANCE_MS = 2 * 60_000;
+
+/** What the automatic restore writes on a dish: available again, with no end time or reason. */
+const RESTORED_FIELDS: DocData = { ...buildAvailabilityMirror(true), unavailableUntil: null, availabilityReason: '' };
+const RESTORE_TIME_FIELDS = new Set(['lastAvailabilityChangeAt', 'updatedAt']);
+
+/** A dish written back to available, and only that, on a dish whose timed sold-out has run out. */
+function isAutomaticRestore(op: WriteOperation, before: DocData | null, now: number): boolean {
+  if (before === null || (op.type !== 'set' && op.type !== 'update')) return false;
+  if (op.type === 'set' && !op.mask) return false;
+  const data = writtenData(op);
+  for (const f of touchedFields(op)) {
+    if (RESTORE_TIME_FIELDS.has(f)) continue;
+    if (!(f in RESTORED_FIELDS) || data[f] !== RESTORED_FIELDS[f]) return false;
+  }
+  if (!transforms(op).every((t) => t.kind === 'serverTimestamp' && t.field.length === 1 && RESTORE_TIME_FIELDS.has(t.field[0]))) return false;
+  if (Object.keys(data).some((f) => RESTORE_TIME_FIELDS.has(f))) return false;
+  const stored = {
+    isOutOfStock: before.isOutOfStock === true,
+    isSoldOut: before.isSoldOut === true,
+    unavailableUntil: readUnavailableUntil(before.unavailableUntil),
+  };
+  // a dish sold out until turned back on, or until a time still to come, waits for a manager
+  return isMenuItemAvailable(stored, now + RESTORE_CLOCK_ALLOWANCE_MS);
+}
+
+/** The audit entry of an automatic restore: the dish marked available. */
+function isRestoreAudit(op: WriteOperation): boolean {
+  const data = writtenData(op);
+  return data.action === 'ITEM_AVAILABILITY_CHANGED' && data.newValue === true;
+}
+
+function menuPathCheck(uid: string, rest: readonly string[], op: WriteOperation, before: DocData | null): boolean | null {
   const [collection, id, sub, subId] = rest;
   if (collection === 'menuItems' && rest.length === 2) return dishWriteOk(op, id);
   if (collection === 'menus') {
@@ -139,4 +177,27 @@ export function checkMenuWrite(uid: string, rest: readonly string[], op: WriteOp
   if (collection === 'recipes' && rest.length === 2) return recipeWriteOk(op, before, RECIPE_FIELDS);
   if (collection === 'batchRecipes' && rest.length === 2) return recipeWriteOk(op, before, BATCH_RECIPE_FIELDS);
   return null;
+}
+
+export interface MenuWriter {
+  uid: string;
+  /** may change the menu (the menu tab's own rule) */
+  editsMenu: boolean;
+  /** the platform's time, for the end of a timed sold-out */
+  now: number;
+}
+
+/**
+ * The decision on a write to restaurants/{rid}/{...rest}: true, false, or a
+ * refusal with the text the caller sees; null when `rest` is not a menu path
+ * (other rules decide).
+ */
+export function checkMenuWrite(writer: MenuWriter, rest: readonly string[], op: WriteOperation, before: DocData | null): boolean | { refused: string } | null {
+  const fieldsOk = menuPathCheck(writer.uid, rest, op, before);
+  if (fieldsOk === null || !fieldsOk || writer.editsMenu || op.type === 'verify') return fieldsOk;
+  const [collection, , sub] = rest;
+  const isDish = (collection === 'menuItems' && rest.length === 2) || (collection === 'menus' && rest.length === 4 && sub === 'items');
+  if (isDish && isAutomaticRestore(op, before, writer.now)) return true;
+  if (collection === 'audit_logs' && isRestoreAudit(op)) return true;
+  return { refused: MENU_ROLE_ERROR };
 }

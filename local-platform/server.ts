@@ -144,10 +144,13 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
   const db = createDatabase(engine, { ownsDriver: false });
   const auth = await createLocalAuthService({ dataDir, now, log, scryptCost: options.scryptCost });
   const storage = await createLocalStorageService({ dataDir, now });
-  const access = createAccessRules(async (p) => {
-    const { doc } = memoryEngine.readDocument(p);
-    return doc.exists ? (doc.data as DocData) : null;
-  });
+  const access = createAccessRules(
+    async (p) => {
+      const { doc } = memoryEngine.readDocument(p);
+      return doc.exists ? (doc.data as DocData) : null;
+    },
+    { now },
+  );
   const ctx: PlatformContext = { engine, db, auth, storage, dataDir, now, settings, access, log };
 
   const app = new Hono();

@@ -4,6 +4,10 @@
  * reach the restaurant; this holds the table's name, number and section to
  * their lengths and its seats to a whole number in range. Fields a write
  * leaves alone are not judged, so older tables can still change status.
+ *
+ * Adding, changing and removing tables is for callers who manage the store,
+ * as the floor plan offers it; marking a table's status (`status` and
+ * `updatedAt` of a table that exists) is open to every staff member.
  */
 import type { WriteOperation } from '../src/platform/database/driver';
 import { MAX_TABLE_NAME_LENGTH, MAX_TABLE_SEATS, MAX_TABLE_SECTION_LENGTH } from '../src/services/pos/table-limits';
@@ -24,11 +28,28 @@ function seatsInRange(value: unknown): boolean {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= MAX_TABLE_SEATS;
 }
 
-/** The decision for a table write, or null when the path is not a table. */
-export function checkTableWrite(segs: readonly string[], op: WriteOperation, before: DocData | null): boolean | null {
+export const TABLE_ROLE_ERROR = 'Only managers can add or remove tables.';
+const STATUS_FIELDS = new Set(['status', 'updatedAt']);
+
+/**
+ * The decision for a table write (true, false, or a refusal with its text),
+ * or null when the path is not a table. `managesStore`: the caller may add
+ * and remove tables.
+ */
+export function checkTableWrite(
+  segs: readonly string[],
+  op: WriteOperation,
+  before: DocData | null,
+  managesStore: boolean,
+): boolean | { refused: string } | null {
   if (segs.length !== 4 || segs[2] !== 'tables') return null;
+  if (op.type === 'verify') return true;
   const result = resultOfWrite(op, before);
-  if (!result) return true; // deletes and verifies
+  if (!managesStore) {
+    const statusOnly = before !== null && result !== null && (op.type === 'update' || (op.type === 'set' && !!op.mask)) && [...result.touched].every((f) => STATUS_FIELDS.has(f));
+    if (!statusOnly) return { refused: TABLE_ROLE_ERROR };
+  }
+  if (!result) return true; // deletes
   const { after, touched } = result;
   for (const [field, max] of Object.entries(TEXT_LIMITS)) {
     if (!touched.has(field) || after[field] === undefined) continue;

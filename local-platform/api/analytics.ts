@@ -8,8 +8,10 @@
  * POST { restaurantId, range, startDate?, endDate? }
  *      the report's orders as CSV text (text/csv).
  *
- * Callers must reach the restaurant. Ranges and dates are checked and refused
- * with 400; times are the server's local time.
+ * Callers must reach the restaurant and see the sales tab: a profile without
+ * a role, or one that `canViewReportsRole` admits (403 for the others).
+ * Ranges and dates are checked and refused with 400; times are the server's
+ * local time.
  */
 import type { Context, Hono } from 'hono';
 import type { PlatformContext } from '../context';
@@ -17,7 +19,15 @@ import { Timestamp, collection, doc, getDoc, getDocs, limit, query, where } from
 import { detectRestaurantCurrency } from '../../src/utils/money';
 import { getResolvedPartnerCountryCode } from '../../src/utils/country';
 import { KNOWN_RANGES, buildFullReport, buildSalesCsv, reportWindows, type BranchOrders, type ReportWindows } from '../analytics-report';
+import { canViewReportsRole } from '../../src/utils/roles';
+import { callerAllows } from '../caller-roles';
 import { fail, ok, readJsonBody, requireRestaurantCaller } from './http';
+
+export const REPORTS_ROLE_ERROR = 'Only owners, managers and accountants can see sales reports.';
+
+async function seesReports(ctx: PlatformContext, uid: string): Promise<boolean> {
+  return callerAllows(await ctx.access.resolveCaller(uid), canViewReportsRole);
+}
 
 const PATH = '/api/partner/analytics';
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -85,6 +95,7 @@ async function branchesOf(ctx: PlatformContext, uid: string, restaurantId: strin
 async function report(c: Context, ctx: PlatformContext): Promise<Response> {
   const got = await requireRestaurantCaller(c, ctx, c.req.query('restaurantId'));
   if (got.response) return got.response;
+  if (!(await seesReports(ctx, got.caller.uid))) return fail(c, 403, REPORTS_ROLE_ERROR);
   const checked = checkRange(c.req.query('range'), c.req.query('startDate'), c.req.query('endDate'));
   if ('error' in checked) return fail(c, 400, checked.error);
   const scopeText = (c.req.query('branchScope') ?? 'single').trim();
@@ -111,6 +122,7 @@ async function exportCsv(c: Context, ctx: PlatformContext): Promise<Response> {
   if (parsed.response) return parsed.response;
   const got = await requireRestaurantCaller(c, ctx, parsed.body.restaurantId);
   if (got.response) return got.response;
+  if (!(await seesReports(ctx, got.caller.uid))) return fail(c, 403, REPORTS_ROLE_ERROR);
   const checked = checkRange(parsed.body.range, parsed.body.startDate, parsed.body.endDate);
   if ('error' in checked) return fail(c, 400, checked.error);
   const now = new Date(ctx.now());

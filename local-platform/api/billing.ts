@@ -10,7 +10,10 @@
  *      address of the checkout page), "submit_manual_payment" {channel, tierId,
  *      interval, transactionId, senderAccount?, receiptImageUrl?, notes?},
  *      "cancel_subscription" {reason} (owners and administrators only),
- *      "reactivate_subscription", "retry_payment".
+ *      "reactivate_subscription", "retry_payment". Paying, changing the plan and
+ *      reactivating (the wallet calls too) need a profile without a role or one
+ *      that `canViewBillingRole` admits: owners, administrators, managers and
+ *      accountants, whom the settings tab shows billing.
  * POST /api/partner/billing/easypaisa/initiate {restaurantId, mobileAccountNo,
  *      emailAddress?, tierId, interval}: starts a wallet charge that waits for
  *      the payer's PIN ("pending_mpin").
@@ -64,6 +67,8 @@ import {
 } from '../../src/services/billing/billing-records';
 import { normalizePartnerCountryCode } from '../../src/utils/country-registry';
 import { COMPLETED_STATUSES, salesFactsOf } from '../../src/utils/sales-figures';
+import { canViewBillingRole } from '../../src/utils/roles';
+import { callerAllows } from '../caller-roles';
 import type { PlatformContext } from '../context';
 import { fail, isRecord, ok, readJsonBody, requireRestaurantCaller, trimmedText, type Fields } from './http';
 import { ADMIN_SECRET_HEADER, ensureAdminSecret, sameSecret } from './partner-register';
@@ -96,6 +101,9 @@ export const BILLING_RESTAURANT_FIELDS: readonly string[] = [
 export const WALLET_PENDING_MAX_MS = 10 * 60_000;
 export const GRACE_PERIOD_MS = 7 * 86_400_000;
 export const CANCEL_ROLES = ['OWNER', 'RESTAURANT_OWNER', 'SUPER_ADMIN', 'RESTAURANT_ADMIN', 'ADMIN'];
+export const BILLING_ROLE_ERROR = 'Only owners, managers and accountants can pay or change the subscription.';
+/** The actions that pay, change or reactivate the plan (cancelling has its own list). */
+const PAYING_ACTIONS: readonly unknown[] = ['change_plan', 'submit_manual_payment', 'reactivate_subscription', 'retry_payment'];
 const AGGREGATOR_RATE = 0.3;
 const MAX_RECORDS = 200;
 
@@ -387,10 +395,16 @@ async function readRestaurantCall(
   return { b: read.body, rid: who.restaurantId, uid: who.caller.uid, restaurant };
 }
 
+/** Whether the caller may pay, change or reactivate the restaurant's plan. */
+async function paysForPlan(ctx: PlatformContext, uid: string): Promise<boolean> {
+  return callerAllows(await ctx.access.resolveCaller(uid), canViewBillingRole);
+}
+
 async function handleAction(c: Context, ctx: PlatformContext): Promise<Response> {
   const call = await readRestaurantCall(c, ctx);
   if (call.response) return call.response;
   const { b, rid, restaurant } = call;
+  if (PAYING_ACTIONS.includes(b.action) && !(await paysForPlan(ctx, call.uid))) return fail(c, 403, BILLING_ROLE_ERROR);
   const freeLaunchMode = await readFreeLaunchMode(ctx.db);
   const catalog = builtInCatalogFor(countryOf(restaurant));
 
@@ -546,6 +560,7 @@ async function handleWalletInitiate(c: Context, ctx: PlatformContext): Promise<R
   const call = await readRestaurantCall(c, ctx, { status: 'failed' });
   if (call.response) return call.response;
   const { b, rid, restaurant } = call;
+  if (!(await paysForPlan(ctx, call.uid))) return fail(c, 403, BILLING_ROLE_ERROR, { status: 'failed' });
   const mobile = typeof b.mobileAccountNo === 'string' ? b.mobileAccountNo : '';
   if (!/^03\d{9}$/.test(mobile)) return fail(c, 400, 'mobileAccountNo must be 03 followed by 9 digits', { status: 'failed' });
   if (b.emailAddress !== undefined && (typeof b.emailAddress !== 'string' || b.emailAddress.length > 200)) {
@@ -586,6 +601,7 @@ async function handleWalletInitiate(c: Context, ctx: PlatformContext): Promise<R
 async function handleWalletStatus(c: Context, ctx: PlatformContext): Promise<Response> {
   const who = await requireRestaurantCaller(c, ctx, c.req.query('restaurantId'));
   if (who.response) return who.response;
+  if (!(await paysForPlan(ctx, who.caller.uid))) return fail(c, 403, BILLING_ROLE_ERROR, { status: 'failed' });
   const orderId = c.req.query('orderId') ?? '';
   if (!/^[A-Za-z0-9_-]{1,80}$/.test(orderId)) return fail(c, 400, 'orderId is malformed', { status: 'failed' });
   let order = await readData(ctx.db, [WALLET_ORDERS_COLLECTION, orderId]);

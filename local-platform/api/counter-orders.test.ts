@@ -194,6 +194,38 @@ describe('settle_pos_order', () => {
     expect(answer.status).toBe(status);
   });
 
+  const cardSplit = (cash: number, card: number) => {
+    const parts = [
+      { method: 'cash', amount: cash, label: 'Cash' },
+      { method: 'card', amount: card, label: 'Card' },
+    ];
+    return { paymentMethod: 'split', appliedTaxType: 'card', splitPayments: parts, paymentSplits: parts.map(({ method, amount }) => ({ method, amount })) };
+  };
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a cash tendered of true', { cashTendered: true }, 'cashTendered must be a number'],
+    ['a cash tendered that is a list', { cashTendered: [] }, 'cashTendered must be a number'],
+    ['a cash tendered that is an object', { cashTendered: {} }, 'cashTendered must be a number'],
+    ['a cash tendered as text', { cashTendered: '500' }, 'cashTendered must be a number'],
+    // the card bill is 2520: 2400 + 5 %
+    ['split parts short of the bill', cardSplit(1000, 1000), 'The split parts must add up to the bill (2520.00).'],
+    ['split parts over the bill', cardSplit(1000, 1520.01), 'The split parts must add up to the bill (2520.00).'],
+    ['split parts at the cash rate of a card split', cardSplit(1000, 1784), 'The split parts must add up to the bill (2520.00).'],
+  ])('refuses %s with 400 and leaves the bill open', async (_label, extra, error) => {
+    const orderId = await openTab();
+    const before = (await getDoc(doc(platform.db, 'restaurants', MAIN, 'orders', orderId))).data();
+    const answer = await settle(cashier, orderId, extra);
+    expect(answer).toEqual({ status: 400, json: { success: false, error } });
+    expect((await getDoc(doc(platform.db, 'restaurants', MAIN, 'orders', orderId))).data()).toEqual(before);
+  });
+
+  it('takes split parts that come to the bill to the cent, and a cash tendered below the bill', async () => {
+    const split = await settle(cashier, await openTab(), cardSplit(1000.55, 1519.45));
+    expect(split.json).toMatchObject({ success: true, totalAmount: 2520 });
+    const cash = await settle(cashier, await openTab(), { appliedTaxType: 'cash', cashTendered: 100 });
+    expect(cash.json).toMatchObject({ success: true, totalAmount: 2784 });
+  });
+
   it('refuses a cancelled order', async () => {
     const orderId = await openTab();
     await setDoc(doc(platform.db, 'restaurants', MAIN, 'orders', orderId), { status: 'cancelled' }, { merge: true });

@@ -30,7 +30,9 @@ import {
   Timestamp,
 } from '../../src/platform/database';
 import { randomBytes } from 'node:crypto';
+import type { WriteOperation } from '../../src/platform/database/driver';
 import type { PlatformContext } from '../context';
+import { resultOfWrite } from '../sms-access';
 import { fail, isRecord, ok, readJsonBody, requireRestaurantCaller, trimmedText, type Fields } from './http';
 import { offerCodeTaken, rewardCodeTakenMessage } from '../../src/services/offer-codes';
 import { callerMayEdit } from './store-settings';
@@ -98,6 +100,56 @@ function rewardElement(raw: unknown, now: number): Fields {
   const el: Fields = { id, title, code, pointsCost, discountAmount, discountType, description, isActive: raw.isActive !== false };
   if (raw.minimumOrderAmount !== undefined) el.minimumOrderAmount = num(raw.minimumOrderAmount, 'The minimum spend');
   return el;
+}
+
+/** The programme fields a save writes; the counters and members belong to this endpoint alone. */
+const PROGRAM_FIELDS = ['isEnabled', 'pointsPerCurrencyUnit', 'minOrderToEarn', 'expiryDays', 'referralEnabled', 'referralRewardType', 'referralRewardValue', 'referralMinOrder'];
+const REWARD_FIELDS = new Set(['id', 'title', 'code', 'pointsCost', 'discountAmount', 'discountType', 'description', 'isActive', 'minimumOrderAmount']);
+
+function sameJson(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
+ * What is wrong with a direct write of the programme document (the app's
+ * fallback while this endpoint cannot be reached), checked as the endpoint
+ * checks its own saves; null when nothing is. Rewards already stored as they
+ * are written are not judged again.
+ */
+export function loyaltyWriteProblem(op: WriteOperation, before: Fields | null): string | null {
+  if (op.type === 'delete') return 'The loyalty programme cannot be deleted.';
+  const result = resultOfWrite(op, before);
+  if (!result) return null;
+  const { after, touched } = result;
+  for (const f of touched) {
+    if (f !== 'rewards' && f !== 'updatedAt' && !PROGRAM_FIELDS.includes(f)) return `${f} of the loyalty programme is kept by the platform.`;
+  }
+  const transforms = op.type === 'set' || op.type === 'update' ? (op.transforms ?? []) : [];
+  if (!transforms.every((t) => t.kind === 'serverTimestamp' && t.field.length === 1 && t.field[0] === 'updatedAt')) {
+    return 'Only the time of the change is set by the platform.';
+  }
+  try {
+    const programme: Fields = {};
+    for (const f of PROGRAM_FIELDS) if (touched.has(f) || f === 'referralRewardType') programme[f] = after[f];
+    programFields(programme);
+    if (touched.has('rewards')) {
+      const list = after.rewards;
+      if (!Array.isArray(list)) throw new Invalid('rewards must be a list.');
+      const stored = Array.isArray(before?.rewards) ? (before.rewards as unknown[]) : [];
+      for (const raw of list) {
+        if (stored.some((el) => sameJson(el, raw))) continue;
+        if (!isRecord(raw) || typeof raw.id !== 'string') throw new Invalid('Every reward needs its id.');
+        const unknown = Object.keys(raw).find((k) => !REWARD_FIELDS.has(k));
+        if (unknown) throw new Invalid(`${unknown} is not a reward field.`);
+        const el = rewardElement(raw, 0);
+        if (offerCodeTaken(list, el.code, el.id)) throw new Invalid(rewardCodeTakenMessage(String(el.code)));
+      }
+    }
+  } catch (error) {
+    if (error instanceof Invalid) return error.message;
+    throw error;
+  }
+  return null;
 }
 
 function isoOf(value: unknown): unknown {

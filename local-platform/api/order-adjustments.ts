@@ -24,7 +24,8 @@ import { buildAvailabilityMirror, menuCopyPath, menuItemPath } from '../../src/s
 import { isBlankValue, numberOf, readOrderItemLine } from '../../src/services/order-record';
 import { isFinalOrderStatus, NO_REFUND_METHODS } from '../../src/services/order-transitions';
 import { billDiscountPercent, computeOpenTableBill, sumBillItems } from '../../src/services/pos/table-bill';
-import { owedBack, paidOnOrder, REFUND_ROLES, type OwedBackOrder } from '../../src/services/refund-figures';
+import { owedBack, paidOnOrder, type OwedBackOrder } from '../../src/services/refund-figures';
+import { REFUND_ROLES } from '../../src/utils/roles';
 import { restaurantTimeZone } from '../daily-stats';
 import { localDateIn } from '../seed';
 import {

@@ -14,6 +14,8 @@
  *   at that type's rate, the way the counter's settle dialog prices it.
  * - Settling on the house needs a manager role, the same predicate as the
  *   counter's own checkout.
+ * - `cashTendered`, when given, is a number; split parts add up to the bill
+ *   as the platform prices it, to the cent.
  */
 import type { Context } from 'hono';
 import type { PlatformContext } from '../context';
@@ -54,6 +56,19 @@ function numberOrUndefined(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
+function cents(value: number): number {
+  return Math.round(value * 100);
+}
+
+/** Refuses split parts that do not come to the bill's total. */
+function checkSplitsCoverBill(parts: (Fields[] | undefined)[], total: number): void {
+  for (const list of parts) {
+    if (!list) continue;
+    const sum = list.reduce((acc, part) => acc + cents(part.amount as number), 0);
+    if (sum !== cents(total)) throw new SettleRefusal(400, `The split parts must add up to the bill (${total.toFixed(2)}).`);
+  }
+}
+
 /** Carries out "settle_pos_order" for a caller already checked against `restaurantId`. */
 export async function handleSettlePosOrder(
   c: Context,
@@ -70,6 +85,9 @@ export async function handleSettlePosOrder(
   if (appliedTaxType !== undefined && appliedTaxType !== 'cash' && appliedTaxType !== 'card') return fail(c, 400, 'appliedTaxType must be cash or card');
   if (body.markCompleted !== undefined && typeof body.markCompleted !== 'boolean') return fail(c, 400, 'markCompleted must be true or false');
   const markCompleted = body.markCompleted !== false;
+  if (body.cashTendered !== undefined && body.cashTendered !== null && numberOrUndefined(body.cashTendered) === undefined) {
+    return fail(c, 400, 'cashTendered must be a number');
+  }
   const cashTendered = numberOrUndefined(body.cashTendered);
   const operationId = trimmedText(body.operationId)?.slice(0, 200) ?? null;
 
@@ -108,6 +126,7 @@ export async function handleSettlePosOrder(
       const bill = appliedTaxType
         ? computeSettleBill(order, taxSettings, taxType)
         : { totalAmount: numberOrUndefined(order.totalAmount) ?? 0, taxAmount: numberOrUndefined(order.taxAmount) ?? 0, ratePercent: numberOrUndefined(order.appliedTaxRate) };
+      checkSplitsCoverBill([reduced, labelled], bill.totalAmount);
 
       const newPaymentStatus = method === 'credit' ? 'credit' : 'paid';
       const nowIso = new Date(ctx.now()).toISOString();

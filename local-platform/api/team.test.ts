@@ -300,7 +300,8 @@ describe('changes of a member', () => {
     const { uid, email } = await joinedMember();
     const role = await post({ action: 'update_role', employeeId: uid, designation: 'Manager', role: 'RESTAURANT_STAFF', customPermissions: ['orders', 'menu'] });
     expect(role.json).toEqual({ success: true, message: 'Role changed to Manager.' });
-    expect((await getDoc(doc(platform.db, 'restaurants', MAIN, 'employees', uid))).data()).toMatchObject({ designation: 'Manager', role: 'RESTAURANT_STAFF', assignedFeatures: ['orders', 'menu'] });
+    expect((await getDoc(doc(platform.db, 'restaurants', MAIN, 'employees', uid))).data()).toMatchObject({ designation: 'Manager', role: 'MANAGER', assignedFeatures: ['orders', 'menu'] });
+    expect((await getDoc(doc(platform.db, 'user_profiles', uid))).data()).toMatchObject({ designation: 'Manager', role: 'MANAGER' });
 
     expect((await post({ action: 'update_branches', employeeId: uid, assignedBranches: [MAIN, BRANCH] })).json.success).toBe(true);
     expect(await platform.access.canUseRestaurant(uid, BRANCH)).toBe(true);

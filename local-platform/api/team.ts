@@ -14,7 +14,15 @@
  * role, or a profile without a role (as the app's screens let it in). Only
  * owners and administrators grant the Owner designation or every feature
  * ("*"), and change, move or switch off an owner. Nobody switches off the
- * own account. Staff records (restaurants/{rid}/employees) and the profiles'
+ * own account.
+ *
+ * The access a member gets is the platform's choice, whatever role the app
+ * sends beside the designation (`accessRoleForDesignation`): "Owner" gives
+ * "RESTAURANT_OWNER", "Manager" "MANAGER", "Accountant" "ACCOUNTANT", the
+ * other designations "RESTAURANT_STAFF", and a manager-or-above role a member
+ * holds is kept when the same designation is saved again. Only owners and
+ * administrators grant a manager's role or change, move or switch off a
+ * member who holds one; a manager invites and changes the staff below. Staff records (restaurants/{rid}/employees) and the profiles'
  * roles and assignments are written here only. Deactivating a member, or
  * taking a branch away, removes the member's push registrations there.
  *
@@ -49,8 +57,8 @@ import {
   type StaffMember,
   type TeamBranch,
 } from '../../src/services/staff-records';
-import { isManagerOrAboveRole, isOwnerOrAdminRole, normalizePartnerRole } from '../../src/utils/roles';
-import { ALL_FEATURES_KEY, OWNER_DESIGNATION, ROLE_PRESETS, systemRoleForDesignation } from '../../src/utils/staff-roles';
+import { accessRoleForDesignation, isManagerOrAboveRole, isOwnerOrAdminRole, normalizePartnerRole } from '../../src/utils/roles';
+import { ALL_FEATURES_KEY, OWNER_DESIGNATION, ROLE_PRESETS } from '../../src/utils/staff-roles';
 import { escapeHtml, page } from '../auth/routes';
 import { LocalAuthError } from '../auth/service';
 import { clientAddress } from '../rate-limit';
@@ -70,6 +78,8 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const REFUSED_ERROR = 'You do not have permission to manage staff.';
 export const OWNER_GRANT_ERROR = 'Only an owner can grant the Owner role or full system access.';
 export const OWNER_CHANGE_ERROR = "Only an owner can change an owner's access.";
+export const MANAGER_GRANT_ERROR = 'Only an owner can grant the Manager role.';
+export const MANAGER_CHANGE_ERROR = "Only an owner can change a manager's access.";
 export const LAST_OWNER_ERROR = 'The restaurant needs at least one active owner.';
 export const SELF_DEACTIVATE_ERROR = 'You cannot deactivate your own account.';
 export const RESEND_TOO_SOON_ERROR = 'Please wait before resending.';
@@ -237,9 +247,11 @@ function featuresOf(body: Fields): string[] {
   return unique(raw as string[]);
 }
 
-/** Owner grants are for owners and administrators only. */
-function checkGrant(caller: TeamCaller, designation: string, features: readonly string[]): void {
-  if ((designation === OWNER_DESIGNATION || features.includes(ALL_FEATURES_KEY)) && !caller.owns) throw new TeamRefusal(403, OWNER_GRANT_ERROR);
+/** Owner grants, and the grant of a manager's role, are for owners and administrators only. */
+function checkGrant(caller: TeamCaller, designation: string, features: readonly string[], role: string): void {
+  if (caller.owns) return;
+  if (designation === OWNER_DESIGNATION || features.includes(ALL_FEATURES_KEY)) throw new TeamRefusal(403, OWNER_GRANT_ERROR);
+  if (isManagerOrAboveRole(role)) throw new TeamRefusal(403, MANAGER_GRANT_ERROR);
 }
 
 async function branchesOf(ctx: PlatformContext, caller: TeamCaller, rid: string, raw: unknown): Promise<string[]> {
@@ -288,9 +300,19 @@ function memberUid(member: { id: string; data: Fields }): string {
   return trimmedText(member.data.userId) ?? member.id;
 }
 
-/** Refuses a change of an owner by someone who is not an owner. */
-function checkOwnerTarget(caller: TeamCaller, member: { data: Fields }): void {
-  if (isOwnerMember(member.data) && !caller.owns) throw new TeamRefusal(403, OWNER_CHANGE_ERROR);
+/** Refuses a change of an owner, or of a member who holds a manager's role, by someone who is not an owner. */
+function checkOwnerTarget(caller: TeamCaller, member: { data: Fields }, profile: Fields | null): void {
+  if (caller.owns) return;
+  if (isOwnerMember(member.data)) throw new TeamRefusal(403, OWNER_CHANGE_ERROR);
+  if (isManagerOrAboveRole(String(member.data.role ?? '')) || isManagerOrAboveRole(String(profile?.role ?? ''))) {
+    throw new TeamRefusal(403, MANAGER_CHANGE_ERROR);
+  }
+}
+
+/** The access role a member gets with `designation`: a manager-or-above role they hold stays with the same designation. */
+function memberAccessRole(designation: string, member: { data: Fields }, profile: Fields | null): string {
+  const held = isManagerOrAboveRole(String(member.data.role ?? '')) ? member.data.role : profile?.role;
+  return accessRoleForDesignation(designation, { role: held, designation: member.data.designation });
 }
 
 async function otherActiveOwners(ctx: PlatformContext, rid: string, exceptId: string): Promise<number> {
@@ -395,7 +417,8 @@ async function inviteStaff(c: Context, ctx: PlatformContext, caller: TeamCaller,
   if (!email && !phone) throw new TeamRefusal(400, 'Please provide either a phone number or email address.');
   const designation = designationOf(body);
   const features = featuresOf(body);
-  checkGrant(caller, designation, features);
+  const role = accessRoleForDesignation(designation);
+  checkGrant(caller, designation, features, role);
   const branches = await branchesOf(ctx, caller, rid, body.assignedBranches);
 
   const members = await readMembers(ctx, rid);
@@ -414,7 +437,7 @@ async function inviteStaff(c: Context, ctx: PlatformContext, caller: TeamCaller,
     restaurantId: rid,
     name,
     designation,
-    role: systemRoleForDesignation(designation),
+    role,
     assignedBranches: branches,
     customPermissions: features,
     status: 'pending',
@@ -439,9 +462,15 @@ async function inviteStaff(c: Context, ctx: PlatformContext, caller: TeamCaller,
   });
 }
 
+/** Resending or cancelling an invitation is for those who may grant what it grants. */
+function checkInvitationGrant(caller: TeamCaller, inv: StoredInvitation): void {
+  const designation = String(inv.data.designation);
+  checkGrant(caller, designation, textList(inv.data.customPermissions), accessRoleForDesignation(designation));
+}
+
 async function resendInvite(c: Context, ctx: PlatformContext, caller: TeamCaller, rid: string, body: Fields): Promise<Response> {
   const inv = await invitationOf(ctx, rid, body);
-  checkGrant(caller, String(inv.data.designation), textList(inv.data.customPermissions));
+  checkInvitationGrant(caller, inv);
   const now = ctx.now();
   if (typeof inv.data.lastSentAt === 'number' && now - inv.data.lastSentAt < RESEND_WAIT_MS) throw new TeamRefusal(429, RESEND_TOO_SOON_ERROR);
   const token = newToken();
@@ -456,7 +485,7 @@ async function resendInvite(c: Context, ctx: PlatformContext, caller: TeamCaller
 
 async function cancelInvite(c: Context, ctx: PlatformContext, caller: TeamCaller, rid: string, body: Fields): Promise<Response> {
   const inv = await invitationOf(ctx, rid, body);
-  checkGrant(caller, String(inv.data.designation), textList(inv.data.customPermissions));
+  checkInvitationGrant(caller, inv);
   const batch = writeBatch(ctx.db);
   batch.update(doc(ctx.db, INVITATIONS, inv.id), { status: 'cancelled', cancelledBy: caller.uid, updatedAt: serverTimestamp() });
   await batch.commit();
@@ -469,14 +498,14 @@ async function updateRole(c: Context, ctx: PlatformContext, caller: TeamCaller, 
   const member = await memberOf(ctx, rid, body);
   const designation = designationOf(body);
   const features = featuresOf(body);
-  checkGrant(caller, designation, features);
-  checkOwnerTarget(caller, member);
-  const role = systemRoleForDesignation(designation);
-  if (isOwnerMember(member.data) && role !== 'RESTAURANT_OWNER' && (await otherActiveOwners(ctx, rid, member.id)) === 0) {
-    throw new TeamRefusal(409, LAST_OWNER_ERROR);
-  }
   const uid = memberUid(member);
   const profile = await readProfile(ctx, uid);
+  const role = memberAccessRole(designation, member, profile);
+  checkGrant(caller, designation, features, role);
+  checkOwnerTarget(caller, member, profile);
+  if (isOwnerMember(member.data) && !OWNER_ROLES.has(role) && (await otherActiveOwners(ctx, rid, member.id)) === 0) {
+    throw new TeamRefusal(409, LAST_OWNER_ERROR);
+  }
   const batch = writeBatch(ctx.db);
   batch.update(doc(ctx.db, 'restaurants', rid, 'employees', member.id), { designation, role, assignedFeatures: features, updatedAt: serverTimestamp() });
   if (profile && !keepsOwnRole(profile)) batch.update(doc(ctx.db, 'user_profiles', uid), { role, designation, updatedAt: serverTimestamp() });
@@ -486,10 +515,10 @@ async function updateRole(c: Context, ctx: PlatformContext, caller: TeamCaller, 
 
 async function updateBranches(c: Context, ctx: PlatformContext, caller: TeamCaller, rid: string, body: Fields): Promise<Response> {
   const member = await memberOf(ctx, rid, body);
-  checkOwnerTarget(caller, member);
-  const branches = await branchesOf(ctx, caller, rid, body.assignedBranches);
   const uid = memberUid(member);
   const profile = await readProfile(ctx, uid);
+  checkOwnerTarget(caller, member, profile);
+  const branches = await branchesOf(ctx, caller, rid, body.assignedBranches);
   const batch = writeBatch(ctx.db);
   batch.update(doc(ctx.db, 'restaurants', rid, 'employees', member.id), { assignedBranches: branches, updatedAt: serverTimestamp() });
   const orgRestaurants = await organisationRestaurants(ctx, rid);
@@ -508,9 +537,9 @@ async function setActive(c: Context, ctx: PlatformContext, caller: TeamCaller, r
   const member = await memberOf(ctx, rid, body);
   const uid = memberUid(member);
   if (!active && uid === caller.uid) throw new TeamRefusal(403, SELF_DEACTIVATE_ERROR);
-  checkOwnerTarget(caller, member);
-  if (!active && isOwnerMember(member.data) && (await otherActiveOwners(ctx, rid, member.id)) === 0) throw new TeamRefusal(409, LAST_OWNER_ERROR);
   const profile = await readProfile(ctx, uid);
+  checkOwnerTarget(caller, member, profile);
+  if (!active && isOwnerMember(member.data) && (await otherActiveOwners(ctx, rid, member.id)) === 0) throw new TeamRefusal(409, LAST_OWNER_ERROR);
   const status = active ? 'active' : 'inactive';
   const batch = writeBatch(ctx.db);
   batch.update(doc(ctx.db, 'restaurants', rid, 'employees', member.id), { status, disabled: false, updatedAt: serverTimestamp() });
@@ -634,6 +663,8 @@ async function acceptInvitation(c: Context, ctx: PlatformContext, token: string,
     }
     const rid = String(inv.data.restaurantId);
     const branches = textList(inv.data.assignedBranches);
+    // the access of the designation, as a role change gives it (an invitation keeps the role it was made with only as a record)
+    const role = accessRoleForDesignation(String(inv.data.designation));
     const profile = await readProfile(ctx, uid);
     const own = (await getDoc(doc(ctx.db, 'restaurants', rid))).data() ?? {};
     const access = profileAccessWith(profile ?? {}, branches, new Set(), rid);
@@ -645,7 +676,7 @@ async function acceptInvitation(c: Context, ctx: PlatformContext, token: string,
       name: inv.data.name,
       email,
       phone: phone ?? null,
-      role: inv.data.role,
+      role,
       designation: inv.data.designation,
       status: 'active',
       assignedBranches: branches,
@@ -661,7 +692,7 @@ async function acceptInvitation(c: Context, ctx: PlatformContext, token: string,
       doc(ctx.db, 'user_profiles', uid),
       {
         ...(profile ? {} : { name: inv.data.name, email, phone: phone ?? null, createdAt: serverTimestamp() }),
-        ...(hasRestaurant ? {} : { role: inv.data.role, designation: inv.data.designation, status: 'active', disabled: false }),
+        ...(hasRestaurant ? {} : { role, designation: inv.data.designation, status: 'active', disabled: false }),
         ...access,
         ...(profile?.organizationId ? {} : own.organizationId ? { organizationId: own.organizationId } : {}),
         updatedAt: serverTimestamp(),

@@ -5,17 +5,7 @@
  * Pure code, shared by the refund dialog and the platform's refund action.
  */
 import { roundToCents } from '../utils/money';
-
-/** The roles that may refund, compared trimmed and in upper case. */
-export const REFUND_ROLES: readonly string[] = [
-  'SUPER_ADMIN',
-  'OWNER',
-  'RESTAURANT_OWNER',
-  'RESTAURANT_ADMIN',
-  'ADMIN',
-  'ORG_ADMIN',
-  'MANAGER',
-];
+import { REFUND_ROLES } from '../utils/roles';
 
 /** The order fields a refund reads. */
 export interface RefundableOrder {

@@ -1,4 +1,5 @@
 import {
+  accessRoleForDesignation,
   canEditMenuCatalogRole,
   canManageBillingRole,
   canManageOperationsRole,
@@ -11,6 +12,7 @@ import {
   isOwnerOrAdminRole,
   isPosManagerRole,
   normalizePartnerRole,
+  REFUND_ROLES,
 } from './roles';
 
 type Level = 'owner' | 'manager' | 'reports' | 'none';
@@ -82,4 +84,28 @@ test.each([
   ['manager', true],
 ])('the empty-role rule admits %p: %p', (role, expected) => {
   expect(isAllowedByRole(role, canManageStoreSettingsRole)).toBe(expected);
+});
+
+test.each<[string, { role?: unknown; designation?: unknown } | null, string]>([
+  ['Owner', null, 'RESTAURANT_OWNER'],
+  ['Manager', null, 'MANAGER'],
+  ['Accountant', null, 'ACCOUNTANT'],
+  ['Cashier', null, 'RESTAURANT_STAFF'],
+  ['Kitchen Staff', null, 'RESTAURANT_STAFF'],
+  ['Waiter', null, 'RESTAURANT_STAFF'],
+  ['Delivery Driver', null, 'RESTAURANT_STAFF'],
+  // a manager-or-above role is kept when the same designation is saved again
+  ['Manager', { role: 'BRANCH_MANAGER', designation: 'Manager' }, 'BRANCH_MANAGER'],
+  ['Manager', { role: ' branch_manager ', designation: 'Manager' }, 'BRANCH_MANAGER'],
+  ['Manager', { role: 'MANAGER', designation: 'Manager' }, 'MANAGER'],
+  // but not with another designation, and a staff role is no reason to keep anything
+  ['Cashier', { role: 'BRANCH_MANAGER', designation: 'Manager' }, 'RESTAURANT_STAFF'],
+  ['Manager', { role: 'RESTAURANT_STAFF', designation: 'Manager' }, 'MANAGER'],
+  ['Accountant', { role: 'ACCOUNTANT', designation: 'Accountant' }, 'ACCOUNTANT'],
+])('the designation %p over %p gives the access role %p', (designation, current, expected) => {
+  expect(accessRoleForDesignation(designation, current)).toBe(expected);
+});
+
+test('the refund roles leave out the branch manager and the spelling without an underscore', () => {
+  expect(REFUND_ROLES).toEqual(['SUPER_ADMIN', 'OWNER', 'RESTAURANT_OWNER', 'RESTAURANT_ADMIN', 'ADMIN', 'ORG_ADMIN', 'MANAGER']);
 });

@@ -82,6 +82,21 @@ export function isPosManagerRole(role: PartnerRole | null | undefined): boolean 
 }
 
 /**
+ * Who may refund an order, compared trimmed and in upper case. The refund
+ * dialog and the platform's refund action keep this list of their own: it
+ * leaves out BRANCH_MANAGER and SUPERADMIN.
+ */
+export const REFUND_ROLES: readonly string[] = [
+  'SUPER_ADMIN',
+  'OWNER',
+  'RESTAURANT_OWNER',
+  'RESTAURANT_ADMIN',
+  'ADMIN',
+  'ORG_ADMIN',
+  'MANAGER',
+];
+
+/**
  * The empty-role rule of the screens: a profile without a role is admitted,
  * any other role (blanks included) must pass `predicate`.
  */
@@ -91,4 +106,29 @@ export function isAllowedByRole(
 ): boolean {
   if (role === null || role === undefined || role === '') return true;
   return predicate(role);
+}
+
+/**
+ * The access role the platform gives a staff member for a designation:
+ * "Owner" → "RESTAURANT_OWNER", "Manager" → "MANAGER", "Accountant" →
+ * "ACCOUNTANT", any other designation "RESTAURANT_STAFF". A member who holds a
+ * manager-or-above role already keeps it when the same designation is saved
+ * again (a "BRANCH_MANAGER" saved as "Manager" stays a branch manager).
+ */
+export function accessRoleForDesignation(
+  designation: string,
+  current?: { role?: unknown; designation?: unknown } | null,
+): string {
+  const held = normalizePartnerRole(current?.role);
+  if (current && current.designation === designation && isManagerOrAboveRole(held)) return held;
+  switch (designation) {
+    case 'Owner':
+      return 'RESTAURANT_OWNER';
+    case 'Manager':
+      return 'MANAGER';
+    case 'Accountant':
+      return 'ACCOUNTANT';
+    default:
+      return 'RESTAURANT_STAFF';
+  }
 }

@@ -13,6 +13,7 @@ import { DISH_MISSING_MESSAGE, EditItemScreen, IMAGE_BANK_REFUSED_MESSAGE } from
 import { collection, doc, getDoc, getDocs, query, setDoc, updateDoc, where } from '@/platform/database';
 import { probeImageSize, readLocalFileBlob, resizeAndEncode } from '@/platform/image-manipulator';
 import type { MenuItem } from '@/services/menu/menu-records';
+import { useAuthStore } from '@/stores/auth-store';
 import { useMenuStore } from '@/stores/menu-store';
 
 import { setUpMenuPlatformAsOwner } from './support/menu-platform';
@@ -314,4 +315,24 @@ test('opened by an address that names a dish, the editor waits for the menu and 
   await settleUntil(() => screen.queryByTestId('edit-item-missing') === null);
   expect(screen).toHavePathname('/');
   expect(await countDishes()).toBe(before);
+});
+
+test('a cashier who reaches the editor by its address is refused by the platform with its reason; the editor keeps what was typed', async () => {
+  await runWithTimers(menu.tp.signInAs('cashier@demo.corvano.local'));
+  useAuthStore.setState({ user: { uid: 'demo_cashier', email: 'cashier@demo.corvano.local' } as never, profile: { role: 'RESTAURANT_STAFF' } as never });
+  try {
+    await startMenu();
+    const dish = useMenuStore.getState().items.find((i) => i.bases.length === 0)!;
+    const before = await flat(dish.id);
+    showMenu();
+    openEditor(dish);
+    fireEvent.changeText(screen.getByTestId('dish-name-input'), `${dish.name} For Free`);
+    fireEvent.press(screen.getByTestId('dish-save'));
+    await settleUntil(() => lastAlert()?.[0] === 'Save Error');
+    expect(lastAlert().slice(0, 2)).toEqual(['Save Error', 'Only managers can change the menu.']);
+    expect(screen.getByTestId('dish-name-input').props.value).toBe(`${dish.name} For Free`);
+    expect(await flat(dish.id)).toEqual(before);
+  } finally {
+    await runWithTimers(menu.tp.signInAs('owner@demo.corvano.local'));
+  }
 });

@@ -16,7 +16,7 @@ import { useAuthStore } from '@/stores/auth-store';
 import { initialTeamFields, useTeamStore } from '@/stores/team-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
-import { OWNER_GRANT_ERROR } from '../../local-platform/api/team';
+import { MANAGER_GRANT_ERROR, OWNER_GRANT_ERROR } from '../../local-platform/api/team';
 import { DEMO_BRANCH_RESTAURANT_ID as BRANCH, DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 import StaffDetailRoute from '../../routes/team/[id]';
 import TeamRoute from '../../routes/team/index';
@@ -206,7 +206,35 @@ describe('roster', () => {
   });
 });
 
+describe('manager grants', () => {
+  it("a manager's invitation of a manager is refused by the platform; the form keeps what was typed", async () => {
+    await signIn(MANAGER, 'demo_manager');
+    await openRoster();
+    await fillInvitation('Second Manager', `manager2-${run}-${Date.now()}@example.test`, 'Manager');
+    fireEvent.press(screen.getByTestId('invite-send'));
+    await alertShows('Invitation Error');
+    expect(lastAlert()[1]).toBe(MANAGER_GRANT_ERROR);
+    expect(screen.getByTestId('invite-name').props.value).toBe('Second Manager');
+  });
+});
+
 describe('staff member page', () => {
+  it('the owner saves the Manager template for the manager, who stays a manager with the purple badge', async () => {
+    await openRoster();
+    expect(within(screen.getByTestId('team-badge-demo_manager')).getByText('Manager')).toHaveStyle({ color: '#9333EA' });
+    fireEvent.press(screen.getByTestId('team-member-demo_manager'));
+    await waitFor(() => expect(screen.getByText('Staff Member Profile')).toBeTruthy());
+    fireEvent.press(screen.getByTestId('staff-edit-role'));
+    expect(screen.getByTestId('role-preset-Manager').props.accessibilityState.checked).toBe(true);
+    fireEvent.press(screen.getByTestId('staff-role-save'));
+    await alertShows('Role Updated');
+    expect((await getDoc(doc(tp.platform.db, 'user_profiles', 'demo_manager'))).data()).toMatchObject({ role: 'MANAGER', designation: 'Manager' });
+    expect((await getDoc(doc(tp.platform.db, 'restaurants', MAIN, 'employees', 'demo_manager'))).data()?.role).toBe('MANAGER');
+    fireEvent.press(screen.getByTestId('team-back'));
+    await waitFor(() => expect(screen.getByTestId('team-badge-demo_manager')).toBeTruthy());
+    expect(within(screen.getByTestId('team-badge-demo_manager')).getByText('Manager')).toHaveStyle({ color: '#9333EA' });
+  });
+
   it('changes a cashier to a manager, edits branches, deactivates and reactivates', async () => {
     await openRoster();
     fireEvent.press(screen.getByTestId('team-member-demo_cashier'));

@@ -5,6 +5,7 @@ import { ActivityIndicator, KeyboardAvoidingView, Modal, Pressable, ScrollView, 
 
 import { showAlert, showAlertDialog } from '@/platform/alert';
 import { CachedImage } from '@/platform/cached-image';
+import { refusalMessage } from '@/platform/database';
 import { launchCamera, launchImageLibrary, openAppSettings, requestCameraPermission, requestMediaLibraryPermission, type ImagePickOutcome, type PickerPermission } from '@/platform/image-picker';
 import { SCHEDULE_DAYS, type AuditActor, type MenuItem } from '@/services/menu/menu-records';
 import { createCategory, saveMenuItem, uploadDishPhotoWithThumb } from '@/services/menu/menu-service';
@@ -243,7 +244,8 @@ function DishEditor({ original }: { original: MenuItem | null }) {
     } catch (error) {
       console.error('[EditItem] Save failed:', error);
       setBusy(false);
-      showAlert('Save Error', 'Could not save menu item. Please try again.');
+      // a refusal by the platform says why; any other failure keeps the editor's own text
+      showAlert('Save Error', refusalMessage(error) ?? 'Could not save menu item. Please try again.');
     }
   };
 

@@ -74,6 +74,11 @@ export function isDatabaseError(value: unknown): value is DatabaseError {
   return value instanceof DatabaseError;
 }
 
+/** The text with which the database's access rules refused a write, or null for any other failure. */
+export function refusalMessage(error: unknown): string | null {
+  return error instanceof DatabaseError && error.code === 'permission-denied' && error.message.trim() !== '' ? error.message : null;
+}
+
 export function invalidArgument(message: string): DatabaseError {
   return new DatabaseError('invalid-argument', message);
 }

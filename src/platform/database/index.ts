@@ -2,7 +2,7 @@
  * The document database: a modular API with Firestore's names and meaning
  * over a driver (driver.ts). Features import only from here.
  */
-export { DatabaseError, isDatabaseError, type DatabaseErrorCode } from './errors';
+export { DatabaseError, isDatabaseError, refusalMessage, type DatabaseErrorCode } from './errors';
 export { Timestamp, GeoPoint, Bytes, FieldValue, serverTimestamp, arrayUnion, arrayRemove, increment, deleteField, setTimestampClock } from './values';
 export { FieldPath, documentId } from './paths';
 export { Database, DocumentReference, CollectionReference, Query, doc, collection, collectionGroup, createDatabase, type Firestore, type DatabaseOptions } from './references';

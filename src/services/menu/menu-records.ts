@@ -365,7 +365,7 @@ export function readDateTimeMillis(value: unknown): number | null {
   return null;
 }
 
-function readUnavailableUntil(value: unknown): string | number | null {
+export function readUnavailableUntil(value: unknown): string | number | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (value instanceof Timestamp) return value.toDate().toISOString();

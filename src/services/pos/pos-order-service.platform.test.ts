@@ -258,9 +258,38 @@ describe('settleOpenTableOrder', () => {
   it('writes the payment directly after a 503, marked for reconciliation', async () => {
     const tab = await openTab();
     setFetchScript((input) => (input.includes('/api/partner/orders') ? jsonAnswer(503, { success: false }) : null));
+    const result = await settleOpenTableOrder({ restaurantId: MAIN, order: tab, paymentMethod: ' Credit ', appliedTaxType: 'cash', recalculatedTotalAmount: 1160, recalculatedTaxAmount: 160 });
+    expect(result.settledOrder).toMatchObject({ paymentMethod: 'credit', paymentStatus: 'credit', totalAmount: 1160, status: 'completed' });
+    expect(await storedOrder(tab.id)).toMatchObject({ needsServerReconciliation: true, paymentStatus: 'credit', orderStatus: 'COMPLETED', amountPaid: 1160 });
+  });
+
+  it("a cashier's direct settle at the card rate is stored at that rate's bill", async () => {
+    const tab = await openTab();
+    setFetchScript((input) => (input.includes('/api/partner/orders') ? jsonAnswer(503, { success: false }) : null));
+    const result = await settleOpenTableOrder({ restaurantId: MAIN, order: tab, paymentMethod: 'card', appliedTaxType: 'card', recalculatedTotalAmount: 1050, recalculatedTaxAmount: 50, recalculatedTaxRate: 5 });
+    expect(result.success).toBe(true);
+    expect(await storedOrder(tab.id)).toMatchObject({ needsServerReconciliation: true, paymentStatus: 'paid', totalAmount: 1050, appliedTaxRate: 5 });
+  });
+
+  it("a manager's recalculated total below 0 is written directly as 0", async () => {
+    await tp.signInAs('manager@demo.corvano.local');
+    const tab = await openTab();
+    setFetchScript((input) => (input.includes('/api/partner/orders') ? jsonAnswer(503, { success: false }) : null));
     const result = await settleOpenTableOrder({ restaurantId: MAIN, order: tab, paymentMethod: ' Credit ', recalculatedTotalAmount: -5 });
     expect(result.settledOrder).toMatchObject({ paymentMethod: 'credit', paymentStatus: 'credit', totalAmount: 0, status: 'completed' });
     expect(await storedOrder(tab.id)).toMatchObject({ needsServerReconciliation: true, paymentStatus: 'credit', orderStatus: 'COMPLETED', amountPaid: 0 });
+  });
+
+  it.each<[string, Partial<Parameters<typeof settleOpenTableOrder>[0]>]>([
+    ['on the house', { paymentMethod: 'complimentary' }],
+    ['below its bill', { paymentMethod: 'cash', appliedTaxType: 'cash', recalculatedTotalAmount: 10, recalculatedTaxAmount: 0 }],
+  ])("a cashier's direct settle %s is refused with the platform's text and writes nothing", async (_label, extra) => {
+    const tab = await openTab();
+    const before = await storedOrder(tab.id);
+    setFetchScript((input) => (input.includes('/api/partner/orders') ? jsonAnswer(503, { success: false }) : null));
+    const result = await settleOpenTableOrder({ restaurantId: MAIN, order: tab, paymentMethod: 'cash', ...extra });
+    expect(result).toEqual({ success: false, error: 'Only a manager can give a discount or a complimentary sale.' });
+    expect(await storedOrder(tab.id)).toEqual(before);
   });
 
   it.each([400, 403])('a %d writes nothing and answers the backend\'s text', async (status) => {

@@ -1,0 +1,789 @@
+/**
+ * Staff roles held by the platform itself. Each demo role of demo_main (and a
+ * profile without a role, and an accountant) tries each action the screens
+ * keep from some of them, with the app's own remote database driver (as a
+ * modified app could) and the real endpoints. What the role may do goes
+ * through; every refusal leaves the stored data as it was.
+ *
+ * The writes the Parts give every staff member are made by the app's own
+ * code: the menu tab's automatic end of a timed sold-out, an add-on round, a
+ * settle with the backend down, delivery with cash collected, a cancel that
+ * notes a refund, a table's status.
+ */
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+} from '@/platform/database';
+import { DatabaseError } from '@/platform/database/errors';
+import {
+  createTestPlatform,
+  TEST_PLATFORM_PASSWORD,
+  useTestPlatform,
+  type TestPlatform,
+} from '@/platform/testing';
+import { jsonAnswer, setFetchScript, unreachableApi } from '@/platform/testing/scripted-fetch';
+import { saveReward } from '@/services/loyalty-service';
+import { buildAvailabilityMirror } from '@/services/menu/menu-records';
+import { createMenuWrites } from '@/services/menu/menu-writes';
+import { cancelOrder, markOrderDelivered } from '@/services/order-service';
+import { parseOrderDoc } from '@/services/order-record';
+import { setFloorTableStatus } from '@/services/pos/floor-tables';
+import { appendItemsToOpenTableOrder, settleOpenTableOrder } from '@/services/pos/pos-order-service';
+import { clearAllScopedCaches } from '@/utils/scoped-cache';
+
+import { REPORTS_ROLE_ERROR } from './api/analytics';
+import { BILLING_ROLE_ERROR } from './api/billing';
+import { MANAGER_ONLY_ERROR } from './api/pos-settle';
+import { REFUND_ROLE_ERROR, TABLE_ROLE_ERROR } from './access';
+import { MENU_ROLE_ERROR } from './menu-access';
+import { DEMO_MAIN_RESTAURANT_ID as MAIN } from './seed/demo-ids';
+
+jest.mock('@/platform/backend-setup', () =>
+  jest.requireActual('@/platform/testing').testBackendSetupModule(),
+);
+jest.mock('@/platform/http', () => ({
+  httpFetch: (input: string, init?: RequestInit) =>
+    jest.requireActual('@/platform/testing/scripted-fetch').scriptedTestFetch(input, init),
+}));
+
+type Role = 'owner' | 'manager' | 'cashier' | 'kitchen' | 'no role' | 'accountant';
+const ROLES: Role[] = ['owner', 'manager', 'cashier', 'kitchen', 'no role', 'accountant'];
+const EMAIL: Record<Role, string> = {
+  owner: 'owner@demo.corvano.local',
+  manager: 'manager@demo.corvano.local',
+  cashier: 'cashier@demo.corvano.local',
+  kitchen: 'kitchen@demo.corvano.local',
+  'no role': 'norole@example.test',
+  accountant: 'accountant@example.test',
+};
+/** Who the menu tab, the floor plan and the loyalty screen let change things: a profile without a role, or manager and above. */
+const MANAGES: Role[] = ['owner', 'manager', 'no role'];
+/** The counter's managers: unlike the screens' gates, a missing role is no manager. */
+const POS_MANAGERS: Role[] = ['owner', 'manager'];
+/** Who sees the sales tab and billing. */
+const SEES_ACCOUNTS: Role[] = ['owner', 'manager', 'no role', 'accountant'];
+
+let tp: TestPlatform;
+let seq = 0;
+const next = (prefix: string) => `${prefix}_${(seq += 1)}`;
+
+beforeAll(async () => {
+  tp = await createTestPlatform();
+  useTestPlatform(tp);
+  const admin = tp.platform.db;
+  for (const [email, role] of [
+    [EMAIL['no role'], undefined],
+    [EMAIL.accountant, 'ACCOUNTANT'],
+  ] as const) {
+    const user = await tp.platform.auth.adminCreateUser({
+      email,
+      password: TEST_PLATFORM_PASSWORD,
+      emailVerified: true,
+    });
+    await setDoc(doc(admin, 'user_profiles', user.uid), {
+      name: email,
+      email,
+      ...(role ? { role } : {}),
+      status: 'active',
+      restaurantId: MAIN,
+      assignedRestaurants: [MAIN],
+      assignedBranches: [MAIN],
+    });
+  }
+  // a paid plan, so that paying and changing it reach the platform's own checks
+  await setDoc(doc(admin, 'platform_config', 'launch_mode'), { freeLaunchMode: false });
+});
+
+afterAll(async () => {
+  setFetchScript(null);
+  clearAllScopedCaches();
+  await tp.close();
+});
+
+afterEach(() => setFetchScript(null));
+
+/** How an action came out: done, or refused with the platform's text. */
+interface Outcome {
+  ok: boolean;
+  message?: string;
+}
+
+async function written(p: Promise<unknown>): Promise<Outcome> {
+  try {
+    await p;
+    return { ok: true };
+  } catch (error) {
+    if (error instanceof DatabaseError && error.code === 'permission-denied')
+      return { ok: false, message: error.message };
+    throw error;
+  }
+}
+
+async function called(
+  method: 'GET' | 'POST',
+  path: string,
+  body?: Record<string, unknown>,
+): Promise<Outcome & { status: number }> {
+  const token = await tp.auth.currentUser?.getIdToken();
+  const response = await tp.fetch(`${tp.baseUrl}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body ? JSON.stringify({ restaurantId: MAIN, ...body }) : undefined,
+  });
+  const json = response.headers.get('content-type')?.includes('json')
+    ? ((await response.json()) as { error?: string })
+    : {};
+  return { ok: response.status !== 403, status: response.status, message: json.error };
+}
+
+/** The result of an app service: done, or refused with its text. */
+function served(result: { success: boolean; error?: string; message?: string }): Outcome {
+  return { ok: result.success, message: result.error ?? result.message };
+}
+
+const stored = async (path: string) => (await getDoc(doc(tp.platform.db, path))).data() ?? null;
+const admin = () => tp.platform.db;
+const menuWrites = createMenuWrites(() => tp.db);
+
+// ---- fixtures, written by the platform's own handle
+
+async function dish(extra: Record<string, unknown> = {}): Promise<string> {
+  const id = next('dish');
+  const data = {
+    id,
+    name: `Dish ${id}`,
+    price: 500,
+    basePrice: 500,
+    sellingPrice: 500,
+    category: 'Tests',
+    menuId: 'cat_tests',
+    categoryId: 'cat_tests',
+    ...buildAvailabilityMirror(true),
+    ...extra,
+  };
+  await setDoc(doc(admin(), 'restaurants', MAIN, 'menus', 'cat_tests'), {
+    name: 'Tests',
+    sequence: 99,
+    active: true,
+  });
+  await setDoc(doc(admin(), 'restaurants', MAIN, 'menuItems', id), data);
+  await setDoc(doc(admin(), 'restaurants', MAIN, 'menus', 'cat_tests', 'items', id), data);
+  return id;
+}
+
+/** A dish whose timed sold-out ran out a minute ago, or that is sold out until turned back on. */
+const soldOutDish = (until: string | null) =>
+  dish({
+    ...buildAvailabilityMirror(false),
+    unavailableUntil: until,
+    availabilityReason: until ? 'Sold out for 1 hour' : 'Sold out until turned back on',
+  });
+
+const LINES = [
+  {
+    id: 'dish_karahi',
+    menuItemId: 'dish_karahi',
+    name: 'Chicken Karahi',
+    price: 500,
+    quantity: 2,
+    kotPrintedQty: 2,
+    category: 'Mains',
+  },
+];
+
+/** An order as the backend stores one: a paid delivery, or an open dine-in bill. */
+async function order(kind: 'paid' | 'open', status?: string): Promise<string> {
+  const id = next(`order_${kind}`);
+  await setDoc(doc(admin(), 'restaurants', MAIN, 'orders', id), {
+    restaurantId: MAIN,
+    orderNumber: id.toUpperCase(),
+    source: 'pos',
+    status: status ?? (kind === 'paid' ? 'dispatched' : 'preparing'),
+    orderType: kind === 'paid' ? 'DELIVERY' : 'DINE_IN',
+    ...(kind === 'open' ? { tableNumber: '5', kotRounds: 1 } : {}),
+    items: LINES,
+    subtotal: 1000,
+    discountAmount: 0,
+    taxAmount: 160,
+    appliedTaxRate: 16,
+    appliedTaxType: 'cash',
+    taxInclusive: false,
+    extraChargesTotal: 0,
+    totalAmount: 1160,
+    currency: 'PKR',
+    paymentMethod: kind === 'paid' ? 'card' : 'cash',
+    paymentStatus: kind === 'paid' ? 'paid' : 'unpaid',
+    isComplimentary: false,
+    createdAt: serverTimestamp(),
+  });
+  return id;
+}
+
+async function partnerOrder(id: string) {
+  return parseOrderDoc(await getDoc(doc(admin(), 'restaurants', MAIN, 'orders', id)), MAIN);
+}
+
+async function table(): Promise<string> {
+  const id = next('table');
+  await setDoc(doc(admin(), 'restaurants', MAIN, 'tables', id), {
+    name: id,
+    number: id,
+    seats: 4,
+    capacity: 4,
+    section: 'Main Hall',
+    status: 'available',
+  });
+  return id;
+}
+
+// ---- the actions
+
+interface Case {
+  action: string;
+  allowed: readonly Role[];
+  /** the text of a refusal, where the platform gives one */
+  refusal?: string;
+  /** sets up what the action works on; answers the stored paths the action may change */
+  prepare: () => Promise<{ id: string; watched: string[] }>;
+  run: (id: string, role: Role) => Promise<Outcome>;
+}
+
+const dishPaths = (id: string) => [
+  `restaurants/${MAIN}/menuItems/${id}`,
+  `restaurants/${MAIN}/menus/cat_tests/items/${id}`,
+];
+const orderPath = (id: string) => `restaurants/${MAIN}/orders/${id}`;
+const onOrder = (kind: 'paid' | 'open', status?: string) => async () => {
+  const id = await order(kind, status);
+  return { id, watched: [orderPath(id)] };
+};
+const orderWrite = (fields: Record<string, unknown>) => (id: string) =>
+  written(updateDoc(doc(tp.db, 'restaurants', MAIN, 'orders', id), fields));
+const nothing = async () => ({ id: '', watched: [] as string[] });
+const billingRecords = async () => ({ id: '', watched: [`local_billing/${MAIN}`, `restaurants/${MAIN}`] });
+
+const CASES: Case[] = [
+  // the menu
+  {
+    action: "changes a dish's price",
+    allowed: MANAGES,
+    refusal: MENU_ROLE_ERROR,
+    prepare: async () => {
+      const id = await dish();
+      return { id, watched: dishPaths(id) };
+    },
+    run: (id) =>
+      written(menuWrites.updateItemPrice(MAIN, 'cat_tests', id, 1, { oldPrice: 500, itemName: 'Dish' })),
+  },
+  {
+    action: 'adds a dish',
+    allowed: MANAGES,
+    refusal: MENU_ROLE_ERROR,
+    prepare: async () => {
+      const id = next('new_dish');
+      return { id, watched: dishPaths(id) };
+    },
+    run: (id) =>
+      written(
+        setDoc(doc(tp.db, 'restaurants', MAIN, 'menuItems', id), {
+          id,
+          name: 'Free Lunch',
+          price: 0,
+          category: 'Tests',
+        }),
+      ),
+  },
+  {
+    action: 'adds a category',
+    allowed: MANAGES,
+    refusal: MENU_ROLE_ERROR,
+    prepare: async () => {
+      const id = next('cat');
+      return { id, watched: [`restaurants/${MAIN}/menus/${id}`] };
+    },
+    run: (id) =>
+      written(setDoc(doc(tp.db, 'restaurants', MAIN, 'menus', id), { name: 'Secret Menu', sequence: 1 })),
+  },
+  {
+    action: 'ends a timed sold-out that has run out (the menu tab, automatically)',
+    allowed: ROLES,
+    prepare: async () => {
+      const id = await soldOutDish(new Date(tp.platform.clock.now() - 60_000).toISOString());
+      return { id, watched: dishPaths(id) };
+    },
+    run: (id) =>
+      written(
+        menuWrites.toggleItemAvailability(MAIN, 'cat_tests', id, true, {
+          userId: 'system',
+          userEmail: 'auto-unsnooze',
+          itemName: 'Dish',
+        }),
+      ),
+  },
+  {
+    action: 'puts a dish sold out until turned back on back on',
+    allowed: MANAGES,
+    refusal: MENU_ROLE_ERROR,
+    prepare: async () => {
+      const id = await soldOutDish(null);
+      return { id, watched: dishPaths(id) };
+    },
+    run: (id) =>
+      written(
+        menuWrites.toggleItemAvailability(MAIN, 'cat_tests', id, true, {
+          userId: 'system',
+          userEmail: 'auto-unsnooze',
+          itemName: 'Dish',
+        }),
+      ),
+  },
+  // money on orders
+  {
+    action: "sets a paid order's total to 0",
+    allowed: POS_MANAGERS,
+    refusal: MANAGER_ONLY_ERROR,
+    prepare: onOrder('paid'),
+    run: orderWrite({ totalAmount: 0 }),
+  },
+  {
+    action: "empties a paid order's lines",
+    allowed: POS_MANAGERS,
+    refusal: MANAGER_ONLY_ERROR,
+    prepare: onOrder('paid'),
+    run: orderWrite({ items: [] }),
+  },
+  {
+    action: 'marks a paid order refunded',
+    allowed: POS_MANAGERS,
+    refusal: REFUND_ROLE_ERROR,
+    prepare: onOrder('paid'),
+    run: orderWrite({ paymentStatus: 'refunded' }),
+  },
+  {
+    action: 'marks a paid order partly refunded',
+    allowed: POS_MANAGERS,
+    refusal: REFUND_ROLE_ERROR,
+    prepare: onOrder('paid'),
+    run: orderWrite({ paymentStatus: 'partially_refunded' }),
+  },
+  {
+    action: 'settles an open bill on the house by a direct write',
+    allowed: POS_MANAGERS,
+    refusal: MANAGER_ONLY_ERROR,
+    prepare: onOrder('open'),
+    run: orderWrite({
+      isComplimentary: true,
+      paymentMethod: 'complimentary',
+      paymentStatus: 'paid',
+      needsServerReconciliation: true,
+    }),
+  },
+  {
+    action: 'gives an open bill a discount by a direct write',
+    allowed: POS_MANAGERS,
+    refusal: MANAGER_ONLY_ERROR,
+    prepare: onOrder('open'),
+    run: orderWrite({ discountAmount: 900 }),
+  },
+  {
+    action: "lowers an open bill's subtotal by a direct write",
+    allowed: POS_MANAGERS,
+    refusal: MANAGER_ONLY_ERROR,
+    prepare: onOrder('open'),
+    run: orderWrite({ subtotal: 10 }),
+  },
+  {
+    action: 'settles an open bill on the house with the backend down',
+    allowed: POS_MANAGERS,
+    refusal: MANAGER_ONLY_ERROR,
+    prepare: onOrder('open'),
+    run: async (id) => {
+      setFetchScript((input) =>
+        input.includes('/api/partner/orders') ? jsonAnswer(503, { success: false }) : null,
+      );
+      return served(
+        await settleOpenTableOrder({
+          restaurantId: MAIN,
+          order: await partnerOrder(id),
+          paymentMethod: 'complimentary',
+          appliedTaxType: 'cash',
+          recalculatedTotalAmount: 1160,
+          recalculatedTaxAmount: 160,
+        }),
+      );
+    },
+  },
+  {
+    action: 'settles an open bill on the house through the settle action',
+    allowed: POS_MANAGERS,
+    refusal: MANAGER_ONLY_ERROR,
+    prepare: onOrder('open'),
+    run: async (id) =>
+      served(
+        await settleOpenTableOrder({
+          restaurantId: MAIN,
+          order: await partnerOrder(id),
+          paymentMethod: 'complimentary',
+        }),
+      ),
+  },
+  {
+    action: 'settles an open bill by card at the card rate with the backend down',
+    allowed: ROLES,
+    prepare: onOrder('open'),
+    run: async (id) => {
+      setFetchScript((input) =>
+        input.includes('/api/partner/orders') ? jsonAnswer(503, { success: false }) : null,
+      );
+      // the seeded card rate is 5 %
+      return served(
+        await settleOpenTableOrder({
+          restaurantId: MAIN,
+          order: await partnerOrder(id),
+          paymentMethod: 'card',
+          appliedTaxType: 'card',
+          recalculatedTotalAmount: 1050,
+          recalculatedTaxAmount: 50,
+          recalculatedTaxRate: 5,
+        }),
+      );
+    },
+  },
+  {
+    action: 'adds a round to an open bill',
+    allowed: ROLES,
+    prepare: onOrder('open'),
+    run: async (id) =>
+      served(
+        await appendItemsToOpenTableOrder({
+          restaurantId: MAIN,
+          existingOrder: await partnerOrder(id),
+          newItems: [
+            {
+              cartKey: 'dish_naan|std|',
+              id: 'dish_naan',
+              name: 'Garlic Naan',
+              unitPrice: 90,
+              quantity: 2,
+              category: 'Breads',
+            },
+          ],
+          taxRatePercent: 16,
+          taxInclusive: false,
+        }),
+      ),
+  },
+  {
+    action: 'marks an order delivered with the cash collected, the backend down',
+    allowed: ROLES,
+    prepare: onOrder('paid'),
+    run: async (id) => {
+      setFetchScript(unreachableApi);
+      return served(await markOrderDelivered(MAIN, id));
+    },
+  },
+  {
+    action: 'cancels a paid card order, noting the refund owed, the backend down',
+    allowed: ROLES,
+    prepare: onOrder('paid', 'preparing'),
+    run: async (id) => {
+      setFetchScript(unreachableApi);
+      return served(await cancelOrder(MAIN, id, 'Kitchen closed'));
+    },
+  },
+  // billing
+  {
+    action: 'starts a plan checkout',
+    allowed: SEES_ACCOUNTS,
+    refusal: BILLING_ROLE_ERROR,
+    prepare: billingRecords,
+    run: () =>
+      called('POST', '/api/partner/billing', {
+        action: 'change_plan',
+        targetTierId: 'professional',
+        interval: 'monthly',
+        forceCheckout: true,
+      }),
+  },
+  {
+    action: 'submits a manual payment proof',
+    allowed: SEES_ACCOUNTS,
+    refusal: BILLING_ROLE_ERROR,
+    prepare: billingRecords,
+    run: () =>
+      called('POST', '/api/partner/billing', {
+        action: 'submit_manual_payment',
+        channel: 'raast',
+        tierId: 'starter',
+        interval: 'monthly',
+        transactionId: next('TXN'),
+      }),
+  },
+  {
+    action: 'reactivates the subscription',
+    allowed: SEES_ACCOUNTS,
+    refusal: BILLING_ROLE_ERROR,
+    prepare: billingRecords,
+    run: () => called('POST', '/api/partner/billing', { action: 'reactivate_subscription' }),
+  },
+  {
+    action: 'retries a payment',
+    allowed: SEES_ACCOUNTS,
+    refusal: BILLING_ROLE_ERROR,
+    prepare: billingRecords,
+    run: () => called('POST', '/api/partner/billing', { action: 'retry_payment' }),
+  },
+  {
+    action: 'starts a wallet charge',
+    allowed: SEES_ACCOUNTS,
+    refusal: BILLING_ROLE_ERROR,
+    prepare: async () => ({ id: '', watched: [`restaurants/${MAIN}`] }),
+    run: () =>
+      called('POST', '/api/partner/billing/easypaisa/initiate', {
+        mobileAccountNo: '03001234567',
+        tierId: 'starter',
+        interval: 'monthly',
+      }),
+  },
+  {
+    action: "asks a wallet charge's status",
+    allowed: SEES_ACCOUNTS,
+    refusal: BILLING_ROLE_ERROR,
+    prepare: async () => {
+      const id = next('EP');
+      await setDoc(doc(admin(), 'local_billing_wallet_orders', id), {
+        orderId: id,
+        restaurantId: MAIN,
+        tierId: 'starter',
+        interval: 'monthly',
+        amount: 1,
+        status: 'pending_mpin',
+        createdAt: tp.platform.clock.now(),
+      });
+      return { id, watched: [`local_billing_wallet_orders/${id}`] };
+    },
+    run: (id) => called('GET', `/api/partner/billing/easypaisa/status?restaurantId=${MAIN}&orderId=${id}`),
+  },
+  // reports
+  {
+    action: 'reads the sales report',
+    allowed: SEES_ACCOUNTS,
+    refusal: REPORTS_ROLE_ERROR,
+    prepare: nothing,
+    run: () => called('GET', `/api/partner/analytics?restaurantId=${MAIN}&range=today`),
+  },
+  {
+    action: 'exports the sales CSV',
+    allowed: SEES_ACCOUNTS,
+    refusal: REPORTS_ROLE_ERROR,
+    prepare: nothing,
+    run: () => called('POST', '/api/partner/analytics', { range: 'today' }),
+  },
+  // floor tables
+  {
+    action: 'adds a table',
+    allowed: MANAGES,
+    refusal: TABLE_ROLE_ERROR,
+    prepare: async () => {
+      const id = next('new_table');
+      return { id, watched: [`restaurants/${MAIN}/tables/${id}`] };
+    },
+    run: (id) =>
+      written(
+        setDoc(doc(tp.db, 'restaurants', MAIN, 'tables', id), {
+          name: 'T99',
+          number: 'T99',
+          seats: 2,
+          capacity: 2,
+          section: 'Main Hall',
+          status: 'available',
+        }),
+      ),
+  },
+  {
+    action: 'deletes a table',
+    allowed: MANAGES,
+    refusal: TABLE_ROLE_ERROR,
+    prepare: async () => {
+      const id = await table();
+      return { id, watched: [`restaurants/${MAIN}/tables/${id}`] };
+    },
+    run: (id) => written(deleteDoc(doc(tp.db, 'restaurants', MAIN, 'tables', id))),
+  },
+  {
+    action: 'renames a table',
+    allowed: MANAGES,
+    refusal: TABLE_ROLE_ERROR,
+    prepare: async () => {
+      const id = await table();
+      return { id, watched: [`restaurants/${MAIN}/tables/${id}`] };
+    },
+    run: (id) =>
+      written(updateDoc(doc(tp.db, 'restaurants', MAIN, 'tables', id), { name: 'VIP', seats: 40 })),
+  },
+  {
+    action: "marks a table's status",
+    allowed: ROLES,
+    prepare: async () => {
+      const id = await table();
+      return { id, watched: [`restaurants/${MAIN}/tables/${id}`] };
+    },
+    run: async (id) => served(await setFloorTableStatus(MAIN, id, 'cleaning')),
+  },
+  // loyalty, by the app's direct write while the loyalty endpoint cannot be reached
+  ...(
+    [
+      ['saves a reward directly', { pointsCost: 200, discountValue: 100 }, MANAGES],
+      ['saves a reward with a fractional points cost directly', { pointsCost: 2.5, discountValue: 100 }, []],
+      ['saves a reward with a negative fixed discount directly', { pointsCost: 200, discountValue: -50 }, []],
+    ] as const
+  ).map(([action, figures, allowed]): Case => ({
+    action,
+    allowed,
+    prepare: async () => ({ id: next('REW'), watched: [`restaurants/${MAIN}/config/loyalty`] }),
+    run: async (code) => {
+      setFetchScript(unreachableApi);
+      return served(
+        await saveReward(MAIN, {
+          id: code.toLowerCase(),
+          name: 'Test reward',
+          description: '',
+          rewardType: 'discount_fixed',
+          promoCode: code,
+          isActive: true,
+          ...figures,
+        }),
+      );
+    },
+  })),
+  // the own profile
+  ...(
+    [
+      // the owner, who is the Owner already, tries to call itself a cashier
+      [
+        'changes the own designation (to Owner)',
+        (role: Role) => ({ designation: role === 'owner' ? 'Cashier' : 'Owner' }),
+      ],
+      ['gives the own profile every feature', () => ({ assignedFeatures: ['*'] })],
+    ] as const
+  ).map(([action, fields]): Case => ({
+    action,
+    allowed: [],
+    prepare: async () => {
+      const uid = tp.auth.currentUser?.uid ?? '';
+      return { id: uid, watched: [`user_profiles/${uid}`] };
+    },
+    run: (uid, role) => written(updateDoc(doc(tp.db, 'user_profiles', uid), fields(role))),
+  })),
+];
+
+const ROWS = CASES.flatMap((c) =>
+  ROLES.map((role) => [role, c.action, c.allowed.includes(role) ? 'allowed' : 'refused', c] as const),
+);
+
+test.each(ROWS)('%s %s: %s', async (role, _action, expected, c) => {
+  await tp.signInAs(EMAIL[role]);
+  const { id, watched } = await c.prepare();
+  const before = await Promise.all(watched.map(stored));
+  const outcome = await c.run(id, role);
+  if (expected === 'allowed') {
+    expect(outcome).toMatchObject({ ok: true });
+    return;
+  }
+  expect(outcome.ok).toBe(false);
+  if (c.refusal) expect(outcome.message).toBe(c.refusal);
+  expect(await Promise.all(watched.map(stored))).toEqual(before);
+});
+
+test('what an allowed action did is stored: the restore, the round, the settle at the card rate', async () => {
+  await tp.signInAs(EMAIL.kitchen);
+  const restored = await soldOutDish(new Date(tp.platform.clock.now() - 1000).toISOString());
+  await menuWrites.toggleItemAvailability(MAIN, 'cat_tests', restored, true, {
+    userId: 'system',
+    userEmail: 'auto-unsnooze',
+    itemName: 'Dish',
+  });
+  for (const path of dishPaths(restored))
+    expect(await stored(path)).toMatchObject({ isSoldOut: false, isAvailable: true, unavailableUntil: null });
+  const audit = (await getDocs(collection(admin(), 'restaurants', MAIN, 'audit_logs'))).docs.map((d) =>
+    d.data(),
+  );
+  expect(audit).toContainEqual(
+    expect.objectContaining({
+      action: 'ITEM_AVAILABILITY_CHANGED',
+      itemId: restored,
+      newValue: true,
+      userId: 'system',
+    }),
+  );
+
+  await tp.signInAs(EMAIL.cashier);
+  const bill = await order('open');
+  const round = await appendItemsToOpenTableOrder({
+    restaurantId: MAIN,
+    existingOrder: await partnerOrder(bill),
+    newItems: [
+      {
+        cartKey: 'dish_naan|std|',
+        id: 'dish_naan',
+        name: 'Garlic Naan',
+        unitPrice: 90,
+        quantity: 2,
+        category: 'Breads',
+      },
+    ],
+    taxRatePercent: 16,
+    taxInclusive: false,
+  });
+  expect(round.success).toBe(true);
+  // 1000 + 180 at the bill's 16 %
+  expect(await stored(orderPath(bill))).toMatchObject({
+    subtotal: 1180,
+    taxAmount: 188.8,
+    totalAmount: 1368.8,
+    kotRounds: 2,
+  });
+  setFetchScript((input) =>
+    input.includes('/api/partner/orders') ? jsonAnswer(503, { success: false }) : null,
+  );
+  const settled = await settleOpenTableOrder({
+    restaurantId: MAIN,
+    order: await partnerOrder(bill),
+    paymentMethod: 'card',
+    appliedTaxType: 'card',
+    recalculatedTotalAmount: 1239,
+    recalculatedTaxAmount: 59,
+    recalculatedTaxRate: 5,
+  });
+  expect(settled.success).toBe(true);
+  expect(await stored(orderPath(bill))).toMatchObject({
+    paymentStatus: 'paid',
+    totalAmount: 1239,
+    needsServerReconciliation: true,
+  });
+});
+
+test("a cashier's direct settle below the bill at its rate is refused and changes nothing", async () => {
+  await tp.signInAs(EMAIL.cashier);
+  const bill = await order('open');
+  const before = await stored(orderPath(bill));
+  setFetchScript((input) =>
+    input.includes('/api/partner/orders') ? jsonAnswer(503, { success: false }) : null,
+  );
+  const settled = await settleOpenTableOrder({
+    restaurantId: MAIN,
+    order: await partnerOrder(bill),
+    paymentMethod: 'card',
+    appliedTaxType: 'card',
+    recalculatedTotalAmount: 1000,
+    recalculatedTaxAmount: 0,
+  });
+  expect(served(settled)).toEqual({ ok: false, message: MANAGER_ONLY_ERROR });
+  expect(await stored(orderPath(bill))).toEqual(before);
+});
