@@ -157,6 +157,13 @@ describe('cart changes', () => {
     ['Corkage', '-5', null],
     ['Corkage', 'abc', null],
     ['  ', '10', null],
+    // the whole field is read: a thousands comma groups, it is no decimal point
+    ['Platter', '1,250', 1250],
+    ['Platter', '1,250.50', 1250.5],
+    ['Platter', ' 2,000 ', 2000],
+    ['Platter', '12,5', null],
+    ['Platter', '12abc', null],
+    ['Platter', '', null],
   ])('custom item %p at %p', (name, price, unit) => {
     const line = buildCustomItemLine(name, price, 1700000000000);
     expect(line ? line.unitPrice : null).toBe(unit);
