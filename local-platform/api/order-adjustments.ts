@@ -25,7 +25,7 @@ import { isBlankValue, numberOf, readOrderItemLine } from '../../src/services/or
 import { isFinalOrderStatus, NO_REFUND_METHODS } from '../../src/services/order-transitions';
 import { billDiscountPercent, computeOpenTableBill, sumBillItems } from '../../src/services/pos/table-bill';
 import { owedBack, paidOnOrder, REFUND_ROLES, type OwedBackOrder } from '../../src/services/refund-figures';
-import { restaurantTimeZone } from '../daily-stats';
+import { restaurantTimeZone } from '../../src/utils/restaurant-time-zone';
 import { localDateIn } from '../seed';
 import {
   BadRequest,
