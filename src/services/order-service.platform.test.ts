@@ -106,7 +106,13 @@ describe('customers placing orders', () => {
     expect(items).toHaveLength(3);
     const subtotal = items.reduce((sum, line) => sum + line.price * line.quantity, 0);
     expect(order.subtotal).toBeCloseTo(subtotal, 2);
-    expect(order.totalAmount).toBeCloseTo(subtotal + 150, 2);
+    // the demo store's pricing: a guest's cash on delivery pays the 16 % cash tax, delivery orders get no
+    // extra charge, and the delivery fee is 200 to Model Town, else 150, and nothing from a subtotal of 3000
+    const address = String((order.deliveryAddress as { address?: string }).address);
+    const fee = subtotal >= 3000 ? 0 : address.includes('Model Town') ? 200 : 150;
+    const tax = Math.round(subtotal * 16) / 100;
+    expect(order).toMatchObject({ taxAmount: tax, appliedTaxRate: 16, appliedTaxType: 'cash', taxInclusive: false, deliveryFee: fee, discountAmount: 0 });
+    expect(order.totalAmount).toBeCloseTo(subtotal + tax + fee, 2);
     expect(order.deliveryAddress).toMatchObject({ city: 'Lahore' });
     const pickup = await stored(MAIN, b.orderId);
     expect(pickup).toMatchObject({ paymentStatus: 'paid', pickupCode: b.pickupCode });

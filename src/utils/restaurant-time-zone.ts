@@ -40,3 +40,28 @@ export function knownRestaurantTimeZone(data: Record<string, unknown> | null | u
 export function restaurantTimeZone(data: Record<string, unknown> | null | undefined): string {
   return knownRestaurantTimeZone(data) ?? 'UTC';
 }
+
+const WEEKDAY_NUMBERS: Record<string, number> = { Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6, Sun: 7 };
+const clockFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** The restaurant's wall clock at `ms`: its day ("YYYY-MM-DD"), time ("HH:MM") and weekday (1 Monday … 7 Sunday). */
+export function restaurantLocalClock(ms: number, timeZone: string): { date: string; time: string; weekday: number } {
+  let formatter = clockFormatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      weekday: 'short',
+    });
+    clockFormatters.set(timeZone, formatter);
+  }
+  const parts: Record<string, string> = {};
+  for (const part of formatter.formatToParts(new Date(ms))) if (part.type !== 'literal') parts[part.type] = part.value;
+  const hour = parts.hour === '24' ? '00' : parts.hour;
+  return { date: `${parts.year}-${parts.month}-${parts.day}`, time: `${hour}:${parts.minute}`, weekday: WEEKDAY_NUMBERS[parts.weekday] ?? 1 };
+}
