@@ -5,7 +5,7 @@
  * judge every move.
  */
 import { deleteField, doc, getDoc, setDoc, updateDoc } from '@/platform/database';
-import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { createTestPlatform, TEST_PLATFORM_PASSWORD, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useOfflineQueueStore } from '@/stores/offline-queue-store';
 
 import { simulationIntervalFromSetting } from '../../local-platform/customer-orders';
@@ -339,6 +339,42 @@ describe('the endpoint', () => {
     expect(await stored(MAIN, orderId)).toEqual(before);
     const reused = await post({ ...body, action: 'cancel' });
     expect(reused).toMatchObject({ status: 409, body: { error: 'OPERATION_ID_REUSED' } });
+  });
+
+  it('two devices accepting at once: one accept stands, the other is refused naming who accepted and when', async () => {
+    const { orderId, orderNumber } = await place();
+    const tokenOf = async (email: string) => (await tp.platform.auth.signIn({ email, password: TEST_PLATFORM_PASSWORD })).idToken;
+    const send = async (token: string, body: Record<string, unknown>) => {
+      const response = await tp.fetch(`${tp.baseUrl}/api/partner/orders`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    };
+    const devices = [
+      { name: 'Demo Manager', token: await tokenOf(MANAGER), body: { restaurantId: MAIN, orderId, action: 'accept', operationId: 'op_race_manager', prepMinutes: 15 } },
+      { name: 'Demo Owner', token: await tokenOf('owner@demo.corvano.local'), body: { restaurantId: MAIN, orderId, action: 'accept', operationId: 'op_race_owner', prepMinutes: 40 } },
+    ];
+    const answers = await Promise.all(devices.map((d) => send(d.token, d.body)));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    const won = answers.findIndex((a) => a.status === 200);
+    const lost = 1 - won;
+    expect(answers[won].body).toMatchObject({ success: true, status: 'preparing', alreadyProcessed: false });
+
+    const order = await stored(MAIN, orderId);
+    // the preparation time is the one whose accept stood, and the history holds one accept
+    expect(order.estimatedPrepMinutes).toBe(devices[won].body.prepMinutes);
+    const accepts = (order.statusHistory as { status: string; timestamp: string }[]).filter((e) => e.status === 'preparing');
+    expect(accepts).toHaveLength(1);
+    // the restaurant is in Pakistan: its clock is five hours ahead of UTC
+    const at = new Date(Date.parse(accepts[0].timestamp) + 5 * 3600_000).toISOString().slice(11, 16);
+    const refusal = { success: false, error: 'ALREADY_ACCEPTED', message: `Order #${orderNumber} was already accepted by ${devices[won].name} at ${at}.` };
+    expect(answers[lost]).toEqual({ status: 409, body: refusal });
+
+    // each operation id keeps its first answer
+    expect(await send(devices[won].token, devices[won].body)).toMatchObject({ status: 200, body: { success: true, alreadyProcessed: true } });
+    expect(await send(devices[lost].token, devices[lost].body)).toEqual({ status: 409, body: refusal });
   });
 
   it.each([
