@@ -129,7 +129,10 @@ test('both tap accept at once: only the device whose accept stood prints; the ot
   const second = await newOrderOnScreen();
   let answered: () => void = () => undefined;
   const thisDeviceAnswered = new Promise<void>((resolve) => (answered = resolve));
-  autoPrint.mockImplementation(async () => answered());
+  autoPrint.mockImplementation(async () => {
+    answered();
+    return undefined;
+  });
   await act(async () => {
     fireEvent.press(screen.getByTestId('alert-accept'));
     await thisDeviceAnswered;
