@@ -6,7 +6,7 @@
  * the breakdowns, the busiest hours and one row per branch.
  */
 import type { AnalyticsReport, BranchPerformanceRow, KpiComparison, SalesBreakdownEntry, TrendPoint } from '../src/services/analytics-service';
-import { COMPLETED_STATUSES, SalesTally, analyticsWindow, roundHalfUp, salesFactsOf, type AnalyticsRange, type SalesOrderFacts } from '../src/utils/sales-figures';
+import { COMPLETED_STATUSES, SalesTally, analyticsWindow, grossBeforeRefunds, roundHalfUp, salesFactsOf, type AnalyticsRange, type SalesOrderFacts } from '../src/utils/sales-figures';
 
 export const KNOWN_RANGES: readonly string[] = ['today', 'yesterday', 'last_7_days', 'last_30_days', 'this_week', 'this_month', 'custom'];
 
@@ -256,7 +256,8 @@ export function buildSalesCsv(docs: { id: string; data: Record<string, unknown> 
     ['Total Orders', kpis.totalOrders],
     ['Completed Orders', kpis.completedOrders],
     ['Cancelled Orders', kpis.cancelledOrders],
-    ['Gross Sales', kpis.grossSales],
+    // as the sales tab's breakdown: gross before refunds, less discounts and refunds, is net sales
+    ['Gross Sales', grossBeforeRefunds(kpis)],
     ['Discounts', kpis.discounts],
     ['Refunds', kpis.refunds],
     ['Net Sales', kpis.netSales],

@@ -8,6 +8,15 @@
  * Orders vary the way real ones do: delivery, pickup and dine-in; card,
  * online wallet, cash and guest cash-on-delivery payments; sizes, add-ons and
  * notes; now and then an order scheduled for later.
+ *
+ * An order is priced by the app's own rules, from the restaurant's store
+ * settings: the tax of its payment (the cash rate for cash and a guest's cash
+ * on delivery, the card rate for card, online and wallet payments; contained
+ * in the prices when the tax is inclusive), the extra charges of its order
+ * type, the delivery fee of its area with the free-delivery threshold, and
+ * the discount of a promotion code, decided inside the order's transaction.
+ * A restaurant that is paused or closed now, or whose channel for the order
+ * type is off, gets no order: the simulator says why and places nothing.
  */
 import { randomBytes } from 'node:crypto';
 import {
@@ -22,9 +31,23 @@ import {
   Timestamp,
 } from '../src/platform/database';
 import type { Database } from '../src/platform/database/references';
+import { resolveTaxFallback } from '../src/components/pos/pos-checkout';
+import {
+  calculatePosTotals,
+  resolveDefaultDeliveryFee,
+  resolvePosTax,
+  round2,
+  type PosTotals,
+} from '../src/services/menu/dish-pricing';
 import { isMenuItemAvailable, mapRawItemData, menuCopiesPath, menuItemsPath, menusPath, type MenuItem } from '../src/services/menu/menu-records';
+import { pickServiceCharge } from '../src/services/pos/table-bill';
+import { readTaxRaastConfig } from '../src/services/printing/tax-raast-config';
+import type { PromotionOrderFacts } from '../src/services/promotions/promotion-rules';
+import { readPause, restaurantTradingStatus } from '../src/services/trading-status';
+import { normalizePartnerCountryCode } from '../src/utils/country-registry';
+import { restaurantLocalClock, restaurantTimeZone } from '../src/utils/restaurant-time-zone';
 import { fileComplaintOnRecentOrder } from './complaints';
-import { countPromotionUse } from './api/promotions';
+import { redeemPromotionCode, type PromotionRedemption } from './api/promotions';
 import { DEMO_MENUS, writeDemoMenu } from './seed/menus';
 
 /** Where the next order number of each restaurant is kept (no app user reaches it). */
@@ -45,7 +68,7 @@ export interface PlaceOrderOptions {
   lines?: number;
   /** a random source in [0, 1) (tests pass a seeded one) */
   random?: () => number;
-  /** a promotion code the customer typed; counted as a redemption of the running rule with that code */
+  /** a promotion code the customer typed: its rule's discount, when the rule gives this order one */
   promoCode?: string;
 }
 
@@ -62,12 +85,20 @@ export interface PlacedOrder {
   paymentMethod: string;
   totalAmount: number;
   pickupCode: string | null;
+  /** the promotion code the order carries (its rule gave a discount), else null */
+  promoCode: string | null;
+}
+
+/** Why a restaurant gets no simulated order now (paused, closed, or its channel for the order type off). */
+export class SimulationRefused extends Error {
+  readonly code = 'NOT_TAKING_ORDERS';
 }
 
 interface Dish {
   id: string;
   name: string;
   category: string;
+  categoryId: string;
   price: number;
   bases: { id: string; name: string; price: number }[];
   addonGroups: { name: string; options: { id: string; name: string; price: number }[] }[];
@@ -166,7 +197,7 @@ async function orderableDishes(target: SimulationTarget, restaurantId: string): 
     }));
     const price = num(item.price) || num(item.basePrice);
     if (price <= 0 && bases.length === 0) continue;
-    dishes.push({ id: item.id, name: item.name, category: item.category, price, bases, addonGroups });
+    dishes.push({ id: item.id, name: item.name, category: item.category, categoryId: item.categoryId || item.menuId, price, bases, addonGroups });
   }
   return dishes;
 }
@@ -180,6 +211,7 @@ function pickupCode(): string {
 
 function buildLines(dishes: Dish[], count: number, random: () => number) {
   const lines: Record<string, unknown>[] = [];
+  const facts: PromotionOrderFacts['lines'][number][] = [];
   let subtotal = 0;
   for (let i = 0; i < count; i++) {
     const dish = pick(dishes, random);
@@ -209,40 +241,152 @@ function buildLines(dishes: Dish[], count: number, random: () => number) {
     if (random() < 0.25) line.notes = pick(LINE_NOTES, random);
     subtotal += roundMoney(unit) * quantity;
     lines.push(line);
+    facts.push({ itemId: dish.id, categoryId: dish.categoryId, categoryName: dish.category, unitPrice: roundMoney(unit), quantity });
   }
-  return { lines, subtotal: roundMoney(subtotal) };
+  return { lines, facts, subtotal: roundMoney(subtotal) };
 }
 
-/** Places one customer order; answers what was placed. */
+const ORDER_TYPE_LABEL: Record<SimulatedOrderType, string> = { DELIVERY: 'delivery', PICKUP: 'pickup', DINE_IN: 'dine-in' };
+const MODE_OF: Record<SimulatedOrderType, string> = { DELIVERY: 'deliveryEnabled', PICKUP: 'pickupEnabled', DINE_IN: 'dineInEnabled' };
+
+/** The order types whose channel the restaurant keeps on. */
+function openOrderTypes(restaurant: Record<string, unknown>): SimulatedOrderType[] {
+  const modes = isRecord(restaurant.serviceModes) ? restaurant.serviceModes : {};
+  return (['DELIVERY', 'PICKUP', 'DINE_IN'] as const).filter((t) => modes[MODE_OF[t]] !== false);
+}
+
+/**
+ * Why the restaurant takes no order (of this type, when one is asked for)
+ * now, as the app shows its trading state; null when it takes one.
+ */
+export function simulationRefusal(restaurant: Record<string, unknown>, orderType: SimulatedOrderType | undefined, now: number): string | null {
+  const name = text(restaurant.name) || 'The restaurant';
+  const status = restaurantTradingStatus(restaurant, now);
+  if (status === 'PAUSED') {
+    const until = readPause(restaurant, now).pausedUntil;
+    const reason = text(restaurant.pauseReason);
+    return `${name} is paused${reason ? ` (${reason})` : ''}${until ? ` until ${until.toISOString()}` : ''}: no order placed.`;
+  }
+  if (status === 'CLOSED') return `${name} is closed now: no order placed.`;
+  const open = openOrderTypes(restaurant);
+  if (open.length === 0) return `${name} takes no delivery, pickup or dine-in orders now: no order placed.`;
+  if (orderType && !open.includes(orderType)) return `${name} takes no ${ORDER_TYPE_LABEL[orderType]} orders now: no order placed.`;
+  return null;
+}
+
+/** The pricing of a simulated order: totals by the app's rules, with what the order records of them. */
+interface SimulatedPrice {
+  totals: PosTotals;
+  /** the delivery fee a free-delivery promotion waives (part of the discount) */
+  waivedDeliveryFee: number;
+  totalAmount: number;
+  discountAmount: number;
+  tax: { ratePercent: number; inclusive: boolean; taxType: 'card' | 'cash' };
+  deliveryArea: string | null;
+}
+
+/** The tax of a payment: the store's tax section when it has one, else the counter's fallback of the restaurant. */
+function taxOf(restaurant: Record<string, unknown>, settings: Record<string, unknown>, payment: SimulatedPayment) {
+  const settingsTax = isRecord(settings.tax) ? settings.tax : null;
+  const fallback = resolveTaxFallback({
+    isAustralia: normalizePartnerCountryCode(restaurant.country) === 'AU',
+    taxCompliance: readTaxRaastConfig(restaurant).taxCompliance,
+    profileTaxInclusive: restaurant.taxInclusive === true,
+    operationsTaxInclusive: restaurant.taxInclusive === true,
+  });
+  return resolvePosTax({
+    usesCardRate: payment === 'card' || payment === 'online' || payment === 'wallet',
+    settingsTax,
+    fallbackRatePercent: fallback.ratePercent,
+    fallbackInclusive: fallback.inclusive,
+  });
+}
+
+/** The delivery area of the store whose name is the address's area (any case), if any. */
+function deliveryAreaFor(settings: Record<string, unknown>, areaName: string): { name: string; fee: number | null } | null {
+  const delivery = isRecord(settings.delivery) ? settings.delivery : {};
+  const areas = Array.isArray(delivery.deliveryAreas) ? delivery.deliveryAreas.filter(isRecord) : [];
+  const wanted = areaName.trim().toLowerCase();
+  const area = areas.find((a) => text(a.name).toLowerCase() === wanted);
+  if (!area) return null;
+  const fee = area.deliveryFee;
+  return { name: text(area.name), fee: typeof fee === 'number' && Number.isFinite(fee) ? fee : null };
+}
+
+function deliveryFeeOf(restaurant: Record<string, unknown>, settings: Record<string, unknown>, area: { fee: number | null } | null, subtotalAfterDiscount: number): number {
+  const delivery = isRecord(settings.delivery) ? settings.delivery : {};
+  const baseFee = typeof delivery.deliveryFee === 'number' ? delivery.deliveryFee : num(restaurant.deliveryFee);
+  const threshold = typeof delivery.freeDeliveryThreshold === 'number' ? delivery.freeDeliveryThreshold : 0;
+  return resolveDefaultDeliveryFee({ areaFee: area?.fee ?? null, baseFee, freeDeliveryThreshold: threshold, subtotalAfterDiscount });
+}
+
+/** Prices an order with the app's rules; `promotion` is the discount of a promotion code, when one applies. */
+function priceSimulatedOrder(
+  restaurant: Record<string, unknown>,
+  input: { subtotal: number; orderType: SimulatedOrderType; payment: SimulatedPayment; areaName: string },
+  promotion: { subtotalDiscount: number; freeDelivery: boolean } | null,
+): SimulatedPrice {
+  const settings = isRecord(restaurant.storeSettings) ? restaurant.storeSettings : {};
+  const tax = taxOf(restaurant, settings, input.payment);
+  const area = input.orderType === 'DELIVERY' ? deliveryAreaFor(settings, input.areaName) : null;
+  const discount = promotion?.subtotalDiscount ?? 0;
+  const deliveryFee =
+    input.orderType === 'DELIVERY' ? deliveryFeeOf(restaurant, settings, area, Math.max(0, round2(input.subtotal - discount))) : 0;
+  const totals = calculatePosTotals({
+    subtotal: input.subtotal,
+    discountMode: 'flat',
+    discountValue: discount,
+    deliveryFee,
+    taxRatePercent: tax.ratePercent,
+    taxInclusive: tax.inclusive,
+    extraCharges: Array.isArray(settings.extraCharges) ? settings.extraCharges : undefined,
+    orderType: input.orderType,
+  });
+  const waivedDeliveryFee = promotion?.freeDelivery ? totals.deliveryFee : 0;
+  return {
+    totals,
+    waivedDeliveryFee,
+    totalAmount: Math.max(0, round2(totals.grandTotal - waivedDeliveryFee)),
+    discountAmount: round2(totals.discountAmount + waivedDeliveryFee),
+    tax: { ratePercent: tax.ratePercent, inclusive: tax.inclusive, taxType: tax.taxType },
+    deliveryArea: area?.name ?? null,
+  };
+}
+
+/**
+ * Places one customer order; answers what was placed. Throws
+ * `SimulationRefused` when the restaurant takes no order now, judged again
+ * inside the order's transaction so that a pause made meanwhile holds.
+ */
 export async function placeCustomerOrder(
   target: SimulationTarget,
   options: PlaceOrderOptions,
 ): Promise<PlacedOrder> {
   const random = options.random ?? Math.random;
   const rid = options.restaurantId;
-  const restaurantSnap = await getDoc(doc(target.db, `restaurants/${rid}`));
+  const restaurantRef = doc(target.db, `restaurants/${rid}`);
+  const restaurantSnap = await getDoc(restaurantRef);
   if (!restaurantSnap.exists()) throw new Error(`No restaurant ${rid}`);
-  const restaurant = restaurantSnap.data() ?? {};
+  const restaurantNow = restaurantSnap.data() ?? {};
+  const refused = simulationRefusal(restaurantNow, options.orderType, target.now());
+  if (refused) throw new SimulationRefused(refused);
   const dishes = await orderableDishes(target, rid);
   if (dishes.length === 0) throw new Error(`Restaurant ${rid} has nothing on its menu to order`);
 
-  const modes = isRecord(restaurant.serviceModes) ? restaurant.serviceModes : {};
-  const types: SimulatedOrderType[] = [];
-  if (modes.deliveryEnabled !== false) types.push('DELIVERY', 'DELIVERY', 'DELIVERY');
-  if (modes.pickupEnabled !== false) types.push('PICKUP', 'PICKUP');
-  if (modes.dineInEnabled !== false) types.push('DINE_IN');
-  const orderType = options.orderType ?? pick(types.length > 0 ? types : ['DELIVERY'], random);
+  const weighted: SimulatedOrderType[] = [];
+  for (const type of openOrderTypes(restaurantNow)) {
+    const weight = type === 'DELIVERY' ? 3 : type === 'PICKUP' ? 2 : 1;
+    for (let i = 0; i < weight; i++) weighted.push(type);
+  }
+  const orderType = options.orderType ?? pick(weighted, random);
   const payment =
     options.payment ??
     pick<SimulatedPayment>(['card', 'online', 'wallet', 'cash', 'guest_cod', 'guest_cod'], random);
   const customer = pick(SIMULATED_CUSTOMERS, random);
   const guest = payment === 'guest_cod';
   const lineCount = Math.max(1, Math.min(4, options.lines ?? 1 + Math.floor(random() * 3)));
-  const { lines, subtotal } = buildLines(dishes, lineCount, random);
+  const { lines, facts, subtotal } = buildLines(dishes, lineCount, random);
 
-  const currency = text(restaurant.currency) || 'PKR';
-  const deliveryFee = orderType === 'DELIVERY' ? num(restaurant.deliveryFee) : 0;
-  const totalAmount = roundMoney(subtotal + deliveryFee);
   const paymentMethod = guest ? 'cod' : payment;
   const paid = payment === 'card' || payment === 'online' || payment === 'wallet';
   const now = target.now();
@@ -261,80 +405,114 @@ export async function placeCustomerOrder(
   const customerId = guest
     ? `guest_${now}${Math.floor(random() * 1000)}`
     : `cust_${customer.phone.slice(-7)}`;
+  const customerNotes = pick(ORDER_NOTES, random);
+  const substitutionPreference = pick(SUBSTITUTIONS, random);
+  const deliveryInstructions = pick(ORDER_NOTES, random);
+  const tableNumber = String(1 + Math.floor(random() * 12));
 
-  const order: Record<string, unknown> = {
-    restaurantId: rid,
-    branchId: rid,
-    customerId,
-    customerName: customer.name,
-    customerPhone: customer.phone,
-    customerEmail: guest ? null : customer.email,
-    items: lines,
-    subtotal,
-    discountAmount: 0,
-    taxAmount: 0,
-    deliveryFee,
-    serviceCharge: 0,
-    extraChargesTotal: 0,
-    tipAmount: 0,
-    totalAmount,
-    walletDeduction: payment === 'wallet' ? totalAmount : 0,
-    currency,
-    country: text(restaurant.country) || 'PK',
-    paymentMethod,
-    paymentStatus: paid ? 'paid' : 'pending',
-    orderType,
-    status: 'pending',
-    orderStatus: 'PENDING',
-    source: 'customer_app',
-    orderChannel: guest ? 'customer_web_guest' : 'customer_app',
-    customerNotes: pick(ORDER_NOTES, random),
-    substitutionPreference: pick(SUBSTITUTIONS, random),
-    customerSmsOptOut: false,
-    phoneVerified: !guest,
-    customerConfirmed: !guest,
-    createdAt: serverTimestamp(),
-    updatedAt: serverTimestamp(),
-    statusHistory: [
-      {
-        status: 'pending',
-        timestamp: new Date(now).toISOString(),
-        actorId: customerId,
-        actorName: customer.name,
-        source: 'CUSTOMER_APP',
-        reason: null,
-      },
-    ],
-  };
-  if (orderType === 'DELIVERY') {
-    order.deliveryAddress = {
-      address: `${address.street}, ${address.area}, ${text(restaurant.city) || 'Lahore'}`,
-      street: address.street,
-      landmark: address.landmark,
-      city: text(restaurant.city) || 'Lahore',
-      latitude: address.latitude,
-      longitude: address.longitude,
-      instructions: pick(ORDER_NOTES, random),
-    };
-  }
-  if (code) order.pickupCode = code;
-  if (orderType === 'DINE_IN') order.tableNumber = String(1 + Math.floor(random() * 12));
-  if (scheduledIn !== null && scheduledIn > 0) {
-    order.isScheduled = true;
-    order.scheduledFor = Timestamp.fromMillis(now + scheduledIn * 60_000);
-  }
-
-  const orderNumber = await runTransaction(target.db, async (tx) => {
+  const placed = await runTransaction(target.db, async (tx) => {
+    // reads first: the restaurant as it stands now, the order counter, the promotion
+    const restaurantInTx = await tx.get(restaurantRef);
+    if (!restaurantInTx.exists()) throw new Error(`No restaurant ${rid}`);
+    const restaurant = restaurantInTx.data() ?? {};
+    const stillRefused = simulationRefusal(restaurant, orderType, target.now());
+    if (stillRefused) throw new SimulationRefused(stillRefused);
     const counter = await tx.get(counterRef);
     const last = num(counter.data()?.last);
-    const countUse = options.promoCode ? await countPromotionUse(tx, target.db, rid, options.promoCode) : null;
+
+    let redemption: PromotionRedemption | null = null;
+    if (options.promoCode) {
+      const clock = restaurantLocalClock(now, restaurantTimeZone(restaurant));
+      const before = priceSimulatedOrder(restaurant, { subtotal, orderType, payment, areaName: address.area }, null);
+      redemption = await redeemPromotionCode(tx, target.db, rid, options.promoCode, customerId, {
+        orderType,
+        channel: 'online',
+        subtotal,
+        lines: facts,
+        localDate: clock.date,
+        localTime: clock.time,
+        weekday: clock.weekday,
+      });
+      // free delivery on an order that pays no delivery fee gives nothing: the order carries no code
+      if (redemption && redemption.subtotalDiscount <= 0 && (!redemption.freeDelivery || before.totals.deliveryFee <= 0)) redemption = null;
+    }
+    const price = priceSimulatedOrder(restaurant, { subtotal, orderType, payment, areaName: address.area }, redemption);
+    if (redemption && !(price.discountAmount > 0)) redemption = null;
+
+    const currency = text(restaurant.currency) || 'PKR';
+    const totalAmount = price.totalAmount;
+    const order: Record<string, unknown> = {
+      restaurantId: rid,
+      branchId: rid,
+      customerId,
+      customerName: customer.name,
+      customerPhone: customer.phone,
+      customerEmail: guest ? null : customer.email,
+      items: lines,
+      subtotal: price.totals.subtotal,
+      discountAmount: price.discountAmount,
+      taxAmount: price.totals.taxAmount,
+      taxInclusive: price.tax.inclusive,
+      appliedTaxRate: price.tax.ratePercent,
+      appliedTaxType: price.tax.taxType,
+      deliveryFee: price.totals.deliveryFee,
+      serviceCharge: pickServiceCharge(price.totals.extraCharges, price.totals.extraChargesTotal),
+      extraChargesTotal: price.totals.extraChargesTotal,
+      tipAmount: 0,
+      totalAmount,
+      walletDeduction: payment === 'wallet' ? totalAmount : 0,
+      currency,
+      country: text(restaurant.country) || 'PK',
+      paymentMethod,
+      paymentStatus: paid ? 'paid' : 'pending',
+      orderType,
+      status: 'pending',
+      orderStatus: 'PENDING',
+      source: 'customer_app',
+      orderChannel: guest ? 'customer_web_guest' : 'customer_app',
+      customerNotes,
+      substitutionPreference,
+      customerSmsOptOut: false,
+      phoneVerified: !guest,
+      customerConfirmed: !guest,
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+      statusHistory: [
+        {
+          status: 'pending',
+          timestamp: new Date(now).toISOString(),
+          actorId: customerId,
+          actorName: customer.name,
+          source: 'CUSTOMER_APP',
+          reason: null,
+        },
+      ],
+    };
+    if (price.totals.extraCharges.length > 0) order.extraCharges = price.totals.extraCharges;
+    if (price.deliveryArea) order.deliveryArea = price.deliveryArea;
+    if (redemption) order.promoCode = redemption.code;
+    if (orderType === 'DELIVERY') {
+      order.deliveryAddress = {
+        address: `${address.street}, ${address.area}, ${text(restaurant.city) || 'Lahore'}`,
+        street: address.street,
+        landmark: address.landmark,
+        city: text(restaurant.city) || 'Lahore',
+        latitude: address.latitude,
+        longitude: address.longitude,
+        instructions: deliveryInstructions,
+      };
+    }
+    if (code) order.pickupCode = code;
+    if (orderType === 'DINE_IN') order.tableNumber = tableNumber;
+    if (scheduledIn !== null && scheduledIn > 0) {
+      order.isScheduled = true;
+      order.scheduledFor = Timestamp.fromMillis(now + scheduledIn * 60_000);
+    }
+
     const next = last >= FIRST_ORDER_NUMBER ? last + 1 : FIRST_ORDER_NUMBER;
     const numberText = String(next);
     tx.set(counterRef, { last: next, updatedAt: serverTimestamp() });
-    if (countUse) {
-      countUse();
-      order.promoCode = options.promoCode?.trim().toUpperCase();
-    }
+    redemption?.commit();
     tx.set(orderRef, { ...order, orderNumber: numberText });
     tx.set(doc(target.db, `customer_orders/${orderId}`), {
       orderId,
@@ -351,13 +529,22 @@ export async function placeCustomerOrder(
       createdAt: serverTimestamp(),
       updatedAt: serverTimestamp(),
     });
-    return numberText;
+    return { orderNumber: numberText, totalAmount, promoCode: redemption?.code ?? null };
   });
 
-  return { orderId, orderNumber, restaurantId: rid, orderType, paymentMethod, totalAmount, pickupCode: code };
+  return {
+    orderId,
+    orderNumber: placed.orderNumber,
+    restaurantId: rid,
+    orderType,
+    paymentMethod,
+    totalAmount: placed.totalAmount,
+    pickupCode: code,
+    promoCode: placed.promoCode,
+  };
 }
 
-/** Places `count` orders one after another. */
+/** Places `count` orders one after another; a refusal ends the run (the orders placed before it stand). */
 export async function placeCustomerOrders(
   target: SimulationTarget,
   restaurantId: string,
@@ -390,7 +577,8 @@ export const COMPLAINT_EVERY_ORDERS = 8;
 /**
  * Places an order every `everyMs` until stopped, and now and then files a
  * complaint about a delivered order; failures are logged and the next turn
- * tries again.
+ * tries again. While the restaurant takes no orders (paused, closed, its
+ * channels off) it says so once and waits.
  */
 export function startOrderSimulation(
   target: SimulationTarget,
@@ -400,9 +588,20 @@ export function startOrderSimulation(
   random: () => number = Math.random,
 ): () => void {
   let running = false;
+  // a restaurant that takes no orders is said once, until it takes them again (or for another reason)
+  let lastRefusal: string | null = null;
   const turn = async () => {
-    const o = await placeCustomerOrder(target, { restaurantId, random });
-    log(`[OrderSimulator] order #${o.orderNumber} (${o.orderType}, ${o.paymentMethod}) for ${restaurantId}`);
+    let o: PlacedOrder;
+    try {
+      o = await placeCustomerOrder(target, { restaurantId, random });
+    } catch (err) {
+      if (!(err instanceof SimulationRefused)) throw err;
+      if (err.message !== lastRefusal) log(`[OrderSimulator] ${err.message} Waiting until it takes orders again.`);
+      lastRefusal = err.message;
+      return;
+    }
+    lastRefusal = null;
+    log(`[OrderSimulator] order #${o.orderNumber} (${o.orderType}, ${o.paymentMethod}, ${o.totalAmount}) for ${restaurantId}`);
     if (random() < 1 / COMPLAINT_EVERY_ORDERS) {
       const filed = await fileComplaintOnRecentOrder(target.db, restaurantId);
       if (filed) log(`[OrderSimulator] complaint about order ${filed.orderId} for ${restaurantId}`);

@@ -1,5 +1,5 @@
 import { deleteDoc, doc, getDoc, setDoc, Timestamp, updateDoc, writeBatch } from '../src/platform/database';
-import { restaurantTimeZone } from './daily-stats';
+import { restaurantTimeZone } from '../src/utils/restaurant-time-zone';
 import { DEMO_MAIN_RESTAURANT_ID } from './seed/demo-ids';
 import type { LocalPlatform } from './server';
 import { createTestLocalPlatform, tempDataDir } from './test-support';

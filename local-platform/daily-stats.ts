@@ -11,9 +11,8 @@
 import { doc, setDoc, Timestamp, type Database } from '../src/platform/database';
 import type { DocumentRecord } from '../src/platform/database/driver';
 import type { MemoryEngine } from '../src/platform/database/memory-engine';
-import { normalizePartnerCountryCode } from '../src/utils/country-registry';
-import { COUNTRY_TIME_ZONES } from './restaurant-defaults';
 import { roundToCents } from '../src/utils/money';
+import { restaurantTimeZone } from '../src/utils/restaurant-time-zone';
 import { extractLedgerEntry, localDateKey, type LedgerEntry } from '../src/utils/today-ledger';
 
 
@@ -37,23 +36,6 @@ export interface DailyStatsKeeper {
   /** Resolves once every figure changed so far is written. */
   flush(): Promise<void>;
   stop(): void;
-}
-
-function isValidZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-CA', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The time zone of a restaurant document. */
-export function restaurantTimeZone(data: Record<string, unknown> | null): string {
-  const own = typeof data?.timezone === 'string' ? data.timezone.trim() : '';
-  if (own && isValidZone(own)) return own;
-  const code = normalizePartnerCountryCode(data?.country ?? data?.countryCode);
-  return code ? COUNTRY_TIME_ZONES[code] : 'UTC';
 }
 
 function createdMillis(value: unknown): number | null {

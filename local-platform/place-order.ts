@@ -7,7 +7,9 @@
  * http://127.0.0.1:$CORVANO_PORT (8787); the command proves itself with the
  * local admin secret that the server keeps in its data folder
  * ($CORVANO_DATA_DIR, .corvano-local). With --every it keeps placing N orders
- * every SECONDS until stopped with Ctrl-C.
+ * every SECONDS until stopped with Ctrl-C. A restaurant that is paused or
+ * closed, or whose channel for the order type is off, gets no order: the
+ * command says why (with --every once, and then waits).
  *
  * Tests and journeys place orders in-process with the functions exported here.
  */
@@ -20,6 +22,8 @@ import { serverUrlFrom } from './approve-application';
 export {
   placeCustomerOrder,
   placeCustomerOrders,
+  SimulationRefused,
+  simulationRefusal,
   startOrderSimulation,
   type PlaceOrderOptions,
   type PlacedOrder,
@@ -60,6 +64,9 @@ export function parsePlaceOrderArgs(argv: readonly string[]): PlaceOrderArgs {
   return args;
 }
 
+/** The platform placed nothing because the restaurant takes no orders now; the message says why. */
+export class RestaurantNotTakingOrders extends Error {}
+
 async function placeOnce(url: string, secret: string, args: PlaceOrderArgs): Promise<void> {
   const response = await fetch(`${url}${SIMULATOR_PATH}`, {
     method: 'POST',
@@ -72,6 +79,7 @@ async function placeOnce(url: string, secret: string, args: PlaceOrderArgs): Pro
   const body = (await response.json().catch(() => null)) as {
     success?: boolean;
     error?: string;
+    code?: string;
     orders?: {
       orderNumber: string;
       orderType: string;
@@ -80,6 +88,7 @@ async function placeOnce(url: string, secret: string, args: PlaceOrderArgs): Pro
       totalAmount: number;
     }[];
   } | null;
+  if (body?.code === 'NOT_TAKING_ORDERS') throw new RestaurantNotTakingOrders(body.error ?? 'the restaurant takes no orders now');
   if (!response.ok || !body?.success)
     throw new Error(body?.error ?? `the platform answered ${response.status}`);
   for (const o of body.orders ?? []) {
@@ -102,24 +111,48 @@ async function main(): Promise<void> {
     );
   }
   const key = secret;
-  await placeOnce(url, key, args);
-  if (args.everySeconds === null) return;
+  if (args.everySeconds === null) {
+    await placeOnce(url, key, args);
+    return;
+  }
   const every = args.everySeconds * 1000;
+  const runner = createRepeatingPlacer(() => placeOnce(url, key, args), (line) => console.error(line));
+  await runner();
   await new Promise<never>(() => {
-    setInterval(() => {
-      placeOnce(url, key, args).catch((err: unknown) =>
-        console.error(`[OrderSimulator] ${String(err instanceof Error ? err.message : err)}`),
-      );
-    }, every);
+    setInterval(() => void runner(), every);
   });
+}
+
+/**
+ * One turn of `--every`: places the orders; while the restaurant takes none
+ * it says why once and waits quietly until it takes orders again (or refuses
+ * for another reason). Other failures are reported every turn.
+ */
+export function createRepeatingPlacer(place: () => Promise<void>, report: (line: string) => void): () => Promise<void> {
+  let lastRefusal: string | null = null;
+  return async () => {
+    try {
+      await place();
+      lastRefusal = null;
+    } catch (err) {
+      if (err instanceof RestaurantNotTakingOrders) {
+        if (err.message !== lastRefusal) report(`[OrderSimulator] ${err.message} Waiting until it takes orders again.`);
+        lastRefusal = err.message;
+        return;
+      }
+      report(`[OrderSimulator] ${String(err instanceof Error ? err.message : err)}`);
+    }
+  };
 }
 
 if (require.main === module) {
   main().catch((err: unknown) => {
     console.error(`[OrderSimulator] ${err instanceof Error ? err.message : String(err)}`);
-    console.error(
-      'usage: npx tsx local-platform/place-order.ts [--restaurant ID] [--count N] [--every SECONDS] [--url URL]',
-    );
+    if (!(err instanceof RestaurantNotTakingOrders)) {
+      console.error(
+        'usage: npx tsx local-platform/place-order.ts [--restaurant ID] [--count N] [--every SECONDS] [--url URL]',
+      );
+    }
     process.exit(1);
   });
 }

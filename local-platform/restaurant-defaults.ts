@@ -1,5 +1,3 @@
-import type { PartnerCountryCode } from '../src/utils/country-registry';
-
 /**
  * How a restaurant document starts trading, whether seeded or made when an
  * application is approved: open and accepting, not paused, busy mode off
@@ -17,16 +15,5 @@ export function openTradingFields() {
   };
 }
 
-/** The time zone a restaurant of each registry country keeps (the capital's where a country has several). */
-export const COUNTRY_TIME_ZONES: Readonly<Record<PartnerCountryCode, string>> = {
-  PK: 'Asia/Karachi',
-  AU: 'Australia/Sydney',
-  GB: 'Europe/London',
-  US: 'America/New_York',
-  AE: 'Asia/Dubai',
-  SA: 'Asia/Riyadh',
-  QA: 'Asia/Qatar',
-  NZ: 'Pacific/Auckland',
-  CA: 'America/Toronto',
-  KW: 'Asia/Kuwait',
-};
+/** The time zone a restaurant of each registry country keeps (kept beside the app's rule that reads it). */
+export { COUNTRY_TIME_ZONES } from '../src/utils/restaurant-time-zone';

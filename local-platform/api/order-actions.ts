@@ -12,7 +12,9 @@
  * - the order, its status history and the customer's copy are written in one
  *   transaction, together with the record of the operation id;
  * - the same operation id again answers the first answer with
- *   `alreadyProcessed` true and changes nothing;
+ *   `alreadyProcessed` true and changes nothing; an accept under another
+ *   operation id on an order already accepted is refused with 409
+ *   ALREADY_ACCEPTED, naming who accepted it and when;
  * - rider job links and customer confirmation links carry unguessable tokens
  *   with an expiry.
  *
@@ -31,6 +33,7 @@ import {
   type Transaction,
 } from '../../src/platform/database';
 import { isBlankValue, numberOf, orderTimeMillis } from '../../src/services/order-record';
+import { restaurantLocalClock, restaurantTimeZone } from '../../src/utils/restaurant-time-zone';
 import {
   buildOrderActionWrite,
   decideOrderTransition,
@@ -207,6 +210,34 @@ function unexpiredToken(data: Fields, tokenField: string, expiryField: string, n
   return expiry !== null && expiry > now ? token : null;
 }
 
+export const ALREADY_ACCEPTED_ERROR = 'ALREADY_ACCEPTED';
+
+/** The accept that stood: its entry in the order's history (the latest one that moved it into the kitchen). */
+function acceptEntryOf(stored: Fields): Fields | null {
+  const history = Array.isArray(stored.statusHistory) ? stored.statusHistory.filter(isRecord) : [];
+  for (let i = history.length - 1; i >= 0; i--) {
+    const status = trimmedText(history[i].status)?.toLowerCase();
+    if (status === 'preparing' || status === 'confirmed') return history[i];
+  }
+  return null;
+}
+
+/** "Order #{number} was already accepted by {name} at {time}.", with the time on the restaurant's clock. */
+async function alreadyAcceptedMessage(tx: Transaction, ctx: PlatformContext, restaurantId: string, stored: Fields): Promise<string> {
+  const entry = acceptEntryOf(stored);
+  let name = trimmedText(entry?.actorName);
+  const actorId = trimmedText(entry?.actorId);
+  if (actorId && ID_PATTERN.test(actorId)) {
+    const profile = (await tx.get(doc(ctx.db, `user_profiles/${actorId}`))).data() ?? {};
+    name = trimmedText(profile.name) ?? trimmedText(profile.displayName) ?? name;
+  }
+  const at = orderTimeMillis(entry?.timestamp) ?? orderTimeMillis(stored.acceptedAt);
+  const restaurant = (await tx.get(doc(ctx.db, `restaurants/${restaurantId}`))).data() ?? {};
+  const time = at !== null ? restaurantLocalClock(at, restaurantTimeZone(restaurant)).time : null;
+  const number = trimmedText(stored.orderNumber) ?? (typeof stored.orderNumber === 'number' ? String(stored.orderNumber) : null);
+  return `${number ? `Order #${number}` : 'This order'} was already accepted by ${name ?? 'another device'}${time ? ` at ${time}` : ''}.`;
+}
+
 interface ActionOutcome {
   /** the order update (without `updatedAt`) */
   fields: Fields;
@@ -257,6 +288,11 @@ async function progressAction(
 ): Promise<ActionOutcome | { already: string }> {
   const decision = decideOrderTransition(action, readStoredOrderState(stored), payload);
   if (decision.kind === 'refused') throw new Refusal(409, INVALID_TRANSITION_ERROR, decision.message);
+  // another device's accept stood: this one is refused, so that only that device prints and the
+  // preparation time it chose is not silently kept over this one's
+  if (decision.kind === 'already' && action === 'accept') {
+    throw new Refusal(409, ALREADY_ACCEPTED_ERROR, await alreadyAcceptedMessage(tx, ctx, restaurantId, stored));
+  }
   if (decision.kind === 'already') return { already: decision.status };
 
   const now = ctx.now();

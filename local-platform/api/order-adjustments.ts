@@ -26,7 +26,7 @@ import { isFinalOrderStatus, NO_REFUND_METHODS } from '../../src/services/order-
 import { billDiscountPercent, computeOpenTableBill, sumBillItems } from '../../src/services/pos/table-bill';
 import { owedBack, paidOnOrder, type OwedBackOrder } from '../../src/services/refund-figures';
 import { REFUND_ROLES } from '../../src/utils/roles';
-import { restaurantTimeZone } from '../daily-stats';
+import { restaurantTimeZone } from '../../src/utils/restaurant-time-zone';
 import { localDateIn } from '../seed';
 import {
   BadRequest,

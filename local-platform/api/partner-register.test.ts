@@ -174,6 +174,26 @@ describe('local approval', () => {
     },
   );
 
+  test.each<[string, string | undefined, string | null, Record<string, unknown> | undefined]>([
+    // the tax the counter charges without a tax section stays what it was: 10 % GST inside the prices in Australia
+    ['in Australia', undefined, '51 824 753 556', { enabled: true, taxName: 'GST', cashTaxRate: 10, cardTaxRate: 10, taxInclusive: true, taxRegistrationNumber: '51 824 753 556' }],
+    ['in Pakistan', 'PK', 'NTN-1234567', { enabled: false, taxName: 'Tax', cashTaxRate: 0, cardTaxRate: 0, taxInclusive: false, taxRegistrationNumber: 'NTN-1234567' }],
+    ['without a tax number', undefined, null, undefined],
+  ])('the approval carries the tax number typed at registration into the store settings %s', async (_where, country, taxNumber, tax) => {
+    const a = await newApplicant();
+    const { applicationId } = (await (await register(a.token, application({ taxNumber }))).json()) as { applicationId: string };
+    const answer = await requestApproval(ORIGIN, secret(), { target: applicationId, ...(country ? { country } : {}) }, platformFetch);
+    const restaurantId = String(answer.body?.restaurantId);
+    // the owner's store settings screen reads it from the store settings endpoint
+    const token = await idTokenFor(platform, a.email, 'secret-123');
+    const read = await platform.handle(
+      new Request(`${ORIGIN}/api/partner/store-settings?restaurantId=${restaurantId}`, { headers: { Authorization: `Bearer ${token}` } }),
+    );
+    const body = (await read.json()) as { success: boolean; settings: Record<string, unknown> };
+    expect(body.success).toBe(true);
+    expect(body.settings.tax).toEqual(tax);
+  });
+
   test('an unknown application is answered 404', async () => {
     const answer = await requestApproval(ORIGIN, secret(), { target: 'nobody@example.com' }, platformFetch);
     expect(answer).toMatchObject({ ok: false, status: 404 });

@@ -38,6 +38,7 @@ import { normalizePartnerCountryCode, PARTNER_COUNTRY_REGISTRY, type PartnerCoun
 import { COUNTRY_TIME_ZONES, openTradingFields } from '../restaurant-defaults';
 import { REGISTRATION_DESCRIPTION_MAX, REGISTRATION_TEXT_MAX } from '../../src/utils/registration-limits';
 import { BadRequest, fail, isRecord, ok, readJsonBody, requireCaller, type Fields } from './http';
+import { parseTaxSection, STORE_SETTINGS_FIELD, StoreSettingsBadRequest } from './store-settings';
 
 export const PARTNER_REGISTER_PATH = '/api/public/partner-register';
 export const APPROVE_APPLICATION_PATH = '/api/local-admin/applications/approve';
@@ -249,6 +250,25 @@ export interface ApprovalOutcome {
   alreadyApproved: boolean;
 }
 
+/**
+ * The store settings a new restaurant starts with: the tax section carrying
+ * the tax number given at registration as its registration number, where the
+ * screens look for it; nothing when none was given (or it is no tax number
+ * the settings can hold). The section charges exactly what the counter charges
+ * without one: no tax, except Australia's 10 % GST inside the prices.
+ */
+export function initialStoreSettings(country: PartnerCountryCode, taxNumber: unknown): Fields | null {
+  const number = typeof taxNumber === 'string' ? taxNumber.trim() : '';
+  if (!number) return null;
+  const gst = country === 'AU' ? { enabled: true, taxName: 'GST', cashTaxRate: 10, cardTaxRate: 10, taxInclusive: true } : {};
+  try {
+    return { tax: parseTaxSection({ ...gst, taxRegistrationNumber: number }) };
+  } catch (error) {
+    if (error instanceof StoreSettingsBadRequest) return null;
+    throw error;
+  }
+}
+
 /** Approves an application: creates its restaurant and makes the applicant its owner. */
 export async function approveApplication(
   ctx: PlatformContext,
@@ -291,6 +311,7 @@ export async function approveApplication(
     };
     const profileRef = doc(ctx.db, 'user_profiles', userId);
     const profile = await tx.get(profileRef);
+    const storeSettings = initialStoreSettings(country, app.taxNumber);
 
     tx.set(doc(ctx.db, 'restaurants', restaurantId), {
       name,
@@ -319,6 +340,7 @@ export async function approveApplication(
       operatingHours: hours,
       businessRegistrationNumber: app.businessRegistrationNumber ?? null,
       taxNumber: app.taxNumber ?? null,
+      ...(storeSettings ? { [STORE_SETTINGS_FIELD]: storeSettings } : {}),
       applicationId: ref.id,
       status: 'active',
       createdAt: serverTimestamp(),

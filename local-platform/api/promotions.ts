@@ -14,13 +14,19 @@
  * Callers must reach the restaurant; only owners, administrators and managers
  * (and a profile without a role) may change rules (403 for the others). Every rule written passes the same
  * checks as the app's creation form, and no two rules of a restaurant share a
- * code (409). Redemptions are counted by
- * `countPromotionUse` as orders carrying a promotion code are placed.
+ * code (409). Orders carrying a promotion code get its discount, and count
+ * its redemptions, through `redeemPromotionCode`.
  */
 import type { Context, Hono } from 'hono';
 import type { PlatformContext } from '../context';
 import { doc, getDoc, runTransaction, type Database, type Transaction } from '../../src/platform/database';
-import { promotionTermsProblem, termsOfRule } from '../../src/services/promotions/promotion-rules';
+import {
+  mapBackendRuleToPromotionItem,
+  promotionDiscountFor,
+  promotionTermsProblem,
+  termsOfRule,
+  type PromotionOrderFacts,
+} from '../../src/services/promotions/promotion-rules';
 import { offerCodeTaken } from '../../src/services/offer-codes';
 import { callerMayEdit } from './store-settings';
 import { fail, isRecord, ok, readJsonBody, requireRestaurantCaller, type Fields } from './http';
@@ -224,28 +230,61 @@ async function handlePost(c: Context, ctx: PlatformContext): Promise<Response> {
   return ok(c, outcome.rule ? { message: outcome.message, rule: outcome.rule } : { message: outcome.message });
 }
 
+/** Where the redemptions of one rule by one customer are counted (no app user reaches it). */
+export const PROMOTION_REDEMPTIONS_COLLECTION = 'promotion_redemptions';
+
+export interface PromotionRedemption {
+  /** the rule's code as stored */
+  code: string;
+  /** what the rule takes off the order */
+  subtotalDiscount: number;
+  freeDelivery: boolean;
+  /** counts the redemption (the rule's total and the customer's own); call it with the order's writes */
+  commit(): void;
+}
+
 /**
- * Counts one redemption of the restaurant's running rule whose code is
- * `code` (any case) inside an order's transaction. Reads first, so call it
- * before the transaction's writes; answers the write to make, or null when no
- * running rule has that code (or its total cap is reached).
+ * The discount of the restaurant's rule whose code is `code` (any case) on
+ * an order, read and decided inside the order's transaction, so that a rule
+ * changed, paused or used up meanwhile is never applied. Answers null when no
+ * rule has that code or the rule gives this order nothing (not running, used
+ * up, the customer's own uses spent, a condition unmet): the order then
+ * carries no code. Reads first, so call it before the transaction's writes.
  */
-export async function countPromotionUse(
+export async function redeemPromotionCode(
   tx: Transaction,
   db: Database,
   rid: string,
   code: string,
-): Promise<(() => void) | null> {
+  customerId: string,
+  order: PromotionOrderFacts,
+): Promise<PromotionRedemption | null> {
   const wanted = code.trim().toUpperCase();
   if (!wanted) return null;
   const rules = await readRules(db, rid, tx);
-  const i = rules.findIndex((r) => String(r.code ?? r.promoCode ?? '').toUpperCase() === wanted && r.isActive !== false && statusOf(r) === 'ACTIVE');
+  const i = rules.findIndex((r) => String(r.code ?? r.promoCode ?? '').toUpperCase() === wanted);
   if (i < 0) return null;
-  const used = Number(rules[i].currentRedemptions ?? rules[i].currentUses) || 0;
-  const cap = Number(rules[i].maxTotalRedemptions ?? rules[i].maxTotalUses) || 0;
-  if (cap > 0 && used >= cap) return null;
-  const next = rules.map((r, j) => (j === i ? { ...r, currentRedemptions: used + 1 } : r));
-  return () => tx.set(doc(db, 'restaurants', rid, 'config', 'discountRules'), { rules: next }, { merge: true });
+  const item = mapBackendRuleToPromotionItem(rules[i]);
+  const outcome = promotionDiscountFor(item, order);
+  if (!outcome.applies) return null;
+  const perCustomer = item.maxUsesPerCustomer !== undefined && item.maxUsesPerCustomer > 0 ? item.maxUsesPerCustomer : 0;
+  const ruleKey = String(rules[i].id ?? wanted).replace(/[^A-Za-z0-9_-]/g, '_');
+  const usesRef = doc(db, PROMOTION_REDEMPTIONS_COLLECTION, `${rid}__${ruleKey}__${customerId.replace(/[^A-Za-z0-9_-]/g, '_')}`);
+  let usedByCustomer = 0;
+  if (perCustomer > 0) {
+    usedByCustomer = Number((await tx.get(usesRef)).data()?.uses) || 0;
+    if (usedByCustomer >= perCustomer) return null;
+  }
+  const next = rules.map((r, j) => (j === i ? { ...r, currentRedemptions: item.currentUses + 1 } : r));
+  return {
+    code: wanted,
+    subtotalDiscount: outcome.subtotalDiscount,
+    freeDelivery: outcome.freeDelivery,
+    commit: () => {
+      tx.set(doc(db, 'restaurants', rid, 'config', 'discountRules'), { rules: next }, { merge: true });
+      if (perCustomer > 0) tx.set(usesRef, { restaurantId: rid, code: wanted, customerId, uses: usedByCustomer + 1 });
+    },
+  };
 }
 
 export function register(app: Hono, ctx: PlatformContext): void {

@@ -6,6 +6,8 @@
  * answers only a caller that shows the local admin secret kept in the data
  * folder. Body: { restaurantId?, count?, orderType?, payment?, scheduledInMinutes? }
  * (the demo restaurant, one order, type, payment and time chosen at random).
+ * A restaurant that is paused or closed now, or whose channel for the order
+ * type is off, gets nothing: 409 with the reason and the code "NOT_TAKING_ORDERS".
  *
  * POST "/api/local-admin/complaints/file" (same header): files a customer
  * complaint about one order the way the customer app does. Body:
@@ -14,7 +16,7 @@
 import type { Hono } from 'hono';
 import type { PlatformContext } from '../context';
 import { fileComplaintForOrder } from '../complaints';
-import { placeCustomerOrders, type PlaceOrderOptions } from '../customer-orders';
+import { placeCustomerOrders, SimulationRefused, type PlaceOrderOptions } from '../customer-orders';
 import { DEMO_MAIN_RESTAURANT_ID } from '../seed/demo-ids';
 import { fail, ok, readJsonBody, trimmedText } from './http';
 import { ADMIN_SECRET_HEADER, ensureAdminSecret, sameSecret } from './partner-register';
@@ -67,6 +69,8 @@ export function register(app: Hono, ctx: PlatformContext): void {
       const orders = await placeCustomerOrders({ db: ctx.db, now: ctx.now }, restaurantId, count, choice);
       return ok(c, { orders });
     } catch (err) {
+      // a restaurant that takes no orders now answers why, with a code the command tells apart
+      if (err instanceof SimulationRefused) return fail(c, 409, err.message, { code: err.code });
       return fail(c, 409, err instanceof Error ? err.message : 'Could not place the order');
     }
   });

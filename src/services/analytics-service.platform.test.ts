@@ -240,6 +240,11 @@ describe('exportAnalyticsCsv', () => {
     expect(lines.find((l) => l.startsWith('m2,'))).toContain(',"Ali, ""the regular""",1 x Karahi,');
     expect(lines.find((l) => l.startsWith('m1,'))).toContain(',2 x بریانی,100,50,0,0,900,900');
     expect(lines).toContain('Net Sales,2900');
+    // gross before refunds and discounts: 900 + 100 discount, 1500, 600 before its 100 refund = 3100;
+    // less the discounts and refunds below it, it is the net sales
+    expect(lines).toContain('Gross Sales,3100');
+    const summary = (label: string) => Number(lines.find((l) => l.startsWith(`${label},`))?.split(',')[1]);
+    expect(summary('Gross Sales') - summary('Discounts') - summary('Refunds')).toBe(summary('Net Sales'));
     expect(lines.some((l) => l.startsWith('y1,'))).toBe(false);
   });
 

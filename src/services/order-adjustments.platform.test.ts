@@ -46,6 +46,9 @@ let tp: TestPlatform;
 beforeAll(async () => {
   tp = await createTestPlatform();
   useTestPlatform(tp);
+  // the customers' orders here carry no tax and no extra charges, so that a line's removal
+  // lowers an order's total by the line's own amount
+  await updateDoc(doc(tp.platform.db, 'restaurants', MAIN), { 'storeSettings.tax.enabled': false, 'storeSettings.extraCharges': [] });
 });
 afterAll(() => tp.close());
 beforeEach(async () => {

@@ -5,7 +5,7 @@
  * judge every move.
  */
 import { deleteField, doc, getDoc, setDoc, updateDoc } from '@/platform/database';
-import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { createTestPlatform, TEST_PLATFORM_PASSWORD, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useOfflineQueueStore } from '@/stores/offline-queue-store';
 
 import { simulationIntervalFromSetting } from '../../local-platform/customer-orders';
@@ -106,7 +106,13 @@ describe('customers placing orders', () => {
     expect(items).toHaveLength(3);
     const subtotal = items.reduce((sum, line) => sum + line.price * line.quantity, 0);
     expect(order.subtotal).toBeCloseTo(subtotal, 2);
-    expect(order.totalAmount).toBeCloseTo(subtotal + 150, 2);
+    // the demo store's pricing: a guest's cash on delivery pays the 16 % cash tax, delivery orders get no
+    // extra charge, and the delivery fee is 200 to Model Town, else 150, and nothing from a subtotal of 3000
+    const address = String((order.deliveryAddress as { address?: string }).address);
+    const fee = subtotal >= 3000 ? 0 : address.includes('Model Town') ? 200 : 150;
+    const tax = Math.round(subtotal * 16) / 100;
+    expect(order).toMatchObject({ taxAmount: tax, appliedTaxRate: 16, appliedTaxType: 'cash', taxInclusive: false, deliveryFee: fee, discountAmount: 0 });
+    expect(order.totalAmount).toBeCloseTo(subtotal + tax + fee, 2);
     expect(order.deliveryAddress).toMatchObject({ city: 'Lahore' });
     const pickup = await stored(MAIN, b.orderId);
     expect(pickup).toMatchObject({ paymentStatus: 'paid', pickupCode: b.pickupCode });
@@ -333,6 +339,42 @@ describe('the endpoint', () => {
     expect(await stored(MAIN, orderId)).toEqual(before);
     const reused = await post({ ...body, action: 'cancel' });
     expect(reused).toMatchObject({ status: 409, body: { error: 'OPERATION_ID_REUSED' } });
+  });
+
+  it('two devices accepting at once: one accept stands, the other is refused naming who accepted and when', async () => {
+    const { orderId, orderNumber } = await place();
+    const tokenOf = async (email: string) => (await tp.platform.auth.signIn({ email, password: TEST_PLATFORM_PASSWORD })).idToken;
+    const send = async (token: string, body: Record<string, unknown>) => {
+      const response = await tp.fetch(`${tp.baseUrl}/api/partner/orders`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    };
+    const devices = [
+      { name: 'Demo Manager', token: await tokenOf(MANAGER), body: { restaurantId: MAIN, orderId, action: 'accept', operationId: 'op_race_manager', prepMinutes: 15 } },
+      { name: 'Demo Owner', token: await tokenOf('owner@demo.corvano.local'), body: { restaurantId: MAIN, orderId, action: 'accept', operationId: 'op_race_owner', prepMinutes: 40 } },
+    ];
+    const answers = await Promise.all(devices.map((d) => send(d.token, d.body)));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409]);
+    const won = answers.findIndex((a) => a.status === 200);
+    const lost = 1 - won;
+    expect(answers[won].body).toMatchObject({ success: true, status: 'preparing', alreadyProcessed: false });
+
+    const order = await stored(MAIN, orderId);
+    // the preparation time is the one whose accept stood, and the history holds one accept
+    expect(order.estimatedPrepMinutes).toBe(devices[won].body.prepMinutes);
+    const accepts = (order.statusHistory as { status: string; timestamp: string }[]).filter((e) => e.status === 'preparing');
+    expect(accepts).toHaveLength(1);
+    // the restaurant is in Pakistan: its clock is five hours ahead of UTC
+    const at = new Date(Date.parse(accepts[0].timestamp) + 5 * 3600_000).toISOString().slice(11, 16);
+    const refusal = { success: false, error: 'ALREADY_ACCEPTED', message: `Order #${orderNumber} was already accepted by ${devices[won].name} at ${at}.` };
+    expect(answers[lost]).toEqual({ status: 409, body: refusal });
+
+    // each operation id keeps its first answer
+    expect(await send(devices[won].token, devices[won].body)).toMatchObject({ status: 200, body: { success: true, alreadyProcessed: true } });
+    expect(await send(devices[lost].token, devices[lost].body)).toEqual({ status: 409, body: refusal });
   });
 
   it.each([

@@ -11,6 +11,7 @@ import { db } from '@/platform/backend-setup';
 import { doc, runTransaction, serverTimestamp, type Database } from '@/platform/database';
 import { toSafeDate } from '@/utils/country';
 import { detectRestaurantCurrency } from '@/utils/money';
+import { readPause, tradingStatusOf } from './trading-status';
 
 export type OperationalStatus = 'ACCEPTING' | 'PAUSED' | 'CLOSED' | 'OUTSIDE_HOURS' | 'DAY_CLOSED';
 
@@ -355,17 +356,10 @@ function mapDocument(
   const now = Date.now();
 
   // 1. pause and auto-resume
-  let isPaused = fields.isPaused === true;
-  let pausedUntil: string | null = null;
-  if (isPaused && fields.pausedUntil !== undefined && fields.pausedUntil !== null) {
-    const end = toSafeDate(fields.pausedUntil);
-    if (end && now < end.getTime()) {
-      pausedUntil = end.toISOString();
-    } else if (end) {
-      isPaused = false;
-      startAutoResume(autoResume, restaurantId, end.getTime());
-    }
-  }
+  const pause = readPause(fields, now);
+  const isPaused = pause.isPaused;
+  const pausedUntil: string | null = pause.pausedUntil ? pause.pausedUntil.toISOString() : null;
+  if (pause.endedAt) startAutoResume(autoResume, restaurantId, pause.endedAt.getTime());
 
   // 2. preparation minutes
   const busyRecord = isRecord(fields.busyMode) ? fields.busyMode : {};
@@ -400,9 +394,7 @@ function mapDocument(
   const pauseReason = isPaused ? text(fields.pauseReason) : null;
 
   // A restaurant that stopped taking orders or closed for today reports CLOSED; a pause reports first.
-  let currentStatus: OperationalStatus = 'ACCEPTING';
-  if (isPaused) currentStatus = 'PAUSED';
-  else if (!isOpen || !acceptingFlag || isClosedToday) currentStatus = 'CLOSED';
+  const currentStatus: OperationalStatus = tradingStatusOf({ isPaused, isOpen, isAcceptingOrders: acceptingFlag, isClosedToday });
 
   return {
     restaurantId,

@@ -242,6 +242,52 @@ describe('quota', () => {
     expect((await svc.executeDirectSmsSend(request({ orderId: 'o15' }))).success).toBe(true);
   });
 
+  it('gives the places of an event already texted back: after a reload the duplicates leave the minute to new orders', async () => {
+    jest.useFakeTimers({ now: Date.UTC(2026, 5, 1, 12, 0, 0), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const storage = require('@react-native-async-storage/async-storage');
+    const dayKey = `${svc.SMS_DAILY_COUNT_KEY_PREFIX}${RID}_2026-06-01`;
+    // 20 events texted before the reload (their locks stand), re-fired by the first snapshot
+    for (let i = 0; i < 20; i++) await svc.claimOrderEventSmsLock(RID, `old${i}`, 'order_accepted', 'dev_this');
+    const duplicates = await Promise.all(Array.from({ length: 20 }, (_, i) => svc.executeDirectSmsSend(request({ orderId: `old${i}` }))));
+    expect(duplicates.every((r) => r.skippedDuplicate)).toBe(true);
+    expect(await storage.getItem(dayKey)).toBe('0');
+    // 15 real new-order texts in the same minute all go out: the limit is 15 a minute
+    const fresh = await Promise.all(Array.from({ length: 15 }, (_, i) => svc.executeDirectSmsSend(request({ orderId: `new${i}`, eventType: 'new_order_confirmation' }))));
+    expect(fresh.filter((r) => r.success)).toHaveLength(15);
+    expect(bridge.sendNativeDirectSms).toHaveBeenCalledTimes(15);
+    // nothing is recorded for the duplicates: only the 15 sends have log records, and the day counted 15
+    expect(await logs()).toHaveLength(15);
+    expect(await storage.getItem(dayKey)).toBe('15');
+    // the 16th of the minute is refused
+    expect((await svc.executeDirectSmsSend(request({ orderId: 'new15' }))).errorCode).toBe('RATE_LIMIT_EXCEEDED');
+  });
+
+  it('gives the place of a send whose lock could not be claimed back and writes no log record', async () => {
+    jest.useFakeTimers({ now: Date.UTC(2026, 5, 1, 12, 0, 0), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const storage = require('@react-native-async-storage/async-storage');
+    const dayKey = `${svc.SMS_DAILY_COUNT_KEY_PREFIX}${RID}_2026-06-01`;
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const working = holder.db;
+    // the database cannot be reached for the lock's transaction
+    holder.db = { broken: true } as unknown as DatabaseModule.Database;
+    const failed = await svc.executeDirectSmsSend(request({ orderId: 'o1', maxPerMinute: 1, maxPerDay: 1 }));
+    expect(failed).toMatchObject({ success: false, status: 'failed', errorCode: 'LOCK_CLAIM_ERROR', errorMessage: 'Could not claim SMS deduplication lock.' });
+    expect(failed.logId).toBeUndefined();
+    holder.db = working;
+    expect(await logs()).toEqual([]);
+    expect(await storage.getItem(dayKey)).toBe('0');
+    // with a limit of 1 a minute and 1 a day, the next send still has its place
+    expect((await svc.executeDirectSmsSend(request({ orderId: 'o2', maxPerMinute: 1, maxPerDay: 1 }))).success).toBe(true);
+    warn.mockRestore();
+  });
+
+  it('keeps the place of a send that failed at the SIM: the quota counts reservations', async () => {
+    jest.useFakeTimers({ now: Date.UTC(2026, 5, 1, 12, 0, 0), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    bridge.sendNativeDirectSms.mockResolvedValueOnce({ sent: false, status: 'failed', partCount: 1, errorCode: 'SIM_UNAVAILABLE', errorMessage: 'SIM 2 off' });
+    expect((await svc.executeDirectSmsSend(request({ orderId: 'o1', maxPerMinute: 1 }))).success).toBe(false);
+    expect(await svc.executeDirectSmsSend(request({ orderId: 'o2', maxPerMinute: 1 }))).toMatchObject({ errorCode: 'RATE_LIMIT_EXCEEDED', errorMessage: 'Rate limit reached (1 SMS/min).' });
+  });
+
   it('never refuses or counts a test SMS', async () => {
     for (let i = 0; i < 3; i++) {
       expect((await svc.executeDirectSmsSend(request({ mode: 'test', eventType: 'test_sms', orderId: null, maxPerMinute: 1 }))).success).toBe(true);

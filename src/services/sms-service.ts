@@ -318,13 +318,24 @@ function utcDateKey(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
 }
 
-async function reserveQuota(restaurantId: string, maxPerMinute: number, maxPerDay: number): Promise<SmsRateDecision> {
+/** The places one allowed send took, so that a send that goes nowhere can give them back. */
+interface QuotaReservation {
+  /** its entry in the minute window */
+  at: number;
+  /** the day counter it raised; null when the device storage failed and the day was not counted */
+  dayKey: string | null;
+}
+
+type QuotaDecision = SmsRateDecision & { reservation?: QuotaReservation };
+
+async function reserveQuota(restaurantId: string, maxPerMinute: number, maxPerDay: number): Promise<QuotaDecision> {
   const now = Date.now();
   while (recentSendTimes.length > 0 && now - recentSendTimes[0] > SMS_MINUTE_WINDOW_MS) recentSendTimes.shift();
   if (recentSendTimes.length >= maxPerMinute) {
     return { allowed: false, reason: `Rate limit reached (${maxPerMinute} SMS/min).` };
   }
   const key = `${SMS_DAILY_COUNT_KEY_PREFIX}${restaurantId}_${utcDateKey(now)}`;
+  let dayKey: string | null = null;
   try {
     const stored = Number.parseInt((await deviceStorage.getItem(key)) ?? '0', 10);
     const count = Number.isFinite(stored) && stored > 0 ? stored : 0;
@@ -332,25 +343,55 @@ async function reserveQuota(restaurantId: string, maxPerMinute: number, maxPerDa
       return { allowed: false, reason: `Daily SMS safety limit reached (${maxPerDay} SMS/day).` };
     }
     await deviceStorage.setItem(key, String(count + 1));
+    dayKey = key;
   } catch {
     // the device storage failed: the day check is skipped
   }
   recentSendTimes.push(now);
-  return { allowed: true };
+  return { allowed: true, reservation: { at: now, dayKey } };
+}
+
+async function returnQuota(reservation: QuotaReservation): Promise<void> {
+  const index = recentSendTimes.lastIndexOf(reservation.at);
+  if (index >= 0) recentSendTimes.splice(index, 1);
+  if (reservation.dayKey === null) return;
+  try {
+    const stored = Number.parseInt((await deviceStorage.getItem(reservation.dayKey)) ?? '0', 10);
+    const count = Number.isFinite(stored) && stored > 0 ? stored : 0;
+    if (count > 0) await deviceStorage.setItem(reservation.dayKey, String(count - 1));
+  } catch {
+    // the device storage failed: the day keeps the place
+  }
+}
+
+/** Runs one quota step after the ones before it, so that checks and returns never interleave. */
+function inQuotaTurn<T>(step: () => Promise<T>, fallback: T): Promise<T> {
+  const run = quotaTurn.then(step);
+  quotaTurn = run.catch(() => undefined);
+  return run.catch(() => fallback);
+}
+
+function reserveQuotaPlace(restaurantId: string, maxPerMinute: number, maxPerDay: number): Promise<QuotaDecision> {
+  return inQuotaTurn(() => reserveQuota(restaurantId, maxPerMinute, maxPerDay), { allowed: true });
+}
+
+/** Gives the places of a send back: the event was already texted, or its lock could not be claimed. */
+function giveBackQuotaPlace(reservation: QuotaReservation | undefined): Promise<void> {
+  if (!reservation) return Promise.resolve();
+  return inQuotaTurn(() => returnQuota(reservation), undefined);
 }
 
 /**
  * Checks both quotas and, when allowed, takes one place in each. Calls run one
  * at a time, so a burst of sends can exceed neither limit.
  */
-export function checkAndReserveRateLimit(
+export async function checkAndReserveRateLimit(
   restaurantId: string,
   maxPerMinute: number = DEFAULT_MAX_SMS_PER_MINUTE,
   maxPerDay: number = DEFAULT_MAX_SMS_PER_DAY,
 ): Promise<SmsRateDecision> {
-  const run = quotaTurn.then(() => reserveQuota(restaurantId, maxPerMinute, maxPerDay));
-  quotaTurn = run.catch(() => undefined);
-  return run.catch(() => ({ allowed: true }));
+  const decision = await reserveQuotaPlace(restaurantId, maxPerMinute, maxPerDay);
+  return decision.allowed ? { allowed: true } : { allowed: false, reason: decision.reason };
 }
 
 // ---------------------------------------------------------------------------
@@ -389,6 +430,16 @@ export async function claimOrderEventSmsLock(
   } catch (err) {
     console.warn('[SmsService] Atomic lock claim failed:', errorMessageOf(err) ?? err);
     return 'error';
+  }
+}
+
+/** Whether the event's lock is held (claimed and not given back); a failed read answers no. */
+async function isOrderEventSmsLockHeld(restaurantId: string, orderId: string, eventType: string): Promise<boolean> {
+  try {
+    const snap = await getDoc(lockRef(restaurantId, orderId, eventType));
+    return snap.exists() && snap.data()?.status !== 'released';
+  } catch {
+    return false;
   }
 }
 
@@ -569,32 +620,44 @@ export async function executeDirectSmsSend(request: DirectSmsSendRequest): Promi
       );
     }
 
+    const locked = request.claimLock === true && !!request.orderId && request.eventType !== 'test_sms';
+    const skipped: DirectSmsSendResult = {
+      success: false,
+      status: 'sent',
+      simUnavailable: false,
+      permissionDenied: false,
+      skippedDuplicate: true,
+    };
+
     // The quota comes before the lock: an event refused by the quota keeps no lock and can go out later.
+    let reservation: QuotaReservation | undefined;
     if (request.mode !== 'test') {
-      const decision = await checkAndReserveRateLimit(
+      const decision = await reserveQuotaPlace(
         request.restaurantId,
         request.maxPerMinute ?? DEFAULT_MAX_SMS_PER_MINUTE,
         request.maxPerDay ?? DEFAULT_MAX_SMS_PER_DAY,
       );
       if (!decision.allowed) {
+        // an event that some phone already texted is a duplicate, not a refused send
+        if (locked && (await isOrderEventSmsLockHeld(request.restaurantId, request.orderId as string, request.eventType))) {
+          return skipped;
+        }
         return await logRefusal(base, refusal('RATE_LIMIT_EXCEEDED', decision.reason ?? 'Rate limit reached.'));
       }
+      reservation = decision.reservation;
     }
 
-    const locked = request.claimLock === true && !!request.orderId && request.eventType !== 'test_sms';
     if (locked) {
       const claim = await claimOrderEventSmsLock(request.restaurantId, request.orderId as string, request.eventType, deviceId);
+      // a send that goes nowhere gives its places back and is recorded nowhere: an event already
+      // texted (a reload re-reads every order) must not take the places of new orders' texts
       if (claim === 'already_claimed') {
-        return {
-          success: false,
-          status: 'sent',
-          simUnavailable: false,
-          permissionDenied: false,
-          skippedDuplicate: true,
-        };
+        await giveBackQuotaPlace(reservation);
+        return skipped;
       }
       if (claim === 'error') {
-        return await logRefusal(base, refusal('LOCK_CLAIM_ERROR', 'Could not claim SMS deduplication lock.'));
+        await giveBackQuotaPlace(reservation);
+        return refusal('LOCK_CLAIM_ERROR', 'Could not claim SMS deduplication lock.');
       }
     }
 

@@ -233,3 +233,86 @@ describe('subscribeToTodayOrders', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+describe("today's figures follow the restaurant's day, not the device's clock zone", () => {
+  const RID = 'r_pk';
+  let db: Database;
+  let warn: jest.SpyInstance;
+  // 20:00 UTC on 28 March 2026 is 01:00 on the 29th in Pakistan (UTC+5, no summer time)
+  const NOW = Date.UTC(2026, 2, 28, 20, 0, 0);
+  const order = (id: string, createdAtUtc: number, fields: Record<string, unknown> = {}) =>
+    setDoc(doc(db, 'restaurants', RID, 'orders', id), { createdAt: Timestamp.fromMillis(createdAtUtc), status: 'pending', totalAmount: 100, ...fields });
+
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+    jest.setSystemTime(NOW);
+    db = createMemoryDatabase({ now: () => Date.now() });
+    onSnapshotMock.mockClear();
+    onSnapshotMock.mockImplementation(realOnSnapshot);
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    warn.mockRestore();
+    jest.useRealTimers();
+  });
+
+  test("a restaurant in Pakistan reads its own day's statistics document, whatever zone the device is in", async () => {
+    await setDoc(doc(db, 'restaurants', RID), { name: 'Lahore Grill', country: 'PK' });
+    // the finished previous day and the restaurant's current one
+    await setDoc(doc(db, 'restaurants', RID, 'dailyStats', '2026-03-28'), { totalOrders: 57, activeOrders: 0, netRevenue: 48000 });
+    await setDoc(doc(db, 'restaurants', RID, 'dailyStats', '2026-03-29'), { totalOrders: 2, activeOrders: 2, netRevenue: 1500 });
+    const seen: TodayMetrics[] = [];
+    const stop = subscribeToTodayOrders(RID, (m) => seen.push(m), { database: db });
+    await jest.advanceTimersByTimeAsync(300);
+    expect(seen).toEqual([{ totalOrders: 2, activeOrders: 2, totalRevenue: 1500 }]);
+    stop();
+  });
+
+  test("without a statistics document it counts the orders since the restaurant's midnight and moves on at its next one", async () => {
+    await setDoc(doc(db, 'restaurants', RID), { name: 'Lahore Grill', timezone: 'Asia/Karachi' });
+    // 23:30 on the 28th in Pakistan (18:30 UTC): yesterday there
+    await order('late_yesterday', Date.UTC(2026, 2, 28, 18, 30));
+    // 00:10 and 00:50 on the 29th in Pakistan (19:10 and 19:50 UTC)
+    await order('first', Date.UTC(2026, 2, 28, 19, 10), { status: 'completed', totalAmount: 250 });
+    await order('second', Date.UTC(2026, 2, 28, 19, 50));
+    const seen: TodayMetrics[] = [];
+    const stop = subscribeToTodayOrders(RID, (m) => seen.push(m), { database: db });
+    await jest.advanceTimersByTimeAsync(300);
+    expect(seen.at(-1)).toEqual({ totalOrders: 2, activeOrders: 1, totalRevenue: 350 });
+
+    // a new order at 20:30 UTC is counted: the day does not stand still until the device's midnight
+    await order('third', Date.UTC(2026, 2, 28, 20, 30));
+    await jest.advanceTimersByTimeAsync(300);
+    expect(seen.at(-1)).toEqual({ totalOrders: 3, activeOrders: 2, totalRevenue: 450 });
+
+    // the device's midnight (00:00 UTC) is no new day for the restaurant
+    const before = onSnapshotMock.mock.calls.filter((c) => JSON.stringify(c[0]).includes('dailyStats')).length;
+    await jest.advanceTimersByTimeAsync(Date.UTC(2026, 2, 29, 0, 0, 5) - Date.now());
+    expect(onSnapshotMock.mock.calls.filter((c) => JSON.stringify(c[0]).includes('dailyStats')).length).toBe(before);
+    // one second past the restaurant's midnight (19:00:01 UTC on the 29th) the 30th begins
+    await jest.advanceTimersByTimeAsync(Date.UTC(2026, 2, 29, 19, 0, 1) - Date.now() + 300);
+    const keys = onSnapshotMock.mock.calls.map((c) => JSON.stringify(c[0])).filter((t) => t.includes('dailyStats'));
+    expect(keys.at(-1)).toContain('2026-03-30');
+    expect(seen.at(-1)).toEqual({ totalOrders: 0, activeOrders: 0, totalRevenue: 0 });
+    stop();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  test("a restaurant that moves to another zone is followed at once; one that names none keeps the device's day", async () => {
+    await setDoc(doc(db, 'restaurants', RID), { name: 'Somewhere' });
+    const seen: TodayMetrics[] = [];
+    const stop = subscribeToTodayOrders(RID, (m) => seen.push(m), { database: db });
+    await jest.advanceTimersByTimeAsync(300);
+    const dayKeys = () => onSnapshotMock.mock.calls.map((c) => JSON.stringify(c[0])).filter((t) => t.includes('dailyStats'));
+    expect(dayKeys().at(-1)).toContain(localDateKey(NOW));
+    await setDoc(doc(db, 'restaurants', RID), { name: 'Somewhere', country: 'Pakistan' });
+    await jest.advanceTimersByTimeAsync(300);
+    expect(dayKeys().at(-1)).toContain('2026-03-29');
+    // a change that leaves the zone as it is attaches nothing new
+    const count = dayKeys().length;
+    await setDoc(doc(db, 'restaurants', RID), { name: 'Somewhere else', country: 'PK' });
+    await jest.advanceTimersByTimeAsync(300);
+    expect(dayKeys().length).toBe(count);
+    stop();
+  });
+});

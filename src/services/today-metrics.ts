@@ -4,6 +4,12 @@
  * orders created since local midnight. Just after each local midnight the
  * subscription moves on to the new day.
  *
+ * "Today" is the restaurant's day: its date key, midnight and day window are
+ * formed in the restaurant's time zone (its `timezone`, else its country's,
+ * read live from its document), as the platform dates the statistics
+ * document. The device's own zone counts only while the restaurant names none,
+ * so a device whose clock is set to another zone still follows the right day.
+ *
  * A failing source never shows as zeros: the last figures stay, marked stale,
  * and the listeners come back by themselves (see listener-retry.ts).
  */
@@ -30,6 +36,7 @@ import {
   TodayMetricsLedger,
   type TodayMetrics,
 } from '@/utils/today-ledger';
+import { knownRestaurantTimeZone } from '@/utils/restaurant-time-zone';
 import { createListenerRetry, type ListenerRetry } from './listener-retry';
 import { areTodayMetricsEqual } from './live-orders';
 
@@ -50,7 +57,10 @@ export interface TodayMetricsOptions {
   now?: () => number;
   /** Re-attach failed listeners by themselves (default true). */
   retry?: boolean;
-  /** The time zone of "today"; the device's by default. */
+  /**
+   * The time zone of "today". Without it the restaurant's own is followed from
+   * its document, and the device's counts while the restaurant names none.
+   */
   timeZone?: string;
 }
 
@@ -77,6 +87,10 @@ export function subscribeToTodayOrders(
   let stopFallback: (() => void) | null = null;
   let stopped = false;
   let retry: ListenerRetry | null = null;
+  // the zone of "today" (undefined: the device's); a day is attached once it is known
+  let zone: string | undefined = options.timeZone;
+  let dayAttached = false;
+  let stopZone: (() => void) | null = null;
 
   const emit = (metrics: TodayMetrics) => {
     if (stopped || areTodayMetricsEqual(last, metrics)) return;
@@ -111,7 +125,7 @@ export function subscribeToTodayOrders(
 
   const attachOrdersFallback = (dayToken: object) => {
     if (stopped || stopFallback || dayToken !== currentDay) return;
-    const since = Timestamp.fromMillis(startOfLocalDay(now(), options.timeZone));
+    const since = Timestamp.fromMillis(startOfLocalDay(now(), zone));
     const q = query(
       collection(database, 'restaurants', rid, 'orders'),
       where('createdAt', '>=', since),
@@ -142,12 +156,13 @@ export function subscribeToTodayOrders(
 
   const attachForCurrentDay = () => {
     if (stopped) return;
+    dayAttached = true;
     stopDay?.();
     stopDay = null;
     ledger.reset();
     const dayToken = {};
     currentDay = dayToken;
-    const key = localDateKey(now(), options.timeZone);
+    const key = localDateKey(now(), zone);
     const stopStats = onSnapshot(
       doc(database, 'restaurants', rid, 'dailyStats', key),
       (snapshot) => {
@@ -176,14 +191,40 @@ export function subscribeToTodayOrders(
     midnightTimer = setTimeout(() => {
       midnightTimer = null;
       attachForCurrentDay();
-    }, getMsUntilNextLocalMidnight(now(), options.timeZone));
+    }, getMsUntilNextLocalMidnight(now(), zone));
   };
 
-  attachForCurrentDay();
+  if (options.timeZone !== undefined) {
+    attachForCurrentDay();
+  } else {
+    // the restaurant's zone decides the day: the day is attached at its first
+    // reading and again whenever the restaurant moves to another zone
+    const unsubscribeZone = onSnapshot(
+      doc(database, 'restaurants', rid),
+      (snapshot) => {
+        if (stopped) return;
+        const next = knownRestaurantTimeZone(snapshot.exists() ? snapshot.data() : null) ?? undefined;
+        if (dayAttached && next === zone) return;
+        zone = next;
+        attachForCurrentDay();
+      },
+      (error) => {
+        if (stopped) return;
+        stopZone = null;
+        // without the restaurant's document the zone known so far (else the device's) goes on
+        console.warn("[OrderService] Restaurant time zone unavailable for today's figures:", error);
+        if (!dayAttached) attachForCurrentDay();
+      },
+    );
+    if (stopped) unsubscribeZone();
+    else stopZone = unsubscribeZone;
+  }
 
   return () => {
     if (stopped) return;
     stopped = true;
+    stopZone?.();
+    stopZone = null;
     cancelEmit();
     if (midnightTimer) clearTimeout(midnightTimer);
     midnightTimer = null;

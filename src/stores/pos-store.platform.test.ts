@@ -281,6 +281,23 @@ describe('held carts', () => {
     expect(usePosStore.getState().heldOrders.map((h) => h.label)).toEqual(['late main cart', 'main cart']);
   });
 
+  it('reads whether a stored cart\'s fee was typed by hand only as true or false; carts stored before keep none', async () => {
+    const stored = [
+      { ...cart(MAIN, 'typed'), id: 'h1', heldAt: 'x', deliveryFeeInput: '99', deliveryFeeTyped: true },
+      { ...cart(MAIN, 'automatic'), id: 'h2', heldAt: 'x', deliveryFeeInput: '150', deliveryFeeTyped: false },
+      { ...cart(MAIN, 'older'), id: 'h3', heldAt: 'x', deliveryFeeInput: '150' },
+      { ...cart(MAIN, 'damaged'), id: 'h4', heldAt: 'x', deliveryFeeInput: '150', deliveryFeeTyped: 'yes' },
+    ];
+    await AsyncStorage.setItem(`partner_pos_held_v1_${MAIN}`, JSON.stringify(stored));
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    expect(usePosStore.getState().heldOrders.map((h) => [h.id, h.deliveryFeeTyped])).toEqual([
+      ['h1', true],
+      ['h2', false],
+      ['h3', undefined],
+      ['h4', undefined],
+    ]);
+  });
+
   it('shows a stored cart without a restaurant to whichever restaurant reads its key', async () => {
     await AsyncStorage.setItem(`partner_pos_held_v1_${MAIN}`, JSON.stringify([{ ...cart('', 'loose'), restaurantId: undefined, id: 'h1', heldAt: 'x' }]));
     await usePosStore.getState().hydrateForRestaurant(MAIN);

@@ -56,6 +56,8 @@ export type HeldPosOrder = {
   /** the chosen delivery area's name */
   deliveryArea?: string;
   deliveryFeeInput?: string;
+  /** the fee text was typed by hand (else it was the automatic fee, which follows the area and the threshold again on resume); absent in carts held before it was kept */
+  deliveryFeeTyped?: boolean;
   discountInput?: string;
   discountMode: 'flat' | 'percent';
   orderNote?: string;
@@ -131,8 +133,10 @@ function parseList(text: string | null): unknown[] | null {
 /** A stored held cart, or null for anything that is not one. */
 export function normalizeHeldPosOrder(value: unknown): HeldPosOrder | null {
   if (!isRecord(value) || typeof value.id !== 'string' || !Array.isArray(value.cart)) return null;
+  const { deliveryFeeTyped, ...rest } = value;
   return {
-    ...(value as HeldPosOrder),
+    ...(rest as Omit<HeldPosOrder, 'deliveryFeeTyped'>),
+    ...(typeof deliveryFeeTyped === 'boolean' ? { deliveryFeeTyped } : {}),
     restaurantId: typeof value.restaurantId === 'string' ? value.restaurantId : '',
     label: typeof value.label === 'string' ? value.label : 'Held cart',
     heldAt: typeof value.heldAt === 'string' ? value.heldAt : new Date(0).toISOString(),

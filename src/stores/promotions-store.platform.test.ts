@@ -132,13 +132,22 @@ it('actions before any load answer "No active restaurant"', async () => {
   }
 });
 
-it('orders with a promotion code count redemptions up to the cap', async () => {
+it('orders with a promotion code get its discount and count redemptions up to the cap', async () => {
   await tp.signInAs('owner@demo.corvano.local');
   await usePromotionsStore.getState().loadPromotions(MAIN);
-  await usePromotionsStore.getState().addPromotion({ ...happyHour, name: 'VIP', requiresCouponCode: true, promoCode: 'vip10', maxTotalUses: 2 });
+  await usePromotionsStore.getState().addPromotion({
+    name: 'VIP', discountType: 'percentage', discountValue: 10, applicableChannels: ['online', 'delivery', 'pickup'],
+    requiresCouponCode: true, promoCode: 'vip10', maxTotalUses: 2, maxUsesPerCustomer: 10, isActive: true,
+  });
   const target = { db: tp.platform.db, now: () => tp.platform.clock.now() };
-  for (let i = 0; i < 3; i++) await placeCustomerOrder(target, { restaurantId: MAIN, promoCode: 'VIP10', lines: 1 });
+  const placed = [];
+  for (let i = 0; i < 3; i++) placed.push(await placeCustomerOrder(target, { restaurantId: MAIN, orderType: 'PICKUP', payment: 'card', promoCode: 'VIP10', lines: 1 }));
   await usePromotionsStore.getState().refresh();
   expect(usePromotionsStore.getState()).toMatchObject({ totalRedemptions: 2 });
   expect(usePromotionsStore.getState().rules[0]).toMatchObject({ currentUses: 2, maxTotalUses: 2 });
+  // the first two carry the code and 10 % off their subtotal; the third, past the cap, neither
+  const orders = await Promise.all(placed.map(async (p) => (await getDoc(doc(tp.platform.db, 'restaurants', MAIN, 'orders', p.orderId))).data() ?? {}));
+  expect(orders.map((o) => o.promoCode ?? null)).toEqual(['VIP10', 'VIP10', null]);
+  for (const o of orders.slice(0, 2)) expect(o.discountAmount).toBe(Math.round((o.subtotal as number) * 10) / 100);
+  expect(orders[2].discountAmount).toBe(0);
 });

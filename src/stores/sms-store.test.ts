@@ -190,17 +190,27 @@ describe('processLiveOrdersSnapshot', () => {
     expect(store.useSmsStore.getState().lastSmsByOrder.a.status).toBe('sent');
   });
 
-  it('stops at the lock for a duplicate and tries again after a lock error', async () => {
+  it('stops at the lock for a duplicate and tries again after a lock error, once the retry wait has passed', async () => {
     becomeSender();
+    const start = Date.now();
     send
       .mockResolvedValueOnce({ success: false, status: 'sent', skippedDuplicate: true, simUnavailable: false, permissionDenied: false })
-      .mockResolvedValueOnce({ success: false, status: 'failed', errorCode: 'LOCK_CLAIM_ERROR', simUnavailable: false, permissionDenied: false, skippedDuplicate: false });
+      .mockResolvedValueOnce({ success: false, status: 'failed', errorCode: 'LOCK_CLAIM_ERROR', errorMessage: 'Could not claim SMS deduplication lock.', simUnavailable: false, permissionDenied: false, skippedDuplicate: false });
     snapshot([order('a', 'pending'), order('b', 'pending')]);
     await settle();
     expect(store.useSmsStore.getState().lastSmsByOrder).toEqual({});
+    // the next snapshots within the wait leave the lock error alone
+    snapshot([order('a', 'pending'), order('b', 'pending')]);
+    await settle();
+    (Date.now as jest.Mock).mockReturnValue(start + store.AUTO_SMS_RETRY_AFTER_MS - 1);
+    snapshot([order('a', 'pending'), order('b', 'pending')]);
+    await settle();
+    expect(sent()).toEqual(['a:new_order_confirmation', 'b:new_order_confirmation']);
+    (Date.now as jest.Mock).mockReturnValue(start + store.AUTO_SMS_RETRY_AFTER_MS);
     snapshot([order('a', 'pending'), order('b', 'pending')]);
     await settle();
     expect(sent()).toEqual(['a:new_order_confirmation', 'b:new_order_confirmation', 'b:new_order_confirmation']);
+    expect(store.useSmsStore.getState().lastSmsByOrder.b.status).toBe('sent');
   });
 
   it('sets the SIM warning from a send that found the SIM unavailable', async () => {

@@ -189,6 +189,18 @@ let seeded = false;
 let deliveryUnsubscribe: (() => void) | null = null;
 let deliveryRestaurant: string | null = null;
 
+/** Frees an event's key for a later snapshot, which may start it again once the retry wait is over. */
+function retryLater(key: string): void {
+  firedEvents.delete(key);
+  retryNotBefore.delete(key);
+  retryNotBefore.set(key, Date.now() + AUTO_SMS_RETRY_AFTER_MS);
+  while (retryNotBefore.size > FIRED_EVENTS_MAX) {
+    const first = retryNotBefore.keys().next().value;
+    if (first === undefined) break;
+    retryNotBefore.delete(first);
+  }
+}
+
 function recordSnapshot(orders: readonly SmsOrder[]): void {
   for (const order of orders) {
     if (!order?.id || !order.status) continue;
@@ -369,21 +381,14 @@ export const useSmsStore = create<SmsState>()((set, get) => {
       const message = buildOrderSmsMessage(order, event, pass.restaurantName, pass.settings, link);
       const result = await sendOrderSms(pass.restaurantId, order, event, message, hint, pass.simPref, pass.settings, 'automatic');
       if (result.skippedDuplicate) return;
+      // the lock could not be claimed: nothing went out and nothing is recorded; a later
+      // snapshot tries again, but not before the retry wait (not on every snapshot)
       if (result.errorCode === 'LOCK_CLAIM_ERROR') {
-        firedEvents.delete(key);
+        retryLater(key);
         return;
       }
       // refused by the quota or failed at the SIM: the lock is free again, so a later snapshot may retry
-      if (!result.success && result.status === 'failed' && !FINAL_REFUSALS.has(result.errorCode ?? '')) {
-        firedEvents.delete(key);
-        retryNotBefore.delete(key);
-        retryNotBefore.set(key, Date.now() + AUTO_SMS_RETRY_AFTER_MS);
-        while (retryNotBefore.size > FIRED_EVENTS_MAX) {
-          const first = retryNotBefore.keys().next().value;
-          if (first === undefined) break;
-          retryNotBefore.delete(first);
-        }
-      }
+      if (!result.success && result.status === 'failed' && !FINAL_REFUSALS.has(result.errorCode ?? '')) retryLater(key);
       noteSimUnavailable(result);
       recordLastSms(order.id, event, result, pass.simPref.label);
     } catch (err) {

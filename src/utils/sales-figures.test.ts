@@ -1,6 +1,6 @@
 import { Timestamp } from '@/platform/database';
 
-import { SalesTally, analyticsWindow, salesFactsOf } from './sales-figures';
+import { SalesTally, analyticsWindow, grossBeforeRefunds, salesFactsOf } from './sales-figures';
 
 const at = (day: number, hour = 12) => Timestamp.fromDate(new Date(2026, 2, day, hour, 0, 0));
 
@@ -69,6 +69,17 @@ describe('sales figures', () => {
     const twelve = new SalesTally();
     twelve.add(salesFactsOf({ status: 'completed', totalAmount: 12, items: Array.from({ length: 12 }, (_, i) => ({ id: `i${i}`, quantity: 1, price: 1 })) }));
     expect(twelve.topItems(10)).toHaveLength(10);
+  });
+});
+
+describe('grossBeforeRefunds', () => {
+  it.each<[string, { grossSales?: unknown; refunds?: unknown } | null, number]>([
+    ['puts the refunds back on the gross', { grossSales: 3000, refunds: 100 }, 3100],
+    ['adds cents exactly', { grossSales: 0.1, refunds: 0.2 }, 0.3],
+    ['takes a figure that is not a number as 0', { grossSales: '3000', refunds: 100 }, 100],
+    ['answers 0 without figures', null, 0],
+  ])('%s', (_name, kpis, expected) => {
+    expect(grossBeforeRefunds(kpis)).toBe(expected);
   });
 });
 

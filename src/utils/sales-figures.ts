@@ -168,6 +168,17 @@ export function roundHalfUp(value: number, decimals: number): number {
   return Math.sign(value) * (Math.round(Math.abs(value) * factor + 1e-9) / factor);
 }
 
+/**
+ * The first row of a sales breakdown: `grossSales` counts refunds already
+ * taken off, so the row puts them back. Then the row less the discounts and
+ * the refunds shown beneath it is the net realised sales. A figure that is
+ * not a number counts as 0 (the backend's report is taken as it comes).
+ */
+export function grossBeforeRefunds(kpis: { grossSales?: unknown; refunds?: unknown } | null | undefined): number {
+  const figure = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return roundHalfUp(figure(kpis?.grossSales) + figure(kpis?.refunds), 2);
+}
+
 export interface SalesKpiFigures {
   grossSales: number;
   discounts: number;

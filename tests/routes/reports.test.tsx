@@ -104,6 +104,25 @@ test('shows the figures of the report', async () => {
   expect(within(screen.getByTestId('sales-details')).getByText('Out of stock')).toBeTruthy();
 });
 
+test('the financial breakdown adds up: its first row less discounts and refunds is the net realised sales', async () => {
+  // completed orders of 900 (after a 100 discount), 1500 and 600 with 100 refunded, and a complimentary one:
+  // sales after refunds 900 + 1500 + 500 = 2900, and 3000 with the discount, as the report's gross gives it
+  mockFetch.mockImplementation(async (rid: string, range: string) => {
+    const base = report(`${rid} ${range}`);
+    return { ...base, kpis: { ...base.kpis, grossSales: 3000, discounts: 100, refunds: 100, netSales: 2900, tax: 50, deliveryFees: 150 } };
+  });
+  await open();
+  fireEvent.press(screen.getByTestId('sales-details-toggle'));
+  const value = (key: string) => Number(String(screen.getByTestId(`sales-breakdown-${key}`).props.children).replace(/^\D*/, '').replace(/,/g, ''));
+  // before refunds and discounts: 900 + 100 + 1500 + 600 = 3100
+  expect(screen.getByTestId('sales-breakdown-gross')).toHaveTextContent('Rs. 3,100');
+  expect(screen.getByTestId('sales-breakdown-discounts')).toHaveTextContent('-Rs. 100');
+  expect(screen.getByTestId('sales-breakdown-refunds')).toHaveTextContent('-Rs. 100');
+  expect(screen.getByTestId('sales-breakdown-net')).toHaveTextContent('Rs. 2,900');
+  // tax and delivery fees are parts of the gross, not terms of the sum
+  expect(value('gross') - value('discounts') - value('refunds')).toBe(value('net'));
+});
+
 test('a preset chip loads its range; a custom range ending before it starts is refused, a good one applied', async () => {
   await open();
   fireEvent.press(screen.getByTestId('sales-chip-yesterday'));

@@ -420,6 +420,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
     deliveryAddress,
     deliveryArea: findDeliveryArea(settings?.delivery?.deliveryAreas, deliveryArea)?.name ?? '',
     deliveryFeeText,
+    deliveryFeeTyped: feeByHand,
     discountMode,
     discountText,
     orderNote,
@@ -589,9 +590,13 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
     setDeliveryAddress(held.deliveryAddress ?? '');
     // the cart's own area, never the one of the cart it replaces (its fee follows the area unless it was typed)
     setDeliveryArea(typeof held.deliveryArea === 'string' ? held.deliveryArea : '');
-    if (held.deliveryFeeInput) {
+    // a fee typed by hand comes back typed; the automatic fee of the cart is worked out again for it
+    // (carts held before this was kept resume with their fee as typed)
+    if (held.deliveryFeeInput && held.deliveryFeeTyped !== false) {
       setFeeByHand(true);
       setTypedFeeText(held.deliveryFeeInput);
+    } else if (held.deliveryFeeInput) {
+      setFeeByHand(false);
     }
     setDiscountText(held.discountInput ?? '');
     setDiscountMode(held.discountMode ?? 'flat');

@@ -7,7 +7,7 @@
 import { resolveDishBasePrice, round2 } from '@/services/menu/dish-pricing';
 import type { MenuCategory, MenuItem } from '@/services/menu/menu-records';
 import type { ChosenAddon, PosCartLine, PosSelectedBase } from '@/services/pos/pos-records';
-import { ungroupThousands } from '@/utils/amount-input';
+import { parseAmountInput, ungroupThousands } from '@/utils/amount-input';
 
 // ---------------------------------------------------------------------------
 // Layout
@@ -237,13 +237,17 @@ export function readLeadingNumber(text: string | null | undefined): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** A custom counter item, or null when the name is empty or the price is not above 0. */
+/**
+ * A custom counter item, or null when the name is empty or the price is not a
+ * whole amount above 0. The price field is read whole, thousands commas
+ * included ("1,250" is 1250); a text it cannot read ("12,5", "12abc") gives null.
+ */
 export function buildCustomItemLine(name: string, priceText: string, now: number = Date.now()): PosCartLine | null {
   const trimmed = name.trim();
-  const price = Number(priceText.trim().replace(',', '.'));
-  if (!trimmed || !Number.isFinite(price) || !(price > 0) || priceText.trim() === '') return null;
+  const read = parseAmountInput(priceText);
+  if (!trimmed || !read.ok || read.empty || !(read.amount > 0)) return null;
   const key = `custom_${now}`;
-  return { cartKey: key, id: key, name: trimmed, unitPrice: round2(price), quantity: 1, category: 'Custom', isCustom: true };
+  return { cartKey: key, id: key, name: trimmed, unitPrice: round2(read.amount), quantity: 1, category: 'Custom', isCustom: true };
 }
 
 export function cartUnitCount(cart: readonly PosCartLine[]): number {

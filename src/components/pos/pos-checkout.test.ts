@@ -157,6 +157,13 @@ describe('cart changes', () => {
     ['Corkage', '-5', null],
     ['Corkage', 'abc', null],
     ['  ', '10', null],
+    // the whole field is read: a thousands comma groups, it is no decimal point
+    ['Platter', '1,250', 1250],
+    ['Platter', '1,250.50', 1250.5],
+    ['Platter', ' 2,000 ', 2000],
+    ['Platter', '12,5', null],
+    ['Platter', '12abc', null],
+    ['Platter', '', null],
   ])('custom item %p at %p', (name, price, unit) => {
     const line = buildCustomItemLine(name, price, 1700000000000);
     expect(line ? line.unitPrice : null).toBe(unit);
@@ -321,6 +328,7 @@ describe('placing and holding', () => {
     deliveryAddress: '',
     deliveryArea: '',
     deliveryFeeText: '',
+    deliveryFeeTyped: false,
     discountMode: 'flat',
     discountText: '',
     orderNote: '',
@@ -408,6 +416,10 @@ describe('placing and holding', () => {
     expect(buildHeldCart(state({ orderType: 'DINE_IN', tableNumber: ' 7 ' }), money).label).toBe('Table 7');
     expect(buildHeldCart(state({ customerName: ' Ali ' }), money).label).toBe('Ali');
     expect(buildHeldCart(state({ orderType: 'DELIVERY', deliveryFeeText: '150', discountText: '10' }), money)).toMatchObject({ label: 'Phone Delivery (1 items)', deliveryFeeInput: '150', discountInput: '10' });
+    // the fee text is kept with whether it was typed by hand; no fee text, no mark
+    expect(buildHeldCart(state({ deliveryFeeText: '150' }), money)).toMatchObject({ deliveryFeeInput: '150', deliveryFeeTyped: false });
+    expect(buildHeldCart(state({ deliveryFeeText: '99', deliveryFeeTyped: true }), money)).toMatchObject({ deliveryFeeInput: '99', deliveryFeeTyped: true });
+    expect(buildHeldCart(state({ deliveryFeeTyped: true }), money)).not.toHaveProperty('deliveryFeeTyped');
     expect(buildHeldCart(state({ orderType: 'DELIVERY', deliveryArea: 'DHA' }), money)).toMatchObject({ deliveryArea: 'DHA' });
     expect(buildHeldCart(state(), money)).not.toHaveProperty('deliveryArea');
     expect(buildHeldCart(state(), money).label).toBe('Walk-In (1 items)');

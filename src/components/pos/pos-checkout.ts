@@ -367,6 +367,8 @@ export interface CheckoutState {
   deliveryAddress: string;
   deliveryArea: string;
   deliveryFeeText: string;
+  /** the fee text was typed by hand (not the automatic fee) */
+  deliveryFeeTyped: boolean;
   discountMode: DiscountMode;
   discountText: string;
   orderNote: string;
@@ -487,7 +489,11 @@ export function buildHeldCart(state: CheckoutState, money: CheckoutMoney): HeldP
   put('deliveryAddress', state.deliveryAddress);
   put('orderNote', state.orderNote);
   if (state.deliveryArea) held.deliveryArea = state.deliveryArea;
-  if (state.deliveryFeeText) held.deliveryFeeInput = state.deliveryFeeText;
+  if (state.deliveryFeeText) {
+    held.deliveryFeeInput = state.deliveryFeeText;
+    // only a fee typed by hand is kept as typed: the automatic fee follows the area and the threshold again
+    held.deliveryFeeTyped = state.deliveryFeeTyped;
+  }
   if (state.discountText) held.discountInput = state.discountText;
   return held;
 }

@@ -19,6 +19,7 @@ import { useOperationsStore } from '@/stores/operations-store';
 import { useProfileStore } from '@/stores/profile-store';
 import { formatLocalTime, getResolvedPartnerCountryCode } from '@/utils/country';
 import { detectRestaurantCurrency, formatCurrency } from '@/utils/money';
+import { grossBeforeRefunds } from '@/utils/sales-figures';
 import { colors, radius, spacing } from '@/utils/theme';
 
 const CHIPS: { key: string; label: string }[] = [
@@ -312,21 +313,26 @@ export function SalesScreen() {
               <Text style={styles.subHeading}>{t('financialBreakdown')}</Text>
               {(
                 [
-                  [t('grossSales'), money(kpis?.grossSales ?? 0), false],
-                  [t('discountsGranted'), `-${money(kpis?.discounts ?? 0)}`, true],
-                  [t('refundsProcessed'), `-${money(kpis?.refunds ?? 0)}`, true],
-                  [t('salesTaxCollected'), money(kpis?.tax ?? 0), false],
-                  [t('deliveryFeesCollected'), money(kpis?.deliveryFees ?? 0), false],
-                ] as [string, string, boolean][]
-              ).map(([label, value, red]) => (
-                <View key={label} style={styles.rowBetween}>
+                  // gross before refunds, so that gross − discounts − refunds is the net line; tax and delivery fees are parts of it
+                  ['gross', t('grossSales'), money(grossBeforeRefunds(kpis)), false],
+                  ['discounts', t('discountsGranted'), `-${money(kpis?.discounts ?? 0)}`, true],
+                  ['refunds', t('refundsProcessed'), `-${money(kpis?.refunds ?? 0)}`, true],
+                  ['tax', t('salesTaxCollected'), money(kpis?.tax ?? 0), false],
+                  ['delivery', t('deliveryFeesCollected'), money(kpis?.deliveryFees ?? 0), false],
+                ] as [string, string, string, boolean][]
+              ).map(([key, label, value, red]) => (
+                <View key={key} style={styles.rowBetween}>
                   <Text style={styles.smallText}>{label}</Text>
-                  <Text style={[styles.detailValue, red && { color: colors.danger }]}>{value}</Text>
+                  <Text style={[styles.detailValue, red && { color: colors.danger }]} testID={`sales-breakdown-${key}`}>
+                    {value}
+                  </Text>
                 </View>
               ))}
               <View style={[styles.rowBetween, styles.rule]}>
                 <Text style={styles.cardTitle}>{t('netRealizedSales')}</Text>
-                <Text style={styles.cardTitle}>{money(kpis?.netSales ?? 0)}</Text>
+                <Text style={styles.cardTitle} testID="sales-breakdown-net">
+                  {money(kpis?.netSales ?? 0)}
+                </Text>
               </View>
               {(report?.busiestHours?.length ?? 0) > 0 ? (
                 <>

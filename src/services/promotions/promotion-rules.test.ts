@@ -3,7 +3,9 @@ import {
   mapBackendRuleToPromotionItem,
   mapMobileDiscountTypeToBackend,
   mapMobilePayloadToBackendRule,
+  promotionDiscountFor,
   promotionTermsProblem,
+  type PromotionOrderFacts,
   type PromotionPayload,
 } from './promotion-rules';
 
@@ -197,5 +199,54 @@ describe('checking a promotion', () => {
     ['negative per user', { maxUsesPerCustomer: -1 }, 'Uses per user must be a whole number, 0 or more.'],
   ])('%s', (_label, change, problem) => {
     expect(promotionTermsProblem({ ...base, ...change }, (a) => `$${a}`)).toBe(problem);
+  });
+});
+
+describe('promotionDiscountFor', () => {
+  const lines = [
+    { itemId: 'karahi', categoryId: 'mains', categoryName: 'Mains', unitPrice: 1200, quantity: 1 },
+    { itemId: 'naan', categoryId: 'breads', categoryName: 'Breads', unitPrice: 100, quantity: 4 },
+  ];
+  // a Wednesday afternoon at the restaurant; the subtotal is 1200 + 4 × 100 = 1600
+  const order: PromotionOrderFacts = { orderType: 'DELIVERY', channel: 'online', subtotal: 1600, lines, localDate: '2026-03-11', localTime: '15:30', weekday: 3 };
+  const item = (rule: Record<string, unknown>) => mapBackendRuleToPromotionItem({ name: 'P', discountType: 'percent', discountValue: 10, isActive: true, ...rule });
+
+  it.each<[string, Record<string, unknown>, Partial<PromotionOrderFacts>, { subtotalDiscount: number; freeDelivery: boolean } | null]>([
+    ['10 % of the subtotal', {}, {}, { subtotalDiscount: 160, freeDelivery: false }],
+    ['a percentage capped by the rule', { discountValue: 50, maxDiscountAmount: 300 }, {}, { subtotalDiscount: 300, freeDelivery: false }],
+    ['a flat amount', { discountType: 'flat', discountValue: 250 }, {}, { subtotalDiscount: 250, freeDelivery: false }],
+    ['a flat amount above the breads it covers', { discountType: 'flat', discountValue: 1000, targetCategoryIds: ['breads'] }, {}, { subtotalDiscount: 400, freeDelivery: false }],
+    ['a percentage of the listed dish only', { discountValue: 25, targetItemIds: ['karahi'] }, {}, { subtotalDiscount: 300, freeDelivery: false }],
+    // buy 1 get 1 at 50 %: the naans pair up, two of them at half price
+    ['buy one naan, get the next at half price', { discountType: 'bogo', getDiscountPercentage: 50, bogoSettings: { buyQuantity: 1, getQuantity: 1 }, targetItemIds: ['naan'] }, {}, { subtotalDiscount: 100, freeDelivery: false }],
+    // all five units, dearest first: 1200, 100 | 100, 100 | 100: the second of each pair free
+    ['buy one, get one free over the whole order', { discountType: 'bogo', discountValue: 100 }, {}, { subtotalDiscount: 200, freeDelivery: false }],
+    ['free delivery on a delivery', { discountType: 'free_shipping' }, {}, { subtotalDiscount: 0, freeDelivery: true }],
+    ['free delivery on a pickup', { discountType: 'free_shipping' }, { orderType: 'PICKUP' }, null],
+    ['a switched-off rule', { isActive: false }, {}, null],
+    ['an ended rule', { status: 'ENDED' }, {}, null],
+    ['a rule used up', { maxTotalRedemptions: 5, currentRedemptions: 5 }, {}, null],
+    ['a counter-only rule online', { channel: 'pos_only' }, {}, null],
+    ['an online-only rule at the counter', { channel: 'online_only' }, { channel: 'pos' }, null],
+    ['a pickup-only rule on a delivery', { conditions: [{ type: 'order_type', allowedTypes: ['PICKUP'] }] }, {}, null],
+    ['a pickup-only rule on a takeaway', { conditions: [{ type: 'order_type', allowedTypes: ['PICKUP'] }] }, { orderType: 'TAKEAWAY' }, { subtotalDiscount: 160, freeDelivery: false }],
+    ['a minimum spend above the subtotal', { minimumOrderAmount: 2000 }, {}, null],
+    ['a minimum spend reached', { conditions: [{ type: 'min_order', minAmount: 1600 }] }, {}, { subtotalDiscount: 160, freeDelivery: false }],
+    ['happy hour from 14:00 to 17:00 at 15:30', { conditions: [{ type: 'time_range', startTime: '14:00', endTime: '17:00' }] }, {}, { subtotalDiscount: 160, freeDelivery: false }],
+    ['happy hour at 17:00, its end', { conditions: [{ type: 'time_range', startTime: '14:00', endTime: '17:00' }] }, { localTime: '17:00' }, null],
+    ['a night window past midnight at 00:30', { conditions: [{ type: 'time_range', startTime: '22:00', endTime: '02:00' }] }, { localTime: '00:30' }, { subtotalDiscount: 160, freeDelivery: false }],
+    ['hours that are no times', { startTime: 'teatime', endTime: 'late' }, {}, null],
+    ['weekdays on a Wednesday', { conditions: [{ type: 'day_of_week', days: [1, 2, 3, 4, 5] }] }, {}, { subtotalDiscount: 160, freeDelivery: false }],
+    ['weekdays on a Sunday', { conditions: [{ type: 'day_of_week', days: [1, 2, 3, 4, 5] }] }, { weekday: 7 }, null],
+    ['Sunday written as 0', { daysOfWeek: [0, 6] }, { weekday: 7 }, { subtotalDiscount: 160, freeDelivery: false }],
+    ['dates around today', { conditions: [{ type: 'date_range', startDate: '2026-03-01', endDate: '2026-03-11' }] }, {}, { subtotalDiscount: 160, freeDelivery: false }],
+    ['dates that start tomorrow', { startDate: '2026-03-12' }, {}, null],
+    ['dates that ended yesterday', { endDate: '2026-03-10' }, {}, null],
+    ['dates that cannot be read', { startDate: 'next spring' }, {}, null],
+    ['categories the order holds nothing of', { targetCategoryIds: ['desserts'] }, {}, null],
+  ])('%s', (_name, rule, over, expected) => {
+    const outcome = promotionDiscountFor(item(rule), { ...order, ...over });
+    if (expected) expect(outcome).toEqual({ applies: true, ...expected });
+    else expect(outcome.applies).toBe(false);
   });
 });

@@ -6,6 +6,7 @@
  * pass live here as well, so the app's form and the local platform's endpoint
  * refuse the same things.
  */
+import { round2 } from '@/services/menu/dish-pricing';
 
 export type PromotionDiscountType = 'percentage' | 'fixed_amount' | 'free_shipping' | 'bogo' | 'combo_deal';
 export type PromotionStatus = 'ACTIVE' | 'SCHEDULED' | 'PAUSED' | 'ENDED';
@@ -384,4 +385,148 @@ export function termsOfRule(rule: DiscountRule): PromotionPayload {
 
 function numOrUndefined(value: unknown): number | undefined {
   return value === undefined ? undefined : Number(value);
+}
+
+// ---------------------------------------------------------------------------
+// What a running rule takes off an order. The platform's checkout applies
+// rules (the customer app's, and the local platform's order simulator); the
+// partner app shows rules and never applies one itself.
+
+/** One line of an order as a rule reads it. */
+export interface PromotionOrderLine {
+  itemId: string;
+  /** the line's category: its id and its name, either may be empty */
+  categoryId?: string;
+  categoryName?: string;
+  unitPrice: number;
+  quantity: number;
+}
+
+export interface PromotionOrderFacts {
+  /** DELIVERY, PICKUP (or TAKEAWAY) or DINE_IN */
+  orderType: string;
+  /** where the order is placed: the customer's online ordering or the counter */
+  channel: 'online' | 'pos';
+  subtotal: number;
+  lines: readonly PromotionOrderLine[];
+  /** the restaurant's local calendar day ("YYYY-MM-DD"), clock time ("HH:MM") and weekday (1 Monday … 7 Sunday) */
+  localDate: string;
+  localTime: string;
+  weekday: number;
+}
+
+export type PromotionOutcome =
+  | {
+      applies: true;
+      /** money off the subtotal (never more than the part of it the rule covers) */
+      subtotalDiscount: number;
+      /** the rule waives the delivery fee */
+      freeDelivery: boolean;
+    }
+  | { applies: false; reason: string };
+
+const ISO_DAY = /^\d{4}-\d{2}-\d{2}/;
+
+function minutesOf(hhmm: string): number {
+  return Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
+}
+
+function no(reason: string): PromotionOutcome {
+  return { applies: false, reason };
+}
+
+/** The part of the order the rule covers: its listed dishes, else its listed categories, else the whole subtotal. */
+function coveredLines(item: PromotionItem, order: PromotionOrderFacts): PromotionOrderLine[] | null {
+  if (item.applicableItemIds.length > 0) return order.lines.filter((l) => item.applicableItemIds.includes(l.itemId));
+  if (item.applicableCategoryIds.length > 0) {
+    return order.lines.filter(
+      (l) => (!!l.categoryId && item.applicableCategoryIds.includes(l.categoryId)) || (!!l.categoryName && item.applicableCategoryIds.includes(l.categoryName)),
+    );
+  }
+  return null;
+}
+
+function lineSum(lines: readonly PromotionOrderLine[]): number {
+  return round2(lines.reduce((sum, l) => sum + Math.max(0, l.unitPrice) * Math.max(0, l.quantity), 0));
+}
+
+/** Buy `buy`, get `get` more at `percent` off: in each group of buy + get units, dearest first, the cheapest `get` are discounted. */
+function bogoDiscount(lines: readonly PromotionOrderLine[], buy: number, get: number, percent: number): number {
+  const units: number[] = [];
+  for (const l of lines) for (let i = 0; i < Math.max(0, Math.floor(l.quantity)); i++) units.push(Math.max(0, l.unitPrice));
+  units.sort((a, b) => b - a);
+  const group = buy + get;
+  let off = 0;
+  for (let start = 0; start + group <= units.length; start += group) {
+    for (let i = start + buy; i < start + group; i++) off += (units[i] * percent) / 100;
+  }
+  return round2(off);
+}
+
+/**
+ * What a rule (read as the app reads it) takes off an order, or why it does
+ * not apply: a rule that is switched off, not running, used up, for another
+ * channel or order type, below its minimum spend, outside its dates, days or
+ * hours, or that covers nothing of the order gives nothing. Dates and times
+ * the rule holds in a form that cannot be read give nothing either.
+ */
+export function promotionDiscountFor(item: PromotionItem, order: PromotionOrderFacts): PromotionOutcome {
+  if (!item.isActive || item.status !== 'ACTIVE') return no('the promotion is not running');
+  if (item.maxTotalUses !== undefined && item.maxTotalUses > 0 && item.currentUses >= item.maxTotalUses) return no('the promotion is used up');
+
+  const { channel, orderTypes } = channelRuleOf(item.applicableChannels);
+  if (channel === 'pos_only' && order.channel !== 'pos') return no('the promotion is for the counter only');
+  if (channel === 'online_only' && order.channel !== 'online') return no('the promotion is for online orders only');
+  const type = order.orderType.toUpperCase() === 'TAKEAWAY' ? 'PICKUP' : order.orderType.toUpperCase();
+  if ((orderTypes.length === 1 || orderTypes.length === 2) && !orderTypes.includes(type)) return no('the promotion is for other order types');
+
+  if (item.minimumOrderAmount !== undefined && item.minimumOrderAmount > 0 && order.subtotal < item.minimumOrderAmount) {
+    return no('the order is below the minimum spend');
+  }
+  for (const [bound, isStart] of [
+    [item.startDate, true],
+    [item.endDate, false],
+  ] as const) {
+    if (bound === undefined || bound === '') continue;
+    if (!ISO_DAY.test(bound)) return no('the promotion dates cannot be read');
+    const day = bound.slice(0, 10);
+    if (isStart ? order.localDate < day : order.localDate > day) return no('the promotion is outside its dates');
+  }
+  if (Array.isArray(item.daysOfWeek) && item.daysOfWeek.length > 0) {
+    const days = item.daysOfWeek.map((d) => (d === 0 ? 7 : d));
+    if (!days.includes(order.weekday)) return no('the promotion is for other days');
+  }
+  if (item.startTime !== undefined || item.endTime !== undefined) {
+    if (!HH_MM.test(item.startTime ?? '') || !HH_MM.test(item.endTime ?? '') || !HH_MM.test(order.localTime)) {
+      return no('the promotion hours cannot be read');
+    }
+    const now = minutesOf(order.localTime);
+    const start = minutesOf(item.startTime as string);
+    const end = minutesOf(item.endTime as string);
+    // an end before the start is a window past midnight
+    const inside = start <= end ? now >= start && now < end : now >= start || now < end;
+    if (!inside) return no('the promotion is outside its hours');
+  }
+
+  const covered = coveredLines(item, order);
+  const base = Math.min(Math.max(0, round2(order.subtotal)), covered ? lineSum(covered) : Math.max(0, round2(order.subtotal)));
+  if (item.discountType === 'free_shipping') {
+    if (type !== 'DELIVERY') return no('free delivery needs a delivery order');
+    if (covered && base <= 0) return no('the order holds nothing the promotion covers');
+    return { applies: true, subtotalDiscount: 0, freeDelivery: true };
+  }
+  if (base <= 0) return no('the order holds nothing the promotion covers');
+
+  let off = 0;
+  if (item.discountType === 'percentage') off = round2((base * Math.min(100, Math.max(0, item.discountValue))) / 100);
+  else if (item.discountType === 'bogo') {
+    const buy = Math.max(1, Math.floor(item.buyQuantity ?? 1) || 1);
+    const get = Math.max(1, Math.floor(item.getQuantity ?? 1) || 1);
+    const percent = Math.min(100, Math.max(0, item.getDiscountPercentage ?? 100));
+    off = bogoDiscount(covered ?? order.lines, buy, get, percent);
+  } else off = Math.min(base, round2(Math.max(0, item.discountValue)));
+  if (item.maximumDiscountAmount !== undefined && item.maximumDiscountAmount > 0) off = Math.min(off, item.maximumDiscountAmount);
+  off = Math.min(base, round2(off));
+  if (!(off > 0)) return no('the promotion takes nothing off this order');
+  return { applies: true, subtotalDiscount: off, freeDelivery: false };
 }
