@@ -28,7 +28,7 @@ import { useOrderStore } from '@/stores/order-store';
 import { usePosStore, type OfflinePosOrderEntry } from '@/stores/pos-store';
 import { usePrinterStore } from '@/stores/printer-store';
 import { formatCurrency } from '@/utils/money';
-import { colors, radius } from '@/utils/theme';
+import { colors } from '@/utils/theme';
 
 import {
   amountFieldText,
@@ -51,6 +51,7 @@ import {
   varianceTone,
   type ShiftDrawerDraft,
 } from './pos-shift';
+import { styles } from './pos-recent-shift-modal-styles';
 
 export const RECENT_ROWS_LIMIT = 20;
 const SHIFT_READ_DEBOUNCE_MS = 400;
@@ -741,129 +742,6 @@ export function PosRecentAndShiftModal(props: PosRecentAndShiftModalProps) {
     </Modal>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
-  sheet: {
-    maxHeight: '92%',
-    backgroundColor: colors.card,
-    borderTopLeftRadius: radius.xl,
-    borderTopRightRadius: radius.xl,
-    padding: 16,
-    gap: 12,
-  },
-  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  title: { fontSize: 18, fontWeight: '800', color: colors.textPrimary },
-  muted: { fontSize: 12, color: colors.textSecondary },
-  errorText: { fontSize: 12, color: colors.danger, fontWeight: '600' },
-  tabs: { flexDirection: 'row', gap: 8 },
-  tab: {
-    flex: 1,
-    paddingVertical: 9,
-    borderRadius: radius.md,
-    backgroundColor: colors.cardAlt,
-    alignItems: 'center',
-  },
-  tabOn: { backgroundColor: colors.primaryDark },
-  tabText: { fontSize: 13, fontWeight: '700', color: colors.textSecondary },
-  tabTextOn: { color: colors.textWhite },
-  scroll: { flexShrink: 1 },
-  body: { gap: 10, paddingBottom: 24 },
-  rowBetween: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  rowActions: { flexDirection: 'row', gap: 6, alignItems: 'center' },
-  offlineBox: {
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: '#FCD34D',
-    backgroundColor: '#FFFBEB',
-    padding: 12,
-    gap: 8,
-  },
-  offlineTitle: { fontSize: 14, fontWeight: '800', color: '#92400E', flexShrink: 1 },
-  offlineRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  recentRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    padding: 12,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    overflow: 'hidden',
-  },
-  watermarkWrap: { alignItems: 'center', justifyContent: 'center', opacity: 0.3 },
-  watermark: {
-    fontSize: 18,
-    fontWeight: '900',
-    borderWidth: 2,
-    paddingHorizontal: 8,
-    borderRadius: 6,
-    transform: [{ rotate: '-8deg' }],
-  },
-  rowTitle: { fontSize: 14, fontWeight: '800', color: colors.textPrimary },
-  smallButton: {
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    borderRadius: radius.sm,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-    minWidth: 44,
-    alignItems: 'center',
-  },
-  smallButtonText: { color: colors.textWhite, fontWeight: '800', fontSize: 12 },
-  smallButtonDark: { color: colors.textPrimary, fontWeight: '800', fontSize: 12 },
-  darkButton: { backgroundColor: colors.primaryDark, borderColor: colors.primaryDark },
-  greenButton: { backgroundColor: colors.primary, borderColor: colors.primary },
-  dangerButton: { backgroundColor: colors.danger, borderColor: colors.danger },
-  plainButton: { backgroundColor: colors.cardAlt, borderColor: colors.border },
-  plainButtonText: { color: colors.textPrimary, fontWeight: '800', fontSize: 13 },
-  empty: { alignItems: 'center', gap: 6, paddingVertical: 28 },
-  emptyTitle: { fontSize: 15, fontWeight: '800', color: colors.textPrimary },
-  banner: { borderRadius: radius.lg, backgroundColor: colors.primaryDark, padding: 14, gap: 2 },
-  bannerKicker: { color: colors.emeraldMint, fontSize: 11, fontWeight: '800', letterSpacing: 0.6 },
-  bannerTotal: { color: colors.textWhite, fontSize: 26, fontWeight: '900' },
-  bannerLine: { color: colors.emeraldMint, fontSize: 12 },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  tile: {
-    width: '48%',
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: 10,
-    gap: 2,
-  },
-  tileAmber: { backgroundColor: '#FFFBEB', borderColor: '#FCD34D' },
-  tileLabel: { fontSize: 11, fontWeight: '700', color: colors.textSecondary },
-  tileAmount: { fontSize: 16, fontWeight: '900', color: colors.textPrimary },
-  drawerBox: { borderRadius: radius.lg, borderWidth: 1, borderColor: colors.border, padding: 12, gap: 10 },
-  drawerTitle: { fontSize: 14, fontWeight: '800', color: colors.textPrimary },
-  fieldsRow: { flexDirection: 'row', gap: 8 },
-  field: { flex: 1, gap: 4 },
-  fieldLabel: { fontSize: 12, fontWeight: '700', color: colors.textSecondary },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 15,
-    color: colors.textPrimary,
-  },
-  figure: { fontSize: 15, fontWeight: '800', color: colors.textPrimary },
-  buttonRow: { flexDirection: 'row', gap: 8 },
-  bigButton: { flex: 1, borderRadius: radius.md, paddingVertical: 12, alignItems: 'center', borderWidth: 1 },
-  dimmed: { opacity: 0.6 },
-  failedBox: {
-    borderRadius: radius.lg,
-    borderWidth: 2,
-    borderColor: colors.danger,
-    backgroundColor: '#FEF2F2',
-    padding: 12,
-    gap: 6,
-  },
-  failedTitle: { fontSize: 15, fontWeight: '900', color: colors.danger },
-});
 
 export interface CounterRecentAndShiftSheetProps {
   restaurantId: string | null;
