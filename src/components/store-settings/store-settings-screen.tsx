@@ -13,7 +13,6 @@ import {
   ActivityIndicator,
   Pressable,
   ScrollView,
-  StyleSheet,
   Switch,
   Text,
   TextInput,
@@ -30,180 +29,52 @@ import { useOperationsStore } from '@/stores/operations-store';
 import { useProfileStore } from '@/stores/profile-store';
 import {
   useStoreSettingsStore,
-  type DeliveryArea,
-  type DeliveryAreaType,
-  type DeliverySettings,
   type ExtraChargeRule,
-  type PaymentMethodSettings,
   type StoreSettings,
   type StoreSettingsSection,
-  type StoreSettingsState,
-  type TaxSettings,
 } from '@/stores/store-settings-store';
 import { getResolvedPartnerCountryCode } from '@/utils/country';
-import { formatNumberFast } from '@/utils/money';
-import { colors, radius, spacing, typography } from '@/utils/theme';
+import { colors } from '@/utils/theme';
 
-export const DEFAULT_TAX_SETTINGS: Required<TaxSettings> = {
-  enabled: false,
-  taxName: 'Tax',
-  cashTaxRate: 0,
-  cardTaxRate: 0,
-  taxInclusive: false,
-  taxRegistrationNumber: '',
-};
-export const DEFAULT_DELIVERY_SETTINGS: Required<DeliverySettings> = {
-  deliveryFee: 0,
-  freeDeliveryThreshold: 0,
-  deliveryRadius: 0,
-  radiusUnit: 'km',
-  deliveryAreaMode: 'radius',
-  deliveryAreas: [],
-};
-export const DEFAULT_PAYMENT_SETTINGS: Required<PaymentMethodSettings> = {
-  codEnabled: false,
-  stripeEnabled: false,
-  safepayEnabled: false,
-  easypaisaEnabled: false,
-  cashOnPickup: false,
-  cardAtCounter: false,
-  customPaymentMethods: [],
-};
-export const DELIVERY_AREA_TYPES: readonly DeliveryAreaType[] = [
-  'postcode',
-  'sector',
-  'suburb',
-  'city',
-  'zone',
-  'custom',
-];
-export const EXTRA_CHARGE_APPLIES_TO_OPTIONS = ['all', 'dine_in', 'takeaway', 'delivery'] as const;
+import { AreaEditor } from './delivery-area-editor';
+import { checkCharges, checkDelivery, checkTax, MAX_PAYMENT_METHOD_LENGTH, MAX_PAYMENT_METHODS } from './store-settings-checks';
+import {
+  ALL_SECTIONS,
+  CLEAN,
+  copiesFrom,
+  copySection,
+  uid,
+  type Copies,
+  type Delivery,
+  type SectionData,
+  type SectionFeedback,
+} from './store-settings-model';
+import { styles } from './store-settings-screen-styles';
+import { Label, Row, Segmented } from './store-settings-widgets';
 
-type Tax = Required<TaxSettings>;
-type Delivery = Required<DeliverySettings>;
-type Payments = Required<PaymentMethodSettings>;
-
-interface Copies {
-  tax: Tax;
-  delivery: Delivery;
-  extraCharges: ExtraChargeRule[];
-  payments: Payments;
-}
-
-export interface SectionFeedback {
-  section: StoreSettingsSection;
-  ok: boolean;
-  msg: string;
-}
-
-/** The id of a new area or charge: epoch ms in base 36 and up to five random base-36 characters. */
-export function uid(): string {
-  return Date.now().toString(36) + Math.random().toString(36).slice(2, 7);
-}
-
-function copySection(settings: StoreSettings, section: StoreSettingsSection): Partial<Copies> {
-  switch (section) {
-    case 'tax':
-      return { tax: { ...DEFAULT_TAX_SETTINGS, ...(settings.tax ?? {}) } };
-    case 'delivery':
-      return {
-        delivery: {
-          ...DEFAULT_DELIVERY_SETTINGS,
-          ...(settings.delivery ?? {}),
-          deliveryAreas: (settings.delivery?.deliveryAreas ?? []).map((a) => ({ ...a })),
-        },
-      };
-    case 'extraCharges':
-      return { extraCharges: (settings.extraCharges ?? []).map((c) => ({ ...c })) };
-    default:
-      return {
-        payments: {
-          ...DEFAULT_PAYMENT_SETTINGS,
-          ...(settings.payments ?? {}),
-          customPaymentMethods: [...(settings.payments?.customPaymentMethods ?? [])],
-        },
-      };
-  }
-}
-
-type SectionData = Parameters<StoreSettingsState['save']>[2];
-
-const ALL_SECTIONS: StoreSettingsSection[] = ['tax', 'delivery', 'extraCharges', 'payments'];
-const CLEAN: Record<StoreSettingsSection, boolean> = {
-  tax: false,
-  delivery: false,
-  extraCharges: false,
-  payments: false,
-};
-
-function copiesFrom(settings: StoreSettings): Copies {
-  return Object.assign({}, ...ALL_SECTIONS.map((s) => copySection(settings, s))) as Copies;
-}
-
-// ---------------------------------------------------------------------------
-// Checks: the first failing rule of a section gives its message
-
-// the longest texts the platform stores; longer ones are refused here, before anything is sent
-export const MAX_TAX_NAME_LENGTH = 40;
-export const MAX_TAX_ID_LENGTH = 60;
-export const MAX_ENTRY_NAME_LENGTH = 80;
-export const MAX_PAYMENT_METHOD_LENGTH = 40;
-export const MAX_PAYMENT_METHODS = 20;
-// the highest fee, threshold or flat charge, the widest radius and the longest lists the platform keeps
-export const MAX_SETTINGS_AMOUNT = 1_000_000;
-export const MAX_DELIVERY_RADIUS = 1000;
-export const MAX_DELIVERY_AREAS = 200;
-export const MAX_EXTRA_CHARGES = 50;
-
-const tooLong = (text: string | undefined | null, max: number) => String(text ?? '').trim().length > max;
-
-export function checkTax(tax: Tax): string | null {
-  if (!String(tax.taxName ?? '').trim()) return 'Tax name is required.';
-  if (tooLong(tax.taxName, MAX_TAX_NAME_LENGTH)) return `Tax name can be at most ${MAX_TAX_NAME_LENGTH} characters.`;
-  if (tooLong(tax.taxRegistrationNumber, MAX_TAX_ID_LENGTH))
-    return `Tax registration number can be at most ${MAX_TAX_ID_LENGTH} characters.`;
-  const bad = (r: number) => !(r >= 0 && r <= 100);
-  if (bad(tax.cashTaxRate) || bad(tax.cardTaxRate)) return 'Tax rates must be between 0 and 100.';
-  return null;
-}
-
-export function checkDelivery(d: Delivery): string | null {
-  if (d.deliveryFee < 0 || d.freeDeliveryThreshold < 0 || d.deliveryRadius < 0) {
-    return 'Fees, threshold and radius must be 0 or more.';
-  }
-  if (d.deliveryFee > MAX_SETTINGS_AMOUNT)
-    return `Base delivery fee can be at most ${formatNumberFast(MAX_SETTINGS_AMOUNT)}.`;
-  if (d.freeDeliveryThreshold > MAX_SETTINGS_AMOUNT)
-    return `Free delivery threshold can be at most ${formatNumberFast(MAX_SETTINGS_AMOUNT)}.`;
-  if (d.deliveryRadius > MAX_DELIVERY_RADIUS)
-    return `Delivery radius can be at most ${formatNumberFast(MAX_DELIVERY_RADIUS)}.`;
-  if (d.deliveryAreas.length > MAX_DELIVERY_AREAS)
-    return `You can keep at most ${MAX_DELIVERY_AREAS} delivery areas; remove some before saving.`;
-  if (d.deliveryAreas.some((a) => !String(a.name ?? '').trim())) return 'Every delivery area needs a name.';
-  if (d.deliveryAreas.some((a) => tooLong(a.name, MAX_ENTRY_NAME_LENGTH)))
-    return `Delivery area names can be at most ${MAX_ENTRY_NAME_LENGTH} characters.`;
-  if (d.deliveryAreas.some((a) => a.deliveryFee !== null && a.deliveryFee < 0))
-    return 'Area fees must be 0 or more.';
-  if (d.deliveryAreas.some((a) => a.deliveryFee !== null && a.deliveryFee > MAX_SETTINGS_AMOUNT))
-    return `Area fees can be at most ${formatNumberFast(MAX_SETTINGS_AMOUNT)}.`;
-  return null;
-}
-
-export function checkCharges(charges: ExtraChargeRule[]): string | null {
-  if (charges.length > MAX_EXTRA_CHARGES)
-    return `You can keep at most ${MAX_EXTRA_CHARGES} charges; remove some before saving.`;
-  if (charges.some((c) => !String(c.name ?? '').trim())) return 'Every charge needs a name.';
-  if (charges.some((c) => tooLong(c.name, MAX_ENTRY_NAME_LENGTH)))
-    return `Charge names can be at most ${MAX_ENTRY_NAME_LENGTH} characters.`;
-  if (charges.some((c) => c.amount < 0)) return 'Charge amounts must be 0 or more.';
-  if (charges.some((c) => c.type === 'percent' && c.amount > 100))
-    return 'Percent charges cannot exceed 100.';
-  if (charges.some((c) => c.type !== 'percent' && c.amount > MAX_SETTINGS_AMOUNT))
-    return `Flat charges can be at most ${formatNumberFast(MAX_SETTINGS_AMOUNT)}.`;
-  return null;
-}
-
-const capitalise = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
+export {
+  checkCharges,
+  checkDelivery,
+  checkTax,
+  MAX_DELIVERY_AREAS,
+  MAX_DELIVERY_RADIUS,
+  MAX_ENTRY_NAME_LENGTH,
+  MAX_EXTRA_CHARGES,
+  MAX_PAYMENT_METHOD_LENGTH,
+  MAX_PAYMENT_METHODS,
+  MAX_SETTINGS_AMOUNT,
+  MAX_TAX_ID_LENGTH,
+  MAX_TAX_NAME_LENGTH,
+} from './store-settings-checks';
+export {
+  DEFAULT_DELIVERY_SETTINGS,
+  DEFAULT_PAYMENT_SETTINGS,
+  DEFAULT_TAX_SETTINGS,
+  DELIVERY_AREA_TYPES,
+  EXTRA_CHARGE_APPLIES_TO_OPTIONS,
+  uid,
+  type SectionFeedback,
+} from './store-settings-model';
 
 export function StoreSettingsScreen() {
   const restaurantId = useAuthStore((s) => s.restaurantId);
@@ -772,158 +643,3 @@ export function StoreSettingsScreen() {
     </SafeAreaView>
   );
 }
-
-function AreaEditor(props: {
-  index: number;
-  area: DeliveryArea;
-  disabled: boolean;
-  canEdit: boolean;
-  onChange: (patch: Partial<DeliveryArea>) => void;
-  onRemove: () => void;
-}) {
-  const { area, index } = props;
-  return (
-    <View style={styles.entry}>
-      <View style={styles.pair}>
-        <TextInput
-          testID={`area-name-${index}`}
-          style={[styles.input, styles.entryName]}
-          editable={!props.disabled}
-          placeholder="Area name"
-          value={area.name ?? ''}
-          onChangeText={(v) => props.onChange({ name: v })}
-        />
-        <DecimalInput
-          testID={`area-fee-${index}`}
-          style={[styles.input, styles.entryAmount]}
-          editable={!props.disabled}
-          allowEmpty
-          placeholder="Fee (opt.)"
-          value={area.deliveryFee}
-          onCommit={(v) => props.onChange({ deliveryFee: v })}
-        />
-        {props.canEdit ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Remove area" onPress={props.onRemove}>
-            <Ionicons name="trash-outline" size={18} color={colors.danger} />
-          </Pressable>
-        ) : null}
-      </View>
-      <Segmented
-        testID={`area-type-${index}`}
-        options={DELIVERY_AREA_TYPES.map((t) => [t, capitalise(t)] as const)}
-        value={area.type}
-        disabled={props.disabled}
-        onChange={(k) => props.onChange({ type: k as DeliveryAreaType })}
-      />
-    </View>
-  );
-}
-
-function Segmented(props: {
-  testID?: string;
-  options: readonly (readonly [string, string])[];
-  value: string;
-  disabled: boolean;
-  onChange: (key: string) => void;
-}) {
-  return (
-    <View style={settingsStyles.row}>
-      {props.options.map(([key, label]) => {
-        const selected = key === props.value;
-        return (
-          <Pressable
-            key={key}
-            testID={props.testID ? `${props.testID}-${key}` : undefined}
-            accessibilityRole="button"
-            accessibilityState={{ selected, disabled: props.disabled }}
-            disabled={props.disabled}
-            onPress={() => props.onChange(key)}
-            style={[styles.chip, selected && styles.chipSelected, props.disabled && styles.dim]}
-          >
-            <Text style={[styles.chipText, selected && { color: colors.primaryDark }]}>{label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
-function Row({ title, subtitle, children }: { title: string; subtitle?: string; children: React.ReactNode }) {
-  return (
-    <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.md }}>
-      <View style={{ flex: 1 }}>
-        <Text style={styles.title}>{title}</Text>
-        {subtitle ? <Text style={styles.note}>{subtitle}</Text> : null}
-      </View>
-      {children}
-    </View>
-  );
-}
-
-function Label({ text }: { text: string }) {
-  return <Text style={styles.label}>{text}</Text>;
-}
-
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    gap: spacing.sm,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  cardTitle: { ...typography.sectionTitle, color: colors.textPrimary },
-  title: { ...typography.body, color: colors.textPrimary },
-  label: { ...typography.caption, color: colors.textSecondary },
-  note: { ...typography.caption, color: colors.textSecondary },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    color: colors.textPrimary,
-  },
-  pair: { flexDirection: 'row', gap: spacing.sm, alignItems: 'center' },
-  half: { flex: 1, gap: 4 },
-  entry: { gap: spacing.sm, padding: spacing.sm, borderRadius: radius.md, backgroundColor: colors.cardAlt },
-  // a browser gives a text field a width of its own: without minWidth the two
-  // fields of an area or charge row push its bin button off a phone's screen
-  entryName: { flex: 2, minWidth: 0 },
-  entryAmount: { flex: 1, minWidth: 0 },
-  chip: {
-    paddingHorizontal: spacing.md,
-    paddingVertical: 6,
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.card,
-  },
-  chipSelected: { borderColor: colors.primary, backgroundColor: colors.primaryLight },
-  chipText: { ...typography.caption, color: colors.textPrimary },
-  dim: { opacity: 0.5 },
-  save: {
-    flexDirection: 'row',
-    gap: spacing.sm,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.primary,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    marginTop: spacing.sm,
-  },
-  saveText: { color: colors.textWhite, fontWeight: '700' },
-  link: { color: colors.primary, fontWeight: '700' },
-  errorBox: { backgroundColor: colors.dangerLight, padding: spacing.md, borderRadius: radius.md },
-  methodChip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 4,
-    borderRadius: radius.pill,
-    backgroundColor: colors.primaryLight,
-  },
-  methodText: { ...typography.caption, color: colors.primaryDark },
-});
