@@ -10,7 +10,6 @@
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -23,32 +22,24 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { showAlertDialog } from '@/platform/alert';
 import { openUrl } from '@/platform/linking';
-import { shareText } from '@/platform/share';
-import { createRiderInBook, normalizeFleetDriver, riderBookFieldProblem, type FleetDriver } from '@/services/driver-fleet';
-import type { MarketplaceDeliveryOffer } from '@/services/order-marketplace';
-import { subscribeToMarketplaceOffer } from '@/services/order-marketplace';
-import { shareKotOrDispatchToWhatsApp } from '@/services/whatsapp-orders';
-import { parseAmountInput } from '@/utils/amount-input';
+import type { FleetDriver } from '@/services/driver-fleet';
 import { formatCurrency } from '@/utils/money';
 import { colors } from '@/utils/theme';
 import { assignDriverStyles as styles } from './assign-driver-modal-styles';
 import { ExternalRiderPanel } from './external-rider-panel';
 import { MarketplacePanel } from './marketplace-panel';
+import { useAssignSheet } from './use-assign-sheet';
+import { useQuickAddRider } from './use-quick-add-rider';
+import { useRiderDispatch } from './use-rider-dispatch';
 import {
-  digitsOf,
   getThirdPartyPresets,
   hasCashToCollect,
-  isOrderOnTheRoad,
   isUnavailable,
   orderDestination,
-  QUICK_RIDER_PROBLEM_TITLES,
   statusBadge,
   type AssignDriverModalProps,
-  type AssignDriverOptions,
   type AssignTab,
-  type SlipWithLinkGuard,
 } from './assign-driver-model';
 
 export {
@@ -65,236 +56,27 @@ export {
 export function AssignDriverModal(props: AssignDriverModalProps) {
   const { order, countryCode, isMutating = false, drivers } = props;
   const router = useRouter();
-  const [activeTab, setActiveTab] = useState<AssignTab>('my_riders');
-  const [dispatchingId, setDispatchingId] = useState<string | null>(null);
-  const [selected, setSelected] = useState<FleetDriver | null>(null);
-  const [groupBusy, setGroupBusy] = useState(false);
-  const [resendBusy, setResendBusy] = useState(false);
-  const [linkBusy, setLinkBusy] = useState(false);
-  const [quickOpen, setQuickOpen] = useState(false);
-  const [quickName, setQuickName] = useState('');
-  const [quickPhone, setQuickPhone] = useState('');
-  const [quickFee, setQuickFee] = useState('');
-  const [quickSaving, setQuickSaving] = useState(false);
-  const [offer, setOffer] = useState<MarketplaceDeliveryOffer | null>(null);
-  // busy flags as refs too, so two quick taps start one operation
-  const busy = useRef({ resend: false, group: false, link: false, quick: false });
+  const sheet = useAssignSheet(props);
+  const { activeTab, setActiveTab, selected, setSelected, offer, resetKey } = sheet;
+  const dispatch = useRiderDispatch(props, sheet);
+  const quick = useQuickAddRider(props, dispatch);
 
-  const resetKey = order ? `${order.id}|${countryCode}` : '';
-  const [shownKey, setShownKey] = useState('');
-  if (resetKey !== shownKey) {
-    setShownKey(resetKey);
-    setActiveTab('my_riders');
-    setSelected(null);
-  }
+  if (!order || !dispatch || !quick) return null;
 
-  const orderId = order?.id ?? null;
-  const watching = props.visible && !!orderId && props.driverAppMarketplaceEnabled === true;
-  useEffect(() => {
-    if (!watching || !orderId) return undefined;
-    return subscribeToMarketplaceOffer(orderId, (next) => setOffer(next ?? null));
-  }, [watching, orderId]);
-
-  if (!order) return null;
-
-  const pakistan = countryCode.toUpperCase() === 'PK' || String(order.currency ?? '').toUpperCase() === 'PKR';
   const presets = getThirdPartyPresets(countryCode, order.currency);
-  const language = props.language ?? 'en';
-
-  const openSlipWithLinkGuard: SlipWithLinkGuard = async (phone, link, toGroup, retry) => {
-    const send = (riderJobUrl?: string | null) =>
-      shareKotOrDispatchToWhatsApp(order, props.restaurantName, phone, {
-        riderJobUrl: riderJobUrl ?? undefined,
-        lang: language,
-        isPakistan: pakistan,
-        countryCode,
-        toGroup: toGroup || !phone,
-      });
-    if (link) {
-      await send(link);
-      return;
-    }
-    showAlertDialog(
-      '1-Tap Link Unavailable',
-      'Could not reach the server to create the live 1-Tap Rider Link. Would you like to retry or send the WhatsApp slip without the link?',
-      [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Retry', onPress: retry },
-        { text: 'Send Slip Only', onPress: () => void send(null) },
-      ],
-    );
-  };
-
-  const optionsFor = (driver: FleetDriver, autoDispatch: boolean): AssignDriverOptions => ({
-    autoDispatch,
-    countryCode,
-    driverName: driver.name,
-    driverPhone: driver.phone,
-    payoutPerDelivery: driver.payoutPerDelivery,
-  });
-
-  const handleResendAssignedWhatsApp = async (driver: FleetDriver): Promise<void> => {
-    if (isMutating || busy.current.resend) return;
-    busy.current.resend = true;
-    setResendBusy(true);
-    setDispatchingId(driver.id);
-    try {
-      let link: string | null = null;
-      if (isOrderOnTheRoad(order) && props.onEnsureRiderLink) {
-        const result = await props.onEnsureRiderLink();
-        link = result.success ? (result.riderJobUrl ?? null) : null;
-      } else {
-        const result = await props.onAssign(driver.id, optionsFor(driver, true));
-        if (!result.success) {
-          showAlertDialog('Dispatch Failed', result.message || 'Could not dispatch order.');
-          return;
-        }
-        link = result.riderJobUrl ?? null;
-      }
-      if (link) props.onClose();
-      await openSlipWithLinkGuard(
-        driver.phone || null,
-        link,
-        !driver.phone,
-        () => void handleResendAssignedWhatsApp(driver),
-      );
-    } finally {
-      busy.current.resend = false;
-      setResendBusy(false);
-      setDispatchingId(null);
-    }
-  };
-
-  const handleInstantWhatsAppDispatch = async (driver: FleetDriver): Promise<void> => {
-    if (isUnavailable(driver) || isMutating) return;
-    setDispatchingId(driver.id);
-    const result = await props.onAssign(driver.id, optionsFor(driver, true));
-    setDispatchingId(null);
-    if (!result.success) {
-      if (result.message) showAlertDialog('Dispatch Failed', result.message);
-      return;
-    }
-    setSelected(null);
-    if (result.riderJobUrl) props.onClose();
-    await openSlipWithLinkGuard(
-      driver.phone || null,
-      result.riderJobUrl,
-      false,
-      () => void handleResendAssignedWhatsApp(driver),
-    );
-  };
-
-  const handleConfirmAssignment = async (autoDispatch: boolean): Promise<void> => {
-    const driver = selected;
-    if (!driver) return;
-    setDispatchingId(driver.id);
-    const result = await props.onAssign(driver.id, optionsFor(driver, autoDispatch));
-    setDispatchingId(null);
-    if (!result.success) {
-      if (result.message) showAlertDialog('Assignment Failed', result.message);
-      return;
-    }
-    setSelected(null);
-    if (!autoDispatch || result.riderJobUrl) props.onClose();
-    if (autoDispatch) {
-      await openSlipWithLinkGuard(
-        driver.phone || null,
-        result.riderJobUrl,
-        false,
-        () => void handleResendAssignedWhatsApp(driver),
-      );
-    }
-  };
-
-  const handleShareMagicLinkOnly = async (): Promise<void> => {
-    if (!props.onEnsureRiderLink || busy.current.link) return;
-    busy.current.link = true;
-    setLinkBusy(true);
-    try {
-      const result = await props.onEnsureRiderLink();
-      if (result.success && result.riderJobUrl) {
-        const text = `Order #${order.orderNumber} — 1-Tap Rider Delivery Link:\n${result.riderJobUrl}`;
-        await shareText(`Order #${order.orderNumber}`, text, result.riderJobUrl);
-      } else {
-        showAlertDialog(
-          'Link Unavailable',
-          result.message || 'Could not fetch the 1-Tap Rider Link. Please check internet and try again.',
-        );
-      }
-    } catch {
-      // a share sheet that could not open changes nothing
-    } finally {
-      busy.current.link = false;
-      setLinkBusy(false);
-    }
-  };
-
-  const handleShareToRiderGroup = async (): Promise<void> => {
-    if (busy.current.group) return;
-    busy.current.group = true;
-    setGroupBusy(true);
-    let link: string | null = null;
-    try {
-      if (props.onEnsureRiderLink) {
-        const result = await props.onEnsureRiderLink();
-        link = result.success ? (result.riderJobUrl ?? null) : null;
-      }
-    } catch {
-      return;
-    } finally {
-      busy.current.group = false;
-      setGroupBusy(false);
-    }
-    await openSlipWithLinkGuard(null, link, true, () => void handleShareToRiderGroup());
-  };
-
-  const handleQuickAddRider = async (dispatch: boolean): Promise<void> => {
-    if (!order.restaurantId || busy.current.quick) return;
-    const name = quickName.trim();
-    const phone = quickPhone.trim();
-    if (name.length < 2) {
-      showAlertDialog('Missing Name', 'Enter the rider name.');
-      return;
-    }
-    if (digitsOf(phone) < 7) {
-      showAlertDialog('Invalid Phone', 'Enter a valid WhatsApp phone number.');
-      return;
-    }
-    const fee = parseAmountInput(quickFee, { allowNegative: true });
-    if (!fee.ok) {
-      showAlertDialog('Invalid Fee', fee.message);
-      return;
-    }
-    const payoutPerDelivery = Math.max(0, fee.amount);
-    const problem = riderBookFieldProblem({ name, phone, payoutPerDelivery }, (amount) => formatCurrency(amount, order.currency));
-    if (problem) {
-      showAlertDialog(QUICK_RIDER_PROBLEM_TITLES[problem.field], problem.message);
-      return;
-    }
-    busy.current.quick = true;
-    setQuickSaving(true);
-    const answer = await createRiderInBook(order.restaurantId, {
-      name,
-      phone,
-      vehicle: 'bike',
-      riderType: 'own',
-      payoutPerDelivery,
-    });
-    busy.current.quick = false;
-    setQuickSaving(false);
-    const rider = answer.success ? normalizeFleetDriver(answer.rider) : null;
-    if (!answer.success || !rider) {
-      showAlertDialog('Could Not Add Rider', (!answer.success && answer.error) || 'Please try again.');
-      return;
-    }
-    setQuickOpen(false);
-    setQuickName('');
-    setQuickPhone('');
-    setQuickFee('');
-    props.onRiderCreated?.(rider);
-    props.onRefreshDrivers?.();
-    if (dispatch) await handleInstantWhatsAppDispatch(rider);
-  };
+  const {
+    dispatchingId,
+    groupBusy,
+    resendBusy,
+    linkBusy,
+    openSlipWithLinkGuard,
+    handleResendAssignedWhatsApp,
+    handleInstantWhatsAppDispatch,
+    handleConfirmAssignment,
+    handleShareMagicLinkOnly,
+    handleShareToRiderGroup,
+  } = dispatch;
+  const { quickOpen, setQuickOpen, quickName, setQuickName, quickPhone, setQuickPhone, quickFee, setQuickFee, quickSaving, handleQuickAddRider } = quick;
 
   const openRiderBook = () => {
     props.onClose();
