@@ -82,9 +82,15 @@ export function hasCashToCollect(order: PartnerOrder): boolean {
   return (method === 'cod' || method === 'cash') && order.paymentStatus !== 'paid';
 }
 
-export const isUnavailable = (driver: FleetDriver) => driver.status === 'off_duty' || driver.status === 'on_break';
+export const isUnavailable = (driver: FleetDriver) =>
+  driver.status === 'off_duty' || driver.status === 'on_break';
 
-export const QUICK_RIDER_PROBLEM_TITLES = { name: 'Name Too Long', phone: 'Invalid Phone', pay: 'Invalid Fee', notes: 'Note Too Long' } as const;
+export const QUICK_RIDER_PROBLEM_TITLES = {
+  name: 'Name Too Long',
+  phone: 'Invalid Phone',
+  pay: 'Invalid Fee',
+  notes: 'Note Too Long',
+} as const;
 
 export function digitsOf(phone: string): number {
   return (phone.match(/\d/g) ?? []).length;

@@ -44,7 +44,9 @@ export function useQuickAddRider(props: AssignDriverModalProps, dispatch: RiderD
       return;
     }
     const payoutPerDelivery = Math.max(0, fee.amount);
-    const problem = riderBookFieldProblem({ name, phone, payoutPerDelivery }, (amount) => formatCurrency(amount, order.currency));
+    const problem = riderBookFieldProblem({ name, phone, payoutPerDelivery }, (amount) =>
+      formatCurrency(amount, order.currency),
+    );
     if (problem) {
       showAlertDialog(QUICK_RIDER_PROBLEM_TITLES[problem.field], problem.message);
       return;

@@ -21,7 +21,10 @@ import {
 } from './assign-driver-model';
 import type { AssignSheet } from './use-assign-sheet';
 
-export function useRiderDispatch(props: AssignDriverModalProps, sheet: Pick<AssignSheet, 'selected' | 'setSelected'>) {
+export function useRiderDispatch(
+  props: AssignDriverModalProps,
+  sheet: Pick<AssignSheet, 'selected' | 'setSelected'>,
+) {
   const { order, countryCode, isMutating = false } = props;
   const { selected, setSelected } = sheet;
   const [dispatchingId, setDispatchingId] = useState<string | null>(null);
