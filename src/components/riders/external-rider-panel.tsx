@@ -15,7 +15,7 @@ import { shareThirdPartyCourierBookingDetails } from '@/services/whatsapp-riders
 import { parseAmountInput } from '@/utils/amount-input';
 import { colors, radius, spacing } from '@/utils/theme';
 import { riderSheetStyles as shared } from './rider-sheet-styles';
-import type { SlipWithLinkGuard } from './assign-driver-modal';
+import type { SlipWithLinkGuard } from './assign-driver-model';
 
 export interface ExternalRiderPanelProps {
   order: PartnerOrder;
