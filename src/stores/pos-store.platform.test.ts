@@ -219,6 +219,69 @@ describe('the offline sale queue', () => {
     expect(offlineRetryDelayMs(10)).toBe(600_000);
   });
 
+  /** Holds the first create request until released (then it fails as without a network); later ones reach the platform. */
+  function holdFirstCreate(): { release: () => void; sent: () => boolean } {
+    let release: () => void = () => undefined;
+    let sent = false;
+    setFetchScript((input) => {
+      if (!input.includes('/api/orders/create') || sent) return null;
+      sent = true;
+      return new Promise<Response>((_, reject) => {
+        release = () => reject(new TypeError('Network request failed'));
+      });
+    });
+    return { release: () => release(), sent: () => sent };
+  }
+
+  async function until(check: () => boolean): Promise<void> {
+    const start = Date.now();
+    while (!check() && Date.now() - start < 5000) await new Promise((r) => setTimeout(r, 5));
+  }
+
+  it('a sale discarded while a pass is sending it stays discarded', async () => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    const sale = draft();
+    const other = draft();
+    await usePosStore.getState().queueOfflineOrder(sale);
+    await usePosStore.getState().queueOfflineOrder(other);
+    const held = holdFirstCreate();
+    const pass = usePosStore.getState().syncOfflineOrders();
+    await until(held.sent);
+    await usePosStore.getState().discardOfflineOrder(sale.idempotencyKey ?? '');
+    held.release();
+    expect(await pass).toEqual({ synced: 1, remaining: 0 });
+    expect(usePosStore.getState().offlineOrders).toEqual([]);
+    expect(await AsyncStorage.getItem(`${OFFLINE_ORDERS_KEY_PREFIX}${MAIN}`)).toBe('[]');
+    expect(await ordersWithKey(MAIN, sale.idempotencyKey ?? '')).toBe(0);
+    expect(await ordersWithKey(MAIN, other.idempotencyKey ?? '')).toBe(1);
+  });
+
+  it('a paused sale retried while a pass runs is taken back and sent once the pass is over', async () => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    const paused = draft();
+    const waiting = draft();
+    await usePosStore.getState().queueOfflineOrder(paused);
+    await usePosStore.getState().queueOfflineOrder(waiting);
+    usePosStore.setState({
+      offlineOrders: usePosStore.getState().offlineOrders.map((e) =>
+        e.id === paused.idempotencyKey ? { ...e, attempts: 6, syncPaused: true, lastError: 'Manual review needed: Bad items' } : e,
+      ),
+    });
+    const held = holdFirstCreate();
+    const pass = usePosStore.getState().syncOfflineOrders();
+    await until(held.sent);
+    const retry = usePosStore.getState().retryOfflineOrder(paused.idempotencyKey ?? '');
+    held.release();
+    expect(await pass).toEqual({ synced: 0, remaining: 2 });
+    // the pass kept the retry: the sale is no longer paused, and the retry's own pass created it
+    expect(await retry).toEqual({ synced: 1, remaining: 1 });
+    expect(await ordersWithKey(MAIN, paused.idempotencyKey ?? '')).toBe(1);
+    const [left] = usePosStore.getState().offlineOrders;
+    expect(left).toMatchObject({ id: waiting.idempotencyKey, attempts: 1, lastError: 'Network request failed' });
+    const stored = JSON.parse((await AsyncStorage.getItem(`${OFFLINE_ORDERS_KEY_PREFIX}${MAIN}`)) ?? '[]') as { id: string }[];
+    expect(stored.map((e) => e.id)).toEqual([waiting.idempotencyKey]);
+  });
+
   it('answers at once without an active restaurant, and for only other restaurants\' entries', async () => {
     usePosStore.setState({ offlineOrders: [{ id: 'x' }] as never });
     expect(await usePosStore.getState().syncOfflineOrders()).toEqual({ synced: 0, remaining: 1 });

@@ -221,12 +221,43 @@ export function offlineRetryDelayMs(attempts: number): number {
   return Math.min(SYNC_MAX_DELAY_MS, SYNC_BASE_DELAY_MS * 2 ** Math.min(attempts, 6));
 }
 
+/** What a replay pass made of one entry: its new form, or null once the sale was created. */
+type PassOutcome = { started: OfflinePosOrderEntry; result: OfflinePosOrderEntry | null; attempted: boolean };
+
+/** Whether an entry's replay state is what it was (a retry or a re-queue changes it). */
+function sameReplayState(a: OfflinePosOrderEntry, b: OfflinePosOrderEntry): boolean {
+  return a.attempts === b.attempts && a.syncPaused === b.syncPaused && a.nextRetryAt === b.nextRetryAt && a.lastError === b.lastError;
+}
+
+/**
+ * The queue after a pass, merged by key with the queue as it is now: an entry
+ * removed meanwhile (discarded) stays removed, an entry changed meanwhile
+ * (taken back for a retry) keeps that change (with the pass's attempt counted
+ * when it tried it), a created sale leaves, and entries queued meanwhile go
+ * behind the ones kept.
+ */
+function mergePassOutcomes(outcomes: readonly PassOutcome[], current: readonly OfflinePosOrderEntry[]): OfflinePosOrderEntry[] {
+  const now = new Map(current.map((e) => [e.id, e]));
+  const seen = new Set(outcomes.map((o) => o.started.id));
+  const queue: OfflinePosOrderEntry[] = [];
+  for (const { started, result, attempted } of outcomes) {
+    const present = now.get(started.id);
+    if (!present || result === null) continue;
+    if (sameReplayState(present, started)) queue.push(result);
+    else queue.push(attempted ? { ...present, attempts: Math.max(present.attempts, result.attempts), lastError: result.lastError } : present);
+  }
+  for (const entry of current) if (!seen.has(entry.id)) queue.push(entry);
+  return queue;
+}
+
 // ---------------------------------------------------------------------------
 // Shared by all callers of the store
 
 let connectivityRelease: (() => void) | null = null;
 let watcherCount = 0;
 let lastWatcherPassAt = 0;
+/** The replay pass that is running, so that a retry asked for during it can follow it. */
+let passInFlight: Promise<PosSyncOutcome> | null = null;
 
 function initialData() {
   return {
@@ -260,22 +291,28 @@ export const usePosStore = create<PosState>()((set, get) => {
     return readStoredQueue(restaurantId);
   }
 
-  async function runPass(): Promise<PosSyncOutcome> {
+  function runPass(): Promise<PosSyncOutcome> {
     const state = get();
-    const restaurantId = state.activeRestaurantId;
-    if (!restaurantId || state.isSyncingOffline || state.offlineOrders.length === 0) {
-      return { synced: 0, remaining: state.offlineOrders.length };
+    if (!state.activeRestaurantId || state.isSyncingOffline || state.offlineOrders.length === 0) {
+      return Promise.resolve({ synced: 0, remaining: state.offlineOrders.length });
     }
-    const entries = state.offlineOrders.filter((e) => e.restaurantId === restaurantId);
+    const pass = replayQueue(state.activeRestaurantId).finally(() => {
+      if (passInFlight === pass) passInFlight = null;
+    });
+    passInFlight = pass;
+    return pass;
+  }
+
+  async function replayQueue(restaurantId: string): Promise<PosSyncOutcome> {
+    const entries = get().offlineOrders.filter((e) => e.restaurantId === restaurantId);
     if (entries.length === 0) return { synced: 0, remaining: 0 };
-    const remembered = new Set(entries.map((e) => e.id));
     set({ isSyncingOffline: true });
     const passAt = Date.now();
-    const kept: OfflinePosOrderEntry[] = [];
+    const outcomes: PassOutcome[] = [];
     let synced = 0;
     for (const entry of entries) {
       if (entry.syncPaused || (entry.nextRetryAt !== undefined && entry.nextRetryAt > passAt)) {
-        kept.push(entry);
+        outcomes.push({ started: entry, result: entry, attempted: false });
         continue;
       }
       let failure: { text: string; isNetworkError: boolean };
@@ -283,6 +320,7 @@ export const usePosStore = create<PosState>()((set, get) => {
         const result = await createPartnerPosOrder(entry.payload);
         if (result.success) {
           synced += 1;
+          outcomes.push({ started: entry, result: null, attempted: true });
           continue;
         }
         failure = { text: result.error ?? '', isNetworkError: result.isNetworkError === true };
@@ -291,28 +329,39 @@ export const usePosStore = create<PosState>()((set, get) => {
       }
       const attempts = entry.attempts + 1;
       if (!failure.isNetworkError && attempts >= SYNC_PAUSE_AFTER_ATTEMPTS) {
-        kept.push({
-          ...entry,
-          attempts,
-          syncPaused: true,
-          lastError: `Manual review needed: ${failure.text || 'Rejected by server'}`,
+        outcomes.push({
+          started: entry,
+          attempted: true,
+          result: {
+            ...entry,
+            attempts,
+            syncPaused: true,
+            lastError: `Manual review needed: ${failure.text || 'Rejected by server'}`,
+          },
         });
       } else {
-        kept.push({
-          ...entry,
-          attempts,
-          lastError: failure.text || 'Waiting to sync',
-          nextRetryAt: Date.now() + offlineRetryDelayMs(attempts),
+        outcomes.push({
+          started: entry,
+          attempted: true,
+          result: {
+            ...entry,
+            attempts,
+            lastError: failure.text || 'Waiting to sync',
+            nextRetryAt: Date.now() + offlineRetryDelayMs(attempts),
+          },
         });
       }
     }
-    // sales queued for this restaurant while the pass ran go behind the ones it kept
-    const now = await currentQueue(restaurantId);
-    const added = now.filter((e) => !remembered.has(e.id));
-    const queue = [...kept, ...added];
+    // what changed in the queue while the pass ran holds: read it last, with nothing awaited before the write
+    if (get().activeRestaurantId === restaurantId) {
+      const queue = mergePassOutcomes(outcomes, get().offlineOrders.filter((e) => e.restaurantId === restaurantId));
+      set({ offlineOrders: queue, isSyncingOffline: false });
+      await persistOfflineQueue(restaurantId, queue);
+      return { synced, remaining: queue.length };
+    }
+    const queue = mergePassOutcomes(outcomes, await readStoredQueue(restaurantId));
     await persistOfflineQueue(restaurantId, queue);
-    if (get().activeRestaurantId === restaurantId) set({ offlineOrders: queue, isSyncingOffline: false });
-    else set({ isSyncingOffline: false });
+    set({ isSyncingOffline: false });
     return { synced, remaining: queue.length };
   }
 
@@ -423,6 +472,8 @@ export const usePosStore = create<PosState>()((set, get) => {
       });
       set({ offlineOrders: list });
       await persistOfflineQueue(get().activeRestaurantId, list);
+      // a pass that is running keeps the change; the retry then gets a pass of its own
+      while (passInFlight) await passInFlight.catch(() => undefined);
       return runPass();
     },
 
