@@ -256,6 +256,24 @@ describe('the offline sale queue', () => {
     expect(await ordersWithKey(MAIN, other.idempotencyKey ?? '')).toBe(1);
   });
 
+  it('a pass that ends while the queue is being read again from the device keeps what it did not create', async () => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    const first = draft();
+    const second = draft();
+    await usePosStore.getState().queueOfflineOrder(first);
+    await usePosStore.getState().queueOfflineOrder(second);
+    const held = holdFirstCreate();
+    const pass = usePosStore.getState().syncOfflineOrders();
+    await until(held.sent);
+    // a hydration of the same restaurant empties the list at once, then reads it from the device
+    usePosStore.setState({ offlineOrders: [] });
+    held.release();
+    expect(await pass).toEqual({ synced: 1, remaining: 1 });
+    expect(usePosStore.getState().offlineOrders).toEqual([expect.objectContaining({ id: first.idempotencyKey, attempts: 1 })]);
+    const stored = JSON.parse((await AsyncStorage.getItem(`${OFFLINE_ORDERS_KEY_PREFIX}${MAIN}`)) ?? '[]') as { id: string }[];
+    expect(stored.map((e) => e.id)).toEqual([first.idempotencyKey]);
+  });
+
   it('a paused sale retried while a pass runs is taken back and sent once the pass is over', async () => {
     await usePosStore.getState().hydrateForRestaurant(MAIN);
     const paused = draft();

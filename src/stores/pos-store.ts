@@ -234,16 +234,21 @@ function sameReplayState(a: OfflinePosOrderEntry, b: OfflinePosOrderEntry): bool
  * removed meanwhile (discarded) stays removed, an entry changed meanwhile
  * (taken back for a retry) keeps that change (with the pass's attempt counted
  * when it tried it), a created sale leaves, and entries queued meanwhile go
- * behind the ones kept.
+ * behind the ones kept. An entry that is only missing from `current` (the
+ * list being read again from the device) is kept as the pass left it.
  */
-function mergePassOutcomes(outcomes: readonly PassOutcome[], current: readonly OfflinePosOrderEntry[]): OfflinePosOrderEntry[] {
+function mergePassOutcomes(
+  outcomes: readonly PassOutcome[],
+  current: readonly OfflinePosOrderEntry[],
+  removed: ReadonlySet<string>,
+): OfflinePosOrderEntry[] {
   const now = new Map(current.map((e) => [e.id, e]));
   const seen = new Set(outcomes.map((o) => o.started.id));
   const queue: OfflinePosOrderEntry[] = [];
   for (const { started, result, attempted } of outcomes) {
+    if (result === null || removed.has(started.id)) continue;
     const present = now.get(started.id);
-    if (!present || result === null) continue;
-    if (sameReplayState(present, started)) queue.push(result);
+    if (!present || sameReplayState(present, started)) queue.push(result);
     else queue.push(attempted ? { ...present, attempts: Math.max(present.attempts, result.attempts), lastError: result.lastError } : present);
   }
   for (const entry of current) if (!seen.has(entry.id)) queue.push(entry);
@@ -258,6 +263,8 @@ let watcherCount = 0;
 let lastWatcherPassAt = 0;
 /** The replay pass that is running, so that a retry asked for during it can follow it. */
 let passInFlight: Promise<PosSyncOutcome> | null = null;
+/** Entries removed (discarded) while the running pass works; it leaves them out of what it writes. */
+let removedDuringPass = new Set<string>();
 
 function initialData() {
   return {
@@ -306,6 +313,8 @@ export const usePosStore = create<PosState>()((set, get) => {
   async function replayQueue(restaurantId: string): Promise<PosSyncOutcome> {
     const entries = get().offlineOrders.filter((e) => e.restaurantId === restaurantId);
     if (entries.length === 0) return { synced: 0, remaining: 0 };
+    const removed = new Set<string>();
+    removedDuringPass = removed;
     set({ isSyncingOffline: true });
     const passAt = Date.now();
     const outcomes: PassOutcome[] = [];
@@ -354,12 +363,12 @@ export const usePosStore = create<PosState>()((set, get) => {
     }
     // what changed in the queue while the pass ran holds: read it last, with nothing awaited before the write
     if (get().activeRestaurantId === restaurantId) {
-      const queue = mergePassOutcomes(outcomes, get().offlineOrders.filter((e) => e.restaurantId === restaurantId));
+      const queue = mergePassOutcomes(outcomes, get().offlineOrders.filter((e) => e.restaurantId === restaurantId), removed);
       set({ offlineOrders: queue, isSyncingOffline: false });
       await persistOfflineQueue(restaurantId, queue);
       return { synced, remaining: queue.length };
     }
-    const queue = mergePassOutcomes(outcomes, await readStoredQueue(restaurantId));
+    const queue = mergePassOutcomes(outcomes, await readStoredQueue(restaurantId), removed);
     await persistOfflineQueue(restaurantId, queue);
     set({ isSyncingOffline: false });
     return { synced, remaining: queue.length };
@@ -458,6 +467,7 @@ export const usePosStore = create<PosState>()((set, get) => {
     syncOfflineOrders: () => runPass(),
 
     removeOfflineOrder: async (id) => {
+      if (get().isSyncingOffline) removedDuringPass.add(id);
       const list = get().offlineOrders.filter((e) => e.id !== id);
       set({ offlineOrders: list });
       await persistOfflineQueue(get().activeRestaurantId, list);
