@@ -14,6 +14,7 @@ import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platfo
 import { jsonAnswer, losesAnswersTo, setFetchScript, unreachableApi } from '@/platform/testing/scripted-fetch';
 import type { PosOrderDraft } from '@/services/pos/pos-records';
 import { createPartnerPosOrder } from '@/services/pos/pos-order-service';
+import { useConnectivityStore } from '@/stores/connectivity-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
 import { DEMO_BRANCH_RESTAURANT_ID as BRANCH, DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
@@ -424,6 +425,84 @@ describe('watcher, photos and cart quantities', () => {
     stop();
     expect(usePosStore.getState().offlineOrders).toEqual([]);
     expect(await ordersWithKey(MAIN, sale.idempotencyKey ?? '')).toBe(1);
+  });
+
+  let jumped = 0;
+  /** Moves the clock hours ahead of every earlier watcher pass, for the rest of the test. */
+  function hoursLater(): void {
+    jumped += 4 * 3_600_000;
+    const offset = jumped;
+    const realNow = Date.now.bind(Date);
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + offset);
+  }
+
+  async function settled(): Promise<void> {
+    const start = Date.now();
+    while ((usePosStore.getState().isSyncingOffline || usePosStore.getState().offlineOrders.length > 0) && Date.now() - start < 3000) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
+  it.each([
+    ['the watcher starts before the queue is read', true],
+    ['the queue is read before the watcher starts', false],
+  ])('after a reload with a sale waiting and the platform reachable, the sale goes up without a tap or an event (%s)', async (_case, watcherFirst) => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    const sale = draft();
+    await usePosStore.getState().queueOfflineOrder(sale);
+    reload();
+    useConnectivityStore.setState({ isOnline: true });
+    hoursLater();
+    let release: () => void = () => undefined;
+    if (watcherFirst) release = usePosStore.getState().startNetworkWatcher();
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    if (!watcherFirst) release = usePosStore.getState().startNetworkWatcher();
+    await settled();
+    release();
+    expect(usePosStore.getState().offlineOrders).toEqual([]);
+    expect(await ordersWithKey(MAIN, sale.idempotencyKey ?? '')).toBe(1);
+  });
+
+  it('starts no pass while the device is known to be offline, and takes that state over', async () => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    await usePosStore.getState().queueOfflineOrder(draft());
+    useConnectivityStore.setState({ isOnline: false });
+    hoursLater();
+    const release = usePosStore.getState().startNetworkWatcher();
+    expect(usePosStore.getState()).toMatchObject({ isOnline: false, isSyncingOffline: false });
+    release();
+    useConnectivityStore.setState({ isOnline: true });
+    usePosStore.setState({ isOnline: true });
+    expect(usePosStore.getState().offlineOrders[0].attempts).toBe(0);
+  });
+
+  it('when connectivity returns, a sale that failed on the network goes up before its delay has passed; a refused one waits', async () => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    const lost = draft();
+    const refused = draft();
+    await usePosStore.getState().queueOfflineOrder(lost);
+    await usePosStore.getState().queueOfflineOrder(refused);
+    setFetchScript((input, init) => {
+      if (!input.includes('/api/orders/create')) return null;
+      const body = String(init?.body ?? '');
+      return body.includes(refused.idempotencyKey ?? '?') ? jsonAnswer(400, { success: false, error: 'Bad items' }) : Promise.reject(new TypeError('Network request failed'));
+    });
+    expect(await usePosStore.getState().syncOfflineOrders()).toEqual({ synced: 0, remaining: 2 });
+    expect(usePosStore.getState().offlineOrders.map((e) => e.waitingForNetwork)).toEqual([true, undefined]);
+    setFetchScript(null);
+    // a tap on the sync button before the delay still waits for it
+    expect(await usePosStore.getState().syncOfflineOrders()).toEqual({ synced: 0, remaining: 2 });
+
+    const release = usePosStore.getState().startNetworkWatcher();
+    emit({ isConnected: false, isInternetReachable: false });
+    emit({ isConnected: true, isInternetReachable: true });
+    const start = Date.now();
+    while (usePosStore.getState().offlineOrders.length > 1 && Date.now() - start < 3000) await new Promise((r) => setTimeout(r, 10));
+    while (usePosStore.getState().isSyncingOffline && Date.now() - start < 3000) await new Promise((r) => setTimeout(r, 10));
+    release();
+    expect(await ordersWithKey(MAIN, lost.idempotencyKey ?? '')).toBe(1);
+    expect(await ordersWithKey(MAIN, refused.idempotencyKey ?? '')).toBe(0);
+    expect(usePosStore.getState().offlineOrders).toEqual([expect.objectContaining({ id: refused.idempotencyKey, attempts: 1 })]);
   });
 
   it('keeps the same quantities without a state change and stores the photo choice', async () => {

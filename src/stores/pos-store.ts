@@ -12,6 +12,10 @@
  *
  * Every replay of a sale carries the idempotency key of its first attempt,
  * so the backend creates it once however often the answer is lost.
+ *
+ * No timer drives the replay: the network watcher starts a pass when it
+ * starts and when a restaurant's queue has been read (if the device is
+ * reachable then), and at every return of connectivity; taps start the rest.
  */
 import { create } from 'zustand';
 
@@ -78,6 +82,8 @@ export type OfflinePosOrderEntry = {
   lastError?: string;
   nextRetryAt?: number;
   syncPaused?: boolean;
+  /** true when the last failure was the network's: a return of connectivity retries it without waiting for its delay */
+  waitingForNetwork?: boolean;
 };
 
 export interface PosSyncOutcome {
@@ -164,6 +170,7 @@ export function normalizeOfflineEntry(value: unknown): OfflinePosOrderEntry | nu
   if (typeof value.lastError === 'string') entry.lastError = value.lastError;
   if (typeof value.nextRetryAt === 'number' && Number.isFinite(value.nextRetryAt)) entry.nextRetryAt = value.nextRetryAt;
   if (value.syncPaused === true) entry.syncPaused = true;
+  if (value.waitingForNetwork === true) entry.waitingForNetwork = true;
   return entry;
 }
 
@@ -249,7 +256,13 @@ function mergePassOutcomes(
     if (result === null || removed.has(started.id)) continue;
     const present = now.get(started.id);
     if (!present || sameReplayState(present, started)) queue.push(result);
-    else queue.push(attempted ? { ...present, attempts: Math.max(present.attempts, result.attempts), lastError: result.lastError } : present);
+    else if (!attempted) queue.push(present);
+    else {
+      const merged: OfflinePosOrderEntry = { ...present, attempts: Math.max(present.attempts, result.attempts), lastError: result.lastError };
+      if (result.waitingForNetwork) merged.waitingForNetwork = true;
+      else delete merged.waitingForNetwork;
+      queue.push(merged);
+    }
   }
   for (const entry of current) if (!seen.has(entry.id)) queue.push(entry);
   return queue;
@@ -261,6 +274,8 @@ function mergePassOutcomes(
 let connectivityRelease: (() => void) | null = null;
 let watcherCount = 0;
 let lastWatcherPassAt = 0;
+/** The restaurant of that pass: the gap between watcher passes holds per restaurant. */
+let lastWatcherPassRestaurant: string | null = null;
 /** The replay pass that is running, so that a retry asked for during it can follow it. */
 let passInFlight: Promise<PosSyncOutcome> | null = null;
 /** Entries removed (discarded) while the running pass works; it leaves them out of what it writes. */
@@ -298,19 +313,25 @@ export const usePosStore = create<PosState>()((set, get) => {
     return readStoredQueue(restaurantId);
   }
 
-  function runPass(): Promise<PosSyncOutcome> {
+  /**
+   * A replay pass of the active restaurant's queue. One that connectivity
+   * started (`connectivityBack`) also sends the sales whose last failure was
+   * the network's before their delay has passed: that delay only waited for
+   * the connection.
+   */
+  function runPass(connectivityBack = false): Promise<PosSyncOutcome> {
     const state = get();
     if (!state.activeRestaurantId || state.isSyncingOffline || state.offlineOrders.length === 0) {
       return Promise.resolve({ synced: 0, remaining: state.offlineOrders.length });
     }
-    const pass = replayQueue(state.activeRestaurantId).finally(() => {
+    const pass = replayQueue(state.activeRestaurantId, connectivityBack).finally(() => {
       if (passInFlight === pass) passInFlight = null;
     });
     passInFlight = pass;
     return pass;
   }
 
-  async function replayQueue(restaurantId: string): Promise<PosSyncOutcome> {
+  async function replayQueue(restaurantId: string, connectivityBack: boolean): Promise<PosSyncOutcome> {
     const entries = get().offlineOrders.filter((e) => e.restaurantId === restaurantId);
     if (entries.length === 0) return { synced: 0, remaining: 0 };
     const removed = new Set<string>();
@@ -320,7 +341,8 @@ export const usePosStore = create<PosState>()((set, get) => {
     const outcomes: PassOutcome[] = [];
     let synced = 0;
     for (const entry of entries) {
-      if (entry.syncPaused || (entry.nextRetryAt !== undefined && entry.nextRetryAt > passAt)) {
+      const delayed = entry.nextRetryAt !== undefined && entry.nextRetryAt > passAt && !(connectivityBack && entry.waitingForNetwork);
+      if (entry.syncPaused || delayed) {
         outcomes.push({ started: entry, result: entry, attempted: false });
         continue;
       }
@@ -337,12 +359,13 @@ export const usePosStore = create<PosState>()((set, get) => {
         failure = { text: error instanceof Error && error.message ? error.message : 'Network unavailable', isNetworkError: true };
       }
       const attempts = entry.attempts + 1;
+      const { waitingForNetwork: _waiting, ...tried } = entry;
       if (!failure.isNetworkError && attempts >= SYNC_PAUSE_AFTER_ATTEMPTS) {
         outcomes.push({
           started: entry,
           attempted: true,
           result: {
-            ...entry,
+            ...tried,
             attempts,
             syncPaused: true,
             lastError: `Manual review needed: ${failure.text || 'Rejected by server'}`,
@@ -353,10 +376,11 @@ export const usePosStore = create<PosState>()((set, get) => {
           started: entry,
           attempted: true,
           result: {
-            ...entry,
+            ...tried,
             attempts,
             lastError: failure.text || 'Waiting to sync',
             nextRetryAt: Date.now() + offlineRetryDelayMs(attempts),
+            ...(failure.isNetworkError ? { waitingForNetwork: true } : {}),
           },
         });
       }
@@ -374,16 +398,36 @@ export const usePosStore = create<PosState>()((set, get) => {
     return { synced, remaining: queue.length };
   }
 
+  /** Starts a watcher pass unless one for this restaurant started less than the gap ago (`always`: whatever the gap). */
+  function startWatcherPass(always: boolean): void {
+    const restaurantId = get().activeRestaurantId;
+    const now = Date.now();
+    if (!always && restaurantId === lastWatcherPassRestaurant && now - lastWatcherPassAt < WATCHER_PASS_GAP_MS) return;
+    lastWatcherPassAt = now;
+    lastWatcherPassRestaurant = restaurantId;
+    runPass(true).catch((error: unknown) => console.warn('[PosStore] Replay of queued sales failed:', error));
+  }
+
   function onOnlineChange(online: boolean): void {
     const state = get();
     const wasOffline = !state.isOnline;
     if (online !== state.isOnline) set({ isOnline: online });
     if (!online) return;
     if (!wasOffline && state.offlineOrders.length === 0) return;
-    const now = Date.now();
-    if (!wasOffline && now - lastWatcherPassAt < WATCHER_PASS_GAP_MS) return;
-    lastWatcherPassAt = now;
-    runPass().catch((error: unknown) => console.warn('[PosStore] Replay of queued sales failed:', error));
+    startWatcherPass(wasOffline);
+  }
+
+  /**
+   * While the watcher runs, queued sales go up as soon as they can: when it
+   * starts and when a restaurant's queue has been read, if the device is
+   * reachable by then; afterwards at every return of connectivity.
+   */
+  function replayIfReachable(): void {
+    if (watcherCount === 0) return;
+    const online = useConnectivityStore.getState().isOnline;
+    if (online !== get().isOnline) set({ isOnline: online });
+    if (!online || get().offlineOrders.length === 0) return;
+    startWatcherPass(false);
   }
 
   return {
@@ -416,6 +460,7 @@ export const usePosStore = create<PosState>()((set, get) => {
         const showPhotos = isRecord(prefs) && typeof prefs.showPhotos === 'boolean' ? prefs.showPhotos : true;
         if (get().activeRestaurantId !== restaurantId) return;
         set({ heldOrders: held, offlineOrders: queue, showPhotos, prefsLoaded: true });
+        replayIfReachable();
       } catch (error) {
         console.warn('[PosStore] Could not read the counter lists:', error);
         if (get().activeRestaurantId === restaurantId) set({ prefsLoaded: true });
@@ -496,6 +541,7 @@ export const usePosStore = create<PosState>()((set, get) => {
     startNetworkWatcher: () => {
       watcherCount += 1;
       if (!connectivityRelease) connectivityRelease = useConnectivityStore.getState().subscribeOnlineChange(onOnlineChange);
+      replayIfReachable();
       let released = false;
       return () => {
         if (released) return;
