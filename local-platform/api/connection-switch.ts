@@ -14,11 +14,12 @@
  * - GET "/api/local-admin/orders?restaurantId=…&idempotencyKey=…": the orders
  *   of a restaurant that carry that idempotency key, so a check can see that
  *   a replayed counter sale was created once. Answers { orders: [{ orderId,
- *   orderNumber, status, paymentStatus, totalAmount, customerName }] }.
+ *   orderNumber, status, paymentStatus, totalAmount, customerName,
+ *   offlineOrderNumber, createdAt (epoch ms) }] }.
  */
 import type { Hono } from 'hono';
 import type { PlatformContext } from '../context';
-import { collection, getDocs, query, where } from '../../src/platform/database';
+import { collection, getDocs, query, Timestamp, where } from '../../src/platform/database';
 import { DEMO_MAIN_RESTAURANT_ID } from '../seed/demo-ids';
 import { fail, ok, readJsonBody, trimmedText } from './http';
 import { LOCAL_PRINT_PATH } from './local-print';
@@ -68,6 +69,8 @@ export function registerConnectionSwitch(app: Hono, ctx: PlatformContext, contro
         paymentStatus: data.paymentStatus ?? null,
         totalAmount: data.totalAmount ?? null,
         customerName: data.customerName ?? null,
+        offlineOrderNumber: data.offlineOrderNumber ?? null,
+        createdAt: data.createdAt instanceof Timestamp ? data.createdAt.toMillis() : null,
       };
     });
     return ok(c, { orders });

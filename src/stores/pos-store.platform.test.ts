@@ -7,7 +7,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { collection, getDocs } from '@/platform/database';
+import { collection, getDocs, Timestamp } from '@/platform/database';
 import { announceReconnects } from '@/platform/database-reconnect';
 import type { NetworkState } from '@/platform/network';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
@@ -139,6 +139,19 @@ describe('the offline sale queue', () => {
     reload();
     await usePosStore.getState().hydrateForRestaurant(MAIN);
     expect(usePosStore.getState().offlineOrders).toEqual([]);
+  });
+
+  it('a sale replayed hours later is booked at its time of sale and found by its offline number', async () => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    const sale = draft();
+    const entry = await usePosStore.getState().queueOfflineOrder(sale);
+    later(3 * 3_600_000);
+    expect(await usePosStore.getState().syncOfflineOrders()).toEqual({ synced: 1, remaining: 0 });
+    const all = await getDocs(collection(tp.platform.db, 'restaurants', MAIN, 'orders'));
+    const stored = all.docs.map((d) => d.data()).find((d) => d.idempotencyKey === sale.idempotencyKey);
+    expect(stored?.offlineOrderNumber).toBe(entry.localOrder.orderNumber);
+    expect(stored?.orderNumber).not.toBe(entry.localOrder.orderNumber);
+    expect((stored?.createdAt as Timestamp).toMillis()).toBe(Date.parse(entry.createdAt));
   });
 
   it('a branch switch during a slow create keeps both restaurants\' queues', async () => {

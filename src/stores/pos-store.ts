@@ -219,6 +219,20 @@ async function readStoredQueue(restaurantId: string): Promise<OfflinePosOrderEnt
   }
 }
 
+/**
+ * What a replay sends: the queued sale with its time of sale and the number
+ * its offline receipt carries, so that the platform books it when it was rung
+ * up and the receipt finds the order.
+ */
+export function replayDraft(entry: OfflinePosOrderEntry): PosOrderDraft {
+  const draft: PosOrderDraft = { ...entry.payload };
+  const at = Date.parse(entry.createdAt);
+  if (Number.isFinite(at) && at > 0) draft.createdAt = new Date(at).toISOString();
+  const number = entry.localOrder?.orderNumber;
+  if (typeof number === 'string' && number.trim() !== '') draft.offlineOrderNumber = number.trim();
+  return draft;
+}
+
 function randomBase36(length: number): string {
   return Math.random().toString(36).slice(2, 2 + length);
 }
@@ -348,7 +362,8 @@ export const usePosStore = create<PosState>()((set, get) => {
       }
       let failure: { text: string; isNetworkError: boolean };
       try {
-        const result = await createPartnerPosOrder(entry.payload);
+        // the platform books the sale at its time of sale and keeps the number its offline receipt carries
+        const result = await createPartnerPosOrder(replayDraft(entry));
         if (result.success) {
           synced += 1;
           outcomes.push({ started: entry, result: null, attempted: true });
