@@ -106,3 +106,36 @@ test('a sale queued while the platform is down survives a reload during the outa
     await setAccepting(page, dataDir, true).catch(() => undefined);
   }
 });
+
+test('a sale still waiting when the app is opened again after the outage goes up at start, without a tap', async ({ page }) => {
+  test.setTimeout(180_000);
+  const dataDir = await platformDataDir();
+  page.on('dialog', (dialog) => void dialog.dismiss());
+  try {
+    await signInAs(page, 'cashier@demo.corvano.local');
+    await page.goto('/pos');
+    const naan = page.getByRole('button', { name: /^Garlic Naan, / });
+    await expect(naan).toBeVisible({ timeout: 30_000 });
+    await closeOrderAlerts(page);
+
+    await setAccepting(page, dataDir, false);
+    await naan.click();
+    await page.getByTestId('charge-button').click();
+    const confirmation = page.getByTestId('pos-confirmation');
+    await expect(confirmation.getByText(/^Saved Offline \(#OFF-\d{4}\)$/)).toBeVisible({ timeout: 30_000 });
+    const [entry] = await queued(page);
+
+    // the app is left during the outage (for a page of this machine that is no part of it) and opened again once
+    // the platform is back: its connection opens at the first try, so no reconnection is ever seen
+    await page.goto('/printouts');
+    await setAccepting(page, dataDir, true);
+    await page.goto('/pos');
+    await expect(page.getByRole('button', { name: /^Garlic Naan, / })).toBeVisible({ timeout: 30_000 });
+    await expect.poll(async () => (await bookedWithKey(page, dataDir, entry.id)).length, { timeout: 30_000, intervals: [500, 1000, 2000] }).toBe(1);
+    const [booked] = await bookedWithKey(page, dataDir, entry.id);
+    expect(booked).toMatchObject({ offlineOrderNumber: entry.localOrder.orderNumber, createdAt: Date.parse(entry.createdAt) });
+    await expect(page.getByTestId('pos-offline-strip')).toBeHidden({ timeout: 15_000 });
+  } finally {
+    await setAccepting(page, dataDir, true).catch(() => undefined);
+  }
+});
