@@ -17,6 +17,7 @@ import { startTestListeningPlatform, tempDataDir, waitFor } from './test-support
 interface Answer {
   status: number;
   json(): Promise<unknown>;
+  text(): Promise<string>;
 }
 
 /** One request over the port with node's own client (rejects when the connection is reset). */
@@ -25,7 +26,7 @@ function request(url: string, init: { method?: string; body?: string; headers?: 
     const req = http.request(url, { method: init.method ?? 'GET', headers: init.headers, agent: false }, (res) => {
       let text = '';
       res.on('data', (c: Buffer) => (text += c.toString()));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: async () => JSON.parse(text) as unknown }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: async () => JSON.parse(text) as unknown, text: async () => text }));
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -40,7 +41,11 @@ describe('refusing clients', () => {
 
   beforeAll(async () => {
     dataDir = tempDataDir();
-    started = await startTestListeningPlatform({ dataDir });
+    // a web export of one page, as "npm start" builds it
+    const webDir = path.join(dataDir, 'web');
+    fs.mkdirSync(webDir, { recursive: true });
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><html><body><div id="root"></div></body></html>');
+    started = await startTestListeningPlatform({ dataDir, webDir });
     secret = fs.readFileSync(path.join(dataDir, ADMIN_SECRET_FILE), 'utf8').trim();
   });
 
@@ -81,6 +86,14 @@ describe('refusing clients', () => {
     expect(await openSocket()).toBeInstanceOf(Error);
     // in-process callers see a failed fetch too
     await expect(started.platform.handle(new Request('http://127.0.0.1/api/health'))).rejects.toThrow(TypeError);
+    await expect(request(`${started.url}/storage/restaurants/x.png`)).rejects.toThrow();
+    await expect(request(`${started.url}/api`)).rejects.toThrow();
+    // the app's own page still loads, at its root and at any route of its router
+    for (const page of ['/', '/pos', '/index.html', '/orders?x=1']) {
+      const answer = await request(`${started.url}${page}`);
+      expect(answer.status).toBe(200);
+      expect(await answer.text()).toContain('<div id="root">');
+    }
     // what the person or the journey needs still answers
     expect((await request(`${started.url}/printouts.json`)).status).toBe(200);
     expect((await admin(`${ORDERS_BY_KEY_PATH}?idempotencyKey=none`)).status).toBe(200);
@@ -101,7 +114,9 @@ describe('refusing clients', () => {
     const found = await (await admin(`${ORDERS_BY_KEY_PATH}?idempotencyKey=mpos_demo_1`)).json();
     expect(found).toEqual({
       success: true,
-      orders: [{ orderId: 'k1', orderNumber: 'C0101', status: 'confirmed', paymentStatus: 'paid', totalAmount: 5, customerName: 'A' }],
+      orders: [
+        { orderId: 'k1', orderNumber: 'C0101', status: 'confirmed', paymentStatus: 'paid', totalAmount: 5, customerName: 'A', offlineOrderNumber: null, createdAt: null },
+      ],
     });
     expect((await admin(`${ORDERS_BY_KEY_PATH}?idempotencyKey=a/b`)).status).toBe(400);
     expect((await admin(`${ORDERS_BY_KEY_PATH}?idempotencyKey=mpos_demo_1`, {}, 'wrong')).status).toBe(401);

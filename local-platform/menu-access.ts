@@ -14,6 +14,7 @@
  */
 import type { FieldPathSegments, WriteOperation } from '../src/platform/database/driver';
 import { buildAvailabilityMirror, isMenuItemAvailable, readUnavailableUntil } from '../src/services/menu/menu-records';
+import { CATEGORY_NAME_MAX_LENGTH, MENU_TEXT_MAX_LENGTH } from '../src/services/menu/menu-limits';
 
 type DocData = Record<string, unknown>;
 
@@ -42,7 +43,7 @@ const BATCH_RECIPE_FIELDS = new Set(['name', 'dishName', 'menuId', 'updatedAt'])
 const TIMESTAMP_FIELDS = new Set(['createdAt', 'updatedAt', 'archivedAt', 'lastAvailabilityChangeAt', 'timestamp']);
 const PRICE_FIELDS = ['price', 'basePrice', 'sellingPrice'];
 const OPTIONAL_PRICE_FIELDS = ['originalPrice', 'specialPrice'];
-const MAX_TEXT = 2000;
+const MAX_TEXT = MENU_TEXT_MAX_LENGTH;
 
 function writtenData(op: WriteOperation): DocData {
   return op.type === 'set' || op.type === 'update' ? (op.data as DocData) : {};
@@ -90,7 +91,7 @@ function dishWriteOk(op: WriteOperation, itemId: string): boolean {
 function categoryWriteOk(op: WriteOperation): boolean {
   if (op.type === 'delete') return true;
   const data = writtenData(op);
-  if (data.name !== undefined && (typeof data.name !== 'string' || data.name.trim() === '' || data.name.length > 200)) return false;
+  if (data.name !== undefined && (typeof data.name !== 'string' || data.name.trim() === '' || data.name.length > CATEGORY_NAME_MAX_LENGTH)) return false;
   if (data.sequence !== undefined && !(typeof data.sequence === 'number' && Number.isFinite(data.sequence))) return false;
   if (data.hidden !== undefined && typeof data.hidden !== 'boolean') return false;
   if (data.active !== undefined && typeof data.active !== 'boolean') return false;

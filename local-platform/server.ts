@@ -112,8 +112,9 @@ export interface LocalPlatform {
   isAcceptingConnections(): boolean;
   /**
    * While on, the platform refuses its clients as if it were down: requests
-   * other than the local-admin ones and the printouts fail without an answer,
-   * database connections are dropped and new ones refused.
+   * to its services (other than the local-admin ones and the printer relay)
+   * fail without an answer, database connections are dropped and new ones
+   * refused; the app's own files and the printouts are still served.
    */
   setRefusingClients(refusing: boolean): void;
   isRefusingClients(): boolean;

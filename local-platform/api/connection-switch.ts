@@ -5,20 +5,24 @@
  *
  * - POST "/api/local-admin/connections" { accepting: boolean }: while
  *   accepting is false the platform refuses its clients, as if it were down:
- *   every request other than the local-admin ones, the printouts and the
- *   browser's relay to LAN printers is dropped without an answer (the
- *   connection is reset), database sockets are dropped and new ones refused.
- *   The relay stays because it stands in for the device's own socket to its
- *   printer, which never goes through the hosted platform: a counter that is
- *   cut off still prints. Answers { accepting }.
+ *   every request to its services ("/api/", "/auth/", "/storage/", "/db")
+ *   other than the local-admin ones and the browser's relay to LAN printers
+ *   is dropped without an answer (the connection is reset), database sockets
+ *   are dropped and new ones refused. The relay stays because it stands in
+ *   for the device's own socket to its printer, which never goes through the
+ *   hosted platform: a counter that is cut off still prints. The app's own
+ *   files (the web export) and the printouts stay too: an installed app does
+ *   not vanish when the platform is down, so a reload during the outage
+ *   still loads it. Answers { accepting }.
  * - GET "/api/local-admin/orders?restaurantId=…&idempotencyKey=…": the orders
  *   of a restaurant that carry that idempotency key, so a check can see that
  *   a replayed counter sale was created once. Answers { orders: [{ orderId,
- *   orderNumber, status, paymentStatus, totalAmount, customerName }] }.
+ *   orderNumber, status, paymentStatus, totalAmount, customerName,
+ *   offlineOrderNumber, createdAt (epoch ms) }] }.
  */
 import type { Hono } from 'hono';
 import type { PlatformContext } from '../context';
-import { collection, getDocs, query, where } from '../../src/platform/database';
+import { collection, getDocs, query, Timestamp, where } from '../../src/platform/database';
 import { DEMO_MAIN_RESTAURANT_ID } from '../seed/demo-ids';
 import { fail, ok, readJsonBody, trimmedText } from './http';
 import { LOCAL_PRINT_PATH } from './local-print';
@@ -34,9 +38,20 @@ export interface ConnectionControl {
   isRefusingClients(): boolean;
 }
 
-/** Whether a request still reaches a platform that refuses its clients: the local-admin endpoints, the printouts and the printer relay do. */
+/** The paths of the platform's own services; everything else is the app's web export or a local page. */
+const SERVICE_PREFIXES = ['/api', '/auth', '/storage', '/db'] as const;
+
+function isServicePath(pathname: string): boolean {
+  return SERVICE_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
+}
+
+/**
+ * Whether a request still reaches a platform that refuses its clients: the
+ * app's files, the printouts, the local-admin endpoints and the printer relay
+ * do; the platform's services do not.
+ */
 export function reachableWhileRefusing(pathname: string): boolean {
-  return pathname.startsWith(LOCAL_ADMIN_PREFIX) || pathname === LOCAL_PRINT_PATH || pathname === '/printouts' || pathname === '/printouts.json';
+  return !isServicePath(pathname) || pathname.startsWith(LOCAL_ADMIN_PREFIX) || pathname === LOCAL_PRINT_PATH;
 }
 
 export function registerConnectionSwitch(app: Hono, ctx: PlatformContext, control: ConnectionControl): void {
@@ -68,6 +83,8 @@ export function registerConnectionSwitch(app: Hono, ctx: PlatformContext, contro
         paymentStatus: data.paymentStatus ?? null,
         totalAmount: data.totalAmount ?? null,
         customerName: data.customerName ?? null,
+        offlineOrderNumber: data.offlineOrderNumber ?? null,
+        createdAt: data.createdAt instanceof Timestamp ? data.createdAt.toMillis() : null,
       };
     });
     return ok(c, { orders });

@@ -1,4 +1,4 @@
-import { collection, doc, getDoc, getDocs, setDoc } from '../../src/platform/database';
+import { collection, doc, getDoc, getDocs, setDoc, Timestamp } from '../../src/platform/database';
 import { DEMO_BRANCH_RESTAURANT_ID as BRANCH, DEMO_MAIN_RESTAURANT_ID as MAIN } from '../seed/demo-ids';
 import type { LocalPlatform } from '../server';
 import { callApi, createTestLocalPlatform, idTokenFor } from '../test-support';
@@ -126,6 +126,51 @@ describe('POST /api/orders/create', () => {
   ])('refuses %s with 400', async (_label, body, error) => {
     const answer = await create(owner, { restaurantId: MAIN, ...body });
     expect(answer).toEqual({ status: 400, json: { success: false, error } });
+  });
+
+  it('books a sale replayed from the offline queue at its time of sale and keeps its offline number', async () => {
+    const soldAt = Date.now() - 26 * 3_600_000;
+    const key = 'mpos_offline_replay_1';
+    const answer = await create(cashier, { restaurantId: MAIN, idempotencyKey: key, orderData: orderData({ createdAt: new Date(soldAt).toISOString(), offlineOrderNumber: 'OFF-5986' }) }, key);
+    expect(answer.status).toBe(201);
+    const stored = (await getDoc(doc(platform.db, 'restaurants', MAIN, 'orders', String(answer.json.orderId)))).data();
+    expect(stored?.offlineOrderNumber).toBe('OFF-5986');
+    expect(String(stored?.orderNumber)).toMatch(/^C\d{4}$/);
+    expect((stored?.createdAt as Timestamp).toMillis()).toBe(soldAt);
+    expect((stored?.paidAt as Timestamp).toMillis()).toBe(soldAt);
+    expect(stored?.statusHistory).toEqual([expect.objectContaining({ timestamp: new Date(soldAt).toISOString() })]);
+    // the day's figures count it on the day it was rung up (the demo restaurant keeps Karachi's time)
+    await platform.dailyStats.flush();
+    const dayOfSale = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Karachi', year: 'numeric', month: '2-digit', day: '2-digit' }).format(soldAt);
+    const figures = (await getDoc(doc(platform.db, 'restaurants', MAIN, 'dailyStats', dayOfSale))).data();
+    expect(figures).toMatchObject({ totalOrders: 1, netRevenue: 2784 });
+  });
+
+  it.each<[string, (now: number) => unknown, 201 | 400, string | null]>([
+    ['a time as epoch milliseconds', (now) => now - 60_000, 201, null],
+    ['a device clock a minute ahead (booked now)', (now) => new Date(now + 60_000).toISOString(), 201, null],
+    ['a time an hour in the future', (now) => new Date(now + 3_600_000).toISOString(), 400, "This offline sale's time of sale is in the future. Check the device's date and time."],
+    ['a time eight days back', (now) => new Date(now - 8 * 86_400_000).toISOString(), 400, 'This offline sale was rung up more than 7 days ago, so it cannot be booked automatically. Enter it by hand.'],
+    ['a time that is no time', () => 'yesterday-ish', 400, 'orderData.createdAt must be a time'],
+  ])('a replayed sale with %s', async (_label, time, status, error) => {
+    const before = Date.now();
+    const answer = await create(owner, { restaurantId: MAIN, orderData: orderData({ createdAt: time(before), offlineOrderNumber: 'OFF-0001' }) });
+    expect(answer.status).toBe(status);
+    if (error) {
+      expect(answer.json).toEqual({ success: false, error });
+      return;
+    }
+    const stored = (await getDoc(doc(platform.db, 'restaurants', MAIN, 'orders', String(answer.json.orderId)))).data();
+    expect((stored?.createdAt as Timestamp).toMillis()).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('refuses a bad offline number, and answers the booked order for a key already used whatever the time sent', async () => {
+    const bad = await create(owner, { restaurantId: MAIN, orderData: orderData({ offlineOrderNumber: 'OFF 1/2' }) });
+    expect(bad).toEqual({ status: 400, json: { success: false, error: 'orderData.offlineOrderNumber is not valid' } });
+    const key = 'mpos_offline_replay_late';
+    const first = await create(owner, { restaurantId: MAIN, idempotencyKey: key, orderData: orderData() }, key);
+    const late = await create(owner, { restaurantId: MAIN, idempotencyKey: key, orderData: orderData({ createdAt: new Date(Date.now() - 30 * 86_400_000).toISOString() }) }, key);
+    expect(late.json).toMatchObject({ success: true, orderId: first.json.orderId, alreadyProcessed: true });
   });
 
   it('refuses a caller who does not reach the restaurant and a caller without a token', async () => {

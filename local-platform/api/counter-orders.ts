@@ -17,10 +17,18 @@
  *   refuse. Amounts are checked to be numbers of 0 or more.
  * - A discount or a complimentary sale needs a manager role, judged by the
  *   same predicate as the counter's own checkout.
+ * - A sale replayed from the device's offline queue carries its time of sale
+ *   (`orderData.createdAt`) and the number the device gave it
+ *   (`orderData.offlineOrderNumber`): the order is booked at that time (its
+ *   day in reports, the till and today's figures is the day it was rung up)
+ *   and keeps that number beside its own, so the printed offline receipt
+ *   finds it. A time too far in the future or further back than queued
+ *   sales are taken is refused.
  */
 import type { Context, Hono } from 'hono';
 import type { PlatformContext } from '../context';
 import { collection, doc, runTransaction, serverTimestamp, Timestamp } from '../../src/platform/database';
+import { checkOfflineSaleTime, OFFLINE_ORDER_NUMBER_PATTERN } from '../../src/services/pos/offline-sale-time';
 import { isPosManagerRole } from '../../src/utils/roles';
 import { fail, isRecord, ok, readJsonBody, requireRestaurantCaller, type Fields } from './http';
 import { registerOrderEndpointAction } from './order-actions';
@@ -161,6 +169,23 @@ export function buildCounterOrderDocument(orderData: Fields): Fields {
   return stored;
 }
 
+/** The time of sale of a replayed sale (null for a sale sent at once) and its offline number. */
+export function readOfflineSale(orderData: Fields, now: number): { saleAt: number | null; offlineOrderNumber: string | null } {
+  let saleAt: number | null = null;
+  if (orderData.createdAt !== undefined && orderData.createdAt !== null) {
+    const check = checkOfflineSaleTime(orderData.createdAt, now);
+    if (!check.ok) bad(check.error);
+    saleAt = check.at;
+  }
+  const number = orderData.offlineOrderNumber;
+  let offlineOrderNumber: string | null = null;
+  if (number !== undefined && number !== null) {
+    if (typeof number !== 'string' || !OFFLINE_ORDER_NUMBER_PATTERN.test(number.trim())) bad('orderData.offlineOrderNumber is not valid');
+    offlineOrderNumber = number.trim();
+  }
+  return { saleAt, offlineOrderNumber };
+}
+
 /** True when the sale gives something away: a discount above 0 or a complimentary payment. */
 export function needsManagerRole(stored: Fields): boolean {
   return (typeof stored.discountAmount === 'number' && stored.discountAmount > 0) || stored.isComplimentary === true;
@@ -201,6 +226,15 @@ async function handleCreate(c: Context, ctx: PlatformContext): Promise<Response>
     if (error instanceof CounterBadRequest) return fail(c, 400, error.message);
     throw error;
   }
+  // checked after the key: a replay whose first attempt was booked answers that order, whatever its time
+  let offline: { saleAt: number | null; offlineOrderNumber: string | null } = { saleAt: null, offlineOrderNumber: null };
+  let offlineRefusal: string | null = null;
+  try {
+    offline = readOfflineSale(body.orderData, ctx.now());
+  } catch (error) {
+    if (!(error instanceof CounterBadRequest)) throw error;
+    offlineRefusal = error.message;
+  }
 
   if (needsManagerRole(stored)) {
     const resolved = await ctx.access.resolveCaller(caller.uid);
@@ -210,9 +244,13 @@ async function handleCreate(c: Context, ctx: PlatformContext): Promise<Response>
   const keyRef = key ? doc(ctx.db, COUNTER_ORDER_KEYS_COLLECTION, `${restaurantId}__${key}`) : null;
   const sequenceRef = doc(ctx.db, COUNTER_ORDER_SEQUENCES_COLLECTION, restaurantId);
   const orderRef = doc(collection(ctx.db, 'restaurants', restaurantId, 'orders'));
-  const nowIso = new Date(ctx.now()).toISOString();
+  // a replayed sale is booked at its time of sale
+  const saleAt = offline.saleAt;
+  const bookedAt = () => (saleAt === null ? serverTimestamp() : Timestamp.fromMillis(saleAt));
+  const nowIso = new Date(saleAt ?? ctx.now()).toISOString();
 
-  const outcome = await runTransaction(ctx.db, async (tx) => {
+  type Outcome = { refused: string } | { answer: Fields; alreadyProcessed: boolean };
+  const outcome = await runTransaction(ctx.db, async (tx): Promise<Outcome> => {
     if (keyRef) {
       const seen = await tx.get(keyRef);
       if (seen.exists()) {
@@ -220,6 +258,7 @@ async function handleCreate(c: Context, ctx: PlatformContext): Promise<Response>
         return { answer: isRecord(data.answer) ? data.answer : { orderId: data.orderId }, alreadyProcessed: true };
       }
     }
+    if (offlineRefusal !== null) return { refused: offlineRefusal };
     const sequence = await tx.get(sequenceRef);
     const last = Number(sequence.data()?.last ?? 0);
     const next = (Number.isFinite(last) ? last : 0) + 1;
@@ -230,16 +269,17 @@ async function handleCreate(c: Context, ctx: PlatformContext): Promise<Response>
       restaurantId,
       status: 'confirmed',
       createdBy: caller.uid,
-      createdAt: serverTimestamp(),
+      createdAt: bookedAt(),
       updatedAt: serverTimestamp(),
       statusHistory: [
         { status: 'confirmed', timestamp: nowIso, actorId: caller.uid, actorName: stored.cashierName, source: 'PARTNER_POS' },
       ],
     };
     if (key) record.idempotencyKey = key;
+    if (offline.offlineOrderNumber) record.offlineOrderNumber = offline.offlineOrderNumber;
     if (stored.paymentStatus === 'paid') {
       record.amountPaid = stored.totalAmount;
-      record.paidAt = serverTimestamp();
+      record.paidAt = bookedAt();
     }
     tx.set(orderRef, record);
     tx.set(sequenceRef, { last: next, updatedAt: serverTimestamp() });
@@ -249,7 +289,7 @@ async function handleCreate(c: Context, ctx: PlatformContext): Promise<Response>
     }
     return { answer, alreadyProcessed: false };
   });
-
+  if ('refused' in outcome) return fail(c, 400, outcome.refused);
   if (!outcome.alreadyProcessed) ctx.log(`[CounterOrders] ${restaurantId}: counter order ${String(outcome.answer.orderNumber)} created`);
   return ok(c, { ...outcome.answer, alreadyProcessed: outcome.alreadyProcessed }, outcome.alreadyProcessed ? 200 : 201);
 }

@@ -1,13 +1,18 @@
 /**
  * Seed area: the platform's launch mode (paid: the subscription screens show
- * plans and payments) and the demo restaurants' subscription, on the Starter
- * plan paid monthly up to twelve days from now, with two earlier invoices.
+ * plans and payments) and the demo restaurants' subscription, paid monthly up
+ * to twelve days from now, with two earlier invoices. The plan is the
+ * Professional one: the demo organisation has two branches, more than the
+ * Starter plan's one.
  */
 import { doc, setDoc, Timestamp, updateDoc } from '../../src/platform/database';
 import { PK_PLAN_CATALOG } from '../../src/services/billing/billing-records';
 import { BILLING_RECORDS_COLLECTION } from '../api/billing';
 import type { SeedContext } from './index';
 import { DEMO_RESTAURANT_IDS } from './demo-ids';
+
+/** The demo restaurants' plan: one whose branches cover the demo organisation. */
+export const DEMO_TIER_ID = 'professional' as const;
 
 const DAY = 86_400_000;
 
@@ -18,7 +23,7 @@ export async function seedBilling(ctx: SeedContext): Promise<void> {
   for (const rid of DEMO_RESTAURANT_IDS) {
     await updateDoc(doc(ctx.db, 'restaurants', rid), {
       subscriptionStatus: 'active',
-      tierId: 'starter',
+      tierId: DEMO_TIER_ID,
       billingInterval: 'monthly',
       subscriptionPaidUntil: Timestamp.fromMillis(now + 12 * DAY),
       cancelAtPeriodEnd: false,
@@ -30,9 +35,9 @@ export async function seedBilling(ctx: SeedContext): Promise<void> {
       return {
         id: `inv_${rid}_${seq}`,
         invoiceNumber: `INV-${at.getFullYear()}${String(at.getMonth() + 1).padStart(2, '0')}-${String(seq).padStart(4, '0')}`,
-        planName: PK_PLAN_CATALOG.starter.name,
+        planName: PK_PLAN_CATALOG[DEMO_TIER_ID].name,
         billingPeriod: 'monthly',
-        amount: PK_PLAN_CATALOG.starter.price,
+        amount: PK_PLAN_CATALOG[DEMO_TIER_ID].price,
         currency: PK_PLAN_CATALOG.currency,
         currencySymbol: PK_PLAN_CATALOG.currencySymbol,
         status: 'paid',

@@ -327,6 +327,8 @@ export interface PartnerOrder {
   autoDiscountRuleName?: string;
   /** A true flag marks a cash-on-delivery order whatever its payment method; absent when not stored. */
   isCod?: boolean;
+  /** A counter sale rung up offline: the number its offline receipt carries; absent otherwise. */
+  offlineOrderNumber?: string;
 }
 
 /** What `parseOrderDoc` needs of a document snapshot (or of a plain { id, data } pair). */
@@ -624,6 +626,7 @@ export function parseOrderDoc(snapshot: OrderSnapshotLike, restaurantId: string)
   optional.autoDiscountAmount = optionalNumber(d, 'autoDiscountAmount');
   optional.autoDiscountRuleName = textOrAbsent(d.autoDiscountRuleName);
   if (typeof d.isCod === 'boolean') optional.isCod = d.isCod;
+  optional.offlineOrderNumber = textOrAbsent(d.offlineOrderNumber);
   optional.refundNotes = textOrAbsent(d.refundNotes);
   if (splits !== undefined) {
     optional.paymentSplits = splits;

@@ -7,13 +7,14 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { collection, getDocs } from '@/platform/database';
+import { collection, getDocs, Timestamp } from '@/platform/database';
 import { announceReconnects } from '@/platform/database-reconnect';
 import type { NetworkState } from '@/platform/network';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { jsonAnswer, losesAnswersTo, setFetchScript, unreachableApi } from '@/platform/testing/scripted-fetch';
 import type { PosOrderDraft } from '@/services/pos/pos-records';
 import { createPartnerPosOrder } from '@/services/pos/pos-order-service';
+import { useConnectivityStore } from '@/stores/connectivity-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
 import { DEMO_BRANCH_RESTAURANT_ID as BRANCH, DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
@@ -140,6 +141,19 @@ describe('the offline sale queue', () => {
     expect(usePosStore.getState().offlineOrders).toEqual([]);
   });
 
+  it('a sale replayed hours later is booked at its time of sale and found by its offline number', async () => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    const sale = draft();
+    const entry = await usePosStore.getState().queueOfflineOrder(sale);
+    later(3 * 3_600_000);
+    expect(await usePosStore.getState().syncOfflineOrders()).toEqual({ synced: 1, remaining: 0 });
+    const all = await getDocs(collection(tp.platform.db, 'restaurants', MAIN, 'orders'));
+    const stored = all.docs.map((d) => d.data()).find((d) => d.idempotencyKey === sale.idempotencyKey);
+    expect(stored?.offlineOrderNumber).toBe(entry.localOrder.orderNumber);
+    expect(stored?.orderNumber).not.toBe(entry.localOrder.orderNumber);
+    expect((stored?.createdAt as Timestamp).toMillis()).toBe(Date.parse(entry.createdAt));
+  });
+
   it('a branch switch during a slow create keeps both restaurants\' queues', async () => {
     await usePosStore.getState().hydrateForRestaurant(MAIN);
     setFetchScript(unreachableApi);
@@ -217,6 +231,87 @@ describe('the offline sale queue', () => {
     expect(entry.attempts).toBe(10);
     expect(entry.syncPaused).toBeUndefined();
     expect(offlineRetryDelayMs(10)).toBe(600_000);
+  });
+
+  /** Holds the first create request until released (then it fails as without a network); later ones reach the platform. */
+  function holdFirstCreate(): { release: () => void; sent: () => boolean } {
+    let release: () => void = () => undefined;
+    let sent = false;
+    setFetchScript((input) => {
+      if (!input.includes('/api/orders/create') || sent) return null;
+      sent = true;
+      return new Promise<Response>((_, reject) => {
+        release = () => reject(new TypeError('Network request failed'));
+      });
+    });
+    return { release: () => release(), sent: () => sent };
+  }
+
+  async function until(check: () => boolean): Promise<void> {
+    const start = Date.now();
+    while (!check() && Date.now() - start < 5000) await new Promise((r) => setTimeout(r, 5));
+  }
+
+  it('a sale discarded while a pass is sending it stays discarded', async () => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    const sale = draft();
+    const other = draft();
+    await usePosStore.getState().queueOfflineOrder(sale);
+    await usePosStore.getState().queueOfflineOrder(other);
+    const held = holdFirstCreate();
+    const pass = usePosStore.getState().syncOfflineOrders();
+    await until(held.sent);
+    await usePosStore.getState().discardOfflineOrder(sale.idempotencyKey ?? '');
+    held.release();
+    expect(await pass).toEqual({ synced: 1, remaining: 0 });
+    expect(usePosStore.getState().offlineOrders).toEqual([]);
+    expect(await AsyncStorage.getItem(`${OFFLINE_ORDERS_KEY_PREFIX}${MAIN}`)).toBe('[]');
+    expect(await ordersWithKey(MAIN, sale.idempotencyKey ?? '')).toBe(0);
+    expect(await ordersWithKey(MAIN, other.idempotencyKey ?? '')).toBe(1);
+  });
+
+  it('a pass that ends while the queue is being read again from the device keeps what it did not create', async () => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    const first = draft();
+    const second = draft();
+    await usePosStore.getState().queueOfflineOrder(first);
+    await usePosStore.getState().queueOfflineOrder(second);
+    const held = holdFirstCreate();
+    const pass = usePosStore.getState().syncOfflineOrders();
+    await until(held.sent);
+    // a hydration of the same restaurant empties the list at once, then reads it from the device
+    usePosStore.setState({ offlineOrders: [] });
+    held.release();
+    expect(await pass).toEqual({ synced: 1, remaining: 1 });
+    expect(usePosStore.getState().offlineOrders).toEqual([expect.objectContaining({ id: first.idempotencyKey, attempts: 1 })]);
+    const stored = JSON.parse((await AsyncStorage.getItem(`${OFFLINE_ORDERS_KEY_PREFIX}${MAIN}`)) ?? '[]') as { id: string }[];
+    expect(stored.map((e) => e.id)).toEqual([first.idempotencyKey]);
+  });
+
+  it('a paused sale retried while a pass runs is taken back and sent once the pass is over', async () => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    const paused = draft();
+    const waiting = draft();
+    await usePosStore.getState().queueOfflineOrder(paused);
+    await usePosStore.getState().queueOfflineOrder(waiting);
+    usePosStore.setState({
+      offlineOrders: usePosStore.getState().offlineOrders.map((e) =>
+        e.id === paused.idempotencyKey ? { ...e, attempts: 6, syncPaused: true, lastError: 'Manual review needed: Bad items' } : e,
+      ),
+    });
+    const held = holdFirstCreate();
+    const pass = usePosStore.getState().syncOfflineOrders();
+    await until(held.sent);
+    const retry = usePosStore.getState().retryOfflineOrder(paused.idempotencyKey ?? '');
+    held.release();
+    expect(await pass).toEqual({ synced: 0, remaining: 2 });
+    // the pass kept the retry: the sale is no longer paused, and the retry's own pass created it
+    expect(await retry).toEqual({ synced: 1, remaining: 1 });
+    expect(await ordersWithKey(MAIN, paused.idempotencyKey ?? '')).toBe(1);
+    const [left] = usePosStore.getState().offlineOrders;
+    expect(left).toMatchObject({ id: waiting.idempotencyKey, attempts: 1, lastError: 'Network request failed' });
+    const stored = JSON.parse((await AsyncStorage.getItem(`${OFFLINE_ORDERS_KEY_PREFIX}${MAIN}`)) ?? '[]') as { id: string }[];
+    expect(stored.map((e) => e.id)).toEqual([waiting.idempotencyKey]);
   });
 
   it('answers at once without an active restaurant, and for only other restaurants\' entries', async () => {
@@ -360,6 +455,84 @@ describe('watcher, photos and cart quantities', () => {
     stop();
     expect(usePosStore.getState().offlineOrders).toEqual([]);
     expect(await ordersWithKey(MAIN, sale.idempotencyKey ?? '')).toBe(1);
+  });
+
+  let jumped = 0;
+  /** Moves the clock hours ahead of every earlier watcher pass, for the rest of the test. */
+  function hoursLater(): void {
+    jumped += 4 * 3_600_000;
+    const offset = jumped;
+    const realNow = Date.now.bind(Date);
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + offset);
+  }
+
+  async function settled(): Promise<void> {
+    const start = Date.now();
+    while ((usePosStore.getState().isSyncingOffline || usePosStore.getState().offlineOrders.length > 0) && Date.now() - start < 3000) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
+  it.each([
+    ['the watcher starts before the queue is read', true],
+    ['the queue is read before the watcher starts', false],
+  ])('after a reload with a sale waiting and the platform reachable, the sale goes up without a tap or an event (%s)', async (_case, watcherFirst) => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    const sale = draft();
+    await usePosStore.getState().queueOfflineOrder(sale);
+    reload();
+    useConnectivityStore.setState({ isOnline: true });
+    hoursLater();
+    let release: () => void = () => undefined;
+    if (watcherFirst) release = usePosStore.getState().startNetworkWatcher();
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    if (!watcherFirst) release = usePosStore.getState().startNetworkWatcher();
+    await settled();
+    release();
+    expect(usePosStore.getState().offlineOrders).toEqual([]);
+    expect(await ordersWithKey(MAIN, sale.idempotencyKey ?? '')).toBe(1);
+  });
+
+  it('starts no pass while the device is known to be offline, and takes that state over', async () => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    await usePosStore.getState().queueOfflineOrder(draft());
+    useConnectivityStore.setState({ isOnline: false });
+    hoursLater();
+    const release = usePosStore.getState().startNetworkWatcher();
+    expect(usePosStore.getState()).toMatchObject({ isOnline: false, isSyncingOffline: false });
+    release();
+    useConnectivityStore.setState({ isOnline: true });
+    usePosStore.setState({ isOnline: true });
+    expect(usePosStore.getState().offlineOrders[0].attempts).toBe(0);
+  });
+
+  it('when connectivity returns, a sale that failed on the network goes up before its delay has passed; a refused one waits', async () => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    const lost = draft();
+    const refused = draft();
+    await usePosStore.getState().queueOfflineOrder(lost);
+    await usePosStore.getState().queueOfflineOrder(refused);
+    setFetchScript((input, init) => {
+      if (!input.includes('/api/orders/create')) return null;
+      const body = String(init?.body ?? '');
+      return body.includes(refused.idempotencyKey ?? '?') ? jsonAnswer(400, { success: false, error: 'Bad items' }) : Promise.reject(new TypeError('Network request failed'));
+    });
+    expect(await usePosStore.getState().syncOfflineOrders()).toEqual({ synced: 0, remaining: 2 });
+    expect(usePosStore.getState().offlineOrders.map((e) => e.waitingForNetwork)).toEqual([true, undefined]);
+    setFetchScript(null);
+    // a tap on the sync button before the delay still waits for it
+    expect(await usePosStore.getState().syncOfflineOrders()).toEqual({ synced: 0, remaining: 2 });
+
+    const release = usePosStore.getState().startNetworkWatcher();
+    emit({ isConnected: false, isInternetReachable: false });
+    emit({ isConnected: true, isInternetReachable: true });
+    const start = Date.now();
+    while (usePosStore.getState().offlineOrders.length > 1 && Date.now() - start < 3000) await new Promise((r) => setTimeout(r, 10));
+    while (usePosStore.getState().isSyncingOffline && Date.now() - start < 3000) await new Promise((r) => setTimeout(r, 10));
+    release();
+    expect(await ordersWithKey(MAIN, lost.idempotencyKey ?? '')).toBe(1);
+    expect(await ordersWithKey(MAIN, refused.idempotencyKey ?? '')).toBe(0);
+    expect(usePosStore.getState().offlineOrders).toEqual([expect.objectContaining({ id: refused.idempotencyKey, attempts: 1 })]);
   });
 
   it('keeps the same quantities without a state change and stores the photo choice', async () => {

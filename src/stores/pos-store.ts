@@ -12,6 +12,10 @@
  *
  * Every replay of a sale carries the idempotency key of its first attempt,
  * so the backend creates it once however often the answer is lost.
+ *
+ * No timer drives the replay: the network watcher starts a pass when it
+ * starts and when a restaurant's queue has been read (if the device is
+ * reachable then), and at every return of connectivity; taps start the rest.
  */
 import { create } from 'zustand';
 
@@ -80,6 +84,8 @@ export type OfflinePosOrderEntry = {
   lastError?: string;
   nextRetryAt?: number;
   syncPaused?: boolean;
+  /** true when the last failure was the network's: a return of connectivity retries it without waiting for its delay */
+  waitingForNetwork?: boolean;
 };
 
 export interface PosSyncOutcome {
@@ -168,6 +174,7 @@ export function normalizeOfflineEntry(value: unknown): OfflinePosOrderEntry | nu
   if (typeof value.lastError === 'string') entry.lastError = value.lastError;
   if (typeof value.nextRetryAt === 'number' && Number.isFinite(value.nextRetryAt)) entry.nextRetryAt = value.nextRetryAt;
   if (value.syncPaused === true) entry.syncPaused = true;
+  if (value.waitingForNetwork === true) entry.waitingForNetwork = true;
   return entry;
 }
 
@@ -216,6 +223,20 @@ async function readStoredQueue(restaurantId: string): Promise<OfflinePosOrderEnt
   }
 }
 
+/**
+ * What a replay sends: the queued sale with its time of sale and the number
+ * its offline receipt carries, so that the platform books it when it was rung
+ * up and the receipt finds the order.
+ */
+export function replayDraft(entry: OfflinePosOrderEntry): PosOrderDraft {
+  const draft: PosOrderDraft = { ...entry.payload };
+  const at = Date.parse(entry.createdAt);
+  if (Number.isFinite(at) && at > 0) draft.createdAt = new Date(at).toISOString();
+  const number = entry.localOrder?.orderNumber;
+  if (typeof number === 'string' && number.trim() !== '') draft.offlineOrderNumber = number.trim();
+  return draft;
+}
+
 function randomBase36(length: number): string {
   return Math.random().toString(36).slice(2, 2 + length);
 }
@@ -225,12 +246,58 @@ export function offlineRetryDelayMs(attempts: number): number {
   return Math.min(SYNC_MAX_DELAY_MS, SYNC_BASE_DELAY_MS * 2 ** Math.min(attempts, 6));
 }
 
+/** What a replay pass made of one entry: its new form, or null once the sale was created. */
+type PassOutcome = { started: OfflinePosOrderEntry; result: OfflinePosOrderEntry | null; attempted: boolean };
+
+/** Whether an entry's replay state is what it was (a retry or a re-queue changes it). */
+function sameReplayState(a: OfflinePosOrderEntry, b: OfflinePosOrderEntry): boolean {
+  return a.attempts === b.attempts && a.syncPaused === b.syncPaused && a.nextRetryAt === b.nextRetryAt && a.lastError === b.lastError;
+}
+
+/**
+ * The queue after a pass, merged by key with the queue as it is now: an entry
+ * removed meanwhile (discarded) stays removed, an entry changed meanwhile
+ * (taken back for a retry) keeps that change (with the pass's attempt counted
+ * when it tried it), a created sale leaves, and entries queued meanwhile go
+ * behind the ones kept. An entry that is only missing from `current` (the
+ * list being read again from the device) is kept as the pass left it.
+ */
+function mergePassOutcomes(
+  outcomes: readonly PassOutcome[],
+  current: readonly OfflinePosOrderEntry[],
+  removed: ReadonlySet<string>,
+): OfflinePosOrderEntry[] {
+  const now = new Map(current.map((e) => [e.id, e]));
+  const seen = new Set(outcomes.map((o) => o.started.id));
+  const queue: OfflinePosOrderEntry[] = [];
+  for (const { started, result, attempted } of outcomes) {
+    if (result === null || removed.has(started.id)) continue;
+    const present = now.get(started.id);
+    if (!present || sameReplayState(present, started)) queue.push(result);
+    else if (!attempted) queue.push(present);
+    else {
+      const merged: OfflinePosOrderEntry = { ...present, attempts: Math.max(present.attempts, result.attempts), lastError: result.lastError };
+      if (result.waitingForNetwork) merged.waitingForNetwork = true;
+      else delete merged.waitingForNetwork;
+      queue.push(merged);
+    }
+  }
+  for (const entry of current) if (!seen.has(entry.id)) queue.push(entry);
+  return queue;
+}
+
 // ---------------------------------------------------------------------------
 // Shared by all callers of the store
 
 let connectivityRelease: (() => void) | null = null;
 let watcherCount = 0;
 let lastWatcherPassAt = 0;
+/** The restaurant of that pass: the gap between watcher passes holds per restaurant. */
+let lastWatcherPassRestaurant: string | null = null;
+/** The replay pass that is running, so that a retry asked for during it can follow it. */
+let passInFlight: Promise<PosSyncOutcome> | null = null;
+/** Entries removed (discarded) while the running pass works; it leaves them out of what it writes. */
+let removedDuringPass = new Set<string>();
 
 function initialData() {
   return {
@@ -264,29 +331,46 @@ export const usePosStore = create<PosState>()((set, get) => {
     return readStoredQueue(restaurantId);
   }
 
-  async function runPass(): Promise<PosSyncOutcome> {
+  /**
+   * A replay pass of the active restaurant's queue. One that connectivity
+   * started (`connectivityBack`) also sends the sales whose last failure was
+   * the network's before their delay has passed: that delay only waited for
+   * the connection.
+   */
+  function runPass(connectivityBack = false): Promise<PosSyncOutcome> {
     const state = get();
-    const restaurantId = state.activeRestaurantId;
-    if (!restaurantId || state.isSyncingOffline || state.offlineOrders.length === 0) {
-      return { synced: 0, remaining: state.offlineOrders.length };
+    if (!state.activeRestaurantId || state.isSyncingOffline || state.offlineOrders.length === 0) {
+      return Promise.resolve({ synced: 0, remaining: state.offlineOrders.length });
     }
-    const entries = state.offlineOrders.filter((e) => e.restaurantId === restaurantId);
+    const pass = replayQueue(state.activeRestaurantId, connectivityBack).finally(() => {
+      if (passInFlight === pass) passInFlight = null;
+    });
+    passInFlight = pass;
+    return pass;
+  }
+
+  async function replayQueue(restaurantId: string, connectivityBack: boolean): Promise<PosSyncOutcome> {
+    const entries = get().offlineOrders.filter((e) => e.restaurantId === restaurantId);
     if (entries.length === 0) return { synced: 0, remaining: 0 };
-    const remembered = new Set(entries.map((e) => e.id));
+    const removed = new Set<string>();
+    removedDuringPass = removed;
     set({ isSyncingOffline: true });
     const passAt = Date.now();
-    const kept: OfflinePosOrderEntry[] = [];
+    const outcomes: PassOutcome[] = [];
     let synced = 0;
     for (const entry of entries) {
-      if (entry.syncPaused || (entry.nextRetryAt !== undefined && entry.nextRetryAt > passAt)) {
-        kept.push(entry);
+      const delayed = entry.nextRetryAt !== undefined && entry.nextRetryAt > passAt && !(connectivityBack && entry.waitingForNetwork);
+      if (entry.syncPaused || delayed) {
+        outcomes.push({ started: entry, result: entry, attempted: false });
         continue;
       }
       let failure: { text: string; isNetworkError: boolean };
       try {
-        const result = await createPartnerPosOrder(entry.payload);
+        // the platform books the sale at its time of sale and keeps the number its offline receipt carries
+        const result = await createPartnerPosOrder(replayDraft(entry));
         if (result.success) {
           synced += 1;
+          outcomes.push({ started: entry, result: null, attempted: true });
           continue;
         }
         failure = { text: result.error ?? '', isNetworkError: result.isNetworkError === true };
@@ -294,30 +378,53 @@ export const usePosStore = create<PosState>()((set, get) => {
         failure = { text: error instanceof Error && error.message ? error.message : 'Network unavailable', isNetworkError: true };
       }
       const attempts = entry.attempts + 1;
+      const { waitingForNetwork: _waiting, ...tried } = entry;
       if (!failure.isNetworkError && attempts >= SYNC_PAUSE_AFTER_ATTEMPTS) {
-        kept.push({
-          ...entry,
-          attempts,
-          syncPaused: true,
-          lastError: `Manual review needed: ${failure.text || 'Rejected by server'}`,
+        outcomes.push({
+          started: entry,
+          attempted: true,
+          result: {
+            ...tried,
+            attempts,
+            syncPaused: true,
+            lastError: `Manual review needed: ${failure.text || 'Rejected by server'}`,
+          },
         });
       } else {
-        kept.push({
-          ...entry,
-          attempts,
-          lastError: failure.text || 'Waiting to sync',
-          nextRetryAt: Date.now() + offlineRetryDelayMs(attempts),
+        outcomes.push({
+          started: entry,
+          attempted: true,
+          result: {
+            ...tried,
+            attempts,
+            lastError: failure.text || 'Waiting to sync',
+            nextRetryAt: Date.now() + offlineRetryDelayMs(attempts),
+            ...(failure.isNetworkError ? { waitingForNetwork: true } : {}),
+          },
         });
       }
     }
-    // sales queued for this restaurant while the pass ran go behind the ones it kept
-    const now = await currentQueue(restaurantId);
-    const added = now.filter((e) => !remembered.has(e.id));
-    const queue = [...kept, ...added];
+    // what changed in the queue while the pass ran holds: read it last, with nothing awaited before the write
+    if (get().activeRestaurantId === restaurantId) {
+      const queue = mergePassOutcomes(outcomes, get().offlineOrders.filter((e) => e.restaurantId === restaurantId), removed);
+      set({ offlineOrders: queue, isSyncingOffline: false });
+      await persistOfflineQueue(restaurantId, queue);
+      return { synced, remaining: queue.length };
+    }
+    const queue = mergePassOutcomes(outcomes, await readStoredQueue(restaurantId), removed);
     await persistOfflineQueue(restaurantId, queue);
-    if (get().activeRestaurantId === restaurantId) set({ offlineOrders: queue, isSyncingOffline: false });
-    else set({ isSyncingOffline: false });
+    set({ isSyncingOffline: false });
     return { synced, remaining: queue.length };
+  }
+
+  /** Starts a watcher pass unless one for this restaurant started less than the gap ago (`always`: whatever the gap). */
+  function startWatcherPass(always: boolean): void {
+    const restaurantId = get().activeRestaurantId;
+    const now = Date.now();
+    if (!always && restaurantId === lastWatcherPassRestaurant && now - lastWatcherPassAt < WATCHER_PASS_GAP_MS) return;
+    lastWatcherPassAt = now;
+    lastWatcherPassRestaurant = restaurantId;
+    runPass(true).catch((error: unknown) => console.warn('[PosStore] Replay of queued sales failed:', error));
   }
 
   function onOnlineChange(online: boolean): void {
@@ -326,10 +433,20 @@ export const usePosStore = create<PosState>()((set, get) => {
     if (online !== state.isOnline) set({ isOnline: online });
     if (!online) return;
     if (!wasOffline && state.offlineOrders.length === 0) return;
-    const now = Date.now();
-    if (!wasOffline && now - lastWatcherPassAt < WATCHER_PASS_GAP_MS) return;
-    lastWatcherPassAt = now;
-    runPass().catch((error: unknown) => console.warn('[PosStore] Replay of queued sales failed:', error));
+    startWatcherPass(wasOffline);
+  }
+
+  /**
+   * While the watcher runs, queued sales go up as soon as they can: when it
+   * starts and when a restaurant's queue has been read, if the device is
+   * reachable by then; afterwards at every return of connectivity.
+   */
+  function replayIfReachable(): void {
+    if (watcherCount === 0) return;
+    const online = useConnectivityStore.getState().isOnline;
+    if (online !== get().isOnline) set({ isOnline: online });
+    if (!online || get().offlineOrders.length === 0) return;
+    startWatcherPass(false);
   }
 
   return {
@@ -362,6 +479,7 @@ export const usePosStore = create<PosState>()((set, get) => {
         const showPhotos = isRecord(prefs) && typeof prefs.showPhotos === 'boolean' ? prefs.showPhotos : true;
         if (get().activeRestaurantId !== restaurantId) return;
         set({ heldOrders: held, offlineOrders: queue, showPhotos, prefsLoaded: true });
+        replayIfReachable();
       } catch (error) {
         console.warn('[PosStore] Could not read the counter lists:', error);
         if (get().activeRestaurantId === restaurantId) set({ prefsLoaded: true });
@@ -413,6 +531,7 @@ export const usePosStore = create<PosState>()((set, get) => {
     syncOfflineOrders: () => runPass(),
 
     removeOfflineOrder: async (id) => {
+      if (get().isSyncingOffline) removedDuringPass.add(id);
       const list = get().offlineOrders.filter((e) => e.id !== id);
       set({ offlineOrders: list });
       await persistOfflineQueue(get().activeRestaurantId, list);
@@ -427,6 +546,8 @@ export const usePosStore = create<PosState>()((set, get) => {
       });
       set({ offlineOrders: list });
       await persistOfflineQueue(get().activeRestaurantId, list);
+      // a pass that is running keeps the change; the retry then gets a pass of its own
+      while (passInFlight) await passInFlight.catch(() => undefined);
       return runPass();
     },
 
@@ -439,6 +560,7 @@ export const usePosStore = create<PosState>()((set, get) => {
     startNetworkWatcher: () => {
       watcherCount += 1;
       if (!connectivityRelease) connectivityRelease = useConnectivityStore.getState().subscribeOnlineChange(onOnlineChange);
+      replayIfReachable();
       let released = false;
       return () => {
         if (released) return;

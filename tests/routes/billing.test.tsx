@@ -6,7 +6,7 @@
  * sheet was closed mid-wait; the online checkout; cancel with a reason and
  * reactivate; the plans priced annually; invoices listed and shared as text.
  */
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert, Text, type AlertButton } from 'react-native';
 
 import { doc, getDoc, setDoc, Timestamp, updateDoc } from '@/platform/database';
@@ -53,6 +53,19 @@ jest.mock('@/platform/share', () => ({
     return true;
   },
 }));
+const mockAppStateListeners = new Set<(state: string) => void>();
+jest.mock('@/platform/app-state', () => ({
+  getCurrentAppState: () => 'active',
+  subscribeToAppState: (listener: (state: string) => void) => {
+    mockAppStateListeners.add(listener);
+    return () => mockAppStateListeners.delete(listener);
+  },
+}));
+function appStateBecomes(state: string) {
+  act(() => {
+    for (const listener of [...mockAppStateListeners]) listener(state);
+  });
+}
 const mockOpened: string[] = [];
 jest.mock('@/platform/linking', () => ({
   openUrl: async (url: string) => {
@@ -292,6 +305,55 @@ it('opens the online checkout on the platform and offers to refresh after it', a
   pressAlertButton('Refresh Status');
   await waitFor(() => expect(screen.getByTestId('billing-plan-name')).toHaveTextContent('Starter Plan'));
   await waitFor(() => expect(useBillingStore.getState().invoices).toHaveLength(2));
+});
+
+it('reloads the billing state by itself when the user comes back from the online checkout', async () => {
+  await openBilling();
+  await openPaySheet();
+  const listenersBefore = mockAppStateListeners.size;
+  fireEvent.press(screen.getByTestId('pay-channel-card'));
+  fireEvent.press(screen.getByTestId('online-pay'));
+  await waitFor(() => expect(lastAlert()?.[0]).toBe('Checkout Opened'));
+  expect(mockAppStateListeners.size).toBe(listenersBefore + 1);
+  const renewalBefore = String(screen.getByTestId('billing-renewal').props.children);
+  appStateBecomes('background');
+  await tp.platform.handle(new Request(`${mockOpened[0]}/pay`, { method: 'POST' }));
+  // back in the app, without tapping "Refresh Status"
+  appStateBecomes('active');
+  await waitFor(() => expect(useBillingStore.getState().invoices).toHaveLength(2));
+  await waitFor(() => expect(String(screen.getByTestId('billing-renewal').props.children)).not.toBe(renewalBefore));
+  // once: later returns to the app do not reload again
+  const loads = jest.spyOn(useBillingStore.getState(), 'refresh');
+  appStateBecomes('background');
+  appStateBecomes('active');
+  expect(loads).not.toHaveBeenCalled();
+  expect(mockAppStateListeners.size).toBe(listenersBefore);
+});
+
+it.each([
+  ['a month with sales and a positive saving', { monthlySales: 20000, netMonthlySavings: 3500 }, 'You Saved ₨3,500 This Month!'],
+  ['a saving below zero (the fee is above what a marketplace takes)', { monthlySales: 2871, netMonthlySavings: -1638.7 }, '0% Commission Guarantee'],
+  ['no saving at all', { monthlySales: 8333.33, netMonthlySavings: 0 }, '0% Commission Guarantee'],
+  ['no sales', { monthlySales: 0, netMonthlySavings: -2500 }, '0% Commission Guarantee'],
+])('the savings banner for %s', async (_label, figures, title) => {
+  await openBilling();
+  const held = useBillingStore.getState().commissionSavings;
+  act(() =>
+    useBillingStore.setState({
+      commissionSavings: {
+        monthlyOrderCount: 4,
+        currencySymbol: '₨',
+        aggregatorName: 'commission marketplaces',
+        aggregatorCommissionRate: 0.3,
+        estimatedAggregatorFee: figures.monthlySales * 0.3,
+        corvanoMonthlyFee: 2500,
+        ...(held ?? {}),
+        ...figures,
+      } as never,
+    }),
+  );
+  expect(within(screen.getByTestId('billing-savings')).getByText(title)).toBeTruthy();
+  expect(screen.getByTestId('billing-savings')).not.toHaveTextContent(/₨-/);
 });
 
 it('cancels with a reason and reactivates', async () => {

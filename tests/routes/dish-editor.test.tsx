@@ -336,3 +336,50 @@ test('a cashier who reaches the editor by its address is refused by the platform
     await runWithTimers(menu.tp.signInAs('owner@demo.corvano.local'));
   }
 });
+
+test.each([
+  ['a dish name of 10,000 characters', { name: 'N'.repeat(10_000) }, 'Dish name can be at most 200 characters.'],
+  ['a dish name one over the limit', { name: 'N'.repeat(201) }, 'Dish name can be at most 200 characters.'],
+  ['a description over the limit', { name: 'Long Tale Soup', description: 'd'.repeat(2001) }, 'Description can be at most 2000 characters.'],
+])('%s is refused in the form, naming the field and its limit, and nothing is saved', async (_label, typed, message) => {
+  await startMenu();
+  showMenu();
+  openEditor(null);
+  fireEvent.changeText(screen.getByTestId('dish-name-input'), typed.name);
+  if ('description' in typed) fireEvent.changeText(screen.getByTestId('dish-description-input'), typed.description);
+  fireEvent.changeText(screen.getByTestId('dish-price-input'), '650');
+  const before = (await runWithTimers(getDocs(collection(menu.tp.platform.db, `restaurants/${MAIN}/menuItems`)))).size;
+  fireEvent.press(screen.getByTestId('dish-save'));
+  await settleUntil(() => menu.alerts.mock.calls.some((c) => c[0] === 'Too Long'));
+  expect(lastAlert().slice(0, 2)).toEqual(['Too Long', message]);
+  expect(menu.alerts.mock.calls.some((c) => c[0] === 'Save Error')).toBe(false);
+  // the form keeps what was typed, and the platform got nothing
+  expect(screen.getByTestId('edit-item-screen')).toBeTruthy();
+  expect(screen.getByTestId('dish-name-input').props.value).toBe(typed.name);
+  expect((await runWithTimers(getDocs(collection(menu.tp.platform.db, `restaurants/${MAIN}/menuItems`)))).size).toBe(before);
+});
+
+test('a dish name of 200 characters is saved', async () => {
+  await startMenu();
+  showMenu();
+  openEditor(null);
+  const name = `Long ${'n'.repeat(195)}`;
+  fireEvent.changeText(screen.getByTestId('dish-name-input'), name);
+  fireEvent.changeText(screen.getByTestId('dish-price-input'), '650');
+  await pressSaveAndLeave();
+  const found = await runWithTimers(getDocs(query(collection(menu.tp.platform.db, `restaurants/${MAIN}/menuItems`), where('name', '==', name))));
+  expect(found.size).toBe(1);
+});
+
+test('a new category name over the limit is refused in the dialog, which keeps it', async () => {
+  await startMenu();
+  showMenu();
+  openEditor(null);
+  fireEvent.press(screen.getByTestId('new-category-open'));
+  fireEvent.changeText(screen.getByTestId('new-category-input'), 'C'.repeat(201));
+  fireEvent.press(screen.getByTestId('new-category-create'));
+  await settleUntil(() => menu.alerts.mock.calls.some((c) => c[0] === 'Too Long'));
+  expect(lastAlert().slice(0, 2)).toEqual(['Too Long', 'Category name can be at most 200 characters.']);
+  expect(menu.alerts.mock.calls.some((c) => c[0] === 'Category Error')).toBe(false);
+  expect(screen.getByTestId('new-category-input').props.value).toBe('C'.repeat(201));
+});

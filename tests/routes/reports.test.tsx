@@ -152,6 +152,20 @@ test('the chart switches between sales and orders and shows the tapped bar', asy
   expect(screen.getByTestId('sales-chart-tooltip')).toHaveTextContent('13:00: 2 orders');
 });
 
+test('the chart takes the width of its card and spreads its bars over it', async () => {
+  await open();
+  // a card of 700 on a window of another width: the chart follows the card
+  fireEvent(screen.getByTestId('sales-chart-frame'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 700, height: 174 } } });
+  const chart = screen.getByTestId('sales-chart');
+  expect(chart.props.width).toBe(700);
+  const rects = screen.getAllByTestId(/^sales-bar-/).map((bar) => {
+    const rect = bar.findAll((node) => typeof node.props.rx === 'number')[0];
+    return { x: Number(rect.props.x), width: Number(rect.props.width) };
+  });
+  // two hours: each bar stands in the middle of its half of the card
+  expect(rects.map((r) => r.x + r.width / 2)).toEqual([175, 525]);
+});
+
 test('picking a branch makes it active and loads its report', async () => {
   await open();
   fireEvent.press(screen.getByTestId('sales-branch-pill'));

@@ -95,7 +95,7 @@ it('shows the paid subscription from billing once it loads, and the free form wh
   const card = screen.getByTestId('settings-plan-card');
   await waitFor(() => expect(card).toHaveTextContent(/Corvano Subscription & Billing/));
   expect(card).toHaveTextContent(/ACTIVE/);
-  expect(screen.getByTestId('settings-plan-box')).toHaveTextContent(/Starter Plan · Rs\. 2,500 \/ monthly/);
+  expect(screen.getByTestId('settings-plan-box')).toHaveTextContent(/Professional Plan · Rs\. 5,000 \/ monthly/);
   expect(screen.getByTestId('settings-plan-box')).toHaveTextContent(/Renews on /);
   for (const label of ['Manage Subscription', 'Plans & Upgrades', 'Invoices & Statements']) expect(screen.getByLabelText(label)).toBeTruthy();
 

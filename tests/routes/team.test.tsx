@@ -369,3 +369,27 @@ describe('role sheet and owner protection', () => {
     expect(screen.getByTestId('permission-tables').props.accessibilityState.checked).toBe(false);
   });
 });
+
+describe('who may invite', () => {
+  it('a cashier who opens the invite form is told that only owners and managers invite staff, and is offered no form to send', async () => {
+    const user = await tp.signInAs('cashier@demo.corvano.local');
+    useAuthStore.setState({ restaurantId: MAIN, user, profile: { id: 'demo_cashier', role: 'RESTAURANT_STAFF' } as never });
+    renderRouter(ROUTES, { initialUrl: '/team/invite' });
+    const notice = await screen.findByTestId('invite-managers-only');
+    expect(within(notice).getByText('Only owners and managers can invite staff. Ask a manager of this restaurant to send the invitation.')).toBeTruthy();
+    expect(screen.queryByTestId('invite-name')).toBeNull();
+    expect(screen.queryByTestId('invite-send')).toBeNull();
+    expect(alertSpy.mock.calls.map((c) => c[0])).not.toContain('Branch Required');
+  });
+
+  it.each([
+    ['a manager', 'MANAGER'],
+    ['an owner', 'RESTAURANT_OWNER'],
+    ['a profile without a role', undefined],
+  ])('%s gets the form', async (_who, role) => {
+    useAuthStore.setState({ profile: { id: 'demo_owner', ...(role ? { role } : {}) } as never });
+    renderRouter(ROUTES, { initialUrl: '/team/invite' });
+    expect(await screen.findByTestId('invite-name')).toBeTruthy();
+    expect(screen.queryByTestId('invite-managers-only')).toBeNull();
+  });
+});

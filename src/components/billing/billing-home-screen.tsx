@@ -184,7 +184,13 @@ export function BillingHomeScreen() {
     ]);
   };
 
-  const savingsHeld = savings && typeof savings.monthlySales === 'number' && savings.monthlySales > 0;
+  // "You Saved" only for a positive saving: no sales, or a fee above what a marketplace would take, shows the guarantee instead
+  const savingsHeld =
+    savings &&
+    typeof savings.monthlySales === 'number' &&
+    savings.monthlySales > 0 &&
+    typeof savings.netMonthlySavings === 'number' &&
+    savings.netMonthlySavings > 0;
 
   return (
     <BillingScreen testID="billing-paid">

@@ -8,7 +8,9 @@
  * A wallet charge that still waits is kept in the billing store for the
  * restaurant: closing the sheet does not forget it, and opening the sheet
  * again resumes waiting for the same charge instead of offering a second one.
- * Closing the sheet reloads the billing state.
+ * Closing the sheet reloads the billing state, and so does coming back to the
+ * app from an online checkout (as "Refresh Status" does), so a renewal paid
+ * there shows without a reload.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -27,6 +29,7 @@ import {
 } from 'react-native';
 
 import { showAlert, showAlertDialog } from '@/platform/alert';
+import { subscribeToAppState } from '@/platform/app-state';
 import { deviceStorage } from '@/platform/device-storage';
 import { launchImageLibrary, requestMediaLibraryPermission } from '@/platform/image-picker';
 import { openUrl } from '@/platform/linking';
@@ -209,6 +212,25 @@ export function PaySubscriptionModal({ visible, onClose, tierId, tierName, amoun
 
   useEffect(() => () => stopEpTimers(), [stopEpTimers]);
 
+  // after an online checkout opened, the first return to the app reloads the billing state
+  const stopWatchingReturn = useRef<(() => void) | null>(null);
+  const refreshWhenBack = useCallback(() => {
+    stopWatchingReturn.current?.();
+    let left = false;
+    const stop = subscribeToAppState((state) => {
+      if (state !== 'active') {
+        left = true;
+        return;
+      }
+      if (!left) return;
+      stop();
+      if (stopWatchingReturn.current === stop) stopWatchingReturn.current = null;
+      void useBillingStore.getState().refresh();
+    });
+    stopWatchingReturn.current = stop;
+  }, []);
+  useEffect(() => () => stopWatchingReturn.current?.(), []);
+
   // the wait for the payer's approval
   useEffect(() => {
     if (!visible || !pendingOrderId) return undefined;
@@ -319,7 +341,12 @@ export function PaySubscriptionModal({ visible, onClose, tierId, tierName, amoun
         return;
       }
       onClose();
+      refreshWhenBack();
       const opened = await openUrl(answer.checkoutUrl);
+      if (!opened) {
+        stopWatchingReturn.current?.();
+        stopWatchingReturn.current = null;
+      }
       if (opened) {
         showAlertDialog('Checkout Opened', 'Complete your subscription payment in the secure browser window, then return here and tap Refresh.', [
           { text: 'Refresh Status', onPress: () => void useBillingStore.getState().refresh() },

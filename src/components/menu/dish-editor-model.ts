@@ -5,6 +5,7 @@
  */
 import type { MenuItemSaveInput } from '@/services/menu/menu-writes';
 import { SCHEDULE_DAYS, type AddonGroup, type MenuCategory, type MenuItem, type MenuItemBase } from '@/services/menu/menu-records';
+import { CATEGORY_NAME_MAX_LENGTH, DISH_DESCRIPTION_MAX_LENGTH, DISH_NAME_MAX_LENGTH } from '@/services/menu/menu-limits';
 import { readLeadingDecimal } from './dish-option-editors';
 
 export const DEFAULT_START_TIME = '07:00';
@@ -120,6 +121,29 @@ export function resolveDraftPrice(draft: Pick<DishDraft, 'priceText' | 'basesEna
   if (typed !== null && typed >= 0) return typed;
   if (draft.basesEnabled && draft.bases.length > 0) return Math.min(...draft.bases.map((b) => b.price));
   return null;
+}
+
+/** A text of the form that is longer than the platform keeps: its alert, else null. */
+export type DishTextProblem = { title: string; message: string };
+
+const DISH_TEXT_LIMITS: [keyof Pick<DishDraft, 'name' | 'description'>, string, number][] = [
+  ['name', 'Dish name', DISH_NAME_MAX_LENGTH],
+  ['description', 'Description', DISH_DESCRIPTION_MAX_LENGTH],
+];
+
+function tooLong(label: string, max: number): DishTextProblem {
+  return { title: 'Too Long', message: `${label} can be at most ${max} characters.` };
+}
+
+/** The first text of the dish (trimmed, as it is saved) that is over its limit, or null. */
+export function dishTextProblem(draft: Pick<DishDraft, 'name' | 'description'>): DishTextProblem | null {
+  for (const [key, label, max] of DISH_TEXT_LIMITS) if (draft[key].trim().length > max) return tooLong(label, max);
+  return null;
+}
+
+/** A new category's name (trimmed) over its limit, or null. */
+export function categoryNameProblem(name: string): DishTextProblem | null {
+  return name.trim().length > CATEGORY_NAME_MAX_LENGTH ? tooLong('Category name', CATEGORY_NAME_MAX_LENGTH) : null;
 }
 
 /** The name of the held category in the list, else "General". */

@@ -17,7 +17,7 @@ import { getCurrencySymbol } from '@/utils/money';
 import { colors, radius, spacing } from '@/utils/theme';
 import { goBackOr } from '@/utils/navigation';
 import { ALL_ORIENTATIONS, ScreenHeader, screenStyles } from './dialog-frame';
-import { AUTO_CATEGORY_NAME, buildDishSaveInput, createDishDraft, draftCategoryName, FALLBACK_CATEGORY_NAME, resolveDraftPrice, toggleScheduleDay, type DishDraft } from './dish-editor-model';
+import { AUTO_CATEGORY_NAME, buildDishSaveInput, categoryNameProblem, createDishDraft, dishTextProblem, draftCategoryName, FALLBACK_CATEGORY_NAME, resolveDraftPrice, toggleScheduleDay, type DishDraft } from './dish-editor-model';
 import { ModifierEditor, VariantEditor } from './dish-option-editors';
 import { ImageBankModal, isAcceptableImageBankUrl } from './image-bank-modal';
 
@@ -193,6 +193,11 @@ function DishEditor({ original }: { original: MenuItem | null }) {
   const handleCreateCategory = async () => {
     const name = newCategoryName.trim();
     if (name === '' || !restaurantId) return;
+    const tooLong = categoryNameProblem(name);
+    if (tooLong) {
+      showAlert(tooLong.title, tooLong.message);
+      return;
+    }
     try {
       const id = await createCategory(restaurantId, name);
       update({ categoryId: id });
@@ -216,6 +221,12 @@ function DishEditor({ original }: { original: MenuItem | null }) {
     if (!restaurantId || busy) return;
     if (draft.name.trim() === '') {
       showAlert('Required Field', 'Please enter a name for the dish.');
+      return;
+    }
+    // a text the platform would refuse for its length is named here, with its limit, and nothing is sent
+    const tooLong = dishTextProblem(draft);
+    if (tooLong) {
+      showAlert(tooLong.title, tooLong.message);
       return;
     }
     const price = resolveDraftPrice(draft);

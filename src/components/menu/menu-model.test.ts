@@ -131,11 +131,25 @@ describe('customer preview', () => {
   const categories = [cat('c1', 'Mains'), cat('c2', 'Secret', { hidden: true }), cat('c3', 'Old', { active: false })];
   const items = [dish('a', { categoryId: 'c1' }), dish('b', { menuId: 'c2' }), dish('c', { category: 'MAINS' }), dish('d', { isArchived: true, categoryId: 'c1' })];
 
-  test('chips skip hidden and inactive categories; "All Dishes" lists every live dish', () => {
+  test('chips skip hidden and inactive categories; "All Dishes" lists every live dish, category by category', () => {
     expect(previewCategories(categories).map((c) => c.id)).toEqual(['c1']);
-    expect(previewItems(items, categories, 'all').map((i) => i.id)).toEqual(['a', 'b', 'c']);
+    expect(previewItems(items, categories, 'all').map((i) => i.id)).toEqual(['a', 'c', 'b']);
     expect(previewItems(items, categories, 'c1').map((i) => i.id)).toEqual(['a', 'c']);
     expect(previewItems(items, categories, 'c3')).toEqual([]);
+  });
+
+  test('a new dish at the top of the list shows among its own category\'s dishes under "All Dishes"; a dish of no category comes last', () => {
+    const menu = [cat('burgers', 'Burgers'), cat('pizza', 'Pizza')];
+    const dishes = [
+      dish('zinger', { categoryId: 'burgers', sequence: 0 }),
+      dish('new-pie', { categoryId: 'pizza', sequence: 0 }),
+      dish('stray', { category: 'Specials' }),
+      dish('smash', { categoryId: 'burgers', sequence: 1 }),
+      dish('fajita', { categoryId: 'pizza', sequence: 100 }),
+    ];
+    expect(previewItems(dishes, menu, 'all').map((i) => i.id)).toEqual(['zinger', 'smash', 'new-pie', 'fajita', 'stray']);
+    expect(previewItems(dishes, menu, 'pizza').map((i) => i.id)).toEqual(['new-pie', 'fajita']);
+    expect(previewItems(dishes, menu, 'burgers').map((i) => i.id)).toEqual(['zinger', 'smash']);
   });
 
   test('the storefront link carries the restaurant id URL-encoded', () => {

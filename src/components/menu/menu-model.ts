@@ -175,13 +175,36 @@ export function previewCategories(categories: readonly MenuCategory[]): MenuCate
   return categories.filter((c) => !c.hidden && c.active !== false);
 }
 
-/** The dishes of the preview under the selected chip ("all" lists every dish that is not archived). */
+/** Whether a dish is listed under a category of the preview: by id, by menu id, or by name in any letter case. */
+function inPreviewCategory(item: MenuItem, categoryId: string, name: string | undefined): boolean {
+  return item.categoryId === categoryId || item.menuId === categoryId || (name !== undefined && (item.category ?? '').toLowerCase() === name);
+}
+
+/**
+ * The dishes of the preview under the selected chip. "all" lists every dish
+ * that is not archived, category by category in the order of the categories
+ * (hidden ones too), so that a dish shows among its own category's dishes
+ * whatever its place in the dish list; dishes of no known category come last.
+ * Within a category, and under a chip, dishes keep the list's order.
+ */
 export function previewItems(items: readonly MenuItem[], categories: readonly MenuCategory[], selected: string): MenuItem[] {
   const live = items.filter((item) => !item.isArchived);
-  if (selected === 'all') return live;
+  if (selected === 'all') {
+    const placed = new Set<MenuItem>();
+    const listed: MenuItem[] = [];
+    for (const category of categories) {
+      const name = category.name.toLowerCase();
+      for (const item of live) {
+        if (placed.has(item) || !inPreviewCategory(item, category.id, name)) continue;
+        placed.add(item);
+        listed.push(item);
+      }
+    }
+    for (const item of live) if (!placed.has(item)) listed.push(item);
+    return listed;
+  }
   const category = categories.find((c) => c.id === selected);
-  const name = category?.name.toLowerCase();
-  return live.filter((item) => item.categoryId === selected || item.menuId === selected || (name !== undefined && (item.category ?? '').toLowerCase() === name));
+  return live.filter((item) => inPreviewCategory(item, selected, category?.name.toLowerCase()));
 }
 
 /** The restaurant's live storefront page; null without a restaurant. The id is URL-encoded. */

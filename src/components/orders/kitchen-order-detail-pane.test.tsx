@@ -150,6 +150,16 @@ describe('the pane', () => {
     expect(screen.getByText('IF SOLD OUT: Swap sold-out item with similar dish')).toBeTruthy();
   });
 
+  it('names the offline receipt number of a counter sale rung up offline in one line, and nothing for other orders', () => {
+    renderPane({ order: order({ status: 'confirmed', orderType: 'PICKUP', orderNumber: 'C0002', offlineOrderNumber: 'OFF-5986' }) });
+    const line = screen.getByTestId('order-offline-number');
+    expect(line).toHaveTextContent('Rung up offline as OFF-5986');
+    expect(line.props.numberOfLines).toBe(1);
+    screen.unmount();
+    renderPane();
+    expect(screen.queryByTestId('order-offline-number')).toBeNull();
+  });
+
   it('opens the full sheet and shows the paid card for a counter order settled in cash', () => {
     const onOpenFullActions = jest.fn();
     renderPane({ order: order({ paymentStatus: 'paid', paymentMethod: 'cash', orderType: 'DINE_IN', status: 'ready' }), onOpenFullActions });

@@ -163,6 +163,9 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
           <Text style={styles.subline} numberOfLines={1}>
             {subline}
           </Text>
+          {order.offlineOrderNumber ? (
+            <Text style={styles.subline} numberOfLines={1} testID="order-offline-number">{`Rung up offline as ${order.offlineOrderNumber}`}</Text>
+          ) : null}
         </View>
         <Text style={[styles.statusChip, { backgroundColor: paneStatusColor(status) }]} testID="kitchen-pane-status">
           {status.replace(/_/g, ' ').toUpperCase()}

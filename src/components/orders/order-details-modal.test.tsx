@@ -194,6 +194,18 @@ describe('content', () => {
     expect(openUrl).toHaveBeenCalledWith('tel:03001234567');
   });
 
+  it('a counter sale rung up offline names its offline receipt number in one line; others say nothing of it', async () => {
+    await show({ status: 'confirmed', orderType: 'PICKUP', orderNumber: 'C0002', offlineOrderNumber: 'OFF-5986' });
+    const line = screen.getByTestId('order-offline-number');
+    expect(line).toHaveTextContent('Rung up offline as OFF-5986');
+    expect(line.props.numberOfLines).toBe(1);
+  });
+
+  it('an order without an offline number shows no such line', async () => {
+    await show({ status: 'confirmed', orderType: 'PICKUP' });
+    expect(screen.queryByTestId('order-offline-number')).toBeNull();
+  });
+
   it('a kitchen ticket printed after acceptance is a reprint', async () => {
     await show({ status: 'preparing' });
     fireEvent.press(screen.getByLabelText('Print KOT'));

@@ -780,6 +780,9 @@ export function OrderDetailsModal(props: OrderDetailsModalProps) {
               </View>
             </View>
             <Text style={styles.muted}>{`Placed: ${formatFullDate(order.createdAt)}`}</Text>
+            {order.offlineOrderNumber ? (
+              <Text style={styles.muted} numberOfLines={1} testID="order-offline-number">{`Rung up offline as ${order.offlineOrderNumber}`}</Text>
+            ) : null}
           </View>
           <Pressable
             accessibilityRole="button"

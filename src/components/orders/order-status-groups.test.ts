@@ -80,6 +80,19 @@ describe('matchesOrderSearch', () => {
   });
 });
 
+describe('matchesOrderSearch by the number of an offline receipt', () => {
+  const offline = order('o', { orderNumber: 'C0002', offlineOrderNumber: 'OFF-5986', customerName: 'Sana' });
+  test.each([
+    ['OFF-5986', true],
+    ['off-5986', true],
+    ['#OFF-5986', true],
+    ['5986', true],
+    ['OFF-5987', false],
+  ])('"%s" matches: %p', (query, expected) => {
+    expect(matchesOrderSearch(offline, query)).toBe(expected);
+  });
+});
+
 describe('matchesOrderSearch by the number as a card shows it', () => {
   test.each([
     ['1002', '#1002', true],

@@ -107,6 +107,9 @@ export function matchesOrderSearch(order: PartnerOrder, query: string | null | u
   if (!q) return true;
   const number = order.orderNumber == null ? '' : String(order.orderNumber).toLowerCase();
   if (number.includes(q) || matchesShownOrderNumber(order.orderNumber, q)) return true;
+  // a counter sale rung up offline is found by the number on its offline receipt too
+  const offline = order.offlineOrderNumber ? order.offlineOrderNumber.toLowerCase() : '';
+  if (offline && (offline.includes(q) || offline.includes(q.replace(/^#+/, '')))) return true;
   const phone = order.customerPhone == null ? '' : String(order.customerPhone);
   if (phone.includes(q)) return true;
   const name = order.customerName == null ? '' : String(order.customerName).toLowerCase();

@@ -106,7 +106,8 @@ function PosDishCardView({ item, qty, currency, showPhotos, showCategoryLabel = 
           </View>
         ) : null}
         <View style={styles.bottom}>
-          <Text style={[styles.price, compact && styles.priceCompact]} numberOfLines={1}>
+          {/* the price is never cut: with the stepper showing and too little room, the stepper goes under it */}
+          <Text style={[styles.price, compact && styles.priceCompact]} testID={`pos-tile-price-${item.id}`}>
             {posTilePriceText(item, currency)}
           </Text>
           {soldOut ? (
@@ -174,11 +175,11 @@ const styles = StyleSheet.create({
   nameCompact: { fontSize: 12 },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 3, alignSelf: 'flex-start', backgroundColor: colors.primaryLight, borderRadius: radius.pill, paddingHorizontal: 6, paddingVertical: 1 },
   pillText: { fontSize: 10, fontWeight: '700', color: colors.primary },
-  bottom: { marginTop: 'auto', flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 4 },
-  price: { flexShrink: 1, fontSize: 13, fontWeight: '800', color: colors.textPrimary },
+  bottom: { marginTop: 'auto', flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: 4 },
+  price: { flexGrow: 1, flexShrink: 0, maxWidth: '100%', fontSize: 13, fontWeight: '800', color: colors.textPrimary },
   priceCompact: { fontSize: 11 },
   outTag: { fontSize: 10, fontWeight: '900', color: colors.textWhite, backgroundColor: colors.danger, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2, overflow: 'hidden' },
-  stepper: { flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: colors.primaryLight, borderRadius: radius.pill, paddingRight: 6 },
+  stepper: { marginLeft: 'auto', flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: colors.primaryLight, borderRadius: radius.pill, paddingRight: 6 },
   stepButton: { width: 24, height: 24, borderRadius: 12, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
   qty: { fontSize: 13, fontWeight: '800', color: colors.primary, minWidth: 14, textAlign: 'center' },
 });

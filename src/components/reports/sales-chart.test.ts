@@ -29,6 +29,13 @@ describe('chartGeometry', () => {
     expect(bars[1].x).toBe(12);
   });
 
+  it('spreads a week over the whole width: each bar in the middle of its seventh, none past the edge', () => {
+    const { bars } = chartGeometry(points([5, 9, 2, 7, 0, 4, 8]), 'sales', 700);
+    expect(bars.map((b) => b.width)).toEqual(Array(7).fill(22));
+    expect(bars.map((b) => b.x)).toEqual([39, 139, 239, 339, 439, 539, 639]);
+    expect(bars[6].x + bars[6].width).toBeLessThanOrEqual(700);
+  });
+
   it.each([
     ['Mon 12', 'Mon'],
     ['10:00', '10:00'],

@@ -1,9 +1,10 @@
 /**
  * The sales trend as a bar chart of sales or order counts, with a tooltip
- * row for the tapped bar.
+ * row for the tapped bar. The chart is as wide as the card it stands in, and
+ * its bars spread over that width.
  */
 import { memo, useMemo, useState } from 'react';
-import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
 
 import type { TrendPoint } from '@/services/analytics-service';
@@ -12,6 +13,8 @@ import { formatCurrency } from '@/utils/money';
 import { colors } from '@/utils/theme';
 
 export const CHART_HEIGHT = 150;
+/** The narrowest drawing; before the card has been measured, the window width less the screen's margins stands in. */
+export const MIN_CHART_WIDTH = 220;
 const PLOT_HEIGHT = 115;
 const GAP = 4;
 /** A browser draws SVG text in its serif face unless told otherwise; the app's own text uses the system face. */
@@ -27,7 +30,12 @@ export interface ChartBar {
   label: string | null;
 }
 
-/** The bars of a trend at drawing width `width` (the geometry of the chart). */
+/**
+ * The bars of a trend at drawing width `width` (the geometry of the chart).
+ * Each point has a slot of an equal share of the width (at least a bar and
+ * its gap), and its bar stands in the middle of it: few points spread over
+ * the whole chart, and many at the narrowest bar sit 4 apart from the left.
+ */
 export function chartGeometry(points: readonly TrendPoint[], metric: SalesMetric, width: number): { bars: ChartBar[]; scaleTop: number } {
   const values = points.map((point) => (metric === 'sales' ? point.sales : point.orders));
   const largest = values.length > 0 ? Math.max(...values) : 0;
@@ -35,11 +43,12 @@ export function chartGeometry(points: readonly TrendPoint[], metric: SalesMetric
   const count = points.length;
   const barWidth = count > 0 ? Math.max(6, Math.min(22, (width - 4 * count) / count)) : 0;
   const step = count > 15 ? Math.ceil(count / 6) : 1;
+  const slot = count > 0 ? Math.max(barWidth + GAP, width / count) : 0;
   const bars = points.map((point, i) => {
     const value = values[i];
     const height = value > 0 ? Math.max(3, (value / scaleTop) * PLOT_HEIGHT) : 0;
     const text = point.label.length > 5 ? point.label.slice(0, 3) : point.label;
-    return { key: point.key, x: i * (barWidth + GAP) + 2, y: PLOT_HEIGHT - height + 5, width: barWidth, height, value, label: i % step === 0 || i === count - 1 ? text : null };
+    return { key: point.key, x: i * slot + (slot - barWidth) / 2, y: PLOT_HEIGHT - height + 5, width: barWidth, height, value, label: i % step === 0 || i === count - 1 ? text : null };
   });
   return { bars, scaleTop };
 }
@@ -62,13 +71,19 @@ export interface SalesChartProps {
 
 function SalesChartView({ data, metric, currency }: SalesChartProps) {
   const { width: windowWidth } = useWindowDimensions();
-  const width = Math.max(220, windowWidth - 64);
+  // the card's own width once it is laid out; the window's until then
+  const [measured, setMeasured] = useState<number | null>(null);
+  const width = Math.max(MIN_CHART_WIDTH, measured ?? windowWidth - 64);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const next = Math.floor(event.nativeEvent.layout.width);
+    if (next > 0 && next !== measured) setMeasured(next);
+  };
   const [selected, setSelected] = useState<TrendPoint | null>(null);
   const { bars } = useMemo(() => chartGeometry(data, metric, width), [data, metric, width]);
 
   if (data.length === 0) {
     return (
-      <View style={styles.empty}>
+      <View style={styles.empty} onLayout={onLayout}>
         <Text style={styles.emptyText}>No trend data available for this period.</Text>
       </View>
     );
@@ -80,7 +95,7 @@ function SalesChartView({ data, metric, currency }: SalesChartProps) {
         ? formatCurrency(selected.sales, currency)
         : `${selected.orders} order${selected.orders === 1 ? '' : 's'}`;
   return (
-    <View>
+    <View onLayout={onLayout} testID="sales-chart-frame">
       <View style={styles.tooltipRow}>
         {selected ? (
           <View style={styles.pill} testID="sales-chart-tooltip">

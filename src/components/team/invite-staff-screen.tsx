@@ -2,7 +2,8 @@
  * The form that invites a new staff member to the active restaurant: name,
  * phone or e-mail, a role template, branches and feature keys. When the
  * platform answers with an activation link, it can be shared as a ready-made
- * invitation text.
+ * invitation text. Only owners and managers (or a profile without a role)
+ * invite; anyone else who opens the form is told so instead.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
@@ -15,6 +16,7 @@ import { shareText } from '@/platform/share';
 import { invitationLengthProblem } from '@/services/staff-records';
 import { useAuthStore } from '@/stores/auth-store';
 import { useTeamStore } from '@/stores/team-store';
+import { canManageTeamRole, isAllowedByRole } from '@/utils/roles';
 import { ROLE_PRESETS, systemRoleForDesignation, toggleFeature, type StaffFeatureKey } from '@/utils/staff-roles';
 import { colors } from '@/utils/theme';
 import { goBackOr } from '@/utils/navigation';
@@ -22,6 +24,7 @@ import { goBackOr } from '@/utils/navigation';
 import { BranchChecklist, PermissionChecklist, RolePresetChooser, ScreenHeader, teamStyles } from './team-parts';
 
 const START_DESIGNATION = 'Manager';
+export const MANAGERS_ONLY_TEXT = 'Only owners and managers can invite staff. Ask a manager of this restaurant to send the invitation.';
 
 function presetKeys(role: string): StaffFeatureKey[] {
   return [...(ROLE_PRESETS.find((p) => p.role === role)?.permissions ?? [])];
@@ -34,6 +37,7 @@ export function buildInvitationText(designation: string, link: string): string {
 
 export function InviteStaffScreen() {
   const router = useRouter();
+  const mayInvite = useAuthStore((s) => isAllowedByRole(s.profile?.role, canManageTeamRole));
   const isSubmitting = useTeamStore((s) => s.isSubmitting);
   const availableBranches = useTeamStore((s) => s.availableBranches);
   const [name, setName] = useState('');
@@ -60,6 +64,7 @@ export function InviteStaffScreen() {
   };
 
   const send = async () => {
+    if (!mayInvite) return;
     const trimmedName = name.trim();
     const trimmedPhone = phone.trim();
     const trimmedEmail = email.trim();
@@ -111,6 +116,22 @@ export function InviteStaffScreen() {
       showAlertDialog('Invitation Sent', result.message || 'Invitation sent successfully.', [{ text: 'Done', onPress: () => goBackOr(router, '/team') }]);
     }
   };
+
+  if (!mayInvite) {
+    return (
+      <SafeAreaView style={teamStyles.screen} edges={['top', 'left', 'right']}>
+        <ScreenHeader title="Invite Staff Member" subtitle="Add new team member with custom access" onBack={() => goBackOr(router, '/team')} />
+        <View style={teamStyles.center} testID="invite-managers-only">
+          <Ionicons name="lock-closed-outline" size={40} color={colors.textMuted} />
+          <Text style={teamStyles.cardTitle}>Managers Only</Text>
+          <Text style={[teamStyles.text, styles.centered]}>{MANAGERS_ONLY_TEXT}</Text>
+          <Pressable style={teamStyles.primaryButton} onPress={() => goBackOr(router, '/team')} accessibilityRole="button">
+            <Text style={teamStyles.primaryText}>Go Back</Text>
+          </Pressable>
+        </View>
+      </SafeAreaView>
+    );
+  }
 
   return (
     <SafeAreaView style={teamStyles.screen} edges={['top', 'left', 'right']}>
@@ -215,4 +236,5 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   banner: { flexDirection: 'row', gap: 8, backgroundColor: colors.infoLight, borderRadius: 12, padding: 12 },
   bannerText: { flex: 1, fontSize: 12, color: colors.info },
+  centered: { textAlign: 'center' },
 });

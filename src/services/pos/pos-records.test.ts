@@ -115,6 +115,14 @@ describe('the create body', () => {
     expect(buildPosOrderCreateRequest(draft(extra)).orderData).toMatchObject(expected);
   });
 
+  it('a replayed sale carries its time of sale and offline number; a sale sent at once carries neither', () => {
+    const replayed = buildPosOrderCreateRequest(draft({ createdAt: '2026-03-01T23:55:00.000Z', offlineOrderNumber: ' OFF-5986 ' })).orderData;
+    expect(replayed).toMatchObject({ createdAt: '2026-03-01T23:55:00.000Z', offlineOrderNumber: 'OFF-5986' });
+    const direct = buildPosOrderCreateRequest(draft()).orderData;
+    expect(direct).not.toHaveProperty('createdAt');
+    expect(direct).not.toHaveProperty('offlineOrderNumber');
+  });
+
   it('sends split parts twice: reduced and as passed', () => {
     const splits = [
       { method: 'Cash', amount: 1000.004, label: 'Cash' },

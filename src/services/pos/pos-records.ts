@@ -102,6 +102,10 @@ export type PosOrderDraft = {
   orderNote: string;
   cashierName: string;
   cashTendered?: number;
+  /** a sale replayed from the offline queue: its time of sale (ISO text), at which the platform books it */
+  createdAt?: string;
+  /** a sale replayed from the offline queue: the number its offline receipt carries ("OFF-" and four digits) */
+  offlineOrderNumber?: string;
 };
 
 /** The local, order-shaped copy of a counter sale. */
@@ -383,6 +387,8 @@ export function buildPosOrderCreateRequest(draft: PosOrderDraft, fallbackCashier
   orderData.cashierName = trimmed(draft.cashierName) || trimmed(fallbackCashier) || 'Partner Staff';
   if (numberOrZero(draft.cashTendered) > 0) orderData.cashTendered = draft.cashTendered;
   if (key) orderData.idempotencyKey = key;
+  if (trimmed(draft.createdAt)) orderData.createdAt = trimmed(draft.createdAt);
+  if (trimmed(draft.offlineOrderNumber)) orderData.offlineOrderNumber = trimmed(draft.offlineOrderNumber);
 
   const body: PosOrderCreateRequest = { restaurantId: draft.restaurantId, orderData };
   if (key) {
