@@ -2,12 +2,19 @@
  * Reads a snapshot's body collection by collection, on demand.
  *
  * The body (as snapshotPieces writes it) is one JSON object with one stored
- * document per line:
+ * document per line, after the list of their paths (which only the repair
+ * tool reads) and each with its own checksum (the same):
  *
- *   {"version":V,"docs":[
- *   {"p":"a/1/b/x","v":3,"d":{…}},
- *   {"p":"a/1/b/y","v":7,"d":{…}}
+ *   {"version":V,"paths":[
+ *   "<sum> a/1/b/x",
+ *   "<sum> a/1/b/y"
+ *   ],"docs":[
+ *   {"p":"a/1/b/x","v":3,"d":{…},"s":"…"},
+ *   {"p":"a/1/b/y","v":7,"d":{…},"s":"…"}
  *   ]}
+ *
+ * Bodies written before the list and the line checksums (the same without
+ * the "paths" part and the "s" members) are read the same way.
  *
  * At a start the lines are only scanned: each one's path names its
  * collection, and a collection keeps the stretches of text that hold its
@@ -33,6 +40,9 @@ export interface SnapshotDocument {
 }
 
 const HEAD = /^\{"version":(\d+),"docs":\[\n/;
+const HEAD_WITH_PATHS = /^\{"version":(\d+),"paths":\[\n/;
+/** Where the list of paths ends and the documents begin (no JSON string holds a line end). */
+const PATHS_END = '\n],"docs":[\n';
 const TAIL = '\n]}';
 const LINE_START = '{"p":"';
 const COMMA = 0x2c;
@@ -55,16 +65,23 @@ export function deferSnapshot(
   text: string,
   toRecord: (doc: SnapshotDocument) => DocumentRecord,
 ): unknown {
-  const head = HEAD.exec(text.slice(0, 64));
+  const start = text.slice(0, 64);
+  const head = HEAD.exec(start) ?? HEAD_WITH_PATHS.exec(start);
   // not a body of one document per line (an older writer's layout): read whole, as it always was
   if (!head || !text.endsWith(TAIL)) return JSON.parse(text) as unknown;
   const version = Number(head[1]);
+  let docsStart = head[0].length;
+  if (head[0].includes('"paths"')) {
+    const pathsEnd = text.indexOf(PATHS_END, head[0].length - 1);
+    if (pathsEnd < 0) throw new Damage('the snapshot\'s list of paths has no end');
+    docsStart = pathsEnd + PATHS_END.length;
+  }
   /** collection → the count of its lines and the [start, end) offsets of its stretches of lines */
   const found = new Map<string, { count: number; stretches: number[] }>();
   let current: { count: number; stretches: number[] } | null = null;
   let currentName = '';
   const last = text.length - TAIL.length; // the newline before "]}"
-  let lineStart = head[0].length;
+  let lineStart = docsStart;
   if (lineStart - 1 === last) return { version, collections: [] };
   for (;;) {
     const nl = text.indexOf('\n', lineStart);
