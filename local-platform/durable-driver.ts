@@ -134,6 +134,8 @@ export interface DurableDriver extends DatabaseDriver {
   readonly keyedCommits: readonly KeyedCommit[];
   /** Resolves once every commit made so far is durable (listeners wait for it before they deliver). */
   whenDurable(): Promise<void>;
+  /** Whether commits are refused now because the disk takes no writes (it heals by itself once it does). */
+  writesRefused(): boolean;
   /** Writes a snapshot of every commit made so far and cuts the journal down to what it does not hold. */
   compact(): Promise<void>;
   close(): Promise<void>;
@@ -418,6 +420,7 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
     applyChecked: (writes, check, key) => applyInOrder(checkedRun(writes, check, key)),
     keyedCommits,
     whenDurable: () => journal.durable(),
+    writesRefused: () => journal.refusesWrites,
     listenDocument: (path, observer) => engine.listenDocument(path, observer),
     listenQuery: (query, observer) => engine.listenQuery(query, observer),
     compact: () =>
