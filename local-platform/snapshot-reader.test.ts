@@ -238,6 +238,18 @@ describe('a snapshot body', () => {
     ]);
   });
 
+  test('of a collection of several MB is read in piece by piece with every document whole, beside its neighbours', () => {
+    const lines = [line('a/x', 1, { n: 0 })];
+    for (let i = 0; i < 300; i++) lines.push(line(`big/d${String(i).padStart(3, '0')}`, i + 2, { i, pad: `${i}`.repeat(10_000) }));
+    lines.push(line('c/y', 400, { n: 1 }));
+    const state = deferSnapshot(`${head(400)}\n${lines.join(',\n')}\n]}`, toRecord) as DeferredSnapshot;
+    const big = state.collections.find((c) => c.collection === 'big');
+    const read = big?.read() ?? [];
+    expect(read.map((r) => r.path)).toEqual(Array.from({ length: 300 }, (_, i) => `big/d${String(i).padStart(3, '0')}`));
+    expect(read.every((r, i) => (r.data as { i: number; pad: string }).pad === `${i}`.repeat(10_000))).toBe(true);
+    expect(state.collections.find((c) => c.collection === 'c')?.read().map((r) => r.data)).toEqual([{ n: 1 }]);
+  });
+
   test('with two documents on one line is found out when their collection is read', () => {
     const state = deferSnapshot(`${head(2)}\n${line('c/a', 1, {})},${line('c/b', 2, {})}\n]}`, toRecord) as DeferredSnapshot;
     expect(state.collections[0].count).toBe(1);

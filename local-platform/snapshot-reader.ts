@@ -48,6 +48,8 @@ const LINE_START = '{"p":"';
 const COMMA = 0x2c;
 const CLOSE_BRACE = 0x7d;
 const BACKSLASH = '\\';
+/** About how much of a collection's text is parsed at once. */
+const PARSE_PIECE_CHARS = 1024 * 1024;
 
 export function isDeferredSnapshot(state: unknown): state is DeferredSnapshot {
   return typeof state === 'object' && state !== null && Array.isArray((state as DeferredSnapshot).collections);
@@ -120,11 +122,21 @@ export function deferSnapshot(
       collection,
       count,
       read: () => {
-        const parts: string[] = [];
-        for (let i = 0; i < stretches.length; i += 2) parts.push(text.slice(stretches[i], stretches[i + 1]));
-        const docs = JSON.parse(`[${parts.join(',')}]`) as SnapshotDocument[];
-        if (docs.length !== count) throw new Damage(`${count} documents were found and ${docs.length} read`);
-        return docs.map(toRecord);
+        const records: DocumentRecord[] = [];
+        // parsed a piece of lines at a time: a big collection is never copied whole into one text to parse
+        for (let i = 0; i < stretches.length; i += 2) {
+          const end = stretches[i + 1];
+          let from = stretches[i];
+          while (from < end) {
+            const nl = from + PARSE_PIECE_CHARS < end ? text.indexOf('\n', from + PARSE_PIECE_CHARS) : -1;
+            // a piece ends at a line's end, before the comma that separates it from the next
+            const to = nl < 0 || nl >= end ? end : nl - 1;
+            for (const doc of JSON.parse(`[${text.slice(from, to)}]`) as SnapshotDocument[]) records.push(toRecord(doc));
+            from = to === end ? end : nl + 1;
+          }
+        }
+        if (records.length !== count) throw new Damage(`${count} documents were found and ${records.length} read`);
+        return records;
       },
     });
   }
