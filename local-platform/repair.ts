@@ -472,7 +472,7 @@ export function describeRepair(report: RepairReport, dbDir: string, shown = LOST
       (report.missingCommits.length ? `; missing commits: ${report.missingCommits.map(range).join(', ')}` : ''),
   );
   if (report.lost.length === 0) {
-    out.push(report.unnamed.length === 0 ? 'every document was brought back' : 'every document that can be named was brought back');
+    out.push(report.unnamed.length === 0 ? 'every document was brought back' : 'no lost document can be named by its path; what could not be read:');
   } else {
     const counts = Object.entries(report.lostByCollection)
       .sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : 1))
