@@ -36,7 +36,12 @@ function smallFileSystem(): { dir: string } | { skipped: string } {
 }
 
 function unmount(dir: string): void {
-  execFileSync('umount', [dir], { stdio: 'pipe' });
+  try {
+    execFileSync('umount', [dir], { stdio: 'pipe' });
+  } catch {
+    // a file still open on it (a test that failed half-way): detached now, gone once closed
+    execFileSync('umount', ['-l', dir], { stdio: 'pipe' });
+  }
   fs.rmdirSync(dir);
 }
 
@@ -103,6 +108,13 @@ async function stop(): Promise<void> {
   await started?.close();
   started = null;
 }
+
+/** Each test starts on an empty disk, whatever the one before left. */
+afterEach(async () => {
+  await started?.close().catch(() => undefined);
+  started = null;
+  if ('dir' in staging) for (const name of fs.readdirSync(staging.dir)) fs.rmSync(path.join(staging.dir, name), { recursive: true, force: true });
+});
 
 onSmallDisk('a full disk refuses writes and says so; once space is back, writes are taken again without a restart', async () => {
   const root = (staging as { dir: string }).dir;
@@ -199,8 +211,17 @@ onSmallDisk('a compaction whose snapshot fills the disk gives the space back at 
   expect(await compaction).toMatch(/ENOSPC|given up/);
   // the failed snapshot's temporary file is gone: its space is back for the journal
   expect(fs.existsSync(path.join(dataDir, 'db', 'snapshot.json.tmp'))).toBe(false);
-  await waitFor(() => !engine.writesRefused(), 5000, 'writes taken again');
-  await setDoc(doc(db, 'restaurants', 'demo_main', 'tables', 'later'), { ok: true });
+  // taken again by themselves: nothing was freed by hand
+  const failedAt = Date.now();
+  for (;;) {
+    try {
+      await setDoc(doc(db, 'restaurants', 'demo_main', 'tables', 'later'), { ok: true });
+      break;
+    } catch {
+      if (Date.now() - failedAt > 5000) throw new Error('writes were still refused 5 s after the compaction failed');
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
   expect((await health(platform.url)).status).toBe(200);
   // some commits met the full disk and were refused, the others were taken
   expect(refused.length).toBeGreaterThan(0);
