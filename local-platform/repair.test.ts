@@ -147,6 +147,7 @@ describe('repair says exactly what it lost', () => {
     fs.writeFileSync(file, buf.subarray(0, cutAt));
 
     const report = await repairStore(dataDir);
+    expect(fs.readFileSync(path.join(report.setAside as string, 'snapshot.json')).equals(buf.subarray(0, cutAt))).toBe(true);
     expect(report.lost.map((l) => l.path)).toEqual(gone);
     expect(report.snapshotBytesMissing).toBe(1000);
     expect(report.lockouts.profiles).toEqual(gone.filter((p) => p.startsWith('user_profiles/')));
@@ -173,6 +174,7 @@ describe('repair says exactly what it lost', () => {
     fs.writeFileSync(file, buf);
 
     const report = await repairStore(dataDir);
+    expect(fs.readFileSync(path.join(report.setAside as string, 'snapshot.json')).equals(buf)).toBe(true);
     expect(report.lost.map((l) => l.path)).toEqual(touched);
     expect(report.unnamed).toEqual([]);
     expectExactAccount(docs, await storedDocs(dataDir), touched);
@@ -217,6 +219,7 @@ describe('repair says exactly what it lost', () => {
     await expect(createTestLocalPlatform({ dataDir, seed: false })).rejects.toThrow(StoreDamageError);
 
     const report = await repairStore(dataDir);
+    expect(fs.readFileSync(path.join(report.setAside as string, 'journal.log')).equals(buf)).toBe(true);
     // each record is one commit of one document c/d<i>, commit i + 1
     expect(report.missingCommits).toEqual([{ from: hit[0].i + 1, to: hit[hit.length - 1].i + 1 }]);
     expect(report.recordsKept).toBe(60 - hit.length);
