@@ -483,6 +483,23 @@ describe('Journal', () => {
     await j.close();
   });
 
+  test('a record whose flush still runs when a compaction takes it into the snapshot is acknowledged by the compaction', async () => {
+    const dir = tmpDir();
+    // the shared flush never finishes: only the compaction makes the record durable
+    const j = new Journal<State, Rec>({ dir, io: { fsync: (fd, callback) => (fd === heldFd ? undefined : fs.fsync(fd, callback)) } });
+    let heldFd = -1;
+    j.load();
+    heldFd = (j as unknown as { fd: number }).fd;
+    let acknowledged = false;
+    void j.append({ k: 'a', v: 1 }).then(() => (acknowledged = true));
+    await new Promise((r) => setImmediate(r));
+    expect(acknowledged).toBe(false);
+    await j.compact(pieces({ a: 1 }));
+    await new Promise((r) => setImmediate(r));
+    expect(acknowledged).toBe(true);
+    expect(fs.statSync(path.join(dir, 'journal.log')).size).toBe(0);
+  });
+
   test('commits in flight share an fsync, and none is acknowledged before its fsync ends', async () => {
     const dir = tmpDir();
     const held: (() => void)[] = [];

@@ -786,12 +786,12 @@ export class Journal<S, R> {
     const old = this.fd;
     this.fd = fs.openSync(this.journalPath, 'a', FILE_MODE);
     this.generation += 1;
-    // the new file was flushed whole: every record in it is durable, at its new offset
-    for (const w of this.unflushed) w.end -= offset;
+    // every record appended so far is durable now: those before `offset` in the snapshot, the
+    // others in the new file, which was flushed whole
     this.pending = [];
     this.size = tail.length;
-    this.flushedSize = 0;
-    this.flushed(this.size);
+    this.flushedSize = tail.length;
+    for (const w of this.unflushed.splice(0)) w.resolve();
     // an fsync still running on the old file finishes first
     if (this.flushing) this.retired.push(old);
     else fs.closeSync(old);
