@@ -29,7 +29,6 @@ import {
   decodeWrites,
   encodeCommitResult,
   encodeDocument,
-  encodeDocuments,
   type JsonValue,
 } from '../src/platform/database/wire';
 import type { AccessRules, Caller, DocData, QueryDecision, QueryTarget } from './access';
@@ -176,6 +175,54 @@ function wireTextOfList(docs: readonly DocumentRecord[]): string {
   return `[${docs.map(wireText).join(',')}]`;
 }
 
+/** Room in one message for the documents themselves, beside its envelope. */
+const MAX_ANSWER_DOC_CHARS = MAX_MESSAGE_CHARS - 4096;
+
+/** The refusal of an answer too large for one message (it is never built). */
+function tooLarge(what: string): DatabaseError {
+  return new DatabaseError(
+    'resource-exhausted',
+    `The ${what} would hold more than ${MAX_MESSAGE_CHARS} characters, the most one message carries: ` +
+      'ask for fewer documents (a where() filter or a limit()).',
+  );
+}
+
+/**
+ * Throws when these documents' wire texts would pass one message's limit.
+ * Counts them one by one (each made once and kept with its document, as a
+ * delivery would) and stops at the limit, so nothing larger than one message
+ * is ever held for an answer.
+ */
+function checkMessageRoom(docs: readonly DocumentRecord[], what: string): void {
+  let chars = 0;
+  for (const d of docs) {
+    chars += wireText(d).length + 1;
+    if (chars > MAX_ANSWER_DOC_CHARS) throw tooLarge(what);
+  }
+}
+
+/** A document's wire text for a one-off answer: the delivered one when made already, else made and not kept. */
+function answerText(doc: DocumentRecord): string {
+  return wireTexts.get(doc) ?? JSON.stringify(encodeDocument(doc));
+}
+
+/**
+ * A one-off answer's list of documents as wire text, or a refusal once it
+ * passes one message's limit. Texts already made for deliveries are reused;
+ * the others are not kept (a read does not grow the shared texts).
+ */
+function answerTextOfList(docs: readonly DocumentRecord[], what: string): string {
+  const parts: string[] = [];
+  let chars = 0;
+  for (const d of docs) {
+    const text = answerText(d);
+    chars += text.length + 1;
+    if (chars > MAX_ANSWER_DOC_CHARS) throw tooLarge(what);
+    parts.push(text);
+  }
+  return `[${parts.join(',')}]`;
+}
+
 function deltaText(id: number, removed: readonly string[], upserts: readonly DocumentRecord[]): string {
   return `{"t":"delta","id":${id},"removed":${JSON.stringify(removed)},"upserts":${wireTextOfList(upserts)}}`;
 }
@@ -268,7 +315,8 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
     return access.readsAsMissing(path) ? { path, exists: false, data: null, version: 0 } : null;
   }
 
-  async function handleGet(path: string, consistentWith: number | undefined): Promise<JsonValue> {
+  /** The document's answer as wire text. */
+  async function handleGet(path: string, consistentWith: number | undefined): Promise<string> {
     const caller = await requireCaller();
     const { doc, readVersion } = await driver.getDocument(
       path,
@@ -276,16 +324,20 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
     );
     const shown = await visible(caller, path, doc);
     if (!shown) throw denied();
-    return { doc: encodeDocument(shown), readVersion };
+    const text = answerText(shown);
+    if (text.length > MAX_ANSWER_DOC_CHARS) throw tooLarge('document');
+    return `{"doc":${text},"readVersion":${JSON.stringify(readVersion)}}`;
   }
 
-  async function handleQuery(json: JsonValue): Promise<JsonValue> {
+  /** The query's answer as wire text, refused before it is built when it would not fit one message. */
+  async function handleQuery(json: JsonValue): Promise<string> {
     const query = decodeQuery(json);
     const caller = await requireCaller();
     const decision = await access.canQuery(caller, queryTarget(query));
     if (!decision.allowed) throw denied();
     const { docs, readVersion } = await driver.runQuery(query);
-    return { docs: encodeDocuments(await filterDocs(decision, docs)), readVersion };
+    const shown = await filterDocs(decision, docs);
+    return `{"docs":${answerTextOfList(shown, 'answer to this query')},"readVersion":${JSON.stringify(readVersion)}}`;
   }
 
   function staleVersion(op: WriteOperation, before: { version: number }): boolean {
@@ -347,6 +399,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
             if (stopped) return;
             const shown = await shownAs(doc);
             if (!shown) return end(denied());
+            checkMessageRoom([shown], 'document');
             // nobody sees a write before it is durable
             await driver.whenDurable().catch(() => undefined);
             if (stopped) return;
@@ -431,6 +484,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
                     removed.push(d.path);
                   }
                 }
+                checkMessageRoom(upserts, 'change of this listener');
                 await driver.whenDurable().catch(() => undefined);
                 if (stopped) return;
                 for (const p of removed) held.delete(p);
@@ -440,6 +494,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
                 return;
               }
               const docs = await filterDocs(decision, delivery.docs);
+              checkMessageRoom(sent === null ? docs : docs.filter((d) => sent?.get(d.path) !== d.version), 'answer to this listener');
               // nobody sees a write before it is durable
               await driver.whenDurable().catch(() => undefined);
               if (stopped) return;
@@ -504,7 +559,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
             return;
           }
           const value = m.t === 'get' ? await handleGet(m.path, m.consistentWith) : await handleQuery(m.query);
-          reply({ t: 'result', id, ok: true, value });
+          if (!closed) send(`{"t":"result","id":${id},"ok":true,"value":${value}}`);
         } catch (err) {
           failed(err);
         }

@@ -11,6 +11,7 @@
  * Checked commits (the socket's) run one at a time with their access check,
  * so the check and the commit see no other commit in between.
  */
+import { hash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -133,6 +134,8 @@ export interface DurableDriver extends DatabaseDriver {
   readonly keyedCommits: readonly KeyedCommit[];
   /** Resolves once every commit made so far is durable (listeners wait for it before they deliver). */
   whenDurable(): Promise<void>;
+  /** Whether commits are refused now because the disk takes no writes (it heals by itself once it does). */
+  writesRefused(): boolean;
   /** Writes a snapshot of every commit made so far and cuts the journal down to what it does not hold. */
   compact(): Promise<void>;
   close(): Promise<void>;
@@ -157,6 +160,7 @@ export interface DurableDriverOptions {
 
 /** Documents per piece of a snapshot: small enough that writing one never holds the event loop for long. */
 const SNAPSHOT_PIECE_DOCS = 200;
+const SNAPSHOT_PIECE_PATHS = 2000;
 /** After a failed compaction, wait this long before the next try. */
 const COMPACT_RETRY_MS = 60_000;
 
@@ -170,15 +174,48 @@ function asciiJson(text: string): string {
 }
 const NON_ASCII = /[\u0080-\uffff]/g;
 
-/** The snapshot's body in pieces: one document per line, so that a damaged file can be salvaged line by line. */
+/** The checksum a snapshot's document line carries, over the line's text before it. */
+export function snapshotLineChecksum(text: string): string {
+  return hash('sha256', text, 'hex').slice(0, 16);
+}
+
+/** The short checksum of a path in the snapshot's list of its documents. */
+export function snapshotPathChecksum(p: string): string {
+  return hash('sha256', p, 'hex').slice(0, 8);
+}
+
+/**
+ * The snapshot's body in pieces, laid out so that a damaged file can be
+ * salvaged line by line and every document it lost can be named:
+ *
+ *   {"version":V,"paths":[
+ *   "<path checksum> a/1",           one line per document, in the order of the lines below
+ *   ],"docs":[
+ *   {"p":"a/1","v":3,"d":{…},"s":"<checksum of the line before its ,"s">"},
+ *   ]}
+ *
+ * The whole is still one JSON text.
+ */
 export function* snapshotPieces(version: number, docs: readonly DocumentRecord[]): Generator<string> {
-  yield `{"version":${version},"docs":[`;
+  yield `{"version":${version},"paths":[`;
+  for (let i = 0; i < docs.length; i += SNAPSHOT_PIECE_PATHS) {
+    let piece = '';
+    const end = Math.min(docs.length, i + SNAPSHOT_PIECE_PATHS);
+    for (let j = i; j < end; j++) {
+      const p = docs[j].path;
+      piece += `${j === 0 ? '' : ','}\n${asciiJson(JSON.stringify(`${snapshotPathChecksum(p)} ${p}`))}`;
+    }
+    yield piece;
+  }
+  yield '\n],"docs":[';
   for (let i = 0; i < docs.length; i += SNAPSHOT_PIECE_DOCS) {
     let piece = '';
     const end = Math.min(docs.length, i + SNAPSHOT_PIECE_DOCS);
     for (let j = i; j < end; j++) {
       const d = docs[j];
-      piece += `${j === 0 ? '' : ','}\n${asciiJson(JSON.stringify({ p: d.path, v: d.version, d: encodeData(d.data ?? {}) }))}`;
+      const line = asciiJson(JSON.stringify({ p: d.path, v: d.version, d: encodeData(d.data ?? {}) }));
+      const text = line.slice(0, -1);
+      piece += `${j === 0 ? '' : ','}\n${text},"s":"${snapshotLineChecksum(text)}"}`;
     }
     yield piece;
   }
@@ -383,6 +420,7 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
     applyChecked: (writes, check, key) => applyInOrder(checkedRun(writes, check, key)),
     keyedCommits,
     whenDurable: () => journal.durable(),
+    writesRefused: () => journal.refusesWrites,
     listenDocument: (path, observer) => engine.listenDocument(path, observer),
     listenQuery: (query, observer) => engine.listenQuery(query, observer),
     compact: () =>

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Journal, StoreDamageError } from './journal';
-import { fullDisk } from './test-support';
+import { Journal, MAX_UNFLUSHED_BYTES, StoreDamageError, WRITE_RETRY_MAX_MS, journalLine } from './journal';
+import { fullDisk, waitFor } from './test-support';
 
 type State = Record<string, number>;
 type Rec = { k: string; v: number };
@@ -38,7 +38,7 @@ describe('Journal', () => {
   test('records survive a reopen in order', async () => {
     const dir = tmpDir();
     const j = new Journal<State, Rec>({ dir });
-    expect(j.load()).toEqual({ snapshot: null, records: [], discardedBytes: 0 });
+    expect(j.load()).toEqual({ snapshot: null, records: [], discardedBytes: 0, setAside: null });
     await j.append({ k: 'a', v: 1 });
     await j.append({ k: 'b', v: 2 });
     await j.append({ k: 'a', v: 3 });
@@ -80,6 +80,140 @@ describe('Journal', () => {
     expect(replay(new Journal<State, Rec>({ dir }).load())).toEqual({ a: 1, b: 2, c: 3 });
   });
 
+  // damage at the end cannot be told from a crash's torn write: the store starts without it, but
+  // nothing is destroyed and the log says what was cut
+  const recs = (n: number, pad = 400): Rec[] => Array.from({ length: n }, (_, i) => ({ k: `k${i}${'x'.repeat(pad)}`, v: i }));
+  const tailDamage: [string, (buf: Buffer) => Buffer][] = [
+    ['the last 4 KiB zeroed', (buf) => Buffer.concat([buf.subarray(0, buf.length - 4096), Buffer.alloc(4096)])],
+    ['the last 1,000 bytes cut off', (buf) => buf.subarray(0, buf.length - 1000)],
+    [
+      'a bit flipped in the last record',
+      (buf) => {
+        const out = Buffer.from(buf);
+        out[out.length - 10] ^= 0x01;
+        return out;
+      },
+    ],
+  ];
+
+  test.each(tailDamage)('%s: the bytes from the first unreadable record on are moved aside, named in the log, and the start goes on', async (_name, damage) => {
+    const dir = tmpDir();
+    const written = recs(40);
+    await journalWith(dir, written);
+    const file = path.join(dir, 'journal.log');
+    const damaged = damage(fs.readFileSync(file));
+    fs.writeFileSync(file, damaged);
+    const lines: string[] = [];
+    const j = new Journal<State, Rec>({ dir, log: (l) => lines.push(l) });
+    const loaded = j.load(Date.UTC(2026, 0, 2, 3, 4, 5));
+    const kept = loaded.records.length;
+    expect(loaded.records).toEqual(written.slice(0, kept));
+    expect(kept).toBeLessThan(40);
+    // what is cut is exactly what the file held past the last whole record, byte for byte
+    const keptBytes = fs.readFileSync(file);
+    expect(keptBytes.length).toBe(damaged.length - loaded.discardedBytes);
+    expect(keptBytes.equals(damaged.subarray(0, keptBytes.length))).toBe(true);
+    expect(loaded.setAside).toEqual({
+      file: path.join(dir, 'damaged-2026-01-02T03-04-05-000Z', 'journal-tail.log'),
+      bytes: loaded.discardedBytes,
+      fromRecord: kept + 1,
+      offset: keptBytes.length,
+    });
+    expect(fs.readFileSync(loaded.setAside?.file as string).equals(damaged.subarray(keptBytes.length))).toBe(true);
+    expect(lines).toEqual([
+      `[Journal] the journal's last ${loaded.discardedBytes} bytes, from record ${kept + 1} on, cannot be read (a write torn by a crash, or damage): ` +
+        `they were moved unchanged to ${loaded.setAside?.file}. Writes that were in flight when the platform stopped are not in the store.`,
+    ]);
+    await j.append({ k: 'after', v: 1 });
+    await j.close();
+    expect(new Journal<State, Rec>({ dir }).load().records).toEqual([...written.slice(0, kept), { k: 'after', v: 1 }]);
+  });
+
+  test('an unreadable tail longer than what can be in flight is damage: the start stops, names the record and changes nothing', async () => {
+    const dir = tmpDir();
+    // 3 MiB of records, the last 1.5 MiB of them zeroed
+    await journalWith(dir, recs(3000, 1000));
+    const file = path.join(dir, 'journal.log');
+    const buf = fs.readFileSync(file);
+    const from = buf.length - Math.floor(1.5 * MAX_UNFLUSHED_BYTES);
+    buf.fill(0, from);
+    fs.writeFileSync(file, buf);
+    const before = filesOf(dir);
+    let error: unknown = null;
+    try {
+      new Journal<State, Rec>({ dir }).load();
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(StoreDamageError);
+    const record = buf.subarray(0, from).toString('latin1').split('\n').length;
+    expect((error as StoreDamageError).record).toBe(record);
+    expect((error as Error).message).toContain(`more than the ${MAX_UNFLUSHED_BYTES} bytes a crash can leave unwritten there`);
+    expect(filesOf(dir)).toEqual(before);
+  });
+
+  describe('one record larger than the bound, the last in the file', () => {
+    const big = journalLine(2, { k: 'big', v: 2, pad: 'x'.repeat(3 * MAX_UNFLUSHED_BYTES) });
+    const withBig = (tail: Buffer) => {
+      const dir = tmpDir();
+      return journalWith(dir, [{ k: 'a', v: 1 }]).then(() => {
+        fs.appendFileSync(path.join(dir, 'journal.log'), tail);
+        return dir;
+      });
+    };
+
+    test.each([
+      ['cut short', big.subarray(0, 2 * MAX_UNFLUSHED_BYTES)],
+      ['with its last flushed piece unwritten', Buffer.concat([big.subarray(0, 2 * MAX_UNFLUSHED_BYTES), Buffer.alloc(MAX_UNFLUSHED_BYTES - 1)])],
+    ])('%s, as a crash leaves it, is a torn tail', async (_name, tail) => {
+      const dir = await withBig(tail);
+      const loaded = new Journal<State, Rec>({ dir, log: () => undefined }).load();
+      expect(loaded.records).toEqual([{ k: 'a', v: 1 }]);
+      expect(fs.readFileSync(loaded.setAside?.file as string).equals(tail)).toBe(true);
+    });
+
+    test('with more than the bound of it unwritten is damage', async () => {
+      const dir = await withBig(Buffer.concat([big.subarray(0, MAX_UNFLUSHED_BYTES), Buffer.alloc(MAX_UNFLUSHED_BYTES + 1)]));
+      expect(() => new Journal<State, Rec>({ dir }).load()).toThrow(StoreDamageError);
+    });
+  });
+
+  test('group commit never has more than the bound written and not flushed, and a larger record is flushed on its own', async () => {
+    const dir = tmpDir();
+    let written = 0;
+    let flushedUpTo = 0;
+    let most = 0;
+    const j = new Journal<State, Rec>({
+      dir,
+      io: {
+        writeSync: (fd, buffer, offset, length, position) => {
+          const n = fs.writeSync(fd, buffer, offset, length, position);
+          written += n;
+          most = Math.max(most, written - flushedUpTo);
+          return n;
+        },
+        fsyncSync: (fd) => {
+          fs.fsyncSync(fd);
+          flushedUpTo = written;
+        },
+        // the shared flush never finishes: only the bound's own flushes make records durable
+        fsync: () => undefined,
+      },
+    });
+    j.load();
+    const acknowledged: number[] = [];
+    const appends = recs(5000, 1000).map((r, i) => j.append(r).then(() => acknowledged.push(i)));
+    const large = j.append({ k: 'large', v: 1, pad: 'y'.repeat(MAX_UNFLUSHED_BYTES + 10) } as Rec);
+    await large;
+    expect(most).toBeGreaterThan(MAX_UNFLUSHED_BYTES / 2);
+    // the large record too: written alone after a flush, and flushed piece by piece
+    expect(most).toBeLessThanOrEqual(MAX_UNFLUSHED_BYTES);
+    expect(acknowledged.length).toBe(5000);
+    await Promise.all(appends);
+    const recordsBefore = recs(5000, 1000).slice(0, 4000).reduce((n, r, i) => n + journalLine(i + 1, r).length, 0);
+    expect(recordsBefore).toBeGreaterThan(2 * MAX_UNFLUSHED_BYTES);
+  });
+
   // a damaged complete record is never taken for a torn tail: the start stops and nothing is cut
   const damages: [string, number, (file: string) => void][] = [
     [
@@ -93,11 +227,11 @@ describe('Journal', () => {
       },
     ],
     [
-      'a complete last record whose checksum fails',
-      4,
+      'a record whose checksum fails, followed by whole records',
+      3,
       (f) => {
         const text = fs.readFileSync(f, 'utf8');
-        fs.writeFileSync(f, text.replace('"v":4', '"v":9'));
+        fs.writeFileSync(f, text.replace('"v":3', '"v":9'));
       },
     ],
     [
@@ -234,6 +368,136 @@ describe('Journal', () => {
     await j.close();
     const loaded = new Journal<State, Rec>({ dir, log: () => undefined }).load();
     expect(loaded.records).toEqual(acknowledged);
+  });
+
+  test('after a full disk the journal takes writes again by itself once the disk has room, without what a short write left', async () => {
+    const dir = tmpDir();
+    const disk = fullDisk(500);
+    const lines: string[] = [];
+    const j = new Journal<State, Rec>({ dir, io: disk.io, log: (l) => lines.push(l) });
+    j.load();
+    const acknowledged: Rec[] = [];
+    let refused = 0;
+    for (let i = 0; i < 20; i++) {
+      try {
+        await j.append({ k: `k${i}`, v: i });
+        acknowledged.push({ k: `k${i}`, v: i });
+      } catch {
+        refused += 1;
+      }
+    }
+    expect(refused).toBeGreaterThan(0);
+    expect(j.refusesWrites).toBe(true);
+    // it keeps trying, and keeps refusing while the disk stays full
+    await new Promise((r) => setTimeout(r, 200));
+    expect(j.refusesWrites).toBe(true);
+    expect(() => j.append({ k: 'still', v: 0 })).toThrow(/cannot be written/);
+    disk.free(1024 * 1024);
+    const freedAt = Date.now();
+    await waitFor(() => !j.refusesWrites, 5000, 'writes taken again');
+    expect(Date.now() - freedAt).toBeLessThan(WRITE_RETRY_MAX_MS + 500);
+    await j.append({ k: 'after', v: 1 });
+    await j.close();
+    expect(new Journal<State, Rec>({ dir }).load()).toMatchObject({ records: [...acknowledged, { k: 'after', v: 1 }], discardedBytes: 0 });
+    expect(lines[0]).toMatch(/^\[Journal\] the journal cannot be written, refusing writes until it can: .*ENOSPC/);
+    expect(lines[lines.length - 1]).toMatch(/^\[Journal\] the journal can be written again: taking writes after \d+ ms of refusing them$/);
+    expect(fs.readdirSync(dir).sort()).toEqual(['journal.log']);
+  });
+
+  test('a write the full disk refuses fails only its own commit: the whole records written before it are still flushed and acknowledged', async () => {
+    const dir = tmpDir();
+    const first = journalLine(1, { k: 'a', v: 1 }).length + journalLine(2, { k: 'b', v: 2 }).length;
+    const disk = fullDisk(first + 5);
+    const j = new Journal<State, Rec>({ dir, io: disk.io, log: () => undefined });
+    j.load();
+    const a = j.append({ k: 'a', v: 1 });
+    const b = j.append({ k: 'b', v: 2 });
+    expect(() => j.append({ k: 'c', v: 3 })).toThrow();
+    await expect(Promise.all([a, b])).resolves.toBeDefined();
+    await j.close();
+    expect(new Journal<State, Rec>({ dir, log: () => undefined }).load().records).toEqual([
+      { k: 'a', v: 1 },
+      { k: 'b', v: 2 },
+    ]);
+  });
+
+  test('a failed flush fails its commits; once flushing works again their lines are written again and flushed', async () => {
+    const dir = tmpDir();
+    let failing = false;
+    const j = new Journal<State, Rec>({
+      dir,
+      io: {
+        fsync: (fd, callback) => (failing ? setImmediate(() => callback(Object.assign(new Error('EIO: i/o error'), { code: 'EIO' }))) : fs.fsync(fd, callback)),
+        fsyncSync: (fd) => {
+          if (failing) throw Object.assign(new Error('EIO: i/o error'), { code: 'EIO' });
+          fs.fsyncSync(fd);
+        },
+      },
+      log: () => undefined,
+    });
+    j.load();
+    failing = true;
+    const outcomes = await Promise.allSettled([j.append({ k: 'a', v: 1 }), j.append({ k: 'b', v: 2 })]);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
+    expect(j.refusesWrites).toBe(true);
+    failing = false;
+    await waitFor(() => !j.refusesWrites, 5000, 'writes taken again');
+    await j.append({ k: 'c', v: 3 });
+    await j.close();
+    // the lines stand as the store's memory has them: their commits were applied there
+    expect(new Journal<State, Rec>({ dir }).load().records).toEqual([
+      { k: 'a', v: 1 },
+      { k: 'b', v: 2 },
+      { k: 'c', v: 3 },
+    ]);
+  });
+
+  test('a snapshot being written when the journal cannot be written is given up at once, its temporary file removed', async () => {
+    const dir = tmpDir();
+    let full = false;
+    const j = new Journal<State, Rec>({
+      dir,
+      log: () => undefined,
+      io: {
+        writeSync: (fd, buffer, offset, length, position) => {
+          if (full) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+          return fs.writeSync(fd, buffer, offset, length, position);
+        },
+        // the snapshot's pieces are slow to write: the append fails while they are written
+        write: (fd, buffer, offset, length, position, callback) =>
+          void setTimeout(() => fs.write(fd, buffer, offset, length, position, (err, written) => callback(err, written)), 5),
+      },
+    });
+    j.load();
+    await j.append({ k: 'a', v: 1 });
+    const pieces = Array.from({ length: 400 }, (_, i) => (i === 0 ? '{' : ',') + `"p${i}":${i}`).concat('}');
+    const compaction = j.compact(pieces);
+    compaction.catch(() => undefined);
+    await waitFor(() => fs.existsSync(path.join(dir, 'snapshot.json.tmp')), 2000, 'the snapshot being written');
+    full = true;
+    expect(() => j.append({ k: 'b', v: 2 })).toThrow(/ENOSPC/);
+    const failedAt = Date.now();
+    await expect(compaction).rejects.toThrow(/the snapshot was given up/);
+    expect(Date.now() - failedAt).toBeLessThan(200);
+    expect(fs.existsSync(path.join(dir, 'snapshot.json.tmp'))).toBe(false);
+    await j.close();
+  });
+
+  test('a record whose flush still runs when a compaction takes it into the snapshot is acknowledged by the compaction', async () => {
+    const dir = tmpDir();
+    // the shared flush never finishes: only the compaction makes the record durable
+    const j = new Journal<State, Rec>({ dir, io: { fsync: (fd, callback) => (fd === heldFd ? undefined : fs.fsync(fd, callback)) } });
+    let heldFd = -1;
+    j.load();
+    heldFd = (j as unknown as { fd: number }).fd;
+    let acknowledged = false;
+    void j.append({ k: 'a', v: 1 }).then(() => (acknowledged = true));
+    await new Promise((r) => setImmediate(r));
+    expect(acknowledged).toBe(false);
+    await j.compact(pieces({ a: 1 }));
+    await new Promise((r) => setImmediate(r));
+    expect(acknowledged).toBe(true);
+    expect(fs.statSync(path.join(dir, 'journal.log')).size).toBe(0);
   });
 
   test('commits in flight share an fsync, and none is acknowledged before its fsync ends', async () => {

@@ -8,20 +8,38 @@
  * fsync runs wait for the next one together (group commit), and each is
  * acknowledged only when its own fsync has finished.
  *
+ * What group commit may have written and not yet flushed is bounded: never
+ * more than MAX_UNFLUSHED_BYTES past the last finished fsync (a record that
+ * would pass the bound waits for a flush first; one record larger than the
+ * bound is written alone, with a flush after every so many bytes of it). So
+ * a crash can leave at most that many unwritten bytes at the journal's end.
+ *
  * On start the snapshot is loaded and every journal record after the
- * snapshot's sequence number is replayed in order. Only an incomplete last
- * record (no line end: a crash in the middle of an append) or a tail of zero
- * bytes is a torn tail; it is cut off, because nothing in it was ever
- * acknowledged. Any other damaged record, or a damaged snapshot, stops the
- * start with a message that names the file and the record and leaves every
- * file as it is: `npx tsx local-platform/repair.ts` salvages what is intact.
+ * snapshot's sequence number is replayed in order. A record that cannot be
+ * read within the last MAX_UNFLUSHED_BYTES of the journal (an incomplete last
+ * record, zero bytes, a record that fails its checksum) with no whole record
+ * after it, or one record larger than the bound that is the file's last, has
+ * no end and no zero bytes before the last MAX_UNFLUSHED_BYTES, is a torn tail: a
+ * crash cannot be told from damage there, so the tail is cut off, but its
+ * bytes are first moved unchanged to a folder "damaged-<time>" beside the
+ * journal and the log says how many bytes, from which record on. A damaged
+ * record before that, or a damaged snapshot, stops the start with a message
+ * that names the file and the record and leaves every file as it is:
+ * `npx tsx local-platform/repair.ts` salvages what is intact.
+ *
+ * A write or flush that fails (a full disk) refuses every later commit
+ * until the journal can be written again: it tries again by itself, sooner
+ * at first and then less often, and takes commits again as soon as the
+ * disk has room.
  *
  * The snapshot is written in pieces from the event loop, so that a large
  * store does not stall the clients while it compacts: a header line that
  * holds the sequence number, the body's length and its SHA-256, then the
  * body. The file is written under a temporary name, flushed, read back and
  * checked, renamed into place and its folder flushed; only then is the
- * journal cut down to the records the snapshot does not hold.
+ * journal cut down to the records the snapshot does not hold. A snapshot
+ * being written is given up (and its temporary file removed) as soon as a
+ * journal write fails: the journal's records come first.
  *
  * Records hold the resulting document states (never the operations that made
  * them), so replaying a record twice gives the same state.
@@ -79,11 +97,44 @@ export interface LoadedJournal<S, R> {
   records: R[];
   /** Bytes cut off the journal's tail because they were torn. */
   discardedBytes: number;
+  /** Where the cut bytes were moved, unchanged (null when nothing was cut). */
+  setAside: TornTail | null;
+}
+
+/** A torn tail cut off the journal at a start. */
+export interface TornTail {
+  /** The file that holds the cut bytes. */
+  file: string;
+  bytes: number;
+  /** The first record (1-based, in the file's order) that was cut. */
+  fromRecord: number;
+  /** Its byte offset in the journal. */
+  offset: number;
 }
 
 export const SNAPSHOT_FILE = 'snapshot.json';
 export const JOURNAL_FILE = 'journal.log';
 export const REPAIR_COMMAND = 'npx tsx local-platform/repair.ts';
+
+/**
+ * The most bytes that group commit may have written past the last finished
+ * fsync (a single larger record is written alone and flushed at once). An
+ * unreadable tail within this many bytes of the journal's end may be a crash's
+ * torn write; anything before that is damage.
+ */
+export const MAX_UNFLUSHED_BYTES = 1024 * 1024;
+
+/** First and longest wait before the journal tries again to write after a failure (ms). */
+export const WRITE_RETRY_MIN_MS = 50;
+export const WRITE_RETRY_MAX_MS = 1000;
+/** Bytes written (and removed again) to learn whether the disk takes writes again. */
+const SPACE_PROBE_BYTES = 64 * 1024;
+const SPACE_PROBE_FILE = 'space-probe.tmp';
+
+/** The folder, beside the store's files, that damaged or cut bytes are moved to. */
+export function damagedFolderName(now: number): string {
+  return `damaged-${new Date(now).toISOString().replace(/[:.]/g, '-')}`;
+}
 
 const SNAPSHOT_MAGIC = 'CORVANO-SNAPSHOT 2';
 /** The header line is padded to this many bytes (line end included), so it can be written last. */
@@ -134,6 +185,19 @@ export function parseJournalLine<R>(line: string): ParsedLine<R> {
   }
 }
 
+/** Writes a file whole and flushes it and its folder (throws when any step fails). */
+export function writeFileDurably(file: string, data: Uint8Array): void {
+  const fd = fs.openSync(file, 'wx', FILE_MODE);
+  try {
+    let written = 0;
+    while (written < data.length) written += fs.writeSync(fd, data, written, data.length - written);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fsyncDir(path.dirname(file));
+}
+
 export function fsyncDir(dir: string): void {
   try {
     const fd = fs.openSync(dir, 'r');
@@ -159,11 +223,6 @@ function tightenMode(file: string, mode: number): void {
   } catch {
     // a file system without modes
   }
-}
-
-function isAllZero(buf: Buffer): boolean {
-  for (const b of buf) if (b !== 0) return false;
-  return true;
 }
 
 export type ParsedSnapshot<S> =
@@ -200,8 +259,57 @@ export function parseSnapshot<S>(buf: Buffer, read: (text: string) => unknown = 
 }
 
 interface Waiter {
+  /** The journal's length once this record is in it: durable once a flush covered it. */
+  end: number;
   resolve: () => void;
   reject: (err: unknown) => void;
+}
+
+/** A line written and not yet flushed, kept to be written again when its flush fails. */
+interface PendingLine {
+  end: number;
+  line: Buffer;
+}
+
+/** Why the journal refuses writes, and since when. */
+interface Refusal {
+  err: unknown;
+  since: number;
+}
+
+/** Whether a whole record (its checksum holds) follows `from` in the journal's bytes. */
+function intactRecordAfter(buf: Buffer, from: number): boolean {
+  let offset = from;
+  while (offset < buf.length) {
+    const nl = buf.indexOf(0x0a, offset);
+    if (nl < 0) return false;
+    if (parseJournalLine(buf.subarray(offset, nl).toString('utf8')).ok) return true;
+    offset = nl + 1;
+  }
+  return false;
+}
+
+/**
+ * Whether the journal's bytes from `offset` (its first record that cannot be
+ * read) on may be what a crash leaves: nothing readable after it, and no
+ * more than could have been in flight.
+ */
+function tornTailAt(buf: Buffer, offset: number, expectedSeq: number): boolean {
+  const nextLine = buf.indexOf(0x0a, offset);
+  if (nextLine >= 0 && intactRecordAfter(buf, nextLine + 1)) return false;
+  if (buf.length - offset <= MAX_UNFLUSHED_BYTES) return true;
+  // one record larger than the bound is written alone, a flush after every MAX_UNFLUSHED_BYTES of
+  // it: a crash leaves a flushed beginning of it and, within the bound of the end, a cut or zeros
+  // (a record's text holds no zero byte)
+  const nl = buf.indexOf(0x0a, offset);
+  if (nl >= 0 && nl !== buf.length - 1) return false;
+  const head = `${expectedSeq} `;
+  const zero = buf.indexOf(0, offset);
+  return (
+    buf.subarray(offset, offset + head.length).toString('latin1') === head &&
+    /^[0-9a-f]{16} $/.test(buf.subarray(offset + head.length, offset + head.length + 17).toString('latin1')) &&
+    (zero < 0 || buf.length - zero <= MAX_UNFLUSHED_BYTES)
+  );
 }
 
 export class Journal<S, R> {
@@ -214,12 +322,21 @@ export class Journal<S, R> {
   private readonly readSnapshot: ((text: string) => unknown) | undefined;
   private fd: number | null = null;
   private seq = 0;
+  /** Bytes of whole records in the journal (a line a failed write left short is past it). */
   private size = 0;
-  /** Set once a write or flush failed: nothing more is accepted until a restart. */
-  private failure: unknown = null;
-  /** Appended records waiting for the next fsync. */
+  /** Bytes a finished fsync has made durable. */
+  private flushedSize = 0;
+  /** Lines past flushedSize, oldest first: written again when their flush fails. */
+  private pending: PendingLine[] = [];
+  /** Set while a write or flush failed: no commit is taken until the journal can be written again. */
+  private refusal: Refusal | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryDelay = WRITE_RETRY_MIN_MS;
+  /** Appended records waiting for a flush, oldest first. */
   private unflushed: Waiter[] = [];
   private flushing: Promise<void> | null = null;
+  /** Counts journal files: a flush of a file the compaction replaced says nothing of the new one's offsets. */
+  private generation = 0;
   private latestDurable: Promise<void> = Promise.resolve();
   private compacting: Promise<void> | null = null;
   /** Files replaced while an fsync ran on them; closed when it ends. */
@@ -243,14 +360,15 @@ export class Journal<S, R> {
   }
 
   /**
-   * Reads the snapshot and the journal records, cuts off a torn tail and opens
-   * the journal for appends. Throws a StoreDamageError (and changes nothing)
-   * for any other damage.
+   * Reads the snapshot and the journal records, sets a torn tail aside and
+   * cuts it off, and opens the journal for appends. Throws a
+   * StoreDamageError (and changes nothing) for any other damage.
    */
-  load(): LoadedJournal<S, R> {
+  load(now: number = Date.now()): LoadedJournal<S, R> {
     makePrivateDir(this.dir);
     fs.rmSync(`${this.snapshotPath}.tmp`, { force: true });
     fs.rmSync(`${this.journalPath}.tmp`, { force: true });
+    fs.rmSync(path.join(this.dir, SPACE_PROBE_FILE), { force: true });
     let snapshot: S | null = null;
     let snapshotSeq = 0;
     if (fs.existsSync(this.snapshotPath)) {
@@ -266,30 +384,45 @@ export class Journal<S, R> {
     const records: R[] = [];
     let validBytes = 0;
     let totalBytes = 0;
+    let buf: Buffer = Buffer.alloc(0);
+    let tornAt: { offset: number; record: number } | null = null;
     if (fs.existsSync(this.journalPath)) {
       tightenMode(this.journalPath, FILE_MODE);
-      const buf = fs.readFileSync(this.journalPath);
+      buf = fs.readFileSync(this.journalPath);
       totalBytes = buf.length;
       let offset = 0;
       let index = 0;
       while (offset < buf.length) {
         index += 1;
         const nl = buf.indexOf(0x0a, offset);
-        if (nl < 0) break; // torn: the last record has no line end
-        if (isAllZero(buf.subarray(offset, nl)) && isAllZero(buf.subarray(nl + 1))) break; // torn: zero-filled tail
-        const parsed = parseJournalLine<R>(buf.subarray(offset, nl).toString('utf8'));
-        if (!parsed.ok) {
-          throw new StoreDamageError(this.journalPath, index, `the record at byte ${offset} ${parsed.reason}`, path.dirname(this.dir));
+        let problem: string | null = null;
+        let parsed: ParsedLine<R> | null = null;
+        if (nl < 0) problem = 'has no line end';
+        else {
+          parsed = parseJournalLine<R>(buf.subarray(offset, nl).toString('utf8'));
+          if (!parsed.ok) problem = parsed.reason;
+          else if (parsed.seq > snapshotSeq && parsed.seq !== this.seq + 1) {
+            problem = `has number ${parsed.seq} where ${this.seq + 1} was expected`;
+          }
         }
-        if (parsed.seq > snapshotSeq) {
-          if (parsed.seq !== this.seq + 1) {
+        if (problem !== null || !parsed?.ok || nl < 0) {
+          // a whole record out of order is never a torn write
+          if (parsed?.ok || !tornTailAt(buf, offset, this.seq + 1)) {
+            const left = buf.length - offset;
             throw new StoreDamageError(
               this.journalPath,
               index,
-              `the record at byte ${offset} has number ${parsed.seq} where ${this.seq + 1} was expected`,
+              `the record at byte ${offset} ${problem ?? 'cannot be read'}` +
+                (left > MAX_UNFLUSHED_BYTES
+                  ? `, ${left} bytes before the end (more than the ${MAX_UNFLUSHED_BYTES} bytes a crash can leave unwritten there)`
+                  : ', and whole records follow it'),
               path.dirname(this.dir),
             );
           }
+          tornAt = { offset, record: index };
+          break;
+        }
+        if (parsed.seq > snapshotSeq) {
           records.push(parsed.record);
           this.seq = parsed.seq;
         }
@@ -298,15 +431,44 @@ export class Journal<S, R> {
       }
     }
     const discardedBytes = totalBytes - validBytes;
-    if (discardedBytes > 0) {
-      this.log(`[Journal] ignoring a torn tail of ${discardedBytes} bytes`);
+    let setAside: TornTail | null = null;
+    if (tornAt && discardedBytes > 0) {
+      // never destroyed: moved aside (and flushed) before the journal is cut
+      const folder = path.join(this.dir, damagedFolderName(now));
+      const file = path.join(folder, 'journal-tail.log');
+      try {
+        makePrivateDir(folder);
+        writeFileDurably(file, buf.subarray(validBytes));
+        writeFileDurably(
+          path.join(folder, 'about.txt'),
+          Buffer.from(
+            `The last ${discardedBytes} bytes of ${this.journalPath}, from record ${tornAt.record} (byte ${tornAt.offset}) on, ` +
+              `could not be read at the start of ${new Date(now).toISOString()}. They are in journal-tail.log, unchanged.\n` +
+              `A crash leaves the writes it caught half-written there; they were never acknowledged. If the platform was not ` +
+              `stopped by a crash or a power cut, the file was damaged.\n`,
+          ),
+        );
+        fsyncDir(this.dir);
+      } catch (err) {
+        throw new Error(
+          `[Journal] ${this.journalPath}: the last ${discardedBytes} bytes cannot be read and could not be set aside ` +
+            `(${String(err)}); nothing was changed. Free some space on the disk and start again.`,
+        );
+      }
       fs.truncateSync(this.journalPath, validBytes);
+      setAside = { file, bytes: discardedBytes, fromRecord: tornAt.record, offset: tornAt.offset };
+      this.log(
+        `[Journal] the journal's last ${discardedBytes} bytes, from record ${tornAt.record} on, cannot be read ` +
+          `(a write torn by a crash, or damage): they were moved unchanged to ${file}. ` +
+          `Writes that were in flight when the platform stopped are not in the store.`,
+      );
     }
     this.fd = fs.openSync(this.journalPath, 'a', FILE_MODE);
     this.io.fsyncSync(this.fd);
     fsyncDir(this.dir);
     this.size = validBytes;
-    return { snapshot, records, discardedBytes };
+    this.flushedSize = validBytes;
+    return { snapshot, records, discardedBytes, setAside };
   }
 
   /**
@@ -316,29 +478,66 @@ export class Journal<S, R> {
    */
   append(record: R): Promise<void> {
     if (this.fd === null) throw new Error('[Journal] not open');
-    if (this.failure) throw new Error(`[Journal] the journal cannot be written: ${String(this.failure)}`);
+    if (this.refusal) throw new Error(`[Journal] the journal cannot be written: ${String(this.refusal.err)}`);
     const seq = this.seq + 1;
     const line = journalLine(seq, record);
-    let written = 0;
+    const large = line.length > MAX_UNFLUSHED_BYTES;
     try {
-      while (written < line.length) {
-        const n = this.io.writeSync(this.fd, line, written, line.length - written);
-        if (n <= 0) throw new Error('the disk took no more bytes');
-        written += n;
+      // what is written and not flushed stays within the bound: past it, flush first
+      if (this.size > this.flushedSize && this.size - this.flushedSize + line.length > MAX_UNFLUSHED_BYTES) this.flushNow();
+      if (large) {
+        // alone, and flushed piece by piece: never more than the bound of it unflushed
+        for (let at = 0; at < line.length; at += MAX_UNFLUSHED_BYTES) {
+          this.writeWhole(this.fd, line.subarray(at, Math.min(line.length, at + MAX_UNFLUSHED_BYTES)));
+          this.io.fsyncSync(this.fd);
+        }
+      } else {
+        this.writeWhole(this.fd, line);
       }
     } catch (err) {
-      // a short line is cut off as a torn tail at the next start; until then nothing more is written
-      this.fail(err);
+      // a short line is cut off before the next record; records written before it are flushed as usual
+      this.refuse(err);
       throw err;
     }
     this.seq = seq;
     this.size += line.length;
-    const durable = new Promise<void>((resolve, reject) => this.unflushed.push({ resolve, reject }));
+    this.pending.push({ end: this.size, line });
+    const durable = new Promise<void>((resolve, reject) => this.unflushed.push({ end: this.size, resolve, reject }));
     // an unobserved failure is still reported by the commit that waits for it
     durable.catch(() => undefined);
     this.latestDurable = durable;
-    this.scheduleFlush();
+    // a record larger than the bound was flushed as it was written
+    if (large) this.flushed(this.size);
+    else this.scheduleFlush();
     return durable;
+  }
+
+  private writeWhole(fd: number, line: Buffer): void {
+    let written = 0;
+    while (written < line.length) {
+      const n = this.io.writeSync(fd, line, written, line.length - written);
+      if (n <= 0) throw new Error('the disk took no more bytes');
+      written += n;
+    }
+  }
+
+  /** Flushes the journal on the spot: every record written so far is durable when this returns. */
+  private flushNow(): void {
+    if (this.fd === null) return;
+    this.io.fsyncSync(this.fd);
+    this.flushed(this.size);
+  }
+
+  /** A flush that covered the journal's first `upTo` bytes has finished. */
+  private flushed(upTo: number): void {
+    if (upTo <= this.flushedSize) return;
+    this.flushedSize = upTo;
+    let done = 0;
+    while (done < this.pending.length && this.pending[done].end <= upTo) done += 1;
+    this.pending.splice(0, done);
+    let ready = 0;
+    while (ready < this.unflushed.length && this.unflushed[ready].end <= upTo) ready += 1;
+    for (const w of this.unflushed.splice(0, ready)) w.resolve();
   }
 
   /** Resolves once every record appended so far is durable. */
@@ -346,14 +545,79 @@ export class Journal<S, R> {
     return this.latestDurable;
   }
 
-  private fail(err: unknown): void {
-    if (!this.failure) {
-      this.failure = err;
-      this.log(`[Journal] the journal cannot be written, refusing writes: ${String(err)}`);
+  /** Whether the journal refuses commits now (a write or flush failed and has not succeeded since). */
+  get refusesWrites(): boolean {
+    return this.refusal !== null;
+  }
+
+  /** Stops taking commits after a failed write, and tries again by itself until the journal can be written. */
+  private refuse(err: unknown): void {
+    if (!this.refusal) {
+      this.refusal = { err, since: Date.now() };
+      this.retryDelay = WRITE_RETRY_MIN_MS;
+      this.log(`[Journal] the journal cannot be written, refusing writes until it can: ${String(err)}`);
     }
+    this.scheduleRetry();
+  }
+
+  /** A flush failed: the records it covered are not known to be on disk, so their commits fail. */
+  private flushFailed(err: unknown): void {
+    this.refuse(err);
     const waiting = this.unflushed;
     this.unflushed = [];
     for (const w of waiting) w.reject(err);
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer || this.fd === null) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.retry();
+    }, this.retryDelay);
+    (this.retryTimer as unknown as { unref?: () => void }).unref?.();
+  }
+
+  /**
+   * Tries to make the journal writable again: cuts whatever a failed write
+   * left, writes again every line whose flush has not finished (their commits
+   * are in the store's memory), checks that the disk takes a little more, and
+   * flushes. On success commits are taken again.
+   */
+  private retry(): void {
+    if (!this.refusal || this.fd === null) return;
+    if (this.flushing || this.compacting) {
+      // a flush or a compaction still runs on the file: after it
+      this.scheduleRetry();
+      return;
+    }
+    const fd = this.fd;
+    try {
+      fs.ftruncateSync(fd, this.flushedSize);
+      for (const p of this.pending) this.writeWhole(fd, p.line);
+      this.probeSpace();
+      this.io.fsyncSync(fd);
+    } catch {
+      this.retryDelay = Math.min(WRITE_RETRY_MAX_MS, this.retryDelay * 2);
+      this.scheduleRetry();
+      return;
+    }
+    const refusedFor = Date.now() - this.refusal.since;
+    this.refusal = null;
+    this.flushed(this.size);
+    this.log(`[Journal] the journal can be written again: taking writes after ${refusedFor} ms of refusing them`);
+  }
+
+  /** Writes and removes a small file beside the journal; throws when the disk does not take it. */
+  private probeSpace(): void {
+    const file = path.join(this.dir, SPACE_PROBE_FILE);
+    const fd = fs.openSync(file, 'w', FILE_MODE);
+    try {
+      this.writeWhole(fd, Buffer.alloc(SPACE_PROBE_BYTES));
+      this.io.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+      fs.rmSync(file, { force: true });
+    }
   }
 
   private scheduleFlush(): void {
@@ -366,22 +630,23 @@ export class Journal<S, R> {
   }
 
   private flushOnce(done: () => void): void {
-    const batch = this.unflushed;
-    this.unflushed = [];
     const fd = this.fd;
-    if (batch.length === 0 || fd === null) {
+    // (also while writes are refused: the whole records written before the failure are flushed as usual)
+    if (fd === null || this.unflushed.length === 0) {
       this.flushing = null;
       done();
       return;
     }
+    const upTo = this.size;
+    const generation = this.generation;
     this.io.fsync(fd, (err) => {
-      if (err) this.fail(err);
-      for (const w of batch) {
-        if (err) w.reject(err);
-        else w.resolve();
-      }
       for (const old of this.retired.splice(0)) fs.closeSync(old);
-      if (this.unflushed.length > 0 && !this.failure) this.flushOnce(done);
+      if (generation === this.generation) {
+        if (err) this.flushFailed(err);
+        else this.flushed(upTo);
+      }
+      // (a flush of a journal file a compaction replaced covers nothing: the new file was flushed whole)
+      if (this.unflushed.length > 0) this.flushOnce(done);
       else {
         this.flushing = null;
         done();
@@ -390,7 +655,7 @@ export class Journal<S, R> {
   }
 
   get needsCompaction(): boolean {
-    return this.size > this.compactAfterBytes && !this.compacting && !this.failure;
+    return this.size > this.compactAfterBytes && !this.compacting && !this.refusal;
   }
 
   get isCompacting(): boolean {
@@ -414,8 +679,9 @@ export class Journal<S, R> {
     if (this.compacting) return this.compacting;
     const seq = this.seq;
     const offset = this.size;
+    const generation = this.generation;
     const run = this.writeSnapshot(seq, body)
-      .then(() => this.cutJournal(offset))
+      .then(() => this.cutJournal(offset, generation))
       .finally(() => {
         this.compacting = null;
       });
@@ -429,9 +695,14 @@ export class Journal<S, R> {
     let open = true;
     const hash = createHash('sha256');
     let length = 0;
+    const giveUpIfRefusing = () => {
+      // the journal could not be written: the snapshot's space is better left to it
+      if (this.refusal) throw new Error(`the journal cannot be written (${String(this.refusal.err)}), so the snapshot was given up`);
+    };
     const writeAll = async (buf: Buffer, position: number) => {
       let done = 0;
       while (done < buf.length) {
+        giveUpIfRefusing();
         const n = await new Promise<number>((resolve, reject) =>
           this.io.write(fd, buf, done, buf.length - done, position + done, (err, written) =>
             err ? reject(err) : resolve(written),
@@ -472,6 +743,7 @@ export class Journal<S, R> {
       if (readLength !== length || check.digest('hex') !== sum || headerRead.toString('latin1') !== header) {
         throw new Error('the snapshot read back differs from what was written');
       }
+      giveUpIfRefusing();
     } catch (err) {
       if (open) fs.closeSync(fd);
       fs.rmSync(tmp, { force: true });
@@ -483,8 +755,8 @@ export class Journal<S, R> {
   }
 
   /** Replaces the journal by its part after `offset` (the records the new snapshot does not hold). */
-  private cutJournal(offset: number): void {
-    if (this.fd === null) return;
+  private cutJournal(offset: number, generation: number): void {
+    if (this.fd === null || this.refusal || generation !== this.generation) return;
     // from here to the end, synchronous: no record is appended in between
     const tailLength = this.size - offset;
     const tail = Buffer.alloc(tailLength);
@@ -499,12 +771,7 @@ export class Journal<S, R> {
     const tmp = `${this.journalPath}.tmp`;
     const wfd = fs.openSync(tmp, 'w', FILE_MODE);
     try {
-      let written = 0;
-      while (written < tail.length) {
-        const n = this.io.writeSync(wfd, tail, written, tail.length - written);
-        if (n <= 0) throw new Error('the disk took no more bytes');
-        written += n;
-      }
+      this.writeWhole(wfd, tail);
       this.io.fsyncSync(wfd);
     } catch (err) {
       fs.closeSync(wfd);
@@ -518,8 +785,14 @@ export class Journal<S, R> {
     fsyncDir(this.dir);
     const old = this.fd;
     this.fd = fs.openSync(this.journalPath, 'a', FILE_MODE);
+    this.generation += 1;
+    // every record appended so far is durable now: those before `offset` in the snapshot, the
+    // others in the new file, which was flushed whole
+    this.pending = [];
     this.size = tail.length;
-    // an fsync still running on the old file finishes first; the new file already holds its records
+    this.flushedSize = tail.length;
+    for (const w of this.unflushed.splice(0)) w.resolve();
+    // an fsync still running on the old file finishes first
     if (this.flushing) this.retired.push(old);
     else fs.closeSync(old);
   }
@@ -528,6 +801,18 @@ export class Journal<S, R> {
   async close(): Promise<void> {
     if (this.compacting) await this.compacting.catch(() => undefined);
     while (this.flushing) await this.flushing;
+    if (this.retryTimer) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    if (this.refusal && this.fd !== null) {
+      // what a failed write left past the last whole record goes now (a cut takes no space)
+      try {
+        fs.ftruncateSync(this.fd, this.size);
+      } catch {
+        // the next start sets it aside as a torn tail
+      }
+    }
     if (this.fd !== null) {
       fs.closeSync(this.fd);
       this.fd = null;

@@ -12,11 +12,11 @@
  * `connectInProcess`); `startLocalPlatform` also listens on a port.
  */
 import fs from 'node:fs';
-import type { IncomingMessage } from 'node:http';
+import { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
-import { serve, type ServerType } from '@hono/node-server';
+import { serve, type HttpBindings, type Http2Bindings, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -82,6 +82,17 @@ export interface LocalPlatformOptions {
 export const API_BODY_LIMIT = 2 * 1024 * 1024;
 const AUTH_BODY_LIMIT = 64 * 1024;
 
+/**
+ * A client must send a request's headers within this long, and the whole
+ * request within the next; a socket that trickles them is closed (HTTP 408).
+ * Node checks them every HTTP_TIMEOUT_CHECK_MS.
+ */
+export const HTTP_HEADERS_TIMEOUT_MS = 20_000;
+export const HTTP_REQUEST_TIMEOUT_MS = 30_000;
+export const HTTP_TIMEOUT_CHECK_MS = 1_000;
+/** The most of a too-large body that is read (and thrown away) so that its sender gets the 413 before the connection closes. */
+const MAX_DRAINED_BODY_BYTES = 64 * 1024 * 1024;
+
 /** How often the listening server reopens restaurants closed on an earlier day. */
 export const REOPEN_SWEEP_MS = 60_000;
 
@@ -120,6 +131,8 @@ export interface LocalPlatform {
   isRefusingClients(): boolean;
   /** Whether this request is refused (the platform refuses its clients and the request is one of theirs). */
   refuses(request: Request): boolean;
+  /** The most bytes a request body to this path may hold. */
+  bodyLimitFor(pathname: string): number;
   close(): Promise<void>;
 }
 
@@ -156,9 +169,10 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
 
   const app = new Hono();
   // every route reads its body only up to its cap (413 past it), never whole before a check
+  const bodyLimitFor = (p: string) =>
+    p.startsWith('/storage/') ? storage.maxObjectBytes : p.startsWith('/auth/') ? AUTH_BODY_LIMIT : API_BODY_LIMIT;
   app.use('*', (c, next) => {
-    const p = c.req.path;
-    const maxSize = p.startsWith('/storage/') ? storage.maxObjectBytes : p.startsWith('/auth/') ? AUTH_BODY_LIMIT : API_BODY_LIMIT;
+    const maxSize = bodyLimitFor(c.req.path);
     return bodyLimit({
       maxSize,
       onError: (cx) => cx.json({ success: false, error: 'Request body too large' }, 413),
@@ -303,6 +317,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
       return app.fetch(request);
     },
     refuses,
+    bodyLimitFor,
     setRefusingClients,
     isRefusingClients: () => refusing,
     engine,
@@ -377,6 +392,48 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
   maxSendBufferBytes: 8 * 1024 * 1024,
 };
 
+/**
+ * Reads and throws away what is left of a request body (up to a cap), so that
+ * a client still sending it does not have its connection reset when it is
+ * answered and closed. Resolves once the body ended, failed, or passed the cap.
+ */
+function drainRequestBody(incoming: IncomingMessage, maxBytes: number): Promise<void> {
+  if (incoming.readableEnded || incoming.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let seen = 0;
+    const done = () => {
+      incoming.off('data', onData);
+      incoming.off('end', done);
+      incoming.off('error', done);
+      incoming.off('close', done);
+      resolve();
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > maxBytes) done();
+    };
+    incoming.on('data', onData);
+    incoming.on('end', done);
+    incoming.on('error', done);
+    incoming.on('close', done);
+    incoming.resume();
+  });
+}
+
+/** The same answer, with the connection closed after it (its client must not send another request on it). */
+function closingAfter(response: Response): Response {
+  const headers = new Headers(response.headers);
+  headers.set('Connection', 'close');
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
+}
+
+/** How the listening server times out slow HTTP clients (ms). */
+export interface HttpTimeouts {
+  headersMs: number;
+  requestMs: number;
+  checkMs: number;
+}
+
 export async function startLocalPlatform(
   options: LocalPlatformOptions & {
     port?: number;
@@ -384,6 +441,7 @@ export async function startLocalPlatform(
     /** Also run the virtual network printer on this port (0: a free one); none when absent or null. */
     printerPort?: number | null;
     socketLimits?: Partial<SocketLimits>;
+    httpTimeouts?: Partial<HttpTimeouts>;
   },
 ): Promise<StartedPlatform> {
   const limits: SocketLimits = { ...DEFAULT_SOCKET_LIMITS, ...options.socketLimits };
@@ -395,16 +453,39 @@ export async function startLocalPlatform(
   const hostname = options.hostname ?? '127.0.0.1';
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 * 1024 });
 
+  const timeouts: HttpTimeouts = {
+    headersMs: HTTP_HEADERS_TIMEOUT_MS,
+    requestMs: HTTP_REQUEST_TIMEOUT_MS,
+    checkMs: HTTP_TIMEOUT_CHECK_MS,
+    ...options.httpTimeouts,
+  };
   const server: ServerType = await new Promise((resolve, reject) => {
-    const fetch = (request: Request, env: { incoming?: { socket: { destroy(): void } } }) => {
+    const fetch = async (request: Request, env: HttpBindings | Http2Bindings) => {
       if (platform.refuses(request)) {
         // a platform that is down answers nothing: the client sees its connection reset
         env.incoming?.socket.destroy();
         return new Response(null, { status: 503 });
       }
-      return platform.handle(request);
+      const declared = Number(request.headers.get('content-length') ?? '');
+      const tooLarge = Number.isFinite(declared) && declared > platform.bodyLimitFor(new URL(request.url).pathname);
+      // a body past its cap is read to its end first (and thrown away): its sender is answered 413, not reset
+      if (tooLarge && env.incoming instanceof IncomingMessage) await drainRequestBody(env.incoming, MAX_DRAINED_BODY_BYTES);
+      const response = await platform.handle(request);
+      return response.status === 413 ? closingAfter(response) : response;
     };
-    const s = serve({ fetch, port: options.port ?? 8787, hostname }, () => resolve(s));
+    const s = serve(
+      {
+        fetch,
+        port: options.port ?? 8787,
+        hostname,
+        serverOptions: {
+          headersTimeout: timeouts.headersMs,
+          requestTimeout: timeouts.requestMs,
+          connectionsCheckingInterval: timeouts.checkMs,
+        },
+      },
+      () => resolve(s),
+    );
     s.once('error', reject);
   });
 

@@ -9,8 +9,8 @@ import path from 'node:path';
 import type { DocumentRecord, QueryDelivery, QueryDescription, WriteOperation } from '../src/platform/database/driver';
 import { createMemoryEngine, type MemoryEngine } from '../src/platform/database/memory-engine';
 import { Timestamp } from '../src/platform/database/values';
-import { adoptDecodedData, type JsonValue } from '../src/platform/database/wire';
-import { openDurableDriver, type DurableDriver } from './durable-driver';
+import { adoptDecodedData, encodeData, type JsonValue } from '../src/platform/database/wire';
+import { openDurableDriver, snapshotLineChecksum, snapshotPathChecksum, type DurableDriver } from './durable-driver';
 import { SNAPSHOT_HEADER_BYTES, SNAPSHOT_FILE } from './journal';
 import { deferSnapshot, isDeferredSnapshot, type DeferredSnapshot, type SnapshotDocument } from './snapshot-reader';
 import { tempDataDir } from './test-support';
@@ -238,14 +238,55 @@ describe('a snapshot body', () => {
     ]);
   });
 
+  test('of a collection of several MB is read in piece by piece with every document whole, beside its neighbours', () => {
+    const lines = [line('a/x', 1, { n: 0 })];
+    for (let i = 0; i < 300; i++) lines.push(line(`big/d${String(i).padStart(3, '0')}`, i + 2, { i, pad: `${i}`.repeat(10_000) }));
+    lines.push(line('c/y', 400, { n: 1 }));
+    const state = deferSnapshot(`${head(400)}\n${lines.join(',\n')}\n]}`, toRecord) as DeferredSnapshot;
+    const big = state.collections.find((c) => c.collection === 'big');
+    const read = big?.read() ?? [];
+    expect(read.map((r) => r.path)).toEqual(Array.from({ length: 300 }, (_, i) => `big/d${String(i).padStart(3, '0')}`));
+    expect(read.every((r, i) => (r.data as { i: number; pad: string }).pad === `${i}`.repeat(10_000))).toBe(true);
+    expect(state.collections.find((c) => c.collection === 'c')?.read().map((r) => r.data)).toEqual([{ n: 1 }]);
+  });
+
   test('with two documents on one line is found out when their collection is read', () => {
     const state = deferSnapshot(`${head(2)}\n${line('c/a', 1, {})},${line('c/b', 2, {})}\n]}`, toRecord) as DeferredSnapshot;
     expect(state.collections[0].count).toBe(1);
     expect(() => state.collections[0].read()).toThrow('1 documents were found and 2 read');
   });
 
+  test('as written now lists every document by path in the order of its lines, and each line carries the checksum of its text', async () => {
+    const store = await snapshotStore();
+    const body = fs.readFileSync(path.join(store.dir, SNAPSHOT_FILE)).subarray(SNAPSHOT_HEADER_BYTES).toString('latin1');
+    const parsed = JSON.parse(body) as { paths: string[]; docs: (SnapshotDocument & { s: string })[] };
+    expect(parsed.paths).toEqual(store.expected.map((d) => `${snapshotPathChecksum(d.path)} ${d.path}`));
+    expect(parsed.docs.map((d) => d.p)).toEqual(store.expected.map((d) => d.path));
+    const docLines = body.slice(body.indexOf('"docs":[\n') + 9, -3).split(',\n');
+    expect(docLines).toHaveLength(store.expected.length);
+    for (const text of docLines) {
+      const m = /^(.*),"s":"([0-9a-f]{16})"\}$/s.exec(text);
+      expect(m?.[2]).toBe(snapshotLineChecksum(m?.[1] ?? ''));
+    }
+  });
+
+  test('written before the list of paths and the line checksums still starts the store with every document', async () => {
+    const store = await snapshotStore();
+    const dir = tempDataDir();
+    // the same store as an earlier version wrote it: no list, no checksum on any line
+    const old = `${head(store.version)}\n${store.expected
+      .map((d) => JSON.stringify({ p: d.path, v: d.version, d: encodeData(d.data ?? {}) }))
+      .join(',\n')}\n]}`;
+    writeSnapshot(dir, old, store.version);
+    const driver = await openDurableDriver({ engine: createMemoryEngine(), dir });
+    expect(driver.engine.exportDocuments()).toEqual(store.expected);
+    expect(driver.engine.currentVersion).toBe(store.version);
+    await driver.close();
+  });
+
   test('of no documents defers nothing', () => {
     expect(deferSnapshot(`${head(4)}\n]}`, toRecord)).toEqual({ version: 4, collections: [] });
+    expect(deferSnapshot(`{"version":4,"paths":[\n],"docs":[\n]}`, toRecord)).toEqual({ version: 4, collections: [] });
   });
 
   test('of another layout is parsed whole, as it always was', () => {

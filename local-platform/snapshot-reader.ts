@@ -2,12 +2,19 @@
  * Reads a snapshot's body collection by collection, on demand.
  *
  * The body (as snapshotPieces writes it) is one JSON object with one stored
- * document per line:
+ * document per line, after the list of their paths (which only the repair
+ * tool reads) and each with its own checksum (the same):
  *
- *   {"version":V,"docs":[
- *   {"p":"a/1/b/x","v":3,"d":{…}},
- *   {"p":"a/1/b/y","v":7,"d":{…}}
+ *   {"version":V,"paths":[
+ *   "<sum> a/1/b/x",
+ *   "<sum> a/1/b/y"
+ *   ],"docs":[
+ *   {"p":"a/1/b/x","v":3,"d":{…},"s":"…"},
+ *   {"p":"a/1/b/y","v":7,"d":{…},"s":"…"}
  *   ]}
+ *
+ * Bodies written before the list and the line checksums (the same without
+ * the "paths" part and the "s" members) are read the same way.
  *
  * At a start the lines are only scanned: each one's path names its
  * collection, and a collection keeps the stretches of text that hold its
@@ -33,11 +40,16 @@ export interface SnapshotDocument {
 }
 
 const HEAD = /^\{"version":(\d+),"docs":\[\n/;
+const HEAD_WITH_PATHS = /^\{"version":(\d+),"paths":\[\n/;
+/** Where the list of paths ends and the documents begin (no JSON string holds a line end). */
+const PATHS_END = '\n],"docs":[\n';
 const TAIL = '\n]}';
 const LINE_START = '{"p":"';
 const COMMA = 0x2c;
 const CLOSE_BRACE = 0x7d;
 const BACKSLASH = '\\';
+/** About how much of a collection's text is parsed at once. */
+const PARSE_PIECE_CHARS = 1024 * 1024;
 
 export function isDeferredSnapshot(state: unknown): state is DeferredSnapshot {
   return typeof state === 'object' && state !== null && Array.isArray((state as DeferredSnapshot).collections);
@@ -55,16 +67,23 @@ export function deferSnapshot(
   text: string,
   toRecord: (doc: SnapshotDocument) => DocumentRecord,
 ): unknown {
-  const head = HEAD.exec(text.slice(0, 64));
+  const start = text.slice(0, 64);
+  const head = HEAD.exec(start) ?? HEAD_WITH_PATHS.exec(start);
   // not a body of one document per line (an older writer's layout): read whole, as it always was
   if (!head || !text.endsWith(TAIL)) return JSON.parse(text) as unknown;
   const version = Number(head[1]);
+  let docsStart = head[0].length;
+  if (head[0].includes('"paths"')) {
+    const pathsEnd = text.indexOf(PATHS_END, head[0].length - 1);
+    if (pathsEnd < 0) throw new Damage('the snapshot\'s list of paths has no end');
+    docsStart = pathsEnd + PATHS_END.length;
+  }
   /** collection → the count of its lines and the [start, end) offsets of its stretches of lines */
   const found = new Map<string, { count: number; stretches: number[] }>();
   let current: { count: number; stretches: number[] } | null = null;
   let currentName = '';
   const last = text.length - TAIL.length; // the newline before "]}"
-  let lineStart = head[0].length;
+  let lineStart = docsStart;
   if (lineStart - 1 === last) return { version, collections: [] };
   for (;;) {
     const nl = text.indexOf('\n', lineStart);
@@ -103,11 +122,21 @@ export function deferSnapshot(
       collection,
       count,
       read: () => {
-        const parts: string[] = [];
-        for (let i = 0; i < stretches.length; i += 2) parts.push(text.slice(stretches[i], stretches[i + 1]));
-        const docs = JSON.parse(`[${parts.join(',')}]`) as SnapshotDocument[];
-        if (docs.length !== count) throw new Damage(`${count} documents were found and ${docs.length} read`);
-        return docs.map(toRecord);
+        const records: DocumentRecord[] = [];
+        // parsed a piece of lines at a time: a big collection is never copied whole into one text to parse
+        for (let i = 0; i < stretches.length; i += 2) {
+          const end = stretches[i + 1];
+          let from = stretches[i];
+          while (from < end) {
+            const nl = from + PARSE_PIECE_CHARS < end ? text.indexOf('\n', from + PARSE_PIECE_CHARS) : -1;
+            // a piece ends at a line's end, before the comma that separates it from the next
+            const to = nl < 0 || nl >= end ? end : nl - 1;
+            for (const doc of JSON.parse(`[${text.slice(from, to)}]`) as SnapshotDocument[]) records.push(toRecord(doc));
+            from = to === end ? end : nl + 1;
+          }
+        }
+        if (records.length !== count) throw new Damage(`${count} documents were found and ${records.length} read`);
+        return records;
       },
     });
   }

@@ -117,9 +117,10 @@ export async function waitFor(predicate: () => boolean, ms = 3000, what = 'condi
 
 /**
  * A disk that holds `capacity` more bytes: the write that reaches the limit is
- * short, the next fails with ENOSPC, as a full disk answers.
+ * short, the next fails with ENOSPC, as a full disk answers. `free` gives it
+ * room again.
  */
-export function fullDisk(capacity: number): { io: Partial<JournalIo>; left: () => number } {
+export function fullDisk(capacity: number): { io: Partial<JournalIo>; left: () => number; free: (bytes: number) => void } {
   let left = capacity;
   const take = (length: number): number => {
     if (left <= 0) throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
@@ -129,6 +130,9 @@ export function fullDisk(capacity: number): { io: Partial<JournalIo>; left: () =
   };
   return {
     left: () => left,
+    free: (bytes) => {
+      left += bytes;
+    },
     io: {
       writeSync: (fd, buffer, offset, length, position) => {
         const n = take(length);

@@ -1,7 +1,9 @@
 import type { Hono } from 'hono';
 import type { PlatformContext } from '../context';
-import { ok } from './http';
+import { CANNOT_STORE_MESSAGE } from '../disk-errors';
+import { fail, ok } from './http';
 
 export function register(app: Hono, ctx: PlatformContext): void {
-  app.get('/api/health', (c) => ok(c, { time: ctx.now() }));
+  // a platform that cannot store what it is sent is not healthy, though it still answers
+  app.get('/api/health', (c) => (ctx.engine.writesRefused() ? fail(c, 503, CANNOT_STORE_MESSAGE) : ok(c, { time: ctx.now() })));
 }

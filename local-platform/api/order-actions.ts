@@ -58,7 +58,8 @@ export const ORDERS_PATH = '/api/partner/orders';
 export const RIDER_LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
 export const CONFIRM_LINK_LIFETIME_MS = 48 * 60 * 60 * 1000;
 export const MAX_PREP_MINUTES = 240;
-export const ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+/** An id that can name a document: ids the database reserves ("__name__") are refused with the rest. */
+export const ID_PATTERN = /^(?!__.*__$)[A-Za-z0-9_-]{1,128}$/;
 const MAX_TEXT = 300;
 /** Where the records of processed operation ids live: no app user reaches this collection. */
 export const ORDER_OPERATIONS_COLLECTION = 'order_operations';

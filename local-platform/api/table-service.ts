@@ -37,7 +37,7 @@ export const TABLE_SERVICE_COLLECTION = 'table_service_requests';
 export const TABLE_REQUEST_TYPES = ['call_waiter', 'request_bill'] as const;
 export type TableRequestType = (typeof TABLE_REQUEST_TYPES)[number];
 
-const ID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
+const ID_PATTERN = /^(?!__.*__$)[A-Za-z0-9_-]{1,128}$/;
 const MAX_TABLE_LENGTH = 40;
 const CLOSED_ORDER_STATUSES = new Set(['completed', 'cancelled', 'delivered', 'rejected', 'returned']);
 

@@ -4,6 +4,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type { AuthSession, AuthUserRecord, LocalAuthService } from './service';
 import { LocalAuthError } from './service';
 import { clientAddress } from '../rate-limit';
+import { CANNOT_STORE_MESSAGE, isDiskError } from '../disk-errors';
 
 /**
  * "/auth/…": the accounts of the local platform, in JSON.
@@ -44,6 +45,11 @@ const JSON_LIMIT = 64 * 1024;
 function fail(c: Context, err: unknown): Response {
   if (err instanceof LocalAuthError) {
     return c.json({ success: false, code: err.code, error: err.message }, err.status as 400);
+  }
+  if (isDiskError(err)) {
+    // the account could not be written (a full disk): nothing the caller sent is at fault
+    console.error(`[LocalAuth] Request refused, the account could not be stored: ${String(err)}`);
+    return c.json({ success: false, code: 'auth/internal-error', error: CANNOT_STORE_MESSAGE }, 503);
   }
   console.error('[LocalAuth] Request failed:', err);
   return c.json(
