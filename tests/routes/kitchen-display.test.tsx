@@ -9,6 +9,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Alert, Dimensions, FlatList } from 'react-native';
 
 import { doc, getDoc, setDoc, Timestamp } from '@/platform/database';
+import { announceReconnects } from '@/platform/database-reconnect';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useAuthStore } from '@/stores/auth-store';
 import { useOrderStore } from '@/stores/order-store';
@@ -304,4 +305,26 @@ test('without tickets the board is clear; the back button goes back', async () =
   expect(screen.getByText('All active tickets are completed. New orders will appear here instantly.')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Back'));
   expect(mockBack).toHaveBeenCalled();
+});
+
+test("the board shows the offline sign as soon as the platform's connection drops, and the restored sign when it is back", async () => {
+  const stopFollowing = announceReconnects(tp.dbDriver);
+  try {
+    const id = await placeOrder('preparing', 2);
+    render(<KitchenDisplayRoute />);
+    await ticket(id);
+    expect(screen.queryByTestId('offline-banner-offline')).toBeNull();
+
+    act(() => tp.platform.setRefusingClients(true));
+    expect(await screen.findByText('NO INTERNET CONNECTION — Actions will queue safely until reconnected')).toBeTruthy();
+    // the tickets stay on the board while the platform is away
+    expect(screen.getByTestId(`kds-ticket-${id}`)).toBeTruthy();
+
+    act(() => tp.platform.setRefusingClients(false));
+    expect(await screen.findByTestId('offline-banner-restored', {}, { timeout: 3000 })).toBeTruthy();
+    expect(screen.queryByTestId('offline-banner-offline')).toBeNull();
+  } finally {
+    tp.platform.setRefusingClients(false);
+    stopFollowing();
+  }
 });

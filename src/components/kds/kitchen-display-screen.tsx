@@ -22,6 +22,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { OfflineBanner } from '@/components/common/offline-banner';
 import { PickupVerificationModal, type PickupConfirmAnswer } from '@/components/orders/pickup-verification-modal';
 import { showAlert } from '@/platform/alert';
 import type { OrderActionResult } from '@/services/order-service';
@@ -302,6 +303,7 @@ export function KitchenDisplayScreen() {
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']} testID="kitchen-display-screen">
+      <OfflineBanner />
       <View style={[styles.header, row]}>
         <Pressable onPress={goBack} style={styles.back} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
           <Ionicons name={isRTL ? 'arrow-forward' : 'arrow-back'} size={22} color={colors.textWhite} />
