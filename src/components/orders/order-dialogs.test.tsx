@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Keyboard } from 'react-native';
 
 import { OrderCancellationModal } from './order-cancellation-modal';
 import { PickupVerificationModal, type PickupConfirmAnswer } from './pickup-verification-modal';
@@ -129,6 +130,21 @@ describe('pickup verification dialog', () => {
     fireEvent.press(screen.getByTestId('pickup-confirm'));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByTestId('pickup-code-input').props.value).toBe('ZZ9');
+  });
+
+  it.each([
+    ['in the code box (a browser click whose target is the field)', 0, { target: { tagName: 'INPUT' } }],
+    ['on the card off the controls', 1, { target: { tagName: 'DIV' } }],
+    ['on the card, with a native event', 1, { nativeEvent: { target: 42 } }],
+  ])('a tap %s hides the keyboard %i time(s)', async (_where, times, event) => {
+    await open();
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    try {
+      fireEvent.press(screen.getByTestId('pickup-verification-modal'), event);
+      expect(dismiss).toHaveBeenCalledTimes(times);
+    } finally {
+      dismiss.mockRestore();
+    }
   });
 
   it('reopening starts empty, in code mode', async () => {

@@ -15,6 +15,7 @@ import {
   Text,
   TextInput,
   View,
+  type GestureResponderEvent,
 } from 'react-native';
 
 import type { PartnerOrder } from '@/services/order-record';
@@ -33,6 +34,24 @@ export interface PickupVerificationModalProps {
   onClose: () => void;
   onConfirm: (code: string, bypass: boolean) => Promise<PickupConfirmAnswer>;
   isMutating?: boolean;
+}
+
+/**
+ * Whether a press landed in a text field. In the browser a tap in the code box
+ * is a click that reaches the card's press handler too; hiding the keyboard
+ * there would take the focus straight back out of the box.
+ */
+export function pressedInTextField(event: GestureResponderEvent | null | undefined): boolean {
+  const target = (event as { target?: unknown } | null | undefined)?.target ?? event?.nativeEvent?.target;
+  if (typeof target !== 'object' || target === null) return false;
+  const tag = (target as { tagName?: unknown }).tagName;
+  return tag === 'INPUT' || tag === 'TEXTAREA';
+}
+
+/** A tap off the controls only hides the keyboard; a tap in the code box keeps it. */
+function hideKeyboardUnlessInField(event: GestureResponderEvent): void {
+  if (pressedInTextField(event)) return;
+  Keyboard.dismiss();
 }
 
 export function PickupVerificationModal({
@@ -86,10 +105,10 @@ export function PickupVerificationModal({
       onRequestClose={onClose}
       supportedOrientations={['portrait', 'portrait-upside-down', 'landscape-left', 'landscape-right']}
     >
-      <Pressable style={styles.overlay} onPress={() => Keyboard.dismiss()} accessible={false}>
+      <Pressable style={styles.overlay} onPress={hideKeyboardUnlessInField} accessible={false}>
         <Pressable
           style={styles.card}
-          onPress={() => Keyboard.dismiss()}
+          onPress={hideKeyboardUnlessInField}
           accessible={false}
           testID="pickup-verification-modal"
         >
