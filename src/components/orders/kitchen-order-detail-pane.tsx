@@ -89,27 +89,69 @@ export function paneFooterKind(
   return null;
 }
 
-export type PanePaymentTone = 'paid' | 'cod' | 'pending';
+export type PanePaymentTone = 'paid' | 'cod' | 'pending' | 'closed';
+
+const ONLINE_METHODS = ['stripe', 'easypaisa', 'online'];
+
+/** A sale made at the counter (its source or channel says so), as the order card's source badge tells it. */
+export function isCounterSale(order: Pick<PartnerOrder, 'source' | 'orderChannel'>): boolean {
+  const source = typeof order.source === 'string' ? order.source.toLowerCase() : '';
+  const channel = typeof order.orderChannel === 'string' ? order.orderChannel.toLowerCase() : '';
+  return source === 'pos' || channel.includes('pos');
+}
+
+/** Paid at the counter rather than online: a counter sale settled by anything but an online payment. */
+function paidAtCounter(order: Pick<PartnerOrder, 'paymentMethod' | 'source' | 'orderChannel'>): boolean {
+  const method = String(order.paymentMethod ?? '').toLowerCase();
+  return isCounterSale(order) && !ONLINE_METHODS.includes(method);
+}
+
+export const PAID_AT_COUNTER_TITLE = 'PAID AT COUNTER';
+export const PAID_AT_COUNTER_LINE = 'Paid at the counter — do not collect cash';
+export const CANCELLED_PAYMENT_LINE = 'Order cancelled — nothing to collect';
+
+/** A title through the translator, or a text shown as it is in every language. */
+export type PaneText = { key: string } | { text: string };
 
 export function panePaymentCard(
-  order: Pick<PartnerOrder, 'paymentStatus' | 'paymentMethod'>,
+  order: Pick<PartnerOrder, 'paymentStatus' | 'paymentMethod'> &
+    Partial<Pick<PartnerOrder, 'status' | 'source' | 'orderChannel'>>,
   countryCode: string,
-): { tone: PanePaymentTone; titleKey: string; line: string } {
-  if (isPaidPaymentStatus(order.paymentStatus)) return { tone: 'paid', titleKey: 'paidOnline', line: 'Already settled online — do not collect cash' };
+): { tone: PanePaymentTone; title: PaneText; line: string } {
+  const paid = isPaidPaymentStatus(order.paymentStatus);
+  const atCounter = paid && paidAtCounter(order);
+  const paidTitle: PaneText = atCounter ? { text: PAID_AT_COUNTER_TITLE } : { key: 'paidOnline' };
+  // a cancelled order asks nobody to collect or verify anything
+  if (order.status === 'cancelled') {
+    const title: PaneText = paid
+      ? paidTitle
+      : order.paymentStatus === 'refunded'
+        ? { key: 'refundedBadge' }
+        : { text: 'NO PAYMENT DUE' };
+    return { tone: 'closed', title, line: CANCELLED_PAYMENT_LINE };
+  }
+  if (paid) {
+    return {
+      tone: 'paid',
+      title: paidTitle,
+      line: atCounter ? PAID_AT_COUNTER_LINE : 'Already settled online — do not collect cash',
+    };
+  }
   if (order.paymentMethod === 'cod') {
     return {
       tone: 'cod',
-      titleKey: 'codCollect',
+      title: { key: 'codCollect' },
       line: countryCode === 'PK' ? 'Collect cash or scan restaurant Raast QR' : 'Collect cash or digital payment on handover',
     };
   }
-  return { tone: 'pending', titleKey: 'paymentPending', line: 'Verify payment before order handover' };
+  return { tone: 'pending', title: { key: 'paymentPending' }, line: 'Verify payment before order handover' };
 }
 
 const PAYMENT_TONES: Record<PanePaymentTone, { bg: string; border: string; text: string }> = {
   paid: { bg: colors.successLight, border: colors.success, text: colors.success },
   cod: { bg: colors.warningLight, border: colors.warning, text: colors.warning },
   pending: { bg: colors.dangerLight, border: colors.danger, text: colors.danger },
+  closed: { bg: colors.cardAlt, border: colors.border, text: colors.textSecondary },
 };
 
 export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
@@ -191,6 +233,12 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
       </View>
 
       <ScrollView style={styles.flex} contentContainerStyle={styles.body} testID="kitchen-pane-body">
+        {status === 'cancelled' ? (
+          <View style={styles.cancelled} testID="kitchen-pane-cancelled">
+            <Text style={styles.cancelledTitle}>ORDER CANCELLED</Text>
+            <Text style={styles.cancelledReason}>{`Reason: ${order.cancellationReason || 'No reason specified'}`}</Text>
+          </View>
+        ) : null}
         <GuestOrderConfirmationCard order={order} countryCode={countryCode} />
         {order.deliveryIssue && !closed ? (
           <View style={styles.issue} testID="kitchen-pane-issue">
@@ -240,7 +288,7 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
         </View>
         <View style={[styles.payment, { backgroundColor: tone.bg, borderColor: tone.border }]} testID="kitchen-pane-payment">
           <View style={styles.flex}>
-            <Text style={[styles.paymentTitle, { color: tone.text }]}>{t(payment.titleKey)}</Text>
+            <Text style={[styles.paymentTitle, { color: tone.text }]}>{'key' in payment.title ? t(payment.title.key) : payment.title.text}</Text>
             <Text style={styles.paymentLine}>{payment.line}</Text>
           </View>
           <Text style={styles.paymentTotal}>{money(order.totalAmount)}</Text>
@@ -385,6 +433,9 @@ const styles = StyleSheet.create({
   issueNote: { fontSize: 13, fontWeight: '600', color: colors.textPrimary },
   issueButton: { marginTop: spacing.xs, minHeight: 40, borderRadius: radius.md, backgroundColor: colors.danger, alignItems: 'center', justifyContent: 'center' },
   issueButtonText: { fontSize: 13.5, fontWeight: '900', color: colors.textWhite },
+  cancelled: { padding: spacing.md, borderRadius: radius.md, backgroundColor: colors.dangerLight, borderWidth: 1, borderColor: colors.danger, gap: 2 },
+  cancelledTitle: { fontSize: 13.5, fontWeight: '900', color: colors.danger },
+  cancelledReason: { fontSize: 13.5, fontWeight: '700', color: colors.textPrimary },
   note: { padding: spacing.md, borderRadius: radius.md, backgroundColor: colors.warningLight, gap: 2 },
   noteLabel: { fontSize: 11.5, fontWeight: '900', color: colors.warning },
   noteText: { fontSize: 14, fontWeight: '700', color: colors.textPrimary },
