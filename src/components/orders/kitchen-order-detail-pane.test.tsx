@@ -204,4 +204,15 @@ describe('the pane', () => {
     renderPane({ order: order({ status: 'preparing', cancellationReason: 'left over from an old edit' }) });
     expect(screen.queryByTestId('kitchen-pane-cancelled')).toBeNull();
   });
+
+  it('tells what is owed back on a paid order whose bill came down, and where to refund it', () => {
+    renderPane({
+      order: order({ status: 'preparing', paymentStatus: 'paid', paymentMethod: 'card', totalAmount: 4250, amountPaid: 4520, pendingRestaurantRefundAmount: 270 }),
+      onOpenFullActions: noop,
+    });
+    expect(screen.getByTestId('kitchen-pane-owed')).toHaveTextContent('Rs. 270 owed back to the customer — refund it from Refund / Edit / Cancel');
+    screen.unmount();
+    renderPane({ order: order({ status: 'preparing', paymentStatus: 'paid', paymentMethod: 'card' }) });
+    expect(screen.queryByTestId('kitchen-pane-owed')).toBeNull();
+  });
 });

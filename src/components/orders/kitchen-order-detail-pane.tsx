@@ -18,6 +18,7 @@ import { colors, radius, spacing } from '@/utils/theme';
 
 import { GuestOrderConfirmationCard } from './guest-order-confirmation-card';
 import { deliveryAddressText } from './order-details-modal';
+import { owedBackAmount } from './order-refund-panel';
 import { RaastQrModal } from './raast-qr-modal';
 import { tableTitle } from '@/services/pos/table-title';
 
@@ -186,6 +187,7 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
   const tone = PAYMENT_TONES[payment.tone];
   const footer = paneFooterKind(order, { markDispatched: !!props.onMarkDispatched, markDelivered: !!props.onMarkDelivered });
   const money = (value: number) => formatCurrency(value, order.currency);
+  const owed = owedBackAmount(order);
 
   const subline = [
     order.customerName || 'Walk-in Guest',
@@ -290,6 +292,11 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
           <View style={styles.flex}>
             <Text style={[styles.paymentTitle, { color: tone.text }]}>{'key' in payment.title ? t(payment.title.key) : payment.title.text}</Text>
             <Text style={styles.paymentLine}>{payment.line}</Text>
+            {owed > 0 ? (
+              <Text style={styles.paymentOwed} testID="kitchen-pane-owed">
+                {`${money(owed)} owed back to the customer${props.onOpenFullActions ? ' — refund it from Refund / Edit / Cancel' : ''}`}
+              </Text>
+            ) : null}
           </View>
           <Text style={styles.paymentTotal}>{money(order.totalAmount)}</Text>
         </View>
@@ -453,6 +460,7 @@ const styles = StyleSheet.create({
   payment: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.md, borderRadius: radius.md, borderWidth: 1 },
   paymentTitle: { fontSize: 13.5, fontWeight: '900' },
   paymentLine: { fontSize: 12.5, fontWeight: '600', color: colors.textPrimary },
+  paymentOwed: { marginTop: 2, fontSize: 12.5, fontWeight: '800', color: colors.danger },
   paymentTotal: { fontSize: 16, fontWeight: '900', color: colors.textPrimary },
   footer: { flexDirection: 'row', gap: spacing.sm, padding: spacing.md, borderTopWidth: 1, borderTopColor: colors.border },
   footerButton: { flex: 1, flexDirection: 'row', gap: spacing.sm, minHeight: 48, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
