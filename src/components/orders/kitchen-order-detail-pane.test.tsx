@@ -1,6 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { PartnerOrder } from '@/services/order-record';
+import { useLanguageStore } from '@/stores/language-store';
 import { useTaxRaastStore } from '@/stores/tax-raast-store';
 
 import { KitchenOrderDetailPane, paneFooterKind, panePaymentCard, type KitchenOrderDetailPaneProps } from './kitchen-order-detail-pane';
@@ -214,5 +216,26 @@ describe('the pane', () => {
     screen.unmount();
     renderPane({ order: order({ status: 'preparing', paymentStatus: 'paid', paymentMethod: 'card' }) });
     expect(screen.queryByTestId('kitchen-pane-owed')).toBeNull();
+  });
+
+  describe('right to left', () => {
+    afterEach(() => {
+      void useLanguageStore.getState().setLanguage('en');
+    });
+    const direction = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style)?.flexDirection;
+
+    it.each([
+      ['ur', 'row-reverse'],
+      ['ar', 'row-reverse'],
+      ['en', 'row'],
+    ] as const)('in %s the top bar, item rows, payment card and footer run %s', async (language, expected) => {
+      await useLanguageStore.getState().setLanguage(language);
+      renderPane({ order: order({ status: 'preparing', paymentStatus: 'paid', paymentMethod: 'card' }) });
+      for (const id of ['kitchen-pane-top', 'kitchen-pane-item-0', 'kitchen-pane-payment', 'kitchen-pane-footer']) {
+        expect({ id, direction: direction(id) }).toEqual({ id, direction: expected });
+      }
+      const align = StyleSheet.flatten(screen.getByText('Karahi').props.style)?.textAlign;
+      expect(align).toBe(expected === 'row' ? undefined : 'right');
+    });
   });
 });

@@ -2,7 +2,8 @@
  * The right-hand side of the orders tab's kitchen split screen: one order in
  * full with its printing, sharing and status actions always at hand. It is a
  * lighter view than the order sheet, which it opens with "Refund / Edit /
- * Cancel"; every action is a callback of the orders screen.
+ * Cancel"; every action is a callback of the orders screen. Right to left
+ * (Urdu, Arabic) it mirrors with the orders tab it belongs to.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
@@ -159,6 +160,7 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
   const { order, countryCode, isMutating } = props;
   const t = useLanguageStore((s) => s.t);
   const language = useLanguageStore((s) => s.language);
+  const isRTL = useLanguageStore((s) => s.isRTL);
   const raastEnabled = useTaxRaastStore((s) => s.raastPayment.enabled);
   const [raastOpen, setRaastOpen] = useState(false);
 
@@ -188,6 +190,9 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
   const footer = paneFooterKind(order, { markDispatched: !!props.onMarkDispatched, markDelivered: !!props.onMarkDelivered });
   const money = (value: number) => formatCurrency(value, order.currency);
   const owed = owedBackAmount(order);
+  // right to left: rows run from the right and texts align to the right edge
+  const rowDir = isRTL ? styles.rtlRow : null;
+  const textDir = isRTL ? styles.rtlText : null;
 
   const subline = [
     order.customerName || 'Walk-in Guest',
@@ -196,15 +201,15 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
   ].join('');
 
   return (
-    <View style={styles.pane} testID="kitchen-pane">
-      <View style={styles.top}>
+    <View style={[styles.pane, isRTL ? styles.paneRtl : null]} testID="kitchen-pane">
+      <View style={[styles.top, rowDir]} testID="kitchen-pane-top">
         <View style={styles.flex}>
-          <View style={styles.titleRow}>
+          <View style={[styles.titleRow, rowDir]}>
             <Text style={styles.title}>{`Order #${order.orderNumber}`}</Text>
             <Text style={styles.typeBadge}>{order.orderType}</Text>
             {order.tableNumber ? <Text style={styles.tableBadge}>{`${tableTitle(order.tableNumber)}`}</Text> : null}
           </View>
-          <Text style={styles.subline} numberOfLines={1}>
+          <Text style={[styles.subline, textDir]} numberOfLines={1}>
             {subline}
           </Text>
         </View>
@@ -213,7 +218,7 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
         </Text>
       </View>
 
-      <View style={styles.tools}>
+      <View style={[styles.tools, rowDir]}>
         <Tool label={t('printKot')} onPress={() => void printOrShareSlip(order, 'KOT', props.restaurantName)} />
         <Tool label={t('printReceipt')} tone="green" onPress={() => void printOrShareSlip(order, 'RECEIPT', props.restaurantName)} />
         {props.onOpenFullActions ? <Tool label="Refund / Edit / Cancel" onPress={() => props.onOpenFullActions?.(order)} /> : null}
@@ -237,15 +242,15 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
       <ScrollView style={styles.flex} contentContainerStyle={styles.body} testID="kitchen-pane-body">
         {status === 'cancelled' ? (
           <View style={styles.cancelled} testID="kitchen-pane-cancelled">
-            <Text style={styles.cancelledTitle}>ORDER CANCELLED</Text>
-            <Text style={styles.cancelledReason}>{`Reason: ${order.cancellationReason || 'No reason specified'}`}</Text>
+            <Text style={[styles.cancelledTitle, textDir]}>ORDER CANCELLED</Text>
+            <Text style={[styles.cancelledReason, textDir]}>{`Reason: ${order.cancellationReason || 'No reason specified'}`}</Text>
           </View>
         ) : null}
         <GuestOrderConfirmationCard order={order} countryCode={countryCode} />
         {order.deliveryIssue && !closed ? (
           <View style={styles.issue} testID="kitchen-pane-issue">
-            <Text style={styles.issueTitle}>{`RIDER ISSUE: ${ISSUE_TEXTS[String(order.deliveryIssue.type ?? '')] ?? 'DELIVERY ISSUE'}`}</Text>
-            {order.deliveryIssue.note ? <Text style={styles.issueNote}>{order.deliveryIssue.note}</Text> : null}
+            <Text style={[styles.issueTitle, textDir]}>{`RIDER ISSUE: ${ISSUE_TEXTS[String(order.deliveryIssue.type ?? '')] ?? 'DELIVERY ISSUE'}`}</Text>
+            {order.deliveryIssue.note ? <Text style={[styles.issueNote, textDir]}>{order.deliveryIssue.note}</Text> : null}
             {props.onClearDeliveryIssue ? (
               <Pressable
                 style={[styles.issueButton, isMutating ? styles.dimmed : null]}
@@ -260,40 +265,40 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
         ) : null}
         {order.customerNotes ? (
           <View style={styles.note}>
-            <Text style={styles.noteLabel}>KITCHEN / ALLERGY NOTE</Text>
-            <Text style={styles.noteText}>{order.customerNotes}</Text>
+            <Text style={[styles.noteLabel, textDir]}>KITCHEN / ALLERGY NOTE</Text>
+            <Text style={[styles.noteText, textDir]}>{order.customerNotes}</Text>
           </View>
         ) : null}
-        {soldOut ? <Text style={styles.soldOut}>{`IF SOLD OUT: ${soldOut}`}</Text> : null}
+        {soldOut ? <Text style={[styles.soldOut, textDir]}>{`IF SOLD OUT: ${soldOut}`}</Text> : null}
         {address ? (
-          <View style={styles.address} testID="kitchen-pane-address">
+          <View style={[styles.address, rowDir]} testID="kitchen-pane-address">
             <Ionicons name="location-outline" size={16} color={colors.textSecondary} />
-            <Text style={styles.addressText}>{address}</Text>
+            <Text style={[styles.addressText, textDir]}>{address}</Text>
           </View>
         ) : null}
         <View style={styles.card}>
-          <Text style={styles.cardTitle}>{`ITEMS (${totalQuantity})`}</Text>
+          <Text style={[styles.cardTitle, textDir]}>{`ITEMS (${totalQuantity})`}</Text>
           {lines.map((line, index) => (
-            <View key={index} style={styles.itemRow}>
+            <View key={index} style={[styles.itemRow, rowDir]} testID={`kitchen-pane-item-${index}`}>
               <Text style={styles.qtyPill}>{`${line.quantity}x`}</Text>
               <View style={styles.flex}>
-                <Text style={styles.itemName}>{line.name}</Text>
-                {line.sizeName ? <Text style={styles.itemSub}>{`Portion: ${line.sizeName}`}</Text> : null}
+                <Text style={[styles.itemName, textDir]}>{line.name}</Text>
+                {line.sizeName ? <Text style={[styles.itemSub, textDir]}>{`Portion: ${line.sizeName}`}</Text> : null}
                 {line.addons.length > 0 ? (
-                  <Text style={styles.itemSub}>{`Add-ons: ${line.addons.map((a) => a.name ?? '').filter(Boolean).join(', ')}`}</Text>
+                  <Text style={[styles.itemSub, textDir]}>{`Add-ons: ${line.addons.map((a) => a.name ?? '').filter(Boolean).join(', ')}`}</Text>
                 ) : null}
-                {line.notes ? <Text style={styles.itemNote}>{`Note: ${line.notes}`}</Text> : null}
+                {line.notes ? <Text style={[styles.itemNote, textDir]}>{`Note: ${line.notes}`}</Text> : null}
               </View>
               <Text style={styles.itemPrice}>{money(line.price * line.quantity)}</Text>
             </View>
           ))}
         </View>
-        <View style={[styles.payment, { backgroundColor: tone.bg, borderColor: tone.border }]} testID="kitchen-pane-payment">
+        <View style={[styles.payment, rowDir, { backgroundColor: tone.bg, borderColor: tone.border }]} testID="kitchen-pane-payment">
           <View style={styles.flex}>
-            <Text style={[styles.paymentTitle, { color: tone.text }]}>{'key' in payment.title ? t(payment.title.key) : payment.title.text}</Text>
-            <Text style={styles.paymentLine}>{payment.line}</Text>
+            <Text style={[styles.paymentTitle, textDir, { color: tone.text }]}>{'key' in payment.title ? t(payment.title.key) : payment.title.text}</Text>
+            <Text style={[styles.paymentLine, textDir]}>{payment.line}</Text>
             {owed > 0 ? (
-              <Text style={styles.paymentOwed} testID="kitchen-pane-owed">
+              <Text style={[styles.paymentOwed, textDir]} testID="kitchen-pane-owed">
                 {`${money(owed)} owed back to the customer${props.onOpenFullActions ? ' — refund it from Refund / Edit / Cancel' : ''}`}
               </Text>
             ) : null}
@@ -302,7 +307,7 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
         </View>
       </ScrollView>
 
-      {footer ? <Footer kind={footer} order={order} props={props} t={t} /> : null}
+      {footer ? <Footer kind={footer} order={order} props={props} t={t} isRTL={isRTL} /> : null}
 
       <RaastQrModal visible={raastOpen} order={order} onClose={() => setRaastOpen(false)} />
     </View>
@@ -314,11 +319,13 @@ function Footer({
   order,
   props,
   t,
+  isRTL,
 }: {
   kind: PaneFooterKind;
   order: PartnerOrder;
   props: KitchenOrderDetailPaneProps;
   t: (key: string) => string;
+  isRTL: boolean;
 }) {
   const busy = props.isMutating;
   const button = (label: string, color: string, onPress: () => void, icon?: React.ComponentProps<typeof Ionicons>['name']) => (
@@ -383,7 +390,11 @@ function Footer({
       content = button(t('completePickup'), '#0F172A', () => props.onCompletePickup(order));
       break;
   }
-  return <View style={styles.footer}>{content}</View>;
+  return (
+    <View style={[styles.footer, isRTL ? styles.rtlRow : null]} testID="kitchen-pane-footer">
+      {content}
+    </View>
+  );
 }
 
 function Tool({
@@ -420,6 +431,7 @@ const TOOL_TONES = {
 
 const styles = StyleSheet.create({
   pane: { flex: 1, backgroundColor: colors.card, borderLeftWidth: 1, borderLeftColor: colors.border },
+  paneRtl: { borderLeftWidth: 0, borderRightWidth: 1, borderRightColor: colors.border },
   emptyPane: { alignItems: 'center', justifyContent: 'center', gap: spacing.sm, padding: spacing.xl },
   emptyTitle: { fontSize: 17, fontWeight: '900', color: colors.textPrimary },
   emptyText: { fontSize: 13.5, fontWeight: '600', color: colors.textSecondary, textAlign: 'center' },
@@ -468,4 +480,6 @@ const styles = StyleSheet.create({
   rejectButton: { paddingHorizontal: spacing.lg, minHeight: 48, borderRadius: radius.md, borderWidth: 2, borderColor: colors.danger, alignItems: 'center', justifyContent: 'center' },
   rejectText: { fontSize: 15, fontWeight: '900', color: colors.danger },
   dimmed: { opacity: 0.6 },
+  rtlRow: { flexDirection: 'row-reverse' },
+  rtlText: { textAlign: 'right' },
 });
