@@ -1,7 +1,8 @@
 // Going offline is noticed at once: with the platform refusing its clients
 // (its database sockets dropped), the offline strip shows within 2 s on the
 // orders tab and on the kitchen display, and goes again once the platform is
-// back.
+// back; where the trading state is shown (the home tab) it says that this
+// device is offline, and the counter's header no longer says "Online".
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -63,6 +64,21 @@ test('the offline strip shows within 2 s of the platform stopping, on the orders
     await setAccepting(page, dataDir, true);
     await expect(kitchen.getByTestId('offline-banner-offline')).toHaveCount(0, { timeout: 15_000 });
     await expect(page.getByText('Kitchen Display (KDS)')).toBeVisible();
+    await kitchen.getByLabel('Back').click();
+
+    // the home tab keeps the trading state and says this device is offline
+    await expect(page.getByTestId('home-trading-bar')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('home-device-offline')).toHaveCount(0);
+    await setAccepting(page, dataDir, false);
+    await expect(page.getByTestId('home-device-offline')).toBeVisible({ timeout: OFFLINE_SIGN_MS });
+    await expect(page.getByTestId('home-trading-bar')).toContainText('Accepting Orders');
+    // and the counter's header says Offline, not Online
+    await page.getByTestId('tab-pos').click();
+    await expect(page.getByText('Offline', { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+    await setAccepting(page, dataDir, true);
+    await expect(page.getByText('Online', { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId('tab-home').click();
+    await expect(page.getByTestId('home-device-offline')).toHaveCount(0, { timeout: 15_000 });
   } finally {
     await setAccepting(page, dataDir, true);
   }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { Keyboard, Modal, TextInput } from 'react-native';
 
 import { OrderCancellationModal } from './order-cancellation-modal';
 import { PickupVerificationModal, type PickupConfirmAnswer } from './pickup-verification-modal';
@@ -164,4 +164,22 @@ describe('pickup verification dialog', () => {
     await settle();
     expect(screen.getByTestId('pickup-code-input').props.value).toBe('');
   });
+});
+
+test('the code box takes the focus once the dialog is shown', async () => {
+  const focus = jest.spyOn(TextInput.prototype, 'focus').mockImplementation(() => undefined);
+  try {
+    render(
+      <PickupVerificationModal visible order={{ orderNumber: '7', customerName: null, customerPhone: null }} onClose={jest.fn()} onConfirm={jest.fn(async () => true)} />,
+    );
+    await act(async () => {
+      await Promise.resolve();
+    });
+    const modal = screen.UNSAFE_getByType(Modal);
+    focus.mockClear();
+    act(() => modal.props.onShow());
+    expect(focus).toHaveBeenCalled();
+  } finally {
+    focus.mockRestore();
+  }
 });
