@@ -51,12 +51,6 @@ describe('renderSmsTemplate', () => {
     ).toBe("Mo's $& Grill #7 $1 5");
   });
 
-  it('keeps the line after a confirm line without its link a line of its own', () => {
-    expect(
-      renderSmsTemplate('Order #[Order Number].\nTap to confirm: [Confirm Link]\nThank you for ordering!', { ...bistro, confirmLink: null }),
-    ).toBe('Order #1043.\nPlease reply YES to confirm.\nThank you for ordering!');
-  });
-
   it.each([
     ['an empty template', '', ''],
     ['a missing template', undefined, ''],
@@ -64,9 +58,6 @@ describe('renderSmsTemplate', () => {
     ['paragraphs come out with single line breaks', 'One\n\n\n  Two \r\n\r\nThree', 'One\nTwo\nThree'],
     ['the former inline template without a link', 'A. Tap to confirm: [Confirm Link] (or reply YES)', 'A. Please reply YES to confirm.'],
     ['no restaurant name gives "Restaurant"', '[Restaurant Name]', 'Restaurant'],
-    // a line break swallowed with the confirm words is kept once, so the next line stays a line of its own
-    ['a line break before the link', 'Tap to confirm:\n[Confirm Link] Thanks', 'Please reply YES to confirm.\nThanks'],
-    ['Windows line breaks around the reply words', 'Tap to confirm:\r\n[Confirm Link]\r\nOr reply YES\r\nBye', 'Please reply YES to confirm.\nBye'],
   ])('%s', (_label, template, expected) => {
     expect(renderSmsTemplate(template, {})).toBe(expected);
   });

@@ -140,7 +140,7 @@ const PLACEHOLDER = {
 };
 const CONFIRM_LINK_WITH_BLANKS = /[ \t]*\[confirm link\][ \t]*/gi;
 const CONFIRM_LINK = /\[confirm link\]/gi;
-const CONFIRM_STRETCH = /tap to confirm:(\s*)\[confirm link\](\s*)(?:\(or reply yes\)|or reply yes)?/gi;
+const CONFIRM_STRETCH = /tap to confirm:\s*\[confirm link\]\s*(?:\(or reply yes\)|or reply yes)?/gi;
 const HAS_WEB_SCHEME = /^https?:\/\//i;
 
 function asText(value: unknown): string {
@@ -182,12 +182,7 @@ export function renderSmsTemplate(template: string | null | undefined, values: S
   if (link !== '') {
     text = text.replace(CONFIRM_LINK_WITH_BLANKS, () => `\n${link}\n`);
   } else {
-    // a line break swallowed with the stretch is kept (one), so the next line does not join this one
-    text = text
-      .replace(CONFIRM_STRETCH, (_stretch, before: string, after: string) =>
-        /[\r\n]/.test(before + after) ? 'Please reply YES to confirm.\n' : 'Please reply YES to confirm.',
-      )
-      .replace(CONFIRM_LINK, '');
+    text = text.replace(CONFIRM_STRETCH, 'Please reply YES to confirm.').replace(CONFIRM_LINK, '');
   }
 
   return text
