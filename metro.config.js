@@ -12,7 +12,8 @@ const platformDir = path.join(__dirname, 'src', 'platform');
 const standIn = path.join(platformDir, 'no-firebase-backend.ts');
 
 // the browser build brings its own font for Urdu letters (a woff2 file fetched only when Urdu is chosen)
-if (!config.resolver.assetExts.includes('woff2')) config.resolver.assetExts.push('woff2');
+const assetExts = config.resolver.assetExts ?? [];
+config.resolver.assetExts = assetExts.includes('woff2') ? assetExts : [...assetExts, 'woff2'];
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
