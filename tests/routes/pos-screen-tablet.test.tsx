@@ -1,5 +1,5 @@
 /** The counter screen, worked as a cashier would against the local platform. */
-import { act, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, View } from 'react-native';
 
 import { useLanguageStore } from '@/stores/language-store';
@@ -60,6 +60,22 @@ describe('in Urdu', () => {
     expect(alignment(rail.getByText('Discount'))).toBe('right');
     const discountRow = rail.getByText('Discount').parent?.parent;
     expect(discountRow && direction(discountRow)).toBe('row-reverse');
+  });
+
+  it('on a phone the checkout sheet mirrors too: its header and its totals', async () => {
+    await act(async () => {
+      await useLanguageStore.getState().setLanguage('ur');
+    });
+    setWindow(390, 844);
+    openCounter();
+    await tapDish('Garlic Naan');
+    fireEvent.press(await screen.findByTestId('pos-checkout-bar'));
+    const header = await screen.findByTestId('pos-checkout-sheet-header');
+    expect(StyleSheet.flatten(header.props.style).flexDirection).toBe('row-reverse');
+    // the row that holds the total
+    let row = screen.getByTestId('checkout-total').parent;
+    while (row && !StyleSheet.flatten(row.props.style)?.flexDirection) row = row.parent;
+    expect(row && StyleSheet.flatten(row.props.style).flexDirection).toBe('row-reverse');
   });
 
   it('stays left to right in English', async () => {

@@ -1297,11 +1297,11 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
 
       <Modal visible={sheetOpen && layout.oneColumn} animationType="slide" presentationStyle="pageSheet" onRequestClose={() => setSheetOpen(false)} supportedOrientations={['portrait', 'landscape']}>
         <SafeAreaView style={styles.sheet} edges={['top', 'bottom']}>
-          <View style={styles.sheetHeader}>
+          <View style={[styles.sheetHeader, rowDir]} testID="pos-checkout-sheet-header">
             <Pressable onPress={() => setSheetOpen(false)} accessibilityRole="button" accessibilityLabel="Close checkout">
               <Ionicons name="close" size={22} color={colors.textPrimary} />
             </Pressable>
-            <Text style={styles.sheetTitle} numberOfLines={1}>
+            <Text style={[styles.sheetTitle, textDir]} numberOfLines={1}>
               {existingOrder
                 ? `Add-On · ${tableTitle(existingOrder.tableNumber ?? '')}`
                 : `Checkout (${orderType === 'DINE_IN' ? `Dine-In${tableNumber ? ` · T${tableNumber}` : ''}` : orderType === 'DELIVERY' ? 'Phone Delivery' : 'Takeaway'})`}
