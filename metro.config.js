@@ -11,6 +11,10 @@ const hosted = (process.env.EXPO_PUBLIC_CORVANO_PLATFORM ?? '').trim().toLowerCa
 const platformDir = path.join(__dirname, 'src', 'platform');
 const standIn = path.join(platformDir, 'no-firebase-backend.ts');
 
+// the browser build brings its own font for Urdu letters (a woff2 file fetched only when Urdu is chosen)
+const assetExts = config.resolver.assetExts ?? [];
+config.resolver.assetExts = assetExts.includes('woff2') ? assetExts : [...assetExts, 'woff2'];
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!hosted && moduleName === './firebase-backend' && path.dirname(context.originModulePath) === platformDir) {

@@ -17,6 +17,7 @@ import { startTableCallSimulation } from './api/table-service';
 import { DEMO_MAIN_RESTAURANT_ID } from './seed/demo-ids';
 import { printerPortSetting, startLocalPlatform } from './server';
 import { StoreDamageError } from './journal';
+import { demoSignInLines, guestCallIntervalMs } from './start-lines';
 
 class SettingError extends Error {}
 
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
     compactAfterBytes: parseBytes(env.CORVANO_COMPACT_AFTER_BYTES),
   });
   const { platform } = started;
+  const googleTestAccounts = env.CORVANO_GOOGLE_TEST_ACCOUNTS === '1';
   console.log(`Corvano local platform on ${started.url}`);
   if (started.printer) {
     console.log(
@@ -67,11 +69,10 @@ async function main(): Promise<void> {
         ? '(the password set at the first start)'
         : pw.password;
     console.log(`Demo sign-ins, password: ${password}${note}`);
-    const width = Math.max(...platform.seed.signIns.map((s) => s.email.length));
-    for (const s of platform.seed.signIns) console.log(`  ${s.email.padEnd(width)}  ${s.role}`);
+    for (const line of demoSignInLines(platform.seed.signIns, googleTestAccounts)) console.log(line);
   }
   console.log(
-    env.CORVANO_GOOGLE_TEST_ACCOUNTS === '1'
+    googleTestAccounts
       ? '[LocalPlatform] Google test accounts: on (anyone who reaches this address can sign in with them)'
       : '[LocalPlatform] Google test accounts: off (start with CORVANO_GOOGLE_TEST_ACCOUNTS=1 to sign in with them)',
   );
@@ -90,8 +91,8 @@ async function main(): Promise<void> {
     console.log(
       `[OrderSimulator] a customer order every ${Math.round(simulateEvery / 1000)} s for ${DEMO_MAIN_RESTAURANT_ID}`,
     );
-    // guests at the tables call now and then too, a little less often than orders come in
-    const callEvery = Math.round(simulateEvery * 1.5);
+    // guests at the tables call now and then too, every few minutes at most
+    const callEvery = guestCallIntervalMs(simulateEvery);
     const stopTableCalls = startTableCallSimulation(platform.ctx, DEMO_MAIN_RESTAURANT_ID, callEvery);
     const stopOrdersAndDrivers = stopSimulation;
     stopSimulation = () => {

@@ -1,4 +1,10 @@
-import { announceReconnects, onDatabaseReconnected } from './database-reconnect';
+import {
+  announceReconnects,
+  currentDatabaseReachability,
+  onDatabaseReachabilityChange,
+  onDatabaseReconnected,
+  resetDatabaseReachabilityForTests,
+} from './database-reconnect';
 
 function fakeDriver() {
   const callbacks = new Set<(state: string) => void>();
@@ -29,5 +35,24 @@ test.each<[string, string[], number]>([
   unsubscribe();
   driver.go('disconnected', 'open');
   expect(heard).toHaveBeenCalledTimes(times);
+  stop();
+});
+
+test.each<[string, string[], (boolean | null)[]]>([
+  ['an opening', ['connecting', 'open'], [true]],
+  ['a drop and a return', ['open', 'disconnected', 'open'], [true, false, true]],
+  ['failed attempts after a drop, told once', ['open', 'disconnected', 'disconnected', 'disconnected'], [true, false]],
+  ['a first attempt that fails', ['connecting', 'disconnected', 'connecting', 'disconnected'], [false]],
+  ['a close keeps what was known', ['open', 'closed'], [true]],
+])('%s tells the reachability %j', (_case, states, told) => {
+  resetDatabaseReachabilityForTests();
+  const driver = fakeDriver();
+  const stop = announceReconnects(driver);
+  const heard: (boolean | null)[] = [];
+  const unsubscribe = onDatabaseReachabilityChange((reachable) => heard.push(reachable));
+  driver.go(...states);
+  expect(heard).toEqual(told);
+  expect(currentDatabaseReachability()).toBe(told[told.length - 1]);
+  unsubscribe();
   stop();
 });

@@ -254,6 +254,8 @@ export interface PartnerOrder {
   walletRefundAmount?: number;
   /** what the customer paid, when the order records it */
   amountPaid?: number;
+  /** what the restaurant owes the customer back after the order was lowered, when any */
+  pendingRestaurantRefundAmount?: number;
   refundedAmount: number;
   refundAmount: number;
   refundNotes?: string;
@@ -569,6 +571,9 @@ export function parseOrderDoc(snapshot: OrderSnapshotLike, restaurantId: string)
     walletRefunded: truthOf(d.walletRefunded),
     ...(isBlankValue(d.walletRefundAmount) ? {} : { walletRefundAmount: amountOf(d.walletRefundAmount) }),
     ...(isBlankValue(d.amountPaid) ? {} : { amountPaid: amountOf(d.amountPaid) }),
+    ...(isBlankValue(d.pendingRestaurantRefundAmount)
+      ? {}
+      : { pendingRestaurantRefundAmount: amountOf(d.pendingRestaurantRefundAmount) }),
     refundedAmount: finiteOr(numberOf(firstPresent(d.refundedAmount, d.refundAmount) ?? 0), 0),
     refundAmount: finiteOr(numberOf(firstPresent(d.refundAmount, d.refundedAmount) ?? 0), 0),
     currency:

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 
 import { deviceStorage } from '@/platform/device-storage';
+import { ensureLanguageFont } from '@/platform/language-font';
 import { PARTNER_TRANSLATIONS } from '@/utils/translations';
 
 /** The UI language of the device. */
@@ -99,6 +100,7 @@ export const useLanguageStore = create<LanguageState>()((set, get) => ({
       console.warn('[LanguageStore] Could not read the stored UI language', error);
     }
     if (stored && changesAtStart === languageChangeCount) {
+      void ensureLanguageFont(stored);
       set({ language: stored, isRTL: isRtlLang(stored), t: createTranslator(stored), isLoaded: true });
       return;
     }
@@ -107,6 +109,8 @@ export const useLanguageStore = create<LanguageState>()((set, get) => ({
 
   setLanguage: async (language: UiLanguage) => {
     languageChangeCount += 1;
+    // the letters of the language come with it where the platform lacks them (Urdu in a browser)
+    void ensureLanguageFont(language);
     // A new translator even for the same language, so every holder of `t` redraws.
     set({ language, isRTL: isRtlLang(language), t: createTranslator(language) });
     try {

@@ -72,3 +72,8 @@ describe('metro.config.js', () => {
     expect(() => createFirebaseBackend()).toThrow('EXPO_PUBLIC_CORVANO_PLATFORM=firebase');
   });
 });
+
+test('the font files of the browser build are assets, once', () => {
+  const config = loadConfig(undefined) as unknown as { resolver: { assetExts: string[] } };
+  expect(config.resolver.assetExts.filter((ext) => ext === 'woff2')).toEqual(['woff2']);
+});

@@ -8,8 +8,10 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { Text } from 'react-native';
 
 import { computeHomeLiveCounts, tradingBarOf } from '@/components/home/home-screen';
+import { announceReconnects, resetDatabaseReachabilityForTests } from '@/platform/database-reconnect';
 import { useAuthStore } from '@/stores/auth-store';
 import { useClaimsStore } from '@/stores/claims-store';
+import { useConnectivityStore } from '@/stores/connectivity-store';
 import { createTranslator, isRtlLang, useLanguageStore } from '@/stores/language-store';
 import { useOperationsStore } from '@/stores/operations-store';
 import { useOrderStore } from '@/stores/order-store';
@@ -210,5 +212,49 @@ describe('computeHomeLiveCounts and tradingBarOf', () => {
 
   it('writes the busy extra as +15m when none is stored', () => {
     expect(tradingBarOf({ busyMode: { enabled: true } }, t).text).toBe('statusBusyMode (+15m)');
+  });
+});
+
+describe('while the platform cannot be reached', () => {
+  const states = new Set<(state: string) => void>();
+  let stopFollowing: () => void = () => undefined;
+  let release: () => void = () => undefined;
+  const connection = async (state: string) => {
+    await act(async () => {
+      for (const callback of [...states]) callback(state);
+    });
+  };
+  beforeEach(() => {
+    resetDatabaseReachabilityForTests();
+    useConnectivityStore.setState({ isOnline: true, isNetworkOnline: true, isPlatformReachable: null });
+    stopFollowing = announceReconnects({
+      onStateChange: (callback) => {
+        states.add(callback);
+        return () => states.delete(callback);
+      },
+    });
+    // the tab layout's strip watches connectivity while the tabs are open
+    release = useConnectivityStore.getState().startWatching();
+  });
+  afterEach(() => {
+    release();
+    stopFollowing();
+  });
+
+  it('the trading bar keeps the last trading state and says that this device is offline, until the connection is back', async () => {
+    useOperationsStore.setState({
+      state: { name: 'Bistro', isOpen: true, isAcceptingOrders: true, isPaused: false, branches: [] },
+    } as never);
+    openHome();
+    await connection('open');
+    expect(await screen.findByText('Online · Accepting Orders')).toBeTruthy();
+    expect(screen.queryByTestId('home-device-offline')).toBeNull();
+
+    await connection('disconnected');
+    expect(screen.getByText('Online · Accepting Orders')).toBeTruthy();
+    expect(screen.getByTestId('home-device-offline')).toHaveTextContent(/DEVICE OFFLINE/);
+
+    await connection('open');
+    expect(screen.queryByTestId('home-device-offline')).toBeNull();
   });
 });

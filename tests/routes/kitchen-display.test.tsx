@@ -8,7 +8,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Dimensions, FlatList } from 'react-native';
 
-import { doc, getDoc, setDoc, Timestamp } from '@/platform/database';
+import { doc, getDoc, setDoc, Timestamp, updateDoc } from '@/platform/database';
+import { announceReconnects } from '@/platform/database-reconnect';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useAuthStore } from '@/stores/auth-store';
 import { useOrderStore } from '@/stores/order-store';
@@ -304,4 +305,66 @@ test('without tickets the board is clear; the back button goes back', async () =
   expect(screen.getByText('All active tickets are completed. New orders will appear here instantly.')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Back'));
   expect(mockBack).toHaveBeenCalled();
+});
+
+test("the board shows the offline sign as soon as the platform's connection drops, and the restored sign when it is back", async () => {
+  const stopFollowing = announceReconnects(tp.dbDriver);
+  try {
+    const id = await placeOrder('preparing', 2);
+    render(<KitchenDisplayRoute />);
+    await ticket(id);
+    expect(screen.queryByTestId('offline-banner-offline')).toBeNull();
+
+    act(() => tp.platform.setRefusingClients(true));
+    expect(await screen.findByText('NO INTERNET CONNECTION — Actions will queue safely until reconnected')).toBeTruthy();
+    // the tickets stay on the board while the platform is away
+    expect(screen.getByTestId(`kds-ticket-${id}`)).toBeTruthy();
+
+    act(() => tp.platform.setRefusingClients(false));
+    expect(await screen.findByTestId('offline-banner-restored', {}, { timeout: 3000 })).toBeTruthy();
+    expect(screen.queryByTestId('offline-banner-offline')).toBeNull();
+  } finally {
+    tp.platform.setRefusingClients(false);
+    stopFollowing();
+  }
+});
+
+test('a tick stays with its dish when another line is removed from the order, and never lands on another dish', async () => {
+  const id = await placeOrder('preparing', 5, {
+    items: [
+      { id: 'dish-fries', name: 'Fries', price: 250, quantity: 1 },
+      { id: 'dish-burger', name: 'Garden Veggie Burger', price: 650, quantity: 1 },
+      { id: 'dish-drink', name: 'Soft Drink', price: 150, quantity: 1 },
+    ],
+  });
+  render(<KitchenDisplayRoute />);
+  await ticket(id);
+  const row = (position: number) => screen.getByTestId(`kds-item-${id}_${position}`);
+  const checked = (position: number) => row(position).props.accessibilityState?.checked;
+
+  // the burger is made and ticked; then it turns out unavailable and is removed on another device
+  fireEvent.press(row(1));
+  expect(checked(1)).toBe(true);
+  await act(async () => {
+    await updateDoc(doc(tp.platform.db, 'restaurants', MAIN, 'orders', id), {
+      items: [
+        { id: 'dish-fries', name: 'Fries', price: 250, quantity: 1 },
+        { id: 'dish-drink', name: 'Soft Drink', price: 150, quantity: 1 },
+      ],
+    });
+  });
+  await waitFor(() => expect(within(row(1)).getByText('Soft Drink')).toBeTruthy());
+  // nobody made the drink
+  expect(checked(1)).toBe(false);
+  expect(checked(0)).toBe(false);
+
+  // the drink is ticked, then the fries go: the drink keeps its tick in its new place
+  fireEvent.press(row(1));
+  await act(async () => {
+    await updateDoc(doc(tp.platform.db, 'restaurants', MAIN, 'orders', id), {
+      items: [{ id: 'dish-drink', name: 'Soft Drink', price: 150, quantity: 1 }],
+    });
+  });
+  await waitFor(() => expect(within(row(0)).getByText('Soft Drink')).toBeTruthy());
+  expect(checked(0)).toBe(true);
 });

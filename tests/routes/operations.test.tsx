@@ -7,9 +7,11 @@ import { Alert, Text } from 'react-native';
 
 import { operationsBadge, statusExplanationText } from '@/components/operations/operations-screen';
 import { doc, getDoc, setDoc } from '@/platform/database';
+import { announceReconnects, resetDatabaseReachabilityForTests } from '@/platform/database-reconnect';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import type { OperationalState } from '@/services/restaurant-document';
 import { useAuthStore } from '@/stores/auth-store';
+import { useConnectivityStore } from '@/stores/connectivity-store';
 import { useOperationsStore } from '@/stores/operations-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
@@ -248,4 +250,24 @@ test('busy mode, close for today, the hours link and the branch switch', async (
   fireEvent.press(await screen.findByText(branchName));
   await waitFor(() => expect(useAuthStore.getState().restaurantId).toBe(BRANCH));
   await waitFor(() => expect(useOperationsStore.getState().state?.restaurantId).toBe(BRANCH));
+});
+
+test("while the platform's connection is down the status card says this device is offline, beside the last trading state", async () => {
+  resetDatabaseReachabilityForTests();
+  useConnectivityStore.setState({ isOnline: true, isNetworkOnline: true, isPlatformReachable: null });
+  const stopFollowing = announceReconnects(tp.dbDriver);
+  const release = useConnectivityStore.getState().startWatching();
+  try {
+    await open();
+    expect(screen.queryByTestId('operations-device-offline')).toBeNull();
+    act(() => tp.platform.setRefusingClients(true));
+    expect(await screen.findByTestId('operations-device-offline')).toHaveTextContent(/DEVICE OFFLINE/);
+    expect(screen.getByTestId('status-badge')).toHaveTextContent(/ACCEPTING ORDERS/);
+    act(() => tp.platform.setRefusingClients(false));
+    await waitFor(() => expect(screen.queryByTestId('operations-device-offline')).toBeNull(), { timeout: 5000 });
+  } finally {
+    tp.platform.setRefusingClients(false);
+    release();
+    stopFollowing();
+  }
 });

@@ -5,11 +5,12 @@
  * "Refund / Edit / Cancel", and goes away when the tablet turns upright.
  */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { doc, getDoc, setDoc, Timestamp } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useAuthStore } from '@/stores/auth-store';
+import { useLanguageStore } from '@/stores/language-store';
 import { useOrderStore } from '@/stores/order-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
@@ -150,4 +151,25 @@ test('the pane opens the same dialogs as the sheet: a ready delivery goes to the
   await waitFor(async () => expect(within(await pane()).getAllByText('Order #KP4').length).toBeGreaterThan(0));
   fireEvent.press(within(await pane()).getByText('Assign Rider'));
   expect(await screen.findByTestId('assign-driver-modal')).toBeTruthy();
+});
+
+test('in Urdu the split mirrors: the list stands on the right, and the pane runs from the right', async () => {
+  await act(async () => {
+    await useLanguageStore.getState().setLanguage('ur');
+  });
+  try {
+    setWindow(1280, 800);
+    await placeOrder('kp9', 2);
+    render(<OrdersRoute />);
+    const shown = await pane();
+    expect(within(shown).getByText(/^Order #KP/)).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('orders-split').props.style).flexDirection).toBe('row-reverse');
+    expect(StyleSheet.flatten(within(shown).getByTestId('kitchen-pane-top').props.style).flexDirection).toBe('row-reverse');
+    // its labels in Urdu, drawn right to left
+    expect(within(shown).getByText('کیش آن ڈلیوری')).toBeTruthy();
+  } finally {
+    await act(async () => {
+      await useLanguageStore.getState().setLanguage('en');
+    });
+  }
 });

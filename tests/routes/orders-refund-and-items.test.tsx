@@ -382,6 +382,59 @@ test('after a line of a card order is removed, a refund of what is owed back pay
   expect(await screen.findByText('ISSUE REFUND (MAX Rs. 1,300)')).toBeTruthy();
 });
 
+test('removing an unavailable item from a card-paid order shows what is owed back and refunds it at a tap', async () => {
+  await placeOrder('u905', { status: 'preparing', paymentMethod: 'card', paymentStatus: 'paid' });
+  const sheet = await openSheet('u905', 'PREPARING');
+  expect(within(sheet).queryByTestId('owed-back')).toBeNull();
+  fireEvent.press(within(sheet).getByTestId('item-unavailable-1'));
+  await screen.findByTestId('unavailable-item-dialog');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('unavailable-remove'));
+  });
+  await waitFor(() => expect(lastDialog()?.title).toBe('Item Removed & Bill Updated'));
+
+  // 2,250 paid, the bill is 1,300 now: 950 owed back, offered at once
+  const owed = await within(screen.getByTestId('order-details-modal')).findByTestId('owed-back');
+  expect(within(owed).getByText('OWED BACK TO CUSTOMER')).toBeTruthy();
+  expect(within(owed).getByText('Rs. 950')).toBeTruthy();
+  fireEvent.press(within(owed).getByText('REFUND Rs. 950 NOW'));
+  await screen.findByTestId('refund-dialog');
+  expect(screen.getByTestId('refund-amount').props.value).toBe('950');
+  expect(screen.getByTestId('refund-reason').props.value).toBe('Refund of items removed after payment');
+  fireEvent.press(screen.getByTestId('refund-process'));
+  expect(lastDialog()).toMatchObject({ title: 'Confirm Refund', message: 'Issue partial refund of Rs. 950 for Order #U905?' });
+  await press('Confirm Refund');
+  await waitFor(() => expect(lastDialog().title).toBe('Refund Processed'));
+
+  expect(await stored(`restaurants/${MAIN}/orders/u905`)).toMatchObject({
+    refundedAmount: 950,
+    paymentStatus: 'partially_refunded',
+    pendingRestaurantRefundAmount: 0,
+    refundStatus: 'REFUNDED_BY_RESTAURANT',
+    refundedItems: [],
+  });
+  // paid off: nothing is owed any more
+  await waitFor(() => expect(within(screen.getByTestId('order-details-modal')).queryByTestId('owed-back')).toBeNull());
+});
+
+test('a role that may not refund is told what is owed back, without a refund button', async () => {
+  useAuthStore.setState({ profile: { id: 'cashier', role: 'RESTAURANT_STAFF' } as never });
+  await placeOrder('u906', {
+    status: 'preparing',
+    paymentMethod: 'card',
+    paymentStatus: 'paid',
+    totalAmount: 1300,
+    amountPaid: 2250,
+    pendingRestaurantRefundAmount: 950,
+  });
+  const sheet = await openSheet('u906', 'PREPARING');
+  const owed = within(sheet).getByTestId('owed-back');
+  expect(within(owed).getByText('Rs. 950')).toBeTruthy();
+  expect(within(owed).getByText('The bill came down after the customer paid. An owner or manager can refund the difference.')).toBeTruthy();
+  expect(within(sheet).queryByTestId('refund-owed')).toBeNull();
+  expect(within(sheet).queryByTestId('issue-refund')).toBeNull();
+});
+
 test('a line of an order in the kitchen has no unavailable badge', async () => {
   await placeOrder('u902', { status: 'cooking', paymentMethod: 'cod', paymentStatus: 'pending' });
   const sheet = await openSheet('u902', 'PREPARING');

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { announceReconnects, resetDatabaseReachabilityForTests } from '@/platform/database-reconnect';
 import type { NetworkState } from '@/platform/network';
+import { useConnectivityStore } from '@/stores/connectivity-store';
 import { OfflineBanner } from './offline-banner';
 import {
   registerOfflineReplayHandler,
@@ -45,6 +47,8 @@ function queued(orderId: string, userId = 'u1'): QueuedOrderAction {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  resetDatabaseReachabilityForTests();
+  useConnectivityStore.setState({ isOnline: true, isNetworkOnline: true, isPlatformReachable: null });
   useOfflineQueueStore.setState({
     activeRestaurantId: 'r1',
     items: [],
@@ -100,6 +104,43 @@ describe('OfflineBanner', () => {
     await deliver(true);
     act(() => jest.advanceTimersByTime(2500));
     expect(screen.getByText('INTERNET RESTORED — Connected to live kitchen stream.')).toBeTruthy();
+  });
+
+  it("shows offline the moment the platform's connection drops, while the device's network says nothing, and the restored strip when it is back", async () => {
+    const states = new Set<(state: string) => void>();
+    const stop = announceReconnects({
+      onStateChange: (callback) => {
+        states.add(callback);
+        return () => states.delete(callback);
+      },
+    });
+    const go = async (state: string) => {
+      await act(async () => {
+        for (const c of [...states]) c(state);
+        await Promise.resolve();
+      });
+    };
+    try {
+      await renderBanner();
+      await go('open');
+      expect(strip()).toBeNull();
+      await go('disconnected');
+      expect(screen.getByTestId('offline-banner-offline')).toBeTruthy();
+      await deliver(true);
+      expect(screen.getByTestId('offline-banner-offline')).toBeTruthy();
+      await go('open');
+      expect(screen.getByTestId('offline-banner-restored')).toBeTruthy();
+    } finally {
+      stop();
+    }
+  });
+
+  it('shows offline at once when it is first shown during an outage', async () => {
+    useConnectivityStore.setState({ isOnline: false, isNetworkOnline: false });
+    await renderBanner();
+    expect(screen.getByText('NO INTERNET CONNECTION — Actions will queue safely until reconnected')).toBeTruthy();
+    await deliver(true);
+    expect(screen.getByTestId('offline-banner-restored')).toBeTruthy();
   });
 
   it('counts only the signed-in user’s entries and replays on tap', async () => {

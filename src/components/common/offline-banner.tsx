@@ -1,7 +1,8 @@
 /**
- * The strip at the top of the tab screens: offline, a running replay of queued
- * order actions, actions that the queue had to give up on, actions waiting
- * (tap to retry), and for three seconds that the connection is back.
+ * The strip at the top of the tab screens and of the kitchen display:
+ * offline, a running replay of queued order actions, actions that the queue
+ * had to give up on, actions waiting (tap to retry), and for three seconds
+ * that the connection is back.
  */
 // Feather: a small set (its glyph map is 6 KB, against 217 KB for MaterialCommunityIcons) that has the
 // crossed-out Wi-Fi sign; this strip sits in the tab layout, so its icons load with the app's first script
@@ -50,9 +51,11 @@ export function droppedStripText(notice: DroppedOrderAction, others: number): st
 }
 
 export function OfflineBanner() {
-  const [offline, setOffline] = useState(false);
+  // shown during an outage (the kitchen display opened while the platform is down): offline at once,
+  // not only at the next delivery
+  const [offline, setOffline] = useState(() => !useConnectivityStore.getState().isOnline);
   const [restored, setRestored] = useState(false);
-  const seenOffline = useRef(false);
+  const seenOffline = useRef(offline);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const items = useOfflineQueueStore((s) => s.items);

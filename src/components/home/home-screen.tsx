@@ -4,6 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DeviceOfflinePill } from '@/components/common/device-offline-pill';
 import { HeaderIconButton } from '@/components/common/header-icon-button';
 import { LanguageTogglePill } from '@/components/common/language-toggle-pill';
 import { PartnerHeader } from '@/components/common/partner-header';
@@ -396,6 +397,7 @@ export function HomeScreen() {
           <Text numberOfLines={1} style={[styles.barText, { color: bar.color }]}>
             {bar.text}
           </Text>
+          <DeviceOfflinePill testID="home-device-offline" />
           {bar.kind === 'loading' ? null : bar.kind === 'failed' ? (
             <Pressable
               accessibilityRole="button"

@@ -13,6 +13,7 @@ import {
   ticketAgeMinutes,
   ticketChoiceLines,
   ticketHeaderColor,
+  ticketLineKeys,
   ticketModifierLine,
   type KitchenFilter,
   type KitchenLastBump,
@@ -179,4 +180,35 @@ it.each([
   ['a plain dish', { name: 'Garlic Naan', selectedAddons: [] }, []],
 ])('shows what the guest chose: %s', (_case, item, lines) => {
   expect(ticketChoiceLines(item)).toEqual(lines);
+});
+
+describe('tick keys', () => {
+  const burger = { id: 'dish-burger', name: 'Garden Veggie Burger', price: 650, quantity: 1 };
+  const drink = { id: 'dish-drink', name: 'Soft Drink', price: 150, quantity: 1 };
+  const fries = { id: 'dish-fries', name: 'Fries', price: 250, quantity: 2 };
+  const keysOf = (items: unknown[]) => ticketLineKeys({ id: 'o1', items } as PartnerOrder);
+
+  it('keeps each line its key when an earlier line is removed, and gives a removed line’s key to nobody', () => {
+    const [, burgerKey, drinkKey] = keysOf([fries, burger, drink]);
+    const after = keysOf([fries, drink]);
+    expect(after[1]).toBe(drinkKey);
+    expect(after).not.toContain(burgerKey);
+  });
+
+  it.each([
+    ['another quantity', { ...burger, quantity: 2 }],
+    ['another size', { ...burger, selectedBase: { name: 'Large' } }],
+    ['another note', { ...burger, notes: 'no onions' }],
+    ['another add-on', { ...burger, selectedAddons: [{ name: 'Cheese', price: 50 }] }],
+  ])('a line with %s is another line', (_what, changed) => {
+    expect(keysOf([changed])[0]).not.toBe(keysOf([burger])[0]);
+  });
+
+  it('tells identical lines apart and belongs to its order', () => {
+    const keys = keysOf([burger, burger]);
+    expect(new Set(keys).size).toBe(2);
+    expect(ticketLineKeys({ id: 'o2', items: [burger] } as PartnerOrder)[0]).not.toBe(keys[0]);
+    // without an id the dish is known by its name
+    expect(keysOf([{ name: 'Soft Drink' }])[0]).toBe(keysOf([{ name: ' soft drink ' }])[0]);
+  });
 });

@@ -1,8 +1,8 @@
 /**
  * What the kitchen display shows and does, apart from drawing it: which live
  * orders are tickets and in which order, a ticket's age and header colour,
- * what its bump button does, the grid's column count, and which bump can be
- * recalled.
+ * what its bump button does, the grid's column count, which bump can be
+ * recalled, and the keys that tie a tick to its line.
  */
 import { normalizeOrderStatus, orderTimeMillis, type OrderItem, type PartnerOrder } from '@/services/order-record';
 import { readSlipLine } from '@/services/printing/escpos-slips';
@@ -171,4 +171,44 @@ export function ticketChoiceLines(item: Record<string, unknown>): string[] {
 export function ticketQuantity(item: Record<string, unknown>): number {
   const q = Number(item.quantity);
   return Number.isFinite(q) && q !== 0 ? q : 1;
+}
+
+function identityText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value).trim().toLowerCase() : '';
+}
+
+/**
+ * What makes a line the line it is: its dish (id, else menu id, else name),
+ * the guest's choices and note, and its quantity. A line removed from an order
+ * takes none of this to the line that moves into its place.
+ */
+function lineIdentity(item: unknown): string {
+  const line = (item && typeof item === 'object' ? item : {}) as Record<string, unknown>;
+  const dish = identityText(line.id) || identityText(line.menuItemId) || identityText(line.name);
+  return JSON.stringify([
+    dish,
+    identityText(line.name),
+    ticketChoiceLines(line),
+    ticketModifierLine(line) ?? '',
+    identityText(line.notes) || identityText(line.note),
+    ticketQuantity(line),
+    identityText(line.kotRound),
+  ]);
+}
+
+/**
+ * The tick keys of an order's lines, in the order of its items: the order id,
+ * the line's identity and, for identical lines, which of them it is. A tick
+ * therefore stays with its line when an earlier line is removed, and never
+ * lands on another dish; a line whose dish, choices or quantity change loses
+ * its tick.
+ */
+export function ticketLineKeys(order: Pick<PartnerOrder, 'id' | 'items'>): string[] {
+  const seen = new Map<string, number>();
+  return (order.items ?? []).map((item) => {
+    const identity = lineIdentity(item);
+    const occurrence = seen.get(identity) ?? 0;
+    seen.set(identity, occurrence + 1);
+    return `${order.id}|${identity}|${occurrence}`;
+  });
 }

@@ -22,6 +22,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { OfflineBanner } from '@/components/common/offline-banner';
 import { PickupVerificationModal, type PickupConfirmAnswer } from '@/components/orders/pickup-verification-modal';
 import { showAlert } from '@/platform/alert';
 import type { OrderActionResult } from '@/services/order-service';
@@ -47,6 +48,7 @@ import {
   ticketAgeMinutes,
   ticketChoiceLines,
   ticketHeaderColor,
+  ticketLineKeys,
   ticketModifierLine,
   ticketQuantity,
   ticketStampKey,
@@ -89,6 +91,7 @@ const Ticket = memo(function Ticket({ order, now, ticks, busy, isRTL, t, onToggl
   const table = order.tableNumber ? ` · T${order.tableNumber}` : '';
   const bumpLabel = bump ? ('key' in bump.label ? t(bump.label.key) : bump.label.text) : '';
   const bumpDisabled = !bump || bump.disabled || busy;
+  const tickKeys = useMemo(() => ticketLineKeys(order), [order]);
 
   return (
     <View style={styles.ticket} testID={`kds-ticket-${order.id}`}>
@@ -109,14 +112,16 @@ const Ticket = memo(function Ticket({ order, now, ticks, busy, isRTL, t, onToggl
           <Text style={[styles.stamp, { color: stampColor, borderColor: stampColor }]}>{t(stampKey).toUpperCase()}</Text>
         </View>
         {order.items.map((item, index) => {
+          // the row's place on the ticket, for drawing; the tick belongs to the line itself
           const key = `${order.id}_${index}`;
-          const ticked = ticks[key] === true;
+          const tickKey = tickKeys[index];
+          const ticked = ticks[tickKey] === true;
           const line = item as Record<string, unknown>;
           const modifiers = ticketModifierLine(line);
           return (
             <Pressable
               key={key}
-              onPress={() => onToggle(key)}
+              onPress={() => onToggle(tickKey)}
               style={[styles.itemRow, row, ticked ? styles.ticked : null]}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: ticked }}
@@ -302,6 +307,7 @@ export function KitchenDisplayScreen() {
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']} testID="kitchen-display-screen">
+      <OfflineBanner />
       <View style={[styles.header, row]}>
         <Pressable onPress={goBack} style={styles.back} accessibilityRole="button" accessibilityLabel="Back" hitSlop={8}>
           <Ionicons name={isRTL ? 'arrow-forward' : 'arrow-back'} size={22} color={colors.textWhite} />

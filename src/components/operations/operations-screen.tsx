@@ -11,6 +11,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DeviceOfflinePill } from '@/components/common/device-offline-pill';
 import { BranchSelectorModal } from '@/components/operations/branch-selector-modal';
 import { BusyModeModal } from '@/components/operations/busy-mode-modal';
 import { PauseOrdersModal } from '@/components/operations/pause-orders-modal';
@@ -202,6 +203,7 @@ export function OperationsScreen() {
               <View style={[styles.dot, { backgroundColor: badge.color }]} />
               <Text style={[styles.badgeText, { color: badge.color }]}>{badge.text}</Text>
             </View>
+            <DeviceOfflinePill testID="operations-device-offline" />
             {state.busyMode.enabled ? (
               <View testID="busy-chip" style={styles.busyChip}>
                 <Ionicons name="flame" size={12} color={colors.danger} />

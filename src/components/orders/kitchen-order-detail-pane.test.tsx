@@ -1,6 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { PartnerOrder } from '@/services/order-record';
+import { useLanguageStore } from '@/stores/language-store';
 import { useTaxRaastStore } from '@/stores/tax-raast-store';
 
 import { KitchenOrderDetailPane, paneFooterKind, panePaymentCard, type KitchenOrderDetailPaneProps } from './kitchen-order-detail-pane';
@@ -66,8 +68,28 @@ describe('payment card', () => {
     [{ paymentStatus: 'pending', paymentMethod: 'cod' }, 'GB', 'cod', 'Collect cash or digital payment on handover'],
     [{ paymentStatus: 'pending', paymentMethod: 'card' }, 'PK', 'pending', 'Verify payment before order handover'],
     [{ paymentStatus: 'partially_refunded', paymentMethod: 'card' }, 'PK', 'paid', 'Already settled online — do not collect cash'],
+    // a counter sale is paid at the counter, unless it was paid online
+    [{ paymentStatus: 'paid', paymentMethod: 'cash', source: 'pos' }, 'PK', 'paid', 'Paid at the counter — do not collect cash'],
+    [{ paymentStatus: 'paid', paymentMethod: 'card', orderChannel: 'POS_COUNTER' }, 'GB', 'paid', 'Paid at the counter — do not collect cash'],
+    [{ paymentStatus: 'paid', paymentMethod: 'easypaisa', source: 'pos' }, 'PK', 'paid', 'Already settled online — do not collect cash'],
+    [{ paymentStatus: 'paid', paymentMethod: 'card', source: 'customer_app' }, 'PK', 'paid', 'Already settled online — do not collect cash'],
+    // a cancelled order asks for nothing
+    [{ status: 'cancelled', paymentStatus: 'pending', paymentMethod: 'card' }, 'PK', 'closed', 'Order cancelled — nothing to collect'],
+    [{ status: 'cancelled', paymentStatus: 'pending', paymentMethod: 'cod' }, 'PK', 'closed', 'Order cancelled — nothing to collect'],
+    [{ status: 'cancelled', paymentStatus: 'paid', paymentMethod: 'card' }, 'PK', 'closed', 'Order cancelled — nothing to collect'],
   ])('%j in %s is %s', (fields, country, tone, line) => {
     expect(panePaymentCard(fields, country)).toMatchObject({ tone, line });
+  });
+
+  it.each([
+    [{ paymentStatus: 'paid', paymentMethod: 'cash', source: 'pos' }, { text: 'PAID AT COUNTER' }],
+    [{ paymentStatus: 'paid', paymentMethod: 'stripe', source: 'pos' }, { key: 'paidOnline' }],
+    [{ paymentStatus: 'paid', paymentMethod: 'cash' }, { key: 'paidOnline' }],
+    [{ status: 'cancelled', paymentStatus: 'refunded', paymentMethod: 'card' }, { key: 'refundedBadge' }],
+    [{ status: 'cancelled', paymentStatus: 'pending', paymentMethod: 'cod' }, { text: 'NO PAYMENT DUE' }],
+    [{ status: 'cancelled', paymentStatus: 'paid', paymentMethod: 'cash', source: 'pos' }, { text: 'PAID AT COUNTER' }],
+  ])('%j is titled %j', (fields, title) => {
+    expect(panePaymentCard(fields, 'PK').title).toEqual(title);
   });
 });
 
@@ -160,12 +182,70 @@ describe('the pane', () => {
     expect(screen.queryByTestId('order-offline-number')).toBeNull();
   });
 
-  it('opens the full sheet and shows the paid card for a counter order settled in cash', () => {
+  it('opens the full sheet and shows a counter order settled in cash as paid at the counter, not online', () => {
     const onOpenFullActions = jest.fn();
-    renderPane({ order: order({ paymentStatus: 'paid', paymentMethod: 'cash', orderType: 'DINE_IN', status: 'ready' }), onOpenFullActions });
-    expect(screen.getByText('PAID ONLINE')).toBeTruthy();
+    renderPane({
+      order: order({ paymentStatus: 'paid', paymentMethod: 'cash', orderType: 'DINE_IN', status: 'ready', source: 'pos' }),
+      onOpenFullActions,
+    });
+    expect(screen.getByText('PAID AT COUNTER')).toBeTruthy();
+    expect(screen.getByText('Paid at the counter — do not collect cash')).toBeTruthy();
+    expect(screen.queryByText('PAID ONLINE')).toBeNull();
+    expect(screen.queryByText(/settled online/)).toBeNull();
     expect(screen.getByText('COMPLETE TABLE')).toBeTruthy();
     fireEvent.press(screen.getByText('Refund / Edit / Cancel'));
     expect(onOpenFullActions).toHaveBeenCalledWith(expect.objectContaining({ id: 'o1' }));
+  });
+
+  it.each([
+    ['Kitchen closed early', 'Reason: Kitchen closed early'],
+    [undefined, 'Reason: No reason specified'],
+  ])('a cancelled order (reason %s) shows "%s" and a payment card that asks for nothing', (cancellationReason, text) => {
+    renderPane({ order: order({ status: 'cancelled', paymentStatus: 'pending', paymentMethod: 'card', cancellationReason }) });
+    expect(screen.getByText('ORDER CANCELLED')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    const card = within(screen.getByTestId('kitchen-pane-payment'));
+    expect(card.getByText('NO PAYMENT DUE')).toBeTruthy();
+    expect(card.getByText('Order cancelled — nothing to collect')).toBeTruthy();
+    expect(screen.queryByText('PAYMENT PENDING')).toBeNull();
+    expect(screen.queryByText('Verify payment before order handover')).toBeNull();
+    expect(screen.queryByTestId('kitchen-pane-action')).toBeNull();
+  });
+
+  it('an open order shows no cancelled box', () => {
+    renderPane({ order: order({ status: 'preparing', cancellationReason: 'left over from an old edit' }) });
+    expect(screen.queryByTestId('kitchen-pane-cancelled')).toBeNull();
+  });
+
+  it('tells what is owed back on a paid order whose bill came down, and where to refund it', () => {
+    renderPane({
+      order: order({ status: 'preparing', paymentStatus: 'paid', paymentMethod: 'card', totalAmount: 4250, amountPaid: 4520, pendingRestaurantRefundAmount: 270 }),
+      onOpenFullActions: noop,
+    });
+    expect(screen.getByTestId('kitchen-pane-owed')).toHaveTextContent('Rs. 270 owed back to the customer — refund it from Refund / Edit / Cancel');
+    screen.unmount();
+    renderPane({ order: order({ status: 'preparing', paymentStatus: 'paid', paymentMethod: 'card' }) });
+    expect(screen.queryByTestId('kitchen-pane-owed')).toBeNull();
+  });
+
+  describe('right to left', () => {
+    afterEach(() => {
+      void useLanguageStore.getState().setLanguage('en');
+    });
+    const direction = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style)?.flexDirection;
+
+    it.each([
+      ['ur', 'row-reverse'],
+      ['ar', 'row-reverse'],
+      ['en', 'row'],
+    ] as const)('in %s the top bar, item rows, payment card and footer run %s', async (language, expected) => {
+      await useLanguageStore.getState().setLanguage(language);
+      renderPane({ order: order({ status: 'preparing', paymentStatus: 'paid', paymentMethod: 'card' }) });
+      for (const id of ['kitchen-pane-top', 'kitchen-pane-item-0', 'kitchen-pane-payment', 'kitchen-pane-footer']) {
+        expect({ id, direction: direction(id) }).toEqual({ id, direction: expected });
+      }
+      const align = StyleSheet.flatten(screen.getByText('Karahi').props.style)?.textAlign;
+      expect(align).toBe(expected === 'row' ? undefined : 'right');
+    });
   });
 });

@@ -2,7 +2,8 @@
  * The right-hand side of the orders tab's kitchen split screen: one order in
  * full with its printing, sharing and status actions always at hand. It is a
  * lighter view than the order sheet, which it opens with "Refund / Edit /
- * Cancel"; every action is a callback of the orders screen.
+ * Cancel"; every action is a callback of the orders screen. Right to left
+ * (Urdu, Arabic) it mirrors with the orders tab it belongs to.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
@@ -18,6 +19,7 @@ import { colors, radius, spacing } from '@/utils/theme';
 
 import { GuestOrderConfirmationCard } from './guest-order-confirmation-card';
 import { deliveryAddressText } from './order-details-modal';
+import { owedBackAmount } from './order-refund-panel';
 import { RaastQrModal } from './raast-qr-modal';
 import { tableTitle } from '@/services/pos/table-title';
 
@@ -89,33 +91,76 @@ export function paneFooterKind(
   return null;
 }
 
-export type PanePaymentTone = 'paid' | 'cod' | 'pending';
+export type PanePaymentTone = 'paid' | 'cod' | 'pending' | 'closed';
+
+const ONLINE_METHODS = ['stripe', 'easypaisa', 'online'];
+
+/** A sale made at the counter (its source or channel says so), as the order card's source badge tells it. */
+export function isCounterSale(order: Pick<PartnerOrder, 'source' | 'orderChannel'>): boolean {
+  const source = typeof order.source === 'string' ? order.source.toLowerCase() : '';
+  const channel = typeof order.orderChannel === 'string' ? order.orderChannel.toLowerCase() : '';
+  return source === 'pos' || channel.includes('pos');
+}
+
+/** Paid at the counter rather than online: a counter sale settled by anything but an online payment. */
+function paidAtCounter(order: Pick<PartnerOrder, 'paymentMethod' | 'source' | 'orderChannel'>): boolean {
+  const method = String(order.paymentMethod ?? '').toLowerCase();
+  return isCounterSale(order) && !ONLINE_METHODS.includes(method);
+}
+
+export const PAID_AT_COUNTER_TITLE = 'PAID AT COUNTER';
+export const PAID_AT_COUNTER_LINE = 'Paid at the counter — do not collect cash';
+export const CANCELLED_PAYMENT_LINE = 'Order cancelled — nothing to collect';
+
+/** A title through the translator, or a text shown as it is in every language. */
+export type PaneText = { key: string } | { text: string };
 
 export function panePaymentCard(
-  order: Pick<PartnerOrder, 'paymentStatus' | 'paymentMethod'>,
+  order: Pick<PartnerOrder, 'paymentStatus' | 'paymentMethod'> &
+    Partial<Pick<PartnerOrder, 'status' | 'source' | 'orderChannel'>>,
   countryCode: string,
-): { tone: PanePaymentTone; titleKey: string; line: string } {
-  if (isPaidPaymentStatus(order.paymentStatus)) return { tone: 'paid', titleKey: 'paidOnline', line: 'Already settled online — do not collect cash' };
+): { tone: PanePaymentTone; title: PaneText; line: string } {
+  const paid = isPaidPaymentStatus(order.paymentStatus);
+  const atCounter = paid && paidAtCounter(order);
+  const paidTitle: PaneText = atCounter ? { text: PAID_AT_COUNTER_TITLE } : { key: 'paidOnline' };
+  // a cancelled order asks nobody to collect or verify anything
+  if (order.status === 'cancelled') {
+    const title: PaneText = paid
+      ? paidTitle
+      : order.paymentStatus === 'refunded'
+        ? { key: 'refundedBadge' }
+        : { text: 'NO PAYMENT DUE' };
+    return { tone: 'closed', title, line: CANCELLED_PAYMENT_LINE };
+  }
+  if (paid) {
+    return {
+      tone: 'paid',
+      title: paidTitle,
+      line: atCounter ? PAID_AT_COUNTER_LINE : 'Already settled online — do not collect cash',
+    };
+  }
   if (order.paymentMethod === 'cod') {
     return {
       tone: 'cod',
-      titleKey: 'codCollect',
+      title: { key: 'codCollect' },
       line: countryCode === 'PK' ? 'Collect cash or scan restaurant Raast QR' : 'Collect cash or digital payment on handover',
     };
   }
-  return { tone: 'pending', titleKey: 'paymentPending', line: 'Verify payment before order handover' };
+  return { tone: 'pending', title: { key: 'paymentPending' }, line: 'Verify payment before order handover' };
 }
 
 const PAYMENT_TONES: Record<PanePaymentTone, { bg: string; border: string; text: string }> = {
   paid: { bg: colors.successLight, border: colors.success, text: colors.success },
   cod: { bg: colors.warningLight, border: colors.warning, text: colors.warning },
   pending: { bg: colors.dangerLight, border: colors.danger, text: colors.danger },
+  closed: { bg: colors.cardAlt, border: colors.border, text: colors.textSecondary },
 };
 
 export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
   const { order, countryCode, isMutating } = props;
   const t = useLanguageStore((s) => s.t);
   const language = useLanguageStore((s) => s.language);
+  const isRTL = useLanguageStore((s) => s.isRTL);
   const raastEnabled = useTaxRaastStore((s) => s.raastPayment.enabled);
   const [raastOpen, setRaastOpen] = useState(false);
 
@@ -144,6 +189,10 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
   const tone = PAYMENT_TONES[payment.tone];
   const footer = paneFooterKind(order, { markDispatched: !!props.onMarkDispatched, markDelivered: !!props.onMarkDelivered });
   const money = (value: number) => formatCurrency(value, order.currency);
+  const owed = owedBackAmount(order);
+  // right to left: rows run from the right and texts align to the right edge
+  const rowDir = isRTL ? styles.rtlRow : null;
+  const textDir = isRTL ? styles.rtlText : null;
 
   const subline = [
     order.customerName || 'Walk-in Guest',
@@ -152,15 +201,15 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
   ].join('');
 
   return (
-    <View style={styles.pane} testID="kitchen-pane">
-      <View style={styles.top}>
+    <View style={[styles.pane, isRTL ? styles.paneRtl : null]} testID="kitchen-pane">
+      <View style={[styles.top, rowDir]} testID="kitchen-pane-top">
         <View style={styles.flex}>
-          <View style={styles.titleRow}>
+          <View style={[styles.titleRow, rowDir]}>
             <Text style={styles.title}>{`Order #${order.orderNumber}`}</Text>
             <Text style={styles.typeBadge}>{order.orderType}</Text>
             {order.tableNumber ? <Text style={styles.tableBadge}>{`${tableTitle(order.tableNumber)}`}</Text> : null}
           </View>
-          <Text style={styles.subline} numberOfLines={1}>
+          <Text style={[styles.subline, textDir]} numberOfLines={1}>
             {subline}
           </Text>
           {order.offlineOrderNumber ? (
@@ -172,7 +221,7 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
         </Text>
       </View>
 
-      <View style={styles.tools}>
+      <View style={[styles.tools, rowDir]}>
         <Tool label={t('printKot')} onPress={() => void printOrShareSlip(order, 'KOT', props.restaurantName)} />
         <Tool label={t('printReceipt')} tone="green" onPress={() => void printOrShareSlip(order, 'RECEIPT', props.restaurantName)} />
         {props.onOpenFullActions ? <Tool label="Refund / Edit / Cancel" onPress={() => props.onOpenFullActions?.(order)} /> : null}
@@ -194,11 +243,17 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
       </View>
 
       <ScrollView style={styles.flex} contentContainerStyle={styles.body} testID="kitchen-pane-body">
+        {status === 'cancelled' ? (
+          <View style={styles.cancelled} testID="kitchen-pane-cancelled">
+            <Text style={[styles.cancelledTitle, textDir]}>ORDER CANCELLED</Text>
+            <Text style={[styles.cancelledReason, textDir]}>{`Reason: ${order.cancellationReason || 'No reason specified'}`}</Text>
+          </View>
+        ) : null}
         <GuestOrderConfirmationCard order={order} countryCode={countryCode} />
         {order.deliveryIssue && !closed ? (
           <View style={styles.issue} testID="kitchen-pane-issue">
-            <Text style={styles.issueTitle}>{`RIDER ISSUE: ${ISSUE_TEXTS[String(order.deliveryIssue.type ?? '')] ?? 'DELIVERY ISSUE'}`}</Text>
-            {order.deliveryIssue.note ? <Text style={styles.issueNote}>{order.deliveryIssue.note}</Text> : null}
+            <Text style={[styles.issueTitle, textDir]}>{`RIDER ISSUE: ${ISSUE_TEXTS[String(order.deliveryIssue.type ?? '')] ?? 'DELIVERY ISSUE'}`}</Text>
+            {order.deliveryIssue.note ? <Text style={[styles.issueNote, textDir]}>{order.deliveryIssue.note}</Text> : null}
             {props.onClearDeliveryIssue ? (
               <Pressable
                 style={[styles.issueButton, isMutating ? styles.dimmed : null]}
@@ -213,44 +268,49 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
         ) : null}
         {order.customerNotes ? (
           <View style={styles.note}>
-            <Text style={styles.noteLabel}>KITCHEN / ALLERGY NOTE</Text>
-            <Text style={styles.noteText}>{order.customerNotes}</Text>
+            <Text style={[styles.noteLabel, textDir]}>KITCHEN / ALLERGY NOTE</Text>
+            <Text style={[styles.noteText, textDir]}>{order.customerNotes}</Text>
           </View>
         ) : null}
-        {soldOut ? <Text style={styles.soldOut}>{`IF SOLD OUT: ${soldOut}`}</Text> : null}
+        {soldOut ? <Text style={[styles.soldOut, textDir]}>{`IF SOLD OUT: ${soldOut}`}</Text> : null}
         {address ? (
-          <View style={styles.address} testID="kitchen-pane-address">
+          <View style={[styles.address, rowDir]} testID="kitchen-pane-address">
             <Ionicons name="location-outline" size={16} color={colors.textSecondary} />
-            <Text style={styles.addressText}>{address}</Text>
+            <Text style={[styles.addressText, textDir]}>{address}</Text>
           </View>
         ) : null}
         <View style={styles.card}>
-          <Text style={styles.cardTitle}>{`ITEMS (${totalQuantity})`}</Text>
+          <Text style={[styles.cardTitle, textDir]}>{`ITEMS (${totalQuantity})`}</Text>
           {lines.map((line, index) => (
-            <View key={index} style={styles.itemRow}>
+            <View key={index} style={[styles.itemRow, rowDir]} testID={`kitchen-pane-item-${index}`}>
               <Text style={styles.qtyPill}>{`${line.quantity}x`}</Text>
               <View style={styles.flex}>
-                <Text style={styles.itemName}>{line.name}</Text>
-                {line.sizeName ? <Text style={styles.itemSub}>{`Portion: ${line.sizeName}`}</Text> : null}
+                <Text style={[styles.itemName, textDir]}>{line.name}</Text>
+                {line.sizeName ? <Text style={[styles.itemSub, textDir]}>{`Portion: ${line.sizeName}`}</Text> : null}
                 {line.addons.length > 0 ? (
-                  <Text style={styles.itemSub}>{`Add-ons: ${line.addons.map((a) => a.name ?? '').filter(Boolean).join(', ')}`}</Text>
+                  <Text style={[styles.itemSub, textDir]}>{`Add-ons: ${line.addons.map((a) => a.name ?? '').filter(Boolean).join(', ')}`}</Text>
                 ) : null}
-                {line.notes ? <Text style={styles.itemNote}>{`Note: ${line.notes}`}</Text> : null}
+                {line.notes ? <Text style={[styles.itemNote, textDir]}>{`Note: ${line.notes}`}</Text> : null}
               </View>
               <Text style={styles.itemPrice}>{money(line.price * line.quantity)}</Text>
             </View>
           ))}
         </View>
-        <View style={[styles.payment, { backgroundColor: tone.bg, borderColor: tone.border }]} testID="kitchen-pane-payment">
+        <View style={[styles.payment, rowDir, { backgroundColor: tone.bg, borderColor: tone.border }]} testID="kitchen-pane-payment">
           <View style={styles.flex}>
-            <Text style={[styles.paymentTitle, { color: tone.text }]}>{t(payment.titleKey)}</Text>
-            <Text style={styles.paymentLine}>{payment.line}</Text>
+            <Text style={[styles.paymentTitle, textDir, { color: tone.text }]}>{'key' in payment.title ? t(payment.title.key) : payment.title.text}</Text>
+            <Text style={[styles.paymentLine, textDir]}>{payment.line}</Text>
+            {owed > 0 ? (
+              <Text style={[styles.paymentOwed, textDir]} testID="kitchen-pane-owed">
+                {`${money(owed)} owed back to the customer${props.onOpenFullActions ? ' — refund it from Refund / Edit / Cancel' : ''}`}
+              </Text>
+            ) : null}
           </View>
           <Text style={styles.paymentTotal}>{money(order.totalAmount)}</Text>
         </View>
       </ScrollView>
 
-      {footer ? <Footer kind={footer} order={order} props={props} t={t} /> : null}
+      {footer ? <Footer kind={footer} order={order} props={props} t={t} isRTL={isRTL} /> : null}
 
       <RaastQrModal visible={raastOpen} order={order} onClose={() => setRaastOpen(false)} />
     </View>
@@ -262,11 +322,13 @@ function Footer({
   order,
   props,
   t,
+  isRTL,
 }: {
   kind: PaneFooterKind;
   order: PartnerOrder;
   props: KitchenOrderDetailPaneProps;
   t: (key: string) => string;
+  isRTL: boolean;
 }) {
   const busy = props.isMutating;
   const button = (label: string, color: string, onPress: () => void, icon?: React.ComponentProps<typeof Ionicons>['name']) => (
@@ -331,7 +393,11 @@ function Footer({
       content = button(t('completePickup'), '#0F172A', () => props.onCompletePickup(order));
       break;
   }
-  return <View style={styles.footer}>{content}</View>;
+  return (
+    <View style={[styles.footer, isRTL ? styles.rtlRow : null]} testID="kitchen-pane-footer">
+      {content}
+    </View>
+  );
 }
 
 function Tool({
@@ -368,6 +434,7 @@ const TOOL_TONES = {
 
 const styles = StyleSheet.create({
   pane: { flex: 1, backgroundColor: colors.card, borderLeftWidth: 1, borderLeftColor: colors.border },
+  paneRtl: { borderLeftWidth: 0, borderRightWidth: 1, borderRightColor: colors.border },
   emptyPane: { alignItems: 'center', justifyContent: 'center', gap: spacing.sm, padding: spacing.xl },
   emptyTitle: { fontSize: 17, fontWeight: '900', color: colors.textPrimary },
   emptyText: { fontSize: 13.5, fontWeight: '600', color: colors.textSecondary, textAlign: 'center' },
@@ -388,6 +455,9 @@ const styles = StyleSheet.create({
   issueNote: { fontSize: 13, fontWeight: '600', color: colors.textPrimary },
   issueButton: { marginTop: spacing.xs, minHeight: 40, borderRadius: radius.md, backgroundColor: colors.danger, alignItems: 'center', justifyContent: 'center' },
   issueButtonText: { fontSize: 13.5, fontWeight: '900', color: colors.textWhite },
+  cancelled: { padding: spacing.md, borderRadius: radius.md, backgroundColor: colors.dangerLight, borderWidth: 1, borderColor: colors.danger, gap: 2 },
+  cancelledTitle: { fontSize: 13.5, fontWeight: '900', color: colors.danger },
+  cancelledReason: { fontSize: 13.5, fontWeight: '700', color: colors.textPrimary },
   note: { padding: spacing.md, borderRadius: radius.md, backgroundColor: colors.warningLight, gap: 2 },
   noteLabel: { fontSize: 11.5, fontWeight: '900', color: colors.warning },
   noteText: { fontSize: 14, fontWeight: '700', color: colors.textPrimary },
@@ -405,6 +475,7 @@ const styles = StyleSheet.create({
   payment: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.md, borderRadius: radius.md, borderWidth: 1 },
   paymentTitle: { fontSize: 13.5, fontWeight: '900' },
   paymentLine: { fontSize: 12.5, fontWeight: '600', color: colors.textPrimary },
+  paymentOwed: { marginTop: 2, fontSize: 12.5, fontWeight: '800', color: colors.danger },
   paymentTotal: { fontSize: 16, fontWeight: '900', color: colors.textPrimary },
   footer: { flexDirection: 'row', gap: spacing.sm, padding: spacing.md, borderTopWidth: 1, borderTopColor: colors.border },
   footerButton: { flex: 1, flexDirection: 'row', gap: spacing.sm, minHeight: 48, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
@@ -412,4 +483,6 @@ const styles = StyleSheet.create({
   rejectButton: { paddingHorizontal: spacing.lg, minHeight: 48, borderRadius: radius.md, borderWidth: 2, borderColor: colors.danger, alignItems: 'center', justifyContent: 'center' },
   rejectText: { fontSize: 15, fontWeight: '900', color: colors.danger },
   dimmed: { opacity: 0.6 },
+  rtlRow: { flexDirection: 'row-reverse' },
+  rtlText: { textAlign: 'right' },
 });

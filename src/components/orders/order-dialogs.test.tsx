@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Keyboard, Modal, TextInput } from 'react-native';
 
 import { OrderCancellationModal } from './order-cancellation-modal';
 import { PickupVerificationModal, type PickupConfirmAnswer } from './pickup-verification-modal';
@@ -131,6 +132,21 @@ describe('pickup verification dialog', () => {
     expect(screen.getByTestId('pickup-code-input').props.value).toBe('ZZ9');
   });
 
+  it.each([
+    ['in the code box (a browser click whose target is the field)', 0, { target: { tagName: 'INPUT' } }],
+    ['on the card off the controls', 1, { target: { tagName: 'DIV' } }],
+    ['on the card, with a native event', 1, { nativeEvent: { target: 42 } }],
+  ])('a tap %s hides the keyboard %i time(s)', async (_where, times, event) => {
+    await open();
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    try {
+      fireEvent.press(screen.getByTestId('pickup-verification-modal'), event);
+      expect(dismiss).toHaveBeenCalledTimes(times);
+    } finally {
+      dismiss.mockRestore();
+    }
+  });
+
   it('reopening starts empty, in code mode', async () => {
     const onConfirm = jest.fn(async () => true);
     const view = render(
@@ -148,4 +164,22 @@ describe('pickup verification dialog', () => {
     await settle();
     expect(screen.getByTestId('pickup-code-input').props.value).toBe('');
   });
+});
+
+test('the code box takes the focus once the dialog is shown', async () => {
+  const focus = jest.spyOn(TextInput.prototype, 'focus').mockImplementation(() => undefined);
+  try {
+    render(
+      <PickupVerificationModal visible order={{ orderNumber: '7', customerName: null, customerPhone: null }} onClose={jest.fn()} onConfirm={jest.fn(async () => true)} />,
+    );
+    await act(async () => {
+      await Promise.resolve();
+    });
+    const modal = screen.UNSAFE_getByType(Modal);
+    focus.mockClear();
+    act(() => modal.props.onShow());
+    expect(focus).toHaveBeenCalled();
+  } finally {
+    focus.mockRestore();
+  }
 });

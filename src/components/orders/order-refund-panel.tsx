@@ -24,7 +24,7 @@ import {
 } from '@/services/refund-figures';
 import { useAuthStore } from '@/stores/auth-store';
 import { formatPlainAmount, parseAmountInput, toMinorUnits } from '@/utils/amount-input';
-import { formatCurrency } from '@/utils/money';
+import { formatCurrency, roundToCents } from '@/utils/money';
 import { colors, radius, spacing } from '@/utils/theme';
 import { DialogHeading, OrderSheetDialog } from './order-sheet-dialog';
 
@@ -35,6 +35,20 @@ export interface OrderRefundPanelProps {
 }
 
 type Mode = 'full' | 'partial';
+
+/** The reason a refund of what is owed back starts with (staff may change it). */
+export const OWED_BACK_REFUND_REASON = 'Refund of items removed after payment';
+
+/**
+ * What the restaurant owes the customer back on a paid order whose bill came
+ * down (an unavailable item removed, quantities lowered), as the platform
+ * recorded it; never more than may still be refunded.
+ */
+export function owedBackAmount(order: PartnerOrder): number {
+  if (order.paymentStatus !== 'paid' && order.paymentStatus !== 'partially_refunded') return 0;
+  const owed = roundToCents(Math.max(0, order.pendingRestaurantRefundAmount ?? 0));
+  return Math.min(owed, maxRefundable(figuresOf(order)));
+}
 
 function figuresOf(order: PartnerOrder): RefundableOrder {
   return order as unknown as RefundableOrder;
@@ -55,14 +69,25 @@ export function OrderRefundPanel({ order, isMutating }: OrderRefundPanelProps) {
   const busyRef = useRef(false);
 
   const done = useMemo(() => refundedQuantities(figuresOf(order)), [order]);
+  const canRefund = isRefundAllowed(figures, role);
+  const owed = owedBackAmount(order);
 
-  if (!isRefundAllowed(figures, role) && !shown) return null;
+  if (!canRefund && !shown && !(owed > 0)) return null;
 
   const open = () => {
     setMode('full');
     setSelected({});
     setAmountText(formatPlainAmount(max));
     setReason('');
+    setShown(true);
+  };
+
+  // the money owed back is offered as it is: a refund by amount, with nothing picked by line
+  const openOwed = () => {
+    setMode('partial');
+    setSelected({});
+    setAmountText(formatPlainAmount(owed));
+    setReason(OWED_BACK_REFUND_REASON);
     setShown(true);
   };
 
@@ -126,7 +151,30 @@ export function OrderRefundPanel({ order, isMutating }: OrderRefundPanelProps) {
   const items = order.items ?? [];
   return (
     <>
-      {isRefundAllowed(figures, role) ? (
+      {owed > 0 ? (
+        <View style={styles.owed} testID="owed-back">
+          <Text style={styles.owedTitle}>OWED BACK TO CUSTOMER</Text>
+          <Text style={styles.owedAmount}>{money(owed)}</Text>
+          <Text style={styles.owedLine}>
+            {canRefund
+              ? 'The bill came down after the customer paid. Refund the difference now.'
+              : 'The bill came down after the customer paid. An owner or manager can refund the difference.'}
+          </Text>
+          {canRefund ? (
+            <Pressable
+              onPress={openOwed}
+              disabled={!!isMutating}
+              style={[styles.owedButton, isMutating ? styles.dim : null]}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !!isMutating }}
+              testID="refund-owed"
+            >
+              <Text style={styles.owedButtonText}>{`REFUND ${money(owed)} NOW`}</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
+      {canRefund ? (
         <Pressable
           onPress={open}
           disabled={!!isMutating}
@@ -265,6 +313,27 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   issueText: { fontSize: 13.5, fontWeight: '900', color: colors.danger },
+  owed: {
+    padding: spacing.md,
+    gap: spacing.xs,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.warning,
+    backgroundColor: colors.warningLight,
+  },
+  owedTitle: { fontSize: 12.5, fontWeight: '900', color: colors.warning },
+  owedAmount: { fontSize: 20, fontWeight: '900', color: colors.textPrimary },
+  owedLine: { fontSize: 13, fontWeight: '600', color: colors.textPrimary },
+  owedButton: {
+    marginTop: spacing.xs,
+    minHeight: 44,
+    borderRadius: radius.md,
+    backgroundColor: colors.danger,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+  },
+  owedButtonText: { fontSize: 14, fontWeight: '900', color: colors.textWhite },
   modes: { flexDirection: 'row', gap: spacing.sm },
   mode: {
     flex: 1,

@@ -441,7 +441,7 @@ export function OrdersScreen() {
         })}
       </View>
       {isKitchenSplitScreen ? (
-        <View style={styles.split}>
+        <View style={[styles.split, isRTL ? styles.splitRtl : null]} testID="orders-split">
           <View style={styles.splitList}>{body}</View>
           <KitchenOrderDetailPane
             order={paneOrder}
@@ -675,6 +675,8 @@ const styles = StyleSheet.create({
   },
   tabText: { fontSize: 13, fontWeight: '800' },
   split: { flex: 1, flexDirection: 'row' },
+  // right to left the list stands on the right and the pane on the left
+  splitRtl: { flexDirection: 'row-reverse' },
   splitList: { width: '44%' },
   listContent: { paddingBottom: spacing.xl, flexGrow: 1 },
   filterBar: { paddingHorizontal: spacing.md, gap: spacing.sm, paddingBottom: spacing.sm },

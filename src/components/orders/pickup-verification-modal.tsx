@@ -5,7 +5,7 @@
  * failure shows the host's own reason when it gives one.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -15,6 +15,7 @@ import {
   Text,
   TextInput,
   View,
+  type GestureResponderEvent,
 } from 'react-native';
 
 import type { PartnerOrder } from '@/services/order-record';
@@ -35,6 +36,24 @@ export interface PickupVerificationModalProps {
   isMutating?: boolean;
 }
 
+/**
+ * Whether a press landed in a text field. In the browser a tap in the code box
+ * is a click that reaches the card's press handler too; hiding the keyboard
+ * there would take the focus straight back out of the box.
+ */
+export function pressedInTextField(event: GestureResponderEvent | null | undefined): boolean {
+  const target = (event as { target?: unknown } | null | undefined)?.target ?? event?.nativeEvent?.target;
+  if (typeof target !== 'object' || target === null) return false;
+  const tag = (target as { tagName?: unknown }).tagName;
+  return tag === 'INPUT' || tag === 'TEXTAREA';
+}
+
+/** A tap off the controls only hides the keyboard; a tap in the code box keeps it. */
+function hideKeyboardUnlessInField(event: GestureResponderEvent): void {
+  if (pressedInTextField(event)) return;
+  Keyboard.dismiss();
+}
+
 export function PickupVerificationModal({
   visible,
   order,
@@ -45,6 +64,9 @@ export function PickupVerificationModal({
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [bypass, setBypass] = useState(false);
+  const codeBox = useRef<TextInput>(null);
+  // counts the showings of the dialog: the code box takes the focus after each
+  const [shownCount, setShownCount] = useState(0);
 
   // every showing starts afresh: empty code, no error, code mode
   const [shownBefore, setShownBefore] = useState(visible);
@@ -56,6 +78,13 @@ export function PickupVerificationModal({
       setBypass(false);
     }
   }
+
+  // The code box takes the focus once the dialog is shown. In the browser a dialog opened over the order
+  // sheet holds the focus only from then on (until then the sheet pulls it back to itself), and this
+  // runs after the dialogs have settled which of them holds it.
+  useEffect(() => {
+    if (shownCount > 0 && !bypass) codeBox.current?.focus();
+  }, [shownCount, bypass]);
 
   if (!order) return null;
 
@@ -84,12 +113,13 @@ export function PickupVerificationModal({
       transparent
       animationType="fade"
       onRequestClose={onClose}
+      onShow={() => setShownCount((n) => n + 1)}
       supportedOrientations={['portrait', 'portrait-upside-down', 'landscape-left', 'landscape-right']}
     >
-      <Pressable style={styles.overlay} onPress={() => Keyboard.dismiss()} accessible={false}>
+      <Pressable style={styles.overlay} onPress={hideKeyboardUnlessInField} accessible={false}>
         <Pressable
           style={styles.card}
-          onPress={() => Keyboard.dismiss()}
+          onPress={hideKeyboardUnlessInField}
           accessible={false}
           testID="pickup-verification-modal"
         >
@@ -127,6 +157,7 @@ export function PickupVerificationModal({
             <View>
               <Text style={styles.prompt}>Ask customer for their Pickup Code:</Text>
               <TextInput
+                ref={codeBox}
                 testID="pickup-code-input"
                 style={styles.codeBox}
                 value={code}

@@ -666,14 +666,16 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
   const chips = offeredPaymentChips({ orderType, isPakistan, isAustralia, isManager, codEnabled, customPaymentMethods: settings?.payments?.customPaymentMethods ?? [] });
   const taxLabel = settings?.tax?.taxName || (isAustralia ? 'GST' : 'Tax');
 
-  // --- the checkout body (rail and sheet)
+  // --- the checkout body (rail and sheet); right to left its rows run from the right and texts align right
+  const rowDir = isRTL ? styles.rtlRow : null;
+  const textDir = isRTL ? styles.rtlText : null;
   const renderCheckoutBody = (rail: boolean) => (
     <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
       {existingOrder ? (
-        <View style={styles.addOnBanner}>
+        <View style={[styles.addOnBanner, rowDir]}>
           <View style={{ flex: 1 }}>
-            <Text style={styles.addOnTitle}>{`Adding Round ${nextRound} → ${tableTitle(existingOrder.tableNumber ?? '')} (#${existingOrder.orderNumber})`}</Text>
-            <Text style={styles.muted}>Only these new items will print on the Add-On KOT.</Text>
+            <Text style={[styles.addOnTitle, textDir]}>{`Adding Round ${nextRound} → ${tableTitle(existingOrder.tableNumber ?? '')} (#${existingOrder.orderNumber})`}</Text>
+            <Text style={[styles.muted, textDir]}>Only these new items will print on the Add-On KOT.</Text>
           </View>
           <Pressable onPress={() => setExistingOrder(null)} accessibilityRole="button" accessibilityLabel="Leave add-on round">
             <Ionicons name="close" size={18} color={colors.warning} />
@@ -681,10 +683,10 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
         </View>
       ) : null}
       <View style={styles.section}>
-        <View style={styles.rowBetween}>
-          <Text style={styles.sectionTitle}>{`Order Items (${unitCount})`}</Text>
+        <View style={[styles.rowBetween, rowDir]}>
+          <Text style={[styles.sectionTitle, textDir]}>{`Order Items (${unitCount})`}</Text>
           {cart.length > 0 ? (
-            <View style={styles.row}>
+            <View style={[styles.row, rowDir]}>
               {!existingOrder ? (
                 <Pressable style={styles.smallButton} onPress={handleHoldCurrentCart} accessibilityRole="button">
                   <Text style={styles.smallButtonText}>Hold</Text>
@@ -697,10 +699,10 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
           ) : null}
         </View>
         {cart.length === 0 ? (
-          <Text style={styles.muted}>Tap dishes on the menu to start ringing up an order. Long-press any plain dish to add a kitchen note.</Text>
+          <Text style={[styles.muted, textDir]}>Tap dishes on the menu to start ringing up an order. Long-press any plain dish to add a kitchen note.</Text>
         ) : (
           cart.map((line) => (
-            <View key={line.cartKey} style={styles.cartRow} testID={`cart-line-${line.cartKey}`}>
+            <View key={line.cartKey} style={[styles.cartRow, rowDir]} testID={`cart-line-${line.cartKey}`}>
               <Pressable
                 style={{ flex: 1 }}
                 disabled={line.isCustom}
@@ -711,13 +713,13 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
                   setChoiceDish(dish);
                 }}
               >
-                <Text style={styles.cartName} numberOfLines={1}>
+                <Text style={[styles.cartName, textDir]} numberOfLines={1}>
                   {line.name}
                 </Text>
-                {line.selectedBase ? <Text style={styles.muted}>{`Size: ${line.selectedBase.name}`}</Text> : null}
-                {line.selectedAddons?.length ? <Text style={styles.muted}>{`+ ${line.selectedAddons.map((a) => a.name).join(', ')}`}</Text> : null}
-                {line.notes ? <Text style={styles.muted}>{`Note: ${line.notes}`}</Text> : null}
-                <Text style={styles.cartAmount}>{formatCurrency(line.unitPrice * line.quantity, currency)}</Text>
+                {line.selectedBase ? <Text style={[styles.muted, textDir]}>{`Size: ${line.selectedBase.name}`}</Text> : null}
+                {line.selectedAddons?.length ? <Text style={[styles.muted, textDir]}>{`+ ${line.selectedAddons.map((a) => a.name).join(', ')}`}</Text> : null}
+                {line.notes ? <Text style={[styles.muted, textDir]}>{`Note: ${line.notes}`}</Text> : null}
+                <Text style={[styles.cartAmount, textDir]}>{formatCurrency(line.unitPrice * line.quantity, currency)}</Text>
               </Pressable>
               <View style={styles.stepper}>
                 <Pressable onPress={() => updateCartQty(line.cartKey, -1)} accessibilityRole="button" accessibilityLabel={`One less ${line.name}`} style={styles.stepButton}>
@@ -735,18 +737,18 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
 
       {cart.length > 0 && !existingOrder ? (
         <View style={styles.section}>
-          <Text style={styles.sectionTitle}>
+          <Text style={[styles.sectionTitle, textDir]}>
             {orderType === 'DINE_IN' ? 'Table & Guest Details' : orderType === 'DELIVERY' ? 'Phone Delivery Details' : 'Customer (Optional)'}
           </Text>
           {orderType === 'DINE_IN' ? (
             <Pressable style={styles.tableRow} onPress={() => setSeam('tables')} accessibilityRole="button">
-              <Text style={styles.tableRowText}>{tableNumber ? `${tableTitle(tableNumber)}` : 'Tap to Choose Table (Required)'}</Text>
+              <Text style={[styles.tableRowText, textDir]}>{tableNumber ? `${tableTitle(tableNumber)}` : 'Tap to Choose Table (Required)'}</Text>
             </Pressable>
           ) : null}
           {orderType === 'DELIVERY' ? (
             <>
               <TextInput
-                style={styles.input}
+                style={[styles.input, textDir]}
                 value={customerPhone}
                 onChangeText={setCustomerPhone}
                 keyboardType="phone-pad"
@@ -762,20 +764,20 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
                     if (caller.address) setDeliveryAddress(caller.address);
                   }}
                 >
-                  <Text style={styles.cartName}>{`${caller.name || 'Repeat Customer'} • ${caller.phone}`}</Text>
-                  {caller.address ? <Text style={styles.muted}>{caller.address}</Text> : null}
+                  <Text style={[styles.cartName, textDir]}>{`${caller.name || 'Repeat Customer'} • ${caller.phone}`}</Text>
+                  {caller.address ? <Text style={[styles.muted, textDir]}>{caller.address}</Text> : null}
                 </Pressable>
               ))}
             </>
           ) : null}
-          <TextInput style={styles.input} value={customerName} onChangeText={setCustomerName} placeholder="Customer Name (Optional)" />
+          <TextInput style={[styles.input, textDir]} value={customerName} onChangeText={setCustomerName} placeholder="Customer Name (Optional)" />
           {orderType !== 'DELIVERY' ? (
-            <TextInput style={styles.input} value={customerPhone} onChangeText={setCustomerPhone} keyboardType="phone-pad" placeholder="Phone Number (Optional)" />
+            <TextInput style={[styles.input, textDir]} value={customerPhone} onChangeText={setCustomerPhone} keyboardType="phone-pad" placeholder="Phone Number (Optional)" />
           ) : (
             <>
-              <TextInput style={styles.input} value={deliveryAddress} onChangeText={setDeliveryAddress} placeholder="Delivery Address (Required)" />
+              <TextInput style={[styles.input, textDir]} value={deliveryAddress} onChangeText={setDeliveryAddress} placeholder="Delivery Address (Required)" />
               {settings?.delivery?.deliveryAreas?.length ? (
-                <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+                <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={[styles.row, rowDir]}>
                   {settings.delivery.deliveryAreas.map((area) => {
                     const chosen = deliveryArea === area.name;
                     const fee = area.deliveryFee === 0 ? ' (Free)' : typeof area.deliveryFee === 'number' ? ` (${currencySymbol}${area.deliveryFee})` : '';
@@ -795,7 +797,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
                 </ScrollView>
               ) : null}
               <TextInput
-                style={styles.input}
+                style={[styles.input, textDir]}
                 value={deliveryFeeText}
                 onChangeText={(text) => {
                   setFeeByHand(true);
@@ -813,9 +815,9 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
         <View style={styles.section}>
           {isManager && !existingOrder ? (
             <>
-              <View style={styles.rowBetween}>
-                <Text style={styles.sectionTitle}>Discount</Text>
-                <View style={styles.row}>
+              <View style={[styles.rowBetween, rowDir]}>
+                <Text style={[styles.sectionTitle, textDir]}>Discount</Text>
+                <View style={[styles.row, rowDir]}>
                   {(['flat', 'percent'] as const).map((mode) => (
                     <Pressable key={mode} style={[styles.chip, discountMode === mode && styles.chipOn]} onPress={() => setDiscountMode(mode)} accessibilityRole="button">
                       <Text style={[styles.chipText, discountMode === mode && styles.chipTextOn]}>{mode === 'flat' ? currencySymbol : '%'}</Text>
@@ -823,7 +825,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
                   ))}
                 </View>
               </View>
-              <View style={styles.row}>
+              <View style={[styles.row, rowDir]}>
                 {DISCOUNT_PRESETS.map((preset) => {
                   const on = discountMode === 'percent' && discountText === preset;
                   return (
@@ -846,7 +848,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
                 ) : null}
               </View>
               <TextInput
-                style={styles.input}
+                style={[styles.input, textDir]}
                 value={discountText}
                 onChangeText={setDiscountText}
                 keyboardType="decimal-pad"
@@ -854,15 +856,15 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
               />
             </>
           ) : null}
-          <Text style={styles.sectionTitle}>{existingOrder ? 'Add-On Round Kitchen Note' : 'Kitchen Order Note'}</Text>
-          <TextInput style={styles.input} value={orderNote} onChangeText={setOrderNote} placeholder="Allergy / Rush note..." />
+          <Text style={[styles.sectionTitle, textDir]}>{existingOrder ? 'Add-On Round Kitchen Note' : 'Kitchen Order Note'}</Text>
+          <TextInput style={[styles.input, textDir]} value={orderNote} onChangeText={setOrderNote} placeholder="Allergy / Rush note..." />
         </View>
       ) : null}
 
       {cart.length > 0 && !existingOrder ? (
         <View style={styles.section}>
-          <Text style={styles.sectionTitle}>Payment Method</Text>
-          <View style={styles.wrap}>
+          <Text style={[styles.sectionTitle, textDir]}>Payment Method</Text>
+          <View style={[styles.wrap, rowDir]}>
             {chips.map((chip) => (
               <Pressable
                 key={chip.id}
@@ -883,8 +885,8 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
           ) : null}
           {paymentOption === 'cash_paid' ? (
             <>
-              <Text style={styles.muted}>Cash Tendered (Change Calculator)</Text>
-              <View style={styles.wrap}>
+              <Text style={[styles.muted, textDir]}>Cash Tendered (Change Calculator)</Text>
+              <View style={[styles.wrap, rowDir]}>
                 <Pressable style={styles.chip} onPress={() => setCashText(String(money.grandTotal))}>
                   <Text style={styles.chipText}>Exact</Text>
                 </Pressable>
@@ -894,21 +896,21 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
                   </Pressable>
                 ))}
               </View>
-              <TextInput style={styles.input} value={cashText} onChangeText={setCashText} keyboardType="decimal-pad" placeholder={`Amount received (${currencySymbol})`} />
-              {money.changeDue > 0 ? <Text style={styles.change}>{`Change Due: ${formatCurrency(money.changeDue, currency)}`}</Text> : null}
+              <TextInput style={[styles.input, textDir]} value={cashText} onChangeText={setCashText} keyboardType="decimal-pad" placeholder={`Amount received (${currencySymbol})`} />
+              {money.changeDue > 0 ? <Text style={[styles.change, textDir]}>{`Change Due: ${formatCurrency(money.changeDue, currency)}`}</Text> : null}
             </>
           ) : null}
           {paymentOption === 'split_paid' ? (
             <>
-              <Text style={styles.muted}>{`Cash Portion (${currencySymbol})`}</Text>
+              <Text style={[styles.muted, textDir]}>{`Cash Portion (${currencySymbol})`}</Text>
               <TextInput
-                style={styles.input}
+                style={[styles.input, textDir]}
                 value={splitCashText}
                 onChangeText={setSplitCashText}
                 keyboardType="decimal-pad"
                 placeholder={`e.g. ${Math.round(money.grandTotal / 2)}`}
               />
-              <View style={styles.row}>
+              <View style={[styles.row, rowDir]}>
                 {(['card', 'online'] as const).map((method) => (
                   <Pressable key={method} style={[styles.chip, splitSecond === method && styles.chipOn]} onPress={() => setSplitSecond(method)}>
                     <Text style={[styles.chipText, splitSecond === method && styles.chipTextOn]}>
@@ -924,13 +926,13 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
 
       {cart.length > 0 && printerEnabled ? (
         <View style={styles.section}>
-          <View style={styles.rowBetween}>
-            <Text style={styles.cartName}>{existingOrder ? 'Auto-Print Add-On KOT' : 'Auto-Print Kitchen Ticket (KOT)'}</Text>
+          <View style={[styles.rowBetween, rowDir]}>
+            <Text style={[styles.cartName, textDir]}>{existingOrder ? 'Auto-Print Add-On KOT' : 'Auto-Print Kitchen Ticket (KOT)'}</Text>
             <Switch value={printKot} onValueChange={setPrintKot} accessibilityLabel="Auto-print kitchen ticket" />
           </View>
           {!existingOrder ? (
-            <View style={styles.rowBetween}>
-              <Text style={styles.cartName}>Auto-Print Customer Receipt</Text>
+            <View style={[styles.rowBetween, rowDir]}>
+              <Text style={[styles.cartName, textDir]}>Auto-Print Customer Receipt</Text>
               <Switch value={printReceipt} onValueChange={setPrintReceipt} accessibilityLabel="Auto-print customer receipt" />
             </View>
           ) : null}
@@ -939,15 +941,15 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
 
       {cart.length > 0 ? (
         <View style={styles.section} testID="checkout-summary">
-          <SummaryLine label="Subtotal" value={formatCurrency(money.totals.subtotal, currency)} />
+          <SummaryLine isRTL={isRTL} label="Subtotal" value={formatCurrency(money.totals.subtotal, currency)} />
           {money.totals.discountAmount > 0 ? (
-            <SummaryLine
+            <SummaryLine isRTL={isRTL}
               label={`Discount ${money.discountLabelPercent !== null ? `(${money.discountLabelPercent}%)` : ''}`.trim()}
               value={`-${formatCurrency(money.totals.discountAmount, currency)}`}
             />
           ) : null}
           {money.totals.deliveryFee > 0 ? (
-            <SummaryLine label={`Delivery Fee${deliveryArea ? ` (${deliveryArea})` : ''}`} value={formatCurrency(money.totals.deliveryFee, currency)} />
+            <SummaryLine isRTL={isRTL} label={`Delivery Fee${deliveryArea ? ` (${deliveryArea})` : ''}`} value={formatCurrency(money.totals.deliveryFee, currency)} />
           ) : null}
           {!existingOrder
             ? money.offeredCharges.map((charge) => {
@@ -955,8 +957,8 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
                 const applied = money.totals.extraCharges.find((c) => c.id === charge.id);
                 const toggle = () => setExcludedIds((ids) => (ids.includes(charge.id) ? ids.filter((i) => i !== charge.id) : [...ids, charge.id]));
                 return (
-                  <View key={charge.id} style={styles.rowBetween}>
-                    <Pressable onPress={toggle} style={styles.row} accessibilityRole="button">
+                  <View key={charge.id} style={[styles.rowBetween, rowDir]}>
+                    <Pressable onPress={toggle} style={[styles.row, rowDir]} accessibilityRole="button">
                       <Text style={[styles.summaryLabel, excluded && styles.struck]}>{`${charge.name}${charge.type === 'percent' ? ` (${charge.amount}%)` : ''}`}</Text>
                       <Text style={[styles.chargeAction, { color: excluded ? colors.success : colors.danger }]}>{excluded ? 'Restore' : 'Remove'}</Text>
                     </Pressable>
@@ -965,12 +967,12 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
                 );
               })
             : money.totals.extraCharges.map((charge) => (
-                <SummaryLine key={charge.id} label={`${charge.name} (${charge.amount}%)`} value={formatCurrency(charge.calculatedAmount, currency)} />
+                <SummaryLine isRTL={isRTL} key={charge.id} label={`${charge.name} (${charge.amount}%)`} value={formatCurrency(charge.calculatedAmount, currency)} />
               ))}
           {money.totals.taxAmount > 0 ? (
-            <SummaryLine label={`${taxLabel} (${money.tax.ratePercent}%${money.tax.inclusive ? ' incl.' : ''})`} value={formatCurrency(money.totals.taxAmount, currency)} />
+            <SummaryLine isRTL={isRTL} label={`${taxLabel} (${money.tax.ratePercent}%${money.tax.inclusive ? ' incl.' : ''})`} value={formatCurrency(money.totals.taxAmount, currency)} />
           ) : null}
-          <View style={[styles.rowBetween, styles.totalLine]}>
+          <View style={[styles.rowBetween, rowDir, styles.totalLine]}>
             <Text style={styles.totalLabel}>{existingOrder ? 'Add-On Total' : 'Total'}</Text>
             <Text style={styles.totalValue} testID="checkout-total">
               {formatCurrency(money.grandTotal, currency)}
@@ -1226,15 +1228,15 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
 
   const railWidth = Math.min(420, Math.max(300, ((width - Math.min(210, Math.max(150, width * 0.18))) * 34) / 82));
   const rail = (
-    <View style={[styles.rail, { width: railWidth }]}>
-      <View style={styles.rowBetween}>
+    <View style={[styles.rail, isRTL && styles.railRtl, { width: railWidth }]} testID="pos-checkout-rail">
+      <View style={[styles.rowBetween, rowDir]} testID="pos-rail-title">
         <Text style={styles.sectionTitle}>{existingOrder ? `${tableTitle(existingOrder.tableNumber ?? '')} Add-On` : t('currentOrderTitle')}</Text>
         <Text style={styles.totalValue}>{formatCurrency(money.grandTotal, currency)}</Text>
       </View>
       {orderTypeSwitch(true)}
       {renderCheckoutBody(true)}
       {cart.length > 0 && !existingOrder ? (
-        <View style={styles.railFooter}>
+        <View style={[styles.railFooter, rowDir]}>
           <Pressable style={styles.holdButton} onPress={handleHoldCurrentCart} disabled={submitting} accessibilityRole="button">
             <Text style={styles.holdText}>{t('holdOrderBtn')}</Text>
           </Pressable>
@@ -1300,11 +1302,11 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
 
       <Modal visible={sheetOpen && layout.oneColumn} animationType="slide" presentationStyle="pageSheet" onRequestClose={() => setSheetOpen(false)} supportedOrientations={['portrait', 'landscape']}>
         <SafeAreaView style={styles.sheet} edges={['top', 'bottom']}>
-          <View style={styles.sheetHeader}>
+          <View style={[styles.sheetHeader, rowDir]} testID="pos-checkout-sheet-header">
             <Pressable onPress={() => setSheetOpen(false)} accessibilityRole="button" accessibilityLabel="Close checkout">
               <Ionicons name="close" size={22} color={colors.textPrimary} />
             </Pressable>
-            <Text style={styles.sheetTitle} numberOfLines={1}>
+            <Text style={[styles.sheetTitle, textDir]} numberOfLines={1}>
               {existingOrder
                 ? `Add-On · ${tableTitle(existingOrder.tableNumber ?? '')}`
                 : `Checkout (${orderType === 'DINE_IN' ? `Dine-In${tableNumber ? ` · T${tableNumber}` : ''}` : orderType === 'DELIVERY' ? 'Phone Delivery' : 'Takeaway'})`}
@@ -1524,9 +1526,9 @@ const GRID_EMPTY = (
   </View>
 );
 
-function SummaryLine({ label, value }: { label: string; value: string }) {
+function SummaryLine({ label, value, isRTL = false }: { label: string; value: string; isRTL?: boolean }) {
   return (
-    <View style={styles.rowBetween}>
+    <View style={[styles.rowBetween, isRTL && styles.rtlRow]}>
       <Text style={styles.summaryLabel}>{label}</Text>
       <Text style={styles.summaryValue}>{value}</Text>
     </View>
@@ -1537,12 +1539,14 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   panes: { flex: 1, flexDirection: 'row' },
   rtlRow: { flexDirection: 'row-reverse' },
+  rtlText: { textAlign: 'right' },
   centre: { flex: 1 },
   sidebar: { backgroundColor: colors.card, borderRightWidth: 1, borderColor: colors.border, padding: 10, gap: 8 },
   sideButton: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 10, paddingHorizontal: 10, borderRadius: radius.md, marginBottom: 4 },
   sideButtonOn: { backgroundColor: colors.primary },
   sideText: { fontSize: 13, fontWeight: '700', color: colors.textSecondary, flexShrink: 1 },
   rail: { backgroundColor: colors.card, borderLeftWidth: 1, borderColor: colors.border, padding: 10, gap: 8 },
+  railRtl: { borderLeftWidth: 0, borderRightWidth: 1 },
   railFooter: { flexDirection: 'row', gap: 8 },
   headerActions: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   onlinePill: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingHorizontal: 9, paddingVertical: 4, borderRadius: radius.pill, backgroundColor: 'rgba(255,255,255,0.12)' },

@@ -1,0 +1,7 @@
+/**
+ * Fonts that a UI language needs beyond the platform's own. Android's system
+ * fonts draw Urdu and Arabic, so nothing is needed here.
+ */
+export function ensureLanguageFont(_language: string): Promise<void> {
+  return Promise.resolve();
+}

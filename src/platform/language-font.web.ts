@@ -1,0 +1,34 @@
+/**
+ * Fonts that a UI language needs beyond the browser's own. The fonts a
+ * browser finds on many machines have no Urdu letters such as ہ and ے, so
+ * the browser build brings a face for the Arabic script. It is fetched only
+ * when Urdu is chosen: its code and files load apart from the first script.
+ */
+type UrduFontFaces = typeof import('./urdu-font-faces');
+
+const importFaces = (): Promise<UrduFontFaces> => import('./urdu-font-faces');
+
+let loadFaces: () => Promise<UrduFontFaces> = importFaces;
+let urduFaces: Promise<void> | null = null;
+
+export function ensureLanguageFont(language: string): Promise<void> {
+  if (language !== 'ur') return Promise.resolve();
+  if (!urduFaces) {
+    urduFaces = loadFaces()
+      .then((faces) => {
+        faces.addUrduFontFaces();
+      })
+      .catch((error: unknown) => {
+        // tried again at the next choice of Urdu
+        urduFaces = null;
+        console.warn('[LanguageFont] Could not load the Urdu font:', error);
+      });
+  }
+  return urduFaces;
+}
+
+/** Tests only: forgets that the faces were added, and loads their module with `loader` (a test runner has no split chunks). */
+export function resetLanguageFontForTests(loader: () => Promise<UrduFontFaces> = importFaces): void {
+  urduFaces = null;
+  loadFaces = loader;
+}
