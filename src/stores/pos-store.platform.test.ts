@@ -496,12 +496,12 @@ describe('watcher, photos and cart quantities', () => {
   it('starts no pass while the device is known to be offline, and takes that state over', async () => {
     await usePosStore.getState().hydrateForRestaurant(MAIN);
     await usePosStore.getState().queueOfflineOrder(draft());
-    useConnectivityStore.setState({ isOnline: false });
+    useConnectivityStore.setState({ isOnline: false, isNetworkOnline: false });
     hoursLater();
     const release = usePosStore.getState().startNetworkWatcher();
     expect(usePosStore.getState()).toMatchObject({ isOnline: false, isSyncingOffline: false });
     release();
-    useConnectivityStore.setState({ isOnline: true });
+    useConnectivityStore.setState({ isOnline: true, isNetworkOnline: true });
     usePosStore.setState({ isOnline: true });
     expect(usePosStore.getState().offlineOrders[0].attempts).toBe(0);
   });
