@@ -7,20 +7,37 @@
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { openUrl } from '@/platform/linking';
-import { orderTimeMillis, readOrderItemLine, type PartnerOrder } from '@/services/order-record';
+import { readOrderItemLine, type PartnerOrder } from '@/services/order-record';
 import { printOrShareSlip } from '@/services/printing/text-slips';
 import { shareKotOrDispatchToWhatsApp, shareOrderUpdateToCustomerWhatsApp } from '@/services/whatsapp-orders';
 import { useLanguageStore } from '@/stores/language-store';
 import type { PrintableOrder } from '@/stores/printer-store';
 import { useTaxRaastStore } from '@/stores/tax-raast-store';
 import { formatCurrency } from '@/utils/money';
-import { colors, radius, spacing, typography } from '@/utils/theme';
+import { colors } from '@/utils/theme';
 
+import {
+  AWAITING_ROAD,
+  callPhone,
+  CLOSED,
+  deliveryAddressText,
+  formatFullDate,
+  getStatusStyle,
+  lineTotal,
+  ONLINE_METHODS,
+  paymentBannerState,
+  pricesIncludeModifiers,
+  ROAD,
+} from './order-details-model';
+import { styles } from './order-details-modal-styles';
+import { ActionButton, Banner, Card, Row } from './order-details-widgets';
 import { RaastQrModal } from './raast-qr-modal';
 import { canAdjustUnavailableItem, type UnavailableLine } from './unavailable-item-dialog';
+
+export { deliveryAddressText, formatFullDate, getStatusStyle, paymentBannerState } from './order-details-model';
 
 type OrderCallback = (order: PartnerOrder) => void;
 
@@ -54,222 +71,6 @@ export interface OrderDetailsModalProps {
    * badges show only with it.
    */
   unavailableItemSlot?: (line: UnavailableLine | null, close: () => void) => ReactNode;
-}
-
-const KITCHEN = ['prepping', 'preparing', 'cooking', 'in_kitchen'];
-const ON_THE_WAY = ['dispatched', 'picked_up', 'out_for_delivery', 'on_the_way', 'en_route'];
-const AWAITING_ROAD = ['ready', 'assigned', 'accepted', 'arrived_at_restaurant'];
-const ROAD = [...ON_THE_WAY, 'arrived'];
-const CLOSED = ['completed', 'delivered', 'cancelled'];
-const ONLINE_METHODS = ['stripe', 'easypaisa', 'online'];
-
-export function getStatusStyle(status: string): { bg: string; text: string; label: string } {
-  const row = (bg: string, label: string) => ({ bg, text: '#FFFFFF', label });
-  if (status === 'pending') return row('#D97706', 'NEW / PENDING');
-  if (status === 'confirmed') return row('#2563EB', 'CONFIRMED');
-  if (KITCHEN.includes(status)) return row('#2563EB', 'IN PREPARATION');
-  if (status === 'ready' || status === 'unassigned') return row('#15803D', 'READY');
-  if (['assigned', 'accepted', 'arrived_at_restaurant'].includes(status))
-    return row('#7C3AED', 'DRIVER ASSIGNED');
-  if (ON_THE_WAY.includes(status)) return row('#7C3AED', 'DISPATCHED / ON THE WAY');
-  if (status === 'arrived') return row('#6D28D9', 'DRIVER ARRIVED');
-  if (status === 'delivery_failed') return row('#DC2626', 'DELIVERY FAILED');
-  if (status === 'returning_to_restaurant') return row('#DC2626', 'RETURNING TO STORE');
-  if (status === 'delivered') return row('#059669', 'DELIVERED');
-  if (status === 'completed') return row('#059669', 'COMPLETED');
-  if (status === 'cancelled') return row('#DC2626', 'CANCELLED');
-  return row(
-    '#334155',
-    String(status ?? '')
-      .replace(/_/g, ' ')
-      .toUpperCase(),
-  );
-}
-
-/** "02:05 PM, Jan 5, 2026" in the device's locale; "N/A" when empty or unreadable. */
-export function formatFullDate(value: unknown): string {
-  if (value === undefined || value === null || value === '') return 'N/A';
-  try {
-    const ms = orderTimeMillis(value);
-    const date = ms !== null ? new Date(ms) : new Date(String(value));
-    if (!Number.isFinite(date.getTime())) return 'N/A';
-    const time = date.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
-    const day = date.toLocaleDateString(undefined, { month: 'short', day: 'numeric', year: 'numeric' });
-    return `${time}, ${day}`;
-  } catch {
-    return 'N/A';
-  }
-}
-
-type Tone = 'green' | 'amber' | 'grey' | 'red';
-interface PaymentBanner {
-  tone: Tone;
-  icon: 'checkmark-circle' | 'warning' | 'alert-circle';
-  title: string;
-  subtitle: string;
-}
-
-export function paymentBannerState(order: PartnerOrder): PaymentBanner {
-  const money = (v: number) => formatCurrency(v, order.currency);
-  const method = String(order.paymentMethod ?? '').toLowerCase();
-  const METHOD = method.toUpperCase();
-  const status = order.paymentStatus;
-  if (status === 'refunded' || status === 'partially_refunded') {
-    const so = order.refundAmount || order.refundedAmount || 0;
-    return {
-      tone: 'grey',
-      icon: 'alert-circle',
-      title: status === 'refunded' ? 'REFUNDED' : 'PARTIALLY REFUNDED',
-      subtitle: `Refunded ${money(so)}${order.refundNotes ? ` • ${order.refundNotes}` : ''}`,
-    };
-  }
-  if (status === 'paid') {
-    const paid = (title: string, subtitle: string): PaymentBanner => ({
-      tone: 'green',
-      icon: 'checkmark-circle',
-      title,
-      subtitle,
-    });
-    if (method === 'cash') return paid('✓ PAID — CASH', 'Cash payment received at counter');
-    if (method === 'card') return paid('✓ PAID — CARD / EFTPOS', 'Card payment verified');
-    if (method === 'split') {
-      const parts = order.paymentSplits ?? order.splitPayments ?? [];
-      const text = parts.map((p) => `${(p.label || p.method).toUpperCase()} ${money(p.amount)}`).join(' + ');
-      return paid('✓ PAID — SPLIT', text || 'Split payment settled');
-    }
-    if (method === 'complimentary') return paid('✓ COMPLIMENTARY', 'No payment to collect');
-    if (ONLINE_METHODS.includes(method))
-      return paid(`✓ PAID ONLINE (${METHOD})`, 'DO NOT COLLECT CASH FROM CUSTOMER');
-    return paid(`✓ PAID — ${METHOD}`, 'Payment settled');
-  }
-  if (status === 'credit' || method === 'credit') {
-    return {
-      tone: 'grey',
-      icon: 'alert-circle',
-      title: 'ON CREDIT / ACCOUNT',
-      subtitle: `Balance due: ${money(order.totalAmount)}`,
-    };
-  }
-  if (method === 'cod' || order.isCod === true) {
-    return {
-      tone: 'amber',
-      icon: 'warning',
-      title: 'CASH ON DELIVERY (COD)',
-      subtitle: `COLLECT ${money(order.totalAmount)} IN CASH FROM CUSTOMER`,
-    };
-  }
-  return {
-    tone: 'amber',
-    icon: 'warning',
-    title: 'UNPAID — COLLECT PAYMENT',
-    subtitle: `Amount due: ${money(order.totalAmount)}`,
-  };
-}
-
-/** Whether the stored line prices already hold their modifiers. */
-function pricesIncludeModifiers(order: PartnerOrder): boolean {
-  let sum = 0;
-  let options = false;
-  for (const item of order.items) {
-    const price = typeof item.price === 'number' ? item.price : 0;
-    const qty = typeof item.quantity === 'number' && item.quantity !== 0 ? item.quantity : 1;
-    sum += price * qty;
-    if (Array.isArray(item.selectedOptions) && item.selectedOptions.length > 0) options = true;
-  }
-  return options || Math.abs(sum - order.subtotal) <= 0.5;
-}
-
-function lineTotal(order: PartnerOrder, item: PartnerOrder['items'][number], included: boolean): number {
-  const price = typeof item.price === 'number' ? item.price : 0;
-  const qty = typeof item.quantity === 'number' && item.quantity !== 0 ? item.quantity : 1;
-  if (included) return price * qty;
-  const base = typeof item.selectedBase?.price === 'number' ? item.selectedBase.price : 0;
-  const addons = (Array.isArray(item.selectedAddons) ? item.selectedAddons : []).reduce(
-    (s, a) => s + (typeof a?.price === 'number' ? a.price : 0),
-    0,
-  );
-  void order;
-  return (price + base + addons) * qty;
-}
-
-function callPhone(phone: string | null | undefined): void {
-  const digits = String(phone ?? '').replace(/[^\d+]/g, '');
-  if (digits) void openUrl(`tel:${digits}`);
-}
-
-/** The delivery address as one text: the stored text, else its address, else its street. */
-export function deliveryAddressText(order: PartnerOrder): string {
-  const a = order.deliveryAddress;
-  if (typeof a === 'string') return a;
-  if (a && typeof a === 'object') {
-    if (typeof a.address === 'string' && a.address) return a.address;
-    if (typeof a.street === 'string') return a.street;
-  }
-  return '';
-}
-
-function ActionButton({
-  label,
-  onPress,
-  disabled,
-  tone = 'primary',
-  flex = 1,
-}: {
-  label: string;
-  onPress?: () => void;
-  disabled?: boolean;
-  tone?: 'primary' | 'danger' | 'neutral';
-  flex?: number;
-}) {
-  const background = tone === 'danger' ? colors.danger : tone === 'neutral' ? colors.cardAlt : colors.primary;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.action, { flex, backgroundColor: background }, disabled && styles.dimmed]}
-    >
-      <Text style={[styles.actionText, tone === 'neutral' && { color: colors.textPrimary }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
-function Card({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <View style={styles.card}>
-      <Text style={styles.cardTitle}>{title}</Text>
-      {children}
-    </View>
-  );
-}
-
-function Row({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <View style={styles.row}>
-      <Text style={styles.rowLabel}>{label}</Text>
-      <View style={styles.rowValue}>{children}</View>
-    </View>
-  );
-}
-
-function Banner({ banner, testID }: { banner: PaymentBanner; testID: string }) {
-  const tones = {
-    green: { bg: colors.successLight, border: colors.success, color: colors.success },
-    amber: { bg: colors.warningLight, border: colors.warning, color: colors.warning },
-    grey: { bg: colors.cardAlt, border: colors.border, color: colors.textSecondary },
-    red: { bg: colors.dangerLight, border: colors.danger, color: colors.danger },
-  }[banner.tone];
-  return (
-    <View style={[styles.banner, { backgroundColor: tones.bg, borderColor: tones.border }]} testID={testID}>
-      <Ionicons name={banner.icon} size={20} color={tones.color} />
-      <View style={styles.flex}>
-        <Text style={[styles.bannerTitle, { color: tones.color }]}>{banner.title}</Text>
-        <Text style={styles.bannerSub}>{banner.subtitle}</Text>
-      </View>
-    </View>
-  );
 }
 
 function ActionBar(props: OrderDetailsModalProps & { order: PartnerOrder }) {
@@ -797,127 +598,3 @@ export function OrderDetailsModal(props: OrderDetailsModalProps) {
     </Modal>
   );
 }
-
-const styles = StyleSheet.create({
-  sheet: { flex: 1, backgroundColor: colors.background },
-  flex: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: spacing.lg,
-    backgroundColor: colors.card,
-    borderBottomWidth: 1,
-    borderColor: colors.border,
-  },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
-  title: { ...typography.headerTitle, color: colors.textPrimary },
-  status: { borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2 },
-  statusText: { ...typography.caption, fontWeight: '800' },
-  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xl * 2 },
-  tools: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  action: {
-    minWidth: '45%',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    paddingHorizontal: spacing.sm,
-  },
-  actionText: { ...typography.body, color: colors.textWhite, fontWeight: '800' },
-  dimmed: { opacity: 0.5 },
-  complaint: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.dangerLight,
-    borderColor: colors.danger,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    padding: spacing.md,
-  },
-  complaintTitle: { ...typography.body, color: colors.danger, fontWeight: '800' },
-  complaintSub: { ...typography.caption, color: colors.danger },
-  note: { borderRadius: radius.md, padding: spacing.md },
-  noteTitle: { ...typography.caption, fontWeight: '800', color: colors.textSecondary },
-  noteText: { ...typography.body, color: colors.textPrimary },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    padding: spacing.md,
-  },
-  bannerTitle: { ...typography.body, fontWeight: '800' },
-  bannerSub: { ...typography.caption, color: colors.textPrimary },
-  card: { backgroundColor: colors.card, borderRadius: radius.lg, padding: spacing.md, gap: spacing.sm },
-  cardTitle: { ...typography.sectionTitle, color: colors.textPrimary },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  rowLabel: { ...typography.caption, color: colors.textSecondary, width: 110 },
-  rowValue: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
-  value: { ...typography.body, color: colors.textPrimary },
-  muted: { ...typography.caption, color: colors.textSecondary },
-  link: { ...typography.body, color: colors.info, textDecorationLine: 'underline' },
-  badge: {
-    backgroundColor: colors.primaryLight,
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: 2,
-  },
-  badgeText: { ...typography.caption, color: colors.primaryDark, fontWeight: '800' },
-  codeBox: {
-    backgroundColor: colors.primaryLight,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    alignItems: 'center',
-  },
-  code: { fontSize: 28, fontWeight: '900', letterSpacing: 4, color: colors.primaryDark },
-  addressBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.cardAlt,
-    borderRadius: radius.md,
-    padding: spacing.sm,
-  },
-  assignment: {
-    backgroundColor: colors.cardAlt,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    gap: spacing.xs,
-  },
-  issue: {
-    backgroundColor: colors.dangerLight,
-    borderRadius: radius.md,
-    padding: spacing.sm,
-    gap: spacing.xs,
-  },
-  issueTitle: { ...typography.body, color: colors.danger, fontWeight: '800' },
-  item: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm, paddingVertical: spacing.xs },
-  qty: { ...typography.body, fontWeight: '800', color: colors.primaryDark, minWidth: 32 },
-  unavailable: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    gap: 4,
-    marginTop: 2,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: 2,
-    borderRadius: radius.pill,
-    backgroundColor: colors.dangerLight,
-  },
-  unavailableText: { ...typography.caption, color: colors.danger, fontWeight: '800' },
-  total: { fontSize: 20, fontWeight: '900', color: colors.textPrimary },
-  cancelled: { backgroundColor: colors.dangerLight, borderRadius: radius.md, padding: spacing.md },
-  history: { borderLeftWidth: 2, borderColor: colors.border, paddingLeft: spacing.sm },
-  bottomBar: {
-    backgroundColor: colors.card,
-    borderTopWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    gap: spacing.sm,
-  },
-  progress: { ...typography.caption, color: colors.textSecondary, textAlign: 'center' },
-  // a third button (the rider's call) goes on a line of its own rather than past the screen's edge
-  actionRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  closed: { ...typography.body, color: colors.textSecondary, textAlign: 'center', flex: 1 },
-});
