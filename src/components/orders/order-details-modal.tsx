@@ -6,11 +6,10 @@
  * the order store.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { openUrl } from '@/platform/linking';
-import { readOrderItemLine, type PartnerOrder } from '@/services/order-record';
+import { readOrderItemLine } from '@/services/order-record';
 import { printOrShareSlip } from '@/services/printing/text-slips';
 import { shareKotOrDispatchToWhatsApp, shareOrderUpdateToCustomerWhatsApp } from '@/services/whatsapp-orders';
 import { useLanguageStore } from '@/stores/language-store';
@@ -19,180 +18,29 @@ import { useTaxRaastStore } from '@/stores/tax-raast-store';
 import { formatCurrency } from '@/utils/money';
 import { colors } from '@/utils/theme';
 
+import { ActionBar } from './order-action-bar';
+import { OrderDetailsHeader } from './order-details-header';
 import {
-  AWAITING_ROAD,
   callPhone,
   CLOSED,
   deliveryAddressText,
   formatFullDate,
-  getStatusStyle,
   lineTotal,
   ONLINE_METHODS,
   paymentBannerState,
   pricesIncludeModifiers,
-  ROAD,
 } from './order-details-model';
 import { styles } from './order-details-modal-styles';
+import type { OrderDetailsModalProps, OrderSheetContentProps } from './order-details-props';
 import { ActionButton, Banner, Card, Row } from './order-details-widgets';
 import { RaastQrModal } from './raast-qr-modal';
-import { canAdjustUnavailableItem, type UnavailableLine } from './unavailable-item-dialog';
+import { canAdjustUnavailableItem } from './unavailable-item-dialog';
+import { useOrderDetailsSheet } from './use-order-details-sheet';
 
 export { deliveryAddressText, formatFullDate, getStatusStyle, paymentBannerState } from './order-details-model';
+export type { OrderDetailsModalProps } from './order-details-props';
 
-type OrderCallback = (order: PartnerOrder) => void;
-
-export interface OrderDetailsModalProps {
-  order: PartnerOrder | null;
-  visible: boolean;
-  onClose: () => void;
-  onAccept?: OrderCallback;
-  onStartPreparing?: OrderCallback;
-  onMarkReady?: OrderCallback;
-  onMarkDispatched?: OrderCallback;
-  onMarkDelivered?: OrderCallback;
-  onResendWhatsAppLink?: OrderCallback;
-  onClearDeliveryIssue?: OrderCallback;
-  onExtendPrepTime?: OrderCallback;
-  onOpenComplaint?: OrderCallback;
-  onCompletePickup?: OrderCallback;
-  onCancel?: OrderCallback;
-  onOpenAssignDriver?: OrderCallback;
-  onUnassignDriver?: OrderCallback;
-  countryCode?: string | null;
-  isMutating?: boolean;
-  actionLoadingText?: string | null;
-  /** The guest confirmation card for the order (it decides itself whether it shows). */
-  guestCard?: ReactNode;
-  /** The refund button and dialog, below the bill. */
-  refundSlot?: ReactNode;
-  /**
-   * The out-of-stock dialog of a line: given the line tapped on its
-   * "Item unavailable?" badge (none while closed) and the close action. The
-   * badges show only with it.
-   */
-  unavailableItemSlot?: (line: UnavailableLine | null, close: () => void) => ReactNode;
-}
-
-function ActionBar(props: OrderDetailsModalProps & { order: PartnerOrder }) {
-  const { order, isMutating } = props;
-  const status = order.status;
-  const call = (fn?: OrderCallback) => (fn ? () => fn(order) : undefined);
-  const hasRider = !!order.driverId;
-  const callRider = order.driverPhone ? (
-    <ActionButton key="call" label="CALL" tone="neutral" onPress={() => callPhone(order.driverPhone)} />
-  ) : null;
-  const reassign = (label: string) => (
-    <ActionButton
-      key="reassign"
-      label={label}
-      tone="neutral"
-      disabled={isMutating}
-      onPress={call(props.onOpenAssignDriver)}
-    />
-  );
-  let buttons: ReactNode = null;
-  if (status === 'pending') {
-    buttons = [
-      <ActionButton
-        key="reject"
-        label="REJECT"
-        tone="danger"
-        disabled={isMutating}
-        onPress={call(props.onCancel)}
-      />,
-      <ActionButton
-        key="accept"
-        label="ACCEPT ORDER"
-        flex={2}
-        disabled={isMutating}
-        onPress={call(props.onAccept)}
-      />,
-    ];
-  } else if (status === 'confirmed') {
-    buttons = [
-      <ActionButton
-        key="cancel"
-        label="CANCEL"
-        tone="danger"
-        disabled={isMutating}
-        onPress={call(props.onCancel)}
-      />,
-      <ActionButton
-        key="start"
-        label="START PREPARING"
-        disabled={isMutating}
-        onPress={call(props.onStartPreparing)}
-      />,
-    ];
-  } else if (['prepping', 'preparing', 'cooking'].includes(status)) {
-    buttons = [
-      <ActionButton
-        key="cancel"
-        label="CANCEL"
-        tone="danger"
-        disabled={isMutating}
-        onPress={call(props.onCancel)}
-      />,
-      <ActionButton key="ready" label="MARK READY" disabled={isMutating} onPress={call(props.onMarkReady)} />,
-    ];
-  } else if (status === 'ready' && (order.orderType === 'PICKUP' || order.orderType === 'TAKEAWAY')) {
-    buttons = (
-      <ActionButton
-        label="VERIFY & COMPLETE PICKUP"
-        disabled={isMutating}
-        onPress={call(props.onCompletePickup)}
-      />
-    );
-  } else if (status === 'ready' && order.orderType === 'DINE_IN') {
-    buttons = (
-      <ActionButton
-        label="COMPLETE DINE-IN ORDER"
-        disabled={isMutating}
-        onPress={call(props.onCompletePickup)}
-      />
-    );
-  } else if (AWAITING_ROAD.includes(status) && order.orderType === 'DELIVERY') {
-    buttons = hasRider
-      ? [
-          props.onMarkDispatched ? (
-            <ActionButton
-              key="dispatch"
-              label="DISPATCHED"
-              disabled={isMutating}
-              onPress={call(props.onMarkDispatched)}
-            />
-          ) : null,
-          reassign('REASSIGN'),
-          callRider,
-        ]
-      : reassign('ASSIGN DRIVER');
-  } else if (ROAD.includes(status)) {
-    buttons = [
-      props.onMarkDelivered ? (
-        <ActionButton
-          key="delivered"
-          label="MARK DELIVERED"
-          disabled={isMutating}
-          onPress={call(props.onMarkDelivered)}
-        />
-      ) : null,
-      reassign('REASSIGN'),
-      callRider,
-    ];
-  } else if (CLOSED.includes(status)) {
-    buttons = <Text style={styles.closed}>{`Order is closed (${status.toUpperCase()})`}</Text>;
-  }
-  return (
-    <View style={styles.bottomBar} testID="order-action-bar">
-      {isMutating ? <Text style={styles.progress}>{props.actionLoadingText || 'UPDATING...'}</Text> : null}
-      <View style={styles.actionRow}>{buttons}</View>
-    </View>
-  );
-}
-
-function SheetContent(
-  props: OrderDetailsModalProps & { order: PartnerOrder; onShowRaast: () => void; onItemUnavailable: (line: UnavailableLine) => void },
-) {
+function SheetContent(props: OrderSheetContentProps) {
   const { order, isMutating } = props;
   const t = useLanguageStore((s) => s.t);
   const language = useLanguageStore((s) => s.language);
@@ -556,13 +404,10 @@ function SheetContent(
     </ScrollView>
   );
 }
-
 export function OrderDetailsModal(props: OrderDetailsModalProps) {
-  const [showRaast, setShowRaast] = useState(false);
-  const [unavailableLine, setUnavailableLine] = useState<UnavailableLine | null>(null);
+  const sheet = useOrderDetailsSheet();
   const { order } = props;
   if (!order) return null;
-  const style = getStatusStyle(order.status);
   return (
     <Modal
       visible={props.visible}
@@ -572,28 +417,11 @@ export function OrderDetailsModal(props: OrderDetailsModalProps) {
       supportedOrientations={['portrait', 'portrait-upside-down', 'landscape-left', 'landscape-right']}
     >
       <View style={styles.sheet} testID="order-details-modal">
-        <View style={styles.header}>
-          <View style={styles.flex}>
-            <View style={styles.headerRow}>
-              <Text style={styles.title}>{`Order #${order.orderNumber}`}</Text>
-              <View style={[styles.status, { backgroundColor: style.bg }]}>
-                <Text style={[styles.statusText, { color: style.text }]}>{style.label}</Text>
-              </View>
-            </View>
-            <Text style={styles.muted}>{`Placed: ${formatFullDate(order.createdAt)}`}</Text>
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close order details"
-            onPress={props.onClose}
-          >
-            <Ionicons name="close" size={26} color={colors.textSecondary} />
-          </Pressable>
-        </View>
-        <SheetContent {...props} order={order} onShowRaast={() => setShowRaast(true)} onItemUnavailable={setUnavailableLine} />
+        <OrderDetailsHeader order={order} onClose={props.onClose} />
+        <SheetContent {...props} order={order} onShowRaast={sheet.openRaast} onItemUnavailable={sheet.setUnavailableLine} />
         <ActionBar {...props} order={order} />
-        <RaastQrModal visible={showRaast} order={order} onClose={() => setShowRaast(false)} embedded />
-        {props.unavailableItemSlot ? props.unavailableItemSlot(unavailableLine, () => setUnavailableLine(null)) : null}
+        <RaastQrModal visible={sheet.showRaast} order={order} onClose={sheet.closeRaast} embedded />
+        {props.unavailableItemSlot ? props.unavailableItemSlot(sheet.unavailableLine, sheet.closeUnavailableLine) : null}
       </View>
     </Modal>
   );
