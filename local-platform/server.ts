@@ -28,7 +28,8 @@ import { createAccessRules, type AccessRules, type DocData } from './access';
 import { createApiRouter } from './api';
 import { reachableWhileRefusing, registerConnectionSwitch } from './api/connection-switch';
 import { reopenRestaurantsClosedOnEarlierDays } from './api/operations';
-import { authRoutes, createLocalAuthService, type LocalAuthService } from './auth/service';
+import { authRoutes } from './auth/routes';
+import { createLocalAuthService, type LocalAuthService } from './auth/service';
 import {
   createPlatformClock,
   type PlatformClock,
@@ -42,7 +43,8 @@ import { demoPasswordFor, type DemoPassword } from './demo-password';
 import { openDurableDriver, type DurableDriver } from './durable-driver';
 import { makePrivateDir, type JournalIo } from './journal';
 import { seedMissingAreas, type SeedOutcome } from './seed';
-import { createLocalStorageService, storageRoutes, type LocalStorageService } from './storage/service';
+import { storageRoutes } from './storage/routes';
+import { createLocalStorageService, type LocalStorageService } from './storage/service';
 import {
   createVirtualPrinter,
   listPrintouts,

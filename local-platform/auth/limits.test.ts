@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { Hono } from 'hono';
 
 import { callApi, createTestLocalPlatform } from '../test-support';
-import { authRoutes, createLocalAuthService, ID_TOKEN_LIFETIME_S, type LocalAuthService } from './service';
+import { authRoutes } from './routes';
+import { createLocalAuthService, ID_TOKEN_LIFETIME_S, type LocalAuthService } from './service';
 
 const BASE = 'http://127.0.0.1:8787';
 

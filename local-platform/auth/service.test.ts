@@ -5,7 +5,8 @@ import { join } from 'node:path';
 
 import { Hono } from 'hono';
 
-import { authRoutes, createLocalAuthService, type LocalAuthService } from './service';
+import { authRoutes } from './routes';
+import { createLocalAuthService, type LocalAuthService } from './service';
 import { signToken } from './tokens';
 
 const BASE = 'http://127.0.0.1:8787';

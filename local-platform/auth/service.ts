@@ -10,8 +10,6 @@ import { RateWindow } from '../rate-limit';
 import { checkSignUpEmail } from './email-address';
 import { signToken, verifyTokenSignature, type TokenClaims } from './tokens';
 
-export { authRoutes } from './routes';
-
 export interface AuthUserRecord {
   uid: string;
   email: string;

@@ -5,7 +5,8 @@ import { join, relative } from 'node:path';
 import { Hono } from 'hono';
 
 import { normaliseObjectPath } from './paths';
-import { createLocalStorageService, storageRoutes, type LocalStorageService } from './service';
+import { storageRoutes } from './routes';
+import { createLocalStorageService, type LocalStorageService } from './service';
 
 const BASE = 'http://127.0.0.1:8787';
 

@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { KeyedQueue, removeStaleTempFiles, syncDir, writeFileAtomic } from '../auth/fs-atomic';
 import { normaliseObjectPath, objectLocation, type PathCheck } from './paths';
 
-export { storageRoutes } from './routes';
 
 export interface StoredObjectMeta {
   path: string;

@@ -25,6 +25,7 @@ import { announceReconnects } from './database-reconnect';
 import { databaseSocketUrl } from './database/remote-protocol';
 import { createLocalStorage } from './storage/local-driver';
 import type { FileStorage } from './storage/types';
+import type { Backend } from './backend-types';
 // a build for the local platform gets a stand-in of this module without the hosted SDK (metro.config.js)
 import { createFirebaseBackend } from './firebase-backend';
 
@@ -52,11 +53,7 @@ export function resolveApiBaseUrl(setting: string | undefined, origin: string | 
   return base.replace(/\/+$/, '');
 }
 
-export interface Backend {
-  db: Database;
-  auth: Auth;
-  storage: FileStorage;
-}
+export type { Backend } from './backend-types';
 
 function createLocalBackend(baseUrl: string): Backend {
   const auth = createLocalAuth({ baseUrl });

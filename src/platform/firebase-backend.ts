@@ -4,7 +4,7 @@
  * SDK behind it: any other build gets no-firebase-backend.ts in its place
  * (metro.config.js), so the local web page never carries the SDK.
  */
-import type { Backend } from './backend-setup';
+import type { Backend } from './backend-types';
 import { getFirebaseApp } from './auth/firebase-app';
 import { createFirebaseAuth } from './auth/firebase-driver';
 import { createFirebaseDatabaseDriver } from './database/firebase-driver';

@@ -4,11 +4,8 @@ import { join } from 'node:path';
 
 import { Hono } from 'hono';
 
-import {
-  authRoutes,
-  createLocalAuthService,
-  type LocalAuthService,
-} from '../../../local-platform/auth/service';
+import { authRoutes } from '../../../local-platform/auth/routes';
+import { createLocalAuthService, type LocalAuthService } from '../../../local-platform/auth/service';
 import { deviceStorage } from '../device-storage';
 import { httpFetch } from '../http';
 import {

@@ -4,12 +4,10 @@ import { join } from 'node:path';
 
 import { Hono } from 'hono';
 
-import {
-  authRoutes,
-  createLocalAuthService,
-  type LocalAuthService,
-} from '../../../local-platform/auth/service';
-import { createLocalStorageService, storageRoutes } from '../../../local-platform/storage/service';
+import { authRoutes } from '../../../local-platform/auth/routes';
+import { createLocalAuthService, type LocalAuthService } from '../../../local-platform/auth/service';
+import { storageRoutes } from '../../../local-platform/storage/routes';
+import { createLocalStorageService } from '../../../local-platform/storage/service';
 import { createLocalAuth, signInWithEmailAndPassword, signOut, type LocalAuth } from '../auth';
 import { httpFetch } from '../http';
 import {
