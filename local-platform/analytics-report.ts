@@ -5,7 +5,7 @@
  * on top the backend adds the comparison with the period before, the trend,
  * the breakdowns, the busiest hours and one row per branch.
  */
-import type { AnalyticsReport, BranchPerformanceRow, KpiComparison, SalesBreakdownEntry, TrendPoint } from '../src/services/analytics-service';
+import type { AnalyticsReport, BranchPerformanceRow, KpiComparison, SalesBreakdownEntry, TrendPoint } from '../src/services/analytics-report-types';
 import { COMPLETED_STATUSES, SalesTally, analyticsWindow, grossBeforeRefunds, roundHalfUp, salesFactsOf, type AnalyticsRange, type SalesOrderFacts } from '../src/utils/sales-figures';
 
 export const KNOWN_RANGES: readonly string[] = ['today', 'yesterday', 'last_7_days', 'last_30_days', 'this_week', 'this_month', 'custom'];

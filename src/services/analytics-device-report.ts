@@ -21,7 +21,7 @@ import { getResolvedPartnerCountryCode } from '@/utils/country';
 import { detectRestaurantCurrency } from '@/utils/money';
 import { SalesTally, analyticsWindow, salesFactsOf, type AnalyticsRange } from '@/utils/sales-figures';
 
-import type { AnalyticsReport, KpiComparison } from './analytics-service';
+import type { AnalyticsReport, KpiComparison } from './analytics-report-types';
 
 /** Orders read per page; only one page is held at a time. */
 export const DEVICE_REPORT_PAGE_SIZE = 300;
