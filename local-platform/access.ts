@@ -52,13 +52,11 @@ import { checkMenuWrite } from './menu-access';
 import { checkSmsWrite, resultOfWrite } from './sms-access';
 import { checkSettlementWrite } from './settlement-access';
 import { checkTableWrite } from './table-access';
-import { isAllowedReservationWrite } from './api/reservations';
-import { BILLING_RESTAURANT_FIELDS } from './api/billing';
-import { LOYALTY_LEDGER, LOYALTY_MEMBERS, loyaltyWriteProblem } from './api/loyalty';
-import { MANAGER_ONLY_ERROR } from './api/pos-settle';
+import { isAllowedReservationWrite } from './reservation-access';
+import { LOYALTY_LEDGER, LOYALTY_MEMBERS, loyaltyWriteProblem } from './loyalty-access';
 import { computeSettleBill, sumBillItems, type SettleTaxSettings } from '../src/services/pos/table-bill';
 import { canEditMenuCatalogRole, canManageStoreSettingsRole, isAllowedByRole } from '../src/utils/roles';
-import { callerAllows, callerIsPosManager } from './caller-roles';
+import { callerAllows, callerIsPosManager, MANAGER_ONLY_ERROR, type Caller } from './caller-roles';
 
 export type DocData = Record<string, unknown>;
 export type DocReader = (path: string) => Promise<DocData | null>;
@@ -83,6 +81,20 @@ export const PROTECTED_PROFILE_FIELDS: readonly string[] = [
   'orgId',
   'designation',
   'assignedFeatures',
+];
+
+/** Restaurant fields that only the billing endpoint writes. */
+export const BILLING_RESTAURANT_FIELDS: readonly string[] = [
+  'subscriptionStatus',
+  'tierId',
+  'planId',
+  'tierName',
+  'billingInterval',
+  'subscriptionPaidUntil',
+  'cancelAtPeriodEnd',
+  'foundingPartner',
+  'billingMethod',
+  'isSuspended',
 ];
 
 /**
@@ -259,27 +271,7 @@ function isAllowedOfferWrite(op: WriteOperation, before: DocData | null): boolea
 const SUPER_ADMIN_ROLES = new Set(['SUPER_ADMIN', 'SUPERADMIN']);
 const ORG_ADMIN_ROLES = new Set(['ORG_ADMIN']);
 
-export interface Caller {
-  uid: string;
-  /** the profile's role, trimmed and in upper case ('' without one) */
-  role: string;
-  /** the profile's role as stored: null when the profile has none */
-  profileRole: string | null;
-  superAdmin: boolean;
-  orgAdmin: boolean;
-  /**
-   * Changes the store's setup (settings, promotions, loyalty): a manager's
-   * role or above, or a profile without a role, as the app's screens admit it.
-   */
-  managesStore: boolean;
-  /** Restaurant ids the profile names directly. */
-  assigned: Set<string>;
-  /** Organisations the caller administers (organisation admins only). */
-  adminOrgs: Set<string>;
-  /** Organisations of the restaurants the caller is assigned to. */
-  memberOrgs: Set<string>;
-  blocked: boolean;
-}
+export type { Caller } from './caller-roles';
 
 export interface QueryTarget {
   /** "collection": `path` is the collection path; "collectionGroup": `path` is the collection id. */

@@ -3,7 +3,31 @@
  * predicates of the app's role module.
  */
 import { isAllowedByRole, isPosManagerRole, type PartnerRole } from '../src/utils/roles';
-import type { Caller } from './access';
+
+export interface Caller {
+  uid: string;
+  /** the profile's role, trimmed and in upper case ('' without one) */
+  role: string;
+  /** the profile's role as stored: null when the profile has none */
+  profileRole: string | null;
+  superAdmin: boolean;
+  orgAdmin: boolean;
+  /**
+   * Changes the store's setup (settings, promotions, loyalty): a manager's
+   * role or above, or a profile without a role, as the app's screens admit it.
+   */
+  managesStore: boolean;
+  /** Restaurant ids the profile names directly. */
+  assigned: Set<string>;
+  /** Organisations the caller administers (organisation admins only). */
+  adminOrgs: Set<string>;
+  /** Organisations of the restaurants the caller is assigned to. */
+  memberOrgs: Set<string>;
+  blocked: boolean;
+}
+
+/** The platform's refusal of a discount, a complimentary sale or a lowered bill to staff below the counter's manager roles. */
+export const MANAGER_ONLY_ERROR = 'Only a manager can give a discount or a complimentary sale.';
 
 /**
  * Whether the caller passes a role rule of the screens: super administrators

@@ -84,20 +84,6 @@ export const BILLING_RECORDS_COLLECTION = 'local_billing';
 export const WALLET_ORDERS_COLLECTION = 'local_billing_wallet_orders';
 export const CHECKOUTS_COLLECTION = 'local_billing_checkouts';
 
-/** Restaurant fields that only this endpoint writes. */
-export const BILLING_RESTAURANT_FIELDS: readonly string[] = [
-  'subscriptionStatus',
-  'tierId',
-  'planId',
-  'tierName',
-  'billingInterval',
-  'subscriptionPaidUntil',
-  'cancelAtPeriodEnd',
-  'foundingPartner',
-  'billingMethod',
-  'isSuspended',
-];
-
 export const WALLET_PENDING_MAX_MS = 10 * 60_000;
 export const GRACE_PERIOD_MS = 7 * 86_400_000;
 export const CANCEL_ROLES = ['OWNER', 'RESTAURANT_OWNER', 'SUPER_ADMIN', 'RESTAURANT_ADMIN', 'ADMIN'];

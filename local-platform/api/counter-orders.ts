@@ -32,7 +32,8 @@ import { checkOfflineSaleTime, OFFLINE_ORDER_NUMBER_PATTERN } from '../../src/se
 import { isPosManagerRole } from '../../src/utils/roles';
 import { fail, isRecord, ok, readJsonBody, requireRestaurantCaller, type Fields } from './http';
 import { registerOrderEndpointAction } from './order-actions';
-import { handleSettlePosOrder, MANAGER_ONLY_ERROR, SETTLE_POS_ORDER_ACTION } from './pos-settle';
+import { MANAGER_ONLY_ERROR } from '../caller-roles';
+import { handleSettlePosOrder, SETTLE_POS_ORDER_ACTION } from './pos-settle';
 
 export const COUNTER_ORDER_CREATE_PATH = '/api/orders/create';
 export const IDEMPOTENCY_HEADER = 'x-idempotency-key';

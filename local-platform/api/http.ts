@@ -15,17 +15,7 @@ export interface ApiCaller {
 
 export type EnvelopeFields = Record<string, unknown>;
 
-/** A JSON object as it came in: every member still to be checked. */
-export type Fields = Record<string, unknown>;
-
-export function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The trimmed text, or null for anything that is not text or is blank. */
-export function trimmedText(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
-}
+export { isRecord, trimmedText, type Fields } from '../fields';
 
 /** A body check that failed: its message is the 400 text. */
 export class BadRequest extends Error {}

@@ -22,10 +22,10 @@ import type { PlatformContext } from '../context';
 import { doc, runTransaction, serverTimestamp } from '../../src/platform/database';
 import { computeSettleBill, type SettleTaxSettings } from '../../src/services/pos/table-bill';
 import { isPosManagerRole } from '../../src/utils/roles';
+import { MANAGER_ONLY_ERROR } from '../caller-roles';
 import { fail, isRecord, ok, trimmedText, type Fields } from './http';
 
 export const SETTLE_POS_ORDER_ACTION = 'settle_pos_order';
-export const MANAGER_ONLY_ERROR = 'Only a manager can give a discount or a complimentary sale.';
 const ID_PATTERN = /^(?!__.*__$)[A-Za-z0-9_-]{1,128}$/;
 const SETTLED_PAYMENT_STATUSES = new Set(['paid', 'credit', 'refunded', 'partially_refunded']);
 const CLOSED_STATUSES = new Set(['cancelled', 'rejected', 'returned']);

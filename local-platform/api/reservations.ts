@@ -6,25 +6,16 @@
  * and writes nothing, so a retry after a lost answer never books twice.
  *
  * The app itself may only change a booking's `status` (to one of the values
- * staff set) and `updatedAt`: `isAllowedReservationWrite` is the access rule.
+ * staff set) and `updatedAt`: `isAllowedReservationWrite` (reservation-access) is the access rule.
  */
 import type { Hono } from 'hono';
 import { doc, runTransaction, serverTimestamp } from '../../src/platform/database';
-import type { FieldPathSegments, WriteOperation } from '../../src/platform/database/driver';
 import type { PlatformContext } from '../context';
 import { fail, ok, readJsonBody, requireRestaurantCaller, trimmedText } from './http';
 
 export const RESERVATIONS_PATH = '/api/reservations';
 /** Where the keys of bookings already made are kept: no app user reaches this collection. */
 export const RESERVATION_KEYS_COLLECTION = 'local_reservation_keys';
-export const STAFF_RESERVATION_STATUSES = [
-  'pending',
-  'confirmed',
-  'seated',
-  'completed',
-  'cancelled',
-  'no_show',
-];
 
 const KEY = /^[A-Za-z0-9_-]{8,100}$/;
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -34,21 +25,6 @@ function validDate(text: string): boolean {
   if (!DATE.test(text)) return false;
   const d = new Date(`${text}T00:00:00Z`);
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === text;
-}
-
-/** A write of the app to a booking: an update of `status` (a known value) and `updatedAt` only. */
-export function isAllowedReservationWrite(
-  op: WriteOperation,
-  before: Record<string, unknown> | null,
-): boolean {
-  if (before === null || (op.type !== 'update' && op.type !== 'set')) return false;
-  const mask: readonly FieldPathSegments[] | undefined = op.type === 'update' ? op.fields : op.mask;
-  if (!mask) return false;
-  const fields = [...mask.map((m) => m.join('.')), ...(op.transforms ?? []).map((t) => t.field.join('.'))];
-  if (!fields.every((f) => f === 'status' || f === 'updatedAt')) return false;
-  if ((op.transforms ?? []).some((t) => t.kind !== 'serverTimestamp')) return false;
-  const status = (op.data as Record<string, unknown>).status;
-  return status === undefined || (typeof status === 'string' && STAFF_RESERVATION_STATUSES.includes(status));
 }
 
 export function register(app: Hono, ctx: PlatformContext): void {

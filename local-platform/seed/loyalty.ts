@@ -5,7 +5,7 @@
  */
 import { doc, serverTimestamp, writeBatch } from '../../src/platform/database';
 import { SIMULATED_CUSTOMERS } from '../customer-orders';
-import { LOYALTY_MEMBERS } from '../api/loyalty';
+import { LOYALTY_MEMBERS } from '../loyalty-access';
 import type { SeedContext } from './index';
 import { DEMO_MAIN_RESTAURANT_ID } from './demo-ids';
 

@@ -24,7 +24,8 @@ import {
   updateProgramConfig,
   type LoyaltyReward,
 } from './loyalty-service';
-import { LOYALTY_LEDGER, LOYALTY_MEMBERS, REFUSED_LOYALTY_CHANGE_ERROR } from '../../local-platform/api/loyalty';
+import { REFUSED_LOYALTY_CHANGE_ERROR } from '../../local-platform/api/loyalty';
+import { LOYALTY_LEDGER, LOYALTY_MEMBERS } from '../../local-platform/loyalty-access';
 
 jest.mock('@/platform/backend-setup', () =>
   jest.requireActual('@/platform/testing').testBackendSetupModule(),
