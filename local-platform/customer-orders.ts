@@ -49,6 +49,7 @@ import { restaurantLocalClock, restaurantTimeZone } from '../src/utils/restauran
 import { fileComplaintOnRecentOrder } from './complaints';
 import { redeemPromotionCode, type PromotionRedemption } from './api/promotions';
 import { DEMO_MENUS, writeDemoMenu } from './seed/menus';
+import { SIMULATED_CUSTOMERS } from './seed/simulated-customers';
 
 /** Where the next order number of each restaurant is kept (no app user reaches it). */
 export const ORDER_COUNTERS_COLLECTION = 'order_counters';
@@ -104,14 +105,6 @@ interface Dish {
   addonGroups: { name: string; options: { id: string; name: string; price: number }[] }[];
 }
 
-export const SIMULATED_CUSTOMERS = [
-  { name: 'Ayesha Khan', phone: '+923001234567', email: 'ayesha.khan@example.com' },
-  { name: 'Bilal Ahmed', phone: '+923214567890', email: 'bilal.ahmed@example.com' },
-  { name: 'Sana Malik', phone: '+923335551234', email: 'sana.malik@example.com' },
-  { name: 'Usman Tariq', phone: '+923456667788', email: 'usman.t@example.com' },
-  { name: 'Hira Siddiqui', phone: '+923017778899', email: 'hira.s@example.com' },
-  { name: 'Omar Farooq', phone: '+923122223344', email: 'omar.farooq@example.com' },
-];
 const ADDRESSES = [
   {
     street: 'House 14, Street 3, Block C',

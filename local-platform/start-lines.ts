@@ -3,7 +3,7 @@
  * with the settings it runs with, and how often the simulation's customers
  * order and its guests call from the tables.
  */
-import type { DemoSignIn } from './seed';
+import type { DemoSignIn } from './seed/seed-context';
 
 /** How the sign-in list marks a Google test account (also in lists saved by earlier starts). */
 export const GOOGLE_SIGN_IN_MARK = ' (Google)';

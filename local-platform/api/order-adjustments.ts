@@ -27,7 +27,7 @@ import { billDiscountPercent, computeOpenTableBill, sumBillItems } from '../../s
 import { owedBack, paidOnOrder, type OwedBackOrder } from '../../src/services/refund-figures';
 import { REFUND_ROLES } from '../../src/utils/roles';
 import { restaurantTimeZone } from '../../src/utils/restaurant-time-zone';
-import { localDateIn } from '../seed';
+import { localDateIn } from '../seed/seed-context';
 import {
   BadRequest,
   fail,

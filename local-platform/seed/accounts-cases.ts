@@ -6,7 +6,7 @@
  */
 import { doc, setDoc, Timestamp } from '../../src/platform/database';
 import { seedAccountWithProfile } from './accounts';
-import type { SeedContext } from './index';
+import type { SeedContext } from './seed-context';
 import { DEMO_BRANCH_RESTAURANT_ID, DEMO_MAIN_RESTAURANT_ID, DEMO_ORG_ID, DEMO_RESTAURANT_IDS } from './demo-ids';
 
 export const CASE_ORG_ADMIN_UID = 'demo_org_admin';

@@ -1,6 +1,6 @@
 /** Seed area: the demo staff accounts and their user profiles. */
 import { doc, setDoc, Timestamp } from '../../src/platform/database';
-import type { SeedContext } from './index';
+import type { SeedContext } from './seed-context';
 import { DEMO_ACCOUNTS, DEMO_ORG_ID } from './demo-ids';
 
 /**

@@ -8,7 +8,7 @@
 import { doc, setDoc, Timestamp, updateDoc } from '../../src/platform/database';
 import { PK_PLAN_CATALOG } from '../../src/services/billing/billing-records';
 import { BILLING_RECORDS_COLLECTION } from '../api/billing';
-import type { SeedContext } from './index';
+import type { SeedContext } from './seed-context';
 import { DEMO_RESTAURANT_IDS } from './demo-ids';
 
 /** The demo restaurants' plan: one whose branches cover the demo organisation. */

@@ -6,7 +6,7 @@
  * Runs before the account areas, which then find these users and write their
  * profiles.
  */
-import type { SeedContext } from './index';
+import type { SeedContext } from './seed-context';
 import { CASE_SUSPENDED_UID } from './accounts-cases';
 import { DEMO_ACCOUNTS } from './demo-ids';
 

@@ -6,7 +6,7 @@
  */
 import { deflateSync } from 'node:zlib';
 import { doc, writeBatch } from '../../src/platform/database';
-import type { SeedContext } from './index';
+import type { SeedContext } from './seed-context';
 
 type Rgb = [number, number, number];
 

@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { PlatformContext } from '../context';
+import { localDateIn, type DemoSignIn, type SeedArea, type SeedContext } from './seed-context';
 import { seedAccounts } from './accounts';
 import { seedAccountCases } from './accounts-cases';
 import { seedGoogleAccounts } from './google-accounts';
@@ -22,20 +23,7 @@ import { seedLoyalty } from './loyalty';
 import { seedTeam } from './team';
 import { seedBilling } from './billing';
 
-export interface DemoSignIn {
-  email: string;
-  role: string;
-}
-
-export interface SeedContext extends PlatformContext {
-  demoPassword: string;
-  /** The sign-ins to print at start-up; account areas add to it. */
-  signIns: DemoSignIn[];
-  /** Today's date ("YYYY-MM-DD") in the given time zone, by the platform clock. */
-  localDate(timeZone: string): string;
-}
-
-export type SeedArea = (ctx: SeedContext) => Promise<void>;
+export { localDateIn, type DemoSignIn, type SeedArea, type SeedContext } from './seed-context';
 
 export const SEED_AREAS: { name: string; run: SeedArea }[] = [
   { name: 'restaurants', run: seedRestaurants },
@@ -57,17 +45,6 @@ export const SEED_AREAS: { name: string; run: SeedArea }[] = [
 ];
 
 const MARKER = 'seeded.json';
-
-export function localDateIn(ms: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(new Date(ms));
-  const get = (t: string) => parts.find((p) => p.type === t)?.value ?? '';
-  return `${get('year')}-${get('month')}-${get('day')}`;
-}
 
 export interface SeedOutcome {
   /** True when any area was written at this start. */

@@ -4,9 +4,9 @@
  * (restaurants/{rid}/config/loyalty and restaurants/{rid}/loyalty_members/{id}).
  */
 import { doc, serverTimestamp, writeBatch } from '../../src/platform/database';
-import { SIMULATED_CUSTOMERS } from '../customer-orders';
+import { SIMULATED_CUSTOMERS } from './simulated-customers';
 import { LOYALTY_MEMBERS } from '../loyalty-access';
-import type { SeedContext } from './index';
+import type { SeedContext } from './seed-context';
 import { DEMO_MAIN_RESTAURANT_ID } from './demo-ids';
 
 const POINTS = [1250, 640, 310, 90, 2200, 45];

@@ -17,7 +17,7 @@ import {
   menusPath,
   menuPath,
 } from '../../src/services/menu/menu-records';
-import type { SeedContext } from './index';
+import type { SeedContext } from './seed-context';
 import { DEMO_BRANCH_RESTAURANT_ID, DEMO_MAIN_RESTAURANT_ID } from './demo-ids';
 
 interface SeedSize {

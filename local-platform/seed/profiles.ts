@@ -1,6 +1,6 @@
 /** Seed area: the public profile of the demo restaurants (story, cuisines, contacts, links). */
 import { doc, updateDoc } from '../../src/platform/database';
-import type { SeedContext } from './index';
+import type { SeedContext } from './seed-context';
 import { DEMO_BRANCH_RESTAURANT_ID, DEMO_MAIN_RESTAURANT_ID } from './demo-ids';
 
 const PROFILES: Record<string, Record<string, unknown>> = {

@@ -1,6 +1,6 @@
 /** Seed area: a few table bookings of the demo restaurant (restaurants/{rid}/reservations/{id}). */
 import { doc, serverTimestamp, writeBatch } from '../../src/platform/database';
-import type { SeedContext } from './index';
+import type { SeedContext } from './seed-context';
 import { DEMO_MAIN_RESTAURANT_ID } from './demo-ids';
 
 function addDays(date: string, days: number): string {

@@ -1,7 +1,7 @@
 /** Seed area: the demo organisation's restaurants and their configuration documents. */
 import { doc, setDoc, Timestamp } from '../../src/platform/database';
 import { openTradingFields } from '../restaurant-defaults';
-import type { SeedContext } from './index';
+import type { SeedContext } from './seed-context';
 import { DEMO_BRANCH_RESTAURANT_ID, DEMO_MAIN_RESTAURANT_ID, DEMO_ORG_ID } from './demo-ids';
 
 const WEEK = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const;

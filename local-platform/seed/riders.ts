@@ -3,7 +3,7 @@
  * and the platform-wide defaults document (driver marketplace switch).
  */
 import { doc, setDoc, Timestamp } from '../../src/platform/database';
-import type { SeedContext } from './index';
+import type { SeedContext } from './seed-context';
 import { DEMO_BRANCH_RESTAURANT_ID, DEMO_MAIN_RESTAURANT_ID } from './demo-ids';
 
 interface SeedRider {

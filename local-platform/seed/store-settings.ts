@@ -1,7 +1,7 @@
 /** Seed area: the demo restaurants' store settings (tax, delivery, extra charges, payment methods). */
 import { doc, updateDoc } from '../../src/platform/database';
 import { STORE_SETTINGS_FIELD } from '../api/store-settings';
-import type { SeedContext } from './index';
+import type { SeedContext } from './seed-context';
 import { DEMO_BRANCH_RESTAURANT_ID, DEMO_MAIN_RESTAURANT_ID } from './demo-ids';
 
 function settingsFor(restaurantId: string, areas: { id: string; name: string; fee: number | null }[]) {

@@ -1,6 +1,6 @@
 /** Seed area: the demo restaurants' floor tables (restaurants/{rid}/tables/{tableId}). */
 import { doc, serverTimestamp, writeBatch } from '../../src/platform/database';
-import type { SeedContext } from './index';
+import type { SeedContext } from './seed-context';
 import { DEMO_BRANCH_RESTAURANT_ID, DEMO_MAIN_RESTAURANT_ID } from './demo-ids';
 
 interface SeedTable {

@@ -1,7 +1,7 @@
 /** Seed area: the staff records of the demo accounts in each restaurant they work in. */
 import { doc, setDoc, Timestamp } from '../../src/platform/database';
 import { ROLE_PRESETS } from '../../src/utils/staff-roles';
-import type { SeedContext } from './index';
+import type { SeedContext } from './seed-context';
 import { DEMO_ACCOUNTS } from './demo-ids';
 
 export async function seedTeam(ctx: SeedContext): Promise<void> {

@@ -8,7 +8,7 @@ import { promises as fsp } from 'node:fs';
 import path from 'node:path';
 
 import { catalogueFile, mediaDir, TUTORIAL_MEDIA_ROUTE } from '../api/tutorials';
-import type { SeedContext } from './index';
+import type { SeedContext } from './seed-context';
 
 export const SEED_MEDIA_SOURCE_DIR = path.join(__dirname, 'tutorial-media');
 
