@@ -17,7 +17,7 @@ import { httpFetch } from '@/platform/http';
 import { ref, uploadBytes } from '@/platform/storage';
 import { registerOwner } from '@/services/auth-service';
 import { prepareOptimizedImageForUpload, type PreparedUploadImage } from '@/services/image-upload';
-import type { OnboardingData } from '@/stores/onboarding-store';
+import type { OnboardingData } from '@/utils/shared-types';
 import { parseApiEnvelope, readJsonBody } from '@/utils/request';
 import { getMainWebOrigin } from '@/utils/web-origins';
 

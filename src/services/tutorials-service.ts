@@ -9,7 +9,7 @@ import { API_BASE_URL } from '@/platform/backend-setup';
 import { deviceStorage } from '@/platform/device-storage';
 import { httpFetch } from '@/platform/http';
 import { openUrl } from '@/platform/linking';
-import type { UiLanguage } from '@/stores/language-store';
+import type { UiLanguage } from '@/utils/shared-types';
 import { buildApiUrl } from '@/utils/request';
 
 /** One catalogue entry. */

@@ -2,10 +2,10 @@ import { create } from 'zustand';
 
 import { deviceStorage } from '@/platform/device-storage';
 import { ensureLanguageFont } from '@/platform/language-font';
+import type { UiLanguage } from '@/utils/shared-types';
 import { PARTNER_TRANSLATIONS } from '@/utils/translations';
 
-/** The UI language of the device. */
-export type UiLanguage = 'en' | 'ur' | 'ar';
+export type { UiLanguage } from '@/utils/shared-types';
 
 /** Turns a text key into the text of one language. */
 export type Translator = (key: string) => string;

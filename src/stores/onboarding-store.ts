@@ -16,6 +16,7 @@ import { create } from 'zustand';
 import { deviceStorage } from '@/platform/device-storage';
 import { useAuthStore } from '@/stores/auth-store';
 import { detectPartnerCountryFromDeviceLocale, fetchPartnerEdgeGeoContext, getPartnerCountryMeta } from '@/utils/country';
+import type { OnboardingData } from '@/utils/shared-types';
 
 export const ONBOARDING_DRAFT_KEY = '@corvano_partner_onboarding_draft';
 
@@ -35,30 +36,7 @@ export const CUISINE_TYPES = [
   'Other',
 ] as const;
 
-/** The registration record. Texts hold what was typed; steps trim when they check, the submission when it sends. */
-export interface OnboardingData {
-  ownerName: string;
-  email: string;
-  phone: string;
-  /** Only while signed out; never written to the device. */
-  password: string;
-  restaurantName: string;
-  /** One entry of CUISINE_TYPES. */
-  cuisineType: string;
-  description: string;
-  address: string;
-  city: string;
-  postalCode: string;
-  /** The English name of a registry country. */
-  country: string;
-  hasDineIn: boolean;
-  hasTakeaway: boolean;
-  hasDelivery: boolean;
-  businessRegistrationNumber: string;
-  taxNumber: string;
-  /** Local address of the picked ID photo; empty means no photo. */
-  ownerIdImageUri: string;
-}
+export type { OnboardingData } from '@/utils/shared-types';
 
 export type OnboardingField = keyof OnboardingData;
 

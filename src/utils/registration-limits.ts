@@ -6,7 +6,7 @@
  * account made, the application refused) and each message lands on the step
  * where the field can be mended.
  */
-import type { OnboardingData } from '@/stores/onboarding-store';
+import type { OnboardingData } from './shared-types';
 
 /** The most characters a registration text may have (trimmed). */
 export const REGISTRATION_TEXT_MAX = 200;
