@@ -401,12 +401,15 @@ async function refundPosOrder({
       if (items) {
         const lines = Array.isArray(stored.items) ? stored.items : [];
         for (const item of items) {
-          const line = lines.find((l) => lineId(l) === item.id);
+          // refunds by item count per dish, so against every line of it on the order
+          const dishLines = lines.filter((l) => lineId(l) === item.id);
+          const line = dishLines[0];
           if (!line) throw new Refusal(409, 'ITEM_NOT_FOUND', `No item ${item.id} on this order.`);
+          const ordered = dishLines.reduce((sum, l) => sum + readOrderItemLine(l).quantity, 0);
           const done = refundedItems
             .filter((r) => trimmedText(r.id) === item.id)
             .reduce((sum, r) => sum + amount(r.refundQuantity ?? r.quantity), 0);
-          if (done + item.refundQuantity > readOrderItemLine(line).quantity) {
+          if (done + item.refundQuantity > ordered) {
             throw new Refusal(
               409,
               'REFUND_EXCEEDS_QUANTITY',

@@ -64,6 +64,30 @@ async function place(options: Partial<PlaceOrderOptions> = {}) {
   );
 }
 
+/** A seeded random source, so the simulator places the same order on every run. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Seeds whose two-line orders are, in the demo menu: */
+const SEED = {
+  /** 3 Biryani at 550 and 1 Mango Lassi */
+  twoDishes: 3,
+  /** 1 Biryani at 480, then 3 Biryani at 530 */
+  oneDishFewerFirst: 6,
+  /** 3 Biryani at 550, then 2 Biryani at 530 */
+  oneDishMoreFirst: 27,
+};
+
+type Line = { id: string; name: string; quantity: number; price: number };
+
 async function stored(orderId: string) {
   return (await getDoc(doc(tp.platform.db, `restaurants/${MAIN}/orders/${orderId}`))).data() ?? {};
 }
@@ -176,6 +200,31 @@ describe('refunds', () => {
       refundItems: [{ id: line.id, name: line.name, refundQuantity: 1 }],
     });
     expect(again.error).toMatch(/More of .+ would be refunded than was ordered/);
+  });
+
+  it('the lines of one dish are refunded by item up to what was ordered of it on all of them', async () => {
+    const { orderId } = await place({
+      lines: 2,
+      payment: 'card',
+      orderType: 'PICKUP',
+      random: seeded(SEED.oneDishFewerFirst),
+    });
+    const lines = (await stored(orderId)).items as Line[];
+    expect(lines.map((l) => [l.id, l.quantity])).toEqual([
+      ['dish_biryani', 1],
+      ['dish_biryani', 3],
+    ]);
+    const one = { restaurantId: MAIN, orderId, refundAmount: 1, reason: 'Missing', refundMethod: 'card' };
+    // the dialog sends each selected line of the dish, in the order of the lines
+    const both = lines.map((l) => ({ id: l.id, name: l.name, refundQuantity: l.quantity }));
+    expect(await refundPosOrder({ ...one, refundItems: both })).toMatchObject({ success: true });
+    expect((await stored(orderId)).refundedItems).toEqual(both);
+    const again = await refundPosOrder({
+      ...one,
+      reason: 'Again',
+      refundItems: [{ id: lines[0].id, name: lines[0].name, refundQuantity: 1 }],
+    });
+    expect(again.error).toMatch(/More of Chicken Biryani would be refunded than was ordered/);
   });
 });
 
