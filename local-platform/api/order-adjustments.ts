@@ -25,6 +25,7 @@ import { isBlankValue, numberOf, readOrderItemLine } from '../../src/services/or
 import { isFinalOrderStatus, NO_REFUND_METHODS } from '../../src/services/order-transitions';
 import { billDiscountPercent, computeOpenTableBill, sumBillItems } from '../../src/services/pos/table-bill';
 import { owedBack, paidOnOrder, REFUND_ROLES, type OwedBackOrder } from '../../src/services/refund-figures';
+import { refundedItemsAfterLowering } from '../../src/services/refund-figures';
 import { restaurantTimeZone } from '../daily-stats';
 import { localDateIn } from '../seed';
 import {
@@ -75,10 +76,18 @@ function amount(value: unknown): number {
  * goes back to the customer's wallet (also a card payment when the caller asks
  * for that), cash and pay-later orders keep nothing owed. Only what the
  * customer has paid and not yet got back counts: what earlier refunds gave
- * back is never owed again. Adds its fields to `fields` (the order's new
- * figures) and answers what went to the wallet.
+ * back is never owed again. What was refunded by item for the units taken
+ * off stops counting against the lines left (`refundedItems` comes down with
+ * them). Adds its fields to `fields` (the order's new figures, with the lines
+ * left as `items`) and answers what went to the wallet.
  */
 function settleLowering(stored: Fields, fields: Fields, lowered: number, toWallet: boolean): number {
+  // what was refunded for the units taken off no longer counts against the lines left
+  const refunds = refundedItemsAfterLowering(
+    stored as OwedBackOrder,
+    Array.isArray(fields.items) ? fields.items : [],
+  );
+  if (refunds.released > 0) fields.refundedItems = refunds.refundedItems;
   const status = String(stored.paymentStatus ?? '').toLowerCase();
   if (!(lowered > 0) || (status !== 'paid' && status !== 'partially_refunded')) return 0;
   const method = String(stored.paymentMethod ?? 'cod').toLowerCase();
@@ -135,7 +144,11 @@ function lowerBill(
     });
   const before = bill(items, discount);
   const subtotalBefore = amount(stored.subtotal) > 0 ? amount(stored.subtotal) : before.subtotal;
-  const percent = billDiscountPercent(String(stored.discountType ?? '').toLowerCase(), discount, subtotalBefore);
+  const percent = billDiscountPercent(
+    String(stored.discountType ?? '').toLowerCase(),
+    discount,
+    subtotalBefore,
+  );
   const keptDiscount = percent === null ? discount : cents((sumBillItems(keptItems) * percent) / 100);
   const after = bill(keptItems, keptDiscount);
   const restDrop = before.totalAmount - before.subtotal - (after.totalAmount - after.subtotal);

@@ -322,28 +322,83 @@ describe('item adjustments', () => {
     },
   );
 
-  it('removing a line refunded by item before owes nothing, and a cancel afterwards owes the rest', async () => {
-    const { orderId, totalAmount } = await place({ lines: 2, payment: 'card', orderType: 'PICKUP' });
-    const line = ((await stored(orderId)).items as { id: string; name: string; quantity: number }[])[1];
-    const paidForLine = orderLineAmount(line);
+  it.each([
+    ['beside a line of another dish', SEED.twoDishes, false],
+    ['beside a line of the same dish ordered fewer times', SEED.oneDishFewerFirst, true],
+    ['beside a line of the same dish ordered more times', SEED.oneDishMoreFirst, true],
+  ])(
+    'removing a line refunded by item before owes nothing, and a cancel afterwards owes the rest (%s)',
+    async (_name, seed, sameDish) => {
+      const { orderId, totalAmount } = await place({
+        lines: 2,
+        payment: 'card',
+        orderType: 'PICKUP',
+        random: seeded(seed),
+      });
+      const [left, line] = (await stored(orderId)).items as Line[];
+      expect(left.id === line.id).toBe(sameDish);
+      const paidForLine = orderLineAmount(line);
+      expect(
+        await refundPosOrder({
+          restaurantId: MAIN,
+          orderId,
+          refundAmount: paidForLine,
+          reason: 'Burnt',
+          refundMethod: 'card',
+          refundItems: [{ id: line.id, name: line.name, refundQuantity: line.quantity }],
+        }),
+      ).toMatchObject({ success: true });
+      expect(
+        await adjustUnavailableOrderItem({ restaurantId: MAIN, orderId, itemId: line.id, itemIndex: 1 }),
+      ).toMatchObject({ success: true });
+      const after = await stored(orderId);
+      expect(after.pendingRestaurantRefundAmount).toBeUndefined();
+      expect(after.refundStatus).toBeUndefined();
+      // the line left of the dish has nothing refunded: all of it may still be refunded
+      expect(after.refundedItems).toEqual([]);
+      expect(after.refunds).toEqual([
+        expect.objectContaining({ items: [expect.objectContaining({ refundQuantity: line.quantity })] }),
+      ]);
+      expect(maxRefundable(parseOrderDoc({ id: orderId, data: () => after }, MAIN))).toBeCloseTo(
+        totalAmount - paidForLine,
+        2,
+      );
+      expect(await cancelOrder(MAIN, orderId, 'Kitchen closing')).toMatchObject({ success: true });
+      expect((await stored(orderId)).pendingRestaurantRefundAmount).toBeCloseTo(totalAmount - paidForLine, 2);
+    },
+  );
+
+  it('lowering a line refunded by item takes the refunded units off first and owes nothing for them', async () => {
+    const { orderId, totalAmount } = await place({
+      lines: 2,
+      payment: 'card',
+      orderType: 'PICKUP',
+      random: seeded(SEED.oneDishFewerFirst),
+    });
+    const [left, line] = (await stored(orderId)).items as Line[];
+    expect([left.id, left.quantity, line.id, line.quantity]).toEqual(['dish_biryani', 1, 'dish_biryani', 3]);
+    const refunded = line.price * 2;
     expect(
       await refundPosOrder({
         restaurantId: MAIN,
         orderId,
-        refundAmount: paidForLine,
-        reason: 'Burnt',
+        refundAmount: refunded,
+        reason: 'Two were cold',
         refundMethod: 'card',
-        refundItems: [{ id: line.id, name: line.name, refundQuantity: line.quantity }],
+        refundItems: [{ id: line.id, name: line.name, refundQuantity: 2 }],
       }),
     ).toMatchObject({ success: true });
     expect(
-      await adjustUnavailableOrderItem({ restaurantId: MAIN, orderId, itemId: line.id, itemIndex: 1 }),
-    ).toMatchObject({ success: true });
+      await modifyOrderItemsWithRefund({
+        restaurantId: MAIN,
+        orderId,
+        changes: [{ itemId: line.id, itemIndex: 1, quantity: 1 }],
+      }),
+    ).toMatchObject({ success: true, walletRefundCredited: 0, newTotal: totalAmount - refunded });
     const after = await stored(orderId);
     expect(after.pendingRestaurantRefundAmount).toBeUndefined();
-    expect(after.refundStatus).toBeUndefined();
-    expect(await cancelOrder(MAIN, orderId, 'Kitchen closing')).toMatchObject({ success: true });
-    expect((await stored(orderId)).pendingRestaurantRefundAmount).toBeCloseTo(totalAmount - paidForLine, 2);
+    expect(after.refundedItems).toEqual([]);
+    expect(after.amountPaid).toBe(totalAmount);
   });
 
   it('a refund of what a removal left owed pays it off; what is refundable stays what was paid', async () => {
