@@ -4,7 +4,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.corvano-local/*', '.expo/*', 'coverage/*', 'test-results/*', 'playwright-report/*'],
+    ignores: ['dist/*', 'node_modules/*', '.corvano-local/*', '.expo/*', 'coverage/*', 'test-results/*', 'playwright-report/*', '.test-reports/*'],
   },
   {
     rules: {
