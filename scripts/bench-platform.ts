@@ -4,9 +4,16 @@
  * real sockets and prints what it measured. Every phase is bounded in count
  * and time and stops by itself; the platform is stopped at the end.
  *
- *   fan-out     100 listening clients, 20 writes a second: delay from the
- *               write to each client's snapshot, and the delay of a health
- *               check made every 50 ms
+ *   fan-out     1 listening client, then 100 (spread over child processes,
+ *               BENCH_FANOUT_PROCESSES, default 5), then 1 again, 20 writes a
+ *               second: delay from the write to each client's snapshot, the
+ *               100 clients' p95 against the 1 client's (both 1-client runs
+ *               pooled, so that a drift of the machine's load evens out), and
+ *               the delay of a health check made every 50 ms; then the 100
+ *               clients all in this process, as before. Each client listens
+ *               to the written document and to a live list of its collection
+ *               (newest first, limit 20), as a device shows one order beside
+ *               the list; the two kinds of delivery are timed apart
  *   compaction  the same while a store of about 50 MB compacts
  *   write rate  writes a second with 0 and 10 listeners (1 in flight),
  *               alternating in short rounds and compared round by round,
@@ -17,7 +24,11 @@
  *   1,000       fan-out with 1,000 listening clients at 20 writes a second,
  *               first with the clients spread over child processes
  *               (BENCH_LISTENER_PROCESSES, default 4; delays on the shared
- *               clock), then all in this process as before
+ *               clock), against 1 client on the same platform, then all in
+ *               this process as before
+ *
+ * Every fan-out figure comes with the platform process's resident memory
+ * (RSS, from /proc) before and at its peak during the phase.
  *
  * BENCH_SECONDS shortens the timed phases (default 30 s for the first two,
  * a third of it for the others). BENCH_ONLY=fanout,compaction,rate,start,thousand
@@ -34,6 +45,7 @@ import { collection, createDatabase, doc, onSnapshot, setDoc, writeBatch, type D
 import { createRemoteDriver, type RemoteDriver } from '../src/platform/database/remote-driver';
 import type { WebSocketConstructor } from '../src/platform/database/remote-protocol';
 import { openDurableDriver } from '../local-platform/durable-driver';
+import { LIVE_LIST_LIMIT, listenTick } from './bench-platform-listeners';
 import { spawnPlatformProcess, type PlatformProcess } from '../local-platform/test-support';
 import { createMemoryEngine } from '../src/platform/database/memory-engine';
 
@@ -44,6 +56,8 @@ const OWNER = 'owner@demo.corvano.local';
 const COMPACT_STORE_BYTES = 50 * 1024 * 1024;
 /** Child processes that hold the 1,000 listening clients (BENCH_LISTENER_PROCESSES). */
 const LISTENER_PROCESSES = Math.max(1, Number(process.env.BENCH_LISTENER_PROCESSES ?? 4));
+/** Child processes that hold the 100 listening clients compared with 1 (BENCH_FANOUT_PROCESSES). */
+const FANOUT_PROCESSES = Math.max(1, Number(process.env.BENCH_FANOUT_PROCESSES ?? 5));
 /** Rounds of two platform starts (the seed alone and the 100k store, taking turns to go first) in the start phase. */
 const START_ROUNDS = 9;
 
@@ -138,6 +152,40 @@ const TICK = ['restaurants', 'demo_main', 'bench', 'tick'] as const;
 /** The clock every process of the benchmark shares (epoch ms, sub-millisecond). */
 const sharedNow = () => performance.timeOrigin + performance.now();
 
+/** The resident memory of a process in MB, from /proc; null where that can't be read. */
+function rssMb(pid: number | undefined): number | null {
+  if (pid === undefined) return null;
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) / 1024 : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Samples a process's RSS every 250 ms until stopped; answers the first sample and the peak. */
+function rssSampler(pid: number | undefined): { stop: () => { before: number | null; peak: number | null } } {
+  const before = rssMb(pid);
+  let peak = before;
+  const timer = setInterval(() => {
+    const now = rssMb(pid);
+    if (now !== null && (peak === null || now > peak)) peak = now;
+  }, 250);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      const now = rssMb(pid);
+      if (now !== null && (peak === null || now > peak)) peak = now;
+      return { before, peak };
+    },
+  };
+}
+
+function rssLine(rss: { before: number | null; peak: number | null }): string {
+  const mb = (v: number | null) => (v === null ? 'n/a' : `${v.toFixed(0)} MB`);
+  return `  platform RSS                 before ${mb(rss.before)}, peak ${mb(rss.peak)}`;
+}
+
 interface ListenerProcess {
   child: ChildProcess;
   next: (t: string) => Promise<Record<string, unknown>>;
@@ -170,51 +218,64 @@ async function listenerProcesses(url: string, token: string, listeners: number, 
   return out;
 }
 
+type Sample = { at: number; ms: number };
+
+interface FanOutResult {
+  /** deliveries to the document listeners */
+  delays: Sample[];
+  /** deliveries to the live-list listeners */
+  listDelays: Sample[];
+  health: Sample[];
+  rss: { before: number | null; peak: number | null };
+}
+
 /**
- * `listeners` clients listen to one document while one writer changes it
- * `rate` times a second for `seconds`; answers each delivery's delay with
- * the time of its write. With `processes` > 0 the listening clients live in
- * that many child processes and time deliveries on the shared clock; with 0
- * they share this process (and its event loop) with the writer.
+ * `listeners` clients each listen to one document and to a live list of its
+ * collection while one writer changes the document `rate` times a second for
+ * `seconds`; answers each delivery's delay with the time of its write (on
+ * this process's clock). With `processes` > 0 the listening clients live in
+ * that many child processes; with 0 they share this process (and its event
+ * loop) with the writer. Delays are taken on the clock all processes share.
  */
 async function fanOut(
-  url: string,
+  platform: Platform,
   token: string,
-  listeners: number,
-  rate: number,
-  seconds: number,
-  during?: () => Promise<void>,
-  processes = 0,
-): Promise<{ delays: { at: number; ms: number }[]; health: { at: number; ms: number }[] }> {
+  { listeners, rate = 20, seconds, during, processes = 0 }: { listeners: number; rate?: number; seconds: number; during?: () => Promise<void>; processes?: number },
+): Promise<FanOutResult> {
+  const url = platform.url;
   const writer = connect(url, token);
-  await setDoc(doc(writer.db, ...TICK), { seq: -1, sentAt: 0 });
+  const batch = writeBatch(writer.db);
+  batch.set(doc(writer.db, ...TICK), { seq: -1, sentAt: 0 });
+  // the rest of the live list: older documents beside the one that changes
+  for (let i = 0; i < LIVE_LIST_LIMIT - 1; i++) batch.set(doc(writer.db, ...TICK.slice(0, -1), `filler${i}`), { seq: -1, sentAt: -1 - i });
+  await batch.commit();
   const clients: Client[] = [];
-  const delays: { at: number; ms: number }[] = [];
-  const sentAt = new Map<number, number>();
+  const delays: Sample[] = [];
+  const listDelays: Sample[] = [];
   let ready = 0;
   const stops: (() => void)[] = [];
   const children = processes > 0 ? await listenerProcesses(url, token, listeners, processes) : [];
-  if (processes > 0) ready = listeners;
+  if (processes > 0) ready = 2 * listeners;
   for (let i = 0; i < (processes > 0 ? 0 : listeners); i++) {
     const c = connect(url, token);
     clients.push(c);
-    let first = true;
     stops.push(
-      onSnapshot(doc(c.db, ...TICK), (snap) => {
-        if (first) {
-          first = false;
+      listenTick(
+        c.db,
+        TICK,
+        () => {
           ready += 1;
-          return;
-        }
-        const seq = snap.get('seq') as number;
-        const at = sentAt.get(seq);
-        if (at !== undefined) delays.push({ at, ms: performance.now() - at });
-      }),
+        },
+        (sentAt, kind) => {
+          (kind === 'doc' ? delays : listDelays).push({ at: sentAt - performance.timeOrigin, ms: sharedNow() - sentAt });
+        },
+      ),
     );
     if (i % 100 === 99) await sleep(20);
   }
   const readyBy = Date.now() + 60_000;
-  while (ready < listeners && Date.now() < readyBy) await sleep(20);
+  while (ready < 2 * listeners && Date.now() < readyBy) await sleep(20);
+  const rss = rssSampler(platform.child.pid);
   const probe = healthProbe(url);
   const extra = during ? during() : Promise.resolve();
   const total = Math.round(rate * seconds);
@@ -223,21 +284,53 @@ async function fanOut(
     const due = start + (seq * 1000) / rate;
     const wait = due - performance.now();
     if (wait > 0) await sleep(wait);
-    sentAt.set(seq, performance.now());
     void setDoc(doc(writer.db, ...TICK), { seq, sentAt: sharedNow() }).catch(() => undefined);
   }
   await sleep(1000);
   await extra;
   const health = await probe.stop();
+  const memory = rss.stop();
   for (const s of stops) s();
   for (const c of children) {
     c.child.send({ t: 'stop' });
-    const { delays: theirs } = (await c.next('delays')) as { delays: { at: number; ms: number }[] };
+    const theirs = (await c.next('delays')) as { delays: Sample[]; listDelays: Sample[] };
     // their times are on the shared clock; this process's samples are on its own performance.now()
-    for (const d of theirs) delays.push({ at: d.at - performance.timeOrigin, ms: d.ms });
+    for (const d of theirs.delays) delays.push({ at: d.at - performance.timeOrigin, ms: d.ms });
+    for (const d of theirs.listDelays) listDelays.push({ at: d.at - performance.timeOrigin, ms: d.ms });
   }
   await closeAll([...clients, writer]);
-  return { delays, health };
+  return { delays, listDelays, health, rss: memory };
+}
+
+/** The figures of a fan-out: document and live-list deliveries apart, the health check, the platform's memory. */
+function fanOutLines(result: FanOutResult, label = ''): string[] {
+  const ms = (samples: Sample[]) => samples.map((d) => d.ms);
+  return [
+    figures(`fan-out delay, document${label}`, ms(result.delays)),
+    figures(`fan-out delay, live list${label}`, ms(result.listDelays)),
+    figures(`health check${label}`, ms(result.health)),
+    rssLine(result.rss),
+  ];
+}
+
+/** Two fan-out runs taken as one (the 1-client runs before and after the 100). */
+function pooled(a: FanOutResult, b: FanOutResult): FanOutResult {
+  return {
+    delays: [...a.delays, ...b.delays],
+    listDelays: [...a.listDelays, ...b.listDelays],
+    health: [...a.health, ...b.health],
+    rss: { before: a.rss.before, peak: Math.max(a.rss.peak ?? 0, b.rss.peak ?? 0) || null },
+  };
+}
+
+/** The p95 of `many` against that of `one`, for each kind of delivery and for all of them. */
+function ratioLine(many: FanOutResult, one: FanOutResult, what: string): string {
+  const p95 = (samples: Sample[]) => percentile(samples.map((d) => d.ms), 95);
+  const ratio = (m: Sample[], o: Sample[]) => (p95(m) / p95(o)).toFixed(2);
+  return (
+    `  ${what}  p95 ratio ${ratio([...many.delays, ...many.listDelays], [...one.delays, ...one.listDelays])}` +
+    ` (document ${ratio(many.delays, one.delays)}, live list ${ratio(many.listDelays, one.listDelays)})`
+  );
 }
 
 /** Writes a second for `seconds` with `inFlight` writers and `listeners` query listeners on the written collection. */
@@ -314,10 +407,19 @@ async function main(): Promise<void> {
       try {
         const token = await signIn(p.url);
         if (ONLY.has('fanout')) {
-          const { delays, health } = await fanOut(p.url, token, 100, 20, SECONDS);
-          console.log(`\n100 listening clients, 20 writes/s for ${SECONDS} s`);
-          console.log(figures('fan-out delay', delays.map((d) => d.ms)));
-          console.log(figures('health check', health.map((h) => h.ms)));
+          // one client, the hundred, one client again: the load of the machine drifts, the two halves even it out
+          const half = Math.max(3, Math.round(SECONDS / 2));
+          const firstOne = await fanOut(p, token, { listeners: 1, seconds: half, processes: 1 });
+          const hundred = await fanOut(p, token, { listeners: 100, seconds: SECONDS, processes: FANOUT_PROCESSES });
+          const one = pooled(firstOne, await fanOut(p, token, { listeners: 1, seconds: half, processes: 1 }));
+          console.log(`\n1 listening client (in a child process), 20 writes/s for ${half} s before and ${half} s after the 100`);
+          for (const line of fanOutLines(one)) console.log(line);
+          console.log(`100 listening clients in ${FANOUT_PROCESSES} child processes, 20 writes/s for ${SECONDS} s`);
+          for (const line of fanOutLines(hundred)) console.log(line);
+          console.log(ratioLine(hundred, one, '100 clients against 1:'));
+          const inProcess = await fanOut(p, token, { listeners: 100, seconds: SECONDS });
+          console.log(`100 listening clients all in the benchmark's own process, 20 writes/s for ${SECONDS} s (their handling adds to the delay)`);
+          for (const line of fanOutLines(inProcess)) console.log(line);
         }
         if (ONLY.has('rate')) {
           // 0 and 10 listeners alternate in short rounds: the disk's fsync time and the machine's
@@ -358,7 +460,7 @@ async function main(): Promise<void> {
         let from = Infinity;
         let to = -Infinity;
         const before = p.lines.length;
-        const { delays, health } = await fanOut(p.url, token, 100, 20, SECONDS, async () => {
+        const result = await fanOut(p, token, { listeners: 100, seconds: SECONDS, during: async () => {
           await sleep(2000);
           from = performance.now();
           // pushes the journal past the threshold: the platform compacts the whole store now
@@ -366,13 +468,17 @@ async function main(): Promise<void> {
           const by = Date.now() + SECONDS * 1000;
           while (!p.lines.slice(before).some((l) => l.includes('compacted')) && Date.now() < by) await sleep(20);
           to = performance.now();
-        });
+        } });
+        const { delays, listDelays, health } = result;
         const compacted = p.lines.slice(before).find((l) => l.includes('compacted'));
         console.log(`\nThe same during a compaction of a store of ${docs} documents (about ${COMPACT_STORE_BYTES >> 20} MB)`);
         console.log(`  ${compacted ? compacted.trim() : 'no compaction was reported in the window'}`);
         console.log(figures('fan-out delay, compacting', window(delays, from, to)));
+        console.log(figures('live list, compacting', window(listDelays, from, to)));
         console.log(figures('health check, compacting', window(health, from, to)));
         console.log(figures('fan-out delay, whole run', delays.map((d) => d.ms)));
+        console.log(figures('live list, whole run', listDelays.map((d) => d.ms)));
+        console.log(rssLine(result.rss));
       } finally {
         await stopPlatform(p);
       }
@@ -471,16 +577,20 @@ async function main(): Promise<void> {
       try {
         const token = await signIn(p.url);
         const s = Math.max(5, Math.round(SECONDS / 3));
-        // the listening clients in child processes: the server's own figure
-        const spread = await fanOut(p.url, token, 1000, 20, s, undefined, LISTENER_PROCESSES);
+        const half = Math.max(3, Math.round(s / 2));
+        // the listening clients in child processes: the server's own figure, between two runs of one client
+        const firstOne = await fanOut(p, token, { listeners: 1, seconds: half, processes: 1 });
+        const spread = await fanOut(p, token, { listeners: 1000, seconds: s, processes: LISTENER_PROCESSES });
+        const one = pooled(firstOne, await fanOut(p, token, { listeners: 1, seconds: half, processes: 1 }));
         console.log(`\n1,000 listening clients in ${LISTENER_PROCESSES} child processes, 20 writes/s for ${s} s`);
-        console.log(figures('fan-out delay', spread.delays.map((d) => d.ms)));
-        console.log(figures('health check', spread.health.map((h) => h.ms)));
+        for (const line of fanOutLines(spread)) console.log(line);
+        console.log(`1 listening client on the same platform, ${half} s before and ${half} s after`);
+        for (const line of fanOutLines(one)) console.log(line);
+        console.log(ratioLine(spread, one, '1,000 clients against 1:'));
         // the earlier figure: all 1,000 clients in this process, queueing behind one another and the writer
-        const { delays, health } = await fanOut(p.url, token, 1000, 20, s);
+        const inProcess = await fanOut(p, token, { listeners: 1000, seconds: s });
         console.log(`1,000 listening clients all in the benchmark's own process (their handling adds to the delay)`);
-        console.log(figures('fan-out delay', delays.map((d) => d.ms)));
-        console.log(figures('health check', health.map((h) => h.ms)));
+        for (const line of fanOutLines(inProcess)) console.log(line);
       } finally {
         await stopPlatform(p);
       }
