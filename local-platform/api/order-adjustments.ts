@@ -144,11 +144,7 @@ function lowerBill(
     });
   const before = bill(items, discount);
   const subtotalBefore = amount(stored.subtotal) > 0 ? amount(stored.subtotal) : before.subtotal;
-  const percent = billDiscountPercent(
-    String(stored.discountType ?? '').toLowerCase(),
-    discount,
-    subtotalBefore,
-  );
+  const percent = billDiscountPercent(String(stored.discountType ?? '').toLowerCase(), discount, subtotalBefore);
   const keptDiscount = percent === null ? discount : cents((sumBillItems(keptItems) * percent) / 100);
   const after = bill(keptItems, keptDiscount);
   const restDrop = before.totalAmount - before.subtotal - (after.totalAmount - after.subtotal);
