@@ -3,9 +3,10 @@
  * holding a share of the listening clients, so that their own message
  * handling runs beside the writer's instead of queueing behind it.
  *
- * The parent sends { t: 'start', url, token, count, path }; this process
- * connects `count` clients, each listening to the document at `path` and to
- * a live list of its collection (`listenTick`), and answers { t: 'ready' }
+ * The parent sends { t: 'start', url, token, count, path, list }; this
+ * process connects `count` clients, each listening to the document at
+ * `path` and, with `list`, to a live list of its collection (`listenTick`),
+ * and answers { t: 'ready' }
  * once every listener had its first snapshot. Each later snapshot's delay is
  * taken against the document's `sentAt`, written by the writer on the shared
  * clock (performance.timeOrigin + performance.now()). On { t: 'stop' } it
@@ -19,22 +20,23 @@ import { createRemoteDriver, type RemoteDriver } from '../src/platform/database/
 import type { WebSocketConstructor } from '../src/platform/database/remote-protocol';
 
 type ParentMessage =
-  | { t: 'start'; url: string; token: string; count: number; path: string[] }
+  | { t: 'start'; url: string; token: string; count: number; path: string[]; list: boolean }
   | { t: 'stop' };
 
 /** How many documents the live list of the tick's collection shows (the tick and the fillers beside it). */
 export const LIVE_LIST_LIMIT = 20;
 
 /**
- * Listens to the tick document at `segments` and to a live list of its
- * collection (newest `sentAt` first, as an orders list is kept), as one
- * device keeps both. `first` is called once when each has had its first
- * snapshot; `delivered` for each later snapshot that carries a write of the
- * tick, with the `sentAt` it carries and which listener it reached.
+ * Listens to the tick document at `segments` and, with `list`, to a live
+ * list of its collection (newest `sentAt` first, as an orders list is kept),
+ * as one device keeps both. `first` is called once when each has had its
+ * first snapshot; `delivered` for each later snapshot that carries a write
+ * of the tick, with the `sentAt` it carries and which listener it reached.
  */
 export function listenTick(
   db: Database,
   segments: readonly string[],
+  list: boolean,
   first: () => void,
   delivered: (sentAt: number, kind: 'doc' | 'list') => void,
 ): () => void {
@@ -51,12 +53,13 @@ export function listenTick(
     const sentAt = snap.get('sentAt');
     if (typeof sentAt === 'number' && sentAt > 0) delivered(sentAt, 'doc');
   });
-  const list = query(
+  if (!list) return stopDoc;
+  const newest = query(
     collection(db, head, ...rest.slice(0, -1)),
     orderBy('sentAt', 'desc'),
     limit(LIVE_LIST_LIMIT),
   );
-  const stopList = onSnapshot(list, (snap) => {
+  const stopList = onSnapshot(newest, (snap) => {
     if (listFirst) {
       listFirst = false;
       first();
@@ -79,7 +82,7 @@ const listDelays: { at: number; ms: number }[] = [];
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function start(url: string, token: string, count: number, segments: string[]): Promise<void> {
+async function start(url: string, token: string, count: number, segments: string[], list: boolean): Promise<void> {
   let ready = 0;
   for (let i = 0; i < count; i++) {
     const driver = createRemoteDriver({
@@ -96,6 +99,7 @@ async function start(url: string, token: string, count: number, segments: string
       listenTick(
         db,
         segments,
+        list,
         () => {
           ready += 1;
         },
@@ -108,7 +112,7 @@ async function start(url: string, token: string, count: number, segments: string
     if (i % 100 === 99) await sleep(20);
   }
   const by = Date.now() + 60_000;
-  while (ready < 2 * count && Date.now() < by) await sleep(20);
+  while (ready < (list ? 2 : 1) * count && Date.now() < by) await sleep(20);
   process.send?.({ t: 'ready', ready });
 }
 
@@ -116,7 +120,7 @@ async function start(url: string, token: string, count: number, segments: string
 if (process.send) {
   process.on('message', (message: ParentMessage) => {
     if (message.t === 'start') {
-      void start(message.url, message.token, message.count, message.path);
+      void start(message.url, message.token, message.count, message.path, message.list);
       return;
     }
     for (const stop of stops) stop();

@@ -4,16 +4,17 @@
  * real sockets and prints what it measured. Every phase is bounded in count
  * and time and stops by itself; the platform is stopped at the end.
  *
- *   fan-out     1 listening client, then 100 (spread over child processes,
- *               BENCH_FANOUT_PROCESSES, default 5), then 1 again, 20 writes a
- *               second: delay from the write to each client's snapshot, the
- *               100 clients' p95 against the 1 client's (both 1-client runs
- *               pooled, so that a drift of the machine's load evens out), and
- *               the delay of a health check made every 50 ms; then the 100
- *               clients all in this process, as before. Each client listens
- *               to the written document and to a live list of its collection
- *               (newest first, limit 20), as a device shows one order beside
- *               the list; the two kinds of delivery are timed apart
+ *   fan-out     1 listening client against 100 (spread over child
+ *               processes, BENCH_FANOUT_PROCESSES, default 5), both connected
+ *               throughout and written to in turn in rounds of 3 s at 20
+ *               writes a second (so that a stall of the machine lands on both
+ *               alike): delay from the write to each client's snapshot, the
+ *               100 clients' p95 against the 1 client's, and the delay of a
+ *               health check made every 50 ms; then the 100 clients all in
+ *               this process, as before. Each client listens to the written
+ *               document and to a live list of its collection (newest first,
+ *               limit 20), as a device shows one order beside the list; the
+ *               two kinds of delivery are timed apart
  *   compaction  the same while a store of about 50 MB compacts
  *   write rate  writes a second with 0 and 10 listeners (1 in flight),
  *               alternating in short rounds and compared round by round,
@@ -24,8 +25,11 @@
  *   1,000       fan-out with 1,000 listening clients at 20 writes a second,
  *               first with the clients spread over child processes
  *               (BENCH_LISTENER_PROCESSES, default 4; delays on the shared
- *               clock), against 1 client on the same platform, then all in
- *               this process as before
+ *               clock), against 1 client on the same platform in turn as in
+ *               the fan-out phase, then all in this process as before; each
+ *               client listens to the document only, as this figure was first
+ *               taken (a live list beside it would double the deliveries to
+ *               40,000 a second)
  *
  * Every fan-out figure comes with the platform process's resident memory
  * (RSS, from /proc) before and at its peak during the phase.
@@ -192,7 +196,7 @@ interface ListenerProcess {
 }
 
 /** Child processes holding `listeners` listening clients between them (see bench-platform-listeners.ts). */
-async function listenerProcesses(url: string, token: string, listeners: number, processes: number): Promise<ListenerProcess[]> {
+async function listenerProcesses(url: string, token: string, listeners: number, processes: number, tick: readonly string[], list: boolean): Promise<ListenerProcess[]> {
   const out: ListenerProcess[] = [];
   for (let i = 0; i < processes; i++) {
     const child = fork(path.join(__dirname, 'bench-platform-listeners.ts'), [], {
@@ -211,7 +215,7 @@ async function listenerProcesses(url: string, token: string, listeners: number, 
       }
     };
     const count = Math.floor(listeners / processes) + (i < listeners % processes ? 1 : 0);
-    child.send({ t: 'start', url, token, count, path: [...TICK] });
+    child.send({ t: 'start', url, token, count, path: [...tick], list });
     out.push({ child, next });
   }
   await Promise.all(out.map((p) => p.next('ready')));
@@ -229,40 +233,44 @@ interface FanOutResult {
   rss: { before: number | null; peak: number | null };
 }
 
+/** Clients listening to one tick document and to a live list of its collection, until `stop`. */
+interface ListeningGroup {
+  tick: readonly string[];
+  /** stops the listeners; answers the delays of their deliveries (write times on this process's clock) */
+  stop: () => Promise<{ delays: Sample[]; listDelays: Sample[] }>;
+}
+
 /**
- * `listeners` clients each listen to one document and to a live list of its
- * collection while one writer changes the document `rate` times a second for
- * `seconds`; answers each delivery's delay with the time of its write (on
- * this process's clock). With `processes` > 0 the listening clients live in
- * that many child processes; with 0 they share this process (and its event
- * loop) with the writer. Delays are taken on the clock all processes share.
+ * Connects `listeners` clients, each listening to the document `tick` and,
+ * with `list`, to a live list of its collection (the tick and older
+ * fillers). With
+ * `processes` > 0 the clients live in that many child processes; with 0 they
+ * share this process (and its event loop) with the writer. Delays are taken
+ * on the clock all processes share.
  */
-async function fanOut(
-  platform: Platform,
-  token: string,
-  { listeners, rate = 20, seconds, during, processes = 0 }: { listeners: number; rate?: number; seconds: number; during?: () => Promise<void>; processes?: number },
-): Promise<FanOutResult> {
-  const url = platform.url;
-  const writer = connect(url, token);
+async function listeningGroup(url: string, token: string, writer: Client, tick: readonly string[], listeners: number, processes: number, list: boolean): Promise<ListeningGroup> {
   const batch = writeBatch(writer.db);
-  batch.set(doc(writer.db, ...TICK), { seq: -1, sentAt: 0 });
+  const [head, ...rest] = tick;
+  batch.set(doc(writer.db, head, ...rest), { seq: -1, sentAt: 0 });
   // the rest of the live list: older documents beside the one that changes
-  for (let i = 0; i < LIVE_LIST_LIMIT - 1; i++) batch.set(doc(writer.db, ...TICK.slice(0, -1), `filler${i}`), { seq: -1, sentAt: -1 - i });
+  for (let i = 0; i < LIVE_LIST_LIMIT - 1; i++) batch.set(doc(writer.db, head, ...rest.slice(0, -1), `filler${i}`), { seq: -1, sentAt: -1 - i });
   await batch.commit();
   const clients: Client[] = [];
   const delays: Sample[] = [];
   const listDelays: Sample[] = [];
   let ready = 0;
   const stops: (() => void)[] = [];
-  const children = processes > 0 ? await listenerProcesses(url, token, listeners, processes) : [];
-  if (processes > 0) ready = 2 * listeners;
+  const perClient = list ? 2 : 1;
+  const children = processes > 0 ? await listenerProcesses(url, token, listeners, processes, tick, list) : [];
+  if (processes > 0) ready = perClient * listeners;
   for (let i = 0; i < (processes > 0 ? 0 : listeners); i++) {
     const c = connect(url, token);
     clients.push(c);
     stops.push(
       listenTick(
         c.db,
-        TICK,
+        tick,
+        list,
         () => {
           ready += 1;
         },
@@ -274,59 +282,128 @@ async function fanOut(
     if (i % 100 === 99) await sleep(20);
   }
   const readyBy = Date.now() + 60_000;
-  while (ready < 2 * listeners && Date.now() < readyBy) await sleep(20);
-  const rss = rssSampler(platform.child.pid);
-  const probe = healthProbe(url);
-  const extra = during ? during() : Promise.resolve();
+  while (ready < perClient * listeners && Date.now() < readyBy) await sleep(20);
+  return {
+    tick,
+    stop: async () => {
+      for (const s of stops) s();
+      for (const c of children) {
+        c.child.send({ t: 'stop' });
+        const theirs = (await c.next('delays')) as { delays: Sample[]; listDelays: Sample[] };
+        // their times are on the shared clock; this process's samples are on its own performance.now()
+        for (const d of theirs.delays) delays.push({ at: d.at - performance.timeOrigin, ms: d.ms });
+        for (const d of theirs.listDelays) listDelays.push({ at: d.at - performance.timeOrigin, ms: d.ms });
+      }
+      await closeAll(clients);
+      return { delays, listDelays };
+    },
+  };
+}
+
+/** Changes the tick document `rate` times a second for `seconds`, each write carrying its time on the shared clock. */
+async function writeTicks(writer: Client, tick: readonly string[], rate: number, seconds: number): Promise<void> {
+  const [head, ...rest] = tick;
   const total = Math.round(rate * seconds);
   const start = performance.now();
   for (let seq = 0; seq < total; seq++) {
     const due = start + (seq * 1000) / rate;
     const wait = due - performance.now();
     if (wait > 0) await sleep(wait);
-    void setDoc(doc(writer.db, ...TICK), { seq, sentAt: sharedNow() }).catch(() => undefined);
+    void setDoc(doc(writer.db, head, ...rest), { seq, sentAt: sharedNow() }).catch(() => undefined);
   }
+}
+
+/**
+ * `listeners` clients each listen to one document and to a live list of its
+ * collection while one writer changes the document `rate` times a second for
+ * `seconds`; answers each delivery's delay with the time of its write (on
+ * this process's clock), the health checks made meanwhile and the platform's
+ * memory. `processes` and `list` (default on) as for `listeningGroup`.
+ */
+async function fanOut(
+  platform: Platform,
+  token: string,
+  { listeners, rate = 20, seconds, during, processes = 0, list = true }: { listeners: number; rate?: number; seconds: number; during?: () => Promise<void>; processes?: number; list?: boolean },
+): Promise<FanOutResult> {
+  const writer = connect(platform.url, token);
+  const group = await listeningGroup(platform.url, token, writer, TICK, listeners, processes, list);
+  const rss = rssSampler(platform.child.pid);
+  const probe = healthProbe(platform.url);
+  const extra = during ? during() : Promise.resolve();
+  await writeTicks(writer, TICK, rate, seconds);
   await sleep(1000);
   await extra;
   const health = await probe.stop();
   const memory = rss.stop();
-  for (const s of stops) s();
-  for (const c of children) {
-    c.child.send({ t: 'stop' });
-    const theirs = (await c.next('delays')) as { delays: Sample[]; listDelays: Sample[] };
-    // their times are on the shared clock; this process's samples are on its own performance.now()
-    for (const d of theirs.delays) delays.push({ at: d.at - performance.timeOrigin, ms: d.ms });
-    for (const d of theirs.listDelays) listDelays.push({ at: d.at - performance.timeOrigin, ms: d.ms });
-  }
-  await closeAll([...clients, writer]);
+  const { delays, listDelays } = await group.stop();
+  await closeAll([writer]);
   return { delays, listDelays, health, rss: memory };
 }
 
-/** The figures of a fan-out: document and live-list deliveries apart, the health check, the platform's memory. */
-function fanOutLines(result: FanOutResult, label = ''): string[] {
-  const ms = (samples: Sample[]) => samples.map((d) => d.ms);
+/** The tick documents of the two groups compared: each in a collection of its own, so that a write reaches one group only. */
+const TICK_ONE = ['restaurants', 'demo_main', 'bench_one', 'tick'] as const;
+const TICK_MANY = ['restaurants', 'demo_main', 'bench_many', 'tick'] as const;
+/** Seconds of each round of the comparison. */
+const COMPARE_ROUND_SECONDS = 3;
+
+/**
+ * 1 listening client against `listeners` on the same platform, both groups
+ * connected throughout (in child processes) and written to in turn, in short
+ * rounds of 20 writes a second, `seconds` for each group in all: a stall of
+ * the machine lands on both alike instead of on whichever ran at that
+ * moment. Answers both groups' figures (health and memory over the whole).
+ */
+async function compareFanOut(platform: Platform, token: string, listeners: number, processes: number, seconds: number, list: boolean): Promise<{ one: FanOutResult; many: FanOutResult; rounds: number }> {
+  const writer = connect(platform.url, token);
+  const one = await listeningGroup(platform.url, token, writer, TICK_ONE, 1, 1, list);
+  const many = await listeningGroup(platform.url, token, writer, TICK_MANY, listeners, processes, list);
+  const rounds = Math.max(2, Math.round(seconds / COMPARE_ROUND_SECONDS));
+  // a second of writes to each group first, not counted: the connections have only just been made
+  for (const group of [one, many]) await writeTicks(writer, group.tick, 20, 1);
+  await sleep(500);
+  const from = performance.now();
+  const rss = rssSampler(platform.child.pid);
+  const probe = healthProbe(platform.url);
+  for (let round = 0; round < rounds; round++) {
+    // which group goes first changes every round
+    for (const group of round % 2 === 0 ? [one, many] : [many, one]) {
+      await writeTicks(writer, group.tick, 20, seconds / rounds);
+      await sleep(200);
+    }
+  }
+  await sleep(1000);
+  const health = await probe.stop();
+  const memory = rss.stop();
+  const counted = (d: { delays: Sample[]; listDelays: Sample[] }) => ({
+    delays: d.delays.filter((x) => x.at >= from),
+    listDelays: d.listDelays.filter((x) => x.at >= from),
+  });
+  const oneDelays = counted(await one.stop());
+  const manyDelays = counted(await many.stop());
+  await closeAll([writer]);
+  return { one: { ...oneDelays, health, rss: memory }, many: { ...manyDelays, health, rss: memory }, rounds };
+}
+
+const ms = (samples: Sample[]) => samples.map((d) => d.ms);
+
+/** The delays of a fan-out's deliveries: document and live-list listeners apart. */
+function deliveryLines(result: FanOutResult): string[] {
   return [
-    figures(`fan-out delay, document${label}`, ms(result.delays)),
-    figures(`fan-out delay, live list${label}`, ms(result.listDelays)),
-    figures(`health check${label}`, ms(result.health)),
-    rssLine(result.rss),
+    figures('fan-out delay, document', ms(result.delays)),
+    ...(result.listDelays.length > 0 ? [figures('fan-out delay, live list', ms(result.listDelays))] : []),
   ];
 }
 
-/** Two fan-out runs taken as one (the 1-client runs before and after the 100). */
-function pooled(a: FanOutResult, b: FanOutResult): FanOutResult {
-  return {
-    delays: [...a.delays, ...b.delays],
-    listDelays: [...a.listDelays, ...b.listDelays],
-    health: [...a.health, ...b.health],
-    rss: { before: a.rss.before, peak: Math.max(a.rss.peak ?? 0, b.rss.peak ?? 0) || null },
-  };
+/** The figures of a fan-out: its deliveries, the health check, the platform's memory. */
+function fanOutLines(result: FanOutResult, healthLabel = 'health check'): string[] {
+  return [...deliveryLines(result), figures(healthLabel, ms(result.health)), rssLine(result.rss)];
 }
 
 /** The p95 of `many` against that of `one`, for each kind of delivery and for all of them. */
 function ratioLine(many: FanOutResult, one: FanOutResult, what: string): string {
   const p95 = (samples: Sample[]) => percentile(samples.map((d) => d.ms), 95);
   const ratio = (m: Sample[], o: Sample[]) => (p95(m) / p95(o)).toFixed(2);
+  if (many.listDelays.length === 0) return `  ${what}  p95 ratio ${ratio(many.delays, one.delays)}`;
   return (
     `  ${what}  p95 ratio ${ratio([...many.delays, ...many.listDelays], [...one.delays, ...one.listDelays])}` +
     ` (document ${ratio(many.delays, one.delays)}, live list ${ratio(many.listDelays, one.listDelays)})`
@@ -407,16 +484,13 @@ async function main(): Promise<void> {
       try {
         const token = await signIn(p.url);
         if (ONLY.has('fanout')) {
-          // one client, the hundred, one client again: the load of the machine drifts, the two halves even it out
-          const half = Math.max(3, Math.round(SECONDS / 2));
-          const firstOne = await fanOut(p, token, { listeners: 1, seconds: half, processes: 1 });
-          const hundred = await fanOut(p, token, { listeners: 100, seconds: SECONDS, processes: FANOUT_PROCESSES });
-          const one = pooled(firstOne, await fanOut(p, token, { listeners: 1, seconds: half, processes: 1 }));
-          console.log(`\n1 listening client (in a child process), 20 writes/s for ${half} s before and ${half} s after the 100`);
-          for (const line of fanOutLines(one)) console.log(line);
-          console.log(`100 listening clients in ${FANOUT_PROCESSES} child processes, 20 writes/s for ${SECONDS} s`);
-          for (const line of fanOutLines(hundred)) console.log(line);
-          console.log(ratioLine(hundred, one, '100 clients against 1:'));
+          const { one, many, rounds } = await compareFanOut(p, token, 100, FANOUT_PROCESSES, SECONDS, true);
+          console.log(`\n1 listening client against 100 (in ${FANOUT_PROCESSES} child processes), both connected throughout and written to in turn, ${rounds} rounds of ${(SECONDS / rounds).toFixed(1)} s each at 20 writes/s`);
+          console.log('1 client');
+          for (const line of deliveryLines(one)) console.log(line);
+          console.log('100 clients');
+          for (const line of fanOutLines(many, 'health check, whole phase')) console.log(line);
+          console.log(ratioLine(many, one, '100 clients against 1:'));
           const inProcess = await fanOut(p, token, { listeners: 100, seconds: SECONDS });
           console.log(`100 listening clients all in the benchmark's own process, 20 writes/s for ${SECONDS} s (their handling adds to the delay)`);
           for (const line of fanOutLines(inProcess)) console.log(line);
@@ -577,18 +651,18 @@ async function main(): Promise<void> {
       try {
         const token = await signIn(p.url);
         const s = Math.max(5, Math.round(SECONDS / 3));
-        const half = Math.max(3, Math.round(s / 2));
-        // the listening clients in child processes: the server's own figure, between two runs of one client
-        const firstOne = await fanOut(p, token, { listeners: 1, seconds: half, processes: 1 });
-        const spread = await fanOut(p, token, { listeners: 1000, seconds: s, processes: LISTENER_PROCESSES });
-        const one = pooled(firstOne, await fanOut(p, token, { listeners: 1, seconds: half, processes: 1 }));
-        console.log(`\n1,000 listening clients in ${LISTENER_PROCESSES} child processes, 20 writes/s for ${s} s`);
-        for (const line of fanOutLines(spread)) console.log(line);
-        console.log(`1 listening client on the same platform, ${half} s before and ${half} s after`);
-        for (const line of fanOutLines(one)) console.log(line);
-        console.log(ratioLine(spread, one, '1,000 clients against 1:'));
+        // the listening clients in child processes: the server's own figure, against one client in turn
+        // the document listener only, as this figure was first taken: a live list beside it doubles the
+        // deliveries to 40,000 a second, more than this platform sends
+        const { one, many, rounds } = await compareFanOut(p, token, 1000, LISTENER_PROCESSES, s, false);
+        console.log(`\n1,000 listening clients in ${LISTENER_PROCESSES} child processes against 1, both connected throughout and written to in turn, ${rounds} rounds of ${(s / rounds).toFixed(1)} s each at 20 writes/s`);
+        console.log('1,000 clients');
+        for (const line of fanOutLines(many, 'health check, whole phase')) console.log(line);
+        console.log('1 client');
+        for (const line of deliveryLines(one)) console.log(line);
+        console.log(ratioLine(many, one, '1,000 clients against 1:'));
         // the earlier figure: all 1,000 clients in this process, queueing behind one another and the writer
-        const inProcess = await fanOut(p, token, { listeners: 1000, seconds: s });
+        const inProcess = await fanOut(p, token, { listeners: 1000, seconds: s, list: false });
         console.log(`1,000 listening clients all in the benchmark's own process (their handling adds to the delay)`);
         for (const line of fanOutLines(inProcess)) console.log(line);
       } finally {
