@@ -11,7 +11,8 @@
  * which the kept decision notices by their versions. So an expired token or
  * a disabled account still stops working at once, without a signature check
  * and profile read per request and per delivery. Listeners are checked
- * again at every delivery and when the connection signs in anew.
+ * again at every delivery (a live list against the access decision it keeps
+ * with the kept caller) and when the connection signs in anew.
  *
  * A malformed message that carries an id is answered at once with an
  * error, so the app never waits out its time-out for it.
