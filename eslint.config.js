@@ -44,7 +44,7 @@ const SERVICE_STORE_READS = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.corvano-local/*', '.expo/*', 'coverage/*', 'test-results/*', 'playwright-report/*'],
+    ignores: ['dist/*', 'node_modules/*', '.corvano-local/*', '.expo/*', 'coverage/*', 'test-results/*', 'playwright-report/*', '.test-reports/*'],
   },
   {
     rules: {

@@ -286,6 +286,30 @@ describe('database access over the socket protocol', () => {
     }
   });
 
+  test('ten live lists and twenty writes decide access once per list, not once per delivery', async () => {
+    const token = await idTokenFor(platform, 'manager@demo.corvano.local');
+    const decide = jest.spyOn(platform.access, 'canQuery');
+    try {
+      const handle = remoteDbWithToken(platform.connectInProcess(), token);
+      open.push(handle);
+      const counts = new Array(10).fill(0);
+      const stops = counts.map((_, i) =>
+        onSnapshot(collection(handle.db, 'restaurants', 'demo_main', 'decided_check'), () => {
+          counts[i] += 1;
+        }),
+      );
+      await waitFor(() => counts.every((c) => c >= 1), 3000, 'first results');
+      for (let n = 0; n < 20; n++) await setDoc(doc(platform.db, 'restaurants', 'demo_main', 'decided_check', `d${n}`), { n });
+      await waitFor(() => counts.every((c) => c >= 21), 5000, 'every delivery');
+      stops.forEach((stop) => stop());
+      // each list is decided as it starts (again while the connection's first caller is being
+      // resolved); its 20 deliveries decide nothing again (over 200 decisions before)
+      expect(decide.mock.calls.length).toBeLessThanOrEqual(30);
+    } finally {
+      decide.mockRestore();
+    }
+  });
+
   test('live lists stay exact through adds, changes and deletes, and a filtered one never shows what it filters out', async () => {
     const { db } = await as('owner@demo.corvano.local');
     const views = {
@@ -352,6 +376,64 @@ describe('database access over the socket protocol', () => {
     ],
     ['the account is disabled', (uid) => platform.auth.setDisabled(uid, true), (uid) => platform.auth.setDisabled(uid, false)],
   ];
+
+  let revokedLists = 0;
+  test.each(changes)('a live list kept for its caller ends at its next delivery when %s', async (_label, change, undo) => {
+    const uid = platform.auth.getUserByEmail('kitchen@demo.corvano.local')?.uid as string;
+    const { db } = await as('kitchen@demo.corvano.local');
+    const events: string[] = [];
+    const list = `revoked_check_${(revokedLists += 1)}`;
+    const stop = onSnapshot(
+      collection(db, 'restaurants', 'demo_main', list),
+      (s) => events.push(`list:${s.size}`),
+      (e) => events.push(e.code),
+    );
+    try {
+      await setDoc(doc(platform.db, 'restaurants', 'demo_main', list, 'a'), { n: 1 });
+      await waitFor(() => events.includes('list:1'), 3000, 'the list with its document');
+      await change(uid);
+      await setDoc(doc(platform.db, 'restaurants', 'demo_main', list, 'b'), { n: 2 });
+      await waitFor(() => events.includes('permission-denied'), 3000, 'the refusal');
+      expect(events).not.toContain('list:2');
+    } finally {
+      stop();
+      await undo(uid);
+    }
+  });
+
+  test("an organisation admin's live list of a restaurant ends once the restaurant leaves the organisation", async () => {
+    await setDoc(doc(platform.db, 'restaurants', 'other_branch'), { name: 'Elsewhere too', organizationId: 'org_other' });
+    await platform.auth.adminCreateUser({
+      uid: 'other_admin',
+      email: 'other-admin@example.test',
+      password: 'other-pass-2',
+      emailVerified: true,
+    });
+    // assigned to the organisation's first restaurant only: the branch is reached through the organisation
+    await setDoc(doc(platform.db, 'user_profiles', 'other_admin'), {
+      name: 'Other Admin',
+      role: 'ORG_ADMIN',
+      restaurantId: 'other_r',
+      organizationId: 'org_other',
+    });
+    const { db } = await as('other-admin@example.test', 'other-pass-2');
+    const events: string[] = [];
+    const stop = onSnapshot(
+      collection(db, 'restaurants', 'other_branch', 'orders'),
+      (s) => events.push(`list:${s.size}`),
+      (e) => events.push(e.code),
+    );
+    try {
+      await setDoc(doc(platform.db, 'restaurants', 'other_branch', 'orders', 'o1'), { n: 1 });
+      await waitFor(() => events.includes('list:1'), 3000, 'the list with its order');
+      await updateDoc(doc(platform.db, 'restaurants', 'other_branch'), { organizationId: 'org_third' });
+      await setDoc(doc(platform.db, 'restaurants', 'other_branch', 'orders', 'o2'), { n: 2 });
+      await waitFor(() => events.includes('permission-denied'), 3000, 'the refusal');
+      expect(events).not.toContain('list:2');
+    } finally {
+      stop();
+    }
+  });
 
   test.each(changes)('a kept decision ends when %s', async (_label, change, undo) => {
     const user = platform.auth.getUserByEmail('kitchen@demo.corvano.local');

@@ -11,7 +11,8 @@
  * which the kept decision notices by their versions. So an expired token or
  * a disabled account still stops working at once, without a signature check
  * and profile read per request and per delivery. Listeners are checked
- * again at every delivery and when the connection signs in anew.
+ * again at every delivery (a live list against the access decision it keeps
+ * with the kept caller) and when the connection signs in anew.
  *
  * A malformed message that carries an id is answered at once with an
  * error, so the app never waits out its time-out for it.
@@ -145,6 +146,24 @@ export function queryTarget(query: QueryDescription): QueryTarget {
   const equals: Record<string, unknown> = {};
   for (const f of query.filters) if (f.op === '==') equals[f.field.join('.')] = f.value;
   return { kind: query.collectionGroup ? 'collectionGroup' : 'collection', path: query.collection, equals };
+}
+
+/**
+ * The documents besides the caller's own that deciding a query on `target`
+ * may read: the restaurant the query is about (an organisation admin reaches
+ * a restaurant not assigned to them by its organisation).
+ */
+function decisionReads(target: QueryTarget): string[] {
+  const segs = target.path.split('/');
+  const rid =
+    target.kind === 'collectionGroup'
+      ? typeof target.equals.restaurantId === 'string'
+        ? target.equals.restaurantId.trim()
+        : ''
+      : segs[0] === 'restaurants' && segs.length >= 3
+        ? segs[1]
+        : '';
+  return rid !== '' && !rid.includes('/') ? [`restaurants/${rid}`] : [];
 }
 
 async function filterDocs(decision: QueryDecision, docs: DocumentRecord[]): Promise<DocumentRecord[]> {
@@ -437,9 +456,30 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
     const enqueue = deliveryQueue('query', log, end);
     /** the caller and the kind of decision the last message was made under */
     let sentFor: { caller: Caller; filtered: boolean } | null = null;
+    /**
+     * The access decision kept with the kept caller it was made for: it
+     * holds while that caller is kept and the document it may have read
+     * (the restaurant the query is about) is unchanged, so that a delivery
+     * to a kept caller decides nothing again.
+     */
+    let keptDecision: { caller: Caller; decision: QueryDecision; reads: [string, number][] } | null = null;
+    const heldDecision = (): { caller: Caller; decision: QueryDecision } | undefined => {
+      const k = keptDecision;
+      if (!k || keptCaller() !== k.caller) return undefined;
+      for (const [path, version] of k.reads) if (versionOf?.(path) !== version) return undefined;
+      return k;
+    };
     const decideFor = async (): Promise<{ caller: Caller | null; decision: QueryDecision }> => {
+      const held = heldDecision();
+      if (held) return held;
+      keptDecision = null;
       const caller = keptCaller() ?? (await currentCaller());
-      return { caller, decision: caller ? await access.canQuery(caller, target) : { allowed: false } };
+      if (!caller) return { caller, decision: { allowed: false } };
+      const reads = versionOf ? decisionReads(target).map((p): [string, number] => [p, versionOf(p)]) : [];
+      const decision = await access.canQuery(caller, target);
+      // kept only for a kept caller: one resolved anew for want of it is asked again next time
+      if (keptCaller() === caller) keptDecision = { caller, decision, reads };
+      return { caller, decision };
     };
     const decide = async (): Promise<QueryDecision> => (await decideFor()).decision;
     let unsubscribe: () => void = () => undefined;
@@ -464,7 +504,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
           next: (delivery) => {
             enqueue(async () => {
               if (stopped) return;
-              const { caller, decision } = await decideFor();
+              const { caller, decision } = heldDecision() ?? (await decideFor());
               if (!caller || !decision.allowed) return end(denied());
               const filtered = !!decision.filter;
               if (sent !== null && sentFor?.caller === caller && sentFor.filtered === filtered) {

@@ -5,7 +5,9 @@
  * every listener has received its snapshot. Prints the figures and the ratio
  * between the largest and the smallest collection, first for 20 listeners of
  * the same live list (devices showing one restaurant's orders), then for 20
- * listeners of 20 different queries (no live state shared).
+ * listeners of 20 different queries (no live state shared), which also runs
+ * at 100,000 documents (its ratio is given against 100 for 10,000 and for
+ * 100,000).
  *
  * Part two, at 1,000, 10,000 and 100,000 documents, medians and p95:
  *   - one-shot queries (getDocs): equality + orderBy + limit 20, equality +
@@ -15,13 +17,16 @@
  *   - unlimited listeners: 10 listeners of 10 different queries without a
  *     limit, each matching every document; one write that changes a
  *     document, until all 10 have their snapshot.
- * `--quick` runs part two at 1,000 and 10,000 documents only.
+ * `--quick` runs both parts without their 100,000-document runs.
  */
 import { performance } from 'node:perf_hooks';
 
 import { collection, createMemoryDatabase, doc, getDocs, limit, onSnapshot, orderBy, query, terminate, updateDoc, where, writeBatch, type Database, type Query } from '../src/platform/database';
 
 const SIZES = [100, 1_000, 10_000];
+const QUICK = process.argv.includes('--quick');
+/** The sizes of the distinct-queries run of part one: 100,000 documents too, unless quick. */
+const DISTINCT_SIZES = QUICK ? SIZES : [...SIZES, 100_000];
 const LISTENERS = 20;
 const WARMUP = 100;
 const SAMPLES = 500;
@@ -102,16 +107,17 @@ async function measure(size: number, distinct: boolean): Promise<number> {
   return median(samples);
 }
 
-async function report(title: string, distinct: boolean): Promise<void> {
-  await measure(SIZES[0], distinct); // warm-up, not reported
+async function report(title: string, distinct: boolean, sizes: readonly number[] = SIZES): Promise<void> {
+  await measure(sizes[0], distinct); // warm-up, not reported
   const results: [number, number][] = [];
-  for (const size of SIZES) results.push([size, await measure(size, distinct)]);
+  for (const size of sizes) results.push([size, await measure(size, distinct)]);
   console.log(`[bench:db] ${title}, median of ${SAMPLES} writes:`);
   for (const [size, ms] of results) {
     console.log(`[bench:db]   ${String(size).padStart(6)} documents: ${(ms * 1000).toFixed(1)} µs per write`);
   }
-  const ratio = results[results.length - 1][1] / results[0][1];
-  console.log(`[bench:db]   ratio ${SIZES[SIZES.length - 1]} / ${SIZES[0]}: ${ratio.toFixed(2)} (at most 3 allowed)`);
+  for (const [size, ms] of results.slice(2)) {
+    console.log(`[bench:db]   ratio ${size} / ${sizes[0]}: ${(ms / results[0][1]).toFixed(2)} (at most 3 allowed)`);
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -219,8 +225,8 @@ async function partTwo(sizes: number[]): Promise<void> {
 
 async function main(): Promise<void> {
   await report(`one write moving a document in a live list (orderBy + limit 50), ${LISTENERS} listeners`, false);
-  await report(`the same with ${LISTENERS} listeners of ${LISTENERS} different queries`, true);
-  await partTwo(process.argv.includes('--quick') ? [1_000, 10_000] : [1_000, 10_000, 100_000]);
+  await report(`the same with ${LISTENERS} listeners of ${LISTENERS} different queries`, true, DISTINCT_SIZES);
+  await partTwo(QUICK ? [1_000, 10_000] : [1_000, 10_000, 100_000]);
 }
 
 void main();

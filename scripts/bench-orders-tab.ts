@@ -4,7 +4,9 @@
  * finished orders, signed in as the owner. Prints the median of five cold
  * runs of: navigation to the first order card painted, a new order placed by
  * the simulator to its card on screen (p95 of 20 per run), and the JavaScript
- * heap once the list has settled.
+ * heap once the list has settled, as Chromium itself counts it (the DevTools
+ * protocol's heap usage of the page's JavaScript isolate), then again after
+ * a full garbage collection (what the page still holds).
  *
  *   npm run bench:orders-tab   (after npm run export:web)
  */
@@ -67,6 +69,7 @@ async function main(): Promise<void> {
     const firstCard: number[] = [];
     const newOrder: number[] = [];
     const heap: number[] = [];
+    const liveHeap: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       const context = await browser.newContext();
       const page = await context.newPage();
@@ -86,14 +89,20 @@ async function main(): Promise<void> {
       }
       newOrder.push(p95(arrivals));
       await page.waitForTimeout(1000);
-      const used = await page.evaluate(() => (window.performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
-      heap.push(used / (1024 * 1024));
+      const cdp = await context.newCDPSession(page);
+      const usedMb = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize / (1024 * 1024);
+      heap.push(await usedMb());
+      await cdp.send('HeapProfiler.collectGarbage');
+      liveHeap.push(await usedMb());
+      await cdp.detach();
       await context.close();
     }
     console.log(`Orders tab: 500 active and 5,000 finished orders, owner signed in; medians of ${RUNS} cold runs`);
     console.log(`  first order card painted: ${median(firstCard).toFixed(0)} ms (runs: ${firstCard.map((v) => v.toFixed(0)).join(', ')})`);
     console.log(`  new order on screen (p95 of ${NEW_ORDERS}): ${median(newOrder).toFixed(0)} ms`);
-    console.log(`  JavaScript heap after settling: ${median(heap).toFixed(1)} MB`);
+    const list = (values: number[]) => values.map((v) => v.toFixed(1)).join(', ');
+    console.log(`  JavaScript heap after settling (Chromium's heap usage): ${median(heap).toFixed(1)} MB (runs: ${list(heap)})`);
+    console.log(`  the same after a full garbage collection: ${median(liveHeap).toFixed(1)} MB (runs: ${list(liveHeap)})`);
   });
 }
 

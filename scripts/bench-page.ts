@@ -1,6 +1,8 @@
 /**
- * Page-load benchmark of the web export: the size of the first script the
- * page loads (before compression), the time from navigation to a visible
+ * Page-load benchmark of the web export: the size of every script the page
+ * fetches before its sign-in form takes input (before compression and as
+ * sent: those the page names and the chunks the app asks for on its way to
+ * the form, as the browser saw them), the time from navigation to a visible
  * sign-in form and the time to the app's own form, which takes input, over
  * cold runs (a fresh browser context each: nothing cached). The two times
  * differ where the export draws the sign-in page at build time
@@ -35,7 +37,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { chromium } from '@playwright/test';
+import { chromium, type Page, type Request } from '@playwright/test';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the export's page steps are a CommonJS file of the build scripts
 const { PRERENDER_MARK } = require('./web-pages.js') as { PRERENDER_MARK: string };
@@ -67,13 +69,51 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** The scripts index.html loads at start, with their sizes in bytes. */
-function firstScripts(webDir: string): { file: string; bytes: number }[] {
-  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => {
-    const file = path.join(webDir, decodeURIComponent(match[1]).replace(/^\//, ''));
-    return { file: path.relative(webDir, file), bytes: fs.existsSync(file) ? fs.statSync(file).size : 0 };
-  });
+/** One script the page fetched: its path, its size before compression and as sent, in bytes. */
+interface FetchedScript {
+  file: string;
+  bytes: number;
+  sent: number;
+}
+
+/**
+ * Notes every script the page requests from now on, until `stop`; `sizes`
+ * then answers each with its sizes (read from the browser's responses).
+ */
+function scriptFetches(page: Page): { stop: () => void; sizes: () => Promise<FetchedScript[]> } {
+  const requests: Request[] = [];
+  let noting = true;
+  const onRequest = (request: Request) => {
+    if (noting && request.resourceType() === 'script' && !request.url().startsWith('data:')) requests.push(request);
+  };
+  page.on('request', onRequest);
+  return {
+    stop: () => {
+      noting = false;
+      page.off('request', onRequest);
+    },
+    sizes: () =>
+      Promise.all(
+        requests.map(async (request) => {
+          const response = await request.response();
+          const body = response ? await response.body().catch(() => null) : null;
+          const sent = await request.sizes().then((sizes) => sizes.responseBodySize, () => 0);
+          return { file: new URL(request.url()).pathname.replace(/^\//, ''), bytes: body?.length ?? 0, sent };
+        }),
+      ),
+  };
+}
+
+function scriptLine(dir: string, scripts: FetchedScript[], totals: number[]): string {
+  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
+  const total = scripts.reduce((sum, s) => sum + s.bytes, 0);
+  const sent = scripts.reduce((sum, s) => sum + s.sent, 0);
+  const others = new Set(totals.filter((t) => t !== total).map(mb));
+  const varied = others.size > 0 ? `; other runs fetched ${[...others].join(', ')}` : '';
+  return (
+    `[bench:page] ${dir}: scripts fetched before the form takes input ${mb(total)} (${mb(sent)} as sent), ${scripts.length} files` +
+    ` (${scripts.map((s) => `${path.basename(s.file)} ${(s.bytes / 1e3).toFixed(1)} kB`).join(', ')})${varied}`
+  );
 }
 
 /** ", median X ms over N cold runs (each run), R of the first" for export s. */
@@ -186,12 +226,6 @@ async function main(): Promise<void> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
 
-  for (const dir of dirs) {
-    const scripts = firstScripts(dir);
-    const total = scripts.reduce((sum, s) => sum + s.bytes, 0);
-    console.log(`[bench:page] ${dir}: first scripts ${(total / 1e6).toFixed(2)} MB (${scripts.map((s) => `${s.file} ${(s.bytes / 1e6).toFixed(2)} MB`).join(', ')})`);
-  }
-
   const served: Served[] = [];
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', ...(isRoot ? ['--no-sandbox'] : [])] });
   try {
@@ -199,6 +233,7 @@ async function main(): Promise<void> {
     const times = served.map(() => [] as number[]);
     const readyTimes = served.map(() => [] as number[]);
     const longest = served.map(() => [] as number[]);
+    const scripts = served.map(() => [] as FetchedScript[][]);
     for (let run = 0; run <= runs; run++) {
       for (let s = 0; s < served.length; s++) {
         const context = await browser.newContext();
@@ -210,6 +245,7 @@ async function main(): Promise<void> {
             for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
           }).observe({ type: 'longtask', buffered: true });
         });
+        const fetches = scriptFetches(page);
         const started = performance.now();
         // as the first figures were taken: the load event, then the visible form (the probe below
         // times the form's first frame itself)
@@ -225,6 +261,8 @@ async function main(): Promise<void> {
           { timeout: 60_000 },
         );
         const ready = performance.now() - started;
+        fetches.stop();
+        const fetched = await fetches.sizes();
         const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
         await context.close();
         // the first round warms the servers and the disk cache, not the browser: it is not counted
@@ -232,9 +270,12 @@ async function main(): Promise<void> {
         times[s].push(elapsed);
         readyTimes[s].push(ready);
         longest[s].push(tasks.length > 0 ? Math.max(...tasks) : 0);
+        scripts[s].push(fetched);
       }
     }
     served.forEach((entry, s) => {
+      const totals = scripts[s].map((list) => list.reduce((sum, f) => sum + f.bytes, 0));
+      console.log(scriptLine(entry.webDir, scripts[s][0], totals));
       console.log(
         `[bench:page] ${entry.webDir}: navigation to visible sign-in form${figure(times, s, runs)}; to the app's own form, which takes input${figure(readyTimes, s, runs)}; longest task median ${median(longest[s]).toFixed(0)} ms`,
       );

@@ -4,9 +4,17 @@
  * real sockets and prints what it measured. Every phase is bounded in count
  * and time and stops by itself; the platform is stopped at the end.
  *
- *   fan-out     100 listening clients, 20 writes a second: delay from the
- *               write to each client's snapshot, and the delay of a health
- *               check made every 50 ms
+ *   fan-out     1 listening client against 100 (spread over child
+ *               processes, BENCH_FANOUT_PROCESSES, default 5), both connected
+ *               throughout and written to in turn in rounds of 3 s at 20
+ *               writes a second (so that a stall of the machine lands on both
+ *               alike): delay from the write to each client's snapshot, the
+ *               100 clients' p95 against the 1 client's, and the delay of a
+ *               health check made every 50 ms; then the 100 clients all in
+ *               this process, as before. Each client listens to the written
+ *               document and to a live list of its collection (newest first,
+ *               limit 20), as a device shows one order beside the list; the
+ *               two kinds of delivery are timed apart
  *   compaction  the same while a store of about 50 MB compacts
  *   write rate  writes a second with 0 and 10 listeners (1 in flight),
  *               alternating in short rounds and compared round by round,
@@ -17,7 +25,14 @@
  *   1,000       fan-out with 1,000 listening clients at 20 writes a second,
  *               first with the clients spread over child processes
  *               (BENCH_LISTENER_PROCESSES, default 4; delays on the shared
- *               clock), then all in this process as before
+ *               clock), against 1 client on the same platform in turn as in
+ *               the fan-out phase, then all in this process as before; each
+ *               client listens to the document only, as this figure was first
+ *               taken (a live list beside it would double the deliveries to
+ *               40,000 a second)
+ *
+ * Every fan-out figure comes with the platform process's resident memory
+ * (RSS, from /proc) before and at its peak during the phase.
  *
  * BENCH_SECONDS shortens the timed phases (default 30 s for the first two,
  * a third of it for the others). BENCH_ONLY=fanout,compaction,rate,start,thousand
@@ -34,6 +49,7 @@ import { collection, createDatabase, doc, onSnapshot, setDoc, writeBatch, type D
 import { createRemoteDriver, type RemoteDriver } from '../src/platform/database/remote-driver';
 import type { WebSocketConstructor } from '../src/platform/database/remote-protocol';
 import { openDurableDriver } from '../local-platform/durable-driver';
+import { LIVE_LIST_LIMIT, listenTick } from './bench-platform-listeners';
 import { spawnPlatformProcess, type PlatformProcess } from '../local-platform/test-support';
 import { createMemoryEngine } from '../src/platform/database/memory-engine';
 
@@ -44,6 +60,8 @@ const OWNER = 'owner@demo.corvano.local';
 const COMPACT_STORE_BYTES = 50 * 1024 * 1024;
 /** Child processes that hold the 1,000 listening clients (BENCH_LISTENER_PROCESSES). */
 const LISTENER_PROCESSES = Math.max(1, Number(process.env.BENCH_LISTENER_PROCESSES ?? 4));
+/** Child processes that hold the 100 listening clients compared with 1 (BENCH_FANOUT_PROCESSES). */
+const FANOUT_PROCESSES = Math.max(1, Number(process.env.BENCH_FANOUT_PROCESSES ?? 5));
 /** Rounds of two platform starts (the seed alone and the 100k store, taking turns to go first) in the start phase. */
 const START_ROUNDS = 9;
 
@@ -138,13 +156,47 @@ const TICK = ['restaurants', 'demo_main', 'bench', 'tick'] as const;
 /** The clock every process of the benchmark shares (epoch ms, sub-millisecond). */
 const sharedNow = () => performance.timeOrigin + performance.now();
 
+/** The resident memory of a process in MB, from /proc; null where that can't be read. */
+function rssMb(pid: number | undefined): number | null {
+  if (pid === undefined) return null;
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) / 1024 : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Samples a process's RSS every 250 ms until stopped; answers the first sample and the peak. */
+function rssSampler(pid: number | undefined): { stop: () => { before: number | null; peak: number | null } } {
+  const before = rssMb(pid);
+  let peak = before;
+  const timer = setInterval(() => {
+    const now = rssMb(pid);
+    if (now !== null && (peak === null || now > peak)) peak = now;
+  }, 250);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      const now = rssMb(pid);
+      if (now !== null && (peak === null || now > peak)) peak = now;
+      return { before, peak };
+    },
+  };
+}
+
+function rssLine(rss: { before: number | null; peak: number | null }): string {
+  const mb = (v: number | null) => (v === null ? 'n/a' : `${v.toFixed(0)} MB`);
+  return `  platform RSS                 before ${mb(rss.before)}, peak ${mb(rss.peak)}`;
+}
+
 interface ListenerProcess {
   child: ChildProcess;
   next: (t: string) => Promise<Record<string, unknown>>;
 }
 
 /** Child processes holding `listeners` listening clients between them (see bench-platform-listeners.ts). */
-async function listenerProcesses(url: string, token: string, listeners: number, processes: number): Promise<ListenerProcess[]> {
+async function listenerProcesses(url: string, token: string, listeners: number, processes: number, tick: readonly string[], list: boolean): Promise<ListenerProcess[]> {
   const out: ListenerProcess[] = [];
   for (let i = 0; i < processes; i++) {
     const child = fork(path.join(__dirname, 'bench-platform-listeners.ts'), [], {
@@ -163,81 +215,199 @@ async function listenerProcesses(url: string, token: string, listeners: number, 
       }
     };
     const count = Math.floor(listeners / processes) + (i < listeners % processes ? 1 : 0);
-    child.send({ t: 'start', url, token, count, path: [...TICK] });
+    child.send({ t: 'start', url, token, count, path: [...tick], list });
     out.push({ child, next });
   }
   await Promise.all(out.map((p) => p.next('ready')));
   return out;
 }
 
+type Sample = { at: number; ms: number };
+
+interface FanOutResult {
+  /** deliveries to the document listeners */
+  delays: Sample[];
+  /** deliveries to the live-list listeners */
+  listDelays: Sample[];
+  health: Sample[];
+  rss: { before: number | null; peak: number | null };
+}
+
+/** Clients listening to one tick document and to a live list of its collection, until `stop`. */
+interface ListeningGroup {
+  tick: readonly string[];
+  /** stops the listeners; answers the delays of their deliveries (write times on this process's clock) */
+  stop: () => Promise<{ delays: Sample[]; listDelays: Sample[] }>;
+}
+
 /**
- * `listeners` clients listen to one document while one writer changes it
- * `rate` times a second for `seconds`; answers each delivery's delay with
- * the time of its write. With `processes` > 0 the listening clients live in
- * that many child processes and time deliveries on the shared clock; with 0
- * they share this process (and its event loop) with the writer.
+ * Connects `listeners` clients, each listening to the document `tick` and,
+ * with `list`, to a live list of its collection (the tick and older
+ * fillers). With
+ * `processes` > 0 the clients live in that many child processes; with 0 they
+ * share this process (and its event loop) with the writer. Delays are taken
+ * on the clock all processes share.
  */
-async function fanOut(
-  url: string,
-  token: string,
-  listeners: number,
-  rate: number,
-  seconds: number,
-  during?: () => Promise<void>,
-  processes = 0,
-): Promise<{ delays: { at: number; ms: number }[]; health: { at: number; ms: number }[] }> {
-  const writer = connect(url, token);
-  await setDoc(doc(writer.db, ...TICK), { seq: -1, sentAt: 0 });
+async function listeningGroup(url: string, token: string, writer: Client, tick: readonly string[], listeners: number, processes: number, list: boolean): Promise<ListeningGroup> {
+  const batch = writeBatch(writer.db);
+  const [head, ...rest] = tick;
+  batch.set(doc(writer.db, head, ...rest), { seq: -1, sentAt: 0 });
+  // the rest of the live list: older documents beside the one that changes
+  for (let i = 0; i < LIVE_LIST_LIMIT - 1; i++) batch.set(doc(writer.db, head, ...rest.slice(0, -1), `filler${i}`), { seq: -1, sentAt: -1 - i });
+  await batch.commit();
   const clients: Client[] = [];
-  const delays: { at: number; ms: number }[] = [];
-  const sentAt = new Map<number, number>();
+  const delays: Sample[] = [];
+  const listDelays: Sample[] = [];
   let ready = 0;
   const stops: (() => void)[] = [];
-  const children = processes > 0 ? await listenerProcesses(url, token, listeners, processes) : [];
-  if (processes > 0) ready = listeners;
+  const perClient = list ? 2 : 1;
+  const children = processes > 0 ? await listenerProcesses(url, token, listeners, processes, tick, list) : [];
+  if (processes > 0) ready = perClient * listeners;
   for (let i = 0; i < (processes > 0 ? 0 : listeners); i++) {
     const c = connect(url, token);
     clients.push(c);
-    let first = true;
     stops.push(
-      onSnapshot(doc(c.db, ...TICK), (snap) => {
-        if (first) {
-          first = false;
+      listenTick(
+        c.db,
+        tick,
+        list,
+        () => {
           ready += 1;
-          return;
-        }
-        const seq = snap.get('seq') as number;
-        const at = sentAt.get(seq);
-        if (at !== undefined) delays.push({ at, ms: performance.now() - at });
-      }),
+        },
+        (sentAt, kind) => {
+          (kind === 'doc' ? delays : listDelays).push({ at: sentAt - performance.timeOrigin, ms: sharedNow() - sentAt });
+        },
+      ),
     );
     if (i % 100 === 99) await sleep(20);
   }
   const readyBy = Date.now() + 60_000;
-  while (ready < listeners && Date.now() < readyBy) await sleep(20);
-  const probe = healthProbe(url);
-  const extra = during ? during() : Promise.resolve();
+  while (ready < perClient * listeners && Date.now() < readyBy) await sleep(20);
+  return {
+    tick,
+    stop: async () => {
+      for (const s of stops) s();
+      for (const c of children) {
+        c.child.send({ t: 'stop' });
+        const theirs = (await c.next('delays')) as { delays: Sample[]; listDelays: Sample[] };
+        // their times are on the shared clock; this process's samples are on its own performance.now()
+        for (const d of theirs.delays) delays.push({ at: d.at - performance.timeOrigin, ms: d.ms });
+        for (const d of theirs.listDelays) listDelays.push({ at: d.at - performance.timeOrigin, ms: d.ms });
+      }
+      await closeAll(clients);
+      return { delays, listDelays };
+    },
+  };
+}
+
+/** Changes the tick document `rate` times a second for `seconds`, each write carrying its time on the shared clock. */
+async function writeTicks(writer: Client, tick: readonly string[], rate: number, seconds: number): Promise<void> {
+  const [head, ...rest] = tick;
   const total = Math.round(rate * seconds);
   const start = performance.now();
   for (let seq = 0; seq < total; seq++) {
     const due = start + (seq * 1000) / rate;
     const wait = due - performance.now();
     if (wait > 0) await sleep(wait);
-    sentAt.set(seq, performance.now());
-    void setDoc(doc(writer.db, ...TICK), { seq, sentAt: sharedNow() }).catch(() => undefined);
+    void setDoc(doc(writer.db, head, ...rest), { seq, sentAt: sharedNow() }).catch(() => undefined);
   }
+}
+
+/**
+ * `listeners` clients each listen to one document and to a live list of its
+ * collection while one writer changes the document `rate` times a second for
+ * `seconds`; answers each delivery's delay with the time of its write (on
+ * this process's clock), the health checks made meanwhile and the platform's
+ * memory. `processes` and `list` (default on) as for `listeningGroup`.
+ */
+async function fanOut(
+  platform: Platform,
+  token: string,
+  { listeners, rate = 20, seconds, during, processes = 0, list = true }: { listeners: number; rate?: number; seconds: number; during?: () => Promise<void>; processes?: number; list?: boolean },
+): Promise<FanOutResult> {
+  const writer = connect(platform.url, token);
+  const group = await listeningGroup(platform.url, token, writer, TICK, listeners, processes, list);
+  const rss = rssSampler(platform.child.pid);
+  const probe = healthProbe(platform.url);
+  const extra = during ? during() : Promise.resolve();
+  await writeTicks(writer, TICK, rate, seconds);
   await sleep(1000);
   await extra;
   const health = await probe.stop();
-  for (const s of stops) s();
-  for (const c of children) {
-    c.child.send({ t: 'stop' });
-    const { delays: theirs } = (await c.next('delays')) as { delays: { at: number; ms: number }[] };
-    // their times are on the shared clock; this process's samples are on its own performance.now()
-    for (const d of theirs) delays.push({ at: d.at - performance.timeOrigin, ms: d.ms });
+  const memory = rss.stop();
+  const { delays, listDelays } = await group.stop();
+  await closeAll([writer]);
+  return { delays, listDelays, health, rss: memory };
+}
+
+/** The tick documents of the two groups compared: each in a collection of its own, so that a write reaches one group only. */
+const TICK_ONE = ['restaurants', 'demo_main', 'bench_one', 'tick'] as const;
+const TICK_MANY = ['restaurants', 'demo_main', 'bench_many', 'tick'] as const;
+/** Seconds of each round of the comparison. */
+const COMPARE_ROUND_SECONDS = 3;
+
+/**
+ * 1 listening client against `listeners` on the same platform, both groups
+ * connected throughout (in child processes) and written to in turn, in short
+ * rounds of 20 writes a second, `seconds` for each group in all: a stall of
+ * the machine lands on both alike instead of on whichever ran at that
+ * moment. Answers both groups' figures (health and memory over the whole).
+ */
+async function compareFanOut(platform: Platform, token: string, listeners: number, processes: number, seconds: number, list: boolean): Promise<{ one: FanOutResult; many: FanOutResult; rounds: number }> {
+  const writer = connect(platform.url, token);
+  const one = await listeningGroup(platform.url, token, writer, TICK_ONE, 1, 1, list);
+  const many = await listeningGroup(platform.url, token, writer, TICK_MANY, listeners, processes, list);
+  const rounds = Math.max(2, Math.round(seconds / COMPARE_ROUND_SECONDS));
+  // a second of writes to each group first, not counted: the connections have only just been made
+  for (const group of [one, many]) await writeTicks(writer, group.tick, 20, 1);
+  await sleep(500);
+  const from = performance.now();
+  const rss = rssSampler(platform.child.pid);
+  const probe = healthProbe(platform.url);
+  for (let round = 0; round < rounds; round++) {
+    // which group goes first changes every round
+    for (const group of round % 2 === 0 ? [one, many] : [many, one]) {
+      await writeTicks(writer, group.tick, 20, seconds / rounds);
+      await sleep(200);
+    }
   }
-  await closeAll([...clients, writer]);
-  return { delays, health };
+  await sleep(1000);
+  const health = await probe.stop();
+  const memory = rss.stop();
+  const counted = (d: { delays: Sample[]; listDelays: Sample[] }) => ({
+    delays: d.delays.filter((x) => x.at >= from),
+    listDelays: d.listDelays.filter((x) => x.at >= from),
+  });
+  const oneDelays = counted(await one.stop());
+  const manyDelays = counted(await many.stop());
+  await closeAll([writer]);
+  return { one: { ...oneDelays, health, rss: memory }, many: { ...manyDelays, health, rss: memory }, rounds };
+}
+
+const ms = (samples: Sample[]) => samples.map((d) => d.ms);
+
+/** The delays of a fan-out's deliveries: document and live-list listeners apart. */
+function deliveryLines(result: FanOutResult): string[] {
+  return [
+    figures('fan-out delay, document', ms(result.delays)),
+    ...(result.listDelays.length > 0 ? [figures('fan-out delay, live list', ms(result.listDelays))] : []),
+  ];
+}
+
+/** The figures of a fan-out: its deliveries, the health check, the platform's memory. */
+function fanOutLines(result: FanOutResult, healthLabel = 'health check'): string[] {
+  return [...deliveryLines(result), figures(healthLabel, ms(result.health)), rssLine(result.rss)];
+}
+
+/** The p95 of `many` against that of `one`, for each kind of delivery and for all of them. */
+function ratioLine(many: FanOutResult, one: FanOutResult, what: string): string {
+  const p95 = (samples: Sample[]) => percentile(samples.map((d) => d.ms), 95);
+  const ratio = (m: Sample[], o: Sample[]) => (p95(m) / p95(o)).toFixed(2);
+  if (many.listDelays.length === 0) return `  ${what}  p95 ratio ${ratio(many.delays, one.delays)}`;
+  return (
+    `  ${what}  p95 ratio ${ratio([...many.delays, ...many.listDelays], [...one.delays, ...one.listDelays])}` +
+    ` (document ${ratio(many.delays, one.delays)}, live list ${ratio(many.listDelays, one.listDelays)})`
+  );
 }
 
 /** Writes a second for `seconds` with `inFlight` writers and `listeners` query listeners on the written collection. */
@@ -314,10 +484,16 @@ async function main(): Promise<void> {
       try {
         const token = await signIn(p.url);
         if (ONLY.has('fanout')) {
-          const { delays, health } = await fanOut(p.url, token, 100, 20, SECONDS);
-          console.log(`\n100 listening clients, 20 writes/s for ${SECONDS} s`);
-          console.log(figures('fan-out delay', delays.map((d) => d.ms)));
-          console.log(figures('health check', health.map((h) => h.ms)));
+          const { one, many, rounds } = await compareFanOut(p, token, 100, FANOUT_PROCESSES, SECONDS, true);
+          console.log(`\n1 listening client against 100 (in ${FANOUT_PROCESSES} child processes), both connected throughout and written to in turn, ${rounds} rounds of ${(SECONDS / rounds).toFixed(1)} s each at 20 writes/s`);
+          console.log('1 client');
+          for (const line of deliveryLines(one)) console.log(line);
+          console.log('100 clients');
+          for (const line of fanOutLines(many, 'health check, whole phase')) console.log(line);
+          console.log(ratioLine(many, one, '100 clients against 1:'));
+          const inProcess = await fanOut(p, token, { listeners: 100, seconds: SECONDS });
+          console.log(`100 listening clients all in the benchmark's own process, 20 writes/s for ${SECONDS} s (their handling adds to the delay)`);
+          for (const line of fanOutLines(inProcess)) console.log(line);
         }
         if (ONLY.has('rate')) {
           // 0 and 10 listeners alternate in short rounds: the disk's fsync time and the machine's
@@ -358,7 +534,7 @@ async function main(): Promise<void> {
         let from = Infinity;
         let to = -Infinity;
         const before = p.lines.length;
-        const { delays, health } = await fanOut(p.url, token, 100, 20, SECONDS, async () => {
+        const result = await fanOut(p, token, { listeners: 100, seconds: SECONDS, during: async () => {
           await sleep(2000);
           from = performance.now();
           // pushes the journal past the threshold: the platform compacts the whole store now
@@ -366,13 +542,17 @@ async function main(): Promise<void> {
           const by = Date.now() + SECONDS * 1000;
           while (!p.lines.slice(before).some((l) => l.includes('compacted')) && Date.now() < by) await sleep(20);
           to = performance.now();
-        });
+        } });
+        const { delays, listDelays, health } = result;
         const compacted = p.lines.slice(before).find((l) => l.includes('compacted'));
         console.log(`\nThe same during a compaction of a store of ${docs} documents (about ${COMPACT_STORE_BYTES >> 20} MB)`);
         console.log(`  ${compacted ? compacted.trim() : 'no compaction was reported in the window'}`);
         console.log(figures('fan-out delay, compacting', window(delays, from, to)));
+        console.log(figures('live list, compacting', window(listDelays, from, to)));
         console.log(figures('health check, compacting', window(health, from, to)));
         console.log(figures('fan-out delay, whole run', delays.map((d) => d.ms)));
+        console.log(figures('live list, whole run', listDelays.map((d) => d.ms)));
+        console.log(rssLine(result.rss));
       } finally {
         await stopPlatform(p);
       }
@@ -471,16 +651,20 @@ async function main(): Promise<void> {
       try {
         const token = await signIn(p.url);
         const s = Math.max(5, Math.round(SECONDS / 3));
-        // the listening clients in child processes: the server's own figure
-        const spread = await fanOut(p.url, token, 1000, 20, s, undefined, LISTENER_PROCESSES);
-        console.log(`\n1,000 listening clients in ${LISTENER_PROCESSES} child processes, 20 writes/s for ${s} s`);
-        console.log(figures('fan-out delay', spread.delays.map((d) => d.ms)));
-        console.log(figures('health check', spread.health.map((h) => h.ms)));
+        // the listening clients in child processes: the server's own figure, against one client in turn
+        // the document listener only, as this figure was first taken: a live list beside it doubles the
+        // deliveries to 40,000 a second, more than this platform sends
+        const { one, many, rounds } = await compareFanOut(p, token, 1000, LISTENER_PROCESSES, s, false);
+        console.log(`\n1,000 listening clients in ${LISTENER_PROCESSES} child processes against 1, both connected throughout and written to in turn, ${rounds} rounds of ${(s / rounds).toFixed(1)} s each at 20 writes/s`);
+        console.log('1,000 clients');
+        for (const line of fanOutLines(many, 'health check, whole phase')) console.log(line);
+        console.log('1 client');
+        for (const line of deliveryLines(one)) console.log(line);
+        console.log(ratioLine(many, one, '1,000 clients against 1:'));
         // the earlier figure: all 1,000 clients in this process, queueing behind one another and the writer
-        const { delays, health } = await fanOut(p.url, token, 1000, 20, s);
+        const inProcess = await fanOut(p, token, { listeners: 1000, seconds: s, list: false });
         console.log(`1,000 listening clients all in the benchmark's own process (their handling adds to the delay)`);
-        console.log(figures('fan-out delay', delays.map((d) => d.ms)));
-        console.log(figures('health check', health.map((h) => h.ms)));
+        for (const line of fanOutLines(inProcess)) console.log(line);
       } finally {
         await stopPlatform(p);
       }

@@ -24,7 +24,7 @@ import { buildAvailabilityMirror, menuCopyPath, menuItemPath } from '../../src/s
 import { isBlankValue, numberOf, readOrderItemLine } from '../../src/services/order-record';
 import { isFinalOrderStatus, NO_REFUND_METHODS } from '../../src/services/order-transitions';
 import { billDiscountPercent, computeOpenTableBill, sumBillItems } from '../../src/services/pos/table-bill';
-import { owedBack, paidOnOrder, type OwedBackOrder } from '../../src/services/refund-figures';
+import { owedBack, paidOnOrder, refundedItemsAfterLowering, type OwedBackOrder } from '../../src/services/refund-figures';
 import { REFUND_ROLES } from '../../src/utils/roles';
 import { restaurantTimeZone } from '../../src/utils/restaurant-time-zone';
 import { localDateIn } from '../seed/seed-context';
@@ -76,10 +76,18 @@ function amount(value: unknown): number {
  * goes back to the customer's wallet (also a card payment when the caller asks
  * for that), cash and pay-later orders keep nothing owed. Only what the
  * customer has paid and not yet got back counts: what earlier refunds gave
- * back is never owed again. Adds its fields to `fields` (the order's new
- * figures) and answers what went to the wallet.
+ * back is never owed again. What was refunded by item for the units taken
+ * off stops counting against the lines left (`refundedItems` comes down with
+ * them). Adds its fields to `fields` (the order's new figures, with the lines
+ * left as `items`) and answers what went to the wallet.
  */
 function settleLowering(stored: Fields, fields: Fields, lowered: number, toWallet: boolean): number {
+  // what was refunded for the units taken off no longer counts against the lines left
+  const refunds = refundedItemsAfterLowering(
+    stored as OwedBackOrder,
+    Array.isArray(fields.items) ? fields.items : [],
+  );
+  if (refunds.released > 0) fields.refundedItems = refunds.refundedItems;
   const status = String(stored.paymentStatus ?? '').toLowerCase();
   if (!(lowered > 0) || (status !== 'paid' && status !== 'partially_refunded')) return 0;
   const method = String(stored.paymentMethod ?? 'cod').toLowerCase();
@@ -402,12 +410,15 @@ async function refundPosOrder({
       if (items) {
         const lines = Array.isArray(stored.items) ? stored.items : [];
         for (const item of items) {
-          const line = lines.find((l) => lineId(l) === item.id);
+          // refunds by item count per dish, so against every line of it on the order
+          const dishLines = lines.filter((l) => lineId(l) === item.id);
+          const line = dishLines[0];
           if (!line) throw new Refusal(409, 'ITEM_NOT_FOUND', `No item ${item.id} on this order.`);
+          const ordered = dishLines.reduce((sum, l) => sum + readOrderItemLine(l).quantity, 0);
           const done = refundedItems
             .filter((r) => trimmedText(r.id) === item.id)
             .reduce((sum, r) => sum + amount(r.refundQuantity ?? r.quantity), 0);
-          if (done + item.refundQuantity > readOrderItemLine(line).quantity) {
+          if (done + item.refundQuantity > ordered) {
             throw new Refusal(
               409,
               'REFUND_EXCEEDS_QUANTITY',

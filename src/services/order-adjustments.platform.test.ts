@@ -67,6 +67,30 @@ async function place(options: Partial<PlaceOrderOptions> = {}) {
   );
 }
 
+/** A seeded random source, so the simulator places the same order on every run. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Seeds whose two-line orders are, in the demo menu: */
+const SEED = {
+  /** 3 Biryani at 550 and 1 Mango Lassi */
+  twoDishes: 3,
+  /** 1 Biryani at 480, then 3 Biryani at 530 */
+  oneDishFewerFirst: 6,
+  /** 3 Biryani at 550, then 2 Biryani at 530 */
+  oneDishMoreFirst: 27,
+};
+
+type Line = { id: string; name: string; quantity: number; price: number };
+
 async function stored(orderId: string) {
   return (await getDoc(doc(tp.platform.db, `restaurants/${MAIN}/orders/${orderId}`))).data() ?? {};
 }
@@ -180,6 +204,31 @@ describe('refunds', () => {
     });
     expect(again.error).toMatch(/More of .+ would be refunded than was ordered/);
   });
+
+  it('the lines of one dish are refunded by item up to what was ordered of it on all of them', async () => {
+    const { orderId } = await place({
+      lines: 2,
+      payment: 'card',
+      orderType: 'PICKUP',
+      random: seeded(SEED.oneDishFewerFirst),
+    });
+    const lines = (await stored(orderId)).items as Line[];
+    expect(lines.map((l) => [l.id, l.quantity])).toEqual([
+      ['dish_biryani', 1],
+      ['dish_biryani', 3],
+    ]);
+    const one = { restaurantId: MAIN, orderId, refundAmount: 1, reason: 'Missing', refundMethod: 'card' };
+    // the dialog sends each selected line of the dish, in the order of the lines
+    const both = lines.map((l) => ({ id: l.id, name: l.name, refundQuantity: l.quantity }));
+    expect(await refundPosOrder({ ...one, refundItems: both })).toMatchObject({ success: true });
+    expect((await stored(orderId)).refundedItems).toEqual(both);
+    const again = await refundPosOrder({
+      ...one,
+      reason: 'Again',
+      refundItems: [{ id: lines[0].id, name: lines[0].name, refundQuantity: 1 }],
+    });
+    expect(again.error).toMatch(/More of Chicken Biryani would be refunded than was ordered/);
+  });
 });
 
 describe('item adjustments', () => {
@@ -276,28 +325,83 @@ describe('item adjustments', () => {
     },
   );
 
-  it('removing a line refunded by item before owes nothing, and a cancel afterwards owes the rest', async () => {
-    const { orderId, totalAmount } = await place({ lines: 2, payment: 'card', orderType: 'PICKUP' });
-    const line = ((await stored(orderId)).items as { id: string; name: string; quantity: number }[])[1];
-    const paidForLine = orderLineAmount(line);
+  it.each([
+    ['beside a line of another dish', SEED.twoDishes, false],
+    ['beside a line of the same dish ordered fewer times', SEED.oneDishFewerFirst, true],
+    ['beside a line of the same dish ordered more times', SEED.oneDishMoreFirst, true],
+  ])(
+    'removing a line refunded by item before owes nothing, and a cancel afterwards owes the rest (%s)',
+    async (_name, seed, sameDish) => {
+      const { orderId, totalAmount } = await place({
+        lines: 2,
+        payment: 'card',
+        orderType: 'PICKUP',
+        random: seeded(seed),
+      });
+      const [left, line] = (await stored(orderId)).items as Line[];
+      expect(left.id === line.id).toBe(sameDish);
+      const paidForLine = orderLineAmount(line);
+      expect(
+        await refundPosOrder({
+          restaurantId: MAIN,
+          orderId,
+          refundAmount: paidForLine,
+          reason: 'Burnt',
+          refundMethod: 'card',
+          refundItems: [{ id: line.id, name: line.name, refundQuantity: line.quantity }],
+        }),
+      ).toMatchObject({ success: true });
+      expect(
+        await adjustUnavailableOrderItem({ restaurantId: MAIN, orderId, itemId: line.id, itemIndex: 1 }),
+      ).toMatchObject({ success: true });
+      const after = await stored(orderId);
+      expect(after.pendingRestaurantRefundAmount).toBeUndefined();
+      expect(after.refundStatus).toBeUndefined();
+      // the line left of the dish has nothing refunded: all of it may still be refunded
+      expect(after.refundedItems).toEqual([]);
+      expect(after.refunds).toEqual([
+        expect.objectContaining({ items: [expect.objectContaining({ refundQuantity: line.quantity })] }),
+      ]);
+      expect(maxRefundable(parseOrderDoc({ id: orderId, data: () => after }, MAIN))).toBeCloseTo(
+        totalAmount - paidForLine,
+        2,
+      );
+      expect(await cancelOrder(MAIN, orderId, 'Kitchen closing')).toMatchObject({ success: true });
+      expect((await stored(orderId)).pendingRestaurantRefundAmount).toBeCloseTo(totalAmount - paidForLine, 2);
+    },
+  );
+
+  it('lowering a line refunded by item takes the refunded units off first and owes nothing for them', async () => {
+    const { orderId, totalAmount } = await place({
+      lines: 2,
+      payment: 'card',
+      orderType: 'PICKUP',
+      random: seeded(SEED.oneDishFewerFirst),
+    });
+    const [left, line] = (await stored(orderId)).items as Line[];
+    expect([left.id, left.quantity, line.id, line.quantity]).toEqual(['dish_biryani', 1, 'dish_biryani', 3]);
+    const refunded = line.price * 2;
     expect(
       await refundPosOrder({
         restaurantId: MAIN,
         orderId,
-        refundAmount: paidForLine,
-        reason: 'Burnt',
+        refundAmount: refunded,
+        reason: 'Two were cold',
         refundMethod: 'card',
-        refundItems: [{ id: line.id, name: line.name, refundQuantity: line.quantity }],
+        refundItems: [{ id: line.id, name: line.name, refundQuantity: 2 }],
       }),
     ).toMatchObject({ success: true });
     expect(
-      await adjustUnavailableOrderItem({ restaurantId: MAIN, orderId, itemId: line.id, itemIndex: 1 }),
-    ).toMatchObject({ success: true });
+      await modifyOrderItemsWithRefund({
+        restaurantId: MAIN,
+        orderId,
+        changes: [{ itemId: line.id, itemIndex: 1, quantity: 1 }],
+      }),
+    ).toMatchObject({ success: true, walletRefundCredited: 0, newTotal: totalAmount - refunded });
     const after = await stored(orderId);
     expect(after.pendingRestaurantRefundAmount).toBeUndefined();
-    expect(after.refundStatus).toBeUndefined();
-    expect(await cancelOrder(MAIN, orderId, 'Kitchen closing')).toMatchObject({ success: true });
-    expect((await stored(orderId)).pendingRestaurantRefundAmount).toBeCloseTo(totalAmount - paidForLine, 2);
+    expect(after.refundedItems).toEqual([]);
+    expect(after.amountPaid).toBe(totalAmount);
   });
 
   it('a refund of what a removal left owed pays it off; what is refundable stays what was paid', async () => {

@@ -4,6 +4,7 @@ import {
   maxRefundable,
   owedBack,
   paidOnOrder,
+  refundedItemsAfterLowering,
   refundedQuantities,
   refundItemsOf,
   refundLineKey,
@@ -218,5 +219,88 @@ describe('what the restaurant owes back', () => {
     ['unpaid', { totalAmount: 700, paymentStatus: 'pending' }, 0],
   ])('paid: %s', (_name, order, paid) => {
     expect(paidOnOrder(order)).toBe(paid);
+  });
+});
+
+describe('refunds by item once lines are taken off', () => {
+  const BIRYANI = { id: 'dish_biryani', name: 'Biryani', price: 550 };
+  const RAITA = { id: 'dish_raita', name: 'Raita', price: 100 };
+  test.each<[string, Record<string, unknown>[], unknown[], unknown[], unknown[], number]>([
+    [
+      'the refunded line of a dish on two lines removed',
+      [
+        { ...BIRYANI, quantity: 1 },
+        { ...BIRYANI, quantity: 2 },
+      ],
+      [{ id: 'dish_biryani', name: 'Biryani', refundQuantity: 2 }],
+      [{ ...BIRYANI, quantity: 1 }],
+      [],
+      2,
+    ],
+    [
+      'a dish refunded twice lowered by one: the latest refund goes with it',
+      [{ ...BIRYANI, quantity: 3 }, RAITA],
+      [
+        { id: 'dish_biryani', refundQuantity: 1 },
+        { id: 'DISH_BIRYANI ', quantity: 1, reason: 'kept' },
+      ],
+      [{ ...BIRYANI, quantity: 2 }, RAITA],
+      [{ id: 'dish_biryani', refundQuantity: 1 }],
+      1,
+    ],
+    [
+      'more taken off than was refunded',
+      [
+        { ...BIRYANI, quantity: 2 },
+        { ...BIRYANI, quantity: 2 },
+      ],
+      [{ id: 'dish_biryani', refundQuantity: 1 }],
+      [{ ...BIRYANI, quantity: 1 }],
+      [],
+      1,
+    ],
+    [
+      'another dish removed: the refunds stand as they were',
+      [{ ...BIRYANI, quantity: 1 }, RAITA],
+      [{ id: 'dish_biryani', refundQuantity: 1 }, 'damaged', { id: '', refundQuantity: 4 }],
+      [{ ...BIRYANI, quantity: 1 }],
+      [{ id: 'dish_biryani', refundQuantity: 1 }, 'damaged', { id: '', refundQuantity: 4 }],
+      0,
+    ],
+    [
+      'a dish known by its name',
+      [{ name: 'Naan', quantity: 2 }, RAITA],
+      [{ name: ' naan', refundQuantity: 2, by: 'u1' }],
+      [{ name: 'Naan', quantity: 1 }, RAITA],
+      [{ name: ' naan', refundQuantity: 1, by: 'u1' }],
+      1,
+    ],
+  ])('%s', (_name, items, refundedItems, kept, left, released) => {
+    const order = { items, refundedItems } as unknown as RefundableOrder;
+    expect(refundedItemsAfterLowering(order, kept)).toEqual({ refundedItems: left, released });
+  });
+
+  test('the line left of the dish counts nothing refunded, so the removal owes nothing back', () => {
+    // 550 + 2 x 550 paid, the second line refunded by item, then removed
+    const lowered = {
+      totalAmount: 550,
+      amountPaid: 1650,
+      refundAmount: 1100,
+      items: [{ ...BIRYANI, quantity: 1 }],
+      refundedItems: [{ id: 'dish_biryani', refundQuantity: 2 }],
+    };
+    expect(owedBack(lowered, 1650, false)).toBe(550);
+    const { refundedItems } = refundedItemsAfterLowering(
+      {
+        ...lowered,
+        items: [
+          { ...BIRYANI, quantity: 1 },
+          { ...BIRYANI, quantity: 2 },
+        ],
+      },
+      lowered.items,
+    );
+    expect(owedBack({ ...lowered, refundedItems }, 1650, false)).toBe(0);
+    expect(owedBack({ ...lowered, refundedItems }, 1650, true)).toBe(550);
   });
 });

@@ -175,6 +175,56 @@ export function refundedQuantities(order: RefundableOrder): Map<string, number> 
   return done;
 }
 
+/**
+ * The refunds by item that still stand once an order's lines were lowered or
+ * removed (`kept`: the lines left on it), and how many refunded units went
+ * with the units taken off. Units taken off a dish take its refunded quantity
+ * with them first: a line refunded by item and then taken off the order was
+ * the refunded one, so what was refunded for it stops counting against the
+ * lines of that dish still on the order (which share its dish key). Entries of
+ * dishes nothing was taken off stand as they were; an entry brought down to
+ * nothing is dropped, one brought down in part keeps its other fields.
+ */
+export function refundedItemsAfterLowering(
+  order: RefundableOrder,
+  kept: readonly unknown[],
+): { refundedItems: Record<string, unknown>[]; released: number } {
+  const entries = Array.isArray(order.refundedItems) ? order.refundedItems : [];
+  const unitsOf = (lines: readonly unknown[]) => {
+    const units = new Map<string, number>();
+    for (const line of lines) {
+      const item = (line && typeof line === 'object' ? line : {}) as RefundableItem;
+      const key = dishKeyOf(item);
+      units.set(key, (units.get(key) ?? 0) + quantityOf(item));
+    }
+    return units;
+  };
+  const left = unitsOf(kept);
+  const takenOff = new Map<string, number>();
+  for (const [key, before] of unitsOf(Array.isArray(order.items) ? order.items : [])) {
+    const taken = before - (left.get(key) ?? 0);
+    if (taken > 0) takenOff.set(key, taken);
+  }
+  let released = 0;
+  const out: Record<string, unknown>[] = [];
+  // the latest refunds go first
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i];
+    const key = entry && typeof entry === 'object' ? dishKeyOf(entry) : '';
+    const qty = key === '' ? 0 : positive(entry.refundQuantity ?? entry.quantity);
+    const taken = Math.min(qty, takenOff.get(key) ?? 0);
+    if (taken <= 0) {
+      // what isn't touched stands as it was stored
+      out.push(entry);
+      continue;
+    }
+    takenOff.set(key, (takenOff.get(key) ?? 0) - taken);
+    released += taken;
+    if (qty - taken > 0) out.push({ ...entry, refundQuantity: qty - taken });
+  }
+  return { refundedItems: out.reverse(), released };
+}
+
 function quantityOf(item: RefundableItem): number {
   const q = finite(item.quantity);
   return q === 0 ? 1 : q;
