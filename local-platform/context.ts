@@ -6,7 +6,7 @@
 import type { Database } from '../src/platform/database/references';
 import type { AccessRules } from './access';
 import type { LocalAuthService } from './auth/service';
-import type { DurableDriver } from './durable-driver';
+import type { DurableDriver } from './db-store/durable-driver';
 import type { LocalStorageService } from './storage/service';
 
 export type PlatformSettings = Record<string, string | undefined>;

@@ -3,7 +3,7 @@ import { createMemoryEngine } from '../src/platform/database/memory-engine';
 import { encodeQuery } from '../src/platform/database/wire';
 import type { AccessRules } from './access';
 import { createDbSession } from './db-session';
-import { openDurableDriver, type DurableDriver } from './durable-driver';
+import { openDurableDriver, type DurableDriver } from './db-store/durable-driver';
 import { tempDataDir } from './test-support';
 
 const set = (p: string, data: Record<string, unknown>): WriteOperation => ({ type: 'set', path: p, data: data as never });

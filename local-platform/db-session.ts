@@ -33,8 +33,8 @@ import {
   type JsonValue,
 } from '../src/platform/database/wire';
 import type { AccessRules, Caller, DocData, QueryDecision, QueryTarget } from './access';
-import { MAX_COMMIT_KEY_CHARS, type CommitMemory } from './commit-memory';
-import type { DurableDriver } from './durable-driver';
+import { MAX_COMMIT_KEY_CHARS, type CommitMemory } from './db-store/commit-memory';
+import type { DurableDriver } from './db-store/durable-driver';
 
 export interface DbSessionDeps {
   driver: DurableDriver;

@@ -16,7 +16,7 @@ import { simulationIntervalFromSetting, startOrderSimulation } from './customer-
 import { startTableCallSimulation } from './api/table-service';
 import { DEMO_MAIN_RESTAURANT_ID } from './seed/demo-ids';
 import { printerPortSetting, startLocalPlatform } from './server';
-import { StoreDamageError } from './journal';
+import { StoreDamageError } from './db-store/journal';
 import { demoSignInLines, guestCallIntervalMs } from './start-lines';
 
 class SettingError extends Error {}

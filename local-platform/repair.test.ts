@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createMemoryEngine } from '../src/platform/database/memory-engine';
 import type { WriteOperation } from '../src/platform/database/driver';
-import { openDurableDriver } from './durable-driver';
-import { SNAPSHOT_HEADER_BYTES, StoreDamageError } from './journal';
+import { openDurableDriver } from './db-store/durable-driver';
+import { SNAPSHOT_HEADER_BYTES, StoreDamageError } from './db-store/journal';
 import { describeRepair, repairStore } from './repair';
 import { createTestLocalPlatform, tempDataDir } from './test-support';
 

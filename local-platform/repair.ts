@@ -28,7 +28,7 @@ import {
   snapshotPieces,
   type CommitRecord,
   type SnapshotState,
-} from './durable-driver';
+} from './db-store/durable-driver';
 import {
   JOURNAL_FILE,
   Journal,
@@ -39,7 +39,7 @@ import {
   makePrivateDir,
   parseJournalLine,
   parseSnapshot,
-} from './journal';
+} from './db-store/journal';
 import { decodeData } from '../src/platform/database/wire';
 import type { DocumentRecord } from '../src/platform/database/driver';
 

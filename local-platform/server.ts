@@ -38,10 +38,10 @@ import {
 } from './context';
 import { startDailyStatsKeeper, type DailyStatsKeeper } from './daily-stats';
 import { createDbSession, type DbSession } from './db-session';
-import { createCommitMemory } from './commit-memory';
+import { createCommitMemory } from './db-store/commit-memory';
 import { demoPasswordFor, type DemoPassword } from './demo-password';
-import { openDurableDriver, type DurableDriver } from './durable-driver';
-import { makePrivateDir, type JournalIo } from './journal';
+import { openDurableDriver, type DurableDriver } from './db-store/durable-driver';
+import { makePrivateDir, type JournalIo } from './db-store/journal';
 import { seedMissingAreas, type SeedOutcome } from './seed';
 import { storageRoutes } from './storage/routes';
 import { createLocalStorageService, type LocalStorageService } from './storage/service';

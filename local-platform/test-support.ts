@@ -6,7 +6,7 @@ import path from 'node:path';
 import { createDatabase, type Database } from '../src/platform/database/references';
 import { createRemoteDriver, type RemoteDriver } from '../src/platform/database/remote-driver';
 import type { RemoteTransport } from '../src/platform/database/remote-protocol';
-import type { JournalIo } from './journal';
+import type { JournalIo } from './db-store/journal';
 import {
   createLocalPlatform,
   startLocalPlatform,

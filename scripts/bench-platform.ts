@@ -48,7 +48,7 @@ import WebSocket from 'ws';
 import { collection, createDatabase, doc, onSnapshot, setDoc, writeBatch, type Database } from '../src/platform/database';
 import { createRemoteDriver, type RemoteDriver } from '../src/platform/database/remote-driver';
 import type { WebSocketConstructor } from '../src/platform/database/remote-protocol';
-import { openDurableDriver } from '../local-platform/durable-driver';
+import { openDurableDriver } from '../local-platform/db-store/durable-driver';
 import { LIVE_LIST_LIMIT, listenTick } from './bench-platform-listeners';
 import { spawnPlatformProcess, type PlatformProcess } from '../local-platform/test-support';
 import { createMemoryEngine } from '../src/platform/database/memory-engine';

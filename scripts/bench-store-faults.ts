@@ -31,7 +31,7 @@ import { createMemoryEngine } from '../src/platform/database/memory-engine';
 import { createRemoteDriver, type RemoteDriver } from '../src/platform/database/remote-driver';
 import type { WebSocketConstructor } from '../src/platform/database/remote-protocol';
 import { encodeQuery } from '../src/platform/database/wire';
-import { openDurableDriver } from '../local-platform/durable-driver';
+import { openDurableDriver } from '../local-platform/db-store/durable-driver';
 import { createTestLocalPlatform, spawnPlatformProcess, type PlatformProcess } from '../local-platform/test-support';
 
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'kill,repair,readers,space').split(','));

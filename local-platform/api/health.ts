@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import type { PlatformContext } from '../context';
-import { CANNOT_STORE_MESSAGE } from '../disk-errors';
+import { CANNOT_STORE_MESSAGE } from '../db-store/disk-errors';
 import { fail, ok } from './http';
 
 export function register(app: Hono, ctx: PlatformContext): void {

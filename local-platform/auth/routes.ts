@@ -4,7 +4,7 @@ import { bodyLimit } from 'hono/body-limit';
 import type { AuthSession, AuthUserRecord, LocalAuthService } from './service';
 import { LocalAuthError } from './service';
 import { clientAddress } from '../rate-limit';
-import { CANNOT_STORE_MESSAGE, isDiskError } from '../disk-errors';
+import { CANNOT_STORE_MESSAGE, isDiskError } from '../db-store/disk-errors';
 
 /**
  * "/auth/…": the accounts of the local platform, in JSON.

@@ -32,7 +32,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SYNCHRONOUS_FLUSH_IO } from '../../../local-platform/journal';
+import { SYNCHRONOUS_FLUSH_IO } from '../../../local-platform/db-store/journal';
 import { createLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
 import { currentIdTokenOrNull } from '../auth';
 import { createLocalAuth, type LocalAuth } from '../auth/local-driver';

@@ -20,10 +20,10 @@ import type {
   DatabaseDriver,
   DocumentRecord,
   WriteOperation,
-} from '../src/platform/database/driver';
-import { DatabaseError } from '../src/platform/database/errors';
-import type { MemoryEngine } from '../src/platform/database/memory-engine';
-import { adoptDecodedData, encodeData, type JsonValue } from '../src/platform/database/wire';
+} from '../../src/platform/database/driver';
+import { DatabaseError } from '../../src/platform/database/errors';
+import type { MemoryEngine } from '../../src/platform/database/memory-engine';
+import { adoptDecodedData, encodeData, type JsonValue } from '../../src/platform/database/wire';
 import { COMMIT_KEY_KEEP_MS, COMMIT_KEY_MAX_ENTRIES } from './commit-memory';
 import { Journal, REPAIR_COMMAND, type JournalIo } from './journal';
 import { deferSnapshot, isDeferredSnapshot, type DeferredSnapshot } from './snapshot-reader';

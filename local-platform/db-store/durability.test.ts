@@ -8,10 +8,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { collection, createDatabase, doc, getDocs, writeBatch } from '../src/platform/database';
-import { createRemoteDriver, type RemoteDriver } from '../src/platform/database/remote-driver';
-import type { WebSocketConstructor } from '../src/platform/database/remote-protocol';
-import { spawnPlatformProcess, TEST_DEMO_PASSWORD, tempDataDir } from './test-support';
+import { collection, createDatabase, doc, getDocs, writeBatch } from '../../src/platform/database';
+import { createRemoteDriver, type RemoteDriver } from '../../src/platform/database/remote-driver';
+import type { WebSocketConstructor } from '../../src/platform/database/remote-protocol';
+import { spawnPlatformProcess, TEST_DEMO_PASSWORD, tempDataDir } from '../test-support';
 
 jest.setTimeout(60000);
 

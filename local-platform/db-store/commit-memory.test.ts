@@ -3,11 +3,11 @@
  * again on the next connection and the platform answers the first outcome, so
  * the write is applied once and reported as done.
  */
-import { createDatabase, doc, getDoc, increment, setDoc, updateDoc } from '../src/platform/database';
-import { createRemoteDriver } from '../src/platform/database/remote-driver';
-import type { RemoteSocket, RemoteTransport } from '../src/platform/database/remote-protocol';
+import { createDatabase, doc, getDoc, increment, setDoc, updateDoc } from '../../src/platform/database';
+import { createRemoteDriver } from '../../src/platform/database/remote-driver';
+import type { RemoteSocket, RemoteTransport } from '../../src/platform/database/remote-protocol';
 import { createCommitMemory, type CommitOutcome } from './commit-memory';
-import { createTestLocalPlatform, idTokenFor, tempDataDir } from './test-support';
+import { createTestLocalPlatform, idTokenFor, tempDataDir } from '../test-support';
 
 jest.setTimeout(30000);
 

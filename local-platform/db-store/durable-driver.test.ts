@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { createMemoryEngine } from '../src/platform/database/memory-engine';
-import { GeoPoint, Timestamp } from '../src/platform/database/values';
-import type { WriteOperation } from '../src/platform/database/driver';
+import { createMemoryEngine } from '../../src/platform/database/memory-engine';
+import { GeoPoint, Timestamp } from '../../src/platform/database/values';
+import type { WriteOperation } from '../../src/platform/database/driver';
 import { openDurableDriver } from './durable-driver';
 import type { JournalIo } from './journal';
-import { fullDisk, tempDataDir } from './test-support';
+import { fullDisk, tempDataDir } from '../test-support';
 
 const set = (p: string, data: Record<string, unknown>): WriteOperation => ({
   type: 'set',

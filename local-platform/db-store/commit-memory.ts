@@ -10,7 +10,7 @@
  * memory is bounded in size and age; a start fills it again from the keys the
  * journal kept with its commits (see `known`).
  */
-import type { JsonValue } from '../src/platform/database/wire';
+import type { JsonValue } from '../../src/platform/database/wire';
 
 export interface CommitOutcome {
   value: JsonValue;

@@ -13,10 +13,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { doc, getDoc, setDoc } from '../src/platform/database';
+import { doc, getDoc, setDoc } from '../../src/platform/database';
 import type { JournalIo } from './journal';
-import type { StartedPlatform } from './server';
-import { TEST_DEMO_PASSWORD, callApi, createTestLocalPlatform, fullDisk, startTestListeningPlatform, waitFor } from './test-support';
+import type { StartedPlatform } from '../server';
+import { TEST_DEMO_PASSWORD, callApi, createTestLocalPlatform, fullDisk, startTestListeningPlatform, waitFor } from '../test-support';
 
 jest.setTimeout(120_000);
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Journal, MAX_UNFLUSHED_BYTES, StoreDamageError, WRITE_RETRY_MAX_MS, journalLine } from './journal';
-import { fullDisk, waitFor } from './test-support';
+import { fullDisk, waitFor } from '../test-support';
 
 type State = Record<string, number>;
 type Rec = { k: string; v: number };

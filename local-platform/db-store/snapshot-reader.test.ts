@@ -6,14 +6,14 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { DocumentRecord, QueryDelivery, QueryDescription, WriteOperation } from '../src/platform/database/driver';
-import { createMemoryEngine, type MemoryEngine } from '../src/platform/database/memory-engine';
-import { Timestamp } from '../src/platform/database/values';
-import { adoptDecodedData, encodeData, type JsonValue } from '../src/platform/database/wire';
+import type { DocumentRecord, QueryDelivery, QueryDescription, WriteOperation } from '../../src/platform/database/driver';
+import { createMemoryEngine, type MemoryEngine } from '../../src/platform/database/memory-engine';
+import { Timestamp } from '../../src/platform/database/values';
+import { adoptDecodedData, encodeData, type JsonValue } from '../../src/platform/database/wire';
 import { openDurableDriver, snapshotLineChecksum, snapshotPathChecksum, type DurableDriver } from './durable-driver';
 import { SNAPSHOT_HEADER_BYTES, SNAPSHOT_FILE } from './journal';
 import { deferSnapshot, isDeferredSnapshot, type DeferredSnapshot, type SnapshotDocument } from './snapshot-reader';
-import { tempDataDir } from './test-support';
+import { tempDataDir } from '../test-support';
 
 const set = (p: string, data: Record<string, unknown>): WriteOperation => ({ type: 'set', path: p, data: data as never });
 

@@ -22,9 +22,9 @@
  * checksum over the whole body has been checked before any of this, so the
  * text is exactly what was written.
  */
-import type { DocumentRecord } from '../src/platform/database/driver';
-import type { DeferredCollection } from '../src/platform/database/memory-engine';
-import type { JsonValue } from '../src/platform/database/wire';
+import type { DocumentRecord } from '../../src/platform/database/driver';
+import type { DeferredCollection } from '../../src/platform/database/memory-engine';
+import type { JsonValue } from '../../src/platform/database/wire';
 
 /** A snapshot read this way: its commit counter and its collections, none parsed yet. */
 export interface DeferredSnapshot {
