@@ -4,7 +4,7 @@
  * access rules, the data folder, the clock and the settings.
  */
 import type { Database } from '../src/platform/database/references';
-import type { AccessRules } from './access';
+import type { AccessRules } from './access/access';
 import type { LocalAuthService } from './auth/service';
 import type { DurableDriver } from './db-store/durable-driver';
 import type { LocalStorageService } from './storage/service';

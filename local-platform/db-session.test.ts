@@ -1,7 +1,7 @@
 import type { WriteOperation } from '../src/platform/database/driver';
 import { createMemoryEngine } from '../src/platform/database/memory-engine';
 import { encodeQuery } from '../src/platform/database/wire';
-import type { AccessRules } from './access';
+import type { AccessRules } from './access/access';
 import { createDbSession } from './db-session';
 import { openDurableDriver, type DurableDriver } from './db-store/durable-driver';
 import { tempDataDir } from './test-support';

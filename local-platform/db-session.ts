@@ -32,7 +32,7 @@ import {
   encodeDocument,
   type JsonValue,
 } from '../src/platform/database/wire';
-import type { AccessRules, Caller, DocData, QueryDecision, QueryTarget } from './access';
+import type { AccessRules, Caller, DocData, QueryDecision, QueryTarget } from './access/access';
 import { MAX_COMMIT_KEY_CHARS, type CommitMemory } from './db-store/commit-memory';
 import type { DurableDriver } from './db-store/durable-driver';
 

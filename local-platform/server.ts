@@ -24,7 +24,7 @@ import { createDatabase, type Database } from '../src/platform/database/referenc
 import { createMemoryEngine } from '../src/platform/database/memory-engine';
 import type { RemoteTransport } from '../src/platform/database/remote-protocol';
 import { encodeCommitResult } from '../src/platform/database/wire';
-import { createAccessRules, type AccessRules, type DocData } from './access';
+import { createAccessRules, type AccessRules, type DocData } from './access/access';
 import { createApiRouter } from './api';
 import { reachableWhileRefusing, registerConnectionSwitch } from './api/connection-switch';
 import { reopenRestaurantsClosedOnEarlierDays } from './api/operations';

@@ -20,7 +20,7 @@ import { detectRestaurantCurrency } from '../../src/utils/money';
 import { getResolvedPartnerCountryCode } from '../../src/utils/country';
 import { KNOWN_RANGES, buildFullReport, buildSalesCsv, reportWindows, type BranchOrders, type ReportWindows } from '../analytics-report';
 import { canViewReportsRole } from '../../src/utils/roles';
-import { callerAllows } from '../caller-roles';
+import { callerAllows } from '../access/caller-roles';
 import { fail, ok, readJsonBody, requireRestaurantCaller } from './http';
 
 export const REPORTS_ROLE_ERROR = 'Only owners, managers and accountants can see sales reports.';

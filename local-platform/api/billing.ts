@@ -68,7 +68,7 @@ import {
 import { normalizePartnerCountryCode } from '../../src/utils/country-registry';
 import { COMPLETED_STATUSES, salesFactsOf } from '../../src/utils/sales-figures';
 import { canViewBillingRole } from '../../src/utils/roles';
-import { callerAllows } from '../caller-roles';
+import { callerAllows } from '../access/caller-roles';
 import type { PlatformContext } from '../context';
 import { fail, isRecord, ok, readJsonBody, requireRestaurantCaller, trimmedText, type Fields } from './http';
 import { ADMIN_SECRET_HEADER, ensureAdminSecret, sameSecret } from './partner-register';

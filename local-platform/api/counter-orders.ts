@@ -32,7 +32,7 @@ import { checkOfflineSaleTime, OFFLINE_ORDER_NUMBER_PATTERN } from '../../src/se
 import { isPosManagerRole } from '../../src/utils/roles';
 import { fail, isRecord, ok, readJsonBody, requireRestaurantCaller, type Fields } from './http';
 import { registerOrderEndpointAction } from './order-actions';
-import { MANAGER_ONLY_ERROR } from '../caller-roles';
+import { MANAGER_ONLY_ERROR } from '../access/caller-roles';
 import { handleSettlePosOrder, SETTLE_POS_ORDER_ACTION } from './pos-settle';
 
 export const COUNTER_ORDER_CREATE_PATH = '/api/orders/create';

@@ -4,7 +4,7 @@
  * of the programme and of each reward written.
  */
 import type { FieldTransform, MapValue, WriteOperation } from '../../src/platform/database/driver';
-import { loyaltyWriteProblem } from '../loyalty-access';
+import { loyaltyWriteProblem } from '../access/loyalty-access';
 
 const merge = (data: Record<string, unknown>): WriteOperation => ({
   type: 'set',

@@ -32,7 +32,7 @@ import {
 import type { PlatformContext } from '../context';
 import { fail, isRecord, ok, readJsonBody, requireRestaurantCaller, trimmedText, type Fields } from './http';
 import { offerCodeTaken, rewardCodeTakenMessage } from '../../src/services/offer-codes';
-import { Invalid, LOYALTY_LEDGER, LOYALTY_MEMBERS, programFields, rewardElement } from '../loyalty-access';
+import { Invalid, LOYALTY_LEDGER, LOYALTY_MEMBERS, programFields, rewardElement } from '../access/loyalty-access';
 import { callerMayEdit } from './store-settings';
 
 export const LOYALTY_PATH = '/api/partner/loyalty';

@@ -22,7 +22,7 @@ import type { PlatformContext } from '../context';
 import { doc, runTransaction, serverTimestamp } from '../../src/platform/database';
 import { computeSettleBill, type SettleTaxSettings } from '../../src/services/pos/table-bill';
 import { isPosManagerRole } from '../../src/utils/roles';
-import { MANAGER_ONLY_ERROR } from '../caller-roles';
+import { MANAGER_ONLY_ERROR } from '../access/caller-roles';
 import { fail, isRecord, ok, trimmedText, type Fields } from './http';
 
 export const SETTLE_POS_ORDER_ACTION = 'settle_pos_order';

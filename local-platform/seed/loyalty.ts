@@ -5,7 +5,7 @@
  */
 import { doc, serverTimestamp, writeBatch } from '../../src/platform/database';
 import { SIMULATED_CUSTOMERS } from './simulated-customers';
-import { LOYALTY_MEMBERS } from '../loyalty-access';
+import { LOYALTY_MEMBERS } from '../access/loyalty-access';
 import type { SeedContext } from './seed-context';
 import { DEMO_MAIN_RESTAURANT_ID } from './demo-ids';
 

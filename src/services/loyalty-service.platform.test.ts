@@ -25,7 +25,7 @@ import {
   type LoyaltyReward,
 } from './loyalty-service';
 import { REFUSED_LOYALTY_CHANGE_ERROR } from '../../local-platform/api/loyalty';
-import { LOYALTY_LEDGER, LOYALTY_MEMBERS } from '../../local-platform/loyalty-access';
+import { LOYALTY_LEDGER, LOYALTY_MEMBERS } from '../../local-platform/access/loyalty-access';
 
 jest.mock('@/platform/backend-setup', () =>
   jest.requireActual('@/platform/testing').testBackendSetupModule(),

@@ -2,7 +2,7 @@
  * The role rules of the screens asked of a caller of the platform, with the
  * predicates of the app's role module.
  */
-import { isAllowedByRole, isPosManagerRole, type PartnerRole } from '../src/utils/roles';
+import { isAllowedByRole, isPosManagerRole, type PartnerRole } from '../../src/utils/roles';
 
 export interface Caller {
   uid: string;

@@ -6,9 +6,9 @@
  */
 import { randomBytes } from 'node:crypto';
 
-import type { WriteOperation } from '../src/platform/database/driver';
-import { offerCodeTaken, rewardCodeTakenMessage } from '../src/services/offer-codes';
-import { isRecord, trimmedText, type Fields } from './fields';
+import type { WriteOperation } from '../../src/platform/database/driver';
+import { offerCodeTaken, rewardCodeTakenMessage } from '../../src/services/offer-codes';
+import { isRecord, trimmedText, type Fields } from '../fields';
 import { resultOfWrite } from './sms-access';
 
 export const LOYALTY_MEMBERS = 'loyalty_members';

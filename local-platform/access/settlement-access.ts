@@ -7,13 +7,13 @@
  * stored total plus that entry, and that the caller is who recorded it.
  * Records are never deleted.
  */
-import type { WriteOperation } from '../src/platform/database/driver';
-import { fromMinorUnits, toMinorUnits } from '../src/utils/amount-input';
+import type { WriteOperation } from '../../src/platform/database/driver';
+import { fromMinorUnits, toMinorUnits } from '../../src/utils/amount-input';
 import {
   isSettlementDirection,
   recordSettlement,
   SETTLEMENTS_COLLECTION,
-} from '../src/services/rider-settlement-figures';
+} from '../../src/services/rider-settlement-figures';
 import { resultOfWrite } from './sms-access';
 
 type DocData = Record<string, unknown>;

@@ -12,16 +12,16 @@ import {
   where,
   writeBatch,
   type DocumentSnapshot,
-} from '../src/platform/database';
-import { DatabaseError } from '../src/platform/database/errors';
-import type { LocalPlatform } from './server';
+} from '../../src/platform/database';
+import { DatabaseError } from '../../src/platform/database/errors';
+import type { LocalPlatform } from '../server';
 import {
   createTestLocalPlatform,
   idTokenFor,
   remoteDbWithToken,
   waitFor,
   type SignedInDb,
-} from './test-support';
+} from '../test-support';
 
 async function codeOf(p: Promise<unknown>): Promise<string> {
   try {

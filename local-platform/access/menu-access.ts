@@ -12,9 +12,9 @@
  * sold-out whose time has run out, which every device that shows the tab
  * makes, with its availability audit entry.
  */
-import type { FieldPathSegments, WriteOperation } from '../src/platform/database/driver';
-import { buildAvailabilityMirror, isMenuItemAvailable, readUnavailableUntil } from '../src/services/menu/menu-records';
-import { CATEGORY_NAME_MAX_LENGTH, MENU_TEXT_MAX_LENGTH } from '../src/services/menu/menu-limits';
+import type { FieldPathSegments, WriteOperation } from '../../src/platform/database/driver';
+import { buildAvailabilityMirror, isMenuItemAvailable, readUnavailableUntil } from '../../src/services/menu/menu-records';
+import { CATEGORY_NAME_MAX_LENGTH, MENU_TEXT_MAX_LENGTH } from '../../src/services/menu/menu-limits';
 
 type DocData = Record<string, unknown>;
 

@@ -1,4 +1,4 @@
-import type { FieldTransform, MapValue, WriteOperation } from '../src/platform/database/driver';
+import type { FieldTransform, MapValue, WriteOperation } from '../../src/platform/database/driver';
 import { checkMenuWrite, MENU_ROLE_ERROR, type MenuWriter } from './menu-access';
 
 const editor: MenuWriter = { uid: 'u1', editsMenu: true, now: 0 };

@@ -37,12 +37,12 @@ import { setFloorTableStatus } from '@/services/pos/floor-tables';
 import { appendItemsToOpenTableOrder, settleOpenTableOrder } from '@/services/pos/pos-order-service';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
-import { REPORTS_ROLE_ERROR } from './api/analytics';
-import { BILLING_ROLE_ERROR } from './api/billing';
+import { REPORTS_ROLE_ERROR } from '../api/analytics';
+import { BILLING_ROLE_ERROR } from '../api/billing';
 import { MANAGER_ONLY_ERROR } from './caller-roles';
 import { REFUND_ROLE_ERROR, TABLE_ROLE_ERROR } from './access';
 import { MENU_ROLE_ERROR } from './menu-access';
-import { DEMO_MAIN_RESTAURANT_ID as MAIN } from './seed/demo-ids';
+import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../seed/demo-ids';
 
 jest.mock('@/platform/backend-setup', () =>
   jest.requireActual('@/platform/testing').testBackendSetupModule(),

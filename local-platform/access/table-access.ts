@@ -9,8 +9,8 @@
  * as the floor plan offers it; marking a table's status (`status` and
  * `updatedAt` of a table that exists) is open to every staff member.
  */
-import type { WriteOperation } from '../src/platform/database/driver';
-import { MAX_TABLE_NAME_LENGTH, MAX_TABLE_SEATS, MAX_TABLE_SECTION_LENGTH } from '../src/services/pos/table-limits';
+import type { WriteOperation } from '../../src/platform/database/driver';
+import { MAX_TABLE_NAME_LENGTH, MAX_TABLE_SEATS, MAX_TABLE_SECTION_LENGTH } from '../../src/services/pos/table-limits';
 import { resultOfWrite } from './sms-access';
 
 type DocData = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import type { MapValue, WriteOperation } from '../src/platform/database/driver';
+import type { MapValue, WriteOperation } from '../../src/platform/database/driver';
 import { createAccessRules, type DocData } from './access';
 
 const docs: Record<string, DocData> = {

@@ -4,7 +4,7 @@
  * already been found to reach the restaurant; these rules check each field,
  * and that the user named in a record is the caller.
  */
-import type { FieldPathSegments, MapValue, Value, WriteOperation } from '../src/platform/database/driver';
+import type { FieldPathSegments, MapValue, Value, WriteOperation } from '../../src/platform/database/driver';
 
 type DocData = Record<string, unknown>;
 

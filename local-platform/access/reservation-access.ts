@@ -1,5 +1,5 @@
 /** The access rule of the app's own writes to a table booking: staff change its status, nothing else. */
-import type { FieldPathSegments, WriteOperation } from '../src/platform/database/driver';
+import type { FieldPathSegments, WriteOperation } from '../../src/platform/database/driver';
 
 export const STAFF_RESERVATION_STATUSES = [
   'pending',

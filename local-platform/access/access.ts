@@ -47,15 +47,15 @@
  * - Everything else is refused until a rule for it is added below.
  */
 
-import type { FieldPathSegments, WriteOperation } from '../src/platform/database/driver';
+import type { FieldPathSegments, WriteOperation } from '../../src/platform/database/driver';
 import { checkMenuWrite } from './menu-access';
 import { checkSmsWrite, resultOfWrite } from './sms-access';
 import { checkSettlementWrite } from './settlement-access';
 import { checkTableWrite } from './table-access';
 import { isAllowedReservationWrite } from './reservation-access';
 import { LOYALTY_LEDGER, LOYALTY_MEMBERS, loyaltyWriteProblem } from './loyalty-access';
-import { computeSettleBill, sumBillItems, type SettleTaxSettings } from '../src/services/pos/table-bill';
-import { canEditMenuCatalogRole, canManageStoreSettingsRole, isAllowedByRole } from '../src/utils/roles';
+import { computeSettleBill, sumBillItems, type SettleTaxSettings } from '../../src/services/pos/table-bill';
+import { canEditMenuCatalogRole, canManageStoreSettingsRole, isAllowedByRole } from '../../src/utils/roles';
 import { callerAllows, callerIsPosManager, MANAGER_ONLY_ERROR, type Caller } from './caller-roles';
 
 export type DocData = Record<string, unknown>;
