@@ -27,220 +27,85 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { HeaderIconButton } from '@/components/common/header-icon-button';
 import { PartnerHeader } from '@/components/common/partner-header';
 import { RaastQrModal } from '@/components/orders/raast-qr-modal';
-import { showAlert, showAlertDialog } from '@/platform/alert';
-import { hapticImpact, hapticNotification } from '@/platform/haptics';
-import { dishHasCustomization, getSmartCashSuggestions, resolveDishBasePrice } from '@/services/menu/dish-pricing';
-import { isMenuItemAvailable, type MenuItem } from '@/services/menu/menu-records';
-import type { PartnerOrder } from '@/services/order-record';
-import {
-  appendItemsToOpenTableOrder,
-  createPartnerPosOrder,
-  settleOpenTableOrder,
-  subscribeToRestaurantTables,
-  type FloorTable,
-} from '@/services/pos/pos-order-service';
-import type { PosCartLine } from '@/services/pos/pos-records';
-import type { HeldPosOrder } from '@/stores/pos-store';
-import { isOpenTableBill } from '@/services/pos/table-occupancy';
+import { showAlert } from '@/platform/alert';
+import { getSmartCashSuggestions, resolveDishBasePrice } from '@/services/menu/dish-pricing';
 import { printOrShareSlip } from '@/services/printing/text-slips';
-import { useAuthStore } from '@/stores/auth-store';
-import { useLanguageStore } from '@/stores/language-store';
 import { useMenuStore } from '@/stores/menu-store';
-import { useOperationsStore } from '@/stores/operations-store';
-import { useOrderStore } from '@/stores/order-store';
 import { usePosStore } from '@/stores/pos-store';
-import { usePrinterStore } from '@/stores/printer-store';
-import { useProfileStore } from '@/stores/profile-store';
-import { useStoreSettingsStore } from '@/stores/store-settings-store';
-import { useTaxRaastStore } from '@/stores/tax-raast-store';
-import { getPartnerCountryMeta, getResolvedPartnerCountryCode } from '@/utils/country';
-import { formatCurrency, getCurrencySymbol } from '@/utils/money';
-import { isPosManagerRole } from '@/utils/roles';
+import { formatCurrency } from '@/utils/money';
 import { colors, radius } from '@/utils/theme';
 import { goBackOr } from '@/utils/navigation';
 
 import {
-  addPlainDish,
-  addPlainDishWithNote,
   ALL_TAB_KEY,
-  applyCustomizerResult,
   buildCustomItemLine,
-  cartSubtotal,
   buildPosCategoryTabs,
   buildPosGridCells,
-  cartQuantitiesByDish,
-  decrementDish,
   filterPosGridItems,
   posGridKeyExtractor,
-  readLeadingNumber,
   POPULAR_TAB_KEY,
   resolvePosLayout,
-  updateLineQuantity,
   type PosCategoryTab,
   type PosGridCell,
 } from './pos-cart';
-import {
-  buildHeldCart,
-  buildPosOrderDraft,
-  checkSaleBeforePlacing,
-  computeAutoDeliveryFeeText,
-  computeCheckoutMoney,
-  defaultPaymentOptionFor,
-  findDeliveryArea,
-  findRepeatCallers,
-  makePosIdempotencyKey,
-  nextKitchenRound,
-  offeredPaymentChips,
-  resolveTaxFallback,
-  type CheckoutState,
-  type DiscountMode,
-  type PosOrderType,
-  type PosPaymentOption,
-  type SplitSecondMethod,
-} from './pos-checkout';
+import { offeredPaymentChips } from './pos-checkout';
 import { PosCustomizerModal } from './pos-customizer-modal';
 import { PosGridTileCell } from './pos-dish-card';
 import { PosHeldOrdersModal } from './pos-held-orders-modal';
 import { PosPlainNoteModal } from './pos-plain-note-modal';
 import { PosSettleTableModal } from './pos-settle-table-modal';
-import type { PosSettleRequest } from './pos-settle';
-import { forgetPendingSale, makeBillActionKey, offerPendingSale, rememberPendingSale } from './pos-pending-sale';
-import { runSequentialPrint } from './pos-printing';
 import { CounterRecentAndShiftSheet } from './pos-recent-shift-modal';
 import { PosTablePickerModal } from './pos-table-picker-modal';
+import { usePosCart, useTileQuantities } from './use-pos-cart';
+import { usePosCheckout } from './use-pos-checkout';
+import { usePosCounterContext } from './use-pos-counter-context';
+import { usePosCounterSubscriptions } from './use-pos-counter-subscriptions';
+import { usePosHeldCarts } from './use-pos-held-carts';
+import { usePosSale } from './use-pos-sale';
+import { usePosTables, type SeamName } from './use-pos-tables';
 import { tableTitle } from '@/services/pos/table-title';
 
 export interface PartnerCounterPosScreenProps {
   embeddedInTab?: boolean;
 }
 
-type SeamName = 'tables' | 'held' | 'history' | 'settle';
-
-interface Confirmation {
-  order: PartnerOrder & { isOfflinePending?: boolean };
-  isAddOn: boolean;
-  ticket: PartnerOrder | null;
-}
-
 const DISCOUNT_PRESETS = ['5', '10', '15', '20'];
 const NO_CUSTOM_METHODS: string[] = [];
-
-function openDineInOrders(orders: readonly PartnerOrder[]): PartnerOrder[] {
-  return orders.filter(isOpenTableBill);
-}
-
-function sameOrders(a: readonly PartnerOrder[], b: readonly PartnerOrder[]): boolean {
-  return a.length === b.length && a.every((o, i) => o === b[i]);
-}
 
 export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounterPosScreenProps) {
   const router = useRouter();
   const { width, height } = useWindowDimensions();
-  const t = useLanguageStore((s) => s.t);
-  const isRTL = useLanguageStore((s) => s.isRTL);
-  const restaurantId = useAuthStore((s) => s.restaurantId);
-  const profile = useAuthStore((s) => s.profile);
-  const items = useMenuStore((s) => s.items);
-  const categories = useMenuStore((s) => s.categories);
-  const menuLoading = useMenuStore((s) => s.isLoading);
-  const showPhotos = usePosStore((s) => s.showPhotos);
-  const heldOrders = usePosStore((s) => s.heldOrders);
-  const offlineOrders = usePosStore((s) => s.offlineOrders);
-  const isOnline = usePosStore((s) => s.isOnline);
-  const printerEnabled = usePrinterStore((s) => s.config.enabled);
-  const settings = useStoreSettingsStore((s) => s.settings);
-  const operations = useOperationsStore((s) => s.state);
-  const restaurantProfile = useProfileStore((s) => s.profile);
-  const taxCompliance = useTaxRaastStore((s) => s.taxCompliance);
-  const openOrdersRef = useRef<PartnerOrder[]>([]);
-  const openDineIn = useOrderStore((s) => {
-    const next = openDineInOrders(s.activeOrders);
-    if (sameOrders(openOrdersRef.current, next)) return openOrdersRef.current;
-    openOrdersRef.current = next;
-    return next;
-  });
-
-  // --- the country, the currency and the restaurant's name
-  const countryCode = getResolvedPartnerCountryCode(restaurantProfile?.country, operations?.currency || restaurantProfile?.currency);
-  const isPakistan = countryCode === 'PK';
-  const isAustralia = countryCode === 'AU';
-  const currency = operations?.currency || restaurantProfile?.currency || getPartnerCountryMeta(countryCode).currency;
-  const currencySymbol = getCurrencySymbol(currency, countryCode);
-  const restaurantName = restaurantProfile?.name || operations?.name || 'Restaurant';
-  const isManager = isPosManagerRole(profile?.role);
-  const cashierName = profile?.name || profile?.email || '';
+  const ctx = usePosCounterContext();
+  const { t, isRTL, restaurantId, items, categories, menuLoading, showPhotos, heldOrders, offlineOrders, isOnline, printerEnabled, settings } = ctx;
+  const { isPakistan, isAustralia, currency, currencySymbol, restaurantName, isManager, cashierName, codEnabled } = ctx;
 
   // --- screen state
   const [activeTabKey, setActiveTabKey] = useState(ALL_TAB_KEY);
   const [search, setSearch] = useState('');
-  const [cart, setCart] = useState<PosCartLine[]>([]);
   const [seam, setSeam] = useState<SeamName | null>(null);
-  const [choiceDish, setChoiceDish] = useState<MenuItem | null>(null);
-  const [editingLine, setEditingLine] = useState<PosCartLine | null>(null);
-  const [noteDish, setNoteDish] = useState<MenuItem | null>(null);
   const [customOpen, setCustomOpen] = useState(false);
   const [customName, setCustomName] = useState('');
   const [customPrice, setCustomPrice] = useState('');
-  const [sheetOpen, setSheetOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
-  const [floorTables, setFloorTables] = useState<FloorTable[]>([]);
-  const [settleTarget, setSettleTarget] = useState<PartnerOrder | null>(null);
 
-  // --- checkout state
-  const [orderType, setOrderType] = useState<PosOrderType>('PICKUP');
-  const [tableNumber, setTableNumber] = useState('');
-  const [existingOrder, setExistingOrder] = useState<PartnerOrder | null>(null);
-  const [customerName, setCustomerName] = useState('');
-  const [customerPhone, setCustomerPhone] = useState('');
-  const [deliveryAddress, setDeliveryAddress] = useState('');
-  const [deliveryArea, setDeliveryArea] = useState('');
-  const [typedFeeText, setTypedFeeText] = useState('');
-  const [feeByHand, setFeeByHand] = useState(false);
-  const [excludedIds, setExcludedIds] = useState<string[]>([]);
-  const [discountMode, setDiscountMode] = useState<DiscountMode>('flat');
-  const [discountText, setDiscountText] = useState('');
-  const [orderNote, setOrderNote] = useState('');
-  const [paymentOption, setPaymentOption] = useState<PosPaymentOption | null>('cash_paid');
-  const [cashText, setCashText] = useState('');
-  const [splitCashText, setSplitCashText] = useState('');
-  const [splitSecond, setSplitSecond] = useState<SplitSecondMethod>('card');
-  const [printKot, setPrintKot] = useState(true);
-  const [printReceipt, setPrintReceipt] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
-  const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
-  // the time the Raast QR dialog was opened, null while it is closed
-  const [raastOpenedAt, setRaastOpenedAt] = useState<number | null>(null);
-  const inFlight = useRef(false);
-  const idempotencyKey = useRef<string | null>(null);
+  const cartState = usePosCart();
+  const { cart, setCart, choiceDish, editingLine, noteDish, setNoteDish, onTilePress, onTileLongPress, onTileDecrement, updateCartQty } = cartState;
+  const checkout = usePosCheckout({ ctx, cart, setCart });
+  const { sheetOpen, setSheetOpen, orderType, tableNumber, setTableNumber, existingOrder, setExistingOrder, customerName, setCustomerName } = checkout;
+  const { customerPhone, setCustomerPhone, deliveryAddress, setDeliveryAddress, deliveryArea, setDeliveryArea, setTypedFeeText, setFeeByHand, deliveryFeeText } = checkout;
+  const { excludedIds, setExcludedIds, discountMode, setDiscountMode, discountText, setDiscountText, orderNote, setOrderNote, paymentOption, setPaymentOption } = checkout;
+  const { cashText, setCashText, splitCashText, setSplitCashText, splitSecond, setSplitSecond, printKot, setPrintKot, printReceipt, setPrintReceipt } = checkout;
+  const { raastOpenedAt, setRaastOpenedAt, idempotencyKeyRef, money, unitCount, nextRound, repeatCallers, confirmClearCart, chooseOrderType } = checkout;
+  const tablesState = usePosTables({ checkout, setSeam });
+  const { floorTables, setFloorTables, settleTarget, openDineIn, openSettleDialog, closeSettleDialog, pickNewTable, appendToOpenBill } = tablesState;
+  const sale = usePosSale({ ctx, checkout, closeSettleDialog });
+  const { submitting, confirmation, setConfirmation, handlePlaceOrder, handleConfirmSettleTable } = sale;
+  const { handleHoldCurrentCart, handleResumeHeldOrder, deleteHeldOrder } = usePosHeldCarts({ restaurantId, setCart, checkout });
 
   const layout = resolvePosLayout(width, height, showPhotos);
-  const codEnabled = settings?.payments?.codEnabled;
 
   // --- lifecycle: counter store, settings, watcher, tables and menu follow the restaurant
-  useEffect(() => {
-    if (!restaurantId) return undefined;
-    usePosStore
-      .getState()
-      .hydrateForRestaurant(restaurantId)
-      .then(() => {
-        // a sale whose slips were lost to a reload or a killed app is offered for printing
-        const pos = usePosStore.getState();
-        if (inFlight.current || pos.activeRestaurantId !== restaurantId) return undefined;
-        const name = useProfileStore.getState().profile?.name || useOperationsStore.getState().state?.name || 'Restaurant';
-        return offerPendingSale(restaurantId, pos.offlineOrders, name);
-      })
-      .catch(() => undefined);
-    useStoreSettingsStore.getState().load(restaurantId).catch(() => undefined);
-    const releaseWatcher = usePosStore.getState().startNetworkWatcher();
-    const stopTables = subscribeToRestaurantTables(restaurantId, setFloorTables);
-    const menuOnThis = useMenuStore.getState().activeRestaurantId === restaurantId;
-    const stopMenu = menuOnThis ? null : useMenuStore.getState().initMenuListeners(restaurantId);
-    return () => {
-      stopTables();
-      stopMenu?.();
-      releaseWatcher();
-    };
-  }, [restaurantId]);
+  usePosCounterSubscriptions(restaurantId, sale.inFlight, setFloorTables);
 
   // --- a restaurant switch empties the sale
   const lastRestaurant = useRef(restaurantId);
@@ -253,101 +118,17 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
     setExcludedIds([]);
     setSheetOpen(false);
     setActiveTabKey(ALL_TAB_KEY);
-    idempotencyKey.current = null;
-  }, [restaurantId]);
+    idempotencyKeyRef.current = null;
+  }, [restaurantId, setCart, setExistingOrder, setTableNumber, setExcludedIds, setSheetOpen, idempotencyKeyRef]);
 
   // --- the tiles' quantities follow the cart
-  useEffect(() => {
-    usePosStore.getState().syncCartQty(cartQuantitiesByDish(cart));
-  }, [cart]);
-  useEffect(() => () => usePosStore.getState().clearCartQty(), []);
-
-  // --- money
-  const fallback = useMemo(
-    () =>
-      resolveTaxFallback({
-        isAustralia,
-        taxCompliance,
-        profileTaxInclusive: (restaurantProfile as { taxInclusive?: boolean } | null)?.taxInclusive,
-        operationsTaxInclusive: (operations as { taxInclusive?: boolean } | null)?.taxInclusive,
-      }),
-    [isAustralia, taxCompliance, restaurantProfile, operations],
-  );
-  const cartTotalBeforeFee = useMemo(() => cartSubtotal(cart), [cart]);
-  const autoFeeText = useMemo(
-    () =>
-      computeAutoDeliveryFeeText({
-        subtotal: cartTotalBeforeFee,
-        discountMode,
-        discountValue: readLeadingNumber(discountText),
-        settings,
-        profileDeliveryFee: restaurantProfile?.deliveryFee,
-        chosenArea: deliveryArea,
-      }),
-    [cartTotalBeforeFee, discountMode, discountText, settings, restaurantProfile?.deliveryFee, deliveryArea],
-  );
-  const deliveryFeeText = feeByHand ? typedFeeText : autoFeeText;
-  const money = useMemo(
-    () =>
-      computeCheckoutMoney({
-        cart,
-        orderType,
-        paymentOption,
-        discountMode,
-        discountText,
-        deliveryFeeText,
-        excludedExtraChargeIds: excludedIds,
-        cashText,
-        splitCashText,
-        settings,
-        fallback,
-        openBill: existingOrder,
-      }),
-    [cart, orderType, paymentOption, discountMode, discountText, deliveryFeeText, excludedIds, cashText, splitCashText, settings, fallback, existingOrder],
-  );
-
-  const repeatCallers = useMemo(() => {
-    if (orderType !== 'DELIVERY') return [];
-    const { activeOrders, completedOrders } = useOrderStore.getState();
-    return findRepeatCallers(customerPhone, activeOrders, completedOrders);
-  }, [orderType, customerPhone]);
+  useTileQuantities(cart);
 
   // --- tabs and grid
   const tabs = useMemo(() => buildPosCategoryTabs(categories, items), [categories, items]);
   const activeTab = tabs.find((tab) => tab.key === activeTabKey) ?? tabs[0];
   const gridItems = useMemo(() => filterPosGridItems(items, activeTab, search), [items, activeTab, search]);
   const cells = useMemo(() => buildPosGridCells(gridItems, layout.columns), [gridItems, layout.columns]);
-  const unitCount = money.itemCount;
-
-  // --- tile handlers, stable for the screen's life
-  const onTilePress = useCallback((dish: MenuItem) => {
-    if (!isMenuItemAvailable(dish)) {
-      const why = dish.unavailableUntil ? ' is temporarily snoozed / unavailable.' : ' is currently marked Sold Out.';
-      showAlert('Sold Out', `${dish.name}${why}`);
-      return;
-    }
-    hapticImpact('light').catch(() => undefined);
-    if (dishHasCustomization(dish).any) {
-      setEditingLine(null);
-      setChoiceDish(dish);
-      return;
-    }
-    setCart((current) => addPlainDish(current, dish));
-  }, [setCart, setChoiceDish, setEditingLine]);
-  const onTileLongPress = useCallback((dish: MenuItem) => {
-    if (!isMenuItemAvailable(dish)) return;
-    hapticImpact('light').catch(() => undefined);
-    if (dishHasCustomization(dish).any) {
-      setEditingLine(null);
-      setChoiceDish(dish);
-    } else {
-      setNoteDish(dish);
-    }
-  }, [setChoiceDish, setEditingLine, setNoteDish]);
-  const onTileDecrement = useCallback((dish: MenuItem) => {
-    hapticImpact('light').catch(() => undefined);
-    setCart((current) => decrementDish(current, dish.id));
-  }, [setCart]);
 
   const renderCell = useCallback(
     ({ item: cell }: { item: PosGridCell }) =>
@@ -370,24 +151,6 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
     [currency, showPhotos, activeTabKey, layout.compactTiles, onTilePress, onTileLongPress, onTileDecrement],
   );
 
-  // --- cart operations
-  const updateCartQty = useCallback((cartKey: string, delta: number) => setCart((current) => updateLineQuantity(current, cartKey, delta)), [setCart]);
-
-  const confirmClearCart = () => {
-    if (cart.length === 0) return;
-    showAlertDialog('Clear Counter Cart?', `Remove all ${unitCount} item(s) from this order?`, [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Clear Cart',
-        style: 'destructive',
-        onPress: () => {
-          setCart([]);
-          setExistingOrder(null);
-          setSheetOpen(false);
-        },
-      },
-    ]);
-  };
 
   const handleAddCustomItem = () => {
     const line = buildCustomItemLine(customName, customPrice);
@@ -395,267 +158,15 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
       showAlert('Invalid Item', 'Enter both an item name and a valid price.');
       return;
     }
-    setCart((current) => [...current, line]);
+    cartState.addCustomLine(line);
     setCustomName('');
     setCustomPrice('');
     setCustomOpen(false);
   };
 
-  const chooseOrderType = (type: PosOrderType) => {
-    setOrderType(type);
-    if (type !== 'DINE_IN') setExistingOrder(null);
-    setPaymentOption(defaultPaymentOptionFor(type, codEnabled));
-  };
-
-  // --- placement
-  const checkoutState = (): CheckoutState => ({
-    restaurantId: restaurantId ?? '',
-    restaurantName,
-    currency,
-    orderType,
-    cart,
-    tableNumber,
-    customerName,
-    customerPhone,
-    deliveryAddress,
-    deliveryArea: findDeliveryArea(settings?.delivery?.deliveryAreas, deliveryArea)?.name ?? '',
-    deliveryFeeText,
-    deliveryFeeTyped: feeByHand,
-    discountMode,
-    discountText,
-    orderNote,
-    paymentOption,
-    cashText,
-    splitSecond,
-    cashierName,
-    isPakistan,
-  });
-
-  const resetFormForNextOrder = () => {
-    idempotencyKey.current = null;
-    setCart([]);
-    setExistingOrder(null);
-    setTableNumber('');
-    setCustomerName('');
-    setCustomerPhone('');
-    setDeliveryAddress('');
-    setDeliveryArea('');
-    setFeeByHand(false);
-    setExcludedIds([]);
-    setDiscountText('');
-    setOrderNote('');
-    setCashText('');
-    setSplitCashText('');
-    // the next sale starts with its order type's own payment, so a table's bill is never stored as paid cash
-    setPaymentOption(defaultPaymentOptionFor(orderType, codEnabled));
-  };
-
-  const printSale = (ticket: PartnerOrder | null, receipt: PartnerOrder | null) =>
-    runSequentialPrint(ticket, receipt, { printerEnabled, printKot, printReceipt, restaurantName });
-
-  /** What a kept round or settlement says of its bill. */
-  const billActionRecord = (bill: PartnerOrder, totalAmount: number) => ({
-    restaurantId: restaurantId ?? '',
-    restaurantName,
-    totalAmount,
-    currency,
-    orderId: bill.id,
-    orderNumber: String(bill.orderNumber ?? ''),
-    ...(bill.tableNumber ? { tableNumber: String(bill.tableNumber) } : {}),
-    createdAt: new Date().toISOString(),
-  });
-
-  const handlePlaceOrder = async () => {
-    if (inFlight.current || !restaurantId) return;
-    if (cart.length === 0) {
-      showAlert('Empty Cart', 'Tap at least one item from the menu first.');
-      return;
-    }
-    if (existingOrder) {
-      inFlight.current = true;
-      setSubmitting(true);
-      // kept on the device until the round's kitchen ticket has printed; its lines carry the key on the bill
-      const roundKey = makeBillActionKey('round', existingOrder.id);
-      try {
-        await rememberPendingSale({
-          ...billActionRecord(existingOrder, money.grandTotal),
-          id: roundKey,
-          kind: 'round',
-          printTicket: printerEnabled && printKot,
-          printReceipt: false,
-          ...(orderNote.trim() ? { note: orderNote.trim() } : {}),
-        });
-        const result = await appendItemsToOpenTableOrder({
-          restaurantId,
-          existingOrder,
-          newItems: cart,
-          taxRatePercent: money.tax.ratePercent,
-          taxInclusive: money.tax.inclusive,
-          roundNote: orderNote,
-          roundKey,
-        });
-        if (!result.success || !result.updatedOrder || !result.incrementalKotOrder) {
-          showAlert('Add-On Failed', result.error || 'Could not append items to open table.');
-          return;
-        }
-        hapticNotification('success').catch(() => undefined);
-        await printSale(result.incrementalKotOrder, null);
-        setSheetOpen(false);
-        setConfirmation({ order: result.updatedOrder, isAddOn: true, ticket: result.incrementalKotOrder });
-        resetFormForNextOrder();
-      } finally {
-        await forgetPendingSale(restaurantId, roundKey);
-        inFlight.current = false;
-        setSubmitting(false);
-      }
-      return;
-    }
-    const state = checkoutState();
-    const problem = checkSaleBeforePlacing(state, money);
-    if (problem) {
-      showAlert(problem.title, problem.message);
-      return;
-    }
-    idempotencyKey.current ??= makePosIdempotencyKey(restaurantId);
-    const draft = buildPosOrderDraft(state, money, idempotencyKey.current);
-    const paid = draft.paymentStatus === 'paid';
-    const saleKey = idempotencyKey.current;
-    inFlight.current = true;
-    setSubmitting(true);
-    try {
-      // kept on the device until the slips have printed, so a reload in between loses no print
-      await rememberPendingSale({
-        id: saleKey,
-        kind: 'sale',
-        restaurantId,
-        restaurantName,
-        totalAmount: draft.totalAmount,
-        currency: draft.currency,
-        printTicket: printerEnabled && printKot,
-        printReceipt: printerEnabled && printReceipt && paid,
-        createdAt: new Date().toISOString(),
-      });
-      const queue = async (haptic: 'success' | 'warning') => {
-        const entry = await usePosStore.getState().queueOfflineOrder(draft);
-        hapticNotification(haptic).catch(() => undefined);
-        await printSale(entry.localOrder, paid ? entry.localOrder : null);
-        setSheetOpen(false);
-        setConfirmation({ order: entry.localOrder, isAddOn: false, ticket: null });
-        resetFormForNextOrder();
-      };
-      if (!usePosStore.getState().isOnline) {
-        await queue('success');
-        return;
-      }
-      const result = await createPartnerPosOrder(draft);
-      if (result.success && result.order) {
-        hapticNotification('success').catch(() => undefined);
-        await printSale(result.order, paid ? result.order : null);
-        setSheetOpen(false);
-        setConfirmation({ order: result.order, isAddOn: false, ticket: null });
-        resetFormForNextOrder();
-      } else if (result.isNetworkError) {
-        await queue('warning');
-      } else {
-        idempotencyKey.current = null;
-        showAlert('Order Failed', result.error || 'Could not save order. Please try again.');
-      }
-    } finally {
-      await forgetPendingSale(restaurantId, saleKey);
-      inFlight.current = false;
-      setSubmitting(false);
-    }
-  };
-
-  const handleHoldCurrentCart = async () => {
-    if (!restaurantId || cart.length === 0) return;
-    const held = buildHeldCart(checkoutState(), money);
-    const result = await usePosStore.getState().holdOrder(held);
-    if (!result.success) {
-      showAlert('Cannot Hold Order', result.error || 'The cart could not be held.');
-      return;
-    }
-    hapticNotification('success').catch(() => undefined);
-    resetFormForNextOrder();
-    setSheetOpen(false);
-    showAlert('Order Held', `"${held.label}" has been parked. Tap Held in the top bar anytime to resume.`);
-  };
-
-  const handleResumeHeldOrder = async (held: HeldPosOrder) => {
-    // the order type is set directly: the payment option stays as chosen
-    setOrderType(held.orderType === 'DINE_IN' ? 'DINE_IN' : held.orderType === 'DELIVERY' ? 'DELIVERY' : 'PICKUP');
-    setTableNumber(held.tableNumber ?? '');
-    setCustomerName(held.customerName ?? '');
-    setCustomerPhone(held.customerPhone ?? '');
-    setDeliveryAddress(held.deliveryAddress ?? '');
-    // the cart's own area, never the one of the cart it replaces (its fee follows the area unless it was typed)
-    setDeliveryArea(typeof held.deliveryArea === 'string' ? held.deliveryArea : '');
-    // a fee typed by hand comes back typed; the automatic fee of the cart is worked out again for it
-    // (carts held before this was kept resume with their fee as typed)
-    if (held.deliveryFeeInput && held.deliveryFeeTyped !== false) {
-      setFeeByHand(true);
-      setTypedFeeText(held.deliveryFeeInput);
-    } else if (held.deliveryFeeInput) {
-      setFeeByHand(false);
-    }
-    setDiscountText(held.discountInput ?? '');
-    setDiscountMode(held.discountMode ?? 'flat');
-    setOrderNote(held.orderNote ?? '');
-    setCart(held.cart.map((line) => ({ ...line })));
-    setExistingOrder(null);
-    await usePosStore.getState().removeHeldOrder(held.id);
-  };
-
-  const closeSettleDialog = () => {
-    setSettleTarget(null);
-    setSeam((current) => (current === 'settle' ? null : current));
-  };
-
-  const handleConfirmSettleTable = async (choice: PosSettleRequest) => {
-    if (inFlight.current || !restaurantId) return;
-    inFlight.current = true;
-    setSubmitting(true);
-    // kept on the device until the receipt has printed; the bill shows whether it was settled
-    const settleKey = makeBillActionKey('settle', choice.order.id);
-    try {
-      await rememberPendingSale({
-        ...billActionRecord(choice.order, choice.recalculatedTotalAmount ?? choice.order.totalAmount),
-        id: settleKey,
-        kind: 'settle',
-        printTicket: false,
-        printReceipt: printerEnabled && printReceipt,
-      });
-      const result = await settleOpenTableOrder({
-        restaurantId,
-        order: choice.order,
-        paymentMethod: choice.paymentMethod,
-        splitPayments: choice.splitPayments,
-        cashTendered: choice.cashTendered,
-        appliedTaxType: choice.appliedTaxType,
-        recalculatedTaxAmount: choice.recalculatedTaxAmount,
-        recalculatedTaxRate: choice.recalculatedTaxRate,
-        recalculatedTotalAmount: choice.recalculatedTotalAmount,
-        markCompleted: true,
-      });
-      if (!result.success || !result.settledOrder) {
-        showAlert('Settlement Failed', result.error || 'Could not settle table bill.');
-        return;
-      }
-      closeSettleDialog();
-      hapticNotification('success').catch(() => undefined);
-      await printSale(null, result.settledOrder);
-      setConfirmation({ order: result.settledOrder, isAddOn: false, ticket: null });
-    } finally {
-      await forgetPendingSale(restaurantId, settleKey);
-      inFlight.current = false;
-      setSubmitting(false);
-    }
-  };
-
   // --- derived texts
   const orderTypeText =
     orderType === 'DINE_IN' ? `${t('dineInLabel')}${tableNumber ? ` · T${tableNumber}` : ''}` : orderType === 'DELIVERY' ? t('phoneDeliveryLabel') : t('takeawayLabel');
-  const nextRound = existingOrder ? nextKitchenRound(existingOrder) : 2;
   const placeLabel = existingOrder
     ? `Send Add-On to Kitchen (+${formatCurrency(money.grandTotal, currency)})`
     : !isOnline
@@ -706,12 +217,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
               <Pressable
                 style={{ flex: 1 }}
                 disabled={line.isCustom}
-                onPress={() => {
-                  const dish = useMenuStore.getState().items.find((i) => i.id === line.id);
-                  if (!dish) return;
-                  setEditingLine(line);
-                  setChoiceDish(dish);
-                }}
+                onPress={() => cartState.editLine(line)}
               >
                 <Text style={[styles.cartName, textDir]} numberOfLines={1}>
                   {line.name}
@@ -1254,22 +760,6 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
     </View>
   );
 
-  // --- the table picker's choices
-  const openSettleDialog = (order: PartnerOrder) => {
-    setSettleTarget(order);
-    setSeam('settle');
-  };
-  const pickNewTable = (number: string) => {
-    if (orderType !== 'DINE_IN') chooseOrderType('DINE_IN');
-    setExistingOrder(null);
-    setTableNumber(number);
-  };
-  const appendToOpenBill = (order: PartnerOrder) => {
-    if (orderType !== 'DINE_IN') chooseOrderType('DINE_IN');
-    setTableNumber(order.tableNumber == null ? '' : String(order.tableNumber));
-    setExistingOrder(order);
-  };
-
   return (
     <SafeAreaView style={styles.screen} edges={embeddedInTab ? ['top'] : ['top', 'bottom']}>
       <PartnerHeader
@@ -1348,15 +838,8 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
           item={choiceDish}
           editingCartItem={editingLine}
           currency={currency}
-          onClose={() => {
-            setChoiceDish(null);
-            setEditingLine(null);
-          }}
-          onConfirm={(result) => {
-            setCart((current) => applyCustomizerResult(current, result));
-            setChoiceDish(null);
-            setEditingLine(null);
-          }}
+          onClose={cartState.closeCustomizer}
+          onConfirm={cartState.confirmCustomizer}
         />
       ) : null}
       {noteDish ? (
@@ -1366,7 +849,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
           unitPrice={resolveDishBasePrice(noteDish)}
           currency={currency}
           onClose={() => setNoteDish(null)}
-          onAdd={(dish, quantity, note) => setCart((current) => addPlainDishWithNote(current, dish, quantity, note))}
+          onAdd={cartState.addWithNote}
         />
       ) : null}
       {seam === 'tables' ? (
@@ -1399,7 +882,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
           currentCartUnits={unitCount}
           onClose={() => setSeam((current) => (current === 'held' ? null : current))}
           onResume={(held) => void handleResumeHeldOrder(held)}
-          onDelete={(id) => void usePosStore.getState().removeHeldOrder(id)}
+          onDelete={deleteHeldOrder}
         />
       ) : seam === 'settle' && settleTarget ? (
         <PosSettleTableModal
