@@ -5,242 +5,74 @@
  * rail) on tablets in landscape. The cart lives in this screen; held carts
  * and sales queued offline live in the counter store.
  */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Modal,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { HeaderIconButton } from '@/components/common/header-icon-button';
-import { PartnerHeader } from '@/components/common/partner-header';
-import { RaastQrModal } from '@/components/orders/raast-qr-modal';
-import { showAlert, showAlertDialog } from '@/platform/alert';
-import { hapticImpact, hapticNotification } from '@/platform/haptics';
-import { dishHasCustomization, getSmartCashSuggestions, resolveDishBasePrice } from '@/services/menu/dish-pricing';
-import { isMenuItemAvailable, type MenuItem } from '@/services/menu/menu-records';
-import type { PartnerOrder } from '@/services/order-record';
-import {
-  appendItemsToOpenTableOrder,
-  createPartnerPosOrder,
-  settleOpenTableOrder,
-  subscribeToRestaurantTables,
-  type FloorTable,
-} from '@/services/pos/pos-order-service';
-import type { PosCartLine } from '@/services/pos/pos-records';
-import type { HeldPosOrder } from '@/stores/pos-store';
-import { isOpenTableBill } from '@/services/pos/table-occupancy';
-import { printOrShareSlip } from '@/services/printing/text-slips';
-import { useAuthStore } from '@/stores/auth-store';
-import { useLanguageStore } from '@/stores/language-store';
-import { useMenuStore } from '@/stores/menu-store';
-import { useOperationsStore } from '@/stores/operations-store';
-import { useOrderStore } from '@/stores/order-store';
-import { usePosStore } from '@/stores/pos-store';
-import { usePrinterStore } from '@/stores/printer-store';
-import { useProfileStore } from '@/stores/profile-store';
-import { useStoreSettingsStore } from '@/stores/store-settings-store';
-import { useTaxRaastStore } from '@/stores/tax-raast-store';
-import { getPartnerCountryMeta, getResolvedPartnerCountryCode } from '@/utils/country';
-import { formatCurrency, getCurrencySymbol } from '@/utils/money';
-import { isPosManagerRole } from '@/utils/roles';
-import { colors, radius } from '@/utils/theme';
-import { goBackOr } from '@/utils/navigation';
+import { resolveDishBasePrice } from '@/services/menu/dish-pricing';
+import { colors } from '@/utils/theme';
 
-import {
-  addPlainDish,
-  addPlainDishWithNote,
-  ALL_TAB_KEY,
-  applyCustomizerResult,
-  buildCustomItemLine,
-  cartSubtotal,
-  buildPosCategoryTabs,
-  buildPosGridCells,
-  cartQuantitiesByDish,
-  decrementDish,
-  filterPosGridItems,
-  posGridKeyExtractor,
-  readLeadingNumber,
-  POPULAR_TAB_KEY,
-  resolvePosLayout,
-  updateLineQuantity,
-  type PosCategoryTab,
-  type PosGridCell,
-} from './pos-cart';
-import {
-  buildHeldCart,
-  buildPosOrderDraft,
-  checkSaleBeforePlacing,
-  computeAutoDeliveryFeeText,
-  computeCheckoutMoney,
-  defaultPaymentOptionFor,
-  findDeliveryArea,
-  findRepeatCallers,
-  makePosIdempotencyKey,
-  nextKitchenRound,
-  offeredPaymentChips,
-  resolveTaxFallback,
-  type CheckoutState,
-  type DiscountMode,
-  type PosOrderType,
-  type PosPaymentOption,
-  type SplitSecondMethod,
-} from './pos-checkout';
+import { ALL_TAB_KEY, buildPosCategoryTabs, buildPosGridCells, filterPosGridItems, resolvePosLayout } from './pos-cart';
+import { PosCategorySidebar } from './pos-category-sidebar';
+import { PosCheckoutBody } from './pos-checkout-body';
+import { PosCheckoutSheet } from './pos-checkout-sheet';
+import { PosCounterHeader } from './pos-counter-header';
+import { PosCustomItemModal } from './pos-custom-item-modal';
 import { PosCustomizerModal } from './pos-customizer-modal';
-import { PosGridTileCell } from './pos-dish-card';
 import { PosHeldOrdersModal } from './pos-held-orders-modal';
+import { PosMenuGrid } from './pos-menu-grid';
+import { PosMenuPane } from './pos-menu-pane';
+import { PosOfflineStrip } from './pos-offline-strip';
+import { PosOrderRail } from './pos-order-rail';
 import { PosPlainNoteModal } from './pos-plain-note-modal';
-import { PosSettleTableModal } from './pos-settle-table-modal';
-import type { PosSettleRequest } from './pos-settle';
-import { forgetPendingSale, makeBillActionKey, offerPendingSale, rememberPendingSale } from './pos-pending-sale';
-import { runSequentialPrint } from './pos-printing';
+import { PosRaastDraftModal } from './pos-raast-draft-modal';
 import { CounterRecentAndShiftSheet } from './pos-recent-shift-modal';
+import { PosSaleConfirmationModal } from './pos-sale-confirmation-modal';
+import { PosSettleTableModal } from './pos-settle-table-modal';
 import { PosTablePickerModal } from './pos-table-picker-modal';
-import { tableTitle } from '@/services/pos/table-title';
+import { counterStyles } from './partner-counter-pos-screen-styles';
+import { usePosCart, useTileQuantities } from './use-pos-cart';
+import { usePosCheckout } from './use-pos-checkout';
+import { usePosCounterContext } from './use-pos-counter-context';
+import { usePosCounterSubscriptions } from './use-pos-counter-subscriptions';
+import { usePosHeldCarts } from './use-pos-held-carts';
+import { usePosSale } from './use-pos-sale';
+import { usePosTables, type SeamName } from './use-pos-tables';
 
 export interface PartnerCounterPosScreenProps {
   embeddedInTab?: boolean;
 }
 
-type SeamName = 'tables' | 'held' | 'history' | 'settle';
-
-interface Confirmation {
-  order: PartnerOrder & { isOfflinePending?: boolean };
-  isAddOn: boolean;
-  ticket: PartnerOrder | null;
-}
-
-const DISCOUNT_PRESETS = ['5', '10', '15', '20'];
 const NO_CUSTOM_METHODS: string[] = [];
-
-function openDineInOrders(orders: readonly PartnerOrder[]): PartnerOrder[] {
-  return orders.filter(isOpenTableBill);
-}
-
-function sameOrders(a: readonly PartnerOrder[], b: readonly PartnerOrder[]): boolean {
-  return a.length === b.length && a.every((o, i) => o === b[i]);
-}
 
 export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounterPosScreenProps) {
   const router = useRouter();
   const { width, height } = useWindowDimensions();
-  const t = useLanguageStore((s) => s.t);
-  const isRTL = useLanguageStore((s) => s.isRTL);
-  const restaurantId = useAuthStore((s) => s.restaurantId);
-  const profile = useAuthStore((s) => s.profile);
-  const items = useMenuStore((s) => s.items);
-  const categories = useMenuStore((s) => s.categories);
-  const menuLoading = useMenuStore((s) => s.isLoading);
-  const showPhotos = usePosStore((s) => s.showPhotos);
-  const heldOrders = usePosStore((s) => s.heldOrders);
-  const offlineOrders = usePosStore((s) => s.offlineOrders);
-  const isOnline = usePosStore((s) => s.isOnline);
-  const printerEnabled = usePrinterStore((s) => s.config.enabled);
-  const settings = useStoreSettingsStore((s) => s.settings);
-  const operations = useOperationsStore((s) => s.state);
-  const restaurantProfile = useProfileStore((s) => s.profile);
-  const taxCompliance = useTaxRaastStore((s) => s.taxCompliance);
-  const openOrdersRef = useRef<PartnerOrder[]>([]);
-  const openDineIn = useOrderStore((s) => {
-    const next = openDineInOrders(s.activeOrders);
-    if (sameOrders(openOrdersRef.current, next)) return openOrdersRef.current;
-    openOrdersRef.current = next;
-    return next;
-  });
-
-  // --- the country, the currency and the restaurant's name
-  const countryCode = getResolvedPartnerCountryCode(restaurantProfile?.country, operations?.currency || restaurantProfile?.currency);
-  const isPakistan = countryCode === 'PK';
-  const isAustralia = countryCode === 'AU';
-  const currency = operations?.currency || restaurantProfile?.currency || getPartnerCountryMeta(countryCode).currency;
-  const currencySymbol = getCurrencySymbol(currency, countryCode);
-  const restaurantName = restaurantProfile?.name || operations?.name || 'Restaurant';
-  const isManager = isPosManagerRole(profile?.role);
-  const cashierName = profile?.name || profile?.email || '';
+  const ctx = usePosCounterContext();
+  const { t, isRTL, restaurantId, items, categories, menuLoading, showPhotos, heldOrders, offlineOrders, isOnline, printerEnabled, settings } = ctx;
+  const { isPakistan, isAustralia, currency, currencySymbol, restaurantName, cashierName } = ctx;
 
   // --- screen state
   const [activeTabKey, setActiveTabKey] = useState(ALL_TAB_KEY);
   const [search, setSearch] = useState('');
-  const [cart, setCart] = useState<PosCartLine[]>([]);
   const [seam, setSeam] = useState<SeamName | null>(null);
-  const [choiceDish, setChoiceDish] = useState<MenuItem | null>(null);
-  const [editingLine, setEditingLine] = useState<PosCartLine | null>(null);
-  const [noteDish, setNoteDish] = useState<MenuItem | null>(null);
   const [customOpen, setCustomOpen] = useState(false);
-  const [customName, setCustomName] = useState('');
-  const [customPrice, setCustomPrice] = useState('');
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const [floorTables, setFloorTables] = useState<FloorTable[]>([]);
-  const [settleTarget, setSettleTarget] = useState<PartnerOrder | null>(null);
 
-  // --- checkout state
-  const [orderType, setOrderType] = useState<PosOrderType>('PICKUP');
-  const [tableNumber, setTableNumber] = useState('');
-  const [existingOrder, setExistingOrder] = useState<PartnerOrder | null>(null);
-  const [customerName, setCustomerName] = useState('');
-  const [customerPhone, setCustomerPhone] = useState('');
-  const [deliveryAddress, setDeliveryAddress] = useState('');
-  const [deliveryArea, setDeliveryArea] = useState('');
-  const [typedFeeText, setTypedFeeText] = useState('');
-  const [feeByHand, setFeeByHand] = useState(false);
-  const [excludedIds, setExcludedIds] = useState<string[]>([]);
-  const [discountMode, setDiscountMode] = useState<DiscountMode>('flat');
-  const [discountText, setDiscountText] = useState('');
-  const [orderNote, setOrderNote] = useState('');
-  const [paymentOption, setPaymentOption] = useState<PosPaymentOption | null>('cash_paid');
-  const [cashText, setCashText] = useState('');
-  const [splitCashText, setSplitCashText] = useState('');
-  const [splitSecond, setSplitSecond] = useState<SplitSecondMethod>('card');
-  const [printKot, setPrintKot] = useState(true);
-  const [printReceipt, setPrintReceipt] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
-  const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
-  // the time the Raast QR dialog was opened, null while it is closed
-  const [raastOpenedAt, setRaastOpenedAt] = useState<number | null>(null);
-  const inFlight = useRef(false);
-  const idempotencyKey = useRef<string | null>(null);
+  const cartState = usePosCart();
+  const { cart, setCart, choiceDish, editingLine, noteDish, setNoteDish, onTilePress, onTileLongPress, onTileDecrement } = cartState;
+  const checkout = usePosCheckout({ ctx, cart, setCart });
+  const { sheetOpen, setSheetOpen, orderType, tableNumber, setTableNumber, existingOrder, setExistingOrder, setExcludedIds, idempotencyKeyRef } = checkout;
+  const { money, unitCount, raastOpenedAt, setRaastOpenedAt } = checkout;
+  const tables = usePosTables({ checkout, setSeam });
+  const sale = usePosSale({ ctx, checkout, closeSettleDialog: tables.closeSettleDialog });
+  const { submitting, confirmation, setConfirmation, handlePlaceOrder } = sale;
+  const held = usePosHeldCarts({ restaurantId, setCart, checkout });
 
   const layout = resolvePosLayout(width, height, showPhotos);
-  const codEnabled = settings?.payments?.codEnabled;
 
   // --- lifecycle: counter store, settings, watcher, tables and menu follow the restaurant
-  useEffect(() => {
-    if (!restaurantId) return undefined;
-    usePosStore
-      .getState()
-      .hydrateForRestaurant(restaurantId)
-      .then(() => {
-        // a sale whose slips were lost to a reload or a killed app is offered for printing
-        const pos = usePosStore.getState();
-        if (inFlight.current || pos.activeRestaurantId !== restaurantId) return undefined;
-        const name = useProfileStore.getState().profile?.name || useOperationsStore.getState().state?.name || 'Restaurant';
-        return offerPendingSale(restaurantId, pos.offlineOrders, name);
-      })
-      .catch(() => undefined);
-    useStoreSettingsStore.getState().load(restaurantId).catch(() => undefined);
-    const releaseWatcher = usePosStore.getState().startNetworkWatcher();
-    const stopTables = subscribeToRestaurantTables(restaurantId, setFloorTables);
-    const menuOnThis = useMenuStore.getState().activeRestaurantId === restaurantId;
-    const stopMenu = menuOnThis ? null : useMenuStore.getState().initMenuListeners(restaurantId);
-    return () => {
-      stopTables();
-      stopMenu?.();
-      releaseWatcher();
-    };
-  }, [restaurantId]);
+  usePosCounterSubscriptions(restaurantId, sale.inFlight, tables.setFloorTables);
 
   // --- a restaurant switch empties the sale
   const lastRestaurant = useRef(restaurantId);
@@ -253,1094 +85,122 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
     setExcludedIds([]);
     setSheetOpen(false);
     setActiveTabKey(ALL_TAB_KEY);
-    idempotencyKey.current = null;
-  }, [restaurantId]);
+    idempotencyKeyRef.current = null;
+  }, [restaurantId, setCart, setExistingOrder, setTableNumber, setExcludedIds, setSheetOpen, idempotencyKeyRef]);
 
   // --- the tiles' quantities follow the cart
-  useEffect(() => {
-    usePosStore.getState().syncCartQty(cartQuantitiesByDish(cart));
-  }, [cart]);
-  useEffect(() => () => usePosStore.getState().clearCartQty(), []);
-
-  // --- money
-  const fallback = useMemo(
-    () =>
-      resolveTaxFallback({
-        isAustralia,
-        taxCompliance,
-        profileTaxInclusive: (restaurantProfile as { taxInclusive?: boolean } | null)?.taxInclusive,
-        operationsTaxInclusive: (operations as { taxInclusive?: boolean } | null)?.taxInclusive,
-      }),
-    [isAustralia, taxCompliance, restaurantProfile, operations],
-  );
-  const cartTotalBeforeFee = useMemo(() => cartSubtotal(cart), [cart]);
-  const autoFeeText = useMemo(
-    () =>
-      computeAutoDeliveryFeeText({
-        subtotal: cartTotalBeforeFee,
-        discountMode,
-        discountValue: readLeadingNumber(discountText),
-        settings,
-        profileDeliveryFee: restaurantProfile?.deliveryFee,
-        chosenArea: deliveryArea,
-      }),
-    [cartTotalBeforeFee, discountMode, discountText, settings, restaurantProfile?.deliveryFee, deliveryArea],
-  );
-  const deliveryFeeText = feeByHand ? typedFeeText : autoFeeText;
-  const money = useMemo(
-    () =>
-      computeCheckoutMoney({
-        cart,
-        orderType,
-        paymentOption,
-        discountMode,
-        discountText,
-        deliveryFeeText,
-        excludedExtraChargeIds: excludedIds,
-        cashText,
-        splitCashText,
-        settings,
-        fallback,
-        openBill: existingOrder,
-      }),
-    [cart, orderType, paymentOption, discountMode, discountText, deliveryFeeText, excludedIds, cashText, splitCashText, settings, fallback, existingOrder],
-  );
-
-  const repeatCallers = useMemo(() => {
-    if (orderType !== 'DELIVERY') return [];
-    const { activeOrders, completedOrders } = useOrderStore.getState();
-    return findRepeatCallers(customerPhone, activeOrders, completedOrders);
-  }, [orderType, customerPhone]);
+  useTileQuantities(cart);
 
   // --- tabs and grid
   const tabs = useMemo(() => buildPosCategoryTabs(categories, items), [categories, items]);
   const activeTab = tabs.find((tab) => tab.key === activeTabKey) ?? tabs[0];
   const gridItems = useMemo(() => filterPosGridItems(items, activeTab, search), [items, activeTab, search]);
   const cells = useMemo(() => buildPosGridCells(gridItems, layout.columns), [gridItems, layout.columns]);
-  const unitCount = money.itemCount;
 
-  // --- tile handlers, stable for the screen's life
-  const onTilePress = useCallback((dish: MenuItem) => {
-    if (!isMenuItemAvailable(dish)) {
-      const why = dish.unavailableUntil ? ' is temporarily snoozed / unavailable.' : ' is currently marked Sold Out.';
-      showAlert('Sold Out', `${dish.name}${why}`);
-      return;
-    }
-    hapticImpact('light').catch(() => undefined);
-    if (dishHasCustomization(dish).any) {
-      setEditingLine(null);
-      setChoiceDish(dish);
-      return;
-    }
-    setCart((current) => addPlainDish(current, dish));
-  }, [setCart, setChoiceDish, setEditingLine]);
-  const onTileLongPress = useCallback((dish: MenuItem) => {
-    if (!isMenuItemAvailable(dish)) return;
-    hapticImpact('light').catch(() => undefined);
-    if (dishHasCustomization(dish).any) {
-      setEditingLine(null);
-      setChoiceDish(dish);
-    } else {
-      setNoteDish(dish);
-    }
-  }, [setChoiceDish, setEditingLine, setNoteDish]);
-  const onTileDecrement = useCallback((dish: MenuItem) => {
-    hapticImpact('light').catch(() => undefined);
-    setCart((current) => decrementDish(current, dish.id));
-  }, [setCart]);
+  const openTables = () => setSeam('tables');
+  const openHistory = () => setSeam('history');
 
-  const renderCell = useCallback(
-    ({ item: cell }: { item: PosGridCell }) =>
-      cell.type === 'spacer' ? (
-        <View style={styles.spacer} />
-      ) : (
-        <View style={styles.cell}>
-          <PosGridTileCell
-            item={cell.item}
-            currency={currency}
-            showPhotos={showPhotos}
-            showCategoryLabel={activeTabKey === ALL_TAB_KEY || activeTabKey === POPULAR_TAB_KEY}
-            compact={layout.compactTiles}
-            onPress={onTilePress}
-            onLongPress={onTileLongPress}
-            onDecrement={onTileDecrement}
-          />
-        </View>
-      ),
-    [currency, showPhotos, activeTabKey, layout.compactTiles, onTilePress, onTileLongPress, onTileDecrement],
-  );
-
-  // --- cart operations
-  const updateCartQty = useCallback((cartKey: string, delta: number) => setCart((current) => updateLineQuantity(current, cartKey, delta)), [setCart]);
-
-  const confirmClearCart = () => {
-    if (cart.length === 0) return;
-    showAlertDialog('Clear Counter Cart?', `Remove all ${unitCount} item(s) from this order?`, [
-      { text: 'Cancel', style: 'cancel' },
-      {
-        text: 'Clear Cart',
-        style: 'destructive',
-        onPress: () => {
-          setCart([]);
-          setExistingOrder(null);
-          setSheetOpen(false);
-        },
-      },
-    ]);
-  };
-
-  const handleAddCustomItem = () => {
-    const line = buildCustomItemLine(customName, customPrice);
-    if (!line) {
-      showAlert('Invalid Item', 'Enter both an item name and a valid price.');
-      return;
-    }
-    setCart((current) => [...current, line]);
-    setCustomName('');
-    setCustomPrice('');
-    setCustomOpen(false);
-  };
-
-  const chooseOrderType = (type: PosOrderType) => {
-    setOrderType(type);
-    if (type !== 'DINE_IN') setExistingOrder(null);
-    setPaymentOption(defaultPaymentOptionFor(type, codEnabled));
-  };
-
-  // --- placement
-  const checkoutState = (): CheckoutState => ({
-    restaurantId: restaurantId ?? '',
-    restaurantName,
-    currency,
-    orderType,
-    cart,
-    tableNumber,
-    customerName,
-    customerPhone,
-    deliveryAddress,
-    deliveryArea: findDeliveryArea(settings?.delivery?.deliveryAreas, deliveryArea)?.name ?? '',
-    deliveryFeeText,
-    deliveryFeeTyped: feeByHand,
-    discountMode,
-    discountText,
-    orderNote,
-    paymentOption,
-    cashText,
-    splitSecond,
-    cashierName,
-    isPakistan,
-  });
-
-  const resetFormForNextOrder = () => {
-    idempotencyKey.current = null;
-    setCart([]);
-    setExistingOrder(null);
-    setTableNumber('');
-    setCustomerName('');
-    setCustomerPhone('');
-    setDeliveryAddress('');
-    setDeliveryArea('');
-    setFeeByHand(false);
-    setExcludedIds([]);
-    setDiscountText('');
-    setOrderNote('');
-    setCashText('');
-    setSplitCashText('');
-    // the next sale starts with its order type's own payment, so a table's bill is never stored as paid cash
-    setPaymentOption(defaultPaymentOptionFor(orderType, codEnabled));
-  };
-
-  const printSale = (ticket: PartnerOrder | null, receipt: PartnerOrder | null) =>
-    runSequentialPrint(ticket, receipt, { printerEnabled, printKot, printReceipt, restaurantName });
-
-  /** What a kept round or settlement says of its bill. */
-  const billActionRecord = (bill: PartnerOrder, totalAmount: number) => ({
-    restaurantId: restaurantId ?? '',
-    restaurantName,
-    totalAmount,
-    currency,
-    orderId: bill.id,
-    orderNumber: String(bill.orderNumber ?? ''),
-    ...(bill.tableNumber ? { tableNumber: String(bill.tableNumber) } : {}),
-    createdAt: new Date().toISOString(),
-  });
-
-  const handlePlaceOrder = async () => {
-    if (inFlight.current || !restaurantId) return;
-    if (cart.length === 0) {
-      showAlert('Empty Cart', 'Tap at least one item from the menu first.');
-      return;
-    }
-    if (existingOrder) {
-      inFlight.current = true;
-      setSubmitting(true);
-      // kept on the device until the round's kitchen ticket has printed; its lines carry the key on the bill
-      const roundKey = makeBillActionKey('round', existingOrder.id);
-      try {
-        await rememberPendingSale({
-          ...billActionRecord(existingOrder, money.grandTotal),
-          id: roundKey,
-          kind: 'round',
-          printTicket: printerEnabled && printKot,
-          printReceipt: false,
-          ...(orderNote.trim() ? { note: orderNote.trim() } : {}),
-        });
-        const result = await appendItemsToOpenTableOrder({
-          restaurantId,
-          existingOrder,
-          newItems: cart,
-          taxRatePercent: money.tax.ratePercent,
-          taxInclusive: money.tax.inclusive,
-          roundNote: orderNote,
-          roundKey,
-        });
-        if (!result.success || !result.updatedOrder || !result.incrementalKotOrder) {
-          showAlert('Add-On Failed', result.error || 'Could not append items to open table.');
-          return;
-        }
-        hapticNotification('success').catch(() => undefined);
-        await printSale(result.incrementalKotOrder, null);
-        setSheetOpen(false);
-        setConfirmation({ order: result.updatedOrder, isAddOn: true, ticket: result.incrementalKotOrder });
-        resetFormForNextOrder();
-      } finally {
-        await forgetPendingSale(restaurantId, roundKey);
-        inFlight.current = false;
-        setSubmitting(false);
-      }
-      return;
-    }
-    const state = checkoutState();
-    const problem = checkSaleBeforePlacing(state, money);
-    if (problem) {
-      showAlert(problem.title, problem.message);
-      return;
-    }
-    idempotencyKey.current ??= makePosIdempotencyKey(restaurantId);
-    const draft = buildPosOrderDraft(state, money, idempotencyKey.current);
-    const paid = draft.paymentStatus === 'paid';
-    const saleKey = idempotencyKey.current;
-    inFlight.current = true;
-    setSubmitting(true);
-    try {
-      // kept on the device until the slips have printed, so a reload in between loses no print
-      await rememberPendingSale({
-        id: saleKey,
-        kind: 'sale',
-        restaurantId,
-        restaurantName,
-        totalAmount: draft.totalAmount,
-        currency: draft.currency,
-        printTicket: printerEnabled && printKot,
-        printReceipt: printerEnabled && printReceipt && paid,
-        createdAt: new Date().toISOString(),
-      });
-      const queue = async (haptic: 'success' | 'warning') => {
-        const entry = await usePosStore.getState().queueOfflineOrder(draft);
-        hapticNotification(haptic).catch(() => undefined);
-        await printSale(entry.localOrder, paid ? entry.localOrder : null);
-        setSheetOpen(false);
-        setConfirmation({ order: entry.localOrder, isAddOn: false, ticket: null });
-        resetFormForNextOrder();
-      };
-      if (!usePosStore.getState().isOnline) {
-        await queue('success');
-        return;
-      }
-      const result = await createPartnerPosOrder(draft);
-      if (result.success && result.order) {
-        hapticNotification('success').catch(() => undefined);
-        await printSale(result.order, paid ? result.order : null);
-        setSheetOpen(false);
-        setConfirmation({ order: result.order, isAddOn: false, ticket: null });
-        resetFormForNextOrder();
-      } else if (result.isNetworkError) {
-        await queue('warning');
-      } else {
-        idempotencyKey.current = null;
-        showAlert('Order Failed', result.error || 'Could not save order. Please try again.');
-      }
-    } finally {
-      await forgetPendingSale(restaurantId, saleKey);
-      inFlight.current = false;
-      setSubmitting(false);
-    }
-  };
-
-  const handleHoldCurrentCart = async () => {
-    if (!restaurantId || cart.length === 0) return;
-    const held = buildHeldCart(checkoutState(), money);
-    const result = await usePosStore.getState().holdOrder(held);
-    if (!result.success) {
-      showAlert('Cannot Hold Order', result.error || 'The cart could not be held.');
-      return;
-    }
-    hapticNotification('success').catch(() => undefined);
-    resetFormForNextOrder();
-    setSheetOpen(false);
-    showAlert('Order Held', `"${held.label}" has been parked. Tap Held in the top bar anytime to resume.`);
-  };
-
-  const handleResumeHeldOrder = async (held: HeldPosOrder) => {
-    // the order type is set directly: the payment option stays as chosen
-    setOrderType(held.orderType === 'DINE_IN' ? 'DINE_IN' : held.orderType === 'DELIVERY' ? 'DELIVERY' : 'PICKUP');
-    setTableNumber(held.tableNumber ?? '');
-    setCustomerName(held.customerName ?? '');
-    setCustomerPhone(held.customerPhone ?? '');
-    setDeliveryAddress(held.deliveryAddress ?? '');
-    // the cart's own area, never the one of the cart it replaces (its fee follows the area unless it was typed)
-    setDeliveryArea(typeof held.deliveryArea === 'string' ? held.deliveryArea : '');
-    // a fee typed by hand comes back typed; the automatic fee of the cart is worked out again for it
-    // (carts held before this was kept resume with their fee as typed)
-    if (held.deliveryFeeInput && held.deliveryFeeTyped !== false) {
-      setFeeByHand(true);
-      setTypedFeeText(held.deliveryFeeInput);
-    } else if (held.deliveryFeeInput) {
-      setFeeByHand(false);
-    }
-    setDiscountText(held.discountInput ?? '');
-    setDiscountMode(held.discountMode ?? 'flat');
-    setOrderNote(held.orderNote ?? '');
-    setCart(held.cart.map((line) => ({ ...line })));
-    setExistingOrder(null);
-    await usePosStore.getState().removeHeldOrder(held.id);
-  };
-
-  const closeSettleDialog = () => {
-    setSettleTarget(null);
-    setSeam((current) => (current === 'settle' ? null : current));
-  };
-
-  const handleConfirmSettleTable = async (choice: PosSettleRequest) => {
-    if (inFlight.current || !restaurantId) return;
-    inFlight.current = true;
-    setSubmitting(true);
-    // kept on the device until the receipt has printed; the bill shows whether it was settled
-    const settleKey = makeBillActionKey('settle', choice.order.id);
-    try {
-      await rememberPendingSale({
-        ...billActionRecord(choice.order, choice.recalculatedTotalAmount ?? choice.order.totalAmount),
-        id: settleKey,
-        kind: 'settle',
-        printTicket: false,
-        printReceipt: printerEnabled && printReceipt,
-      });
-      const result = await settleOpenTableOrder({
-        restaurantId,
-        order: choice.order,
-        paymentMethod: choice.paymentMethod,
-        splitPayments: choice.splitPayments,
-        cashTendered: choice.cashTendered,
-        appliedTaxType: choice.appliedTaxType,
-        recalculatedTaxAmount: choice.recalculatedTaxAmount,
-        recalculatedTaxRate: choice.recalculatedTaxRate,
-        recalculatedTotalAmount: choice.recalculatedTotalAmount,
-        markCompleted: true,
-      });
-      if (!result.success || !result.settledOrder) {
-        showAlert('Settlement Failed', result.error || 'Could not settle table bill.');
-        return;
-      }
-      closeSettleDialog();
-      hapticNotification('success').catch(() => undefined);
-      await printSale(null, result.settledOrder);
-      setConfirmation({ order: result.settledOrder, isAddOn: false, ticket: null });
-    } finally {
-      await forgetPendingSale(restaurantId, settleKey);
-      inFlight.current = false;
-      setSubmitting(false);
-    }
-  };
-
-  // --- derived texts
-  const orderTypeText =
-    orderType === 'DINE_IN' ? `${t('dineInLabel')}${tableNumber ? ` · T${tableNumber}` : ''}` : orderType === 'DELIVERY' ? t('phoneDeliveryLabel') : t('takeawayLabel');
-  const nextRound = existingOrder ? nextKitchenRound(existingOrder) : 2;
-  const placeLabel = existingOrder
-    ? `Send Add-On to Kitchen (+${formatCurrency(money.grandTotal, currency)})`
-    : !isOnline
-      ? `Save Offline & Print KOT (${formatCurrency(money.grandTotal, currency)})`
-      : paymentOption === 'pay_later'
-        ? `Place Order (${formatCurrency(money.grandTotal, currency)})`
-        : `Charge & Send to Kitchen (${formatCurrency(money.grandTotal, currency)})`;
-  const chips = offeredPaymentChips({ orderType, isPakistan, isAustralia, isManager, codEnabled, customPaymentMethods: settings?.payments?.customPaymentMethods ?? [] });
-  const taxLabel = settings?.tax?.taxName || (isAustralia ? 'GST' : 'Tax');
-
-  // --- the checkout body (rail and sheet); right to left its rows run from the right and texts align right
-  const rowDir = isRTL ? styles.rtlRow : null;
-  const textDir = isRTL ? styles.rtlText : null;
   const renderCheckoutBody = (rail: boolean) => (
-    <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
-      {existingOrder ? (
-        <View style={[styles.addOnBanner, rowDir]}>
-          <View style={{ flex: 1 }}>
-            <Text style={[styles.addOnTitle, textDir]}>{`Adding Round ${nextRound} → ${tableTitle(existingOrder.tableNumber ?? '')} (#${existingOrder.orderNumber})`}</Text>
-            <Text style={[styles.muted, textDir]}>Only these new items will print on the Add-On KOT.</Text>
-          </View>
-          <Pressable onPress={() => setExistingOrder(null)} accessibilityRole="button" accessibilityLabel="Leave add-on round">
-            <Ionicons name="close" size={18} color={colors.warning} />
-          </Pressable>
-        </View>
-      ) : null}
-      <View style={styles.section}>
-        <View style={[styles.rowBetween, rowDir]}>
-          <Text style={[styles.sectionTitle, textDir]}>{`Order Items (${unitCount})`}</Text>
-          {cart.length > 0 ? (
-            <View style={[styles.row, rowDir]}>
-              {!existingOrder ? (
-                <Pressable style={styles.smallButton} onPress={handleHoldCurrentCart} accessibilityRole="button">
-                  <Text style={styles.smallButtonText}>Hold</Text>
-                </Pressable>
-              ) : null}
-              <Pressable onPress={confirmClearCart} accessibilityRole="button" accessibilityLabel="Clear cart" hitSlop={6}>
-                <Ionicons name="trash-outline" size={18} color={colors.danger} />
-              </Pressable>
-            </View>
-          ) : null}
-        </View>
-        {cart.length === 0 ? (
-          <Text style={[styles.muted, textDir]}>Tap dishes on the menu to start ringing up an order. Long-press any plain dish to add a kitchen note.</Text>
-        ) : (
-          cart.map((line) => (
-            <View key={line.cartKey} style={[styles.cartRow, rowDir]} testID={`cart-line-${line.cartKey}`}>
-              <Pressable
-                style={{ flex: 1 }}
-                disabled={line.isCustom}
-                onPress={() => {
-                  const dish = useMenuStore.getState().items.find((i) => i.id === line.id);
-                  if (!dish) return;
-                  setEditingLine(line);
-                  setChoiceDish(dish);
-                }}
-              >
-                <Text style={[styles.cartName, textDir]} numberOfLines={1}>
-                  {line.name}
-                </Text>
-                {line.selectedBase ? <Text style={[styles.muted, textDir]}>{`Size: ${line.selectedBase.name}`}</Text> : null}
-                {line.selectedAddons?.length ? <Text style={[styles.muted, textDir]}>{`+ ${line.selectedAddons.map((a) => a.name).join(', ')}`}</Text> : null}
-                {line.notes ? <Text style={[styles.muted, textDir]}>{`Note: ${line.notes}`}</Text> : null}
-                <Text style={[styles.cartAmount, textDir]}>{formatCurrency(line.unitPrice * line.quantity, currency)}</Text>
-              </Pressable>
-              <View style={styles.stepper}>
-                <Pressable onPress={() => updateCartQty(line.cartKey, -1)} accessibilityRole="button" accessibilityLabel={`One less ${line.name}`} style={styles.stepButton}>
-                  <Ionicons name="remove" size={14} color={colors.textWhite} />
-                </Pressable>
-                <Text style={styles.stepQty}>{line.quantity}</Text>
-                <Pressable onPress={() => updateCartQty(line.cartKey, 1)} accessibilityRole="button" accessibilityLabel={`One more ${line.name}`} style={styles.stepButton}>
-                  <Ionicons name="add" size={14} color={colors.textWhite} />
-                </Pressable>
-              </View>
-            </View>
-          ))
-        )}
-      </View>
-
-      {cart.length > 0 && !existingOrder ? (
-        <View style={styles.section}>
-          <Text style={[styles.sectionTitle, textDir]}>
-            {orderType === 'DINE_IN' ? 'Table & Guest Details' : orderType === 'DELIVERY' ? 'Phone Delivery Details' : 'Customer (Optional)'}
-          </Text>
-          {orderType === 'DINE_IN' ? (
-            <Pressable style={styles.tableRow} onPress={() => setSeam('tables')} accessibilityRole="button">
-              <Text style={[styles.tableRowText, textDir]}>{tableNumber ? `${tableTitle(tableNumber)}` : 'Tap to Choose Table (Required)'}</Text>
-            </Pressable>
-          ) : null}
-          {orderType === 'DELIVERY' ? (
-            <>
-              <TextInput
-                style={[styles.input, textDir]}
-                value={customerPhone}
-                onChangeText={setCustomerPhone}
-                keyboardType="phone-pad"
-                placeholder="Customer Phone (Required — auto-fills repeat callers)"
-              />
-              {repeatCallers.map((caller) => (
-                <Pressable
-                  key={caller.phone}
-                  style={styles.caller}
-                  onPress={() => {
-                    setCustomerPhone(caller.phone);
-                    if (caller.name) setCustomerName(caller.name);
-                    if (caller.address) setDeliveryAddress(caller.address);
-                  }}
-                >
-                  <Text style={[styles.cartName, textDir]}>{`${caller.name || 'Repeat Customer'} • ${caller.phone}`}</Text>
-                  {caller.address ? <Text style={[styles.muted, textDir]}>{caller.address}</Text> : null}
-                </Pressable>
-              ))}
-            </>
-          ) : null}
-          <TextInput style={[styles.input, textDir]} value={customerName} onChangeText={setCustomerName} placeholder="Customer Name (Optional)" />
-          {orderType !== 'DELIVERY' ? (
-            <TextInput style={[styles.input, textDir]} value={customerPhone} onChangeText={setCustomerPhone} keyboardType="phone-pad" placeholder="Phone Number (Optional)" />
-          ) : (
-            <>
-              <TextInput style={[styles.input, textDir]} value={deliveryAddress} onChangeText={setDeliveryAddress} placeholder="Delivery Address (Required)" />
-              {settings?.delivery?.deliveryAreas?.length ? (
-                <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={[styles.row, rowDir]}>
-                  {settings.delivery.deliveryAreas.map((area) => {
-                    const chosen = deliveryArea === area.name;
-                    const fee = area.deliveryFee === 0 ? ' (Free)' : typeof area.deliveryFee === 'number' ? ` (${currencySymbol}${area.deliveryFee})` : '';
-                    return (
-                      <Pressable
-                        key={area.id}
-                        style={[styles.chip, chosen && styles.chipOn]}
-                        onPress={() => {
-                          setFeeByHand(false);
-                          setDeliveryArea(chosen ? '' : area.name);
-                        }}
-                      >
-                        <Text style={[styles.chipText, chosen && styles.chipTextOn]}>{`${area.name}${fee}`}</Text>
-                      </Pressable>
-                    );
-                  })}
-                </ScrollView>
-              ) : null}
-              <TextInput
-                style={[styles.input, textDir]}
-                value={deliveryFeeText}
-                onChangeText={(text) => {
-                  setFeeByHand(true);
-                  setTypedFeeText(text);
-                }}
-                keyboardType="decimal-pad"
-                placeholder={`Delivery Fee (${currencySymbol})`}
-              />
-            </>
-          )}
-        </View>
-      ) : null}
-
-      {cart.length > 0 ? (
-        <View style={styles.section}>
-          {isManager && !existingOrder ? (
-            <>
-              <View style={[styles.rowBetween, rowDir]}>
-                <Text style={[styles.sectionTitle, textDir]}>Discount</Text>
-                <View style={[styles.row, rowDir]}>
-                  {(['flat', 'percent'] as const).map((mode) => (
-                    <Pressable key={mode} style={[styles.chip, discountMode === mode && styles.chipOn]} onPress={() => setDiscountMode(mode)} accessibilityRole="button">
-                      <Text style={[styles.chipText, discountMode === mode && styles.chipTextOn]}>{mode === 'flat' ? currencySymbol : '%'}</Text>
-                    </Pressable>
-                  ))}
-                </View>
-              </View>
-              <View style={[styles.row, rowDir]}>
-                {DISCOUNT_PRESETS.map((preset) => {
-                  const on = discountMode === 'percent' && discountText === preset;
-                  return (
-                    <Pressable
-                      key={preset}
-                      style={[styles.chip, on && styles.chipOn]}
-                      onPress={() => {
-                        setDiscountMode('percent');
-                        setDiscountText(preset);
-                      }}
-                    >
-                      <Text style={[styles.chipText, on && styles.chipTextOn]}>{`${preset}%`}</Text>
-                    </Pressable>
-                  );
-                })}
-                {discountText ? (
-                  <Pressable style={styles.chip} onPress={() => setDiscountText('')}>
-                    <Text style={styles.chipText}>Clear</Text>
-                  </Pressable>
-                ) : null}
-              </View>
-              <TextInput
-                style={[styles.input, textDir]}
-                value={discountText}
-                onChangeText={setDiscountText}
-                keyboardType="decimal-pad"
-                placeholder={discountMode === 'percent' ? 'Discount % (e.g. 10)' : `Discount (${currencySymbol})`}
-              />
-            </>
-          ) : null}
-          <Text style={[styles.sectionTitle, textDir]}>{existingOrder ? 'Add-On Round Kitchen Note' : 'Kitchen Order Note'}</Text>
-          <TextInput style={[styles.input, textDir]} value={orderNote} onChangeText={setOrderNote} placeholder="Allergy / Rush note..." />
-        </View>
-      ) : null}
-
-      {cart.length > 0 && !existingOrder ? (
-        <View style={styles.section}>
-          <Text style={[styles.sectionTitle, textDir]}>Payment Method</Text>
-          <View style={[styles.wrap, rowDir]}>
-            {chips.map((chip) => (
-              <Pressable
-                key={chip.id}
-                style={[styles.chip, paymentOption === chip.id && styles.chipOn]}
-                onPress={() => setPaymentOption(chip.id)}
-                accessibilityRole="button"
-                accessibilityState={{ selected: paymentOption === chip.id }}
-              >
-                <Text style={[styles.chipText, paymentOption === chip.id && styles.chipTextOn]}>{chip.label}</Text>
-              </Pressable>
-            ))}
-          </View>
-          {paymentOption === 'online_paid' && isPakistan ? (
-            <Pressable style={styles.raastButton} onPress={() => setRaastOpenedAt(Date.now())} accessibilityRole="button">
-              <Ionicons name="qr-code-outline" size={16} color={colors.primary} />
-              <Text style={styles.customText}>{`Show Raast QR (${formatCurrency(money.grandTotal, currency)})`}</Text>
-            </Pressable>
-          ) : null}
-          {paymentOption === 'cash_paid' ? (
-            <>
-              <Text style={[styles.muted, textDir]}>Cash Tendered (Change Calculator)</Text>
-              <View style={[styles.wrap, rowDir]}>
-                <Pressable style={styles.chip} onPress={() => setCashText(String(money.grandTotal))}>
-                  <Text style={styles.chipText}>Exact</Text>
-                </Pressable>
-                {getSmartCashSuggestions(money.grandTotal, isPakistan).map((amount) => (
-                  <Pressable key={amount} style={styles.chip} onPress={() => setCashText(String(amount))}>
-                    <Text style={styles.chipText}>{`${currencySymbol}${amount}`}</Text>
-                  </Pressable>
-                ))}
-              </View>
-              <TextInput style={[styles.input, textDir]} value={cashText} onChangeText={setCashText} keyboardType="decimal-pad" placeholder={`Amount received (${currencySymbol})`} />
-              {money.changeDue > 0 ? <Text style={[styles.change, textDir]}>{`Change Due: ${formatCurrency(money.changeDue, currency)}`}</Text> : null}
-            </>
-          ) : null}
-          {paymentOption === 'split_paid' ? (
-            <>
-              <Text style={[styles.muted, textDir]}>{`Cash Portion (${currencySymbol})`}</Text>
-              <TextInput
-                style={[styles.input, textDir]}
-                value={splitCashText}
-                onChangeText={setSplitCashText}
-                keyboardType="decimal-pad"
-                placeholder={`e.g. ${Math.round(money.grandTotal / 2)}`}
-              />
-              <View style={[styles.row, rowDir]}>
-                {(['card', 'online'] as const).map((method) => (
-                  <Pressable key={method} style={[styles.chip, splitSecond === method && styles.chipOn]} onPress={() => setSplitSecond(method)}>
-                    <Text style={[styles.chipText, splitSecond === method && styles.chipTextOn]}>
-                      {`${method === 'card' ? 'Card: ' : 'Online: '}${formatCurrency(money.splitSecondPart, currency)}`}
-                    </Text>
-                  </Pressable>
-                ))}
-              </View>
-            </>
-          ) : null}
-        </View>
-      ) : null}
-
-      {cart.length > 0 && printerEnabled ? (
-        <View style={styles.section}>
-          <View style={[styles.rowBetween, rowDir]}>
-            <Text style={[styles.cartName, textDir]}>{existingOrder ? 'Auto-Print Add-On KOT' : 'Auto-Print Kitchen Ticket (KOT)'}</Text>
-            <Switch value={printKot} onValueChange={setPrintKot} accessibilityLabel="Auto-print kitchen ticket" />
-          </View>
-          {!existingOrder ? (
-            <View style={[styles.rowBetween, rowDir]}>
-              <Text style={[styles.cartName, textDir]}>Auto-Print Customer Receipt</Text>
-              <Switch value={printReceipt} onValueChange={setPrintReceipt} accessibilityLabel="Auto-print customer receipt" />
-            </View>
-          ) : null}
-        </View>
-      ) : null}
-
-      {cart.length > 0 ? (
-        <View style={styles.section} testID="checkout-summary">
-          <SummaryLine isRTL={isRTL} label="Subtotal" value={formatCurrency(money.totals.subtotal, currency)} />
-          {money.totals.discountAmount > 0 ? (
-            <SummaryLine isRTL={isRTL}
-              label={`Discount ${money.discountLabelPercent !== null ? `(${money.discountLabelPercent}%)` : ''}`.trim()}
-              value={`-${formatCurrency(money.totals.discountAmount, currency)}`}
-            />
-          ) : null}
-          {money.totals.deliveryFee > 0 ? (
-            <SummaryLine isRTL={isRTL} label={`Delivery Fee${deliveryArea ? ` (${deliveryArea})` : ''}`} value={formatCurrency(money.totals.deliveryFee, currency)} />
-          ) : null}
-          {!existingOrder
-            ? money.offeredCharges.map((charge) => {
-                const excluded = excludedIds.includes(charge.id);
-                const applied = money.totals.extraCharges.find((c) => c.id === charge.id);
-                const toggle = () => setExcludedIds((ids) => (ids.includes(charge.id) ? ids.filter((i) => i !== charge.id) : [...ids, charge.id]));
-                return (
-                  <View key={charge.id} style={[styles.rowBetween, rowDir]}>
-                    <Pressable onPress={toggle} style={[styles.row, rowDir]} accessibilityRole="button">
-                      <Text style={[styles.summaryLabel, excluded && styles.struck]}>{`${charge.name}${charge.type === 'percent' ? ` (${charge.amount}%)` : ''}`}</Text>
-                      <Text style={[styles.chargeAction, { color: excluded ? colors.success : colors.danger }]}>{excluded ? 'Restore' : 'Remove'}</Text>
-                    </Pressable>
-                    <Text style={[styles.summaryValue, excluded && styles.struck]}>{formatCurrency(excluded ? 0 : (applied?.calculatedAmount ?? 0), currency)}</Text>
-                  </View>
-                );
-              })
-            : money.totals.extraCharges.map((charge) => (
-                <SummaryLine isRTL={isRTL} key={charge.id} label={`${charge.name} (${charge.amount}%)`} value={formatCurrency(charge.calculatedAmount, currency)} />
-              ))}
-          {money.totals.taxAmount > 0 ? (
-            <SummaryLine isRTL={isRTL} label={`${taxLabel} (${money.tax.ratePercent}%${money.tax.inclusive ? ' incl.' : ''})`} value={formatCurrency(money.totals.taxAmount, currency)} />
-          ) : null}
-          <View style={[styles.rowBetween, rowDir, styles.totalLine]}>
-            <Text style={styles.totalLabel}>{existingOrder ? 'Add-On Total' : 'Total'}</Text>
-            <Text style={styles.totalValue} testID="checkout-total">
-              {formatCurrency(money.grandTotal, currency)}
-            </Text>
-          </View>
-        </View>
-      ) : null}
-
-      {cart.length > 0 && (!rail || existingOrder) ? (
-        <Pressable
-          style={[styles.placeButton, submitting && styles.dimmed]}
-          onPress={handlePlaceOrder}
-          disabled={submitting}
-          accessibilityRole="button"
-          accessibilityLabel={placeLabel}
-          testID="place-order-button"
-        >
-          {submitting ? <ActivityIndicator color={colors.textWhite} /> : <Text style={styles.placeText}>{placeLabel}</Text>}
-        </Pressable>
-      ) : null}
-    </ScrollView>
+    <PosCheckoutBody
+      rail={rail}
+      ctx={ctx}
+      checkout={checkout}
+      cartState={cartState}
+      submitting={submitting}
+      onPlaceOrder={handlePlaceOrder}
+      onHold={held.handleHoldCurrentCart}
+      onOpenTables={openTables}
+    />
   );
-
-  // --- frame
-  const orderTypeSwitch = (textOnly: boolean) => (
-    <View style={[styles.typeRow, isRTL && styles.rtlRow]}>
-      {(
-        [
-          ['PICKUP', t('takeawayLabel'), 'bag-handle-outline'],
-          ['DINE_IN', t('dineInLabel'), 'restaurant-outline'],
-          ['DELIVERY', t('phoneDeliveryLabel'), 'bicycle-outline'],
-        ] as const
-      ).map(([type, label, icon]) => (
-        <Pressable
-          key={type}
-          style={[styles.typePill, orderType === type && styles.typePillOn]}
-          onPress={() => chooseOrderType(type)}
-          accessibilityRole="button"
-          accessibilityState={{ selected: orderType === type }}
-        >
-          {!textOnly ? <Ionicons name={icon} size={15} color={orderType === type ? colors.textWhite : colors.textSecondary} /> : null}
-          <Text style={[styles.typeText, orderType === type && styles.typeTextOn]}>{label}</Text>
-        </Pressable>
-      ))}
-    </View>
-  );
-
-  const headerActions = (
-    <View style={styles.headerActions}>
-      {layout.isTablet ? (
-        <View style={styles.onlinePill}>
-          <View style={[styles.dot, { backgroundColor: isOnline ? '#34D399' : '#F87171' }]} />
-          <Text style={styles.onlineText}>{isOnline ? t('onlinePill') : t('offlinePill')}</Text>
-        </View>
-      ) : null}
-      <HeaderIconButton
-        compact={!layout.isTablet}
-        active={printerEnabled}
-        accessibilityLabel="Printer settings"
-        onPress={() => router.push('/printer')}
-        icon={<Ionicons name="print-outline" size={18} color={printerEnabled ? '#34D399' : colors.textWhite} />}
-      />
-      <HeaderIconButton
-        compact={!layout.isTablet}
-        active={showPhotos}
-        accessibilityLabel={showPhotos ? 'Hide item photos' : 'Show item photos'}
-        onPress={() => usePosStore.getState().toggleShowPhotos()}
-        icon={<Ionicons name="image-outline" size={18} color={colors.textWhite} />}
-      />
-      <HeaderIconButton
-        compact={!layout.isTablet}
-        badgeCount={heldOrders.length}
-        accessibilityLabel="Held orders"
-        onPress={() => setSeam('held')}
-        icon={<Ionicons name="pause-circle-outline" size={18} color={colors.textWhite} />}
-      />
-      <HeaderIconButton
-        compact={!layout.isTablet}
-        badgeCount={offlineOrders.length}
-        accessibilityLabel="Order history and shift drawer"
-        onPress={() => setSeam('history')}
-        icon={<Ionicons name="time-outline" size={18} color={colors.textWhite} />}
-      />
-      {embeddedInTab ? (
-        <HeaderIconButton
-          compact={!layout.isTablet}
-          accessibilityLabel={t('focusPosMode')}
-          onPress={() => router.push('/pos/focus')}
-          icon={<Ionicons name="expand-outline" size={18} color={colors.textWhite} />}
-        />
-      ) : (
-        <HeaderIconButton
-          compact={!layout.isTablet}
-          active
-          accessibilityLabel={t('exitPosMode')}
-          onPress={() => goBackOr(router, '/(tabs)/pos')}
-          icon={<Ionicons name="contract-outline" size={18} color={colors.textWhite} />}
-        />
-      )}
-    </View>
-  );
-
-  const offlineStrip =
-    !isOnline || offlineOrders.length > 0 ? (
-      <Pressable
-        style={styles.offlineStrip}
-        accessibilityRole="button"
-        testID="pos-offline-strip"
-        onPress={() => {
-          if (!isOnline) setSeam('history');
-          else usePosStore.getState().syncOfflineOrders().catch(() => undefined);
-        }}
-      >
-        <Ionicons name="cloud-offline-outline" size={16} color={colors.textWhite} />
-        <Text style={styles.offlineText} numberOfLines={1}>
-          {!isOnline
-            ? 'Offline POS Mode — Orders will print locally & auto-sync when internet returns'
-            : `${offlineOrders.length} offline order(s) waiting to sync — Tap to sync now`}
-        </Text>
-      </Pressable>
-    ) : null;
-
-  const tableButtonText = existingOrder
-    ? `T${existingOrder.tableNumber ?? ''} (+)`
-    : tableNumber
-      ? `T${tableNumber}`
-      : `${t('tablesShortcut')} (${openDineIn.length})`;
 
   // the grid's props stay the same objects while the cart changes, so a tap does not redraw the list
-  const gridBottom = layout.oneColumn && unitCount > 0 ? 104 : 24;
-  const gridContentStyle = useMemo(() => [styles.gridContent, { paddingBottom: gridBottom }], [gridBottom]);
-  const gridRefreshControl = useMemo(
-    () => (
-      <RefreshControl
-        refreshing={refreshing}
-        onRefresh={() => {
-          if (!restaurantId) return;
-          setRefreshing(true);
-          useMenuStore.getState().initMenuListeners(restaurantId);
-          setTimeout(() => setRefreshing(false), 600);
-        }}
-      />
-    ),
-    [refreshing, restaurantId],
+  const grid = (
+    <PosMenuGrid
+      loading={menuLoading && items.length === 0}
+      cells={cells}
+      columns={layout.columns}
+      showPhotos={showPhotos}
+      currency={currency}
+      activeTabKey={activeTabKey}
+      compactTiles={layout.compactTiles}
+      bottomPadding={layout.oneColumn && unitCount > 0 ? 104 : 24}
+      restaurantId={restaurantId}
+      onTilePress={onTilePress}
+      onTileLongPress={onTileLongPress}
+      onTileDecrement={onTileDecrement}
+    />
   );
-
-  const grid =
-    menuLoading && items.length === 0 ? (
-      <View style={styles.center}>
-        <ActivityIndicator color={colors.primary} />
-        <Text style={styles.muted}>Loading your menu...</Text>
-      </View>
-    ) : (
-      <FlatList
-        key={`pos-grid-${layout.columns}-${showPhotos ? 'img' : 'txt'}`}
-        data={cells}
-        numColumns={layout.columns}
-        keyExtractor={posGridKeyExtractor}
-        renderItem={renderCell}
-        columnWrapperStyle={layout.columns > 1 ? styles.gridRow : undefined}
-        contentContainerStyle={gridContentStyle}
-        initialNumToRender={12}
-        maxToRenderPerBatch={4}
-        updateCellsBatchingPeriod={16}
-        windowSize={11}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={gridRefreshControl}
-        ListEmptyComponent={GRID_EMPTY}
-      />
-    );
 
   const centre = (
-    <View style={styles.centre}>
-      {layout.oneColumn ? orderTypeSwitch(false) : null}
-      <View style={[styles.searchRow, isRTL && styles.rtlRow]}>
-        <View style={styles.searchBox}>
-          <Ionicons name="search" size={16} color={colors.textMuted} />
-          <TextInput
-            style={[styles.searchInput, isRTL && { textAlign: 'right' }]}
-            value={search}
-            onChangeText={setSearch}
-            placeholder={t('searchMenuItemsPlaceholder')}
-            accessibilityLabel={t('searchMenuItemsPlaceholder')}
-          />
-          {search ? (
-            <Pressable onPress={() => setSearch('')} accessibilityRole="button" accessibilityLabel="Clear search">
-              <Ionicons name="close-circle" size={16} color={colors.textMuted} />
-            </Pressable>
-          ) : null}
-        </View>
-        <Pressable style={styles.customButton} onPress={() => setCustomOpen(true)} accessibilityRole="button" accessibilityLabel="Add custom item">
-          <Ionicons name="add" size={16} color={colors.primary} />
-          <Text style={styles.customText}>{t('customItemShort')}</Text>
-        </Pressable>
-        {orderType === 'DINE_IN' ? (
-          <Pressable style={[styles.customButton, existingOrder && styles.amber, { maxWidth: 136 }]} onPress={() => setSeam('tables')} accessibilityRole="button">
-            <Text style={styles.customText} numberOfLines={1}>
-              {tableButtonText}
-            </Text>
-          </Pressable>
-        ) : null}
-      </View>
-      {layout.oneColumn && existingOrder ? (
-        <View style={styles.addOnBanner}>
-          <Text style={[styles.addOnTitle, { flex: 1 }]}>{`Adding Round ${nextRound} to ${tableTitle(existingOrder.tableNumber ?? '')} (#${existingOrder.orderNumber})`}</Text>
-          <Pressable onPress={() => setExistingOrder(null)} accessibilityRole="button" accessibilityLabel="Leave add-on round">
-            <Ionicons name="close" size={18} color={colors.warning} />
-          </Pressable>
-        </View>
-      ) : null}
-      {layout.oneColumn ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.categoryBar} contentContainerStyle={styles.categoryBarContent}>
-          {tabs.map((tab) => (
-            <Pressable key={tab.key} style={[styles.chip, activeTab.key === tab.key && styles.chipOn]} onPress={() => setActiveTabKey(tab.key)} accessibilityRole="button">
-              <Text style={[styles.chipText, activeTab.key === tab.key && styles.chipTextOn]}>
-                {tab.key === ALL_TAB_KEY ? t('allItemsTab') : tab.key === POPULAR_TAB_KEY ? t('popularTab') : tab.label}
-              </Text>
-            </Pressable>
-          ))}
-        </ScrollView>
-      ) : null}
-      {grid}
-      {layout.oneColumn && unitCount > 0 ? (
-        <Pressable
-          style={[styles.checkoutBar, isRTL && styles.rtlRow]}
-          onPress={() => setSheetOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`${unitCount} items, ${formatCurrency(money.grandTotal, currency)}, ${t('viewOrderBtn')}`}
-          testID="pos-checkout-bar"
-        >
-          <View>
-            <Ionicons name="basket" size={24} color={colors.textWhite} />
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>{unitCount}</Text>
-            </View>
-          </View>
-          <View style={{ flex: 1 }}>
-            <Text style={styles.barLine} numberOfLines={1}>
-              {existingOrder ? `Add-On · ${tableTitle(existingOrder.tableNumber ?? '')}` : `${unitCount} ${unitCount === 1 ? t('itemSingular') : t('itemPlural')} · ${orderTypeText}`}
-            </Text>
-            <Text style={styles.barTotal}>{formatCurrency(money.grandTotal, currency)}</Text>
-          </View>
-          <View style={styles.viewPill}>
-            <Text style={styles.viewPillText}>{t('viewOrderBtn')}</Text>
-            <Ionicons name={isRTL ? 'arrow-back' : 'arrow-forward'} size={14} color={colors.primary} />
-          </View>
-        </Pressable>
-      ) : null}
-    </View>
+    <PosMenuPane
+      oneColumn={layout.oneColumn}
+      isRTL={isRTL}
+      t={t}
+      orderType={orderType}
+      onChooseOrderType={checkout.chooseOrderType}
+      search={search}
+      onSearch={setSearch}
+      onAddCustomItem={() => setCustomOpen(true)}
+      tableNumber={tableNumber}
+      existingOrder={existingOrder}
+      nextRound={checkout.nextRound}
+      openDineInCount={tables.openDineIn.length}
+      onOpenTables={openTables}
+      onLeaveRound={() => setExistingOrder(null)}
+      tabs={tabs}
+      activeTabKey={activeTab.key}
+      onSelectTab={setActiveTabKey}
+      grid={grid}
+      unitCount={unitCount}
+      grandTotal={money.grandTotal}
+      currency={currency}
+      onOpenCheckout={() => setSheetOpen(true)}
+    />
   );
 
-  const sidebar = <PosCategorySidebar tabs={tabs} activeKey={activeTab.key} width={Math.min(210, Math.max(150, width * 0.18))} t={t} onSelect={setActiveTabKey} />;
-
-  const railWidth = Math.min(420, Math.max(300, ((width - Math.min(210, Math.max(150, width * 0.18))) * 34) / 82));
-  const rail = (
-    <View style={[styles.rail, isRTL && styles.railRtl, { width: railWidth }]} testID="pos-checkout-rail">
-      <View style={[styles.rowBetween, rowDir]} testID="pos-rail-title">
-        <Text style={styles.sectionTitle}>{existingOrder ? `${tableTitle(existingOrder.tableNumber ?? '')} Add-On` : t('currentOrderTitle')}</Text>
-        <Text style={styles.totalValue}>{formatCurrency(money.grandTotal, currency)}</Text>
-      </View>
-      {orderTypeSwitch(true)}
-      {renderCheckoutBody(true)}
-      {cart.length > 0 && !existingOrder ? (
-        <View style={[styles.railFooter, rowDir]}>
-          <Pressable style={styles.holdButton} onPress={handleHoldCurrentCart} disabled={submitting} accessibilityRole="button">
-            <Text style={styles.holdText}>{t('holdOrderBtn')}</Text>
-          </Pressable>
-          <Pressable
-            style={[styles.chargeButton, submitting && styles.dimmed]}
-            onPress={handlePlaceOrder}
-            disabled={submitting}
-            accessibilityRole="button"
-            testID="charge-button"
-          >
-            {submitting ? <ActivityIndicator color={colors.textWhite} /> : <Text style={styles.placeText}>{`${t('chargePayBtn')} · ${formatCurrency(money.grandTotal, currency)}`}</Text>}
-          </Pressable>
-        </View>
-      ) : null}
-    </View>
-  );
-
-  // --- the table picker's choices
-  const openSettleDialog = (order: PartnerOrder) => {
-    setSettleTarget(order);
-    setSeam('settle');
-  };
-  const pickNewTable = (number: string) => {
-    if (orderType !== 'DINE_IN') chooseOrderType('DINE_IN');
-    setExistingOrder(null);
-    setTableNumber(number);
-  };
-  const appendToOpenBill = (order: PartnerOrder) => {
-    if (orderType !== 'DINE_IN') chooseOrderType('DINE_IN');
-    setTableNumber(order.tableNumber == null ? '' : String(order.tableNumber));
-    setExistingOrder(order);
-  };
+  const sidebarWidth = Math.min(210, Math.max(150, width * 0.18));
+  const railWidth = Math.min(420, Math.max(300, ((width - sidebarWidth) * 34) / 82));
 
   return (
     <SafeAreaView style={styles.screen} edges={embeddedInTab ? ['top'] : ['top', 'bottom']}>
-      <PartnerHeader
-        leadingIcon={
-          embeddedInTab ? (
-            layout.isTablet ? (
-              <Ionicons name="storefront-outline" size={18} color={colors.textWhite} />
-            ) : undefined
-          ) : (
-            <Pressable onPress={() => goBackOr(router, '/(tabs)/pos')} accessibilityRole="button" accessibilityLabel="Back">
-              <Ionicons name="arrow-back" size={18} color={colors.textWhite} />
-            </Pressable>
-          )
-        }
-        title={t('counterPosTitle')}
-        subtitle={restaurantName}
-        rightActions={headerActions}
+      <PosCounterHeader
+        embeddedInTab={embeddedInTab}
+        isTablet={layout.isTablet}
         isRTL={isRTL}
+        t={t}
+        restaurantName={restaurantName}
+        isOnline={isOnline}
+        printerEnabled={printerEnabled}
+        showPhotos={showPhotos}
+        heldCount={heldOrders.length}
+        offlineCount={offlineOrders.length}
+        onOpenHeld={() => setSeam('held')}
+        onOpenHistory={openHistory}
       />
-      {offlineStrip}
+      <PosOfflineStrip isOnline={isOnline} offlineCount={offlineOrders.length} onOpenHistory={openHistory} />
       {layout.isTablet ? (
-        <View style={[styles.panes, isRTL && styles.rtlRow]}>
-          {sidebar}
+        <View style={[styles.panes, isRTL && counterStyles.rtlRow]}>
+          <PosCategorySidebar tabs={tabs} activeKey={activeTab.key} width={sidebarWidth} t={t} onSelect={setActiveTabKey} />
           {centre}
-          {rail}
+          <PosOrderRail
+            width={railWidth}
+            isRTL={isRTL}
+            t={t}
+            currency={currency}
+            checkout={checkout}
+            body={renderCheckoutBody(true)}
+            submitting={submitting}
+            onHold={held.handleHoldCurrentCart}
+            onCharge={handlePlaceOrder}
+          />
         </View>
       ) : (
         centre
       )}
 
-      <Modal visible={sheetOpen && layout.oneColumn} animationType="slide" presentationStyle="pageSheet" onRequestClose={() => setSheetOpen(false)} supportedOrientations={['portrait', 'landscape']}>
-        <SafeAreaView style={styles.sheet} edges={['top', 'bottom']}>
-          <View style={[styles.sheetHeader, rowDir]} testID="pos-checkout-sheet-header">
-            <Pressable onPress={() => setSheetOpen(false)} accessibilityRole="button" accessibilityLabel="Close checkout">
-              <Ionicons name="close" size={22} color={colors.textPrimary} />
-            </Pressable>
-            <Text style={[styles.sheetTitle, textDir]} numberOfLines={1}>
-              {existingOrder
-                ? `Add-On · ${tableTitle(existingOrder.tableNumber ?? '')}`
-                : `Checkout (${orderType === 'DINE_IN' ? `Dine-In${tableNumber ? ` · T${tableNumber}` : ''}` : orderType === 'DELIVERY' ? 'Phone Delivery' : 'Takeaway'})`}
-            </Text>
-            {cart.length > 0 && !existingOrder ? (
-              <Pressable style={styles.smallButton} onPress={handleHoldCurrentCart} accessibilityRole="button">
-                <Text style={styles.smallButtonText}>Hold</Text>
-              </Pressable>
-            ) : null}
-            <Pressable onPress={confirmClearCart} accessibilityRole="button" accessibilityLabel="Clear cart">
-              <Ionicons name="trash-outline" size={20} color={colors.danger} />
-            </Pressable>
-          </View>
-          {renderCheckoutBody(false)}
-        </SafeAreaView>
-      </Modal>
+      <PosCheckoutSheet visible={sheetOpen && layout.oneColumn} isRTL={isRTL} checkout={checkout} body={renderCheckoutBody(false)} onHold={held.handleHoldCurrentCart} />
 
-      <Modal visible={customOpen} transparent animationType="fade" onRequestClose={() => setCustomOpen(false)} supportedOrientations={['portrait', 'landscape']}>
-        <View style={styles.backdrop}>
-          <View style={styles.dialog}>
-            <View style={styles.rowBetween}>
-              <Text style={styles.sheetTitle}>Add Custom Counter Item</Text>
-              <Pressable onPress={() => setCustomOpen(false)} accessibilityRole="button" accessibilityLabel="Close">
-                <Ionicons name="close" size={22} color={colors.textSecondary} />
-              </Pressable>
-            </View>
-            <TextInput style={styles.input} value={customName} onChangeText={setCustomName} placeholder="Item Name (e.g., Extra Packaging, Special Deal)" />
-            <TextInput style={styles.input} value={customPrice} onChangeText={setCustomPrice} keyboardType="decimal-pad" placeholder={`Price (${currencySymbol})`} />
-            <Pressable style={styles.placeButton} onPress={handleAddCustomItem} accessibilityRole="button">
-              <Text style={styles.placeText}>Add Item</Text>
-            </Pressable>
-          </View>
-        </View>
-      </Modal>
+      <PosCustomItemModal visible={customOpen} currencySymbol={currencySymbol} onClose={() => setCustomOpen(false)} onAdd={cartState.addCustomLine} />
 
       {choiceDish ? (
         <PosCustomizerModal
@@ -1348,15 +208,8 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
           item={choiceDish}
           editingCartItem={editingLine}
           currency={currency}
-          onClose={() => {
-            setChoiceDish(null);
-            setEditingLine(null);
-          }}
-          onConfirm={(result) => {
-            setCart((current) => applyCustomizerResult(current, result));
-            setChoiceDish(null);
-            setEditingLine(null);
-          }}
+          onClose={cartState.closeCustomizer}
+          onConfirm={cartState.confirmCustomizer}
         />
       ) : null}
       {noteDish ? (
@@ -1366,20 +219,20 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
           unitPrice={resolveDishBasePrice(noteDish)}
           currency={currency}
           onClose={() => setNoteDish(null)}
-          onAdd={(dish, quantity, note) => setCart((current) => addPlainDishWithNote(current, dish, quantity, note))}
+          onAdd={cartState.addWithNote}
         />
       ) : null}
       {seam === 'tables' ? (
         <PosTablePickerModal
           visible
-          tables={floorTables}
-          openDineInOrders={openDineIn}
+          tables={tables.floorTables}
+          openDineInOrders={tables.openDineIn}
           selectedTableNumber={tableNumber}
           currency={currency}
           onClose={() => setSeam((current) => (current === 'tables' ? null : current))}
-          onSelectNewTable={pickNewTable}
-          onAppendToOpenOrder={appendToOpenBill}
-          onSettleOpenOrder={openSettleDialog}
+          onSelectNewTable={tables.pickNewTable}
+          onAppendToOpenOrder={tables.appendToOpenBill}
+          onSettleOpenOrder={tables.openSettleDialog}
         />
       ) : seam === 'history' ? (
         <CounterRecentAndShiftSheet
@@ -1389,7 +242,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
           currency={currency}
           isPakistan={isPakistan}
           onClose={() => setSeam((current) => (current === 'history' ? null : current))}
-          onSettleOrder={openSettleDialog}
+          onSettleOrder={tables.openSettleDialog}
         />
       ) : seam === 'held' ? (
         <PosHeldOrdersModal
@@ -1398,13 +251,13 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
           currency={currency}
           currentCartUnits={unitCount}
           onClose={() => setSeam((current) => (current === 'held' ? null : current))}
-          onResume={(held) => void handleResumeHeldOrder(held)}
-          onDelete={(id) => void usePosStore.getState().removeHeldOrder(id)}
+          onResume={(heldCart) => void held.handleResumeHeldOrder(heldCart)}
+          onDelete={held.deleteHeldOrder}
         />
-      ) : seam === 'settle' && settleTarget ? (
+      ) : seam === 'settle' && tables.settleTarget ? (
         <PosSettleTableModal
           visible
-          order={settleTarget}
+          order={tables.settleTarget}
           currency={currency}
           currencySymbol={currencySymbol}
           isPakistan={isPakistan}
@@ -1412,217 +265,40 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
           taxSettings={settings?.tax ?? null}
           customPaymentMethods={settings?.payments?.customPaymentMethods ?? NO_CUSTOM_METHODS}
           submitting={submitting}
-          onClose={closeSettleDialog}
-          onConfirmSettle={(choice) => void handleConfirmSettleTable(choice)}
+          onClose={tables.closeSettleDialog}
+          onConfirmSettle={(choice) => void sale.handleConfirmSettleTable(choice)}
         />
       ) : null}
 
       {raastOpenedAt !== null ? (
-        <RaastQrModal
-          visible
+        <PosRaastDraftModal
+          openedAt={raastOpenedAt}
+          restaurantId={restaurantId}
+          orderType={orderType}
+          money={money}
+          currency={currency}
+          customerName={checkout.customerName}
           onClose={() => setRaastOpenedAt(null)}
-          order={{
-            id: 'pos-live-draft',
-            restaurantId: restaurantId ?? '',
-            orderNumber: 'POS',
-            status: 'pending',
-            orderType,
-            items: [],
-            subtotal: money.totals.subtotal,
-            taxAmount: money.totals.taxAmount,
-            deliveryFee: money.totals.deliveryFee,
-            discountAmount: money.totals.discountAmount,
-            totalAmount: money.grandTotal,
-            currency,
-            paymentMethod: 'online',
-            paymentStatus: 'pending',
-            customerName: customerName.trim() || 'Counter Guest',
-            createdAt: raastOpenedAt,
-          }}
         />
       ) : null}
 
       {confirmation ? (
-        <Modal visible transparent animationType="fade" onRequestClose={() => setConfirmation(null)} supportedOrientations={['portrait', 'landscape']}>
-          <View style={styles.backdrop}>
-            <View style={styles.dialog} testID="pos-confirmation">
-              <Ionicons name="checkmark-circle" size={40} color={colors.primary} style={{ alignSelf: 'center' }} />
-              <Text style={[styles.sheetTitle, { textAlign: 'center' }]}>
-                {confirmation.isAddOn
-                  ? `Add-On Sent for ${tableTitle(confirmation.order.tableNumber ?? '')}!`
-                  : confirmation.order.isOfflinePending
-                    ? `Saved Offline (#${confirmation.order.orderNumber})`
-                    : `Order #${confirmation.order.orderNumber} Sent to Kitchen!`}
-              </Text>
-              <Text style={[styles.cartName, { textAlign: 'center' }]}>
-                {`Total: ${formatCurrency(confirmation.order.totalAmount || 0, currency)} • ${
-                  confirmation.order.paymentStatus === 'paid' ? `PAID (${String(confirmation.order.paymentMethod).toUpperCase()})` : 'UNPAID'
-                }`}
-              </Text>
-              {confirmation.order.isOfflinePending ? <Text style={[styles.muted, { textAlign: 'center' }]}>Will auto-sync to cloud orders once internet reconnects.</Text> : null}
-              <View style={styles.row}>
-                <Pressable
-                  style={[styles.holdButton, { flex: 1 }]}
-                  onPress={() => void printOrShareSlip(confirmation.ticket ?? confirmation.order, 'KOT', restaurantName)}
-                  accessibilityRole="button"
-                >
-                  <Text style={styles.holdText}>{confirmation.isAddOn ? 'Print Add-On KOT' : 'Print KOT'}</Text>
-                </Pressable>
-                <Pressable style={[styles.holdButton, { flex: 1 }]} onPress={() => void printOrShareSlip(confirmation.order, 'RECEIPT', restaurantName)} accessibilityRole="button">
-                  <Text style={styles.holdText}>Print Receipt</Text>
-                </Pressable>
-              </View>
-              <Pressable style={styles.placeButton} onPress={() => setConfirmation(null)} accessibilityRole="button">
-                <Text style={styles.placeText}>Take Next Order</Text>
-              </Pressable>
-              <Pressable
-                onPress={() => {
-                  setConfirmation(null);
-                  router.replace('/(tabs)/orders');
-                }}
-                accessibilityRole="button"
-              >
-                <Text style={[styles.customText, { textAlign: 'center' }]}>View in Live Orders →</Text>
-              </Pressable>
-            </View>
-          </View>
-        </Modal>
+        <PosSaleConfirmationModal
+          confirmation={confirmation}
+          currency={currency}
+          restaurantName={restaurantName}
+          onClose={() => setConfirmation(null)}
+          onViewLiveOrders={() => {
+            setConfirmation(null);
+            router.replace('/(tabs)/orders');
+          }}
+        />
       ) : null}
     </SafeAreaView>
-  );
-}
-
-interface PosCategorySidebarProps {
-  tabs: readonly PosCategoryTab[];
-  activeKey: string;
-  width: number;
-  t: (key: string) => string;
-  onSelect: (key: string) => void;
-}
-
-/** The tablet's category pane; drawn again only when the tabs or the choice change, not on every cart change. */
-const PosCategorySidebar = memo(function PosCategorySidebar({ tabs, activeKey, width, t, onSelect }: PosCategorySidebarProps) {
-  return (
-    <View style={[styles.sidebar, { width }]}>
-      <Text style={styles.sectionTitle}>{t('categoriesHeading')}</Text>
-      <ScrollView>
-        {tabs.map((tab) => (
-          <Pressable key={tab.key} style={[styles.sideButton, activeKey === tab.key && styles.sideButtonOn]} onPress={() => onSelect(tab.key)} accessibilityRole="button">
-            <Ionicons name={tab.key === POPULAR_TAB_KEY ? 'star' : 'grid-outline'} size={14} color={activeKey === tab.key ? colors.textWhite : colors.textSecondary} />
-            <Text style={[styles.sideText, activeKey === tab.key && styles.chipTextOn]} numberOfLines={1}>
-              {tab.key === ALL_TAB_KEY ? t('allItemsTab') : tab.key === POPULAR_TAB_KEY ? t('popularTab') : tab.label}
-            </Text>
-          </Pressable>
-        ))}
-      </ScrollView>
-    </View>
-  );
-});
-
-const GRID_EMPTY = (
-  <View style={{ padding: 30, alignItems: 'center', gap: 8 }}>
-    <Text style={{ fontSize: 14, fontWeight: '800', color: colors.textPrimary }}>No menu items found</Text>
-    <Text style={{ fontSize: 12, color: colors.textSecondary }}>{'Try another search, switch category, or tap "+ Custom" to ring up a custom item.'}</Text>
-  </View>
-);
-
-function SummaryLine({ label, value, isRTL = false }: { label: string; value: string; isRTL?: boolean }) {
-  return (
-    <View style={[styles.rowBetween, isRTL && styles.rtlRow]}>
-      <Text style={styles.summaryLabel}>{label}</Text>
-      <Text style={styles.summaryValue}>{value}</Text>
-    </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   panes: { flex: 1, flexDirection: 'row' },
-  rtlRow: { flexDirection: 'row-reverse' },
-  rtlText: { textAlign: 'right' },
-  centre: { flex: 1 },
-  sidebar: { backgroundColor: colors.card, borderRightWidth: 1, borderColor: colors.border, padding: 10, gap: 8 },
-  sideButton: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 10, paddingHorizontal: 10, borderRadius: radius.md, marginBottom: 4 },
-  sideButtonOn: { backgroundColor: colors.primary },
-  sideText: { fontSize: 13, fontWeight: '700', color: colors.textSecondary, flexShrink: 1 },
-  rail: { backgroundColor: colors.card, borderLeftWidth: 1, borderColor: colors.border, padding: 10, gap: 8 },
-  railRtl: { borderLeftWidth: 0, borderRightWidth: 1 },
-  railFooter: { flexDirection: 'row', gap: 8 },
-  headerActions: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  onlinePill: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingHorizontal: 9, paddingVertical: 4, borderRadius: radius.pill, backgroundColor: 'rgba(255,255,255,0.12)' },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  onlineText: { color: colors.textWhite, fontSize: 12, fontWeight: '700' },
-  offlineStrip: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: colors.warning, paddingHorizontal: 12, paddingVertical: 8 },
-  offlineText: { color: colors.textWhite, fontSize: 12, fontWeight: '700', flex: 1 },
-  typeRow: { flexDirection: 'row', gap: 6, paddingHorizontal: 10, paddingTop: 10 },
-  typePill: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 5, paddingVertical: 9, borderRadius: radius.pill, backgroundColor: colors.card, borderWidth: 1, borderColor: colors.border },
-  typePillOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  typeText: { fontSize: 13, fontWeight: '700', color: colors.textSecondary },
-  typeTextOn: { color: colors.textWhite },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 10, paddingTop: 10 },
-  searchBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6, backgroundColor: colors.card, borderRadius: radius.md, borderWidth: 1, borderColor: colors.border, paddingHorizontal: 10 },
-  searchInput: { flex: 1, paddingVertical: 9, fontSize: 14, color: colors.textPrimary },
-  customButton: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingHorizontal: 10, paddingVertical: 9, borderRadius: radius.md, backgroundColor: colors.primaryLight },
-  customText: { color: colors.primary, fontWeight: '800', fontSize: 13 },
-  raastButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 10, borderRadius: radius.md, backgroundColor: colors.primaryLight },
-  amber: { backgroundColor: '#FEF3C7' },
-  categoryBar: { maxHeight: 46, minHeight: 46 },
-  categoryBarContent: { alignItems: 'center', gap: 6, paddingHorizontal: 10 },
-  chip: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: radius.pill, backgroundColor: colors.cardAlt, borderWidth: 1, borderColor: colors.border },
-  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipText: { fontSize: 12, fontWeight: '700', color: colors.textSecondary },
-  chipTextOn: { color: colors.textWhite },
-  gridContent: { padding: 10, gap: 8 },
-  gridRow: { gap: 8 },
-  cell: { flex: 1 },
-  spacer: { flex: 1 },
-  center: { padding: 30, alignItems: 'center', gap: 8 },
-  checkoutBar: { position: 'absolute', left: 12, right: 12, bottom: 10, flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: colors.primaryDark, borderRadius: radius.xl, padding: 12 },
-  badge: { position: 'absolute', top: -6, right: -8, backgroundColor: colors.danger, borderRadius: 9, minWidth: 18, height: 18, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
-  badgeText: { color: colors.textWhite, fontSize: 10, fontWeight: '800' },
-  barLine: { color: colors.emeraldMint, fontSize: 12, fontWeight: '700' },
-  barTotal: { color: colors.textWhite, fontSize: 17, fontWeight: '900' },
-  viewPill: { flexDirection: 'row', alignItems: 'center', gap: 4, backgroundColor: colors.textWhite, borderRadius: radius.pill, paddingHorizontal: 12, paddingVertical: 7 },
-  viewPillText: { color: colors.primary, fontWeight: '800', fontSize: 12 },
-  body: { flex: 1 },
-  bodyContent: { gap: 10, paddingBottom: 24 },
-  section: { backgroundColor: colors.card, borderRadius: radius.lg, borderWidth: 1, borderColor: colors.borderLight, padding: 12, gap: 8 },
-  sectionTitle: { fontSize: 14, fontWeight: '800', color: colors.textPrimary },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  rowBetween: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  muted: { fontSize: 12, color: colors.textSecondary },
-  smallButton: { paddingHorizontal: 10, paddingVertical: 5, borderRadius: radius.pill, backgroundColor: colors.cardAlt },
-  smallButtonText: { fontSize: 12, fontWeight: '800', color: colors.textPrimary },
-  cartRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6, borderTopWidth: 1, borderColor: colors.borderLight },
-  cartName: { fontSize: 13, fontWeight: '700', color: colors.textPrimary },
-  cartAmount: { fontSize: 13, fontWeight: '800', color: colors.primary, marginTop: 2 },
-  stepper: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  stepButton: { width: 26, height: 26, borderRadius: 13, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
-  stepQty: { minWidth: 18, textAlign: 'center', fontWeight: '800', color: colors.textPrimary },
-  tableRow: { padding: 12, borderRadius: radius.md, backgroundColor: colors.primaryLight },
-  tableRowText: { fontWeight: '800', color: colors.primary },
-  input: { borderWidth: 1, borderColor: colors.border, borderRadius: radius.md, paddingHorizontal: 10, paddingVertical: 9, fontSize: 14, color: colors.textPrimary, backgroundColor: colors.card },
-  caller: { padding: 8, borderRadius: radius.md, backgroundColor: colors.cardAlt },
-  change: { fontSize: 14, fontWeight: '800', color: colors.success },
-  summaryLabel: { fontSize: 13, color: colors.textSecondary },
-  summaryValue: { fontSize: 13, fontWeight: '700', color: colors.textPrimary },
-  struck: { textDecorationLine: 'line-through', color: colors.textMuted },
-  chargeAction: { fontSize: 11, fontWeight: '800' },
-  totalLine: { borderTopWidth: 1, borderColor: colors.border, paddingTop: 8 },
-  totalLabel: { fontSize: 16, fontWeight: '900', color: colors.textPrimary },
-  totalValue: { fontSize: 16, fontWeight: '900', color: colors.primary },
-  placeButton: { backgroundColor: colors.primary, borderRadius: radius.md, paddingVertical: 14, alignItems: 'center', justifyContent: 'center' },
-  placeText: { color: colors.textWhite, fontWeight: '900', fontSize: 14 },
-  dimmed: { opacity: 0.6 },
-  holdButton: { flex: 1, backgroundColor: colors.cardAlt, borderRadius: radius.md, paddingVertical: 13, alignItems: 'center', borderWidth: 1, borderColor: colors.border },
-  holdText: { fontWeight: '800', color: colors.textPrimary },
-  chargeButton: { flex: 2, backgroundColor: colors.primary, borderRadius: radius.md, paddingVertical: 13, alignItems: 'center' },
-  addOnBanner: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: '#FEF3C7', borderRadius: radius.md, padding: 10, marginHorizontal: 0 },
-  addOnTitle: { fontSize: 13, fontWeight: '800', color: '#92400E' },
-  sheet: { flex: 1, backgroundColor: colors.background, padding: 12, gap: 10 },
-  sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  sheetTitle: { flex: 1, fontSize: 17, fontWeight: '800', color: colors.textPrimary },
-  backdrop: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  dialog: { width: '100%', maxWidth: 440, backgroundColor: colors.card, borderRadius: radius.xl, padding: 18, gap: 12 },
 });

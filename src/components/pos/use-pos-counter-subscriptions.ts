@@ -1,0 +1,43 @@
+/**
+ * What the counter keeps running while it is open, following the
+ * restaurant: the counter store (and the offer to print a sale whose slips
+ * were lost), the store settings, the network watcher, the floor's tables
+ * and the menu listeners.
+ */
+import { useEffect, type MutableRefObject } from 'react';
+
+import { subscribeToRestaurantTables, type FloorTable } from '@/services/pos/pos-order-service';
+import { useMenuStore } from '@/stores/menu-store';
+import { useOperationsStore } from '@/stores/operations-store';
+import { usePosStore } from '@/stores/pos-store';
+import { useProfileStore } from '@/stores/profile-store';
+import { useStoreSettingsStore } from '@/stores/store-settings-store';
+
+import { offerPendingSale } from './pos-pending-sale';
+
+export function usePosCounterSubscriptions(restaurantId: string | null, inFlight: MutableRefObject<boolean>, setFloorTables: (tables: FloorTable[]) => void) {
+  useEffect(() => {
+    if (!restaurantId) return undefined;
+    usePosStore
+      .getState()
+      .hydrateForRestaurant(restaurantId)
+      .then(() => {
+        // a sale whose slips were lost to a reload or a killed app is offered for printing
+        const pos = usePosStore.getState();
+        if (inFlight.current || pos.activeRestaurantId !== restaurantId) return undefined;
+        const name = useProfileStore.getState().profile?.name || useOperationsStore.getState().state?.name || 'Restaurant';
+        return offerPendingSale(restaurantId, pos.offlineOrders, name);
+      })
+      .catch(() => undefined);
+    useStoreSettingsStore.getState().load(restaurantId).catch(() => undefined);
+    const releaseWatcher = usePosStore.getState().startNetworkWatcher();
+    const stopTables = subscribeToRestaurantTables(restaurantId, setFloorTables);
+    const menuOnThis = useMenuStore.getState().activeRestaurantId === restaurantId;
+    const stopMenu = menuOnThis ? null : useMenuStore.getState().initMenuListeners(restaurantId);
+    return () => {
+      stopTables();
+      stopMenu?.();
+      releaseWatcher();
+    };
+  }, [restaurantId, inFlight, setFloorTables]);
+}

@@ -1,0 +1,202 @@
+/**
+ * The counter's sale actions: placing a sale (online, or queued on the device
+ * when the platform cannot be reached), sending a round to an open table
+ * bill, settling a table's bill, the slips each prints, and the confirmation
+ * shown after. A sale, round or settlement is kept on the device until its
+ * slips have printed, so a reload in between loses no print.
+ */
+import { useRef, useState } from 'react';
+
+import { showAlert } from '@/platform/alert';
+import { hapticNotification } from '@/platform/haptics';
+import type { PartnerOrder } from '@/services/order-record';
+import { appendItemsToOpenTableOrder, createPartnerPosOrder, settleOpenTableOrder } from '@/services/pos/pos-order-service';
+import { usePosStore } from '@/stores/pos-store';
+
+import { buildPosOrderDraft, checkSaleBeforePlacing, makePosIdempotencyKey } from './pos-checkout';
+import { forgetPendingSale, makeBillActionKey, rememberPendingSale } from './pos-pending-sale';
+import { runSequentialPrint } from './pos-printing';
+import type { PosSettleRequest } from './pos-settle';
+import type { PosCheckout } from './use-pos-checkout';
+import type { PosCounterContext } from './use-pos-counter-context';
+
+/** What the confirmation after a sale, a round or a settlement shows. */
+export interface PosConfirmation {
+  order: PartnerOrder & { isOfflinePending?: boolean };
+  isAddOn: boolean;
+  ticket: PartnerOrder | null;
+}
+
+export interface PosSaleInput {
+  ctx: PosCounterContext;
+  checkout: PosCheckout;
+  closeSettleDialog: () => void;
+}
+
+export function usePosSale({ ctx, checkout, closeSettleDialog }: PosSaleInput) {
+  const { restaurantId, restaurantName, currency, printerEnabled } = ctx;
+  const { cart, existingOrder, money, orderNote, printKot, printReceipt, idempotencyKeyRef, setSheetOpen, checkoutState, resetFormForNextOrder } = checkout;
+  const [submitting, setSubmitting] = useState(false);
+  const [confirmation, setConfirmation] = useState<PosConfirmation | null>(null);
+  const inFlight = useRef(false);
+
+  const printSale = (ticket: PartnerOrder | null, receipt: PartnerOrder | null) =>
+    runSequentialPrint(ticket, receipt, { printerEnabled, printKot, printReceipt, restaurantName });
+
+  /** What a kept round or settlement says of its bill. */
+  const billActionRecord = (bill: PartnerOrder, totalAmount: number) => ({
+    restaurantId: restaurantId ?? '',
+    restaurantName,
+    totalAmount,
+    currency,
+    orderId: bill.id,
+    orderNumber: String(bill.orderNumber ?? ''),
+    ...(bill.tableNumber ? { tableNumber: String(bill.tableNumber) } : {}),
+    createdAt: new Date().toISOString(),
+  });
+
+  const handlePlaceOrder = async () => {
+    if (inFlight.current || !restaurantId) return;
+    if (cart.length === 0) {
+      showAlert('Empty Cart', 'Tap at least one item from the menu first.');
+      return;
+    }
+    if (existingOrder) {
+      inFlight.current = true;
+      setSubmitting(true);
+      // kept on the device until the round's kitchen ticket has printed; its lines carry the key on the bill
+      const roundKey = makeBillActionKey('round', existingOrder.id);
+      try {
+        await rememberPendingSale({
+          ...billActionRecord(existingOrder, money.grandTotal),
+          id: roundKey,
+          kind: 'round',
+          printTicket: printerEnabled && printKot,
+          printReceipt: false,
+          ...(orderNote.trim() ? { note: orderNote.trim() } : {}),
+        });
+        const result = await appendItemsToOpenTableOrder({
+          restaurantId,
+          existingOrder,
+          newItems: cart,
+          taxRatePercent: money.tax.ratePercent,
+          taxInclusive: money.tax.inclusive,
+          roundNote: orderNote,
+          roundKey,
+        });
+        if (!result.success || !result.updatedOrder || !result.incrementalKotOrder) {
+          showAlert('Add-On Failed', result.error || 'Could not append items to open table.');
+          return;
+        }
+        hapticNotification('success').catch(() => undefined);
+        await printSale(result.incrementalKotOrder, null);
+        setSheetOpen(false);
+        setConfirmation({ order: result.updatedOrder, isAddOn: true, ticket: result.incrementalKotOrder });
+        resetFormForNextOrder();
+      } finally {
+        await forgetPendingSale(restaurantId, roundKey);
+        inFlight.current = false;
+        setSubmitting(false);
+      }
+      return;
+    }
+    const state = checkoutState();
+    const problem = checkSaleBeforePlacing(state, money);
+    if (problem) {
+      showAlert(problem.title, problem.message);
+      return;
+    }
+    idempotencyKeyRef.current ??= makePosIdempotencyKey(restaurantId);
+    const draft = buildPosOrderDraft(state, money, idempotencyKeyRef.current);
+    const paid = draft.paymentStatus === 'paid';
+    const saleKey = idempotencyKeyRef.current;
+    inFlight.current = true;
+    setSubmitting(true);
+    try {
+      // kept on the device until the slips have printed, so a reload in between loses no print
+      await rememberPendingSale({
+        id: saleKey,
+        kind: 'sale',
+        restaurantId,
+        restaurantName,
+        totalAmount: draft.totalAmount,
+        currency: draft.currency,
+        printTicket: printerEnabled && printKot,
+        printReceipt: printerEnabled && printReceipt && paid,
+        createdAt: new Date().toISOString(),
+      });
+      const queue = async (haptic: 'success' | 'warning') => {
+        const entry = await usePosStore.getState().queueOfflineOrder(draft);
+        hapticNotification(haptic).catch(() => undefined);
+        await printSale(entry.localOrder, paid ? entry.localOrder : null);
+        setSheetOpen(false);
+        setConfirmation({ order: entry.localOrder, isAddOn: false, ticket: null });
+        resetFormForNextOrder();
+      };
+      if (!usePosStore.getState().isOnline) {
+        await queue('success');
+        return;
+      }
+      const result = await createPartnerPosOrder(draft);
+      if (result.success && result.order) {
+        hapticNotification('success').catch(() => undefined);
+        await printSale(result.order, paid ? result.order : null);
+        setSheetOpen(false);
+        setConfirmation({ order: result.order, isAddOn: false, ticket: null });
+        resetFormForNextOrder();
+      } else if (result.isNetworkError) {
+        await queue('warning');
+      } else {
+        idempotencyKeyRef.current = null;
+        showAlert('Order Failed', result.error || 'Could not save order. Please try again.');
+      }
+    } finally {
+      await forgetPendingSale(restaurantId, saleKey);
+      inFlight.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  const handleConfirmSettleTable = async (choice: PosSettleRequest) => {
+    if (inFlight.current || !restaurantId) return;
+    inFlight.current = true;
+    setSubmitting(true);
+    // kept on the device until the receipt has printed; the bill shows whether it was settled
+    const settleKey = makeBillActionKey('settle', choice.order.id);
+    try {
+      await rememberPendingSale({
+        ...billActionRecord(choice.order, choice.recalculatedTotalAmount ?? choice.order.totalAmount),
+        id: settleKey,
+        kind: 'settle',
+        printTicket: false,
+        printReceipt: printerEnabled && printReceipt,
+      });
+      const result = await settleOpenTableOrder({
+        restaurantId,
+        order: choice.order,
+        paymentMethod: choice.paymentMethod,
+        splitPayments: choice.splitPayments,
+        cashTendered: choice.cashTendered,
+        appliedTaxType: choice.appliedTaxType,
+        recalculatedTaxAmount: choice.recalculatedTaxAmount,
+        recalculatedTaxRate: choice.recalculatedTaxRate,
+        recalculatedTotalAmount: choice.recalculatedTotalAmount,
+        markCompleted: true,
+      });
+      if (!result.success || !result.settledOrder) {
+        showAlert('Settlement Failed', result.error || 'Could not settle table bill.');
+        return;
+      }
+      closeSettleDialog();
+      hapticNotification('success').catch(() => undefined);
+      await printSale(null, result.settledOrder);
+      setConfirmation({ order: result.settledOrder, isAddOn: false, ticket: null });
+    } finally {
+      await forgetPendingSale(restaurantId, settleKey);
+      inFlight.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  return { inFlight, submitting, confirmation, setConfirmation, handlePlaceOrder, handleConfirmSettleTable };
+}
