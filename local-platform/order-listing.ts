@@ -3,7 +3,7 @@
  * order parser), with every stored time as ISO text (what JSON can carry).
  */
 import { Timestamp, type QueryDocumentSnapshot } from '../src/platform/database';
-import { parseOrderDoc } from '../src/services/order-record';
+import { parseOrderDoc } from '../src/services/orders/order-record';
 
 export function toJsonValue(value: unknown): unknown {
   if (value instanceof Timestamp) return value.toDate().toISOString();

@@ -8,7 +8,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { buildKotEscPosBase64 } from '../src/services/printing/escpos-slips';
-import { parseOrderDoc } from '../src/services/order-record';
+import { parseOrderDoc } from '../src/services/orders/order-record';
 import { checkPrintJob, isPrivateNetworkAddress, LOCAL_PRINT_PATH } from './api/local-print';
 import type { LocalPlatform } from './server';
 import { callApi, createTestLocalPlatform, idTokenFor, tempDataDir, waitFor } from './test-support';

@@ -2,7 +2,7 @@
 // load-time step (foreground notification presentation, the offline replay
 // handler, the fast key-value store of the scoped cache).
 import '@/services/notification-service';
-import '@/services/order-service';
+import '@/services/orders/order-service';
 import '@/utils/scoped-cache';
 
 import { Stack } from 'expo-router';

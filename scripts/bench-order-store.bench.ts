@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 
 import { httpFetch } from '@/platform/http';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
-import { parseOrderDoc } from '@/services/order-record';
+import { parseOrderDoc } from '@/services/orders/order-record';
 import { useOrderStore } from '@/stores/order-store';
 
 import { placeCustomerOrder } from '../local-platform/place-order';

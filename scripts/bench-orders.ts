@@ -24,8 +24,8 @@ import { placeCustomerOrder } from '../local-platform/place-order';
 import { createDatabase, doc, Timestamp, writeBatch, type Database } from '../src/platform/database';
 import { createRemoteDriver, type RemoteDriver } from '../src/platform/database/remote-driver';
 import { databaseSocketUrl, type WebSocketConstructor } from '../src/platform/database/remote-protocol';
-import { subscribeToActiveOrdersWith } from '../src/services/live-orders';
-import { parseOrderDoc, type PartnerOrder } from '../src/services/order-record';
+import { subscribeToActiveOrdersWith } from '../src/services/orders/live-orders';
+import { parseOrderDoc, type PartnerOrder } from '../src/services/orders/order-record';
 
 const RID = DEMO_MAIN_RESTAURANT_ID;
 const PASSWORD = 'bench-orders-password';

@@ -31,8 +31,8 @@ import { jsonAnswer, setFetchScript, unreachableApi } from '@/platform/testing/s
 import { saveReward } from '@/services/loyalty-service';
 import { buildAvailabilityMirror } from '@/services/menu/menu-records';
 import { createMenuWrites } from '@/services/menu/menu-writes';
-import { cancelOrder, markOrderDelivered } from '@/services/order-service';
-import { parseOrderDoc } from '@/services/order-record';
+import { cancelOrder, markOrderDelivered } from '@/services/orders/order-service';
+import { parseOrderDoc } from '@/services/orders/order-record';
 import { setFloorTableStatus } from '@/services/pos/floor-tables';
 import { appendItemsToOpenTableOrder, settleOpenTableOrder } from '@/services/pos/pos-order-service';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';

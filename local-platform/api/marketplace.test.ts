@@ -1,5 +1,5 @@
 import { createMemoryDatabase, doc, getDoc, setDoc } from '../../src/platform/database';
-import { MARKETPLACE_OFFERS_COLLECTION, parseMarketplaceOffer } from '../../src/services/marketplace-offer';
+import { MARKETPLACE_OFFERS_COLLECTION, parseMarketplaceOffer } from '../../src/services/orders/marketplace-offer';
 import { startMarketplaceDriverSimulation } from './marketplace';
 
 describe('simulated marketplace drivers', () => {

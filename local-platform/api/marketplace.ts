@@ -35,9 +35,9 @@ import {
   openBidOf,
   parseMarketplaceOffer,
   type MarketplaceBid,
-} from '../../src/services/marketplace-offer';
-import { orderTimeMillis, parseOrderDoc } from '../../src/services/order-record';
-import { isFinalOrderStatus, readStoredOrderState } from '../../src/services/order-transitions';
+} from '../../src/services/orders/marketplace-offer';
+import { orderTimeMillis, parseOrderDoc } from '../../src/services/orders/order-record';
+import { isFinalOrderStatus, readStoredOrderState } from '../../src/services/orders/order-transitions';
 import { fail, ok, readJsonBody, requireRestaurantCaller, trimmedText, type Fields } from './http';
 import {
   ID_PATTERN,

@@ -32,7 +32,7 @@ import {
   Timestamp,
   type Transaction,
 } from '../../src/platform/database';
-import { isBlankValue, numberOf, orderTimeMillis } from '../../src/services/order-record';
+import { isBlankValue, numberOf, orderTimeMillis } from '../../src/services/orders/order-record';
 import { restaurantLocalClock, restaurantTimeZone } from '../../src/utils/restaurant-time-zone';
 import {
   buildOrderActionWrite,
@@ -42,7 +42,7 @@ import {
   isOrderProgressAction,
   readStoredOrderState,
   type OrderProgressAction,
-} from '../../src/services/order-transitions';
+} from '../../src/services/orders/order-transitions';
 import {
   BadRequest,
   fail,

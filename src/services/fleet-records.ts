@@ -4,7 +4,7 @@
  * `FleetDriver`. Pure code, shared by both sides.
  */
 import type { DocumentData } from '../platform/database';
-import { isBlankValue as isBlank } from './order-record';
+import { isBlankValue as isBlank } from './orders/order-record';
 
 export { isBlank };
 

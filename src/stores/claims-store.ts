@@ -21,7 +21,7 @@ import {
   type QueryDocumentSnapshot,
 } from '@/platform/database';
 import { createListenerRetry, type ListenerRetry } from '@/services/listener-retry';
-import { applyIncrementalSnapshotToMap, getOrderTimestampMillis } from '@/services/live-orders';
+import { applyIncrementalSnapshotToMap, getOrderTimestampMillis } from '@/services/orders/live-orders';
 import { buildApiHeaders, buildApiUrl, fetchWithTimeout, getCurrentIdToken, readJsonBody, type ServiceResult } from '@/utils/request';
 import { readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
 import { announceStore } from './loaded-stores';

@@ -7,7 +7,7 @@
 import { doc, getDocs, setDoc, Timestamp, writeBatch } from '@/platform/database';
 import { httpFetch } from '@/platform/http';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
-import { resetCompletedOrdersOrderingMemory } from '@/services/order-feeds';
+import { resetCompletedOrdersOrderingMemory } from '@/services/orders/order-feeds';
 import { clearAllScopedCaches, writeScopedCache } from '@/utils/scoped-cache';
 
 import { DEMO_BRANCH_RESTAURANT_ID, DEMO_MAIN_RESTAURANT_ID } from '../../local-platform/seed/demo-ids';

@@ -14,14 +14,14 @@ import { create } from 'zustand';
 
 import { fetchAvailableDrivers, type FleetDriver } from '@/services/driver-fleet';
 import { normalizeFleetDriver } from '@/services/fleet-records';
-import { areTodayMetricsEqual, compareNewestFirst, getOrderTimestampMillis } from '@/services/live-orders';
+import { areTodayMetricsEqual, compareNewestFirst, getOrderTimestampMillis } from '@/services/orders/live-orders';
 import {
   fetchCompletedOrders,
   subscribeToActiveOrders,
   COMPLETED_PAGE_SIZE,
   type CompletedOrdersCursor,
-} from '@/services/order-feeds';
-import { parseOrderDoc, type PartnerOrder } from '@/services/order-record';
+} from '@/services/orders/order-feeds';
+import { parseOrderDoc, type PartnerOrder } from '@/services/orders/order-record';
 import {
   acceptOrder,
   assignDriverToOrder,
@@ -39,8 +39,8 @@ import {
   type DoorstepPaymentOptions,
   type ExternalRider,
   type OrderActionResult,
-} from '@/services/order-service';
-import { extendedPrepEstimate, ROAD_ORDER_STATUSES } from '@/services/order-transitions';
+} from '@/services/orders/order-service';
+import { extendedPrepEstimate, ROAD_ORDER_STATUSES } from '@/services/orders/order-transitions';
 import { dedupeInFlight } from '@/utils/request';
 import { isScopedCacheFresh, readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
 import type { TodayMetrics } from '@/utils/today-ledger';
@@ -50,7 +50,7 @@ import { useProfileStore } from './profile-store';
 import { useSmsStore } from './sms-store';
 
 export type { PartnerOrder, TodayMetrics };
-export { subscribeToTodayOrders } from '@/services/today-metrics';
+export { subscribeToTodayOrders } from '@/services/orders/today-metrics';
 
 const TAG = '[OrderStore]';
 

@@ -28,7 +28,7 @@ import {
   type PosCartLine,
   type PosOrderDraft,
 } from '@/services/pos/pos-records';
-import { parseOrderDoc, type OrderType } from '@/services/order-record';
+import { parseOrderDoc, type OrderType } from '@/services/orders/order-record';
 import { useConnectivityStore } from '@/stores/connectivity-store';
 import type { ServiceResult } from '@/utils/request';
 import { announceStore } from './loaded-stores';

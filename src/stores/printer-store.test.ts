@@ -4,7 +4,7 @@ import { showAlertDialog } from '@/platform/alert';
 import { requestAndroidBluetoothPermissions } from '@/platform/bluetooth-permissions';
 import { base64ToBytes } from '@/services/printing/escpos-builder';
 import { readEscPos } from '@/services/printing/escpos-reader';
-import { parseOrderDoc } from '@/services/order-record';
+import { parseOrderDoc } from '@/services/orders/order-record';
 
 import {
   DEFAULT_PRINTER_CONFIG,

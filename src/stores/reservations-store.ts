@@ -30,7 +30,7 @@ import {
   where,
   type QueryDocumentSnapshot,
 } from '@/platform/database';
-import { applyIncrementalSnapshotToMap } from '@/services/live-orders';
+import { applyIncrementalSnapshotToMap } from '@/services/orders/live-orders';
 import {
   buildApiUrl,
   fetchWithTimeout,

@@ -15,7 +15,7 @@ jest.mock('@/services/direct-sms-bridge', () => ({
   stopAutoSmsForegroundKeepAlive: jest.fn(async () => undefined),
   subscribeDirectSmsDeliveryUpdates: jest.fn(() => jest.fn()),
 }));
-jest.mock('@/services/order-service', () => ({
+jest.mock('@/services/orders/order-service', () => ({
   ensureOrderConfirmLink: jest.fn(async () => ({ success: true, confirmUrl: 'https://c.test/k' })),
 }));
 jest.mock('@/services/sms-service', () => ({

@@ -29,7 +29,7 @@ import {
   type SmsBuildCapabilities,
   type SmsPermissionRequestResult,
 } from '@/services/direct-sms-bridge';
-import { ensureOrderConfirmLink } from '@/services/order-service';
+import { ensureOrderConfirmLink } from '@/services/orders/order-service';
 import {
   buildOrderSmsMessage,
   executeDirectSmsSend,

@@ -8,7 +8,7 @@
  * already taken off. So net sales are the sum of the realised totals (less
  * refunds), and gross sales are net sales plus the discounts granted.
  */
-import { isBlankValue, normalizeOrderStatus, numberOf, orderTimeMillis } from '@/services/order-record';
+import { isBlankValue, normalizeOrderStatus, numberOf, orderTimeMillis } from '@/services/orders/order-record';
 
 export type AnalyticsRange = 'today' | 'yesterday' | 'last_7_days' | 'last_30_days' | 'custom' | (string & {});
 

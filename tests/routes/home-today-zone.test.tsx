@@ -8,7 +8,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { collection, doc, getDocs, setDoc, Timestamp } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
-import { subscribeToTodayOrders } from '@/services/today-metrics';
+import { subscribeToTodayOrders } from '@/services/orders/today-metrics';
 import { useAuthStore } from '@/stores/auth-store';
 import { useOrderStore } from '@/stores/order-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';

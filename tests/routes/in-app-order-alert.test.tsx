@@ -12,7 +12,7 @@ import { countOrderItems, InAppOrderAlert, paymentLabel } from '@/components/ord
 import { hapticNotification } from '@/platform/haptics';
 import { startLoopingOrderAlert, stopLoopingOrderAlert } from '@/services/audio-service';
 import { updateBadgeCount } from '@/services/notification-service';
-import { parseOrderDoc, type PartnerOrder } from '@/services/order-record';
+import { parseOrderDoc, type PartnerOrder } from '@/services/orders/order-record';
 import { useOperationsStore } from '@/stores/operations-store';
 import { useOrderStore } from '@/stores/order-store';
 import { usePrinterStore } from '@/stores/printer-store';

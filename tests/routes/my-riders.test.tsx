@@ -8,7 +8,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { doc, getDoc, setDoc, Timestamp } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
-import { parseOrderDoc } from '@/services/order-record';
+import { parseOrderDoc } from '@/services/orders/order-record';
 import { useAuthStore } from '@/stores/auth-store';
 import { useOrderStore } from '@/stores/order-store';
 import { useProfileStore } from '@/stores/profile-store';

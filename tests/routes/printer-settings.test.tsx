@@ -8,7 +8,7 @@ import { Alert } from 'react-native';
 
 import { base64ToBytes } from '@/services/printing/escpos-builder';
 import { readEscPos } from '@/services/printing/escpos-reader';
-import { parseOrderDoc } from '@/services/order-record';
+import { parseOrderDoc } from '@/services/orders/order-record';
 import { DEFAULT_PRINTER_CONFIG, PRINTER_CONFIG_STORAGE_KEY, usePrinterStore } from '@/stores/printer-store';
 
 import PrinterRoute from '../../routes/printer';

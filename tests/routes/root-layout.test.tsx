@@ -10,7 +10,7 @@ import {
 import { useRootReactions, type RootReactionSteps } from '@/components/root/use-root-reactions';
 import type { PartnerAppState } from '@/platform/app-state';
 import { useAuthStore } from '@/stores/auth-store';
-import { parseOrderDoc } from '@/services/order-record';
+import { parseOrderDoc } from '@/services/orders/order-record';
 import { useOrderStore, type PartnerOrder } from '@/stores/order-store';
 
 const mockLog: string[] = [];

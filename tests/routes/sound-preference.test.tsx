@@ -12,7 +12,7 @@ import { deviceStorage } from '@/platform/device-storage';
 import { hapticNotification } from '@/platform/haptics';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { startLoopingOrderAlert, stopLoopingOrderAlert } from '@/services/audio-service';
-import { parseOrderDoc, type PartnerOrder } from '@/services/order-record';
+import { parseOrderDoc, type PartnerOrder } from '@/services/orders/order-record';
 import { useAuthStore } from '@/stores/auth-store';
 import { useOrderStore } from '@/stores/order-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';

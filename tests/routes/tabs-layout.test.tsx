@@ -13,7 +13,7 @@ import { useAuthStore } from '@/stores/auth-store';
 import type { UserProfileDocument } from '@/stores/auth-store';
 import { useLanguageStore } from '@/stores/language-store';
 import { useOperationsStore } from '@/stores/operations-store';
-import { parseOrderDoc } from '@/services/order-record';
+import { parseOrderDoc } from '@/services/orders/order-record';
 import { useOrderStore, type PartnerOrder } from '@/stores/order-store';
 import { usePosStore, type HeldPosOrder, type OfflinePosOrderEntry } from '@/stores/pos-store';
 import { useProfileStore } from '@/stores/profile-store';

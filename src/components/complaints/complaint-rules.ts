@@ -3,7 +3,7 @@
  * status badge, the tabs, and reading and checking the amount and note of a
  * resolution before it is sent.
  */
-import { orderTimeMillis } from '@/services/order-record';
+import { orderTimeMillis } from '@/services/orders/order-record';
 import { OPEN_CLAIM_STATUS, type ClaimResolutionAction, type OrderClaim } from '@/stores/claims-store';
 import { formatPlainAmount } from '@/utils/amount-input';
 import { formatCurrency, roundToCents } from '@/utils/money';

@@ -3,7 +3,7 @@
  * sample order that the simulator rings, both scaled to the visitor's
  * country. Everything here is built on the device; nothing is stored.
  */
-import { parseOrderDoc, type OrderItem, type PartnerOrder } from '@/services/order-record';
+import { parseOrderDoc, type OrderItem, type PartnerOrder } from '@/services/orders/order-record';
 import type { PartnerCountryMeta } from '@/utils/country-registry';
 import { roundToCents } from '@/utils/money';
 import { roundHalfUp } from '@/utils/sales-figures';

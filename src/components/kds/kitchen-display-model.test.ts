@@ -1,5 +1,5 @@
 import { Timestamp } from '@/platform/database';
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 
 import {
   activeTicketsLine,

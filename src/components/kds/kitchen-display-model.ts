@@ -4,7 +4,7 @@
  * what its bump button does, the grid's column count, which bump can be
  * recalled, and the keys that tie a tick to its line.
  */
-import { normalizeOrderStatus, orderTimeMillis, type OrderItem, type PartnerOrder } from '@/services/order-record';
+import { normalizeOrderStatus, orderTimeMillis, type OrderItem, type PartnerOrder } from '@/services/orders/order-record';
 import { readSlipLine } from '@/services/printing/escpos-slips';
 
 export const KITCHEN_CLOCK_MS = 30_000;

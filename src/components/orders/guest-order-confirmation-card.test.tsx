@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { doc, getDoc, setDoc, Timestamp } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import { useOrderStore } from '@/stores/order-store';
 import type { LastOrderSmsStatus } from '@/stores/sms-store';
 

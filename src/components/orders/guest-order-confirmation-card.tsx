@@ -10,8 +10,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { showAlertDialog } from '@/platform/alert';
 import { openUrl } from '@/platform/linking';
-import { ensureOrderConfirmLink, revokeVerifiedCustomerPhone } from '@/services/order-service';
-import type { PartnerOrder } from '@/services/order-record';
+import { ensureOrderConfirmLink, revokeVerifiedCustomerPhone } from '@/services/orders/order-service';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import { buildOrderWhatsAppConfirmationText, isGuestCodOrder, launchManualSmsFallback, markOrderCustomerConfirmed, type SmsOrder } from '@/services/sms-service';
 import { openWhatsAppUrl } from '@/services/whatsapp-orders';
 import { normalizeWhatsAppPhone } from '@/services/whatsapp-service';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import { useLanguageStore } from '@/stores/language-store';
 import { useTaxRaastStore } from '@/stores/tax-raast-store';
 

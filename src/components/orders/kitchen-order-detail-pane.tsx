@@ -9,7 +9,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { isPaidPaymentStatus, readOrderItemLine, type PartnerOrder } from '@/services/order-record';
+import { isPaidPaymentStatus, readOrderItemLine, type PartnerOrder } from '@/services/orders/order-record';
 import { printOrShareSlip } from '@/services/printing/text-slips';
 import { shareKotOrDispatchToWhatsApp, shareOrderUpdateToCustomerWhatsApp } from '@/services/whatsapp-orders';
 import { useLanguageStore } from '@/stores/language-store';

@@ -1,4 +1,4 @@
-import { parseOrderDoc } from '@/services/order-record';
+import { parseOrderDoc } from '@/services/orders/order-record';
 import { colors } from '@/utils/theme';
 
 import {

@@ -3,8 +3,8 @@
  * the source badge, the status style, the payment chip, the order number's
  * display form and the action row of its status group.
  */
-import { isPaidPaymentStatus, type PartnerOrder } from '@/services/order-record';
-import { getOrderTimestampMillis } from '@/services/live-orders';
+import { isPaidPaymentStatus, type PartnerOrder } from '@/services/orders/order-record';
+import { getOrderTimestampMillis } from '@/services/orders/live-orders';
 import { colors } from '@/utils/theme';
 import { statusGroupOf, type CardGroup } from './order-status-groups';
 

@@ -9,7 +9,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { hapticImpact } from '@/platform/haptics';
 import { openUrl } from '@/platform/linking';
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import { printOrShareSlip } from '@/services/printing/text-slips';
 import { isGuestCodOrder } from '@/services/sms-service';
 import { openWhatsAppUrl } from '@/services/whatsapp-orders';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { openUrl } from '@/platform/linking';
-import { parseOrderDoc } from '@/services/order-record';
+import { parseOrderDoc } from '@/services/orders/order-record';
 import { printOrShareSlip } from '@/services/printing/text-slips';
 import { DEFAULT_RAAST_PAYMENT } from '@/services/printing/tax-raast-config';
 import { shareKotOrDispatchToWhatsApp, shareOrderUpdateToCustomerWhatsApp } from '@/services/whatsapp-orders';

@@ -3,7 +3,7 @@
  * state, the times, the delivery address and the line totals of the bill.
  */
 import { openUrl } from '@/platform/linking';
-import { orderTimeMillis, type PartnerOrder } from '@/services/order-record';
+import { orderTimeMillis, type PartnerOrder } from '@/services/orders/order-record';
 import { formatCurrency } from '@/utils/money';
 
 const KITCHEN = ['prepping', 'preparing', 'cooking', 'in_kitchen'];

@@ -1,7 +1,7 @@
 /** The props of the order sheet, and what each of its parts is given. */
 import type { ReactNode } from 'react';
 
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 
 import type { UnavailableLine } from './unavailable-item-dialog';
 

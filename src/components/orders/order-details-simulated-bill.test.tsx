@@ -7,7 +7,7 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
 import { doc, getDoc, setDoc } from '@/platform/database';
-import { parseOrderDoc } from '@/services/order-record';
+import { parseOrderDoc } from '@/services/orders/order-record';
 
 import { placeCustomerOrder } from '../../../local-platform/customer-orders';
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../../local-platform/seed/demo-ids';

@@ -5,7 +5,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, Text, View } from 'react-native';
 
-import { readOrderItemLine } from '@/services/order-record';
+import { readOrderItemLine } from '@/services/orders/order-record';
 import { colors } from '@/utils/theme';
 
 import { lineTotal } from './order-details-model';

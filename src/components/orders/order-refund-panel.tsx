@@ -9,8 +9,8 @@ import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAlertDialog } from '@/platform/alert';
-import { refundPosOrder } from '@/services/order-adjustments';
-import type { PartnerOrder } from '@/services/order-record';
+import { refundPosOrder } from '@/services/orders/order-adjustments';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import {
   dishKeyOf,
   isRefundAllowed,
@@ -21,7 +21,7 @@ import {
   remainingRefundQuantity,
   selectionRefundAmount,
   type RefundableOrder,
-} from '@/services/refund-figures';
+} from '@/services/orders/refund-figures';
 import { useAuthStore } from '@/stores/auth-store';
 import { formatPlainAmount, parseAmountInput, toMinorUnits } from '@/utils/amount-input';
 import { formatCurrency, roundToCents } from '@/utils/money';

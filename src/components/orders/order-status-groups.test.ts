@@ -1,4 +1,4 @@
-import { parseOrderDoc, type PartnerOrder } from '@/services/order-record';
+import { parseOrderDoc, type PartnerOrder } from '@/services/orders/order-record';
 
 import {
   canLoadNextHistoryPage,

@@ -3,9 +3,9 @@
  * grouping of the live orders (with the urgency of the NEW tab and the rider
  * batches), the search, the history chips and the tab labels.
  */
-import { getOrderTimestampMillis } from '@/services/live-orders';
-import type { PartnerOrder } from '@/services/order-record';
-import { AWAITING_ROAD_STATUSES, KITCHEN_ORDER_STATUSES, ROAD_ORDER_STATUSES } from '@/services/order-transitions';
+import { getOrderTimestampMillis } from '@/services/orders/live-orders';
+import type { PartnerOrder } from '@/services/orders/order-record';
+import { AWAITING_ROAD_STATUSES, KITCHEN_ORDER_STATUSES, ROAD_ORDER_STATUSES } from '@/services/orders/order-transitions';
 
 import { matchesShownOrderNumber } from './order-number';
 

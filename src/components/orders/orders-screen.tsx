@@ -22,7 +22,7 @@ import { HeaderIconButton } from '@/components/common/header-icon-button';
 import { PartnerHeader } from '@/components/common/partner-header';
 import { AssignDriverModal } from '@/components/riders/assign-driver-modal';
 import { RiderSettlementModal } from '@/components/riders/rider-settlement-modal';
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import { useAuthStore } from '@/stores/auth-store';
 import { useClaimsStore } from '@/stores/claims-store';
 import { useLanguageStore } from '@/stores/language-store';

@@ -18,7 +18,7 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import { colors, radius, spacing, typography } from '@/utils/theme';
 
 export const MAX_PICKUP_CODE_LENGTH = 16;

@@ -16,7 +16,7 @@ import {
   View,
 } from 'react-native';
 
-import { getOrderTimestampMillis } from '@/services/live-orders';
+import { getOrderTimestampMillis } from '@/services/orders/live-orders';
 import { useOperationsStore } from '@/stores/operations-store';
 import { colors, radius, spacing } from '@/utils/theme';
 

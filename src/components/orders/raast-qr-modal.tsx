@@ -11,7 +11,7 @@ import Svg, { Rect } from 'react-native-svg';
 
 import { showAlert } from '@/platform/alert';
 import { buildQrMatrix, type QrMatrix } from '@/platform/qr-matrix';
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import { buildRaastEmvQrPayload, normalizeRaastAccountIdentifier } from '@/services/printing/raast-tax-lines';
 import { printOrShareSlip } from '@/services/printing/text-slips';
 import { useOperationsStore } from '@/stores/operations-store';

@@ -11,8 +11,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { showAlertDialog } from '@/platform/alert';
 import { canOpenUrl, openUrl } from '@/platform/linking';
-import { adjustUnavailableOrderItem, type SnoozeDuration } from '@/services/order-adjustments';
-import type { OrderItem, PartnerOrder } from '@/services/order-record';
+import { adjustUnavailableOrderItem, type SnoozeDuration } from '@/services/orders/order-adjustments';
+import type { OrderItem, PartnerOrder } from '@/services/orders/order-record';
 import { WHATSAPP_WEB_HOST } from '@/services/whatsapp-orders';
 import { normalizeWhatsAppPhone } from '@/services/whatsapp-service';
 import { colors, radius, spacing } from '@/utils/theme';

@@ -4,7 +4,7 @@
  * state, the delivery address and note and the rider's stage; and the KOT
  * print, a reprint once the kitchen has had the order.
  */
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import { printOrShareSlip } from '@/services/printing/text-slips';
 import { useLanguageStore } from '@/stores/language-store';
 import type { PrintableOrder } from '@/stores/printer-store';

@@ -8,8 +8,8 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { AssignDriverOptions } from '@/components/riders/assign-driver-modal';
 import { showAlertDialog } from '@/platform/alert';
-import { isPaidPaymentStatus, type PartnerOrder } from '@/services/order-record';
-import type { ExternalRider, OrderActionResult } from '@/services/order-service';
+import { isPaidPaymentStatus, type PartnerOrder } from '@/services/orders/order-record';
+import type { ExternalRider, OrderActionResult } from '@/services/orders/order-service';
 import { printOrShareSlip } from '@/services/printing/text-slips';
 import { shareKotOrDispatchToWhatsApp, shareMultiOrderBatchToRiderWhatsApp, type MessageLanguage } from '@/services/whatsapp-orders';
 import { useOrderStore } from '@/stores/order-store';

@@ -12,7 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PartnerHeader } from '@/components/common/partner-header';
 import { showAlert, type AlertButton } from '@/platform/alert';
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import { addFloorTable, buildTableDocument, newFloorTableId, setFloorTableStatus, tableDraftProblem, tableTitle, type TableStatus } from '@/services/pos/floor-tables';
 import { subscribeToRestaurantTables, type FloorTable } from '@/services/pos/pos-order-service';
 import { buildTableOccupancy, findTableBill } from '@/services/pos/table-occupancy';

@@ -5,7 +5,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import { tableTitle } from '@/services/pos/table-title';
 import { formatCurrency } from '@/utils/money';
 import { colors, radius } from '@/utils/theme';

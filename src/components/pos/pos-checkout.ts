@@ -14,7 +14,7 @@ import {
   type PosTaxResolution,
   type PosTotals,
 } from '@/services/menu/dish-pricing';
-import type { OrderType, PartnerOrder } from '@/services/order-record';
+import type { OrderType, PartnerOrder } from '@/services/orders/order-record';
 import { pickServiceCharge, type PosCartLine, type PosOrderDraft, type SplitPaymentPart } from '@/services/pos/pos-records';
 import { priceAddOnRound, storedTaxRate } from '@/services/pos/table-bill';
 import type { HeldPosOrderInput } from '@/stores/pos-store';

@@ -5,7 +5,7 @@
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { showAlertDialog } from '@/platform/alert';
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import type { OfflinePosOrderEntry } from '@/stores/pos-store';
 import { formatCurrency } from '@/utils/money';
 import { colors } from '@/utils/theme';

@@ -17,7 +17,7 @@
 import { showAlert, showAlertDialog } from '@/platform/alert';
 import { deviceStorage } from '@/platform/device-storage';
 import { isPageExiting } from '@/platform/page-exit';
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import { findCounterOrderById, findCounterOrderByKey } from '@/services/pos/pos-order-service';
 import { addOnTicketFromBill } from '@/services/pos/pos-records';
 import type { OfflinePosOrderEntry } from '@/stores/pos-store';

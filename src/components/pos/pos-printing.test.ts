@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 
 import { PRINT_FAILED_TEXT, RECEIPT_AFTER_TICKET_MS, runSequentialPrint } from './pos-printing';
 

@@ -4,7 +4,7 @@
  * else the share sheet with the text slip; it shows its own warnings).
  */
 import { showAlert } from '@/platform/alert';
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import { printOrShareSlip } from '@/services/printing/text-slips';
 import type { SlipType } from '@/stores/printer-store';
 

@@ -2,7 +2,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import type { OfflinePosOrderEntry } from '@/stores/pos-store';
 
 import { PosRecentAndShiftModal, type PosRecentAndShiftModalProps } from './pos-recent-shift-modal';

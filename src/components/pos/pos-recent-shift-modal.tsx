@@ -10,7 +10,7 @@ import { useEffect, useMemo } from 'react';
 import { Modal, Pressable, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import type { LocalPosOrderSnapshot } from '@/services/pos/pos-records';
 import { printOrShareSlip } from '@/services/printing/text-slips';
 import { useOrderStore } from '@/stores/order-store';

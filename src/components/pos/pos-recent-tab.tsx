@@ -4,7 +4,7 @@
  */
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import type { OfflinePosOrderEntry } from '@/stores/pos-store';
 
 import { PosOfflineBox } from './pos-offline-box';

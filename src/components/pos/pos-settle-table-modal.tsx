@@ -11,7 +11,7 @@ import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, Text
 
 import { showAlert } from '@/platform/alert';
 import { getSmartCashSuggestions } from '@/services/menu/dish-pricing';
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import type { SettleTaxSettings } from '@/services/pos/table-bill';
 import { formatCurrency } from '@/utils/money';
 import { colors, radius } from '@/utils/theme';

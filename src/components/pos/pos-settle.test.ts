@@ -1,4 +1,4 @@
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 
 import { buildSettleRequest, INVALID_SPLIT_TEXT, INVALID_SPLIT_TITLE, settleBillFor, settleChange, settlePaymentOptions, settleSplit, type SettlePaymentOption } from './pos-settle';
 

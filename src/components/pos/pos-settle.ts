@@ -4,7 +4,7 @@
  * and the request handed to the counter screen. Pure.
  */
 import { round2 } from '@/services/menu/dish-pricing';
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import type { SplitPaymentPart } from '@/services/pos/pos-records';
 import { computeSettleBill, type SettleBill, type SettleTaxSettings } from '@/services/pos/table-bill';
 

@@ -4,8 +4,8 @@
  * the device storage helpers at the end.
  */
 import { deviceStorage } from '@/platform/device-storage';
-import { getOrderTimestampMillis } from '@/services/live-orders';
-import type { PartnerOrder } from '@/services/order-record';
+import { getOrderTimestampMillis } from '@/services/orders/live-orders';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import type { LocalPosOrderSnapshot, SplitPaymentPart } from '@/services/pos/pos-records';
 import { isPaidPaymentStatus } from '@/services/pos/table-occupancy';
 import type { ShiftZReportData } from '@/services/printing/escpos-slips';

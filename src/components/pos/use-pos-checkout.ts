@@ -8,7 +8,7 @@
 import { useMemo, useRef, useState } from 'react';
 
 import { showAlertDialog } from '@/platform/alert';
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import type { PosCartLine } from '@/services/pos/pos-records';
 import { useOrderStore } from '@/stores/order-store';
 

@@ -6,7 +6,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { showAlert, showAlertDialog } from '@/platform/alert';
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import { fetchOrdersSince } from '@/services/pos/pos-order-service';
 import { buildShiftZReportEscPosBase64, type ShiftZReportData } from '@/services/printing/escpos-slips';
 import type { OfflinePosOrderEntry } from '@/stores/pos-store';

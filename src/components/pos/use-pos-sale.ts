@@ -9,7 +9,7 @@ import { useRef, useState } from 'react';
 
 import { showAlert } from '@/platform/alert';
 import { hapticNotification } from '@/platform/haptics';
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import { appendItemsToOpenTableOrder, createPartnerPosOrder, settleOpenTableOrder } from '@/services/pos/pos-order-service';
 import { usePosStore } from '@/stores/pos-store';
 

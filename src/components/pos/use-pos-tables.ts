@@ -5,7 +5,7 @@
  */
 import { useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import type { FloorTable } from '@/services/pos/pos-order-service';
 import { isOpenTableBill } from '@/services/pos/table-occupancy';
 import { useOrderStore } from '@/stores/order-store';

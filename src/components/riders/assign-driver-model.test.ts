@@ -1,5 +1,5 @@
 import { buildCourierBookingText } from '@/services/whatsapp-riders';
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 
 import { getThirdPartyPresets, isOrderOnTheRoad, orderDestination, statusBadge } from './assign-driver-modal';
 import { buildExternalRider } from './external-rider-panel';

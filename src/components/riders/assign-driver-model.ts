@@ -5,8 +5,8 @@
  * is on the road, its destination, cash to collect, a rider's badge).
  */
 import type { FleetDriver } from '@/services/driver-fleet';
-import type { PartnerOrder } from '@/services/order-record';
-import type { ExternalRider, OrderActionResult } from '@/services/order-service';
+import type { PartnerOrder } from '@/services/orders/order-record';
+import type { ExternalRider, OrderActionResult } from '@/services/orders/order-service';
 import type { MessageLanguage } from '@/services/whatsapp-orders';
 
 /** What the sheet passes with an own rider's assignment. */

@@ -9,7 +9,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { openUrl } from '@/platform/linking';
 import type { FleetDriver } from '@/services/driver-fleet';
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import { colors } from '@/utils/theme';
 import { assignDriverStyles as styles } from './assign-driver-modal-styles';
 import { isUnavailable, statusBadge } from './assign-driver-model';

@@ -6,7 +6,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, Text, View } from 'react-native';
 
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import { formatCurrency } from '@/utils/money';
 import { colors } from '@/utils/theme';
 import { assignDriverStyles as styles } from './assign-driver-modal-styles';

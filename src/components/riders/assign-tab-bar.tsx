@@ -5,7 +5,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, Text, View } from 'react-native';
 
-import type { MarketplaceDeliveryOffer } from '@/services/order-marketplace';
+import type { MarketplaceDeliveryOffer } from '@/services/orders/order-marketplace';
 import { colors } from '@/utils/theme';
 import { assignDriverStyles as styles } from './assign-driver-modal-styles';
 import type { AssignTab } from './assign-driver-model';

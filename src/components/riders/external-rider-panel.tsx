@@ -9,8 +9,8 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAlertDialog } from '@/platform/alert';
-import type { PartnerOrder } from '@/services/order-record';
-import type { ExternalRider, OrderActionResult } from '@/services/order-service';
+import type { PartnerOrder } from '@/services/orders/order-record';
+import type { ExternalRider, OrderActionResult } from '@/services/orders/order-service';
 import { shareThirdPartyCourierBookingDetails } from '@/services/whatsapp-riders';
 import { parseAmountInput } from '@/utils/amount-input';
 import { colors, radius, spacing } from '@/utils/theme';

@@ -14,8 +14,8 @@ import {
   broadcastToMarketplace,
   type MarketplaceBid,
   type MarketplaceDeliveryOffer,
-} from '@/services/order-marketplace';
-import type { PartnerOrder } from '@/services/order-record';
+} from '@/services/orders/order-marketplace';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import { formatPlainAmount, parseAmountInput } from '@/utils/amount-input';
 import { formatCurrency } from '@/utils/money';
 import { colors, radius, spacing } from '@/utils/theme';

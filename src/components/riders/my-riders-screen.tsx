@@ -42,7 +42,7 @@ import {
   type FleetRiderType,
   type FleetVehicle,
 } from '@/services/driver-fleet';
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import {
   shareKotOrDispatchToWhatsApp,
   shareMultiOrderBatchToRiderWhatsApp,

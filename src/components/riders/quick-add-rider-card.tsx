@@ -5,7 +5,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
-import type { PartnerOrder } from '@/services/order-record';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import { colors } from '@/utils/theme';
 import { assignDriverStyles as styles } from './assign-driver-modal-styles';
 import type { QuickAddRider } from './use-quick-add-rider';

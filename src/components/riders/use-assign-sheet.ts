@@ -7,8 +7,8 @@
 import { useEffect, useState } from 'react';
 
 import type { FleetDriver } from '@/services/driver-fleet';
-import type { MarketplaceDeliveryOffer } from '@/services/order-marketplace';
-import { subscribeToMarketplaceOffer } from '@/services/order-marketplace';
+import type { MarketplaceDeliveryOffer } from '@/services/orders/order-marketplace';
+import { subscribeToMarketplaceOffer } from '@/services/orders/order-marketplace';
 import type { AssignDriverModalProps, AssignTab } from './assign-driver-model';
 
 export function useAssignSheet(props: AssignDriverModalProps) {

@@ -27,7 +27,7 @@ import {
   type QuerySnapshot,
 } from '@/platform/database';
 import { createListenerRetry, type ListenerRetry } from '@/services/listener-retry';
-import { applyIncrementalSnapshotToMap } from '@/services/live-orders';
+import { applyIncrementalSnapshotToMap } from '@/services/orders/live-orders';
 import {
   auditLogsPath,
   compareCategories,

@@ -7,7 +7,7 @@
 import { doc, getDoc, updateDoc } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { jsonAnswer, losesAnswersTo, setFetchScript, unreachableApi } from '@/platform/testing/scripted-fetch';
-import { parseOrderDoc, type PartnerOrder } from '@/services/order-record';
+import { parseOrderDoc, type PartnerOrder } from '@/services/orders/order-record';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../../local-platform/seed/demo-ids';

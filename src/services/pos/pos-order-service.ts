@@ -28,7 +28,7 @@ import {
 } from '@/platform/database';
 import { API_BASE_URL, auth, db } from '@/platform/backend-setup';
 import { round2 } from '@/services/menu/dish-pricing';
-import { parseOrderDoc, type PartnerOrder } from '@/services/order-record';
+import { parseOrderDoc, type PartnerOrder } from '@/services/orders/order-record';
 import { buildApiHeaders, buildApiUrl, fetchWithTimeout, getCurrentIdToken, readJsonBody } from '@/utils/request';
 import { readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
 

@@ -13,7 +13,7 @@ import {
   type OrderPaymentStatus,
   type OrderType,
   type PartnerOrder,
-} from '@/services/order-record';
+} from '@/services/orders/order-record';
 import { tableTitle } from '@/services/pos/table-title';
 
 export { pickServiceCharge } from './table-bill';

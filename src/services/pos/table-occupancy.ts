@@ -4,8 +4,8 @@
  * the other: tables are matched by one key, a bill counts as open by one
  * rule, and the newest open bill of a table is the one shown and acted on.
  */
-import { getOrderTimestampMillis } from '@/services/live-orders';
-import type { PartnerOrder } from '@/services/order-record';
+import { getOrderTimestampMillis } from '@/services/orders/live-orders';
+import type { PartnerOrder } from '@/services/orders/order-record';
 
 import type { FloorTable } from './pos-order-service';
 import { tableTitle } from '@/services/pos/table-title';

@@ -5,7 +5,7 @@
  */
 import { collection, doc, limit, onSnapshot, query, serverTimestamp, updateDoc, where } from '@/platform/database';
 import { API_BASE_URL, auth, db } from '@/platform/backend-setup';
-import { applyIncrementalSnapshotToMap } from '@/services/live-orders';
+import { applyIncrementalSnapshotToMap } from '@/services/orders/live-orders';
 import { buildApiHeaders, buildApiUrl, fetchWithTimeout, getCurrentIdToken, readJsonBody } from '@/utils/request';
 
 export const TABLE_SERVICE_COLLECTION = 'table_service_requests';

@@ -2,7 +2,7 @@
  * The slips as the printer sees them: every layout is decoded back from its
  * bytes by the ESC/POS reader, and checked line by line with its style.
  */
-import { parseOrderDoc } from '@/services/order-record';
+import { parseOrderDoc } from '@/services/orders/order-record';
 
 import { base64ToBytes } from './escpos-builder';
 import { readEscPos, type EscPosDocument } from './escpos-reader';

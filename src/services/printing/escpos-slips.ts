@@ -9,7 +9,7 @@ import {
   type OrderItem,
   type PartnerOrder,
   type SplitPaymentPart,
-} from '@/services/order-record';
+} from '@/services/orders/order-record';
 import { formatLocalDateTime } from '@/utils/country';
 import { formatCurrency, roundToCents } from '@/utils/money';
 

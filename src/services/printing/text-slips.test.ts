@@ -1,6 +1,6 @@
 import { showAlertDialog } from '@/platform/alert';
 import { shareText } from '@/platform/share';
-import { parseOrderDoc } from '@/services/order-record';
+import { parseOrderDoc } from '@/services/orders/order-record';
 import { useOperationsStore } from '@/stores/operations-store';
 import { usePrinterStore } from '@/stores/printer-store';
 import { DEFAULT_RAAST_PAYMENT, DEFAULT_TAX_COMPLIANCE, useTaxRaastStore } from '@/stores/tax-raast-store';

@@ -37,7 +37,7 @@ import {
   type TodayMetrics,
 } from '@/utils/today-ledger';
 import { knownRestaurantTimeZone } from '@/utils/restaurant-time-zone';
-import { createListenerRetry, type ListenerRetry } from './listener-retry';
+import { createListenerRetry, type ListenerRetry } from '../listener-retry';
 import { areTodayMetricsEqual } from './live-orders';
 
 export {

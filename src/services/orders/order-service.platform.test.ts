@@ -8,14 +8,14 @@ import { deleteField, doc, getDoc, setDoc, updateDoc } from '@/platform/database
 import { createTestPlatform, TEST_PLATFORM_PASSWORD, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useOfflineQueueStore } from '@/stores/offline-queue-store';
 
-import { simulationIntervalFromSetting } from '../../local-platform/customer-orders';
+import { simulationIntervalFromSetting } from '../../../local-platform/customer-orders';
 import {
   parsePlaceOrderArgs,
   placeCustomerOrder,
   startOrderSimulation,
   type PlaceOrderOptions,
-} from '../../local-platform/place-order';
-import { DEMO_BRANCH_RESTAURANT_ID, DEMO_MAIN_RESTAURANT_ID } from '../../local-platform/seed/demo-ids';
+} from '../../../local-platform/place-order';
+import { DEMO_BRANCH_RESTAURANT_ID, DEMO_MAIN_RESTAURANT_ID } from '../../../local-platform/seed/demo-ids';
 import {
   acceptOrder,
   assignDriverToOrder,

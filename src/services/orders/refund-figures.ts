@@ -4,8 +4,8 @@
  * selection of lines with the order's discount and tax spread pro rata.
  * Pure code, shared by the refund dialog and the platform's refund action.
  */
-import { roundToCents } from '../utils/money';
-import { REFUND_ROLES } from '../utils/roles';
+import { roundToCents } from '../../utils/money';
+import { REFUND_ROLES } from '../../utils/roles';
 
 /** The order fields a refund reads. */
 export interface RefundableOrder {

@@ -20,7 +20,7 @@ import {
   type QueryDocumentSnapshot,
   type QuerySnapshot,
 } from '@/platform/database';
-import { createListenerRetry, type ListenerRetry } from './listener-retry';
+import { createListenerRetry, type ListenerRetry } from '../listener-retry';
 import { isBlankValue as isBlank } from './order-record';
 
 const TAG = '[OrderService]';

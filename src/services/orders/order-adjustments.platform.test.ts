@@ -5,10 +5,10 @@
 import { doc, getDoc, setDoc, updateDoc } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 
-import { startMarketplaceDriverSimulation } from '../../local-platform/api/marketplace';
-import { orderLineAmount } from '../../local-platform/api/order-adjustments';
-import { placeCustomerOrder, type PlaceOrderOptions } from '../../local-platform/place-order';
-import { DEMO_MAIN_RESTAURANT_ID } from '../../local-platform/seed/demo-ids';
+import { startMarketplaceDriverSimulation } from '../../../local-platform/api/marketplace';
+import { orderLineAmount } from '../../../local-platform/api/order-adjustments';
+import { placeCustomerOrder, type PlaceOrderOptions } from '../../../local-platform/place-order';
+import { DEMO_MAIN_RESTAURANT_ID } from '../../../local-platform/seed/demo-ids';
 import { adjustUnavailableOrderItem, modifyOrderItemsWithRefund, refundPosOrder } from './order-adjustments';
 import {
   acceptMarketplaceDriverBid,
@@ -16,12 +16,12 @@ import {
   subscribeToMarketplaceOffer,
   type MarketplaceDeliveryOffer,
 } from './order-marketplace';
-import { calculatePosTotals } from './menu/dish-pricing';
+import { calculatePosTotals } from '../menu/dish-pricing';
 import { parseOrderDoc } from './order-record';
 import { maxRefundable } from './refund-figures';
 import { acceptOrder, cancelOrder, markOrderReady } from './order-service';
-import { createPartnerPosOrder } from './pos/pos-order-service';
-import type { PosOrderDraft } from './pos/pos-records';
+import { createPartnerPosOrder } from '../pos/pos-order-service';
+import type { PosOrderDraft } from '../pos/pos-records';
 
 jest.mock('@/platform/backend-setup', () =>
   jest.requireActual('@/platform/testing').testBackendSetupModule(),
