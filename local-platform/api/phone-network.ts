@@ -18,7 +18,7 @@ import { promises as fsp } from 'node:fs';
 import { join } from 'node:path';
 import type { Context, Hono } from 'hono';
 
-import { getSmsSegmentStats } from '../../src/services/sms-templates';
+import { getSmsSegmentStats } from '../../src/services/messaging/sms-templates';
 import { writeFileAtomic } from '../auth/fs-atomic';
 import type { PlatformContext } from '../context';
 import { fail, ok, readJsonBody, requireCaller, trimmedText } from './http';

@@ -5,7 +5,7 @@
  */
 import { API_BASE_URL } from '@/platform/backend-setup';
 import { getAndroidApplicationId, getAppConfigVersion } from '@/platform/app-info';
-import { isDirectSmsFlavor } from '@/services/direct-sms-bridge';
+import { isDirectSmsFlavor } from '@/services/messaging/direct-sms-bridge';
 import { buildApiUrl, fetchWithTimeout } from '@/utils/request';
 import { readFastCache, writeFastCache } from '@/utils/scoped-cache';
 

@@ -13,7 +13,7 @@ import {
   isGlobalErrorHandlerAvailable,
   setGlobalErrorHandler,
 } from '@/platform/global-error-handler';
-import { isDirectSmsFlavor } from '@/services/direct-sms-bridge';
+import { isDirectSmsFlavor } from '@/services/messaging/direct-sms-bridge';
 import { buildApiUrl, fetchWithTimeout } from '@/utils/request';
 import { readFastCache, writeFastCache } from '@/utils/scoped-cache';
 

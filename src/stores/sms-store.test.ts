@@ -1,9 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the store is loaded afresh per test, for a clean engine memory */
 import type * as StoreModule from './sms-store';
-import { defaultSmsSettings, type RestaurantSmsSettings } from '@/services/sms-templates';
-import type { SmsOrder } from '@/services/sms-service';
+import { defaultSmsSettings, type RestaurantSmsSettings } from '@/services/messaging/sms-templates';
+import type { SmsOrder } from '@/services/messaging/sms-service';
 
-jest.mock('@/services/direct-sms-bridge', () => ({
+jest.mock('@/services/messaging/direct-sms-bridge', () => ({
   getSmsBuildCapabilities: jest.fn(async () => ({ isDirectApk: true, smsSupported: true, distributionChannel: 'direct', apiLevel: 34 })),
   hasDirectSmsPermission: jest.fn(async () => true),
   hasDirectPhoneStatePermission: jest.fn(async () => true),
@@ -18,8 +18,8 @@ jest.mock('@/services/direct-sms-bridge', () => ({
 jest.mock('@/services/orders/order-service', () => ({
   ensureOrderConfirmLink: jest.fn(async () => ({ success: true, confirmUrl: 'https://c.test/k' })),
 }));
-jest.mock('@/services/sms-service', () => ({
-  ...jest.requireActual('@/services/sms-service'),
+jest.mock('@/services/messaging/sms-service', () => ({
+  ...jest.requireActual('@/services/messaging/sms-service'),
   executeDirectSmsSend: jest.fn(),
   getOrCreatePartnerDeviceId: jest.fn(async () => 'dev_me'),
   readRestaurantSmsSettings: jest.fn(),
@@ -92,8 +92,8 @@ const sent = () => send.mock.calls.map(([req]) => `${req.orderId}:${req.eventTyp
 beforeEach(() => {
   jest.resetModules();
   store = require('./sms-store');
-  svc = require('@/services/sms-service');
-  bridge = require('@/services/direct-sms-bridge');
+  svc = require('@/services/messaging/sms-service');
+  bridge = require('@/services/messaging/direct-sms-bridge');
   send = svc.executeDirectSmsSend;
   send.mockResolvedValue({ success: true, status: 'sent', simUnavailable: false, permissionDenied: false, skippedDuplicate: false, logId: 'sms_1' });
   jest.spyOn(Date, 'now').mockReturnValue(T0 + 10 * min);

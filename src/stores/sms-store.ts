@@ -28,7 +28,7 @@ import {
   type DeviceSimInfo,
   type SmsBuildCapabilities,
   type SmsPermissionRequestResult,
-} from '@/services/direct-sms-bridge';
+} from '@/services/messaging/direct-sms-bridge';
 import { ensureOrderConfirmLink } from '@/services/orders/order-service';
 import {
   buildOrderSmsMessage,
@@ -47,7 +47,7 @@ import {
   updateSmsLogDeliveryStatus,
   type DirectSmsSendResult,
   type SmsOrder,
-} from '@/services/sms-service';
+} from '@/services/messaging/sms-service';
 import {
   SMS_TEMPLATE_EVENTS,
   TEST_SMS_MESSAGE,
@@ -58,7 +58,7 @@ import {
   type RestaurantSmsSettings,
   type SmsEventType,
   type SmsTemplates,
-} from '@/services/sms-templates';
+} from '@/services/messaging/sms-templates';
 import { addToBoundedSet, trimRecordToMaxKeys } from '@/utils/partner-utils';
 import { dedupeInFlight, type ServiceResult } from '@/utils/request';
 import { isScopedCacheFresh, readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';

@@ -10,7 +10,7 @@ import { Alert, Text } from 'react-native';
 
 import { buildSampleOrder, commissionKept, orderValuePresets } from '@/components/demo/demo-model';
 import { printOrShareSlip } from '@/services/printing/text-slips';
-import { shareKotOrDispatchToWhatsApp } from '@/services/whatsapp-orders';
+import { shareKotOrDispatchToWhatsApp } from '@/services/messaging/whatsapp-orders';
 import { useLanguageStore } from '@/stores/language-store';
 import { ONBOARDING_DRAFT_KEY, useOnboardingStore } from '@/stores/onboarding-store';
 import { useProfileStore } from '@/stores/profile-store';
@@ -27,8 +27,8 @@ jest.mock('@/services/printing/text-slips', () => ({
   ...jest.requireActual('@/services/printing/text-slips'),
   printOrShareSlip: jest.fn(async () => true),
 }));
-jest.mock('@/services/whatsapp-orders', () => ({
-  ...jest.requireActual('@/services/whatsapp-orders'),
+jest.mock('@/services/messaging/whatsapp-orders', () => ({
+  ...jest.requireActual('@/services/messaging/whatsapp-orders'),
   shareKotOrDispatchToWhatsApp: jest.fn(async () => true),
 }));
 

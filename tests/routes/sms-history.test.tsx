@@ -11,7 +11,7 @@ import { collection, doc, getDocs, setDoc, Timestamp, writeBatch } from '@/platf
 import { useTestBrowserSim } from '@/platform/testing/browser-sim';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { filterSmsHistory } from '@/components/sms/sms-history-screen';
-import type { SmsLogEntry } from '@/services/sms-service';
+import type { SmsLogEntry } from '@/services/messaging/sms-service';
 import { useAuthStore } from '@/stores/auth-store';
 import { useProfileStore } from '@/stores/profile-store';
 import { useSmsStore } from '@/stores/sms-store';

@@ -11,7 +11,7 @@ import { Alert, Text } from 'react-native';
 import { doc, getDoc, setDoc } from '@/platform/database';
 import { useTestBrowserSim } from '@/platform/testing/browser-sim';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
-import { DEFAULT_SMS_TEMPLATES, TEST_SMS_MESSAGE } from '@/services/sms-templates';
+import { DEFAULT_SMS_TEMPLATES, TEST_SMS_MESSAGE } from '@/services/messaging/sms-templates';
 import { useAuthStore } from '@/stores/auth-store';
 import { useProfileStore } from '@/stores/profile-store';
 import { useSmsStore } from '@/stores/sms-store';

@@ -7,7 +7,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { callGuestPhone } from '@/services/guest-contact';
+import { callGuestPhone } from '@/services/messaging/guest-contact';
 import { goBackOr } from '@/utils/navigation';
 import { colors, radius, spacing } from '@/utils/theme';
 

@@ -24,7 +24,7 @@ import { LIST_WINDOW } from '@/components/common/list-window';
 import { BackHeaderButton, CountTabs, DismissibleErrorBanner, GuestContactButtons } from '@/components/common/list-screen-parts';
 import { PartnerHeader } from '@/components/common/partner-header';
 import { showAlert, showAlertDialog } from '@/platform/alert';
-import { openGuestWhatsAppChat } from '@/services/guest-contact';
+import { openGuestWhatsAppChat } from '@/services/messaging/guest-contact';
 import { useAuthStore } from '@/stores/auth-store';
 import { useClaimsStore, type ClaimResolutionAction, type OrderClaim, type ResolveClaimRequest } from '@/stores/claims-store';
 import { useLanguageStore } from '@/stores/language-store';

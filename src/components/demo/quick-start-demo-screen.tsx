@@ -27,7 +27,7 @@ import { WizardChip } from '@/components/setup-wizard/wizard-widgets';
 import { showAlertDialog } from '@/platform/alert';
 import { playChimeSound } from '@/services/audio-service';
 import { generateKOTText, printOrShareSlip } from '@/services/printing/text-slips';
-import { shareKotOrDispatchToWhatsApp } from '@/services/whatsapp-orders';
+import { shareKotOrDispatchToWhatsApp } from '@/services/messaging/whatsapp-orders';
 import { useLanguageStore } from '@/stores/language-store';
 import { useOnboardingStore } from '@/stores/onboarding-store';
 import { getPartnerCountryMeta } from '@/utils/country';

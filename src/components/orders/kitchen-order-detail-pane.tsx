@@ -11,7 +11,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { isPaidPaymentStatus, readOrderItemLine, type PartnerOrder } from '@/services/orders/order-record';
 import { printOrShareSlip } from '@/services/printing/text-slips';
-import { shareKotOrDispatchToWhatsApp, shareOrderUpdateToCustomerWhatsApp } from '@/services/whatsapp-orders';
+import { shareKotOrDispatchToWhatsApp, shareOrderUpdateToCustomerWhatsApp } from '@/services/messaging/whatsapp-orders';
 import { useLanguageStore } from '@/stores/language-store';
 import { useTaxRaastStore } from '@/stores/tax-raast-store';
 import { formatCurrency } from '@/utils/money';

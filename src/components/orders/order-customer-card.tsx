@@ -5,7 +5,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import { openUrl } from '@/platform/linking';
-import { shareOrderUpdateToCustomerWhatsApp } from '@/services/whatsapp-orders';
+import { shareOrderUpdateToCustomerWhatsApp } from '@/services/messaging/whatsapp-orders';
 import { colors } from '@/utils/theme';
 
 import { OrderDeliveryAssignment } from './order-delivery-assignment';

@@ -4,7 +4,7 @@ import { openUrl } from '@/platform/linking';
 import { parseOrderDoc } from '@/services/orders/order-record';
 import { printOrShareSlip } from '@/services/printing/text-slips';
 import { DEFAULT_RAAST_PAYMENT } from '@/services/printing/tax-raast-config';
-import { shareKotOrDispatchToWhatsApp, shareOrderUpdateToCustomerWhatsApp } from '@/services/whatsapp-orders';
+import { shareKotOrDispatchToWhatsApp, shareOrderUpdateToCustomerWhatsApp } from '@/services/messaging/whatsapp-orders';
 import { useTaxRaastStore } from '@/stores/tax-raast-store';
 
 import {
@@ -18,7 +18,7 @@ jest.mock('@/services/printing/text-slips', () => ({
   printOrShareSlip: jest.fn(async () => true),
   resolveRestaurantPrintName: () => 'Spice',
 }));
-jest.mock('@/services/whatsapp-orders', () => ({
+jest.mock('@/services/messaging/whatsapp-orders', () => ({
   shareKotOrDispatchToWhatsApp: jest.fn(async () => true),
   shareOrderUpdateToCustomerWhatsApp: jest.fn(async () => true),
 }));

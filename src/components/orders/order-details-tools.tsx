@@ -5,7 +5,7 @@
 import { View } from 'react-native';
 
 import { printOrShareSlip } from '@/services/printing/text-slips';
-import { shareKotOrDispatchToWhatsApp } from '@/services/whatsapp-orders';
+import { shareKotOrDispatchToWhatsApp } from '@/services/messaging/whatsapp-orders';
 
 import { styles } from './order-details-modal-styles';
 import { ActionButton } from './order-details-widgets';

@@ -13,8 +13,8 @@ import { showAlertDialog } from '@/platform/alert';
 import { canOpenUrl, openUrl } from '@/platform/linking';
 import { adjustUnavailableOrderItem, type SnoozeDuration } from '@/services/orders/order-adjustments';
 import type { OrderItem, PartnerOrder } from '@/services/orders/order-record';
-import { WHATSAPP_WEB_HOST } from '@/services/whatsapp-orders';
-import { normalizeWhatsAppPhone } from '@/services/whatsapp-service';
+import { WHATSAPP_WEB_HOST } from '@/services/messaging/whatsapp-orders';
+import { normalizeWhatsAppPhone } from '@/services/messaging/whatsapp-service';
 import { colors, radius, spacing } from '@/utils/theme';
 import { DialogHeading, OrderSheetDialog } from './order-sheet-dialog';
 

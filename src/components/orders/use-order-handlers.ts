@@ -11,7 +11,7 @@ import { showAlertDialog } from '@/platform/alert';
 import { isPaidPaymentStatus, type PartnerOrder } from '@/services/orders/order-record';
 import type { ExternalRider, OrderActionResult } from '@/services/orders/order-service';
 import { printOrShareSlip } from '@/services/printing/text-slips';
-import { shareKotOrDispatchToWhatsApp, shareMultiOrderBatchToRiderWhatsApp, type MessageLanguage } from '@/services/whatsapp-orders';
+import { shareKotOrDispatchToWhatsApp, shareMultiOrderBatchToRiderWhatsApp, type MessageLanguage } from '@/services/messaging/whatsapp-orders';
 import { useOrderStore } from '@/stores/order-store';
 import { usePrinterStore } from '@/stores/printer-store';
 import { formatCurrency } from '@/utils/money';

@@ -26,7 +26,7 @@ import { LIST_WINDOW } from '@/components/common/list-window';
 import { BackHeaderButton, CountTabs, DismissibleErrorBanner, GuestContactButtons } from '@/components/common/list-screen-parts';
 import { PartnerHeader } from '@/components/common/partner-header';
 import { showAlert, showAlertDialog } from '@/platform/alert';
-import { openGuestWhatsAppChat } from '@/services/guest-contact';
+import { openGuestWhatsAppChat } from '@/services/messaging/guest-contact';
 import { useAuthStore } from '@/stores/auth-store';
 import { useLanguageStore } from '@/stores/language-store';
 import { useOperationsStore } from '@/stores/operations-store';

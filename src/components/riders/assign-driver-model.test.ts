@@ -1,4 +1,4 @@
-import { buildCourierBookingText } from '@/services/whatsapp-riders';
+import { buildCourierBookingText } from '@/services/messaging/whatsapp-riders';
 import type { PartnerOrder } from '@/services/orders/order-record';
 
 import { getThirdPartyPresets, isOrderOnTheRoad, orderDestination, statusBadge } from './assign-driver-modal';

@@ -7,7 +7,7 @@
 import type { FleetDriver } from '@/services/driver-fleet';
 import type { PartnerOrder } from '@/services/orders/order-record';
 import type { ExternalRider, OrderActionResult } from '@/services/orders/order-service';
-import type { MessageLanguage } from '@/services/whatsapp-orders';
+import type { MessageLanguage } from '@/services/messaging/whatsapp-orders';
 
 /** What the sheet passes with an own rider's assignment. */
 export interface AssignDriverOptions {

@@ -11,7 +11,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, 
 import { showAlertDialog } from '@/platform/alert';
 import type { PartnerOrder } from '@/services/orders/order-record';
 import type { ExternalRider, OrderActionResult } from '@/services/orders/order-service';
-import { shareThirdPartyCourierBookingDetails } from '@/services/whatsapp-riders';
+import { shareThirdPartyCourierBookingDetails } from '@/services/messaging/whatsapp-riders';
 import { parseAmountInput } from '@/utils/amount-input';
 import { colors, radius, spacing } from '@/utils/theme';
 import { riderSheetStyles as shared } from './rider-sheet-styles';

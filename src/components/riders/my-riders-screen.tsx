@@ -47,8 +47,8 @@ import {
   shareKotOrDispatchToWhatsApp,
   shareMultiOrderBatchToRiderWhatsApp,
   WHATSAPP_WEB_HOST,
-} from '@/services/whatsapp-orders';
-import { normalizeWhatsAppPhone } from '@/services/whatsapp-service';
+} from '@/services/messaging/whatsapp-orders';
+import { normalizeWhatsAppPhone } from '@/services/messaging/whatsapp-service';
 import { useAuthStore } from '@/stores/auth-store';
 import { useLanguageStore } from '@/stores/language-store';
 import { useOrderStore } from '@/stores/order-store';

@@ -30,7 +30,7 @@ import {
   type LocalDayWindow,
   type RiderSettlementSummary,
 } from '@/services/rider-settlement';
-import { settlementLineOf, shareRiderCodSettlementWhatsApp } from '@/services/whatsapp-riders';
+import { settlementLineOf, shareRiderCodSettlementWhatsApp } from '@/services/messaging/whatsapp-riders';
 import { useOperationsStore } from '@/stores/operations-store';
 import { useProfileStore } from '@/stores/profile-store';
 import { fromMinorUnits, parseAmountInput, toMinorUnits } from '@/utils/amount-input';

@@ -5,9 +5,9 @@ import { Pressable, ScrollView, StyleSheet, Switch, Text, View, useColorScheme }
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlertDialog } from '@/platform/alert';
-import { openAndroidAppSettings, type DeviceSimInfo } from '@/services/direct-sms-bridge';
-import { canUserManageSmsSettings, normalizeSmsPhoneNumber } from '@/services/sms-service';
-import type { RestaurantSmsSettings, SmsTemplates } from '@/services/sms-templates';
+import { openAndroidAppSettings, type DeviceSimInfo } from '@/services/messaging/direct-sms-bridge';
+import { canUserManageSmsSettings, normalizeSmsPhoneNumber } from '@/services/messaging/sms-service';
+import type { RestaurantSmsSettings, SmsTemplates } from '@/services/messaging/sms-templates';
 import { useAuthStore } from '@/stores/auth-store';
 import { useLanguageStore } from '@/stores/language-store';
 import { useOperationsStore } from '@/stores/operations-store';

@@ -21,7 +21,7 @@ import {
   executeDirectSmsSend,
   fetchSmsHistory,
   type SmsLogEntry,
-} from '@/services/sms-service';
+} from '@/services/messaging/sms-service';
 import { useAuthStore } from '@/stores/auth-store';
 import { useProfileStore } from '@/stores/profile-store';
 import { useSmsStore } from '@/stores/sms-store';

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { DeviceSimInfo } from '@/services/direct-sms-bridge';
+import type { DeviceSimInfo } from '@/services/messaging/direct-sms-bridge';
 import {
   DEFAULT_SMS_TEMPLATES,
   SMS_TEMPLATE_EVENTS,
@@ -19,7 +19,7 @@ import {
   getSmsSegmentStats,
   type SmsTemplateEvent,
   type SmsTemplates,
-} from '@/services/sms-templates';
+} from '@/services/messaging/sms-templates';
 import { colors } from '@/utils/theme';
 
 export interface SmsPalette {

@@ -9,8 +9,8 @@
 import { showAlert } from '@/platform/alert';
 import { canOpenUrl, openUrl } from '@/platform/linking';
 import { formatCurrency } from '@/utils/money';
-import { isPaidPaymentStatus, type PartnerOrder } from './orders/order-record';
-import { resolveRestaurantPrintName } from './printing/text-slips';
+import { isPaidPaymentStatus, type PartnerOrder } from '../orders/order-record';
+import { resolveRestaurantPrintName } from '../printing/text-slips';
 import { normalizeWhatsAppPhone } from './whatsapp-service';
 
 export type MessageLanguage = 'en' | 'ur' | 'ar' | (string & {});

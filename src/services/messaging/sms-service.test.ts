@@ -23,7 +23,7 @@ jest.mock('@/platform/backend-setup', () => ({
   },
   API_BASE_URL: 'http://unused.test',
 }));
-jest.mock('./orders/order-service', () => ({ syncManualCustomerConfirmOnServer: jest.fn(async () => ({ success: true })) }));
+jest.mock('../orders/order-service', () => ({ syncManualCustomerConfirmOnServer: jest.fn(async () => ({ success: true })) }));
 jest.mock('./direct-sms-bridge', () => ({
   getSmsBuildCapabilities: jest.fn(async () => ({ isDirectApk: true, smsSupported: true, distributionChannel: 'direct', apiLevel: 34 })),
   hasDirectSmsPermission: jest.fn(async () => true),
@@ -121,7 +121,7 @@ describe('buildOrderSmsMessage', () => {
   const settings = defaultSmsSettings();
 
   it('reads the orders the app holds, as the order record parses them', () => {
-    const { parseOrderDoc } = require('./orders/order-record') as typeof import('./orders/order-record');
+    const { parseOrderDoc } = require('../orders/order-record') as typeof import('../orders/order-record');
     const parsed = parseOrderDoc(
       { id: 'ord_77', data: () => ({ orderNumber: '#77', totalAmount: '1250', currency: 'pkr', customerId: 'guest_5', paymentMethod: 'COD', status: 'pending' }) },
       RID,
@@ -405,7 +405,7 @@ describe('markOrderCustomerConfirmed', () => {
       customerConfirmedBy: 'u1@x.test',
       customerConfirmationMethod: 'whatsapp_staff',
     });
-    expect(require('./orders/order-service').syncManualCustomerConfirmOnServer).toHaveBeenCalledWith(RID, 'o1', null, 'whatsapp_staff');
+    expect(require('../orders/order-service').syncManualCustomerConfirmOnServer).toHaveBeenCalledWith(RID, 'o1', null, 'whatsapp_staff');
   });
 
   it.each([
@@ -415,7 +415,7 @@ describe('markOrderCustomerConfirmed', () => {
     const result = await svc.markOrderCustomerConfirmed(rid, orderId);
     expect(result.success).toBe(false);
     if (error) expect(result.error).toBe(error);
-    expect(require('./orders/order-service').syncManualCustomerConfirmOnServer).not.toHaveBeenCalled();
+    expect(require('../orders/order-service').syncManualCustomerConfirmOnServer).not.toHaveBeenCalled();
   });
 
   it('needs someone signed in', async () => {

@@ -28,7 +28,7 @@ import {
   type QueryDocumentSnapshot,
 } from '@/platform/database';
 import type { ServiceResult } from '@/utils/request';
-import { syncManualCustomerConfirmOnServer } from './orders/order-service';
+import { syncManualCustomerConfirmOnServer } from '../orders/order-service';
 import {
   getSmsBuildCapabilities,
   hasDirectSmsPermission,
