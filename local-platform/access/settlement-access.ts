@@ -13,7 +13,7 @@ import {
   isSettlementDirection,
   recordSettlement,
   SETTLEMENTS_COLLECTION,
-} from '../../src/services/rider-settlement-figures';
+} from '../../src/services/riders/rider-settlement-figures';
 import { resultOfWrite } from './sms-access';
 
 type DocData = Record<string, unknown>;

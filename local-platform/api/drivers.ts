@@ -26,7 +26,7 @@ import {
   setDoc,
   updateDoc,
 } from '../../src/platform/database';
-import { buildFleet, FLEET_READ_LIMIT_RECORDS } from '../../src/services/fleet-records';
+import { buildFleet, FLEET_READ_LIMIT_RECORDS } from '../../src/services/riders/fleet-records';
 import { BadRequest, fail, ok, readJsonBody, requireRestaurantCaller, type Fields } from './http';
 
 const PATH = '/api/partner/drivers';

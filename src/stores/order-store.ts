@@ -12,8 +12,8 @@
  */
 import { create } from 'zustand';
 
-import { fetchAvailableDrivers, type FleetDriver } from '@/services/driver-fleet';
-import { normalizeFleetDriver } from '@/services/fleet-records';
+import { fetchAvailableDrivers, type FleetDriver } from '@/services/riders/driver-fleet';
+import { normalizeFleetDriver } from '@/services/riders/fleet-records';
 import { areTodayMetricsEqual, compareNewestFirst, getOrderTimestampMillis } from '@/services/orders/live-orders';
 import {
   fetchCompletedOrders,

@@ -10,7 +10,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { RiderSettlementModal } from '@/components/riders/rider-settlement-modal';
 import { doc, getDoc, setDoc, Timestamp } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
-import { buildLocalDayWindow, settlementRecordId, type SettlementLoad } from '@/services/rider-settlement';
+import { buildLocalDayWindow, settlementRecordId, type SettlementLoad } from '@/services/riders/rider-settlement';
 import { useAuthStore } from '@/stores/auth-store';
 import { useOperationsStore } from '@/stores/operations-store';
 import { useOrderStore } from '@/stores/order-store';
@@ -55,8 +55,8 @@ jest.mock('@/platform/alert', () => ({
 }));
 /** Loads of the named day offsets wait until released. */
 const mockHeld = new Map<number, () => void>();
-jest.mock('@/services/rider-settlement', () => {
-  const actual = jest.requireActual('@/services/rider-settlement');
+jest.mock('@/services/riders/rider-settlement', () => {
+  const actual = jest.requireActual('@/services/riders/rider-settlement');
   return {
     ...actual,
     loadDailySettlements: async (rid: string, offset: number, options: unknown): Promise<SettlementLoad> => {

@@ -4,7 +4,7 @@
  */
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
-import type { FleetDriver } from '@/services/driver-fleet';
+import type { FleetDriver } from '@/services/riders/driver-fleet';
 import { colors } from '@/utils/theme';
 import { assignDriverStyles as styles } from './assign-driver-modal-styles';
 

@@ -4,7 +4,7 @@
  * rules about orders and riders (courier types per country, whether an order
  * is on the road, its destination, cash to collect, a rider's badge).
  */
-import type { FleetDriver } from '@/services/driver-fleet';
+import type { FleetDriver } from '@/services/riders/driver-fleet';
 import type { PartnerOrder } from '@/services/orders/order-record';
 import type { ExternalRider, OrderActionResult } from '@/services/orders/order-service';
 import type { MessageLanguage } from '@/services/messaging/whatsapp-orders';

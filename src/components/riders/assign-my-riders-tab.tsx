@@ -7,7 +7,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
-import type { FleetDriver } from '@/services/driver-fleet';
+import type { FleetDriver } from '@/services/riders/driver-fleet';
 import type { PartnerOrder } from '@/services/orders/order-record';
 import { colors } from '@/utils/theme';
 import { assignDriverStyles as styles } from './assign-driver-modal-styles';

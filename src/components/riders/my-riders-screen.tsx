@@ -41,7 +41,7 @@ import {
   type FleetDriver,
   type FleetRiderType,
   type FleetVehicle,
-} from '@/services/driver-fleet';
+} from '@/services/riders/driver-fleet';
 import type { PartnerOrder } from '@/services/orders/order-record';
 import {
   shareKotOrDispatchToWhatsApp,

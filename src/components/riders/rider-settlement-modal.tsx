@@ -29,7 +29,7 @@ import {
   loadDailySettlements,
   type LocalDayWindow,
   type RiderSettlementSummary,
-} from '@/services/rider-settlement';
+} from '@/services/riders/rider-settlement';
 import { settlementLineOf, shareRiderCodSettlementWhatsApp } from '@/services/messaging/whatsapp-riders';
 import { useOperationsStore } from '@/stores/operations-store';
 import { useProfileStore } from '@/stores/profile-store';

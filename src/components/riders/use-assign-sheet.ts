@@ -6,7 +6,7 @@
  */
 import { useEffect, useState } from 'react';
 
-import type { FleetDriver } from '@/services/driver-fleet';
+import type { FleetDriver } from '@/services/riders/driver-fleet';
 import type { MarketplaceDeliveryOffer } from '@/services/orders/order-marketplace';
 import { subscribeToMarketplaceOffer } from '@/services/orders/order-marketplace';
 import type { AssignDriverModalProps, AssignTab } from './assign-driver-model';

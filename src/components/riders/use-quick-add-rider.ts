@@ -7,7 +7,7 @@
 import { useRef, useState } from 'react';
 
 import { showAlertDialog } from '@/platform/alert';
-import { createRiderInBook, normalizeFleetDriver, riderBookFieldProblem } from '@/services/driver-fleet';
+import { createRiderInBook, normalizeFleetDriver, riderBookFieldProblem } from '@/services/riders/driver-fleet';
 import { parseAmountInput } from '@/utils/amount-input';
 import { formatCurrency } from '@/utils/money';
 import { digitsOf, QUICK_RIDER_PROBLEM_TITLES, type AssignDriverModalProps } from './assign-driver-model';

@@ -10,7 +10,7 @@ import { useRef, useState } from 'react';
 
 import { showAlertDialog } from '@/platform/alert';
 import { shareText } from '@/platform/share';
-import type { FleetDriver } from '@/services/driver-fleet';
+import type { FleetDriver } from '@/services/riders/driver-fleet';
 import { shareKotOrDispatchToWhatsApp } from '@/services/messaging/whatsapp-orders';
 import {
   isOrderOnTheRoad,

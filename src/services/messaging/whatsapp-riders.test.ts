@@ -1,4 +1,4 @@
-import { computeRiderSettlements, type DocRow } from '../rider-settlement-figures';
+import { computeRiderSettlements, type DocRow } from '../riders/rider-settlement-figures';
 import { buildRiderSettlementReport } from './whatsapp-riders';
 
 jest.mock('@/stores/operations-store', () => ({ useOperationsStore: { getState: () => ({ state: null }) } }));

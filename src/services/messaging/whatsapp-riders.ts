@@ -9,7 +9,7 @@ import { fromMinorUnits, toMinorUnits } from '@/utils/amount-input';
 import { formatCurrency } from '@/utils/money';
 import { isPaidPaymentStatus, type PartnerOrder } from '../orders/order-record';
 import { resolveRestaurantPrintName } from '../printing/text-slips';
-import type { RiderSettlementSummary } from '../rider-settlement-figures';
+import type { RiderSettlementSummary } from '../riders/rider-settlement-figures';
 import { buildGoogleMapsPinUrl, extractOrderDeliveryAddress, openWhatsAppUrl } from './whatsapp-orders';
 
 const MOTORBIKE = '\u{1F3CD}\uFE0F';

@@ -9,7 +9,7 @@ import { httpFetch } from '@/platform/http';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 
 import { DEMO_BRANCH_RESTAURANT_ID, DEMO_MAIN_RESTAURANT_ID } from '../../../local-platform/seed/demo-ids';
-import { fetchAvailableDrivers } from '../driver-fleet';
+import { fetchAvailableDrivers } from '../riders/driver-fleet';
 import {
   fetchCompletedOrders,
   getCompletedOrdersOrderingMemory,

@@ -3,8 +3,8 @@
  * rider of the restaurant's book or a staff member who drives, turned into one
  * `FleetDriver`. Pure code, shared by both sides.
  */
-import type { DocumentData } from '../platform/database';
-import { isBlankValue as isBlank } from './orders/order-record';
+import type { DocumentData } from '../../platform/database';
+import { isBlankValue as isBlank } from '../orders/order-record';
 
 export { isBlank };
 

@@ -8,7 +8,7 @@ import { deleteDoc, doc, getDoc, setDoc, Timestamp, updateDoc, writeBatch } from
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { db } from '@/platform/backend-setup';
 
-import { DEMO_BRANCH_RESTAURANT_ID, DEMO_MAIN_RESTAURANT_ID } from '../../local-platform/seed/demo-ids';
+import { DEMO_BRANCH_RESTAURANT_ID, DEMO_MAIN_RESTAURANT_ID } from '../../../local-platform/seed/demo-ids';
 import {
   buildLocalDayWindow,
   handleSettleRider,

@@ -5,7 +5,7 @@
  * shared by the settlement dialog and the platform's access rules for the
  * stored settlement records.
  */
-import { fromMinorUnits, toMinorUnits } from '../utils/amount-input';
+import { fromMinorUnits, toMinorUnits } from '../../utils/amount-input';
 
 export type SettlementDirection = 'rider_to_store' | 'store_to_rider';
 export type SettlementStatus = 'SETTLED' | 'PARTIAL';
