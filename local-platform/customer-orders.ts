@@ -43,7 +43,7 @@ import { isMenuItemAvailable, mapRawItemData, menuCopiesPath, menuItemsPath, men
 import { pickServiceCharge } from '../src/services/pos/table-bill';
 import { readTaxRaastConfig } from '../src/services/printing/tax-raast-config';
 import type { PromotionOrderFacts } from '../src/services/promotions/promotion-rules';
-import { readPause, restaurantTradingStatus } from '../src/services/trading-status';
+import { readPause, restaurantTradingStatus } from '../src/services/restaurant/trading-status';
 import { normalizePartnerCountryCode } from '../src/utils/country-registry';
 import { restaurantLocalClock, restaurantTimeZone } from '../src/utils/restaurant-time-zone';
 import { fileComplaintOnRecentOrder } from './complaints';

@@ -39,7 +39,7 @@ import {
   mapRestaurantProfile,
   PROFILE_WORLD_CUISINES,
   type GalleryPhoto,
-} from '../../src/services/restaurant-profile';
+} from '../../src/services/restaurant/restaurant-profile';
 import { normalizePartnerCountryCode, PARTNER_COUNTRY_REGISTRY } from '../../src/utils/country-registry';
 import {
   BadRequest,

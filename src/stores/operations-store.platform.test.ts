@@ -12,7 +12,7 @@ import {
   useTestPlatform,
   type TestPlatform,
 } from '@/platform/testing';
-import { createOperationsService } from '@/services/operations-service';
+import { createOperationsService } from '@/services/restaurant/operations-service';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
 import { DEMO_BRANCH_RESTAURANT_ID, DEMO_MAIN_RESTAURANT_ID } from '../../local-platform/seed/demo-ids';

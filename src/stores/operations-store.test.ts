@@ -5,7 +5,7 @@
  */
 import { createMemoryDatabase, doc, getDoc, setDoc, Timestamp, type Database } from '@/platform/database';
 import { httpFetch } from '@/platform/http';
-import { createOperationsService, type OperationsService } from '@/services/operations-service';
+import { createOperationsService, type OperationsService } from '@/services/restaurant/operations-service';
 import { clearAllScopedCaches, readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
 
 import { createOperationsStore, type OperationsStore } from './operations-store';

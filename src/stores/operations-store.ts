@@ -19,12 +19,12 @@ import {
   getOperationsService,
   type OperationsResult,
   type OperationsService,
-} from '@/services/operations-service';
+} from '@/services/restaurant/operations-service';
 import {
   normalizeOperationalState,
   type OperatingHours,
   type OperationalState,
-} from '@/services/restaurant-document';
+} from '@/services/restaurant/restaurant-document';
 import { readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
 import { announceStore } from './loaded-stores';
 

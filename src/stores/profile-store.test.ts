@@ -3,7 +3,7 @@ import { doc, getDoc, setDoc } from '@/platform/database';
 import { httpFetch } from '@/platform/http';
 import { probeImageSize, readLocalFileBlob, resizeAndEncode } from '@/platform/image-manipulator';
 import { clearAllScopedCaches, flushAllPendingCacheWrites, writeScopedCache } from '@/utils/scoped-cache';
-import { mapRestaurantProfile, calculateCompleteness } from '@/services/profile-service';
+import { mapRestaurantProfile, calculateCompleteness } from '@/services/restaurant/profile-service';
 import { PROFILE_CACHE_NAME, useProfileStore } from './profile-store';
 
 const mockGate = { failDocs: new Set<string>(), docReads: 0 };

@@ -22,7 +22,7 @@ import {
   type ProfileCompleteness,
   type ProfileData,
   type RestaurantProfile,
-} from '@/services/profile-service';
+} from '@/services/restaurant/profile-service';
 import {
   isScopedCacheFresh,
   prefetchImageUrls,

@@ -9,7 +9,7 @@ import { operationsBadge, statusExplanationText } from '@/components/operations/
 import { doc, getDoc, setDoc } from '@/platform/database';
 import { announceReconnects, resetDatabaseReachabilityForTests } from '@/platform/database-reconnect';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
-import type { OperationalState } from '@/services/restaurant-document';
+import type { OperationalState } from '@/services/restaurant/restaurant-document';
 import { useAuthStore } from '@/stores/auth-store';
 import { useConnectivityStore } from '@/stores/connectivity-store';
 import { useOperationsStore } from '@/stores/operations-store';

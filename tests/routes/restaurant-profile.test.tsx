@@ -8,7 +8,7 @@ import { Alert, Text } from 'react-native';
 import { buildProfileUpdates, emptyProfileForm, leadingNumber, strengthTone } from '@/components/profile/profile-form';
 import { doc, getDoc, setDoc, updateDoc } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
-import * as profileService from '@/services/profile-service';
+import * as profileService from '@/services/restaurant/profile-service';
 import { useAuthStore } from '@/stores/auth-store';
 import { useProfileStore } from '@/stores/profile-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';

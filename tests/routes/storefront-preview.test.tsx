@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 
 import { addressLine, storefrontLink } from '@/components/profile/storefront-preview-screen';
 import { openUrl } from '@/platform/linking';
-import { mapRestaurantProfile } from '@/services/restaurant-profile';
+import { mapRestaurantProfile } from '@/services/restaurant/restaurant-profile';
 import { useAuthStore } from '@/stores/auth-store';
 import { useProfileStore } from '@/stores/profile-store';
 import { getPartnerLocalOrigin } from '@/utils/country';

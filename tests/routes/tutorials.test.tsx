@@ -14,7 +14,7 @@ import {
   useTestPlatform,
   type TestPlatform,
 } from '@/platform/testing';
-import { mapRestaurantProfile } from '@/services/restaurant-profile';
+import { mapRestaurantProfile } from '@/services/restaurant/restaurant-profile';
 import { resetTutorialCatalogueMemory, TUTORIALS_WATCHED_KEY } from '@/services/tutorials-service';
 import { useAuthStore } from '@/stores/auth-store';
 import { useLanguageStore, type UiLanguage } from '@/stores/language-store';

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { mapRestaurantProfile } from '@/services/restaurant-profile';
-import { normalizeOperationalState } from '@/services/restaurant-document';
+import { mapRestaurantProfile } from '@/services/restaurant/restaurant-profile';
+import { normalizeOperationalState } from '@/services/restaurant/restaurant-document';
 import { useAuthStore } from '@/stores/auth-store';
 import { UI_LANGUAGE_STORAGE_KEY, useLanguageStore, type UiLanguage } from '@/stores/language-store';
 import { useOperationsStore } from '@/stores/operations-store';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import type { BranchSummary } from '@/services/restaurant-document';
+import type { BranchSummary } from '@/services/restaurant/restaurant-document';
 import { colors } from '@/utils/theme';
 import { BranchSelectorModal, branchStatusOf } from './branch-selector-modal';
 

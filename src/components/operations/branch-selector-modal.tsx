@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { BranchSummary } from '@/services/restaurant-document';
+import type { BranchSummary } from '@/services/restaurant/restaurant-document';
 import { colors, radius, spacing, touchTarget, typography } from '@/utils/theme';
 
 import { ModalSheet } from './modal-sheet';

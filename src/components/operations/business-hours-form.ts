@@ -9,7 +9,7 @@ import {
   type HolidayClosure,
   type OperatingHours,
   type Weekday,
-} from '@/services/restaurant-document';
+} from '@/services/restaurant/restaurant-document';
 
 /** The week the editor starts from for every weekday the held hours lack. */
 export const BUSINESS_HOURS_DEFAULT_WEEK: Readonly<Record<Weekday, Readonly<DayHours>>> = {

@@ -15,7 +15,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PartnerHeader } from '@/components/common/partner-header';
-import { WEEKDAYS, type DayHours, type Weekday } from '@/services/restaurant-document';
+import { WEEKDAYS, type DayHours, type Weekday } from '@/services/restaurant/restaurant-document';
 import { useAuthStore } from '@/stores/auth-store';
 import { useOperationsStore } from '@/stores/operations-store';
 import { colors, radius, spacing, touchTarget, typography } from '@/utils/theme';

@@ -18,7 +18,7 @@ import { PauseOrdersModal } from '@/components/operations/pause-orders-modal';
 import { SettingsHeader, settingsStyles } from '@/components/settings/settings-widgets';
 import { ContextualGuideButton } from '@/components/tutorials/contextual-guide-button';
 import { showAlertDialog } from '@/platform/alert';
-import type { OperationalState } from '@/services/restaurant-document';
+import type { OperationalState } from '@/services/restaurant/restaurant-document';
 import { useAuthStore } from '@/stores/auth-store';
 import { useOperationsStore } from '@/stores/operations-store';
 import { colors, radius, spacing, typography } from '@/utils/theme';

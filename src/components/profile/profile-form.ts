@@ -4,7 +4,7 @@
  * record a save sends, and how a newly arrived profile is taken in without
  * losing what the user is still typing.
  */
-import type { RestaurantProfile } from '@/services/restaurant-profile';
+import type { RestaurantProfile } from '@/services/restaurant/restaurant-profile';
 import { getPartnerCountryMeta, getResolvedPartnerCountryCode } from '@/utils/country';
 
 export interface ProfileForm {

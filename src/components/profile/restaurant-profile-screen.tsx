@@ -48,7 +48,7 @@ import {
 import { Card, Field, SettingsHeader, SwitchRow, settingsStyles } from '@/components/settings/settings-widgets';
 import { showAlertDialog } from '@/platform/alert';
 import { CachedImage } from '@/platform/cached-image';
-import { pickImageFromLibrary, takePhotoWithCamera } from '@/services/profile-service';
+import { pickImageFromLibrary, takePhotoWithCamera } from '@/services/restaurant/profile-service';
 import { useAuthStore } from '@/stores/auth-store';
 import { useProfileStore, type BrandingKind } from '@/stores/profile-store';
 import { colors, radius, spacing, typography } from '@/utils/theme';

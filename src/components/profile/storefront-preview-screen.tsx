@@ -12,7 +12,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 import { CachedImage } from '@/platform/cached-image';
 import { showAlertDialog } from '@/platform/alert';
 import { openUrl } from '@/platform/linking';
-import type { RestaurantProfile } from '@/services/restaurant-profile';
+import type { RestaurantProfile } from '@/services/restaurant/restaurant-profile';
 import { useAuthStore } from '@/stores/auth-store';
 import { useProfileStore } from '@/stores/profile-store';
 import { getPartnerLocalOrigin } from '@/utils/country';

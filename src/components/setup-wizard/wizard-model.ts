@@ -22,7 +22,7 @@ import {
   type HolidayClosure,
   type OperatingHours,
   type OperationalState,
-} from '@/services/restaurant-document';
+} from '@/services/restaurant/restaurant-document';
 import { ungroupThousands } from '@/utils/amount-input';
 import { getResolvedPartnerCountryCode } from '@/utils/country';
 import type { SetupStepId } from '@/stores/setup-wizard-store';

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { useBillingStore } from '@/stores/billing-store';
 import { useOperationsStore } from '@/stores/operations-store';
 import type { TodayMetrics } from '@/stores/order-store';
-import type { OperationalState } from '@/services/restaurant-document';
+import type { OperationalState } from '@/services/restaurant/restaurant-document';
 
 import {
   DEFAULT_RESTAURANT_START_STEPS,

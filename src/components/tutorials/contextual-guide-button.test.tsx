@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { httpFetch } from '@/platform/http';
-import { mapRestaurantProfile } from '@/services/restaurant-profile';
+import { mapRestaurantProfile } from '@/services/restaurant/restaurant-profile';
 import {
   resetTutorialCatalogueMemory,
   TUTORIALS_WATCHED_KEY,

@@ -5,7 +5,7 @@
  * Pure: no platform facility is touched here, so the local platform's profile
  * endpoint answers with the very same mapping.
  */
-import { Timestamp } from '../platform/database/values';
+import { Timestamp } from '../../platform/database/values';
 
 export const PROFILE_WORLD_CUISINES: readonly string[] = [
   'Home Chef',

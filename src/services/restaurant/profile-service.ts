@@ -47,7 +47,7 @@ import {
   type ApiEnvelope,
   type ServiceResult,
 } from '@/utils/request';
-import { prepareOptimizedImageForUpload } from './image-upload';
+import { prepareOptimizedImageForUpload } from '../image-upload';
 import {
   calculateCompleteness,
   mapGalleryList,
