@@ -33,7 +33,7 @@ function layerRule(patterns) {
 /** Services that read a store at a moment their feature names, and which stores. */
 const SERVICE_STORE_READS = {
   // the order service registers its offline replay with the queue when it loads
-  'src/services/order-service.ts': ['offline-queue-store'],
+  'src/services/orders/order-service.ts': ['offline-queue-store'],
   // push set-up follows the signed-in user, connectivity and the trading state
   'src/services/push-setup.ts': ['auth-store', 'connectivity-store', 'operations-store'],
   // slips print through the printer store, the receipt reads the tax and Raast set-up when it is

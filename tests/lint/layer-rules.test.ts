@@ -53,7 +53,7 @@ describe('layers', () => {
   });
 
   test.each([
-    ['src/services/order-service.ts', 'offline-queue-store', 'auth-store'],
+    ['src/services/orders/order-service.ts', 'offline-queue-store', 'auth-store'],
     ['src/services/push-setup.ts', 'connectivity-store', 'order-store'],
     ['src/services/printing/text-slips.ts', 'tax-raast-store', 'menu-store'],
   ])('%s may read %s, which its feature names, and no other store (%s)', async (filePath, allowed, other) => {

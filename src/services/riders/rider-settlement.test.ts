@@ -17,14 +17,14 @@ function windowsIn(
   cases: [number[], number][],
 ): { dateKey: string; hours: number; startHm: number[]; endHms: number[] }[] {
   const script = `
-    import { buildLocalDayWindow } from './src/services/settlement-day.ts';
+    import { buildLocalDayWindow } from './src/services/riders/settlement-day.ts';
     const cases = ${JSON.stringify(cases)};
     console.log(JSON.stringify(cases.map(([parts, offset]) => {
       const w = buildLocalDayWindow(offset, new Date(parts[0], parts[1], parts[2], parts[3], parts[4] ?? 0));
       return { dateKey: w.dateKey, hours: (w.end.getTime() + 1 - w.start.getTime()) / ${HOUR},
         startHm: [w.start.getHours(), w.start.getMinutes()], endHms: [w.end.getHours(), w.end.getMinutes(), w.end.getSeconds(), w.end.getMilliseconds()] };
     })));`;
-  const root = path.resolve(__dirname, '../..');
+  const root = path.resolve(__dirname, '../../..');
   const out = execFileSync(path.join(root, 'node_modules', '.bin', 'tsx'), ['--eval', script], {
     cwd: root,
     env: { ...process.env, TZ: timeZone },
