@@ -288,7 +288,11 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
   function connectInProcess(): RemoteTransport {
     return (handlers) => {
       let open = true;
-      const later = (fn: () => void) => queueMicrotask(() => fn());
+      // delivered as promise jobs, which no fake clock of a test holds back: a test that installs
+      // its fake timers again would otherwise drop the messages queued on the old clock unseen
+      const later = (fn: () => void) => {
+        void Promise.resolve().then(fn);
+      };
       if (!accepting || refusing || closed) {
         later(() => handlers.onClose());
         return { send: () => undefined, close: () => undefined };
