@@ -507,6 +507,7 @@ export async function startLocalPlatform(
       let lastHeard = openedAt;
       let signedIn = false;
       let dropped = false;
+      let corked = false;
       const drop = (why: string, quiet = false) => {
         if (dropped) return;
         dropped = true;
@@ -518,6 +519,15 @@ export async function startLocalPlatform(
           if (ws.readyState !== ws.OPEN) return;
           // a client that stops reading must not grow the server: past the cap it is dropped
           if (ws.bufferedAmount > limits.maxSendBufferBytes) return drop('it stopped reading its messages');
+          // the messages one commit fans out to this socket leave in one write once this turn's deliveries are made
+          if (!corked) {
+            corked = true;
+            socket.cork();
+            process.nextTick(() => {
+              corked = false;
+              socket.uncork();
+            });
+          }
           ws.send(text);
         },
         () => ws.terminate(),
