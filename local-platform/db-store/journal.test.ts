@@ -452,6 +452,33 @@ describe('Journal', () => {
     ]);
   });
 
+  test('a flush made on the spot at the unflushed bound that fails fails the commits it covered, though a later flush succeeds', async () => {
+    const dir = tmpDir();
+    let failing = false;
+    const j = new Journal<State, Rec>({
+      dir,
+      io: {
+        // the background flush works: only the flush on the spot fails, as an fsync error is reported once
+        fsync: (fd, callback) => fs.fsync(fd, callback),
+        fsyncSync: (fd) => {
+          if (failing) throw Object.assign(new Error('EIO: i/o error'), { code: 'EIO' });
+          fs.fsyncSync(fd);
+        },
+      },
+      log: () => undefined,
+    });
+    j.load();
+    const first = j.append({ k: 'a'.repeat(MAX_UNFLUSHED_BYTES - 200), v: 1 });
+    failing = true;
+    // the second record goes past the bound: the first must be flushed before it is written
+    expect(() => j.append({ k: 'b'.repeat(400), v: 2 })).toThrow(/EIO/);
+    await expect(first).rejects.toThrow(/EIO/);
+    expect(j.refusesWrites).toBe(true);
+    failing = false;
+    await waitFor(() => !j.refusesWrites, 5000, 'writes taken again');
+    await j.close();
+  });
+
   test('a snapshot being written when the journal cannot be written is given up at once, its temporary file removed', async () => {
     const dir = tmpDir();
     let full = false;

@@ -524,7 +524,13 @@ export class Journal<S, R> {
   /** Flushes the journal on the spot: every record written so far is durable when this returns. */
   private flushNow(): void {
     if (this.fd === null) return;
-    this.io.fsyncSync(this.fd);
+    try {
+      this.io.fsyncSync(this.fd);
+    } catch (err) {
+      // the records it covered are not known to be on disk: a later flush that succeeds does not say they are
+      this.flushFailed(err);
+      throw err;
+    }
     this.flushed(this.size);
   }
 
