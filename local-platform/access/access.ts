@@ -56,7 +56,7 @@ import { isAllowedReservationWrite } from './reservation-access';
 import { LOYALTY_LEDGER, LOYALTY_MEMBERS, loyaltyWriteProblem } from './loyalty-access';
 import { computeSettleBill, sumBillItems, type SettleTaxSettings } from '../../src/services/pos/table-bill';
 import { canEditMenuCatalogRole, canManageStoreSettingsRole, isAllowedByRole } from '../../src/utils/roles';
-import { callerAllows, callerIsPosManager, MANAGER_ONLY_ERROR, type Caller } from './caller-roles';
+import { callerAllows, callerIsPosManager, MANAGER_ONLY_ERROR, REFUND_ROLE_ERROR, type Caller } from './caller-roles';
 
 export type DocData = Record<string, unknown>;
 export type DocReader = (path: string) => Promise<DocData | null>;
@@ -305,7 +305,7 @@ export type WriteDecision = { allowed: true } | { allowed: false; message?: stri
 type Verdict = boolean | { refused: string };
 
 export { TABLE_ROLE_ERROR } from './table-access';
-export const REFUND_ROLE_ERROR = 'Only owners, admins and managers can refund orders.';
+export { REFUND_ROLE_ERROR } from './caller-roles';
 
 export interface AccessRules {
   resolveCaller(uid: string): Promise<Caller>;

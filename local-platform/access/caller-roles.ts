@@ -29,6 +29,9 @@ export interface Caller {
 /** The platform's refusal of a discount, a complimentary sale or a lowered bill to staff below the counter's manager roles. */
 export const MANAGER_ONLY_ERROR = 'Only a manager can give a discount or a complimentary sale.';
 
+/** The platform's refusal of a refund to a role that may not give one. */
+export const REFUND_ROLE_ERROR = 'Only owners, admins and managers can refund orders.';
+
 /**
  * Whether the caller passes a role rule of the screens: super administrators
  * always, a profile without a role always, any other role when `predicate`

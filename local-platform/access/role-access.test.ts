@@ -5,7 +5,7 @@
  * modified app could) and the real endpoints. What the role may do goes
  * through; every refusal leaves the stored data as it was.
  *
- * The writes the Parts give every staff member are made by the app's own
+ * The writes open to every staff member are made by the app's own
  * code: the menu tab's automatic end of a timed sold-out, an add-on round, a
  * settle with the backend down, delivery with cash collected, a cancel that
  * notes a refund, a table's status.

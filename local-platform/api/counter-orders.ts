@@ -29,10 +29,9 @@ import type { Context, Hono } from 'hono';
 import type { PlatformContext } from '../context';
 import { collection, doc, runTransaction, serverTimestamp, Timestamp } from '../../src/platform/database';
 import { checkOfflineSaleTime, OFFLINE_ORDER_NUMBER_PATTERN } from '../../src/services/pos/offline-sale-time';
-import { isPosManagerRole } from '../../src/utils/roles';
 import { fail, isRecord, ok, readJsonBody, requireRestaurantCaller, type Fields } from './http';
 import { registerOrderEndpointAction } from './order-actions';
-import { MANAGER_ONLY_ERROR } from '../access/caller-roles';
+import { callerIsPosManager, MANAGER_ONLY_ERROR } from '../access/caller-roles';
 import { handleSettlePosOrder, SETTLE_POS_ORDER_ACTION } from './pos-settle';
 
 export const COUNTER_ORDER_CREATE_PATH = '/api/orders/create';
@@ -238,8 +237,7 @@ async function handleCreate(c: Context, ctx: PlatformContext): Promise<Response>
   }
 
   if (needsManagerRole(stored)) {
-    const resolved = await ctx.access.resolveCaller(caller.uid);
-    if (!resolved.superAdmin && !isPosManagerRole(resolved.role)) return fail(c, 403, MANAGER_ONLY_ERROR);
+    if (!callerIsPosManager(await ctx.access.resolveCaller(caller.uid))) return fail(c, 403, MANAGER_ONLY_ERROR);
   }
 
   const keyRef = key ? doc(ctx.db, COUNTER_ORDER_KEYS_COLLECTION, `${restaurantId}__${key}`) : null;

@@ -28,6 +28,7 @@ import { owedBack, paidOnOrder, refundedItemsAfterLowering, type OwedBackOrder }
 import { REFUND_ROLES } from '../../src/utils/roles';
 import { restaurantTimeZone } from '../../src/utils/restaurant-time-zone';
 import { localDateIn } from '../seed/seed-context';
+import { REFUND_ROLE_ERROR } from '../access/caller-roles';
 import {
   BadRequest,
   fail,
@@ -49,8 +50,6 @@ import {
 } from './order-actions';
 
 export const MODIFY_ITEMS_PATH = '/api/partner/orders/modify-items';
-/** The roles that may refund, as the app's refund dialog offers it (roles are read trimmed, in upper case). */
-export { REFUND_ROLES };
 export const SNOOZE_DURATIONS = ['1h', '4h', 'tomorrow', 'indefinite'] as const;
 
 function cents(value: number): number {
@@ -353,7 +352,7 @@ async function refundPosOrder({
   if ('response' in key) return key.response as Response;
   const profile = await ctx.access.resolveCaller(caller.uid);
   if (!profile.superAdmin && !REFUND_ROLES.includes(profile.role)) {
-    return fail(c, 403, 'FORBIDDEN', { message: 'Only owners, admins and managers can refund orders.' });
+    return fail(c, 403, 'FORBIDDEN', { message: REFUND_ROLE_ERROR });
   }
   let refund: number;
   let reason: string;

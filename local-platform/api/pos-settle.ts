@@ -21,8 +21,7 @@ import type { Context } from 'hono';
 import type { PlatformContext } from '../context';
 import { doc, runTransaction, serverTimestamp } from '../../src/platform/database';
 import { computeSettleBill, type SettleTaxSettings } from '../../src/services/pos/table-bill';
-import { isPosManagerRole } from '../../src/utils/roles';
-import { MANAGER_ONLY_ERROR } from '../access/caller-roles';
+import { callerIsPosManager, MANAGER_ONLY_ERROR } from '../access/caller-roles';
 import { fail, isRecord, ok, trimmedText, type Fields } from './http';
 
 export const SETTLE_POS_ORDER_ACTION = 'settle_pos_order';
@@ -92,8 +91,7 @@ export async function handleSettlePosOrder(
   const operationId = trimmedText(body.operationId)?.slice(0, 200) ?? null;
 
   if (method === 'complimentary') {
-    const resolved = await ctx.access.resolveCaller(caller.uid);
-    if (!resolved.superAdmin && !isPosManagerRole(resolved.role)) return fail(c, 403, MANAGER_ONLY_ERROR);
+    if (!callerIsPosManager(await ctx.access.resolveCaller(caller.uid))) return fail(c, 403, MANAGER_ONLY_ERROR);
   }
 
   const orderRef = doc(ctx.db, 'restaurants', restaurantId, 'orders', orderId);

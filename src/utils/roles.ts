@@ -5,6 +5,7 @@
  * Callers admit a user whose profile has no role at all and ask these
  * predicates otherwise; a role of only blanks is a role and is refused.
  */
+import { OWNER_DESIGNATION, OWNER_SYSTEM_ROLE, STAFF_SYSTEM_ROLE } from './staff-roles';
 
 /** A role text as the platform stores it on the user profile. */
 export type PartnerRole = string;
@@ -122,13 +123,13 @@ export function accessRoleForDesignation(
   const held = normalizePartnerRole(current?.role);
   if (current && current.designation === designation && isManagerOrAboveRole(held)) return held;
   switch (designation) {
-    case 'Owner':
-      return 'RESTAURANT_OWNER';
+    case OWNER_DESIGNATION:
+      return OWNER_SYSTEM_ROLE;
     case 'Manager':
       return 'MANAGER';
     case 'Accountant':
       return 'ACCOUNTANT';
     default:
-      return 'RESTAURANT_STAFF';
+      return STAFF_SYSTEM_ROLE;
   }
 }
