@@ -18,7 +18,8 @@ import { formatCurrency } from '@/utils/money';
 import { colors, radius, spacing } from '@/utils/theme';
 
 import { GuestOrderConfirmationCard } from './guest-order-confirmation-card';
-import { deliveryAddressText } from './order-details-modal';
+import { isCounterSale } from './order-card-model';
+import { deliveryAddressText, ONLINE_METHODS } from './order-details-model';
 import { owedBackAmount } from './order-refund-panel';
 import { RaastQrModal } from './raast-qr-modal';
 import { tableTitle } from '@/services/pos/table-title';
@@ -92,15 +93,6 @@ export function paneFooterKind(
 }
 
 export type PanePaymentTone = 'paid' | 'cod' | 'pending' | 'closed';
-
-const ONLINE_METHODS = ['stripe', 'easypaisa', 'online'];
-
-/** A sale made at the counter (its source or channel says so), as the order card's source badge tells it. */
-export function isCounterSale(order: Pick<PartnerOrder, 'source' | 'orderChannel'>): boolean {
-  const source = typeof order.source === 'string' ? order.source.toLowerCase() : '';
-  const channel = typeof order.orderChannel === 'string' ? order.orderChannel.toLowerCase() : '';
-  return source === 'pos' || channel.includes('pos');
-}
 
 /** Paid at the counter rather than online: a counter sale settled by anything but an online payment. */
 function paidAtCounter(order: Pick<PartnerOrder, 'paymentMethod' | 'source' | 'orderChannel'>): boolean {

@@ -53,10 +53,15 @@ export interface SourceBadge {
   text: string;
 }
 
-export function getSourceBadge(order: Pick<PartnerOrder, 'source' | 'orderChannel' | 'orderType'>): SourceBadge {
+/** A sale made at the counter: its source or its channel says so. */
+export function isCounterSale(order: Pick<PartnerOrder, 'source' | 'orderChannel'>): boolean {
   const source = typeof order.source === 'string' ? order.source.toLowerCase() : '';
   const channel = typeof order.orderChannel === 'string' ? order.orderChannel.toLowerCase() : '';
-  if (source === 'pos' || channel.includes('pos')) return { label: 'POS', bg: '#ECFDF5', text: '#047857' };
+  return source === 'pos' || channel.includes('pos');
+}
+
+export function getSourceBadge(order: Pick<PartnerOrder, 'source' | 'orderChannel' | 'orderType'>): SourceBadge {
+  if (isCounterSale(order)) return { label: 'POS', bg: '#ECFDF5', text: '#047857' };
   if (order.orderType === 'DELIVERY') return { label: 'Delivery', bg: '#ECFDF5', text: '#047857' };
   return { label: 'Online', bg: '#DCFCE7', text: '#15803D' };
 }

@@ -15,7 +15,7 @@ import type { OrderDetailsModalProps } from './order-details-props';
 import { RaastQrModal } from './raast-qr-modal';
 import { useOrderDetailsSheet } from './use-order-details-sheet';
 
-export { deliveryAddressText, formatFullDate, getStatusStyle, paymentBannerState } from './order-details-model';
+export { formatFullDate, getStatusStyle } from './order-details-model';
 export type { OrderDetailsModalProps } from './order-details-props';
 
 export function OrderDetailsModal(props: OrderDetailsModalProps) {

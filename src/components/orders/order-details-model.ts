@@ -129,11 +129,7 @@ export function pricesIncludeModifiers(order: PartnerOrder): boolean {
   return options || Math.abs(sum - order.subtotal) <= 0.5;
 }
 
-export function lineTotal(
-  order: PartnerOrder,
-  item: PartnerOrder['items'][number],
-  included: boolean,
-): number {
+export function lineTotal(item: PartnerOrder['items'][number], included: boolean): number {
   const price = typeof item.price === 'number' ? item.price : 0;
   const qty = typeof item.quantity === 'number' && item.quantity !== 0 ? item.quantity : 1;
   if (included) return price * qty;
@@ -142,7 +138,6 @@ export function lineTotal(
     (s, a) => s + (typeof a?.price === 'number' ? a.price : 0),
     0,
   );
-  void order;
   return (price + base + addons) * qty;
 }
 

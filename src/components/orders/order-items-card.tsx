@@ -61,7 +61,7 @@ export function OrderItemsCard(props: OrderSheetSectionProps) {
                 </Pressable>
               ) : null}
             </View>
-            <Text style={styles.value}>{money(lineTotal(order, item, included))}</Text>
+            <Text style={styles.value}>{money(lineTotal(item, included))}</Text>
           </View>
         );
       })}

@@ -28,10 +28,7 @@ export {
   isOrderOnTheRoad,
   orderDestination,
   statusBadge,
-  type AssignDriverModalProps,
   type AssignDriverOptions,
-  type AssignTab,
-  type SlipWithLinkGuard,
 } from './assign-driver-model';
 
 export function AssignDriverModal(props: AssignDriverModalProps) {

@@ -21,13 +21,13 @@ export function useQuickAddRider(props: AssignDriverModalProps, dispatch: RiderD
   const [quickFee, setQuickFee] = useState('');
   const [quickSaving, setQuickSaving] = useState(false);
   // the busy flag as a ref too, so two quick taps save one rider
-  const busy = useRef({ quick: false });
+  const busy = useRef(false);
 
   if (!order || !dispatch) return null;
   const { handleInstantWhatsAppDispatch } = dispatch;
 
   const handleQuickAddRider = async (dispatch: boolean): Promise<void> => {
-    if (!order.restaurantId || busy.current.quick) return;
+    if (!order.restaurantId || busy.current) return;
     const name = quickName.trim();
     const phone = quickPhone.trim();
     if (name.length < 2) {
@@ -51,7 +51,7 @@ export function useQuickAddRider(props: AssignDriverModalProps, dispatch: RiderD
       showAlertDialog(QUICK_RIDER_PROBLEM_TITLES[problem.field], problem.message);
       return;
     }
-    busy.current.quick = true;
+    busy.current = true;
     setQuickSaving(true);
     const answer = await createRiderInBook(order.restaurantId, {
       name,
@@ -60,7 +60,7 @@ export function useQuickAddRider(props: AssignDriverModalProps, dispatch: RiderD
       riderType: 'own',
       payoutPerDelivery,
     });
-    busy.current.quick = false;
+    busy.current = false;
     setQuickSaving(false);
     const rider = answer.success ? normalizeFleetDriver(answer.rider) : null;
     if (!answer.success || !rider) {

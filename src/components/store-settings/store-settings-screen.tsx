@@ -25,30 +25,6 @@ import { styles } from './store-settings-screen-styles';
 import { TaxSettingsCard } from './tax-settings-card';
 import { useStoreSettingsForm } from './use-store-settings-form';
 
-export {
-  checkCharges,
-  checkDelivery,
-  checkTax,
-  MAX_DELIVERY_AREAS,
-  MAX_DELIVERY_RADIUS,
-  MAX_ENTRY_NAME_LENGTH,
-  MAX_EXTRA_CHARGES,
-  MAX_PAYMENT_METHOD_LENGTH,
-  MAX_PAYMENT_METHODS,
-  MAX_SETTINGS_AMOUNT,
-  MAX_TAX_ID_LENGTH,
-  MAX_TAX_NAME_LENGTH,
-} from './store-settings-checks';
-export {
-  DEFAULT_DELIVERY_SETTINGS,
-  DEFAULT_PAYMENT_SETTINGS,
-  DEFAULT_TAX_SETTINGS,
-  DELIVERY_AREA_TYPES,
-  EXTRA_CHARGE_APPLIES_TO_OPTIONS,
-  uid,
-  type SectionFeedback,
-} from './store-settings-model';
-
 export function StoreSettingsScreen() {
   const form = useStoreSettingsForm();
   const { restaurantId, canEdit, loading, shown, copies } = form;
