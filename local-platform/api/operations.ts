@@ -29,6 +29,7 @@ import {
   writeBatch,
 } from '../../src/platform/database';
 import { normalizePartnerCountryCode, PARTNER_COUNTRY_REGISTRY } from '../../src/utils/country-registry';
+import { restaurantLocalClock } from '../../src/utils/restaurant-time-zone';
 import {
   BadRequest,
   fail,
@@ -201,28 +202,14 @@ function defaultHours(): OperatingHours {
 
 /** Weekday, date and minutes since midnight at `ms` in the time zone (UTC when the zone is unknown). */
 function localClock(ms: number, timeZone: string): { weekday: Weekday; date: string; minutes: number } {
-  let parts: Intl.DateTimeFormatPart[];
+  let clock: ReturnType<typeof restaurantLocalClock>;
   try {
-    parts = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      weekday: 'long',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    }).formatToParts(new Date(ms));
+    clock = restaurantLocalClock(ms, timeZone);
   } catch {
-    return localClock(ms, 'UTC');
+    clock = restaurantLocalClock(ms, 'UTC');
   }
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  const weekday = get('weekday').toLowerCase() as Weekday;
-  return {
-    weekday: (WEEKDAYS as readonly string[]).includes(weekday) ? weekday : 'monday',
-    date: `${get('year')}-${get('month')}-${get('day')}`,
-    minutes: Number(get('hour')) * 60 + Number(get('minute')),
-  };
+  const [hours, minutes] = clock.time.split(':').map(Number);
+  return { weekday: WEEKDAYS[clock.weekday - 1] ?? 'monday', date: clock.date, minutes: hours * 60 + minutes };
 }
 
 function minutesOf(hhmm: string): number | null {

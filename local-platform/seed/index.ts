@@ -23,7 +23,7 @@ import { seedLoyalty } from './loyalty';
 import { seedTeam } from './team';
 import { seedBilling } from './billing';
 
-export { localDateIn, type DemoSignIn, type SeedArea, type SeedContext } from './seed-context';
+export type { SeedArea, SeedContext } from './seed-context';
 
 export const SEED_AREAS: { name: string; run: SeedArea }[] = [
   { name: 'restaurants', run: seedRestaurants },

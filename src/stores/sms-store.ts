@@ -59,7 +59,7 @@ import {
   type SmsEventType,
   type SmsTemplates,
 } from '@/services/messaging/sms-templates';
-import { addToBoundedSet, trimRecordToMaxKeys } from '@/utils/partner-utils';
+import { addToBoundedSet, setBoundedLruMap, trimRecordToMaxKeys } from '@/utils/partner-utils';
 import { dedupeInFlight, type ServiceResult } from '@/utils/request';
 import { isScopedCacheFresh, readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
 import { announceStore } from './loaded-stores';
@@ -192,13 +192,7 @@ let deliveryRestaurant: string | null = null;
 /** Frees an event's key for a later snapshot, which may start it again once the retry wait is over. */
 function retryLater(key: string): void {
   firedEvents.delete(key);
-  retryNotBefore.delete(key);
-  retryNotBefore.set(key, Date.now() + AUTO_SMS_RETRY_AFTER_MS);
-  while (retryNotBefore.size > FIRED_EVENTS_MAX) {
-    const first = retryNotBefore.keys().next().value;
-    if (first === undefined) break;
-    retryNotBefore.delete(first);
-  }
+  setBoundedLruMap(retryNotBefore, key, Date.now() + AUTO_SMS_RETRY_AFTER_MS, FIRED_EVENTS_MAX);
 }
 
 function recordSnapshot(orders: readonly SmsOrder[]): void {
