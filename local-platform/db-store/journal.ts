@@ -125,7 +125,7 @@ export const REPAIR_COMMAND = 'npx tsx local-platform/repair.ts';
 export const MAX_UNFLUSHED_BYTES = 1024 * 1024;
 
 /** First and longest wait before the journal tries again to write after a failure (ms). */
-export const WRITE_RETRY_MIN_MS = 50;
+const WRITE_RETRY_MIN_MS = 50;
 export const WRITE_RETRY_MAX_MS = 1000;
 /** Bytes written (and removed again) to learn whether the disk takes writes again. */
 const SPACE_PROBE_BYTES = 64 * 1024;
@@ -301,8 +301,7 @@ function tornTailAt(buf: Buffer, offset: number, expectedSeq: number): boolean {
   // one record larger than the bound is written alone, a flush after every MAX_UNFLUSHED_BYTES of
   // it: a crash leaves a flushed beginning of it and, within the bound of the end, a cut or zeros
   // (a record's text holds no zero byte)
-  const nl = buf.indexOf(0x0a, offset);
-  if (nl >= 0 && nl !== buf.length - 1) return false;
+  if (nextLine >= 0 && nextLine !== buf.length - 1) return false;
   const head = `${expectedSeq} `;
   const zero = buf.indexOf(0, offset);
   return (
@@ -415,7 +414,9 @@ export class Journal<S, R> {
               `the record at byte ${offset} ${problem ?? 'cannot be read'}` +
                 (left > MAX_UNFLUSHED_BYTES
                   ? `, ${left} bytes before the end (more than the ${MAX_UNFLUSHED_BYTES} bytes a crash can leave unwritten there)`
-                  : ', and whole records follow it'),
+                  : parsed?.ok
+                    ? ''
+                    : ', and whole records follow it'),
               path.dirname(this.dir),
             );
           }
