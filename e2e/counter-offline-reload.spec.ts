@@ -3,12 +3,9 @@
 // platform), and once the platform is back the queued sale goes up by itself,
 // without a tap, exactly once, booked at its time of sale and carrying the
 // number of its offline receipt, by which the orders tab finds it.
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { expect, test, type Page } from '@playwright/test';
 
-import { E2E_ORIGIN, platformDataDir } from './support/local-platform';
+import { adminHeaders, E2E_ORIGIN, platformDataDir, setAccepting } from './support/local-platform';
 import { closeOrderAlerts } from './support/orders';
 import { failOnPageErrors, signInAs } from './support/session';
 
@@ -21,15 +18,6 @@ interface BookedOrder {
   orderNumber: string | null;
   offlineOrderNumber: string | null;
   createdAt: number | null;
-}
-
-function adminHeaders(dataDir: string): Record<string, string> {
-  return { 'X-Corvano-Admin-Secret': fs.readFileSync(path.join(dataDir, 'local-admin-secret'), 'utf8').trim() };
-}
-
-async function setAccepting(page: Page, dataDir: string, accepting: boolean): Promise<void> {
-  const answer = await page.request.post(`${E2E_ORIGIN}/api/local-admin/connections`, { headers: adminHeaders(dataDir), data: { accepting } });
-  expect(answer.ok()).toBe(true);
 }
 
 async function bookedWithKey(page: Page, dataDir: string, key: string): Promise<BookedOrder[]> {
