@@ -5,28 +5,13 @@
 // number of its offline receipt, by which the orders tab finds it.
 import { expect, test, type Page } from '@playwright/test';
 
-import { adminHeaders, E2E_ORIGIN, platformDataDir, setAccepting } from './support/local-platform';
-import { closeOrderAlerts } from './support/orders';
+import { platformDataDir, setAccepting } from './support/local-platform';
+import { closeOrderAlerts, ordersWithKey } from './support/orders';
 import { failOnPageErrors, signInAs } from './support/session';
 
 failOnPageErrors();
 
 const OFFLINE_QUEUE_KEY = 'partner_pos_offline_orders_v2_demo_main';
-
-interface BookedOrder {
-  orderId: string;
-  orderNumber: string | null;
-  offlineOrderNumber: string | null;
-  createdAt: number | null;
-}
-
-async function bookedWithKey(page: Page, dataDir: string, key: string): Promise<BookedOrder[]> {
-  const answer = await page.request.get(`${E2E_ORIGIN}/api/local-admin/orders?restaurantId=demo_main&idempotencyKey=${encodeURIComponent(key)}`, {
-    headers: adminHeaders(dataDir),
-  });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { orders: BookedOrder[] }).orders;
-}
 
 async function queued(page: Page): Promise<{ id: string; createdAt: string; attempts: number; localOrder: { orderNumber: string } }[]> {
   return JSON.parse((await page.evaluate((key) => window.localStorage.getItem(key), OFFLINE_QUEUE_KEY)) ?? '[]') as never;
@@ -66,13 +51,13 @@ test('a sale queued while the platform is down survives a reload during the outa
     expect((await queued(page)).map((e) => e.id)).toEqual([entry.id]);
     // a while of outage after the reload
     await page.waitForTimeout(8000);
-    expect(await bookedWithKey(page, dataDir, entry.id)).toEqual([]);
+    expect(await ordersWithKey(page, dataDir, entry.id)).toEqual([]);
 
     // the platform is back: nobody taps anything, and the sale goes up by itself
     await setAccepting(page, dataDir, true);
-    await expect.poll(async () => (await bookedWithKey(page, dataDir, entry.id)).length, { timeout: 30_000, intervals: [500, 1000, 2000] }).toBe(1);
+    await expect.poll(async () => (await ordersWithKey(page, dataDir, entry.id)).length, { timeout: 30_000, intervals: [500, 1000, 2000] }).toBe(1);
     await expect(strip).toBeHidden({ timeout: 15_000 });
-    const [booked] = await bookedWithKey(page, dataDir, entry.id);
+    const [booked] = await ordersWithKey(page, dataDir, entry.id);
     expect(booked.orderNumber).toMatch(/^C\d{4}$/);
     expect(booked.offlineOrderNumber).toBe(offlineNumber);
     expect(booked.createdAt).toBe(soldAt);
@@ -89,7 +74,7 @@ test('a sale queued while the platform is down survives a reload during the outa
     await expect(cards).toHaveCount(1, { timeout: 20_000 });
     await cards.first().click();
     await expect(page.getByTestId('order-offline-number')).toHaveText(`Rung up offline as ${offlineNumber}`);
-    expect(await bookedWithKey(page, dataDir, entry.id)).toHaveLength(1);
+    expect(await ordersWithKey(page, dataDir, entry.id)).toHaveLength(1);
   } finally {
     await setAccepting(page, dataDir, true).catch(() => undefined);
   }
@@ -119,8 +104,8 @@ test('a sale still waiting when the app is opened again after the outage goes up
     await setAccepting(page, dataDir, true);
     await page.goto('/pos');
     await expect(page.getByRole('button', { name: /^Garlic Naan, / })).toBeVisible({ timeout: 30_000 });
-    await expect.poll(async () => (await bookedWithKey(page, dataDir, entry.id)).length, { timeout: 30_000, intervals: [500, 1000, 2000] }).toBe(1);
-    const [booked] = await bookedWithKey(page, dataDir, entry.id);
+    await expect.poll(async () => (await ordersWithKey(page, dataDir, entry.id)).length, { timeout: 30_000, intervals: [500, 1000, 2000] }).toBe(1);
+    const [booked] = await ordersWithKey(page, dataDir, entry.id);
     expect(booked).toMatchObject({ offlineOrderNumber: entry.localOrder.orderNumber, createdAt: Date.parse(entry.createdAt) });
     await expect(page.getByTestId('pos-offline-strip')).toBeHidden({ timeout: 15_000 });
   } finally {

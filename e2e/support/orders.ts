@@ -154,9 +154,13 @@ export async function closeOrderAlerts(page: Page): Promise<void> {
 }
 
 export interface KeyedCounterOrder {
+  orderId: string;
   orderNumber: string;
   customerName: string;
   paymentStatus: string;
+  offlineOrderNumber: string | null;
+  /** the time of sale, in ms; null when the order has none */
+  createdAt: number | null;
 }
 
 /** The platform's counter orders created under an idempotency key (read through the local admin endpoint). */
