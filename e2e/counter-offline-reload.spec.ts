@@ -3,19 +3,13 @@
 // platform), and once the platform is back the queued sale goes up by itself,
 // without a tap, exactly once, booked at its time of sale and carrying the
 // number of its offline receipt, by which the orders tab finds it.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { platformDataDir, setAccepting } from './support/local-platform';
-import { closeOrderAlerts, ordersWithKey } from './support/orders';
+import { closeOrderAlerts, ordersWithKey, queuedOfflineSales } from './support/orders';
 import { failOnPageErrors, signInAs } from './support/session';
 
 failOnPageErrors();
-
-const OFFLINE_QUEUE_KEY = 'partner_pos_offline_orders_v2_demo_main';
-
-async function queued(page: Page): Promise<{ id: string; createdAt: string; attempts: number; localOrder: { orderNumber: string } }[]> {
-  return JSON.parse((await page.evaluate((key) => window.localStorage.getItem(key), OFFLINE_QUEUE_KEY)) ?? '[]') as never;
-}
 
 test('a sale queued while the platform is down survives a reload during the outage and goes up once by itself, at its time of sale, when the platform is back', async ({ page }) => {
   test.setTimeout(180_000);
@@ -38,7 +32,7 @@ test('a sale queued while the platform is down survives a reload during the outa
     await expect(saved).toBeVisible({ timeout: 30_000 });
     await expect(confirmation.getByText('Will auto-sync to cloud orders once internet reconnects.')).toBeVisible();
     const offlineNumber = /#(OFF-\d{4})/.exec((await saved.textContent()) ?? '')?.[1] ?? '';
-    const [entry] = await queued(page);
+    const [entry] = await queuedOfflineSales(page);
     expect(entry.localOrder.orderNumber).toBe(offlineNumber);
     const soldAt = Date.parse(entry.createdAt);
     await confirmation.getByText('Take Next Order').click();
@@ -48,7 +42,7 @@ test('a sale queued while the platform is down survives a reload during the outa
     const strip = page.getByTestId('pos-offline-strip');
     await expect(strip).toBeVisible({ timeout: 30_000 });
     await expect(strip).toContainText(/offline order|Offline POS Mode/);
-    expect((await queued(page)).map((e) => e.id)).toEqual([entry.id]);
+    expect((await queuedOfflineSales(page)).map((e) => e.id)).toEqual([entry.id]);
     // a while of outage after the reload
     await page.waitForTimeout(8000);
     expect(await ordersWithKey(page, dataDir, entry.id)).toEqual([]);
@@ -61,7 +55,7 @@ test('a sale queued while the platform is down survives a reload during the outa
     expect(booked.orderNumber).toMatch(/^C\d{4}$/);
     expect(booked.offlineOrderNumber).toBe(offlineNumber);
     expect(booked.createdAt).toBe(soldAt);
-    expect(await queued(page)).toEqual([]);
+    expect(await queuedOfflineSales(page)).toEqual([]);
 
     // the orders tab finds it by the number on its offline receipt, and its details name that number
     await page.goto('/orders');
@@ -96,7 +90,7 @@ test('a sale still waiting when the app is opened again after the outage goes up
     await page.getByTestId('charge-button').click();
     const confirmation = page.getByTestId('pos-confirmation');
     await expect(confirmation.getByText(/^Saved Offline \(#OFF-\d{4}\)$/)).toBeVisible({ timeout: 30_000 });
-    const [entry] = await queued(page);
+    const [entry] = await queuedOfflineSales(page);
 
     // the app is left during the outage (for a page of this machine that is no part of it) and opened again once
     // the platform is back: its connection opens at the first try, so no reconnection is ever seen

@@ -5,12 +5,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { platformDataDir, setAccepting } from './support/local-platform';
-import { closeOrderAlerts, ordersWithKey, printouts, startPrinter, stopPrinter, usePrinter, type Printout } from './support/orders';
+import { closeOrderAlerts, ordersWithKey, printouts, queuedOfflineSales, startPrinter, stopPrinter, usePrinter, type Printout } from './support/orders';
 import { failOnPageErrors, signInAs } from './support/session';
 
 failOnPageErrors();
-
-const OFFLINE_QUEUE_KEY = 'partner_pos_offline_orders_v2_demo_main';
 
 /** The printouts of one order, oldest first. */
 async function printoutsOf(page: Page, orderNumber: string): Promise<Printout[]> {
@@ -69,7 +67,7 @@ test('a counter sale prints its ticket then its receipt; a sale made while the p
     await expect.poll(async () => (await printoutsOf(page, localNumber)).length, { timeout: 20_000 }).toBe(2);
     expect((await printoutsOf(page, localNumber))[0].text).toContain('KITCHEN ORDER TICKET');
 
-    const queued = JSON.parse((await page.evaluate((key) => window.localStorage.getItem(key), OFFLINE_QUEUE_KEY)) ?? '[]') as { id: string }[];
+    const queued = await queuedOfflineSales(page);
     expect(queued).toHaveLength(1);
     const key = queued[0].id;
     expect(await ordersWithKey(page, dataDir, key)).toEqual([]);

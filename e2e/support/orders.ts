@@ -153,6 +153,21 @@ export async function closeOrderAlerts(page: Page): Promise<void> {
   await expect(banner).toBeHidden({ timeout: 1000 });
 }
 
+/** Where the counter keeps the sales it made while offline, for the demo restaurant. */
+const OFFLINE_QUEUE_KEY = 'partner_pos_offline_orders_v2_demo_main';
+
+export interface QueuedOfflineSale {
+  id: string;
+  createdAt: string;
+  attempts: number;
+  localOrder: { orderNumber: string };
+}
+
+/** The counter's sales waiting on the device to go up, as the app stored them. */
+export async function queuedOfflineSales(page: Page): Promise<QueuedOfflineSale[]> {
+  return JSON.parse((await page.evaluate((key) => window.localStorage.getItem(key), OFFLINE_QUEUE_KEY)) ?? '[]') as QueuedOfflineSale[];
+}
+
 export interface KeyedCounterOrder {
   orderId: string;
   orderNumber: string;
