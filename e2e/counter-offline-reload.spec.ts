@@ -3,46 +3,13 @@
 // platform), and once the platform is back the queued sale goes up by itself,
 // without a tap, exactly once, booked at its time of sale and carrying the
 // number of its offline receipt, by which the orders tab finds it.
-import fs from 'node:fs';
-import path from 'node:path';
+import { expect, test } from '@playwright/test';
 
-import { expect, test, type Page } from '@playwright/test';
-
-import { E2E_ORIGIN, platformDataDir } from './support/local-platform';
-import { closeOrderAlerts } from './support/orders';
+import { platformDataDir, setAccepting } from './support/local-platform';
+import { closeOrderAlerts, ordersWithKey, queuedOfflineSales } from './support/orders';
 import { failOnPageErrors, signInAs } from './support/session';
 
 failOnPageErrors();
-
-const OFFLINE_QUEUE_KEY = 'partner_pos_offline_orders_v2_demo_main';
-
-interface BookedOrder {
-  orderId: string;
-  orderNumber: string | null;
-  offlineOrderNumber: string | null;
-  createdAt: number | null;
-}
-
-function adminHeaders(dataDir: string): Record<string, string> {
-  return { 'X-Corvano-Admin-Secret': fs.readFileSync(path.join(dataDir, 'local-admin-secret'), 'utf8').trim() };
-}
-
-async function setAccepting(page: Page, dataDir: string, accepting: boolean): Promise<void> {
-  const answer = await page.request.post(`${E2E_ORIGIN}/api/local-admin/connections`, { headers: adminHeaders(dataDir), data: { accepting } });
-  expect(answer.ok()).toBe(true);
-}
-
-async function bookedWithKey(page: Page, dataDir: string, key: string): Promise<BookedOrder[]> {
-  const answer = await page.request.get(`${E2E_ORIGIN}/api/local-admin/orders?restaurantId=demo_main&idempotencyKey=${encodeURIComponent(key)}`, {
-    headers: adminHeaders(dataDir),
-  });
-  expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { orders: BookedOrder[] }).orders;
-}
-
-async function queued(page: Page): Promise<{ id: string; createdAt: string; attempts: number; localOrder: { orderNumber: string } }[]> {
-  return JSON.parse((await page.evaluate((key) => window.localStorage.getItem(key), OFFLINE_QUEUE_KEY)) ?? '[]') as never;
-}
 
 test('a sale queued while the platform is down survives a reload during the outage and goes up once by itself, at its time of sale, when the platform is back', async ({ page }) => {
   test.setTimeout(180_000);
@@ -65,7 +32,7 @@ test('a sale queued while the platform is down survives a reload during the outa
     await expect(saved).toBeVisible({ timeout: 30_000 });
     await expect(confirmation.getByText('Will auto-sync to cloud orders once internet reconnects.')).toBeVisible();
     const offlineNumber = /#(OFF-\d{4})/.exec((await saved.textContent()) ?? '')?.[1] ?? '';
-    const [entry] = await queued(page);
+    const [entry] = await queuedOfflineSales(page);
     expect(entry.localOrder.orderNumber).toBe(offlineNumber);
     const soldAt = Date.parse(entry.createdAt);
     await confirmation.getByText('Take Next Order').click();
@@ -75,20 +42,20 @@ test('a sale queued while the platform is down survives a reload during the outa
     const strip = page.getByTestId('pos-offline-strip');
     await expect(strip).toBeVisible({ timeout: 30_000 });
     await expect(strip).toContainText(/offline order|Offline POS Mode/);
-    expect((await queued(page)).map((e) => e.id)).toEqual([entry.id]);
+    expect((await queuedOfflineSales(page)).map((e) => e.id)).toEqual([entry.id]);
     // a while of outage after the reload
     await page.waitForTimeout(8000);
-    expect(await bookedWithKey(page, dataDir, entry.id)).toEqual([]);
+    expect(await ordersWithKey(page, dataDir, entry.id)).toEqual([]);
 
     // the platform is back: nobody taps anything, and the sale goes up by itself
     await setAccepting(page, dataDir, true);
-    await expect.poll(async () => (await bookedWithKey(page, dataDir, entry.id)).length, { timeout: 30_000, intervals: [500, 1000, 2000] }).toBe(1);
+    await expect.poll(async () => (await ordersWithKey(page, dataDir, entry.id)).length, { timeout: 30_000, intervals: [500, 1000, 2000] }).toBe(1);
     await expect(strip).toBeHidden({ timeout: 15_000 });
-    const [booked] = await bookedWithKey(page, dataDir, entry.id);
+    const [booked] = await ordersWithKey(page, dataDir, entry.id);
     expect(booked.orderNumber).toMatch(/^C\d{4}$/);
     expect(booked.offlineOrderNumber).toBe(offlineNumber);
     expect(booked.createdAt).toBe(soldAt);
-    expect(await queued(page)).toEqual([]);
+    expect(await queuedOfflineSales(page)).toEqual([]);
 
     // the orders tab finds it by the number on its offline receipt, and its details name that number
     await page.goto('/orders');
@@ -101,7 +68,7 @@ test('a sale queued while the platform is down survives a reload during the outa
     await expect(cards).toHaveCount(1, { timeout: 20_000 });
     await cards.first().click();
     await expect(page.getByTestId('order-offline-number')).toHaveText(`Rung up offline as ${offlineNumber}`);
-    expect(await bookedWithKey(page, dataDir, entry.id)).toHaveLength(1);
+    expect(await ordersWithKey(page, dataDir, entry.id)).toHaveLength(1);
   } finally {
     await setAccepting(page, dataDir, true).catch(() => undefined);
   }
@@ -123,7 +90,7 @@ test('a sale still waiting when the app is opened again after the outage goes up
     await page.getByTestId('charge-button').click();
     const confirmation = page.getByTestId('pos-confirmation');
     await expect(confirmation.getByText(/^Saved Offline \(#OFF-\d{4}\)$/)).toBeVisible({ timeout: 30_000 });
-    const [entry] = await queued(page);
+    const [entry] = await queuedOfflineSales(page);
 
     // the app is left during the outage (for a page of this machine that is no part of it) and opened again once
     // the platform is back: its connection opens at the first try, so no reconnection is ever seen
@@ -131,8 +98,8 @@ test('a sale still waiting when the app is opened again after the outage goes up
     await setAccepting(page, dataDir, true);
     await page.goto('/pos');
     await expect(page.getByRole('button', { name: /^Garlic Naan, / })).toBeVisible({ timeout: 30_000 });
-    await expect.poll(async () => (await bookedWithKey(page, dataDir, entry.id)).length, { timeout: 30_000, intervals: [500, 1000, 2000] }).toBe(1);
-    const [booked] = await bookedWithKey(page, dataDir, entry.id);
+    await expect.poll(async () => (await ordersWithKey(page, dataDir, entry.id)).length, { timeout: 30_000, intervals: [500, 1000, 2000] }).toBe(1);
+    const [booked] = await ordersWithKey(page, dataDir, entry.id);
     expect(booked).toMatchObject({ offlineOrderNumber: entry.localOrder.orderNumber, createdAt: Date.parse(entry.createdAt) });
     await expect(page.getByTestId('pos-offline-strip')).toBeHidden({ timeout: 15_000 });
   } finally {

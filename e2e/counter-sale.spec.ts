@@ -2,27 +2,13 @@
 // kitchen ticket, then its receipt, come out of the virtual LAN printer; with
 // the platform refusing connections the next sale is queued on the device
 // (the offline strip says so) and is created exactly once when it is back.
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { expect, test, type Page } from '@playwright/test';
 
-import { E2E_ORIGIN, platformDataDir } from './support/local-platform';
-import { closeOrderAlerts, ordersWithKey, printouts, startPrinter, stopPrinter, usePrinter, type Printout } from './support/orders';
+import { platformDataDir, setAccepting } from './support/local-platform';
+import { closeOrderAlerts, ordersWithKey, printouts, queuedOfflineSales, startPrinter, stopPrinter, usePrinter, type Printout } from './support/orders';
 import { failOnPageErrors, signInAs } from './support/session';
 
 failOnPageErrors();
-
-const OFFLINE_QUEUE_KEY = 'partner_pos_offline_orders_v2_demo_main';
-
-function adminHeaders(dataDir: string): Record<string, string> {
-  return { 'X-Corvano-Admin-Secret': fs.readFileSync(path.join(dataDir, 'local-admin-secret'), 'utf8').trim() };
-}
-
-async function setAccepting(page: Page, dataDir: string, accepting: boolean): Promise<void> {
-  const answer = await page.request.post(`${E2E_ORIGIN}/api/local-admin/connections`, { headers: adminHeaders(dataDir), data: { accepting } });
-  expect(answer.ok()).toBe(true);
-}
 
 /** The printouts of one order, oldest first. */
 async function printoutsOf(page: Page, orderNumber: string): Promise<Printout[]> {
@@ -81,7 +67,7 @@ test('a counter sale prints its ticket then its receipt; a sale made while the p
     await expect.poll(async () => (await printoutsOf(page, localNumber)).length, { timeout: 20_000 }).toBe(2);
     expect((await printoutsOf(page, localNumber))[0].text).toContain('KITCHEN ORDER TICKET');
 
-    const queued = JSON.parse((await page.evaluate((key) => window.localStorage.getItem(key), OFFLINE_QUEUE_KEY)) ?? '[]') as { id: string }[];
+    const queued = await queuedOfflineSales(page);
     expect(queued).toHaveLength(1);
     const key = queued[0].id;
     expect(await ordersWithKey(page, dataDir, key)).toEqual([]);

@@ -3,12 +3,9 @@
 // orders tab and on the kitchen display, and goes again once the platform is
 // back; where the trading state is shown (the home tab) it says that this
 // device is offline, and the counter's header no longer says "Online".
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { E2E_ORIGIN, platformDataDir } from './support/local-platform';
+import { platformDataDir, setAccepting } from './support/local-platform';
 import { closeOrderAlerts } from './support/orders';
 import { failOnPageErrors, signInAs } from './support/session';
 
@@ -16,15 +13,6 @@ failOnPageErrors();
 test.use({ viewport: { width: 1280, height: 800 } });
 
 const OFFLINE_SIGN_MS = 2000;
-
-async function setAccepting(page: Page, dataDir: string, accepting: boolean): Promise<void> {
-  const secret = fs.readFileSync(path.join(dataDir, 'local-admin-secret'), 'utf8').trim();
-  const answer = await page.request.post(`${E2E_ORIGIN}/api/local-admin/connections`, {
-    headers: { 'X-Corvano-Admin-Secret': secret },
-    data: { accepting },
-  });
-  expect(answer.ok()).toBe(true);
-}
 
 /** Stops the platform and answers how long the offline strip of `screen` took to show (ms). */
 async function stopPlatformAndTimeSign(page: Page, dataDir: string, screen: Locator): Promise<number> {

@@ -262,11 +262,15 @@ async function main(): Promise<void> {
         );
         const ready = performance.now() - started;
         fetches.stop();
-        const fetched = await fetches.sizes();
         const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
-        await context.close();
         // the first round warms the servers and the disk cache, not the browser: it is not counted
-        if (run === 0) continue;
+        if (run === 0) {
+          await context.close();
+          continue;
+        }
+        // the bodies are read from the page's responses, so before its context closes
+        const fetched = await fetches.sizes();
+        await context.close();
         times[s].push(elapsed);
         readyTimes[s].push(ready);
         longest[s].push(tasks.length > 0 ? Math.max(...tasks) : 0);

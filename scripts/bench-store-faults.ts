@@ -32,22 +32,17 @@ import { createRemoteDriver, type RemoteDriver } from '../src/platform/database/
 import type { WebSocketConstructor } from '../src/platform/database/remote-protocol';
 import { encodeQuery } from '../src/platform/database/wire';
 import { openDurableDriver } from '../local-platform/db-store/durable-driver';
-import { createTestLocalPlatform, spawnPlatformProcess, type PlatformProcess } from '../local-platform/test-support';
+import { createTestLocalPlatform, spawnPlatformProcess, tempDataDir, TEST_DEMO_PASSWORD, type PlatformProcess } from '../local-platform/test-support';
 
 const ONLY = new Set((process.env.BENCH_ONLY ?? 'kill,repair,readers,space').split(','));
 const KILL_ROUNDS = Number(process.env.BENCH_KILL_ROUNDS ?? 20);
-const PASSWORD = 'demo-pass-1234';
 const OWNER = 'owner@demo.corvano.local';
 const ROOT = path.resolve(__dirname, '..');
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function tempDir(prefix: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-}
-
 function startPlatform(dataDir: string, env: Record<string, string> = {}): Promise<PlatformProcess> {
-  return spawnPlatformProcess(dataDir, { CORVANO_DEMO_PASSWORD: PASSWORD, CORVANO_PRINTER_PORT: 'off', ...env }, 120_000);
+  return spawnPlatformProcess(dataDir, { CORVANO_PRINTER_PORT: 'off', ...env }, 120_000);
 }
 
 async function stopPlatform(p: PlatformProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
@@ -80,7 +75,7 @@ function request(url: string, method: 'GET' | 'POST', body?: unknown): Promise<{
 }
 
 async function signIn(url: string): Promise<string> {
-  const answer = await request(`${url}/auth/sign-in`, 'POST', { email: OWNER, password: PASSWORD });
+  const answer = await request(`${url}/auth/sign-in`, 'POST', { email: OWNER, password: TEST_DEMO_PASSWORD });
   const token = answer.body.idToken;
   if (typeof token !== 'string') throw new Error(`sign-in failed: ${answer.status} ${JSON.stringify(answer.body)}`);
   return token;
@@ -103,7 +98,7 @@ function connect(url: string, token: string): { db: Database; driver: RemoteDriv
 
 async function killPhase(): Promise<void> {
   console.log(`\nkill -9 under load: ${KILL_ROUNDS} rounds, 4 writers of 3-document write sets each, compaction past 256 KB`);
-  const dataDir = tempDir('corvano-bench-kill-');
+  const dataDir = tempDataDir('corvano-bench-kill-');
   const env = { CORVANO_COMPACT_AFTER_BYTES: String(256 * 1024) };
   const acked: Map<number, Set<number>> = new Map();
   let killsDuringCompaction = 0;
@@ -205,7 +200,7 @@ async function storedDocs(dbDir: string): Promise<{ docs: Docs; log: string[] } 
 
 async function repairPhase(): Promise<void> {
   console.log('\nRepair: damage staged on the files of a seeded store of about 3,000 documents');
-  const base = tempDir('corvano-bench-repair-');
+  const base = tempDataDir('corvano-bench-repair-');
   const platform = await createTestLocalPlatform({ dataDir: base });
   for (let b = 0; b < 6; b++) {
     const batch = writeBatch(platform.db);
@@ -238,7 +233,7 @@ async function repairPhase(): Promise<void> {
     ['journal: the last 1,000 bytes cut off', 'journal.log', (buf) => buf.subarray(0, buf.length - 1000)],
   ];
   for (const [name, file, damage] of scenarios) {
-    const dataDir = tempDir('corvano-bench-repair-');
+    const dataDir = tempDataDir('corvano-bench-repair-');
     fs.cpSync(base, dataDir, { recursive: true });
     const dbDir = path.join(dataDir, 'db');
     const target = path.join(dbDir, file);
@@ -304,7 +299,7 @@ function memoryOf(pid: number): { rss: number; hwm: number } {
 async function readersPhase(): Promise<void> {
   const docsCount = 50_000;
   console.log(`\nSix readers of one collection of about 110 MB (${docsCount} documents of about 2.5 KB)`);
-  const dataDir = tempDir('corvano-bench-readers-');
+  const dataDir = tempDataDir('corvano-bench-readers-');
   const platform = await createTestLocalPlatform({ dataDir });
   const item = (n: number) => ({ dish: `Dish number ${n}`, qty: n % 5, price: 100 + n, note: 'extra spicy, no onions' });
   for (let b = 0; b < docsCount / 500; b++) {
@@ -393,7 +388,7 @@ async function spacePhase(): Promise<void> {
     console.log('  skipped: not root, no file system can be mounted');
     return;
   }
-  const mnt = tempDir('corvano-bench-space-');
+  const mnt = tempDataDir('corvano-bench-space-');
   execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=20m,mode=0700', 'tmpfs', mnt]);
   let p: PlatformProcess | null = null;
   try {
@@ -418,7 +413,7 @@ async function spacePhase(): Promise<void> {
     }
     await sleep(500);
     const healthFull = await request(`${p.url}/api/health`, 'GET');
-    const signInFull = await request(`${p.url}/auth/sign-in`, 'POST', { email: OWNER, password: PASSWORD });
+    const signInFull = await request(`${p.url}/auth/sign-in`, 'POST', { email: OWNER, password: TEST_DEMO_PASSWORD });
     console.log(`  a write on the full disk: ${refusedWith}; health ${healthFull.status} ${JSON.stringify(healthFull.body)}; sign-in ${signInFull.status} ${JSON.stringify(signInFull.body.error ?? 'ok')}`);
     fs.rmSync(filler);
     const freedAt = Date.now();

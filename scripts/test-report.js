@@ -186,13 +186,10 @@ function summaryLines({ failures, failedSteps = [], reports = [] }) {
 }
 
 module.exports = {
-  FAILURE_LINES,
   KEPT_RUNS,
-  REPORTS_FOLDER,
   firstLines,
   jestFailures,
   playwrightFailures,
   prepareReportFolder,
-  stripAnsi,
   summaryLines,
 };

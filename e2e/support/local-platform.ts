@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { expect, type Page } from '@playwright/test';
+
 const run = promisify(execFile);
 
 export const E2E_PORT = Number(process.env.CORVANO_E2E_PORT ?? 8797);
@@ -39,6 +41,17 @@ export async function platformDataDir(): Promise<string> {
     }
   }
   throw new Error('the data folder of the running local platform was not found');
+}
+
+/** The header that carries the platform's local admin secret, read from its data folder. */
+export function adminHeaders(dataDir: string): Record<string, string> {
+  return { 'X-Corvano-Admin-Secret': fs.readFileSync(path.join(dataDir, 'local-admin-secret'), 'utf8').trim() };
+}
+
+/** Has the platform accept its clients again, or refuse them (its database sockets dropped), as in an outage. */
+export async function setAccepting(page: Page, dataDir: string, accepting: boolean): Promise<void> {
+  const answer = await page.request.post(`${E2E_ORIGIN}/api/local-admin/connections`, { headers: adminHeaders(dataDir), data: { accepting } });
+  expect(answer.ok()).toBe(true);
 }
 
 /** Runs the local approval command against the running platform. */

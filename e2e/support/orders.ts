@@ -1,12 +1,11 @@
 // Orders and printouts for journeys: simulated customer orders placed through
 // the local admin endpoint, and a virtual printer of the journey's own.
 import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 
 import { expect, type Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, E2E_ORIGIN } from './local-platform';
+import { adminHeaders, DEMO_PASSWORD, E2E_ORIGIN } from './local-platform';
 
 export interface Printout {
   id: string;
@@ -75,9 +74,8 @@ export async function simulateOrders(
   dataDir: string,
   choice: SimulatedOrderChoice = {},
 ): Promise<SimulatedOrder[]> {
-  const secret = fs.readFileSync(path.join(dataDir, 'local-admin-secret'), 'utf8').trim();
   const answer = await page.request.post(`${E2E_ORIGIN}/api/local-admin/orders/simulate`, {
-    headers: { 'X-Corvano-Admin-Secret': secret },
+    headers: adminHeaders(dataDir),
     data: { count: 1, ...choice },
   });
   expect(answer.ok()).toBe(true);
@@ -155,17 +153,35 @@ export async function closeOrderAlerts(page: Page): Promise<void> {
   await expect(banner).toBeHidden({ timeout: 1000 });
 }
 
+/** Where the counter keeps the sales it made while offline, for the demo restaurant. */
+const OFFLINE_QUEUE_KEY = 'partner_pos_offline_orders_v2_demo_main';
+
+export interface QueuedOfflineSale {
+  id: string;
+  createdAt: string;
+  attempts: number;
+  localOrder: { orderNumber: string };
+}
+
+/** The counter's sales waiting on the device to go up, as the app stored them. */
+export async function queuedOfflineSales(page: Page): Promise<QueuedOfflineSale[]> {
+  return JSON.parse((await page.evaluate((key) => window.localStorage.getItem(key), OFFLINE_QUEUE_KEY)) ?? '[]') as QueuedOfflineSale[];
+}
+
 export interface KeyedCounterOrder {
+  orderId: string;
   orderNumber: string;
   customerName: string;
   paymentStatus: string;
+  offlineOrderNumber: string | null;
+  /** the time of sale, in ms; null when the order has none */
+  createdAt: number | null;
 }
 
 /** The platform's counter orders created under an idempotency key (read through the local admin endpoint). */
 export async function ordersWithKey(page: Page, dataDir: string, key: string): Promise<KeyedCounterOrder[]> {
-  const secret = fs.readFileSync(path.join(dataDir, 'local-admin-secret'), 'utf8').trim();
   const answer = await page.request.get(`${E2E_ORIGIN}/api/local-admin/orders?idempotencyKey=${encodeURIComponent(key)}`, {
-    headers: { 'X-Corvano-Admin-Secret': secret },
+    headers: adminHeaders(dataDir),
   });
   expect(answer.ok()).toBe(true);
   return ((await answer.json()) as { orders: KeyedCounterOrder[] }).orders;
