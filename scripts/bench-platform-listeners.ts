@@ -11,7 +11,13 @@
  * taken against the document's `sentAt`, written by the writer on the shared
  * clock (performance.timeOrigin + performance.now()). On { t: 'stop' } it
  * answers { t: 'delays', delays, listDelays } and exits.
+ *
+ * For the benchmark's measure of bare socket writes the parent sends
+ * { t: 'raw', port, count } instead: this process opens `count` plain TCP
+ * connections to 127.0.0.1:`port`, reads and drops whatever arrives on them,
+ * answers { t: 'ready' } once all are open, and exits on { t: 'stop' }.
  */
+import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
@@ -21,6 +27,7 @@ import type { WebSocketConstructor } from '../src/platform/database/remote-proto
 
 type ParentMessage =
   | { t: 'start'; url: string; token: string; count: number; path: string[]; list: boolean }
+  | { t: 'raw'; port: number; count: number }
   | { t: 'stop' };
 
 /** How many documents the live list of the tick's collection shows (the tick and the fillers beside it). */
@@ -116,12 +123,39 @@ async function start(url: string, token: string, count: number, segments: string
   process.send?.({ t: 'ready', ready });
 }
 
+const rawSockets: net.Socket[] = [];
+
+async function openRaw(port: number, count: number): Promise<void> {
+  await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const socket = net.connect(port, '127.0.0.1', () => resolve());
+          socket.setNoDelay(true);
+          socket.on('data', () => undefined);
+          socket.once('error', reject);
+          rawSockets.push(socket);
+        }),
+    ),
+  );
+  process.send?.({ t: 'ready', ready: count });
+}
+
 // only as a child of the benchmark (the benchmark itself imports `listenTick`)
 if (process.send) {
   process.on('message', (message: ParentMessage) => {
     if (message.t === 'start') {
       void start(message.url, message.token, message.count, message.path, message.list);
       return;
+    }
+    if (message.t === 'raw') {
+      void openRaw(message.port, message.count);
+      return;
+    }
+    if (rawSockets.length > 0) {
+      for (const socket of rawSockets) socket.destroy();
+      process.exit(0);
     }
     for (const stop of stops) stop();
     void Promise.all(drivers.map((d) => d.close())).finally(() => {

@@ -14,7 +14,10 @@
  *               this process, as before. Each client listens to the written
  *               document and to a live list of its collection (newest first,
  *               limit 20), as a device shows one order beside the list; the
- *               two kinds of delivery are timed apart
+ *               two kinds of delivery are timed apart. Beside it, what
+ *               one thread of this machine takes to write a message of
+ *               that size to 100 plain loopback sockets, with nothing
+ *               else in between: the least the fan-out can cost here
  *   compaction  the same while a store of about 50 MB compacts
  *   write rate  writes a second with 0 and 10 listeners (1 in flight),
  *               alternating in short rounds and compared round by round,
@@ -40,6 +43,7 @@
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -195,8 +199,12 @@ interface ListenerProcess {
   next: (t: string) => Promise<Record<string, unknown>>;
 }
 
-/** Child processes holding `listeners` listening clients between them (see bench-platform-listeners.ts). */
-async function listenerProcesses(url: string, token: string, listeners: number, processes: number, tick: readonly string[], list: boolean): Promise<ListenerProcess[]> {
+/**
+ * `processes` child processes of bench-platform-listeners.ts sharing `total`
+ * clients between them; `start` is each one's first message, made from its
+ * share. Answers once every child has said it is ready.
+ */
+async function childProcesses(total: number, processes: number, start: (count: number) => Record<string, unknown>): Promise<ListenerProcess[]> {
   const out: ListenerProcess[] = [];
   for (let i = 0; i < processes; i++) {
     const child = fork(path.join(__dirname, 'bench-platform-listeners.ts'), [], {
@@ -214,12 +222,58 @@ async function listenerProcesses(url: string, token: string, listeners: number, 
         await sleep(20);
       }
     };
-    const count = Math.floor(listeners / processes) + (i < listeners % processes ? 1 : 0);
-    child.send({ t: 'start', url, token, count, path: [...tick], list });
+    const count = Math.floor(total / processes) + (i < total % processes ? 1 : 0);
+    child.send(start(count));
     out.push({ child, next });
   }
   await Promise.all(out.map((p) => p.next('ready')));
   return out;
+}
+
+/** Child processes holding `listeners` listening clients between them (see bench-platform-listeners.ts). */
+function listenerProcesses(url: string, token: string, listeners: number, processes: number, tick: readonly string[], list: boolean): Promise<ListenerProcess[]> {
+  return childProcesses(listeners, processes, (count) => ({ t: 'start', url, token, count, path: [...tick], list }));
+}
+
+/**
+ * About the bytes one write of the fan-out phase sends each client: the
+ * document's message (about 130) and its live list's change (about 165),
+ * which leave together, with their frame headers.
+ */
+const DELIVERY_BYTES = 300;
+
+/**
+ * What the fan-out costs at the least on this machine: one thread writing
+ * `bytes` to each of `sockets` plain loopback TCP connections, held by
+ * `processes` child processes as the clients are, with no database and no
+ * WebSocket in between, every 50 ms for `rounds` rounds. Answers each
+ * round's time in ms.
+ */
+async function bareWrites(sockets: number, processes: number, bytes: number, rounds: number): Promise<number[]> {
+  const server = net.createServer();
+  const accepted: net.Socket[] = [];
+  server.on('connection', (socket) => {
+    socket.setNoDelay(true);
+    socket.on('error', () => undefined);
+    accepted.push(socket);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  const children = await childProcesses(sockets, processes, (count) => ({ t: 'raw', port, count }));
+  const by = Date.now() + 10_000;
+  while (accepted.length < sockets && Date.now() < by) await sleep(10);
+  const payload = Buffer.alloc(bytes, 'x');
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    await sleep(50);
+    const start = performance.now();
+    for (const socket of accepted) socket.write(payload);
+    times.push(performance.now() - start);
+  }
+  for (const c of children) c.child.send({ t: 'stop' });
+  for (const socket of accepted) socket.destroy();
+  await new Promise((resolve) => server.close(resolve));
+  return times;
 }
 
 type Sample = { at: number; ms: number };
@@ -491,6 +545,15 @@ async function main(): Promise<void> {
           console.log('100 clients');
           for (const line of fanOutLines(many, 'health check, whole phase')) console.log(line);
           console.log(ratioLine(many, one, '100 clients against 1:'));
+          const writes = await bareWrites(100, FANOUT_PROCESSES, DELIVERY_BYTES, Math.max(20, Math.round((SECONDS / 3) * 20)));
+          const oneP95 = percentile(ms([...one.delays, ...one.listDelays]), 95);
+          const writesP50 = percentile(writes, 50);
+          console.log(`  bare writes of ${DELIVERY_BYTES} bytes from one thread to 100 loopback sockets (no database, no WebSocket), the least one write to 100 clients costs here:`);
+          console.log(figures('  all 100 written', writes));
+          console.log(
+            `  a p95 ratio of 1.5 leaves ${(oneP95 / 2).toFixed(1)} ms above the 1 client's p95 of ${oneP95.toFixed(1)} ms;` +
+              ` the writes alone (p50) take ${writesP50.toFixed(1)} ms of it (a ratio of ${((oneP95 + writesP50) / oneP95).toFixed(2)})`,
+          );
           const inProcess = await fanOut(p, token, { listeners: 100, seconds: SECONDS });
           console.log(`100 listening clients all in the benchmark's own process, 20 writes/s for ${SECONDS} s (their handling adds to the delay)`);
           for (const line of fanOutLines(inProcess)) console.log(line);
