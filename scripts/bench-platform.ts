@@ -262,6 +262,7 @@ async function bareWrites(sockets: number, processes: number, bytes: number, rou
   const children = await childProcesses(sockets, processes, (count) => ({ t: 'raw', port, count }));
   const by = Date.now() + 10_000;
   while (accepted.length < sockets && Date.now() < by) await sleep(10);
+  if (accepted.length < sockets) throw new Error(`only ${accepted.length} of ${sockets} bare sockets were opened`);
   const payload = Buffer.alloc(bytes, 'x');
   const times: number[] = [];
   for (let round = 0; round < rounds; round++) {
