@@ -5,3 +5,6 @@
 export function ensureLanguageFont(_language: string): Promise<void> {
   return Promise.resolve();
 }
+
+/** The font stack a text that sets its family explicitly uses; the platform's default here. */
+export const UI_TEXT_FONT_FAMILY: string | undefined = undefined;

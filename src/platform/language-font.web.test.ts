@@ -1,4 +1,4 @@
-import { ensureLanguageFont, resetLanguageFontForTests } from './language-font.web';
+import { ensureLanguageFont, resetLanguageFontForTests, UI_TEXT_FONT_FAMILY } from './language-font.web';
 import { addUrduFontFaces, URDU_FONT_FAMILY, URDU_UNICODE_RANGE } from './urdu-font-faces';
 
 jest.mock('expo-asset', () => ({
@@ -47,6 +47,10 @@ test('adds a regular and a bold face for the Arabic script under the first famil
   // ہ (U+06C1) and ے (U+06D2) are inside the range; Latin letters are not
   expect(URDU_UNICODE_RANGE).toContain('U+0600-06FF');
   expect(URDU_UNICODE_RANGE).not.toMatch(/U\+00[0-7]/);
+});
+
+test('the stack for texts that name their family begins with the family the Urdu faces are added under', () => {
+  expect(UI_TEXT_FONT_FAMILY?.split(',')[0]).toBe(URDU_FONT_FAMILY);
 });
 
 test('adds nothing where the page has no font API', () => {

@@ -6,6 +6,15 @@
  */
 type UrduFontFaces = typeof import('./urdu-font-faces');
 
+/**
+ * The font stack the browser build draws text with (React Native for Web's
+ * own for every text that names no family). The Urdu faces are added under
+ * its first family, so a text that sets its family explicitly (the tab bar's
+ * labels, chart labels) uses this stack to get them too.
+ */
+export const UI_TEXT_FONT_FAMILY: string | undefined =
+  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+
 const importFaces = (): Promise<UrduFontFaces> => import('./urdu-font-faces');
 
 let loadFaces: () => Promise<UrduFontFaces> = importFaces;

@@ -14,7 +14,13 @@ import { create } from 'zustand';
 
 import { fetchAvailableDrivers, type FleetDriver } from '@/services/riders/driver-fleet';
 import { normalizeFleetDriver } from '@/services/riders/fleet-records';
-import { areTodayMetricsEqual, compareNewestFirst, getOrderTimestampMillis } from '@/services/orders/live-orders';
+import {
+  areTodayMetricsEqual,
+  compareNewestFirst,
+  getOrderTimestampMillis,
+  NOT_FULL,
+  type ActiveOrdersFullness,
+} from '@/services/orders/live-orders';
 import {
   fetchCompletedOrders,
   subscribeToActiveOrders,
@@ -84,8 +90,12 @@ export interface AssignDriverStoreOptions {
   countryCode?: string | null;
 }
 
+export type { ActiveOrdersFullness } from '@/services/orders/live-orders';
+
 export interface OrderState {
   activeOrders: PartnerOrder[];
+  /** Whether the new or the in-progress listener came back at its limit (more may wait than are listed). */
+  activeOrdersFull: ActiveOrdersFullness;
   completedOrders: PartnerOrder[];
   selectedOrder: PartnerOrder | null;
   activeTab: OrdersTabKey;
@@ -462,6 +472,7 @@ export const useOrderStore = create<OrderState>()((set, get) => {
 
   return {
     activeOrders: [],
+    activeOrdersFull: NOT_FULL,
     completedOrders: [],
     selectedOrder: null,
     activeTab: 'NEW',
@@ -508,7 +519,15 @@ export const useOrderStore = create<OrderState>()((set, get) => {
         completedOrders: cachedCompleted ?? (same ? s.completedOrders : []),
         todayMetrics: cachedMetrics ?? (same ? s.todayMetrics : null),
         drivers: cachedDrivers ?? (same ? s.drivers : []),
-        ...(same ? {} : { lastCompletedSnapshot: null, hasMoreCompleted: true, isLoadingCompleted: false, isLoadingDrivers: false }),
+        ...(same
+          ? {}
+          : {
+              activeOrdersFull: NOT_FULL,
+              lastCompletedSnapshot: null,
+              hasMoreCompleted: true,
+              isLoadingCompleted: false,
+              isLoadingDrivers: false,
+            }),
         isLoading: activeOrders.length === 0 && cachedActive === null,
         error: null,
         activeRestaurantId: rid,
@@ -525,7 +544,7 @@ export const useOrderStore = create<OrderState>()((set, get) => {
       const stop = subscribeToActiveOrders(
         rid,
         branch,
-        (orders) => {
+        (orders, fullness) => {
           if (!live) return;
           cancelGuard();
           writeScopedCache(ORDERS_CACHE.active, rid, serializeOrdersForCache(orders, ACTIVE_CACHE_COUNT), suffix);
@@ -545,8 +564,11 @@ export const useOrderStore = create<OrderState>()((set, get) => {
             const fresh = orders.find((o) => o.id === id);
             if (fresh) selectedOrder = fresh;
           }
+          const full = current.activeOrdersFull;
           set({
             activeOrders: orders,
+            activeOrdersFull:
+              full.pendingFull === fullness.pendingFull && full.inProgressFull === fullness.inProgressFull ? full : fullness,
             selectedOrder,
             isLoading: false,
             // the listeners come back by themselves: their error goes with the first delivery after it
@@ -868,6 +890,14 @@ export function selectHistoryOnlyOrders(completed: readonly PartnerOrder[]): Par
   return sortHistory([
     ...uniqueById(completed.filter((o) => o.status === 'delivered' || o.status === 'completed' || o.status === 'cancelled')).values(),
   ]);
+}
+
+/**
+ * A count of a live list as staff read it: "50+" when the list came back at
+ * its limit, so that more orders may wait than it holds.
+ */
+export function formatOrderCount(count: number, full: boolean): string {
+  return full ? `${count}+` : String(count);
 }
 
 /** The number of active orders still waiting for acceptance. */

@@ -46,6 +46,7 @@ export const SIGN_OUT_TEARDOWN_STEPS: readonly TeardownStep[] = [
       store.getState().unsubscribeFromOrders();
       store.setState({
         activeOrders: [],
+        activeOrdersFull: { pendingFull: false, inProgressFull: false },
         completedOrders: [],
         drivers: [],
         selectedOrder: null,

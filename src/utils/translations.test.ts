@@ -36,6 +36,7 @@ const EXPECTED_KEYS_BY_AREA: readonly (readonly [string, readonly string[]])[] =
       'liveOrders',
       'viewAll',
       'ordersCompleted',
+      'ordersToday',
       'netSalesToday',
       'busyMode',
       'operations',
@@ -79,6 +80,7 @@ const EXPECTED_KEYS_BY_AREA: readonly (readonly [string, readonly string[]])[] =
       'paidOnline',
       'paymentPending',
       'connectingOrders',
+      'moreOrdersWaiting',
       'allCaughtUp',
       'noIncomingOrdersSub',
       'noReadyOrders',
@@ -562,6 +564,7 @@ const QUOTED_ROWS: readonly (readonly [string, string, string | null, string | n
   ['liveOrders', 'LIVE ORDERS', null, null],
   ['viewAll', 'VIEW ALL', null, null],
   ['ordersCompleted', 'Orders Completed', null, null],
+  ['ordersToday', 'Orders Today', 'آج کے آرڈرز', null],
   ['netSalesToday', 'Net Sales Today', null, null],
   ['busyMode', 'Busy Mode', null, null],
   ['operations', 'Operations', null, null],
@@ -600,6 +603,7 @@ const QUOTED_ROWS: readonly (readonly [string, string, string | null, string | n
   ['paidOnline', 'PAID ONLINE', 'آن لائن ادا شدہ', null],
   ['paymentPending', 'PAYMENT PENDING', null, null],
   ['connectingOrders', 'Connecting to live orders...', null, null],
+  ['moreOrdersWaiting', 'More orders are waiting than this list shows. Older ones appear as these are handled.', null, null],
   ['allCaughtUp', 'No orders at the moment', 'اس وقت کوئی آرڈر نہیں ہے', 'لا توجد طلبات في الوقت الحالي'],
   [
     'noIncomingOrdersSub',
@@ -987,9 +991,9 @@ describe('PARTNER_TRANSLATIONS shape', () => {
     expect(Object.keys(PARTNER_TRANSLATIONS).sort()).toEqual(['ar', 'en', 'ur']);
   });
 
-  it('lists 414 unique keys, area by area in table order, in English', () => {
-    expect(EXPECTED_KEYS).toHaveLength(414);
-    expect(new Set(EXPECTED_KEYS).size).toBe(414);
+  it('lists 416 unique keys, area by area in table order, in English', () => {
+    expect(EXPECTED_KEYS).toHaveLength(416);
+    expect(new Set(EXPECTED_KEYS).size).toBe(416);
     expect(Object.keys(en)).toEqual(EXPECTED_KEYS);
   });
 

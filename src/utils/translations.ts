@@ -46,6 +46,7 @@ const en = {
   liveOrders: 'LIVE ORDERS',
   viewAll: 'VIEW ALL',
   ordersCompleted: 'Orders Completed',
+  ordersToday: 'Orders Today',
   netSalesToday: 'Net Sales Today',
   busyMode: 'Busy Mode',
   operations: 'Operations',
@@ -86,6 +87,7 @@ const en = {
   paidOnline: 'PAID ONLINE',
   paymentPending: 'PAYMENT PENDING',
   connectingOrders: 'Connecting to live orders...',
+  moreOrdersWaiting: 'More orders are waiting than this list shows. Older ones appear as these are handled.',
   allCaughtUp: 'No orders at the moment',
   noIncomingOrdersSub:
     'No incoming or preparing orders right now. New customer orders will appear here automatically with sound alerts.',
@@ -504,6 +506,7 @@ const ur: Readonly<Record<TranslationKey, string>> = {
   liveOrders: 'لائیو آرڈرز',
   viewAll: 'سب دیکھیں',
   ordersCompleted: 'مکمل آرڈرز',
+  ordersToday: 'آج کے آرڈرز',
   netSalesToday: 'آج کی نیٹ سیلز',
   busyMode: 'مصروف موڈ',
   operations: 'آپریشنز',
@@ -544,6 +547,7 @@ const ur: Readonly<Record<TranslationKey, string>> = {
   paidOnline: 'آن لائن ادا شدہ',
   paymentPending: 'ادائیگی باقی',
   connectingOrders: 'لائیو آرڈرز سے رابطہ ہو رہا ہے...',
+  moreOrdersWaiting: 'اس فہرست میں دکھائے گئے آرڈرز سے زیادہ آرڈرز انتظار میں ہیں۔ ان کے نمٹنے پر پرانے آرڈرز نظر آئیں گے۔',
   allCaughtUp: 'اس وقت کوئی آرڈر نہیں ہے',
   noIncomingOrdersSub:
     'اس وقت کوئی نیا یا زیر تیاری آرڈر نہیں۔ کسٹمر کے نئے آرڈرز آواز کے الرٹ کے ساتھ خود بخود یہاں آ جائیں گے۔',

@@ -12,6 +12,8 @@ export interface HeaderIconButtonProps {
   active?: boolean;
   /** A count badge is shown when above 0. */
   badgeCount?: number;
+  /** The count is of a list that stops at its limit: the badge reads "50+". */
+  badgeOpenEnded?: boolean;
   /** Taps are ignored and the button is dimmed. */
   disabled?: boolean;
   /** The smaller size, for bars with many buttons. */
@@ -23,10 +25,11 @@ const COMPACT_SIZE = 34;
 const HIT_SLOP = { top: 6, bottom: 6, left: 6, right: 6 };
 
 /** The text of a count badge, or null when no badge is shown. */
-export function formatHeaderBadgeCount(count: number | undefined): string | null {
+export function formatHeaderBadgeCount(count: number | undefined, openEnded = false): string | null {
   if (count === undefined || !Number.isFinite(count) || count <= 0) return null;
   if (count > 99) return '99+';
-  return String(Math.max(1, Math.floor(count)));
+  const shown = String(Math.max(1, Math.floor(count)));
+  return openEnded ? `${shown}+` : shown;
 }
 
 function HeaderIconButtonView({
@@ -35,11 +38,12 @@ function HeaderIconButtonView({
   accessibilityLabel,
   active = false,
   badgeCount = 0,
+  badgeOpenEnded = false,
   disabled = false,
   compact = false,
 }: HeaderIconButtonProps) {
   const size = compact ? COMPACT_SIZE : REGULAR_SIZE;
-  const badge = formatHeaderBadgeCount(badgeCount);
+  const badge = formatHeaderBadgeCount(badgeCount, badgeOpenEnded);
 
   return (
     <Pressable

@@ -16,7 +16,7 @@ import { useAuthStore } from '@/stores/auth-store';
 import { useClaimsStore } from '@/stores/claims-store';
 import { useLanguageStore } from '@/stores/language-store';
 import { useOperationsStore } from '@/stores/operations-store';
-import { useOrderStore, type OrdersTabKey } from '@/stores/order-store';
+import { formatOrderCount, useOrderStore, type OrdersTabKey } from '@/stores/order-store';
 import { useReservationsStore } from '@/stores/reservations-store';
 import { useSetupWizardStore } from '@/stores/setup-wizard-store';
 import { formatCurrency } from '@/utils/money';
@@ -200,6 +200,8 @@ export function HomeScreen() {
   const stateFailed = useOperationsStore((s) => s.operationalStateError !== null);
   const isMutating = useOperationsStore((s) => s.isMutating);
   const activeOrders = useOrderStore((s) => s.activeOrders);
+  const pendingFull = useOrderStore((s) => s.activeOrdersFull.pendingFull);
+  const inProgressFull = useOrderStore((s) => s.activeOrdersFull.inProgressFull);
   const todayMetrics = useOrderStore((s) => s.todayMetrics);
   const openCount = useClaimsStore((s) => s.openCount);
   const pendingBookings = useReservationsStore((s) => s.pendingCount);
@@ -294,14 +296,14 @@ export function HomeScreen() {
       key: 'delivery',
       icon: 'bicycle-outline',
       title: t('deliveryShortcut'),
-      sub: `${counts.deliveryActiveCount} ${t('deliveryActiveSub')}`,
+      sub: `${formatOrderCount(counts.deliveryActiveCount, inProgressFull)} ${t('deliveryActiveSub')}`,
       onPress: () => openOrdersTab('ON_ROAD'),
     },
     {
       key: 'kitchen',
       icon: 'flame-outline',
       title: t('kitchenShortcut'),
-      sub: `${counts.newCount + counts.preparingCount} ${t('kitchenPendingSub')}`,
+      sub: `${formatOrderCount(counts.newCount + counts.preparingCount, pendingFull || inProgressFull)} ${t('kitchenPendingSub')}`,
       onPress: go('/kds'),
     },
     {
@@ -347,6 +349,7 @@ export function HomeScreen() {
             <HeaderIconButton
               icon={<Ionicons name="notifications-outline" size={18} color={colors.header.text} />}
               badgeCount={counts.newCount}
+              badgeOpenEnded={pendingFull}
               accessibilityLabel={t('newOrdersLabel')}
               onPress={() => openOrdersTab('NEW')}
             />
@@ -456,6 +459,7 @@ export function HomeScreen() {
               [
                 'NEW',
                 counts.newCount,
+                pendingFull,
                 t('newOrdersLabel'),
                 {
                   bg: colors.status.newBg,
@@ -468,6 +472,7 @@ export function HomeScreen() {
               [
                 'PREPARING',
                 counts.preparingCount,
+                inProgressFull,
                 t('preparing'),
                 {
                   bg: colors.status.preparingBg,
@@ -480,6 +485,7 @@ export function HomeScreen() {
               [
                 'READY',
                 counts.readyCount,
+                inProgressFull,
                 t('ready'),
                 {
                   bg: colors.status.readyBg,
@@ -490,12 +496,12 @@ export function HomeScreen() {
                 'checkmark-done',
               ],
             ] as const
-          ).map(([tab, count, label, tone, icon]) => (
+          ).map(([tab, count, full, label, tone, icon]) => (
             <Pressable
               key={tab}
               testID={`home-count-${tab}`}
               accessibilityRole="button"
-              accessibilityLabel={`${count} ${label}`}
+              accessibilityLabel={`${formatOrderCount(count, full)} ${label}`}
               onPress={() => openOrdersTab(tab)}
               style={[
                 styles.countCard,
@@ -507,7 +513,7 @@ export function HomeScreen() {
               ]}
             >
               <Ionicons name={icon} size={18} color={tone.text} />
-              <Text style={[styles.count, { color: tone.text }]}>{count}</Text>
+              <Text style={[styles.count, { color: tone.text }]}>{formatOrderCount(count, full)}</Text>
               <Text style={[styles.countLabel, { color: tone.text }]}>{label}</Text>
             </Pressable>
           ))}
@@ -588,7 +594,8 @@ export function HomeScreen() {
             </Text>
           </View>
           <View style={styles.flex}>
-            <Text style={styles.sub}>{t('ordersCompleted')}</Text>
+            {/* the day's orders whatever their status, not only completed ones */}
+            <Text style={styles.sub}>{t('ordersToday')}</Text>
             <Text style={styles.money}>{orderCount}</Text>
           </View>
         </Pressable>

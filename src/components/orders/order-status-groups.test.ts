@@ -153,6 +153,18 @@ describe('tab labels', () => {
   ] as const)('%s reads %p', (tab, history, label) => {
     expect(orderTabLabel(tab, t, buckets, history as readonly PartnerOrder[])).toBe(label);
   });
+
+  test.each([
+    ['NEW', { pendingFull: true, inProgressFull: false }, 'New (2+)'],
+    ['PREPARING', { pendingFull: true, inProgressFull: false }, 'Preparing (0)'],
+    ['NEW', { pendingFull: false, inProgressFull: true }, 'New (2)'],
+    ['PREPARING', { pendingFull: false, inProgressFull: true }, 'Preparing (0+)'],
+    ['READY', { pendingFull: false, inProgressFull: true }, 'Ready (1+)'],
+    ['ON_ROAD', { pendingFull: false, inProgressFull: true }, 'Delivery (0+)'],
+    ['HISTORY', { pendingFull: true, inProgressFull: true }, 'Completed'],
+  ] as const)('%s with a full list (%o) reads %p', (tab, full, label) => {
+    expect(orderTabLabel(tab, t, buckets, [], full)).toBe(label);
+  });
 });
 
 test.each([

@@ -3,7 +3,7 @@
  * grouping of the live orders (with the urgency of the NEW tab and the rider
  * batches), the search, the history chips and the tab labels.
  */
-import { getOrderTimestampMillis } from '@/services/orders/live-orders';
+import { getOrderTimestampMillis, NOT_FULL, type ActiveOrdersFullness } from '@/services/orders/live-orders';
 import type { PartnerOrder } from '@/services/orders/order-record';
 import { AWAITING_ROAD_STATUSES, KITCHEN_ORDER_STATUSES, ROAD_ORDER_STATUSES } from '@/services/orders/order-transitions';
 
@@ -160,23 +160,29 @@ const TAB_LABEL_KEYS: Readonly<Record<OrderTabKey, string>> = {
   CANCELLED: 'cancelled',
 };
 
-/** The pill label of a tab, with its count where one is shown. */
+/**
+ * The pill label of a tab, with its count where one is shown. A count drawn
+ * from a live list that came back at its limit reads "50+": more such orders
+ * may wait than the list holds.
+ */
 export function orderTabLabel(
   tab: OrderTabKey,
   t: (key: string) => string,
   buckets: OrderTabBuckets,
   history: readonly PartnerOrder[],
+  full: ActiveOrdersFullness = NOT_FULL,
 ): string {
   const label = t(TAB_LABEL_KEYS[tab]);
+  const counted = (count: number, more: boolean) => `${label} (${count}${more ? '+' : ''})`;
   switch (tab) {
     case 'NEW':
-      return `${label} (${buckets.newOrders.length})`;
+      return counted(buckets.newOrders.length, full.pendingFull);
     case 'PREPARING':
-      return `${label} (${buckets.preparingOrders.length})`;
+      return counted(buckets.preparingOrders.length, full.inProgressFull);
     case 'READY':
-      return `${label} (${buckets.readyOrders.length})`;
+      return counted(buckets.readyOrders.length, full.inProgressFull);
     case 'ON_ROAD':
-      return `${label} (${buckets.onRoadOrders.length})`;
+      return counted(buckets.onRoadOrders.length, full.inProgressFull);
     case 'CANCELLED': {
       const count = history.filter((o) => o.status === 'cancelled').length;
       return count > 0 ? `${label} (${count})` : label;
@@ -184,6 +190,13 @@ export function orderTabLabel(
     default:
       return label;
   }
+}
+
+/** Whether the list of an active tab may hold fewer orders than are waiting. */
+export function isTabListFull(tab: OrderTabKey, full: ActiveOrdersFullness): boolean {
+  if (tab === 'NEW') return full.pendingFull;
+  if (tab === 'PREPARING' || tab === 'READY' || tab === 'ON_ROAD') return full.inProgressFull;
+  return false;
 }
 
 export interface HistoryPagingState {

@@ -45,6 +45,7 @@ import {
   groupActiveOrders,
   historyQuery,
   HISTORY_CHIPS,
+  isTabListFull,
   matchesOrderSearch,
   ORDER_TAB_KEYS,
   orderTabLabel,
@@ -118,6 +119,7 @@ export function OrdersScreen() {
   const t = useLanguageStore((s) => s.t);
   const isRTL = useLanguageStore((s) => s.isRTL);
   const activeOrders = useOrderStore((s) => s.activeOrders);
+  const activeOrdersFull = useOrderStore((s) => s.activeOrdersFull);
   const completedOrders = useOrderStore((s) => s.completedOrders);
   const selectedOrder = useOrderStore((s) => s.selectedOrder);
   const activeTab = useOrderStore((s) => s.activeTab) as OrderTabKey;
@@ -393,6 +395,12 @@ export function OrdersScreen() {
             <ActivityIndicator size="small" color={colors.primary} />
             <Text style={styles.footerText}>{t('loadingPastHistory')}</Text>
           </View>
+        ) : isTabListFull(activeTab, activeOrdersFull) ? (
+          // the live list stops at its limit: say that it does not show every waiting order
+          <View style={styles.footer} testID="orders-list-more-waiting">
+            <Ionicons name="information-circle-outline" size={16} color={colors.textSecondary} />
+            <Text style={[styles.footerText, styles.footerNote]}>{t('moreOrdersWaiting')}</Text>
+          </View>
         ) : null
       }
       contentContainerStyle={styles.listContent}
@@ -419,7 +427,7 @@ export function OrdersScreen() {
           </Pressable>
         </View>
       ) : null}
-      <View style={styles.tabs} accessibilityRole="tablist">
+      <View style={[styles.tabs, isRTL ? styles.tabsRtl : null]} accessibilityRole="tablist" testID="orders-tabs">
         {ORDER_TAB_KEYS.map((key) => {
           const selected = key === activeTab;
           const palette = TAB_COLORS[key];
@@ -434,7 +442,7 @@ export function OrdersScreen() {
               testID={`orders-tab-${key}`}
             >
               <Text numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.85} style={[styles.tabText, { color: selected ? colors.textWhite : palette.text }]}>
-                {orderTabLabel(key, t, buckets, history)}
+                {orderTabLabel(key, t, buckets, history, activeOrdersFull)}
               </Text>
             </Pressable>
           );
@@ -661,6 +669,8 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, fontSize: 13, fontWeight: '700', color: colors.status.urgentText },
   tabs: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  // right to left the pills run from the right, NEW first
+  tabsRtl: { flexDirection: 'row-reverse' },
   tab: {
     // three a row, filling the row at any width (the rows are always full)
     flexBasis: '30%',
@@ -706,4 +716,5 @@ const styles = StyleSheet.create({
   retryText: { fontSize: 14, fontWeight: '800', color: colors.textWhite },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.sm, padding: spacing.md },
   footerText: { fontSize: 12.5, fontWeight: '700', color: colors.textSecondary },
+  footerNote: { flexShrink: 1, textAlign: 'center' },
 });

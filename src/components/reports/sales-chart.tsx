@@ -4,9 +4,10 @@
  * its bars spread over that width.
  */
 import { memo, useMemo, useState } from 'react';
-import { Platform, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
 
+import { UI_TEXT_FONT_FAMILY } from '@/platform/language-font';
 import type { TrendPoint } from '@/services/analytics-service';
 import type { SalesMetric } from '@/stores/analytics-store';
 import { formatCurrency } from '@/utils/money';
@@ -17,8 +18,8 @@ export const CHART_HEIGHT = 150;
 export const MIN_CHART_WIDTH = 220;
 const PLOT_HEIGHT = 115;
 const GAP = 4;
-/** A browser draws SVG text in its serif face unless told otherwise; the app's own text uses the system face. */
-const LABEL_FONT = Platform.OS === 'web' ? 'system-ui, -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif' : undefined;
+/** A browser draws SVG text in its serif face unless told otherwise: the labels take the app's own text face. */
+const LABEL_FONT = UI_TEXT_FONT_FAMILY;
 
 export interface ChartBar {
   key: string;

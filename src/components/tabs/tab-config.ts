@@ -36,11 +36,15 @@ function wholeCount(count: number): number {
   return Number.isFinite(count) && count > 0 ? Math.floor(count) : 0;
 }
 
-/** The orders badge: none at 0, the number up to 99, "99+" above. */
-export function formatOrdersBadge(count: number): string | undefined {
+/**
+ * The orders badge: none at 0, the number up to 99, "99+" above; "50+" when
+ * the new orders' list came back at its limit (more may be waiting).
+ */
+export function formatOrdersBadge(count: number, listFull = false): string | undefined {
   const n = wholeCount(count);
   if (n === 0) return undefined;
-  return n > 99 ? '99+' : String(n);
+  if (n > 99) return '99+';
+  return listFull ? `${n}+` : String(n);
 }
 
 /** The counter badge: none at 0, otherwise the number without a cap. */

@@ -13,6 +13,7 @@ import { OfflineBanner } from '@/components/common/offline-banner';
 import { InAppOrderAlert } from '@/components/orders/in-app-order-alert';
 import { TableServiceBanner } from '@/components/pos/table-service-banner';
 import { runAfterInteractions, type CancellableTask } from '@/platform/interactions';
+import { UI_TEXT_FONT_FAMILY } from '@/platform/language-font';
 import { useAuthStore } from '@/stores/auth-store';
 import { useLanguageStore } from '@/stores/language-store';
 import { countPendingOrders, useOrderStore, type PartnerOrder } from '@/stores/order-store';
@@ -77,6 +78,7 @@ export function TabsLayout() {
   const reportsVisible = useAuthStore((s) => isReportsTabVisible(s.profile?.role));
   const t = useLanguageStore((s) => s.t);
   const pendingCount = useOrderStore((s) => countPendingOrders(s.activeOrders));
+  const pendingListFull = useOrderStore((s) => s.activeOrdersFull.pendingFull);
   const counterCount = usePosStore((s) => s.offlineOrders.length + s.heldOrders.length);
   const insets = useSafeAreaInsets();
   const router = useRouter();
@@ -124,7 +126,7 @@ export function TabsLayout() {
     [router],
   );
 
-  const ordersBadge = formatOrdersBadge(pendingCount);
+  const ordersBadge = formatOrdersBadge(pendingCount, pendingListFull);
   const counterBadge = formatCounterBadge(counterCount);
 
   return (
@@ -172,7 +174,8 @@ export function TabsLayout() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   topOverlay: { position: 'absolute', left: 0, right: 0 },
-  label: { fontSize: 11, fontWeight: '600' },
+  // the navigator's own label font is a stack the Urdu faces are not added to: name the app's
+  label: { fontSize: 11, fontWeight: '600', ...(UI_TEXT_FONT_FAMILY ? { fontFamily: UI_TEXT_FONT_FAMILY } : {}) },
   iconPill: { paddingHorizontal: ICON_PILL_PADDING, paddingVertical: 3, borderRadius: 14 },
   iconPillActive: { backgroundColor: colors.tabBar.activePill },
 });

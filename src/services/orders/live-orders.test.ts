@@ -169,8 +169,36 @@ describe('subscribeToActiveOrdersWith', () => {
     const onOrders = jest.fn();
     const stop = subscribeToActiveOrdersWith(db, '  ', null, mapDoc, onOrders);
     expect(onOrders).toHaveBeenCalledTimes(1);
-    expect(onOrders).toHaveBeenCalledWith([]);
+    expect(onOrders).toHaveBeenCalledWith([], { pendingFull: false, inProgressFull: false });
     expect(onSnapshotMock).not.toHaveBeenCalled();
+    stop();
+  });
+
+  test.each<[string, number, number, { pendingFull: boolean; inProgressFull: boolean }]>([
+    ['49 new and 74 in progress', 49, 74, { pendingFull: false, inProgressFull: false }],
+    ['50 new', 50, 0, { pendingFull: true, inProgressFull: false }],
+    ['60 new and 75 in progress', 60, 75, { pendingFull: true, inProgressFull: true }],
+    ['80 in progress', 0, 80, { pendingFull: false, inProgressFull: true }],
+  ])('with %s each list says whether it came back at its limit', async (_case, pendingCount, inProgressCount, full) => {
+    for (let i = 0; i < pendingCount; i++) await put(`p${i}`, { status: 'pending', createdAt: Timestamp.fromMillis(1000 + i) });
+    for (let i = 0; i < inProgressCount; i++) await put(`k${i}`, { status: 'preparing', createdAt: Timestamp.fromMillis(1000 + i) });
+    const seen: [number, unknown][] = [];
+    const stop = subscribeToActiveOrdersWith(db, RID, null, mapDoc, (o, f) => seen.push([o.length, f]));
+    await flush();
+    // the limits stand: never more than 50 new and 75 in progress are listed
+    expect(seen.at(-1)).toEqual([Math.min(pendingCount, 50) + Math.min(inProgressCount, 75), full]);
+    stop();
+  });
+
+  test('a full list that loses an order no longer says it is full', async () => {
+    for (let i = 0; i < 50; i++) await put(`p${i}`, { status: 'pending', createdAt: Timestamp.fromMillis(1000 + i) });
+    const seen: unknown[] = [];
+    const stop = subscribeToActiveOrdersWith(db, RID, null, mapDoc, (_o, f) => seen.push(f));
+    await flush();
+    expect(seen.at(-1)).toEqual({ pendingFull: true, inProgressFull: false });
+    await updateDoc(doc(db, 'restaurants', RID, 'orders', 'p3'), { status: 'cancelled' });
+    await flush();
+    expect(seen.at(-1)).toEqual({ pendingFull: false, inProgressFull: false });
     stop();
   });
 

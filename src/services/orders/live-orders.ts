@@ -235,6 +235,17 @@ export function isIndexError(error: unknown): boolean {
   return typeof e?.message === 'string' && e.message.toLowerCase().includes('index');
 }
 
+/**
+ * Whether each listener returned as many orders as its limit lets it: then
+ * more orders of that kind may wait than the list holds.
+ */
+export interface ActiveOrdersFullness {
+  pendingFull: boolean;
+  inProgressFull: boolean;
+}
+
+export const NOT_FULL: ActiveOrdersFullness = Object.freeze({ pendingFull: false, inProgressFull: false });
+
 export interface ActiveOrdersOptions {
   /** Re-attach a failed listener by itself (default true). */
   retry?: boolean;
@@ -261,13 +272,13 @@ export function subscribeToActiveOrdersWith<T extends ActiveOrderLike>(
   restaurantId: string | null | undefined,
   branchId: string | null | undefined,
   mapDoc: (doc: QueryDocumentSnapshot) => T,
-  onOrders: (orders: T[]) => void,
+  onOrders: (orders: T[], fullness: ActiveOrdersFullness) => void,
   onError?: (error: DatabaseError) => void,
   options: ActiveOrdersOptions = {},
 ): () => void {
   const rid = typeof restaurantId === 'string' ? restaurantId.trim() : '';
   if (!rid) {
-    onOrders([]);
+    onOrders([], NOT_FULL);
     return () => undefined;
   }
   const branch = typeof branchId === 'string' && branchId.trim() !== '' ? branchId.trim() : null;
@@ -288,7 +299,10 @@ export function subscribeToActiveOrdersWith<T extends ActiveOrderLike>(
 
   const emit = () => {
     if (stopped) return;
-    onOrders(mergeAndSortActiveOrderMaps(pending.map, inProgress.map));
+    onOrders(mergeAndSortActiveOrderMaps(pending.map, inProgress.map), {
+      pendingFull: pending.map.size >= pending.max,
+      inProgressFull: inProgress.map.size >= inProgress.max,
+    });
   };
 
   const attach = (s: ListenerSlot<T>) => {

@@ -23,7 +23,13 @@ import {
   parseApiEnvelope,
   readJsonBody,
 } from '@/utils/request';
-import { getOrderTimestampMillis, isIndexError, subscribeToActiveOrdersWith, type ActiveOrdersOptions } from './live-orders';
+import {
+  getOrderTimestampMillis,
+  isIndexError,
+  subscribeToActiveOrdersWith,
+  type ActiveOrdersFullness,
+  type ActiveOrdersOptions,
+} from './live-orders';
 import { parseOrderDoc, type PartnerOrder } from './order-record';
 
 const TAG = '[OrderService]';
@@ -35,7 +41,7 @@ const TAG = '[OrderService]';
 export function subscribeToActiveOrders(
   restaurantId: string | null | undefined,
   branchId: string | null | undefined,
-  onOrders: (orders: PartnerOrder[]) => void,
+  onOrders: (orders: PartnerOrder[], fullness: ActiveOrdersFullness) => void,
   onError?: (error: DatabaseError) => void,
   options?: ActiveOrdersOptions,
 ): () => void {
