@@ -7,6 +7,8 @@
  */
 import type { AnalyticsReport, BranchPerformanceRow, KpiComparison, SalesBreakdownEntry, TrendPoint } from '../src/services/analytics-report-types';
 import { COMPLETED_STATUSES, SalesTally, analyticsWindow, grossBeforeRefunds, roundHalfUp, salesFactsOf, type AnalyticsRange, type SalesOrderFacts } from '../src/utils/sales-figures';
+import { restaurantLocalClock } from '../src/utils/restaurant-time-zone';
+import { localCalendarDate, startOfLocalDate } from '../src/utils/local-calendar';
 
 export const KNOWN_RANGES: readonly string[] = ['today', 'yesterday', 'last_7_days', 'last_30_days', 'this_week', 'this_month', 'custom'];
 
@@ -22,7 +24,7 @@ const RANGE_LABELS: Record<string, [string, string]> = {
 const DAY_MS = 86_400_000;
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
-/** The window of a report and the equally long one just before it. */
+/** The window of a report and the equally long one just before it, in the zone its days are counted in. */
 export interface ReportWindows {
   start: number;
   end: number;
@@ -30,18 +32,31 @@ export interface ReportWindows {
   prevEnd: number;
   label: string;
   prevLabel: string;
+  /** the restaurant's time zone: its days, hours and trend buckets */
+  timeZone: string;
 }
 
-function localDay(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+function processTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
 
-export function reportWindows(range: AnalyticsRange, startDate: string | undefined, endDate: string | undefined, now: Date): ReportWindows {
-  const { start, end } = analyticsWindow(range, startDate, endDate, now);
+/**
+ * The report's window for a range, its days formed in `timeZone` (the
+ * restaurant's, as its daily statistics are keyed); without one, in this
+ * process's own zone.
+ */
+export function reportWindows(
+  range: AnalyticsRange,
+  startDate: string | undefined,
+  endDate: string | undefined,
+  now: Date,
+  timeZone: string = processTimeZone(),
+): ReportWindows {
+  const { start, end } = analyticsWindow(range, startDate, endDate, now, timeZone);
   const length = end.getTime() - start.getTime() + 1;
-  const labels = RANGE_LABELS[range] ?? (range === 'custom' ? [`${localDay(start.getTime())} – ${localDay(end.getTime())}`, 'Previous period'] : RANGE_LABELS.today);
-  return { start: start.getTime(), end: end.getTime(), prevStart: start.getTime() - length, prevEnd: start.getTime() - 1, label: labels[0], prevLabel: labels[1] };
+  const day = (ms: number) => restaurantLocalClock(ms, timeZone).date;
+  const labels = RANGE_LABELS[range] ?? (range === 'custom' ? [`${day(start.getTime())} – ${day(end.getTime())}`, 'Previous period'] : RANGE_LABELS.today);
+  return { start: start.getTime(), end: end.getTime(), prevStart: start.getTime() - length, prevEnd: start.getTime() - 1, label: labels[0], prevLabel: labels[1], timeZone };
 }
 
 function compare(value: number, prevValue: number): KpiComparison {
@@ -117,17 +132,21 @@ export function buildFullReport(options: {
   const cancellationReasons: Record<string, number> = {};
   const hours = new Map<number, number>();
   const hourly = windows.end - windows.start < DAY_MS;
+  const zone = windows.timeZone;
+  const hourOf = (ms: number) => Number(restaurantLocalClock(ms, zone).time.slice(0, 2));
   const trend = new Map<string, TrendPoint>();
-  // every bucket of the window is drawn, empty ones too
+  // every bucket of the window is drawn, empty ones too; days are the restaurant's calendar days
   if (hourly) {
     for (let h = 0; h < 24; h++) trend.set(`h${String(h).padStart(2, '0')}`, { key: `h${String(h).padStart(2, '0')}`, label: `${String(h).padStart(2, '0')}:00`, sales: 0, orders: 0 });
   } else {
-    for (let day = windows.start; day <= windows.end; day += DAY_MS) {
-      const d = new Date(day);
-      trend.set(localDay(day), { key: localDay(day), label: `${WEEKDAYS[d.getDay()]} ${d.getDate()}`, sales: 0, orders: 0 });
+    for (let day = windows.start; day <= windows.end; ) {
+      const clock = restaurantLocalClock(day, zone);
+      const date = localCalendarDate(day, zone);
+      trend.set(clock.date, { key: clock.date, label: `${WEEKDAYS[clock.weekday % 7]} ${date.day}`, sales: 0, orders: 0 });
+      day = startOfLocalDate(date.year, date.month, date.day + 1, zone);
     }
   }
-  const bucketOf = (ms: number) => (hourly ? `h${String(new Date(ms).getHours()).padStart(2, '0')}` : localDay(ms));
+  const bucketOf = (ms: number) => (hourly ? `h${String(hourOf(ms)).padStart(2, '0')}` : restaurantLocalClock(ms, zone).date);
   const rows: BranchPerformanceRow[] = [];
 
   const fold = (branch: BranchOrders, counted: boolean) => {
@@ -154,7 +173,7 @@ export function buildFullReport(options: {
             point.sales += facts.value;
             point.orders += 1;
           }
-          const hour = new Date(at).getHours();
+          const hour = hourOf(at);
           hours.set(hour, (hours.get(hour) ?? 0) + 1);
         }
       } else if (facts.status === 'cancelled') {
@@ -177,7 +196,7 @@ export function buildFullReport(options: {
   return {
     restaurantId: options.restaurantId,
     currency: options.currency,
-    timezone: Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC',
+    timezone: zone,
     period: {
       rangeType: options.range,
       startDate: new Date(windows.start).toISOString(),

@@ -10,8 +10,9 @@
  *
  * Callers must reach the restaurant and see the sales tab: a profile without
  * a role, or one that `canViewReportsRole` admits (403 for the others).
- * Ranges and dates are checked and refused with 400; times are the server's
- * local time.
+ * Ranges and dates are checked and refused with 400; days are the
+ * restaurant's calendar days in its time zone (its `timezone`, else its
+ * country's), the days its daily statistics are keyed by.
  */
 import type { Context, Hono } from 'hono';
 import type { PlatformContext } from '../context';
@@ -19,6 +20,7 @@ import { Timestamp, collection, doc, getDoc, getDocs, limit, query, where } from
 import { detectRestaurantCurrency } from '../../src/utils/money';
 import { getResolvedPartnerCountryCode } from '../../src/utils/country';
 import { KNOWN_RANGES, buildFullReport, buildSalesCsv, reportWindows, type BranchOrders, type ReportWindows } from '../analytics-report';
+import { restaurantTimeZone } from '../../src/utils/restaurant-time-zone';
 import { canViewReportsRole } from '../../src/utils/roles';
 import { callerAllows } from '../access/caller-roles';
 import { fail, ok, readJsonBody, requireRestaurantCaller } from './http';
@@ -101,8 +103,8 @@ async function report(c: Context, ctx: PlatformContext): Promise<Response> {
   const scopeText = (c.req.query('branchScope') ?? 'single').trim();
   if (scopeText !== 'single' && scopeText !== 'all') return fail(c, 400, 'branchScope must be single or all');
   const now = new Date(ctx.now());
-  const windows: ReportWindows = reportWindows(checked.range, checked.startDate, checked.endDate, now);
   const restaurant = await getDoc(doc(ctx.db, 'restaurants', got.restaurantId));
+  const windows: ReportWindows = reportWindows(checked.range, checked.startDate, checked.endDate, now, restaurantTimeZone(restaurant.data()));
   const branches = await branchesOf(ctx, got.caller.uid, got.restaurantId, restaurant.data());
   const read = async (branch: { id: string; data: Record<string, unknown> }): Promise<BranchOrders> => ({
     restaurantId: branch.id,
@@ -126,7 +128,8 @@ async function exportCsv(c: Context, ctx: PlatformContext): Promise<Response> {
   const checked = checkRange(parsed.body.range, parsed.body.startDate, parsed.body.endDate);
   if ('error' in checked) return fail(c, 400, checked.error);
   const now = new Date(ctx.now());
-  const windows = reportWindows(checked.range, checked.startDate, checked.endDate, now);
+  const restaurant = await getDoc(doc(ctx.db, 'restaurants', got.restaurantId));
+  const windows = reportWindows(checked.range, checked.startDate, checked.endDate, now, restaurantTimeZone(restaurant.data()));
   const docs = ordersBetween(ctx, got.restaurantId, windows.start, windows.end);
   return c.body(buildSalesCsv(docs, got.restaurantId, windows), 200, { 'Content-Type': 'text/csv; charset=utf-8' });
 }

@@ -19,6 +19,7 @@ import {
 } from '@/platform/database';
 import { getResolvedPartnerCountryCode } from '@/utils/country';
 import { detectRestaurantCurrency } from '@/utils/money';
+import { knownRestaurantTimeZone } from '@/utils/restaurant-time-zone';
 import { SalesTally, analyticsWindow, salesFactsOf, type AnalyticsRange } from '@/utils/sales-figures';
 
 import type { AnalyticsReport, KpiComparison } from './analytics-report-types';
@@ -108,18 +109,21 @@ export async function computeDeviceReport(
   endDate?: string,
   onPage?: (size: number) => void,
 ): Promise<AnalyticsReport> {
-  const { start, end } = analyticsWindow(range, startDate, endDate);
   let currency = detectRestaurantCurrency().code;
+  // the restaurant's day, as home's figures count it; the device's own zone while the restaurant names none
+  let timeZone: string | undefined;
   try {
     const restaurant = await getDoc(doc(database, 'restaurants', restaurantId));
     const data = restaurant.data();
     if (restaurant.exists() && data) {
       const own = typeof data.currency === 'string' ? data.currency.trim() : '';
       currency = own || detectRestaurantCurrency(getResolvedPartnerCountryCode(data.country)).code;
+      timeZone = knownRestaurantTimeZone(data) ?? undefined;
     }
   } catch {
-    // the currency guessed above stays
+    // the currency guessed above and the device's zone stay
   }
+  const { start, end } = analyticsWindow(range, startDate, endDate, new Date(), timeZone);
 
   const orders = collection(database, 'restaurants', restaurantId, 'orders');
   let counted: RangeTally;

@@ -33,9 +33,11 @@ jest.mock('@/platform/http', () => ({
 
 const MAIN = 'demo_main';
 const BRANCH = 'demo_branch_2';
-// 15 March 2030, 15:00 local time
-const NOW = new Date(2030, 2, 15, 15, 0, 0).getTime();
-const at = (daysAgo: number, hour: number) => Timestamp.fromDate(new Date(2030, 2, 15 - daysAgo, hour, 10, 0));
+// the demo restaurants keep Karachi time (UTC+5, no daylight saving): 15 March 2030, 15:00 there,
+// whatever the zone of the machine running the test
+const KARACHI_OFFSET_HOURS = 5;
+const NOW = Date.UTC(2030, 2, 15, 15 - KARACHI_OFFSET_HOURS, 0, 0);
+const at = (daysAgo: number, hour: number) => Timestamp.fromMillis(Date.UTC(2030, 2, 15 - daysAgo, hour - KARACHI_OFFSET_HOURS, 10, 0));
 
 type Order = [string, string, Record<string, unknown>];
 const ORDERS: Order[] = [
@@ -60,6 +62,8 @@ function shared(report: AnalyticsReport | null) {
 }
 
 let tp: TestPlatform;
+/** The platform's clock; a test of another hour moves it with the device's. */
+let platformNow = NOW;
 const token = async () => (await currentIdTokenOrNull(tp.auth)) ?? '';
 beforeAll(async () => {
   // the device's clock and the platform's read the same day; only the date is faked, timers run
@@ -67,7 +71,7 @@ beforeAll(async () => {
     now: NOW,
     doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'hrtime', 'performance'],
   });
-  tp = await createTestPlatform({ now: () => NOW });
+  tp = await createTestPlatform({ now: () => platformNow });
   useTestPlatform(tp);
   const batch = writeBatch(tp.platform.db);
   for (const [rid, id, data] of ORDERS) batch.set(doc(tp.platform.db, 'restaurants', rid, 'orders', id), data);
@@ -127,7 +131,7 @@ describe('backend and device reports', () => {
     for (let first = 0; first < count; first += 400) {
       const batch = writeBatch(tp.platform.db);
       for (let i = first; i < Math.min(count, first + 400); i++) {
-        batch.set(doc(tp.platform.db, 'restaurants', BRANCH, 'orders', `bulk${i}`), { status: 'completed', createdAt: Timestamp.fromDate(new Date(2030, 1, 10, 8, 0, 0, i)), totalAmount: 1 });
+        batch.set(doc(tp.platform.db, 'restaurants', BRANCH, 'orders', `bulk${i}`), { status: 'completed', createdAt: Timestamp.fromMillis(Date.UTC(2030, 1, 10, 8 - KARACHI_OFFSET_HOURS, 0, 0, i)), totalAmount: 1 });
       }
       await batch.commit();
     }
@@ -140,7 +144,7 @@ describe('backend and device reports', () => {
 
 describe('refunds', () => {
   // one day of its own: 20 January 2030
-  const day = (hour: number) => Timestamp.fromDate(new Date(2030, 0, 20, hour, 0, 0));
+  const day = (hour: number) => Timestamp.fromMillis(Date.UTC(2030, 0, 20, hour - KARACHI_OFFSET_HOURS, 0, 0));
   const REFUND_ORDERS: [string, Record<string, unknown>][] = [
     ['rf_plain', { status: 'completed', createdAt: day(9), totalAmount: 1000, refundAmount: 200 }],
     ['rf_over', { status: 'delivered', createdAt: day(10), totalAmount: 500, refundAmount: 800 }],
@@ -171,7 +175,7 @@ describe('refunds', () => {
 });
 
 describe('the device report when the ranged read fails', () => {
-  const FALLBACK_DAY = new Date(2029, 11, 1, 12, 0, 0);
+  const FALLBACK_DAY = new Date(Date.UTC(2029, 11, 1, 12 - KARACHI_OFFSET_HOURS, 0, 0));
 
   it('counts the newest 200 orders of the restaurant that lie in the range', async () => {
     const batch = writeBatch(tp.platform.db);
@@ -180,7 +184,7 @@ describe('the device report when the ranged read fails', () => {
     }
     await batch.commit();
     // the orders after that day take their places among the newest 200 first
-    const newer = (await realGetDocs(query(collection(tp.platform.db, 'restaurants', MAIN, 'orders'), where('createdAt', '>', Timestamp.fromDate(new Date(2029, 11, 1, 23, 59, 59, 999)))))).size;
+    const newer = (await realGetDocs(query(collection(tp.platform.db, 'restaurants', MAIN, 'orders'), where('createdAt', '>', Timestamp.fromMillis(Date.UTC(2029, 11, 1, 23 - KARACHI_OFFSET_HOURS, 59, 59, 999)))))).size;
     expect(newer).toBeLessThan(200);
 
     getDocsMock.mockImplementation((q: unknown) => (isRangedOrdersQuery(q) ? Promise.reject(new Error('ranged query refused')) : realGetDocs(q)));
@@ -251,5 +255,37 @@ describe('exportAnalyticsCsv', () => {
   it('says why an export was refused', async () => {
     const answer = await exportAnalyticsCsv(MAIN, 'custom', '2030-03-10', '2030-03-01');
     expect(answer).toEqual({ success: false, error: 'startDate must not be after endDate' });
+  });
+});
+
+describe("the restaurant's day", () => {
+  // last in this file: the platform's clock moves on, past the life of the sign-in's token
+  // 21:00 UTC on 1 April is 2 April 02:00 in Karachi: an order of 20:30 UTC belongs to Karachi's 2 April
+  const LATE_NOW = Date.UTC(2030, 3, 1, 21, 0, 0);
+  beforeAll(async () => {
+    const batch = writeBatch(tp.platform.db);
+    batch.set(doc(tp.platform.db, 'restaurants', BRANCH, 'orders', 'tz_after'), { status: 'completed', createdAt: Timestamp.fromMillis(Date.UTC(2030, 3, 1, 20, 30)), totalAmount: 400 });
+    batch.set(doc(tp.platform.db, 'restaurants', BRANCH, 'orders', 'tz_before'), { status: 'completed', createdAt: Timestamp.fromMillis(Date.UTC(2030, 3, 1, 18, 30)), totalAmount: 900 });
+    await batch.commit();
+  });
+
+  it.each([
+    ['the backend', false],
+    ['the device', true],
+  ])("%s counts today in the restaurant's zone, whatever the clock's zone", async (_who, backendDown) => {
+    jest.setSystemTime(LATE_NOW);
+    platformNow = LATE_NOW;
+    try {
+      mockBackendDown = backendDown;
+      const report = await fetchAnalytics(BRANCH, 'today');
+      // only the order after Karachi's midnight (19:00 UTC) is today's
+      expect(report?.kpis).toMatchObject({ completedOrders: 1, netSales: 400 });
+      expect(report?.period.startDate).toBe('2030-04-01T19:00:00.000Z');
+      const yesterday = await fetchAnalytics(BRANCH, 'yesterday');
+      expect(yesterday?.kpis).toMatchObject({ completedOrders: 1, netSales: 900 });
+    } finally {
+      jest.setSystemTime(NOW);
+      platformNow = NOW;
+    }
   });
 });

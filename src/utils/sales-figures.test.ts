@@ -96,4 +96,18 @@ describe('analyticsWindow', () => {
   ])('%s', (_name, range, start, end, from, to) => {
     expect(analyticsWindow(range, start, end, now)).toEqual({ start: from, end: to });
   });
+
+  // 20:30 UTC on 1 March is already 2 March in Karachi (UTC+5) and still 1 March in Toronto (UTC-5)
+  const late = new Date('2026-03-01T20:30:00Z');
+  it.each<[string, string, string, string | undefined, string | undefined, string, string]>([
+    ['today in Karachi', 'Asia/Karachi', 'today', undefined, undefined, '2026-03-01T19:00:00.000Z', '2026-03-02T18:59:59.999Z'],
+    ['yesterday in Karachi', 'Asia/Karachi', 'yesterday', undefined, undefined, '2026-02-28T19:00:00.000Z', '2026-03-01T18:59:59.999Z'],
+    ['today in Toronto', 'America/Toronto', 'today', undefined, undefined, '2026-03-01T05:00:00.000Z', '2026-03-02T04:59:59.999Z'],
+    ['last 7 days in Karachi', 'Asia/Karachi', 'last_7_days', undefined, undefined, '2026-02-23T19:00:00.000Z', '2026-03-02T18:59:59.999Z'],
+    ['custom days in Karachi', 'Asia/Karachi', 'custom', '2026-09-01', '2026-09-23', '2026-08-31T19:00:00.000Z', '2026-09-23T18:59:59.999Z'],
+    ['a custom end as a date-time, to the end of its day there', 'Asia/Karachi', 'custom', '2026-09-01', '2026-09-23T21:00:00Z', '2026-08-31T19:00:00.000Z', '2026-09-24T18:59:59.999Z'],
+  ])('%s', (_name, zone, range, start, end, from, to) => {
+    const window = analyticsWindow(range, start, end, late, zone);
+    expect([window.start.toISOString(), window.end.toISOString()]).toEqual([from, to]);
+  });
 });

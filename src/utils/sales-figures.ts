@@ -10,47 +10,63 @@
  */
 import { isBlankValue, normalizeOrderStatus, numberOf, orderTimeMillis } from '@/services/orders/order-record';
 
+import { localCalendarDate, startOfLocalDate } from './local-calendar';
+
 export type AnalyticsRange = 'today' | 'yesterday' | 'last_7_days' | 'last_30_days' | 'custom' | (string & {});
 
 const DAY_MS = 86_400_000;
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 // ---------------------------------------------------------------------------
-// Range window (local time)
+// Range window (local time: the restaurant's zone when one is named, else the device's)
 
-function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 0, 0, 0, 0);
+interface ZoneDays {
+  start(year: number, month: number, day: number): Date;
+  end(year: number, month: number, day: number): Date;
 }
 
-function endOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59, 999);
+function zoneDays(timeZone: string | undefined): ZoneDays {
+  return {
+    start: (year, month, day) => new Date(startOfLocalDate(year, month, day, timeZone)),
+    end: (year, month, day) => new Date(startOfLocalDate(year, month, day + 1, timeZone) - 1),
+  };
 }
 
-function readBoundary(value: string, end: boolean): Date | null {
+function readBoundary(value: string, end: boolean, days: ZoneDays, timeZone: string | undefined): Date | null {
   const trimmed = value.trim();
   const match = DATE_TEXT.exec(trimmed);
   if (match) {
     const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-    return end ? new Date(year, month - 1, day, 23, 59, 59, 999) : new Date(year, month - 1, day, 0, 0, 0, 0);
+    return end ? days.end(year, month, day) : days.start(year, month, day);
   }
   const parsed = new Date(trimmed);
   if (Number.isNaN(parsed.getTime())) return null;
-  if (end) parsed.setHours(23, 59, 59, 999);
-  return parsed;
+  if (!end) return parsed;
+  const { year, month, day } = localCalendarDate(parsed.getTime(), timeZone);
+  return days.end(year, month, day);
 }
 
-/** The first and last instant of a range, in the device's local time. */
-export function analyticsWindow(range: AnalyticsRange, startDate?: string, endDate?: string, now: Date = new Date()): { start: Date; end: Date } {
-  const todayStart = startOfDay(now);
+/**
+ * The first and last instant of a range, in local time: the given zone's
+ * (the restaurant's), else the device's own.
+ */
+export function analyticsWindow(
+  range: AnalyticsRange,
+  startDate?: string,
+  endDate?: string,
+  now: Date = new Date(),
+  timeZone?: string,
+): { start: Date; end: Date } {
+  const days = zoneDays(timeZone);
+  const today = localCalendarDate(now.getTime(), timeZone);
+  const todayStart = days.start(today.year, today.month, today.day);
   let start = todayStart;
-  let end = endOfDay(now);
+  let end = days.end(today.year, today.month, today.day);
   switch (range) {
-    case 'yesterday': {
-      const previous = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-      start = startOfDay(previous);
-      end = endOfDay(previous);
+    case 'yesterday':
+      start = days.start(today.year, today.month, today.day - 1);
+      end = days.end(today.year, today.month, today.day - 1);
       break;
-    }
     case 'last_7_days':
     case 'this_week':
       start = new Date(todayStart.getTime() - 6 * DAY_MS);
@@ -61,8 +77,8 @@ export function analyticsWindow(range: AnalyticsRange, startDate?: string, endDa
       break;
     case 'custom':
       if (startDate && endDate) {
-        start = readBoundary(startDate, false) ?? start;
-        end = readBoundary(endDate, true) ?? end;
+        start = readBoundary(startDate, false, days, timeZone) ?? start;
+        end = readBoundary(endDate, true, days, timeZone) ?? end;
       }
       break;
     default:
@@ -70,7 +86,6 @@ export function analyticsWindow(range: AnalyticsRange, startDate?: string, endDa
   }
   return { start, end };
 }
-
 
 /** What the figures read of one order. */
 export interface SalesOrderFacts {
