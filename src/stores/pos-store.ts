@@ -552,8 +552,9 @@ export const usePosStore = create<PosState>()((set, get) => {
 
     hydrateForRestaurant: async (restaurantId) => {
       if (!restaurantId) return;
-      set({ activeRestaurantId: restaurantId, heldOrders: [], offlineOrders: [] });
-      // what is held or queued while the device is read is joined with what it gives back
+      // another restaurant's lists leave at once; this restaurant's stay (a second load of it while one
+      // runs must not drop what was written meanwhile), and what the device gives back joins them by id
+      if (get().activeRestaurantId !== restaurantId) set({ activeRestaurantId: restaurantId, heldOrders: [], offlineOrders: [] });
       beginLoad(restaurantId);
       let loading = true;
       const finishLoad = () => {
