@@ -360,12 +360,15 @@ export const useStoreSettingsStore = create<StoreSettingsState>()((set, get) => 
     try {
       const differs = rid !== get().activeRestaurantId;
       let cached = normalizeCachedStoreSettings(readScopedCacheSync(STORE_SETTINGS_CACHE_NAME, rid));
+      // settings of this restaurant the store already shows count as a shown copy
+      let shown = false;
       if (!cached) {
         if (differs) set({ activeRestaurantId: rid, settings: null, canEdit: false, error: null });
         // without the fast store the last copy is in the device storage (after a restart, for instance
         // one while the platform cannot be reached): the counter prices with it until the live one arrives
         cached = normalizeCachedStoreSettings(await readScopedCache(STORE_SETTINGS_CACHE_NAME, rid));
-        if (cached && (!isOn(rid) || get().settings !== null)) cached = null;
+        shown = isOn(rid) && get().settings !== null;
+        if (cached && (!isOn(rid) || shown)) cached = null;
       }
       if (cached) {
         set({
@@ -377,7 +380,7 @@ export const useStoreSettingsStore = create<StoreSettingsState>()((set, get) => 
         });
         if (!force && isScopedCacheFresh(STORE_SETTINGS_CACHE_NAME, rid, STORE_SETTINGS_FRESH_MS)) return;
       }
-      const showedCache = cached !== null;
+      const showedCache = cached !== null || shown;
       await dedupeInFlight(`${STORE_SETTINGS_CACHE_NAME}:${rid}`, () => fetchFromNetwork(rid, showedCache));
     } catch (error) {
       set({ loading: false, ...(isOn(rid) ? { error: failureMessage(error) ?? 'Failed to load settings.' } : {}) });
