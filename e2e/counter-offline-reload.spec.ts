@@ -106,3 +106,113 @@ test('a sale still waiting when the app is opened again after the outage goes up
     await setAccepting(page, dataDir, true).catch(() => undefined);
   }
 });
+
+/** Where the app keeps its last copy of the demo restaurant's store settings (tax, charges ...). */
+const SETTINGS_COPY_KEY = '@corvano_partner_cache:v2:demo_main:store_settings';
+
+test("the counter reloaded offline, then back online, charges the bill's tax and charges, and its queued sales replay at their full price", async ({ page }) => {
+  test.setTimeout(240_000);
+  const dataDir = await platformDataDir();
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  // Garlic Naan 90, the takeaway packaging 50 and the 16 % cash tax on the dish: 154.4
+  const fullPrice = { subtotal: 90, taxAmount: 14.4, extraChargesTotal: 50, totalAmount: 154.4 };
+  const total = page.getByTestId('checkout-total').first();
+  const summary = page.getByTestId('checkout-summary').first();
+  const confirmation = page.getByTestId('pos-confirmation');
+  const sellNaanOffline = async () => {
+    await page.getByRole('button', { name: /^Garlic Naan, / }).click();
+    await expect(summary.getByText('GST (16%)')).toBeVisible();
+    await expect(summary.getByText('Packaging')).toBeVisible();
+    await expect(total).toHaveText('Rs. 154.4');
+    await page.getByTestId('charge-button').click();
+    await expect(confirmation.getByText(/^Saved Offline \(#OFF-\d{4}\)$/)).toBeVisible({ timeout: 30_000 });
+    await expect(confirmation.getByText(/^Total: Rs\. 154\.4/)).toBeVisible();
+    await confirmation.getByText('Take Next Order').click();
+    await expect(confirmation).toBeHidden();
+  };
+  try {
+    await signInAs(page, 'cashier@demo.corvano.local');
+    await page.goto('/pos');
+    await expect(page.getByRole('button', { name: /^Garlic Naan, / })).toBeVisible({ timeout: 30_000 });
+    await closeOrderAlerts(page);
+    // the counter has read the live settings and kept their copy on the device
+    await expect.poll(() => page.evaluate((key) => window.localStorage.getItem(key) !== null, SETTINGS_COPY_KEY), { timeout: 20_000 }).toBe(true);
+
+    // the platform goes down: one sale before the reload, then a reload during the outage and one after it
+    await setAccepting(page, dataDir, false);
+    await sellNaanOffline();
+    await page.reload();
+    await expect(page.getByRole('button', { name: /^Garlic Naan, / })).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('pos-offline-strip')).toBeVisible({ timeout: 30_000 });
+    await closeOrderAlerts(page);
+    await sellNaanOffline();
+    const queued = await queuedOfflineSales(page);
+    expect(queued).toHaveLength(2);
+    for (const entry of queued) expect(entry.payload).toMatchObject(fullPrice);
+
+    // the platform is back: both sales go up at the price they were sold for
+    await setAccepting(page, dataDir, true);
+    for (const entry of queued) {
+      await expect.poll(async () => (await ordersWithKey(page, dataDir, entry.id)).map((o) => o.totalAmount), { timeout: 45_000, intervals: [500, 1000, 2000] }).toEqual([154.4]);
+    }
+    await expect(page.getByTestId('pos-offline-strip')).toBeHidden({ timeout: 20_000 });
+
+    // and the next sale, online, without a reload, is charged the bill's tax and charges
+    await page.getByRole('button', { name: /^Garlic Naan, / }).click();
+    await expect(summary.getByText('GST (16%)')).toBeVisible();
+    await expect(total).toHaveText('Rs. 154.4');
+    await page.getByTestId('charge-button').click();
+    await expect(confirmation.getByText(/^Order #C\d{4} Sent to Kitchen!$/)).toBeVisible({ timeout: 30_000 });
+    await expect(confirmation.getByText(/^Total: Rs\. 154\.4/)).toBeVisible();
+    expect(dialogs).toEqual([]);
+  } finally {
+    await setAccepting(page, dataDir, true).catch(() => undefined);
+  }
+});
+
+test('a counter that never kept the settings, reloaded offline, says it waits and rings up nothing, then charges in full once the platform is back', async ({ page }) => {
+  test.setTimeout(180_000);
+  const dataDir = await platformDataDir();
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  const total = page.getByTestId('checkout-total').first();
+  const confirmation = page.getByTestId('pos-confirmation');
+  try {
+    await signInAs(page, 'cashier@demo.corvano.local');
+    await page.goto('/pos');
+    const naan = page.getByRole('button', { name: /^Garlic Naan, / });
+    await expect(naan).toBeVisible({ timeout: 30_000 });
+    await closeOrderAlerts(page);
+    await expect.poll(() => page.evaluate((key) => window.localStorage.getItem(key) !== null, SETTINGS_COPY_KEY), { timeout: 20_000 }).toBe(true);
+
+    // the platform goes down and the device loses its copy (as a device that never kept one) before the reload
+    await setAccepting(page, dataDir, false);
+    await page.evaluate((key) => window.localStorage.removeItem(key), SETTINGS_COPY_KEY);
+    await page.reload();
+    await expect(naan).toBeVisible({ timeout: 30_000 });
+    await closeOrderAlerts(page);
+    await naan.click();
+    await expect(page.getByTestId('pos-pricing-wait').first()).toBeVisible({ timeout: 20_000 });
+    await page.getByTestId('charge-button').click();
+    await expect.poll(() => dialogs.some((d) => d.includes("has not read the restaurant's tax and charges yet")), { timeout: 10_000 }).toBe(true);
+    await expect(confirmation).toBeHidden();
+    expect(await queuedOfflineSales(page)).toEqual([]);
+
+    // the platform is back: the same cart is priced in full without a reload and can be charged
+    await setAccepting(page, dataDir, true);
+    await expect(page.getByTestId('pos-pricing-wait')).toHaveCount(0, { timeout: 30_000 });
+    await expect(total).toHaveText('Rs. 154.4');
+    await page.getByTestId('charge-button').click();
+    await expect(confirmation.getByText(/^Order #C\d{4} Sent to Kitchen!$/)).toBeVisible({ timeout: 30_000 });
+    await expect(confirmation.getByText(/^Total: Rs\. 154\.4/)).toBeVisible();
+  } finally {
+    await setAccepting(page, dataDir, true).catch(() => undefined);
+  }
+});

@@ -161,6 +161,8 @@ export interface QueuedOfflineSale {
   createdAt: string;
   attempts: number;
   localOrder: { orderNumber: string };
+  /** the sale as it will be sent (its figures as the counter priced it) */
+  payload: { subtotal: number; taxAmount: number; extraChargesTotal: number; totalAmount: number };
 }
 
 /** The counter's sales waiting on the device to go up, as the app stored them. */
@@ -173,6 +175,7 @@ export interface KeyedCounterOrder {
   orderNumber: string;
   customerName: string;
   paymentStatus: string;
+  totalAmount: number;
   offlineOrderNumber: string | null;
   /** the time of sale, in ms; null when the order has none */
   createdAt: number | null;

@@ -9,6 +9,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { collection, getDocs, Timestamp } from '@/platform/database';
 import { announceReconnects } from '@/platform/database-reconnect';
+import { deviceStorage } from '@/platform/device-storage';
 import type { NetworkState } from '@/platform/network';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { jsonAnswer, losesAnswersTo, setFetchScript, unreachableApi } from '@/platform/testing/scripted-fetch';
@@ -333,6 +334,90 @@ describe('the offline sale queue', () => {
     await AsyncStorage.setItem(`${OFFLINE_ORDERS_KEY_PREFIX}${BRANCH}`, '[]');
     await usePosStore.getState().hydrateForRestaurant(BRANCH);
     expect(usePosStore.getState().offlineOrders).toEqual([]);
+  });
+});
+
+describe('writes while the lists are being read', () => {
+  const cart = (label: string): HeldPosOrderInput => ({
+    restaurantId: MAIN,
+    label,
+    orderType: 'PICKUP',
+    discountMode: 'flat',
+    cart: [{ cartKey: 'd1|std|', id: 'd1', name: 'Biryani', unitPrice: 450, quantity: 1, category: 'Rice' }],
+    totalAmount: 522,
+  });
+
+  /** Holds the load's reads of the two lists open: they answer what the device held when they were asked, once released. */
+  function holdListReads(): { release: () => void } {
+    const realGet = (key: string) => AsyncStorage.getItem(key);
+    const waiting: (() => void)[] = [];
+    let held = 0;
+    jest.spyOn(deviceStorage, 'getItem').mockImplementation((key: string) => {
+      const isList = key === `${OFFLINE_ORDERS_KEY_PREFIX}${MAIN}` || key === `partner_pos_held_v1_${MAIN}`;
+      if (!isList || held >= 2) return realGet(key);
+      held += 1;
+      const stale = realGet(key);
+      return new Promise((resolve) => waiting.push(() => resolve(stale)));
+    });
+    return { release: () => waiting.splice(0).forEach((go) => go()) };
+  }
+
+  async function storedIds(key: string): Promise<string[]> {
+    return (JSON.parse((await AsyncStorage.getItem(key)) ?? '[]') as { id: string }[]).map((e) => e.id);
+  }
+
+  it('queues a sale while the load is held open and finds every sale afterwards', async () => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    const before = [draft(), draft()];
+    for (const sale of before) await usePosStore.getState().queueOfflineOrder(sale);
+    const parked = await usePosStore.getState().holdOrder(cart('parked before'));
+    const parkedId = parked.held?.id ?? '';
+
+    // the app starts again; the counter sells and parks a cart before the device has answered the load
+    reload();
+    const reads = holdListReads();
+    const load = usePosStore.getState().hydrateForRestaurant(MAIN);
+    const during = draft();
+    await usePosStore.getState().queueOfflineOrder(during);
+    const parkedDuring = await usePosStore.getState().holdOrder(cart('parked during'));
+    const parkedDuringId = parkedDuring.held?.id ?? '';
+    reads.release();
+    await load;
+
+    const keys = [...before, during].map((d) => d.idempotencyKey);
+    expect(usePosStore.getState().offlineOrders.map((e) => e.id)).toEqual(keys);
+    expect(usePosStore.getState().heldOrders.map((h) => h.id)).toEqual([parkedDuringId, parkedId]);
+    expect(await storedIds(`${OFFLINE_ORDERS_KEY_PREFIX}${MAIN}`)).toEqual(keys);
+    expect(await storedIds(`partner_pos_held_v1_${MAIN}`)).toEqual([parkedDuringId, parkedId]);
+
+    // and the next start finds them all, and every one goes up
+    jest.restoreAllMocks();
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    reload();
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    expect(usePosStore.getState().offlineOrders.map((e) => e.id)).toEqual(keys);
+    expect(await usePosStore.getState().syncOfflineOrders()).toEqual({ synced: 3, remaining: 0 });
+    for (const key of keys) expect(await ordersWithKey(MAIN, key ?? '')).toBe(1);
+  });
+
+  it('a cart resumed and a sale discarded during the load stay gone', async () => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    const kept = draft();
+    await usePosStore.getState().queueOfflineOrder(kept);
+    reload();
+    const reads = holdListReads();
+    const load = usePosStore.getState().hydrateForRestaurant(MAIN);
+    const brief = draft();
+    await usePosStore.getState().queueOfflineOrder(brief);
+    const parked = await usePosStore.getState().holdOrder(cart('resumed at once'));
+    await usePosStore.getState().removeHeldOrder(parked.held?.id ?? '');
+    await usePosStore.getState().discardOfflineOrder(brief.idempotencyKey ?? '');
+    reads.release();
+    await load;
+    expect(usePosStore.getState().offlineOrders.map((e) => e.id)).toEqual([kept.idempotencyKey]);
+    expect(usePosStore.getState().heldOrders).toEqual([]);
+    expect(await storedIds(`${OFFLINE_ORDERS_KEY_PREFIX}${MAIN}`)).toEqual([kept.idempotencyKey]);
+    expect(await storedIds(`partner_pos_held_v1_${MAIN}`)).toEqual([]);
   });
 });
 

@@ -8,7 +8,10 @@
  * per restaurant. A list of a restaurant that is not the active one is
  * changed by reading its stored list, merging and writing it back, so a sale
  * queued or a cart held just after a branch switch never overwrites what the
- * other restaurant keeps.
+ * other restaurant keeps. While a restaurant's lists are being read from the
+ * device, a cart held or a sale queued meanwhile is joined by id with what
+ * the read gives back, in memory and on the device, so a load never loses it
+ * nor puts back a list without it.
  *
  * Every replay of a sale carries the idempotency key of its first attempt,
  * so the backend creates it once however often the answer is lost.
@@ -286,6 +289,34 @@ function mergePassOutcomes(
   return queue;
 }
 
+/**
+ * A restaurant's queue as the device keeps it, joined by key with what was
+ * written in memory while it was being read: the device's order first (an
+ * entry written meanwhile replaces its stored form), then the entries queued
+ * meanwhile; entries removed meanwhile stay removed.
+ */
+export function mergeQueueById(
+  stored: readonly OfflinePosOrderEntry[],
+  written: readonly OfflinePosOrderEntry[],
+  removed: ReadonlySet<string> = new Set(),
+): OfflinePosOrderEntry[] {
+  const byId = new Map(written.map((e) => [e.id, e]));
+  const storedIds = new Set(stored.map((e) => e.id));
+  const queue = stored.map((e) => byId.get(e.id) ?? e);
+  for (const entry of written) if (!storedIds.has(entry.id)) queue.push(entry);
+  return queue.filter((e) => !removed.has(e.id));
+}
+
+/** The same for held carts, newest first: the carts held meanwhile, then the stored ones. */
+export function mergeHeldById(
+  stored: readonly HeldPosOrder[],
+  written: readonly HeldPosOrder[],
+  removed: ReadonlySet<string> = new Set(),
+): HeldPosOrder[] {
+  const writtenIds = new Set(written.map((h) => h.id));
+  return [...written, ...stored.filter((h) => !writtenIds.has(h.id))].filter((h) => !removed.has(h.id));
+}
+
 // ---------------------------------------------------------------------------
 // Shared by all callers of the store
 
@@ -298,6 +329,57 @@ let lastWatcherPassRestaurant: string | null = null;
 let passInFlight: Promise<PosSyncOutcome> | null = null;
 /** Entries removed (discarded) while the running pass works; it leaves them out of what it writes. */
 let removedDuringPass = new Set<string>();
+/**
+ * The loads of a restaurant's lists that are running, and what was removed
+ * from its lists meanwhile. While a load runs the lists in memory hold only
+ * what was written since it began, so every write then joins them with the
+ * device's lists, and the load joins what it read with them.
+ */
+const loadsInFlight = new Map<string, number>();
+const removedWhileLoading = new Map<string, { held: Set<string>; queue: Set<string> }>();
+
+function isLoadingLists(restaurantId: string | null): restaurantId is string {
+  return restaurantId !== null && (loadsInFlight.get(restaurantId) ?? 0) > 0;
+}
+
+function removedDuringLoad(restaurantId: string): { held: Set<string>; queue: Set<string> } {
+  let removed = removedWhileLoading.get(restaurantId);
+  if (!removed) {
+    removed = { held: new Set(), queue: new Set() };
+    removedWhileLoading.set(restaurantId, removed);
+  }
+  return removed;
+}
+
+function beginLoad(restaurantId: string): void {
+  loadsInFlight.set(restaurantId, (loadsInFlight.get(restaurantId) ?? 0) + 1);
+}
+
+function endLoad(restaurantId: string): void {
+  const left = (loadsInFlight.get(restaurantId) ?? 1) - 1;
+  if (left > 0) {
+    loadsInFlight.set(restaurantId, left);
+    return;
+  }
+  loadsInFlight.delete(restaurantId);
+  removedWhileLoading.delete(restaurantId);
+}
+
+/** Writes a restaurant's queue; while its lists are being loaded, joined with what the device keeps. */
+async function writeQueue(restaurantId: string | null, list: OfflinePosOrderEntry[]): Promise<void> {
+  if (isLoadingLists(restaurantId)) {
+    list = mergeQueueById(await readStoredQueue(restaurantId), list, removedDuringLoad(restaurantId).queue);
+  }
+  await persistOfflineQueue(restaurantId, list);
+}
+
+/** Writes a restaurant's held carts, joined in the same way while they are being loaded. */
+async function writeHeld(restaurantId: string, list: HeldPosOrder[]): Promise<void> {
+  if (isLoadingLists(restaurantId)) {
+    list = mergeHeldById(await readStoredHeld(restaurantId), list, removedDuringLoad(restaurantId).held);
+  }
+  await persistHeld(restaurantId, list);
+}
 
 function initialData() {
   return {
@@ -322,13 +404,24 @@ export const usePosStore = create<PosState>()((set, get) => {
   /** Replaces a restaurant's queue: in memory when it is active, on the device always. */
   async function replaceQueue(restaurantId: string, list: OfflinePosOrderEntry[]): Promise<void> {
     if (get().activeRestaurantId === restaurantId) set({ offlineOrders: list });
-    await persistOfflineQueue(restaurantId, list);
+    await writeQueue(restaurantId, list);
   }
 
-  /** The restaurant's current queue: memory for the active restaurant, the device for any other. */
+  /** The active restaurant's queue in memory; while it is being loaded, what was written meanwhile. */
+  function memoryQueue(restaurantId: string): OfflinePosOrderEntry[] {
+    return get().offlineOrders.filter((e) => e.restaurantId === restaurantId);
+  }
+
+  /**
+   * The restaurant's current queue: memory for the active restaurant, the
+   * device for any other, and both joined while the active one is being loaded.
+   */
   async function currentQueue(restaurantId: string): Promise<OfflinePosOrderEntry[]> {
-    if (get().activeRestaurantId === restaurantId) return get().offlineOrders.filter((e) => e.restaurantId === restaurantId);
-    return readStoredQueue(restaurantId);
+    if (get().activeRestaurantId !== restaurantId) return readStoredQueue(restaurantId);
+    if (!isLoadingLists(restaurantId)) return memoryQueue(restaurantId);
+    const stored = await readStoredQueue(restaurantId);
+    if (get().activeRestaurantId !== restaurantId) return stored;
+    return mergeQueueById(stored, memoryQueue(restaurantId), removedDuringLoad(restaurantId).queue);
   }
 
   /**
@@ -339,7 +432,8 @@ export const usePosStore = create<PosState>()((set, get) => {
    */
   function runPass(connectivityBack = false): Promise<PosSyncOutcome> {
     const state = get();
-    if (!state.activeRestaurantId || state.isSyncingOffline || state.offlineOrders.length === 0) {
+    // while the queue is being read the list is not whole: the load starts a pass when it is done
+    if (!state.activeRestaurantId || state.isSyncingOffline || state.offlineOrders.length === 0 || isLoadingLists(state.activeRestaurantId)) {
       return Promise.resolve({ synced: 0, remaining: state.offlineOrders.length });
     }
     const pass = replayQueue(state.activeRestaurantId, connectivityBack).finally(() => {
@@ -404,6 +498,10 @@ export const usePosStore = create<PosState>()((set, get) => {
         });
       }
     }
+    // a load of the queue that began during the pass must not bring the created sales back
+    if (isLoadingLists(restaurantId)) {
+      for (const { started, result } of outcomes) if (result === null) removedDuringLoad(restaurantId).queue.add(started.id);
+    }
     // what changed in the queue while the pass ran holds: read it last, with nothing awaited before the write
     if (get().activeRestaurantId === restaurantId) {
       const queue = mergePassOutcomes(outcomes, get().offlineOrders.filter((e) => e.restaurantId === restaurantId), removed);
@@ -454,7 +552,16 @@ export const usePosStore = create<PosState>()((set, get) => {
 
     hydrateForRestaurant: async (restaurantId) => {
       if (!restaurantId) return;
-      set({ activeRestaurantId: restaurantId, heldOrders: [], offlineOrders: [] });
+      // another restaurant's lists leave at once; this restaurant's stay (a second load of it while one
+      // runs must not drop what was written meanwhile), and what the device gives back joins them by id
+      if (get().activeRestaurantId !== restaurantId) set({ activeRestaurantId: restaurantId, heldOrders: [], offlineOrders: [] });
+      beginLoad(restaurantId);
+      let loading = true;
+      const finishLoad = () => {
+        if (!loading) return;
+        loading = false;
+        endLoad(restaurantId);
+      };
       try {
         const [heldText, queueText, legacyText, prefsText] = await Promise.all([
           deviceStorage.getItem(heldKey(restaurantId)),
@@ -466,6 +573,7 @@ export const usePosStore = create<PosState>()((set, get) => {
           .map(normalizeHeldPosOrder)
           .filter((h): h is HeldPosOrder => h !== null && (h.restaurantId === '' || h.restaurantId === restaurantId));
         let queue: OfflinePosOrderEntry[];
+        let migrated = false;
         const storedQueue = parseList(queueText);
         if (storedQueue !== null) {
           queue = storedQueue.map(normalizeOfflineEntry).filter((e): e is OfflinePosOrderEntry => e !== null && e.restaurantId === restaurantId);
@@ -473,37 +581,60 @@ export const usePosStore = create<PosState>()((set, get) => {
           queue = (parseList(legacyText) ?? [])
             .map(normalizeOfflineEntry)
             .filter((e): e is OfflinePosOrderEntry => e !== null && e.restaurantId === restaurantId);
-          if (queue.length > 0) await persistOfflineQueue(restaurantId, queue);
+          migrated = queue.length > 0;
         }
         const prefs: unknown = prefsText ? JSON.parse(prefsText) : null;
         const showPhotos = isRecord(prefs) && typeof prefs.showPhotos === 'boolean' ? prefs.showPhotos : true;
-        if (get().activeRestaurantId !== restaurantId) return;
-        set({ heldOrders: held, offlineOrders: queue, showPhotos, prefsLoaded: true });
+        if (get().activeRestaurantId !== restaurantId) {
+          if (migrated) await writeQueue(restaurantId, queue);
+          return;
+        }
+        const removed = removedDuringLoad(restaurantId);
+        const heldMeanwhile = get().heldOrders;
+        const queuedMeanwhile = memoryQueue(restaurantId);
+        const heldNow = mergeHeldById(held, heldMeanwhile, removed.held);
+        const queueNow = mergeQueueById(queue, queuedMeanwhile, removed.queue);
+        set({ heldOrders: heldNow, offlineOrders: queueNow, showPhotos, prefsLoaded: true });
+        // the device gets the joined lists when anything was written meanwhile (or the older queue was taken over)
+        const writes: Promise<void>[] = [];
+        if (heldMeanwhile.length > 0 || removed.held.size > 0) writes.push(persistHeld(restaurantId, heldNow));
+        if (migrated || queuedMeanwhile.length > 0 || removed.queue.size > 0) writes.push(persistOfflineQueue(restaurantId, queueNow));
+        finishLoad();
+        await Promise.all(writes);
         replayIfReachable();
       } catch (error) {
         console.warn('[PosStore] Could not read the counter lists:', error);
         if (get().activeRestaurantId === restaurantId) set({ prefsLoaded: true });
+      } finally {
+        finishLoad();
       }
     },
 
     holdOrder: async (input) => {
       const restaurantId = input.restaurantId;
       if (!restaurantId) return { success: false, error: 'No restaurant is active.' };
-      const isActive = get().activeRestaurantId === restaurantId;
-      const current = isActive ? get().heldOrders : await readStoredHeld(restaurantId);
+      let current: HeldPosOrder[];
+      if (get().activeRestaurantId !== restaurantId) current = await readStoredHeld(restaurantId);
+      else if (!isLoadingLists(restaurantId)) current = get().heldOrders;
+      else {
+        // the list is being read: the limit counts the stored carts too
+        const stored = await readStoredHeld(restaurantId);
+        current = get().activeRestaurantId === restaurantId ? mergeHeldById(stored, get().heldOrders, removedDuringLoad(restaurantId).held) : stored;
+      }
       if (current.length >= MAX_HELD_ORDERS) return { success: false, error: HELD_LIMIT_TEXT };
       const held: HeldPosOrder = { ...input, id: `hold_${Date.now()}_${randomBase36(4)}`, heldAt: new Date().toISOString() };
       const list = [held, ...current];
-      if (isActive) set({ heldOrders: list });
-      await persistHeld(restaurantId, list);
+      if (get().activeRestaurantId === restaurantId) set({ heldOrders: list });
+      await writeHeld(restaurantId, list);
       return { success: true, held };
     },
 
     removeHeldOrder: async (id) => {
+      const restaurantId = get().activeRestaurantId;
+      if (isLoadingLists(restaurantId)) removedDuringLoad(restaurantId).held.add(id);
       const list = get().heldOrders.filter((h) => h.id !== id);
       set({ heldOrders: list });
-      const restaurantId = get().activeRestaurantId;
-      if (restaurantId) await persistHeld(restaurantId, list);
+      if (restaurantId) await writeHeld(restaurantId, list);
     },
 
     queueOfflineOrder: async (draft) => {
@@ -532,9 +663,11 @@ export const usePosStore = create<PosState>()((set, get) => {
 
     removeOfflineOrder: async (id) => {
       if (get().isSyncingOffline) removedDuringPass.add(id);
+      const restaurantId = get().activeRestaurantId;
+      if (isLoadingLists(restaurantId)) removedDuringLoad(restaurantId).queue.add(id);
       const list = get().offlineOrders.filter((e) => e.id !== id);
       set({ offlineOrders: list });
-      await persistOfflineQueue(get().activeRestaurantId, list);
+      await writeQueue(restaurantId, list);
     },
 
     retryOfflineOrder: async (id) => {
@@ -545,7 +678,7 @@ export const usePosStore = create<PosState>()((set, get) => {
         return rest;
       });
       set({ offlineOrders: list });
-      await persistOfflineQueue(get().activeRestaurantId, list);
+      await writeQueue(get().activeRestaurantId, list);
       // a pass that is running keeps the change; the retry then gets a pass of its own
       while (passInFlight) await passInFlight.catch(() => undefined);
       return runPass();

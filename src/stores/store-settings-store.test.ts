@@ -1,7 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { signInWithEmailAndPassword, signOut } from '@/platform/auth';
 import { auth } from '@/platform/backend-setup';
 import type { MemoryAuth } from '@/platform/auth/memory-driver';
-import { clearAllScopedCaches, readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
+import { buildKey, clearAllScopedCaches, readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
 
 import {
   getEffectiveStoreSettings,
@@ -119,6 +121,17 @@ describe('load', () => {
     expect(useStoreSettingsStore.getState().loading).toBe(false);
     // a failing refresh leaves the copy without an error
     lastRequest().answer(503, { success: false, error: 'Down for maintenance' });
+    await loading;
+    expect(useStoreSettingsStore.getState()).toMatchObject({ settings: SETTINGS_A, error: null, loading: false });
+  });
+
+  it('after a restart (memory empty) shows the copy the device keeps, and keeps it without an error when the refresh fails', async () => {
+    const envelope = { ts: Date.now() - 600_000, data: { settings: SETTINGS_A, canEdit: true } };
+    await AsyncStorage.setItem(buildKey(STORE_SETTINGS_CACHE_NAME, A), JSON.stringify(envelope));
+    const loading = useStoreSettingsStore.getState().load(A);
+    await until(() => mockRequests.length === 1);
+    expect(useStoreSettingsStore.getState()).toMatchObject({ activeRestaurantId: A, settings: SETTINGS_A, canEdit: true, loading: false });
+    lastRequest().fail(new TypeError('Network request failed'));
     await loading;
     expect(useStoreSettingsStore.getState()).toMatchObject({ settings: SETTINGS_A, error: null, loading: false });
   });

@@ -4,8 +4,9 @@
  * signed-in user may change them (`canEdit`).
  *
  * The settings live behind the backend's store-settings endpoint only. A
- * cached copy shows at once and saves the network read while it is younger
- * than a minute; saves go one section at a time. Answers change the held
+ * cached copy shows at once (from memory or the fast store, else from the
+ * device storage as soon as it is read) and saves the network read while it
+ * is younger than a minute; saves go one section at a time. Answers change the held
  * settings, `canEdit` and `error` only while the store is still on the
  * restaurant the request was sent for.
  */
@@ -21,7 +22,7 @@ import {
   parseApiEnvelope,
   readJsonBody,
 } from '@/utils/request';
-import { isScopedCacheFresh, readScopedCacheSync, removeScopedCache, writeScopedCache } from '@/utils/scoped-cache';
+import { isScopedCacheFresh, readScopedCache, readScopedCacheSync, removeScopedCache, writeScopedCache } from '@/utils/scoped-cache';
 import { announceStore } from './loaded-stores';
 
 
@@ -358,7 +359,17 @@ export const useStoreSettingsStore = create<StoreSettingsState>()((set, get) => 
     if (rid === '') return;
     try {
       const differs = rid !== get().activeRestaurantId;
-      const cached = normalizeCachedStoreSettings(readScopedCacheSync(STORE_SETTINGS_CACHE_NAME, rid));
+      let cached = normalizeCachedStoreSettings(readScopedCacheSync(STORE_SETTINGS_CACHE_NAME, rid));
+      // settings of this restaurant the store already shows count as a shown copy
+      let shown = false;
+      if (!cached) {
+        if (differs) set({ activeRestaurantId: rid, settings: null, canEdit: false, error: null });
+        // without the fast store the last copy is in the device storage (after a restart, for instance
+        // one while the platform cannot be reached): the counter prices with it until the live one arrives
+        cached = normalizeCachedStoreSettings(await readScopedCache(STORE_SETTINGS_CACHE_NAME, rid));
+        shown = isOn(rid) && get().settings !== null;
+        if (cached && (!isOn(rid) || shown)) cached = null;
+      }
       if (cached) {
         set({
           activeRestaurantId: rid,
@@ -368,10 +379,8 @@ export const useStoreSettingsStore = create<StoreSettingsState>()((set, get) => 
           ...(differs ? { error: null } : {}),
         });
         if (!force && isScopedCacheFresh(STORE_SETTINGS_CACHE_NAME, rid, STORE_SETTINGS_FRESH_MS)) return;
-      } else if (differs) {
-        set({ activeRestaurantId: rid, settings: null, canEdit: false, error: null });
       }
-      const showedCache = cached !== null;
+      const showedCache = cached !== null || shown;
       await dedupeInFlight(`${STORE_SETTINGS_CACHE_NAME}:${rid}`, () => fetchFromNetwork(rid, showedCache));
     } catch (error) {
       set({ loading: false, ...(isOn(rid) ? { error: failureMessage(error) ?? 'Failed to load settings.' } : {}) });

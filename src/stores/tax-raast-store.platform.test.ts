@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { deleteField, doc, getDoc, updateDoc } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
-import { clearAllScopedCaches, readScopedCacheSync } from '@/utils/scoped-cache';
+import { buildKey, clearAllScopedCaches, readScopedCacheSync } from '@/utils/scoped-cache';
 
 import {
   DEMO_BRANCH_RESTAURANT_ID as BRANCH,
@@ -217,6 +217,17 @@ describe('without the restaurant document', () => {
     });
     expect(readScopedCacheSync('tax_raast', 'r_gone')).toMatchObject({ city: 'Quetta' });
   });
+});
+
+test('after a restart with the platform out of reach, the copy of the last load kept in the device storage is shown', async () => {
+  const loaded = { ...DEFAULT_TAX_COMPLIANCE, enabled: true, authority: 'FBR', gstRatePercent: 16 };
+  const envelope = { ts: Date.now() - 600_000, data: { taxCompliance: loaded, raastPayment: { enabled: false }, city: 'Lahore' } };
+  await AsyncStorage.setItem(buildKey('tax_raast', 'r_gone'), JSON.stringify(envelope));
+  g.__taxFetchOverride = async () => {
+    throw new TypeError('Network request failed');
+  };
+  await state().loadConfig('r_gone');
+  expect(state()).toMatchObject({ activeRestaurantId: 'r_gone', taxCompliance: loaded, city: 'Lahore', isLoading: false });
 });
 
 test('a late answer for the previous restaurant stays out of the store but reaches its cache', async () => {

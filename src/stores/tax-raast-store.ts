@@ -29,7 +29,7 @@ import {
   readJsonBody,
   type ServiceResult,
 } from '@/utils/request';
-import { isScopedCacheFresh, readScopedCacheSync, removeScopedCache, writeScopedCache } from '@/utils/scoped-cache';
+import { isScopedCacheFresh, readScopedCache, readScopedCacheSync, removeScopedCache, writeScopedCache } from '@/utils/scoped-cache';
 import { announceStore } from './loaded-stores';
 
 
@@ -88,8 +88,15 @@ export const useTaxRaastStore = create<TaxRaastState>()((set, get) => {
         isLoading: true,
       });
       try {
-        const raw = await deviceStorage.getItem(TAX_RAAST_DEVICE_KEY_PREFIX + restaurantId);
-        if (raw) applyFor(restaurantId, { ...readTaxRaastConfig(JSON.parse(raw)), isLoading: false });
+        // without the fast store the last loaded copy is in the device storage (after a restart, for
+        // instance one while the platform cannot be reached); else the copy of the last save
+        const stored = await readScopedCache(TAX_RAAST_CACHE_NAME, restaurantId);
+        if (stored !== null && stored !== undefined) {
+          applyFor(restaurantId, { ...readTaxRaastConfig(stored), isLoading: false });
+        } else {
+          const raw = await deviceStorage.getItem(TAX_RAAST_DEVICE_KEY_PREFIX + restaurantId);
+          if (raw) applyFor(restaurantId, { ...readTaxRaastConfig(JSON.parse(raw)), isLoading: false });
+        }
       } catch {
         // an unreadable device copy is ignored
       }

@@ -12,17 +12,25 @@ import type { PosCheckout } from './use-pos-checkout';
 import type { PosCounterContext } from './use-pos-counter-context';
 
 interface PosCheckoutSummaryProps {
-  ctx: Pick<PosCounterContext, 'isRTL' | 'isAustralia' | 'settings' | 'currency'>;
+  ctx: Pick<PosCounterContext, 'isRTL' | 'isAustralia' | 'settings' | 'currency' | 'pricingReady' | 'settingsError'>;
   checkout: PosCheckout;
 }
 
 export function PosCheckoutSummary({ ctx, checkout }: PosCheckoutSummaryProps) {
-  const { isRTL, isAustralia, settings, currency } = ctx;
+  const { isRTL, isAustralia, settings, currency, pricingReady, settingsError } = ctx;
   const { money, deliveryArea, existingOrder, excludedIds, setExcludedIds } = checkout;
   const taxLabel = settings?.tax?.taxName || (isAustralia ? 'GST' : 'Tax');
   const { rowDir } = checkoutMirror(isRTL);
   return (
     <View style={counterStyles.section} testID="checkout-summary">
+      {!pricingReady ? (
+        <View style={styles.waitBox} testID="pos-pricing-wait">
+          <Text style={styles.waitText}>
+            {"Waiting for the restaurant's tax and charges. A sale can be charged once they are loaded."}
+          </Text>
+          {settingsError ? <Text style={styles.waitDetail}>{settingsError}</Text> : null}
+        </View>
+      ) : null}
       <SummaryLine isRTL={isRTL} label="Subtotal" value={formatCurrency(money.totals.subtotal, currency)} />
       {money.totals.discountAmount > 0 ? (
         <SummaryLine isRTL={isRTL}
@@ -80,4 +88,7 @@ const styles = StyleSheet.create({
   chargeAction: { fontSize: 11, fontWeight: '800' },
   totalLine: { borderTopWidth: 1, borderColor: colors.border, paddingTop: 8 },
   totalLabel: { fontSize: 16, fontWeight: '900', color: colors.textPrimary },
+  waitBox: { borderWidth: 1, borderColor: colors.warning, borderRadius: 8, padding: 8, marginBottom: 6 },
+  waitText: { fontSize: 12, fontWeight: '700', color: colors.textPrimary },
+  waitDetail: { fontSize: 11, color: colors.textSecondary, marginTop: 2 },
 });

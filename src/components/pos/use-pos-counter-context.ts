@@ -31,6 +31,9 @@ export function usePosCounterContext() {
   const isOnline = usePosStore((s) => s.isOnline);
   const printerEnabled = usePrinterStore((s) => s.config.enabled);
   const settings = useStoreSettingsStore((s) => s.settings);
+  // the counter prices only with settings it has read for this restaurant (live, or its last copy on the device)
+  const pricingReady = useStoreSettingsStore((s) => s.settings !== null && s.activeRestaurantId === restaurantId);
+  const settingsError = useStoreSettingsStore((s) => s.error);
   const operations = useOperationsStore((s) => s.state);
   const restaurantProfile = useProfileStore((s) => s.profile);
   const taxCompliance = useTaxRaastStore((s) => s.taxCompliance);
@@ -59,6 +62,8 @@ export function usePosCounterContext() {
     isOnline,
     printerEnabled,
     settings,
+    pricingReady,
+    settingsError,
     operations,
     restaurantProfile,
     taxCompliance,

@@ -1,17 +1,20 @@
 /**
  * What the counter keeps running while it is open, following the
  * restaurant: the counter store (and the offer to print a sale whose slips
- * were lost), the store settings, the network watcher, the floor's tables
- * and the menu listeners.
+ * were lost), the store settings (read again whenever the platform is back
+ * after an outage), the network watcher, the floor's tables and the menu
+ * listeners.
  */
 import { useEffect, type MutableRefObject } from 'react';
 
 import { subscribeToRestaurantTables, type FloorTable } from '@/services/pos/pos-order-service';
+import { useConnectivityStore } from '@/stores/connectivity-store';
 import { useMenuStore } from '@/stores/menu-store';
 import { useOperationsStore } from '@/stores/operations-store';
 import { usePosStore } from '@/stores/pos-store';
 import { useProfileStore } from '@/stores/profile-store';
 import { useStoreSettingsStore } from '@/stores/store-settings-store';
+import { useTaxRaastStore } from '@/stores/tax-raast-store';
 
 import { offerPendingSale } from './pos-pending-sale';
 
@@ -30,11 +33,21 @@ export function usePosCounterSubscriptions(restaurantId: string | null, inFlight
       })
       .catch(() => undefined);
     useStoreSettingsStore.getState().load(restaurantId).catch(() => undefined);
+    // back online after an outage: the live tax and charges replace the copy the counter priced with
+    let wasOnline = useConnectivityStore.getState().isOnline;
+    const stopReconnects = useConnectivityStore.getState().subscribeOnlineChange((online) => {
+      const back = online && !wasOnline;
+      wasOnline = online;
+      if (!back) return;
+      useStoreSettingsStore.getState().load(restaurantId, true).catch(() => undefined);
+      useTaxRaastStore.getState().loadConfig(restaurantId).catch(() => undefined);
+    });
     const releaseWatcher = usePosStore.getState().startNetworkWatcher();
     const stopTables = subscribeToRestaurantTables(restaurantId, setFloorTables);
     const menuOnThis = useMenuStore.getState().activeRestaurantId === restaurantId;
     const stopMenu = menuOnThis ? null : useMenuStore.getState().initMenuListeners(restaurantId);
     return () => {
+      stopReconnects();
       stopTables();
       stopMenu?.();
       releaseWatcher();

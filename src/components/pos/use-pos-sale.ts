@@ -12,6 +12,7 @@ import { hapticNotification } from '@/platform/haptics';
 import type { PartnerOrder } from '@/services/orders/order-record';
 import { appendItemsToOpenTableOrder, createPartnerPosOrder, settleOpenTableOrder } from '@/services/pos/pos-order-service';
 import { usePosStore } from '@/stores/pos-store';
+import { useStoreSettingsStore } from '@/stores/store-settings-store';
 
 import { buildPosOrderDraft, checkSaleBeforePlacing, makePosIdempotencyKey } from './pos-checkout';
 import { forgetPendingSale, makeBillActionKey, rememberPendingSale } from './pos-pending-sale';
@@ -19,6 +20,10 @@ import { runSequentialPrint } from './pos-printing';
 import type { PosSettleRequest } from './pos-settle';
 import type { PosCheckout } from './use-pos-checkout';
 import type { PosCounterContext } from './use-pos-counter-context';
+
+export const PRICING_WAIT_TITLE = 'Tax & Charges Not Loaded';
+export const PRICING_WAIT_TEXT =
+  "This counter has not read the restaurant's tax and charges yet, so it cannot price the sale. They load as soon as the platform can be reached; try again in a moment.";
 
 /** What the confirmation after a sale, a round or a settlement shows. */
 export interface PosConfirmation {
@@ -59,6 +64,12 @@ export function usePosSale({ ctx, checkout, closeSettleDialog }: PosSaleInput) {
     if (inFlight.current || !restaurantId) return;
     if (cart.length === 0) {
       showAlert('Empty Cart', 'Tap at least one item from the menu first.');
+      return;
+    }
+    if (!ctx.pricingReady) {
+      // never a sale priced without the restaurant's tax and charges: ask for them again and wait
+      useStoreSettingsStore.getState().load(restaurantId).catch(() => undefined);
+      showAlert(PRICING_WAIT_TITLE, PRICING_WAIT_TEXT);
       return;
     }
     if (existingOrder) {

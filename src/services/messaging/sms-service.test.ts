@@ -227,7 +227,7 @@ describe('executeDirectSmsSend', () => {
 describe('quota', () => {
   afterEach(() => jest.useRealTimers());
 
-  it('checks the quota before the lock: a refused event keeps no lock and goes out once the minute has passed', async () => {
+  it('gives the lock of an event refused by the quota back: it goes out once the minute has passed', async () => {
     jest.useFakeTimers({ now: Date.UTC(2026, 5, 1, 12, 0, 0), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const sends = [];
     for (let i = 0; i < 16; i++) sends.push(svc.executeDirectSmsSend(request({ orderId: `o${i}` })));
@@ -235,14 +235,14 @@ describe('quota', () => {
     expect(results.filter((r) => r.success)).toHaveLength(15);
     const refused = results[15];
     expect(refused).toMatchObject({ errorCode: 'RATE_LIMIT_EXCEEDED', errorMessage: 'Rate limit reached (15 SMS/min).' });
-    expect(await lock('o15')).toBeUndefined();
+    expect(await lock('o15')).toMatchObject({ status: 'released', releaseReason: 'RATE_LIMIT_EXCEEDED' });
     expect((await logs()).filter((l) => l.errorCode === 'RATE_LIMIT_EXCEEDED')).toHaveLength(1);
 
     jest.setSystemTime(Date.UTC(2026, 5, 1, 12, 1, 1));
     expect((await svc.executeDirectSmsSend(request({ orderId: 'o15' }))).success).toBe(true);
   });
 
-  it('gives the places of an event already texted back: after a reload the duplicates leave the minute to new orders', async () => {
+  it('never counts an event already texted: after a reload the duplicates leave the minute to new orders', async () => {
     jest.useFakeTimers({ now: Date.UTC(2026, 5, 1, 12, 0, 0), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const storage = require('@react-native-async-storage/async-storage');
     const dayKey = `${svc.SMS_DAILY_COUNT_KEY_PREFIX}${RID}_2026-06-01`;
@@ -250,7 +250,7 @@ describe('quota', () => {
     for (let i = 0; i < 20; i++) await svc.claimOrderEventSmsLock(RID, `old${i}`, 'order_accepted', 'dev_this');
     const duplicates = await Promise.all(Array.from({ length: 20 }, (_, i) => svc.executeDirectSmsSend(request({ orderId: `old${i}` }))));
     expect(duplicates.every((r) => r.skippedDuplicate)).toBe(true);
-    expect(await storage.getItem(dayKey)).toBe('0');
+    expect(await storage.getItem(dayKey)).toBeNull();
     // 15 real new-order texts in the same minute all go out: the limit is 15 a minute
     const fresh = await Promise.all(Array.from({ length: 15 }, (_, i) => svc.executeDirectSmsSend(request({ orderId: `new${i}`, eventType: 'new_order_confirmation' }))));
     expect(fresh.filter((r) => r.success)).toHaveLength(15);
@@ -262,7 +262,7 @@ describe('quota', () => {
     expect((await svc.executeDirectSmsSend(request({ orderId: 'new15' }))).errorCode).toBe('RATE_LIMIT_EXCEEDED');
   });
 
-  it('gives the place of a send whose lock could not be claimed back and writes no log record', async () => {
+  it('takes no place for a send whose lock could not be claimed and writes no log record', async () => {
     jest.useFakeTimers({ now: Date.UTC(2026, 5, 1, 12, 0, 0), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const storage = require('@react-native-async-storage/async-storage');
     const dayKey = `${svc.SMS_DAILY_COUNT_KEY_PREFIX}${RID}_2026-06-01`;
@@ -275,10 +275,27 @@ describe('quota', () => {
     expect(failed.logId).toBeUndefined();
     holder.db = working;
     expect(await logs()).toEqual([]);
-    expect(await storage.getItem(dayKey)).toBe('0');
+    expect(await storage.getItem(dayKey)).toBeNull();
     // with a limit of 1 a minute and 1 a day, the next send still has its place
     expect((await svc.executeDirectSmsSend(request({ orderId: 'o2', maxPerMinute: 1, maxPerDay: 1 }))).success).toBe(true);
     warn.mockRestore();
+  });
+
+  it('under a burst of duplicates followed by a real event, the real event goes out and the duplicates count nothing', async () => {
+    jest.useFakeTimers({ now: Date.UTC(2026, 5, 1, 12, 0, 0), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const storage = require('@react-native-async-storage/async-storage');
+    const dayKey = `${svc.SMS_DAILY_COUNT_KEY_PREFIX}${RID}_2026-06-01`;
+    for (let i = 0; i < 20; i++) await svc.claimOrderEventSmsLock(RID, `old${i}`, 'order_accepted', 'dev_other');
+    // the duplicates are all under way when the real event arrives; a limit of 1 leaves room for it alone
+    const burst = Array.from({ length: 20 }, (_, i) => svc.executeDirectSmsSend(request({ orderId: `old${i}`, maxPerMinute: 1, maxPerDay: 1 })));
+    const real = svc.executeDirectSmsSend(request({ orderId: 'new1', eventType: 'new_order_confirmation', maxPerMinute: 1, maxPerDay: 1 }));
+    const [duplicates, sent] = await Promise.all([Promise.all(burst), real]);
+    expect(duplicates.every((r) => r.skippedDuplicate && !r.errorCode)).toBe(true);
+    expect(sent).toMatchObject({ success: true, status: 'sent', skippedDuplicate: false });
+    expect(bridge.sendNativeDirectSms).toHaveBeenCalledTimes(1);
+    expect((await logs()).map((l) => l.status)).toEqual(['sent']);
+    expect(await storage.getItem(dayKey)).toBe('1');
+    expect(await lock('new1', 'new_order_confirmation')).toMatchObject({ status: 'claimed' });
   });
 
   it('keeps the place of a send that failed at the SIM: the quota counts reservations', async () => {

@@ -318,24 +318,13 @@ function utcDateKey(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
 }
 
-/** The places one allowed send took, so that a send that goes nowhere can give them back. */
-interface QuotaReservation {
-  /** its entry in the minute window */
-  at: number;
-  /** the day counter it raised; null when the device storage failed and the day was not counted */
-  dayKey: string | null;
-}
-
-type QuotaDecision = SmsRateDecision & { reservation?: QuotaReservation };
-
-async function reserveQuota(restaurantId: string, maxPerMinute: number, maxPerDay: number): Promise<QuotaDecision> {
+async function reserveQuota(restaurantId: string, maxPerMinute: number, maxPerDay: number): Promise<SmsRateDecision> {
   const now = Date.now();
   while (recentSendTimes.length > 0 && now - recentSendTimes[0] > SMS_MINUTE_WINDOW_MS) recentSendTimes.shift();
   if (recentSendTimes.length >= maxPerMinute) {
     return { allowed: false, reason: `Rate limit reached (${maxPerMinute} SMS/min).` };
   }
   const key = `${SMS_DAILY_COUNT_KEY_PREFIX}${restaurantId}_${utcDateKey(now)}`;
-  let dayKey: string | null = null;
   try {
     const stored = Number.parseInt((await deviceStorage.getItem(key)) ?? '0', 10);
     const count = Number.isFinite(stored) && stored > 0 ? stored : 0;
@@ -343,42 +332,18 @@ async function reserveQuota(restaurantId: string, maxPerMinute: number, maxPerDa
       return { allowed: false, reason: `Daily SMS safety limit reached (${maxPerDay} SMS/day).` };
     }
     await deviceStorage.setItem(key, String(count + 1));
-    dayKey = key;
   } catch {
     // the device storage failed: the day check is skipped
   }
   recentSendTimes.push(now);
-  return { allowed: true, reservation: { at: now, dayKey } };
+  return { allowed: true };
 }
 
-async function returnQuota(reservation: QuotaReservation): Promise<void> {
-  const index = recentSendTimes.lastIndexOf(reservation.at);
-  if (index >= 0) recentSendTimes.splice(index, 1);
-  if (reservation.dayKey === null) return;
-  try {
-    const stored = Number.parseInt((await deviceStorage.getItem(reservation.dayKey)) ?? '0', 10);
-    const count = Number.isFinite(stored) && stored > 0 ? stored : 0;
-    if (count > 0) await deviceStorage.setItem(reservation.dayKey, String(count - 1));
-  } catch {
-    // the device storage failed: the day keeps the place
-  }
-}
-
-/** Runs one quota step after the ones before it, so that checks and returns never interleave. */
-function inQuotaTurn<T>(step: () => Promise<T>, fallback: T): Promise<T> {
-  const run = quotaTurn.then(step);
+/** Runs one quota check after the ones before it, so that checks never interleave. */
+function reserveQuotaPlace(restaurantId: string, maxPerMinute: number, maxPerDay: number): Promise<SmsRateDecision> {
+  const run = quotaTurn.then(() => reserveQuota(restaurantId, maxPerMinute, maxPerDay));
   quotaTurn = run.catch(() => undefined);
-  return run.catch(() => fallback);
-}
-
-function reserveQuotaPlace(restaurantId: string, maxPerMinute: number, maxPerDay: number): Promise<QuotaDecision> {
-  return inQuotaTurn(() => reserveQuota(restaurantId, maxPerMinute, maxPerDay), { allowed: true });
-}
-
-/** Gives the places of a send back: the event was already texted, or its lock could not be claimed. */
-function giveBackQuotaPlace(reservation: QuotaReservation | undefined): Promise<void> {
-  if (!reservation) return Promise.resolve();
-  return inQuotaTurn(() => returnQuota(reservation), undefined);
+  return run.catch((): SmsRateDecision => ({ allowed: true }));
 }
 
 /**
@@ -390,8 +355,7 @@ export async function checkAndReserveRateLimit(
   maxPerMinute: number = DEFAULT_MAX_SMS_PER_MINUTE,
   maxPerDay: number = DEFAULT_MAX_SMS_PER_DAY,
 ): Promise<SmsRateDecision> {
-  const decision = await reserveQuotaPlace(restaurantId, maxPerMinute, maxPerDay);
-  return decision.allowed ? { allowed: true } : { allowed: false, reason: decision.reason };
+  return reserveQuotaPlace(restaurantId, maxPerMinute, maxPerDay);
 }
 
 // ---------------------------------------------------------------------------
@@ -433,17 +397,7 @@ export async function claimOrderEventSmsLock(
   }
 }
 
-/** Whether the event's lock is held (claimed and not given back); a failed read answers no. */
-async function isOrderEventSmsLockHeld(restaurantId: string, orderId: string, eventType: string): Promise<boolean> {
-  try {
-    const snap = await getDoc(lockRef(restaurantId, orderId, eventType));
-    return snap.exists() && snap.data()?.status !== 'released';
-  } catch {
-    return false;
-  }
-}
-
-/** Gives a claimed event back after its send failed, so that it may be texted later. */
+/** Gives a claimed event back after its send was refused by the quota or failed, so that it may be texted later. */
 async function releaseOrderEventSmsLock(
   restaurantId: string,
   orderId: string,
@@ -629,8 +583,15 @@ export async function executeDirectSmsSend(request: DirectSmsSendRequest): Promi
       skippedDuplicate: true,
     };
 
-    // The quota comes before the lock: an event refused by the quota keeps no lock and can go out later.
-    let reservation: QuotaReservation | undefined;
+    // The lock comes before the quota, so an event some phone already texted (a reload re-reads every
+    // order) never takes a place, not even for a moment, from the texts of new orders. An event refused
+    // by the quota gives its lock back and can go out later; a send that reaches the SIM keeps its place.
+    if (locked) {
+      const claim = await claimOrderEventSmsLock(request.restaurantId, request.orderId as string, request.eventType, deviceId);
+      if (claim === 'already_claimed') return skipped;
+      if (claim === 'error') return refusal('LOCK_CLAIM_ERROR', 'Could not claim SMS deduplication lock.');
+    }
+
     if (request.mode !== 'test') {
       const decision = await reserveQuotaPlace(
         request.restaurantId,
@@ -638,26 +599,10 @@ export async function executeDirectSmsSend(request: DirectSmsSendRequest): Promi
         request.maxPerDay ?? DEFAULT_MAX_SMS_PER_DAY,
       );
       if (!decision.allowed) {
-        // an event that some phone already texted is a duplicate, not a refused send
-        if (locked && (await isOrderEventSmsLockHeld(request.restaurantId, request.orderId as string, request.eventType))) {
-          return skipped;
+        if (locked) {
+          await releaseOrderEventSmsLock(request.restaurantId, request.orderId as string, request.eventType, 'RATE_LIMIT_EXCEEDED');
         }
         return await logRefusal(base, refusal('RATE_LIMIT_EXCEEDED', decision.reason ?? 'Rate limit reached.'));
-      }
-      reservation = decision.reservation;
-    }
-
-    if (locked) {
-      const claim = await claimOrderEventSmsLock(request.restaurantId, request.orderId as string, request.eventType, deviceId);
-      // a send that goes nowhere gives its places back and is recorded nowhere: an event already
-      // texted (a reload re-reads every order) must not take the places of new orders' texts
-      if (claim === 'already_claimed') {
-        await giveBackQuotaPlace(reservation);
-        return skipped;
-      }
-      if (claim === 'error') {
-        await giveBackQuotaPlace(reservation);
-        return refusal('LOCK_CLAIM_ERROR', 'Could not claim SMS deduplication lock.');
       }
     }
 

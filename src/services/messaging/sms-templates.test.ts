@@ -66,6 +66,9 @@ describe('renderSmsTemplate', () => {
     ['no restaurant name gives "Restaurant"', '[Restaurant Name]', 'Restaurant'],
     // a line break swallowed with the confirm words is kept once, so the next line stays a line of its own
     ['a line break before the link', 'Tap to confirm:\n[Confirm Link] Thanks', 'Please reply YES to confirm.\nThanks'],
+    ['a space after the link on one line', 'Tap to confirm: [Confirm Link] Thanks', 'Please reply YES to confirm. Thanks'],
+    ['nothing between the link and the next word', 'Tap to confirm: [Confirm Link]Thanks', 'Please reply YES to confirm. Thanks'],
+    ['the reply words followed by more text on the line', 'Tap to confirm: [Confirm Link] or reply YES Thanks', 'Please reply YES to confirm. Thanks'],
     ['Windows line breaks around the reply words', 'Tap to confirm:\r\n[Confirm Link]\r\nOr reply YES\r\nBye', 'Please reply YES to confirm.\nBye'],
   ])('%s', (_label, template, expected) => {
     expect(renderSmsTemplate(template, {})).toBe(expected);

@@ -182,10 +182,11 @@ export function renderSmsTemplate(template: string | null | undefined, values: S
   if (link !== '') {
     text = text.replace(CONFIRM_LINK_WITH_BLANKS, () => `\n${link}\n`);
   } else {
-    // a line break swallowed with the stretch is kept (one), so the next line does not join this one
+    // the stretch keeps one separator after it: a line break it swallowed (one), else a space, so the
+    // next line or word never joins the sentence
     text = text
       .replace(CONFIRM_STRETCH, (_stretch, before: string, after: string) =>
-        /[\r\n]/.test(before + after) ? 'Please reply YES to confirm.\n' : 'Please reply YES to confirm.',
+        /[\r\n]/.test(before + after) ? 'Please reply YES to confirm.\n' : 'Please reply YES to confirm. ',
       )
       .replace(CONFIRM_LINK, '');
   }
