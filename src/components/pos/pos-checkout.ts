@@ -112,22 +112,6 @@ export function paymentFieldsFor(option: PosPaymentOption, orderType: PosOrderTy
 // ---------------------------------------------------------------------------
 // Money
 
-export interface TaxFallbackInput {
-  isAustralia: boolean;
-  taxCompliance?: { enabled?: boolean; gstRatePercent?: number; taxInclusive?: boolean } | null;
-  profileTaxInclusive?: boolean;
-  operationsTaxInclusive?: boolean;
-}
-
-/** The tax when no store tax section is held: the tax-compliance rate, else 10 % in Australia, else none. */
-export function resolveTaxFallback(input: TaxFallbackInput): { ratePercent: number; inclusive: boolean } {
-  const compliance = input.taxCompliance;
-  const ratePercent = compliance?.enabled === true ? Number(compliance.gstRatePercent) || 0 : input.isAustralia ? 10 : 0;
-  const inclusive =
-    input.isAustralia || compliance?.taxInclusive === true || input.profileTaxInclusive === true || input.operationsTaxInclusive === true;
-  return { ratePercent, inclusive };
-}
-
 export interface AutoFeeInput {
   subtotal: number;
   discountMode: DiscountMode;

@@ -10,6 +10,7 @@ import { useMemo, useRef, useState } from 'react';
 import { showAlertDialog } from '@/platform/alert';
 import type { PartnerOrder } from '@/services/orders/order-record';
 import type { PosCartLine } from '@/services/pos/pos-records';
+import { resolveTaxFallback } from '@/services/pos/pos-tax-fallback';
 import { useOrderStore } from '@/stores/order-store';
 
 import { cartSubtotal, readLeadingNumber } from './pos-cart';
@@ -20,7 +21,6 @@ import {
   findDeliveryArea,
   findRepeatCallers,
   nextKitchenRound,
-  resolveTaxFallback,
   type CheckoutState,
   type DiscountMode,
   type PosOrderType,
