@@ -299,6 +299,8 @@ export type QueryDecision =
 export interface WriteCheck {
   op: WriteOperation;
   before: DocData | null;
+  /** every write of the commit `op` is part of, where known */
+  commit?: readonly WriteOperation[];
 }
 
 /** A write allowed, or refused; a refusal may carry the text the caller is shown. */
@@ -591,7 +593,12 @@ export function createAccessRules(readDoc: DocReader, options: { now?: () => num
       }
       const record = checkRestaurantRecordWrite(segs.slice(2), op, caller.managesStore);
       if (record !== null) return record;
-      const menu = checkMenuWrite({ uid: caller.uid, editsMenu: callerAllows(caller, canEditMenuCatalogRole), now: now() }, segs.slice(2), op, before);
+      const menu = checkMenuWrite(
+        { uid: caller.uid, editsMenu: callerAllows(caller, canEditMenuCatalogRole), now: now(), commit: write.commit ? { restaurantId: id, ops: write.commit } : undefined },
+        segs.slice(2),
+        op,
+        before,
+      );
       if (menu !== null) return menu;
       // discount rules change only through the promotions endpoint, which checks the caller's role
       if (segs.length === 4 && ((segs[2] === 'config' && segs[3] === 'discountRules') || (segs[2] === 'settings' && segs[3] === 'discounts'))) return false;
