@@ -31,7 +31,7 @@ import {
   Timestamp,
 } from '../src/platform/database';
 import type { Database } from '../src/platform/database/references';
-import { resolveTaxFallback } from '../src/components/pos/pos-checkout';
+import { resolveTaxFallback } from '../src/services/pos/pos-tax-fallback';
 import {
   calculatePosTotals,
   resolveDefaultDeliveryFee,

@@ -15,6 +15,8 @@
  *   assigns that restaurant; organisation admins reach every restaurant of
  *   their organisation. Moving a restaurant to another organisation is the
  *   backend's work.
+ *   The restaurant document itself, its gallery and today's figures are
+ *   judged in restaurant-access.ts.
  *   Menu writes there are field-checked (menu-access.ts), and so are the
  *   SMS settings, log and locks (sms-access.ts) and the riders' daily
  *   settlement records (settlement-access.ts). Staff records
@@ -54,6 +56,7 @@ import { checkSettlementWrite } from './settlement-access';
 import { checkTableWrite } from './table-access';
 import { isAllowedReservationWrite } from './reservation-access';
 import { LOYALTY_LEDGER, LOYALTY_MEMBERS, loyaltyWriteProblem } from './loyalty-access';
+import { checkRestaurantDocumentWrite, checkRestaurantRecordWrite } from './restaurant-access';
 import { computeSettleBill, sumBillItems, type SettleTaxSettings } from '../../src/services/pos/table-bill';
 import { canEditMenuCatalogRole, canManageStoreSettingsRole, isAllowedByRole } from '../../src/utils/roles';
 import { callerAllows, callerIsPosManager, MANAGER_ONLY_ERROR, REFUND_ROLE_ERROR, type Caller } from './caller-roles';
@@ -296,6 +299,8 @@ export type QueryDecision =
 export interface WriteCheck {
   op: WriteOperation;
   before: DocData | null;
+  /** every write of the commit `op` is part of, where known */
+  commit?: readonly WriteOperation[];
 }
 
 /** A write allowed, or refused; a refusal may carry the text the caller is shown. */
@@ -583,9 +588,17 @@ export function createAccessRules(readDoc: DocReader, options: { now?: () => num
       if (segs.length === 2) {
         // restaurants are created and removed by the backend
         if (before === null || op.type === 'delete') return false;
-        return keepsFields(op, before, PROTECTED_RESTAURANT_FIELDS);
+        if (!keepsFields(op, before, PROTECTED_RESTAURANT_FIELDS)) return false;
+        return checkRestaurantDocumentWrite(op, before, caller.managesStore);
       }
-      const menu = checkMenuWrite({ uid: caller.uid, editsMenu: callerAllows(caller, canEditMenuCatalogRole), now: now() }, segs.slice(2), op, before);
+      const record = checkRestaurantRecordWrite(segs.slice(2), op, caller.managesStore);
+      if (record !== null) return record;
+      const menu = checkMenuWrite(
+        { uid: caller.uid, editsMenu: callerAllows(caller, canEditMenuCatalogRole), now: now(), commit: write.commit ? { restaurantId: id, ops: write.commit } : undefined },
+        segs.slice(2),
+        op,
+        before,
+      );
       if (menu !== null) return menu;
       // discount rules change only through the promotions endpoint, which checks the caller's role
       if (segs.length === 4 && ((segs[2] === 'config' && segs[3] === 'discountRules') || (segs[2] === 'settings' && segs[3] === 'discounts'))) return false;

@@ -70,7 +70,7 @@ describe('menu writes of a staff member who may not change the menu', () => {
     ['creates a dish that is not there', ['menuItems', 'd1'], restore(), null, refused],
     ['marks a dish sold out', ['menuItems', 'd1'], set({ isSoldOut: true, isOutOfStock: true }, [], true), {}, refused],
     ['deletes a dish', ['menuItems', 'd1'], del, {}, refused],
-    ['writes the restore audit entry', ['audit_logs', 'a1'], audit({ action: 'ITEM_AVAILABILITY_CHANGED', previousValue: false, newValue: true }), null, true],
+    ['writes the restore audit entry on its own', ['audit_logs', 'a1'], audit({ action: 'ITEM_AVAILABILITY_CHANGED', previousValue: false, newValue: true }), null, refused],
     ['writes a sold-out audit entry', ['audit_logs', 'a1'], audit({ action: 'ITEM_AVAILABILITY_CHANGED', previousValue: true, newValue: false }), null, refused],
     ['writes a price audit entry', ['audit_logs', 'a1'], audit({ action: 'ITEM_PRICE_CHANGED' }), null, refused],
     ['adds a category', ['menus', 'm1'], set({ name: 'Mains' }), null, refused],
@@ -80,5 +80,21 @@ describe('menu writes of a staff member who may not change the menu', () => {
     ['writes a negative price', ['menuItems', 'd1'], set({ price: -1 }, [], true), {}, false],
   ])('%s', (_label, rest, op, before, expected) => {
     expect(checkMenuWrite(staff, rest, op, before)).toEqual(expected);
+  });
+
+  // the audit entry is taken only beside the restore of its own dish, in the same commit
+  const restoreAudit = audit({ action: 'ITEM_AVAILABILITY_CHANGED', itemId: 'd1', previousValue: false, newValue: true, details: 'Marked Available' });
+  const at = (path: string, op: WriteOperation): WriteOperation => ({ ...op, path }) as WriteOperation;
+  test.each<[string, WriteOperation[], boolean | { refused: string }]>([
+    ['beside the restore of its dish', [at('restaurants/r1/menuItems/d1', restore()), at('restaurants/r1/menus/m1/items/d1', restore())], true],
+    ['beside the restore of a category copy only', [at('restaurants/r1/menus/m1/items/d1', restore())], true],
+    ['beside the restore of another dish', [at('restaurants/r1/menuItems/d2', restore())], refused],
+    ['beside a restore of the dish at another restaurant', [at('restaurants/r2/menuItems/d1', restore())], refused],
+    ['beside a price change of its dish', [at('restaurants/r1/menuItems/d1', set({ price: 1 }, [], true))], refused],
+    ['in a commit of nothing else', [], refused],
+  ])('writes the restore audit entry %s', (_label, others, expected) => {
+    const entry = at('restaurants/r1/audit_logs/a1', restoreAudit);
+    const writer: MenuWriter = { ...staff, commit: { restaurantId: 'r1', ops: [...others, entry] } };
+    expect(checkMenuWrite(writer, ['audit_logs', 'a1'], entry, null)).toEqual(expected);
   });
 });

@@ -10,7 +10,9 @@
  * without a role, or one that `canEditMenuCatalogRole` admits). One write
  * stays open to every staff member: the menu tab's automatic end of a timed
  * sold-out whose time has run out, which every device that shows the tab
- * makes, with its availability audit entry.
+ * makes, with its availability audit entry. That entry is taken from them
+ * only in the commit that restores its dish (a second device's restore of a
+ * dish already restored included), never on its own.
  */
 import type { FieldPathSegments, WriteOperation } from '../../src/platform/database/driver';
 import { buildAvailabilityMirror, isMenuItemAvailable, readUnavailableUntil } from '../../src/services/menu/menu-records';
@@ -139,9 +141,9 @@ export const RESTORE_CLOCK_ALLOWANCE_MS = 2 * 60_000;
 const RESTORED_FIELDS: DocData = { ...buildAvailabilityMirror(true), unavailableUntil: null, availabilityReason: '' };
 const RESTORE_TIME_FIELDS = new Set(['lastAvailabilityChangeAt', 'updatedAt']);
 
-/** A dish written back to available, and only that, on a dish whose timed sold-out has run out. */
-function isAutomaticRestore(op: WriteOperation, before: DocData | null, now: number): boolean {
-  if (before === null || (op.type !== 'set' && op.type !== 'update')) return false;
+/** A write that makes a dish available again, and does nothing else. */
+function isRestoreShaped(op: WriteOperation): boolean {
+  if (op.type !== 'set' && op.type !== 'update') return false;
   if (op.type === 'set' && !op.mask) return false;
   const data = writtenData(op);
   for (const f of touchedFields(op)) {
@@ -149,7 +151,12 @@ function isAutomaticRestore(op: WriteOperation, before: DocData | null, now: num
     if (!(f in RESTORED_FIELDS) || data[f] !== RESTORED_FIELDS[f]) return false;
   }
   if (!transforms(op).every((t) => t.kind === 'serverTimestamp' && t.field.length === 1 && RESTORE_TIME_FIELDS.has(t.field[0]))) return false;
-  if (Object.keys(data).some((f) => RESTORE_TIME_FIELDS.has(f))) return false;
+  return !Object.keys(data).some((f) => RESTORE_TIME_FIELDS.has(f));
+}
+
+/** A dish written back to available, and only that, on a dish whose timed sold-out has run out. */
+function isAutomaticRestore(op: WriteOperation, before: DocData | null, now: number): boolean {
+  if (before === null || !isRestoreShaped(op)) return false;
   const stored = {
     isOutOfStock: before.isOutOfStock === true,
     isSoldOut: before.isSoldOut === true,
@@ -159,10 +166,27 @@ function isAutomaticRestore(op: WriteOperation, before: DocData | null, now: num
   return isMenuItemAvailable(stored, now + RESTORE_CLOCK_ALLOWANCE_MS);
 }
 
-/** The audit entry of an automatic restore: the dish marked available. */
-function isRestoreAudit(op: WriteOperation): boolean {
+/** Whether the write is to the dish `itemId` of the restaurant, flat or a category copy. */
+function isDishPath(path: string, restaurantId: string, itemId: string): boolean {
+  const segs = path.split('/');
+  if (segs[0] !== 'restaurants' || segs[1] !== restaurantId) return false;
+  if (segs.length === 4) return segs[2] === 'menuItems' && segs[3] === itemId;
+  return segs.length === 6 && segs[2] === 'menus' && segs[4] === 'items' && segs[5] === itemId;
+}
+
+/**
+ * The audit entry of an automatic restore: the dish marked available, in a
+ * commit that also restores that dish. The restore is judged on its own (its
+ * timed sold-out must have run out, or the dish be available already), and a
+ * refusal of any write refuses the whole commit.
+ */
+function isRestoreAudit(op: WriteOperation, writer: MenuWriter): boolean {
   const data = writtenData(op);
-  return data.action === 'ITEM_AVAILABILITY_CHANGED' && data.newValue === true;
+  if (data.action !== 'ITEM_AVAILABILITY_CHANGED' || data.newValue !== true) return false;
+  const itemId = data.itemId;
+  const commit = writer.commit;
+  if (typeof itemId !== 'string' || itemId === '' || !commit) return false;
+  return commit.ops.some((other) => isDishPath(other.path, commit.restaurantId, itemId) && isRestoreShaped(other));
 }
 
 function menuPathCheck(uid: string, rest: readonly string[], op: WriteOperation, before: DocData | null): boolean | null {
@@ -186,6 +210,8 @@ export interface MenuWriter {
   editsMenu: boolean;
   /** the platform's time, for the end of a timed sold-out */
   now: number;
+  /** the restaurant written to and every write of the commit, where the caller knows them */
+  commit?: { restaurantId: string; ops: readonly WriteOperation[] };
 }
 
 /**
@@ -199,6 +225,6 @@ export function checkMenuWrite(writer: MenuWriter, rest: readonly string[], op: 
   const [collection, , sub] = rest;
   const isDish = (collection === 'menuItems' && rest.length === 2) || (collection === 'menus' && rest.length === 4 && sub === 'items');
   if (isDish && isAutomaticRestore(op, before, writer.now)) return true;
-  if (collection === 'audit_logs' && isRestoreAudit(op)) return true;
+  if (collection === 'audit_logs' && rest.length === 2 && isRestoreAudit(op, writer)) return true;
   return { refused: MENU_ROLE_ERROR };
 }

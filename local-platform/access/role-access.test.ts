@@ -18,6 +18,7 @@ import {
   getDocs,
   serverTimestamp,
   setDoc,
+  Timestamp,
   updateDoc,
 } from '@/platform/database';
 import { DatabaseError } from '@/platform/database/errors';
@@ -34,6 +35,7 @@ import { createMenuWrites } from '@/services/menu/menu-writes';
 import { cancelOrder, markOrderDelivered } from '@/services/orders/order-service';
 import { parseOrderDoc } from '@/services/orders/order-record';
 import { setFloorTableStatus } from '@/services/pos/floor-tables';
+import { createAutoResumeWriter } from '@/services/restaurant/restaurant-document';
 import { appendItemsToOpenTableOrder, settleOpenTableOrder } from '@/services/pos/pos-order-service';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
@@ -42,6 +44,7 @@ import { BILLING_ROLE_ERROR } from '../api/billing';
 import { MANAGER_ONLY_ERROR } from './caller-roles';
 import { REFUND_ROLE_ERROR, TABLE_ROLE_ERROR } from './access';
 import { MENU_ROLE_ERROR } from './menu-access';
+import { DAILY_STATS_ERROR, platformOnlyFieldError, PROFILE_ROLE_ERROR } from './restaurant-access';
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../seed/demo-ids';
 
 jest.mock('@/platform/backend-setup', () =>
@@ -662,6 +665,191 @@ const CASES: Case[] = [
       );
     },
   })),
+  // counter sales, item changes, the restaurant document, today's figures, the menu audit, reserved ids
+  ...((): Case[] => {
+    /** A POST to an endpoint: done only on a 2xx answer; a 5xx fails the test. */
+    const answered = async (path: string, body: Record<string, unknown>): Promise<Outcome> => {
+      const token = await tp.auth.currentUser?.getIdToken();
+      const response = await tp.fetch(`${tp.baseUrl}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ restaurantId: MAIN, ...body }),
+      });
+      const json = (await response.json()) as { success?: boolean; error?: string; message?: string };
+      if (response.status >= 500) throw new Error(`${path} answered ${response.status}: ${json.error}`);
+      return { ok: response.status < 300 && json.success !== false, message: json.message ?? json.error };
+    };
+    // one 600 line, no tax: the counter prices it to 600
+    const sale = (extra: Record<string, unknown> = {}) => ({
+      source: 'pos',
+      orderType: 'PICKUP',
+      currency: 'PKR',
+      items: [{ id: 'dish_karahi', menuItemId: 'dish_karahi', name: 'Chicken Karahi', price: 600, quantity: 1, kotPrintedQty: 1, category: 'Mains' }],
+      subtotal: 600,
+      taxAmount: 0,
+      taxInclusive: false,
+      appliedTaxType: 'cash',
+      appliedTaxRate: 0,
+      deliveryFee: 0,
+      extraChargesTotal: 0,
+      serviceCharge: 0,
+      serviceCharges: 0,
+      discountAmount: 0,
+      totalAmount: 600,
+      paymentMethod: 'cash',
+      paymentStatus: 'paid',
+      customerName: 'Walk-in Guest',
+      cashierName: 'Counter',
+      ...extra,
+    });
+    const counterSale = (action: string, allowed: readonly Role[], extra: Record<string, unknown>, refusal?: string): Case => ({
+      action,
+      allowed,
+      refusal,
+      // a refused sale books nothing: the running number stays where it was
+      prepare: async () => ({ id: '', watched: [`counter_order_sequences/${MAIN}`] }),
+      run: () => answered('/api/orders/create', { orderData: sale(extra) }),
+    });
+    /** A paid order of two lines in the given status. */
+    const twoLines = (status: string) => async () => {
+      const id = await order('paid', status);
+      const naan = { id: 'dish_naan', menuItemId: 'dish_naan', name: 'Garlic Naan', price: 90, quantity: 1, kotPrintedQty: 1, category: 'Breads' };
+      await updateDoc(doc(admin(), 'restaurants', MAIN, 'orders', id), { items: [...LINES, naan], subtotal: 1090, taxAmount: 174.4, totalAmount: 1264.4 });
+      return { id, watched: [orderPath(id)] };
+    };
+    const takeOffUnavailable = (id: string) =>
+      answered('/api/partner/orders', { orderId: id, action: 'adjust_unavailable_item', operationId: next('op'), itemId: 'dish_karahi', itemIndex: 0 });
+    const restaurantPath = `restaurants/${MAIN}`;
+    let seededName: string | null = null;
+    const onRestaurant = async () => {
+      // the rename below changes the name for the roles that may: start every row from the seeded one
+      seededName ??= String((await stored(restaurantPath))?.name ?? '');
+      await updateDoc(doc(admin(), restaurantPath), { name: seededName });
+      return { id: '', watched: [restaurantPath] };
+    };
+    const restaurantWrite = (fields: Record<string, unknown>) => () => written(updateDoc(doc(tp.db, restaurantPath), fields));
+    const restoreAudit = (itemId: string) => ({
+      action: 'ITEM_AVAILABILITY_CHANGED',
+      itemId,
+      itemName: 'Dish',
+      userId: 'system',
+      userEmail: 'auto-unsnooze',
+      details: 'Marked Available',
+      previousValue: false,
+      newValue: true,
+      timestamp: serverTimestamp(),
+    });
+    return [
+      // counter sales
+      counterSale('books a counter sale of 600 as 1', [], { subtotal: 1, totalAmount: 1 }, 'orderData.subtotal must be the sum of the lines (600.00)'),
+      counterSale('books a counter sale of 600 at a total of 1', [], { totalAmount: 1 }, 'orderData.totalAmount must be the total the lines price to (600.00)'),
+      counterSale(
+        'splits a counter sale of 600 into 1 + 1',
+        [],
+        {
+          paymentMethod: 'split',
+          splitPayments: [{ method: 'cash', amount: 1, label: 'Cash' }, { method: 'card', amount: 1, label: 'Card' }],
+          paymentSplits: [{ method: 'cash', amount: 1 }, { method: 'card', amount: 1 }],
+        },
+        'The split parts must add up to the total (600.00).',
+      ),
+      counterSale('gives a typed discount at the counter', POS_MANAGERS, { discountAmount: 60, discountType: 'fixed', totalAmount: 540 }, MANAGER_ONLY_ERROR),
+      counterSale('sells on the house at the counter', POS_MANAGERS, { paymentMethod: 'complimentary', isComplimentary: true }, MANAGER_ONLY_ERROR),
+      counterSale("rings up a held cart's discount at the counter", ROLES, { heldOrderId: 'hold_1767000000000_ab12', discountAmount: 60, discountType: 'percentage', totalAmount: 540 }),
+      counterSale("sells at the counter with the store's charges removed", ROLES, {}),
+      counterSale('sells a phone delivery with a typed fee', ROLES, { orderType: 'DELIVERY', deliveryFee: 35, totalAmount: 635, customerPhone: '03001234567', deliveryAddress: 'House 1' }),
+      // item changes
+      {
+        action: 'takes a line off a paid order through modify-items',
+        allowed: POS_MANAGERS,
+        refusal: REFUND_ROLE_ERROR,
+        prepare: onOrder('paid'),
+        run: (id) => answered('/api/partner/orders/modify-items', { orderId: id, operationId: next('op'), changes: [{ itemId: 'dish_karahi', itemIndex: 0, quantity: 1 }] }),
+      },
+      {
+        action: 'takes an unavailable item off a completed paid order',
+        allowed: [],
+        refusal: 'This order is completed; an unavailable item can only be taken off an order that is new or being prepared.',
+        prepare: twoLines('completed'),
+        run: takeOffUnavailable,
+      },
+      {
+        action: 'takes an unavailable item off an order being prepared',
+        allowed: ROLES,
+        prepare: twoLines('preparing'),
+        run: takeOffUnavailable,
+      },
+      // the restaurant document and today's figures
+      {
+        action: "overwrites today's figures",
+        allowed: [],
+        refusal: DAILY_STATS_ERROR,
+        prepare: async () => {
+          const path = `restaurants/${MAIN}/dailyStats/2030-01-01`;
+          await setDoc(doc(admin(), path), { date: '2030-01-01', totalOrders: 129, netRevenue: 150000 });
+          return { id: path, watched: [path] };
+        },
+        run: (path) => written(setDoc(doc(tp.db, path), { totalOrders: 1, netRevenue: 0 }, { merge: true })),
+      },
+      { action: 'renames the restaurant directly', allowed: MANAGES, refusal: PROFILE_ROLE_ERROR, prepare: onRestaurant, run: restaurantWrite({ name: 'Cheap Eats', updatedAt: serverTimestamp() }) },
+      { action: "sets the restaurant's delivery fee directly", allowed: [], refusal: platformOnlyFieldError('deliveryFee'), prepare: onRestaurant, run: restaurantWrite({ deliveryFee: 0 }) },
+      { action: "sets the restaurant's minimum delivery order directly", allowed: [], refusal: platformOnlyFieldError('minDeliveryOrder'), prepare: onRestaurant, run: restaurantWrite({ minDeliveryOrder: 0 }) },
+      {
+        action: 'adds a gallery photo directly',
+        allowed: MANAGES,
+        refusal: PROFILE_ROLE_ERROR,
+        prepare: async () => {
+          const id = next('photo');
+          return { id, watched: [`restaurants/${MAIN}/gallery/${id}`] };
+        },
+        run: (id) => written(setDoc(doc(tp.db, 'restaurants', MAIN, 'gallery', id), { url: 'https://example.test/p.jpg', caption: 'Ours', createdAt: serverTimestamp() })),
+      },
+      {
+        action: 'ends a run-out pause (the automatic resume)',
+        allowed: ROLES,
+        prepare: async () => {
+          const end = tp.platform.clock.now() - 60_000;
+          await updateDoc(doc(admin(), restaurantPath), { isPaused: true, isAcceptingOrders: false, pausedUntil: Timestamp.fromMillis(end), pauseReason: 'Rush' });
+          return { id: String(end), watched: [restaurantPath] };
+        },
+        run: (end) => written(createAutoResumeWriter(tp.db)(MAIN, Number(end))),
+      },
+      // the menu audit
+      {
+        action: 'writes a "Marked Available" audit entry for a dish it does not restore',
+        allowed: MANAGES,
+        refusal: MENU_ROLE_ERROR,
+        prepare: async () => {
+          const id = next('audit');
+          return { id, watched: [`restaurants/${MAIN}/audit_logs/${id}`] };
+        },
+        run: (id) => written(setDoc(doc(tp.db, 'restaurants', MAIN, 'audit_logs', id), restoreAudit('dish_karahi'))),
+      },
+      {
+        action: 'restores a dish another device restored already (the menu tab, automatically)',
+        allowed: ROLES,
+        prepare: async () => {
+          const id = await dish({ unavailableUntil: null, availabilityReason: '' });
+          return { id, watched: dishPaths(id) };
+        },
+        run: (id) => written(menuWrites.toggleItemAvailability(MAIN, 'cat_tests', id, true, { userId: 'system', userEmail: 'auto-unsnooze', itemName: 'Dish' })),
+      },
+      // ids the database keeps to itself answer 400, never 500
+      {
+        action: 'deactivates the team member "__proto__"',
+        allowed: [],
+        prepare: async () => ({ id: '', watched: [`restaurants/${MAIN}/employees/demo_cashier`] }),
+        run: () => answered('/api/partner/team', { action: 'deactivate_staff', employeeId: '__proto__' }),
+      },
+      {
+        action: 'names the restaurant "__proto__"',
+        allowed: [],
+        refusal: 'restaurantId is not valid',
+        prepare: nothing,
+        run: () => answered('/api/partner/team', { restaurantId: '__proto__', action: 'deactivate_staff', employeeId: 'demo_cashier' }),
+      },
+    ];
+  })(),
   // the own profile
   ...(
     [
@@ -786,4 +974,17 @@ test("a cashier's direct settle below the bill at its rate is refused and change
   });
   expect(served(settled)).toEqual({ ok: false, message: MANAGER_ONLY_ERROR });
   expect(await stored(orderPath(bill))).toEqual(before);
+});
+
+test("what the kitchen's automatic writes store: a second restore with its audit entry, the resume of a run-out pause", async () => {
+  await tp.signInAs(EMAIL.kitchen);
+  const id = await dish({ unavailableUntil: null, availabilityReason: '' });
+  await menuWrites.toggleItemAvailability(MAIN, 'cat_tests', id, true, { userId: 'system', userEmail: 'auto-unsnooze', itemName: 'Dish' });
+  const audit = (await getDocs(collection(admin(), 'restaurants', MAIN, 'audit_logs'))).docs.map((d) => d.data());
+  expect(audit).toContainEqual(expect.objectContaining({ action: 'ITEM_AVAILABILITY_CHANGED', itemId: id, details: 'Marked Available', newValue: true }));
+
+  const end = tp.platform.clock.now() - 1000;
+  await updateDoc(doc(admin(), 'restaurants', MAIN), { isPaused: true, isAcceptingOrders: false, isClosedToday: false, pausedUntil: Timestamp.fromMillis(end), pauseReason: 'Rush' });
+  await createAutoResumeWriter(tp.db)(MAIN, end);
+  expect(await stored(`restaurants/${MAIN}`)).toMatchObject({ isPaused: false, isAcceptingOrders: true, pausedUntil: null, pauseReason: null });
 });

@@ -102,10 +102,10 @@ describe('POST /api/orders/create', () => {
   });
 
   it.each<[string, string, Record<string, unknown>, number]>([
-    ['a cashier gives a discount', 'cashier', { discountAmount: 100, totalAmount: 2684 }, 403],
+    ['a cashier gives a discount', 'cashier', { discountAmount: 100, taxAmount: 368, totalAmount: 2668 }, 403],
     ['a cashier sells on the house', 'cashier', { paymentMethod: 'complimentary' }, 403],
     ['a cashier marks the sale complimentary', 'cashier', { isComplimentary: true }, 403],
-    ['a manager gives a discount', 'manager', { discountAmount: 100, discountType: 'fixed', totalAmount: 2684 }, 201],
+    ['a manager gives a discount', 'manager', { discountAmount: 100, discountType: 'fixed', taxAmount: 368, totalAmount: 2668 }, 201],
     ['a manager sells on the house', 'manager', { paymentMethod: 'complimentary', isComplimentary: true }, 201],
     ['a cashier sells a typed delivery fee below the settings', 'cashier', { orderType: 'DELIVERY', deliveryFee: 1, totalAmount: 2785 }, 201],
   ])('%s', async (_label, who, extra, status) => {
@@ -113,6 +113,38 @@ describe('POST /api/orders/create', () => {
     const answer = await create(token, { restaurantId: MAIN, orderData: orderData(extra) });
     expect(answer.status).toBe(status);
     if (status === 403) expect(answer.json.error).toBe('Only a manager can give a discount or a complimentary sale.');
+  });
+
+  // the lines of orderData() are 2 × 1200 at 16 % added tax: 2400 + 384
+  const service = { id: 'svc', name: 'Service Charge', amount: 10, type: 'percent', appliesTo: 'all', calculatedAmount: 240 };
+  it.each<[string, string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a sale whose cashier removed every charge', 'cashier', {}, { totalAmount: 2784, extraChargesTotal: 0 }],
+    ['a percent charge priced on the discounted base', 'manager', { extraCharges: [service], extraChargesTotal: 240, discountAmount: 400, discountType: 'fixed', taxAmount: 320, totalAmount: 2520 }, { extraChargesTotal: 200, serviceCharge: 200, totalAmount: 2520 }],
+    ['a held cart\'s discount rung up by a cashier', 'cashier', { heldOrderId: 'hold_1767000000000_k3x9', discountAmount: 240, discountType: 'percentage', taxAmount: 345.6, totalAmount: 2505.6 }, { discountAmount: 240, totalAmount: 2505.6, heldOrderId: 'hold_1767000000000_k3x9' }],
+    ['a custom item at its own price', 'cashier', { items: [{ id: 'custom_1', name: 'Cake slice', price: 350.5, quantity: 3, isCustom: true }], subtotal: 1051.5, taxAmount: 168.24, totalAmount: 1219.74 }, { subtotal: 1051.5, totalAmount: 1219.74 }],
+    ['inclusive tax, which does not raise the total', 'cashier', { taxInclusive: true, taxAmount: 331.03, totalAmount: 2400 }, { taxAmount: 331.03, totalAmount: 2400 }],
+    ['split parts that come to the total', 'cashier', { paymentMethod: 'split', splitPayments: [{ method: 'cash', amount: 1000, label: 'Cash' }, { method: 'card', amount: 1784, label: 'Card' }], paymentSplits: [{ method: 'cash', amount: 1000 }, { method: 'card', amount: 1784 }] }, { totalAmount: 2784 }],
+  ])('books %s at the counter\'s pricing', async (_label, who, extra, expected) => {
+    const answer = await create(who === 'cashier' ? cashier : manager, { restaurantId: MAIN, orderData: orderData(extra) });
+    expect(answer.status).toBe(201);
+    const stored = (await getDoc(doc(platform.db, 'restaurants', MAIN, 'orders', String(answer.json.orderId)))).data();
+    expect(stored).toMatchObject(expected);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a total below what the lines price to', { subtotal: 1, totalAmount: 1 }, 'orderData.subtotal must be the sum of the lines (2400.00)'],
+    ['a lower total with the true subtotal', { totalAmount: 1 }, 'orderData.totalAmount must be the total the lines price to (2784.00)'],
+    ['a total that leaves out a charge it lists', { extraCharges: [service], extraChargesTotal: 240 }, 'orderData.totalAmount must be the total the lines price to (3024.00)'],
+    ['a charge of negative money', { extraCharges: [{ ...service, type: 'flat', amount: -500, calculatedAmount: -500 }], totalAmount: 2284 }, 'orderData.extraCharges[0].amount must be a number of 0 or more'],
+    ['split parts 1 + 1', { paymentMethod: 'split', paymentSplits: [{ method: 'cash', amount: 1 }, { method: 'card', amount: 1 }] }, 'The split parts must add up to the total (2784.00).'],
+    ['a held cart id of another form', { heldOrderId: 'anything', discountAmount: 240, taxAmount: 345.6, totalAmount: 2505.6 }, 'orderData.heldOrderId is not valid'],
+  ])('refuses %s with 400 for every role and books nothing', async (_label, extra, error) => {
+    const before = (await getDocs(collection(platform.db, 'restaurants', MAIN, 'orders'))).size;
+    for (const token of [cashier, owner]) {
+      const answer = await create(token, { restaurantId: MAIN, orderData: orderData(extra) });
+      expect(answer).toEqual({ status: 400, json: { success: false, error } });
+    }
+    expect((await getDocs(collection(platform.db, 'restaurants', MAIN, 'orders'))).size).toBe(before);
   });
 
   it.each<[string, Record<string, unknown>, string]>([

@@ -11,12 +11,19 @@
  *   order (with `alreadyProcessed`) and creates nothing, so a sale whose
  *   answer was lost can be sent again safely. The key record lives outside
  *   the restaurant's documents, where app users cannot touch it.
- * - The sale is recorded with the totals the counter sent: the counter may
- *   type a delivery fee, remove charges, sell a held cart priced before a
- *   menu change or replay an offline sale, so prices are never a reason to
- *   refuse. Amounts are checked to be numbers of 0 or more.
- * - A discount or a complimentary sale needs a manager role, judged by the
- *   same predicate as the counter's own checkout.
+ * - The sale is booked at the figures the counter's own pricing gives its
+ *   lines as sent: the subtotal is the sum of price × quantity of the lines
+ *   (never priced again from the menu: a custom item has no menu price, and a
+ *   held cart or an offline sale keeps the prices it was rung up at), and the
+ *   total is `calculatePosTotals` of that subtotal with the sent discount,
+ *   charges, delivery fee and tax rate. A sent subtotal or total that differs
+ *   from those figures is refused, and so are split parts that do not add up
+ *   to the total. Amounts are checked to be numbers of 0 or more.
+ * - The cashier may remove charges and type a delivery fee. A discount or a
+ *   complimentary sale needs a manager role, judged by the same predicate as
+ *   the counter's own checkout; a discount carried by a resumed held cart
+ *   (the sale names the held cart in `heldOrderId`) is taken from any staff
+ *   member, since only a manager could have typed it.
  * - A sale replayed from the device's offline queue carries its time of sale
  *   (`orderData.createdAt`) and the number the device gave it
  *   (`orderData.offlineOrderNumber`): the order is booked at that time (its
@@ -32,6 +39,8 @@ import { checkOfflineSaleTime, OFFLINE_ORDER_NUMBER_PATTERN } from '../../src/se
 import { fail, isRecord, ok, readJsonBody, requireRestaurantCaller, type Fields } from './http';
 import { registerOrderEndpointAction } from './order-actions';
 import { callerIsPosManager, MANAGER_ONLY_ERROR } from '../access/caller-roles';
+import { calculatePosTotals, type ExtraChargeRuleInput } from '../../src/services/menu/dish-pricing';
+import { pickServiceCharge } from '../../src/services/pos/pos-records';
 import { handleSettlePosOrder, SETTLE_POS_ORDER_ACTION } from './pos-settle';
 
 export const COUNTER_ORDER_CREATE_PATH = '/api/orders/create';
@@ -44,6 +53,8 @@ export const MAX_COUNTER_ITEMS = 300;
 export const MAX_TEXT_LENGTH = 500;
 export const MAX_MONEY = 100_000_000;
 const KEY_PATTERN = /^[A-Za-z0-9_.-]{1,128}$/;
+/** The id the counter store gives a held cart: "hold_" + epoch milliseconds + "_" + up to four base-36 characters. */
+const HELD_ORDER_ID_PATTERN = /^hold_\d{1,16}_[a-z0-9]{0,4}$/;
 const ORDER_TYPES = ['PICKUP', 'TAKEAWAY', 'DINE_IN', 'DELIVERY'] as const;
 const PAYMENT_STATUSES = ['paid', 'unpaid', 'credit', 'pending'] as const;
 
@@ -166,7 +177,74 @@ export function buildCounterOrderDocument(orderData: Fields): Fields {
   if (labelled) stored.splitPayments = labelled;
   const cash = money(orderData, 'cashTendered', false);
   if (cash !== undefined && cash > 0) stored.cashTendered = cash;
+  const held = orderData.heldOrderId;
+  if (held !== undefined && held !== null) {
+    if (typeof held !== 'string' || !HELD_ORDER_ID_PATTERN.test(held)) bad('orderData.heldOrderId is not valid');
+    stored.heldOrderId = held;
+  }
   return stored;
+}
+
+function cents(value: number): number {
+  return Math.round(value * 100);
+}
+
+function checkCharges(value: unknown): void {
+  if (!Array.isArray(value)) return;
+  value.forEach((charge: Fields, i) => {
+    for (const name of ['amount', 'calculatedAmount']) {
+      const n = charge[name];
+      if (n === undefined || n === null) continue;
+      if (typeof n !== 'number' || !Number.isFinite(n) || n < 0 || n > MAX_MONEY) bad(`orderData.extraCharges[${i}].${name} must be a number of 0 or more`);
+    }
+  });
+}
+
+/**
+ * Books the sale at the counter's own pricing of its lines as sent, and
+ * refuses a sale whose sent subtotal or total, or whose split parts, say
+ * otherwise. Percent charges are priced again on the discounted base, flat
+ * ones keep their money, as on the counter.
+ */
+export function applyCounterPricing(stored: Fields): void {
+  const items = stored.items as Fields[];
+  const subtotal = items.reduce((sum, item) => sum + (item.price as number) * (item.quantity as number), 0);
+  checkCharges(stored.extraCharges);
+  const totals = calculatePosTotals({
+    subtotal,
+    discountMode: 'flat',
+    discountValue: stored.discountAmount as number,
+    deliveryFee: stored.deliveryFee as number,
+    taxRatePercent: typeof stored.appliedTaxRate === 'number' ? stored.appliedTaxRate : 0,
+    taxInclusive: stored.taxInclusive === true,
+    extraCharges: (stored.extraCharges as ExtraChargeRuleInput[] | undefined) ?? [],
+    orderType: stored.orderType as string,
+  });
+  if (cents(stored.subtotal as number) !== cents(totals.subtotal)) {
+    bad(`orderData.subtotal must be the sum of the lines (${totals.subtotal.toFixed(2)})`);
+  }
+  if (cents(stored.totalAmount as number) !== cents(totals.grandTotal)) {
+    bad(`orderData.totalAmount must be the total the lines price to (${totals.grandTotal.toFixed(2)})`);
+  }
+  for (const name of ['paymentSplits', 'splitPayments']) {
+    const parts = stored[name] as Fields[] | undefined;
+    if (!parts) continue;
+    const sum = parts.reduce((acc, part) => acc + cents(part.amount as number), 0);
+    if (sum !== cents(totals.grandTotal)) bad(`The split parts must add up to the total (${totals.grandTotal.toFixed(2)}).`);
+  }
+  const serviceCharge = pickServiceCharge(totals.extraCharges, totals.extraChargesTotal);
+  Object.assign(stored, {
+    subtotal: totals.subtotal,
+    discountAmount: totals.discountAmount,
+    taxAmount: totals.taxAmount,
+    deliveryFee: totals.deliveryFee,
+    extraChargesTotal: totals.extraChargesTotal,
+    serviceCharge,
+    serviceCharges: serviceCharge,
+    totalAmount: totals.grandTotal,
+  });
+  if (totals.extraCharges.length > 0) stored.extraCharges = totals.extraCharges;
+  else delete stored.extraCharges;
 }
 
 /** The time of sale of a replayed sale (null for a sale sent at once) and its offline number. */
@@ -186,9 +264,14 @@ export function readOfflineSale(orderData: Fields, now: number): { saleAt: numbe
   return { saleAt, offlineOrderNumber };
 }
 
-/** True when the sale gives something away: a discount above 0 or a complimentary payment. */
+/**
+ * True when the sale gives something away that only a manager may: a
+ * complimentary payment, or a discount above 0 that no resumed held cart
+ * carries.
+ */
 export function needsManagerRole(stored: Fields): boolean {
-  return (typeof stored.discountAmount === 'number' && stored.discountAmount > 0) || stored.isComplimentary === true;
+  if (stored.isComplimentary === true) return true;
+  return typeof stored.discountAmount === 'number' && stored.discountAmount > 0 && typeof stored.heldOrderId !== 'string';
 }
 
 function answerOf(orderId: string, stored: Fields): Fields {
@@ -226,14 +309,15 @@ async function handleCreate(c: Context, ctx: PlatformContext): Promise<Response>
     if (error instanceof CounterBadRequest) return fail(c, 400, error.message);
     throw error;
   }
-  // checked after the key: a replay whose first attempt was booked answers that order, whatever its time
+  // checked after the key: a replay whose first attempt was booked answers that order, whatever its time or figures
   let offline: { saleAt: number | null; offlineOrderNumber: string | null } = { saleAt: null, offlineOrderNumber: null };
-  let offlineRefusal: string | null = null;
+  let saleRefusal: string | null = null;
   try {
+    applyCounterPricing(stored);
     offline = readOfflineSale(body.orderData, ctx.now());
   } catch (error) {
     if (!(error instanceof CounterBadRequest)) throw error;
-    offlineRefusal = error.message;
+    saleRefusal = error.message;
   }
 
   if (needsManagerRole(stored)) {
@@ -257,7 +341,7 @@ async function handleCreate(c: Context, ctx: PlatformContext): Promise<Response>
         return { answer: isRecord(data.answer) ? data.answer : { orderId: data.orderId }, alreadyProcessed: true };
       }
     }
-    if (offlineRefusal !== null) return { refused: offlineRefusal };
+    if (saleRefusal !== null) return { refused: saleRefusal };
     const sequence = await tx.get(sequenceRef);
     const last = Number(sequence.data()?.last ?? 0);
     const next = (Number.isFinite(last) ? last : 0) + 1;

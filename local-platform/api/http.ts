@@ -63,6 +63,14 @@ export async function requireCaller(
  * (401 without a valid token, 400 without a restaurant id, 403 when the
  * caller's profile does not reach that restaurant).
  */
+/**
+ * Whether a text can name one document: not empty, no "/", not "." or "..",
+ * and not a name of the "__…__" form, which the database keeps to itself.
+ */
+export function isDocumentId(id: string): boolean {
+  return id !== '' && !id.includes('/') && id !== '.' && id !== '..' && !/^__.*__$/.test(id);
+}
+
 export async function requireRestaurantCaller(
   c: Context,
   ctx: PlatformContext,
@@ -77,6 +85,7 @@ export async function requireRestaurantCaller(
     return { response: fail(c, 400, 'restaurantId is required') };
   }
   const rid = restaurantId.trim();
+  if (!isDocumentId(rid)) return { response: fail(c, 400, 'restaurantId is not valid') };
   if (!(await ctx.access.canUseRestaurant(got.caller.uid, rid))) {
     return { response: fail(c, 403, 'Permission denied') };
   }

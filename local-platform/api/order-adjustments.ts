@@ -5,12 +5,15 @@
  *   the kitchen can't make (the line must still be at the position the app
  *   saw, so a repeat never removes the next line), prices the rest of the
  *   bill again (tax, discount and percent charges with it), and can mark the
- *   dish sold out for a while;
+ *   dish sold out for a while. Any staff member may, but only while the
+ *   order is still new or being prepared (pending, confirmed, prepping or
+ *   preparing), as the order sheet offers it;
  * - action "refund_pos_order": refunds in full or in part, for the roles that
  *   may refund, never more than was paid across all refunds of the order;
  * - POST "/api/partner/orders/modify-items": lowers line quantities (0 removes
  *   a line), with the difference of a paid order credited to the customer's
- *   wallet or kept as owed back by the restaurant.
+ *   wallet or kept as owed back by the restaurant. It gives money back, so
+ *   like a refund it needs one of the refund roles.
  *
  * What the customer paid is recorded on the order (`amountPaid`) the first
  * time lowering it parts the total from it; what the restaurant owes back
@@ -170,6 +173,39 @@ function lineId(line: unknown): string {
   return trimmedText(record.id) ?? trimmedText(record.menuItemId) ?? '';
 }
 
+/** The statuses in which the order sheet offers to take an unavailable item off. */
+export const UNAVAILABLE_ITEM_STATUSES: readonly string[] = ['pending', 'confirmed', 'prepping', 'preparing'];
+
+function requireOrderInKitchen(stored: Fields): void {
+  const status = String(stored.status ?? stored.orderStatus ?? '').trim().toLowerCase();
+  if (!UNAVAILABLE_ITEM_STATUSES.includes(status)) {
+    throw new Refusal(
+      409,
+      'INVALID_TRANSITION',
+      `This order is ${status || 'without a status'}; an unavailable item can only be taken off an order that is new or being prepared.`,
+    );
+  }
+}
+
+/**
+ * Refuses a caller below the refund roles. The order actions answer the text
+ * as `message`; modify-items, whose caller reads `error`, answers it there.
+ */
+async function refundRoleRefusal(
+  c: Context,
+  ctx: PlatformContext,
+  uid: string,
+  textAs: 'message' | 'error' = 'message',
+): Promise<Response | null> {
+  const profile = await ctx.access.resolveCaller(uid);
+  if (!profile.superAdmin && !REFUND_ROLES.includes(profile.role)) {
+    return textAs === 'message'
+      ? fail(c, 403, 'FORBIDDEN', { message: REFUND_ROLE_ERROR })
+      : fail(c, 403, REFUND_ROLE_ERROR, { message: REFUND_ROLE_ERROR });
+  }
+  return null;
+}
+
 function requireOpenOrder(stored: Fields): void {
   if (isFinalOrderStatus(stored.status ?? stored.orderStatus)) {
     throw new Refusal(
@@ -291,7 +327,7 @@ async function adjustUnavailableItem({
       uid: caller.uid,
     },
     async (tx, stored) => {
-      requireOpenOrder(stored);
+      requireOrderInKitchen(stored);
       const items = Array.isArray(stored.items) ? stored.items : [];
       const line = items[itemIndex];
       if (line === undefined || lineId(line) !== itemId) {
@@ -350,10 +386,8 @@ async function refundPosOrder({
 }: OrderEndpointRequest): Promise<Response> {
   const key = checkedKey(body, c);
   if ('response' in key) return key.response as Response;
-  const profile = await ctx.access.resolveCaller(caller.uid);
-  if (!profile.superAdmin && !REFUND_ROLES.includes(profile.role)) {
-    return fail(c, 403, 'FORBIDDEN', { message: REFUND_ROLE_ERROR });
-  }
+  const refused = await refundRoleRefusal(c, ctx, caller.uid);
+  if (refused) return refused;
   let refund: number;
   let reason: string;
   let method: string;
@@ -478,6 +512,8 @@ async function modifyItems(c: Context, ctx: PlatformContext): Promise<Response> 
   const body = read.body;
   const got = await requireRestaurantCaller(c, ctx, body.restaurantId);
   if (got.response) return got.response;
+  const refused = await refundRoleRefusal(c, ctx, got.caller.uid, 'error');
+  if (refused) return refused;
   const key = checkedKey(body, c);
   if ('response' in key) return key.response as Response;
   let changes: { itemId: string; itemIndex: number | null; quantity: number }[];

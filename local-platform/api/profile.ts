@@ -51,6 +51,7 @@ import {
   trimmedText,
   type Fields,
 } from './http';
+import { PROFILE_ROLE_ERROR } from '../access/restaurant-access';
 
 const PATH = '/api/partner/profile';
 export const GALLERY_LIMIT = 100;
@@ -59,8 +60,8 @@ export const MAX_TEXT_LENGTH = 300;
 export const MAX_STORY_LENGTH = 3000;
 export const MAX_URL_LENGTH = 2048;
 export const MAX_CUISINES = 20;
-export const PROFILE_EDIT_FORBIDDEN_TEXT =
-  'Your role does not have permission to edit the restaurant profile.';
+/** The same text as the database's refusal of a direct profile write. */
+export const PROFILE_EDIT_FORBIDDEN_TEXT = PROFILE_ROLE_ERROR;
 
 const currencyOf = (country: string): string =>
   PARTNER_COUNTRY_REGISTRY[normalizePartnerCountryCode(country) ?? 'US'].currency;

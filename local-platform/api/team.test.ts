@@ -343,6 +343,28 @@ describe('changes of a member', () => {
   });
 });
 
+describe('ids the database keeps to itself', () => {
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['a reserved employee id to deactivate', { action: 'deactivate_staff', employeeId: '__proto__' }, OWNER, 'employeeId is not valid'],
+    ['a reserved employee id to change', { action: 'update_role', employeeId: '__proto__', designation: 'Cashier', role: 'RESTAURANT_STAFF' }, OWNER, 'employeeId is not valid'],
+    ['a reserved invitation id', { action: 'cancel_invite', inviteId: '__x__' }, OWNER, 'inviteId is not valid'],
+    ['a reserved restaurant id, from an organisation admin', { restaurantId: '__proto__', action: 'deactivate_staff', employeeId: 'demo_cashier' }, ORG_ADMIN, 'restaurantId is not valid'],
+    ['a reserved restaurant id, from an owner', { restaurantId: '__proto__', action: 'deactivate_staff', employeeId: 'demo_cashier' }, OWNER, 'restaurantId is not valid'],
+  ])('answer 400 for %s, and change nothing', async (_label, body, as, error) => {
+    const before = (await getDoc(doc(platform.db, 'restaurants', MAIN, 'employees', 'demo_cashier'))).data();
+    const answer = await post(body, as);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({ success: false, error });
+    expect((await getDoc(doc(platform.db, 'restaurants', MAIN, 'employees', 'demo_cashier'))).data()).toEqual(before);
+  });
+
+  it('answers 400 for a reserved restaurant id on a read too', async () => {
+    const answer = await get(`?restaurantId=${encodeURIComponent('__proto__')}`, ORG_ADMIN);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({ success: false, error: 'restaurantId is not valid' });
+  });
+});
+
 describe('access rules', () => {
   it('refuse every direct write of a staff record, also by the owner', async () => {
     const handle = remoteDbWithToken(platform.connectInProcess(), tokens[OWNER]);

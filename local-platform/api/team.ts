@@ -63,7 +63,7 @@ import { escapeHtml, page } from '../auth/routes';
 import { LocalAuthError } from '../auth/service';
 import { clientAddress } from '../rate-limit';
 import { DEVICE_TOKENS_COLLECTION } from './device-tokens';
-import { fail, ok, readJsonBody, requireRestaurantCaller, trimmedText, type Fields } from './http';
+import { fail, isDocumentId, ok, readJsonBody, requireRestaurantCaller, trimmedText, type Fields } from './http';
 
 export const PATH = '/api/partner/team';
 export const JOIN_PAGE_PATH = '/join-team';
@@ -281,7 +281,8 @@ function contactOf(body: Fields, key: 'email' | 'phone'): string | null {
 
 async function memberOf(ctx: PlatformContext, rid: string, body: Fields): Promise<{ id: string; data: Fields }> {
   const id = trimmedText(body.employeeId);
-  if (!id || id.includes('/')) throw new TeamRefusal(400, 'employeeId is required');
+  if (!id) throw new TeamRefusal(400, 'employeeId is required');
+  if (!isDocumentId(id)) throw new TeamRefusal(400, 'employeeId is not valid');
   const snap = await getDoc(doc(ctx.db, 'restaurants', rid, 'employees', id));
   if (!snap.exists()) throw new TeamRefusal(404, 'Staff member not found.');
   return { id, data: snap.data() ?? {} };
@@ -289,7 +290,8 @@ async function memberOf(ctx: PlatformContext, rid: string, body: Fields): Promis
 
 async function invitationOf(ctx: PlatformContext, rid: string, body: Fields): Promise<StoredInvitation> {
   const id = trimmedText(body.inviteId);
-  if (!id || id.includes('/')) throw new TeamRefusal(400, 'inviteId is required');
+  if (!id) throw new TeamRefusal(400, 'inviteId is required');
+  if (!isDocumentId(id)) throw new TeamRefusal(400, 'inviteId is not valid');
   const snap = await getDoc(doc(ctx.db, INVITATIONS, id));
   const data = snap.data();
   if (!snap.exists() || !data || data.restaurantId !== rid || data.status !== 'pending') throw new TeamRefusal(404, 'Invitation not found.');

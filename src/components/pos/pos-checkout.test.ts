@@ -1,5 +1,6 @@
 import type { MenuCategory, MenuItem } from '@/services/menu/menu-records';
 import type { PosCartLine } from '@/services/pos/pos-records';
+import { resolveTaxFallback } from '@/services/pos/pos-tax-fallback';
 import type { StoreSettings } from '@/stores/store-settings-store';
 
 import {
@@ -27,7 +28,6 @@ import {
   nextKitchenRound,
   offeredPaymentChips,
   paymentFieldsFor,
-  resolveTaxFallback,
   type CheckoutMoneyInput,
   type CheckoutState,
 } from './pos-checkout';

@@ -112,22 +112,6 @@ export function paymentFieldsFor(option: PosPaymentOption, orderType: PosOrderTy
 // ---------------------------------------------------------------------------
 // Money
 
-export interface TaxFallbackInput {
-  isAustralia: boolean;
-  taxCompliance?: { enabled?: boolean; gstRatePercent?: number; taxInclusive?: boolean } | null;
-  profileTaxInclusive?: boolean;
-  operationsTaxInclusive?: boolean;
-}
-
-/** The tax when no store tax section is held: the tax-compliance rate, else 10 % in Australia, else none. */
-export function resolveTaxFallback(input: TaxFallbackInput): { ratePercent: number; inclusive: boolean } {
-  const compliance = input.taxCompliance;
-  const ratePercent = compliance?.enabled === true ? Number(compliance.gstRatePercent) || 0 : input.isAustralia ? 10 : 0;
-  const inclusive =
-    input.isAustralia || compliance?.taxInclusive === true || input.profileTaxInclusive === true || input.operationsTaxInclusive === true;
-  return { ratePercent, inclusive };
-}
-
 export interface AutoFeeInput {
   subtotal: number;
   discountMode: DiscountMode;
@@ -378,6 +362,8 @@ export interface CheckoutState {
   splitSecond: SplitSecondMethod;
   cashierName: string;
   isPakistan: boolean;
+  /** the held cart the sale was resumed from, if any */
+  resumedHeldOrderId?: string | null;
 }
 
 /** The longest text of a sale that the platform stores. */
@@ -456,6 +442,8 @@ export function buildPosOrderDraft(state: CheckoutState, money: CheckoutMoney, i
   if (state.orderType === 'DELIVERY' && state.deliveryArea) draft.deliveryArea = state.deliveryArea;
   if (totals.extraCharges.length > 0) draft.extraCharges = totals.extraCharges;
   if (totals.discountAmount > 0) draft.discountType = state.discountMode === 'percent' ? 'percentage' : 'fixed';
+  // the discount came with a held cart: the platform takes it from any staff member
+  if (totals.discountAmount > 0 && state.resumedHeldOrderId) draft.heldOrderId = state.resumedHeldOrderId;
   if (state.paymentOption === 'split_paid') draft.splitPayments = buildSplitParts(money.splitCashPart, money.splitSecondPart, state.splitSecond, state.isPakistan);
   if (state.orderType === 'DINE_IN') draft.tableNumber = state.tableNumber;
   if (state.orderType === 'DELIVERY') draft.deliveryAddress = state.deliveryAddress;

@@ -10,6 +10,7 @@ import { useMemo, useRef, useState } from 'react';
 import { showAlertDialog } from '@/platform/alert';
 import type { PartnerOrder } from '@/services/orders/order-record';
 import type { PosCartLine } from '@/services/pos/pos-records';
+import { resolveTaxFallback } from '@/services/pos/pos-tax-fallback';
 import { useOrderStore } from '@/stores/order-store';
 
 import { cartSubtotal, readLeadingNumber } from './pos-cart';
@@ -20,7 +21,6 @@ import {
   findDeliveryArea,
   findRepeatCallers,
   nextKitchenRound,
-  resolveTaxFallback,
   type CheckoutState,
   type DiscountMode,
   type PosOrderType,
@@ -51,6 +51,8 @@ export function usePosCheckout({ ctx, cart, setCart }: PosCheckoutInput) {
   const [excludedIds, setExcludedIds] = useState<string[]>([]);
   const [discountMode, setDiscountMode] = useState<DiscountMode>('flat');
   const [discountText, setDiscountText] = useState('');
+  // the held cart the sale was resumed from: its discount may stand for a cashier who cannot type one
+  const [resumedHeldOrderId, setResumedHeldOrderId] = useState<string | null>(null);
   const [orderNote, setOrderNote] = useState('');
   const [paymentOption, setPaymentOption] = useState<PosPaymentOption | null>('cash_paid');
   const [cashText, setCashText] = useState('');
@@ -159,6 +161,7 @@ export function usePosCheckout({ ctx, cart, setCart }: PosCheckoutInput) {
     splitSecond,
     cashierName,
     isPakistan,
+    resumedHeldOrderId,
   });
 
   const resetFormForNextOrder = () => {
@@ -173,6 +176,7 @@ export function usePosCheckout({ ctx, cart, setCart }: PosCheckoutInput) {
     setFeeByHand(false);
     setExcludedIds([]);
     setDiscountText('');
+    setResumedHeldOrderId(null);
     setOrderNote('');
     setCashText('');
     setSplitCashText('');
@@ -207,6 +211,7 @@ export function usePosCheckout({ ctx, cart, setCart }: PosCheckoutInput) {
     setDiscountMode,
     discountText,
     setDiscountText,
+    setResumedHeldOrderId,
     orderNote,
     setOrderNote,
     paymentOption,

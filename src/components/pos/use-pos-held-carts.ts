@@ -52,6 +52,7 @@ export function usePosHeldCarts({ restaurantId, setCart, checkout }: PosHeldCart
     }
     checkout.setDiscountText(held.discountInput ?? '');
     checkout.setDiscountMode(held.discountMode ?? 'flat');
+    checkout.setResumedHeldOrderId(held.discountInput ? held.id : null);
     checkout.setOrderNote(held.orderNote ?? '');
     setCart(held.cart.map((line) => ({ ...line })));
     checkout.setExistingOrder(null);

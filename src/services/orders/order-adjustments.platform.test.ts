@@ -289,6 +289,51 @@ describe('item adjustments', () => {
     expect(last.error).toMatch(/only item/);
   });
 
+  it.each<[string, boolean]>([
+    ['pending', true],
+    ['confirmed', true],
+    ['prepping', true],
+    ['preparing', true],
+    ['cooking', false],
+    ['ready', false],
+    ['completed', false],
+  ])('a cashier takes an unavailable item off an order that is %s: %s', async (status, allowed) => {
+    const { orderId } = await place({ lines: 2, payment: 'card', orderType: 'PICKUP' });
+    await updateDoc(doc(tp.platform.db, `restaurants/${MAIN}/orders/${orderId}`), { status });
+    const before = await stored(orderId);
+    const items = before.items as { id: string }[];
+    await tp.signInAs('cashier@demo.corvano.local');
+    const result = await adjustUnavailableOrderItem({ restaurantId: MAIN, orderId, itemId: items[0].id, itemIndex: 0 });
+    if (allowed) {
+      expect(result).toMatchObject({ success: true });
+      expect((await stored(orderId)).items).toEqual(items.slice(1));
+      return;
+    }
+    expect(result).toMatchObject({
+      success: false,
+      error: `This order is ${status}; an unavailable item can only be taken off an order that is new or being prepared.`,
+    });
+    expect(await stored(orderId)).toEqual(before);
+  });
+
+  it.each<[string, boolean]>([
+    ['cashier@demo.corvano.local', false],
+    ['kitchen@demo.corvano.local', false],
+    ['manager@demo.corvano.local', true],
+    ['owner@demo.corvano.local', true],
+  ])('lowering quantities gives money back, so it needs a refund role: %s', async (email, allowed) => {
+    const { orderId } = await place({ lines: 2, payment: 'card' });
+    const before = await stored(orderId);
+    const line = (before.items as { id: string }[])[0];
+    await tp.signInAs(email);
+    const result = await modifyOrderItemsWithRefund({ restaurantId: MAIN, orderId, changes: [{ itemId: line.id, itemIndex: 0, quantity: 0 }] });
+    expect(result.success).toBe(allowed);
+    if (!allowed) {
+      expect(result.error).toBe('Only owners, admins and managers can refund orders.');
+      expect(await stored(orderId)).toEqual(before);
+    }
+  });
+
   it.each([
     ['a paid card order', 0],
     ['a card order refunded in part before', 40],

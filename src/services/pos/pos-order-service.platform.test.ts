@@ -201,11 +201,12 @@ describe('appendItemsToOpenTableOrder', () => {
   });
 
   it('a line set to quantity 0 bills nothing in the next round', async () => {
-    const tab = await openTab({ items: [line('d1', 500, 2), line('gone', 700, 1)], subtotal: 1700 });
+    const tab = await openTab({ items: [line('d1', 500, 2), line('gone', 700, 1)], subtotal: 1700, taxAmount: 272, totalAmount: 1972 });
     const stored = await storedOrder(tab.id);
     const items = (stored.items as Record<string, unknown>[]).map((i) => (i.id === 'gone' ? { ...i, quantity: 0 } : i));
-    await updateDoc(doc(tp.platform.db, 'restaurants', MAIN, 'orders', tab.id), { items });
+    await updateDoc(doc(tp.platform.db, 'restaurants', MAIN, 'orders', tab.id), { items, subtotal: 1000, taxAmount: 160, totalAmount: 1160 });
     const result = await appendItemsToOpenTableOrder({ restaurantId: MAIN, existingOrder: tab, newItems: [line('d2', 100)], taxRatePercent: 0, taxInclusive: false });
+    expect(result.error).toBeUndefined();
     expect(result.updatedOrder?.subtotal).toBe(1100);
   });
 

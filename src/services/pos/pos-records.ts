@@ -106,6 +106,12 @@ export type PosOrderDraft = {
   createdAt?: string;
   /** a sale replayed from the offline queue: the number its offline receipt carries ("OFF-" and four digits) */
   offlineOrderNumber?: string;
+  /**
+   * the held cart this sale was resumed from, sent while its discount applies:
+   * only a manager types a discount, so the platform takes a held cart's
+   * discount from any staff member
+   */
+  heldOrderId?: string;
 };
 
 /** The local, order-shaped copy of a counter sale. */
@@ -389,6 +395,7 @@ export function buildPosOrderCreateRequest(draft: PosOrderDraft, fallbackCashier
   if (key) orderData.idempotencyKey = key;
   if (trimmed(draft.createdAt)) orderData.createdAt = trimmed(draft.createdAt);
   if (trimmed(draft.offlineOrderNumber)) orderData.offlineOrderNumber = trimmed(draft.offlineOrderNumber);
+  if (trimmed(draft.heldOrderId)) orderData.heldOrderId = trimmed(draft.heldOrderId);
 
   const body: PosOrderCreateRequest = { restaurantId: draft.restaurantId, orderData };
   if (key) {

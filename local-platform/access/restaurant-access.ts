@@ -1,0 +1,129 @@
+/**
+ * Writes to a restaurant's own document (restaurants/{rid}), its gallery
+ * (restaurants/{rid}/gallery/{photoId}) and today's figures
+ * (restaurants/{rid}/dailyStats/{day}), for a caller who reaches the
+ * restaurant.
+ *
+ * The document is judged by what the write leaves in it: every top-level
+ * field whose value changes (a replacement, a merge, a dotted path, a delete
+ * or a transform alike) must be one the app writes, for a caller the app lets
+ * write it:
+ * - the trading state (pause and resume, the automatic resume any device
+ *   writes, busy mode, preparation time, service modes, hours, close for
+ *   today): every staff member;
+ * - the profile fields that the profile service writes directly when its
+ *   endpoint can't be reached, and the open flag: callers who manage the
+ *   store, as the profile endpoint checks;
+ * - anything else (billing, store settings, the organisation, delivery fees,
+ *   figures ...): nobody; the platform's endpoints write those.
+ * Gallery photos are added and removed by callers who manage the store.
+ * Today's figures are written by the platform alone.
+ */
+import type { WriteOperation } from '../../src/platform/database/driver';
+import { resultOfWrite } from './sms-access';
+
+type DocData = Record<string, unknown>;
+type Verdict = boolean | { refused: string };
+
+/** Fields of the trading state, which every staff member changes. */
+export const TRADING_STATE_FIELDS: readonly string[] = [
+  'isAcceptingOrders',
+  'isPaused',
+  'pausedUntil',
+  'pauseReason',
+  'pausedAt',
+  'resumedAt',
+  'busyMode',
+  'defaultPrepMinutes',
+  'serviceModes',
+  'operatingHours',
+  'isClosedToday',
+  'updatedAt',
+];
+
+/** Fields of the restaurant's public profile written directly, for callers who manage the store. */
+export const PROFILE_DIRECT_FIELDS: readonly string[] = [
+  'name',
+  'branchDisplayName',
+  'tagline',
+  'description',
+  'address',
+  'city',
+  'state',
+  'postcode',
+  'country',
+  'latitude',
+  'longitude',
+  'phone',
+  'email',
+  'pickupInstructions',
+  'deliveryInstructions',
+  'isPublished',
+  'priceParityVerified',
+  'socialLinks',
+  'cuisine',
+  'logoUrl',
+  'headerImageUrl',
+  // the store's open flag
+  'isOpen',
+];
+
+export const PROFILE_ROLE_ERROR = 'Your role does not have permission to edit the restaurant profile.';
+export const DAILY_STATS_ERROR = "Today's figures are written by the platform only.";
+
+export function platformOnlyFieldError(field: string): string {
+  return `The restaurant's ${field.slice(0, 60)} is changed by the platform only.`;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a as DocData);
+  const kb = Object.keys(b as DocData);
+  if (ka.length !== kb.length) return false;
+  return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameValue((a as DocData)[k], (b as DocData)[k]));
+}
+
+/** The top-level fields whose stored value the write changes. */
+function changedFields(op: WriteOperation, before: DocData): string[] {
+  const result = resultOfWrite(op, before);
+  if (!result) return [];
+  const { after, touched } = result;
+  const names = new Set<string>(touched);
+  for (const k of Object.keys(after)) names.add(k);
+  return [...names].filter((f) => {
+    const had = Object.prototype.hasOwnProperty.call(before, f);
+    const has = Object.prototype.hasOwnProperty.call(after, f);
+    return had !== has || !sameValue(before[f], after[f]);
+  });
+}
+
+/** The verdict on an update of the restaurant document that exists. */
+export function checkRestaurantDocumentWrite(op: WriteOperation, before: DocData, managesStore: boolean): Verdict {
+  if (op.type === 'verify') return true;
+  if (op.type === 'delete') return false;
+  for (const field of changedFields(op, before)) {
+    if (TRADING_STATE_FIELDS.includes(field)) continue;
+    if (PROFILE_DIRECT_FIELDS.includes(field)) {
+      if (!managesStore) return { refused: PROFILE_ROLE_ERROR };
+      continue;
+    }
+    return { refused: platformOnlyFieldError(field) };
+  }
+  return true;
+}
+
+/**
+ * The verdict on a write below restaurants/{rid} for the gallery and today's
+ * figures (`segs` from the collection on); null for any other path.
+ */
+export function checkRestaurantRecordWrite(segs: readonly string[], op: WriteOperation, managesStore: boolean): Verdict | null {
+  if (op.type === 'verify') return null;
+  if (segs[0] === 'dailyStats') return { refused: DAILY_STATS_ERROR };
+  if (segs[0] === 'gallery') {
+    if (segs.length !== 2) return false;
+    return managesStore ? true : { refused: PROFILE_ROLE_ERROR };
+  }
+  return null;
+}
