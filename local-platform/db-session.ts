@@ -7,7 +7,7 @@
  * Messages of one connection are handled strictly in arrival order. The
  * caller is verified once per token and the decision kept while it holds:
  * until the token changes or expires, the account changes (disabled, signed
- * out everywhere) or the caller's profile or one of its restaurants changes,
+ * out everywhere) or the caller's profile, one of its restaurants or one of its staff records changes,
  * which the kept decision notices by their versions. So an expired token or
  * a disabled account still stops working at once, without a signature check
  * and profile read per request and per delivery. Listeners are checked
@@ -291,12 +291,26 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
     return token && kept && stillHolds(kept) ? kept.caller : undefined;
   }
 
+  /** The resolution under way for a token, shared by whoever asks meanwhile (listeners starting together). */
+  let resolving: { token: string; caller: Promise<Caller | null> } | null = null;
+
   /** The caller by the current token; null when nobody (validly) signed in. */
   async function currentCaller(): Promise<Caller | null> {
     if (!token) return null;
     const held = keptCaller();
     if (held) return held;
     const t = token;
+    if (resolving?.token === t) return resolving.caller;
+    const pending = resolveCurrentCaller(t);
+    resolving = { token: t, caller: pending };
+    try {
+      return await pending;
+    } finally {
+      if (resolving?.caller === pending) resolving = null;
+    }
+  }
+
+  async function resolveCurrentCaller(t: string): Promise<Caller | null> {
     const claims = await deps.verifyIdToken(t);
     if (!claims) {
       kept = null;
@@ -316,6 +330,8 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
         stamps: [
           [profilePath, profileVersion],
           ...[...caller.assigned].map((rid): [string, number] => [`restaurants/${rid}`, versionOf(`restaurants/${rid}`)]),
+          // the staff records the caller's role at each restaurant was read from
+          ...caller.dependsOn.map((p): [string, number] => [p, versionOf(p)]),
         ],
       };
     }

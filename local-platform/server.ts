@@ -165,7 +165,22 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
       const { doc } = memoryEngine.readDocument(p);
       return doc.exists ? (doc.data as DocData) : null;
     },
-    { now },
+    {
+      now,
+      listDocs: async (collectionPath, field, value, max) =>
+        memoryEngine
+          .readQuery({
+            collection: collectionPath,
+            collectionGroup: false,
+            filters: [{ field: [field], op: '==', value }],
+            orderBy: [],
+            limit: max,
+            limitType: 'first',
+            startAt: null,
+            endAt: null,
+          })
+          .docs.map((d) => ({ path: d.path, data: (d.data ?? {}) as DocData })),
+    },
   );
   const ctx: PlatformContext = { engine, db, auth, storage, dataDir, now, settings, access, log };
 

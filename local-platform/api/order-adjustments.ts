@@ -350,7 +350,7 @@ async function refundPosOrder({
 }: OrderEndpointRequest): Promise<Response> {
   const key = checkedKey(body, c);
   if ('response' in key) return key.response as Response;
-  const profile = await ctx.access.resolveCaller(caller.uid);
+  const profile = await ctx.access.resolveCaller(caller.uid, restaurantId);
   if (!profile.superAdmin && !REFUND_ROLES.includes(profile.role)) {
     return fail(c, 403, 'FORBIDDEN', { message: REFUND_ROLE_ERROR });
   }
