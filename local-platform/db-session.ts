@@ -39,8 +39,8 @@ import type { DurableDriver } from './db-store/durable-driver';
 export interface DbSessionDeps {
   driver: DurableDriver;
   access: AccessRules;
-  /** `expiresAt` (epoch ms) lets the session keep the decision until then */
-  verifyIdToken: (token: string) => Promise<{ uid: string; expiresAt?: number } | null>;
+  /** `expiresAt` (epoch ms) lets the session keep the decision until then; `sessionId` is the sign-in session the token belongs to */
+  verifyIdToken: (token: string) => Promise<{ uid: string; expiresAt?: number; sessionId?: string } | null>;
   /** a number that changes whenever the account of `uid` changes (disabled, tokens revoked) */
   accountVersion?: (uid: string) => number;
   /** the stored version of a document (0 when it never existed) */
@@ -56,6 +56,8 @@ export interface DbSession {
   close(): void;
   /** The signed-in user, or null. */
   readonly uid: string | null;
+  /** The sign-in session of the token the connection signed in with, or null. */
+  readonly sessionId: string | null;
 }
 
 const MAX_MESSAGE_CHARS = 8 * 1024 * 1024;
@@ -257,6 +259,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
   const log = deps.log ?? (() => undefined);
   let token: string | null = null;
   let uid: string | null = null;
+  let sessionId: string | null = null;
   let closed = false;
   let chain: Promise<void> = Promise.resolve();
   const listeners = new Map<number, LiveListener>();
@@ -590,6 +593,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
         kept = null;
         const claims = token ? await deps.verifyIdToken(token) : null;
         uid = claims?.uid ?? null;
+        sessionId = claims?.sessionId ?? null;
         if (token && !claims) token = null; // a refused token counts as signed out
         reply({ t: 'auth', ok: !!claims || m.token === null, uid });
         for (const l of [...listeners.values()]) await l.recheck();
@@ -655,6 +659,9 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
   return {
     get uid() {
       return uid;
+    },
+    get sessionId() {
+      return sessionId;
     },
     onMessage(text: string) {
       if (closed) return;

@@ -211,7 +211,11 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
       mountPath: '/storage',
     }),
   );
-  const connections = new Set<{ drop: () => void }>();
+  const connections = new Set<{ drop: () => void; session: DbSession }>();
+  // a signed-out session's connections are closed; other sessions of the account (other devices) stay
+  auth.onSessionEnded((uid, sessionId) => {
+    for (const c of [...connections]) if (c.session.uid === uid && c.session.sessionId === sessionId) c.drop();
+  });
   let accepting = true;
   let refusing = false;
   let closed = false;
@@ -280,6 +284,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
   function openDbSession(send: (text: string) => void, onDropped: () => void): DbSession {
     const session = createDbSession(sessionDeps, send);
     const conn = {
+      session,
       drop: () => {
         connections.delete(conn);
         session.close();
@@ -291,6 +296,9 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
     return {
       get uid() {
         return session.uid;
+      },
+      get sessionId() {
+        return session.sessionId;
       },
       onMessage: (text) => session.onMessage(text),
       close: () => {
