@@ -11,7 +11,9 @@
  *   invitation and a resend also `inviteLink`.
  *
  * Callers must reach the restaurant and manage its team: a manager-or-above
- * role, or a profile without a role (as the app's screens let it in). Only
+ * role there (the role of their staff record at the restaurant, see
+ * src/services/staff-membership.ts), or no role (as the app's screens let it
+ * in). Only
  * owners and administrators grant the Owner designation or every feature
  * ("*"), and change, move or switch off an owner. Nobody switches off the
  * own account.
@@ -23,7 +25,10 @@
  * holds is kept when the same designation is saved again. Only owners and
  * administrators grant a manager's role or change, move or switch off a
  * member who holds one; a manager invites and changes the staff below. Staff records (restaurants/{rid}/employees) and the profiles'
- * roles and assignments are written here only. Deactivating a member, or
+ * roles and assignments are written here only. A change of role or status
+ * follows into the member's profile only while the account works for this
+ * organisation alone: an account that also has a restaurant elsewhere (an
+ * owner invited as staff) keeps its profile's own role and status there. Deactivating a member, or
  * taking a branch away, removes the member's push registrations there.
  *
  * An invitation lives in `staff_invitations` (which no app user reads or
