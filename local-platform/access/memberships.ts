@@ -5,7 +5,13 @@
  * changed staff record.
  */
 import type { EmployeeDocument } from '../../src/services/staff-records';
-import { isStaffRecordOf, resolveRoleAtRestaurant, MAX_ORGANISATION_RESTAURANTS, type MembershipReads } from '../../src/services/staff-membership';
+import {
+  isStaffRecordOf,
+  MAX_ORGANISATION_RESTAURANTS,
+  resolveRoleAtRestaurant,
+  staffAccessFields,
+  type MembershipReads,
+} from '../../src/services/staff-membership';
 
 type Data = Record<string, unknown>;
 
@@ -46,11 +52,11 @@ export async function resolveMemberships(
       const byId = `restaurants/${rid}/employees/${uid}`;
       dependsOn.add(byId);
       const data = await readDoc(byId);
-      let found: EmployeeDocument | null = isStaffRecordOf(uid, uid, data) ? (data as EmployeeDocument) : null;
+      let found: EmployeeDocument | null = isStaffRecordOf(uid, uid, data) ? staffAccessFields(data) : null;
       if (!found && listDocs) {
         for (const d of await listDocs(`restaurants/${rid}/employees`, 'userId', uid, 5)) {
           dependsOn.add(d.path);
-          found ??= d.data as EmployeeDocument;
+          found ??= staffAccessFields(d.data);
         }
       }
       records.set(rid, found);

@@ -71,6 +71,18 @@ function recordRole(record: EmployeeDocument): string | null {
   return record.role === undefined || record.role === null ? null : String(record.role);
 }
 
+/** The fields of a stored staff record that decide a role, parsed from the stored document. */
+export function staffAccessFields(data: unknown): EmployeeDocument {
+  const record = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+  const out: EmployeeDocument = {};
+  if (typeof record.userId === 'string') out.userId = record.userId;
+  if (record.role !== undefined && record.role !== null) out.role = String(record.role);
+  if (typeof record.status === 'string') out.status = record.status;
+  if (typeof record.disabled === 'boolean') out.disabled = record.disabled;
+  if (Array.isArray(record.assignedBranches)) out.assignedBranches = record.assignedBranches.filter((b): b is string => typeof b === 'string');
+  return out;
+}
+
 /** Whether a stored document is the account's staff record: its `userId`, else its id, is the account. */
 export function isStaffRecordOf(uid: string, documentId: string, data: { userId?: unknown } | null | undefined): boolean {
   if (!data) return false;
