@@ -912,4 +912,21 @@ describe('an owner of another restaurant who joined demo_main as "Cashier"', () 
     await tp.signInAs(EMAIL.owner);
     expect((await called('POST', '/api/partner/team', { action: 'reactivate_staff', employeeId: uid })).status).toBe(200);
   });
+
+  test("a branch granted from demo_main's record, which has none of its own, takes that record's role", async () => {
+    const BRANCH = 'demo_branch_2';
+    const uid = tp.platform.auth.getUserByEmail(OWNER_EMAIL)?.uid ?? '';
+    await tp.signInAs(EMAIL.owner);
+    expect((await called('POST', '/api/partner/team', { action: 'update_branches', employeeId: uid, assignedBranches: [MAIN, BRANCH] })).status).toBe(200);
+    // an accountant at demo_main: reports, but no store settings
+    const accountant = { action: 'update_role', employeeId: uid, designation: 'Accountant', role: 'RESTAURANT_STAFF', customPermissions: ['reports'] };
+    expect((await called('POST', '/api/partner/team', accountant)).status).toBe(200);
+    expect(await stored(`restaurants/${BRANCH}/employees/${uid}`)).toBeNull();
+    await tp.signInAs(OWNER_EMAIL);
+    expect(await written(getDoc(doc(tp.db, 'restaurants', BRANCH)))).toMatchObject({ ok: true });
+    expect((await called('GET', `/api/partner/analytics?restaurantId=${BRANCH}&range=today`)).status).toBe(200);
+    const settings = await called('POST', '/api/partner/store-settings', { restaurantId: BRANCH, section: 'tax', data: TAX });
+    expect(settings).toMatchObject({ ok: false, status: 403 });
+    expect((await called('POST', '/api/partner/store-settings', { restaurantId: OWN, section: 'tax', data: TAX })).status).toBe(200);
+  });
 });
