@@ -14,7 +14,9 @@
  * - restaurants/{rid} and everything below it: when the caller's profile
  *   assigns that restaurant; organisation admins reach every restaurant of
  *   their organisation. Moving a restaurant to another organisation is the
- *   backend's work.
+ *   backend's work. The caller's role there is the one of their membership
+ *   of that restaurant (memberships.ts, `callerAt`); a switched-off staff
+ *   record shuts them out of it.
  *   Menu writes there are field-checked (menu-access.ts), and so are the
  *   SMS settings, log and locks (sms-access.ts) and the riders' daily
  *   settlement records (settlement-access.ts). Staff records
