@@ -7,7 +7,7 @@
  * Messages of one connection are handled strictly in arrival order. The
  * caller is verified once per token and the decision kept while it holds:
  * until the token changes or expires, the account changes (disabled, signed
- * out everywhere) or the caller's profile or one of its restaurants changes,
+ * out everywhere) or the caller's profile, one of its restaurants or one of its staff records changes,
  * which the kept decision notices by their versions. So an expired token or
  * a disabled account still stops working at once, without a signature check
  * and profile read per request and per delivery. Listeners are checked
@@ -39,8 +39,8 @@ import type { DurableDriver } from './db-store/durable-driver';
 export interface DbSessionDeps {
   driver: DurableDriver;
   access: AccessRules;
-  /** `expiresAt` (epoch ms) lets the session keep the decision until then */
-  verifyIdToken: (token: string) => Promise<{ uid: string; expiresAt?: number } | null>;
+  /** `expiresAt` (epoch ms) lets the session keep the decision until then; `sessionId` is the sign-in session the token belongs to */
+  verifyIdToken: (token: string) => Promise<{ uid: string; expiresAt?: number; sessionId?: string } | null>;
   /** a number that changes whenever the account of `uid` changes (disabled, tokens revoked) */
   accountVersion?: (uid: string) => number;
   /** the stored version of a document (0 when it never existed) */
@@ -56,6 +56,8 @@ export interface DbSession {
   close(): void;
   /** The signed-in user, or null. */
   readonly uid: string | null;
+  /** The sign-in session of the token the connection signed in with, or null. */
+  readonly sessionId: string | null;
 }
 
 const MAX_MESSAGE_CHARS = 8 * 1024 * 1024;
@@ -257,6 +259,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
   const log = deps.log ?? (() => undefined);
   let token: string | null = null;
   let uid: string | null = null;
+  let sessionId: string | null = null;
   let closed = false;
   let chain: Promise<void> = Promise.resolve();
   const listeners = new Map<number, LiveListener>();
@@ -291,12 +294,26 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
     return token && kept && stillHolds(kept) ? kept.caller : undefined;
   }
 
+  /** The resolution under way for a token, shared by whoever asks meanwhile (listeners starting together). */
+  let resolving: { token: string; caller: Promise<Caller | null> } | null = null;
+
   /** The caller by the current token; null when nobody (validly) signed in. */
   async function currentCaller(): Promise<Caller | null> {
     if (!token) return null;
     const held = keptCaller();
     if (held) return held;
     const t = token;
+    if (resolving?.token === t) return resolving.caller;
+    const pending = resolveCurrentCaller(t);
+    resolving = { token: t, caller: pending };
+    try {
+      return await pending;
+    } finally {
+      if (resolving?.caller === pending) resolving = null;
+    }
+  }
+
+  async function resolveCurrentCaller(t: string): Promise<Caller | null> {
     const claims = await deps.verifyIdToken(t);
     if (!claims) {
       kept = null;
@@ -316,6 +333,8 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
         stamps: [
           [profilePath, profileVersion],
           ...[...caller.assigned].map((rid): [string, number] => [`restaurants/${rid}`, versionOf(`restaurants/${rid}`)]),
+          // the staff records the caller's role at each restaurant was read from
+          ...caller.dependsOn.map((p): [string, number] => [p, versionOf(p)]),
         ],
       };
     }
@@ -575,6 +594,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
         kept = null;
         const claims = token ? await deps.verifyIdToken(token) : null;
         uid = claims?.uid ?? null;
+        sessionId = claims?.sessionId ?? null;
         if (token && !claims) token = null; // a refused token counts as signed out
         reply({ t: 'auth', ok: !!claims || m.token === null, uid });
         for (const l of [...listeners.values()]) await l.recheck();
@@ -640,6 +660,9 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
   return {
     get uid() {
       return uid;
+    },
+    get sessionId() {
+      return sessionId;
     },
     onMessage(text: string) {
       if (closed) return;

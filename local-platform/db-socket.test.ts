@@ -105,6 +105,66 @@ describe('remote driver over a real socket', () => {
   });
 });
 
+describe('signing one session out over real sockets', () => {
+  let started: StartedPlatform;
+
+  beforeAll(async () => {
+    started = await startTestListeningPlatform();
+  });
+
+  afterAll(async () => {
+    await started.close();
+  });
+
+  /** A raw socket signed in with `token`: its answers by id and whether the platform closed it. */
+  async function signedInSocket(token: string) {
+    const ws = new WebSocket(`${started.url.replace('http', 'ws')}/db`);
+    const state = { closed: false, answers: new Map<number, { ok: boolean }>(), auth: null as null | { ok: boolean } };
+    ws.on('message', (raw) => {
+      const m = JSON.parse(String(raw)) as { t: string; id?: number; ok?: boolean };
+      if (m.t === 'auth') state.auth = { ok: m.ok === true };
+      if (m.t === 'result' && typeof m.id === 'number') state.answers.set(m.id, { ok: m.ok === true });
+    });
+    ws.on('close', () => {
+      state.closed = true;
+    });
+    await new Promise<void>((resolve, reject) => {
+      ws.once('open', () => resolve());
+      ws.once('error', reject);
+    });
+    ws.send(JSON.stringify({ t: 'auth', token }));
+    await waitFor(() => state.auth !== null, 3000, 'the sign-in answer');
+    let nextId = 0;
+    const get = async (path: string) => {
+      const id = (nextId += 1);
+      ws.send(JSON.stringify({ t: 'get', id, path }));
+      await waitFor(() => state.answers.has(id), 3000, 'the answer');
+      return state.answers.get(id)?.ok;
+    };
+    return { ws, state, get };
+  }
+
+  test('closes the signed-out session\'s socket only, and refuses its token to a new socket', async () => {
+    const { platform } = started;
+    const signIn = () => platform.auth.signIn({ email: 'cashier@demo.corvano.local', password: TEST_DEMO_PASSWORD });
+    const kept = await signIn();
+    const ended = await signIn();
+    const keptSocket = await signedInSocket(kept.idToken);
+    const endedSocket = await signedInSocket(ended.idToken);
+    expect(await endedSocket.get('restaurants/demo_main')).toBe(true);
+
+    await platform.auth.revokeRefreshToken(ended.refreshToken);
+    await waitFor(() => endedSocket.state.closed, 3000, 'the signed-out socket to close');
+    const again = await signedInSocket(ended.idToken);
+    expect(again.state.auth).toEqual({ ok: false });
+    expect(await again.get('restaurants/demo_main')).toBe(false);
+    expect(keptSocket.state.closed).toBe(false);
+    expect(await keptSocket.get('restaurants/demo_main')).toBe(true);
+    keptSocket.ws.close();
+    again.ws.close();
+  });
+});
+
 describe('remote driver across a platform restart', () => {
   test('a listener re-subscribes to the restarted platform and delivers only what changed', async () => {
     const dataDir = tempDataDir();

@@ -165,7 +165,22 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
       const { doc } = memoryEngine.readDocument(p);
       return doc.exists ? (doc.data as DocData) : null;
     },
-    { now },
+    {
+      now,
+      listDocs: async (collectionPath, field, value, max) =>
+        memoryEngine
+          .readQuery({
+            collection: collectionPath,
+            collectionGroup: false,
+            filters: [{ field: [field], op: '==', value }],
+            orderBy: [],
+            limit: max,
+            limitType: 'first',
+            startAt: null,
+            endAt: null,
+          })
+          .docs.map((d) => ({ path: d.path, data: (d.data ?? {}) as DocData })),
+    },
   );
   const ctx: PlatformContext = { engine, db, auth, storage, dataDir, now, settings, access, log };
 
@@ -196,7 +211,11 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
       mountPath: '/storage',
     }),
   );
-  const connections = new Set<{ drop: () => void }>();
+  const connections = new Set<{ drop: () => void; session: DbSession }>();
+  // a signed-out session's connections are closed; other sessions of the account (other devices) stay
+  auth.onSessionEnded((uid, sessionId) => {
+    for (const c of [...connections]) if (c.session.uid === uid && c.session.sessionId === sessionId) c.drop();
+  });
   let accepting = true;
   let refusing = false;
   let closed = false;
@@ -265,6 +284,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
   function openDbSession(send: (text: string) => void, onDropped: () => void): DbSession {
     const session = createDbSession(sessionDeps, send);
     const conn = {
+      session,
       drop: () => {
         connections.delete(conn);
         session.close();
@@ -276,6 +296,9 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
     return {
       get uid() {
         return session.uid;
+      },
+      get sessionId() {
+        return session.sessionId;
       },
       onMessage: (text) => session.onMessage(text),
       close: () => {

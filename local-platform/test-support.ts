@@ -220,3 +220,46 @@ export function spawnPlatformProcess(
     });
   });
 }
+
+/**
+ * Invites `email` to `restaurantId`'s team as `designation` (by the member
+ * whose ID token is `inviterToken`) and accepts the invitation on the join
+ * page with `password`, as the invitee would: an existing account joins with
+ * its own password. Answers the joined account's uid.
+ */
+export async function joinThroughInvitation(
+  platform: LocalPlatform,
+  invite: { inviterToken: string; restaurantId: string; name: string; email: string; password: string; designation: string; branches?: string[] },
+): Promise<string> {
+  const origin = 'http://127.0.0.1:8787';
+  const invited = await platform.handle(
+    new Request(`${origin}/api/partner/team`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${invite.inviterToken}` },
+      body: JSON.stringify({
+        action: 'invite_staff',
+        restaurantId: invite.restaurantId,
+        name: invite.name,
+        email: invite.email,
+        designation: invite.designation,
+        role: invite.designation === 'Owner' ? 'RESTAURANT_OWNER' : 'RESTAURANT_STAFF',
+        assignedBranches: invite.branches ?? [invite.restaurantId],
+      }),
+    }),
+  );
+  const answer = (await invited.json()) as { success?: boolean; inviteLink?: string; error?: string };
+  if (!answer.success || !answer.inviteLink) throw new Error(`the invitation failed: ${answer.error ?? invited.status}`);
+  const token = new URL(answer.inviteLink).searchParams.get('token') ?? '';
+  const joined = await platform.handle(
+    new Request(`${origin}/join-team`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, password: invite.password }).toString(),
+    }),
+  );
+  const page = await joined.text();
+  if (!page.includes('Welcome to the team')) throw new Error(`joining failed: ${page}`);
+  const uid = platform.auth.getUserByEmail(invite.email)?.uid;
+  if (!uid) throw new Error('no account after joining');
+  return uid;
+}

@@ -14,7 +14,9 @@
  * - restaurants/{rid} and everything below it: when the caller's profile
  *   assigns that restaurant; organisation admins reach every restaurant of
  *   their organisation. Moving a restaurant to another organisation is the
- *   backend's work.
+ *   backend's work. The caller's role there is the one of their membership
+ *   of that restaurant (memberships.ts, `callerAt`); a switched-off staff
+ *   record shuts them out of it.
  *   The restaurant document itself, its gallery and today's figures are
  *   judged in restaurant-access.ts.
  *   Menu writes there are field-checked (menu-access.ts), and so are the
@@ -59,7 +61,8 @@ import { LOYALTY_LEDGER, LOYALTY_MEMBERS, loyaltyWriteProblem } from './loyalty-
 import { checkRestaurantDocumentWrite, checkRestaurantRecordWrite } from './restaurant-access';
 import { computeSettleBill, sumBillItems, type SettleTaxSettings } from '../../src/services/pos/table-bill';
 import { canEditMenuCatalogRole, canManageStoreSettingsRole, isAllowedByRole } from '../../src/utils/roles';
-import { callerAllows, callerIsPosManager, MANAGER_ONLY_ERROR, REFUND_ROLE_ERROR, type Caller } from './caller-roles';
+import { callerAllows, callerAt, callerIsPosManager, MANAGER_ONLY_ERROR, REFUND_ROLE_ERROR, type Caller } from './caller-roles';
+import { resolveMemberships, type DocLister } from './memberships';
 
 export type DocData = Record<string, unknown>;
 export type DocReader = (path: string) => Promise<DocData | null>;
@@ -313,7 +316,8 @@ export { TABLE_ROLE_ERROR } from './table-access';
 export { REFUND_ROLE_ERROR } from './caller-roles';
 
 export interface AccessRules {
-  resolveCaller(uid: string): Promise<Caller>;
+  /** The caller; with `restaurantId`, as they act there (the role of their membership at it). */
+  resolveCaller(uid: string, restaurantId?: string): Promise<Caller>;
   canRead(caller: Caller, docPath: string, data?: DocData | null): Promise<boolean>;
   /**
    * Documents whose existence is itself private (applications): a caller who
@@ -471,10 +475,15 @@ function moneyGivenAway(op: WriteOperation, before: DocData, storeTax: SettleTax
   return null;
 }
 
-export function createAccessRules(readDoc: DocReader, options: { now?: () => number } = {}): AccessRules {
+export function createAccessRules(readDoc: DocReader, options: { now?: () => number; listDocs?: DocLister } = {}): AccessRules {
   const now = options.now ?? Date.now;
 
-  async function resolveCaller(uid: string): Promise<Caller> {
+  async function resolveCaller(uid: string, restaurantId?: string): Promise<Caller> {
+    const caller = await resolveProfileCaller(uid);
+    return restaurantId === undefined ? caller : callerAt(caller, restaurantId);
+  }
+
+  async function resolveProfileCaller(uid: string): Promise<Caller> {
     const profile = await readDoc(`user_profiles/${uid}`);
     const storedRole = profile?.role;
     const profileRole = storedRole === undefined || storedRole === null ? null : String(storedRole);
@@ -503,6 +512,9 @@ export function createAccessRules(readDoc: DocReader, options: { now?: () => num
       const own = orgOf(profile);
       if (own) adminOrgs.add(own);
     }
+    const memberships = blocked
+      ? { roleAt: new Map(), dependsOn: [] }
+      : await resolveMemberships(uid, profile, assigned, readDoc, options.listDocs);
     return {
       uid,
       role,
@@ -514,11 +526,13 @@ export function createAccessRules(readDoc: DocReader, options: { now?: () => num
       adminOrgs: blocked ? new Set() : adminOrgs,
       memberOrgs: blocked ? new Set() : memberOrgs,
       blocked,
+      roleAt: memberships.roleAt,
+      dependsOn: memberships.dependsOn,
     };
   }
 
   async function reachesRestaurant(caller: Caller, rid: string): Promise<boolean> {
-    if (caller.blocked) return false;
+    if (caller.blocked || caller.roleAt.get(rid)?.active === false) return false;
     if (caller.superAdmin) return true;
     if (caller.assigned.has(rid)) return true;
     if (caller.adminOrgs.size > 0) {
@@ -585,6 +599,7 @@ export function createAccessRules(readDoc: DocReader, options: { now?: () => num
     }
     if (top === 'restaurants') {
       if (!(await reachesRestaurant(caller, id))) return false;
+      caller = callerAt(caller, id);
       if (segs.length === 2) {
         // restaurants are created and removed by the backend
         if (before === null || op.type === 'delete') return false;

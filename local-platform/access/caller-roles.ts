@@ -2,13 +2,14 @@
  * The role rules of the screens asked of a caller of the platform, with the
  * predicates of the app's role module.
  */
-import { isAllowedByRole, isPosManagerRole, type PartnerRole } from '../../src/utils/roles';
+import { canManageStoreSettingsRole, isAllowedByRole, isPosManagerRole, type PartnerRole } from '../../src/utils/roles';
+import type { RoleAt } from './memberships';
 
 export interface Caller {
   uid: string;
-  /** the profile's role, trimmed and in upper case ('' without one) */
+  /** the caller's role, trimmed and in upper case ('' without one) */
   role: string;
-  /** the profile's role as stored: null when the profile has none */
+  /** the caller's role as stored: null when there is none */
   profileRole: string | null;
   superAdmin: boolean;
   orgAdmin: boolean;
@@ -24,6 +25,32 @@ export interface Caller {
   /** Organisations of the restaurants the caller is assigned to. */
   memberOrgs: Set<string>;
   blocked: boolean;
+  /**
+   * The role at each assigned restaurant, from the caller's staff records
+   * (memberships.ts); the fields above carry the profile's own role until
+   * `callerAt` narrows the caller to one restaurant.
+   */
+  roleAt: ReadonlyMap<string, RoleAt>;
+  /** Documents the roles were read from, so that a kept caller notices their change. */
+  dependsOn: readonly string[];
+}
+
+/**
+ * The caller as they act at one restaurant: the role of their membership
+ * there, and blocked there when their staff record is switched off. Super
+ * and organisation administrators keep their own role everywhere.
+ */
+export function callerAt(caller: Caller, restaurantId: string): Caller {
+  const at = caller.roleAt.get(restaurantId);
+  if (!at || caller.superAdmin || caller.orgAdmin) return caller;
+  const blocked = caller.blocked || !at.active;
+  return {
+    ...caller,
+    role: at.role === null ? '' : at.role.trim().toUpperCase(),
+    profileRole: at.role,
+    managesStore: !blocked && isAllowedByRole(at.role, canManageStoreSettingsRole),
+    blocked,
+  };
 }
 
 /** The platform's refusal of a discount, a complimentary sale or a lowered bill to staff below the counter's manager roles. */

@@ -988,3 +988,146 @@ test("what the kitchen's automatic writes store: a second restore with its audit
   await createAutoResumeWriter(tp.db)(MAIN, end);
   expect(await stored(`restaurants/${MAIN}`)).toMatchObject({ isPaused: false, isAcceptingOrders: true, pausedUntil: null, pauseReason: null });
 });
+
+// ---- one account, a role per restaurant
+
+describe('an owner of another restaurant who joined demo_main as "Cashier"', () => {
+  const { joinThroughInvitation } = jest.requireActual<typeof import('../test-support')>('../test-support');
+  const OWN = 'invited_owner_rest';
+  const OWNER_EMAIL = 'owner.elsewhere@example.test';
+  const TAX = { enabled: true, taxName: 'Sales Tax', cashTaxRate: 15, cardTaxRate: 8, taxInclusive: false, taxRegistrationNumber: 'NTN-9' };
+
+  beforeAll(async () => {
+    const db = admin();
+    await setDoc(doc(db, 'restaurants', OWN), { name: 'Elsewhere Grill', organizationId: 'org_elsewhere', ownerId: 'pending' });
+    const user = await tp.platform.auth.adminCreateUser({ email: OWNER_EMAIL, password: TEST_PLATFORM_PASSWORD, emailVerified: true });
+    await setDoc(doc(db, 'user_profiles', user.uid), {
+      name: 'Owner Elsewhere',
+      email: OWNER_EMAIL,
+      role: 'RESTAURANT_OWNER',
+      designation: 'Owner',
+      status: 'active',
+      restaurantId: OWN,
+      tenantId: OWN,
+      assignedRestaurants: [OWN],
+      assignedBranches: [OWN],
+      assignedRestaurantIds: [OWN],
+      organizationId: 'org_elsewhere',
+    });
+    // demo_main's owner invites them as a cashier; they join through the invitation page with their own password
+    const inviter = await tp.platform.auth.signIn({ email: EMAIL.owner, password: TEST_PLATFORM_PASSWORD });
+    await joinThroughInvitation(tp.platform, {
+      inviterToken: inviter.idToken,
+      restaurantId: MAIN,
+      name: 'Owner Elsewhere',
+      email: OWNER_EMAIL,
+      password: TEST_PLATFORM_PASSWORD,
+      designation: 'Cashier',
+    });
+    const profile = await stored(`user_profiles/${user.uid}`);
+    // the profile keeps its own role and restaurant, and now reaches demo_main too
+    expect(profile).toMatchObject({ role: 'RESTAURANT_OWNER', restaurantId: OWN, organizationId: 'org_elsewhere' });
+    expect(profile?.assignedRestaurants).toEqual(expect.arrayContaining([OWN, MAIN]));
+    await setDoc(doc(db, 'restaurants', OWN, 'menus', 'cat_tests'), { name: 'Tests', sequence: 1, active: true });
+  });
+
+  async function ownDish(rid: string): Promise<string> {
+    if (rid === MAIN) return dish();
+    const id = next('own_dish');
+    const data = { id, name: `Dish ${id}`, price: 500, basePrice: 500, sellingPrice: 500, category: 'Tests', menuId: 'cat_tests', categoryId: 'cat_tests', ...buildAvailabilityMirror(true) };
+    await setDoc(doc(admin(), 'restaurants', rid, 'menuItems', id), data);
+    await setDoc(doc(admin(), 'restaurants', rid, 'menus', 'cat_tests', 'items', id), data);
+    return id;
+  }
+
+  const ACTIONS: {
+    action: string;
+    refusal: () => Promise<string>;
+    prepare: (rid: string) => Promise<{ id: string; watched: string[] }>;
+    run: (rid: string, id: string) => Promise<Outcome>;
+  }[] = [
+    {
+      action: "changes a dish's price",
+      refusal: async () => MENU_ROLE_ERROR,
+      prepare: async (rid) => {
+        const id = await ownDish(rid);
+        return { id, watched: [`restaurants/${rid}/menuItems/${id}`, `restaurants/${rid}/menus/cat_tests/items/${id}`] };
+      },
+      run: (rid, id) => written(menuWrites.updateItemPrice(rid, 'cat_tests', id, 1, { oldPrice: 500, itemName: 'Dish' })),
+    },
+    {
+      action: 'saves the store settings',
+      refusal: async () => jest.requireActual<typeof import('../api/store-settings')>('../api/store-settings').REFUSED_SAVE_ERROR,
+      prepare: async (rid) => ({ id: '', watched: [`restaurants/${rid}`] }),
+      run: (rid) => called('POST', '/api/partner/store-settings', { restaurantId: rid, section: 'tax', data: TAX }),
+    },
+    {
+      action: 'reads the sales report',
+      refusal: async () => REPORTS_ROLE_ERROR,
+      prepare: nothing,
+      run: (rid) => called('GET', `/api/partner/analytics?restaurantId=${rid}&range=today`),
+    },
+    {
+      action: "demotes the restaurant's manager",
+      refusal: async () => jest.requireActual<typeof import('../api/team')>('../api/team').REFUSED_ERROR,
+      prepare: async (rid) => {
+        // at their own restaurant the manager is one of theirs
+        if (rid !== MAIN) {
+          await setDoc(doc(admin(), 'restaurants', rid, 'employees', 'own_manager'), { userId: 'own_manager', displayName: 'Own Manager', role: 'MANAGER', designation: 'Manager', status: 'active', assignedBranches: [rid] });
+        }
+        const id = rid === MAIN ? 'demo_manager' : 'own_manager';
+        return { id, watched: [`restaurants/${rid}/employees/${id}`, `user_profiles/${id}`] };
+      },
+      run: (rid, id) =>
+        called('POST', '/api/partner/team', { restaurantId: rid, action: 'update_role', employeeId: id, designation: 'Cashier', role: 'RESTAURANT_STAFF', customPermissions: ['pos'] }),
+    },
+  ];
+
+  test.each(ACTIONS.map((a) => [a.action, a] as const))('is refused at demo_main what a cashier is refused: %s', async (_action, a) => {
+    await tp.signInAs(OWNER_EMAIL);
+    const { id, watched } = await a.prepare(MAIN);
+    const before = await Promise.all(watched.map(stored));
+    const outcome = await a.run(MAIN, id);
+    expect(outcome.ok).toBe(false);
+    expect(outcome.message).toBe(await a.refusal());
+    expect(await Promise.all(watched.map(stored))).toEqual(before);
+  });
+
+  test.each(ACTIONS.map((a) => [a.action, a] as const))('keeps the owner powers at the own restaurant: %s', async (_action, a) => {
+    await tp.signInAs(OWNER_EMAIL);
+    const { id } = await a.prepare(OWN);
+    expect(await a.run(OWN, id)).toMatchObject({ ok: true });
+  });
+
+  test('a team change at demo_main leaves the own profile role and status alone, and deactivation shuts demo_main only', async () => {
+    const uid = tp.platform.auth.getUserByEmail(OWNER_EMAIL)?.uid ?? '';
+    await tp.signInAs(EMAIL.owner);
+    expect((await called('POST', '/api/partner/team', { action: 'update_role', employeeId: uid, designation: 'Waiter', role: 'RESTAURANT_STAFF', customPermissions: ['waiter'] })).status).toBe(200);
+    expect((await called('POST', '/api/partner/team', { action: 'deactivate_staff', employeeId: uid })).status).toBe(200);
+    expect(await stored(`user_profiles/${uid}`)).toMatchObject({ role: 'RESTAURANT_OWNER', status: 'active' });
+    expect(await stored(`restaurants/${MAIN}/employees/${uid}`)).toMatchObject({ role: 'RESTAURANT_STAFF', designation: 'Waiter', status: 'inactive' });
+    await tp.signInAs(OWNER_EMAIL);
+    expect(await written(getDoc(doc(tp.db, 'restaurants', MAIN)))).toMatchObject({ ok: false });
+    expect(await written(getDoc(doc(tp.db, 'restaurants', OWN)))).toMatchObject({ ok: true });
+    expect((await called('GET', `/api/partner/analytics?restaurantId=${OWN}&range=today`)).status).toBe(200);
+    await tp.signInAs(EMAIL.owner);
+    expect((await called('POST', '/api/partner/team', { action: 'reactivate_staff', employeeId: uid })).status).toBe(200);
+  });
+
+  test("a branch granted from demo_main's record, which has none of its own, takes that record's role", async () => {
+    const BRANCH = 'demo_branch_2';
+    const uid = tp.platform.auth.getUserByEmail(OWNER_EMAIL)?.uid ?? '';
+    await tp.signInAs(EMAIL.owner);
+    expect((await called('POST', '/api/partner/team', { action: 'update_branches', employeeId: uid, assignedBranches: [MAIN, BRANCH] })).status).toBe(200);
+    // an accountant at demo_main: reports, but no store settings
+    const accountant = { action: 'update_role', employeeId: uid, designation: 'Accountant', role: 'RESTAURANT_STAFF', customPermissions: ['reports'] };
+    expect((await called('POST', '/api/partner/team', accountant)).status).toBe(200);
+    expect(await stored(`restaurants/${BRANCH}/employees/${uid}`)).toBeNull();
+    await tp.signInAs(OWNER_EMAIL);
+    expect(await written(getDoc(doc(tp.db, 'restaurants', BRANCH)))).toMatchObject({ ok: true });
+    expect((await called('GET', `/api/partner/analytics?restaurantId=${BRANCH}&range=today`)).status).toBe(200);
+    const settings = await called('POST', '/api/partner/store-settings', { restaurantId: BRANCH, section: 'tax', data: TAX });
+    expect(settings).toMatchObject({ ok: false, status: 403 });
+    expect((await called('POST', '/api/partner/store-settings', { restaurantId: OWN, section: 'tax', data: TAX })).status).toBe(200);
+  });
+});

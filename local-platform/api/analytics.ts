@@ -27,8 +27,8 @@ import { fail, ok, readJsonBody, requireRestaurantCaller } from './http';
 
 export const REPORTS_ROLE_ERROR = 'Only owners, managers and accountants can see sales reports.';
 
-async function seesReports(ctx: PlatformContext, uid: string): Promise<boolean> {
-  return callerAllows(await ctx.access.resolveCaller(uid), canViewReportsRole);
+async function seesReports(ctx: PlatformContext, uid: string, restaurantId: string): Promise<boolean> {
+  return callerAllows(await ctx.access.resolveCaller(uid, restaurantId), canViewReportsRole);
 }
 
 const PATH = '/api/partner/analytics';
@@ -97,7 +97,7 @@ async function branchesOf(ctx: PlatformContext, uid: string, restaurantId: strin
 async function report(c: Context, ctx: PlatformContext): Promise<Response> {
   const got = await requireRestaurantCaller(c, ctx, c.req.query('restaurantId'));
   if (got.response) return got.response;
-  if (!(await seesReports(ctx, got.caller.uid))) return fail(c, 403, REPORTS_ROLE_ERROR);
+  if (!(await seesReports(ctx, got.caller.uid, got.restaurantId))) return fail(c, 403, REPORTS_ROLE_ERROR);
   const checked = checkRange(c.req.query('range'), c.req.query('startDate'), c.req.query('endDate'));
   if ('error' in checked) return fail(c, 400, checked.error);
   const scopeText = (c.req.query('branchScope') ?? 'single').trim();
@@ -124,7 +124,7 @@ async function exportCsv(c: Context, ctx: PlatformContext): Promise<Response> {
   if (parsed.response) return parsed.response;
   const got = await requireRestaurantCaller(c, ctx, parsed.body.restaurantId);
   if (got.response) return got.response;
-  if (!(await seesReports(ctx, got.caller.uid))) return fail(c, 403, REPORTS_ROLE_ERROR);
+  if (!(await seesReports(ctx, got.caller.uid, got.restaurantId))) return fail(c, 403, REPORTS_ROLE_ERROR);
   const checked = checkRange(parsed.body.range, parsed.body.startDate, parsed.body.endDate);
   if ('error' in checked) return fail(c, 400, checked.error);
   const now = new Date(ctx.now());

@@ -382,15 +382,15 @@ async function readRestaurantCall(
 }
 
 /** Whether the caller may pay, change or reactivate the restaurant's plan. */
-async function paysForPlan(ctx: PlatformContext, uid: string): Promise<boolean> {
-  return callerAllows(await ctx.access.resolveCaller(uid), canViewBillingRole);
+async function paysForPlan(ctx: PlatformContext, uid: string, restaurantId: string): Promise<boolean> {
+  return callerAllows(await ctx.access.resolveCaller(uid, restaurantId), canViewBillingRole);
 }
 
 async function handleAction(c: Context, ctx: PlatformContext): Promise<Response> {
   const call = await readRestaurantCall(c, ctx);
   if (call.response) return call.response;
   const { b, rid, restaurant } = call;
-  if (PAYING_ACTIONS.includes(b.action) && !(await paysForPlan(ctx, call.uid))) return fail(c, 403, BILLING_ROLE_ERROR);
+  if (PAYING_ACTIONS.includes(b.action) && !(await paysForPlan(ctx, call.uid, call.rid))) return fail(c, 403, BILLING_ROLE_ERROR);
   const freeLaunchMode = await readFreeLaunchMode(ctx.db);
   const catalog = builtInCatalogFor(countryOf(restaurant));
 
@@ -457,7 +457,7 @@ async function handleAction(c: Context, ctx: PlatformContext): Promise<Response>
       return ok(c, { message: 'Your payment proof has been received. Corvano Billing will verify it shortly.' });
     }
     case 'cancel_subscription': {
-      const caller = await ctx.access.resolveCaller(call.uid);
+      const caller = await ctx.access.resolveCaller(call.uid, call.rid);
       if (!(caller.superAdmin || caller.orgAdmin || CANCEL_ROLES.includes(caller.role))) {
         return fail(c, 403, 'Only the owner or an administrator can cancel the subscription.');
       }
@@ -546,7 +546,7 @@ async function handleWalletInitiate(c: Context, ctx: PlatformContext): Promise<R
   const call = await readRestaurantCall(c, ctx, { status: 'failed' });
   if (call.response) return call.response;
   const { b, rid, restaurant } = call;
-  if (!(await paysForPlan(ctx, call.uid))) return fail(c, 403, BILLING_ROLE_ERROR, { status: 'failed' });
+  if (!(await paysForPlan(ctx, call.uid, call.rid))) return fail(c, 403, BILLING_ROLE_ERROR, { status: 'failed' });
   const mobile = typeof b.mobileAccountNo === 'string' ? b.mobileAccountNo : '';
   if (!/^03\d{9}$/.test(mobile)) return fail(c, 400, 'mobileAccountNo must be 03 followed by 9 digits', { status: 'failed' });
   if (b.emailAddress !== undefined && (typeof b.emailAddress !== 'string' || b.emailAddress.length > 200)) {
@@ -587,7 +587,7 @@ async function handleWalletInitiate(c: Context, ctx: PlatformContext): Promise<R
 async function handleWalletStatus(c: Context, ctx: PlatformContext): Promise<Response> {
   const who = await requireRestaurantCaller(c, ctx, c.req.query('restaurantId'));
   if (who.response) return who.response;
-  if (!(await paysForPlan(ctx, who.caller.uid))) return fail(c, 403, BILLING_ROLE_ERROR, { status: 'failed' });
+  if (!(await paysForPlan(ctx, who.caller.uid, who.restaurantId))) return fail(c, 403, BILLING_ROLE_ERROR, { status: 'failed' });
   const orderId = c.req.query('orderId') ?? '';
   if (!/^[A-Za-z0-9_-]{1,80}$/.test(orderId)) return fail(c, 400, 'orderId is malformed', { status: 'failed' });
   let order = await readData(ctx.db, [WALLET_ORDERS_COLLECTION, orderId]);

@@ -88,7 +88,7 @@ export function register(app: Hono, ctx: PlatformContext): void {
     }
     const moneyAction = action === 'mark_refunded' || action === 'issue_voucher';
     if (moneyAction) {
-      const caller = await ctx.access.resolveCaller(got.caller.uid);
+      const caller = await ctx.access.resolveCaller(got.caller.uid, rid);
       if (!caller.superAdmin && !caller.orgAdmin && !isManagerOrAboveRole(caller.role)) {
         const message = 'Only a manager or the owner can refund or issue vouchers';
         return fail(c, 403, message, { message });

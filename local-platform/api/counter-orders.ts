@@ -321,7 +321,7 @@ async function handleCreate(c: Context, ctx: PlatformContext): Promise<Response>
   }
 
   if (needsManagerRole(stored)) {
-    if (!callerIsPosManager(await ctx.access.resolveCaller(caller.uid))) return fail(c, 403, MANAGER_ONLY_ERROR);
+    if (!callerIsPosManager(await ctx.access.resolveCaller(caller.uid, restaurantId))) return fail(c, 403, MANAGER_ONLY_ERROR);
   }
 
   const keyRef = key ? doc(ctx.db, COUNTER_ORDER_KEYS_COLLECTION, `${restaurantId}__${key}`) : null;

@@ -78,7 +78,7 @@ export function register(app: Hono, ctx: PlatformContext): void {
       rewards: Array.isArray(rewards) ? rewards : [],
       recentTransactions: ledger.docs.map((d) => ({ id: d.id, ...d.data(), createdAt: isoOf(d.data().createdAt) })),
       summary: { estimatedMembersCount: members.size },
-      canManageLoyalty: await callerMayEdit(ctx, who.caller.uid),
+      canManageLoyalty: await callerMayEdit(ctx, who.caller.uid, who.restaurantId),
       availableItems: [],
     });
   });
@@ -91,7 +91,7 @@ export function register(app: Hono, ctx: PlatformContext): void {
     if (who.response) return who.response;
     const rid = who.restaurantId;
     const bad = (message: string) => fail(c, 400, message, { message });
-    if (!READ_ONLY_ACTIONS.includes(b.action) && !(await callerMayEdit(ctx, who.caller.uid))) {
+    if (!READ_ONLY_ACTIONS.includes(b.action) && !(await callerMayEdit(ctx, who.caller.uid, who.restaurantId))) {
       return fail(c, 403, REFUSED_LOYALTY_CHANGE_ERROR, { message: REFUSED_LOYALTY_CHANGE_ERROR });
     }
     try {

@@ -195,9 +195,10 @@ async function refundRoleRefusal(
   c: Context,
   ctx: PlatformContext,
   uid: string,
+  restaurantId: string,
   textAs: 'message' | 'error' = 'message',
 ): Promise<Response | null> {
-  const profile = await ctx.access.resolveCaller(uid);
+  const profile = await ctx.access.resolveCaller(uid, restaurantId);
   if (!profile.superAdmin && !REFUND_ROLES.includes(profile.role)) {
     return textAs === 'message'
       ? fail(c, 403, 'FORBIDDEN', { message: REFUND_ROLE_ERROR })
@@ -386,7 +387,7 @@ async function refundPosOrder({
 }: OrderEndpointRequest): Promise<Response> {
   const key = checkedKey(body, c);
   if ('response' in key) return key.response as Response;
-  const refused = await refundRoleRefusal(c, ctx, caller.uid);
+  const refused = await refundRoleRefusal(c, ctx, caller.uid, restaurantId);
   if (refused) return refused;
   let refund: number;
   let reason: string;
@@ -512,7 +513,7 @@ async function modifyItems(c: Context, ctx: PlatformContext): Promise<Response> 
   const body = read.body;
   const got = await requireRestaurantCaller(c, ctx, body.restaurantId);
   if (got.response) return got.response;
-  const refused = await refundRoleRefusal(c, ctx, got.caller.uid, 'error');
+  const refused = await refundRoleRefusal(c, ctx, got.caller.uid, got.restaurantId, 'error');
   if (refused) return refused;
   const key = checkedKey(body, c);
   if ('response' in key) return key.response as Response;

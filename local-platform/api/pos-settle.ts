@@ -91,7 +91,7 @@ export async function handleSettlePosOrder(
   const operationId = trimmedText(body.operationId)?.slice(0, 200) ?? null;
 
   if (method === 'complimentary') {
-    if (!callerIsPosManager(await ctx.access.resolveCaller(caller.uid))) return fail(c, 403, MANAGER_ONLY_ERROR);
+    if (!callerIsPosManager(await ctx.access.resolveCaller(caller.uid, restaurantId))) return fail(c, 403, MANAGER_ONLY_ERROR);
   }
 
   const orderRef = doc(ctx.db, 'restaurants', restaurantId, 'orders', orderId);

@@ -114,8 +114,9 @@ describe('update_profile', () => {
     ['no role at all', deleteField(), 200],
     ['an empty role', '', 200],
     ['a role of blanks', '   ', 403],
-  ])('a profile with %s answers %i, as the other store set-up screens do', async (_case, role, status) => {
-    const profile = doc(platform.db, 'user_profiles', 'demo_cashier');
+  ])('a membership with %s answers %i, as the other store set-up screens do', async (_case, role, status) => {
+    // the role at the restaurant is the one of the cashier's staff record there
+    const profile = doc(platform.db, 'restaurants', MAIN, 'employees', 'demo_cashier');
     const before = (await getDoc(profile)).data()?.role;
     await updateDoc(profile, { role });
     try {

@@ -282,8 +282,8 @@ async function reachableBranches(ctx: PlatformContext, uid: string, rid: string,
 }
 
 /** Who changes the profile: those who change the store's setup (promotions, store settings, loyalty). */
-async function mayManage(ctx: PlatformContext, uid: string): Promise<boolean> {
-  return (await ctx.access.resolveCaller(uid)).managesStore;
+async function mayManage(ctx: PlatformContext, uid: string, restaurantId: string): Promise<boolean> {
+  return (await ctx.access.resolveCaller(uid, restaurantId)).managesStore;
 }
 
 async function handleGet(c: Context, ctx: PlatformContext): Promise<Response> {
@@ -305,7 +305,7 @@ async function handleGet(c: Context, ctx: PlatformContext): Promise<Response> {
       };
     }),
     worldCuisines: [...PROFILE_WORLD_CUISINES],
-    canManage: await mayManage(ctx, who.caller.uid),
+    canManage: await mayManage(ctx, who.caller.uid, who.restaurantId),
   });
 }
 
@@ -346,7 +346,7 @@ async function handlePost(c: Context, ctx: PlatformContext): Promise<Response> {
   if (who.response) return who.response;
   const rid = who.restaurantId;
   const uid = who.caller.uid;
-  if (!(await mayManage(ctx, uid))) return fail(c, 403, PROFILE_EDIT_FORBIDDEN_TEXT);
+  if (!(await mayManage(ctx, uid, rid))) return fail(c, 403, PROFILE_EDIT_FORBIDDEN_TEXT);
   const fields = await readRestaurant(ctx, rid);
   if (!fields) return fail(c, 404, 'Restaurant not found');
 

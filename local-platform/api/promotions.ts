@@ -146,7 +146,7 @@ async function handleGet(c: Context, ctx: PlatformContext): Promise<Response> {
   const who = await requireRestaurantCaller(c, ctx, c.req.query('restaurantId'));
   if (who.response) return who.response;
   const rules = await readRules(ctx.db, who.restaurantId);
-  return ok(c, overviewPayload(rules, await callerMayEdit(ctx, who.caller.uid)));
+  return ok(c, overviewPayload(rules, await callerMayEdit(ctx, who.caller.uid, who.restaurantId)));
 }
 
 type Change = (rules: Fields[], now: number) => { rules: Fields[]; rule?: Fields; message: string } | Response;
@@ -157,7 +157,7 @@ async function handlePost(c: Context, ctx: PlatformContext): Promise<Response> {
   const body = got.body;
   const who = await requireRestaurantCaller(c, ctx, body.restaurantId);
   if (who.response) return who.response;
-  if (!(await callerMayEdit(ctx, who.caller.uid))) return fail(c, 403, REFUSED_CHANGE_ERROR);
+  if (!(await callerMayEdit(ctx, who.caller.uid, who.restaurantId))) return fail(c, 403, REFUSED_CHANGE_ERROR);
   const ruleId = typeof body.ruleId === 'string' ? body.ruleId : '';
   const find = (rules: Fields[]) => rules.findIndex((r) => String(r.id ?? '') === ruleId);
   const notFound = () => fail(c, 404, 'Promotion not found');

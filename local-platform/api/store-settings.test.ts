@@ -124,8 +124,9 @@ describe('saving', () => {
     ['no role at all', deleteField(), 200],
     ['an empty role', '', 200],
     ['a role of blanks', '   ', 403],
-  ])('a profile with %s answers %i, as the settings tab admits it', async (_case, role, status) => {
-    const profile = doc(platform.db, 'user_profiles', 'demo_cashier');
+  ])('a membership with %s answers %i, as the settings tab admits it', async (_case, role, status) => {
+    // the role at the restaurant is the one of the cashier's staff record there
+    const profile = doc(platform.db, 'restaurants', MAIN, 'employees', 'demo_cashier');
     const before = (await getDoc(profile)).data()?.role;
     await updateDoc(profile, { role });
     try {

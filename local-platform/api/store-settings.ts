@@ -214,8 +214,8 @@ export function storeSettingsOf(restaurant: Fields): Fields {
  * Owners, administrators and managers, and a profile without a role (which
  * the app's screens admit as well): who changes the store's setup.
  */
-export async function callerMayEdit(ctx: PlatformContext, uid: string): Promise<boolean> {
-  return (await ctx.access.resolveCaller(uid)).managesStore;
+export async function callerMayEdit(ctx: PlatformContext, uid: string, restaurantId: string): Promise<boolean> {
+  return (await ctx.access.resolveCaller(uid, restaurantId)).managesStore;
 }
 
 async function readRestaurant(ctx: PlatformContext, rid: string): Promise<Fields | null> {
@@ -228,7 +228,7 @@ async function handleGet(c: Context, ctx: PlatformContext): Promise<Response> {
   if (who.response) return who.response;
   const restaurant = await readRestaurant(ctx, who.restaurantId);
   if (!restaurant) return fail(c, 404, 'Restaurant not found');
-  return ok(c, { settings: storeSettingsOf(restaurant), canEdit: await callerMayEdit(ctx, who.caller.uid) });
+  return ok(c, { settings: storeSettingsOf(restaurant), canEdit: await callerMayEdit(ctx, who.caller.uid, who.restaurantId) });
 }
 
 async function handlePost(c: Context, ctx: PlatformContext): Promise<Response> {
@@ -237,7 +237,7 @@ async function handlePost(c: Context, ctx: PlatformContext): Promise<Response> {
   const body = got.body;
   const who = await requireRestaurantCaller(c, ctx, body.restaurantId);
   if (who.response) return who.response;
-  if (!(await callerMayEdit(ctx, who.caller.uid))) return fail(c, 403, REFUSED_SAVE_ERROR);
+  if (!(await callerMayEdit(ctx, who.caller.uid, who.restaurantId))) return fail(c, 403, REFUSED_SAVE_ERROR);
   const section = body.section;
   if (typeof section !== 'string' || !(STORE_SETTINGS_SECTIONS as readonly string[]).includes(section)) {
     return fail(c, 400, `section must be one of ${STORE_SETTINGS_SECTIONS.map((s) => `"${s}"`).join(', ')}`);

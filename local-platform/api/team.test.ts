@@ -115,10 +115,13 @@ describe('who may manage the team', () => {
 
   it('lets a profile without a role in as the screens do, but a role of blanks is a role', async () => {
     const noRole = await joinedMember();
+    // the role at the restaurant is the staff record's
+    await updateDoc(doc(platform.db, 'restaurants', MAIN, 'employees', noRole.uid), { role: '' });
     await updateDoc(doc(platform.db, 'user_profiles', noRole.uid), { role: '' });
     const token = await idTokenFor(platform, noRole.email, 'secret-123');
     const asNoRole = await callApi(platform, 'GET', '/api/partner/team', { token, query: `?restaurantId=${MAIN}` });
     expect(asNoRole.json.canManageTeam).toBe(true);
+    await updateDoc(doc(platform.db, 'restaurants', MAIN, 'employees', noRole.uid), { role: '   ' });
     await updateDoc(doc(platform.db, 'user_profiles', noRole.uid), { role: '   ' });
     const blanks = await callApi(platform, 'POST', '/api/partner/team', {
       token,

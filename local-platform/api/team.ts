@@ -11,7 +11,9 @@
  *   invitation and a resend also `inviteLink`.
  *
  * Callers must reach the restaurant and manage its team: a manager-or-above
- * role, or a profile without a role (as the app's screens let it in). Only
+ * role there (the role of their staff record at the restaurant, see
+ * src/services/staff-membership.ts), or no role (as the app's screens let it
+ * in). Only
  * owners and administrators grant the Owner designation or every feature
  * ("*"), and change, move or switch off an owner. Nobody switches off the
  * own account.
@@ -23,7 +25,10 @@
  * holds is kept when the same designation is saved again. Only owners and
  * administrators grant a manager's role or change, move or switch off a
  * member who holds one; a manager invites and changes the staff below. Staff records (restaurants/{rid}/employees) and the profiles'
- * roles and assignments are written here only. Deactivating a member, or
+ * roles and assignments are written here only. A change of role or status
+ * follows into the member's profile only while the account works for this
+ * organisation alone: an account that also has a restaurant elsewhere (an
+ * owner invited as staff) keeps its profile's own role and status there. Deactivating a member, or
  * taking a branch away, removes the member's push registrations there.
  *
  * An invitation lives in `staff_invitations` (which no app user reads or
@@ -118,12 +123,14 @@ interface TeamCaller {
   owns: boolean;
 }
 
-async function teamCaller(ctx: PlatformContext, uid: string): Promise<TeamCaller> {
-  const snap = await getDoc(doc(ctx.db, 'user_profiles', uid));
-  const raw = snap.exists() ? snap.data()?.role : undefined;
+/** The caller as a member of this restaurant's team: the role of their membership here. */
+async function teamCaller(ctx: PlatformContext, uid: string, rid: string): Promise<TeamCaller> {
+  const caller = await ctx.access.resolveCaller(uid, rid);
+  if (caller.blocked) return { uid, manages: false, owns: false };
+  const raw = caller.profileRole;
   // only a role that is missing altogether lets the caller in as the app's gates do; blanks are a role
-  const noRole = raw === undefined || raw === null || raw === '';
-  return { uid, manages: noRole || isManagerOrAboveRole(String(raw)), owns: !noRole && isOwnerOrAdminRole(String(raw)) };
+  const noRole = raw === null || raw === '';
+  return { uid, manages: noRole || isManagerOrAboveRole(raw), owns: !noRole && isOwnerOrAdminRole(raw) };
 }
 
 function isOwnerMember(member: Fields): boolean {
@@ -204,7 +211,7 @@ async function handleGet(c: Context, ctx: PlatformContext): Promise<Response> {
   const rid = who.restaurantId;
   const status = (c.req.query('status') ?? 'ALL').trim().toUpperCase() || 'ALL';
   const search = (c.req.query('search') ?? '').trim();
-  const caller = await teamCaller(ctx, who.caller.uid);
+  const caller = await teamCaller(ctx, who.caller.uid, who.restaurantId);
   const all: StaffMember[] = (await readMembers(ctx, rid)).map((m) => mapEmployeeDocument(m.id, m.data as EmployeeDocument));
   const members = status === 'INVITED' ? [] : filterMembers(all, search, status);
   const now = ctx.now();
@@ -361,6 +368,27 @@ function keepsOwnRole(profile: Fields | null): boolean {
   return !!profile && PLATFORM_WIDE_ROLES.has(normalizePartnerRole(profile.role));
 }
 
+/** Whether the profile names a restaurant outside `orgRestaurants`. */
+function hasRestaurantOutside(profile: Fields, orgRestaurants: ReadonlySet<string>): boolean {
+  const ids = [profile.restaurantId, profile.tenantId]
+    .filter((v): v is string => typeof v === 'string' && v.trim() !== '')
+    .map((v) => v.trim())
+    .concat(textList(profile.assignedRestaurants), textList(profile.assignedBranches), textList(profile.assignedRestaurantIds));
+  return ids.some((id) => !orgRestaurants.has(id));
+}
+
+/**
+ * The member's profile where this team's changes follow into it: not for
+ * platform-wide roles, nor for an account that also works at a restaurant
+ * outside this organisation (its profile's role and status are its own
+ * there; here the staff record alone gives its role).
+ */
+async function sharedProfile(ctx: PlatformContext, uid: string, rid: string): Promise<Fields | null> {
+  const profile = await readProfile(ctx, uid);
+  if (!profile || keepsOwnRole(profile)) return null;
+  return hasRestaurantOutside(profile, await organisationRestaurants(ctx, rid)) ? null : profile;
+}
+
 /** Removes the member's push registrations for these restaurants, so their phones stop getting its alerts. */
 async function revokeDeviceTokens(ctx: PlatformContext, uid: string, restaurantIds: ReadonlySet<string>): Promise<void> {
   const snap = await getDocs(query(collection(ctx.db, DEVICE_TOKENS_COLLECTION), where('userId', '==', uid), limit(500)));
@@ -501,7 +529,7 @@ async function updateRole(c: Context, ctx: PlatformContext, caller: TeamCaller, 
   const designation = designationOf(body);
   const features = featuresOf(body);
   const uid = memberUid(member);
-  const profile = await readProfile(ctx, uid);
+  const profile = await sharedProfile(ctx, uid, rid);
   const role = memberAccessRole(designation, member, profile);
   checkGrant(caller, designation, features, role);
   checkOwnerTarget(caller, member, profile);
@@ -510,7 +538,7 @@ async function updateRole(c: Context, ctx: PlatformContext, caller: TeamCaller, 
   }
   const batch = writeBatch(ctx.db);
   batch.update(doc(ctx.db, 'restaurants', rid, 'employees', member.id), { designation, role, assignedFeatures: features, updatedAt: serverTimestamp() });
-  if (profile && !keepsOwnRole(profile)) batch.update(doc(ctx.db, 'user_profiles', uid), { role, designation, updatedAt: serverTimestamp() });
+  if (profile) batch.update(doc(ctx.db, 'user_profiles', uid), { role, designation, updatedAt: serverTimestamp() });
   await batch.commit();
   return ok(c, { message: `Role changed to ${designation}.` });
 }
@@ -519,7 +547,7 @@ async function updateBranches(c: Context, ctx: PlatformContext, caller: TeamCall
   const member = await memberOf(ctx, rid, body);
   const uid = memberUid(member);
   const profile = await readProfile(ctx, uid);
-  checkOwnerTarget(caller, member, profile);
+  checkOwnerTarget(caller, member, await sharedProfile(ctx, uid, rid));
   const branches = await branchesOf(ctx, caller, rid, body.assignedBranches);
   const batch = writeBatch(ctx.db);
   batch.update(doc(ctx.db, 'restaurants', rid, 'employees', member.id), { assignedBranches: branches, updatedAt: serverTimestamp() });
@@ -539,13 +567,13 @@ async function setActive(c: Context, ctx: PlatformContext, caller: TeamCaller, r
   const member = await memberOf(ctx, rid, body);
   const uid = memberUid(member);
   if (!active && uid === caller.uid) throw new TeamRefusal(403, SELF_DEACTIVATE_ERROR);
-  const profile = await readProfile(ctx, uid);
+  const profile = await sharedProfile(ctx, uid, rid);
   checkOwnerTarget(caller, member, profile);
   if (!active && isOwnerMember(member.data) && (await otherActiveOwners(ctx, rid, member.id)) === 0) throw new TeamRefusal(409, LAST_OWNER_ERROR);
   const status = active ? 'active' : 'inactive';
   const batch = writeBatch(ctx.db);
   batch.update(doc(ctx.db, 'restaurants', rid, 'employees', member.id), { status, disabled: false, updatedAt: serverTimestamp() });
-  if (profile && !keepsOwnRole(profile)) batch.update(doc(ctx.db, 'user_profiles', uid), { status, disabled: false, updatedAt: serverTimestamp() });
+  if (profile) batch.update(doc(ctx.db, 'user_profiles', uid), { status, disabled: false, updatedAt: serverTimestamp() });
   await batch.commit();
   if (!active) await revokeDeviceTokens(ctx, uid, await organisationRestaurants(ctx, rid));
   return ok(c, { message: active ? 'Staff member reactivated.' : 'Staff member deactivated.' });
@@ -573,7 +601,7 @@ async function handlePost(c: Context, ctx: PlatformContext): Promise<Response> {
   if (!action || !Object.prototype.hasOwnProperty.call(ACTIONS, String(body.action))) {
     return fail(c, 400, `action must be one of ${Object.keys(ACTIONS).map((a) => `"${a}"`).join(', ')}`);
   }
-  const caller = await teamCaller(ctx, who.caller.uid);
+  const caller = await teamCaller(ctx, who.caller.uid, who.restaurantId);
   if (!caller.manages) return fail(c, 403, REFUSED_ERROR);
   try {
     return await action(c, ctx, caller, who.restaurantId, body);
@@ -696,7 +724,8 @@ async function acceptInvitation(c: Context, ctx: PlatformContext, token: string,
         ...(profile ? {} : { name: inv.data.name, email, phone: phone ?? null, createdAt: serverTimestamp() }),
         ...(hasRestaurant ? {} : { role, designation: inv.data.designation, status: 'active', disabled: false }),
         ...access,
-        ...(profile?.organizationId ? {} : own.organizationId ? { organizationId: own.organizationId } : {}),
+        // the organisation is the profile's own only for an account that had no restaurant yet
+        ...(profile?.organizationId || hasRestaurant ? {} : own.organizationId ? { organizationId: own.organizationId } : {}),
         updatedAt: serverTimestamp(),
       },
       { merge: true },

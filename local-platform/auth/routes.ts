@@ -12,7 +12,8 @@ import { CANNOT_STORE_MESSAGE, isDiskError } from '../db-store/disk-errors';
  *   POST /sign-up {email, password, displayName?}      → session
  *   POST /sign-in {email, password}                    → session
  *   POST /refresh {refreshToken}                       → session (new ID token)
- *   POST /sign-out {refreshToken}                      → {success}
+ *   POST /sign-out {refreshToken}                      → {success} (ends that session: its refresh
+ *                                                        token and ID tokens stop, its sockets close)
  *   POST /google {idToken}                             → session (Google test issuer only)
  *   GET  /google/test-accounts                         → {accounts: [{sub, email, name}]}
  *   POST /google/test-token {sub}                      → {idToken}

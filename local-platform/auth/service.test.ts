@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { Hono } from 'hono';
 
+import { loadOrCreateKeys } from './keys';
 import { authRoutes } from './routes';
 import { createLocalAuthService, type LocalAuthService } from './service';
 import { signToken } from './tokens';
@@ -62,7 +63,13 @@ describe('local authentication service', () => {
       providers: ['password'],
     });
     const claims = await svc.verifyIdToken(up.body.idToken);
-    expect(claims).toEqual({ uid: up.body.user.uid, email: 'ana@example.com', emailVerified: false, expiresAt: clock + 3600 * 1000 });
+    expect(claims).toEqual({
+      uid: up.body.user.uid,
+      email: 'ana@example.com',
+      emailVerified: false,
+      expiresAt: clock + 3600 * 1000,
+      sessionId: expect.any(String),
+    });
 
     const inn = await post('/sign-in', { email: 'ana@example.com', password: 'secret1' });
     expect(inn.status).toBe(200);
@@ -200,6 +207,68 @@ describe('local authentication service', () => {
         headers: { Authorization: `Bearer ${token}` },
       });
       expect(((await look.json()) as any).user.displayName).toBe('Tariq');
+    });
+  });
+
+  describe('sign-in sessions', () => {
+    const signIn = async () => (await post('/sign-in', { email: 's@example.com', password: 'secret1' })).body;
+    const claimsOf = (idToken: string) => JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString()) as Record<string, unknown>;
+    beforeEach(async () => {
+      await svc.adminCreateUser({ email: 's@example.com', password: 'secret1' });
+    });
+
+    it('give each sign-in its own session id, carried by its ID tokens and kept by a refresh', async () => {
+      const one = await signIn();
+      const two = await signIn();
+      const sid = claimsOf(one.idToken).sid;
+      expect(typeof sid).toBe('string');
+      expect(claimsOf(two.idToken).sid).not.toBe(sid);
+      expect((await svc.verifyIdToken(one.idToken))?.sessionId).toBe(sid);
+      const refreshed = await post('/refresh', { refreshToken: one.refreshToken });
+      expect(claimsOf(refreshed.body.idToken).sid).toBe(sid);
+    });
+
+    it('signed out, a session refuses its ID tokens (refreshed ones too) and its refresh token; the other sessions work on', async () => {
+      const [phone, tablet, laptop] = [await signIn(), await signIn(), await signIn()];
+      const refreshed = (await post('/refresh', { refreshToken: laptop.refreshToken })).body.idToken as string;
+      const ended: [string, string][] = [];
+      svc.onSessionEnded((uid, sessionId) => ended.push([uid, sessionId]));
+      expect((await post('/sign-out', { refreshToken: laptop.refreshToken })).body.success).toBe(true);
+      expect(await svc.verifyIdToken(laptop.idToken)).toBeNull();
+      expect(await svc.verifyIdToken(refreshed)).toBeNull();
+      expect((await post('/refresh', { refreshToken: laptop.refreshToken })).body.code).toBe('auth/user-token-expired');
+      expect(ended).toEqual([[laptop.user.uid, claimsOf(laptop.idToken).sid]]);
+      for (const device of [phone, tablet]) {
+        expect(await svc.verifyIdToken(device.idToken)).not.toBeNull();
+        expect((await post('/refresh', { refreshToken: device.refreshToken })).status).toBe(200);
+      }
+      // signing out twice ends nothing more
+      await post('/sign-out', { refreshToken: laptop.refreshToken });
+      expect(ended).toHaveLength(1);
+    });
+
+    it('stay signed out, and the others signed in, across a restart', async () => {
+      const kept = await signIn();
+      const gone = await signIn();
+      await post('/sign-out', { refreshToken: gone.refreshToken });
+      await svc.flush();
+      await make();
+      expect(await svc.verifyIdToken(gone.idToken)).toBeNull();
+      expect((await post('/refresh', { refreshToken: gone.refreshToken })).status).toBe(401);
+      expect((await svc.verifyIdToken(kept.idToken))?.sessionId).toBe(claimsOf(kept.idToken).sid);
+      expect((await post('/refresh', { refreshToken: kept.refreshToken })).status).toBe(200);
+    });
+
+    it('refuse an ID token that names no session, or a session the account does not have, though signed with the key', async () => {
+      const { idToken } = await signIn();
+      const header = JSON.parse(Buffer.from(idToken.split('.')[0], 'base64url').toString());
+      const key = (await loadOrCreateKeys(join(dataDir, 'auth'), { now: clock })).keys.byKid(header.kid)?.idTokenKey;
+      if (!key) throw new Error('no signing key');
+      const { sid: _sid, ...claims } = claimsOf(idToken);
+      // the control: the same claims signed again pass
+      expect(await svc.verifyIdToken(await signToken(claimsOf(idToken), key, header.kid))).not.toBeNull();
+      expect(await svc.verifyIdToken(await signToken(claims, key, header.kid))).toBeNull();
+      expect(await svc.verifyIdToken(await signToken({ ...claims, sid: 'made-up' }, key, header.kid))).toBeNull();
     });
   });
 

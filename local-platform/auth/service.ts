@@ -46,7 +46,12 @@ export interface VerifiedIdToken {
   emailVerified: boolean;
   /** when the token stops working (epoch ms) */
   expiresAt: number;
+  /** the sign-in session the token was issued for; it stops working when that session is signed out */
+  sessionId: string;
 }
+
+/** Told of every session that ends (signed out, or dropped as the oldest of too many). */
+export type SessionEndedListener = (uid: string, sessionId: string) => void;
 
 export interface LocalAuthService {
   // admin operations used by the seed and by backend endpoints
@@ -83,7 +88,10 @@ export interface LocalAuthService {
   /** `client` is the caller's address: failures are limited per client as well as per account */
   signIn(input: { email: string; password: string; client?: string }): Promise<AuthSession>;
   refresh(refreshToken: string): Promise<AuthSession>;
+  /** Signs the refresh token's session out: its refresh token and every ID token issued for it stop working. */
   revokeRefreshToken(refreshToken: string): Promise<void>;
+  /** `listener` hears of every session that ends from now on; answers the function that stops it. */
+  onSessionEnded(listener: SessionEndedListener): () => void;
   signInWithGoogleIdToken(idToken: string): Promise<AuthSession>;
   updateProfile(uid: string, input: { displayName?: string | null }): Promise<AuthUserRecord>;
   /** `linkBase` is the public address of "/auth" (scheme, host, port and mount path) */
@@ -151,12 +159,24 @@ interface StoredCode {
   expiresAt: number;
 }
 
+interface StoredSession {
+  hash: string;
+  createdAt: number;
+  sid: string;
+}
+
+/** The session id of a session stored before sessions had one: fixed by its refresh token's hash. */
+function legacySessionId(hash: string): string {
+  return createHash('sha256').update(`session:${hash}`).digest('base64url').slice(0, 22);
+}
+
 interface StoredAccount extends AuthUserRecord {
   passwordHash: string | null;
   googleSub: string | null;
   /** bumped when every ID token issued so far must stop working (password reset, disabling) */
   tokenGeneration: number;
-  refreshTokens: { hash: string; createdAt: number }[];
+  /** one entry per sign-in session: its refresh token's hash and the id its ID tokens carry */
+  refreshTokens: StoredSession[];
   codes: StoredCode[];
 }
 
@@ -211,7 +231,7 @@ function parseStoredAccount(value: unknown): StoredAccount | null {
     ? o.refreshTokens.flatMap((t) => {
         const r = t as Record<string, unknown> | null;
         return r && typeof r.hash === 'string' && typeof r.createdAt === 'number'
-          ? [{ hash: r.hash, createdAt: r.createdAt }]
+          ? [{ hash: r.hash, createdAt: r.createdAt, sid: typeof r.sid === 'string' && r.sid !== '' ? r.sid : legacySessionId(r.hash) }]
           : [];
       })
     : [];
@@ -341,7 +361,7 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
   }
   const GOOGLE_KID_PREFIX = 'google-test-';
 
-  function mintIdToken(a: StoredAccount, provider: string): Promise<string> {
+  function mintIdToken(a: StoredAccount, provider: string, sid: string): Promise<string> {
     const iat = nowS();
     const claims: TokenClaims = {
       iss: ID_TOKEN_ISSUER,
@@ -354,6 +374,7 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
       provider,
       iat,
       gen: a.tokenGeneration,
+      sid,
       jti: randomBytes(8).toString('base64url'),
       exp: iat + ID_TOKEN_LIFETIME_S,
     };
@@ -363,15 +384,21 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
   async function openSession(a: StoredAccount, provider: string): Promise<AuthSession> {
     const refreshToken = randomBytes(32).toString('base64url');
     const hash = sha256(refreshToken);
-    a.refreshTokens.push({ hash, createdAt: now() });
+    const sid = randomBytes(16).toString('base64url');
+    a.refreshTokens.push({ hash, createdAt: now(), sid });
+    const ended: string[] = [];
     while (a.refreshTokens.length > MAX_SESSIONS_PER_USER) {
       const dropped = a.refreshTokens.shift();
-      if (dropped) byRefreshHash.delete(dropped.hash);
+      if (dropped) {
+        byRefreshHash.delete(dropped.hash);
+        ended.push(dropped.sid);
+      }
     }
     byRefreshHash.set(hash, a.uid);
     await persist(a);
+    for (const gone of ended) sessionEnded(a.uid, gone);
     return {
-      idToken: await mintIdToken(a, provider),
+      idToken: await mintIdToken(a, provider, sid),
       refreshToken,
       expiresIn: ID_TOKEN_LIFETIME_S,
       user: publicRecord(a),
@@ -386,6 +413,18 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
     }
     mailsPerClient.note(client, t);
     mailsPerAddress.note(address, t);
+  }
+
+  const sessionListeners = new Set<SessionEndedListener>();
+
+  function sessionEnded(uid: string, sid: string): void {
+    for (const listener of [...sessionListeners]) {
+      try {
+        listener(uid, sid);
+      } catch (err) {
+        log(`[LocalAuth] a session-end listener failed: ${String(err)}`);
+      }
+    }
   }
 
   function revokeAll(a: StoredAccount): void {
@@ -593,15 +632,18 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
     async verifyIdToken(token) {
       const claims = await verifyTokenSignature(token, (kid) => liveKey(kid)?.idTokenKey ?? null, now());
       if (!claims) return null;
-      const { iss, aud, uid, iat, exp, email, email_verified: emailVerified, gen } = claims;
+      const { iss, aud, uid, iat, exp, email, email_verified: emailVerified, gen, sid } = claims;
       if (iss !== ID_TOKEN_ISSUER || aud !== ID_TOKEN_AUDIENCE) return null;
       if (typeof uid !== 'string' || typeof iat !== 'number' || typeof exp !== 'number') return null;
-      if (typeof gen !== 'number') return null;
+      if (typeof gen !== 'number' || typeof sid !== 'string') return null;
       const t = now() / 1000;
       if (exp <= t || iat > t + CLOCK_SKEW_S) return null;
       const a = accounts.get(uid);
       if (!a || a.disabled || gen !== a.tokenGeneration) return null;
+      // a signed-out session's tokens stop at once, not when they expire
+      if (!a.refreshTokens.some((t) => t.sid === sid)) return null;
       return {
+        sessionId: sid,
         uid,
         email: typeof email === 'string' ? email : null,
         emailVerified: emailVerified === true,
@@ -715,14 +757,16 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
     },
 
     async refresh(refreshToken) {
-      const uid = typeof refreshToken === 'string' ? byRefreshHash.get(sha256(refreshToken)) : undefined;
+      const hash = typeof refreshToken === 'string' ? sha256(refreshToken) : '';
+      const uid = hash ? byRefreshHash.get(hash) : undefined;
       const a = uid ? accounts.get(uid) : undefined;
-      if (!a)
+      const stored = a?.refreshTokens.find((t) => t.hash === hash);
+      if (!a || !stored)
         throw new LocalAuthError('auth/user-token-expired', 'The sign-in has expired; sign in again.', 401);
       if (a.disabled) throw new LocalAuthError('auth/user-disabled', 'This account has been disabled.', 403);
       const provider = a.providers.includes('password') ? 'password' : (a.providers[0] ?? 'password');
       return {
-        idToken: await mintIdToken(a, provider),
+        idToken: await mintIdToken(a, provider, stored.sid),
         refreshToken,
         expiresIn: ID_TOKEN_LIFETIME_S,
         user: publicRecord(a),
@@ -736,8 +780,18 @@ export async function createLocalAuthService(opts: LocalAuthOptions): Promise<Lo
       const a = uid ? accounts.get(uid) : undefined;
       byRefreshHash.delete(hash);
       if (!a) return;
+      const ended = a.refreshTokens.filter((t) => t.hash === hash);
+      if (ended.length === 0) return;
       a.refreshTokens = a.refreshTokens.filter((t) => t.hash !== hash);
       await persist(a);
+      for (const t of ended) sessionEnded(a.uid, t.sid);
+    },
+
+    onSessionEnded(listener) {
+      sessionListeners.add(listener);
+      return () => {
+        sessionListeners.delete(listener);
+      };
     },
 
     async signInWithGoogleIdToken(idToken) {

@@ -33,7 +33,7 @@ describe('local file storage', () => {
     svc = await createLocalStorageService({ dataDir, now: () => 1_700_000_000_000, maxObjectBytes: 1024 });
     const routes = storageRoutes(svc, {
       verifyIdToken: async (t) =>
-        t === 'token-u1' ? { uid: 'u1', email: 'u1@example.com', emailVerified: true, expiresAt: 1_700_003_600_000 } : null,
+        t === 'token-u1' ? { uid: 'u1', email: 'u1@example.com', emailVerified: true, expiresAt: 1_700_003_600_000, sessionId: 's1' } : null,
       canWrite: async (uid, path) => path.startsWith(`partner_kyc/${uid}/`),
     });
     app = new Hono().route('/storage', routes);

@@ -493,3 +493,41 @@ describe('branch switch and sign-out (minimal)', () => {
     expect(readScopedCacheSync('menu_items', 'r_main')).toBeNull();
   });
 });
+
+describe('the role at the active restaurant', () => {
+  const RECORD = 'restaurants/r_main/employees/u_inv';
+  afterEach(async () => {
+    await deleteDoc(doc(db, RECORD));
+  });
+
+  test("is the staff record's there, read again at a branch switch; unreadable records keep the role cached for that restaurant", async () => {
+    await putProfile('u_inv', {
+      role: 'RESTAURANT_OWNER',
+      organizationId: 'org_own',
+      restaurantId: 'r_own',
+      assignedRestaurants: ['r_own', 'r_main'],
+    });
+    await putDoc('restaurants/r_own', { organizationId: 'org_own' });
+    await putDoc('restaurants/r_main', { organizationId: 'org_main' });
+    await setDoc(doc(db, RECORD), { userId: 'u_inv', role: 'RESTAURANT_STAFF', designation: 'Cashier', status: 'active' });
+
+    await restartSignedInAs('u_inv');
+    expect(pick()).toMatchObject({ restaurantId: 'r_own', isLoading: false });
+    expect(useAuthStore.getState().profile).toMatchObject({ role: 'RESTAURANT_OWNER', accountRole: 'RESTAURANT_OWNER', organizationId: 'org_own' });
+
+    useAuthStore.getState().setRestaurantId('r_main');
+    await settle();
+    expect(useAuthStore.getState().profile).toMatchObject({ role: 'RESTAURANT_STAFF', accountRole: 'RESTAURANT_OWNER' });
+    expect(storedSnapshot()).toMatchObject({ restaurantId: 'r_main', profile: { role: 'RESTAURANT_STAFF', accountRole: 'RESTAURANT_OWNER' } });
+
+    // a restart with the staff records out of reach: the cached restaurant keeps its cached role, not the account's own
+    stopSession?.();
+    useAuthStore.setState(INITIAL, true);
+    mockGate.failDocs.add(RECORD);
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await restartSignedInAs('u_inv');
+    expect(pick()).toMatchObject({ restaurantId: 'r_main', isLoading: false });
+    expect(useAuthStore.getState().profile?.role).toBe('RESTAURANT_STAFF');
+    jest.restoreAllMocks();
+  });
+});

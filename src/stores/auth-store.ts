@@ -6,6 +6,13 @@
  * A cached copy of the last resolution ("auth_session" in the global cache
  * scope) lets a restart show the last restaurant before the network answers;
  * the profile read then confirms or corrects it.
+ *
+ * An account may work in several restaurants with a different role in each
+ * (an owner invited to another restaurant's team as a cashier), so the
+ * store's `profile.role` is the role at the active restaurant: the one of the
+ * account's staff record there (src/services/staff-membership.ts), resolved
+ * at sign-in and at every branch switch, as the platform's access rules
+ * resolve it. The profile document's own role stays in `accountRole`.
  */
 import { create } from 'zustand';
 
@@ -13,6 +20,13 @@ import { onAuthStateChanged, signOut as authSignOut, type AuthUser } from '@/pla
 import { showAlert } from '@/platform/alert';
 import { auth, db } from '@/platform/backend-setup';
 import { collection, doc, getDoc, getDocs, limit, query, where } from '@/platform/database';
+import {
+  isStaffRecordOf,
+  MAX_ORGANISATION_RESTAURANTS,
+  resolveRoleAtRestaurant,
+  staffAccessFields,
+  type MembershipReads,
+} from '@/services/staff-membership';
 import {
   clearAllScopedCaches,
   GLOBAL_CACHE_SCOPE,
@@ -43,7 +57,12 @@ export interface UserProfileDocument {
   createdAt?: number | null;
   /** epoch ms */
   updatedAt?: number | null;
+  /** the role at the active restaurant (the profile document's own role until one is resolved) */
   role?: string;
+  /** the profile document's own role */
+  accountRole?: string;
+  /** the profile's own organisation (`organizationId`, else `orgId`) */
+  organizationId?: string;
   status?: string;
   disabled?: boolean;
   restaurantId?: string;
@@ -147,7 +166,12 @@ export function normalizeUserProfile(id: string, data: unknown): UserProfileDocu
   const updatedAt = asMillis(record.updatedAt);
   if (updatedAt !== undefined) profile.updatedAt = updatedAt;
   const role = asText(record.role);
-  if (role !== undefined) profile.role = role;
+  if (role !== undefined) {
+    profile.role = role;
+    profile.accountRole = role;
+  }
+  const organizationId = asText(record.organizationId) || asText(record.orgId);
+  if (organizationId) profile.organizationId = organizationId;
   const status = asText(record.status);
   if (status !== undefined) profile.status = status;
   if (typeof record.disabled === 'boolean') profile.disabled = record.disabled;
@@ -173,6 +197,8 @@ export function normalizeAuthSessionSnapshot(value: unknown): AuthSessionSnapsho
   if (record.profile && typeof record.profile === 'object' && !Array.isArray(record.profile)) {
     const profileRecord = record.profile as Record<string, unknown>;
     profile = normalizeUserProfile(typeof profileRecord.id === 'string' ? profileRecord.id : record.uid, profileRecord);
+    // the cached role is the one resolved for the cached restaurant; the account's own is kept beside it
+    if (typeof profileRecord.accountRole === 'string') profile.accountRole = profileRecord.accountRole;
   }
   return {
     uid: record.uid,
@@ -246,6 +272,62 @@ async function findApplication(uid: string): Promise<{ id: string; status: strin
   const data: unknown = first.data();
   const status = data && typeof data === 'object' ? (data as Record<string, unknown>).status : undefined;
   return { id: first.id, status: typeof status === 'string' && status.length > 0 ? status : 'pending' };
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The staff records and restaurants the role rule reads, as the signed-in user may read them. */
+function membershipReads(uid: string): MembershipReads {
+  return {
+    async staffRecord(restaurantId) {
+      const own = await getDoc(doc(db, 'restaurants', restaurantId, 'employees', uid));
+      if (own.exists() && isStaffRecordOf(uid, own.id, staffAccessFields(own.data()))) return staffAccessFields(own.data());
+      const found = await getDocs(query(collection(db, 'restaurants', restaurantId, 'employees'), where('userId', '==', uid), limit(1)));
+      const first = found.docs[0];
+      return first ? staffAccessFields(first.data()) : null;
+    },
+    async organisationOf(restaurantId) {
+      const data: unknown = (await getDoc(doc(db, 'restaurants', restaurantId))).data();
+      const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+      return text(record.organizationId) || text(record.orgId);
+    },
+    async organisationRestaurants(organisationId) {
+      const found = await getDocs(
+        query(collection(db, 'restaurants'), where('organizationId', '==', organisationId), limit(MAX_ORGANISATION_RESTAURANTS)),
+      );
+      return found.docs.map((d) => d.id);
+    },
+  };
+}
+
+function withRole(profile: UserProfileDocument, role: string | null | undefined): UserProfileDocument {
+  const out = { ...profile };
+  if (role === null || role === undefined) delete out.role;
+  else out.role = role;
+  return out;
+}
+
+/**
+ * The profile as the screens read it at `restaurantId`: `role` is the role
+ * there. When the staff records cannot be read, `fallbackRole` (the role last
+ * resolved for that restaurant), else the account's own role.
+ */
+export async function profileAtRestaurant(
+  uid: string,
+  profile: UserProfileDocument,
+  restaurantId: string,
+  fallbackRole?: string | null,
+): Promise<UserProfileDocument> {
+  const own = profile.accountRole ?? profile.role;
+  try {
+    const at = await resolveRoleAtRestaurant(membershipReads(uid), { role: own, organizationId: profile.organizationId }, restaurantId);
+    return withRole(profile, at.role);
+  } catch (error) {
+    console.warn('[AuthStore] Could not read the role at the restaurant:', error);
+    return withRole(profile, fallbackRole !== undefined ? fallbackRole : own);
+  }
 }
 
 function readSnapshot(): AuthSessionSnapshot | null {
@@ -363,8 +445,12 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         if (!isCurrentRun(run, uid)) return;
       }
 
-      writeSnapshot({ uid, profile, restaurantId, applicationStatus, applicationId });
-      set({ profile, restaurantId, applicationStatus, applicationId, isLoading: false });
+      const cachedRole = usable && usable.restaurantId === restaurantId ? (usable.profile?.role ?? null) : undefined;
+      const shown = profile && restaurantId ? await profileAtRestaurant(uid, profile, restaurantId, cachedRole) : profile;
+      if (!isCurrentRun(run, uid)) return;
+
+      writeSnapshot({ uid, profile: shown, restaurantId, applicationStatus, applicationId });
+      set({ profile: shown, restaurantId, applicationStatus, applicationId, isLoading: false });
     } catch (error) {
       if (!isCurrentRun(run, uid)) return;
       console.error('[AuthStore] Error loading user profile:', error);
@@ -407,8 +493,9 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         let profile = get().profile;
         let restaurantId = get().restaurantId;
         if (profileFound) {
-          profile = profileFound;
           restaurantId = resolvePrimaryRestaurantId(profileFound);
+          profile = restaurantId ? await profileAtRestaurant(uid, profileFound, restaurantId) : profileFound;
+          if (!isCurrentRun(run, uid)) return;
           if (restaurantId && applicationStatus === 'pending') applicationStatus = 'approved';
         }
         set({ profile, restaurantId, applicationStatus, applicationId });
@@ -425,6 +512,18 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       const { user, profile, applicationStatus, applicationId } = get();
       if (user?.uid) {
         writeSnapshot({ uid: user.uid, profile, restaurantId, applicationStatus, applicationId });
+      }
+      // the role follows the branch: the one of the account's membership there
+      if (user?.uid && profile && previous !== restaurantId) {
+        const uid = user.uid;
+        const run = sessionRun;
+        void profileAtRestaurant(uid, profile, restaurantId).then((shown) => {
+          const now = get();
+          if (!isCurrentRun(run, uid) || now.restaurantId !== restaurantId || !now.profile) return;
+          const next = withRole(now.profile, shown.role);
+          set({ profile: next });
+          writeSnapshot({ uid, profile: next, restaurantId, applicationStatus: now.applicationStatus, applicationId: now.applicationId });
+        });
       }
     },
 

@@ -69,6 +69,18 @@ describe('local auth driver against the local platform', () => {
     return { calls, waitFor, unsubscribe };
   }
 
+  it('signs out on the platform too: the session ID token stops working there, another sign-in of the account does not', async () => {
+    await svc.adminCreateUser({ email: 'two@example.com', password: 'secret1' });
+    const other = await svc.signIn({ email: 'two@example.com', password: 'secret1' });
+    const auth = makeAuth();
+    const token = await (await signInWithEmailAndPassword(auth, 'two@example.com', 'secret1')).user.getIdToken();
+    expect(await svc.verifyIdToken(token)).not.toBeNull();
+    await signOut(auth);
+    for (let i = 0; i < 100 && (await svc.verifyIdToken(token)) !== null; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(await svc.verifyIdToken(token)).toBeNull();
+    expect(await svc.verifyIdToken(other.idToken)).not.toBeNull();
+  });
+
   it('creates an account, tells the listener after its first call, and gives tokens the server accepts', async () => {
     const auth = makeAuth();
     const seen = record(auth);
