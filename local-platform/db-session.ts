@@ -377,6 +377,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
         const decision = await access.checkWrite(caller, {
           op,
           before: before.exists ? (before.data as DocData) : null,
+          commit: ops,
         });
         if (!decision.allowed) throw denied(decision.message);
       }

@@ -784,6 +784,7 @@ test("a cashier's direct settle below the bill at its rate is refused and change
     recalculatedTotalAmount: 1000,
     recalculatedTaxAmount: 0,
   });
-  expect(served(settled)).toEqual({ ok: false, message: MANAGER_ONLY_ERROR });
+  // the card bill at the seeded 5 %
+  expect(served(settled)).toEqual({ ok: false, message: 'The settled total must be the bill (1050.00).' });
   expect(await stored(orderPath(bill))).toEqual(before);
 });

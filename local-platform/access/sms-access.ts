@@ -69,6 +69,21 @@ function isMap(v: unknown): v is MapValue {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
 }
 
+/** A value as the socket carries it: keys without a value are left out, and in lists they are null. */
+function sentValue(value: unknown, inList = false): unknown {
+  if (value === undefined) return inList ? null : undefined;
+  if (Array.isArray(value)) return value.map((v) => sentValue(v, true));
+  if (!isMap(value)) return value;
+  const out: DocData = {};
+  for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = sentValue(v);
+  return out;
+}
+
+function asSent(op: WriteOperation): WriteOperation {
+  if (op.type !== 'set' && op.type !== 'update') return op;
+  return { ...op, data: sentValue(op.data) as MapValue };
+}
+
 /** The commit time the rules apply writes at: a server timestamp is a time, whatever its value. */
 const RULES_SERVER_TIME = Timestamp.fromMillis(0);
 
@@ -82,7 +97,7 @@ const RULES_SERVER_TIME = Timestamp.fromMillis(0);
 export function dataAfterWrites(ops: readonly WriteOperation[], before: DocData | null, serverTime: Timestamp = RULES_SERVER_TIME): DocData | null {
   try {
     let current = before === null ? null : thawData(before as MapValue);
-    for (const op of ops) current = applyWrite(current, op, serverTime);
+    for (const op of ops) current = applyWrite(current, asSent(op), serverTime);
     return current;
   } catch {
     return null;
