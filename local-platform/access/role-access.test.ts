@@ -15,6 +15,7 @@ import {
   arrayUnion,
   collection,
   deleteDoc,
+  deleteField,
   doc,
   getDoc,
   getDocs,
@@ -649,7 +650,7 @@ const CASES: Case[] = [
       refundHandling: 'MANUAL_BY_RESTAURANT',
     }),
   })),
-  ...(['ready', 'completed'] as const).map(
+  ...(['in_kitchen', 'ready', 'completed'] as const).map(
     (status): Case => ({
       action: `cancels a paid ${status} counter sale through the order action`,
       allowed: [],
@@ -691,6 +692,25 @@ const CASES: Case[] = [
       })(id);
     },
   })),
+  {
+    action: "adds a round to an open bill that stores no tax flag, writing the round's first value",
+    allowed: ROLES,
+    prepare: async () => {
+      const id = await order('open');
+      await updateDoc(doc(admin(), 'restaurants', MAIN, 'orders', id), { taxInclusive: deleteField() });
+      return { id, watched: [orderPath(id)] };
+    },
+    run: async (id) =>
+      served(
+        await appendItemsToOpenTableOrder({
+          restaurantId: MAIN,
+          existingOrder: await partnerOrder(id),
+          newItems: [{ cartKey: 'dish_naan|std|', id: 'dish_naan', name: 'Garlic Naan', unitPrice: 90, quantity: 2, category: 'Breads' }],
+          taxRatePercent: 16,
+          taxInclusive: false,
+        }),
+      ),
+  },
   {
     action: 'settles an open bill by split with the backend down, parts adding up to the card bill',
     allowed: ROLES,
