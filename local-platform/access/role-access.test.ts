@@ -693,6 +693,35 @@ const CASES: Case[] = [
     },
   })),
   {
+    action: "writes the marketplace fallback's broadcast and acceptance to a paid order",
+    allowed: ROLES,
+    prepare: onOrder('paid', 'ready'),
+    run: async (id) => {
+      const broadcast = await orderWrite({
+        marketplaceBroadcastId: id,
+        marketplaceBroadcastStatus: 'BROADCASTED',
+        marketplaceOfferedFee: 250,
+        updatedAt: serverTimestamp(),
+      })(id);
+      if (!broadcast.ok) return broadcast;
+      return orderWrite({
+        driverId: 'drv_1',
+        driverName: 'Marketplace Rider',
+        driverPhone: '',
+        isMarketplaceDriver: true,
+        agreedDriverFee: 240,
+        marketplaceBroadcastStatus: 'ACCEPTED',
+        status: 'dispatched',
+        orderStatus: 'DISPATCHED',
+        deliveryStatus: 'dispatched',
+        assignedAt: serverTimestamp(),
+        dispatchedAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+        statusHistory: arrayUnion({ status: 'dispatched', actorId: 'x', source: 'PARTNER' }),
+      })(id);
+    },
+  },
+  {
     action: "adds a round to an open bill that stores no tax flag, writing the round's first value",
     allowed: ROLES,
     prepare: async () => {
