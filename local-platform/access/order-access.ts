@@ -38,7 +38,7 @@ import { Timestamp } from '../../src/platform/database/values';
 import { isBlankValue, normalizeOrderStatus, numberOf } from '../../src/services/orders/order-record';
 import { canRefundRole } from '../../src/services/orders/refund-figures';
 import { buildOrderActionWrite, decideOrderTransition, readStoredOrderState } from '../../src/services/orders/order-transitions';
-import { billDiscountPercent, computeSettleBill, sumBillItems, type SettleTaxSettings } from '../../src/services/pos/table-bill';
+import { billDiscountPercent, computeOpenTableBill, computeSettleBill, storedTaxRate, sumBillItems, type SettleTaxSettings } from '../../src/services/pos/table-bill';
 import { round2 } from '../../src/services/menu/dish-pricing';
 import { salesFactsOf } from '../../src/utils/sales-figures';
 import { extractLedgerEntry } from '../../src/utils/today-ledger';
@@ -180,12 +180,33 @@ export interface OrderMoney {
   /** the bill at the store's cash and card rates (the pre-tax bill without store tax) */
   cashBill: number;
   cardBill: number;
+  /** the bill as an add-on round prices it: at the order's own stored tax rate and flag */
+  roundBill: number;
   /** what the sales figures and today's ledger book it for */
   booked: number;
   /** what has been paid */
   paid: number;
   /** what is owed back to the customer */
   owedBack: number;
+}
+
+function firstPresent(...values: unknown[]): unknown {
+  return values.find((v) => v !== undefined && v !== null);
+}
+
+/** The bill as the add-on round prices it, with the store's cash rate and flag where the order stores none. */
+function roundBillOf(d: DocData, storeTax: SettleTaxSettings | null): number {
+  const taxOn = storeTax !== null && storeTax.enabled === true;
+  return computeOpenTableBill({
+    items: Array.isArray(d.items) ? d.items : [],
+    discount: discountOf(d),
+    deliveryFee: amountOf(d.deliveryFee),
+    tip: amountOf(firstPresent(d.tipAmount, d.riderTip, d.tip)),
+    taxInclusive: typeof d.taxInclusive === 'boolean' ? d.taxInclusive : taxOn && storeTax.taxInclusive === true,
+    taxRatePercent: storedTaxRate(d.appliedTaxRate) ?? (taxOn ? Math.max(0, amountOf(storeTax.cashTaxRate)) : 0),
+    storedCharges: d.extraCharges,
+    fallbackExtraTotal: firstPresent(d.extraChargesTotal, d.serviceCharge, d.serviceCharges),
+  }).totalAmount;
 }
 
 export function orderMoney(d: DocData, storeTax: SettleTaxSettings | null): OrderMoney {
@@ -200,6 +221,7 @@ export function orderMoney(d: DocData, storeTax: SettleTaxSettings | null): Orde
     pretaxBill,
     cashBill: taxOn ? computeSettleBill(priced, storeTax, 'cash').totalAmount : pretaxBill,
     cardBill: taxOn ? computeSettleBill(priced, storeTax, 'card').totalAmount : pretaxBill,
+    roundBill: roundBillOf(d, storeTax),
     booked: isOnTheHouse(d) ? 0 : Math.min(sales, ledger),
     paid: recorded ?? (paidState ? Math.max(0, amountOf(d.totalAmount)) : 0),
     owedBack: Math.max(0, amountOf(d.pendingRestaurantRefundAmount)),
@@ -315,8 +337,11 @@ export function checkOrderWrite(caller: Caller, ops: readonly WriteOperation[], 
   const a = orderMoney(after, storeTax);
   const lower = (x: number, y: number) => x < y - CENT;
   if (lower(a.pretaxBill, b.pretaxBill) || lower(a.cashBill, b.cashBill) || lower(a.cardBill, b.cardBill)) return { refused: MANAGER_ONLY_ERROR };
-  // a cancel takes the sale off the books; a settle stores the bill its payment was priced at (checked above)
-  if (lower(a.booked, b.booked) && !cancels && !settlesPayment(before, after)) return { refused: MANAGER_ONLY_ERROR };
+  // a settle stores the bill at its payment's rate (checked above), and a settled bill takes no more rounds
+  const settles = settlesPayment(before, after);
+  if (lower(a.roundBill, b.roundBill) && !settles) return { refused: MANAGER_ONLY_ERROR };
+  // a cancel takes the sale off the books
+  if (lower(a.booked, b.booked) && !cancels && !settles) return { refused: MANAGER_ONLY_ERROR };
   if (lower(a.paid, b.paid)) return { refused: MANAGER_ONLY_ERROR };
   return true;
 }

@@ -13,7 +13,7 @@ import * as fc from 'fast-check';
 import type { FieldTransform, MapValue, Value, WriteOperation } from '../../src/platform/database/driver';
 import { MemoryEngine } from '../../src/platform/database/memory-engine';
 import { buildOrderActionWrite } from '../../src/services/orders/order-transitions';
-import { computeSettleBill, sumBillItems, type SettleTaxSettings } from '../../src/services/pos/table-bill';
+import { computeOpenTableBill, computeSettleBill, storedTaxRate, sumBillItems, type SettleTaxSettings } from '../../src/services/pos/table-bill';
 import { salesFactsOf } from '../../src/utils/sales-figures';
 import { extractLedgerEntry } from '../../src/utils/today-ledger';
 import { createAccessRules, type Caller } from './access';
@@ -83,6 +83,22 @@ function bills(d: Doc): number[] {
   ]);
 }
 
+/** The bill as the next add-on round prices it: at the order's stored rate and flag. */
+function roundBill(d: Doc): number {
+  const n = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+  return computeOpenTableBill({
+    items: Array.isArray(d.items) ? d.items : [],
+    discount: n(d.discountAmount) + n(d.autoDiscountAmount),
+    deliveryFee: n(d.deliveryFee),
+    tip: n(d.tipAmount),
+    taxInclusive: typeof d.taxInclusive === 'boolean' ? d.taxInclusive : false,
+    // as the round reads it: the stored rate, else the store's cash rate
+    taxRatePercent: storedTaxRate(d.appliedTaxRate) ?? 16,
+    storedCharges: d.extraCharges,
+    fallbackExtraTotal: d.extraChargesTotal ?? d.serviceCharge,
+  }).totalAmount;
+}
+
 function booked(d: Doc): number {
   return Math.min(salesFactsOf(d).value, extractLedgerEntry(d).revenue);
 }
@@ -111,6 +127,7 @@ const FIELDS = [
   'taxAmount',
   'taxInclusive',
   'appliedTaxType',
+  'appliedTaxRate',
   'amountPaid',
   'isComplimentary',
   'paymentMethod',
@@ -268,9 +285,10 @@ test('what a cashier writes to an order never makes the sale worth less', async 
       if (!allowed) return;
       const cancelled = after.status === 'cancelled';
       bills(after).forEach((b, i) => expect(b).toBeGreaterThanOrEqual(bills(before)[i] - CENT));
+      // a settle may store the bill at its payment's rate, the card bill being the lowest
+      const settledAtCard = before.paymentStatus !== 'paid' && after.paymentStatus === 'paid';
+      if (!settledAtCard) expect(roundBill(after)).toBeGreaterThanOrEqual(roundBill(before) - CENT);
       if (!cancelled) {
-        // a settle may store the bill at its payment's rate, the card bill being the lowest
-        const settledAtCard = before.paymentStatus !== 'paid' && after.paymentStatus === 'paid';
         const floor = settledAtCard ? Math.min(booked(before), computeSettleBill(before, TAX, 'card').totalAmount) : booked(before);
         expect(booked(after)).toBeGreaterThanOrEqual(floor - CENT);
       }

@@ -526,6 +526,8 @@ const CASES: Case[] = [
       ["lowers an open bill's charges by an increment", { extraChargesTotal: increment(-500) }],
       ['takes a line off an open bill by an array removal', { items: arrayRemove(LINES[0]) }],
       ["flips an open bill's stored tax to inclusive", { taxInclusive: true }],
+      // the rate its next add-on round prices the bill at
+      ["drops an open bill's stored tax rate to 0", { appliedTaxRate: 0 }],
     ] as const
   ).map(([action, fields]): Case => ({
     action,
