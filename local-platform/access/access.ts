@@ -31,12 +31,9 @@
  *   endpoint's checks; loyalty members and their points ledger by the loyalty
  *   endpoint only.
  * - restaurants/{rid}/orders/{oid}: orders are created and removed by the
- *   backend; callers who reach the restaurant may update an existing order's
- *   ORDER_APP_WRITABLE_FIELDS only, and never take it out of a closed status.
- *   Giving money away is for the counter's manager roles (`isPosManagerRole`):
- *   selling on the house, lowering a bill or taking lines off it, and marking
- *   it refunded. A settle written directly may lower the total only to the
- *   bill at the tax rate of its payment, as the settle action prices it.
+ *   backend; callers who reach the restaurant update an existing order as
+ *   order-access.ts judges it: by the order the whole commit leaves behind,
+ *   through its bill, booked value, paid amount and what is owed back.
  * - customer_orders/{oid}: the customer's copy of an order. Callers who reach
  *   the copy's restaurant may update CUSTOMER_ORDER_APP_WRITABLE_FIELDS of an
  *   existing copy; nobody else reads or writes it.
@@ -53,15 +50,16 @@
 
 import type { FieldPathSegments, WriteOperation } from '../../src/platform/database/driver';
 import { checkMenuWrite } from './menu-access';
-import { checkSmsWrite, resultOfWrite } from './sms-access';
+import { checkSmsWrite } from './sms-access';
+import { checkOrderWrite } from './order-access';
 import { checkSettlementWrite } from './settlement-access';
 import { checkTableWrite } from './table-access';
 import { isAllowedReservationWrite } from './reservation-access';
 import { LOYALTY_LEDGER, LOYALTY_MEMBERS, loyaltyWriteProblem } from './loyalty-access';
 import { checkRestaurantDocumentWrite, checkRestaurantRecordWrite } from './restaurant-access';
-import { computeSettleBill, sumBillItems, type SettleTaxSettings } from '../../src/services/pos/table-bill';
+import type { SettleTaxSettings } from '../../src/services/pos/table-bill';
 import { canEditMenuCatalogRole, canManageStoreSettingsRole, isAllowedByRole } from '../../src/utils/roles';
-import { callerAllows, callerAt, callerIsPosManager, MANAGER_ONLY_ERROR, REFUND_ROLE_ERROR, type Caller } from './caller-roles';
+import { callerAllows, callerAt, type Caller } from './caller-roles';
 import { resolveMemberships, type DocLister } from './memberships';
 
 export type DocData = Record<string, unknown>;
@@ -111,90 +109,7 @@ export const BILLING_RESTAURANT_FIELDS: readonly string[] = [
  */
 export const PROTECTED_RESTAURANT_FIELDS: readonly string[] = ['organizationId', 'orgId', 'storeSettings', ...BILLING_RESTAURANT_FIELDS];
 
-/**
- * Order fields the app writes itself: the direct write of order actions when
- * the backend can't be reached, the manual customer confirmation, the
- * delivery-marketplace fallback, and the counter's open-table rounds and
- * settling. Everything else on an order belongs to the backend.
- */
-export const ORDER_APP_WRITABLE_FIELDS: readonly string[] = [
-  // order actions
-  'status',
-  'orderStatus',
-  'updatedAt',
-  'statusHistory',
-  'acceptedAt',
-  'estimatedPrepMinutes',
-  'estimatedReadyAt',
-  'prepStartedAt',
-  'readyAt',
-  'completedAt',
-  'pickupVerified',
-  'pickupBypassedBy',
-  'deliveryStatus',
-  'driverId',
-  'driverName',
-  'driverPhone',
-  'driverType',
-  'deliveryProvider',
-  'riderPayoutAmount',
-  'assignedAt',
-  'dispatchedAt',
-  'deliveredAt',
-  'paymentStatus',
-  'cashCollectedAt',
-  'onlinePaidAtDoorstep',
-  'doorstepPaymentType',
-  'doorstepPaymentRef',
-  'cancelledAt',
-  'cancelledBy',
-  'cancellationReason',
-  'refundStatus',
-  'pendingRestaurantRefundAmount',
-  'refundHandling',
-  'deliveryIssue',
-  // manual customer confirmation
-  'customerConfirmed',
-  'phoneVerified',
-  'customerConfirmedAt',
-  'customerConfirmedBy',
-  'customerConfirmationMethod',
-  // delivery marketplace
-  'marketplaceBroadcastId',
-  'marketplaceBroadcastStatus',
-  'marketplaceOfferedFee',
-  'isMarketplaceDriver',
-  'agreedDriverFee',
-  // open-table rounds and settling at the counter
-  'items',
-  'subtotal',
-  'discountAmount',
-  'taxAmount',
-  'taxInclusive',
-  'serviceCharge',
-  'serviceCharges',
-  'extraChargesTotal',
-  'extraCharges',
-  'totalAmount',
-  'kotRounds',
-  'customerNotes',
-  'kdsStatus',
-  'kdsStationStatus',
-  'orderNote',
-  'appliedTaxRate',
-  'appliedTaxType',
-  'paymentMethod',
-  'isComplimentary',
-  'paymentSplits',
-  'splitPayments',
-  'cashTendered',
-  'needsServerReconciliation',
-  'amountPaid',
-  'paidAt',
-];
-
-/** Statuses an order never leaves through a direct write. */
-export const CLOSED_ORDER_STATUSES: readonly string[] = ['cancelled', 'completed', 'rejected', 'returned'];
+export { CLOSED_ORDER_STATUSES, ORDER_APP_WRITABLE_FIELDS } from './order-access';
 
 /** Fields of the customer's copy of an order that the app updates. */
 export const CUSTOMER_ORDER_APP_WRITABLE_FIELDS: readonly string[] = [
@@ -302,7 +217,10 @@ export type QueryDecision =
 export interface WriteCheck {
   op: WriteOperation;
   before: DocData | null;
-  /** every write of the commit `op` is part of, where known */
+  /**
+   * Every write of the commit `op` belongs to, in order (`op` among them):
+   * an order is judged by what all of them leave behind. Absent: `op` alone.
+   */
   commit?: readonly WriteOperation[];
 }
 
@@ -409,70 +327,6 @@ function updatesOnly(op: WriteOperation, before: DocData | null, allowed: readon
   if (before === null || (op.type !== 'set' && op.type !== 'update')) return false;
   const touched = touchedFields(op);
   return touched !== null && touched.every((f) => allowed.includes(f));
-}
-
-function foldedStatus(value: unknown): string {
-  return typeof value === 'string'
-    ? value
-        .trim()
-        .toLowerCase()
-        .replace(/[\s-]+/g, '_')
-    : '';
-}
-
-/** An order update by the app: allowed fields only, and no way out of a closed status. */
-function isAllowedOrderWrite(op: WriteOperation, before: DocData | null): boolean {
-  if (!updatesOnly(op, before, ORDER_APP_WRITABLE_FIELDS)) return false;
-  const was = foldedStatus(before?.status) || foldedStatus(before?.orderStatus);
-  if (!CLOSED_ORDER_STATUSES.includes(was)) return true;
-  return keepsFields(op, before, ['status']);
-}
-
-const REFUNDED_PAYMENT_STATUSES = ['refunded', 'partially_refunded'];
-/** The store's tax left out: what a bill comes to before tax, from its lines, discount, charges, fee and tip. */
-const NO_TAX: SettleTaxSettings = { enabled: true, cashTaxRate: 0, cardTaxRate: 0 };
-const CENT = 0.005;
-
-function amountOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-/** Whether the stored lines stand, unchanged and in order, at the head of the written ones. */
-function keepsLines(before: unknown, after: unknown): boolean {
-  if (!Array.isArray(before) || before.length === 0) return true;
-  if (!Array.isArray(after) || after.length < before.length) return false;
-  return before.every((line, i) => sameValue(line, after[i]));
-}
-
-/**
- * Money on an order for a caller who is not one of the counter's managers:
- * null when the write gives nothing away, else the refusal's text. Open to
- * every staff member: an add-on round (lines added to the bill, figures
- * priced again), a settle that is not on the house, delivery's payment and
- * cancel's refund note. `storeTax` is the restaurant's tax section, which
- * prices a settle written directly.
- */
-function moneyGivenAway(op: WriteOperation, before: DocData, storeTax: SettleTaxSettings | null): string | null {
-  const result = resultOfWrite(op, before);
-  if (!result) return null;
-  const { after, touched } = result;
-  if (touched.has('paymentStatus') && after.paymentStatus !== before.paymentStatus) {
-    if (REFUNDED_PAYMENT_STATUSES.includes(String(after.paymentStatus ?? '').trim().toLowerCase())) return REFUND_ROLE_ERROR;
-  }
-  if (touched.has('isComplimentary') && after.isComplimentary === true && before.isComplimentary !== true) return MANAGER_ONLY_ERROR;
-  if (touched.has('items') && !keepsLines(before.items, after.items)) return MANAGER_ONLY_ERROR;
-  // a lower subtotal, a larger discount or smaller charges would make the bill cheaper when it is
-  // settled; the bill before is the lesser of its stored subtotal and what its stored lines bill
-  const pretax = (order: DocData) => computeSettleBill(order, NO_TAX, 'cash').totalAmount;
-  const billBefore = Array.isArray(before.items) ? Math.min(pretax(before), pretax({ ...before, subtotal: sumBillItems(before.items) })) : pretax(before);
-  if (pretax(after) < billBefore - CENT) return MANAGER_ONLY_ERROR;
-  if (touched.has('totalAmount') && amountOf(after.totalAmount) < amountOf(before.totalAmount) - CENT) {
-    const settles = touched.has('paymentStatus') && ['paid', 'credit'].includes(String(after.paymentStatus));
-    const taxType = after.appliedTaxType === 'card' || after.appliedTaxType === 'cash' ? after.appliedTaxType : null;
-    const bill = taxType ? computeSettleBill(before, storeTax, taxType).totalAmount : amountOf(before.totalAmount);
-    if (!settles || Math.abs(amountOf(after.totalAmount) - bill) > CENT) return MANAGER_ONLY_ERROR;
-  }
-  return null;
 }
 
 export function createAccessRules(readDoc: DocReader, options: { now?: () => number; listDocs?: DocLister } = {}): AccessRules {
@@ -627,10 +481,9 @@ export function createAccessRules(readDoc: DocReader, options: { now?: () => num
       // staff records change only through the team endpoint, which checks who may change whom
       if (segs[2] === 'employees') return false;
       if (segs[2] === 'orders' && segs.length === 4) {
-        if (!isAllowedOrderWrite(op, before)) return false;
-        if (callerIsPosManager(caller) || before === null) return true;
-        const refusal = moneyGivenAway(op, before, await storeTaxOf(id));
-        return refusal === null ? true : { refused: refusal };
+        // every write of the commit to this order, judged by the order they leave behind
+        const ops = write.commit ? write.commit.filter((other) => other.path === op.path) : [op];
+        return checkOrderWrite(caller, ops.includes(op) ? ops : [op], before, await storeTaxOf(id), now());
       }
       if (segs[2] === 'reservations' && segs.length === 4) return isAllowedReservationWrite(op, before);
       const sms = checkSmsWrite(segs, op, before, caller.uid);

@@ -11,15 +11,20 @@
  * notes a refund, a table's status.
  */
 import {
+  arrayRemove,
+  arrayUnion,
   collection,
   deleteDoc,
+  deleteField,
   doc,
   getDoc,
   getDocs,
+  increment,
   serverTimestamp,
   setDoc,
   Timestamp,
   updateDoc,
+  writeBatch,
 } from '@/platform/database';
 import { DatabaseError } from '@/platform/database/errors';
 import {
@@ -45,6 +50,7 @@ import { MANAGER_ONLY_ERROR } from './caller-roles';
 import { REFUND_ROLE_ERROR, TABLE_ROLE_ERROR } from './access';
 import { MENU_ROLE_ERROR } from './menu-access';
 import { DAILY_STATS_ERROR, platformOnlyFieldError, PROFILE_ROLE_ERROR } from './restaurant-access';
+import { NEGATIVE_LINE_ERROR } from './order-access';
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../seed/demo-ids';
 
 jest.mock('@/platform/backend-setup', () =>
@@ -69,6 +75,8 @@ const EMAIL: Record<Role, string> = {
 const MANAGES: Role[] = ['owner', 'manager', 'no role'];
 /** The counter's managers: unlike the screens' gates, a missing role is no manager. */
 const POS_MANAGERS: Role[] = ['owner', 'manager'];
+/** Who may refund (`REFUND_ROLES`): the demo owner and manager. */
+const REFUNDS: Role[] = ['owner', 'manager'];
 /** Who sees the sales tab and billing. */
 const SEES_ACCOUNTS: Role[] = ['owner', 'manager', 'no role', 'accountant'];
 
@@ -145,6 +153,18 @@ async function called(
   return { ok: response.status !== 403, status: response.status, message: json.error };
 }
 
+/** An order action through the backend: done (2xx), or refused with its text. */
+async function acted(body: Record<string, unknown>): Promise<Outcome> {
+  const token = await tp.auth.currentUser?.getIdToken();
+  const response = await tp.fetch(`${tp.baseUrl}/api/partner/orders`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ restaurantId: MAIN, ...body }),
+  });
+  const json = (await response.json()) as { message?: string };
+  return { ok: response.ok, message: json.message };
+}
+
 /** The result of an app service: done, or refused with its text. */
 function served(result: { success: boolean; error?: string; message?: string }): Outcome {
   return { ok: result.success, message: result.error ?? result.message };
@@ -201,7 +221,7 @@ const LINES = [
 ];
 
 /** An order as the backend stores one: a paid delivery, or an open dine-in bill. */
-async function order(kind: 'paid' | 'open', status?: string): Promise<string> {
+async function order(kind: 'paid' | 'open', status?: string, extra: Record<string, unknown> = {}): Promise<string> {
   const id = next(`order_${kind}`);
   await setDoc(doc(admin(), 'restaurants', MAIN, 'orders', id), {
     restaurantId: MAIN,
@@ -224,6 +244,7 @@ async function order(kind: 'paid' | 'open', status?: string): Promise<string> {
     paymentStatus: kind === 'paid' ? 'paid' : 'unpaid',
     isComplimentary: false,
     createdAt: serverTimestamp(),
+    ...extra,
   });
   return id;
 }
@@ -498,6 +519,275 @@ const CASES: Case[] = [
     run: async (id) => {
       setFetchScript(unreachableApi);
       return served(await cancelOrder(MAIN, id, 'Kitchen closed'));
+    },
+  },
+  // an order judged by what it is worth after the write, whatever its shape
+  ...(
+    [
+      ['gives an open bill a discount by an increment', { discountAmount: increment(900) }],
+      ["lowers an open bill's subtotal by an increment", { subtotal: increment(-900) }],
+      ["lowers an open bill's charges by an increment", { extraChargesTotal: increment(-500) }],
+      ['takes a line off an open bill by an array removal', { items: arrayRemove(LINES[0]) }],
+      ["flips an open bill's stored tax to inclusive", { taxInclusive: true }],
+      // the rate its next add-on round prices the bill at
+      ["drops an open bill's stored tax rate to 0", { appliedTaxRate: 0 }],
+    ] as const
+  ).map(([action, fields]): Case => ({
+    action,
+    allowed: POS_MANAGERS,
+    refusal: MANAGER_ONLY_ERROR,
+    prepare: onOrder('open'),
+    run: orderWrite(fields),
+  })),
+  {
+    action: 'lowers a paid total by a merge',
+    allowed: POS_MANAGERS,
+    refusal: MANAGER_ONLY_ERROR,
+    prepare: onOrder('paid'),
+    run: (id) => written(setDoc(doc(tp.db, 'restaurants', MAIN, 'orders', id), { totalAmount: 10 }, { merge: true })),
+  },
+  {
+    action: 'replaces a paid order with a discounted copy',
+    allowed: POS_MANAGERS,
+    refusal: MANAGER_ONLY_ERROR,
+    prepare: onOrder('paid'),
+    run: async (id) => {
+      const copy = (await stored(orderPath(id))) ?? {};
+      return written(setDoc(doc(tp.db, 'restaurants', MAIN, 'orders', id), { ...copy, discountAmount: 500 }));
+    },
+  },
+  {
+    action: 'raises the subtotal and the discount together, then lowers the subtotal back, in one commit',
+    allowed: POS_MANAGERS,
+    refusal: MANAGER_ONLY_ERROR,
+    prepare: onOrder('open'),
+    run: (id) => {
+      const batch = writeBatch(tp.db);
+      const ref = doc(tp.db, 'restaurants', MAIN, 'orders', id);
+      batch.update(ref, { subtotal: 1900, discountAmount: 900 });
+      batch.update(ref, { subtotal: 1000 });
+      return written(batch.commit());
+    },
+  },
+  {
+    action: 'marks a completed cash sale as on the house by its payment method',
+    allowed: POS_MANAGERS,
+    refusal: MANAGER_ONLY_ERROR,
+    prepare: async () => {
+      const id = await order('paid', 'completed', { orderType: 'PICKUP', paymentMethod: 'cash' });
+      return { id, watched: [orderPath(id)] };
+    },
+    run: orderWrite({ paymentMethod: 'complimentary' }),
+  },
+  ...(
+    [
+      ['marks a paid order Partially-Refunded', 'Partially-Refunded'],
+      ['marks a paid order REFUNDED', 'REFUNDED'],
+    ] as const
+  ).map(([action, paymentStatus]): Case => ({
+    action,
+    allowed: REFUNDS,
+    refusal: REFUND_ROLE_ERROR,
+    prepare: onOrder('paid'),
+    run: orderWrite({ paymentStatus }),
+  })),
+  {
+    action: "sets a paid order's paid amount to 0",
+    allowed: [],
+    refusal: 'amountPaid must be the settled total (1160.00).',
+    prepare: onOrder('paid'),
+    run: orderWrite({ amountPaid: 0 }),
+  },
+  {
+    action: 'appends a line with a negative price',
+    allowed: [],
+    refusal: NEGATIVE_LINE_ERROR,
+    prepare: onOrder('open'),
+    run: orderWrite({ items: arrayUnion({ id: 'refund_me', name: 'Credit', price: -900, quantity: 1 }) }),
+  },
+  {
+    action: 'cancels a paid order, booking 99,999 owed back',
+    allowed: REFUNDS,
+    refusal: REFUND_ROLE_ERROR,
+    prepare: onOrder('paid', 'preparing'),
+    run: orderWrite({ status: 'cancelled', refundStatus: 'REFUNDED_BY_RESTAURANT', pendingRestaurantRefundAmount: 99999 }),
+  },
+  {
+    action: 'books a refund owed on an order it does not cancel',
+    allowed: REFUNDS,
+    refusal: REFUND_ROLE_ERROR,
+    prepare: onOrder('paid', 'preparing'),
+    run: orderWrite({ refundStatus: 'PENDING_RESTAURANT_REFUND', pendingRestaurantRefundAmount: 500, refundHandling: 'MANUAL_BY_RESTAURANT' }),
+  },
+  {
+    action: 'cancels a paid card order without booking the refund owed',
+    allowed: REFUNDS,
+    refusal: REFUND_ROLE_ERROR,
+    prepare: onOrder('paid', 'confirmed'),
+    run: orderWrite({ status: 'cancelled', cancellationReason: 'Changed mind' }),
+  },
+  {
+    action: 'cancels a paid card order by a direct write with the refund the cancel books',
+    allowed: ROLES,
+    prepare: onOrder('paid', 'confirmed'),
+    run: orderWrite({
+      status: 'cancelled',
+      refundStatus: 'PENDING_RESTAURANT_REFUND',
+      pendingRestaurantRefundAmount: 1160,
+      refundHandling: 'MANUAL_BY_RESTAURANT',
+    }),
+  },
+  ...(
+    [
+      ['ready', "This order is ready and can't be cancelled."],
+      ['dispatched', "This order is dispatched and can't be cancelled."],
+      ['completed', 'This order is completed and its status cannot change.'],
+    ] as const
+  ).map(([status, refusal]): Case => ({
+    action: `cancels a paid ${status} order by a direct write`,
+    allowed: [],
+    refusal,
+    prepare: onOrder('paid', status),
+    run: orderWrite({
+      status: 'cancelled',
+      refundStatus: 'PENDING_RESTAURANT_REFUND',
+      pendingRestaurantRefundAmount: 1160,
+      refundHandling: 'MANUAL_BY_RESTAURANT',
+    }),
+  })),
+  ...(['in_kitchen', 'ready', 'completed'] as const).map(
+    (status): Case => ({
+      action: `cancels a paid ${status} counter sale through the order action`,
+      allowed: [],
+      prepare: onOrder('paid', status),
+      run: (id) => acted({ action: 'cancel', orderId: id, operationId: next('op_cancel') }),
+    }),
+  ),
+  ...(
+    [
+      ['splits a 1,050 card settle into parts of 1 and 1', { splits: [1, 1] }, 'The split parts must add up to the bill (1050.00).'],
+      ['settles with a cash amount received of "abc"', { cashTendered: 'abc' }, 'cashTendered must be a number'],
+      ['settles with a negative cash amount received', { cashTendered: -5 }, 'cashTendered must be 0 or more'],
+      ['settles with a paid amount of 2', { amountPaid: 2 }, 'amountPaid must be the settled total (1050.00).'],
+    ] as const
+  ).map(([action, shape, refusal]): Case => ({
+    action: `${action} by a direct write`,
+    allowed: [],
+    refusal,
+    prepare: onOrder('open'),
+    run: (id) => {
+      const parts = 'splits' in shape ? [
+        { method: 'cash', amount: shape.splits[0], label: 'Cash' },
+        { method: 'card', amount: shape.splits[1], label: 'Card' },
+      ] : null;
+      return orderWrite({
+        paymentMethod: parts ? 'split' : 'card',
+        paymentStatus: 'paid',
+        isComplimentary: false,
+        needsServerReconciliation: true,
+        appliedTaxType: 'card',
+        appliedTaxRate: 5,
+        taxAmount: 50,
+        totalAmount: 1050,
+        amountPaid: 1050,
+        paidAt: serverTimestamp(),
+        ...(parts ? { splitPayments: parts, paymentSplits: parts.map(({ method, amount }) => ({ method, amount })) } : {}),
+        ...('cashTendered' in shape ? { cashTendered: shape.cashTendered } : {}),
+        ...('amountPaid' in shape ? { amountPaid: shape.amountPaid } : {}),
+      })(id);
+    },
+  })),
+  {
+    action: "writes the marketplace fallback's broadcast and acceptance to a paid order",
+    allowed: ROLES,
+    prepare: onOrder('paid', 'ready'),
+    run: async (id) => {
+      const broadcast = await orderWrite({
+        marketplaceBroadcastId: id,
+        marketplaceBroadcastStatus: 'BROADCASTED',
+        marketplaceOfferedFee: 250,
+        updatedAt: serverTimestamp(),
+      })(id);
+      if (!broadcast.ok) return broadcast;
+      return orderWrite({
+        driverId: 'drv_1',
+        driverName: 'Marketplace Rider',
+        driverPhone: '',
+        isMarketplaceDriver: true,
+        agreedDriverFee: 240,
+        marketplaceBroadcastStatus: 'ACCEPTED',
+        status: 'dispatched',
+        orderStatus: 'DISPATCHED',
+        deliveryStatus: 'dispatched',
+        assignedAt: serverTimestamp(),
+        dispatchedAt: serverTimestamp(),
+        updatedAt: serverTimestamp(),
+        statusHistory: arrayUnion({ status: 'dispatched', actorId: 'x', source: 'PARTNER' }),
+      })(id);
+    },
+  },
+  {
+    action: "adds a round to an open bill that stores no tax flag, writing the round's first value",
+    allowed: ROLES,
+    prepare: async () => {
+      const id = await order('open');
+      await updateDoc(doc(admin(), 'restaurants', MAIN, 'orders', id), { taxInclusive: deleteField() });
+      return { id, watched: [orderPath(id)] };
+    },
+    run: async (id) =>
+      served(
+        await appendItemsToOpenTableOrder({
+          restaurantId: MAIN,
+          existingOrder: await partnerOrder(id),
+          newItems: [{ cartKey: 'dish_naan|std|', id: 'dish_naan', name: 'Garlic Naan', unitPrice: 90, quantity: 2, category: 'Breads' }],
+          taxRatePercent: 16,
+          taxInclusive: false,
+        }),
+      ),
+  },
+  {
+    action: 'settles an open bill by split with the backend down, parts adding up to the card bill',
+    allowed: ROLES,
+    prepare: onOrder('open'),
+    run: async (id) => {
+      setFetchScript((input) =>
+        input.includes('/api/partner/orders') ? jsonAnswer(503, { success: false }) : null,
+      );
+      return served(
+        await settleOpenTableOrder({
+          restaurantId: MAIN,
+          order: await partnerOrder(id),
+          paymentMethod: 'split',
+          appliedTaxType: 'card',
+          recalculatedTotalAmount: 1050,
+          recalculatedTaxAmount: 50,
+          recalculatedTaxRate: 5,
+          splitPayments: [
+            { method: 'cash', amount: 500, label: 'Cash' },
+            { method: 'card', amount: 550, label: 'Card' },
+          ],
+        }),
+      );
+    },
+  },
+  {
+    action: 'settles an open bill in cash with less received than the bill, the backend down',
+    allowed: ROLES,
+    prepare: onOrder('open'),
+    run: async (id) => {
+      setFetchScript(unreachableApi);
+      return served(
+        await settleOpenTableOrder({
+          restaurantId: MAIN,
+          order: await partnerOrder(id),
+          paymentMethod: 'cash',
+          appliedTaxType: 'cash',
+          recalculatedTotalAmount: 1160,
+          recalculatedTaxAmount: 160,
+          recalculatedTaxRate: 16,
+          cashTendered: 100,
+        }),
+      );
     },
   },
   // billing
@@ -972,7 +1262,8 @@ test("a cashier's direct settle below the bill at its rate is refused and change
     recalculatedTotalAmount: 1000,
     recalculatedTaxAmount: 0,
   });
-  expect(served(settled)).toEqual({ ok: false, message: MANAGER_ONLY_ERROR });
+  // the card bill at the seeded 5 %
+  expect(served(settled)).toEqual({ ok: false, message: 'The settled total must be the bill (1050.00).' });
   expect(await stored(orderPath(bill))).toEqual(before);
 });
 
@@ -1129,5 +1420,34 @@ describe('an owner of another restaurant who joined demo_main as "Cashier"', () 
     const settings = await called('POST', '/api/partner/store-settings', { restaurantId: BRANCH, section: 'tax', data: TAX });
     expect(settings).toMatchObject({ ok: false, status: 403 });
     expect((await called('POST', '/api/partner/store-settings', { restaurantId: OWN, section: 'tax', data: TAX })).status).toBe(200);
+  });
+});
+
+test("a cashier's incremented discount is refused, so the bill settled at cash through the settle action stays at its price", async () => {
+  await tp.signInAs(EMAIL.cashier);
+  const bill = await order('open');
+  expect(await orderWrite({ discountAmount: increment(900) })(bill)).toEqual({ ok: false, message: MANAGER_ONLY_ERROR });
+  const settled = await acted({
+    action: 'settle_pos_order',
+    orderId: bill,
+    operationId: next('settle'),
+    paymentMethod: 'cash',
+    appliedTaxType: 'cash',
+    markCompleted: true,
+  });
+  expect(settled.ok).toBe(true);
+  expect(await stored(orderPath(bill))).toMatchObject({ paymentStatus: 'paid', totalAmount: 1160, amountPaid: 1160, discountAmount: 0 });
+});
+
+test("a cashier's cancel of a card-paid counter sale through the order action books the refund owed", async () => {
+  await tp.signInAs(EMAIL.cashier);
+  const sale = await order('paid', 'confirmed', { orderType: 'PICKUP', amountPaid: 1160 });
+  expect(await acted({ action: 'cancel', orderId: sale, operationId: next('op_cancel') })).toMatchObject({ ok: true });
+  expect(await stored(orderPath(sale))).toMatchObject({
+    status: 'cancelled',
+    paymentStatus: 'paid',
+    refundStatus: 'PENDING_RESTAURANT_REFUND',
+    pendingRestaurantRefundAmount: 1160,
+    refundHandling: 'MANUAL_BY_RESTAURANT',
   });
 });

@@ -4,7 +4,10 @@
  * already been found to reach the restaurant; these rules check each field,
  * and that the user named in a record is the caller.
  */
-import type { FieldPathSegments, MapValue, Value, WriteOperation } from '../../src/platform/database/driver';
+import type { MapValue, WriteOperation } from '../../src/platform/database/driver';
+import { applyWrite } from '../../src/platform/database/memory-engine';
+import { thawData } from '../../src/platform/database/stored-values';
+import { Timestamp } from '../../src/platform/database/values';
 
 type DocData = Record<string, unknown>;
 
@@ -66,56 +69,58 @@ function isMap(v: unknown): v is MapValue {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
 }
 
-function valueAt(data: MapValue, path: FieldPathSegments): { found: boolean; value?: Value } {
-  let cur: Value = data;
-  for (const seg of path) {
-    if (!isMap(cur) || !(seg in cur)) return { found: false };
-    cur = cur[seg];
-  }
-  return { found: true, value: cur };
+/** A value as the socket carries it: keys without a value are left out, and in lists they are null. */
+function sentValue(value: unknown, inList = false): unknown {
+  if (value === undefined) return inList ? null : undefined;
+  if (Array.isArray(value)) return value.map((v) => sentValue(v, true));
+  if (!isMap(value)) return value;
+  const out: DocData = {};
+  for (const [k, v] of Object.entries(value)) if (v !== undefined) out[k] = sentValue(v);
+  return out;
 }
 
-function setAt(target: DocData, path: FieldPathSegments, value: unknown, remove: boolean): void {
-  let cur: DocData = target;
-  for (let i = 0; i < path.length - 1; i++) {
-    const next = cur[path[i]];
-    if (!isMap(next)) {
-      if (remove) return;
-      cur[path[i]] = {};
-    } else {
-      cur[path[i]] = { ...next };
-    }
-    cur = cur[path[i]] as DocData;
-  }
-  const last = path[path.length - 1];
-  if (remove) delete cur[last];
-  else cur[last] = value;
+function asSent(op: WriteOperation): WriteOperation {
+  if (op.type !== 'set' && op.type !== 'update') return op;
+  return { ...op, data: sentValue(op.data) as MapValue };
 }
 
-const SERVER_TIME = Symbol('serverTime');
+/** The commit time the rules apply writes at: a server timestamp is a time, whatever its value. */
+const RULES_SERVER_TIME = Timestamp.fromMillis(0);
+
+/**
+ * The data a document holds after `ops` (writes to that one document, in
+ * commit order), applied exactly as the store applies them: merges and
+ * field masks, dotted paths, deleted fields, increments, array unions and
+ * removals. Null when the document ends deleted, or when the store would
+ * refuse the writes themselves.
+ */
+export function dataAfterWrites(ops: readonly WriteOperation[], before: DocData | null, serverTime: Timestamp = RULES_SERVER_TIME): DocData | null {
+  try {
+    let current = before === null ? null : thawData(before as MapValue);
+    for (const op of ops) current = applyWrite(current, asSent(op), serverTime);
+    return current;
+  } catch {
+    return null;
+  }
+}
+
+/** The top-level fields a write names (its mask, its transforms; every field for a replacement). */
+export function namedFields(op: WriteOperation, before: DocData | null): Set<string> {
+  const named = new Set<string>();
+  if (op.type !== 'set' && op.type !== 'update') return named;
+  const mask = op.type === 'update' ? op.fields : op.mask;
+  if (!mask) for (const k of new Set([...Object.keys(op.data), ...Object.keys(before ?? {})])) named.add(k);
+  else for (const path of mask) named.add(path[0]);
+  for (const t of op.transforms ?? []) named.add(t.field[0]);
+  return named;
+}
 
 /** The document as it will stand after the write, and the top-level fields the write touches. */
 export function resultOfWrite(op: WriteOperation, before: DocData | null): { after: DocData; touched: Set<string> } | null {
   if (op.type !== 'set' && op.type !== 'update') return null;
-  const touched = new Set<string>();
-  let after: DocData;
-  const mask = op.type === 'update' ? op.fields : op.mask;
-  if (!mask) {
-    after = { ...(op.data as DocData) };
-    for (const k of new Set([...Object.keys(after), ...Object.keys(before ?? {})])) touched.add(k);
-  } else {
-    after = { ...(before ?? {}) };
-    for (const path of mask) {
-      touched.add(path[0]);
-      const got = valueAt(op.data, path);
-      setAt(after, path, got.value, !got.found);
-    }
-  }
-  for (const t of op.transforms ?? []) {
-    touched.add(t.field[0]);
-    setAt(after, t.field, t.kind === 'serverTimestamp' ? SERVER_TIME : Symbol('transform'), false);
-  }
-  return { after, touched };
+  const after = dataAfterWrites([op], before);
+  if (after === null) return null;
+  return { after, touched: namedFields(op, before) };
 }
 
 function onlyServerTimeTransforms(op: WriteOperation): boolean {
@@ -127,7 +132,7 @@ const shortText = (v: unknown) => typeof v === 'string' && v.length <= MAX_SHORT
 const shortTextOrNull = (v: unknown) => v === null || shortText(v);
 const absentOr = (doc: DocData, field: string, check: (v: unknown) => boolean) => !(field in doc) || check(doc[field]);
 const finiteNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
-const serverTime = (v: unknown) => v === SERVER_TIME || (typeof v === 'object' && v !== null && typeof (v as { toMillis?: unknown }).toMillis === 'function');
+const serverTime = (v: unknown) => (typeof v === 'object' && v !== null && typeof (v as { toMillis?: unknown }).toMillis === 'function');
 
 function checkSettings(docId: string, op: WriteOperation, before: DocData | null, uid: string): boolean {
   if (docId !== 'config' || op.type === 'delete') return false;

@@ -14,19 +14,20 @@
  *   at that type's rate, the way the counter's settle dialog prices it.
  * - Settling on the house needs a manager role, the same predicate as the
  *   counter's own checkout.
- * - `cashTendered`, when given, is a number; split parts add up to the bill
- *   as the platform prices it, to the cent.
+ * - `cashTendered`, when given, is a number of 0 or more; split parts add up
+ *   to the bill as the platform prices it, to the cent (settle-checks.ts, the
+ *   same checks as a settle written directly).
  */
 import type { Context } from 'hono';
 import type { PlatformContext } from '../context';
 import { doc, runTransaction, serverTimestamp } from '../../src/platform/database';
 import { computeSettleBill, type SettleTaxSettings } from '../../src/services/pos/table-bill';
 import { callerIsPosManager, MANAGER_ONLY_ERROR } from '../access/caller-roles';
+import { checkCashTendered, checkedSplitParts, checkSplitsCoverTotal, SettleCheckError, SETTLED_PAYMENT_STATUSES } from '../access/settle-checks';
 import { fail, isRecord, ok, trimmedText, type Fields } from './http';
 
 export const SETTLE_POS_ORDER_ACTION = 'settle_pos_order';
 const ID_PATTERN = /^(?!__.*__$)[A-Za-z0-9_-]{1,128}$/;
-const SETTLED_PAYMENT_STATUSES = new Set(['paid', 'credit', 'refunded', 'partially_refunded']);
 const CLOSED_STATUSES = new Set(['cancelled', 'rejected', 'returned']);
 
 class SettleRefusal extends Error {
@@ -38,34 +39,8 @@ class SettleRefusal extends Error {
   }
 }
 
-function splitParts(value: unknown, name: string): Fields[] | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value) || value.length === 0 || value.length > 4) throw new SettleRefusal(400, `${name} must be a list of 1 to 4 parts`);
-  return value.map((part, i) => {
-    if (!isRecord(part)) throw new SettleRefusal(400, `${name}[${i}] must be an object`);
-    const amount = part.amount;
-    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount < 0) throw new SettleRefusal(400, `${name}[${i}].amount must be a number of 0 or more`);
-    const out: Fields = { method: (trimmedText(part.method) ?? 'cash').toLowerCase(), amount };
-    if (typeof part.label === 'string') out.label = part.label.slice(0, 60);
-    return out;
-  });
-}
-
 function numberOrUndefined(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-function cents(value: number): number {
-  return Math.round(value * 100);
-}
-
-/** Refuses split parts that do not come to the bill's total. */
-function checkSplitsCoverBill(parts: (Fields[] | undefined)[], total: number): void {
-  for (const list of parts) {
-    if (!list) continue;
-    const sum = list.reduce((acc, part) => acc + cents(part.amount as number), 0);
-    if (sum !== cents(total)) throw new SettleRefusal(400, `The split parts must add up to the bill (${total.toFixed(2)}).`);
-  }
 }
 
 /** Carries out "settle_pos_order" for a caller already checked against `restaurantId`. */
@@ -84,10 +59,13 @@ export async function handleSettlePosOrder(
   if (appliedTaxType !== undefined && appliedTaxType !== 'cash' && appliedTaxType !== 'card') return fail(c, 400, 'appliedTaxType must be cash or card');
   if (body.markCompleted !== undefined && typeof body.markCompleted !== 'boolean') return fail(c, 400, 'markCompleted must be true or false');
   const markCompleted = body.markCompleted !== false;
-  if (body.cashTendered !== undefined && body.cashTendered !== null && numberOrUndefined(body.cashTendered) === undefined) {
-    return fail(c, 400, 'cashTendered must be a number');
+  let cashTendered: number | undefined;
+  try {
+    cashTendered = checkCashTendered(body.cashTendered);
+  } catch (error) {
+    if (error instanceof SettleCheckError) return fail(c, 400, error.message);
+    throw error;
   }
-  const cashTendered = numberOrUndefined(body.cashTendered);
   const operationId = trimmedText(body.operationId)?.slice(0, 200) ?? null;
 
   if (method === 'complimentary') {
@@ -97,15 +75,15 @@ export async function handleSettlePosOrder(
   const orderRef = doc(ctx.db, 'restaurants', restaurantId, 'orders', orderId);
   const restaurantRef = doc(ctx.db, 'restaurants', restaurantId);
   try {
-    const reduced = splitParts(body.paymentSplits, 'paymentSplits');
-    const labelled = splitParts(body.splitPayments, 'splitPayments');
+    const reduced = checkedSplitParts(body.paymentSplits, 'paymentSplits');
+    const labelled = checkedSplitParts(body.splitPayments, 'splitPayments');
     const outcome = await runTransaction(ctx.db, async (tx) => {
       const snapshot = await tx.get(orderRef);
       if (!snapshot.exists()) throw new SettleRefusal(404, 'Order not found');
       const order = snapshot.data() ?? {};
       const status = String(order.status ?? '').toLowerCase();
       const paymentStatus = String(order.paymentStatus ?? '').toLowerCase();
-      if (SETTLED_PAYMENT_STATUSES.has(paymentStatus)) {
+      if (SETTLED_PAYMENT_STATUSES.includes(paymentStatus)) {
         return {
           alreadyProcessed: true,
           status,
@@ -124,7 +102,7 @@ export async function handleSettlePosOrder(
       const bill = appliedTaxType
         ? computeSettleBill(order, taxSettings, taxType)
         : { totalAmount: numberOrUndefined(order.totalAmount) ?? 0, taxAmount: numberOrUndefined(order.taxAmount) ?? 0, ratePercent: numberOrUndefined(order.appliedTaxRate) };
-      checkSplitsCoverBill([reduced, labelled], bill.totalAmount);
+      checkSplitsCoverTotal([reduced, labelled], bill.totalAmount);
 
       const newPaymentStatus = method === 'credit' ? 'credit' : 'paid';
       const nowIso = new Date(ctx.now()).toISOString();
@@ -177,6 +155,7 @@ export async function handleSettlePosOrder(
     return ok(c, { orderId, ...outcome, message: outcome.alreadyProcessed ? 'This bill was already settled.' : 'Bill settled.' });
   } catch (error) {
     if (error instanceof SettleRefusal) return fail(c, error.status, error.message);
+    if (error instanceof SettleCheckError) return fail(c, 400, error.message);
     throw error;
   }
 }

@@ -189,6 +189,43 @@ function applyTransforms(target: MapValue, transforms: readonly FieldTransform[]
   }
 }
 
+/**
+ * The data a document holds after one write (null: deleted), as a commit
+ * applies it: a set replaces or merges by its mask, an update merges by its
+ * fields (and needs the document), then the transforms run in order.
+ * Preconditions are the commit's to check; `verify` writes change nothing.
+ */
+export function applyWrite(current: MapValue | null, write: WriteOperation, serverTime: Timestamp): MapValue | null {
+  switch (write.type) {
+    case 'verify':
+      return current;
+    case 'delete':
+      return null;
+    case 'set': {
+      let next: MapValue;
+      if (write.mask === undefined) next = copyStoredData(write.data, false);
+      else {
+        if (!Array.isArray(write.mask)) throw invalidArgument('Invalid field mask.');
+        const source = copyStoredData(write.data, false);
+        next = current === null ? {} : thawData(current);
+        applyMask(next, source, write.mask);
+      }
+      applyTransforms(next, write.transforms, serverTime);
+      return next;
+    }
+    case 'update': {
+      if (current === null) throw new DatabaseError('not-found', `No document to update: ${write.path}`);
+      if (!Array.isArray(write.fields)) throw invalidArgument('Invalid update fields.');
+      const next = thawData(current);
+      applyMask(next, copyStoredData(write.data, false), write.fields);
+      applyTransforms(next, write.transforms, serverTime);
+      return next;
+    }
+    default:
+      throw invalidArgument('Unknown write type.');
+  }
+}
+
 /** A deferred collection whose stored documents could not be read in. */
 function unreadable(collection: string, error: unknown): DatabaseError {
   return new DatabaseError('data-loss', `The stored documents of ${collection} cannot be read: ${error instanceof Error ? error.message : String(error)}`);
@@ -384,38 +421,11 @@ export class MemoryEngine implements DatabaseDriver {
       const committed = this.record(path);
       const current = working.has(path) ? (working.get(path) as MapValue | null) : committed.data;
       checkPrecondition(write.precondition, path, committed.version, current);
-      switch (write.type) {
-        case 'verify':
-          if (write.precondition === undefined) throw invalidArgument('A verify write needs a precondition.');
-          break;
-        case 'delete':
-          working.set(path, null);
-          break;
-        case 'set': {
-          let next: MapValue;
-          if (write.mask === undefined) next = copyStoredData(write.data, false);
-          else {
-            if (!Array.isArray(write.mask)) throw invalidArgument('Invalid field mask.');
-            const source = copyStoredData(write.data, false);
-            next = current === null ? {} : thawData(current);
-            applyMask(next, source, write.mask);
-          }
-          applyTransforms(next, write.transforms, serverTime);
-          working.set(path, next);
-          break;
-        }
-        case 'update': {
-          if (current === null) throw new DatabaseError('not-found', `No document to update: ${path}`);
-          if (!Array.isArray(write.fields)) throw invalidArgument('Invalid update fields.');
-          const next = thawData(current);
-          applyMask(next, copyStoredData(write.data, false), write.fields);
-          applyTransforms(next, write.transforms, serverTime);
-          working.set(path, next);
-          break;
-        }
-        default:
-          throw invalidArgument('Unknown write type.');
+      if (write.type === 'verify') {
+        if (write.precondition === undefined) throw invalidArgument('A verify write needs a precondition.');
+        continue;
       }
+      working.set(path, applyWrite(current, write, serverTime));
     }
 
     const version = this.counter + 1;

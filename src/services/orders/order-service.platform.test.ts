@@ -4,7 +4,7 @@
  * through the order service, and the platform's endpoint and access rules
  * judge every move.
  */
-import { deleteField, doc, getDoc, setDoc, updateDoc } from '@/platform/database';
+import { doc, getDoc, setDoc, updateDoc } from '@/platform/database';
 import { createTestPlatform, TEST_PLATFORM_PASSWORD, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useOfflineQueueStore } from '@/stores/offline-queue-store';
 
@@ -479,7 +479,8 @@ describe('direct writes to orders', () => {
     [
       'a pickup code',
       false,
-      (id) => updateDoc(doc(tp.db, `restaurants/${MAIN}/orders/${id}`), { pickupCode: deleteField() }),
+      // writing one (removing one the order lacks would change nothing)
+      (id) => updateDoc(doc(tp.db, `restaurants/${MAIN}/orders/${id}`), { pickupCode: 'AB12' }),
     ],
     [
       'a new order',

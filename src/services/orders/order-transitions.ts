@@ -70,8 +70,8 @@ export const ROAD_ORDER_STATUSES: readonly string[] = [
   'en_route',
   'arrived',
 ];
-/** Statuses from which cancelling is allowed. */
-export const CANCELLABLE_ORDER_STATUSES: readonly string[] = ['pending', ...KITCHEN_ORDER_STATUSES];
+/** Statuses from which cancelling is allowed: waiting, and the kitchen's own statuses before the food is ready. */
+export const CANCELLABLE_ORDER_STATUSES: readonly string[] = ['pending', 'confirmed', 'prepping', 'preparing', 'cooking'];
 /** Pickup order types (anything but delivery). */
 const DELIVERY_TYPE = 'DELIVERY';
 /** The statuses that assigning a rider keeps; any other becomes "ready". */

@@ -272,24 +272,25 @@ describe('settleOpenTableOrder', () => {
     expect(await storedOrder(tab.id)).toMatchObject({ needsServerReconciliation: true, paymentStatus: 'paid', totalAmount: 1050, appliedTaxRate: 5 });
   });
 
-  it("a manager's recalculated total below 0 is written directly as 0", async () => {
+  it("a manager's direct settle at a recalculated total below 0 sends 0, which the platform refuses as not the bill", async () => {
     await tp.signInAs('manager@demo.corvano.local');
     const tab = await openTab();
+    const before = await storedOrder(tab.id);
     setFetchScript((input) => (input.includes('/api/partner/orders') ? jsonAnswer(503, { success: false }) : null));
     const result = await settleOpenTableOrder({ restaurantId: MAIN, order: tab, paymentMethod: ' Credit ', recalculatedTotalAmount: -5 });
-    expect(result.settledOrder).toMatchObject({ paymentMethod: 'credit', paymentStatus: 'credit', totalAmount: 0, status: 'completed' });
-    expect(await storedOrder(tab.id)).toMatchObject({ needsServerReconciliation: true, paymentStatus: 'credit', orderStatus: 'COMPLETED', amountPaid: 0 });
+    expect(result).toEqual({ success: false, error: 'The settled total must be the bill (1160.00).' });
+    expect(await storedOrder(tab.id)).toEqual(before);
   });
 
-  it.each<[string, Partial<Parameters<typeof settleOpenTableOrder>[0]>]>([
-    ['on the house', { paymentMethod: 'complimentary' }],
-    ['below its bill', { paymentMethod: 'cash', appliedTaxType: 'cash', recalculatedTotalAmount: 10, recalculatedTaxAmount: 0 }],
-  ])("a cashier's direct settle %s is refused with the platform's text and writes nothing", async (_label, extra) => {
+  it.each<[string, Partial<Parameters<typeof settleOpenTableOrder>[0]>, string]>([
+    ['on the house', { paymentMethod: 'complimentary' }, 'Only a manager can give a discount or a complimentary sale.'],
+    ['below its bill', { paymentMethod: 'cash', appliedTaxType: 'cash', recalculatedTotalAmount: 10, recalculatedTaxAmount: 0 }, 'The settled total must be the bill (1160.00).'],
+  ])("a cashier's direct settle %s is refused with the platform's text and writes nothing", async (_label, extra, error) => {
     const tab = await openTab();
     const before = await storedOrder(tab.id);
     setFetchScript((input) => (input.includes('/api/partner/orders') ? jsonAnswer(503, { success: false }) : null));
     const result = await settleOpenTableOrder({ restaurantId: MAIN, order: tab, paymentMethod: 'cash', ...extra });
-    expect(result).toEqual({ success: false, error: 'Only a manager can give a discount or a complimentary sale.' });
+    expect(result).toEqual({ success: false, error });
     expect(await storedOrder(tab.id)).toEqual(before);
   });
 
