@@ -9,6 +9,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { isMoneyDue, noMoneyDueReason } from '@/services/orders/money-due';
 import { isPaidPaymentStatus, readOrderItemLine, type PartnerOrder } from '@/services/orders/order-record';
 import { printOrShareSlip } from '@/services/printing/text-slips';
 import { shareKotOrDispatchToWhatsApp, shareOrderUpdateToCustomerWhatsApp } from '@/services/messaging/whatsapp-orders';
@@ -103,13 +104,15 @@ function paidAtCounter(order: Pick<PartnerOrder, 'paymentMethod' | 'source' | 'o
 export const PAID_AT_COUNTER_TITLE = 'PAID AT COUNTER';
 export const PAID_AT_COUNTER_LINE = 'Paid at the counter — do not collect cash';
 export const CANCELLED_PAYMENT_LINE = 'Order cancelled — nothing to collect';
+export const REFUNDED_PAYMENT_LINE = 'Refunded — nothing to collect';
+export const CREDIT_PAYMENT_LINE = 'Charged to the account — nothing to collect now';
 
 /** A title through the translator, or a text shown as it is in every language. */
 export type PaneText = { key: string } | { text: string };
 
 export function panePaymentCard(
   order: Pick<PartnerOrder, 'paymentStatus' | 'paymentMethod'> &
-    Partial<Pick<PartnerOrder, 'status' | 'source' | 'orderChannel'>>,
+    Partial<Pick<PartnerOrder, 'status' | 'source' | 'orderChannel' | 'isComplimentary'>>,
   countryCode: string,
 ): { tone: PanePaymentTone; title: PaneText; line: string } {
   const paid = isPaidPaymentStatus(order.paymentStatus);
@@ -131,6 +134,11 @@ export function panePaymentCard(
       line: atCounter ? PAID_AT_COUNTER_LINE : 'Already settled online — do not collect cash',
     };
   }
+  // nothing is left to collect on these, so nobody is asked to collect or verify a payment
+  const settled = noMoneyDueReason(order);
+  if (settled === 'refunded') return { tone: 'closed', title: { key: 'refundedBadge' }, line: REFUNDED_PAYMENT_LINE };
+  if (settled === 'credit') return { tone: 'closed', title: { text: 'ON CREDIT / ACCOUNT' }, line: CREDIT_PAYMENT_LINE };
+  if (settled === 'complimentary') return { tone: 'paid', title: { text: 'COMPLIMENTARY' }, line: 'No payment to collect' };
   if (order.paymentMethod === 'cod') {
     return {
       tone: 'cod',
@@ -228,7 +236,7 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
         {order.orderType === 'DELIVERY' && order.driverId && props.onResendWhatsAppLink && !closed ? (
           <Tool label="Resend Rider Link" disabled={isMutating} onPress={() => props.onResendWhatsAppLink?.(order)} />
         ) : null}
-        {raastEnabled && order.paymentStatus !== 'paid' ? <Tool label="Raast QR" tone="dark" onPress={() => setRaastOpen(true)} /> : null}
+        {raastEnabled && isMoneyDue(order) ? <Tool label="Raast QR" tone="dark" onPress={() => setRaastOpen(true)} /> : null}
         {props.onExtendPrepTime && EXTEND_TIME.includes(status) ? (
           <Tool label="⏱️ Extend Time" disabled={isMutating} onPress={() => props.onExtendPrepTime?.(order)} />
         ) : null}

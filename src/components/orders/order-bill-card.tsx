@@ -12,7 +12,7 @@ import type { OrderSheetSectionProps } from './use-order-details-view';
 
 export function OrderBillCard(props: OrderSheetSectionProps) {
   const { order } = props;
-  const { money, method, paid, paidOnline, banner } = props.view;
+  const { money, method, paid, paidOnline, moneyDue, refunded, banner } = props.view;
   return (
     <Card title="Bill Summary">
       <Row label="Subtotal">
@@ -66,7 +66,9 @@ export function OrderBillCard(props: OrderSheetSectionProps) {
               }
             : paid
               ? { ...banner, tone: 'green' }
-              : { ...banner, tone: 'red' }
+              : refunded || moneyDue
+                ? { ...banner, tone: 'red' }
+                : banner
         }
       />
       {props.refundSlot ?? null}

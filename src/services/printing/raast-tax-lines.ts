@@ -59,6 +59,12 @@ export interface TaxReceiptSummaryInput {
   subtotal: number;
   taxAmount: number;
   totalAmount: number;
+  /**
+   * The rate the order was taxed at, as the order holds it. A finite number
+   * is what the header states (0 states none: no rate line); without one the
+   * header states the setting's rate.
+   */
+  appliedTaxRate?: number | null;
 }
 
 export interface TaxReceiptSummary {
@@ -157,7 +163,10 @@ export function buildTaxReceiptSummaryLines(input: TaxReceiptSummaryInput): TaxR
   if (ntn) metaLines.push(`${labels.idLabel}: ${ntn}`);
   if (strn) metaLines.push(`STRN: ${strn}`);
   if (posId) metaLines.push(`POS ID: ${posId}`);
-  const rate = Number(tax.gstRatePercent);
+  const applied = input.appliedTaxRate;
+  // the order's own rate is the one its tax line was charged at; the setting may have changed since, or differ by payment
+  const rate =
+    typeof applied === 'number' && Number.isFinite(applied) ? applied : Number(tax.gstRatePercent);
   if (rate > 0) {
     const given = Number(input.taxAmount);
     const taxAmount = given > 0 ? given : roundToCents((Number(input.subtotal) * rate) / 100);
