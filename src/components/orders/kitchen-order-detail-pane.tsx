@@ -23,6 +23,7 @@ import { isCounterSale } from './order-card-model';
 import { deliveryAddressText, ONLINE_METHODS } from './order-details-model';
 import { owedBackAmount } from './order-refund-panel';
 import { RaastQrModal } from './raast-qr-modal';
+import { useFollowStoredOrder } from './use-follow-stored-order';
 import { tableTitle } from '@/services/pos/table-title';
 
 type OrderCallback = (order: PartnerOrder) => void;
@@ -163,6 +164,7 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
   const isRTL = useLanguageStore((s) => s.isRTL);
   const raastEnabled = useTaxRaastStore((s) => s.raastPayment.enabled);
   const [raastOpen, setRaastOpen] = useState(false);
+  useFollowStoredOrder(order);
 
   if (!order) {
     return (

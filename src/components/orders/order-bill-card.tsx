@@ -4,6 +4,7 @@
  */
 import { Text } from 'react-native';
 
+import { refundedSoFar } from '@/services/orders/refund-figures';
 import { colors } from '@/utils/theme';
 
 import { styles } from './order-details-modal-styles';
@@ -13,6 +14,7 @@ import type { OrderSheetSectionProps } from './use-order-details-view';
 export function OrderBillCard(props: OrderSheetSectionProps) {
   const { order } = props;
   const { money, method, paid, paidOnline, moneyDue, refunded, banner } = props.view;
+  const refundedAmount = refundedSoFar(order);
   return (
     <Card title="Bill Summary">
       <Row label="Subtotal">
@@ -54,6 +56,11 @@ export function OrderBillCard(props: OrderSheetSectionProps) {
       <Row label="Total Amount">
         <Text style={styles.total}>{money(order.totalAmount)}</Text>
       </Row>
+      {refundedAmount > 0 ? (
+        <Row label="Refunded">
+          <Text style={[styles.value, { color: colors.danger }]} testID="bill-refunded">{`- ${money(refundedAmount)}`}</Text>
+        </Row>
+      ) : null}
       <Banner
         testID="bill-banner"
         banner={
