@@ -235,6 +235,23 @@ describe('the pane', () => {
     expect(screen.queryByTestId('kitchen-pane-cancelled')).toBeNull();
   });
 
+  it('shows what was refunded, on the payment card and on the lines refunded by item', () => {
+    renderPane({
+      order: order({
+        status: 'ready',
+        paymentStatus: 'partially_refunded',
+        paymentMethod: 'card',
+        refundAmount: 1200,
+        refundedAmount: 1200,
+        items: [{ id: 'k', name: 'Karahi', price: 1200, quantity: 2 }, { id: 'n', name: 'Naan', price: 60, quantity: 1 }],
+        refundedItems: [{ id: 'k', name: 'Karahi', refundQuantity: 1 }],
+      }),
+    });
+    expect(screen.getByTestId('kitchen-pane-refunded')).toHaveTextContent('Refunded Rs. 1,200');
+    expect(screen.getByTestId('kitchen-pane-item-refunded-0')).toHaveTextContent('↩ 1 refunded');
+    expect(screen.queryByTestId('kitchen-pane-item-refunded-1')).toBeNull();
+  });
+
   it('tells what is owed back on a paid order whose bill came down, and where to refund it', () => {
     renderPane({
       order: order({ status: 'preparing', paymentStatus: 'paid', paymentMethod: 'card', totalAmount: 4250, amountPaid: 4520, pendingRestaurantRefundAmount: 270 }),

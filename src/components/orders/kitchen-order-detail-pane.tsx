@@ -11,6 +11,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { isMoneyDue, noMoneyDueReason } from '@/services/orders/money-due';
 import { isPaidPaymentStatus, readOrderItemLine, type PartnerOrder } from '@/services/orders/order-record';
+import { refundedSoFar, refundedUnitsPerLine, type RefundableOrder } from '@/services/orders/refund-figures';
 import { printOrShareSlip } from '@/services/printing/text-slips';
 import { shareKotOrDispatchToWhatsApp, shareOrderUpdateToCustomerWhatsApp } from '@/services/messaging/whatsapp-orders';
 import { useLanguageStore } from '@/stores/language-store';
@@ -192,6 +193,8 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
   const footer = paneFooterKind(order, { markDispatched: !!props.onMarkDispatched, markDelivered: !!props.onMarkDelivered });
   const money = (value: number) => formatCurrency(value, order.currency);
   const owed = owedBackAmount(order);
+  const refundedUnits = refundedUnitsPerLine(order as unknown as RefundableOrder);
+  const refunded = refundedSoFar(order);
   // right to left: rows run from the right and texts align to the right edge
   const rowDir = isRTL ? styles.rtlRow : null;
   const textDir = isRTL ? styles.rtlText : null;
@@ -293,6 +296,9 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
                   <Text style={[styles.itemSub, textDir]}>{`Add-ons: ${line.addons.map((a) => a.name ?? '').filter(Boolean).join(', ')}`}</Text>
                 ) : null}
                 {line.notes ? <Text style={[styles.itemNote, textDir]}>{`Note: ${line.notes}`}</Text> : null}
+                {(refundedUnits[index] ?? 0) > 0 ? (
+                  <Text style={[styles.itemRefunded, textDir]} testID={`kitchen-pane-item-refunded-${index}`}>{`↩ ${refundedUnits[index]} refunded`}</Text>
+                ) : null}
               </View>
               <Text style={styles.itemPrice}>{money(line.price * line.quantity)}</Text>
             </View>
@@ -302,6 +308,9 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
           <View style={styles.flex}>
             <Text style={[styles.paymentTitle, textDir, { color: tone.text }]}>{'key' in payment.title ? t(payment.title.key) : payment.title.text}</Text>
             <Text style={[styles.paymentLine, textDir]}>{payment.line}</Text>
+            {refunded > 0 ? (
+              <Text style={[styles.paymentOwed, textDir]} testID="kitchen-pane-refunded">{`Refunded ${money(refunded)}`}</Text>
+            ) : null}
             {owed > 0 ? (
               <Text style={[styles.paymentOwed, textDir]} testID="kitchen-pane-owed">
                 {`${money(owed)} owed back to the customer${props.onOpenFullActions ? ' — refund it from Refund / Edit / Cancel' : ''}`}
@@ -473,6 +482,7 @@ const styles = StyleSheet.create({
   itemName: { fontSize: 14.5, fontWeight: '800', color: colors.textPrimary },
   itemSub: { fontSize: 12.5, fontWeight: '600', color: colors.textSecondary },
   itemNote: { fontSize: 12.5, fontWeight: '700', color: colors.warning },
+  itemRefunded: { fontSize: 12.5, fontWeight: '700', color: colors.danger },
   itemPrice: { fontSize: 13.5, fontWeight: '800', color: colors.textPrimary },
   payment: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.md, borderRadius: radius.md, borderWidth: 1 },
   paymentTitle: { fontSize: 13.5, fontWeight: '900' },
