@@ -21,7 +21,7 @@ import { colors, radius, spacing } from '@/utils/theme';
 
 import { GuestOrderConfirmationCard } from './guest-order-confirmation-card';
 import { isCounterSale } from './order-card-model';
-import { deliveryAddressText, ONLINE_METHODS } from './order-details-model';
+import { CANCELLED_NOTHING_DUE, deliveryAddressText, NO_PAYMENT_DUE_TITLE, ONLINE_METHODS } from './order-details-model';
 import { owedBackAmount } from './order-refund-panel';
 import { RaastQrModal } from './raast-qr-modal';
 import { useFollowStoredOrder } from './use-follow-stored-order';
@@ -105,7 +105,7 @@ function paidAtCounter(order: Pick<PartnerOrder, 'paymentMethod' | 'source' | 'o
 
 export const PAID_AT_COUNTER_TITLE = 'PAID AT COUNTER';
 export const PAID_AT_COUNTER_LINE = 'Paid at the counter — do not collect cash';
-export const CANCELLED_PAYMENT_LINE = 'Order cancelled — nothing to collect';
+export const CANCELLED_PAYMENT_LINE = CANCELLED_NOTHING_DUE;
 export const REFUNDED_PAYMENT_LINE = 'Refunded — nothing to collect';
 export const CREDIT_PAYMENT_LINE = 'Charged to the account — nothing to collect now';
 
@@ -126,7 +126,7 @@ export function panePaymentCard(
       ? paidTitle
       : order.paymentStatus === 'refunded'
         ? { key: 'refundedBadge' }
-        : { text: 'NO PAYMENT DUE' };
+        : { text: NO_PAYMENT_DUE_TITLE };
     return { tone: 'closed', title, line: CANCELLED_PAYMENT_LINE };
   }
   if (paid) {
