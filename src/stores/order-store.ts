@@ -126,6 +126,12 @@ export interface OrderState {
   setActiveTab: (tab: OrdersTabKey) => void;
   setActiveSubFilter: (filter: string) => void;
   setSelectedOrder: (order: PartnerOrder | null) => void;
+  /**
+   * A newer stored copy of an order the live lists don't follow (a finished
+   * one): it replaces the copy in the completed list and the selected order.
+   * Orders in the live list are left to its listener.
+   */
+  applyStoredOrderCopy: (order: PartnerOrder) => void;
   setTodayMetrics: (metrics: TodayMetrics | null) => void;
   clearError: () => void;
 
@@ -704,6 +710,18 @@ export const useOrderStore = create<OrderState>()((set, get) => {
     },
     setSelectedOrder: (order) => {
       if (get().selectedOrder !== order) set({ selectedOrder: order });
+    },
+    applyStoredOrderCopy: (order) => {
+      const s = get();
+      if (s.activeRestaurantId && order.restaurantId !== s.activeRestaurantId) return;
+      if (s.activeOrders.some((o) => o.id === order.id)) return;
+      const at = s.completedOrders.findIndex((o) => o.id === order.id);
+      const selected = s.selectedOrder?.id === order.id;
+      if (at < 0 && !selected) return;
+      set({
+        ...(at >= 0 ? { completedOrders: s.completedOrders.map((o, i) => (i === at ? order : o)) } : {}),
+        ...(selected ? { selectedOrder: order } : {}),
+      });
     },
     setTodayMetrics: (metrics) => {
       if (areTodayMetricsEqual(get().todayMetrics, metrics)) return;

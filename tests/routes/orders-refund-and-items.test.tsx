@@ -440,3 +440,71 @@ test('a line of an order in the kitchen has no unavailable badge', async () => {
   const sheet = await openSheet('u902', 'PREPARING');
   expect(within(sheet).queryByTestId('item-unavailable-0')).toBeNull();
 });
+
+test('a finished sale refunded in part offers what is left, and its lines and list row show the refund', async () => {
+  await placeOrder('r810', {
+    status: 'completed',
+    orderType: 'TAKEAWAY',
+    source: 'pos',
+    paymentMethod: 'cash',
+    paymentStatus: 'paid',
+    items: [{ id: 'dish_karahi', name: 'Chicken Karahi', price: 500, quantity: 3 }],
+    subtotal: 1500,
+    totalAmount: 1500,
+  });
+  const sheet = await openSheet('r810', 'HISTORY');
+  fireEvent.press(await within(sheet).findByText('ISSUE REFUND (MAX Rs. 1,500)'));
+  fireEvent.changeText(screen.getByTestId('refund-amount'), '500');
+  fireEvent.changeText(screen.getByTestId('refund-reason'), 'Late order');
+  fireEvent.press(screen.getByTestId('refund-process'));
+  await press('Confirm Refund');
+  await waitFor(() => expect(lastDialog().title).toBe('Refund Processed'));
+
+  // the finished order is in no live list: the sheet follows its stored copy
+  fireEvent.press(await within(sheet).findByText('ISSUE REFUND (MAX Rs. 1,000)'));
+  expect(screen.getByTestId('refund-amount').props.value).toBe('1000');
+  expect(within(sheet).getByTestId('bill-refunded')).toHaveTextContent('- Rs. 500');
+  expect(within(screen.getByTestId('payment-banner')).getByText('PARTIALLY REFUNDED')).toBeTruthy();
+  expect(within(sheet).queryByText('RAAST QR')).toBeNull();
+
+  fireEvent.press(within(screen.getByTestId('refund-dialog')).getByText('Partial / By Item'));
+  fireEvent.press(screen.getByLabelText('More Chicken Karahi'));
+  expect(screen.getByTestId('refund-amount').props.value).toBe('500');
+  fireEvent.changeText(screen.getByTestId('refund-reason'), 'One plate cold');
+  fireEvent.press(screen.getByTestId('refund-process'));
+  await press('Confirm Refund');
+  await waitFor(() => expect(lastDialog().title).toBe('Refund Processed'));
+
+  expect(await within(sheet).findByText('ISSUE REFUND (MAX Rs. 500)')).toBeTruthy();
+  expect(within(sheet).getByTestId('order-item-refunded-0')).toHaveTextContent('↩ 1 refunded');
+  expect(within(sheet).getByTestId('bill-refunded')).toHaveTextContent('- Rs. 1,000');
+  const row = screen.getByTestId('order-card-r810');
+  expect(within(row).getByTestId('order-card-refund')).toHaveTextContent('Refunded Rs. 1,000');
+  expect(useOrderStore.getState().completedOrders.find((o) => o.id === 'r810')).toMatchObject({
+    refundedAmount: 1000,
+    paymentStatus: 'partially_refunded',
+  });
+});
+
+test('a refund stored from another device reaches an open sheet of a finished order', async () => {
+  await placeOrder('r811', {
+    status: 'delivered',
+    paymentMethod: 'card',
+    paymentStatus: 'paid',
+  });
+  const sheet = await openSheet('r811', 'HISTORY');
+  expect(await within(sheet).findByText('ISSUE REFUND (MAX Rs. 2,250)')).toBeTruthy();
+  await setDoc(
+    orderRef('r811'),
+    {
+      refundedAmount: 650,
+      refundAmount: 650,
+      paymentStatus: 'partially_refunded',
+      refundedItems: [{ id: 'dish_zinger', name: 'Zinger Burger', refundQuantity: 1 }],
+    },
+    { merge: true },
+  );
+  expect(await within(sheet).findByText('ISSUE REFUND (MAX Rs. 1,600)')).toBeTruthy();
+  expect(within(sheet).getByTestId('order-item-refunded-0')).toHaveTextContent('↩ 1 refunded');
+  expect(within(sheet).queryByTestId('order-item-refunded-1')).toBeNull();
+});

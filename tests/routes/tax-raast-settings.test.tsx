@@ -6,7 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 
-import { sanitizeRateText, rateFromText } from '@/components/printing/tax-raast-settings-screen';
+import { IBAN_CHECK_DIGITS_WARNING, sanitizeRateText, rateFromText } from '@/components/printing/tax-raast-settings-screen';
 import { deleteField, doc, getDoc, updateDoc } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useAuthStore } from '@/stores/auth-store';
@@ -153,6 +153,26 @@ test('Pakistan: Raast needs an account, the IBAN is cleaned as typed, the previe
     ntn: 'P-777',
     gstRatePercent: 16,
   });
+});
+
+test('Pakistan: a full-length IBAN whose check digits fail is warned about under the field, and still previewed and saved as typed', async () => {
+  setProfileCountry('PK');
+  await open();
+  await act(async () => fireEvent(screen.getByTestId('raast-enabled'), 'valueChange', true));
+  // one digit off the bank's own example
+  fireEvent.changeText(screen.getByTestId('raast-iban'), 'PK36 SCBL 0000 0011 2345 6703');
+  expect(screen.getByTestId('raast-iban-warning')).toHaveTextContent(IBAN_CHECK_DIGITS_WARNING);
+  expect(IBAN_CHECK_DIGITS_WARNING).toMatch(/check digits of this IBAN are wrong/);
+  expect(screen.getByTestId('raast-preview')).toHaveTextContent(/EMVCo SBP Raast QR Payload Valid/);
+  expect(screen.getByTestId('raast-preview')).toHaveTextContent(/PK36SCBL0000001123456703/);
+  await pressAndAlert('tax-save');
+  expect(lastAlert()?.[0]).toBe('Saved \u2705');
+  expect((await stored()).raastPayment).toMatchObject({ iban: 'PK36SCBL0000001123456703' });
+
+  for (const iban of ['PK36SCBL0000001123456702', 'PK36SCBL00000011234567', 'GB82WEST12345698765432']) {
+    fireEvent.changeText(screen.getByTestId('raast-iban'), iban);
+    expect(screen.queryByTestId('raast-iban-warning')).toBeNull();
+  }
 });
 
 test('United Kingdom: plain tax registration, no Raast card, and Raast is saved switched off', async () => {

@@ -77,6 +77,10 @@ describe('payment card', () => {
     [{ status: 'cancelled', paymentStatus: 'pending', paymentMethod: 'card' }, 'PK', 'closed', 'Order cancelled — nothing to collect'],
     [{ status: 'cancelled', paymentStatus: 'pending', paymentMethod: 'cod' }, 'PK', 'closed', 'Order cancelled — nothing to collect'],
     [{ status: 'cancelled', paymentStatus: 'paid', paymentMethod: 'card' }, 'PK', 'closed', 'Order cancelled — nothing to collect'],
+    // nothing left to collect: nobody is asked to verify a payment
+    [{ paymentStatus: 'refunded', paymentMethod: 'card' }, 'PK', 'closed', 'Refunded — nothing to collect'],
+    [{ paymentStatus: 'credit', paymentMethod: 'cash' }, 'PK', 'closed', 'Charged to the account — nothing to collect now'],
+    [{ paymentStatus: 'pending', paymentMethod: 'complimentary', isComplimentary: true }, 'PK', 'paid', 'No payment to collect'],
   ])('%j in %s is %s', (fields, country, tone, line) => {
     expect(panePaymentCard(fields, country)).toMatchObject({ tone, line });
   });
@@ -130,6 +134,20 @@ describe('the pane', () => {
     screen.unmount();
     renderPane({ order: order({ paymentStatus: 'pending' }), countryCode: 'GB' });
     expect(screen.getByText('Raast QR')).toBeTruthy();
+  });
+
+  it.each<[string, Partial<PartnerOrder>]>([
+    ['partly refunded', { paymentStatus: 'partially_refunded', paymentMethod: 'card', refundAmount: 500 }],
+    ['refunded', { paymentStatus: 'refunded', paymentMethod: 'card' }],
+    ['cancelled', { status: 'cancelled', paymentStatus: 'pending', paymentMethod: 'cod' }],
+    ['on credit', { paymentStatus: 'credit', paymentMethod: 'cash' }],
+    ['complimentary', { paymentStatus: 'pending', paymentMethod: 'complimentary', isComplimentary: true }],
+  ])('offers no Raast QR on a %s order', (_name, fields) => {
+    useTaxRaastStore.setState({
+      raastPayment: { ...useTaxRaastStore.getState().raastPayment, enabled: true, raastId: '03001234567' },
+    });
+    renderPane({ order: order(fields) });
+    expect(screen.queryByText('Raast QR')).toBeNull();
   });
 
   it('offers the extend-time button on a ready order, not on an in_kitchen one, and holds it while busy', () => {
@@ -215,6 +233,23 @@ describe('the pane', () => {
   it('an open order shows no cancelled box', () => {
     renderPane({ order: order({ status: 'preparing', cancellationReason: 'left over from an old edit' }) });
     expect(screen.queryByTestId('kitchen-pane-cancelled')).toBeNull();
+  });
+
+  it('shows what was refunded, on the payment card and on the lines refunded by item', () => {
+    renderPane({
+      order: order({
+        status: 'ready',
+        paymentStatus: 'partially_refunded',
+        paymentMethod: 'card',
+        refundAmount: 1200,
+        refundedAmount: 1200,
+        items: [{ id: 'k', name: 'Karahi', price: 1200, quantity: 2 }, { id: 'n', name: 'Naan', price: 60, quantity: 1 }],
+        refundedItems: [{ id: 'k', name: 'Karahi', refundQuantity: 1 }],
+      }),
+    });
+    expect(screen.getByTestId('kitchen-pane-refunded')).toHaveTextContent('Refunded Rs. 1,200');
+    expect(screen.getByTestId('kitchen-pane-item-refunded-0')).toHaveTextContent('↩ 1 refunded');
+    expect(screen.queryByTestId('kitchen-pane-item-refunded-1')).toBeNull();
   });
 
   it('tells what is owed back on a paid order whose bill came down, and where to refund it', () => {

@@ -9,7 +9,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { isMoneyDue, noMoneyDueReason } from '@/services/orders/money-due';
 import { isPaidPaymentStatus, readOrderItemLine, type PartnerOrder } from '@/services/orders/order-record';
+import { refundedSoFar, refundedUnitsPerLine, type RefundableOrder } from '@/services/orders/refund-figures';
 import { printOrShareSlip } from '@/services/printing/text-slips';
 import { shareKotOrDispatchToWhatsApp, shareOrderUpdateToCustomerWhatsApp } from '@/services/messaging/whatsapp-orders';
 import { useLanguageStore } from '@/stores/language-store';
@@ -19,9 +21,10 @@ import { colors, radius, spacing } from '@/utils/theme';
 
 import { GuestOrderConfirmationCard } from './guest-order-confirmation-card';
 import { isCounterSale } from './order-card-model';
-import { deliveryAddressText, ONLINE_METHODS } from './order-details-model';
+import { CANCELLED_NOTHING_DUE, deliveryAddressText, NO_PAYMENT_DUE_TITLE, ONLINE_METHODS } from './order-details-model';
 import { owedBackAmount } from './order-refund-panel';
 import { RaastQrModal } from './raast-qr-modal';
+import { useFollowStoredOrder } from './use-follow-stored-order';
 import { tableTitle } from '@/services/pos/table-title';
 
 type OrderCallback = (order: PartnerOrder) => void;
@@ -102,14 +105,16 @@ function paidAtCounter(order: Pick<PartnerOrder, 'paymentMethod' | 'source' | 'o
 
 export const PAID_AT_COUNTER_TITLE = 'PAID AT COUNTER';
 export const PAID_AT_COUNTER_LINE = 'Paid at the counter — do not collect cash';
-export const CANCELLED_PAYMENT_LINE = 'Order cancelled — nothing to collect';
+export const CANCELLED_PAYMENT_LINE = CANCELLED_NOTHING_DUE;
+export const REFUNDED_PAYMENT_LINE = 'Refunded — nothing to collect';
+export const CREDIT_PAYMENT_LINE = 'Charged to the account — nothing to collect now';
 
 /** A title through the translator, or a text shown as it is in every language. */
 export type PaneText = { key: string } | { text: string };
 
 export function panePaymentCard(
   order: Pick<PartnerOrder, 'paymentStatus' | 'paymentMethod'> &
-    Partial<Pick<PartnerOrder, 'status' | 'source' | 'orderChannel'>>,
+    Partial<Pick<PartnerOrder, 'status' | 'source' | 'orderChannel' | 'isComplimentary'>>,
   countryCode: string,
 ): { tone: PanePaymentTone; title: PaneText; line: string } {
   const paid = isPaidPaymentStatus(order.paymentStatus);
@@ -121,7 +126,7 @@ export function panePaymentCard(
       ? paidTitle
       : order.paymentStatus === 'refunded'
         ? { key: 'refundedBadge' }
-        : { text: 'NO PAYMENT DUE' };
+        : { text: NO_PAYMENT_DUE_TITLE };
     return { tone: 'closed', title, line: CANCELLED_PAYMENT_LINE };
   }
   if (paid) {
@@ -131,6 +136,11 @@ export function panePaymentCard(
       line: atCounter ? PAID_AT_COUNTER_LINE : 'Already settled online — do not collect cash',
     };
   }
+  // nothing is left to collect on these, so nobody is asked to collect or verify a payment
+  const settled = noMoneyDueReason(order);
+  if (settled === 'refunded') return { tone: 'closed', title: { key: 'refundedBadge' }, line: REFUNDED_PAYMENT_LINE };
+  if (settled === 'credit') return { tone: 'closed', title: { text: 'ON CREDIT / ACCOUNT' }, line: CREDIT_PAYMENT_LINE };
+  if (settled === 'complimentary') return { tone: 'paid', title: { text: 'COMPLIMENTARY' }, line: 'No payment to collect' };
   if (order.paymentMethod === 'cod') {
     return {
       tone: 'cod',
@@ -155,6 +165,7 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
   const isRTL = useLanguageStore((s) => s.isRTL);
   const raastEnabled = useTaxRaastStore((s) => s.raastPayment.enabled);
   const [raastOpen, setRaastOpen] = useState(false);
+  useFollowStoredOrder(order);
 
   if (!order) {
     return (
@@ -182,6 +193,8 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
   const footer = paneFooterKind(order, { markDispatched: !!props.onMarkDispatched, markDelivered: !!props.onMarkDelivered });
   const money = (value: number) => formatCurrency(value, order.currency);
   const owed = owedBackAmount(order);
+  const refundedUnits = refundedUnitsPerLine(order as unknown as RefundableOrder);
+  const refunded = refundedSoFar(order);
   // right to left: rows run from the right and texts align to the right edge
   const rowDir = isRTL ? styles.rtlRow : null;
   const textDir = isRTL ? styles.rtlText : null;
@@ -228,7 +241,7 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
         {order.orderType === 'DELIVERY' && order.driverId && props.onResendWhatsAppLink && !closed ? (
           <Tool label="Resend Rider Link" disabled={isMutating} onPress={() => props.onResendWhatsAppLink?.(order)} />
         ) : null}
-        {raastEnabled && order.paymentStatus !== 'paid' ? <Tool label="Raast QR" tone="dark" onPress={() => setRaastOpen(true)} /> : null}
+        {raastEnabled && isMoneyDue(order) ? <Tool label="Raast QR" tone="dark" onPress={() => setRaastOpen(true)} /> : null}
         {props.onExtendPrepTime && EXTEND_TIME.includes(status) ? (
           <Tool label="⏱️ Extend Time" disabled={isMutating} onPress={() => props.onExtendPrepTime?.(order)} />
         ) : null}
@@ -283,6 +296,9 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
                   <Text style={[styles.itemSub, textDir]}>{`Add-ons: ${line.addons.map((a) => a.name ?? '').filter(Boolean).join(', ')}`}</Text>
                 ) : null}
                 {line.notes ? <Text style={[styles.itemNote, textDir]}>{`Note: ${line.notes}`}</Text> : null}
+                {(refundedUnits[index] ?? 0) > 0 ? (
+                  <Text style={[styles.itemRefunded, textDir]} testID={`kitchen-pane-item-refunded-${index}`}>{`↩ ${refundedUnits[index]} refunded`}</Text>
+                ) : null}
               </View>
               <Text style={styles.itemPrice}>{money(line.price * line.quantity)}</Text>
             </View>
@@ -292,6 +308,9 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
           <View style={styles.flex}>
             <Text style={[styles.paymentTitle, textDir, { color: tone.text }]}>{'key' in payment.title ? t(payment.title.key) : payment.title.text}</Text>
             <Text style={[styles.paymentLine, textDir]}>{payment.line}</Text>
+            {refunded > 0 ? (
+              <Text style={[styles.paymentOwed, textDir]} testID="kitchen-pane-refunded">{`Refunded ${money(refunded)}`}</Text>
+            ) : null}
             {owed > 0 ? (
               <Text style={[styles.paymentOwed, textDir]} testID="kitchen-pane-owed">
                 {`${money(owed)} owed back to the customer${props.onOpenFullActions ? ' — refund it from Refund / Edit / Cancel' : ''}`}
@@ -463,6 +482,7 @@ const styles = StyleSheet.create({
   itemName: { fontSize: 14.5, fontWeight: '800', color: colors.textPrimary },
   itemSub: { fontSize: 12.5, fontWeight: '600', color: colors.textSecondary },
   itemNote: { fontSize: 12.5, fontWeight: '700', color: colors.warning },
+  itemRefunded: { fontSize: 12.5, fontWeight: '700', color: colors.danger },
   itemPrice: { fontSize: 13.5, fontWeight: '800', color: colors.textPrimary },
   payment: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.md, borderRadius: radius.md, borderWidth: 1 },
   paymentTitle: { fontSize: 13.5, fontWeight: '900' },

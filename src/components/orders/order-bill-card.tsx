@@ -4,6 +4,7 @@
  */
 import { Text } from 'react-native';
 
+import { refundedSoFar } from '@/services/orders/refund-figures';
 import { colors } from '@/utils/theme';
 
 import { styles } from './order-details-modal-styles';
@@ -12,7 +13,8 @@ import type { OrderSheetSectionProps } from './use-order-details-view';
 
 export function OrderBillCard(props: OrderSheetSectionProps) {
   const { order } = props;
-  const { money, method, paid, paidOnline, banner } = props.view;
+  const { money, method, paid, paidOnline, moneyDue, refunded, banner } = props.view;
+  const refundedAmount = refundedSoFar(order);
   return (
     <Card title="Bill Summary">
       <Row label="Subtotal">
@@ -54,6 +56,11 @@ export function OrderBillCard(props: OrderSheetSectionProps) {
       <Row label="Total Amount">
         <Text style={styles.total}>{money(order.totalAmount)}</Text>
       </Row>
+      {refundedAmount > 0 ? (
+        <Row label="Refunded">
+          <Text style={[styles.value, { color: colors.danger }]} testID="bill-refunded">{`- ${money(refundedAmount)}`}</Text>
+        </Row>
+      ) : null}
       <Banner
         testID="bill-banner"
         banner={
@@ -66,7 +73,9 @@ export function OrderBillCard(props: OrderSheetSectionProps) {
               }
             : paid
               ? { ...banner, tone: 'green' }
-              : { ...banner, tone: 'red' }
+              : refunded || moneyDue
+                ? { ...banner, tone: 'red' }
+                : banner
         }
       />
       {props.refundSlot ?? null}

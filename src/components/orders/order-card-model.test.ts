@@ -85,7 +85,7 @@ test.each([
   [{ paymentMethod: 'card', paymentStatus: 'credit' }, 'On Credit'],
   // a paid order refunded in part is still paid: nothing is to be collected again
   [{ paymentMethod: 'card', paymentStatus: 'partially_refunded' }, 'Paid · Card'],
-  [{ paymentMethod: 'card', paymentStatus: 'refunded' }, 'Unpaid'],
+  [{ paymentMethod: 'card', paymentStatus: 'refunded' }, 'Refunded'],
 ])('payment %j shows %s', (order, label) => {
   expect(getPaymentChip(order).label).toBe(label);
 });

@@ -4,6 +4,7 @@
  * display form and the action row of its status group.
  */
 import { isPaidPaymentStatus, type PartnerOrder } from '@/services/orders/order-record';
+import { refundedUnitsPerLine, type RefundableOrder } from '@/services/orders/refund-figures';
 import { getOrderTimestampMillis } from '@/services/orders/live-orders';
 import { colors } from '@/utils/theme';
 import { statusGroupOf, type CardGroup } from './order-status-groups';
@@ -130,6 +131,7 @@ export function getPaymentChip(order: Pick<PartnerOrder, 'paymentMethod' | 'paym
   else if (paid && method === 'split') label = 'Paid · Split';
   else if (paid && method === 'complimentary') label = 'Comp';
   else if (paid) label = 'Paid Online';
+  else if (order.paymentStatus === 'refunded') label = 'Refunded';
   else if (order.paymentStatus === 'credit') label = 'On Credit';
   else if (cod) label = 'COD';
   else label = 'Unpaid';
@@ -149,7 +151,10 @@ export function getItemCount(order: Pick<PartnerOrder, 'items'>): number {
   return count;
 }
 
-export function getItemLines(order: Pick<PartnerOrder, 'items'>): { key: string; quantity: number; name: string; amount: number }[] {
+export function getItemLines(
+  order: Pick<PartnerOrder, 'items'> & Partial<Pick<PartnerOrder, 'refundedItems'>>,
+): { key: string; quantity: number; name: string; amount: number; refunded: number }[] {
+  const refunded = refundedUnitsPerLine(order as unknown as RefundableOrder);
   return (order.items ?? []).map((item, index) => {
     const quantity = quantityOf(item);
     const price = Number((item as { price?: unknown } | null)?.price);
@@ -158,6 +163,7 @@ export function getItemLines(order: Pick<PartnerOrder, 'items'>): { key: string;
       quantity,
       name: String((item as { name?: unknown } | null)?.name ?? ''),
       amount: (Number.isFinite(price) ? price : 0) * quantity,
+      refunded: refunded[index] ?? 0,
     };
   });
 }

@@ -10,6 +10,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { hapticImpact } from '@/platform/haptics';
 import { openUrl } from '@/platform/linking';
 import type { PartnerOrder } from '@/services/orders/order-record';
+import { refundedSoFar } from '@/services/orders/refund-figures';
 import { printOrShareSlip } from '@/services/printing/text-slips';
 import { isGuestCodOrder } from '@/services/messaging/sms-service';
 import { openWhatsAppUrl } from '@/services/messaging/whatsapp-orders';
@@ -107,6 +108,7 @@ function OrderCardView(props: OrderCardProps) {
   const style = getStatusStyle(order.status, t, age.urgency);
   const badge = getSourceBadge(order);
   const payment = getPaymentChip(order);
+  const refunded = refundedSoFar(order);
   const itemCount = getItemCount(order);
   const guest = !finished && isGuestCodOrder(order);
   const flex = isRTL ? styles.rowReverse : styles.row;
@@ -212,6 +214,9 @@ function OrderCardView(props: OrderCardProps) {
               {timeText}
             </Text>
             <Text style={[styles.chip, { backgroundColor: payment.bg, color: payment.text }]}>{payment.label}</Text>
+            {refunded > 0 ? (
+              <Text style={styles.refund} testID="order-card-refund">{`Refunded ${formatCurrency(refunded, order.currency)}`}</Text>
+            ) : null}
           </View>
         </View>
 
@@ -251,7 +256,9 @@ function OrderCardView(props: OrderCardProps) {
           <View style={styles.expanded}>
             {getItemLines(order).map((line) => (
               <View key={line.key} style={[flex, styles.itemLine]}>
-                <Text style={styles.itemName} numberOfLines={2}>{`${line.quantity}× ${line.name}`}</Text>
+                <Text style={styles.itemName} numberOfLines={2}>
+                  {`${line.quantity}× ${line.name}${line.refunded > 0 ? ` (${line.refunded} refunded)` : ''}`}
+                </Text>
                 <Text style={styles.itemAmount}>{formatCurrency(line.amount, order.currency)}</Text>
               </View>
             ))}
@@ -395,6 +402,7 @@ const styles = StyleSheet.create({
   total: { fontSize: 15, fontWeight: '900', color: colors.textPrimary },
   time: { fontSize: 12, fontWeight: '600', color: colors.textSecondary },
   timeUrgent: { color: colors.danger, fontWeight: '900' },
+  refund: { fontSize: 11, fontWeight: '800', color: colors.danger },
   chip: { fontSize: 10.5, fontWeight: '800', paddingHorizontal: 6, paddingVertical: 2, borderRadius: radius.sm, overflow: 'hidden' },
   alert: { alignItems: 'center', gap: 6, backgroundColor: colors.dangerLight, padding: spacing.sm, borderRadius: radius.sm },
   alertText: { flex: 1, fontSize: 12, fontWeight: '700', color: colors.status.urgentText },

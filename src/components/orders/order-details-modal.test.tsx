@@ -141,12 +141,26 @@ describe('payment banners', () => {
       'PARTIALLY REFUNDED',
     ],
     [{ paymentMethod: 'cod' }, 'CASH ON DELIVERY (COD)', 'CASH ON DELIVERY (COD)'],
-    [{ paymentMethod: 'complimentary' }, 'UNPAID — COLLECT PAYMENT', 'UNPAID — COLLECT PAYMENT'],
+    [{ paymentMethod: 'complimentary' }, '✓ COMPLIMENTARY', '✓ COMPLIMENTARY'],
     [{ paymentStatus: 'credit', paymentMethod: 'card' }, 'ON CREDIT / ACCOUNT', 'ON CREDIT / ACCOUNT'],
   ])('%j', async (fields, paymentTitle, billTitle) => {
     await show({ status: 'confirmed', ...fields });
     expect(within(screen.getByTestId('payment-banner')).getByText(paymentTitle)).toBeTruthy();
     expect(within(screen.getByTestId('bill-banner')).getByText(billTitle)).toBeTruthy();
+  });
+
+  it.each([
+    [{ paymentMethod: 'cash', paymentStatus: 'pending' }],
+    [{ paymentMethod: 'cod', paymentStatus: 'pending' }],
+    [{ paymentMethod: 'card', paymentStatus: 'unpaid', status: 'rejected' }],
+  ])('a cancelled unpaid order %j asks for no money', async (fields) => {
+    await show({ status: 'cancelled', ...fields });
+    for (const id of ['payment-banner', 'bill-banner']) {
+      const banner = within(screen.getByTestId(id));
+      expect(banner.getByText('NO PAYMENT DUE')).toBeTruthy();
+      expect(banner.getByText('Order cancelled — nothing to collect')).toBeTruthy();
+    }
+    expect(screen.queryByText(/COLLECT PAYMENT|Amount due|IN CASH FROM CUSTOMER/)).toBeNull();
   });
 
   it('split parts read label-or-method and amount', async () => {
@@ -216,6 +230,11 @@ describe('content', () => {
     [true, { paymentStatus: 'pending', paymentMethod: 'cod' }, true],
     [true, { paymentStatus: 'paid', paymentMethod: 'stripe' }, false],
     [false, { paymentStatus: 'pending', paymentMethod: 'cod' }, false],
+    [true, { status: 'delivered', paymentStatus: 'paid', paymentMethod: 'cash' }, false],
+    [true, { paymentStatus: 'partially_refunded', paymentMethod: 'card', refundAmount: 500 }, false],
+    [true, { status: 'cancelled', paymentStatus: 'pending', paymentMethod: 'cash' }, false],
+    [true, { paymentStatus: 'credit', paymentMethod: 'cash' }, false],
+    [true, { paymentStatus: 'pending', paymentMethod: 'complimentary' }, false],
   ])('Raast on %s, payment %j: RAAST QR shown %s', async (enabled, fields, shown) => {
     useTaxRaastStore.setState({
       raastPayment: { ...DEFAULT_RAAST_PAYMENT, enabled, iban: 'PK36SCBL0000001123456702' },

@@ -13,6 +13,7 @@ import { OrderDetailsHeader } from './order-details-header';
 import { styles } from './order-details-modal-styles';
 import type { OrderDetailsModalProps } from './order-details-props';
 import { RaastQrModal } from './raast-qr-modal';
+import { useFollowStoredOrder } from './use-follow-stored-order';
 import { useOrderDetailsSheet } from './use-order-details-sheet';
 
 export { formatFullDate, getStatusStyle } from './order-details-model';
@@ -21,6 +22,8 @@ export type { OrderDetailsModalProps } from './order-details-props';
 export function OrderDetailsModal(props: OrderDetailsModalProps) {
   const sheet = useOrderDetailsSheet();
   const { order } = props;
+  // a finished order is not in the live list: its stored copy is followed while the sheet shows it
+  useFollowStoredOrder(props.visible ? order : null);
   if (!order) return null;
   return (
     <Modal

@@ -3,6 +3,7 @@
  * state, the times, the delivery address and the line totals of the bill.
  */
 import { openUrl } from '@/platform/linking';
+import { isCancelledOrderStatus, noMoneyDueReason } from '@/services/orders/money-due';
 import { orderTimeMillis, type PartnerOrder } from '@/services/orders/order-record';
 import { formatCurrency } from '@/utils/money';
 
@@ -51,6 +52,9 @@ export function formatFullDate(value: unknown): string {
   }
 }
 
+export const NO_PAYMENT_DUE_TITLE = 'NO PAYMENT DUE';
+export const CANCELLED_NOTHING_DUE = 'Order cancelled — nothing to collect';
+
 type Tone = 'green' | 'amber' | 'grey' | 'red';
 export interface PaymentBanner {
   tone: Tone;
@@ -92,6 +96,15 @@ export function paymentBannerState(order: PartnerOrder): PaymentBanner {
       return paid(`✓ PAID ONLINE (${METHOD})`, 'DO NOT COLLECT CASH FROM CUSTOMER');
     return paid(`✓ PAID — ${METHOD}`, 'Payment settled');
   }
+  // a cancelled or rejected order that took no payment asks for none
+  if (isCancelledOrderStatus(order.status)) {
+    return {
+      tone: 'grey',
+      icon: 'alert-circle',
+      title: NO_PAYMENT_DUE_TITLE,
+      subtitle: CANCELLED_NOTHING_DUE,
+    };
+  }
   if (status === 'credit' || method === 'credit') {
     return {
       tone: 'grey',
@@ -99,6 +112,9 @@ export function paymentBannerState(order: PartnerOrder): PaymentBanner {
       title: 'ON CREDIT / ACCOUNT',
       subtitle: `Balance due: ${money(order.totalAmount)}`,
     };
+  }
+  if (noMoneyDueReason(order) === 'complimentary') {
+    return { tone: 'green', icon: 'checkmark-circle', title: '✓ COMPLIMENTARY', subtitle: 'No payment to collect' };
   }
   if (method === 'cod' || order.isCod === true) {
     return {

@@ -13,7 +13,7 @@ import type { OrderSheetSectionProps } from './use-order-details-view';
 
 export function OrderDetailsTools(props: OrderSheetSectionProps) {
   const { order, isMutating } = props;
-  const { t, raastEnabled, paidOnline, printKot } = props.view;
+  const { t, raastEnabled, moneyDue, printKot } = props.view;
   return (
     <View style={styles.tools}>
       <ActionButton label={t('printKot')} tone="neutral" onPress={printKot} />
@@ -27,7 +27,7 @@ export function OrderDetailsTools(props: OrderSheetSectionProps) {
         tone="neutral"
         onPress={() => void shareKotOrDispatchToWhatsApp(order)}
       />
-      {raastEnabled && !paidOnline ? (
+      {raastEnabled && moneyDue ? (
         <ActionButton label="RAAST QR" tone="neutral" onPress={props.onShowRaast} />
       ) : null}
       {props.onExtendPrepTime &&

@@ -6,6 +6,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, Text, View } from 'react-native';
 
 import { readOrderItemLine } from '@/services/orders/order-record';
+import { refundedUnitsPerLine, type RefundableOrder } from '@/services/orders/refund-figures';
 import { colors } from '@/utils/theme';
 
 import { lineTotal } from './order-details-model';
@@ -17,6 +18,7 @@ import type { OrderSheetSectionProps } from './use-order-details-view';
 export function OrderItemsCard(props: OrderSheetSectionProps) {
   const { order } = props;
   const { money, included } = props.view;
+  const refunded = refundedUnitsPerLine(order as unknown as RefundableOrder);
   return (
     <Card title="Ordered Items">
       {order.items.map((item, index) => {
@@ -48,6 +50,11 @@ export function OrderItemsCard(props: OrderSheetSectionProps) {
               ))}
               {typeof item.notes === 'string' && item.notes ? (
                 <Text style={styles.muted}>{`Note: ${item.notes}`}</Text>
+              ) : null}
+              {(refunded[index] ?? 0) > 0 ? (
+                <Text style={[styles.muted, { color: colors.danger, fontWeight: '700' }]} testID={`order-item-refunded-${index}`}>
+                  {`↩ ${refunded[index]} refunded`}
+                </Text>
               ) : null}
               {props.unavailableItemSlot && canAdjustUnavailableItem(order.status) ? (
                 <Pressable

@@ -112,6 +112,17 @@ describe('RaastQrModal', () => {
     expect(screen.getByText('SPICE ROUTE PVT')).toBeTruthy();
   });
 
+  it.each([
+    ['partly refunded', { paymentStatus: 'partially_refunded' }, 'No payment is due: this order is partly refunded.'],
+    ['cancelled', { status: 'cancelled', paymentStatus: 'pending' }, 'No payment is due: this order is cancelled.'],
+    ['paid', { paymentStatus: 'paid' }, 'No payment is due: this order is paid.'],
+  ])('a %s order gets no code, and the notice says no payment is due', async (_name, fields, start) => {
+    setRaast({ enabled: true, iban: IBAN });
+    await renderModal({ order: { ...ORDER, ...fields } });
+    expect(screen.queryByTestId('raast-qr-code')).toBeNull();
+    expect(screen.getByTestId('raast-qr-notice')).toHaveTextContent(`${start} Do not take a payment for it.`);
+  });
+
   it('without any account it says so', async () => {
     setRaast({ enabled: true });
     await renderModal();

@@ -11,6 +11,7 @@ import Svg, { Rect } from 'react-native-svg';
 
 import { showAlert } from '@/platform/alert';
 import { buildQrMatrix, type QrMatrix } from '@/platform/qr-matrix';
+import { noMoneyDueReason, type NoMoneyDueReason } from '@/services/orders/money-due';
 import type { PartnerOrder } from '@/services/orders/order-record';
 import { buildRaastEmvQrPayload, normalizeRaastAccountIdentifier } from '@/services/printing/raast-tax-lines';
 import { printOrShareSlip } from '@/services/printing/text-slips';
@@ -24,6 +25,20 @@ export const QR_SIDE = 224;
 export const QR_MARGIN = 14;
 export const RAAST_NOT_CONFIGURED_TEXT =
   'Enter your restaurant IBAN or Raast Mobile ID in Settings → Raast QR & Tax Receipts.';
+
+const NOTHING_DUE_WORDS: Record<NoMoneyDueReason, string> = {
+  cancelled: 'cancelled',
+  refunded: 'refunded',
+  partially_refunded: 'partly refunded',
+  paid: 'paid',
+  credit: 'on credit',
+  complimentary: 'complimentary',
+};
+
+/** The notice shown instead of a code on an order that has nothing left to pay. */
+export function nothingDueText(reason: NoMoneyDueReason): string {
+  return `No payment is due: this order is ${NOTHING_DUE_WORDS[reason]}. Do not take a payment for it.`;
+}
 
 type QrOrder = Pick<PartnerOrder, 'totalAmount' | 'currency' | 'orderNumber' | 'orderType'> &
   Partial<PartnerOrder>;
@@ -64,12 +79,14 @@ function QrCard({ order, onClose }: { order: QrOrder; onClose: () => void }) {
   const amount =
     typeof order.totalAmount === 'number' && Number.isFinite(order.totalAmount) ? order.totalAmount : 0;
 
+  // an order with nothing left to pay gets no code, so nobody pays it twice
+  const settled = noMoneyDueReason(order);
   const payload = useMemo(
     () =>
-      raast.enabled
+      raast.enabled && settled === null
         ? buildRaastEmvQrPayload({ raast, restaurantName, city, amount, orderNumber: order.orderNumber })
         : null,
-    [raast, restaurantName, city, amount, order.orderNumber],
+    [raast, restaurantName, city, amount, order.orderNumber, settled],
   );
   const matrix = useMemo(() => (payload ? buildQrMatrix(payload) : null), [payload]);
   const account = normalizeRaastAccountIdentifier(raast);
@@ -98,7 +115,7 @@ function QrCard({ order, onClose }: { order: QrOrder; onClose: () => void }) {
         </View>
       ) : (
         <View style={styles.notice} testID="raast-qr-notice">
-          <Text style={styles.noticeText}>{RAAST_NOT_CONFIGURED_TEXT}</Text>
+          <Text style={styles.noticeText}>{settled ? nothingDueText(settled) : RAAST_NOT_CONFIGURED_TEXT}</Text>
         </View>
       )}
 

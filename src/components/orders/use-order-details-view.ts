@@ -4,6 +4,7 @@
  * state, the delivery address and note and the rider's stage; and the KOT
  * print, a reprint once the kitchen has had the order.
  */
+import { isMoneyDue } from '@/services/orders/money-due';
 import type { PartnerOrder } from '@/services/orders/order-record';
 import { printOrShareSlip } from '@/services/printing/text-slips';
 import { useLanguageStore } from '@/stores/language-store';
@@ -28,6 +29,9 @@ export function useOrderDetailsView(order: PartnerOrder) {
   const method = String(order.paymentMethod ?? '').toLowerCase();
   const paid = order.paymentStatus === 'paid';
   const paidOnline = paid && ONLINE_METHODS.includes(method);
+  // nothing to collect: no Raast QR, and the bill asks for nothing
+  const moneyDue = isMoneyDue(order);
+  const refunded = order.paymentStatus === 'refunded' || order.paymentStatus === 'partially_refunded';
   const banner = paymentBannerState(order);
   const included = pricesIncludeModifiers(order);
   const address = deliveryAddressText(order);
@@ -63,6 +67,8 @@ export function useOrderDetailsView(order: PartnerOrder) {
     method,
     paid,
     paidOnline,
+    moneyDue,
+    refunded,
     banner,
     included,
     address,

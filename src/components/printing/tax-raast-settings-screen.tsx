@@ -26,7 +26,11 @@ import {
   settingsStyles,
 } from '@/components/settings/settings-widgets';
 import { showAlertDialog } from '@/platform/alert';
-import { buildRaastEmvQrPayload, TAX_AUTHORITY_LABELS } from '@/services/printing/raast-tax-lines';
+import {
+  buildRaastEmvQrPayload,
+  hasWrongPkIbanCheckDigits,
+  TAX_AUTHORITY_LABELS,
+} from '@/services/printing/raast-tax-lines';
 import { useAuthStore } from '@/stores/auth-store';
 import { useOperationsStore } from '@/stores/operations-store';
 import { useProfileStore } from '@/stores/profile-store';
@@ -61,6 +65,9 @@ export function rateFromText(text: string): number {
   const value = match ? Number.parseFloat(match[0]) : 0;
   return Number.isFinite(value) ? value : 0;
 }
+
+export const IBAN_CHECK_DIGITS_WARNING =
+  '⚠ The check digits of this IBAN are wrong: a letter or digit is mistyped. Payments to it would not reach your account; check it against your bank details.';
 
 const rateText = (rate: unknown) => (Number(rate) ? String(rate) : '');
 
@@ -245,6 +252,15 @@ export function TaxAndRaastSettingsScreen() {
                   value={String(raast.iban ?? '')}
                   onChangeText={(v) => editRaast({ iban: v.toUpperCase().replace(/\s+/g, '') })}
                 />
+                {hasWrongPkIbanCheckDigits(raast.iban) ? (
+                  <Text
+                    testID="raast-iban-warning"
+                    accessibilityRole="alert"
+                    style={{ color: colors.danger, fontWeight: '700', fontSize: 12.5 }}
+                  >
+                    {IBAN_CHECK_DIGITS_WARNING}
+                  </Text>
+                ) : null}
                 <Field
                   testID="raast-mobile"
                   label="OR Raast Mobile ID (03xx)"

@@ -6,6 +6,7 @@ import {
   paidOnOrder,
   refundedItemsAfterLowering,
   refundedQuantities,
+  refundedUnitsPerLine,
   refundItemsOf,
   refundLineKey,
   remainingRefundQuantity,
@@ -147,6 +148,13 @@ describe('quantities already refunded', () => {
     expect(Object.fromEntries(done)).toEqual({ dish_1: 2, naan: 1 });
     const items = order.items ?? [];
     expect(items.map((item) => remainingRefundQuantity(item, done))).toEqual([0, 3, 0]);
+  });
+
+  test('the lines show the refunded units of their dish in turn, never more than a line holds', () => {
+    expect(refundedUnitsPerLine(order)).toEqual([2, 1, 0]);
+    expect(refundedUnitsPerLine({ ...order, refundedItems: [{ id: 'dish_1', refundQuantity: 3 }] })).toEqual([2, 0, 1]);
+    expect(refundedUnitsPerLine({ items: order.items })).toEqual([0, 0, 0]);
+    expect(refundedUnitsPerLine({ items: 'broken' as never, refundedItems: 'broken' as never })).toEqual([]);
   });
 
   test('two lines of one dish have their own keys, and refunded lines carry id and quantity', () => {

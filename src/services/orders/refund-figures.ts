@@ -123,6 +123,26 @@ export function refundedLinesValue(stored: RefundableOrder): number {
 }
 
 /**
+ * How many units of each line of the order have been refunded by item, in
+ * the order of the lines: a dish's refunded units go to its lines in turn,
+ * never more to a line than it holds. A refund by amount alone names no line.
+ */
+export function refundedUnitsPerLine(stored: RefundableOrder): number[] {
+  const items = Array.isArray(stored.items) ? stored.items.map((i) => (i && typeof i === 'object' ? i : {})) : [];
+  const done = refundedQuantities({
+    ...stored,
+    refundedItems: Array.isArray(stored.refundedItems) ? stored.refundedItems : [],
+  });
+  return items.map((item) => {
+    const key = dishKeyOf(item);
+    const left = done.get(key) ?? 0;
+    const units = Math.min(quantityOf(item), left);
+    if (units > 0) done.set(key, left - units);
+    return Math.max(0, units);
+  });
+}
+
+/**
  * What the restaurant owes the customer back: what was paid, less what has
  * gone back already, less what the order still charges (nothing once it is
  * cancelled; lines refunded by item charge nothing more). Never below 0.

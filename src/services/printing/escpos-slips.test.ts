@@ -312,6 +312,42 @@ describe('customer receipt', () => {
       ['*** UNPAID - PAY AT COUNTER ***', 'DUE: Rs. 2,950'],
       false,
     ],
+    [
+      'cancelled before payment',
+      { status: 'cancelled', paymentMethod: 'cash', orderType: 'DINE_IN' },
+      ['*** ORDER CANCELLED ***', 'NO PAYMENT DUE'],
+      false,
+    ],
+    [
+      'rejected unpaid delivery',
+      { status: 'rejected', paymentMethod: 'card', orderType: 'DELIVERY' },
+      ['*** ORDER CANCELLED ***', 'NO PAYMENT DUE'],
+      false,
+    ],
+    [
+      'cancelled after a card payment',
+      { status: 'cancelled', paymentMethod: 'card', paymentStatus: 'paid' },
+      ['*** ORDER CANCELLED ***', '*** PAID - CARD / EFTPOS ***'],
+      false,
+    ],
+    [
+      'partly refunded cash sale',
+      { paymentMethod: 'cash', paymentStatus: 'partially_refunded', refundAmount: 500 },
+      ['*** PAID - CASH ***', 'PARTLY REFUNDED: Rs. 500'],
+      false,
+    ],
+    [
+      'refunded in full',
+      { paymentMethod: 'card', paymentStatus: 'refunded', refundedAmount: 2950 },
+      ['*** REFUNDED ***', 'REFUNDED: Rs. 2,950'],
+      false,
+    ],
+    [
+      'complimentary, not marked paid',
+      { paymentMethod: 'complimentary', orderType: 'DINE_IN' },
+      ['*** COMPLIMENTARY ***'],
+      false,
+    ],
   ])('payment block: %s', (_name, fields, lines, kicks) => {
     const withDrawer = receipt(fields, { drawer: true });
     expect(paymentLines(withDrawer).map((l) => l.trim())).toEqual(lines.map((l) => l.trim()));
@@ -374,10 +410,25 @@ describe('customer receipt', () => {
       ['no account', { paymentMethod: 'cod' }, { ...raast, raastId: '' }],
       ['QR on receipts off', { paymentMethod: 'cod' }, { ...raast, showQrOnReceipts: false }],
       ['Raast off', { paymentMethod: 'cod' }, { ...raast, enabled: false }],
+      ['a cancelled order', { paymentMethod: 'cod', status: 'cancelled' }, raast],
+      ['a partly refunded order', { paymentMethod: 'card', paymentStatus: 'partially_refunded' }, raast],
+      ['an order on credit', { paymentMethod: 'cash', paymentStatus: 'credit' }, raast],
     ])('%s shows no Raast block', (_name, fields, raastPayment) => {
       const doc = receipt(fields, { taxRaast: { ...taxRaast, raastPayment } });
       expect(doc.qrCodes).toEqual([]);
       expect(texts(doc)).not.toContain('PAY DIRECT VIA RAAST QR (0% FEE)');
+    });
+
+    test.each([
+      ['the order was taxed at 5 %', { appliedTaxRate: 5, taxAmount: 54 }, 'Tax Rate: 5% (Tax: 54.00)', 'Tax (5%)'],
+      ['the order was taxed at 0 %', { appliedTaxRate: 0, taxAmount: 0 }, null, null],
+      ['the order holds no rate', { taxAmount: 54 }, 'Tax Rate: 16% (Tax: 54.00)', 'Tax'],
+    ])('the header states the rate when %s', (_name, fields, header, taxLine) => {
+      const doc = receipt({ paymentMethod: 'card', paymentStatus: 'paid', ...fields }, { taxRaast });
+      const t = texts(doc);
+      const rateLines = t.filter((l) => l.startsWith('Tax Rate:'));
+      expect(rateLines).toEqual(header ? [header] : []);
+      if (taxLine) expect(t).toContain(twoCol(taxLine, 'Rs. 54'));
     });
 
     test('on 58 mm paper the QR module is 4 and the account stands alone without a bank', () => {

@@ -10,6 +10,7 @@ import {
   type PartnerOrder,
   type SplitPaymentPart,
 } from '@/services/orders/order-record';
+import { isMoneyDue, noMoneyDueReason } from '@/services/orders/money-due';
 import { formatLocalDateTime } from '@/utils/country';
 import { formatCurrency, roundToCents } from '@/utils/money';
 
@@ -284,6 +285,7 @@ function receiptSummary(order: SlipOrder, taxRaast: SlipTaxRaast | null | undefi
     subtotal: num(order.subtotal),
     taxAmount: num(order.taxAmount),
     totalAmount: num(order.totalAmount),
+    appliedTaxRate: order.appliedTaxRate,
   });
 }
 
@@ -295,37 +297,62 @@ function taxSuffix(order: SlipOrder): string {
   return inclusive ? ' (Incl.)' : '';
 }
 
+function paidLines(b: EscPosBuilder, order: SlipOrder, money: (v: unknown) => string): void {
+  const method = lower(order.paymentMethod);
+  const total = num(order.totalAmount);
+  const splits = splitsOf(order);
+  if (method === 'cod') b.line('*** PAID - CASH (COD) ***');
+  else if (method === 'split' && splits && splits.length > 0) {
+    b.line('*** PAID (SPLIT) ***');
+    for (const part of splits) b.line(`${upper(part.label || part.method)}: ${money(num(part.amount))}`);
+  } else if (method === 'cash') {
+    b.line('*** PAID - CASH ***');
+    const tendered = num(order.cashTendered);
+    if (tendered > 0) {
+      b.align('left')
+        .twoCol('Cash Received', money(tendered))
+        .twoCol('Change Due', money(Math.max(0, roundToCents(tendered - total))))
+        .align('center');
+    }
+  } else if (method === 'card') b.line('*** PAID - CARD / EFTPOS ***');
+  else if (method === 'complimentary') b.line('*** COMPLIMENTARY ***');
+  else b.line(`*** PAID - ${upper(order.paymentMethod || 'ONLINE')} ***`).line('DO NOT COLLECT CASH');
+}
+
+/** What has been refunded on the order so far. */
+function refundedOf(order: SlipOrder): number {
+  return num(order.refundAmount) || num(order.refundedAmount);
+}
+
 function paymentBlock(b: EscPosBuilder, order: SlipOrder, money: (v: unknown) => string): void {
   const method = lower(order.paymentMethod);
   const status = lower(order.paymentStatus);
   const paid = status === 'paid';
   const total = num(order.totalAmount);
-  const splits = splitsOf(order);
+  // only an order with money due is asked to pay; the others say why nothing is due
+  const settled = noMoneyDueReason(order);
   b.align('center').bold(true);
-  if (method === 'cod' && !paid) {
+  if (settled === 'cancelled') {
+    b.line('*** ORDER CANCELLED ***');
+    if (paid || status === 'partially_refunded') paidLines(b, order, money);
+    if (status === 'refunded' || status === 'partially_refunded') b.line(`REFUNDED: ${money(refundedOf(order))}`);
+    else if (!paid) b.line('NO PAYMENT DUE');
+  } else if (settled === 'refunded') {
+    b.line('*** REFUNDED ***').line(`REFUNDED: ${money(refundedOf(order))}`);
+  } else if (settled === 'partially_refunded') {
+    paidLines(b, order, money);
+    b.line(`PARTLY REFUNDED: ${money(refundedOf(order))}`);
+  } else if (method === 'cod' && settled === null) {
     b.size('double_height')
       .line('CASH ON DELIVERY')
       .line(`COLLECT: ${money(total)}`)
       .size('normal');
   } else if (paid) {
-    if (method === 'cod') b.line('*** PAID - CASH (COD) ***');
-    else if (method === 'split' && splits && splits.length > 0) {
-      b.line('*** PAID (SPLIT) ***');
-      for (const part of splits) b.line(`${upper(part.label || part.method)}: ${money(num(part.amount))}`);
-    } else if (method === 'cash') {
-      b.line('*** PAID - CASH ***');
-      const tendered = num(order.cashTendered);
-      if (tendered > 0) {
-        b.align('left')
-          .twoCol('Cash Received', money(tendered))
-          .twoCol('Change Due', money(Math.max(0, roundToCents(tendered - total))))
-          .align('center');
-      }
-    } else if (method === 'card') b.line('*** PAID - CARD / EFTPOS ***');
-    else if (method === 'complimentary') b.line('*** COMPLIMENTARY ***');
-    else b.line(`*** PAID - ${upper(order.paymentMethod || 'ONLINE')} ***`).line('DO NOT COLLECT CASH');
-  } else if (status === 'credit' || method === 'credit') {
+    paidLines(b, order, money);
+  } else if (settled === 'credit') {
     b.line('*** ON CREDIT / ACCOUNT ***').line(`DUE: ${money(total)}`);
+  } else if (settled === 'complimentary') {
+    b.line('*** COMPLIMENTARY ***');
   } else if (method !== 'cash' && text(order.orderType) !== 'DINE_IN') {
     b.line('*** PAYMENT PENDING ***').line('VERIFY PAYMENT BEFORE HANDOVER');
   } else {
@@ -409,8 +436,7 @@ export function buildReceiptEscPosBase64(
   paymentBlock(b, order, money);
 
   const raast = taxRaast?.raastPayment;
-  const paid = lower(order.paymentStatus) === 'paid';
-  if (raast?.enabled && raast.showQrOnReceipts && !paid) {
+  if (raast?.enabled && raast.showQrOnReceipts && isMoneyDue(order)) {
     const payload = buildRaastEmvQrPayload({
       raast,
       restaurantName,

@@ -1,4 +1,6 @@
 import {
+  hasWrongPkIbanCheckDigits,
+  ibanCheckDigitsValid,
   RAAST_SCHEME_ID,
   RAAST_SCHEME_ID_PLACEHOLDER,
   TAX_AUTHORITY_LABELS,
@@ -214,5 +216,22 @@ describe('buildTaxReceiptSummaryLines', () => {
       receiptHeader: 'TAX INVOICE (GST)',
       idLabel: 'ABN',
     });
+  });
+});
+
+describe('IBAN check digits', () => {
+  it.each([
+    ['PK36SCBL0000001123456702', true, false],
+    ['pk36 scbl 0000 0011 2345 6702', true, false],
+    ['PK37SCBL0000001123456702', false, true],
+    ['PK36SCBL0000001123456703', false, true],
+    ['PK36SCBL000000112345670!', false, true],
+    ['PK36SCBL00000011234567', false, false],
+    ['GB82WEST12345698765432', true, false],
+    ['GB83WEST12345698765432', false, false],
+    ['', false, false],
+  ])('%p: valid %p, warned about %p', (iban, valid, warned) => {
+    expect(ibanCheckDigitsValid(iban)).toBe(valid);
+    expect(hasWrongPkIbanCheckDigits(iban)).toBe(warned);
   });
 });

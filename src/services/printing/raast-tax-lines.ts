@@ -59,6 +59,12 @@ export interface TaxReceiptSummaryInput {
   subtotal: number;
   taxAmount: number;
   totalAmount: number;
+  /**
+   * The rate the order was taxed at, as the order holds it. A finite number
+   * is what the header states (0 states none: no rate line); without one the
+   * header states the setting's rate.
+   */
+  appliedTaxRate?: number | null;
 }
 
 export interface TaxReceiptSummary {
@@ -144,6 +150,35 @@ export function buildRaastEmvQrPayload(input: RaastQrPayloadInput): string | nul
   return payload + computeEmvCrc16(payload);
 }
 
+/**
+ * Whether an IBAN's check digits hold (ISO 13616, mod 97): the first four
+ * characters moved to the end, letters read as 10 (A) to 35 (Z), the number
+ * leaves 1 when divided by 97. Spaces are ignored; any other character that
+ * is no letter or digit fails.
+ */
+export function ibanCheckDigitsValid(iban: string): boolean {
+  const compact = text(iban).replace(/\s+/g, '').toUpperCase();
+  if (!/^[A-Z]{2}[0-9]{2}[0-9A-Z]+$/.test(compact)) return false;
+  const moved = compact.slice(4) + compact.slice(0, 4);
+  let rest = 0;
+  for (const ch of moved) {
+    const value = ch >= 'A' && ch <= 'Z' ? ch.charCodeAt(0) - 55 : ch.charCodeAt(0) - 48;
+    // two-digit letters go in digit by digit, so the remainder stays small
+    for (const digit of String(value)) rest = (rest * 10 + Number(digit)) % 97;
+  }
+  return rest === 1;
+}
+
+/**
+ * A Pakistani IBAN of full length (24 characters) whose check digits fail:
+ * mistyped somewhere, so customers would pay into an account that does not
+ * exist. Shorter or foreign texts are not judged here.
+ */
+export function hasWrongPkIbanCheckDigits(iban: unknown): boolean {
+  const compact = text(iban).replace(/\s+/g, '').toUpperCase();
+  return compact.length === 24 && compact.startsWith('PK') && !ibanCheckDigitsValid(compact);
+}
+
 /** The receipt's title, its tax-id and rate lines, and its footer note. */
 export function buildTaxReceiptSummaryLines(input: TaxReceiptSummaryInput): TaxReceiptSummary {
   const tax = input.tax;
@@ -157,7 +192,10 @@ export function buildTaxReceiptSummaryLines(input: TaxReceiptSummaryInput): TaxR
   if (ntn) metaLines.push(`${labels.idLabel}: ${ntn}`);
   if (strn) metaLines.push(`STRN: ${strn}`);
   if (posId) metaLines.push(`POS ID: ${posId}`);
-  const rate = Number(tax.gstRatePercent);
+  const applied = input.appliedTaxRate;
+  // the order's own rate is the one its tax line was charged at; the setting may have changed since, or differ by payment
+  const rate =
+    typeof applied === 'number' && Number.isFinite(applied) ? applied : Number(tax.gstRatePercent);
   if (rate > 0) {
     const given = Number(input.taxAmount);
     const taxAmount = given > 0 ? given : roundToCents((Number(input.subtotal) * rate) / 100);

@@ -237,6 +237,36 @@ describe('text receipt', () => {
       ['*** PAID (SPLIT PAYMENT) ***', '  CASH: Rs. 100', '  VISA: Rs. 50'],
     ],
     ['paid card', { paymentMethod: 'card', paymentStatus: 'paid' }, ['*** PAID \u2014 CARD / EFTPOS ***']],
+    [
+      'cancelled before payment',
+      { status: 'cancelled', paymentMethod: 'cash', orderType: 'DINE_IN' },
+      ['*** ORDER CANCELLED ***', '>> NO PAYMENT DUE <<'],
+    ],
+    [
+      'cancelled COD delivery',
+      { status: 'cancelled', paymentMethod: 'cod', orderType: 'DELIVERY' },
+      ['*** ORDER CANCELLED ***', '>> NO PAYMENT DUE <<'],
+    ],
+    [
+      'cancelled after a card payment',
+      { status: 'cancelled', paymentMethod: 'card', paymentStatus: 'paid' },
+      ['*** ORDER CANCELLED ***', '*** PAID \u2014 CARD / EFTPOS ***'],
+    ],
+    [
+      'partly refunded cash sale',
+      { paymentMethod: 'cash', paymentStatus: 'partially_refunded', refundAmount: 500 },
+      ['*** PAID \u2014 CASH ***', '*** PARTLY REFUNDED ***', `Refunded        : ${'Rs. 500'.padStart(18)}`],
+    ],
+    [
+      'partly refunded COD order',
+      { paymentMethod: 'cod', paymentStatus: 'partially_refunded', refundAmount: 200 },
+      ['*** PAID \u2014 CASH (COD) ***', '*** PARTLY REFUNDED ***', `Refunded        : ${'Rs. 200'.padStart(18)}`],
+    ],
+    [
+      'refunded in full',
+      { paymentMethod: 'card', paymentStatus: 'refunded', refundedAmount: 900 },
+      ['*** REFUNDED ***', `Refunded        : ${'Rs. 900'.padStart(18)}`],
+    ],
   ])('payment block: %s', (_name, fields, expected) => {
     const l = lines(generateCustomerReceiptText(order(fields), 'G'));
     const start = l.lastIndexOf('='.repeat(40)) + 2;
@@ -256,9 +286,26 @@ describe('text receipt', () => {
         'Raast : 923001234567',
       ]),
     );
-    expect(
-      generateCustomerReceiptText(order({ paymentMethod: 'card', paymentStatus: 'paid' }), 'Grill'),
-    ).not.toContain('RAAST');
+    for (const fields of [
+      { paymentMethod: 'card', paymentStatus: 'paid' },
+      { paymentMethod: 'cod', status: 'cancelled' },
+      { paymentMethod: 'card', paymentStatus: 'partially_refunded', refundAmount: 100 },
+      { paymentMethod: 'cash', paymentStatus: 'credit' },
+    ]) {
+      expect(generateCustomerReceiptText(order(fields), 'Grill')).not.toContain('RAAST');
+    }
+  });
+
+  test.each<[string, Record<string, unknown>, string | null]>([
+    ['the order was taxed at 5 %', { appliedTaxRate: 5, taxAmount: 54 }, '  Tax Rate: 5% (Tax: 54.00)'],
+    ['the order was taxed at 0 %', { appliedTaxRate: 0 }, null],
+    ['the order holds no rate', { taxAmount: 54 }, '  Tax Rate: 16% (Tax: 54.00)'],
+  ])('the tax header states the rate when %s', (_name, fields, header) => {
+    useTaxRaastStore.setState({
+      taxCompliance: { ...DEFAULT_TAX_COMPLIANCE, enabled: true, authority: 'FBR', gstRatePercent: 16 },
+    });
+    const l = lines(generateCustomerReceiptText(order({ paymentMethod: 'card', paymentStatus: 'paid', ...fields }), 'G'));
+    expect(l.filter((x) => x.includes('Tax Rate:'))).toEqual(header ? [header] : []);
   });
 });
 

@@ -9,6 +9,7 @@ import { shareText } from '@/platform/share';
 import { useOperationsStore } from '@/stores/operations-store';
 import { usePrinterStore, type PrintableOrder, type SlipType } from '@/stores/printer-store';
 import { useTaxRaastStore } from '@/stores/tax-raast-store';
+import { isMoneyDue, noMoneyDueReason } from '@/services/orders/money-due';
 import { formatCurrency, roundToCents } from '@/utils/money';
 
 import { readCustomItems, readSlipLines, receiptItemAmount } from './escpos-slips';
@@ -114,44 +115,60 @@ export function generateKOTText(order: PrintableOrder, restaurantName?: string |
   return `${lines.join('\n')}\n`;
 }
 
-function textPaymentBlock(order: PrintableOrder, money: (v: unknown) => string): string[] {
+function textPaidLines(order: PrintableOrder, money: (v: unknown) => string): string[] {
   const method = text(order.paymentMethod).toLowerCase();
-  const status = text(order.paymentStatus).toLowerCase();
   const total = num(order.totalAmount);
   const splits = Array.isArray(order.paymentSplits)
     ? order.paymentSplits
     : Array.isArray(order.splitPayments)
       ? order.splitPayments
       : null;
-  if (method === 'cod' && status !== 'paid') {
+  if (method === 'cod') return ['*** PAID \u2014 CASH (COD) ***'];
+  if (method === 'split' && splits && splits.length > 0) {
+    return [
+      '*** PAID (SPLIT PAYMENT) ***',
+      ...splits
+        .filter(Boolean)
+        .map((p) => `  ${text(p.label || p.method).toUpperCase()}: ${money(num(p.amount))}`),
+    ];
+  }
+  if (method === 'cash') {
+    const out = ['*** PAID \u2014 CASH ***'];
+    const tendered = num(order.cashTendered);
+    if (tendered > 0) {
+      out.push(`Cash Received   : ${right(money(tendered), 18)}`);
+      out.push(`Change Due      : ${right(money(Math.max(0, roundToCents(tendered - total))), 18)}`);
+    }
+    return out;
+  }
+  if (method === 'card') return ['*** PAID \u2014 CARD / EFTPOS ***'];
+  return ['*** PAID ONLINE - DO NOT COLLECT CASH ***'];
+}
+
+function textPaymentBlock(order: PrintableOrder, money: (v: unknown) => string): string[] {
+  const method = text(order.paymentMethod).toLowerCase();
+  const status = text(order.paymentStatus).toLowerCase();
+  const total = num(order.totalAmount);
+  const refunded = `Refunded        : ${right(money(num(order.refundAmount) || num(order.refundedAmount)), 18)}`;
+  // only an order with money due is asked to pay; the others say why nothing is due
+  const settled = noMoneyDueReason(order);
+  if (settled === 'cancelled') {
+    const out = ['*** ORDER CANCELLED ***'];
+    if (status === 'paid' || status === 'partially_refunded') out.push(...textPaidLines(order, money));
+    if (status === 'refunded' || status === 'partially_refunded') out.push(refunded);
+    else if (status !== 'paid') out.push('>> NO PAYMENT DUE <<');
+    return out;
+  }
+  if (settled === 'refunded') return ['*** REFUNDED ***', refunded];
+  if (method === 'cod' && settled === null) {
     return ['*** CASH ON DELIVERY ***', `>> PLEASE COLLECT: ${money(total)} <<`];
   }
   if (order.isComplimentary || method === 'complimentary') return ['*** COMPLIMENTARY ORDER ***'];
   if (status === 'credit' || method === 'credit') {
     return ['*** ON CREDIT / ACCOUNT ***', `>> AMOUNT DUE: ${money(total)} <<`];
   }
-  if (status === 'paid') {
-    if (method === 'cod') return ['*** PAID \u2014 CASH (COD) ***'];
-    if (method === 'split' && splits && splits.length > 0) {
-      return [
-        '*** PAID (SPLIT PAYMENT) ***',
-        ...splits
-          .filter(Boolean)
-          .map((p) => `  ${text(p.label || p.method).toUpperCase()}: ${money(num(p.amount))}`),
-      ];
-    }
-    if (method === 'cash') {
-      const out = ['*** PAID \u2014 CASH ***'];
-      const tendered = num(order.cashTendered);
-      if (tendered > 0) {
-        out.push(`Cash Received   : ${right(money(tendered), 18)}`);
-        out.push(`Change Due      : ${right(money(Math.max(0, roundToCents(tendered - total))), 18)}`);
-      }
-      return out;
-    }
-    if (method === 'card') return ['*** PAID \u2014 CARD / EFTPOS ***'];
-    return ['*** PAID ONLINE - DO NOT COLLECT CASH ***'];
-  }
+  if (settled === 'partially_refunded') return [...textPaidLines(order, money), '*** PARTLY REFUNDED ***', refunded];
+  if (status === 'paid') return textPaidLines(order, money);
   if (method !== 'cash' && text(order.orderType) !== 'DINE_IN') {
     return ['*** ONLINE PAYMENT PENDING - VERIFY BEFORE HANDOVER ***'];
   }
@@ -168,6 +185,7 @@ export function generateCustomerReceiptText(order: PrintableOrder, restaurantNam
     subtotal: num(order.subtotal),
     taxAmount: num(order.taxAmount),
     totalAmount: num(order.totalAmount),
+    appliedTaxRate: order.appliedTaxRate,
   });
   const address =
     typeof order.deliveryAddress === 'string'
@@ -243,7 +261,7 @@ export function generateCustomerReceiptText(order: PrintableOrder, restaurantNam
   if (
     raastPayment.enabled &&
     raastPayment.showQrOnReceipts &&
-    text(order.paymentStatus).toLowerCase() !== 'paid' &&
+    isMoneyDue(order) &&
     account
   ) {
     lines.push(
