@@ -45,7 +45,7 @@ export function InviteStaffScreen() {
   const [email, setEmail] = useState('');
   const [designation, setDesignation] = useState(START_DESIGNATION);
   const [keys, setKeys] = useState<StaffFeatureKey[]>(() => presetKeys(START_DESIGNATION));
-  const [branches, setBranches] = useState<string[]>(() => {
+  const [chosenBranches, setBranches] = useState<string[]>(() => {
     const active = useAuthStore.getState().restaurantId;
     if (active) return [active];
     const first = useTeamStore.getState().availableBranches[0];
@@ -53,12 +53,9 @@ export function InviteStaffScreen() {
   });
   const [permissionsOpen, setPermissionsOpen] = useState(false);
   const restaurantId = useAuthStore((s) => s.restaurantId);
-
   // opened straight after a reload, the form draws before the active restaurant is known: a selection
   // still empty takes it once it is
-  useEffect(() => {
-    if (restaurantId && branches.length === 0) setBranches([restaurantId]);
-  }, [restaurantId, branches.length]);
+  const branches = chosenBranches.length === 0 && restaurantId ? [restaurantId] : chosenBranches;
 
   // the branch rows (and the store's restaurant, which the invitation is sent for) come from the roster;
   // reached without the roster screen, the form reads it, but only when the store holds none for this restaurant
