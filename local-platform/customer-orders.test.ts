@@ -7,8 +7,9 @@
  * delivered for 200, a 5 % dine-in service charge, a 50 packaging charge on
  * takeaway and a 2.5 % delivery charge.
  */
-import { collection, doc, getDoc, getDocs, setDoc, Timestamp, updateDoc } from '../src/platform/database';
-import { createRepeatingPlacer, RestaurantNotTakingOrders } from './place-order';
+import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, Timestamp, updateDoc } from '../src/platform/database';
+import { restaurantLocalClock } from '../src/utils/restaurant-time-zone';
+import { createRepeatingPlacer, parsePlaceOrderArgs, promotionNote, RestaurantNotTakingOrders } from './place-order';
 import { placeCustomerOrder, SimulationRefused, startOrderSimulation, type PlaceOrderOptions } from './customer-orders';
 import { PROMOTION_REDEMPTIONS_COLLECTION } from './api/promotions';
 import { SIMULATOR_PATH } from './api/simulator';
@@ -146,6 +147,34 @@ describe('promotion codes', () => {
     expect((stored_?.rules as { currentRedemptions?: number }[])[0].currentRedemptions).toBe(1);
   });
 
+  test('the command takes --promo: through the platform the order says whether its rule applied the code, and what it took off', async () => {
+    await rules([rule({ isActive: false }), rule({ id: 'r2', code: 'TEN' })]);
+    expect(parsePlaceOrderArgs(['--promo', 'TEN', '--count', '2'])).toMatchObject({ promo: 'TEN', count: 2 });
+    expect(() => parsePlaceOrderArgs(['--promo', 'TEN OFF'])).toThrow(/--promo must be/);
+    expect(() => parsePlaceOrderArgs(['--promo'])).toThrow(/needs a value/);
+    const secret = fs.readFileSync(path.join(platform.ctx.dataDir, ADMIN_SECRET_FILE), 'utf8').trim();
+    const simulate = async (body: Record<string, unknown>) => {
+      const answer = await platform.handle(
+        new Request(`http://127.0.0.1:8787${SIMULATOR_PATH}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', [ADMIN_SECRET_HEADER]: secret },
+          body: JSON.stringify({ restaurantId: RID, orderType: 'PICKUP', payment: 'cash', ...body }),
+        }),
+      );
+      return { status: answer.status, json: (await answer.json()) as { orders?: { orderId: string; promoCode: string | null; discountAmount: number }[]; error?: string } };
+    };
+    const [applied] = (await simulate({ promoCode: 'ten' })).json.orders ?? [];
+    expect(applied.discountAmount).toBeGreaterThan(0);
+    expect(await stored(applied.orderId)).toMatchObject({ promoCode: 'TEN', discountAmount: applied.discountAmount });
+    expect(promotionNote('ten', applied)).toBe(`; promotion TEN applied, ${applied.discountAmount} off`);
+    // the rule of SAVE10 is paused
+    const [refused] = (await simulate({ promoCode: 'SAVE10' })).json.orders ?? [];
+    expect(refused).toMatchObject({ promoCode: null, discountAmount: 0 });
+    expect(promotionNote('save10', refused)).toBe('; promotion SAVE10 not applied (no running rule with that code gives this order a discount)');
+    expect(promotionNote(null, applied)).toBe('');
+    expect(await simulate({ promoCode: 'TEN OFF' })).toMatchObject({ status: 400, json: { error: 'promoCode must be 1 to 32 letters, digits, "-" or "_"' } });
+  });
+
   test('free delivery waives the fee as a discount', async () => {
     await rules([rule({ discountType: 'free_shipping', discountValue: 0 })]);
     // 1000 + 5 % 50 + fee 150 + levy 25 − the waived 150
@@ -195,7 +224,7 @@ describe('a restaurant that takes no orders now', () => {
     ['paused', { isPaused: true, pauseReason: 'Kitchen full' }, {}, /^Pricing Kitchen is paused \(Kitchen full\): no order placed\.$/],
     ['closed', { isOpen: false }, {}, /^Pricing Kitchen is closed now: no order placed\.$/],
     ['no longer accepting orders', { isAcceptingOrders: false }, {}, /is closed now/],
-    ['closed for today', { isClosedToday: true }, {}, /is closed now/],
+    ['closed for today', { isClosedToday: true, isAcceptingOrders: false }, {}, /is closed now/],
     ['off for delivery', { serviceModes: { deliveryEnabled: false, pickupEnabled: true, dineInEnabled: true } }, { orderType: 'DELIVERY' }, /^Pricing Kitchen takes no delivery orders now: no order placed\.$/],
     ['off for every order type', { serviceModes: { deliveryEnabled: false, pickupEnabled: false, dineInEnabled: false } }, {}, /takes no delivery, pickup or dine-in orders now/],
   ])('gets none while %s, and is told why', async (_name, fields, options, reason) => {
@@ -206,6 +235,70 @@ describe('a restaurant that takes no orders now', () => {
     await expect(place(options)).rejects.toBeInstanceOf(SimulationRefused);
     expect(await orderCount()).toBe(before);
     expect((await getDoc(doc(platform.db, 'order_counters', RID))).data()).toEqual(counter);
+  });
+
+  const WEEK = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
+  const closedAllWeek = { isAlwaysOpen: false, schedule: Object.fromEntries(WEEK.map((d) => [d, { open: '09:00', close: '22:00', isClosed: true }])), holidays: [] };
+  const openAllWeek = { isAlwaysOpen: false, schedule: Object.fromEntries(WEEK.map((d) => [d, { open: '00:00', close: '00:00', isClosed: false }])), holidays: [] };
+  const hoursDoc = () => doc(platform.db, 'restaurants', RID, 'config', 'operatingHours');
+  afterEach(() => deleteDoc(hoursDoc()));
+
+  test.each<[string, Record<string, unknown>, Record<string, unknown> | null, Partial<PlaceOrderOptions>, RegExp]>([
+    ['outside the hours kept on its document', { operatingHours: closedAllWeek }, null, {}, /^Pricing Kitchen is closed now \(outside its hours\): no order placed\.$/],
+    ['outside the hours of its configuration document, which win over the document\'s own', { operatingHours: openAllWeek }, closedAllWeek, {}, /outside its hours/],
+    ['on a holiday of its hours', { operatingHours: { ...openAllWeek, holidays: [{ date: 'TODAY', reason: 'Eid' }] } }, null, {}, /outside its hours/],
+    ['asked for a guest\'s cash on delivery with cash on delivery switched off', { storeSettings: { ...STORE, payments: { codEnabled: false } } }, null, { payment: 'guest_cod' }, /^Pricing Kitchen takes no cash on delivery: no order placed\.$/],
+  ])('gets none %s', async (_name, fields, hours, options, reason) => {
+    const today = restaurantLocalClock(platform.clock.now(), 'Asia/Karachi').date;
+    await restaurant(JSON.parse(JSON.stringify(fields).replace('TODAY', today)) as Record<string, unknown>);
+    if (hours) await setDoc(hoursDoc(), hours);
+    const before = await orderCount();
+    const customers = { ...target(), followHours: true };
+    await expect(placeCustomerOrder(customers, { restaurantId: RID, lines: 1, random: () => 0.3, ...options })).rejects.toThrow(reason);
+    await expect(placeCustomerOrder(customers, { restaurantId: RID, lines: 1, ...options })).rejects.toBeInstanceOf(SimulationRefused);
+    expect(await orderCount()).toBe(before);
+  });
+
+  test('the hours decide only for whoever follows them: the simulation and the command do, a fixture order does not', async () => {
+    await restaurant({ operatingHours: closedAllWeek });
+    const lines: string[] = [];
+    const stop = startOrderSimulation({ ...target(), followHours: true }, RID, 15, (l) => lines.push(l), () => 0.3);
+    await new Promise((r) => setTimeout(r, 100));
+    stop();
+    expect(lines).toEqual(['[OrderSimulator] Pricing Kitchen is closed now (outside its hours): no order placed. Waiting until it takes orders again.']);
+    expect((await place({ orderType: 'PICKUP', payment: 'card' })).orderType).toBe('PICKUP');
+  });
+
+  test('takes orders within its hours, and again once it resumes after closing for today (the flag stays set until the day is over)', async () => {
+    const customers = { ...target(), followHours: true };
+    const order = () => placeCustomerOrder(customers, { restaurantId: RID, orderType: 'PICKUP', payment: 'card', lines: 1 });
+    await restaurant({ operatingHours: openAllWeek });
+    await setDoc(hoursDoc(), openAllWeek);
+    expect((await order()).orderType).toBe('PICKUP');
+    await restaurant({ isClosedToday: true, isAcceptingOrders: false });
+    await expect(order()).rejects.toThrow(/is closed now/);
+    await updateDoc(doc(platform.db, 'restaurants', RID), { isAcceptingOrders: true, isPaused: false, resumedAt: Timestamp.now() });
+    expect((await order()).orderType).toBe('PICKUP');
+  });
+
+  test('with cash on delivery switched off no guest pays on delivery; with it on or unset, some do; no order is scheduled for later', async () => {
+    const payments = async () => {
+      const seen = new Set<string>();
+      for (let i = 0; i < 24; i++) {
+        const placed = await place({}, (i + 0.5) / 24);
+        seen.add(placed.paymentMethod);
+        const order = await stored(placed.orderId);
+        expect(order.isScheduled).toBeUndefined();
+        expect(order.scheduledFor).toBeUndefined();
+      }
+      return seen;
+    };
+    await restaurant({ storeSettings: { ...STORE, payments: { codEnabled: false } } });
+    expect(await payments()).not.toContain('cod');
+    await restaurant({ storeSettings: { ...STORE, payments: { codEnabled: true } } });
+    expect(await payments()).toContain('cod');
+    await restaurant();
+    expect(await payments()).toContain('cod');
   });
 
   test('a pause whose end has passed no longer holds; a channel that is off is never chosen', async () => {

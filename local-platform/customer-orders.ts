@@ -6,8 +6,10 @@
  * customer_orders, in one transaction.
  *
  * Orders vary the way real ones do: delivery, pickup and dine-in; card,
- * online wallet, cash and guest cash-on-delivery payments; sizes, add-ons and
- * notes; now and then an order scheduled for later.
+ * online wallet, cash and guest cash-on-delivery payments (the last only
+ * while the store settings do not switch cash on delivery off); sizes,
+ * add-ons and notes. Every order is for now: nothing in the app shows a time
+ * an order is wanted for, so a scheduled one would be cooked at once.
  *
  * An order is priced by the app's own rules, from the restaurant's store
  * settings: the tax of its payment (the cash rate for cash and a guest's cash
@@ -15,8 +17,9 @@
  * in the prices when the tax is inclusive), the extra charges of its order
  * type, the delivery fee of its area with the free-delivery threshold, and
  * the discount of a promotion code, decided inside the order's transaction.
- * A restaurant that is paused or closed now, or whose channel for the order
- * type is off, gets no order: the simulator says why and places nothing.
+ * A restaurant that is paused or closed now (its hours as the platform
+ * judges them included), or whose channel for the order type is off, gets no
+ * order: the simulator says why and places nothing.
  */
 import { randomBytes } from 'node:crypto';
 import {
@@ -28,7 +31,6 @@ import {
   query,
   runTransaction,
   serverTimestamp,
-  Timestamp,
 } from '../src/platform/database';
 import type { Database } from '../src/platform/database/references';
 import { resolveTaxFallback } from '../src/services/pos/pos-tax-fallback';
@@ -47,6 +49,7 @@ import { readPause, restaurantTradingStatus } from '../src/services/restaurant/t
 import { normalizePartnerCountryCode } from '../src/utils/country-registry';
 import { restaurantLocalClock, restaurantTimeZone } from '../src/utils/restaurant-time-zone';
 import { fileComplaintOnRecentOrder } from './complaints';
+import { isWithinHours, restaurantHours } from './api/operations';
 import { redeemPromotionCode, type PromotionRedemption } from './api/promotions';
 import { DEMO_MENUS, writeDemoMenu } from './seed/menus';
 import { SIMULATED_CUSTOMERS } from './seed/simulated-customers';
@@ -63,8 +66,8 @@ export interface PlaceOrderOptions {
   restaurantId: string;
   orderType?: SimulatedOrderType;
   payment?: SimulatedPayment;
-  /** minutes ahead the customer wants the order; none for an order now */
-  scheduledInMinutes?: number | null;
+  /** an order for now, said outright (callers written when orders could be scheduled); nothing else is taken */
+  scheduledInMinutes?: null;
   /** how many lines (1 to 4); random by default */
   lines?: number;
   /** a random source in [0, 1) (tests pass a seeded one) */
@@ -76,6 +79,14 @@ export interface PlaceOrderOptions {
 export interface SimulationTarget {
   db: Database;
   now: () => number;
+  /**
+   * Whether the restaurant's hours, as the platform judges them, decide too:
+   * the simulation of `npm start` and the place-order command follow them, as
+   * customers find a restaurant closed outside its hours. A test or journey
+   * that places an order as a fixture leaves it off, so that it does not
+   * depend on the hour it runs at.
+   */
+  followHours?: boolean;
 }
 
 export interface PlacedOrder {
@@ -88,9 +99,11 @@ export interface PlacedOrder {
   pickupCode: string | null;
   /** the promotion code the order carries (its rule gave a discount), else null */
   promoCode: string | null;
+  /** what the promotion took off the order (0 without one) */
+  discountAmount: number;
 }
 
-/** Why a restaurant gets no simulated order now (paused, closed, or its channel for the order type off). */
+/** Why a restaurant gets no simulated order now (paused, closed, outside its hours, its channel for the order type or the payment off). */
 export class SimulationRefused extends Error {
   readonly code = 'NOT_TAKING_ORDERS';
 }
@@ -248,11 +261,30 @@ function openOrderTypes(restaurant: Record<string, unknown>): SimulatedOrderType
   return (['DELIVERY', 'PICKUP', 'DINE_IN'] as const).filter((t) => modes[MODE_OF[t]] !== false);
 }
 
+/** Whether the store settings switch cash on delivery off (only the value false does). */
+function codSwitchedOff(restaurant: Record<string, unknown>): boolean {
+  const settings = isRecord(restaurant.storeSettings) ? restaurant.storeSettings : {};
+  return isRecord(settings.payments) && settings.payments.codEnabled === false;
+}
+
+/** What the restaurant is judged by besides its document: its configuration hours, and the payment asked for. */
+export interface RefusalFacts {
+  /** the fields of restaurants/{rid}/config/operatingHours, or null when it is missing; absent: the hours are not judged */
+  hoursData?: Record<string, unknown> | null;
+  payment?: SimulatedPayment;
+}
+
 /**
- * Why the restaurant takes no order (of this type, when one is asked for)
- * now, as the app shows its trading state; null when it takes one.
+ * Why the restaurant takes no order (of this type and payment, when one is
+ * asked for) now, as the app shows its trading state and as the platform
+ * judges its hours; null when it takes one.
  */
-export function simulationRefusal(restaurant: Record<string, unknown>, orderType: SimulatedOrderType | undefined, now: number): string | null {
+export function simulationRefusal(
+  restaurant: Record<string, unknown>,
+  orderType: SimulatedOrderType | undefined,
+  now: number,
+  facts: RefusalFacts = {},
+): string | null {
   const name = text(restaurant.name) || 'The restaurant';
   const status = restaurantTradingStatus(restaurant, now);
   if (status === 'PAUSED') {
@@ -261,9 +293,13 @@ export function simulationRefusal(restaurant: Record<string, unknown>, orderType
     return `${name} is paused${reason ? ` (${reason})` : ''}${until ? ` until ${until.toISOString()}` : ''}: no order placed.`;
   }
   if (status === 'CLOSED') return `${name} is closed now: no order placed.`;
+  if (facts.hoursData !== undefined && !isWithinHours(restaurantHours(facts.hoursData, restaurant), now, text(restaurant.timezone) || 'UTC')) {
+    return `${name} is closed now (outside its hours): no order placed.`;
+  }
   const open = openOrderTypes(restaurant);
   if (open.length === 0) return `${name} takes no delivery, pickup or dine-in orders now: no order placed.`;
   if (orderType && !open.includes(orderType)) return `${name} takes no ${ORDER_TYPE_LABEL[orderType]} orders now: no order placed.`;
+  if (facts.payment === 'guest_cod' && codSwitchedOff(restaurant)) return `${name} takes no cash on delivery: no order placed.`;
   return null;
 }
 
@@ -361,7 +397,9 @@ export async function placeCustomerOrder(
   const restaurantSnap = await getDoc(restaurantRef);
   if (!restaurantSnap.exists()) throw new Error(`No restaurant ${rid}`);
   const restaurantNow = restaurantSnap.data() ?? {};
-  const refused = simulationRefusal(restaurantNow, options.orderType, target.now());
+  const hoursRef = doc(target.db, `restaurants/${rid}/config/operatingHours`);
+  const hoursNow = target.followHours ? ((await getDoc(hoursRef)).data() ?? null) : undefined;
+  const refused = simulationRefusal(restaurantNow, options.orderType, target.now(), { hoursData: hoursNow, payment: options.payment });
   if (refused) throw new SimulationRefused(refused);
   const dishes = await orderableDishes(target, rid);
   if (dishes.length === 0) throw new Error(`Restaurant ${rid} has nothing on its menu to order`);
@@ -372,9 +410,10 @@ export async function placeCustomerOrder(
     for (let i = 0; i < weight; i++) weighted.push(type);
   }
   const orderType = options.orderType ?? pick(weighted, random);
-  const payment =
-    options.payment ??
-    pick<SimulatedPayment>(['card', 'online', 'wallet', 'cash', 'guest_cod', 'guest_cod'], random);
+  const payments: SimulatedPayment[] = codSwitchedOff(restaurantNow)
+    ? ['card', 'online', 'wallet', 'cash']
+    : ['card', 'online', 'wallet', 'cash', 'guest_cod', 'guest_cod'];
+  const payment = options.payment ?? pick(payments, random);
   const customer = pick(SIMULATED_CUSTOMERS, random);
   const guest = payment === 'guest_cod';
   const lineCount = Math.max(1, Math.min(4, options.lines ?? 1 + Math.floor(random() * 3)));
@@ -383,12 +422,6 @@ export async function placeCustomerOrder(
   const paymentMethod = guest ? 'cod' : payment;
   const paid = payment === 'card' || payment === 'online' || payment === 'wallet';
   const now = target.now();
-  const scheduledIn =
-    options.scheduledInMinutes !== undefined
-      ? options.scheduledInMinutes
-      : random() < 0.15
-        ? 60 + Math.floor(random() * 120)
-        : null;
 
   const orderRef = doc(collection(target.db, `restaurants/${rid}/orders`));
   const orderId = orderRef.id;
@@ -408,7 +441,8 @@ export async function placeCustomerOrder(
     const restaurantInTx = await tx.get(restaurantRef);
     if (!restaurantInTx.exists()) throw new Error(`No restaurant ${rid}`);
     const restaurant = restaurantInTx.data() ?? {};
-    const stillRefused = simulationRefusal(restaurant, orderType, target.now());
+    const hoursInTx = target.followHours ? ((await tx.get(hoursRef)).data() ?? null) : undefined;
+    const stillRefused = simulationRefusal(restaurant, orderType, target.now(), { hoursData: hoursInTx, payment });
     if (stillRefused) throw new SimulationRefused(stillRefused);
     const counter = await tx.get(counterRef);
     const last = num(counter.data()?.last);
@@ -497,10 +531,6 @@ export async function placeCustomerOrder(
     }
     if (code) order.pickupCode = code;
     if (orderType === 'DINE_IN') order.tableNumber = tableNumber;
-    if (scheduledIn !== null && scheduledIn > 0) {
-      order.isScheduled = true;
-      order.scheduledFor = Timestamp.fromMillis(now + scheduledIn * 60_000);
-    }
 
     const next = last >= FIRST_ORDER_NUMBER ? last + 1 : FIRST_ORDER_NUMBER;
     const numberText = String(next);
@@ -522,7 +552,7 @@ export async function placeCustomerOrder(
       createdAt: serverTimestamp(),
       updatedAt: serverTimestamp(),
     });
-    return { orderNumber: numberText, totalAmount, promoCode: redemption?.code ?? null };
+    return { orderNumber: numberText, totalAmount, promoCode: redemption?.code ?? null, discountAmount: price.discountAmount };
   });
 
   return {
@@ -534,6 +564,7 @@ export async function placeCustomerOrder(
     totalAmount: placed.totalAmount,
     pickupCode: code,
     promoCode: placed.promoCode,
+    discountAmount: placed.discountAmount,
   };
 }
 

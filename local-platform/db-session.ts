@@ -33,7 +33,7 @@ import {
   type JsonValue,
 } from '../src/platform/database/wire';
 import type { AccessRules, Caller, DocData, QueryDecision, QueryTarget } from './access/access';
-import { MAX_COMMIT_KEY_CHARS, type CommitMemory } from './db-store/commit-memory';
+import { MAX_COMMIT_KEY_CHARS, type CommitMemory, type CommitOutcome } from './db-store/commit-memory';
 import type { DurableDriver } from './db-store/durable-driver';
 
 export interface DbSessionDeps {
@@ -384,9 +384,9 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
   }
 
   /** Applies the commit; answers its result and its durability (the reply waits for that, the connection does not). */
-  async function handleCommit(json: JsonValue, key?: string): Promise<{ value: JsonValue; durable: Promise<void> }> {
+  async function handleCommit(json: JsonValue, key?: string): Promise<CommitOutcome> {
     const writes: WriteOperation[] = decodeWrites(json);
-    const { result, durable } = await driver.applyChecked(writes, async (ops, readDoc) => {
+    const { result, durable, stored } = await driver.applyChecked(writes, async (ops, readDoc) => {
       const caller = await requireCaller();
       for (const op of ops) {
         const before = await readDoc(op.path);
@@ -401,7 +401,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
         if (!decision.allowed) throw denied(decision.message);
       }
     }, key);
-    return { value: encodeCommitResult(result), durable };
+    return { value: encodeCommitResult(result), durable, stored };
   }
 
   function startDocListener(id: number, path: string): void {

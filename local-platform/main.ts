@@ -80,7 +80,7 @@ async function main(): Promise<void> {
   const simulateEvery = simulationIntervalFromSetting(env.CORVANO_SIMULATE_ORDERS);
   let stopSimulation: (() => void) | null = null;
   if (simulateEvery !== null) {
-    const stopOrders = startOrderSimulation(platform.ctx, DEMO_MAIN_RESTAURANT_ID, simulateEvery);
+    const stopOrders = startOrderSimulation({ db: platform.ctx.db, now: platform.ctx.now, followHours: true }, DEMO_MAIN_RESTAURANT_ID, simulateEvery);
     const stopDrivers = startMarketplaceDriverSimulation(platform.ctx.db, {
       log: (line) => console.log(line),
     });

@@ -1,14 +1,16 @@
 /**
  * Places customer orders into a running local platform:
  *
- *   npx tsx local-platform/place-order.ts [--restaurant ID] [--count N] [--every SECONDS] [--url URL]
+ *   npx tsx local-platform/place-order.ts [--restaurant ID] [--count N] [--every SECONDS] [--promo CODE] [--url URL]
  *
  * The platform is found at --url, else $CORVANO_URL, else
  * http://127.0.0.1:$CORVANO_PORT (8787); the command proves itself with the
  * local admin secret that the server keeps in its data folder
  * ($CORVANO_DATA_DIR, .corvano-local). With --every it keeps placing N orders
- * every SECONDS until stopped with Ctrl-C. A restaurant that is paused or
- * closed, or whose channel for the order type is off, gets no order: the
+ * every SECONDS until stopped with Ctrl-C. With --promo each order is placed
+ * with that promotion code, and the command says whether the restaurant's
+ * rule applied it (and what it took off) or not. A restaurant that is paused
+ * or closed, or whose channel for the order type is off, gets no order: the
  * command says why (with --every once, and then waits).
  *
  * Tests and journeys place orders in-process with the functions exported here.
@@ -35,11 +37,13 @@ export interface PlaceOrderArgs {
   count: number;
   everySeconds: number | null;
   url: string | null;
+  /** a promotion code each order is placed with */
+  promo: string | null;
 }
 
 /** Reads the command line; throws an Error with a usage text for bad arguments. */
 export function parsePlaceOrderArgs(argv: readonly string[]): PlaceOrderArgs {
-  const args: PlaceOrderArgs = { restaurantId: null, count: 1, everySeconds: null, url: null };
+  const args: PlaceOrderArgs = { restaurantId: null, count: 1, everySeconds: null, url: null, promo: null };
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i];
     const value = argv[i + 1];
@@ -58,10 +62,21 @@ export function parsePlaceOrderArgs(argv: readonly string[]): PlaceOrderArgs {
       const s = Number(need());
       if (!Number.isFinite(s) || s < 1) throw new Error('--every must be a number of seconds, at least 1');
       args.everySeconds = s;
+    } else if (flag === '--promo') {
+      const code = need().trim();
+      if (!/^[A-Za-z0-9_-]{1,32}$/.test(code)) throw new Error('--promo must be a code of 1 to 32 letters, digits, "-" or "_"');
+      args.promo = code;
     } else if (flag === '--url') args.url = need().replace(/\/+$/, '');
     else throw new Error(`unknown argument ${flag}`);
   }
   return args;
+}
+
+/** What became of the promotion code an order was placed with (nothing without one). */
+export function promotionNote(promo: string | null, order: { promoCode?: string | null; discountAmount?: number }): string {
+  if (!promo) return '';
+  if (order.promoCode) return `; promotion ${order.promoCode} applied, ${order.discountAmount ?? 0} off`;
+  return `; promotion ${promo.toUpperCase()} not applied (no running rule with that code gives this order a discount)`;
 }
 
 /** The platform placed nothing because the restaurant takes no orders now; the message says why. */
@@ -74,6 +89,9 @@ async function placeOnce(url: string, secret: string, args: PlaceOrderArgs): Pro
     body: JSON.stringify({
       count: args.count,
       ...(args.restaurantId ? { restaurantId: args.restaurantId } : {}),
+      ...(args.promo ? { promoCode: args.promo } : {}),
+      // as a customer finds it: closed outside its hours
+      followHours: true,
     }),
   });
   const body = (await response.json().catch(() => null)) as {
@@ -86,6 +104,8 @@ async function placeOnce(url: string, secret: string, args: PlaceOrderArgs): Pro
       paymentMethod: string;
       restaurantId: string;
       totalAmount: number;
+      promoCode?: string | null;
+      discountAmount?: number;
     }[];
   } | null;
   if (body?.code === 'NOT_TAKING_ORDERS') throw new RestaurantNotTakingOrders(body.error ?? 'the restaurant takes no orders now');
@@ -93,7 +113,7 @@ async function placeOnce(url: string, secret: string, args: PlaceOrderArgs): Pro
     throw new Error(body?.error ?? `the platform answered ${response.status}`);
   for (const o of body.orders ?? []) {
     console.log(
-      `placed order #${o.orderNumber} for ${o.restaurantId}: ${o.orderType}, ${o.paymentMethod}, ${o.totalAmount}`,
+      `placed order #${o.orderNumber} for ${o.restaurantId}: ${o.orderType}, ${o.paymentMethod}, ${o.totalAmount}${promotionNote(args.promo, o)}`,
     );
   }
 }
@@ -150,7 +170,7 @@ if (require.main === module) {
     console.error(`[OrderSimulator] ${err instanceof Error ? err.message : String(err)}`);
     if (!(err instanceof RestaurantNotTakingOrders)) {
       console.error(
-        'usage: npx tsx local-platform/place-order.ts [--restaurant ID] [--count N] [--every SECONDS] [--url URL]',
+        'usage: npx tsx local-platform/place-order.ts [--restaurant ID] [--count N] [--every SECONDS] [--promo CODE] [--url URL]',
       );
     }
     process.exit(1);

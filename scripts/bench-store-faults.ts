@@ -41,6 +41,34 @@ const ROOT = path.resolve(__dirname, '..');
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The folders this run made in the temporary directory: each phase's are removed when it ends, however it ends. */
+const made: string[] = [];
+
+function benchDir(prefix: string): string {
+  const dir = tempDataDir(prefix);
+  made.push(dir);
+  return dir;
+}
+
+function removeMade(): void {
+  for (const dir of made.splice(0)) {
+    try {
+      fs.rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+    } catch (err) {
+      console.error(`could not remove ${dir}: ${String(err)}`);
+    }
+  }
+}
+
+async function runPhase(name: string, phase: () => Promise<void>): Promise<void> {
+  if (!ONLY.has(name)) return;
+  try {
+    await phase();
+  } finally {
+    removeMade();
+  }
+}
+
 function startPlatform(dataDir: string, env: Record<string, string> = {}): Promise<PlatformProcess> {
   return spawnPlatformProcess(dataDir, { CORVANO_PRINTER_PORT: 'off', ...env }, 120_000);
 }
@@ -98,7 +126,7 @@ function connect(url: string, token: string): { db: Database; driver: RemoteDriv
 
 async function killPhase(): Promise<void> {
   console.log(`\nkill -9 under load: ${KILL_ROUNDS} rounds, 4 writers of 3-document write sets each, compaction past 256 KB`);
-  const dataDir = tempDataDir('corvano-bench-kill-');
+  const dataDir = benchDir('corvano-bench-kill-');
   const env = { CORVANO_COMPACT_AFTER_BYTES: String(256 * 1024) };
   const acked: Map<number, Set<number>> = new Map();
   let killsDuringCompaction = 0;
@@ -200,7 +228,7 @@ async function storedDocs(dbDir: string): Promise<{ docs: Docs; log: string[] } 
 
 async function repairPhase(): Promise<void> {
   console.log('\nRepair: damage staged on the files of a seeded store of about 3,000 documents');
-  const base = tempDataDir('corvano-bench-repair-');
+  const base = benchDir('corvano-bench-repair-');
   const platform = await createTestLocalPlatform({ dataDir: base });
   for (let b = 0; b < 6; b++) {
     const batch = writeBatch(platform.db);
@@ -233,7 +261,7 @@ async function repairPhase(): Promise<void> {
     ['journal: the last 1,000 bytes cut off', 'journal.log', (buf) => buf.subarray(0, buf.length - 1000)],
   ];
   for (const [name, file, damage] of scenarios) {
-    const dataDir = tempDataDir('corvano-bench-repair-');
+    const dataDir = benchDir('corvano-bench-repair-');
     fs.cpSync(base, dataDir, { recursive: true });
     const dbDir = path.join(dataDir, 'db');
     const target = path.join(dbDir, file);
@@ -299,7 +327,7 @@ function memoryOf(pid: number): { rss: number; hwm: number } {
 async function readersPhase(): Promise<void> {
   const docsCount = 50_000;
   console.log(`\nSix readers of one collection of about 110 MB (${docsCount} documents of about 2.5 KB)`);
-  const dataDir = tempDataDir('corvano-bench-readers-');
+  const dataDir = benchDir('corvano-bench-readers-');
   const platform = await createTestLocalPlatform({ dataDir });
   const item = (n: number) => ({ dish: `Dish number ${n}`, qty: n % 5, price: 100 + n, note: 'extra spicy, no onions' });
   for (let b = 0; b < docsCount / 500; b++) {
@@ -388,7 +416,7 @@ async function spacePhase(): Promise<void> {
     console.log('  skipped: not root, no file system can be mounted');
     return;
   }
-  const mnt = tempDataDir('corvano-bench-space-');
+  const mnt = benchDir('corvano-bench-space-');
   execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=20m,mode=0700', 'tmpfs', mnt]);
   let p: PlatformProcess | null = null;
   try {
@@ -441,10 +469,18 @@ async function spacePhase(): Promise<void> {
 
 async function main(): Promise<void> {
   console.log(`Store faults (${os.cpus().length} CPUs, Node ${process.version})`);
-  if (ONLY.has('kill')) await killPhase();
-  if (ONLY.has('repair')) await repairPhase();
-  if (ONLY.has('readers')) await readersPhase();
-  if (ONLY.has('space')) await spacePhase();
+  await runPhase('kill', killPhase);
+  await runPhase('repair', repairPhase);
+  await runPhase('readers', readersPhase);
+  await runPhase('space', spacePhase);
+}
+
+// stopped by hand (Ctrl-C): the folders go too
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    removeMade();
+    process.exit(130);
+  });
 }
 
 main().then(

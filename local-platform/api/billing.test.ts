@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { doc, getDoc, setDoc, Timestamp, updateDoc } from '../../src/platform/database';
+import { collection, doc, getDoc, getDocs, setDoc, Timestamp, updateDoc } from '../../src/platform/database';
 import type { LocalPlatform } from '../server';
-import { DEMO_BRANCH_RESTAURANT_ID as BRANCH, DEMO_MAIN_RESTAURANT_ID as MAIN } from '../seed/demo-ids';
+import { DEMO_BRANCH_RESTAURANT_ID as BRANCH, DEMO_MAIN_RESTAURANT_ID as MAIN, DEMO_ORG_ID } from '../seed/demo-ids';
 import { callApi, createTestLocalPlatform, idTokenFor, remoteDbWithToken, tempDataDir } from '../test-support';
 import {
   BILLING_PATH,
@@ -255,7 +255,7 @@ test('with a self-approval delay a waiting charge approves itself once the delay
     await setDoc(doc(auto.db, 'platform_config', 'launch_mode'), { freeLaunchMode: false });
     const started = await callApi(auto, 'POST', WALLET_INITIATE_PATH, {
       token,
-      body: { restaurantId: MAIN, mobileAccountNo: '03001234567', tierId: 'starter', interval: 'monthly' },
+      body: { restaurantId: MAIN, mobileAccountNo: '03001234567', tierId: 'professional', interval: 'monthly' },
     });
     const query = `?restaurantId=${MAIN}&orderId=${String(started.json.orderId)}`;
     expect((await callApi(auto, 'GET', WALLET_STATUS_PATH, { token, query })).json).toMatchObject({ status: 'pending_mpin' });
@@ -264,6 +264,51 @@ test('with a self-approval delay a waiting charge approves itself once the delay
   } finally {
     await auto.close();
   }
+});
+
+describe('a plan below what the restaurant uses', () => {
+  let small: LocalPlatform;
+  let token: string;
+  beforeAll(async () => {
+    small = await createTestLocalPlatform();
+    token = await idTokenFor(small, 'owner@demo.corvano.local');
+    await setDoc(doc(small.db, 'platform_config', 'launch_mode'), { freeLaunchMode: false });
+  });
+  afterAll(() => small.close());
+  const call = (where: string, body: Record<string, unknown>) => callApi(small, 'POST', where, { token, body: { restaurantId: MAIN, ...body } });
+  const toStarter: [string, string, Record<string, unknown>][] = [
+    ['a plan change', BILLING_PATH, { action: 'change_plan', targetTierId: 'starter', interval: 'monthly' }],
+    ['a checkout', BILLING_PATH, { action: 'change_plan', targetTierId: 'starter', interval: 'annual', forceCheckout: true }],
+    ['a transfer proof', BILLING_PATH, { action: 'submit_manual_payment', channel: 'bank_transfer', tierId: 'starter', interval: 'monthly', transactionId: 'TXN12345' }],
+    ['a wallet charge', WALLET_INITIATE_PATH, { mobileAccountNo: '03001234567', tierId: 'starter', interval: 'monthly' }],
+  ];
+
+  test.each(toStarter)('is refused with the reason: %s', async (_label, where, body) => {
+    // the demo organisation: two branches, and more staff and drivers than the Starter plan's three
+    const answer = await call(where, body);
+    expect(answer.status).toBe(400);
+    expect(String(answer.json.error)).toMatch(
+      /^The Starter Plan takes 1 branch and 3 staff and driver accounts at most; this restaurant has 2 branches and \d+ staff and driver accounts\. Remove what is over the plan first, or choose a larger plan\.$/,
+    );
+    expect((await getDoc(doc(small.db, 'restaurants', MAIN))).data()?.tierId).toBe('professional');
+  });
+
+  test('counts active staff and riders not archived, once each; a restaurant within the plan may change to it', async () => {
+    await updateDoc(doc(small.db, 'restaurants', MAIN), { organizationId: 'solo_org' });
+    const refused = await call(BILLING_PATH, { action: 'change_plan', targetTierId: 'starter' });
+    expect(refused.json.error).toMatch(/^The Starter Plan takes 3 staff and driver accounts at most; this restaurant has \d+ staff and driver accounts\./);
+    const staff = await getDocs(collection(small.db, 'restaurants', MAIN, 'employees'));
+    const riders = await getDocs(collection(small.db, 'restaurants', MAIN, 'riders'));
+    // keep two staff records and one rider who is also on the staff (counted once): two accounts
+    const kept = staff.docs.slice(0, 2).map((d) => d.id);
+    for (const d of staff.docs.slice(2)) await updateDoc(d.ref, { status: 'inactive' });
+    for (const d of riders.docs) await updateDoc(d.ref, { isArchived: true });
+    await setDoc(doc(small.db, 'restaurants', MAIN, 'riders', kept[0]), { name: 'Staff rider', isArchived: false });
+    expect(await call(BILLING_PATH, { action: 'change_plan', targetTierId: 'starter' })).toMatchObject({ status: 200, json: { requiresPayment: true } });
+    // the plan it is on is only renewed, whatever it holds
+    await updateDoc(doc(small.db, 'restaurants', MAIN), { organizationId: DEMO_ORG_ID, tierId: 'starter' });
+    expect((await call(BILLING_PATH, { action: 'change_plan', targetTierId: 'starter' })).status).toBe(200);
+  });
 });
 
 test.each([

@@ -28,7 +28,9 @@
  * page "/billing-checkout/<token>", where the payment is completed or abandoned.
  *
  * Every amount due comes from the platform's own catalogue for the plan and
- * interval; a figure the client sends is never used. The platform's records
+ * interval; a figure the client sends is never used. A move to a plan that
+ * takes fewer branches or staff and driver accounts than the restaurant has
+ * is refused (400, with the reason), whichever way it would be paid. The platform's records
  * (invoices, proofs, wallet orders, checkouts) live in collections no app
  * user reaches; the subscription itself is kept on the restaurant document,
  * whose billing fields only this endpoint writes.
@@ -68,6 +70,7 @@ import {
 import { normalizePartnerCountryCode } from '../../src/utils/country-registry';
 import { COMPLETED_STATUSES, salesFactsOf } from '../../src/utils/sales-figures';
 import { canViewBillingRole } from '../../src/utils/roles';
+import { employeeStatus } from '../../src/services/staff-records';
 import { callerAllows } from '../access/caller-roles';
 import type { PlatformContext } from '../context';
 import { fail, isRecord, ok, readJsonBody, requireRestaurantCaller, trimmedText, type Fields } from './http';
@@ -92,6 +95,8 @@ export const BILLING_ROLE_ERROR = 'Only owners, managers and accountants can pay
 const PAYING_ACTIONS: readonly unknown[] = ['change_plan', 'submit_manual_payment', 'reactivate_subscription', 'retry_payment'];
 const AGGREGATOR_RATE = 0.3;
 const MAX_RECORDS = 200;
+/** Staff records and riders read to count a restaurant's accounts against a plan (far past any plan's limit). */
+const MAX_COUNTED_ACCOUNTS = 500;
 
 const TIER_LIMITS: Record<PlanTierId, { maxStaffAndDrivers: number | null; maxBranches: number | null }> = {
   starter: { maxStaffAndDrivers: 3, maxBranches: 1 },
@@ -277,6 +282,54 @@ async function coveredBranchesOf(ctx: PlatformContext, rid: string, restaurant: 
   });
 }
 
+/** The restaurant's staff and driver accounts as the plans count them: active staff records, and riders not archived who have none. */
+async function staffAndDriversOf(ctx: PlatformContext, rid: string): Promise<number> {
+  const [staff, riders] = await Promise.all([
+    getDocs(query(collection(ctx.db, 'restaurants', rid, 'employees'), limit(MAX_COUNTED_ACCOUNTS))),
+    getDocs(query(collection(ctx.db, 'restaurants', rid, 'riders'), limit(MAX_COUNTED_ACCOUNTS))),
+  ]);
+  const counted = new Set<string>();
+  for (const d of staff.docs) if (employeeStatus((d.data() ?? {}) as Parameters<typeof employeeStatus>[0]) === 'active') counted.add(d.id);
+  for (const d of riders.docs) if ((d.data() ?? {}).isArchived !== true) counted.add(d.id);
+  return counted.size;
+}
+
+function countOf(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
+/**
+ * Why the restaurant cannot move to `tierId`: the plan takes fewer branches
+ * or staff and driver accounts than it uses now (null when it fits, and for
+ * the plan it is on, which a payment only renews).
+ */
+async function planOutgrown(ctx: PlatformContext, rid: string, restaurant: Data, tierId: PlanTierId, catalog: PlanCatalog): Promise<string | null> {
+  if (tierId === tierIdOf(restaurant)) return null;
+  const limits = TIER_LIMITS[tierId];
+  const over: string[] = [];
+  const allowed: string[] = [];
+  if (limits.maxBranches !== null) {
+    const branches = (await coveredBranchesOf(ctx, rid, restaurant)).length;
+    if (branches > limits.maxBranches) {
+      allowed.push(countOf(limits.maxBranches, 'branch', 'branches'));
+      over.push(countOf(branches, 'branch', 'branches'));
+    }
+  }
+  if (limits.maxStaffAndDrivers !== null) {
+    const accounts = await staffAndDriversOf(ctx, rid);
+    if (accounts > limits.maxStaffAndDrivers) {
+      allowed.push(`${countOf(limits.maxStaffAndDrivers, 'staff or driver account', 'staff and driver accounts')} at most`);
+      over.push(countOf(accounts, 'staff or driver account', 'staff and driver accounts'));
+    }
+  }
+  if (over.length === 0) return null;
+  const name = catalog[tierId].name;
+  return (
+    `The ${/plan$/i.test(name) ? name : `${name} plan`} takes ${allowed.join(' and ')}; this restaurant has ${over.join(' and ')}. ` +
+    'Remove what is over the plan first, or choose a larger plan.'
+  );
+}
+
 async function billingPicture(ctx: PlatformContext, rid: string, restaurant: Data): Promise<Fields> {
   const freeLaunchMode = await readFreeLaunchMode(ctx.db);
   const countryCode = countryOf(restaurant);
@@ -400,6 +453,8 @@ async function handleAction(c: Context, ctx: PlatformContext): Promise<Response>
       const interval = intervalOf(b.interval ?? 'monthly');
       if (!interval) return bad(c, 'interval must be monthly or annual');
       if (freeLaunchMode) return fail(c, 409, 'No subscription fee is due while Corvano is free for restaurants.');
+      const outgrown = await planOutgrown(ctx, rid, restaurant, b.targetTierId, catalog);
+      if (outgrown) return bad(c, outgrown);
       if (b.forceCheckout !== true) {
         return ok(c, { requiresPayment: true, message: 'The new plan starts once its first payment is made.' });
       }
@@ -428,6 +483,8 @@ async function handleAction(c: Context, ctx: PlatformContext): Promise<Response>
       }
       if (typeof b.receiptImageUrl === 'string' && !/^https?:\/\//i.test(b.receiptImageUrl)) return bad(c, 'receiptImageUrl must be a web address');
       if (freeLaunchMode) return fail(c, 409, 'No subscription fee is due while Corvano is free for restaurants.');
+      const outgrown = await planOutgrown(ctx, rid, restaurant, b.tierId, catalog);
+      if (outgrown) return bad(c, outgrown);
       const label = paymentChannelsFor(countryOf(restaurant)).find((ch) => ch.id === channel)?.label ?? channel;
       const answer = await runTransaction(ctx.db, async (tx) => {
         const recordsRef = doc(ctx.db, BILLING_RECORDS_COLLECTION, rid);
@@ -565,8 +622,10 @@ async function handleWalletInitiate(c: Context, ctx: PlatformContext): Promise<R
   if (await readFreeLaunchMode(ctx.db)) {
     return fail(c, 409, 'No subscription fee is due while Corvano is free for restaurants.', { status: 'failed' });
   }
-  const orderId = `EP${ctx.now()}${randomBytes(3).toString('hex').toUpperCase()}`;
   const catalog = builtInCatalogFor(countryCode);
+  const outgrown = await planOutgrown(ctx, rid, restaurant, b.tierId, catalog);
+  if (outgrown) return fail(c, 400, outgrown, { status: 'failed' });
+  const orderId = `EP${ctx.now()}${randomBytes(3).toString('hex').toUpperCase()}`;
   await setDoc(doc(ctx.db, WALLET_ORDERS_COLLECTION, orderId), {
     orderId,
     restaurantId: rid,

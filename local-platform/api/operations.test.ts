@@ -14,6 +14,7 @@ import {
   type ApiCallOptions,
 } from '../test-support';
 import { isWithinHours, parseOperatingHoursBody, reopenRestaurantsClosedOnEarlierDays } from './operations';
+import { placeCustomerOrder } from '../customer-orders';
 
 // 2026-03-10 (a Tuesday) 12:00 in Lahore (UTC+5)
 const NOON_KARACHI = Date.UTC(2026, 2, 10, 7, 0, 0);
@@ -392,6 +393,20 @@ describe('GET the state', () => {
 describe('close for today', () => {
   afterEach(() => {
     platform.clock.set(NOON_KARACHI);
+  });
+
+  it('a resume the same day takes orders again: the state and the customers follow it, though the flag stays until midnight', async () => {
+    await setDoc(doc(platform.db, 'restaurants', MAIN, 'config', 'operatingHours'), { isAlwaysOpen: true });
+    await call('POST', { body: { restaurantId: MAIN, action: 'close_today' } });
+    const state = async () => (await call('GET', { query: `?restaurantId=${MAIN}` })).json.state as Record<string, unknown>;
+    expect(await state()).toMatchObject({ currentStatus: 'CLOSED', isAcceptingOrders: false, statusExplanation: 'Closed for today' });
+    const customers = { db: platform.db, now: () => platform.clock.now(), followHours: true };
+    await expect(placeCustomerOrder(customers, { restaurantId: MAIN, orderType: 'PICKUP', payment: 'card' })).rejects.toThrow(/is closed now/);
+
+    expect((await call('POST', { body: { restaurantId: MAIN, action: 'resume_orders' } })).status).toBe(200);
+    expect(await restaurant()).toMatchObject({ isClosedToday: true, isAcceptingOrders: true });
+    expect(await state()).toMatchObject({ currentStatus: 'ACCEPTING', isAcceptingOrders: true, statusExplanation: null });
+    expect((await placeCustomerOrder(customers, { restaurantId: MAIN, orderType: 'PICKUP', payment: 'card' })).orderType).toBe('PICKUP');
   });
 
   it("ends with the restaurant's own day: the next call reopens it, unless a pause still runs", async () => {

@@ -88,7 +88,7 @@ interface DayHours {
   isClosed: boolean;
 }
 
-interface OperatingHours {
+export interface OperatingHours {
   isAlwaysOpen: boolean;
   schedule: Partial<Record<Weekday, DayHours>>;
   holidays: { date: string; reason: string }[];
@@ -194,6 +194,15 @@ function normalizeStoredHours(value: unknown): OperatingHours | null {
   return { isAlwaysOpen: value.isAlwaysOpen === true, schedule, holidays };
 }
 
+/**
+ * The weekly hours the platform judges a restaurant by: its configuration
+ * hours document, else the hours kept on the restaurant document, else
+ * open around the clock.
+ */
+export function restaurantHours(hoursData: Fields | null | undefined, fields: Fields): OperatingHours {
+  return normalizeStoredHours(hoursData) ?? normalizeStoredHours(fields.operatingHours) ?? defaultHours();
+}
+
 function defaultHours(): OperatingHours {
   const schedule: Partial<Record<Weekday, DayHours>> = {};
   for (const day of WEEKDAYS) schedule[day] = { open: '09:00', close: '22:00', isClosed: false };
@@ -252,7 +261,7 @@ function branchSummary(id: string, data: Fields, currentId: string, now: number)
     name: trimmedText(data.name) ?? trimmedText(data.restaurantName) ?? 'Branch',
     city: trimmedText(data.city) ?? trimmedText(address.city) ?? '',
     isOpen: data.isOpen !== false,
-    isAcceptingOrders: data.isAcceptingOrders !== false && data.isClosedToday !== true && !isPaused,
+    isAcceptingOrders: data.isAcceptingOrders !== false && !isPaused,
     isPaused,
     isCurrent: id === currentId,
   };
@@ -282,8 +291,7 @@ export function buildOperationalState(
   const defaultPrepMinutes = nonZero(fields.defaultPrepMinutes) ?? nonZero(fields.avgPrepTimeMinutes) ?? 25;
   const modes = isRecord(fields.serviceModes) ? fields.serviceModes : {};
   const timezone = trimmedText(fields.timezone) ?? 'UTC';
-  const operatingHours =
-    normalizeStoredHours(hoursData) ?? normalizeStoredHours(fields.operatingHours) ?? defaultHours();
+  const operatingHours = restaurantHours(hoursData, fields);
   const daySession = daySessionData
     ? {
         isOpen: daySessionData.status === 'OPEN' || daySessionData.isOpen === true,
@@ -293,6 +301,8 @@ export function buildOperationalState(
       }
     : null;
   const isOpen = fields.isOpen !== false;
+  // close for today stops taking orders and a resume takes them again: `isClosedToday` stays set until
+  // the day is over (then it is cleared here), so it only names why a restaurant that takes none is closed
   const isClosedToday = fields.isClosedToday === true;
   const accepting = fields.isAcceptingOrders !== false;
   const pauseReason = isPaused ? trimmedText(fields.pauseReason) : null;
@@ -302,9 +312,9 @@ export function buildOperationalState(
   if (isPaused) {
     currentStatus = 'PAUSED';
     statusExplanation = pauseReason ?? 'Orders paused';
-  } else if (!isOpen || !accepting || isClosedToday) {
+  } else if (!isOpen || !accepting) {
     currentStatus = 'CLOSED';
-    statusExplanation = isClosedToday ? 'Closed for today' : 'Not accepting orders';
+    statusExplanation = isClosedToday && !accepting ? 'Closed for today' : 'Not accepting orders';
   } else if (daySession && !daySession.isOpen) {
     currentStatus = 'DAY_CLOSED';
     statusExplanation = 'The business day is closed';
@@ -318,7 +328,7 @@ export function buildOperationalState(
     restaurantId,
     name: trimmedText(fields.name) ?? trimmedText(fields.restaurantName) ?? 'Restaurant',
     isOpen,
-    isAcceptingOrders: accepting && !isClosedToday && !isPaused,
+    isAcceptingOrders: accepting && !isPaused,
     isPaused,
     pausedUntil: isPaused ? pausedUntil : null,
     pauseReason,

@@ -44,8 +44,8 @@ test('a chosen kind of order is placed as asked', async () => {
 test.each([
   [{ orderType: 'DRONE' }, 'orderType must be one of DELIVERY, PICKUP, DINE_IN'],
   [{ payment: 'barter' }, 'payment must be one of card, online, wallet, cash, guest_cod'],
-  [{ scheduledInMinutes: 0 }, 'scheduledInMinutes must be null or a whole number from 1 to 10080'],
-  [{ scheduledInMinutes: '30' }, 'scheduledInMinutes must be null or a whole number from 1 to 10080'],
+  [{ scheduledInMinutes: 30 }, 'scheduledInMinutes must be null: simulated orders are for now, none is scheduled for later'],
+  [{ scheduledInMinutes: '30' }, 'scheduledInMinutes must be null: simulated orders are for now, none is scheduled for later'],
 ])('a choice outside the known kinds is refused: %j', async (body, message) => {
   const answer = await simulate(body);
   expect(answer.status).toBe(400);

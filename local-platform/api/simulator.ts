@@ -4,10 +4,14 @@
  * `local-platform/place-order.ts` run beside a running server. It is no
  * endpoint of the hosted platform: like the local approval of applications it
  * answers only a caller that shows the local admin secret kept in the data
- * folder. Body: { restaurantId?, count?, orderType?, payment?, scheduledInMinutes? }
- * (the demo restaurant, one order, type, payment and time chosen at random).
- * A restaurant that is paused or closed now, or whose channel for the order
- * type is off, gets nothing: 409 with the reason and the code "NOT_TAKING_ORDERS".
+ * folder. Body: { restaurantId?, count?, orderType?, payment?, promoCode?,
+ * followHours?, scheduledInMinutes? } (the demo restaurant, one order, type
+ * and payment chosen at random, no promotion; `scheduledInMinutes` only null:
+ * every order is for now). A restaurant that is paused or closed now (with
+ * `followHours` true, as the command sends it, outside its hours too), whose
+ * channel for the order type is off, or that takes no cash on delivery for a
+ * guest's cash on delivery, gets nothing: 409 with the reason and the code
+ * "NOT_TAKING_ORDERS".
  *
  * POST "/api/local-admin/complaints/file" (same header): files a customer
  * complaint about one order the way the customer app does. Body:
@@ -26,7 +30,6 @@ export const COMPLAINT_SIMULATOR_PATH = '/api/local-admin/complaints/file';
 export const MAX_ORDERS_PER_CALL = 50;
 const ORDER_TYPES = ['DELIVERY', 'PICKUP', 'DINE_IN'] as const;
 const PAYMENTS = ['card', 'online', 'wallet', 'cash', 'guest_cod'] as const;
-const MAX_SCHEDULE_MINUTES = 7 * 24 * 60;
 
 /** The chosen kind of order, or the reason the body's choice is refused. */
 function readChoice(body: Record<string, unknown>): Omit<PlaceOrderOptions, 'restaurantId'> | string {
@@ -41,11 +44,13 @@ function readChoice(body: Record<string, unknown>): Omit<PlaceOrderOptions, 'res
     if (!payment) return `payment must be one of ${PAYMENTS.join(', ')}`;
     choice.payment = payment;
   }
-  if (body.scheduledInMinutes !== undefined) {
-    const minutes = body.scheduledInMinutes;
-    if (minutes !== null && (typeof minutes !== 'number' || !Number.isInteger(minutes) || minutes < 1 || minutes > MAX_SCHEDULE_MINUTES))
-      return `scheduledInMinutes must be null or a whole number from 1 to ${MAX_SCHEDULE_MINUTES}`;
-    choice.scheduledInMinutes = minutes;
+  // every simulated order is for now: nothing in the app shows the time a scheduled one is wanted for
+  if (body.scheduledInMinutes !== undefined && body.scheduledInMinutes !== null)
+    return 'scheduledInMinutes must be null: simulated orders are for now, none is scheduled for later';
+  if (body.promoCode !== undefined) {
+    const code = typeof body.promoCode === 'string' ? body.promoCode.trim() : '';
+    if (!/^[A-Za-z0-9_-]{1,32}$/.test(code)) return 'promoCode must be 1 to 32 letters, digits, "-" or "_"';
+    choice.promoCode = code;
   }
   return choice;
 }
@@ -66,7 +71,9 @@ export function register(app: Hono, ctx: PlatformContext): void {
     const choice = readChoice(read.body);
     if (typeof choice === 'string') return fail(c, 400, choice);
     try {
-      const orders = await placeCustomerOrders({ db: ctx.db, now: ctx.now }, restaurantId, count, choice);
+      // the command asks for the hours to be followed; a journey placing an order as a fixture does not
+      const target = { db: ctx.db, now: ctx.now, followHours: read.body.followHours === true };
+      const orders = await placeCustomerOrders(target, restaurantId, count, choice);
       return ok(c, { orders });
     } catch (err) {
       // a restaurant that takes no orders now answers why, with a code the command tells apart

@@ -161,6 +161,32 @@ describe('commit memory', () => {
     await expect(memory.once('u', 'k', async () => outcome(9))).resolves.toMatchObject({ value: { version: 9 } });
   });
 
+  test('a commit applied but not yet flushed answers a resend as the first until it is stored, then with its outcome', async () => {
+    const memory = createCommitMemory();
+    let store: () => void = () => undefined;
+    const stored = new Promise<void>((r) => (store = r));
+    const notStored = Promise.reject(new Error('unavailable'));
+    notStored.catch(() => undefined);
+    const apply = jest.fn(async () => ({ value: { version: 4, commitTime: 1 }, durable: notStored, stored }));
+    await (await memory.once('u', 'k', apply)).durable.catch(() => undefined);
+    await expect((await memory.once('u', 'k', apply)).durable).rejects.toThrow('unavailable');
+    store();
+    await stored;
+    const after = await memory.once('u', 'k', apply);
+    expect(after.value).toEqual({ version: 4, commitTime: 1 });
+    await expect(after.durable).resolves.toBeUndefined();
+    expect(apply).toHaveBeenCalledTimes(1);
+  });
+
+  test('a commit applied but never stored before the store closed is forgotten', async () => {
+    const memory = createCommitMemory();
+    const failed = Promise.reject(new Error('closed'));
+    failed.catch(() => undefined);
+    await (await memory.once('u', 'k', async () => ({ value: null, durable: failed, stored: failed }))).durable.catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 0));
+    await expect(memory.once('u', 'k', async () => outcome(9))).resolves.toMatchObject({ value: { version: 9 } });
+  });
+
   test('the memory is bounded by size and by age', async () => {
     let now = 0;
     const memory = createCommitMemory({ maxEntries: 3, keepMs: 1000, now: () => now });

@@ -6,7 +6,11 @@
  * answers another's commit.
  *
  * Only commits that succeeded (or are still running) are kept; a refused or
- * failed commit wrote nothing, so sending it again simply tries again. The
+ * failed commit wrote nothing, so sending it again simply tries again. A
+ * commit that was applied but could not be flushed (a full disk) is kept
+ * too: the store writes it once the disk takes writes again, so sending it
+ * again is answered "not stored" until then and with its outcome after,
+ * never applied a second time. The
  * memory is bounded in size and age; a start fills it again from the keys the
  * journal kept with its commits (see `known`).
  */
@@ -16,6 +20,12 @@ export interface CommitOutcome {
   value: JsonValue;
   /** settles when the commit is durable */
   durable: Promise<void>;
+  /**
+   * When `durable` failed although the commit stays applied: resolves once
+   * the store has written it after all, rejects when it is not known to be
+   * stored. Absent: a failed `durable` means the commit is not stored.
+   */
+  stored?: Promise<void>;
 }
 
 export interface CommitMemory {
@@ -80,7 +90,13 @@ export function createCommitMemory(
       const forget = () => {
         if (entries.get(name) === entry) entries.delete(name);
       };
-      outcome.then((o) => o.durable.catch(forget), forget);
+      const unflushed = (o: CommitOutcome, stored: Promise<void>) => {
+        // applied, not yet on disk: a resend is answered as the first (not stored) until the store writes it
+        stored.then(() => {
+          if (entries.get(name) === entry) entry.outcome = Promise.resolve({ value: o.value, durable: Promise.resolve() });
+        }, forget);
+      };
+      outcome.then((o) => o.durable.catch(() => (o.stored ? unflushed(o, o.stored) : forget())), forget);
       prune(at);
       return outcome;
     },

@@ -25,7 +25,7 @@ import { DatabaseError } from '../../src/platform/database/errors';
 import type { MemoryEngine } from '../../src/platform/database/memory-engine';
 import { adoptDecodedData, encodeData, type JsonValue } from '../../src/platform/database/wire';
 import { COMMIT_KEY_KEEP_MS, COMMIT_KEY_MAX_ENTRIES } from './commit-memory';
-import { Journal, REPAIR_COMMAND, type JournalIo } from './journal';
+import { Journal, RecordNotFlushed, REPAIR_COMMAND, type JournalIo } from './journal';
 import { deferSnapshot, isDeferredSnapshot, type DeferredSnapshot } from './snapshot-reader';
 
 /** One journal record: the commit's version and time and the resulting state of every document it wrote. */
@@ -145,6 +145,12 @@ export interface AppliedCommit {
   result: CommitResult;
   /** Resolves once the commit is on disk; rejects with "unavailable" when it could not be stored. */
   durable: Promise<void>;
+  /**
+   * Resolves once the commit is on disk, also when its first flush failed
+   * (then `durable` rejected, but the commit stayed applied and the journal
+   * wrote it again once it could); rejects when it is not known to be stored.
+   */
+  stored: Promise<void>;
 }
 
 export interface DurableDriverOptions {
@@ -332,13 +338,14 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
       committing = journal.append(record);
       if (record.k !== undefined) {
         const keyed: KeyedCommit = { key: record.k, version: record.v, commitTime: record.t };
-        committing.then(
-          () => {
-            recentKeys.push(keyed);
-            trimKeys(Date.now());
-          },
-          () => undefined,
-        );
+        const keep = () => {
+          recentKeys.push(keyed);
+          trimKeys(Date.now());
+        };
+        // a record whose flush failed is written again when the journal recovers: its key is kept then
+        committing.then(keep, (err: unknown) => {
+          if (err instanceof RecordNotFlushed) err.stored.then(keep, () => undefined);
+        });
       }
     } catch (err) {
       log(`[LocalDatabase] could not write the journal, refusing the write: ${String(err)}`);
@@ -387,11 +394,15 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
       committing = null;
       return { result: r, durable: d };
     });
-    const stored = (durable ?? Promise.resolve()).catch(() => {
+    const flushed = durable ?? Promise.resolve();
+    const answered = flushed.catch(() => {
       throw new DatabaseError('unavailable', 'The database cannot store writes right now.');
     });
+    answered.catch(() => undefined);
+    // a commit whose flush failed stays applied: it is stored once the journal writes its record again
+    const stored = flushed.catch((err: unknown) => (err instanceof RecordNotFlushed ? err.stored : Promise.reject(err)));
     stored.catch(() => undefined);
-    return { result, durable: stored };
+    return { result, durable: answered, stored };
   }
 
   async function durableCommit(run: () => Promise<CommitResult>): Promise<CommitResult> {

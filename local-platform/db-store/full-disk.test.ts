@@ -14,9 +14,10 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { doc, getDoc, setDoc } from '../../src/platform/database';
+import { encodeWrites } from '../../src/platform/database/wire';
 import type { JournalIo } from './journal';
-import type { StartedPlatform } from '../server';
-import { TEST_DEMO_PASSWORD, callApi, createTestLocalPlatform, fullDisk, startTestListeningPlatform, waitFor } from '../test-support';
+import type { LocalPlatform, StartedPlatform } from '../server';
+import { TEST_DEMO_PASSWORD, callApi, createTestLocalPlatform, fullDisk, idTokenFor, startTestListeningPlatform, waitFor } from '../test-support';
 
 jest.setTimeout(120_000);
 
@@ -252,6 +253,86 @@ test('without a file system of its own: the health check answers 503 while the j
     await waitFor(() => !platform.engine.writesRefused(), 5000, 'writes taken again');
     expect((await callApi(platform, 'GET', '/api/health')).status).toBe(200);
     await setDoc(doc(platform.db, 'c', 'taken'), { n: 2 });
+  } finally {
+    await platform.close();
+  }
+});
+
+/** A socket to the platform signed in as `token`, sending commits under a key of its own choosing, as the app's driver resends one. */
+async function keyedSocket(platform: LocalPlatform, token: string) {
+  const heard: Record<string, unknown>[] = [];
+  let opened = false;
+  const socket = platform.connectInProcess()({
+    onOpen: () => {
+      opened = true;
+    },
+    onMessage: (text) => heard.push(JSON.parse(text) as Record<string, unknown>),
+    onClose: () => undefined,
+  });
+  await waitFor(() => opened, 3000, 'the connection to open');
+  socket.send(JSON.stringify({ t: 'auth', token }));
+  await waitFor(() => heard.some((m) => m.t === 'auth'), 3000, 'the sign-in');
+  let nextId = 1;
+  return {
+    async commit(key: string, path: string): Promise<Record<string, unknown>> {
+      const id = nextId++;
+      const writes = encodeWrites([
+        { type: 'update', path, data: {}, fields: [], transforms: [{ field: ['n'], kind: 'increment', operand: 1 }], precondition: { exists: true } },
+      ]);
+      socket.send(JSON.stringify({ t: 'commit', id, key, writes }));
+      await waitFor(() => heard.some((m) => m.t === 'result' && m.id === id), 10_000, `the answer to commit ${id}`);
+      return heard.find((m) => m.t === 'result' && m.id === id) ?? {};
+    },
+    close: () => socket.close(),
+  };
+}
+
+onSmallDisk('a commit answered "unavailable" because its flush met the full disk is stored once, however often it is sent again', async () => {
+  const root = (staging as { dir: string }).dir;
+  const dataDir = path.join(root, 'resent');
+  // a file system that takes the line and refuses its flush while nearly full (as one that allocates on
+  // flush answers); the tmpfs itself refuses the retry's writes until space is back
+  const flushNeedsRoom: Partial<JournalIo> = {
+    fsync: (fd, callback) => {
+      const st = fs.statfsSync(root);
+      if (st.bavail * st.bsize < 1024 * 1024) setImmediate(() => callback(Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' })));
+      else fs.fsync(fd, callback);
+    },
+  };
+  let platform = await createTestLocalPlatform({ dataDir, journalIo: flushNeedsRoom });
+  const tally = 'restaurants/demo_main/counters/tally';
+  const stored = async () => (await getDoc(doc(platform.db, tally))).get('n') as number;
+  try {
+    await setDoc(doc(platform.db, tally), { n: 0 });
+    const token = await idTokenFor(platform, 'owner@demo.corvano.local');
+    let app = await keyedSocket(platform, token);
+
+    const filler = path.join(root, 'filler-3');
+    fill(filler, 32 * 1024);
+    expect(await app.commit('sale-1', tally)).toMatchObject({ ok: false, error: { code: 'unavailable' } });
+    expect(platform.engine.writesRefused()).toBe(true);
+    // sent again while the disk is still full: answered as the first, and not applied a second time
+    expect(await app.commit('sale-1', tally)).toMatchObject({ ok: false, error: { code: 'unavailable' } });
+    expect(await stored()).toBe(1);
+
+    fs.rmSync(filler);
+    await waitFor(() => !platform.engine.writesRefused(), 10_000, 'writes taken again');
+    // once the store wrote it, a resend is answered with the commit as it was applied
+    const answered = await app.commit('sale-1', tally);
+    expect(answered).toMatchObject({ ok: true, value: { version: expect.any(Number) } });
+    expect(await stored()).toBe(1);
+    expect(await app.commit('sale-2', tally)).toMatchObject({ ok: true });
+    expect(await stored()).toBe(2);
+    app.close();
+
+    // after a restart the key is known from the journal: the resend is answered, not applied
+    await platform.close();
+    platform = await createTestLocalPlatform({ dataDir });
+    expect(await stored()).toBe(2);
+    app = await keyedSocket(platform, await idTokenFor(platform, 'owner@demo.corvano.local'));
+    expect(await app.commit('sale-1', tally)).toMatchObject({ ok: true, value: answered.value as Record<string, unknown> });
+    expect(await stored()).toBe(2);
+    app.close();
   } finally {
     await platform.close();
   }

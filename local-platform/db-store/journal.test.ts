@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Journal, MAX_UNFLUSHED_BYTES, StoreDamageError, WRITE_RETRY_MAX_MS, journalLine } from './journal';
+import { Journal, MAX_UNFLUSHED_BYTES, RecordNotFlushed, StoreDamageError, WRITE_RETRY_MAX_MS, journalLine } from './journal';
 import { fullDisk, waitFor } from '../test-support';
 
 type State = Record<string, number>;
@@ -439,9 +439,14 @@ describe('Journal', () => {
     failing = true;
     const outcomes = await Promise.allSettled([j.append({ k: 'a', v: 1 }), j.append({ k: 'b', v: 2 })]);
     expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
+    const reasons = outcomes.map((o) => (o as PromiseRejectedResult).reason as RecordNotFlushed);
+    expect(reasons[0]).toBeInstanceOf(RecordNotFlushed);
+    expect(reasons[0].message).toMatch(/EIO/);
     expect(j.refusesWrites).toBe(true);
     failing = false;
     await waitFor(() => !j.refusesWrites, 5000, 'writes taken again');
+    // their lines were written again: each failed record says it is stored after all
+    await expect(Promise.all(reasons.map((r) => r.stored))).resolves.toBeDefined();
     await j.append({ k: 'c', v: 3 });
     await j.close();
     // the lines stand as the store's memory has them: their commits were applied there

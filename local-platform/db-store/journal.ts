@@ -30,7 +30,10 @@
  * A write or flush that fails (a full disk) refuses every later commit
  * until the journal can be written again: it tries again by itself, sooner
  * at first and then less often, and takes commits again as soon as the
- * disk has room.
+ * disk has room. A record whose line was written but whose flush failed is
+ * answered with a `RecordNotFlushed`: its commit is already in the store's
+ * memory, so the journal writes the line again when it recovers, and the
+ * error's `stored` says when that happened.
  *
  * The snapshot is written in pieces from the event loop, so that a large
  * store does not stall the clients while it compacts: a header line that
@@ -258,6 +261,23 @@ export function parseSnapshot<S>(buf: Buffer, read: (text: string) => unknown = 
   }
 }
 
+/**
+ * The answer to a record whose line was written but whose flush failed: it is
+ * not known to be on disk now. Its commit stays applied (the line is written
+ * again once the journal can be written), so whoever sends that commit again
+ * must be answered with it, not have it applied a second time.
+ */
+export class RecordNotFlushed extends Error {
+  /** Resolves once the record is on disk after all; rejects when the journal closed first. */
+  readonly stored: Promise<void>;
+
+  constructor(cause: unknown, stored: Promise<void>) {
+    super(String(cause instanceof Error ? cause.message : cause));
+    this.name = 'RecordNotFlushed';
+    this.stored = stored;
+  }
+}
+
 interface Waiter {
   /** The journal's length once this record is in it: durable once a flush covered it. */
   end: number;
@@ -340,6 +360,8 @@ export class Journal<S, R> {
   private compacting: Promise<void> | null = null;
   /** Files replaced while an fsync ran on them; closed when it ends. */
   private retired: number[] = [];
+  /** Records whose flush failed, waiting to be written again: settled by the retry that writes them, or at close. */
+  private rewriting: { resolve: () => void; reject: (err: unknown) => void }[] = [];
 
   constructor(options: JournalOptions) {
     this.dir = options.dir;
@@ -567,12 +589,20 @@ export class Journal<S, R> {
     this.scheduleRetry();
   }
 
-  /** A flush failed: the records it covered are not known to be on disk, so their commits fail. */
+  /**
+   * A flush failed: the records it covered are not known to be on disk, so
+   * their commits are answered as not stored; their lines are kept and
+   * written again by the retry, which settles their `stored`.
+   */
   private flushFailed(err: unknown): void {
     this.refuse(err);
     const waiting = this.unflushed;
     this.unflushed = [];
-    for (const w of waiting) w.reject(err);
+    if (waiting.length === 0) return;
+    const stored = new Promise<void>((resolve, reject) => this.rewriting.push({ resolve, reject }));
+    stored.catch(() => undefined);
+    const answer = new RecordNotFlushed(err, stored);
+    for (const w of waiting) w.reject(answer);
   }
 
   private scheduleRetry(): void {
@@ -611,6 +641,7 @@ export class Journal<S, R> {
     const refusedFor = Date.now() - this.refusal.since;
     this.refusal = null;
     this.flushed(this.size);
+    for (const r of this.rewriting.splice(0)) r.resolve();
     this.log(`[Journal] the journal can be written again: taking writes after ${refusedFor} ms of refusing them`);
   }
 
@@ -812,6 +843,8 @@ export class Journal<S, R> {
       clearTimeout(this.retryTimer);
       this.retryTimer = null;
     }
+    // records whose flush failed and were not written again may or may not be in the file: the next start tells
+    for (const r of this.rewriting.splice(0)) r.reject(new Error('[Journal] closed before the records whose flush failed could be written again'));
     if (this.refusal && this.fd !== null) {
       // what a failed write left past the last whole record goes now (a cut takes no space)
       try {

@@ -252,6 +252,36 @@ test('busy mode, close for today, the hours link and the branch switch', async (
   await waitFor(() => expect(useOperationsStore.getState().state?.restaurantId).toBe(BRANCH));
 });
 
+test('after Close For Today, pausing and resuming takes orders again the same day', async () => {
+  await open();
+  fireEvent.press(screen.getByTestId('close-today'));
+  act(() =>
+    lastAlert()[2]
+      ?.find((b) => b.text === 'Close Today')
+      ?.onPress?.(),
+  );
+  await waitFor(() => expect(screen.getByTestId('status-badge')).toHaveTextContent(/CLOSED/));
+
+  fireEvent.press(screen.getByTestId('pause-orders'));
+  fireEvent.press(await screen.findByText('Pause Orders'));
+  await waitFor(() => expect(screen.getByTestId('status-badge')).toHaveTextContent(/ORDERS PAUSED/));
+  await waitFor(() =>
+    expect(screen.getByTestId('resume-orders').props.accessibilityState.disabled).toBe(false),
+  );
+  fireEvent.press(screen.getByTestId('resume-orders'));
+  await waitFor(() => expect(screen.getByTestId('status-badge')).toHaveTextContent(/ACCEPTING ORDERS/));
+  expect(screen.getByTestId('status-explanation')).toHaveTextContent(
+    'Online orders are active and dispatching to your kitchen tickets.',
+  );
+  // the closure's flag is the platform's to clear at midnight; the resume has reopened the store meanwhile
+  expect(await stored('isClosedToday')).toBe(true);
+  expect(await stored('isAcceptingOrders')).toBe(true);
+  expect(useOperationsStore.getState().state).toMatchObject({ isAcceptingOrders: true, currentStatus: 'ACCEPTING' });
+  // a full read, as after a reload, says the same
+  await act(() => useOperationsStore.getState().refreshState(MAIN));
+  expect(screen.getByTestId('status-badge')).toHaveTextContent(/ACCEPTING ORDERS/);
+});
+
 test("while the platform's connection is down the status card says this device is offline, beside the last trading state", async () => {
   resetDatabaseReachabilityForTests();
   useConnectivityStore.setState({ isOnline: true, isNetworkOnline: true, isPlatformReachable: null });

@@ -370,6 +370,41 @@ describe('role sheet and owner protection', () => {
   });
 });
 
+describe('the invite form opened straight after a reload', () => {
+  it('selects the active restaurant once it is known, reads the branches itself, and sends', async () => {
+    // a reload: the form draws before the active restaurant is restored, with no roster in the store
+    useAuthStore.setState({ restaurantId: null });
+    renderRouter(ROUTES, { initialUrl: '/team/invite' });
+    expect(await screen.findByTestId('invite-name')).toBeTruthy();
+    act(() => useAuthStore.setState({ restaurantId: MAIN }));
+    await waitFor(() => expect(screen.getByTestId(`branch-${BRANCH}`)).toBeTruthy());
+    expect(screen.getByTestId(`branch-${MAIN}`).props.accessibilityState.checked).toBe(true);
+    expect(screen.getByTestId(`branch-${BRANCH}`).props.accessibilityState.checked).toBe(false);
+
+    const email = `after-reload-${run}-${Date.now()}@example.test`;
+    fireEvent.changeText(screen.getByTestId('invite-name'), 'Reload Waiter');
+    fireEvent.changeText(screen.getByTestId('invite-email'), email);
+    fireEvent.press(screen.getByTestId('role-preset-Waiter'));
+    fireEvent.press(screen.getByTestId('invite-send'));
+    await alertShows('Invitation Created');
+    expect(alertSpy.mock.calls.map((c) => c[0])).not.toContain('Branch Required');
+    expect(useTeamStore.getState().invitations.find((i) => i.email === email)).toMatchObject({ designation: 'Waiter', assignedBranches: [MAIN] });
+  });
+
+  it('reads no roster of its own when the store already holds the restaurant\'s', async () => {
+    await openRoster();
+    const loadTeam = jest.spyOn(useTeamStore.getState(), 'loadTeam');
+    try {
+      fireEvent.press(screen.getByTestId('team-invite'));
+      await waitFor(() => expect(screen.getByText('Invite Staff Member')).toBeTruthy());
+      expect(screen.getByTestId(`branch-${MAIN}`).props.accessibilityState.checked).toBe(true);
+      expect(loadTeam).not.toHaveBeenCalled();
+    } finally {
+      loadTeam.mockRestore();
+    }
+  });
+});
+
 describe('who may invite', () => {
   it('a cashier who opens the invite form is told that only owners and managers invite staff, and is offered no form to send', async () => {
     const user = await tp.signInAs('cashier@demo.corvano.local');

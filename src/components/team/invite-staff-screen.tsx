@@ -7,7 +7,7 @@
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -45,13 +45,25 @@ export function InviteStaffScreen() {
   const [email, setEmail] = useState('');
   const [designation, setDesignation] = useState(START_DESIGNATION);
   const [keys, setKeys] = useState<StaffFeatureKey[]>(() => presetKeys(START_DESIGNATION));
-  const [branches, setBranches] = useState<string[]>(() => {
+  const [chosenBranches, setBranches] = useState<string[]>(() => {
     const active = useAuthStore.getState().restaurantId;
     if (active) return [active];
     const first = useTeamStore.getState().availableBranches[0];
     return first ? [first.id] : [];
   });
   const [permissionsOpen, setPermissionsOpen] = useState(false);
+  const restaurantId = useAuthStore((s) => s.restaurantId);
+  // opened straight after a reload, the form draws before the active restaurant is known: a selection
+  // still empty takes it once it is
+  const branches = chosenBranches.length === 0 && restaurantId ? [restaurantId] : chosenBranches;
+
+  // the branch rows (and the store's restaurant, which the invitation is sent for) come from the roster;
+  // reached without the roster screen, the form reads it, but only when the store holds none for this restaurant
+  useEffect(() => {
+    if (restaurantId && useTeamStore.getState().activeRestaurantId !== restaurantId) {
+      void useTeamStore.getState().loadTeam(restaurantId);
+    }
+  }, [restaurantId]);
 
   const toggleBranch = (id: string) => {
     if (!branches.includes(id)) {

@@ -87,7 +87,16 @@ describe('mapRestaurantDocToOperationalState', () => {
       { isOpen: true, isAcceptingOrders: false },
       { currentStatus: 'CLOSED', isAcceptingOrders: false },
     ],
-    ['closed for today', { isClosedToday: true }, { currentStatus: 'CLOSED', isAcceptingOrders: false }],
+    [
+      'closed for today',
+      { isClosedToday: true, isAcceptingOrders: false },
+      { currentStatus: 'CLOSED', isAcceptingOrders: false },
+    ],
+    [
+      'closed for today, then resumed (the flag stays until the day is over)',
+      { isClosedToday: true, isAcceptingOrders: true },
+      { currentStatus: 'ACCEPTING', isAcceptingOrders: true },
+    ],
     [
       'closed for today and paused',
       { isClosedToday: true, isAcceptingOrders: false, isPaused: true },
@@ -274,7 +283,8 @@ describe('mapBranchSummary', () => {
       { isPaused: true, isAcceptingOrders: false },
     ],
     ['isPaused with an unreadable end', { isPaused: true, pausedUntil: 'later' }, { isPaused: false }],
-    ['closed for today', { isClosedToday: true }, { isAcceptingOrders: false, isPaused: false }],
+    ['closed for today', { isClosedToday: true, isAcceptingOrders: false }, { isAcceptingOrders: false, isPaused: false }],
+    ['closed for today, then resumed', { isClosedToday: true, isAcceptingOrders: true }, { isAcceptingOrders: true }],
     [
       'name, city from the address',
       { restaurantName: 'DHA', address: { city: 'Lahore' }, isOpen: false },

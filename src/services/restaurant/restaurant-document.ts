@@ -266,7 +266,7 @@ export function mapBranchSummary(
     name: text(data.name) ?? text(data.restaurantName) ?? 'Branch',
     city: readCity(data),
     isOpen: data.isOpen !== false,
-    isAcceptingOrders: data.isAcceptingOrders !== false && data.isClosedToday !== true && !isPaused,
+    isAcceptingOrders: data.isAcceptingOrders !== false && !isPaused,
     isPaused,
     isCurrent: id === currentRestaurantId,
   };
@@ -389,18 +389,18 @@ function mapDocument(
   // 5. the rest
   const modes = isRecord(fields.serviceModes) ? fields.serviceModes : {};
   const isOpen = fields.isOpen !== false;
-  const isClosedToday = fields.isClosedToday === true;
   const acceptingFlag = fields.isAcceptingOrders !== false;
   const pauseReason = isPaused ? text(fields.pauseReason) : null;
 
-  // A restaurant that stopped taking orders or closed for today reports CLOSED; a pause reports first.
-  const currentStatus: OperationalStatus = tradingStatusOf({ isPaused, isOpen, isAcceptingOrders: acceptingFlag, isClosedToday });
+  // A restaurant that stopped taking orders (close for today among them) reports CLOSED; a pause reports first.
+  // `isClosedToday` stays set after a resume, so it is not read: the resume's `isAcceptingOrders` decides.
+  const currentStatus: OperationalStatus = tradingStatusOf({ isPaused, isOpen, isAcceptingOrders: acceptingFlag });
 
   return {
     restaurantId,
     name: text(fields.name) ?? text(fields.restaurantName) ?? existing?.name ?? 'Restaurant',
     isOpen,
-    isAcceptingOrders: acceptingFlag && !isClosedToday && !isPaused,
+    isAcceptingOrders: acceptingFlag && !isPaused,
     isPaused,
     pausedUntil: isPaused ? pausedUntil : null,
     pauseReason,

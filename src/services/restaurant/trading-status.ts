@@ -1,8 +1,10 @@
 /**
  * Whether a restaurant takes orders now, judged from the fields of its
  * document the way the app shows it: a pause (until its end, when it has one)
- * first, then a restaurant that is closed, stopped taking orders or closed for
- * today. The hours are the backend's to judge and play no part here.
+ * first, then a restaurant that is closed or stopped taking orders. Close for
+ * today stops taking orders (`isAcceptingOrders` false) and a resume takes
+ * them again, so `isClosedToday`, which stays set until the day is over,
+ * plays no part. The hours are the backend's to judge and play no part here.
  */
 import { toSafeDate } from '@/utils/country';
 
@@ -26,10 +28,10 @@ export function readPause(fields: Record<string, unknown>, now: number): PauseRe
   return now < end.getTime() ? { isPaused: true, pausedUntil: end, endedAt: null } : { isPaused: false, pausedUntil: null, endedAt: end };
 }
 
-/** The status of the flags: a pause reports first, then any of the three ways of being closed. */
-export function tradingStatusOf(flags: { isPaused: boolean; isOpen: boolean; isAcceptingOrders: boolean; isClosedToday: boolean }): TradingStatus {
+/** The status of the flags: a pause reports first, then either way of being closed. */
+export function tradingStatusOf(flags: { isPaused: boolean; isOpen: boolean; isAcceptingOrders: boolean }): TradingStatus {
   if (flags.isPaused) return 'PAUSED';
-  if (!flags.isOpen || !flags.isAcceptingOrders || flags.isClosedToday) return 'CLOSED';
+  if (!flags.isOpen || !flags.isAcceptingOrders) return 'CLOSED';
   return 'ACCEPTING';
 }
 
@@ -39,6 +41,5 @@ export function restaurantTradingStatus(fields: Record<string, unknown>, now: nu
     isPaused: readPause(fields, now).isPaused,
     isOpen: fields.isOpen !== false,
     isAcceptingOrders: fields.isAcceptingOrders !== false,
-    isClosedToday: fields.isClosedToday === true,
   });
 }
