@@ -3,7 +3,7 @@
 // before the finger lifts, and the order they read is the one accepted and
 // printed; the newer one still waits in "New", and its own one-tap accept
 // works straight after.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { platformDataDir } from './support/local-platform';
 import { acceptOrdersAsOwner, closeOrderAlerts, printouts, simulateOrders, startPrinter, stopPrinter, usePrinter } from './support/orders';
@@ -15,6 +15,18 @@ const dueNow = { orderType: 'DELIVERY', payment: 'card', scheduledInMinutes: nul
 
 async function ticketsFor(page: Page, number: string): Promise<number> {
   return (await printouts(page)).filter((p) => p.text.includes('KITCHEN ORDER TICKET') && p.text.includes(`#${number}`)).length;
+}
+
+/** Where the button is once the banner has slid into place. */
+async function settledBox(page: Page, target: Locator) {
+  let last = await target.boundingBox();
+  for (let i = 0; i < 40; i++) {
+    await page.waitForTimeout(150);
+    const now = await target.boundingBox();
+    if (now && last && now.x === last.x && now.y === last.y) return now;
+    last = now;
+  }
+  throw new Error('the ACCEPT button did not come to rest');
 }
 
 test('while new orders keep arriving, a one-tap accept accepts the order it showed', async ({ page }) => {
@@ -37,8 +49,7 @@ test('while new orders keep arriving, a one-tap accept accepts the order it show
 
     // the finger goes down on the order read; a newer order takes the banner before it lifts
     await expect(accept).toBeEnabled();
-    const box = await accept.boundingBox();
-    if (!box) throw new Error('the ACCEPT button has no box');
+    const box = await settledBox(page, accept);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     const [newer] = await simulateOrders(page, dataDir, dueNow);

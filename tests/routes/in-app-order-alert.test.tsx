@@ -266,7 +266,7 @@ test('the finger goes down on one order and a newer one takes the banner before 
   const read = order('read', 0);
   setPending([read]);
   await waitFor(() => expect(bannerTitle()).toBe('NEW ORDER #READ'));
-  fireEvent(screen.getByTestId('alert-accept'), 'pressIn');
+  fireEvent(screen.getByTestId('alert-accept'), 'touchStart');
   setPending([order('newer', 0), read]);
   await waitFor(() => expect(bannerTitle()).toBe('NEW ORDER #NEWER'));
   fireEvent.press(screen.getByTestId('alert-accept'));

@@ -49,6 +49,8 @@ export interface InAppOrderAlertProps {
   onOrdersTab?: boolean;
 }
 
+/** A finger that went down longer ago than this was not the start of the press now ending. */
+const PRESS_MEMORY_MS = 10_000;
 const ACCEPT_FAILED_TITLE = 'Accept Failed';
 const ACCEPT_FAILED_TEXT = 'Could not accept the order.';
 
@@ -108,7 +110,7 @@ export function InAppOrderAlert({ onViewOrder, onOrdersTab = false }: InAppOrder
   // one quick accept at a time, also for two taps before the "..." is drawn
   const acceptBusyRef = useRef(false);
   // the order on the banner when the finger went down on ACCEPT: the one the staff read
-  const pressedOrder = useRef<PartnerOrder | null>(null);
+  const pressedOrder = useRef<{ order: PartnerOrder; at: number } | null>(null);
   // read when an accept settles: where staff are then
   const onOrdersTabRef = useRef(onOrdersTab);
   useEffect(() => {
@@ -293,6 +295,11 @@ export function InAppOrderAlert({ onViewOrder, onOrdersTab = false }: InAppOrder
   }
 
   if (!shown) return null;
+  // the order drawn on the banner now, which is what the finger lands on
+  const drawn = shown;
+  const fingerDown = () => {
+    pressedOrder.current = { order: drawn, at: Date.now() };
+  };
 
   return (
     <Animated.View
@@ -312,23 +319,25 @@ export function InAppOrderAlert({ onViewOrder, onOrdersTab = false }: InAppOrder
             {`${formatCurrency(shown.totalAmount, shown.currency)} \u2022 ${countOrderItems(shown)} items \u2022 ${paymentLabel(shown)}`}
           </Text>
           <View style={styles.actions}>
-            <Pressable
-              testID="alert-accept"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: acceptBusy }}
-              disabled={acceptBusy}
-              onPressIn={() => {
-                pressedOrder.current = shown;
-              }}
-              onPress={() => {
-                const order = pressedOrder.current ?? shownRef.current;
-                pressedOrder.current = null;
-                void handleQuickAccept(order);
-              }}
-              style={[styles.accept, acceptBusy && { opacity: 0.6 }]}
-            >
-              <Text style={styles.acceptText}>{acceptBusy ? '...' : `ACCEPT (${minutes}m)`}</Text>
-            </Pressable>
+            {/* the finger going down is seen here, at once: a press starts only after a delay,
+                and in the browser may start only when the finger lifts */}
+            <View onTouchStart={fingerDown} onPointerDown={fingerDown}>
+              <Pressable
+                testID="alert-accept"
+                accessibilityRole="button"
+                accessibilityState={{ disabled: acceptBusy }}
+                disabled={acceptBusy}
+                onPress={() => {
+                  const down = pressedOrder.current;
+                  pressedOrder.current = null;
+                  const order = down && Date.now() - down.at < PRESS_MEMORY_MS ? down.order : shownRef.current;
+                  void handleQuickAccept(order);
+                }}
+                style={[styles.accept, acceptBusy && { opacity: 0.6 }]}
+              >
+                <Text style={styles.acceptText}>{acceptBusy ? '...' : `ACCEPT (${minutes}m)`}</Text>
+              </Pressable>
+            </View>
             <Pressable
               testID="alert-view"
               accessibilityRole="button"
