@@ -326,9 +326,9 @@ test.each([
     await new Promise((r) => setTimeout(r, 300));
     expect(bannerTitle()).toBeUndefined();
     expect(alertSpy).not.toHaveBeenCalled();
-    // staff close the error banner: the order still waiting is announced
-    act(() => useOrderStore.getState().clearError());
-    await waitFor(() => expect(bannerTitle()).toBe('NEW ORDER #OTHER'));
+    // an order that arrives afterwards still rings
+    setPending([order('later', 0), ...useOrderStore.getState().activeOrders]);
+    await waitFor(() => expect(bannerTitle()).toBe('NEW ORDER #LATER'));
   } else {
     expect(alertSpy).toHaveBeenCalledWith('Accept Failed', text);
     await new Promise((r) => setTimeout(r, 300));

@@ -116,10 +116,6 @@ export function InAppOrderAlert({ onViewOrder, onOrdersTab = false }: InAppOrder
   useEffect(() => {
     onOrdersTabRef.current = onOrdersTab;
   }, [onOrdersTab]);
-  // the text of a lost accept race that the orders tab's error banner shows: no announcement
-  // covers it until it is closed (or staff leave the tab)
-  const heldForError = useRef<string | null>(null);
-  const storeError = useOrderStore((s) => s.error);
 
   const shownRef = useRef<PartnerOrder | null>(null);
   const announced = useRef(new Set<string>());
@@ -187,13 +183,7 @@ export function InAppOrderAlert({ onViewOrder, onOrdersTab = false }: InAppOrder
     });
   }
 
-  function isHeldForError(): boolean {
-    return heldForError.current !== null && onOrdersTabRef.current && useOrderStore.getState().error === heldForError.current;
-  }
-
   function evaluate(list: PartnerOrder[]) {
-    // nothing is marked announced meanwhile, so what arrives is announced once the text is closed
-    if (isHeldForError()) return;
     if (list.length === 0) {
       firstPassDone.current = true;
       if (shownRef.current) dismissAlert();
@@ -223,15 +213,6 @@ export function InAppOrderAlert({ onViewOrder, onOrdersTab = false }: InAppOrder
     // evaluation runs once per change of the pending list
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [pending]);
-
-  useEffect(() => {
-    if (heldForError.current === null) return;
-    if (onOrdersTab && storeError === heldForError.current) return;
-    heldForError.current = null;
-    evaluate(pendingRef.current);
-    // runs when the error text or the tab changes
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [onOrdersTab, storeError]);
 
   useEffect(
     () => () => {
@@ -279,9 +260,12 @@ export function InAppOrderAlert({ onViewOrder, onOrdersTab = false }: InAppOrder
     if (isAlreadyAccepted(result)) {
       // another device's accept stood and that device prints; the order is no longer waiting, so it
       // is not announced again. The orders tab's error banner holds the text until it is closed:
-      // the alert makes way for it. Elsewhere a dialog says it.
+      // the alert makes way for it, and the orders waiting now, listed on that tab, are not
+      // announced over it (orders that arrive later still are). Elsewhere a dialog says it.
       if (onOrdersTabRef.current && failure !== null && useOrderStore.getState().error === failure) {
-        heldForError.current = failure;
+        for (const waiting of [...pendingRef.current, ...(shownRef.current ? [shownRef.current] : [])]) {
+          addToBoundedSet(announced.current, waiting.id, MAX_ANNOUNCED_ORDERS);
+        }
         if (shownRef.current) dismissAlert();
       } else {
         showAlertDialog(ACCEPT_FAILED_TITLE, failure ?? ACCEPT_FAILED_TEXT);
