@@ -380,6 +380,21 @@ describe('the order number and print time of an entry', () => {
     expect({ orderNumber: entry?.orderNumber, printedAt: entry?.printedAt }).toEqual({ orderNumber: undefined, printedAt: undefined, ...extra });
   });
 
+  it('an enqueue names the order by the number the app holds for it, and goes on without one', async () => {
+    Q.registerQueuedOrderNumberLookup((_rid, orderId) => (orderId === 'o1' ? '1042' : null));
+    try {
+      await store().loadQueue(RID);
+      await store().enqueue(RID, 'o1', 'mark_ready', null);
+      await store().enqueue(RID, 'o2', 'mark_ready', null);
+      expect(store().items.map((e) => [e.orderId, e.orderNumber])).toEqual([
+        ['o1', '1042'],
+        ['o2', undefined],
+      ]);
+    } finally {
+      Q.registerQueuedOrderNumberLookup(null);
+    }
+  });
+
   it('loads a stored list of older entries and adds the details to the right one, in memory and on the device', async () => {
     await storage.setItem(
       Q.offlineQueueKey(RID),

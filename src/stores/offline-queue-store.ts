@@ -143,6 +143,24 @@ let replayHandler: OfflineReplayHandler | null = null;
 let stopWatcher: (() => void) | null = null;
 let lastWatcherReplayAt = 0;
 
+let orderNumberLookup: ((restaurantId: string, orderId: string) => string | null) | null = null;
+
+/**
+ * Sets how an enqueue finds the number of the order it queues (from the orders the app holds), so
+ * that the entry can name the order to staff; a later registration replaces it.
+ */
+export function registerQueuedOrderNumberLookup(lookup: ((restaurantId: string, orderId: string) => string | null) | null): void {
+  orderNumberLookup = lookup;
+}
+
+function lookUpOrderNumber(restaurantId: string, orderId: string): string | null {
+  try {
+    return orderNumberText(orderNumberLookup?.(restaurantId, orderId));
+  } catch {
+    return null;
+  }
+}
+
 /** Sets the function through which entries are replayed; a later registration replaces it. */
 export function registerOfflineReplayHandler(handler: OfflineReplayHandler | null): void {
   replayHandler = handler;
@@ -380,6 +398,8 @@ export const useOfflineQueueStore = create<OfflineQueueState>()((set, get) => {
     };
     const userId = currentUserId();
     if (userId) entry.userId = userId;
+    const orderNumber = lookUpOrderNumber(rid, orderId);
+    if (orderNumber) entry.orderNumber = orderNumber;
 
     await withRestaurantLock(rid, async () => {
       const state = get();

@@ -13,6 +13,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useConnectivityStore } from '@/stores/connectivity-store';
 import {
   countOwnQueuedActions,
+  registerQueuedOrderNumberLookup,
   useOfflineQueueStore,
   type DroppedOrderAction,
 } from '@/stores/offline-queue-store';
@@ -88,6 +89,9 @@ function heldOrderNumber(s: ReturnType<typeof useOrderStore.getState>, orderId: 
   const number = order?.orderNumber;
   return number === undefined || number === null || String(number) === '' ? null : String(number);
 }
+
+// every queued action names its order by the number staff know, from the orders the app holds
+registerQueuedOrderNumberLookup((_restaurantId, orderId) => heldOrderNumber(useOrderStore.getState(), orderId));
 
 export function OfflineBanner() {
   // shown during an outage (the kitchen display opened while the platform is down): offline at once,
