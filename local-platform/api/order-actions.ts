@@ -89,12 +89,13 @@ export function registerOrderEndpointAction(action: string, handler: OrderEndpoi
   extraActions.set(action, handler);
 }
 
-/** An answer refused with a status and a code. */
+/** An answer refused with a status and a code (and, for some refusals, fields of their own). */
 export class Refusal extends Error {
   constructor(
     readonly status: 400 | 403 | 404 | 409,
     readonly code: string,
     message: string,
+    readonly fields: Fields = {},
   ) {
     super(message);
   }
@@ -223,8 +224,12 @@ function acceptEntryOf(stored: Fields): Fields | null {
   return null;
 }
 
-/** "Order #{number} was already accepted by {name} at {time}.", with the time on the restaurant's clock. */
-async function alreadyAcceptedMessage(tx: Transaction, ctx: PlatformContext, restaurantId: string, stored: Fields): Promise<string> {
+/**
+ * The refusal of an accept that came second: "Order #{number} was already accepted by {name} at
+ * {time}." (the time on the restaurant's clock), with the accept's time in epoch ms (`acceptedAt`)
+ * and the name (`acceptedBy`) as fields of their own, so that the app can say it in its own words.
+ */
+async function alreadyAcceptedRefusal(tx: Transaction, ctx: PlatformContext, restaurantId: string, stored: Fields): Promise<Refusal> {
   const entry = acceptEntryOf(stored);
   let name = trimmedText(entry?.actorName);
   const actorId = trimmedText(entry?.actorId);
@@ -236,7 +241,12 @@ async function alreadyAcceptedMessage(tx: Transaction, ctx: PlatformContext, res
   const restaurant = (await tx.get(doc(ctx.db, `restaurants/${restaurantId}`))).data() ?? {};
   const time = at !== null ? restaurantLocalClock(at, restaurantTimeZone(restaurant)).time : null;
   const number = trimmedText(stored.orderNumber) ?? (typeof stored.orderNumber === 'number' ? String(stored.orderNumber) : null);
-  return `${number ? `Order #${number}` : 'This order'} was already accepted by ${name ?? 'another device'}${time ? ` at ${time}` : ''}.`;
+  const message = `${number ? `Order #${number}` : 'This order'} was already accepted by ${name ?? 'another device'}${time ? ` at ${time}` : ''}.`;
+  const fields: Fields = {};
+  if (number) fields.orderNumber = number;
+  if (at !== null) fields.acceptedAt = at;
+  if (name) fields.acceptedBy = name;
+  return new Refusal(409, ALREADY_ACCEPTED_ERROR, message, fields);
 }
 
 interface ActionOutcome {
@@ -292,7 +302,7 @@ async function progressAction(
   // another device's accept stood: this one is refused, so that only that device prints and the
   // preparation time it chose is not silently kept over this one's
   if (decision.kind === 'already' && action === 'accept') {
-    throw new Refusal(409, ALREADY_ACCEPTED_ERROR, await alreadyAcceptedMessage(tx, ctx, restaurantId, stored));
+    throw await alreadyAcceptedRefusal(tx, ctx, restaurantId, stored);
   }
   if (decision.kind === 'already') return { already: decision.status };
 
@@ -553,7 +563,7 @@ export async function answerOperation(
     });
     return c.json({ ...answer, success: true }, 200);
   } catch (error) {
-    if (error instanceof Refusal) return fail(c, error.status, error.code, { message: error.message });
+    if (error instanceof Refusal) return fail(c, error.status, error.code, { ...error.fields, message: error.message });
     throw error;
   }
 }

@@ -362,3 +362,68 @@ describe('useConnectivityStore', () => {
     expect(C.useConnectivityStore.getState().isOnline).toBe(false);
   });
 });
+
+describe('the order number and print time of an entry', () => {
+  it.each<[string, unknown, Partial<Q.QueuedOrderAction> | null]>([
+    ['an entry of an older version, without either', { id: 'oq_1_a', restaurantId: RID, orderId: 'o1', action: 'accept', createdAt: 'x', attempts: 2, userId: 'u1' }, {}],
+    ['both', { id: 'oq_1_a', restaurantId: RID, orderId: 'o1', action: 'accept', orderNumber: '1042', printedAt: 1_800_000_000_000 }, { orderNumber: '1042', printedAt: 1_800_000_000_000 }],
+    ['a number stored as a number', { id: 'oq_1_a', restaurantId: RID, orderId: 'o1', action: 'accept', orderNumber: 1042 }, { orderNumber: '1042' }],
+    ['values that are neither', { id: 'oq_1_a', restaurantId: RID, orderId: 'o1', action: 'accept', orderNumber: ' ', printedAt: 'soon' }, {}],
+    ['not an entry', { id: 'oq_1_a', orderId: 'o1', action: 'accept' }, null],
+  ])('%s', (_name, raw, extra) => {
+    const entry = Q.normalizeQueuedOrderAction(raw);
+    if (extra === null) {
+      expect(entry).toBeNull();
+      return;
+    }
+    expect(entry).toMatchObject({ id: 'oq_1_a', orderId: 'o1', action: 'accept' });
+    expect({ orderNumber: entry?.orderNumber, printedAt: entry?.printedAt }).toEqual({ orderNumber: undefined, printedAt: undefined, ...extra });
+  });
+
+  it('an enqueue names the order by the number the app holds for it, and goes on without one', async () => {
+    Q.registerQueuedOrderNumberLookup((_rid, orderId) => (orderId === 'o1' ? '1042' : null));
+    try {
+      await store().loadQueue(RID);
+      await store().enqueue(RID, 'o1', 'mark_ready', null);
+      await store().enqueue(RID, 'o2', 'mark_ready', null);
+      expect(store().items.map((e) => [e.orderId, e.orderNumber])).toEqual([
+        ['o1', '1042'],
+        ['o2', undefined],
+      ]);
+    } finally {
+      Q.registerQueuedOrderNumberLookup(null);
+    }
+  });
+
+  it('loads a stored list of older entries and adds the details to the right one, in memory and on the device', async () => {
+    await storage.setItem(
+      Q.offlineQueueKey(RID),
+      JSON.stringify([
+        { id: 'oq_1_a', restaurantId: RID, orderId: 'o1', action: 'accept', extraPayload: { prepMinutes: 20 }, createdAt: 'x', attempts: 0, userId: 'u1' },
+        { id: 'oq_1_b', restaurantId: RID, orderId: 'o1', action: 'mark_ready', extraPayload: null, createdAt: 'x', attempts: 0, userId: 'u1' },
+      ]),
+    );
+    await store().loadQueue(RID);
+    expect(store().items).toHaveLength(2);
+    await store().describeQueuedAction(RID, 'o1', 'accept', { orderNumber: '1042' });
+    await store().describeQueuedAction(RID, 'o1', 'accept', { printedAt: 1_800_000_000_000 });
+    const expected = [
+      expect.objectContaining({ id: 'oq_1_a', orderNumber: '1042', printedAt: 1_800_000_000_000, extraPayload: { prepMinutes: 20 } }),
+      expect.not.objectContaining({ orderNumber: expect.anything() }),
+    ];
+    expect(store().items).toEqual(expected);
+    expect(await stored(RID)).toEqual(expected);
+  });
+
+  it('a refused replay names the order by its number, keeps its code and when its ticket printed; details that come after the refusal reach the notice', async () => {
+    await storage.setItem(Q.offlineQueueKey(RID), JSON.stringify([entry({ orderId: 'o1', orderNumber: '1042' }), entry({ orderId: 'o2' })]));
+    await store().loadQueue(RID);
+    Q.registerOfflineReplayHandler(async () => ({ success: false, isAuthOrValidationError: true, error: 'ALREADY_ACCEPTED', message: 'taken' }));
+    await store().flushQueue();
+    await store().describeQueuedAction(RID, 'o2', 'accept', { orderNumber: '1043', printedAt: 1_800_000_000_000 });
+    expect(store().droppedActions).toEqual([
+      expect.objectContaining({ orderId: 'o1', orderNumber: '1042', error: 'ALREADY_ACCEPTED' }),
+      expect.objectContaining({ orderId: 'o2', orderNumber: '1043', printedAt: 1_800_000_000_000, error: 'ALREADY_ACCEPTED' }),
+    ]);
+  });
+});

@@ -56,6 +56,16 @@ export interface QueuedOrderAction {
   lastError?: string;
   /** the user signed in when it was queued; entries without one are never replayed */
   userId?: string;
+  /** the order's number as staff know it, to name the order to them */
+  orderNumber?: string;
+  /** epoch ms at which this device printed the order's ticket for the queued action (an accept) */
+  printedAt?: number;
+}
+
+/** What the screen that queued an action adds to its entry afterwards. */
+export interface QueuedActionDetails {
+  orderNumber?: string;
+  printedAt?: number;
 }
 
 /** An entry the queue gave up on, kept so that the user learns of it. */
@@ -66,8 +76,12 @@ export interface DroppedOrderAction {
   action: string;
   /** why it was given up, for the user */
   reason: string;
+  /** the refusal's code, when the replay was answered with one */
+  error?: string;
   /** ISO time */
   droppedAt: string;
+  orderNumber?: string;
+  printedAt?: number;
 }
 
 /** What the queue reads of an order action's answer. */
@@ -115,6 +129,11 @@ export interface OfflineQueueState {
   startNetworkWatcher(): () => void;
   /** Forgets a dropped-entry notice (all of them without an id). */
   dismissDroppedAction(id?: string): void;
+  /**
+   * Adds the order's number, or the time its ticket printed, to the waiting entry for that
+   * restaurant, order and action (and to its notice, if the queue gave it up meanwhile).
+   */
+  describeQueuedAction(restaurantId: string, orderId: string, action: string, details: QueuedActionDetails): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------
@@ -123,6 +142,24 @@ export interface OfflineQueueState {
 let replayHandler: OfflineReplayHandler | null = null;
 let stopWatcher: (() => void) | null = null;
 let lastWatcherReplayAt = 0;
+
+let orderNumberLookup: ((restaurantId: string, orderId: string) => string | null) | null = null;
+
+/**
+ * Sets how an enqueue finds the number of the order it queues (from the orders the app holds), so
+ * that the entry can name the order to staff; a later registration replaces it.
+ */
+export function registerQueuedOrderNumberLookup(lookup: ((restaurantId: string, orderId: string) => string | null) | null): void {
+  orderNumberLookup = lookup;
+}
+
+function lookUpOrderNumber(restaurantId: string, orderId: string): string | null {
+  try {
+    return orderNumberText(orderNumberLookup?.(restaurantId, orderId));
+  } catch {
+    return null;
+  }
+}
 
 /** Sets the function through which entries are replayed; a later registration replaces it. */
 export function registerOfflineReplayHandler(handler: OfflineReplayHandler | null): void {
@@ -191,7 +228,36 @@ export function normalizeQueuedOrderAction(value: unknown): QueuedOrderAction | 
   if (typeof value.lastError === 'string') entry.lastError = value.lastError;
   const userId = nonEmptyText(value.userId);
   if (userId) entry.userId = userId;
+  // entries of older versions have neither
+  const orderNumber = orderNumberText(value.orderNumber);
+  if (orderNumber) entry.orderNumber = orderNumber;
+  if (typeof value.printedAt === 'number' && Number.isFinite(value.printedAt) && value.printedAt > 0) {
+    entry.printedAt = value.printedAt;
+  }
   return entry;
+}
+
+function orderNumberText(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+function detailsOf(entry: QueuedOrderAction): QueuedActionDetails {
+  const details: QueuedActionDetails = {};
+  if (entry.orderNumber) details.orderNumber = entry.orderNumber;
+  if (entry.printedAt) details.printedAt = entry.printedAt;
+  return details;
+}
+
+/** The details worth keeping: a number that names the order, a print time that is a time. */
+function cleanDetails(details: QueuedActionDetails): QueuedActionDetails {
+  const clean: QueuedActionDetails = {};
+  const orderNumber = orderNumberText(details.orderNumber);
+  if (orderNumber) clean.orderNumber = orderNumber;
+  if (typeof details.printedAt === 'number' && Number.isFinite(details.printedAt) && details.printedAt > 0) {
+    clean.printedAt = details.printedAt;
+  }
+  return clean;
 }
 
 type StoredRead = { kind: 'list'; entries: QueuedOrderAction[] } | { kind: 'absent' };
@@ -332,6 +398,8 @@ export const useOfflineQueueStore = create<OfflineQueueState>()((set, get) => {
     };
     const userId = currentUserId();
     if (userId) entry.userId = userId;
+    const orderNumber = lookUpOrderNumber(rid, orderId);
+    if (orderNumber) entry.orderNumber = orderNumber;
 
     await withRestaurantLock(rid, async () => {
       const state = get();
@@ -378,15 +446,19 @@ export const useOfflineQueueStore = create<OfflineQueueState>()((set, get) => {
     const kept: QueuedOrderAction[] = [];
     const dropped: DroppedOrderAction[] = [];
     let synced = 0;
-    const drop = (entry: QueuedOrderAction, reason: string) => {
-      dropped.push({
+    const drop = (entry: QueuedOrderAction, reason: string, error?: string) => {
+      const notice: DroppedOrderAction = {
         id: entry.id,
         restaurantId: entry.restaurantId,
         orderId: entry.orderId,
         action: entry.action,
         reason,
         droppedAt: new Date().toISOString(),
-      });
+      };
+      if (error) notice.error = error;
+      if (entry.orderNumber) notice.orderNumber = entry.orderNumber;
+      if (entry.printedAt) notice.printedAt = entry.printedAt;
+      dropped.push(notice);
     };
 
     for (const entry of batch) {
@@ -413,7 +485,7 @@ export const useOfflineQueueStore = create<OfflineQueueState>()((set, get) => {
             `${TAG} Dropping permanently rejected action ${entry.action} on ${entry.orderId}:`,
             result?.error || result?.message,
           );
-          drop(entry, result?.message || result?.error || 'The action was rejected.');
+          drop(entry, result?.message || result?.error || 'The action was rejected.', result?.error);
           continue;
         }
         kept.push({
@@ -444,7 +516,10 @@ export const useOfflineQueueStore = create<OfflineQueueState>()((set, get) => {
           }
         }
         const arrived = current.filter((e) => e.restaurantId === rid && !batchIds.has(e.id));
-        const next = [...kept, ...arrived];
+        // details added to an entry while it was being replayed stay with it (and with its notice)
+        const described = new Map(current.filter((e) => batchIds.has(e.id)).map((e) => [e.id, detailsOf(e)]));
+        for (const notice of dropped) Object.assign(notice, described.get(notice.id));
+        const next = [...kept.map((e) => ({ ...e, ...described.get(e.id) })), ...arrived];
         await writeStoredEntries(rid, next);
         if (get().activeRestaurantId === rid) {
           set({
@@ -462,6 +537,40 @@ export const useOfflineQueueStore = create<OfflineQueueState>()((set, get) => {
     }
     recordDropped(dropped);
     return { synced, remaining: finalList.length };
+  }
+
+  async function describeQueuedAction(
+    restaurantId: string,
+    orderId: string,
+    action: string,
+    details: QueuedActionDetails,
+  ): Promise<void> {
+    const clean = cleanDetails(details);
+    if (!restaurantId || Object.keys(clean).length === 0) return;
+    const matches = (e: { restaurantId: string; orderId: string; action: string }) =>
+      e.restaurantId === restaurantId && e.orderId === orderId && e.action === action;
+    await withRestaurantLock(restaurantId, async () => {
+      const state = get();
+      const inMemory = state.activeRestaurantId === restaurantId && state.isLoaded;
+      let list: QueuedOrderAction[];
+      if (inMemory) list = state.items;
+      else {
+        try {
+          list = await readStoredEntries(restaurantId);
+        } catch {
+          list = [];
+        }
+      }
+      if (list.some(matches)) {
+        const next = list.map((e) => (matches(e) ? { ...e, ...clean } : e));
+        if (inMemory) set({ items: next });
+        await writeStoredEntries(restaurantId, next);
+      }
+    });
+    // replayed and given up on before the details came: its notice gets them
+    if (get().droppedActions.some(matches)) {
+      set((s) => ({ droppedActions: s.droppedActions.map((d) => (matches(d) ? { ...d, ...clean } : d)) }));
+    }
   }
 
   async function removeItem(id: string): Promise<void> {
@@ -517,6 +626,7 @@ export const useOfflineQueueStore = create<OfflineQueueState>()((set, get) => {
       set({ activeRestaurantId: null, items: [], isLoaded: false, isSyncing: false, droppedActions: [] });
     },
     startNetworkWatcher,
+    describeQueuedAction,
     dismissDroppedAction(id) {
       set((s) => ({ droppedActions: id ? s.droppedActions.filter((d) => d.id !== id) : [] }));
     },

@@ -17,6 +17,7 @@ import { useAuthStore } from '@/stores/auth-store';
 import { useOperationsStore } from '@/stores/operations-store';
 import { useOrderStore } from '@/stores/order-store';
 import { usePrinterStore } from '@/stores/printer-store';
+import { formatTimeFast } from '@/utils/clock-time';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
 import { placeCustomerOrder } from '../../local-platform/customer-orders';
@@ -85,12 +86,13 @@ async function newOrderOnScreen() {
   return placed;
 }
 
-/** The restaurant's clock (Pakistan, five hours ahead of UTC) at the time of the order's one accept. */
-async function acceptedAt(orderId: string): Promise<{ at: string; minutes: number }> {
+/** The time of the order's one accept, on the restaurant's clock (Pakistan, five hours ahead of UTC) and as the cards show it. */
+async function acceptedAt(orderId: string): Promise<{ at: string; shown: string; minutes: number }> {
   const order = (await getDoc(doc(tp.platform.db, 'restaurants', MAIN, 'orders', orderId))).data() ?? {};
   const accepts = (order.statusHistory as { status: string; timestamp: string }[]).filter((e) => e.status === 'preparing');
   expect(accepts).toHaveLength(1);
-  return { at: new Date(Date.parse(accepts[0].timestamp) + 5 * 3600_000).toISOString().slice(11, 16), minutes: order.estimatedPrepMinutes as number };
+  const ms = Date.parse(accepts[0].timestamp);
+  return { at: new Date(ms + 5 * 3600_000).toISOString().slice(11, 16), shown: formatTimeFast(new Date(ms)), minutes: order.estimatedPrepMinutes as number };
 }
 
 function mount() {
@@ -119,7 +121,7 @@ test('both tap accept at once: only the device whose accept stood prints; the ot
   await waitFor(() => expect(alertSpy).toHaveBeenCalled());
   const byOwner = await acceptedAt(first.orderId);
   expect(byOwner.minutes).toBe(40);
-  expect(alertSpy).toHaveBeenCalledWith('Accept Failed', `Order #${first.orderNumber} was already accepted by Demo Owner at ${byOwner.at}.`);
+  expect(alertSpy).toHaveBeenCalledWith('Accept Failed', `Order #${first.orderNumber} was already accepted by Demo Owner at ${byOwner.shown}.`);
   expect(autoPrint).not.toHaveBeenCalled();
 
   // 2. this device's accept reaches the platform first: it prints, the owner's device is refused
@@ -142,7 +144,14 @@ test('both tap accept at once: only the device whose accept stood prints; the ot
   expect(byThisDevice.minutes).toBe(25);
   expect(refused).toEqual({
     status: 409,
-    body: { success: false, error: 'ALREADY_ACCEPTED', message: `Order #${second.orderNumber} was already accepted by Demo Manager at ${byThisDevice.at}.` },
+    body: {
+      success: false,
+      error: 'ALREADY_ACCEPTED',
+      message: `Order #${second.orderNumber} was already accepted by Demo Manager at ${byThisDevice.at}.`,
+      orderNumber: second.orderNumber,
+      acceptedBy: 'Demo Manager',
+      acceptedAt: expect.any(Number),
+    },
   });
   expect(autoPrint).toHaveBeenCalledTimes(1);
   expect(autoPrint).toHaveBeenCalledWith(expect.objectContaining({ id: second.orderId, estimatedPrepMinutes: 25 }), 'Corvano Demo Kitchen');

@@ -245,3 +245,94 @@ test('the badge pulse that runs while an order waits is not held as an interacti
     timing.mockRestore();
   }
 });
+
+/** An accept that waits until the test answers it; its optimistic patch takes the order out of the pending list. */
+function heldAccept() {
+  const answers: ((result: { success: boolean; error?: string; message?: string }) => void)[] = [];
+  const accept = jest.fn(
+    (_rid: string, id: string) =>
+      new Promise((resolve) => {
+        useOrderStore.setState({ activeOrders: useOrderStore.getState().activeOrders.filter((o) => o.id !== id) });
+        answers.push(resolve);
+      }),
+  );
+  useOrderStore.setState({ handleAcceptOrder: accept as never });
+  return { accept, answer: (result: { success: boolean; error?: string; message?: string }) => act(async () => answers.shift()?.(result)) };
+}
+
+test('the finger goes down on one order and a newer one takes the banner before it lifts: the order read is accepted', async () => {
+  const { accept, answer } = heldAccept();
+  mount();
+  const read = order('read', 0);
+  setPending([read]);
+  await waitFor(() => expect(bannerTitle()).toBe('NEW ORDER #READ'));
+  fireEvent(screen.getByTestId('alert-accept'), 'touchStart');
+  setPending([order('newer', 0), read]);
+  await waitFor(() => expect(bannerTitle()).toBe('NEW ORDER #NEWER'));
+  fireEvent.press(screen.getByTestId('alert-accept'));
+  // a second tap while the first accept runs does nothing
+  fireEvent.press(screen.getByTestId('alert-accept'));
+  expect(accept).toHaveBeenCalledTimes(1);
+  expect(accept).toHaveBeenCalledWith('demo_main', 'read', 25);
+  await answer({ success: true });
+  expect(autoPrint).toHaveBeenCalledTimes(1);
+  expect(autoPrint).toHaveBeenCalledWith(expect.objectContaining({ id: 'read' }), 'Lahore Grill');
+});
+
+test('an order that arrives while the accepted one slides away gets a banner whose ACCEPT works', async () => {
+  const { accept, answer } = heldAccept();
+  mount();
+  const first = order('first', 0);
+  setPending([first]);
+  await waitFor(() => expect(bannerTitle()).toBe('NEW ORDER #FIRST'));
+  fireEvent.press(screen.getByTestId('alert-accept'));
+  expect(screen.getByText('...')).toBeTruthy();
+  await answer({ success: true });
+  // the banner is sliding out when the next order arrives and takes it
+  setPending([order('next', 0)]);
+  await waitFor(() => expect(bannerTitle()).toBe('NEW ORDER #NEXT'));
+  await new Promise((r) => setTimeout(r, 400));
+  expect(screen.getByText('ACCEPT (25m)')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('alert-accept'));
+  expect(accept).toHaveBeenLastCalledWith('demo_main', 'next', 25);
+});
+
+test.each([
+  ['on the orders tab: the alert makes way for the error banner, no dialog', true],
+  ['elsewhere: a dialog says who accepted it and when', false],
+])('accepted on another device first, %s; nothing prints and the order is not announced again', async (_name, onOrdersTab) => {
+  const text = 'Order #TAKEN was already accepted by Demo Owner at 11:03 PM.';
+  const { answer } = heldAccept();
+  render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <InAppOrderAlert onViewOrder={onView} onOrdersTab={onOrdersTab} />
+    </SafeAreaProvider>,
+  );
+  const taken = order('taken', 0);
+  const other = order('other', MIN);
+  setPending([taken, other]);
+  await waitFor(() => expect(bannerTitle()).toBe('NEW ORDER #TAKEN'));
+  fireEvent.press(screen.getByTestId('alert-accept'));
+  // the optimistic patch took it out of the list: the banner moved on to the other order
+  await waitFor(() => expect(bannerTitle()).toBe('NEW ORDER #OTHER'));
+  // the order store sets its error to the refusal's text and puts the order back until the live copy says it is preparing
+  act(() => useOrderStore.setState({ error: text }));
+  await answer({ success: false, error: 'ALREADY_ACCEPTED', message: text });
+  const otherNow = useOrderStore.getState().activeOrders.find((o) => o.id === 'other') as PartnerOrder;
+  setPending([taken, otherNow]);
+  setPending([{ ...taken, status: 'preparing' }, otherNow]);
+  if (onOrdersTab) {
+    await waitFor(() => expect(bannerTitle()).toBeUndefined());
+    await new Promise((r) => setTimeout(r, 300));
+    expect(bannerTitle()).toBeUndefined();
+    expect(alertSpy).not.toHaveBeenCalled();
+    // an order that arrives afterwards still rings
+    setPending([order('later', 0), ...useOrderStore.getState().activeOrders]);
+    await waitFor(() => expect(bannerTitle()).toBe('NEW ORDER #LATER'));
+  } else {
+    expect(alertSpy).toHaveBeenCalledWith('Accept Failed', text);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(bannerTitle()).toBe('NEW ORDER #OTHER');
+  }
+  expect(autoPrint).not.toHaveBeenCalled();
+});

@@ -7,8 +7,10 @@ import { OfflineBanner } from './offline-banner';
 import {
   registerOfflineReplayHandler,
   useOfflineQueueStore,
+  type DroppedOrderAction,
   type QueuedOrderAction,
 } from '@/stores/offline-queue-store';
+import { useOrderStore } from '@/stores/order-store';
 
 jest.mock('@/platform/backend-setup', () => ({
   auth: { currentUser: { uid: 'u1' } },
@@ -165,13 +167,14 @@ describe('OfflineBanner', () => {
     expect(screen.getByText('Syncing 1 queued offline action...')).toBeTruthy();
   });
 
-  it('names a dropped order and its reason until dismissed', async () => {
+  it('names a dropped order by its number and what it would have done, until dismissed', async () => {
     useOfflineQueueStore.setState({
       droppedActions: [
         {
           id: 'd1',
           restaurantId: 'r1',
-          orderId: 'ORD-42',
+          orderId: 'kdyMke5PZZmz0pkjhsD3',
+          orderNumber: '1042',
           action: 'cancel',
           reason: 'Invalid order state transition or request.',
           droppedAt: '',
@@ -180,11 +183,46 @@ describe('OfflineBanner', () => {
     });
     await renderBanner();
     const notice = screen.getByText(
-      'Order ORD-42: "cancel" was not synced — Invalid order state transition or request. Tap to dismiss.',
+      'Order #1042 could not be cancelled — Invalid order state transition or request. Tap to dismiss.',
     );
     fireEvent.press(notice);
     expect(strip()).toBeNull();
     expect(useOfflineQueueStore.getState().droppedActions).toEqual([]);
+  });
+
+  const PRINTED_AT = new Date(2026, 11, 29, 23, 3).getTime();
+  it.each<[string, Partial<DroppedOrderAction>, string]>([
+    [
+      'an accept beaten by another device, its ticket printed here',
+      { action: 'accept', error: 'ALREADY_ACCEPTED', orderNumber: '1042', printedAt: PRINTED_AT },
+      'Order #1042 was accepted on another device; the ticket printed here at 11:03 PM is a second copy. Tap to dismiss.',
+    ],
+    [
+      'an accept beaten by another device, nothing printed here',
+      { action: 'accept', error: 'ALREADY_ACCEPTED', orderNumber: '1042' },
+      'Order #1042 was accepted on another device. Tap to dismiss.',
+    ],
+    [
+      'an entry of an older version, named from the orders held',
+      { action: 'mark_ready', reason: 'This order is cancelled and can\'t be marked ready.' },
+      'Order #77 could not be marked ready — This order is cancelled and can\'t be marked ready. Tap to dismiss.',
+    ],
+    [
+      'an order nobody holds and an action without a name of its own',
+      { orderId: 'gone', action: 'some_new_action', reason: 'Refused.' },
+      'An order could not be updated — Refused. Tap to dismiss.',
+    ],
+  ])('%s', async (_name, fields, text) => {
+    useOrderStore.setState({ activeOrders: [{ id: 'kdyMke5PZZmz0pkjhsD3', orderNumber: '77', status: 'cancelled' } as never] });
+    useOfflineQueueStore.setState({
+      droppedActions: [
+        { id: 'd1', restaurantId: 'r1', orderId: 'kdyMke5PZZmz0pkjhsD3', action: 'accept', reason: 'r', droppedAt: '', ...fields },
+      ],
+    });
+    await renderBanner();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText(/kdyMke5PZZmz0pkjhsD3|"accept"|mark_ready|ALREADY_ACCEPTED/)).toBeNull();
+    useOrderStore.setState({ activeOrders: [] });
   });
 });
 

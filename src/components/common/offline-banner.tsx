@@ -13,9 +13,12 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useConnectivityStore } from '@/stores/connectivity-store';
 import {
   countOwnQueuedActions,
+  registerQueuedOrderNumberLookup,
   useOfflineQueueStore,
   type DroppedOrderAction,
 } from '@/stores/offline-queue-store';
+import { useOrderStore } from '@/stores/order-store';
+import { formatTimeFast } from '@/utils/clock-time';
 
 export const RESTORED_STRIP_MS = 3000;
 
@@ -45,10 +48,50 @@ export function waitingStripText(queued: number): string {
 
 export const RESTORED_STRIP_TEXT = 'INTERNET RESTORED — Connected to live kitchen stream.';
 
-export function droppedStripText(notice: DroppedOrderAction, others: number): string {
-  const more = others > 0 ? ` (+${others} more)` : '';
-  return `Order ${notice.orderId}: "${notice.action}" was not synced — ${notice.reason}${more} Tap to dismiss.`;
+/** What a given-up action would have done to the order, in staff's words. */
+const ACTION_DONE: Record<string, string> = {
+  accept: 'accepted',
+  start_preparing: 'moved to preparing',
+  mark_ready: 'marked ready',
+  complete_pickup: 'handed over',
+  assign_driver: 'given a rider',
+  mark_dispatched: 'marked dispatched',
+  mark_delivered: 'marked delivered',
+  extend_prep_time: 'given more preparation time',
+  unassign_driver: 'taken off its rider',
+  cancel: 'cancelled',
+  clear_delivery_issue: 'cleared of its delivery issue',
+};
+
+/** The notice of an action the queue gave up on, naming the order by its number (when known). */
+export function droppedNoticeText(notice: DroppedOrderAction, orderNumber: string | null = notice.orderNumber ?? null): string {
+  const order = orderNumber ? `Order #${orderNumber}` : 'An order';
+  if (notice.action === 'accept' && notice.error === 'ALREADY_ACCEPTED') {
+    // this device printed the ticket when it queued the accept; another device's accept stood
+    return notice.printedAt
+      ? `${order} was accepted on another device; the ticket printed here at ${formatTimeFast(new Date(notice.printedAt))} is a second copy.`
+      : `${order} was accepted on another device.`;
+  }
+  return `${order} could not be ${ACTION_DONE[notice.action] ?? 'updated'} — ${notice.reason}`;
 }
+
+export function droppedStripText(notice: DroppedOrderAction, others: number, orderNumber?: string | null): string {
+  const more = others > 0 ? ` (+${others} more)` : '';
+  return `${droppedNoticeText(notice, orderNumber ?? notice.orderNumber ?? null)}${more} Tap to dismiss.`;
+}
+
+/** The number of an order the order store holds, for notices of entries queued without one. */
+function heldOrderNumber(s: ReturnType<typeof useOrderStore.getState>, orderId: string): string | null {
+  const order =
+    s.activeOrders.find((o) => o.id === orderId) ??
+    s.completedOrders.find((o) => o.id === orderId) ??
+    (s.selectedOrder?.id === orderId ? s.selectedOrder : null);
+  const number = order?.orderNumber;
+  return number === undefined || number === null || String(number) === '' ? null : String(number);
+}
+
+// every queued action names its order by the number staff know, from the orders the app holds
+registerQueuedOrderNumberLookup((_restaurantId, orderId) => heldOrderNumber(useOrderStore.getState(), orderId));
 
 export function OfflineBanner() {
   // shown during an outage (the kitchen display opened while the platform is down): offline at once,
@@ -101,6 +144,11 @@ export function OfflineBanner() {
 
   const queued = countOwnQueuedActions(items);
   const notices = droppedActions.filter((d) => !activeRestaurantId || d.restaurantId === activeRestaurantId);
+  const firstNotice = notices[0] as DroppedOrderAction | undefined;
+  // read only while a notice without a number shows, so order updates do not redraw the strip otherwise
+  const lookedUpNumber = useOrderStore((s) =>
+    firstNotice && !firstNotice.orderNumber ? heldOrderNumber(s, firstNotice.orderId) : null,
+  );
 
   if (offline) {
     return (
@@ -123,10 +171,11 @@ export function OfflineBanner() {
         color={COLORS.dropped}
         icon="alert-circle"
         testID="offline-banner-dropped"
-        accessibilityLabel={`Dismiss notice for order ${notice.orderId}`}
+        accessibilityLabel="Dismiss this notice"
+        numberOfLines={3}
         onPress={() => useOfflineQueueStore.getState().dismissDroppedAction(notice.id)}
       >
-        {droppedStripText(notice, notices.length - 1)}
+        {droppedStripText(notice, notices.length - 1, notice.orderNumber ?? lookedUpNumber)}
       </Strip>
     );
   }
@@ -167,6 +216,7 @@ interface StripProps {
   onPress?: () => void;
   testID: string;
   accessibilityLabel?: string;
+  numberOfLines?: number;
   children: string;
 }
 
@@ -178,13 +228,14 @@ function Strip({
   onPress,
   testID,
   accessibilityLabel,
+  numberOfLines = 2,
   children,
 }: StripProps) {
   const body = (
     <>
       {spinner ? <ActivityIndicator size="small" color="#FFFFFF" /> : null}
       {icon ? <Feather name={icon} size={14} color="#FFFFFF" /> : null}
-      <Text style={styles.text} numberOfLines={2}>
+      <Text style={styles.text} numberOfLines={numberOfLines}>
         {children}
       </Text>
       {trailingIcon ? <Feather name={trailingIcon} size={14} color="#FFFFFF" /> : null}

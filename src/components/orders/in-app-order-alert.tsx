@@ -10,6 +10,7 @@
  * of its awaits stops (and stops the bell it may have started).
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useSegments } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,9 +23,10 @@ import { startLoopingOrderAlert, stopLoopingOrderAlert } from '@/services/audio-
 import { getOrderTimestampMillis } from '@/services/orders/live-orders';
 import { updateBadgeCount } from '@/services/notification-service';
 import { readOrderItemLine } from '@/services/orders/order-record';
+import type { OrderActionResult } from '@/services/orders/order-service';
 import { useOperationsStore } from '@/stores/operations-store';
 import { useOrderStore, type PartnerOrder } from '@/stores/order-store';
-import { usePrinterStore } from '@/stores/printer-store';
+import { isAlreadyAccepted, printAcceptedOrder } from './accept-printing';
 import { addToBoundedSet } from '@/utils/partner-utils';
 import { formatCurrency } from '@/utils/money';
 import { colors, radius, spacing } from '@/utils/theme';
@@ -40,7 +42,17 @@ const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 export interface InAppOrderAlertProps {
   /** Called with the shown order when the user taps the alert or its VIEW button. */
   onViewOrder: (order: PartnerOrder) => void;
+  /**
+   * The orders tab is on screen: its error banner shows the order store's error, so an accept
+   * that another device's accept beat is told there (the alert makes way for it), not in a dialog.
+   */
+  onOrdersTab?: boolean;
 }
+
+/** A finger that went down longer ago than this was not the start of the press now ending. */
+const PRESS_MEMORY_MS = 10_000;
+const ACCEPT_FAILED_TITLE = 'Accept Failed';
+const ACCEPT_FAILED_TEXT = 'Could not accept the order.';
 
 /** Sum of the lines' quantities, a line without one counting 1. */
 export function countOrderItems(order: Pick<PartnerOrder, 'items'>): number {
@@ -83,12 +95,27 @@ function ageOf(order: PartnerOrder, now: number): number {
   return now - getOrderTimestampMillis(order.createdAt);
 }
 
-export function InAppOrderAlert({ onViewOrder }: InAppOrderAlertProps) {
+/** The alert as the tab layout mounts it: it knows whether the orders tab is on screen. */
+export function InAppOrderAlertOverTabs({ onViewOrder }: Pick<InAppOrderAlertProps, 'onViewOrder'>) {
+  const segments: readonly string[] = useSegments();
+  return <InAppOrderAlert onViewOrder={onViewOrder} onOrdersTab={segments[segments.length - 1] === 'orders'} />;
+}
+
+export function InAppOrderAlert({ onViewOrder, onOrdersTab = false }: InAppOrderAlertProps) {
   const insets = useSafeAreaInsets();
   const pending = useOrderStore(useShallow((s) => s.activeOrders.filter((o) => o.status === 'pending')));
   const minutes = useOperationsStore((s) => quickAcceptMinutes(s.state));
   const [shown, setShown] = useState<PartnerOrder | null>(null);
   const [acceptBusy, setAcceptBusy] = useState(false);
+  // one quick accept at a time, also for two taps before the "..." is drawn
+  const acceptBusyRef = useRef(false);
+  // the order on the banner when the finger went down on ACCEPT: the one the staff read
+  const pressedOrder = useRef<{ order: PartnerOrder; at: number } | null>(null);
+  // read when an accept settles: where staff are then
+  const onOrdersTabRef = useRef(onOrdersTab);
+  useEffect(() => {
+    onOrdersTabRef.current = onOrdersTab;
+  }, [onOrdersTab]);
 
   const shownRef = useRef<PartnerOrder | null>(null);
   const announced = useRef(new Set<string>());
@@ -153,7 +180,6 @@ export function InAppOrderAlert({ onViewOrder }: InAppOrderAlertProps) {
       // a newer announcement owns the banner now
       if (generation.current !== mine) return;
       setShownOrder(null);
-      setAcceptBusy(false);
     });
   }
 
@@ -204,37 +230,60 @@ export function InAppOrderAlert({ onViewOrder }: InAppOrderAlertProps) {
     onViewOrder(order);
   }
 
-  async function handleQuickAccept() {
-    const order = shownRef.current;
-    if (!order || acceptBusy) return;
+  /**
+   * Accepts `order`, the order the banner showed when the finger went down (a newer announcement
+   * may have taken the banner since). Busy lasts exactly as long as this accept.
+   */
+  async function handleQuickAccept(order: PartnerOrder | null) {
+    if (!order || acceptBusyRef.current) return;
+    acceptBusyRef.current = true;
     setAcceptBusy(true);
     void stopLoopingOrderAlert();
     const prepMinutes = minutes;
+    let result: OrderActionResult | null = null;
     let failure: string | null = null;
     try {
-      const result = await useOrderStore
-        .getState()
-        .handleAcceptOrder(order.restaurantId, order.id, prepMinutes);
-      if (result.success) {
-        const name = useOperationsStore.getState().state?.name || 'Restaurant';
-        void usePrinterStore
-          .getState()
-          .autoPrintOnAccept({ ...order, estimatedPrepMinutes: prepMinutes }, name);
-        dismissAlert();
-        return;
-      }
-      failure = result.message || useOrderStore.getState().error || 'Could not accept the order.';
+      result = await useOrderStore.getState().handleAcceptOrder(order.restaurantId, order.id, prepMinutes);
+      if (!result.success) failure = result.message || useOrderStore.getState().error || ACCEPT_FAILED_TEXT;
     } catch (error) {
-      failure = error instanceof Error && error.message ? error.message : 'Could not accept the order.';
+      failure = error instanceof Error && error.message ? error.message : ACCEPT_FAILED_TEXT;
+    } finally {
+      acceptBusyRef.current = false;
+      setAcceptBusy(false);
     }
-    setAcceptBusy(false);
+    if (result?.success) {
+      const name = useOperationsStore.getState().state?.name || 'Restaurant';
+      void printAcceptedOrder(order.restaurantId, order, prepMinutes, name, result);
+      dismissAlert();
+      return;
+    }
+    if (isAlreadyAccepted(result)) {
+      // another device's accept stood and that device prints; the order is no longer waiting, so it
+      // is not announced again. The orders tab's error banner holds the text until it is closed:
+      // the alert makes way for it, and the orders waiting now, listed on that tab, are not
+      // announced over it (orders that arrive later still are). Elsewhere a dialog says it.
+      if (onOrdersTabRef.current && failure !== null && useOrderStore.getState().error === failure) {
+        for (const waiting of [...pendingRef.current, ...(shownRef.current ? [shownRef.current] : [])]) {
+          addToBoundedSet(announced.current, waiting.id, MAX_ANNOUNCED_ORDERS);
+        }
+        if (shownRef.current) dismissAlert();
+      } else {
+        showAlertDialog(ACCEPT_FAILED_TITLE, failure ?? ACCEPT_FAILED_TEXT);
+      }
+      return;
+    }
     // the order is pending again: announce it again rather than leave it silent
     announced.current.delete(order.id);
     evaluate(pendingRef.current);
-    showAlertDialog('Accept Failed', failure);
+    showAlertDialog(ACCEPT_FAILED_TITLE, failure ?? ACCEPT_FAILED_TEXT);
   }
 
   if (!shown) return null;
+  // the order drawn on the banner now, which is what the finger lands on
+  const drawn = shown;
+  const fingerDown = () => {
+    pressedOrder.current = { order: drawn, at: Date.now() };
+  };
 
   return (
     <Animated.View
@@ -254,16 +303,25 @@ export function InAppOrderAlert({ onViewOrder }: InAppOrderAlertProps) {
             {`${formatCurrency(shown.totalAmount, shown.currency)} \u2022 ${countOrderItems(shown)} items \u2022 ${paymentLabel(shown)}`}
           </Text>
           <View style={styles.actions}>
-            <Pressable
-              testID="alert-accept"
-              accessibilityRole="button"
-              accessibilityState={{ disabled: acceptBusy }}
-              disabled={acceptBusy}
-              onPress={() => void handleQuickAccept()}
-              style={[styles.accept, acceptBusy && { opacity: 0.6 }]}
-            >
-              <Text style={styles.acceptText}>{acceptBusy ? '...' : `ACCEPT (${minutes}m)`}</Text>
-            </Pressable>
+            {/* the finger going down is seen here, at once: a press starts only after a delay,
+                and in the browser may start only when the finger lifts */}
+            <View onTouchStart={fingerDown} onPointerDown={fingerDown}>
+              <Pressable
+                testID="alert-accept"
+                accessibilityRole="button"
+                accessibilityState={{ disabled: acceptBusy }}
+                disabled={acceptBusy}
+                onPress={() => {
+                  const down = pressedOrder.current;
+                  pressedOrder.current = null;
+                  const order = down && Date.now() - down.at < PRESS_MEMORY_MS ? down.order : shownRef.current;
+                  void handleQuickAccept(order);
+                }}
+                style={[styles.accept, acceptBusy && { opacity: 0.6 }]}
+              >
+                <Text style={styles.acceptText}>{acceptBusy ? '...' : `ACCEPT (${minutes}m)`}</Text>
+              </Pressable>
+            </View>
             <Pressable
               testID="alert-view"
               accessibilityRole="button"

@@ -6,10 +6,12 @@
 import { isPaidPaymentStatus, type PartnerOrder } from '@/services/orders/order-record';
 import { refundedUnitsPerLine, type RefundableOrder } from '@/services/orders/refund-figures';
 import { getOrderTimestampMillis } from '@/services/orders/live-orders';
+import { formatTimeFast } from '@/utils/clock-time';
 import { colors } from '@/utils/theme';
 import { statusGroupOf, type CardGroup } from './order-status-groups';
 
 export { formatOrderNumberDisplay } from './order-number';
+export { formatTimeFast };
 
 export const URGENT_CARD_MINUTES = 6;
 
@@ -22,13 +24,6 @@ export interface OrderAgeInfo {
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "h:mm AM" on the local clock, without locale formatting. */
-export function formatTimeFast(date: Date): string {
-  const hours = date.getHours();
-  const h12 = hours % 12 === 0 ? 12 : hours % 12;
-  const minutes = String(date.getMinutes()).padStart(2, '0');
-  return `${h12}:${minutes} ${hours >= 12 ? 'PM' : 'AM'}`;
-}
 
 export function getOrderAgeInfo(createdAt: unknown, isPending: boolean, nowMs: number): OrderAgeInfo {
   const created = getOrderTimestampMillis(createdAt);

@@ -13,8 +13,8 @@ import type { ExternalRider, OrderActionResult } from '@/services/orders/order-s
 import { printOrShareSlip } from '@/services/printing/text-slips';
 import { shareKotOrDispatchToWhatsApp, shareMultiOrderBatchToRiderWhatsApp, type MessageLanguage } from '@/services/messaging/whatsapp-orders';
 import { useOrderStore } from '@/stores/order-store';
-import { usePrinterStore } from '@/stores/printer-store';
 import { formatCurrency } from '@/utils/money';
+import { isAlreadyAccepted, printAcceptedOrder } from './accept-printing';
 import type { RiderBatchGroup } from './order-status-groups';
 import type { PickupConfirmAnswer } from './pickup-verification-modal';
 import type { PrepTimeMode } from './prep-time-modal';
@@ -285,9 +285,16 @@ export function useOrderHandlers(
           return;
         }
         const result = await store().handleAcceptOrder(rid, order.id, minutes);
+        if (isAlreadyAccepted(result)) {
+          // another device's accept stood (and printed there): the dialog makes way for the error
+          // banner, which says who accepted it and when; nothing prints here
+          setPrep((p) => ({ ...p, open: false, order: null }));
+          return;
+        }
+        // on another failure the dialog stays for another try; the banner shows the reason
         if (!result.success) return;
         // printed with the chosen time, whether the accept reached the backend or waits offline
-        void usePrinterStore.getState().autoPrintOnAccept({ ...order, estimatedPrepMinutes: minutes }, ctx.current.restaurantName);
+        void printAcceptedOrder(rid, order, minutes, ctx.current.restaurantName, result);
         setPrep((p) => ({ ...p, open: false, order: null }));
         store().setActiveTab('PREPARING');
       },

@@ -10,7 +10,7 @@ import { StyleSheet, useWindowDimensions, View, type ColorValue } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OfflineBanner } from '@/components/common/offline-banner';
-import { InAppOrderAlert } from '@/components/orders/in-app-order-alert';
+import { InAppOrderAlertOverTabs } from '@/components/orders/in-app-order-alert';
 import { TableServiceBanner } from '@/components/pos/table-service-banner';
 import { runAfterInteractions, type CancellableTask } from '@/platform/interactions';
 import { UI_TEXT_FONT_FAMILY } from '@/platform/language-font';
@@ -166,7 +166,7 @@ export function TabsLayout() {
         <OfflineBanner />
       </View>
       <TableServiceBanner />
-      <InAppOrderAlert onViewOrder={onViewOrder} />
+      <InAppOrderAlertOverTabs onViewOrder={onViewOrder} />
     </View>
   );
 }

@@ -369,7 +369,15 @@ describe('the endpoint', () => {
     expect(accepts).toHaveLength(1);
     // the restaurant is in Pakistan: its clock is five hours ahead of UTC
     const at = new Date(Date.parse(accepts[0].timestamp) + 5 * 3600_000).toISOString().slice(11, 16);
-    const refusal = { success: false, error: 'ALREADY_ACCEPTED', message: `Order #${orderNumber} was already accepted by ${devices[won].name} at ${at}.` };
+    const refusal = {
+      success: false,
+      error: 'ALREADY_ACCEPTED',
+      message: `Order #${orderNumber} was already accepted by ${devices[won].name} at ${at}.`,
+      // who and when as fields of their own, for the app to say in its words
+      orderNumber,
+      acceptedBy: devices[won].name,
+      acceptedAt: Date.parse(accepts[0].timestamp),
+    };
     expect(answers[lost]).toEqual({ status: 409, body: refusal });
 
     // each operation id keeps its first answer

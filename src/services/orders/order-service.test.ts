@@ -32,6 +32,7 @@ import {
   unassignDriverFromOrder,
   type OrderActionResult,
 } from './order-service';
+import { formatTimeFast } from '@/utils/clock-time';
 
 jest.mock('@/platform/http', () => ({ httpFetch: jest.fn() }));
 const mockBackend: { db: unknown; auth: { currentUser: unknown }; API_BASE_URL: string } = {
@@ -527,7 +528,6 @@ describe('the transition table of the direct write', () => {
     ['Completed', 'PICKUP', 'already', () => completePickupOrder(RID, OID)],
     ['rejected', 'DELIVERY', 'refuse', () => cancelOrder(RID, OID)],
     ['returned', 'DELIVERY', 'refuse', () => markOrderReady(RID, OID)],
-    ['preparing', 'DELIVERY', 'already', () => acceptOrder(RID, OID)],
     ['cancelled', 'DELIVERY', 'already', () => cancelOrder(RID, OID)],
     ['ready', 'DELIVERY', 'refuse', () => acceptOrder(RID, OID)],
     ['dispatched', 'DELIVERY', 'refuse', () => markOrderReady(RID, OID)],
@@ -792,5 +792,61 @@ describe('the offline queue replays through the order service', () => {
     const outcome = await useOfflineQueueStore.getState().flushQueue(RID);
     expect(outcome).toEqual({ synced: 1, remaining: 0 });
     expect(await storedOrder()).toMatchObject({ status: 'preparing', estimatedPrepMinutes: 20 });
+  });
+});
+
+describe('an accept of an order that is accepted already', () => {
+  const OTHER_AT = NOW - 90_000;
+  const otherDevicesAccept = {
+    status: 'preparing',
+    timestamp: new Date(OTHER_AT).toISOString(),
+    actorId: 'owner-1',
+    actorName: 'owner@demo.test',
+    operationId: 'op_other_device',
+  };
+
+  it('backend down, accepted under another operation id: refused as accepted on another device, nothing queued', async () => {
+    unreachable();
+    await seedOrder({ status: 'preparing', orderNumber: '1042', statusHistory: [otherDevicesAccept] });
+    const before = await storedOrder();
+    const result = await acceptOrder(RID, OID, 25);
+    expect(result).toEqual({
+      success: false,
+      error: 'ALREADY_ACCEPTED',
+      isAuthOrValidationError: true,
+      message: `Order #1042 was already accepted by owner@demo.test at ${formatTimeFast(new Date(OTHER_AT))}.`,
+    });
+    expect(await storedOrder()).toEqual(before);
+    expect(useOfflineQueueStore.getState().items).toEqual([]);
+  });
+
+  it('backend reached but its answer lost: the fallback finds its own operation id and answers success', async () => {
+    fetchMock.mockImplementation(async (_url, init) => {
+      // the backend applies the accept under the id sent, and the answer never arrives
+      const sent = JSON.parse(String(init?.body)) as { operationId: string };
+      await setDoc(doc(db, 'restaurants', RID, 'orders', OID), {
+        status: 'preparing',
+        orderNumber: '1042',
+        statusHistory: [{ ...otherDevicesAccept, actorName: 'staff@demo.test', operationId: sent.operationId }],
+      });
+      throw new TypeError('Network request failed');
+    });
+    await seedOrder({ status: 'pending', orderNumber: '1042', statusHistory: [] });
+    const result = await acceptOrder(RID, OID, 25);
+    expect(result).toMatchObject({ success: true, alreadyProcessed: true, status: 'preparing' });
+  });
+
+  it.each([
+    [
+      'with who and when: said with the time as the cards show it',
+      { acceptedAt: OTHER_AT, acceptedBy: 'Demo Owner', orderNumber: '1042' },
+      `Order #1042 was already accepted by Demo Owner at ${formatTimeFast(new Date(OTHER_AT))}.`,
+    ],
+    ['without them: the backend\'s own text', {}, 'Order #1042 was already accepted by Demo Owner at 23:03.'],
+  ])('the backend refuses it %s', async (_name, fields, message) => {
+    fetchMock.mockResolvedValue(
+      json(409, { success: false, error: 'ALREADY_ACCEPTED', message: 'Order #1042 was already accepted by Demo Owner at 23:03.', ...fields }),
+    );
+    expect(await acceptOrder(RID, OID, 25)).toEqual({ success: false, error: 'ALREADY_ACCEPTED', isAuthOrValidationError: true, message });
   });
 });

@@ -16,6 +16,7 @@
 import { API_BASE_URL, auth, db } from '@/platform/backend-setup';
 import { doc, getDoc, runTransaction, updateDoc, type Database } from '@/platform/database';
 import { registerOfflineReplayHandler, useOfflineQueueStore } from '@/stores/offline-queue-store';
+import { formatTimeFast } from '@/utils/clock-time';
 import { fetchWithTimeout, readJsonBody } from '@/utils/request';
 import { getAustraliaWebOrigin, getMainWebOrigin, getPakistanWebOrigin } from '@/utils/web-origins';
 import { isBlankValue, orderTimeMillis } from './order-record';
@@ -80,6 +81,19 @@ export const SERVICE_ERROR_MESSAGES = {
 } as const;
 
 export const SAVED_OFFLINE_MESSAGE = 'Saved offline — will auto-sync as soon as internet reconnects.';
+
+/** The error of an accept refused because the order was accepted under another operation id. */
+export const ALREADY_ACCEPTED_ERROR = 'ALREADY_ACCEPTED';
+
+/**
+ * "Order #{number} was already accepted by {name} at {time}.", the time as the order cards show
+ * it; the parts that are not known are left out.
+ */
+export function alreadyAcceptedMessage(orderNumber: string | null, acceptedBy: string | null, acceptedAtMs: number | null): string {
+  const order = orderNumber ? `Order #${orderNumber}` : 'This order';
+  const time = acceptedAtMs !== null && Number.isFinite(acceptedAtMs) ? ` at ${formatTimeFast(new Date(acceptedAtMs))}` : '';
+  return `${order} was already accepted by ${acceptedBy || 'another device'}${time}.`;
+}
 
 /** The JSON body of an order action: the four fixed keys, then the action's payload keys. */
 export interface OrderActionRequest {
@@ -197,6 +211,37 @@ function backendSuccess(body: Record<string, unknown>, orderId: string): OrderAc
   return result;
 }
 
+function plainText(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+/**
+ * The backend's refusal of an accept that came second, in the app's words: it sends who accepted
+ * and when (epoch ms) beside its own text, which stays when those are missing.
+ */
+function alreadyAcceptedText(body: Record<string, unknown> | null, fallback: string): string {
+  const at = body && typeof body.acceptedAt === 'number' && Number.isFinite(body.acceptedAt) ? body.acceptedAt : null;
+  if (at === null) return fallback;
+  return alreadyAcceptedMessage(plainText(body?.orderNumber), plainText(body?.acceptedBy), at);
+}
+
+/** The accept that stood: the latest entry of the order's history that moved it into the kitchen. */
+function standingAcceptEntry(stored: Record<string, unknown>): Record<string, unknown> | null {
+  const history = Array.isArray(stored.statusHistory) ? stored.statusHistory.filter(isRecord) : [];
+  for (let i = history.length - 1; i >= 0; i--) {
+    const status = typeof history[i].status === 'string' ? String(history[i].status).toLowerCase() : '';
+    if (status === 'preparing' || status === 'confirmed') return history[i];
+  }
+  return null;
+}
+
+/** Was this call's own operation recorded in the order's history (a backend answer lost on the way back)? */
+function historyHasOperation(stored: Record<string, unknown>, operationId: string): boolean {
+  const history = Array.isArray(stored.statusHistory) ? stored.statusHistory : [];
+  return history.some((entry) => isRecord(entry) && entry.operationId === operationId);
+}
+
 function failure(error: string, message: string, isAuthOrValidationError?: boolean): OrderActionResult {
   const result: OrderActionResult = { success: false, error, message };
   if (isAuthOrValidationError !== undefined) result.isAuthOrValidationError = isAuthOrValidationError;
@@ -276,14 +321,10 @@ export function createOrderService(deps: OrderServiceDeps): OrderService {
         if (status >= 400 && status < 500) {
           const parsed = await readJsonBody(response);
           const fallbackCode = status === 403 ? 'FORBIDDEN' : 'REQUEST_REJECTED';
-          return {
-            kind: 'answer',
-            result: failure(
-              text(parsed?.error) || fallbackCode,
-              text(parsed?.message) || SERVICE_ERROR_MESSAGES[fallbackCode],
-              true,
-            ),
-          };
+          const code = text(parsed?.error) || fallbackCode;
+          let message = text(parsed?.message) || SERVICE_ERROR_MESSAGES[fallbackCode];
+          if (code === ALREADY_ACCEPTED_ERROR) message = alreadyAcceptedText(parsed, message);
+          return { kind: 'answer', result: failure(code, message, true) };
         }
         console.warn(
           `${TAG} Backend API returned ${status} for ${request.action} (attempt ${n}/${attempts}).`,
@@ -359,6 +400,19 @@ export function createOrderService(deps: OrderServiceDeps): OrderService {
       const decision = decideOrderTransition(action, readStoredOrderState(stored), payload);
       if (decision.kind === 'refused') {
         return { kind: 'final', result: failure(INVALID_TRANSITION_ERROR, decision.message, true) };
+      }
+      if (decision.kind === 'already' && action === 'accept' && !historyHasOperation(stored, operationId)) {
+        // accepted under another operation id: another device's accept stood, and that device prints
+        const entry = standingAcceptEntry(stored);
+        const at = orderTimeMillis(entry?.timestamp) ?? orderTimeMillis(stored.acceptedAt);
+        return {
+          kind: 'final',
+          result: failure(
+            ALREADY_ACCEPTED_ERROR,
+            alreadyAcceptedMessage(plainText(stored.orderNumber), plainText(entry?.actorName), at),
+            true,
+          ),
+        };
       }
       if (decision.kind === 'already') {
         return {
