@@ -18,6 +18,7 @@ import {
   type DroppedOrderAction,
 } from '@/stores/offline-queue-store';
 import { useOrderStore } from '@/stores/order-store';
+import { ACTION_VERBS } from '@/services/orders/order-transitions';
 import { formatTimeFast } from '@/utils/clock-time';
 
 export const RESTORED_STRIP_MS = 3000;
@@ -48,20 +49,6 @@ export function waitingStripText(queued: number): string {
 
 export const RESTORED_STRIP_TEXT = 'INTERNET RESTORED — Connected to live kitchen stream.';
 
-/** What a given-up action would have done to the order, in staff's words. */
-const ACTION_DONE: Record<string, string> = {
-  accept: 'accepted',
-  start_preparing: 'moved to preparing',
-  mark_ready: 'marked ready',
-  complete_pickup: 'handed over',
-  assign_driver: 'given a rider',
-  mark_dispatched: 'marked dispatched',
-  mark_delivered: 'marked delivered',
-  extend_prep_time: 'given more preparation time',
-  unassign_driver: 'taken off its rider',
-  cancel: 'cancelled',
-  clear_delivery_issue: 'cleared of its delivery issue',
-};
 
 /** The notice of an action the queue gave up on, naming the order by its number (when known). */
 export function droppedNoticeText(notice: DroppedOrderAction, orderNumber: string | null = notice.orderNumber ?? null): string {
@@ -72,7 +59,7 @@ export function droppedNoticeText(notice: DroppedOrderAction, orderNumber: strin
       ? `${order} was accepted on another device; the ticket printed here at ${formatTimeFast(new Date(notice.printedAt))} is a second copy.`
       : `${order} was accepted on another device.`;
   }
-  return `${order} could not be ${ACTION_DONE[notice.action] ?? 'updated'} — ${notice.reason}`;
+  return `${order} could not be ${(ACTION_VERBS as Record<string, string | undefined>)[notice.action] ?? 'updated'} — ${notice.reason}`;
 }
 
 export function droppedStripText(notice: DroppedOrderAction, others: number, orderNumber?: string | null): string {

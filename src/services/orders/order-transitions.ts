@@ -137,7 +137,8 @@ export type TransitionDecision =
   | { kind: 'already'; status: string }
   | { kind: 'refused'; status: string; message: string };
 
-const ACTION_VERBS: Record<OrderProgressAction, string> = {
+/** What each action does to an order, in staff's words ("can't be …", "could not be …"). */
+export const ACTION_VERBS: Record<OrderProgressAction, string> = {
   accept: 'accepted',
   start_preparing: 'moved to preparing',
   mark_ready: 'marked ready',
@@ -146,7 +147,7 @@ const ACTION_VERBS: Record<OrderProgressAction, string> = {
   mark_dispatched: 'marked dispatched',
   mark_delivered: 'marked delivered',
   extend_prep_time: 'given more preparation time',
-  unassign_driver: 'unassigned',
+  unassign_driver: 'taken off its rider',
   cancel: 'cancelled',
   clear_delivery_issue: 'cleared of its delivery issue',
 };
