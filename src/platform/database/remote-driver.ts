@@ -13,10 +13,12 @@
  * - A commit already sent when the connection drops has an unknown outcome:
  *   it may have landed. It is held (not failed) for `commitHoldMs` and sent
  *   again on the next connection under the same commit key, which the
- *   platform answers with the first outcome instead of applying it twice; so
- *   a write reported as failed never lands later, and saving it again never
- *   stores it twice. Only when no connection comes back in time does it fail
- *   with "unavailable", as a commit made while down does at once.
+ *   platform answers with the first outcome instead of applying it twice, so
+ *   sending it again never stores it twice. Only when no connection comes
+ *   back in time does it fail with "unavailable", as a commit made while down
+ *   does at once. A commit the platform itself answers "unavailable" (its
+ *   disk is full) may still be stored once the disk has room; a resend under
+ *   the same key is then answered with that outcome.
  * - Listeners outlive a dropped connection: they are subscribed again on
  *   reconnect and the first delivery after it carries the change list against
  *   what the listener delivered last (nothing at all when nothing changed).
