@@ -299,9 +299,11 @@ describe('a plan below what the restaurant uses', () => {
     expect(refused.json.error).toMatch(/^The Starter Plan takes 3 staff and driver accounts at most; this restaurant has \d+ staff and driver accounts\./);
     const staff = await getDocs(collection(small.db, 'restaurants', MAIN, 'employees'));
     const riders = await getDocs(collection(small.db, 'restaurants', MAIN, 'riders'));
-    // keep two staff records and one rider who is also on the staff (counted once): two accounts
-    const kept = staff.docs.slice(0, 2).map((d) => d.id);
-    for (const d of staff.docs.slice(2)) await updateDoc(d.ref, { status: 'inactive' });
+    // keep two staff records and one rider who is also on the staff (counted once): two accounts; the
+    // owner asking keeps theirs, since the role at the restaurant is read from it
+    const staffDocs = [...staff.docs].sort((a, b) => Number(b.id === 'demo_owner') - Number(a.id === 'demo_owner'));
+    const kept = staffDocs.slice(0, 2).map((d) => d.id);
+    for (const d of staffDocs.slice(2)) await updateDoc(d.ref, { status: 'inactive' });
     for (const d of riders.docs) await updateDoc(d.ref, { isArchived: true });
     await setDoc(doc(small.db, 'restaurants', MAIN, 'riders', kept[0]), { name: 'Staff rider', isArchived: false });
     expect(await call(BILLING_PATH, { action: 'change_plan', targetTierId: 'starter' })).toMatchObject({ status: 200, json: { requiresPayment: true } });
