@@ -299,9 +299,12 @@ describe('a plan below what the restaurant uses', () => {
     expect(refused.json.error).toMatch(/^The Starter Plan takes 3 staff and driver accounts at most; this restaurant has \d+ staff and driver accounts\./);
     const staff = await getDocs(collection(small.db, 'restaurants', MAIN, 'employees'));
     const riders = await getDocs(collection(small.db, 'restaurants', MAIN, 'riders'));
-    // keep two staff records and one rider who is also on the staff (counted once): two accounts
-    const kept = staff.docs.slice(0, 2).map((d) => d.id);
-    for (const d of staff.docs.slice(2)) await updateDoc(d.ref, { status: 'inactive' });
+    // keep two staff records (the signed-in owner's own among them: a switched-off record shuts its member
+    // out of the restaurant) and one rider who is also on the staff (counted once): two accounts
+    const ownerUid = small.auth.getUserByEmail('owner@demo.corvano.local')?.uid ?? '';
+    const ordered = [...staff.docs].sort((a, b) => Number(b.id === ownerUid || b.data().userId === ownerUid) - Number(a.id === ownerUid || a.data().userId === ownerUid));
+    const kept = ordered.slice(0, 2).map((d) => d.id);
+    for (const d of ordered.slice(2)) await updateDoc(d.ref, { status: 'inactive' });
     for (const d of riders.docs) await updateDoc(d.ref, { isArchived: true });
     await setDoc(doc(small.db, 'restaurants', MAIN, 'riders', kept[0]), { name: 'Staff rider', isArchived: false });
     expect(await call(BILLING_PATH, { action: 'change_plan', targetTierId: 'starter' })).toMatchObject({ status: 200, json: { requiresPayment: true } });
