@@ -51,6 +51,7 @@ import { REFUND_ROLE_ERROR, TABLE_ROLE_ERROR } from './access';
 import { MENU_ROLE_ERROR } from './menu-access';
 import { DAILY_STATS_ERROR, platformOnlyFieldError, PROFILE_ROLE_ERROR } from './restaurant-access';
 import { NEGATIVE_LINE_ERROR } from './order-access';
+import { CASH_RATE_ERROR } from './settle-checks';
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../seed/demo-ids';
 
 jest.mock('@/platform/backend-setup', () =>
@@ -1045,6 +1046,21 @@ const CASES: Case[] = [
       ),
       counterSale('gives a typed discount at the counter', POS_MANAGERS, { discountAmount: 60, discountType: 'fixed', totalAmount: 540 }, MANAGER_ONLY_ERROR),
       counterSale('sells on the house at the counter', POS_MANAGERS, { paymentMethod: 'complimentary', isComplimentary: true }, MANAGER_ONLY_ERROR),
+      // cash is settled at the cash rate (16 %), not the card rate (5 %)
+      {
+        action: 'settles an open bill in cash at the card rate through the settle action',
+        allowed: [],
+        refusal: CASH_RATE_ERROR,
+        prepare: onOrder('open'),
+        run: (id) => answered('/api/partner/orders', { action: 'settle_pos_order', orderId: id, operationId: next('settle'), paymentMethod: 'cash', appliedTaxType: 'card' }),
+      },
+      {
+        action: 'settles an open bill in cash at the card rate by a direct write',
+        allowed: [],
+        refusal: CASH_RATE_ERROR,
+        prepare: onOrder('open'),
+        run: orderWrite({ paymentMethod: 'cash', paymentStatus: 'paid', appliedTaxType: 'card', appliedTaxRate: 5, taxAmount: 50, totalAmount: 1050, amountPaid: 1050, needsServerReconciliation: true }),
+      },
       counterSale("rings up a held cart's discount at the counter", ROLES, { heldOrderId: 'hold_1767000000000_ab12', discountAmount: 60, discountType: 'percentage', totalAmount: 540 }),
       counterSale("sells at the counter with the store's charges removed", ROLES, {}),
       counterSale('sells a phone delivery with a typed fee', ROLES, { orderType: 'DELIVERY', deliveryFee: 35, totalAmount: 635, customerPhone: '03001234567', deliveryAddress: 'House 1' }),
