@@ -23,8 +23,10 @@
  * carries a payment the settle action would take (settle-checks.ts).
  *
  * Refunds are for `REFUND_ROLES`: below them, the refund fields are written
- * only by a cancel, with the values the cancel books, and no payment state
- * moves into or out of a refunded one (in any spelling).
+ * only by a cancel, with the values the cancel books, no payment state
+ * moves into or out of a refunded one (in any spelling), and the paid amount
+ * (what a later cancel owes back) rises only with a settle: a paid order's
+ * total raised by hand would otherwise be booked as owed back.
  *
  * Below the counter's manager roles (`isPosManagerRole`): no discount, no
  * sale on the house, no line taken off or changed, and none of the bill, the
@@ -135,6 +137,7 @@ export const CLOSED_ORDER_STATUSES: readonly string[] = ['cancelled', 'completed
 export const CANCEL_REFUND_FIELDS: readonly string[] = ['refundStatus', 'pendingRestaurantRefundAmount', 'refundHandling'];
 
 export const NEGATIVE_LINE_ERROR = 'A line of an order cannot carry a negative price or quantity.';
+export const PAID_AMOUNT_ERROR = 'What an order has been paid changes only when it is settled.';
 
 /** The store's tax left out: what a bill comes to before tax. */
 const NO_TAX: SettleTaxSettings = { enabled: true, cashTaxRate: 0, cardTaxRate: 0 };
@@ -318,6 +321,8 @@ export function checkOrderWrite(caller: Caller, ops: readonly WriteOperation[], 
     const expected = (f: string) => (booking && f in booking ? booking[f] : before[f]);
     // a cancel books exactly what it owes back; nothing else touches the refund fields
     if (CANCEL_REFUND_FIELDS.some((f) => !same(after[f], expected(f)))) return { refused: REFUND_ROLE_ERROR };
+    // what was paid is what a cancel owes back: only a settle records more of it
+    if (orderMoney(after, storeTax).paid > orderMoney(before, storeTax).paid + CENT && !settlesPayment(before, after)) return { refused: PAID_AMOUNT_ERROR };
   }
 
   const paidBooked = booking && typeof booking.amountPaid === 'number' ? booking.amountPaid : undefined;

@@ -50,7 +50,7 @@ import { MANAGER_ONLY_ERROR } from './caller-roles';
 import { REFUND_ROLE_ERROR, TABLE_ROLE_ERROR } from './access';
 import { MENU_ROLE_ERROR } from './menu-access';
 import { DAILY_STATS_ERROR, platformOnlyFieldError, PROFILE_ROLE_ERROR } from './restaurant-access';
-import { NEGATIVE_LINE_ERROR } from './order-access';
+import { NEGATIVE_LINE_ERROR, PAID_AMOUNT_ERROR } from './order-access';
 import { CASH_RATE_ERROR } from './settle-checks';
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../seed/demo-ids';
 
@@ -612,6 +612,24 @@ const CASES: Case[] = [
     refusal: REFUND_ROLE_ERROR,
     prepare: onOrder('paid', 'preparing'),
     run: orderWrite({ status: 'cancelled', refundStatus: 'REFUNDED_BY_RESTAURANT', pendingRestaurantRefundAmount: 99999 }),
+  },
+  // what a paid order counts as paid is what a cancel owes back
+  {
+    action: "raises a paid order's total, then cancels it through the order action",
+    allowed: REFUNDS,
+    refusal: PAID_AMOUNT_ERROR,
+    prepare: onOrder('paid', 'preparing'),
+    run: async (id) => {
+      const raised = await orderWrite({ totalAmount: 99999 })(id);
+      return raised.ok ? acted({ action: 'cancel', orderId: id, operationId: next('op_cancel') }) : raised;
+    },
+  },
+  {
+    action: 'adds a line to a paid order with its totals',
+    allowed: REFUNDS,
+    refusal: PAID_AMOUNT_ERROR,
+    prepare: onOrder('paid', 'preparing'),
+    run: orderWrite({ items: arrayUnion({ id: 'gold', name: 'Gold Platter', price: 90000, quantity: 1 }), subtotal: 91000, taxAmount: 14560, totalAmount: 105560 }),
   },
   {
     action: 'books a refund owed on an order it does not cancel',
