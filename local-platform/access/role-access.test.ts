@@ -50,7 +50,7 @@ import { MANAGER_ONLY_ERROR } from './caller-roles';
 import { REFUND_ROLE_ERROR, TABLE_ROLE_ERROR } from './access';
 import { MENU_ROLE_ERROR } from './menu-access';
 import { DAILY_STATS_ERROR, platformOnlyFieldError, PROFILE_ROLE_ERROR } from './restaurant-access';
-import { NEGATIVE_LINE_ERROR, PAID_AMOUNT_ERROR } from './order-access';
+import { NEGATIVE_LINE_ERROR, PAID_AMOUNT_ERROR, PAID_LINES_ERROR } from './order-access';
 import { CASH_RATE_ERROR } from './settle-checks';
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../seed/demo-ids';
 
@@ -630,6 +630,16 @@ const CASES: Case[] = [
     refusal: PAID_AMOUNT_ERROR,
     prepare: onOrder('paid', 'preparing'),
     run: orderWrite({ items: arrayUnion({ id: 'gold', name: 'Gold Platter', price: 90000, quantity: 1 }), subtotal: 91000, taxAmount: 14560, totalAmount: 105560 }),
+  },
+  {
+    action: 'adds an item to a paid order, then takes it off as unavailable',
+    allowed: POS_MANAGERS,
+    refusal: PAID_LINES_ERROR,
+    prepare: onOrder('paid', 'preparing'),
+    run: async (id) => {
+      const added = await orderWrite({ items: arrayUnion({ id: 'gold', menuItemId: 'gold', name: 'Gold Platter', price: 90000, quantity: 1 }) })(id);
+      return added.ok ? acted({ action: 'adjust_unavailable_item', orderId: id, operationId: next('op'), itemId: 'gold', itemIndex: 1 }) : added;
+    },
   },
   {
     action: 'books a refund owed on an order it does not cancel',
