@@ -313,9 +313,12 @@ export function checkOrderWrite(caller: Caller, ops: readonly WriteOperation[], 
   const foreign = changed.find((f) => !ORDER_APP_WRITABLE_FIELDS.includes(f));
   if (foreign !== undefined) return { refused: `${foreign} of an order is written by the platform only.` };
 
+  // the status as every reader takes it: `status`, or its mirror where it is blank
   const was = normalizeOrderStatus(before.status, before.orderStatus);
-  if (changes('status') && CLOSED_ORDER_STATUSES.includes(was)) return { refused: `This order is ${was.replace(/_/g, ' ')} and its status cannot change.` };
-  const cancels = changes('status') && normalizeOrderStatus(after.status) === 'cancelled';
+  const becomes = normalizeOrderStatus(after.status, after.orderStatus);
+  const statusChanges = changes('status') || becomes !== was;
+  if (statusChanges && CLOSED_ORDER_STATUSES.includes(was)) return { refused: `This order is ${was.replace(/_/g, ' ')} and its status cannot change.` };
+  const cancels = statusChanges && becomes === 'cancelled';
   if (cancels) {
     const decision = decideOrderTransition('cancel', readStoredOrderState(before));
     if (decision.kind === 'refused') return { refused: decision.message };

@@ -666,6 +666,19 @@ const CASES: Case[] = [
       refundHandling: 'MANUAL_BY_RESTAURANT',
     }),
   },
+  // readers take the status from its mirror where `status` is blank
+  ...(
+    [
+      ['preparing', REFUND_ROLE_ERROR],
+      ['ready', "This order is ready and can't be cancelled."],
+    ] as const
+  ).map(([status, refusal]): Case => ({
+    action: `cancels a paid ${status} order by blanking its status beside a cancelled mirror`,
+    allowed: status === 'ready' ? [] : REFUNDS,
+    refusal,
+    prepare: onOrder('paid', status),
+    run: orderWrite({ status: deleteField(), orderStatus: 'CANCELLED' }),
+  })),
   ...(
     [
       ['ready', "This order is ready and can't be cancelled."],
