@@ -513,6 +513,30 @@ const CASES: Case[] = [
       return served(await markOrderDelivered(MAIN, id));
     },
   },
+  // direct writes that record a payment or book a refund owed: open to every staff member
+  ...(
+    [
+      ['marks an unpaid cash-on-delivery order delivered, the backend down', 'dispatched', { paymentMethod: 'cod', paymentStatus: 'unpaid' }, (id: string) => markOrderDelivered(MAIN, id)],
+      [
+        'marks an online order paid at the doorstep as delivered, the backend down',
+        'dispatched',
+        { paymentMethod: 'online', paymentStatus: 'pending' },
+        (id: string) => markOrderDelivered(MAIN, id, true, { onlinePaidAtDoorstep: true, doorstepPaymentType: 'raast' }),
+      ],
+      ['cancels a partly refunded order, noting what is still owed, the backend down', 'preparing', { paymentStatus: 'partially_refunded', refundAmount: 160 }, (id: string) => cancelOrder(MAIN, id, 'Kitchen closed')],
+    ] as const
+  ).map(([action, status, extra, act]): Case => ({
+    action,
+    allowed: ROLES,
+    prepare: async () => {
+      const id = await order('paid', status, extra);
+      return { id, watched: [orderPath(id)] };
+    },
+    run: async (id) => {
+      setFetchScript(unreachableApi);
+      return served(await act(id));
+    },
+  })),
   {
     action: 'cancels a paid card order, noting the refund owed, the backend down',
     allowed: ROLES,
