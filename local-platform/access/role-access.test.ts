@@ -49,7 +49,7 @@ import { BILLING_ROLE_ERROR } from '../api/billing';
 import { MANAGER_ONLY_ERROR } from './caller-roles';
 import { REFUND_ROLE_ERROR, TABLE_ROLE_ERROR } from './access';
 import { MENU_ROLE_ERROR } from './menu-access';
-import { DAILY_STATS_ERROR, platformOnlyFieldError, PROFILE_ROLE_ERROR } from './restaurant-access';
+import { COMPLAINT_RECORD_ERROR, DAILY_STATS_ERROR, platformOnlyFieldError, PROFILE_ROLE_ERROR } from './restaurant-access';
 import { NEGATIVE_LINE_ERROR, PAID_AMOUNT_ERROR, PAID_LINES_ERROR } from './order-access';
 import { CASH_RATE_ERROR } from './settle-checks';
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../seed/demo-ids';
@@ -1161,6 +1161,23 @@ const CASES: Case[] = [
           return { id: path, watched: [path] };
         },
         run: (path) => written(setDoc(doc(tp.db, path), { totalOrders: 1, netRevenue: 0 }, { merge: true })),
+      },
+      // a complaint is answered through the claims endpoint, which keeps refunds to managers
+      {
+        action: 'marks a complaint refunded with a refund record, directly',
+        allowed: [],
+        refusal: COMPLAINT_RECORD_ERROR,
+        prepare: async () => {
+          const id = next('claim');
+          await setDoc(doc(admin(), 'restaurants', MAIN, 'order_claims', id), { orderId: 'order_x', status: 'SENT_TO_RESTAURANT', reason: 'Cold food' });
+          return { id, watched: [`restaurants/${MAIN}/order_claims/${id}`, `restaurants/${MAIN}/claim_refunds/${id}`] };
+        },
+        run: (id) => {
+          const batch = writeBatch(tp.db);
+          batch.update(doc(tp.db, 'restaurants', MAIN, 'order_claims', id), { status: 'REFUNDED_BY_RESTAURANT' });
+          batch.set(doc(tp.db, 'restaurants', MAIN, 'claim_refunds', id), { claimId: id, amount: 99999, createdAt: serverTimestamp() });
+          return written(batch.commit());
+        },
       },
       { action: 'renames the restaurant directly', allowed: MANAGES, refusal: PROFILE_ROLE_ERROR, prepare: onRestaurant, run: restaurantWrite({ name: 'Cheap Eats', updatedAt: serverTimestamp() }) },
       { action: "sets the restaurant's delivery fee directly", allowed: [], refusal: platformOnlyFieldError('deliveryFee'), prepare: onRestaurant, run: restaurantWrite({ deliveryFee: 0 }) },
