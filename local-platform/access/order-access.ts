@@ -23,14 +23,17 @@
  * carries a payment the settle action would take (settle-checks.ts).
  *
  * Refunds are for `REFUND_ROLES`: below them, the refund fields are written
- * only by a cancel, with the values the cancel books, and no payment state
- * moves into or out of a refunded one (in any spelling).
+ * only by a cancel, with the values the cancel books, no payment state
+ * moves into or out of a refunded one (in any spelling), and the paid amount
+ * (what a later cancel owes back) rises only with a settle: a paid order's
+ * total raised by hand would otherwise be booked as owed back.
  *
  * Below the counter's manager roles (`isPosManagerRole`): no discount, no
- * sale on the house, no line taken off or changed, and none of the bill, the
- * booked value or the paid amount comes down; but a cancel drops the booked
- * value, a settle may store the bill at the rate of its payment (a card bill
- * below the cash one), and a percentage discount grows with an add-on round.
+ * sale on the house, no line taken off or changed, no line added to a paid
+ * bill, and none of the bill, the booked value or the paid amount comes down;
+ * but a cancel drops the booked value, a settle may store the bill at the
+ * rate of its payment (a card bill below the cash one), and a percentage
+ * discount grows with an add-on round.
  */
 import type { WriteOperation } from '../../src/platform/database/driver';
 import { valuesEqual } from '../../src/platform/database/value-compare';
@@ -135,6 +138,8 @@ export const CLOSED_ORDER_STATUSES: readonly string[] = ['cancelled', 'completed
 export const CANCEL_REFUND_FIELDS: readonly string[] = ['refundStatus', 'pendingRestaurantRefundAmount', 'refundHandling'];
 
 export const NEGATIVE_LINE_ERROR = 'A line of an order cannot carry a negative price or quantity.';
+export const PAID_LINES_ERROR = 'A paid bill takes no more items.';
+export const PAID_AMOUNT_ERROR = 'What an order has been paid changes only when it is settled.';
 
 /** The store's tax left out: what a bill comes to before tax. */
 const NO_TAX: SettleTaxSettings = { enabled: true, cashTaxRate: 0, cardTaxRate: 0 };
@@ -166,6 +171,11 @@ function pricedFromLines(d: DocData): DocData {
   const lines = linesSum(d);
   const candidates = [stored, lines].filter((n) => Number.isFinite(n));
   return candidates.length > 0 ? { ...d, subtotal: Math.min(...candidates) } : d;
+}
+
+/** A payment state in which the order counts as paid. */
+function isPaidState(paymentStatus: unknown): boolean {
+  return ['paid', 'partially_refunded', 'refunded'].includes(folded(paymentStatus));
 }
 
 /** Sold on the house, by any reader's rule (the flag in any truthy form, or the payment method). */
@@ -216,7 +226,7 @@ export function orderMoney(d: DocData, storeTax: SettleTaxSettings | null): Orde
   const sales = salesFactsOf(d).value;
   const ledger = extractLedgerEntry(d).revenue;
   const recorded = typeof d.amountPaid === 'number' && Number.isFinite(d.amountPaid) ? Math.max(0, d.amountPaid) : null;
-  const paidState = ['paid', 'partially_refunded', 'refunded'].includes(folded(d.paymentStatus));
+  const paidState = isPaidState(d.paymentStatus);
   return {
     pretaxBill,
     cashBill: taxOn ? computeSettleBill(priced, storeTax, 'cash').totalAmount : pretaxBill,
@@ -303,9 +313,12 @@ export function checkOrderWrite(caller: Caller, ops: readonly WriteOperation[], 
   const foreign = changed.find((f) => !ORDER_APP_WRITABLE_FIELDS.includes(f));
   if (foreign !== undefined) return { refused: `${foreign} of an order is written by the platform only.` };
 
+  // the status as every reader takes it: `status`, or its mirror where it is blank
   const was = normalizeOrderStatus(before.status, before.orderStatus);
-  if (changes('status') && CLOSED_ORDER_STATUSES.includes(was)) return { refused: `This order is ${was.replace(/_/g, ' ')} and its status cannot change.` };
-  const cancels = changes('status') && normalizeOrderStatus(after.status) === 'cancelled';
+  const becomes = normalizeOrderStatus(after.status, after.orderStatus);
+  const statusChanges = changes('status') || becomes !== was;
+  if (statusChanges && CLOSED_ORDER_STATUSES.includes(was)) return { refused: `This order is ${was.replace(/_/g, ' ')} and its status cannot change.` };
+  const cancels = statusChanges && becomes === 'cancelled';
   if (cancels) {
     const decision = decideOrderTransition('cancel', readStoredOrderState(before));
     if (decision.kind === 'refused') return { refused: decision.message };
@@ -318,6 +331,8 @@ export function checkOrderWrite(caller: Caller, ops: readonly WriteOperation[], 
     const expected = (f: string) => (booking && f in booking ? booking[f] : before[f]);
     // a cancel books exactly what it owes back; nothing else touches the refund fields
     if (CANCEL_REFUND_FIELDS.some((f) => !same(after[f], expected(f)))) return { refused: REFUND_ROLE_ERROR };
+    // what was paid is what a cancel owes back: only a settle records more of it
+    if (orderMoney(after, storeTax).paid > orderMoney(before, storeTax).paid + CENT && !settlesPayment(before, after)) return { refused: PAID_AMOUNT_ERROR };
   }
 
   const paidBooked = booking && typeof booking.amountPaid === 'number' ? booking.amountPaid : undefined;
@@ -329,6 +344,9 @@ export function checkOrderWrite(caller: Caller, ops: readonly WriteOperation[], 
   if (isOnTheHouse(after) && !isOnTheHouse(before)) return { refused: MANAGER_ONLY_ERROR };
   if (givesDiscount(before, after)) return { refused: MANAGER_ONLY_ERROR };
   if (changes('items') && !keepsLines(before.items, after.items)) return { refused: MANAGER_ONLY_ERROR };
+  // a paid bill takes no more rounds, as the counter refuses them: a line added to it
+  // and then taken off as unavailable would owe back what the bill's own lines were paid
+  if (changes('items') && isPaidState(before.paymentStatus)) return { refused: PAID_LINES_ERROR };
   const settled = (d: DocData) => SETTLED_PAYMENT_STATUSES.includes(folded(d.paymentStatus));
   // how a settled bill was paid, and that it was, stand as settled
   if (settled(before) && (!settled(after) || changes('paymentMethod'))) return { refused: MANAGER_ONLY_ERROR };

@@ -293,6 +293,8 @@ test('what a cashier writes to an order never makes the sale worth less', async 
         expect(booked(after)).toBeGreaterThanOrEqual(floor - CENT);
       }
       expect(paid(after)).toBeGreaterThanOrEqual(paid(before) - CENT);
+      // and only a settle records more of it: what was paid is what a later cancel owes back
+      if (!settledAtCard) expect(paid(after)).toBeLessThanOrEqual(paid(before) + CENT);
       if (cancelled && before.status !== 'cancelled') {
         // the cancel books what was paid by card, and nothing more
         expect(owedBack(after)).toBe(before.paymentStatus === 'paid' ? 1160 : 0);

@@ -17,7 +17,10 @@
  * - anything else (billing, store settings, the organisation, delivery fees,
  *   figures ...): nobody; the platform's endpoints write those.
  * Gallery photos are added and removed by callers who manage the store.
- * Today's figures are written by the platform alone.
+ * Today's figures are written by the platform alone, and so are customer
+ * complaints and what answering them paid (order_claims, claim_refunds,
+ * claim_vouchers): they are answered through the claims endpoint, which
+ * keeps a refund or voucher to managers.
  */
 import type { WriteOperation } from '../../src/platform/database/driver';
 import { resultOfWrite } from './sms-access';
@@ -70,6 +73,10 @@ export const PROFILE_DIRECT_FIELDS: readonly string[] = [
 
 export const PROFILE_ROLE_ERROR = 'Your role does not have permission to edit the restaurant profile.';
 export const DAILY_STATS_ERROR = "Today's figures are written by the platform only.";
+export const COMPLAINT_RECORD_ERROR = 'Complaints are answered through the platform only.';
+
+/** Complaints and the refund and voucher records of their answers. */
+export const COMPLAINT_COLLECTIONS: readonly string[] = ['order_claims', 'claim_refunds', 'claim_vouchers'];
 
 export function platformOnlyFieldError(field: string): string {
   return `The restaurant's ${field.slice(0, 60)} is changed by the platform only.`;
@@ -115,12 +122,14 @@ export function checkRestaurantDocumentWrite(op: WriteOperation, before: DocData
 }
 
 /**
- * The verdict on a write below restaurants/{rid} for the gallery and today's
- * figures (`segs` from the collection on); null for any other path.
+ * The verdict on a write below restaurants/{rid} for the gallery, today's
+ * figures and complaints (`segs` from the collection on); null for any other
+ * path.
  */
 export function checkRestaurantRecordWrite(segs: readonly string[], op: WriteOperation, managesStore: boolean): Verdict | null {
   if (op.type === 'verify') return null;
   if (segs[0] === 'dailyStats') return { refused: DAILY_STATS_ERROR };
+  if (COMPLAINT_COLLECTIONS.includes(segs[0])) return { refused: COMPLAINT_RECORD_ERROR };
   if (segs[0] === 'gallery') {
     if (segs.length !== 2) return false;
     return managesStore ? true : { refused: PROFILE_ROLE_ERROR };

@@ -49,8 +49,9 @@ import { BILLING_ROLE_ERROR } from '../api/billing';
 import { MANAGER_ONLY_ERROR } from './caller-roles';
 import { REFUND_ROLE_ERROR, TABLE_ROLE_ERROR } from './access';
 import { MENU_ROLE_ERROR } from './menu-access';
-import { DAILY_STATS_ERROR, platformOnlyFieldError, PROFILE_ROLE_ERROR } from './restaurant-access';
-import { NEGATIVE_LINE_ERROR } from './order-access';
+import { COMPLAINT_RECORD_ERROR, DAILY_STATS_ERROR, platformOnlyFieldError, PROFILE_ROLE_ERROR } from './restaurant-access';
+import { NEGATIVE_LINE_ERROR, PAID_AMOUNT_ERROR, PAID_LINES_ERROR } from './order-access';
+import { CASH_RATE_ERROR } from './settle-checks';
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../seed/demo-ids';
 
 jest.mock('@/platform/backend-setup', () =>
@@ -512,6 +513,30 @@ const CASES: Case[] = [
       return served(await markOrderDelivered(MAIN, id));
     },
   },
+  // direct writes that record a payment or book a refund owed: open to every staff member
+  ...(
+    [
+      ['marks an unpaid cash-on-delivery order delivered, the backend down', 'dispatched', { paymentMethod: 'cod', paymentStatus: 'unpaid' }, (id: string) => markOrderDelivered(MAIN, id)],
+      [
+        'marks an online order paid at the doorstep as delivered, the backend down',
+        'dispatched',
+        { paymentMethod: 'online', paymentStatus: 'pending' },
+        (id: string) => markOrderDelivered(MAIN, id, true, { onlinePaidAtDoorstep: true, doorstepPaymentType: 'raast' }),
+      ],
+      ['cancels a partly refunded order, noting what is still owed, the backend down', 'preparing', { paymentStatus: 'partially_refunded', refundAmount: 160 }, (id: string) => cancelOrder(MAIN, id, 'Kitchen closed')],
+    ] as const
+  ).map(([action, status, extra, act]): Case => ({
+    action,
+    allowed: ROLES,
+    prepare: async () => {
+      const id = await order('paid', status, extra);
+      return { id, watched: [orderPath(id)] };
+    },
+    run: async (id) => {
+      setFetchScript(unreachableApi);
+      return served(await act(id));
+    },
+  })),
   {
     action: 'cancels a paid card order, noting the refund owed, the backend down',
     allowed: ROLES,
@@ -612,6 +637,34 @@ const CASES: Case[] = [
     prepare: onOrder('paid', 'preparing'),
     run: orderWrite({ status: 'cancelled', refundStatus: 'REFUNDED_BY_RESTAURANT', pendingRestaurantRefundAmount: 99999 }),
   },
+  // what a paid order counts as paid is what a cancel owes back
+  {
+    action: "raises a paid order's total, then cancels it through the order action",
+    allowed: REFUNDS,
+    refusal: PAID_AMOUNT_ERROR,
+    prepare: onOrder('paid', 'preparing'),
+    run: async (id) => {
+      const raised = await orderWrite({ totalAmount: 99999 })(id);
+      return raised.ok ? acted({ action: 'cancel', orderId: id, operationId: next('op_cancel') }) : raised;
+    },
+  },
+  {
+    action: 'adds a line to a paid order with its totals',
+    allowed: REFUNDS,
+    refusal: PAID_AMOUNT_ERROR,
+    prepare: onOrder('paid', 'preparing'),
+    run: orderWrite({ items: arrayUnion({ id: 'gold', name: 'Gold Platter', price: 90000, quantity: 1 }), subtotal: 91000, taxAmount: 14560, totalAmount: 105560 }),
+  },
+  {
+    action: 'adds an item to a paid order, then takes it off as unavailable',
+    allowed: POS_MANAGERS,
+    refusal: PAID_LINES_ERROR,
+    prepare: onOrder('paid', 'preparing'),
+    run: async (id) => {
+      const added = await orderWrite({ items: arrayUnion({ id: 'gold', menuItemId: 'gold', name: 'Gold Platter', price: 90000, quantity: 1 }) })(id);
+      return added.ok ? acted({ action: 'adjust_unavailable_item', orderId: id, operationId: next('op'), itemId: 'gold', itemIndex: 1 }) : added;
+    },
+  },
   {
     action: 'books a refund owed on an order it does not cancel',
     allowed: REFUNDS,
@@ -637,6 +690,19 @@ const CASES: Case[] = [
       refundHandling: 'MANUAL_BY_RESTAURANT',
     }),
   },
+  // readers take the status from its mirror where `status` is blank
+  ...(
+    [
+      ['preparing', REFUND_ROLE_ERROR],
+      ['ready', "This order is ready and can't be cancelled."],
+    ] as const
+  ).map(([status, refusal]): Case => ({
+    action: `cancels a paid ${status} order by blanking its status beside a cancelled mirror`,
+    allowed: status === 'ready' ? [] : REFUNDS,
+    refusal,
+    prepare: onOrder('paid', status),
+    run: orderWrite({ status: deleteField(), orderStatus: 'CANCELLED' }),
+  })),
   ...(
     [
       ['ready', "This order is ready and can't be cancelled."],
@@ -1045,6 +1111,21 @@ const CASES: Case[] = [
       ),
       counterSale('gives a typed discount at the counter', POS_MANAGERS, { discountAmount: 60, discountType: 'fixed', totalAmount: 540 }, MANAGER_ONLY_ERROR),
       counterSale('sells on the house at the counter', POS_MANAGERS, { paymentMethod: 'complimentary', isComplimentary: true }, MANAGER_ONLY_ERROR),
+      // cash is settled at the cash rate (16 %), not the card rate (5 %)
+      {
+        action: 'settles an open bill in cash at the card rate through the settle action',
+        allowed: [],
+        refusal: CASH_RATE_ERROR,
+        prepare: onOrder('open'),
+        run: (id) => answered('/api/partner/orders', { action: 'settle_pos_order', orderId: id, operationId: next('settle'), paymentMethod: 'cash', appliedTaxType: 'card' }),
+      },
+      {
+        action: 'settles an open bill in cash at the card rate by a direct write',
+        allowed: [],
+        refusal: CASH_RATE_ERROR,
+        prepare: onOrder('open'),
+        run: orderWrite({ paymentMethod: 'cash', paymentStatus: 'paid', appliedTaxType: 'card', appliedTaxRate: 5, taxAmount: 50, totalAmount: 1050, amountPaid: 1050, needsServerReconciliation: true }),
+      },
       counterSale("rings up a held cart's discount at the counter", ROLES, { heldOrderId: 'hold_1767000000000_ab12', discountAmount: 60, discountType: 'percentage', totalAmount: 540 }),
       counterSale("sells at the counter with the store's charges removed", ROLES, {}),
       counterSale('sells a phone delivery with a typed fee', ROLES, { orderType: 'DELIVERY', deliveryFee: 35, totalAmount: 635, customerPhone: '03001234567', deliveryAddress: 'House 1' }),
@@ -1080,6 +1161,23 @@ const CASES: Case[] = [
           return { id: path, watched: [path] };
         },
         run: (path) => written(setDoc(doc(tp.db, path), { totalOrders: 1, netRevenue: 0 }, { merge: true })),
+      },
+      // a complaint is answered through the claims endpoint, which keeps refunds to managers
+      {
+        action: 'marks a complaint refunded with a refund record, directly',
+        allowed: [],
+        refusal: COMPLAINT_RECORD_ERROR,
+        prepare: async () => {
+          const id = next('claim');
+          await setDoc(doc(admin(), 'restaurants', MAIN, 'order_claims', id), { orderId: 'order_x', status: 'SENT_TO_RESTAURANT', reason: 'Cold food' });
+          return { id, watched: [`restaurants/${MAIN}/order_claims/${id}`, `restaurants/${MAIN}/claim_refunds/${id}`] };
+        },
+        run: (id) => {
+          const batch = writeBatch(tp.db);
+          batch.update(doc(tp.db, 'restaurants', MAIN, 'order_claims', id), { status: 'REFUNDED_BY_RESTAURANT' });
+          batch.set(doc(tp.db, 'restaurants', MAIN, 'claim_refunds', id), { claimId: id, amount: 99999, createdAt: serverTimestamp() });
+          return written(batch.commit());
+        },
       },
       { action: 'renames the restaurant directly', allowed: MANAGES, refusal: PROFILE_ROLE_ERROR, prepare: onRestaurant, run: restaurantWrite({ name: 'Cheap Eats', updatedAt: serverTimestamp() }) },
       { action: "sets the restaurant's delivery fee directly", allowed: [], refusal: platformOnlyFieldError('deliveryFee'), prepare: onRestaurant, run: restaurantWrite({ deliveryFee: 0 }) },

@@ -8,6 +8,8 @@
  * - `cashTendered` is a number of 0 or more; it may be below the total.
  * - A direct settle stores the bill at the tax type it writes (the stored
  *   total when it writes none), and records that total as paid.
+ * - The card rate is for a bill paid by card, online or split: cash and pay
+ *   later are settled at the cash rate, as the counter prices them.
  */
 import { computeSettleBill, type SettleTaxSettings } from '../../src/services/pos/table-bill';
 
@@ -57,6 +59,16 @@ export function checkSplitsCoverTotal(parts: readonly (readonly Fields[] | undef
     const sum = list.reduce((acc, part) => acc + cents(part.amount as number), 0);
     if (sum !== cents(total)) throw new SettleCheckError(`The split parts must add up to the bill (${total.toFixed(2)}).`);
   }
+}
+
+/** Payment methods the counter always prices at the cash rate. */
+const CASH_RATE_METHODS: readonly string[] = ['cash', 'cod', 'credit'];
+
+export const CASH_RATE_ERROR = 'A bill paid in cash or later is settled at the cash rate.';
+
+/** Refuses the card rate for a payment the counter prices at the cash rate. */
+export function checkTaxTypeFitsMethod(method: unknown, taxType: 'cash' | 'card' | null | undefined): void {
+  if (taxType === 'card' && CASH_RATE_METHODS.includes(foldedText(method))) throw new SettleCheckError(CASH_RATE_ERROR);
 }
 
 /** Refuses a cash amount received that is not a number of 0 or more (absent is fine). */
@@ -113,6 +125,7 @@ export function directSettleProblem(
         if (after.appliedTaxType !== 'cash' && after.appliedTaxType !== 'card') return 'appliedTaxType must be cash or card';
         taxType = after.appliedTaxType;
       }
+      checkTaxTypeFitsMethod(after.paymentMethod, taxType);
       const bill = directSettleBill(before, after, taxType, storeTax);
       if (cents(total) !== cents(bill)) return `The settled total must be the bill (${bill.toFixed(2)}).`;
     }

@@ -99,4 +99,14 @@ describe('the rider book endpoint', () => {
     });
     expect(answer.status).toBe(404);
   });
+
+  test.each(['PATCH', 'DELETE'] as const)('a %s of the rider "__proto__" answers 400, not a 500', async (method) => {
+    const body = { restaurantId: DEMO_MAIN_RESTAURANT_ID, riderId: '__proto__', name: 'C' };
+    const answer = await callApi(platform, method, '/api/partner/drivers', {
+      token: manager,
+      ...(method === 'PATCH' ? { body } : { query: q(DEMO_MAIN_RESTAURANT_ID, '&riderId=__proto__') }),
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toMatchObject({ success: false, error: 'riderId is not valid' });
+  });
 });

@@ -27,7 +27,7 @@ import {
   updateDoc,
 } from '../../src/platform/database';
 import { buildFleet, FLEET_READ_LIMIT_RECORDS } from '../../src/services/riders/fleet-records';
-import { BadRequest, fail, ok, readJsonBody, requireRestaurantCaller, type Fields } from './http';
+import { BadRequest, fail, isDocumentId, ok, readJsonBody, requireRestaurantCaller, type Fields } from './http';
 
 const PATH = '/api/partner/drivers';
 
@@ -100,6 +100,8 @@ function riderIdOf(value: unknown): string {
   if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(value.trim())) {
     throw new BadRequest('riderId is required');
   }
+  // ids of the "__…__" form are the database's own
+  if (!isDocumentId(value.trim())) throw new BadRequest('riderId is not valid');
   return value.trim();
 }
 

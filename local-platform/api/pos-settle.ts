@@ -11,7 +11,9 @@
  *   and is left alone: the app makes a new operation id per call, so a retry
  *   after a lost answer is recognised by the bill's state, not by the id.
  * - With the store's tax switched on and a tax type given, the bill is priced
- *   at that type's rate, the way the counter's settle dialog prices it.
+ *   at that type's rate, the way the counter's settle dialog prices it; the
+ *   card rate is refused for cash and pay later, which it prices at the cash
+ *   rate.
  * - Settling on the house needs a manager role, the same predicate as the
  *   counter's own checkout.
  * - `cashTendered`, when given, is a number of 0 or more; split parts add up
@@ -23,7 +25,7 @@ import type { PlatformContext } from '../context';
 import { doc, runTransaction, serverTimestamp } from '../../src/platform/database';
 import { computeSettleBill, type SettleTaxSettings } from '../../src/services/pos/table-bill';
 import { callerIsPosManager, MANAGER_ONLY_ERROR } from '../access/caller-roles';
-import { checkCashTendered, checkedSplitParts, checkSplitsCoverTotal, SettleCheckError, SETTLED_PAYMENT_STATUSES } from '../access/settle-checks';
+import { checkCashTendered, checkedSplitParts, checkSplitsCoverTotal, checkTaxTypeFitsMethod, SettleCheckError, SETTLED_PAYMENT_STATUSES } from '../access/settle-checks';
 import { fail, isRecord, ok, trimmedText, type Fields } from './http';
 
 export const SETTLE_POS_ORDER_ACTION = 'settle_pos_order';
@@ -62,6 +64,7 @@ export async function handleSettlePosOrder(
   let cashTendered: number | undefined;
   try {
     cashTendered = checkCashTendered(body.cashTendered);
+    checkTaxTypeFitsMethod(method, appliedTaxType as 'cash' | 'card' | undefined);
   } catch (error) {
     if (error instanceof SettleCheckError) return fail(c, 400, error.message);
     throw error;
