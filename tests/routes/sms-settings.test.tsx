@@ -263,3 +263,32 @@ describe('automatic SMS on with no sending phone recorded', () => {
     expect(screen.queryByTestId('sms-sender-badge')).toBeNull();
   });
 });
+
+it('the switches wait for the settings to be read, so a tap before then is not lost to a refusal', async () => {
+  signIn('RESTAURANT_OWNER');
+  const service = jest.requireActual<typeof import('@/services/messaging/sms-service')>('@/services/messaging/sms-service');
+  const read = service.readRestaurantSmsSettings;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const spy = jest.spyOn(service, 'readRestaurantSmsSettings').mockImplementation(async (rid) => {
+    await held;
+    return read(rid);
+  });
+  try {
+    renderRouter({ 'sms-settings/index': SmsSettingsRoute }, { initialUrl: '/sms-settings' });
+    await waitFor(() => expect(useSmsStore.getState().capabilitiesLoaded).toBe(true));
+    const disabled = (id: string) => {
+      const props = screen.getByTestId(id).props;
+      return Boolean(props.disabled ?? props.accessibilityState?.disabled);
+    };
+    expect(disabled('sms-switch-enabled')).toBe(true);
+    expect(disabled('sms-switch-skipVerifiedRepeatPhones')).toBe(true);
+    await act(async () => release());
+    await waitFor(() => expect(useSmsStore.getState().settingsLoadedFor).toBe(MAIN));
+    expect(disabled('sms-switch-enabled')).toBe(false);
+  } finally {
+    spy.mockRestore();
+  }
+});

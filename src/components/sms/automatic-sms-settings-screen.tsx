@@ -138,6 +138,8 @@ export function AutomaticSmsSettingsScreen() {
   const simWarning = useSmsStore((s) => s.simWarning);
   const settings = useSmsStore((s) => s.settings);
   const settingsError = useSmsStore((s) => s.settingsError);
+  // until this restaurant's settings have been read a change could not be saved: the switches wait for them
+  const settingsRead = useSmsStore((s) => s.settingsLoadedFor !== null && s.settingsLoadedFor === s.activeRestaurantId);
 
   const [pickerOpen, setPickerOpen] = useState(false);
   const [testOpen, setTestOpen] = useState(false);
@@ -285,7 +287,7 @@ export function AutomaticSmsSettingsScreen() {
   }
 
   const renderSwitch = (row: SwitchRow) => {
-    const disabled = row.lockable ? locked : !mayManage;
+    const disabled = (row.lockable ? locked : !mayManage) || !settingsRead;
     return (
       <View key={row.field} style={[styles.row, row.lockable && locked && styles.dimmed]}>
         <View style={styles.rowText}>
@@ -379,7 +381,7 @@ export function AutomaticSmsSettingsScreen() {
               testID="sms-switch-enabled"
               accessibilityLabel="Enable automatic SMS"
               value={settings.enabled}
-              disabled={!mayManage}
+              disabled={!mayManage || !settingsRead}
               onValueChange={(v) => void handleToggleMaster(v)}
             />
           </View>
