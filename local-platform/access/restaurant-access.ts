@@ -22,7 +22,8 @@
  * claim_vouchers): they are answered through the claims endpoint, which
  * keeps a refund or voucher to managers.
  */
-import type { WriteOperation } from '../../src/platform/database/driver';
+import type { Value, WriteOperation } from '../../src/platform/database/driver';
+import { valuesEqual } from '../../src/platform/database/value-compare';
 import { resultOfWrite } from './sms-access';
 
 type DocData = Record<string, unknown>;
@@ -82,16 +83,6 @@ export function platformOnlyFieldError(field: string): string {
   return `The restaurant's ${field.slice(0, 60)} is changed by the platform only.`;
 }
 
-function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const ka = Object.keys(a as DocData);
-  const kb = Object.keys(b as DocData);
-  if (ka.length !== kb.length) return false;
-  return ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameValue((a as DocData)[k], (b as DocData)[k]));
-}
-
 /** The top-level fields whose stored value the write changes. */
 function changedFields(op: WriteOperation, before: DocData): string[] {
   const result = resultOfWrite(op, before);
@@ -102,7 +93,7 @@ function changedFields(op: WriteOperation, before: DocData): string[] {
   return [...names].filter((f) => {
     const had = Object.prototype.hasOwnProperty.call(before, f);
     const has = Object.prototype.hasOwnProperty.call(after, f);
-    return had !== has || !sameValue(before[f], after[f]);
+    return had !== has || !valuesEqual(before[f] as Value, after[f] as Value);
   });
 }
 
