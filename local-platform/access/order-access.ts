@@ -326,13 +326,16 @@ export function checkOrderWrite(caller: Caller, ops: readonly WriteOperation[], 
   if (hasNegativeLine(before, after)) return { refused: NEGATIVE_LINE_ERROR };
 
   const booking = cancels ? cancelBooking(before, caller.uid) : null;
+  // the money figures of both sides, worked out once and only where a rule needs them
+  let money: { b: OrderMoney; a: OrderMoney } | null = null;
+  const moneyOf = () => (money ??= { b: orderMoney(before, storeTax), a: orderMoney(after, storeTax) });
   if (!canRefundRole(caller.role)) {
     if (changes('paymentStatus') && (isRefundState(before.paymentStatus) || isRefundState(after.paymentStatus))) return { refused: REFUND_ROLE_ERROR };
     const expected = (f: string) => (booking && f in booking ? booking[f] : before[f]);
     // a cancel books exactly what it owes back; nothing else touches the refund fields
     if (CANCEL_REFUND_FIELDS.some((f) => !same(after[f], expected(f)))) return { refused: REFUND_ROLE_ERROR };
     // what was paid is what a cancel owes back: only a settle records more of it
-    if (orderMoney(after, storeTax).paid > orderMoney(before, storeTax).paid + CENT && !settlesPayment(before, after)) return { refused: PAID_AMOUNT_ERROR };
+    if (moneyOf().a.paid > moneyOf().b.paid + CENT && !settlesPayment(before, after)) return { refused: PAID_AMOUNT_ERROR };
   }
 
   const paidBooked = booking && typeof booking.amountPaid === 'number' ? booking.amountPaid : undefined;
@@ -351,8 +354,7 @@ export function checkOrderWrite(caller: Caller, ops: readonly WriteOperation[], 
   // how a settled bill was paid, and that it was, stand as settled
   if (settled(before) && (!settled(after) || changes('paymentMethod'))) return { refused: MANAGER_ONLY_ERROR };
 
-  const b = orderMoney(before, storeTax);
-  const a = orderMoney(after, storeTax);
+  const { b, a } = moneyOf();
   const lower = (x: number, y: number) => x < y - CENT;
   if (lower(a.pretaxBill, b.pretaxBill) || lower(a.cashBill, b.cashBill) || lower(a.cardBill, b.cardBill)) return { refused: MANAGER_ONLY_ERROR };
   // a settle stores the bill at its payment's rate (checked above), and a settled bill takes no more rounds
