@@ -179,12 +179,12 @@ function isPaidState(paymentStatus: unknown): boolean {
 }
 
 /** Sold on the house, by any reader's rule (the flag in any truthy form, or the payment method). */
-export function isOnTheHouse(d: DocData): boolean {
+function isOnTheHouse(d: DocData): boolean {
   return !isBlankValue(d.isComplimentary) || folded(d.paymentMethod) === 'complimentary';
 }
 
 /** The money figures of an order document. */
-export interface OrderMoney {
+interface OrderMoney {
   /** the bill before tax: lines less discount, plus charges, delivery fee and tip */
   pretaxBill: number;
   /** the bill at the store's cash and card rates (the pre-tax bill without store tax) */
@@ -219,7 +219,7 @@ function roundBillOf(d: DocData, storeTax: SettleTaxSettings | null): number {
   }).totalAmount;
 }
 
-export function orderMoney(d: DocData, storeTax: SettleTaxSettings | null): OrderMoney {
+function orderMoney(d: DocData, storeTax: SettleTaxSettings | null): OrderMoney {
   const priced = pricedFromLines(d);
   const pretaxBill = computeSettleBill(priced, NO_TAX, 'cash').totalAmount;
   const taxOn = storeTax !== null && storeTax.enabled === true;

@@ -94,7 +94,7 @@ export function settlesPayment(before: Fields, after: Fields): boolean {
  * write names (`writtenTaxType`), as the settle action prices it, from the
  * bill's own lines, discount and charges; the stored total when it names none.
  */
-export function directSettleBill(before: Fields, after: Fields, writtenTaxType: 'cash' | 'card' | null, storeTax: SettleTaxSettings | null): number {
+function directSettleBill(before: Fields, after: Fields, writtenTaxType: 'cash' | 'card' | null, storeTax: SettleTaxSettings | null): number {
   const stored = finite(before.totalAmount) ?? 0;
   if (writtenTaxType === null) return stored;
   const pricing = { ...after, totalAmount: before.totalAmount, taxAmount: before.taxAmount, appliedTaxRate: before.appliedTaxRate };

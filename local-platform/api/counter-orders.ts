@@ -206,7 +206,7 @@ function checkCharges(value: unknown): void {
  * otherwise. Percent charges are priced again on the discounted base, flat
  * ones keep their money, as on the counter.
  */
-export function applyCounterPricing(stored: Fields): void {
+function applyCounterPricing(stored: Fields): void {
   const items = stored.items as Fields[];
   const subtotal = items.reduce((sum, item) => sum + (item.price as number) * (item.quantity as number), 0);
   checkCharges(stored.extraCharges);

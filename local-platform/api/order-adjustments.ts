@@ -174,7 +174,7 @@ function lineId(line: unknown): string {
 }
 
 /** The statuses in which the order sheet offers to take an unavailable item off. */
-export const UNAVAILABLE_ITEM_STATUSES: readonly string[] = ['pending', 'confirmed', 'prepping', 'preparing'];
+const UNAVAILABLE_ITEM_STATUSES: readonly string[] = ['pending', 'confirmed', 'prepping', 'preparing'];
 
 function requireOrderInKitchen(stored: Fields): void {
   const status = String(stored.status ?? stored.orderStatus ?? '').trim().toLowerCase();
