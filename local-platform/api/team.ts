@@ -53,6 +53,7 @@ import {
   writeBatch,
   type Database,
 } from '../../src/platform/database';
+import { isPlatformWideRole } from '../../src/services/staff-membership';
 import {
   filterMembers,
   mapEmployeeDocument,
@@ -89,7 +90,6 @@ export const LAST_OWNER_ERROR = 'The restaurant needs at least one active owner.
 export const SELF_DEACTIVATE_ERROR = 'You cannot deactivate your own account.';
 export const RESEND_TOO_SOON_ERROR = 'Please wait before resending.';
 
-const PLATFORM_WIDE_ROLES = new Set(['SUPER_ADMIN', 'SUPERADMIN', 'ORG_ADMIN']);
 const OWNER_ROLES = new Set(['OWNER', 'RESTAURANT_OWNER']);
 
 class TeamRefusal extends Error {
@@ -365,7 +365,7 @@ async function readProfile(ctx: PlatformContext, uid: string): Promise<Fields | 
 }
 
 function keepsOwnRole(profile: Fields | null): boolean {
-  return !!profile && PLATFORM_WIDE_ROLES.has(normalizePartnerRole(profile.role));
+  return !!profile && isPlatformWideRole(profile.role);
 }
 
 /** Whether the profile names a restaurant outside `orgRestaurants`. */
