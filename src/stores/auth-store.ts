@@ -23,6 +23,7 @@ import { collection, doc, getDoc, getDocs, limit, query, where } from '@/platfor
 import {
   isStaffRecordOf,
   MAX_ORGANISATION_RESTAURANTS,
+  organisationIdOf,
   resolveRoleAtRestaurant,
   staffAccessFields,
   type MembershipReads,
@@ -274,10 +275,6 @@ async function findApplication(uid: string): Promise<{ id: string; status: strin
   return { id: first.id, status: typeof status === 'string' && status.length > 0 ? status : 'pending' };
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 /** The staff records and restaurants the role rule reads, as the signed-in user may read them. */
 function membershipReads(uid: string): MembershipReads {
   return {
@@ -289,9 +286,7 @@ function membershipReads(uid: string): MembershipReads {
       return first ? staffAccessFields(first.data()) : null;
     },
     async organisationOf(restaurantId) {
-      const data: unknown = (await getDoc(doc(db, 'restaurants', restaurantId))).data();
-      const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
-      return text(record.organizationId) || text(record.orgId);
+      return organisationIdOf((await getDoc(doc(db, 'restaurants', restaurantId))).data());
     },
     async organisationRestaurants(organisationId) {
       const found = await getDocs(
