@@ -280,7 +280,8 @@ function membershipReads(uid: string): MembershipReads {
   return {
     async staffRecord(restaurantId) {
       const own = await getDoc(doc(db, 'restaurants', restaurantId, 'employees', uid));
-      if (own.exists() && isStaffRecordOf(uid, own.id, staffAccessFields(own.data()))) return staffAccessFields(own.data());
+      const record = own.exists() ? staffAccessFields(own.data()) : null;
+      if (record && isStaffRecordOf(uid, own.id, record)) return record;
       const found = await getDocs(query(collection(db, 'restaurants', restaurantId, 'employees'), where('userId', '==', uid), limit(1)));
       const first = found.docs[0];
       return first ? staffAccessFields(first.data()) : null;
