@@ -8,6 +8,7 @@ import type { EmployeeDocument } from '../../src/services/staff-records';
 import {
   isStaffRecordOf,
   MAX_ORGANISATION_RESTAURANTS,
+  organisationIdOf,
   resolveRoleAtRestaurant,
   staffAccessFields,
   type MembershipReads,
@@ -29,10 +30,6 @@ export interface Memberships {
   roleAt: Map<string, RoleAt>;
   /** Documents whose change may change a role (missing ones too: their creation counts). */
   dependsOn: string[];
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
 }
 
 export async function resolveMemberships(
@@ -66,7 +63,7 @@ export async function resolveMemberships(
       const known = orgs.get(rid);
       if (known !== undefined) return known;
       const data = await readDoc(`restaurants/${rid}`);
-      const org = text(data?.organizationId) || text(data?.orgId);
+      const org = organisationIdOf(data);
       orgs.set(rid, org);
       return org;
     },

@@ -59,11 +59,6 @@ export async function requireCaller(
 }
 
 /**
- * Verifies the caller and that the caller may work on `restaurantId`
- * (401 without a valid token, 400 without a restaurant id, 403 when the
- * caller's profile does not reach that restaurant).
- */
-/**
  * Whether a text can name one document: not empty, no "/", not "." or "..",
  * and not a name of the "__…__" form, which the database keeps to itself.
  */
@@ -71,6 +66,11 @@ export function isDocumentId(id: string): boolean {
   return id !== '' && !id.includes('/') && id !== '.' && id !== '..' && !/^__.*__$/.test(id);
 }
 
+/**
+ * Verifies the caller and that the caller may work on `restaurantId`
+ * (401 without a valid token, 400 without a restaurant id, 403 when the
+ * caller's profile does not reach that restaurant).
+ */
 export async function requireRestaurantCaller(
   c: Context,
   ctx: PlatformContext,

@@ -53,6 +53,7 @@ import {
   writeBatch,
   type Database,
 } from '../../src/platform/database';
+import { isPlatformWideRole } from '../../src/services/staff-membership';
 import {
   filterMembers,
   mapEmployeeDocument,
@@ -89,7 +90,6 @@ export const LAST_OWNER_ERROR = 'The restaurant needs at least one active owner.
 export const SELF_DEACTIVATE_ERROR = 'You cannot deactivate your own account.';
 export const RESEND_TOO_SOON_ERROR = 'Please wait before resending.';
 
-const PLATFORM_WIDE_ROLES = new Set(['SUPER_ADMIN', 'SUPERADMIN', 'ORG_ADMIN']);
 const OWNER_ROLES = new Set(['OWNER', 'RESTAURANT_OWNER']);
 
 class TeamRefusal extends Error {
@@ -365,7 +365,7 @@ async function readProfile(ctx: PlatformContext, uid: string): Promise<Fields | 
 }
 
 function keepsOwnRole(profile: Fields | null): boolean {
-  return !!profile && PLATFORM_WIDE_ROLES.has(normalizePartnerRole(profile.role));
+  return !!profile && isPlatformWideRole(profile.role);
 }
 
 /** Whether the profile names a restaurant outside `orgRestaurants`. */
@@ -383,10 +383,9 @@ function hasRestaurantOutside(profile: Fields, orgRestaurants: ReadonlySet<strin
  * outside this organisation (its profile's role and status are its own
  * there; here the staff record alone gives its role).
  */
-async function sharedProfile(ctx: PlatformContext, uid: string, rid: string): Promise<Fields | null> {
-  const profile = await readProfile(ctx, uid);
+function sharedProfile(profile: Fields | null, orgRestaurants: ReadonlySet<string>): Fields | null {
   if (!profile || keepsOwnRole(profile)) return null;
-  return hasRestaurantOutside(profile, await organisationRestaurants(ctx, rid)) ? null : profile;
+  return hasRestaurantOutside(profile, orgRestaurants) ? null : profile;
 }
 
 /** Removes the member's push registrations for these restaurants, so their phones stop getting its alerts. */
@@ -529,7 +528,7 @@ async function updateRole(c: Context, ctx: PlatformContext, caller: TeamCaller, 
   const designation = designationOf(body);
   const features = featuresOf(body);
   const uid = memberUid(member);
-  const profile = await sharedProfile(ctx, uid, rid);
+  const profile = sharedProfile(await readProfile(ctx, uid), await organisationRestaurants(ctx, rid));
   const role = memberAccessRole(designation, member, profile);
   checkGrant(caller, designation, features, role);
   checkOwnerTarget(caller, member, profile);
@@ -547,11 +546,11 @@ async function updateBranches(c: Context, ctx: PlatformContext, caller: TeamCall
   const member = await memberOf(ctx, rid, body);
   const uid = memberUid(member);
   const profile = await readProfile(ctx, uid);
-  checkOwnerTarget(caller, member, await sharedProfile(ctx, uid, rid));
+  const orgRestaurants = await organisationRestaurants(ctx, rid);
+  checkOwnerTarget(caller, member, sharedProfile(profile, orgRestaurants));
   const branches = await branchesOf(ctx, caller, rid, body.assignedBranches);
   const batch = writeBatch(ctx.db);
   batch.update(doc(ctx.db, 'restaurants', rid, 'employees', member.id), { assignedBranches: branches, updatedAt: serverTimestamp() });
-  const orgRestaurants = await organisationRestaurants(ctx, rid);
   if (profile && !keepsOwnRole(profile)) {
     batch.update(doc(ctx.db, 'user_profiles', uid), {
       ...profileAccessWith(profile, branches, orgRestaurants, rid),
@@ -567,7 +566,8 @@ async function setActive(c: Context, ctx: PlatformContext, caller: TeamCaller, r
   const member = await memberOf(ctx, rid, body);
   const uid = memberUid(member);
   if (!active && uid === caller.uid) throw new TeamRefusal(403, SELF_DEACTIVATE_ERROR);
-  const profile = await sharedProfile(ctx, uid, rid);
+  const orgRestaurants = await organisationRestaurants(ctx, rid);
+  const profile = sharedProfile(await readProfile(ctx, uid), orgRestaurants);
   checkOwnerTarget(caller, member, profile);
   if (!active && isOwnerMember(member.data) && (await otherActiveOwners(ctx, rid, member.id)) === 0) throw new TeamRefusal(409, LAST_OWNER_ERROR);
   const status = active ? 'active' : 'inactive';
@@ -575,7 +575,7 @@ async function setActive(c: Context, ctx: PlatformContext, caller: TeamCaller, r
   batch.update(doc(ctx.db, 'restaurants', rid, 'employees', member.id), { status, disabled: false, updatedAt: serverTimestamp() });
   if (profile) batch.update(doc(ctx.db, 'user_profiles', uid), { status, disabled: false, updatedAt: serverTimestamp() });
   await batch.commit();
-  if (!active) await revokeDeviceTokens(ctx, uid, await organisationRestaurants(ctx, rid));
+  if (!active) await revokeDeviceTokens(ctx, uid, orgRestaurants);
   return ok(c, { message: active ? 'Staff member reactivated.' : 'Staff member deactivated.' });
 }
 

@@ -56,9 +56,9 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** The profile's own organisation ('' without one). */
-export function profileOrganisation(profile: ProfileRoleFields | null | undefined): string {
-  return text(profile?.organizationId) || text(profile?.orgId);
+/** The organisation a profile or restaurant document names (`organizationId`, else `orgId`; '' without one). */
+export function organisationIdOf(record: Pick<ProfileRoleFields, 'organizationId' | 'orgId'> | null | undefined): string {
+  return text(record?.organizationId) || text(record?.orgId);
 }
 
 /** Whether a stored profile role is one of the platform-wide roles. */
@@ -121,7 +121,7 @@ export async function resolveRoleAtRestaurant(
     }
     if (found) return { role: recordRole(found), active: employeeStatus(found) === 'active', source: 'organisation' };
   }
-  const own = profileOrganisation(profile);
+  const own = organisationIdOf(profile);
   if (own === '' || org === own) return { role: profileRole, active: true, source: 'profile' };
   return { role: STAFF_SYSTEM_ROLE, active: true, source: 'none' };
 }

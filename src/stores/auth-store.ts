@@ -23,6 +23,7 @@ import { collection, doc, getDoc, getDocs, limit, query, where } from '@/platfor
 import {
   isStaffRecordOf,
   MAX_ORGANISATION_RESTAURANTS,
+  organisationIdOf,
   resolveRoleAtRestaurant,
   staffAccessFields,
   type MembershipReads,
@@ -274,24 +275,19 @@ async function findApplication(uid: string): Promise<{ id: string; status: strin
   return { id: first.id, status: typeof status === 'string' && status.length > 0 ? status : 'pending' };
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 /** The staff records and restaurants the role rule reads, as the signed-in user may read them. */
 function membershipReads(uid: string): MembershipReads {
   return {
     async staffRecord(restaurantId) {
       const own = await getDoc(doc(db, 'restaurants', restaurantId, 'employees', uid));
-      if (own.exists() && isStaffRecordOf(uid, own.id, staffAccessFields(own.data()))) return staffAccessFields(own.data());
+      const record = own.exists() ? staffAccessFields(own.data()) : null;
+      if (record && isStaffRecordOf(uid, own.id, record)) return record;
       const found = await getDocs(query(collection(db, 'restaurants', restaurantId, 'employees'), where('userId', '==', uid), limit(1)));
       const first = found.docs[0];
       return first ? staffAccessFields(first.data()) : null;
     },
     async organisationOf(restaurantId) {
-      const data: unknown = (await getDoc(doc(db, 'restaurants', restaurantId))).data();
-      const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
-      return text(record.organizationId) || text(record.orgId);
+      return organisationIdOf((await getDoc(doc(db, 'restaurants', restaurantId))).data());
     },
     async organisationRestaurants(organisationId) {
       const found = await getDocs(
