@@ -229,11 +229,7 @@ export function normalizeQueuedOrderAction(value: unknown): QueuedOrderAction | 
   const userId = nonEmptyText(value.userId);
   if (userId) entry.userId = userId;
   // entries of older versions have neither
-  const orderNumber = orderNumberText(value.orderNumber);
-  if (orderNumber) entry.orderNumber = orderNumber;
-  if (typeof value.printedAt === 'number' && Number.isFinite(value.printedAt) && value.printedAt > 0) {
-    entry.printedAt = value.printedAt;
-  }
+  Object.assign(entry, cleanDetails(value));
   return entry;
 }
 
@@ -242,15 +238,8 @@ function orderNumberText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
-function detailsOf(entry: QueuedOrderAction): QueuedActionDetails {
-  const details: QueuedActionDetails = {};
-  if (entry.orderNumber) details.orderNumber = entry.orderNumber;
-  if (entry.printedAt) details.printedAt = entry.printedAt;
-  return details;
-}
-
 /** The details worth keeping: a number that names the order, a print time that is a time. */
-function cleanDetails(details: QueuedActionDetails): QueuedActionDetails {
+function cleanDetails(details: { orderNumber?: unknown; printedAt?: unknown }): QueuedActionDetails {
   const clean: QueuedActionDetails = {};
   const orderNumber = orderNumberText(details.orderNumber);
   if (orderNumber) clean.orderNumber = orderNumber;
@@ -517,7 +506,7 @@ export const useOfflineQueueStore = create<OfflineQueueState>()((set, get) => {
         }
         const arrived = current.filter((e) => e.restaurantId === rid && !batchIds.has(e.id));
         // details added to an entry while it was being replayed stay with it (and with its notice)
-        const described = new Map(current.filter((e) => batchIds.has(e.id)).map((e) => [e.id, detailsOf(e)]));
+        const described = new Map(current.filter((e) => batchIds.has(e.id)).map((e) => [e.id, cleanDetails(e)]));
         for (const notice of dropped) Object.assign(notice, described.get(notice.id));
         const next = [...kept.map((e) => ({ ...e, ...described.get(e.id) })), ...arrived];
         await writeStoredEntries(rid, next);

@@ -90,8 +90,6 @@ export interface AssignDriverStoreOptions {
   countryCode?: string | null;
 }
 
-export type { ActiveOrdersFullness } from '@/services/orders/live-orders';
-
 export interface OrderState {
   activeOrders: PartnerOrder[];
   /** Whether the new or the in-progress listener came back at its limit (more may wait than are listed). */

@@ -18,6 +18,7 @@ import {
   type DroppedOrderAction,
 } from '@/stores/offline-queue-store';
 import { useOrderStore } from '@/stores/order-store';
+import { ALREADY_ACCEPTED_ERROR } from '@/services/orders/order-service';
 import { ACTION_VERBS } from '@/services/orders/order-transitions';
 import { formatTimeFast } from '@/utils/clock-time';
 
@@ -53,7 +54,7 @@ export const RESTORED_STRIP_TEXT = 'INTERNET RESTORED — Connected to live kitc
 /** The notice of an action the queue gave up on, naming the order by its number (when known). */
 export function droppedNoticeText(notice: DroppedOrderAction, orderNumber: string | null = notice.orderNumber ?? null): string {
   const order = orderNumber ? `Order #${orderNumber}` : 'An order';
-  if (notice.action === 'accept' && notice.error === 'ALREADY_ACCEPTED') {
+  if (notice.action === 'accept' && notice.error === ALREADY_ACCEPTED_ERROR) {
     // this device printed the ticket when it queued the accept; another device's accept stood
     return notice.printedAt
       ? `${order} was accepted on another device; the ticket printed here at ${formatTimeFast(new Date(notice.printedAt))} is a second copy.`

@@ -173,16 +173,16 @@ export function orderTabLabel(
   full: ActiveOrdersFullness = NOT_FULL,
 ): string {
   const label = t(TAB_LABEL_KEYS[tab]);
-  const counted = (count: number, more: boolean) => `${label} (${count}${more ? '+' : ''})`;
+  const counted = (count: number) => `${label} (${count}${isTabListFull(tab, full) ? '+' : ''})`;
   switch (tab) {
     case 'NEW':
-      return counted(buckets.newOrders.length, full.pendingFull);
+      return counted(buckets.newOrders.length);
     case 'PREPARING':
-      return counted(buckets.preparingOrders.length, full.inProgressFull);
+      return counted(buckets.preparingOrders.length);
     case 'READY':
-      return counted(buckets.readyOrders.length, full.inProgressFull);
+      return counted(buckets.readyOrders.length);
     case 'ON_ROAD':
-      return counted(buckets.onRoadOrders.length, full.inProgressFull);
+      return counted(buckets.onRoadOrders.length);
     case 'CANCELLED': {
       const count = history.filter((o) => o.status === 'cancelled').length;
       return count > 0 ? `${label} (${count})` : label;
