@@ -8,7 +8,7 @@
 import type { AnalyticsReport, BranchPerformanceRow, KpiComparison, SalesBreakdownEntry, TrendPoint } from '../src/services/analytics-report-types';
 import { COMPLETED_STATUSES, SalesTally, analyticsWindow, grossBeforeRefunds, roundHalfUp, salesFactsOf, type AnalyticsRange, type SalesOrderFacts } from '../src/utils/sales-figures';
 import { restaurantLocalClock } from '../src/utils/restaurant-time-zone';
-import { localCalendarDate, startOfLocalDate } from '../src/utils/local-calendar';
+import { localCalendarDate, localParts, startOfLocalDate } from '../src/utils/local-calendar';
 
 export const KNOWN_RANGES: readonly string[] = ['today', 'yesterday', 'last_7_days', 'last_30_days', 'this_week', 'this_month', 'custom'];
 
@@ -133,7 +133,7 @@ export function buildFullReport(options: {
   const hours = new Map<number, number>();
   const hourly = windows.end - windows.start < DAY_MS;
   const zone = windows.timeZone;
-  const hourOf = (ms: number) => Number(restaurantLocalClock(ms, zone).time.slice(0, 2));
+  const hourOf = (ms: number) => localParts(ms, zone).hour;
   const trend = new Map<string, TrendPoint>();
   // every bucket of the window is drawn, empty ones too; days are the restaurant's calendar days
   if (hourly) {

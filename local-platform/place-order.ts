@@ -18,7 +18,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ADMIN_SECRET_FILE, ADMIN_SECRET_HEADER } from './api/partner-register';
-import { SIMULATOR_PATH } from './api/simulator';
+import { PROMO_CODE_PATTERN, SIMULATOR_PATH } from './api/simulator';
 import { serverUrlFrom } from './approve-application';
 
 export {
@@ -64,7 +64,7 @@ export function parsePlaceOrderArgs(argv: readonly string[]): PlaceOrderArgs {
       args.everySeconds = s;
     } else if (flag === '--promo') {
       const code = need().trim();
-      if (!/^[A-Za-z0-9_-]{1,32}$/.test(code)) throw new Error('--promo must be a code of 1 to 32 letters, digits, "-" or "_"');
+      if (!PROMO_CODE_PATTERN.test(code)) throw new Error('--promo must be a code of 1 to 32 letters, digits, "-" or "_"');
       args.promo = code;
     } else if (flag === '--url') args.url = need().replace(/\/+$/, '');
     else throw new Error(`unknown argument ${flag}`);

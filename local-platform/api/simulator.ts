@@ -30,6 +30,8 @@ export const COMPLAINT_SIMULATOR_PATH = '/api/local-admin/complaints/file';
 export const MAX_ORDERS_PER_CALL = 50;
 const ORDER_TYPES = ['DELIVERY', 'PICKUP', 'DINE_IN'] as const;
 const PAYMENTS = ['card', 'online', 'wallet', 'cash', 'guest_cod'] as const;
+/** The form of a promotion code an order may be placed with. */
+export const PROMO_CODE_PATTERN = /^[A-Za-z0-9_-]{1,32}$/;
 
 /** The chosen kind of order, or the reason the body's choice is refused. */
 function readChoice(body: Record<string, unknown>): Omit<PlaceOrderOptions, 'restaurantId'> | string {
@@ -49,7 +51,7 @@ function readChoice(body: Record<string, unknown>): Omit<PlaceOrderOptions, 'res
     return 'scheduledInMinutes must be null: simulated orders are for now, none is scheduled for later';
   if (body.promoCode !== undefined) {
     const code = typeof body.promoCode === 'string' ? body.promoCode.trim() : '';
-    if (!/^[A-Za-z0-9_-]{1,32}$/.test(code)) return 'promoCode must be 1 to 32 letters, digits, "-" or "_"';
+    if (!PROMO_CODE_PATTERN.test(code)) return 'promoCode must be 1 to 32 letters, digits, "-" or "_"';
     choice.promoCode = code;
   }
   return choice;

@@ -295,7 +295,7 @@ function mergePassOutcomes(
  * entry written meanwhile replaces its stored form), then the entries queued
  * meanwhile; entries removed meanwhile stay removed.
  */
-export function mergeQueueById(
+function mergeQueueById(
   stored: readonly OfflinePosOrderEntry[],
   written: readonly OfflinePosOrderEntry[],
   removed: ReadonlySet<string> = new Set(),
@@ -308,7 +308,7 @@ export function mergeQueueById(
 }
 
 /** The same for held carts, newest first: the carts held meanwhile, then the stored ones. */
-export function mergeHeldById(
+function mergeHeldById(
   stored: readonly HeldPosOrder[],
   written: readonly HeldPosOrder[],
   removed: ReadonlySet<string> = new Set(),

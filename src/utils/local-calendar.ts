@@ -34,7 +34,8 @@ interface LocalParts {
   second: number;
 }
 
-function localParts(ms: number, timeZone?: string): LocalParts {
+/** The local wall clock at `ms`: year, month (1–12), day, hour (0–23), minute and second. */
+export function localParts(ms: number, timeZone?: string): LocalParts {
   const out: Record<string, number> = {};
   for (const part of formatterFor(timeZone).formatToParts(new Date(ms))) {
     if (part.type !== 'literal') out[part.type] = Number(part.value);

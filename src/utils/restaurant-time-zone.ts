@@ -4,6 +4,7 @@
  * "today" by it, so both count the same day wherever the device's clock is set.
  */
 import { normalizePartnerCountryCode, type PartnerCountryCode } from './country-registry';
+import { localParts } from './local-calendar';
 
 /** The time zone a restaurant of each registry country keeps (the capital's where a country has several). */
 export const COUNTRY_TIME_ZONES: Readonly<Record<PartnerCountryCode, string>> = {
@@ -41,27 +42,10 @@ export function restaurantTimeZone(data: Record<string, unknown> | null | undefi
   return knownRestaurantTimeZone(data) ?? 'UTC';
 }
 
-const WEEKDAY_NUMBERS: Record<string, number> = { Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 5, Sat: 6, Sun: 7 };
-const clockFormatters = new Map<string, Intl.DateTimeFormat>();
-
 /** The restaurant's wall clock at `ms`: its day ("YYYY-MM-DD"), time ("HH:MM") and weekday (1 Monday … 7 Sunday). */
 export function restaurantLocalClock(ms: number, timeZone: string): { date: string; time: string; weekday: number } {
-  let formatter = clockFormatters.get(timeZone);
-  if (!formatter) {
-    formatter = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      weekday: 'short',
-    });
-    clockFormatters.set(timeZone, formatter);
-  }
-  const parts: Record<string, string> = {};
-  for (const part of formatter.formatToParts(new Date(ms))) if (part.type !== 'literal') parts[part.type] = part.value;
-  const hour = parts.hour === '24' ? '00' : parts.hour;
-  return { date: `${parts.year}-${parts.month}-${parts.day}`, time: `${hour}:${parts.minute}`, weekday: WEEKDAY_NUMBERS[parts.weekday] ?? 1 };
+  const p = localParts(ms, timeZone);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const weekday = new Date(Date.UTC(p.year, p.month - 1, p.day)).getUTCDay() || 7;
+  return { date: `${p.year}-${pad(p.month)}-${pad(p.day)}`, time: `${pad(p.hour)}:${pad(p.minute)}`, weekday };
 }

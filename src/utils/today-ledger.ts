@@ -160,11 +160,5 @@ export function metricsFromDailyStats(data: Record<string, unknown> | null | und
   };
 }
 
-// The local calendar arithmetic lives in its own module (the sales figures use it too).
-export {
-  getMsUntilNextLocalMidnight,
-  localCalendarDate,
-  localDateKey,
-  startOfLocalDate,
-  startOfLocalDay,
-} from './local-calendar';
+// The local calendar arithmetic lives in its own module (the sales figures use it too); the ledger's callers read these from here.
+export { getMsUntilNextLocalMidnight, localDateKey, startOfLocalDay } from './local-calendar';
