@@ -47,8 +47,8 @@ import { callerIsPosManager, MANAGER_ONLY_ERROR } from '../access/caller-roles';
 import { calculatePosTotals, type ExtraChargeRuleInput } from '../../src/services/menu/dish-pricing';
 import { pickServiceCharge } from '../../src/services/pos/pos-records';
 import { handleSettlePosOrder, SETTLE_POS_ORDER_ACTION } from './pos-settle';
-import { checkHeldDiscountApproval, useHeldDiscountApproval } from './discount-approvals';
-import { HELD_DISCOUNT_REFUSED_CODE, MAX_APPROVAL_TOKEN_LENGTH, type HeldDiscountApprovalTerms } from '../../src/services/pos/held-discount-approval';
+import { checkHeldDiscountApproval, markHeldDiscountApprovalUsed } from './discount-approvals';
+import { HELD_CART_ID_PATTERN, HELD_DISCOUNT_REFUSED_CODE, MAX_APPROVAL_TOKEN_LENGTH, type HeldDiscountApprovalTerms } from '../../src/services/pos/held-discount-approval';
 
 export const COUNTER_ORDER_CREATE_PATH = '/api/orders/create';
 export const IDEMPOTENCY_HEADER = 'x-idempotency-key';
@@ -60,8 +60,6 @@ export const MAX_COUNTER_ITEMS = 300;
 export const MAX_TEXT_LENGTH = 500;
 export const MAX_MONEY = 100_000_000;
 const KEY_PATTERN = /^[A-Za-z0-9_.-]{1,128}$/;
-/** The id the counter store gives a held cart: "hold_" + epoch milliseconds + "_" + up to four base-36 characters. */
-const HELD_ORDER_ID_PATTERN = /^hold_\d{1,16}_[a-z0-9]{0,4}$/;
 const ORDER_TYPES = ['PICKUP', 'TAKEAWAY', 'DINE_IN', 'DELIVERY'] as const;
 const PAYMENT_STATUSES = ['paid', 'unpaid', 'credit', 'pending'] as const;
 
@@ -186,7 +184,7 @@ export function buildCounterOrderDocument(orderData: Fields): Fields {
   if (cash !== undefined && cash > 0) stored.cashTendered = cash;
   const held = orderData.heldOrderId;
   if (held !== undefined && held !== null) {
-    if (typeof held !== 'string' || !HELD_ORDER_ID_PATTERN.test(held)) bad('orderData.heldOrderId is not valid');
+    if (typeof held !== 'string' || !HELD_CART_ID_PATTERN.test(held)) bad('orderData.heldOrderId is not valid');
     stored.heldOrderId = held;
     // the manager's approval is read from the request, never stored on the order
     const token = orderData.heldDiscountApproval;
@@ -371,7 +369,7 @@ async function handleCreate(c: Context, ctx: PlatformContext): Promise<Response>
     const next = (Number.isFinite(last) ? last : 0) + 1;
     const orderNumber = `C${String(next).padStart(4, '0')}`;
     if (approved) {
-      const used = await useHeldDiscountApproval(ctx, tx, approved, { orderId: orderRef.id, uid: caller.uid, discountAmount: stored.discountAmount as number });
+      const used = await markHeldDiscountApprovalUsed(ctx, tx, approved, { orderId: orderRef.id, uid: caller.uid, discountAmount: stored.discountAmount as number });
       if (used !== null) return { refused: used, code: HELD_DISCOUNT_REFUSED_CODE };
     }
     const record: Fields = {

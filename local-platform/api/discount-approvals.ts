@@ -124,7 +124,7 @@ export type HeldDiscountCheck = { ok: true; terms: HeldDiscountApprovalTerms } |
  * Whether the token covers the sale: null or empty is no approval, a token
  * the platform did not sign is not valid, and the terms must cover the
  * sale's restaurant, held cart, time and discount. Whether it was used is
- * checked in the sale's transaction (`useHeldDiscountApproval`).
+ * checked in the sale's transaction (`markHeldDiscountApprovalUsed`).
  */
 export function checkHeldDiscountApproval(ctx: PlatformContext, token: unknown, sale: HeldDiscountSale): HeldDiscountCheck {
   if (token === undefined || token === null || token === '') return { ok: false, error: HELD_DISCOUNT_MISSING_TEXT };
@@ -138,7 +138,7 @@ export function checkHeldDiscountApproval(ctx: PlatformContext, token: unknown, 
  * Inside the sale's transaction: records that the approval served this
  * order, or answers the refusal when another sale used it already.
  */
-export async function useHeldDiscountApproval(
+export async function markHeldDiscountApprovalUsed(
   ctx: PlatformContext,
   tx: Transaction,
   terms: HeldDiscountApprovalTerms,
