@@ -9,7 +9,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { collection, doc, getDoc, getDocs } from '@/platform/database';
+import { collection, deleteDoc, doc, getDoc, getDocs, setDoc } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { setFetchScript } from '@/platform/testing/scripted-fetch';
 import {
@@ -358,4 +358,18 @@ test('held carts stored before approvals, or with an approval that is not one, s
   const held = usePosStore.getState().heldOrders;
   expect(held.map((h) => h.label)).toEqual(['Old', 'Broken']);
   expect(held.every((h) => h.discountApproval === undefined)).toBe(true);
+});
+
+test.each(ROLES)("the %s can neither read nor undo an approval's use with the app's database driver", async (role) => {
+  const id = heldId();
+  const approval = await approve('manager', id, 100);
+  await tp.signInAs(EMAIL.cashier);
+  expect(await createPartnerPosOrder(draft(100, { heldOrderId: id, heldDiscountApproval: approval.token }))).toMatchObject({ success: true });
+  const used = await stored(approvalUsePath(approval.approvalId));
+  await tp.signInAs(EMAIL[role]);
+  const ref = doc(tp.db, HELD_DISCOUNT_USES_COLLECTION, approval.approvalId);
+  await expect(getDoc(ref)).rejects.toMatchObject({ code: 'permission-denied' });
+  await expect(deleteDoc(ref)).rejects.toMatchObject({ code: 'permission-denied' });
+  await expect(setDoc(ref, { approvalId: approval.approvalId })).rejects.toMatchObject({ code: 'permission-denied' });
+  expect(await stored(approvalUsePath(approval.approvalId))).toEqual(used);
 });
