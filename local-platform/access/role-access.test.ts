@@ -53,6 +53,7 @@ import { COMPLAINT_RECORD_ERROR, DAILY_STATS_ERROR, platformOnlyFieldError, PROF
 import { NEGATIVE_LINE_ERROR, PAID_AMOUNT_ERROR, PAID_LINES_ERROR } from './order-access';
 import { CASH_RATE_ERROR } from './settle-checks';
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../seed/demo-ids';
+import { HELD_DISCOUNT_MISSING_TEXT } from '@/services/pos/held-discount-approval';
 
 jest.mock('@/platform/backend-setup', () =>
   jest.requireActual('@/platform/testing').testBackendSetupModule(),
@@ -1126,7 +1127,8 @@ const CASES: Case[] = [
         prepare: onOrder('open'),
         run: orderWrite({ paymentMethod: 'cash', paymentStatus: 'paid', appliedTaxType: 'card', appliedTaxRate: 5, taxAmount: 50, totalAmount: 1050, amountPaid: 1050, needsServerReconciliation: true }),
       },
-      counterSale("rings up a held cart's discount at the counter", ROLES, { heldOrderId: 'hold_1767000000000_ab12', discountAmount: 60, discountType: 'percentage', totalAmount: 540 }),
+      // without the manager's approval a held cart's discount is the managers' own
+      counterSale("rings up a held cart's discount at the counter", POS_MANAGERS, { heldOrderId: 'hold_1767000000000_ab12', discountAmount: 60, discountType: 'percentage', totalAmount: 540 }, HELD_DISCOUNT_MISSING_TEXT),
       counterSale("sells at the counter with the store's charges removed", ROLES, {}),
       counterSale('sells a phone delivery with a typed fee', ROLES, { orderType: 'DELIVERY', deliveryFee: 35, totalAmount: 635, customerPhone: '03001234567', deliveryAddress: 'House 1' }),
       // item changes

@@ -21,9 +21,14 @@
  *   to the total. Amounts are checked to be numbers of 0 or more.
  * - The cashier may remove charges and type a delivery fee. A discount or a
  *   complimentary sale needs a manager role, judged by the same predicate as
- *   the counter's own checkout; a discount carried by a resumed held cart
- *   (the sale names the held cart in `heldOrderId`) is taken from any staff
- *   member, since only a manager could have typed it.
+ *   the counter's own checkout. A discount carried by a resumed held cart
+ *   (the sale names the held cart in `heldOrderId`) stands for staff below
+ *   the managers only with the manager's approval of it
+ *   (`orderData.heldDiscountApproval`, discount-approvals.ts): signed by the
+ *   platform for this restaurant and cart, valid at the time of sale, for no
+ *   more than the approved amount, and serving one sale. Such a refusal
+ *   carries the code `HELD_DISCOUNT_NOT_APPROVED`, so the counter offers the
+ *   sale without the discount.
  * - A sale replayed from the device's offline queue carries its time of sale
  *   (`orderData.createdAt`) and the number the device gave it
  *   (`orderData.offlineOrderNumber`): the order is booked at that time (its
@@ -42,6 +47,8 @@ import { callerIsPosManager, MANAGER_ONLY_ERROR } from '../access/caller-roles';
 import { calculatePosTotals, type ExtraChargeRuleInput } from '../../src/services/menu/dish-pricing';
 import { pickServiceCharge } from '../../src/services/pos/pos-records';
 import { handleSettlePosOrder, SETTLE_POS_ORDER_ACTION } from './pos-settle';
+import { checkHeldDiscountApproval, markHeldDiscountApprovalUsed } from './discount-approvals';
+import { HELD_CART_ID_PATTERN, HELD_DISCOUNT_REFUSED_CODE, MAX_APPROVAL_TOKEN_LENGTH, type HeldDiscountApprovalTerms } from '../../src/services/pos/held-discount-approval';
 
 export const COUNTER_ORDER_CREATE_PATH = '/api/orders/create';
 export const IDEMPOTENCY_HEADER = 'x-idempotency-key';
@@ -53,8 +60,6 @@ export const MAX_COUNTER_ITEMS = 300;
 export const MAX_TEXT_LENGTH = 500;
 export const MAX_MONEY = 100_000_000;
 const KEY_PATTERN = /^[A-Za-z0-9_.-]{1,128}$/;
-/** The id the counter store gives a held cart: "hold_" + epoch milliseconds + "_" + up to four base-36 characters. */
-const HELD_ORDER_ID_PATTERN = /^hold_\d{1,16}_[a-z0-9]{0,4}$/;
 const ORDER_TYPES = ['PICKUP', 'TAKEAWAY', 'DINE_IN', 'DELIVERY'] as const;
 const PAYMENT_STATUSES = ['paid', 'unpaid', 'credit', 'pending'] as const;
 
@@ -179,8 +184,13 @@ export function buildCounterOrderDocument(orderData: Fields): Fields {
   if (cash !== undefined && cash > 0) stored.cashTendered = cash;
   const held = orderData.heldOrderId;
   if (held !== undefined && held !== null) {
-    if (typeof held !== 'string' || !HELD_ORDER_ID_PATTERN.test(held)) bad('orderData.heldOrderId is not valid');
+    if (typeof held !== 'string' || !HELD_CART_ID_PATTERN.test(held)) bad('orderData.heldOrderId is not valid');
     stored.heldOrderId = held;
+    // the manager's approval is read from the request, never stored on the order
+    const token = orderData.heldDiscountApproval;
+    if (token !== undefined && token !== null && (typeof token !== 'string' || token.length > MAX_APPROVAL_TOKEN_LENGTH)) {
+      bad('orderData.heldDiscountApproval is not valid');
+    }
   }
   return stored;
 }
@@ -266,12 +276,12 @@ export function readOfflineSale(orderData: Fields, now: number): { saleAt: numbe
 
 /**
  * True when the sale gives something away that only a manager may: a
- * complimentary payment, or a discount above 0 that no resumed held cart
- * carries.
+ * complimentary payment, or a discount above 0 (below the managers, a held
+ * cart's discount stands with the manager's approval of it).
  */
 export function needsManagerRole(stored: Fields): boolean {
   if (stored.isComplimentary === true) return true;
-  return typeof stored.discountAmount === 'number' && stored.discountAmount > 0 && typeof stored.heldOrderId !== 'string';
+  return typeof stored.discountAmount === 'number' && stored.discountAmount > 0;
 }
 
 function answerOf(orderId: string, stored: Fields): Fields {
@@ -320,8 +330,19 @@ async function handleCreate(c: Context, ctx: PlatformContext): Promise<Response>
     saleRefusal = error.message;
   }
 
-  if (needsManagerRole(stored)) {
-    if (!callerIsPosManager(await ctx.access.resolveCaller(caller.uid, restaurantId))) return fail(c, 403, MANAGER_ONLY_ERROR);
+  // below the managers, a held cart's discount needs the approval that covers it
+  let approved: HeldDiscountApprovalTerms | null = null;
+  let heldRefusal: string | null = null;
+  if (needsManagerRole(stored) && !callerIsPosManager(await ctx.access.resolveCaller(caller.uid, restaurantId))) {
+    if (stored.isComplimentary === true || typeof stored.heldOrderId !== 'string') return fail(c, 403, MANAGER_ONLY_ERROR);
+    const check = checkHeldDiscountApproval(ctx, body.orderData.heldDiscountApproval, {
+      restaurantId,
+      heldOrderId: stored.heldOrderId,
+      discountAmount: stored.discountAmount as number,
+      saleAt: offline.saleAt ?? ctx.now(),
+    });
+    if (check.ok) approved = check.terms;
+    else heldRefusal = check.error;
   }
 
   const keyRef = key ? doc(ctx.db, COUNTER_ORDER_KEYS_COLLECTION, `${restaurantId}__${key}`) : null;
@@ -332,7 +353,7 @@ async function handleCreate(c: Context, ctx: PlatformContext): Promise<Response>
   const bookedAt = () => (saleAt === null ? serverTimestamp() : Timestamp.fromMillis(saleAt));
   const nowIso = new Date(saleAt ?? ctx.now()).toISOString();
 
-  type Outcome = { refused: string } | { answer: Fields; alreadyProcessed: boolean };
+  type Outcome = { refused: string; code?: string } | { answer: Fields; alreadyProcessed: boolean };
   const outcome = await runTransaction(ctx.db, async (tx): Promise<Outcome> => {
     if (keyRef) {
       const seen = await tx.get(keyRef);
@@ -342,10 +363,15 @@ async function handleCreate(c: Context, ctx: PlatformContext): Promise<Response>
       }
     }
     if (saleRefusal !== null) return { refused: saleRefusal };
+    if (heldRefusal !== null) return { refused: heldRefusal, code: HELD_DISCOUNT_REFUSED_CODE };
     const sequence = await tx.get(sequenceRef);
     const last = Number(sequence.data()?.last ?? 0);
     const next = (Number.isFinite(last) ? last : 0) + 1;
     const orderNumber = `C${String(next).padStart(4, '0')}`;
+    if (approved) {
+      const used = await markHeldDiscountApprovalUsed(ctx, tx, approved, { orderId: orderRef.id, uid: caller.uid, discountAmount: stored.discountAmount as number });
+      if (used !== null) return { refused: used, code: HELD_DISCOUNT_REFUSED_CODE };
+    }
     const record: Fields = {
       ...stored,
       orderNumber,
@@ -372,7 +398,7 @@ async function handleCreate(c: Context, ctx: PlatformContext): Promise<Response>
     }
     return { answer, alreadyProcessed: false };
   });
-  if ('refused' in outcome) return fail(c, 400, outcome.refused);
+  if ('refused' in outcome) return outcome.code ? fail(c, 403, outcome.refused, { code: outcome.code }) : fail(c, 400, outcome.refused);
   if (!outcome.alreadyProcessed) ctx.log(`[CounterOrders] ${restaurantId}: counter order ${String(outcome.answer.orderNumber)} created`);
   return ok(c, { ...outcome.answer, alreadyProcessed: outcome.alreadyProcessed }, outcome.alreadyProcessed ? 200 : 201);
 }

@@ -25,6 +25,7 @@ import * as claims from './claims';
 import * as orderActions from './order-actions';
 import * as simulator from './simulator';
 import * as counterOrders from './counter-orders';
+import * as discountApprovals from './discount-approvals';
 import * as tableService from './table-service';
 import * as phoneNetwork from './phone-network';
 import * as reservations from './reservations';
@@ -41,7 +42,7 @@ export interface ApiFamily {
   register(app: Hono, ctx: PlatformContext): void;
 }
 
-export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory, localPrint, claims, orderActions, simulator, counterOrders, tableService, phoneNetwork, orderAdjustments, marketplace, analytics, reservations, accountDelete, loyalty, promotions, team, billing];
+export const FAMILIES: ApiFamily[] = [health, telemetry, appVersion, geo, operations, profile, partnerRegister, storeSettings, authResolve, forgotPassword, deviceTokens, tutorials, drivers, orderHistory, localPrint, claims, orderActions, simulator, counterOrders, discountApprovals, tableService, phoneNetwork, orderAdjustments, marketplace, analytics, reservations, accountDelete, loyalty, promotions, team, billing];
 
 export function createApiRouter(ctx: PlatformContext): Hono {
   const app = new Hono();

@@ -23,6 +23,7 @@
 import { create } from 'zustand';
 
 import { deviceStorage } from '@/platform/device-storage';
+import { normalizeHeldDiscountApproval, type HeldDiscountApproval } from '@/services/pos/held-discount-approval';
 import { createPartnerPosOrder } from '@/services/pos/pos-order-service';
 import {
   buildLocalPosOrderSnapshot,
@@ -67,6 +68,11 @@ export type HeldPosOrder = {
   deliveryFeeTyped?: boolean;
   discountInput?: string;
   discountMode: 'flat' | 'percent';
+  /**
+   * the platform's approval of the discount, asked for when a manager held the
+   * cart online; absent for carts held offline, by other staff or before approvals
+   */
+  discountApproval?: HeldDiscountApproval;
   orderNote?: string;
   cart: PosCartLine[];
   totalAmount: number;
@@ -110,6 +116,8 @@ export interface PosState {
   /** Parks a cart; a cart beyond the limit is refused, and the answer says so. */
   holdOrder: (input: HeldPosOrderInput) => Promise<ServiceResult<{ held: HeldPosOrder }>>;
   removeHeldOrder: (id: string) => Promise<void>;
+  /** Keeps the platform's approval of a held cart's discount with the cart (nothing when the cart is gone). */
+  setHeldDiscountApproval: (restaurantId: string, id: string, approval: HeldDiscountApproval) => Promise<void>;
   queueOfflineOrder: (draft: PosOrderDraft) => Promise<OfflinePosOrderEntry>;
   syncOfflineOrders: () => Promise<PosSyncOutcome>;
   removeOfflineOrder: (id: string) => Promise<void>;
@@ -142,10 +150,12 @@ function parseList(text: string | null): unknown[] | null {
 /** A stored held cart, or null for anything that is not one. */
 export function normalizeHeldPosOrder(value: unknown): HeldPosOrder | null {
   if (!isRecord(value) || typeof value.id !== 'string' || !Array.isArray(value.cart)) return null;
-  const { deliveryFeeTyped, ...rest } = value;
+  const { deliveryFeeTyped, discountApproval, ...rest } = value;
+  const approval = normalizeHeldDiscountApproval(discountApproval);
   return {
-    ...(rest as Omit<HeldPosOrder, 'deliveryFeeTyped'>),
+    ...(rest as Omit<HeldPosOrder, 'deliveryFeeTyped' | 'discountApproval'>),
     ...(typeof deliveryFeeTyped === 'boolean' ? { deliveryFeeTyped } : {}),
+    ...(approval ? { discountApproval: approval } : {}),
     restaurantId: typeof value.restaurantId === 'string' ? value.restaurantId : '',
     label: typeof value.label === 'string' ? value.label : 'Held cart',
     heldAt: typeof value.heldAt === 'string' ? value.heldAt : new Date(0).toISOString(),
@@ -635,6 +645,16 @@ export const usePosStore = create<PosState>()((set, get) => {
       const list = get().heldOrders.filter((h) => h.id !== id);
       set({ heldOrders: list });
       if (restaurantId) await writeHeld(restaurantId, list);
+    },
+
+    setHeldDiscountApproval: async (restaurantId, id, approval) => {
+      const active = get().activeRestaurantId === restaurantId;
+      const current = active ? get().heldOrders : await readStoredHeld(restaurantId);
+      // resumed or deleted meanwhile: the approval has no cart to go with
+      if (!current.some((h) => h.id === id)) return;
+      const list = current.map((h) => (h.id === id ? { ...h, discountApproval: approval } : h));
+      if (active) set({ heldOrders: list });
+      await writeHeld(restaurantId, list);
     },
 
     queueOfflineOrder: async (draft) => {

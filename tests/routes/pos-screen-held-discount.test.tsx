@@ -1,6 +1,8 @@
 /**
  * A discount a manager gave a cart before holding it stands when a cashier,
- * who cannot give one, resumes the cart and rings it up.
+ * who cannot give one, resumes the cart and rings it up: the manager's
+ * counter asked the platform for its approval when holding it, and the cart
+ * keeps it.
  */
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
@@ -29,6 +31,7 @@ it("a cashier rings up a held cart with the manager's discount, and the platform
   await waitFor(() => expect(lastAlert()[0]).toBe('Order Held'));
   const heldId = usePosStore.getState().heldOrders[0]?.id;
   expect(heldId).toMatch(/^hold_\d+_[0-9a-z]{0,4}$/);
+  expect(usePosStore.getState().heldOrders[0]?.discountApproval).toMatchObject({ restaurantId: MAIN, heldOrderId: heldId, discountType: 'percentage', discountValue: 10, discountAmount: 9, managerId: 'demo_manager' });
 
   // the cashier takes over the counter
   await signIn('cashier@demo.corvano.local', 'RESTAURANT_STAFF', 'Demo Cashier');

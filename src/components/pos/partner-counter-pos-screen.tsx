@@ -67,7 +67,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
   const tables = usePosTables({ checkout, setSeam });
   const sale = usePosSale({ ctx, checkout, closeSettleDialog: tables.closeSettleDialog });
   const { submitting, confirmation, setConfirmation, handlePlaceOrder } = sale;
-  const held = usePosHeldCarts({ restaurantId, setCart, checkout });
+  const held = usePosHeldCarts({ restaurantId, setCart, checkout, isManager: ctx.isManager });
 
   const layout = resolvePosLayout(width, height, showPhotos);
 

@@ -15,6 +15,7 @@ import {
   type PosTotals,
 } from '@/services/menu/dish-pricing';
 import type { OrderType, PartnerOrder } from '@/services/orders/order-record';
+import { HELD_DISCOUNT_MISSING_TEXT, heldDiscountRefusal, type HeldDiscountApproval } from '@/services/pos/held-discount-approval';
 import { pickServiceCharge, type PosCartLine, type PosOrderDraft, type SplitPaymentPart } from '@/services/pos/pos-records';
 import { priceAddOnRound, storedTaxRate } from '@/services/pos/table-bill';
 import type { HeldPosOrderInput } from '@/stores/pos-store';
@@ -364,6 +365,8 @@ export interface CheckoutState {
   isPakistan: boolean;
   /** the held cart the sale was resumed from, if any */
   resumedHeldOrderId?: string | null;
+  /** the platform's approval of that cart's discount, when it has one */
+  resumedDiscountApproval?: HeldDiscountApproval | null;
 }
 
 /** The longest text of a sale that the platform stores. */
@@ -442,8 +445,13 @@ export function buildPosOrderDraft(state: CheckoutState, money: CheckoutMoney, i
   if (state.orderType === 'DELIVERY' && state.deliveryArea) draft.deliveryArea = state.deliveryArea;
   if (totals.extraCharges.length > 0) draft.extraCharges = totals.extraCharges;
   if (totals.discountAmount > 0) draft.discountType = state.discountMode === 'percent' ? 'percentage' : 'fixed';
-  // the discount came with a held cart: the platform takes it from any staff member
-  if (totals.discountAmount > 0 && state.resumedHeldOrderId) draft.heldOrderId = state.resumedHeldOrderId;
+  // the discount came with a held cart: below the managers it stands with the manager's approval,
+  // which names the cart it was given for (a cart held again keeps the approval of the first hold)
+  if (totals.discountAmount > 0 && state.resumedHeldOrderId) {
+    const approval = state.resumedDiscountApproval;
+    draft.heldOrderId = approval ? approval.heldOrderId : state.resumedHeldOrderId;
+    if (approval) draft.heldDiscountApproval = approval.token;
+  }
   if (state.paymentOption === 'split_paid') draft.splitPayments = buildSplitParts(money.splitCashPart, money.splitSecondPart, state.splitSecond, state.isPakistan);
   if (state.orderType === 'DINE_IN') draft.tableNumber = state.tableNumber;
   if (state.orderType === 'DELIVERY') draft.deliveryAddress = state.deliveryAddress;
@@ -483,7 +491,26 @@ export function buildHeldCart(state: CheckoutState, money: CheckoutMoney): HeldP
     held.deliveryFeeTyped = state.deliveryFeeTyped;
   }
   if (state.discountText) held.discountInput = state.discountText;
+  // a resumed cart held again keeps the manager's approval of its discount
+  if (state.discountText && state.resumedDiscountApproval) held.discountApproval = state.resumedDiscountApproval;
   return held;
+}
+
+/**
+ * Why the platform will refuse a held cart's discount on a sale by staff below
+ * the managers, as far as the device can tell (whether the approval was used
+ * already only the platform knows); null when it stands or there is none.
+ * Checked before a sale is queued offline, where no answer comes back.
+ */
+export function heldDiscountRefusalOnDevice(draft: PosOrderDraft, approval: HeldDiscountApproval | null | undefined, now: number): string | null {
+  if (!(draft.discountAmount > 0) || !draft.heldOrderId) return null;
+  if (!approval || !draft.heldDiscountApproval) return HELD_DISCOUNT_MISSING_TEXT;
+  return heldDiscountRefusal(approval, {
+    restaurantId: draft.restaurantId,
+    heldOrderId: draft.heldOrderId,
+    discountAmount: draft.discountAmount,
+    saleAt: now,
+  });
 }
 
 /** The next kitchen round of an open bill: its rounds so far (1 when unknown) plus one. */

@@ -9,6 +9,7 @@ import { useMemo, useRef, useState } from 'react';
 
 import { showAlertDialog } from '@/platform/alert';
 import type { PartnerOrder } from '@/services/orders/order-record';
+import type { HeldDiscountApproval } from '@/services/pos/held-discount-approval';
 import type { PosCartLine } from '@/services/pos/pos-records';
 import { resolveTaxFallback } from '@/services/pos/pos-tax-fallback';
 import { useOrderStore } from '@/stores/order-store';
@@ -53,6 +54,8 @@ export function usePosCheckout({ ctx, cart, setCart }: PosCheckoutInput) {
   const [discountText, setDiscountText] = useState('');
   // the held cart the sale was resumed from: its discount may stand for a cashier who cannot type one
   const [resumedHeldOrderId, setResumedHeldOrderId] = useState<string | null>(null);
+  // the manager's approval of that cart's discount, without which it stands for managers only
+  const [resumedDiscountApproval, setResumedDiscountApproval] = useState<HeldDiscountApproval | null>(null);
   const [orderNote, setOrderNote] = useState('');
   const [paymentOption, setPaymentOption] = useState<PosPaymentOption | null>('cash_paid');
   const [cashText, setCashText] = useState('');
@@ -162,7 +165,15 @@ export function usePosCheckout({ ctx, cart, setCart }: PosCheckoutInput) {
     cashierName,
     isPakistan,
     resumedHeldOrderId,
+    resumedDiscountApproval,
   });
+
+  /** Drops a resumed held cart's discount, which the platform did not take: the rest of the sale stays. */
+  const dropHeldDiscount = () => {
+    setDiscountText('');
+    setResumedHeldOrderId(null);
+    setResumedDiscountApproval(null);
+  };
 
   const resetFormForNextOrder = () => {
     idempotencyKeyRef.current = null;
@@ -177,6 +188,7 @@ export function usePosCheckout({ ctx, cart, setCart }: PosCheckoutInput) {
     setExcludedIds([]);
     setDiscountText('');
     setResumedHeldOrderId(null);
+    setResumedDiscountApproval(null);
     setOrderNote('');
     setCashText('');
     setSplitCashText('');
@@ -212,6 +224,8 @@ export function usePosCheckout({ ctx, cart, setCart }: PosCheckoutInput) {
     discountText,
     setDiscountText,
     setResumedHeldOrderId,
+    setResumedDiscountApproval,
+    dropHeldDiscount,
     orderNote,
     setOrderNote,
     paymentOption,

@@ -5,16 +5,17 @@
  * shown after. A sale, round or settlement is kept on the device until its
  * slips have printed, so a reload in between loses no print.
  */
-import { useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { showAlert } from '@/platform/alert';
+import { showAlert, showAlertDialog } from '@/platform/alert';
 import { hapticNotification } from '@/platform/haptics';
 import type { PartnerOrder } from '@/services/orders/order-record';
+import { HELD_DISCOUNT_REFUSED_CODE } from '@/services/pos/held-discount-approval';
 import { appendItemsToOpenTableOrder, createPartnerPosOrder, settleOpenTableOrder } from '@/services/pos/pos-order-service';
 import { usePosStore } from '@/stores/pos-store';
 import { useStoreSettingsStore } from '@/stores/store-settings-store';
 
-import { buildPosOrderDraft, checkSaleBeforePlacing, makePosIdempotencyKey } from './pos-checkout';
+import { buildPosOrderDraft, checkSaleBeforePlacing, heldDiscountRefusalOnDevice, makePosIdempotencyKey } from './pos-checkout';
 import { forgetPendingSale, makeBillActionKey, rememberPendingSale } from './pos-pending-sale';
 import { runSequentialPrint } from './pos-printing';
 import type { PosSettleRequest } from './pos-settle';
@@ -24,6 +25,9 @@ import type { PosCounterContext } from './use-pos-counter-context';
 export const PRICING_WAIT_TITLE = 'Tax & Charges Not Loaded';
 export const PRICING_WAIT_TEXT =
   "This counter has not read the restaurant's tax and charges yet, so it cannot price the sale. They load as soon as the platform can be reached; try again in a moment.";
+export const HELD_DISCOUNT_REFUSED_TITLE = 'Discount Not Approved';
+export const RING_UP_WITHOUT_DISCOUNT = 'Ring Up Without Discount';
+export const KEEP_IN_CART = 'Keep in Cart';
 
 /** What the confirmation after a sale, a round or a settlement shows. */
 export interface PosConfirmation {
@@ -43,7 +47,27 @@ export function usePosSale({ ctx, checkout, closeSettleDialog }: PosSaleInput) {
   const { cart, existingOrder, money, orderNote, printKot, printReceipt, idempotencyKeyRef, setSheetOpen, checkoutState, resetFormForNextOrder } = checkout;
   const [submitting, setSubmitting] = useState(false);
   const [confirmation, setConfirmation] = useState<PosConfirmation | null>(null);
+  // the cashier chose to ring up a held cart without its refused discount: placed once the discount is gone
+  const placeWithoutDiscount = useRef(false);
   const inFlight = useRef(false);
+
+  /**
+   * A held cart's discount that the platform does not take: the sale stays in
+   * the cart, and since a cashier can neither see nor change the discount,
+   * the counter offers to ring it up without it.
+   */
+  const offerWithoutHeldDiscount = (text: string) => {
+    showAlertDialog(HELD_DISCOUNT_REFUSED_TITLE, text, [
+      { text: KEEP_IN_CART, style: 'cancel' },
+      {
+        text: RING_UP_WITHOUT_DISCOUNT,
+        onPress: () => {
+          placeWithoutDiscount.current = true;
+          checkout.dropHeldDiscount();
+        },
+      },
+    ]);
+  };
 
   const printSale = (ticket: PartnerOrder | null, receipt: PartnerOrder | null) =>
     runSequentialPrint(ticket, receipt, { printerEnabled, printKot, printReceipt, restaurantName });
@@ -137,6 +161,13 @@ export function usePosSale({ ctx, checkout, closeSettleDialog }: PosSaleInput) {
         createdAt: new Date().toISOString(),
       });
       const queue = async (haptic: 'success' | 'warning') => {
+        // no answer comes back to a queued sale until it replays: a held discount the platform would refuse is caught here
+        const refusal = ctx.isManager ? null : heldDiscountRefusalOnDevice(draft, state.resumedDiscountApproval, Date.now());
+        if (refusal) {
+          idempotencyKeyRef.current = null;
+          offerWithoutHeldDiscount(refusal);
+          return;
+        }
         const entry = await usePosStore.getState().queueOfflineOrder(draft);
         hapticNotification(haptic).catch(() => undefined);
         await printSale(entry.localOrder, paid ? entry.localOrder : null);
@@ -157,6 +188,9 @@ export function usePosSale({ ctx, checkout, closeSettleDialog }: PosSaleInput) {
         resetFormForNextOrder();
       } else if (result.isNetworkError) {
         await queue('warning');
+      } else if (result.code === HELD_DISCOUNT_REFUSED_CODE) {
+        idempotencyKeyRef.current = null;
+        offerWithoutHeldDiscount(result.error || 'The discount of this held cart was not approved.');
       } else {
         idempotencyKeyRef.current = null;
         showAlert('Order Failed', result.error || 'Could not save order. Please try again.');
@@ -208,6 +242,15 @@ export function usePosSale({ ctx, checkout, closeSettleDialog }: PosSaleInput) {
       setSubmitting(false);
     }
   };
+
+  const placeNow = useEffectEvent(() => {
+    void handlePlaceOrder();
+  });
+  useEffect(() => {
+    if (!placeWithoutDiscount.current || checkout.discountText !== '') return;
+    placeWithoutDiscount.current = false;
+    placeNow();
+  }, [checkout.discountText]);
 
   return { inFlight, submitting, confirmation, setConfirmation, handlePlaceOrder, handleConfirmSettleTable };
 }

@@ -113,7 +113,8 @@ export async function createPartnerPosOrder(draft: PosOrderDraft): Promise<PosOr
     const orderId = answer && answer.orderId !== undefined && answer.orderId !== null ? String(answer.orderId) : '';
     if (!response.ok || answer?.success !== true || orderId === '') {
       const error = text(answer?.error) || text(answer?.message) || `Could not create order (HTTP ${response.status}).`;
-      return { success: false, error, isNetworkError: response.status === 429 || response.status >= 500 };
+      const code = text(answer?.code);
+      return { success: false, error, isNetworkError: response.status === 429 || response.status >= 500, ...(code ? { code } : {}) };
     }
 
     const answeredNumber = answer.orderNumber;

@@ -107,11 +107,15 @@ export type PosOrderDraft = {
   /** a sale replayed from the offline queue: the number its offline receipt carries ("OFF-" and four digits) */
   offlineOrderNumber?: string;
   /**
-   * the held cart this sale was resumed from, sent while its discount applies:
-   * only a manager types a discount, so the platform takes a held cart's
-   * discount from any staff member
+   * the held cart this sale was resumed from, sent while its discount applies
+   * (the cart the manager's approval names)
    */
   heldOrderId?: string;
+  /**
+   * the platform's signed approval of the held cart's discount: below the
+   * managers the discount stands only with it
+   */
+  heldDiscountApproval?: string;
 };
 
 /** The local, order-shaped copy of a counter sale. */
@@ -138,6 +142,8 @@ export type PosOrderCreateResult = {
   error?: string;
   /** true: the call may succeed later; false or absent: the backend refused the sale */
   isNetworkError?: boolean;
+  /** the code of the refusal, when the backend gave one (a held cart's discount not approved) */
+  code?: string;
 };
 
 export type OpenTableAppendResult = {
@@ -396,6 +402,7 @@ export function buildPosOrderCreateRequest(draft: PosOrderDraft, fallbackCashier
   if (trimmed(draft.createdAt)) orderData.createdAt = trimmed(draft.createdAt);
   if (trimmed(draft.offlineOrderNumber)) orderData.offlineOrderNumber = trimmed(draft.offlineOrderNumber);
   if (trimmed(draft.heldOrderId)) orderData.heldOrderId = trimmed(draft.heldOrderId);
+  if (trimmed(draft.heldOrderId) && trimmed(draft.heldDiscountApproval)) orderData.heldDiscountApproval = trimmed(draft.heldDiscountApproval);
 
   const body: PosOrderCreateRequest = { restaurantId: draft.restaurantId, orderData };
   if (key) {
