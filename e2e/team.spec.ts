@@ -107,15 +107,22 @@ test('the owner invites a cashier for one branch, who joins from the mailed link
   await expect(page.getByTestId('staff-status')).toHaveText('ACTIVE');
 });
 
-test('a manager who tries to invite an owner is refused with the platform’s message', async ({ page }) => {
+test('a manager is offered only the templates a manager may grant, starting on Cashier, and the invitation is taken', async ({ page }) => {
   const dialogs = acceptDialogs(page);
   await signInAs(page, 'manager@demo.corvano.local');
   await openTeam(page);
-  await fillInvitation(page, 'Would-be Owner', `would-be-owner-${Date.now()}@example.test`, 'Owner');
+  await page.getByTestId('team-invite').click();
+  await expect(page.getByText('Invite Staff Member')).toBeVisible();
+  await expect(page.getByTestId('role-preset-Cashier')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('role-preset-Owner')).toHaveCount(0);
+  await expect(page.getByTestId('role-preset-Manager')).toHaveCount(0);
+  await page.getByTestId('invite-name').fill('Manager Invites');
+  await page.getByTestId('invite-email').fill(`manager-invites-${Date.now()}@example.test`);
   await page.getByTestId('invite-send').click();
-  await expect
-    .poll(() => dialogs.find((d) => d.startsWith('Invitation Error')))
-    .toBe('Invitation Error\n\nOnly an owner can grant the Owner role or full system access.');
-  // nothing was sent: the form is still there with what was typed
-  await expect(page.getByTestId('invite-name')).toHaveValue('Would-be Owner');
+  const created = page.getByTestId('alert-choice');
+  await expect(created).toContainText('Invitation Created');
+  expect(dialogs.some((d) => d.startsWith('Invitation Error'))).toBe(false);
+  await created.getByRole('button', { name: 'Done', exact: true }).click();
+  await page.getByTestId('team-tab-INVITED').click();
+  await expect(page.locator('[data-testid^="team-invitation-"]').filter({ hasText: 'Manager Invites' })).toContainText('Cashier');
 });

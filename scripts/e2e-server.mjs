@@ -17,6 +17,8 @@ const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(r
     CORVANO_DEMO_PASSWORD: process.env.CORVANO_DEMO_PASSWORD ?? 'demo-pass-123',
     // journeys that print start their own printer on a free port (never the shared 9100)
     CORVANO_PRINTER_PORT: process.env.CORVANO_PRINTER_PORT ?? 'off',
+    // the journeys run at any hour: the demo restaurants are open round the clock
+    CORVANO_DEMO_HOURS: process.env.CORVANO_DEMO_HOURS ?? 'all-day',
   },
 });
 const stop = () => {

@@ -348,7 +348,7 @@ describe('GET the state', () => {
     );
   });
 
-  it('ends a timed pause that has run out by the platform clock, leaving a closed-for-today restaurant closed', async () => {
+  it('ends a timed pause that has run out by the platform clock as a resume by hand does, closed for today or not', async () => {
     await updateDoc(doc(platform.db, 'restaurants', MAIN), {
       isPaused: true,
       pausedUntil: Timestamp.fromMillis(NOON_KARACHI - 1),
@@ -356,13 +356,19 @@ describe('GET the state', () => {
       isClosedToday: true,
     });
     const { json } = await call('GET', { query: `?restaurantId=${MAIN}` });
-    expect((json.state as Record<string, unknown>).currentStatus).toBe('CLOSED');
+    expect(json.state).toMatchObject({ currentStatus: 'ACCEPTING', isAcceptingOrders: true, isClosedToday: true });
     expect(await restaurant()).toMatchObject({
       isPaused: false,
       pausedUntil: null,
-      isAcceptingOrders: false,
+      isAcceptingOrders: true,
       isClosedToday: true,
     });
+  });
+
+  it('a closed-for-today restaurant not paused is reported as such, with its flag', async () => {
+    await updateDoc(doc(platform.db, 'restaurants', MAIN), { isAcceptingOrders: false, isClosedToday: true });
+    const { json } = await call('GET', { query: `?restaurantId=${MAIN}` });
+    expect(json.state).toMatchObject({ currentStatus: 'CLOSED', statusExplanation: 'Closed for today', isClosedToday: true, isAcceptingOrders: false });
   });
 
   it('reports a closed business day and hours outside the schedule', async () => {

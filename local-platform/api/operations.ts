@@ -29,6 +29,7 @@ import {
   writeBatch,
 } from '../../src/platform/database';
 import { normalizePartnerCountryCode, PARTNER_COUNTRY_REGISTRY } from '../../src/utils/country-registry';
+import { isWithinHours as isWithinBusinessHours } from '../../src/services/restaurant/business-hours';
 import { restaurantLocalClock } from '../../src/utils/restaurant-time-zone';
 import {
   BadRequest,
@@ -221,32 +222,9 @@ function localClock(ms: number, timeZone: string): { weekday: Weekday; date: str
   return { weekday: WEEKDAYS[clock.weekday - 1] ?? 'monday', date: clock.date, minutes: hours * 60 + minutes };
 }
 
-function minutesOf(hhmm: string): number | null {
-  if (!TIME_OF_DAY.test(hhmm)) return null;
-  return Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
-}
-
-/** Whether the restaurant is inside its hours at `ms` (hours running past midnight count on the next day too). */
+/** Whether the restaurant is inside its hours at `ms`: the one rule the app shows its state by too. */
 export function isWithinHours(hours: OperatingHours, ms: number, timeZone: string): boolean {
-  if (hours.isAlwaysOpen) return true;
-  const clock = localClock(ms, timeZone);
-  if (hours.holidays.some((h) => h.date === clock.date)) return false;
-  const index = WEEKDAYS.indexOf(clock.weekday);
-  const today = hours.schedule[clock.weekday];
-  const yesterday = hours.schedule[WEEKDAYS[(index + 6) % 7]];
-  if (yesterday && !yesterday.isClosed) {
-    const open = minutesOf(yesterday.open);
-    const close = minutesOf(yesterday.close);
-    if (open !== null && close !== null && close < open && clock.minutes < close) return true;
-  }
-  if (!today) return true; // no hours stored for the day: not limited
-  if (today.isClosed) return false;
-  const open = minutesOf(today.open);
-  const close = minutesOf(today.close);
-  if (open === null || close === null) return true;
-  if (close > open) return clock.minutes >= open && clock.minutes < close;
-  if (close < open) return clock.minutes >= open;
-  return true; // open equals close: round the clock
+  return isWithinBusinessHours(hours, ms, timeZone);
 }
 
 function branchSummary(id: string, data: Fields, currentId: string, now: number) {
@@ -278,10 +256,15 @@ export function buildOperationalState(
 ) {
   let isPaused = fields.isPaused === true;
   let pausedUntil: string | null = null;
+  // a timed pause that has run out is over as if resumed by hand: the restaurant takes orders again
+  let pauseRanOut = false;
   if (isPaused && fields.pausedUntil !== undefined && fields.pausedUntil !== null) {
     const end = toMillis(fields.pausedUntil);
     if (end !== null && now < end) pausedUntil = new Date(end).toISOString();
-    else if (end !== null) isPaused = false;
+    else if (end !== null) {
+      isPaused = false;
+      pauseRanOut = true;
+    }
   }
   const busy = isRecord(fields.busyMode) ? fields.busyMode : {};
   const busyMode = {
@@ -304,7 +287,7 @@ export function buildOperationalState(
   // close for today stops taking orders and a resume takes them again: `isClosedToday` stays set until
   // the day is over (then it is cleared here), so it only names why a restaurant that takes none is closed
   const isClosedToday = fields.isClosedToday === true;
-  const accepting = fields.isAcceptingOrders !== false;
+  const accepting = pauseRanOut || fields.isAcceptingOrders !== false;
   const pauseReason = isPaused ? trimmedText(fields.pauseReason) : null;
 
   let currentStatus: 'ACCEPTING' | 'PAUSED' | 'CLOSED' | 'OUTSIDE_HOURS' | 'DAY_CLOSED' = 'ACCEPTING';
@@ -333,6 +316,7 @@ export function buildOperationalState(
     pausedUntil: isPaused ? pausedUntil : null,
     pauseReason,
     pausedAt: isoOrNull(fields.pausedAt),
+    isClosedToday,
     busyMode,
     defaultPrepMinutes,
     estimatedPrepMinutes: defaultPrepMinutes + (busyMode.enabled ? busyMode.additionalMinutes : 0),
@@ -359,7 +343,11 @@ async function readFields(ctx: PlatformContext, path: string[]): Promise<Fields 
   return snap.exists() ? (snap.data() ?? {}) : null;
 }
 
-/** Ends a run-out timed pause by the platform clock, if the document still holds that pause. */
+/**
+ * Ends a run-out timed pause by the platform clock, if the document still
+ * holds that pause, exactly as a resume by hand does: the restaurant takes
+ * orders again, closed for today or not.
+ */
 async function endRunOutPause(ctx: PlatformContext, restaurantId: string): Promise<void> {
   const ref = doc(ctx.db, `restaurants/${restaurantId}`);
   await runTransaction(ctx.db, async (tx) => {
@@ -373,9 +361,9 @@ async function endRunOutPause(ctx: PlatformContext, restaurantId: string): Promi
       isPaused: false,
       pausedUntil: null,
       pauseReason: null,
+      isAcceptingOrders: true,
       updatedAt: serverTimestamp(),
     };
-    if (data.isClosedToday !== true) update.isAcceptingOrders = true;
     tx.update(ref, update);
   });
 }

@@ -54,6 +54,7 @@ import {
   type Database,
 } from '../../src/platform/database';
 import { isPlatformWideRole } from '../../src/services/staff-membership';
+import { grantRefusal, grantRefusalText, grantsEverything } from '../../src/services/team-grants';
 import {
   filterMembers,
   mapEmployeeDocument,
@@ -63,13 +64,15 @@ import {
   type StaffMember,
   type TeamBranch,
 } from '../../src/services/staff-records';
-import { accessRoleForDesignation, isManagerOrAboveRole, isOwnerOrAdminRole, normalizePartnerRole } from '../../src/utils/roles';
-import { ALL_FEATURES_KEY, OWNER_DESIGNATION, ROLE_PRESETS } from '../../src/utils/staff-roles';
+import { accessRoleForDesignation, isManagerOrAboveRole, normalizePartnerRole } from '../../src/utils/roles';
+import { OWNER_DESIGNATION, ROLE_PRESETS } from '../../src/utils/staff-roles';
 import { escapeHtml, page } from '../auth/routes';
 import { LocalAuthError } from '../auth/service';
 import { clientAddress } from '../rate-limit';
 import { DEVICE_TOKENS_COLLECTION } from './device-tokens';
 import { fail, isDocumentId, ok, readJsonBody, requireRestaurantCaller, trimmedText, type Fields } from './http';
+
+export { MANAGER_GRANT_ERROR, OWNER_GRANT_ERROR } from '../../src/services/team-grants';
 
 export const PATH = '/api/partner/team';
 export const JOIN_PAGE_PATH = '/join-team';
@@ -82,9 +85,7 @@ const MAX_BRANCHES = 50;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export const REFUSED_ERROR = 'You do not have permission to manage staff.';
-export const OWNER_GRANT_ERROR = 'Only an owner can grant the Owner role or full system access.';
 export const OWNER_CHANGE_ERROR = "Only an owner can change an owner's access.";
-export const MANAGER_GRANT_ERROR = 'Only an owner can grant the Manager role.';
 export const MANAGER_CHANGE_ERROR = "Only an owner can change a manager's access.";
 export const LAST_OWNER_ERROR = 'The restaurant needs at least one active owner.';
 export const SELF_DEACTIVATE_ERROR = 'You cannot deactivate your own account.';
@@ -130,7 +131,7 @@ async function teamCaller(ctx: PlatformContext, uid: string, rid: string): Promi
   const raw = caller.profileRole;
   // only a role that is missing altogether lets the caller in as the app's gates do; blanks are a role
   const noRole = raw === null || raw === '';
-  return { uid, manages: noRole || isManagerOrAboveRole(raw), owns: !noRole && isOwnerOrAdminRole(raw) };
+  return { uid, manages: noRole || isManagerOrAboveRole(raw), owns: !noRole && grantsEverything(raw) };
 }
 
 function isOwnerMember(member: Fields): boolean {
@@ -254,11 +255,10 @@ function featuresOf(body: Fields): string[] {
   return unique(raw as string[]);
 }
 
-/** Owner grants, and the grant of a manager's role, are for owners and administrators only. */
+/** Owner grants, and the grant of a manager's role, are for owners and administrators only (src/services/team-grants.ts). */
 function checkGrant(caller: TeamCaller, designation: string, features: readonly string[], role: string): void {
-  if (caller.owns) return;
-  if (designation === OWNER_DESIGNATION || features.includes(ALL_FEATURES_KEY)) throw new TeamRefusal(403, OWNER_GRANT_ERROR);
-  if (isManagerOrAboveRole(role)) throw new TeamRefusal(403, MANAGER_GRANT_ERROR);
+  const refusal = grantRefusal(caller.owns, designation, features, role);
+  if (refusal) throw new TeamRefusal(403, grantRefusalText(refusal));
 }
 
 async function branchesOf(ctx: PlatformContext, caller: TeamCaller, rid: string, raw: unknown): Promise<string[]> {

@@ -40,7 +40,10 @@ const RESTAURANTS: DemoRestaurant[] = [
 
 export async function seedRestaurants(ctx: SeedContext): Promise<void> {
   const now = Timestamp.fromMillis(ctx.now());
-  for (const r of RESTAURANTS) {
+  // the browser journeys run at any hour: they ask for restaurants open round the clock
+  const allDay = (ctx.settings.CORVANO_DEMO_HOURS ?? '').trim() === 'all-day';
+  for (const seeded of RESTAURANTS) {
+    const r = allDay ? { ...seeded, hours: { ...seeded.hours, isAlwaysOpen: true } } : seeded;
     await setDoc(doc(ctx.db, 'restaurants', r.id), {
       name: r.name,
       organizationId: DEMO_ORG_ID,

@@ -6,9 +6,10 @@
  * 1. the staff record at the restaurant (restaurants/{rid}/employees) whose
  *    `userId`, else its document id, is the account;
  * 2. without one there, a staff record at another restaurant of the same
- *    organisation (the invitation or branch change that granted this branch
- *    keeps its record at the restaurant it was made from), preferring one
- *    whose `assignedBranches` name this restaurant;
+ *    organisation whose `assignedBranches` name this restaurant (the
+ *    invitation or branch change that granted this branch keeps its record
+ *    at the restaurant it was made from); a record there that does not name
+ *    this branch grants nothing here;
  * 3. without any, the profile's own role, but only at restaurants of the
  *    profile's own organisation (a profile that names no organisation, as
  *    older ones do, keeps its role at every restaurant it is assigned);
@@ -90,6 +91,11 @@ export function isStaffRecordOf(uid: string, documentId: string, data: { userId?
   return owner === uid;
 }
 
+/** Whether a staff record made at another restaurant grants `restaurantId`: its `assignedBranches` name it. */
+export function grantsBranch(record: Pick<EmployeeDocument, 'assignedBranches'>, restaurantId: string): boolean {
+  return Array.isArray(record.assignedBranches) && record.assignedBranches.includes(restaurantId);
+}
+
 function profileRoleOf(profile: ProfileRoleFields | null | undefined): string | null {
   const stored = profile?.role;
   return stored === undefined || stored === null ? null : String(stored);
@@ -111,17 +117,24 @@ export async function resolveRoleAtRestaurant(
     const others = (await reads.organisationRestaurants(org)).filter((id) => id !== restaurantId).slice(0, MAX_ORGANISATION_RESTAURANTS);
     for (const other of others) {
       const record = await reads.staffRecord(other);
-      if (!record) continue;
-      const branches = Array.isArray(record.assignedBranches) ? record.assignedBranches : [];
-      if (branches.includes(restaurantId)) {
+      if (record && grantsBranch(record, restaurantId)) {
         found = record;
         break;
       }
-      found ??= record;
     }
     if (found) return { role: recordRole(found), active: employeeStatus(found) === 'active', source: 'organisation' };
   }
   const own = organisationIdOf(profile);
   if (own === '' || org === own) return { role: profileRole, active: true, source: 'profile' };
   return { role: STAFF_SYSTEM_ROLE, active: true, source: 'none' };
+}
+
+/**
+ * The role the screens go by at a restaurant. A switched-off staff record's
+ * own role opens nothing there (the platform refuses the member at that
+ * restaurant), so the plain staff role stands in for it: never the record's
+ * role, and never the empty role that every screen admits.
+ */
+export function screenRoleAt(at: RoleAtRestaurant): string | null {
+  return at.active ? at.role : STAFF_SYSTEM_ROLE;
 }

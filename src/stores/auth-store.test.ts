@@ -4,7 +4,7 @@ import { auth as backendAuth, db } from '@/platform/backend-setup';
 import { deleteDoc, doc, setDoc } from '@/platform/database';
 import { clearAllScopedCaches, readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
 
-import { useAuthStore, type AuthSessionSnapshot } from './auth-store';
+import { forgetKnownRoles, useAuthStore, type AuthSessionSnapshot } from './auth-store';
 
 /**
  * The memory driver behind the test database, with a gate: a document read
@@ -529,5 +529,87 @@ describe('the role at the active restaurant', () => {
     expect(pick()).toMatchObject({ restaurantId: 'r_main', isLoading: false });
     expect(useAuthStore.getState().profile?.role).toBe('RESTAURANT_STAFF');
     jest.restoreAllMocks();
+  });
+});
+
+describe('the role while switching and while the staff records cannot be read', () => {
+  const UID = 'u_two';
+  const AT_MAIN = `restaurants/r_main/employees/${UID}`;
+  const AT_THIRD = `restaurants/r_third/employees/${UID}`;
+  const role = () => useAuthStore.getState().profile?.role;
+
+  beforeEach(async () => {
+    forgetKnownRoles();
+    await putProfile(UID, {
+      role: 'RESTAURANT_OWNER',
+      organizationId: 'org_own',
+      restaurantId: 'r_own',
+      assignedRestaurants: ['r_own', 'r_main', 'r_third'],
+    });
+    await putDoc('restaurants/r_own', { organizationId: 'org_own' });
+    await putDoc('restaurants/r_third', { organizationId: 'org_own' });
+    await putDoc('restaurants/r_main', { organizationId: 'org_main' });
+    await setDoc(doc(db, AT_MAIN), { userId: UID, role: 'MANAGER', designation: 'Manager', status: 'active' });
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    await deleteDoc(doc(db, AT_MAIN));
+  });
+
+  test("a switch never shows the previous restaurant's role; unreadable records give the role last known there, else plain staff", async () => {
+    await restartSignedInAs(UID);
+    expect(pick().restaurantId).toBe('r_own');
+    expect(role()).toBe('RESTAURANT_OWNER');
+
+    // while r_main's records are still being read, the owner's role of r_own does not show there
+    const release = holdDoc(AT_MAIN);
+    useAuthStore.getState().setRestaurantId('r_main');
+    expect(pick().restaurantId).toBe('r_main');
+    expect(role()).toBe('RESTAURANT_STAFF');
+    expect(storedSnapshot()).toMatchObject({ restaurantId: 'r_main', profile: { role: 'RESTAURANT_STAFF' } });
+    release();
+    await settle();
+    expect(role()).toBe('MANAGER');
+
+    useAuthStore.getState().setRestaurantId('r_own');
+    expect(role()).toBe('RESTAURANT_OWNER');
+    await settle();
+
+    // back at r_main with its records out of reach: the manager's role last known there, at once and after
+    mockGate.failDocs.add(AT_MAIN);
+    useAuthStore.getState().setRestaurantId('r_main');
+    expect(role()).toBe('MANAGER');
+    await settle();
+    expect(role()).toBe('MANAGER');
+
+    // r_third was never resolved: the plain staff role, not the account's own owner role (readable, it would be)
+    mockGate.failDocs.add(AT_THIRD);
+    useAuthStore.getState().setRestaurantId('r_third');
+    await settle();
+    expect(role()).toBe('RESTAURANT_STAFF');
+    mockGate.failDocs.delete(AT_THIRD);
+    useAuthStore.getState().setRestaurantId('r_main');
+    await settle();
+    useAuthStore.getState().setRestaurantId('r_third');
+    await settle();
+    expect(role()).toBe('RESTAURANT_OWNER');
+  });
+
+  test("a sign-in without a cached copy and without readable records is plain staff, never the account's own role nor none", async () => {
+    mockGate.failDocs.add('restaurants/r_own');
+    await restartSignedInAs(UID);
+    expect(pick()).toMatchObject({ restaurantId: 'r_own', isLoading: false });
+    expect(role()).toBe('RESTAURANT_STAFF');
+    expect(useAuthStore.getState().profile?.accountRole).toBe('RESTAURANT_OWNER');
+  });
+
+  test("a switched-off staff record's role does not show", async () => {
+    await setDoc(doc(db, AT_MAIN), { userId: UID, role: 'MANAGER', designation: 'Manager', status: 'inactive' });
+    await restartSignedInAs(UID);
+    useAuthStore.getState().setRestaurantId('r_main');
+    await settle();
+    expect(role()).toBe('RESTAURANT_STAFF');
   });
 });

@@ -21,13 +21,16 @@ import { showAlert } from '@/platform/alert';
 import { auth, db } from '@/platform/backend-setup';
 import { collection, doc, getDoc, getDocs, limit, query, where } from '@/platform/database';
 import {
+  isPlatformWideRole,
   isStaffRecordOf,
   MAX_ORGANISATION_RESTAURANTS,
   organisationIdOf,
   resolveRoleAtRestaurant,
+  screenRoleAt,
   staffAccessFields,
   type MembershipReads,
 } from '@/services/staff-membership';
+import { STAFF_SYSTEM_ROLE } from '@/utils/staff-roles';
 import {
   clearAllScopedCaches,
   GLOBAL_CACHE_SCOPE,
@@ -305,24 +308,50 @@ function withRole(profile: UserProfileDocument, role: string | null | undefined)
   return out;
 }
 
+// The role last resolved for each restaurant this run (by account), which
+// stands in while the staff records cannot be read. A role that was never
+// resolved, or resolved empty, is not kept: the stand-in is then the plain
+// staff role, never the account's own role nor the empty role every screen
+// admits.
+const knownRoles = new Map<string, string>();
+
+function knownRoleKey(uid: string, restaurantId: string): string {
+  return `${uid}\u0000${restaurantId}`;
+}
+
+function rememberRole(uid: string, restaurantId: string, role: string | null | undefined): void {
+  if (typeof role === 'string' && role.trim() !== '') knownRoles.set(knownRoleKey(uid, restaurantId), role);
+  else knownRoles.delete(knownRoleKey(uid, restaurantId));
+}
+
+/** The role to show at `restaurantId` until (or unless) its staff records answer. */
+export function standInRoleAt(uid: string, profile: UserProfileDocument, restaurantId: string): string {
+  const own = profile.accountRole ?? profile.role;
+  if (isPlatformWideRole(own)) return String(own);
+  return knownRoles.get(knownRoleKey(uid, restaurantId)) ?? STAFF_SYSTEM_ROLE;
+}
+
+/** Forgets the roles known from this run (at sign-out). */
+export function forgetKnownRoles(): void {
+  knownRoles.clear();
+}
+
 /**
  * The profile as the screens read it at `restaurantId`: `role` is the role
- * there. When the staff records cannot be read, `fallbackRole` (the role last
- * resolved for that restaurant), else the account's own role.
+ * there, the plain staff role where the account's staff record there is
+ * switched off. When the staff records cannot be read, the role last known
+ * for that restaurant, else the plain staff role.
  */
-export async function profileAtRestaurant(
-  uid: string,
-  profile: UserProfileDocument,
-  restaurantId: string,
-  fallbackRole?: string | null,
-): Promise<UserProfileDocument> {
+export async function profileAtRestaurant(uid: string, profile: UserProfileDocument, restaurantId: string): Promise<UserProfileDocument> {
   const own = profile.accountRole ?? profile.role;
   try {
     const at = await resolveRoleAtRestaurant(membershipReads(uid), { role: own, organizationId: profile.organizationId }, restaurantId);
-    return withRole(profile, at.role);
+    const role = screenRoleAt(at);
+    rememberRole(uid, restaurantId, role);
+    return withRole(profile, role);
   } catch (error) {
     console.warn('[AuthStore] Could not read the role at the restaurant:', error);
-    return withRole(profile, fallbackRole !== undefined ? fallbackRole : own);
+    return withRole(profile, standInRoleAt(uid, profile, restaurantId));
   }
 }
 
@@ -374,6 +403,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     sessionRun += 1;
     await withdrawPushRegistration(get().restaurantId ?? resolvePrimaryRestaurantId(profile));
     clearAllScopedCaches();
+    forgetKnownRoles();
     // set before the sign-out, so that whoever sees the user go knows why
     const blockedUid = get().user?.uid ?? null;
     set({ blockedUid });
@@ -393,6 +423,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       if (run !== sessionRun) return;
     }
     if (!user) {
+      forgetKnownRoles();
       set({ ...SIGNED_OUT });
       return;
     }
@@ -402,6 +433,10 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     const snapshot = readSnapshot();
     const usable = snapshot !== null && snapshot.uid === uid && !!snapshot.restaurantId ? snapshot : null;
     if (usable) {
+      // the cached role is the one last resolved for the cached restaurant
+      if (usable.restaurantId && !knownRoles.has(knownRoleKey(uid, usable.restaurantId))) {
+        rememberRole(uid, usable.restaurantId, usable.profile?.role);
+      }
       set({
         user,
         isAuthenticated: true,
@@ -441,8 +476,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         if (!isCurrentRun(run, uid)) return;
       }
 
-      const cachedRole = usable && usable.restaurantId === restaurantId ? (usable.profile?.role ?? null) : undefined;
-      const shown = profile && restaurantId ? await profileAtRestaurant(uid, profile, restaurantId, cachedRole) : profile;
+      const shown = profile && restaurantId ? await profileAtRestaurant(uid, profile, restaurantId) : profile;
       if (!isCurrentRun(run, uid)) return;
 
       writeSnapshot({ uid, profile: shown, restaurantId, applicationStatus, applicationId });
@@ -502,7 +536,15 @@ export const useAuthStore = create<AuthState>()((set, get) => {
 
     setRestaurantId: (restaurantId: string) => {
       const previous = get().restaurantId;
-      set({ restaurantId });
+      const before = get();
+      // the previous restaurant's role never shows at the new one: until the staff records there
+      // answer, the role last known there (else the plain staff role) stands in
+      const switching = previous !== restaurantId && !!before.user?.uid && !!before.profile;
+      if (switching && before.user && before.profile) {
+        set({ restaurantId, profile: withRole(before.profile, standInRoleAt(before.user.uid, before.profile, restaurantId)) });
+      } else {
+        set({ restaurantId });
+      }
       // the tab layout restarts the listeners; these few things follow only a real change
       if (previous && previous !== restaurantId) startBranchSwitchFollowUps(restaurantId);
       const { user, profile, applicationStatus, applicationId } = get();
@@ -510,7 +552,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         writeSnapshot({ uid: user.uid, profile, restaurantId, applicationStatus, applicationId });
       }
       // the role follows the branch: the one of the account's membership there
-      if (user?.uid && profile && previous !== restaurantId) {
+      if (switching && user?.uid && profile) {
         const uid = user.uid;
         const run = sessionRun;
         void profileAtRestaurant(uid, profile, restaurantId).then((shown) => {
@@ -538,6 +580,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         set((state) => ({ sessionEpoch: state.sessionEpoch + 1 }));
         throw error;
       }
+      forgetKnownRoles();
       set({ ...SIGNED_OUT });
     },
   };

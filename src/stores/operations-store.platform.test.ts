@@ -4,7 +4,7 @@
  * backend writes the restaurant document, and a second device (another
  * store over its own signed-in connection) sees the change live.
  */
-import { createDatabase, doc, getDoc } from '@/platform/database';
+import { createDatabase, doc, getDoc, updateDoc } from '@/platform/database';
 import { createRemoteDriver } from '@/platform/database/remote-driver';
 import {
   createTestPlatform,
@@ -60,6 +60,11 @@ async function secondDevice(email: string): Promise<OperationsStore> {
 beforeAll(async () => {
   tp = await createTestPlatform();
   useTestPlatform(tp);
+  // the demo's hours would make the state depend on the time of day the tests run at
+  for (const rid of [MAIN, DEMO_BRANCH_RESTAURANT_ID]) {
+    await updateDoc(doc(tp.platform.db, 'restaurants', rid), { 'operatingHours.isAlwaysOpen': true });
+    await updateDoc(doc(tp.platform.db, 'restaurants', rid, 'config', 'operatingHours'), { isAlwaysOpen: true });
+  }
 });
 
 afterAll(async () => {

@@ -364,3 +364,39 @@ describe('a trading state that cannot be loaded', () => {
     expect(store.getState().state).toBeNull();
   });
 });
+
+describe('the hours on the clock', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('a held state turns outside hours when closing time passes with no document change, and back at opening', async () => {
+    // Tuesday 22:58 in Karachi; the demo's hours run 11:00 to 23:00 there
+    jest.useFakeTimers({ now: Date.UTC(2026, 2, 10, 17, 58, 0), doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    const database = createMemoryDatabase();
+    const service = createOperationsService({ db: database, auth: { currentUser: null }, apiBaseUrl: 'http://backend.test' });
+    const store = createOperationsStore(() => service);
+    fetchMock.mockRejectedValue(new TypeError('Network request failed'));
+    const schedule = Object.fromEntries(
+      ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'].map((day) => [day, { open: '11:00', close: '23:00', isClosed: false }]),
+    );
+    await setDoc(doc(database, 'restaurants', 'k'), {
+      name: 'Karachi',
+      timezone: 'Asia/Karachi',
+      operatingHours: { isAlwaysOpen: false, schedule, holidays: [] },
+    });
+    const stop = store.getState().initOperations('k');
+    try {
+      for (let i = 0; i < 50 && store.getState().state === null; i += 1) await jest.advanceTimersByTimeAsync(10);
+      expect(store.getState().state?.currentStatus).toBe('ACCEPTING');
+      await jest.advanceTimersByTimeAsync(61_000);
+      expect(store.getState().state?.currentStatus).toBe('ACCEPTING'); // 22:59:01
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(store.getState().state).toMatchObject({ currentStatus: 'OUTSIDE_HOURS', statusExplanation: 'Outside business hours' });
+      // the night passes: 11:00 the next morning
+      await jest.advanceTimersByTimeAsync(12 * 3_600_000);
+      expect(store.getState().state).toMatchObject({ currentStatus: 'ACCEPTING', statusExplanation: null });
+    } finally {
+      stop();
+      store.getState().stopListening();
+    }
+  });
+});

@@ -22,6 +22,7 @@ import {
 } from '@/services/restaurant/operations-service';
 import {
   normalizeOperationalState,
+  withHoursAt,
   type OperatingHours,
   type OperationalState,
 } from '@/services/restaurant/restaurant-document';
@@ -83,6 +84,9 @@ export const OPERATIONS_LISTENER_FAILED = "The restaurant's trading state is no 
 const PAUSE_END_MARGIN_MS = 1000;
 // the longest delay a timer keeps (about 24 days); a later end is looked at again then
 const MAX_TIMER_MS = 2_147_483_647;
+/** The hours are judged again at each new minute, just after it begins. */
+const HOURS_TICK_MS = 60_000;
+const HOURS_TICK_MARGIN_MS = 50;
 
 /** A store over the given operations service (the app's own by default). */
 export function createOperationsStore(
@@ -201,8 +205,45 @@ export function createOperationsStore(
       }
     }
 
+    // An opening or closing time passes on the clock with no document change: while a state that takes
+    // orders (or would, inside its hours) is held, its status is judged again at each new minute.
+    let hoursTimer: ReturnType<typeof setTimeout> | null = null;
+    let watchedHours: string | null = null;
+
+    function watchHours(state: OperationalState | null): void {
+      const hours: OperatingHours | undefined = state?.operatingHours;
+      const follows =
+        !!state &&
+        !!hours &&
+        !hours.isAlwaysOpen &&
+        (state.currentStatus === 'ACCEPTING' || state.currentStatus === 'OUTSIDE_HOURS');
+      const key = follows && state ? state.restaurantId : null;
+      if (key === watchedHours && (hoursTimer || !key)) return;
+      if (hoursTimer) clearTimeout(hoursTimer);
+      hoursTimer = null;
+      watchedHours = key;
+      if (!key) return;
+      const delay = HOURS_TICK_MS - (Date.now() % HOURS_TICK_MS) + HOURS_TICK_MARGIN_MS;
+      hoursTimer = setTimeout(() => {
+        hoursTimer = null;
+        judgeHoursNow();
+        watchHours(get().state);
+      }, delay);
+      (hoursTimer as unknown as { unref?: () => void }).unref?.();
+    }
+
+    function judgeHoursNow(): void {
+      const held = get().state;
+      if (!held || get().activeRestaurantId !== held.restaurantId) return;
+      const next = withHoursAt(held, Date.now());
+      if (next !== held) showState(held.restaurantId, next);
+    }
+
     api.subscribe((current, previous) => {
-      if (current.state !== previous.state) watchPauseEnd(current.state);
+      if (current.state !== previous.state) {
+        watchPauseEnd(current.state);
+        watchHours(current.state);
+      }
     });
 
     async function runMutation(
@@ -251,7 +292,9 @@ export function createOperationsStore(
         readScopedCacheSync(OPERATIONS_CACHE_NAME, restaurantId),
         restaurantId,
       );
-      const initial = cached ?? (current.activeRestaurantId === restaurantId ? current.state : null);
+      const held = cached ?? (current.activeRestaurantId === restaurantId ? current.state : null);
+      // a copy kept from earlier may have crossed an opening or closing time since
+      const initial = held ? withHoursAt(held, Date.now()) : null;
       set({
         activeRestaurantId: restaurantId,
         state: initial,

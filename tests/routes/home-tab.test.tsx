@@ -9,6 +9,7 @@ import { Text } from 'react-native';
 
 import { computeHomeLiveCounts, tradingBarOf } from '@/components/home/home-screen';
 import { announceReconnects, resetDatabaseReachabilityForTests } from '@/platform/database-reconnect';
+import { createOperationalStateMapper } from '@/services/restaurant/restaurant-document';
 import { useAuthStore } from '@/stores/auth-store';
 import { useClaimsStore } from '@/stores/claims-store';
 import { useConnectivityStore } from '@/stores/connectivity-store';
@@ -256,5 +257,78 @@ describe('while the platform cannot be reached', () => {
 
     await connection('open');
     expect(screen.queryByTestId('home-device-offline')).toBeNull();
+  });
+});
+
+describe('closed for today, and outside the business hours', () => {
+  const realResume = useOperationsStore.getState().handleResumeOrders;
+  afterEach(() => useOperationsStore.setState({ handleResumeOrders: realResume }));
+  // the demo's hours: 11:00 to 23:00 in Karachi
+  const DEMO_HOURS = {
+    isAlwaysOpen: false,
+    schedule: Object.fromEntries(
+      ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'].map((day) => [
+        day,
+        { open: '11:00', close: '23:00', isClosed: false },
+      ]),
+    ),
+    holidays: [],
+  };
+  const mapAt = (at: number, fields: Record<string, unknown>) => {
+    jest.spyOn(Date, 'now').mockReturnValue(at);
+    try {
+      return createOperationalStateMapper(jest.fn(async () => undefined))('r1', {
+        name: 'Bistro',
+        timezone: 'Asia/Karachi',
+        operatingHours: DEMO_HOURS,
+        ...fields,
+      });
+    } finally {
+      jest.restoreAllMocks();
+    }
+  };
+
+  it('closed for today, the bar offers "Resume Accepting Orders" in place of Pause, which resumes as Resume does', async () => {
+    const handleResumeOrders = jest.fn(async () => ({ success: true }));
+    useOperationsStore.setState({
+      state: { ...mapAt(Date.UTC(2026, 2, 10, 9, 0), { isClosedToday: true, isAcceptingOrders: false }), branches: [] },
+      handleResumeOrders,
+    } as never);
+    openHome();
+    expect(await screen.findByText('Offline · Closed')).toBeTruthy();
+    expect(screen.queryByLabelText('PAUSE ORDERS')).toBeNull();
+    fireEvent.press(screen.getByTestId('home-resume-accepting'));
+    expect(screen.getByTestId('home-resume-accepting')).toHaveTextContent('Resume Accepting Orders');
+    expect(handleResumeOrders).toHaveBeenCalledWith('r1');
+
+    // once resumed (the flag stays set until the day is over), the bar takes orders with its Pause control
+    await act(async () => {
+      useOperationsStore.setState({
+        state: { ...mapAt(Date.UTC(2026, 2, 10, 9, 0), { isClosedToday: true, isAcceptingOrders: true }), branches: [] },
+      } as never);
+    });
+    expect(screen.getByText('Online · Accepting Orders')).toBeTruthy();
+    expect(screen.queryByTestId('home-resume-accepting')).toBeNull();
+    expect(screen.getByLabelText('PAUSE ORDERS')).toBeTruthy();
+  });
+
+  it('a store paused after closing for today shows the paused row with Resume', async () => {
+    useOperationsStore.setState({
+      state: { ...mapAt(Date.UTC(2026, 2, 10, 9, 0), { isClosedToday: true, isAcceptingOrders: false, isPaused: true }), branches: [] },
+    } as never);
+    openHome();
+    expect(await screen.findByText('Paused · Not Accepting')).toBeTruthy();
+    expect(screen.getByLabelText('RESUME ORDERS')).toBeTruthy();
+    expect(screen.queryByTestId('home-resume-accepting')).toBeNull();
+  });
+
+  it.each([
+    ['08:00 in Karachi, before opening', Date.UTC(2026, 2, 10, 3, 0), 'OUTSIDE HOURS'],
+    ['23:30 in Karachi, after closing', Date.UTC(2026, 2, 10, 18, 30), 'OUTSIDE HOURS'],
+    ['14:00 in Karachi', Date.UTC(2026, 2, 10, 9, 0), 'Online · Accepting Orders'],
+  ])('at %s the bar reads %s', async (_when, at, text) => {
+    useOperationsStore.setState({ state: { ...mapAt(at, {}), branches: [] } } as never);
+    openHome();
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 });

@@ -6,13 +6,14 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Alert, Text } from 'react-native';
 
 import { operationsBadge, statusExplanationText } from '@/components/operations/operations-screen';
-import { doc, getDoc, setDoc } from '@/platform/database';
+import { doc, getDoc, setDoc, Timestamp, updateDoc } from '@/platform/database';
 import { announceReconnects, resetDatabaseReachabilityForTests } from '@/platform/database-reconnect';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import type { OperationalState } from '@/services/restaurant/restaurant-document';
 import { useAuthStore } from '@/stores/auth-store';
 import { useConnectivityStore } from '@/stores/connectivity-store';
 import { useOperationsStore } from '@/stores/operations-store';
+import { restaurantLocalClock } from '@/utils/restaurant-time-zone';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
 import {
@@ -42,6 +43,7 @@ jest.mock('@/platform/http', () => ({
 
 let tp: TestPlatform;
 let seeded: Record<string, Record<string, unknown>>;
+let seededHours: Record<string, unknown>;
 let alertSpy: jest.SpyInstance;
 const ref = (id: string) => doc(tp.platform.db, 'restaurants', id);
 
@@ -49,6 +51,13 @@ beforeAll(async () => {
   tp = await createTestPlatform();
   useTestPlatform(tp);
   await tp.signInAs('owner@demo.corvano.local');
+  // the demo's hours would make the state depend on the time of day the tests run at; the tests of the
+  // hours set their own
+  for (const rid of [MAIN, BRANCH]) {
+    await updateDoc(ref(rid), { 'operatingHours.isAlwaysOpen': true });
+    await updateDoc(doc(tp.platform.db, 'restaurants', rid, 'config', 'operatingHours'), { isAlwaysOpen: true });
+  }
+  seededHours = (await getDoc(doc(tp.platform.db, 'restaurants', MAIN, 'config', 'operatingHours'))).data() ?? {};
   seeded = {
     [MAIN]: (await getDoc(ref(MAIN))).data() ?? {},
     [BRANCH]: (await getDoc(ref(BRANCH))).data() ?? {},
@@ -252,8 +261,7 @@ test('busy mode, close for today, the hours link and the branch switch', async (
   await waitFor(() => expect(useOperationsStore.getState().state?.restaurantId).toBe(BRANCH));
 });
 
-test('after Close For Today, pausing and resuming takes orders again the same day', async () => {
-  await open();
+async function closeForToday() {
   fireEvent.press(screen.getByTestId('close-today'));
   act(() =>
     lastAlert()[2]
@@ -261,15 +269,19 @@ test('after Close For Today, pausing and resuming takes orders again the same da
       ?.onPress?.(),
   );
   await waitFor(() => expect(screen.getByTestId('status-badge')).toHaveTextContent(/CLOSED/));
+}
 
-  fireEvent.press(screen.getByTestId('pause-orders'));
-  fireEvent.press(await screen.findByText('Pause Orders'));
-  await waitFor(() => expect(screen.getByTestId('status-badge')).toHaveTextContent(/ORDERS PAUSED/));
-  await waitFor(() =>
-    expect(screen.getByTestId('resume-orders').props.accessibilityState.disabled).toBe(false),
-  );
+test('after Close For Today the card offers "Resume Accepting Orders", which takes orders again the same day', async () => {
+  await open();
+  await closeForToday();
+  const resume = await screen.findByTestId('resume-orders');
+  expect(resume).toHaveTextContent(/Resume Accepting Orders/);
+  expect(screen.queryByTestId('pause-orders')).toBeNull();
+  await waitFor(() => expect(screen.getByTestId('resume-orders').props.accessibilityState.disabled).toBe(false));
+
   fireEvent.press(screen.getByTestId('resume-orders'));
   await waitFor(() => expect(screen.getByTestId('status-badge')).toHaveTextContent(/ACCEPTING ORDERS/));
+  expect(mockPosts.map((p) => p.action)).toEqual(['close_today', 'resume_orders']);
   expect(screen.getByTestId('status-explanation')).toHaveTextContent(
     'Online orders are active and dispatching to your kitchen tickets.',
   );
@@ -277,9 +289,72 @@ test('after Close For Today, pausing and resuming takes orders again the same da
   expect(await stored('isClosedToday')).toBe(true);
   expect(await stored('isAcceptingOrders')).toBe(true);
   expect(useOperationsStore.getState().state).toMatchObject({ isAcceptingOrders: true, currentStatus: 'ACCEPTING' });
+  // reopened, the store is paused again with the Pause button
+  expect(screen.getByTestId('pause-orders')).toHaveTextContent(/Pause New Orders/);
   // a full read, as after a reload, says the same
   await act(() => useOperationsStore.getState().refreshState(MAIN));
   expect(screen.getByTestId('status-badge')).toHaveTextContent(/ACCEPTING ORDERS/);
+});
+
+test.each([
+  ['seen by this device', 'listener'],
+  ['read from the platform', 'read'],
+])('a timed pause after Close For Today that runs out (%s) takes orders again, as a resume by hand does', async (_how, how) => {
+  await open();
+  await closeForToday();
+  // a one-minute pause, as the platform stores it, whose end has come
+  await updateDoc(ref(MAIN), {
+    isPaused: true,
+    pausedUntil: Timestamp.fromMillis(Date.now() + 60_000),
+    pauseReason: 'Kitchen busy',
+    isAcceptingOrders: false,
+  });
+  await waitFor(() => expect(screen.getByTestId('status-badge')).toHaveTextContent(/ORDERS PAUSED/));
+  if (how === 'listener') {
+    await updateDoc(ref(MAIN), { pausedUntil: Timestamp.fromMillis(Date.now() - 1000) });
+  } else {
+    useOperationsStore.getState().stopListening();
+    await updateDoc(ref(MAIN), { pausedUntil: Timestamp.fromMillis(Date.now() - 1000) });
+    await act(() => useOperationsStore.getState().refreshState(MAIN));
+  }
+  await waitFor(() => expect(screen.getByTestId('status-badge')).toHaveTextContent(/ACCEPTING ORDERS/));
+  await waitFor(async () => expect(await stored('isAcceptingOrders')).toBe(true));
+  expect(await stored('isPaused')).toBe(false);
+  expect(screen.getByTestId('pause-orders')).toBeTruthy();
+});
+
+/** "HH:MM" on the restaurant's clock (Karachi) `hours` from now. */
+function karachiTime(hours: number): string {
+  return restaurantLocalClock(Date.now() + hours * 3_600_000, 'Asia/Karachi').time;
+}
+
+async function storeHours(open: string, close: string) {
+  const schedule = Object.fromEntries(
+    ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'].map((day) => [day, { open, close, isClosed: false }]),
+  );
+  const hours = { isAlwaysOpen: false, schedule, holidays: [] };
+  await setDoc(doc(tp.platform.db, 'restaurants', MAIN, 'config', 'operatingHours'), hours);
+  await updateDoc(ref(MAIN), { operatingHours: hours });
+}
+
+test('outside its business hours on the restaurant\'s clock the card says OUTSIDE HOURS, and takes orders again inside them', async () => {
+  try {
+    await storeHours(karachiTime(2), karachiTime(3));
+    await open();
+    await waitFor(() => expect(screen.getByTestId('status-badge')).toHaveTextContent('OUTSIDE HOURS'));
+    expect(screen.getByTestId('status-explanation')).toHaveTextContent('Outside business hours');
+    // a full read from the platform says the same
+    await act(() => useOperationsStore.getState().refreshState(MAIN));
+    expect(screen.getByTestId('status-badge')).toHaveTextContent('OUTSIDE HOURS');
+
+    await storeHours(karachiTime(-1), karachiTime(1));
+    await waitFor(() => expect(screen.getByTestId('status-badge')).toHaveTextContent(/ACCEPTING ORDERS/));
+    expect(screen.getByTestId('status-explanation')).toHaveTextContent(
+      'Online orders are active and dispatching to your kitchen tickets.',
+    );
+  } finally {
+    await setDoc(doc(tp.platform.db, 'restaurants', MAIN, 'config', 'operatingHours'), seededHours);
+  }
 });
 
 test("while the platform's connection is down the status card says this device is offline, beside the last trading state", async () => {

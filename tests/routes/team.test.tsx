@@ -16,7 +16,7 @@ import { useAuthStore } from '@/stores/auth-store';
 import { initialTeamFields, useTeamStore } from '@/stores/team-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
-import { MANAGER_GRANT_ERROR, OWNER_GRANT_ERROR } from '../../local-platform/api/team';
+import { MANAGER_GRANT_ERROR } from '../../local-platform/api/team';
 import { DEMO_BRANCH_RESTAURANT_ID as BRANCH, DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
 import StaffDetailRoute from '../../routes/team/[id]';
 import TeamRoute from '../../routes/team/index';
@@ -46,15 +46,15 @@ afterAll(async () => {
   await tp.close();
 });
 
-async function signIn(email: string, uid: string) {
+async function signIn(email: string, uid: string, role: string) {
   const user = await tp.signInAs(email);
-  useAuthStore.setState({ restaurantId: MAIN, user, profile: { id: uid } as never });
+  useAuthStore.setState({ restaurantId: MAIN, user, profile: { id: uid, role } as never });
 }
 
 beforeEach(async () => {
   clearAllScopedCaches();
   useTeamStore.setState(initialTeamFields());
-  await signIn(OWNER, 'demo_owner');
+  await signIn(OWNER, 'demo_owner', 'RESTAURANT_OWNER');
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   run += 1;
 });
@@ -192,29 +192,55 @@ describe('roster', () => {
     expect(screen.getByTestId('invite-email').props.value).toBe(email);
   });
 
-  it('locks every feature row for the Owner template and a manager is refused the Owner grant by the platform', async () => {
-    await signIn(MANAGER, 'demo_manager');
+  it('locks every feature row for the Owner template', async () => {
     await openRoster();
     await fillInvitation('Second Owner', `owner2-${run}-${Date.now()}@example.test`, 'Owner');
     fireEvent.press(screen.getByTestId('invite-permissions-toggle'));
     expect(screen.getByTestId('permission-menu').props.accessibilityState).toEqual({ checked: true, disabled: true });
-    fireEvent.press(screen.getByTestId('invite-send'));
-    await alertShows('Invitation Error');
-    expect(lastAlert()[1]).toBe(OWNER_GRANT_ERROR);
-    // the form keeps what was typed
-    expect(screen.getByTestId('invite-name').props.value).toBe('Second Owner');
   });
 });
 
-describe('manager grants', () => {
-  it("a manager's invitation of a manager is refused by the platform; the form keeps what was typed", async () => {
-    await signIn(MANAGER, 'demo_manager');
+describe('the templates a member may grant', () => {
+  const offered = () => screen.getAllByTestId(/^role-preset-/).map((node) => String(node.props.testID).replace('role-preset-', ''));
+  const chosen = () => screen.getAllByTestId(/^role-preset-/).filter((node) => node.props.accessibilityState?.checked).map((node) => String(node.props.testID));
+
+  it('an owner is offered every template and starts on the first, Owner', async () => {
     await openRoster();
-    await fillInvitation('Second Manager', `manager2-${run}-${Date.now()}@example.test`, 'Manager');
+    fireEvent.press(screen.getByTestId('team-invite'));
+    await waitFor(() => expect(screen.getByText('Invite Staff Member')).toBeTruthy());
+    expect(offered()).toEqual(['Owner', 'Manager', 'Cashier', 'Kitchen Staff', 'Waiter', 'Delivery Driver', 'Accountant']);
+    expect(chosen()).toEqual(['role-preset-Owner']);
+  });
+
+  it('a manager is offered neither Owner nor Manager, starts on Cashier, and the invitation sent as it stands is taken', async () => {
+    await signIn(MANAGER, 'demo_manager', 'MANAGER');
+    await openRoster();
+    fireEvent.press(screen.getByTestId('team-invite'));
+    await waitFor(() => expect(screen.getByText('Invite Staff Member')).toBeTruthy());
+    expect(screen.queryByTestId('role-preset-Manager')).toBeNull();
+    expect(screen.queryByTestId('role-preset-Owner')).toBeNull();
+    expect(offered()).toEqual(['Cashier', 'Kitchen Staff', 'Waiter', 'Delivery Driver', 'Accountant']);
+    expect(chosen()).toEqual(['role-preset-Cashier']);
+    fireEvent.press(screen.getByTestId('invite-permissions-toggle'));
+    expect(screen.getByTestId('permission-pos').props.accessibilityState.checked).toBe(true);
+
+    const email = `by-manager-${run}-${Date.now()}@example.test`;
+    fireEvent.changeText(screen.getByTestId('invite-name'), 'Manager Invites');
+    fireEvent.changeText(screen.getByTestId('invite-email'), email);
     fireEvent.press(screen.getByTestId('invite-send'));
-    await alertShows('Invitation Error');
-    expect(lastAlert()[1]).toBe(MANAGER_GRANT_ERROR);
-    expect(screen.getByTestId('invite-name').props.value).toBe('Second Manager');
+    await alertShows('Invitation Created');
+    expect(alertSpy.mock.calls.map((c) => c[1])).not.toContain(MANAGER_GRANT_ERROR);
+    expect(useTeamStore.getState().invitations.find((i) => i.email === email)).toMatchObject({ designation: 'Cashier' });
+  });
+
+  it('a role that becomes known after the form drew moves a choice it does not allow to the first it does', async () => {
+    await openRoster();
+    fireEvent.press(screen.getByTestId('team-invite'));
+    await waitFor(() => expect(screen.getByText('Invite Staff Member')).toBeTruthy());
+    expect(chosen()).toEqual(['role-preset-Owner']);
+    act(() => useAuthStore.setState((s) => ({ profile: { ...(s.profile as object), role: 'MANAGER' } as never })));
+    await waitFor(() => expect(chosen()).toEqual(['role-preset-Cashier']));
+    expect(screen.queryByTestId('role-preset-Owner')).toBeNull();
   });
 });
 

@@ -12,6 +12,7 @@ import { BranchSelectorModal } from '@/components/operations/branch-selector-mod
 import { BusyModeModal } from '@/components/operations/busy-mode-modal';
 import { PauseOrdersModal } from '@/components/operations/pause-orders-modal';
 import { showAlertDialog } from '@/platform/alert';
+import { isClosedForToday } from '@/services/restaurant/trading-status';
 import { useAuthStore } from '@/stores/auth-store';
 import { useClaimsStore } from '@/stores/claims-store';
 import { useLanguageStore } from '@/stores/language-store';
@@ -95,6 +96,7 @@ interface TradingView {
   daySession?: { isOpen?: boolean } | null;
   busyMode?: { enabled?: boolean; additionalMinutes?: number } | null;
   currentStatus?: string;
+  isClosedToday?: boolean;
 }
 
 export interface TradingBar {
@@ -120,6 +122,9 @@ function pausedUntilMs(value: unknown): number | null {
 
 const RED = { background: '#FEF2F2', border: '#FECACA', color: '#991B1B' };
 
+/** The control of a store closed for today, the one the operations screen shows while paused. */
+export const RESUME_ACCEPTING_TEXT = 'Resume Accepting Orders';
+
 /**
  * The trading status bar; before the trading state has arrived a neutral
  * loading bar, never "Online", and once it could not be loaded (`failed`) a
@@ -140,7 +145,9 @@ export function tradingBarOf(state: TradingView | null, t: (key: string) => stri
     };
   }
   const paused = state.isPaused === true;
-  const accepting = state.isAcceptingOrders !== false && state.isOpen !== false && !paused;
+  // outside its hours a store takes no orders, whatever its flags say
+  const accepting =
+    state.isAcceptingOrders !== false && state.isOpen !== false && !paused && state.currentStatus !== 'OUTSIDE_HOURS';
   const dayClosed = !!state.daySession && state.daySession.isOpen === false;
   const busy = state.busyMode?.enabled === true && accepting && !dayClosed;
   const extra = state.busyMode?.additionalMinutes || 15;
@@ -222,6 +229,7 @@ export function HomeScreen() {
   const stateStale = stateFailed && state !== null;
   const tryAgain = () => useOperationsStore.getState().reloadOperations();
   const busy = bar.kind === 'busy';
+  const closedToday = isClosedForToday(state);
   const extra = state?.busyMode?.additionalMinutes || 15;
   const branches = state?.branches ?? [];
   const title = state?.name || profileName || 'My Restaurant';
@@ -420,6 +428,18 @@ export function HomeScreen() {
               style={[styles.barButton, isMutating && styles.half]}
             >
               <Text style={styles.barButtonText}>{t('resumeShort')}</Text>
+            </Pressable>
+          ) : closedToday ? (
+            // closed for the rest of today: reopened as a pause is ended, by a resume
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={RESUME_ACCEPTING_TEXT}
+              testID="home-resume-accepting"
+              disabled={isMutating}
+              onPress={() => void handleTriggerResume()}
+              style={[styles.barButton, isMutating && styles.half]}
+            >
+              <Text style={styles.barButtonText}>{RESUME_ACCEPTING_TEXT}</Text>
             </Pressable>
           ) : (
             <Pressable

@@ -3,7 +3,8 @@
  * ("/operations"): pause and resume, delivery and pickup, default
  * preparation time, busy mode, hours, close for today, the branch switch and
  * the accounting day (read only). Everything goes through the operations
- * store; failures of every action are shown here.
+ * store; failures of every action are shown here. A store closed for today is
+ * reopened, as a paused one is, by the resume button.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
@@ -19,6 +20,7 @@ import { SettingsHeader, settingsStyles } from '@/components/settings/settings-w
 import { ContextualGuideButton } from '@/components/tutorials/contextual-guide-button';
 import { showAlertDialog } from '@/platform/alert';
 import type { OperationalState } from '@/services/restaurant/restaurant-document';
+import { isClosedForToday } from '@/services/restaurant/trading-status';
 import { useAuthStore } from '@/stores/auth-store';
 import { useOperationsStore } from '@/stores/operations-store';
 import { colors, radius, spacing, typography } from '@/utils/theme';
@@ -214,7 +216,7 @@ export function OperationsScreen() {
           <Text testID="status-explanation" style={styles.sub}>
             {statusExplanationText(state)}
           </Text>
-          {state.isPaused ? (
+          {state.isPaused || isClosedForToday(state) ? (
             <Pressable
               testID="resume-orders"
               accessibilityRole="button"

@@ -3,31 +3,33 @@
  * phone or e-mail, a role template, branches and feature keys. When the
  * platform answers with an activation link, it can be shared as a ready-made
  * invitation text. Only owners and managers (or a profile without a role)
- * invite; anyone else who opens the form is told so instead.
+ * invite; anyone else who opens the form is told so instead. The role
+ * templates offered are those the member may grant (src/services/team-grants.ts),
+ * the first of them chosen at start.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { showAlert, showAlertDialog } from '@/platform/alert';
 import { shareText } from '@/platform/share';
 import { invitationLengthProblem } from '@/services/staff-records';
+import { grantablePresets } from '@/services/team-grants';
 import { useAuthStore } from '@/stores/auth-store';
 import { useTeamStore } from '@/stores/team-store';
 import { canManageTeamRole, isAllowedByRole } from '@/utils/roles';
-import { ROLE_PRESETS, systemRoleForDesignation, toggleFeature, type StaffFeatureKey } from '@/utils/staff-roles';
+import { systemRoleForDesignation, toggleFeature, type RolePreset, type StaffFeatureKey } from '@/utils/staff-roles';
 import { colors } from '@/utils/theme';
 import { goBackOr } from '@/utils/navigation';
 
 import { BranchChecklist, PermissionChecklist, RolePresetChooser, ScreenHeader, teamStyles } from './team-parts';
 
-const START_DESIGNATION = 'Manager';
 export const MANAGERS_ONLY_TEXT = 'Only owners and managers can invite staff. Ask a manager of this restaurant to send the invitation.';
 
-function presetKeys(role: string): StaffFeatureKey[] {
-  return [...(ROLE_PRESETS.find((p) => p.role === role)?.permissions ?? [])];
+function presetKeys(presets: readonly RolePreset[], role: string): StaffFeatureKey[] {
+  return [...(presets.find((p) => p.role === role)?.permissions ?? [])];
 }
 
 /** The text handed to the share sheet with the activation link. */
@@ -37,14 +39,23 @@ export function buildInvitationText(designation: string, link: string): string {
 
 export function InviteStaffScreen() {
   const router = useRouter();
-  const mayInvite = useAuthStore((s) => isAllowedByRole(s.profile?.role, canManageTeamRole));
+  const ownRole = useAuthStore((s) => s.profile?.role);
+  const mayInvite = isAllowedByRole(ownRole, canManageTeamRole);
+  // only what the team endpoint lets this member grant is offered; the first of it is chosen at start
+  const presets = useMemo(() => grantablePresets(ownRole), [ownRole]);
   const isSubmitting = useTeamStore((s) => s.isSubmitting);
   const availableBranches = useTeamStore((s) => s.availableBranches);
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
-  const [designation, setDesignation] = useState(START_DESIGNATION);
-  const [keys, setKeys] = useState<StaffFeatureKey[]>(() => presetKeys(START_DESIGNATION));
+  // the template tapped and its keys; until one is tapped, or when the role here (known, or changed, after
+  // the first draw) no longer allows the one tapped, the first template offered with its keys
+  const [choice, setChoice] = useState<{ designation: string; keys: StaffFeatureKey[] } | null>(null);
+  const current =
+    choice && presets.some((p) => p.role === choice.designation)
+      ? choice
+      : { designation: presets[0]?.role ?? '', keys: presetKeys(presets, presets[0]?.role ?? '') };
+  const { designation, keys } = current;
   const [chosenBranches, setBranches] = useState<string[]>(() => {
     const active = useAuthStore.getState().restaurantId;
     if (active) return [active];
@@ -187,11 +198,9 @@ export function InviteStaffScreen() {
         <View style={teamStyles.card}>
           <Text style={teamStyles.cardTitle}>Role & Primary Duties</Text>
           <RolePresetChooser
+            presets={presets}
             chosen={designation}
-            onChoose={(role) => {
-              setDesignation(role);
-              setKeys(presetKeys(role));
-            }}
+            onChoose={(role) => setChoice({ designation: role, keys: presetKeys(presets, role) })}
           />
         </View>
 
@@ -209,7 +218,7 @@ export function InviteStaffScreen() {
           {permissionsOpen ? (
             <>
               <Text style={teamStyles.text}>Fine-tune feature toggles for this staff member:</Text>
-              <PermissionChecklist keys={keys} onToggle={(key) => setKeys((current) => toggleFeature(current, key))} />
+              <PermissionChecklist keys={keys} onToggle={(key) => setChoice({ designation, keys: toggleFeature(keys, key) })} />
             </>
           ) : null}
         </View>

@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { TeamBranch } from '@/services/staff-records';
-import { AVAILABLE_PERMISSIONS, isFeatureTicked, ROLE_PRESETS, ALL_FEATURES_KEY, type StaffFeatureKey } from '@/utils/staff-roles';
+import { AVAILABLE_PERMISSIONS, isFeatureTicked, ROLE_PRESETS, ALL_FEATURES_KEY, type RolePreset, type StaffFeatureKey } from '@/utils/staff-roles';
 import { colors } from '@/utils/theme';
 
 export interface RoleBadgeColors {
@@ -90,10 +90,19 @@ function TickBox({ ticked, disabled }: { ticked: boolean; disabled?: boolean }) 
 }
 
 /** The seven job templates; the one whose designation is chosen is marked. */
-export function RolePresetChooser({ chosen, onChoose }: { chosen: string | null; onChoose: (role: string) => void }) {
+export function RolePresetChooser({
+  chosen,
+  onChoose,
+  presets = ROLE_PRESETS,
+}: {
+  chosen: string | null;
+  onChoose: (role: string) => void;
+  /** the presets to offer, in the table's order; all of them unless given */
+  presets?: readonly RolePreset[];
+}) {
   return (
     <View style={styles.list}>
-      {ROLE_PRESETS.map((preset) => {
+      {presets.map((preset) => {
         const on = preset.role === chosen;
         return (
           <Pressable

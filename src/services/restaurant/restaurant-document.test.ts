@@ -6,6 +6,7 @@ import {
   createOperationalStateMapper,
   mapBranchSummary,
   normalizeOperationalState,
+  withHoursAt,
   type OperationalState,
 } from './restaurant-document';
 
@@ -36,6 +37,49 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+describe("the hours, on the restaurant's own clock", () => {
+  // the demo's hours: 11:00 to 23:00 in Karachi (UTC+5), on Fridays to 01:00
+  const DEMO_HOURS = {
+    isAlwaysOpen: false,
+    schedule: Object.fromEntries(
+      ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'].map((day) => [
+        day,
+        { open: '11:00', close: day === 'friday' ? '01:00' : '23:00', isClosed: false },
+      ]),
+    ),
+    holidays: [],
+  };
+  const KARACHI = { timezone: 'Asia/Karachi', operatingHours: DEMO_HOURS };
+
+  it.each<[string, number, Record<string, unknown>, string]>([
+    ['Tuesday 10:59 in Karachi, before opening', Date.UTC(2026, 2, 10, 5, 59), {}, 'OUTSIDE_HOURS'],
+    ['Tuesday 11:00, at opening', Date.UTC(2026, 2, 10, 6, 0), {}, 'ACCEPTING'],
+    ['Tuesday 22:59', Date.UTC(2026, 2, 10, 17, 59), {}, 'ACCEPTING'],
+    ['Tuesday 23:00, at closing', Date.UTC(2026, 2, 10, 18, 0), {}, 'OUTSIDE_HOURS'],
+    ['Tuesday 08:00 in Karachi though 03:00 in UTC', Date.UTC(2026, 2, 10, 3, 0), {}, 'OUTSIDE_HOURS'],
+    ["Saturday 00:30, inside Friday's late hours", Date.UTC(2026, 2, 13, 19, 30), {}, 'ACCEPTING'],
+    ['outside hours and paused: paused first', Date.UTC(2026, 2, 10, 3, 0), { isPaused: true }, 'PAUSED'],
+    ['outside hours and taking no orders: closed first', Date.UTC(2026, 2, 10, 3, 0), { isAcceptingOrders: false }, 'CLOSED'],
+  ])('%s', (_case, at, extra, status) => {
+    jest.spyOn(Date, 'now').mockReturnValue(at);
+    const state = map(RID, { ...KARACHI, ...extra });
+    expect(state.currentStatus).toBe(status);
+    expect(state.statusExplanation === 'Outside business hours').toBe(status === 'OUTSIDE_HOURS');
+  });
+
+  it('a held state turns outside hours at closing and back at opening, with nothing else changed', () => {
+    jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 2, 10, 17, 59));
+    const open = map(RID, KARACHI);
+    expect(withHoursAt(open, Date.UTC(2026, 2, 10, 17, 59, 30))).toBe(open);
+    const closed = withHoursAt(open, Date.UTC(2026, 2, 10, 18, 0));
+    expect(closed).toEqual({ ...open, currentStatus: 'OUTSIDE_HOURS', statusExplanation: 'Outside business hours' });
+    expect(withHoursAt(closed, Date.UTC(2026, 2, 11, 6, 0))).toEqual(open);
+    // the platform's own statuses stand
+    const dayClosed = { ...open, currentStatus: 'DAY_CLOSED' as const };
+    expect(withHoursAt(dayClosed, Date.UTC(2026, 2, 10, 18, 0))).toBe(dayClosed);
+  });
+});
+
 describe('mapRestaurantDocToOperationalState', () => {
   it('gives every default for a document without operational fields', () => {
     expect(map(RID, { id: RID })).toEqual<OperationalState>({
@@ -47,6 +91,7 @@ describe('mapRestaurantDocToOperationalState', () => {
       pausedUntil: null,
       pauseReason: null,
       pausedAt: null,
+      isClosedToday: false,
       busyMode: { enabled: false, additionalMinutes: 15 },
       defaultPrepMinutes: 25,
       estimatedPrepMinutes: 25,
@@ -149,8 +194,9 @@ describe('mapRestaurantDocToOperationalState', () => {
       pauseReason: null,
       statusExplanation: null,
     });
-    // the document's own flag stands until the written document comes back
-    expect(state.isAcceptingOrders).toBe(false);
+    // a run-out pause takes orders again at once, as its auto-resume write stores
+    expect(state.isAcceptingOrders).toBe(true);
+    expect(state.currentStatus).toBe('ACCEPTING');
     expect(writer).toHaveBeenCalledTimes(1);
     expect(writer).toHaveBeenCalledWith(RID, endMs);
   });
@@ -334,7 +380,7 @@ describe('createAutoResumeWriter', () => {
     expect(data.updatedAt).toBeInstanceOf(Timestamp);
   });
 
-  it('never reopens a restaurant that is closed for today', async () => {
+  it('reopens a restaurant closed for today, as a resume by hand does, leaving the flag for the platform to clear', async () => {
     await seed({
       isPaused: true,
       pausedUntil: Timestamp.fromMillis(END),
@@ -342,7 +388,7 @@ describe('createAutoResumeWriter', () => {
       isClosedToday: true,
     });
     await createAutoResumeWriter(database)(RID, END);
-    expect(await read()).toMatchObject({ isPaused: false, isAcceptingOrders: false, isClosedToday: true });
+    expect(await read()).toMatchObject({ isPaused: false, isAcceptingOrders: true, isClosedToday: true });
   });
 
   it.each<[string, Record<string, unknown>]>([

@@ -5,13 +5,15 @@
  *
  * The documents belong to the backend: everything read here is parsed field by
  * field, never trusted as a shape. Whether the restaurant is inside its hours
- * is decided by the backend alone; the app never evaluates the hours.
+ * is read from its hours on the restaurant's own clock, by the rule the
+ * platform judges orders by (business-hours.ts).
  */
 import { db } from '@/platform/backend-setup';
 import { doc, runTransaction, serverTimestamp, type Database } from '@/platform/database';
 import { toSafeDate } from '@/utils/country';
 import { detectRestaurantCurrency } from '@/utils/money';
-import { readPause, tradingStatusOf } from './trading-status';
+import { isWithinHours } from './business-hours';
+import { acceptsOrdersFlag, readPause, tradingStatusOf } from './trading-status';
 
 export type OperationalStatus = 'ACCEPTING' | 'PAUSED' | 'CLOSED' | 'OUTSIDE_HOURS' | 'DAY_CLOSED';
 
@@ -141,6 +143,8 @@ export interface OperationalState {
   pausedUntil: string | null;
   pauseReason: string | null;
   pausedAt: string | null;
+  /** Closed for the rest of today was chosen (the flag stays set after a resume until the day is over). */
+  isClosedToday?: boolean;
   busyMode: BusyModeSettings;
   defaultPrepMinutes: number;
   estimatedPrepMinutes: number;
@@ -281,8 +285,8 @@ export type AutoResumeWriter = (restaurantId: string, judgedEndMs: number) => Pr
 /**
  * The auto-resume write on a database. Written in a transaction, and only
  * while the document still holds the pause that was judged (same end), so a
- * pause renewed meanwhile is never cut short. A restaurant closed for today
- * stays closed to orders.
+ * pause renewed meanwhile is never cut short. It leaves the restaurant as a
+ * resume by hand does: taking orders, closed for today or not.
  */
 export function createAutoResumeWriter(database: Database): AutoResumeWriter {
   return async (restaurantId, judgedEndMs) => {
@@ -298,9 +302,9 @@ export function createAutoResumeWriter(database: Database): AutoResumeWriter {
         isPaused: false,
         pausedUntil: null,
         pauseReason: null,
+        isAcceptingOrders: true,
         updatedAt: serverTimestamp(),
       };
-      if (current.isClosedToday !== true) update.isAcceptingOrders = true;
       tx.update(ref, update);
     });
   };
@@ -313,6 +317,34 @@ function startAutoResume(writer: AutoResumeWriter, restaurantId: string, judgedE
   } catch {
     // ignored, as above
   }
+}
+
+// ---------------------------------------------------------------------------
+// Hours
+
+export const OUTSIDE_HOURS_EXPLANATION = 'Outside business hours';
+
+/** A status as the hours make it at `now`: taking orders turns into outside hours, and back. Others stand. */
+function hoursStatus(status: OperationalStatus, hours: OperatingHours, timeZone: string, now: number): OperationalStatus {
+  if (status !== 'ACCEPTING' && status !== 'OUTSIDE_HOURS') return status;
+  return isWithinHours(hours, now, timeZone) ? 'ACCEPTING' : 'OUTSIDE_HOURS';
+}
+
+/**
+ * The state as its hours make it at `now`, for a state held while the clock
+ * passes an opening or a closing time with no document change: the same
+ * state when nothing changes, else a copy with the new status.
+ */
+export function withHoursAt(state: OperationalState, now: number): OperationalState {
+  // a state held in part (a test's, a screen's placeholder) carries no hours to judge
+  const hours: OperatingHours | undefined = state.operatingHours;
+  if (!hours) return state;
+  const status = hoursStatus(state.currentStatus, state.operatingHours, state.timezone, now);
+  if (status === state.currentStatus) return state;
+  let statusExplanation = state.statusExplanation;
+  if (status === 'OUTSIDE_HOURS') statusExplanation = OUTSIDE_HOURS_EXPLANATION;
+  else if (statusExplanation === OUTSIDE_HOURS_EXPLANATION) statusExplanation = null;
+  return { ...state, currentStatus: status, statusExplanation };
 }
 
 // ---------------------------------------------------------------------------
@@ -389,12 +421,20 @@ function mapDocument(
   // 5. the rest
   const modes = isRecord(fields.serviceModes) ? fields.serviceModes : {};
   const isOpen = fields.isOpen !== false;
-  const acceptingFlag = fields.isAcceptingOrders !== false;
+  // a pause that has run out leaves the restaurant taking orders, as its auto-resume write will store
+  const acceptingFlag = acceptsOrdersFlag(fields, pause);
   const pauseReason = isPaused ? text(fields.pauseReason) : null;
+  const timezone = text(fields.timezone) ?? existing?.timezone ?? 'UTC';
 
   // A restaurant that stopped taking orders (close for today among them) reports CLOSED; a pause reports first.
   // `isClosedToday` stays set after a resume, so it is not read: the resume's `isAcceptingOrders` decides.
-  const currentStatus: OperationalStatus = tradingStatusOf({ isPaused, isOpen, isAcceptingOrders: acceptingFlag });
+  // One that takes orders but is outside its hours now reports OUTSIDE_HOURS, as the platform refuses orders then.
+  const currentStatus: OperationalStatus = hoursStatus(
+    tradingStatusOf({ isPaused, isOpen, isAcceptingOrders: acceptingFlag }),
+    operatingHours,
+    timezone,
+    now,
+  );
 
   return {
     restaurantId,
@@ -405,6 +445,7 @@ function mapDocument(
     pausedUntil: isPaused ? pausedUntil : null,
     pauseReason,
     pausedAt: isoOrNull(fields.pausedAt),
+    isClosedToday: fields.isClosedToday === true,
     busyMode,
     defaultPrepMinutes,
     estimatedPrepMinutes,
@@ -415,10 +456,14 @@ function mapDocument(
     },
     operatingHours,
     daySession,
-    timezone: text(fields.timezone) ?? existing?.timezone ?? 'UTC',
+    timezone,
     currency: text(fields.currency) ?? detectRestaurantCurrency(fields.country).code,
     currentStatus,
-    statusExplanation: isPaused ? (pauseReason ?? 'Orders paused') : null,
+    statusExplanation: isPaused
+      ? (pauseReason ?? 'Orders paused')
+      : currentStatus === 'OUTSIDE_HOURS'
+        ? OUTSIDE_HOURS_EXPLANATION
+        : null,
     branches: existing?.branches ? [...existing.branches] : [],
   };
 }
@@ -485,6 +530,7 @@ export function normalizeOperationalState(value: unknown, restaurantId?: string)
     pausedUntil: textOrNull(value.pausedUntil),
     pauseReason: textOrNull(value.pauseReason),
     pausedAt: textOrNull(value.pausedAt),
+    isClosedToday: value.isClosedToday === true,
     busyMode,
     defaultPrepMinutes,
     estimatedPrepMinutes: finiteOr(

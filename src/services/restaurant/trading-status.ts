@@ -4,7 +4,10 @@
  * first, then a restaurant that is closed or stopped taking orders. Close for
  * today stops taking orders (`isAcceptingOrders` false) and a resume takes
  * them again, so `isClosedToday`, which stays set until the day is over,
- * plays no part. The hours are the backend's to judge and play no part here.
+ * plays no part. A timed pause that has run out is over as a resume by hand
+ * would leave it: the restaurant takes orders again, whatever the flag the
+ * pause left behind says until the pause's end is written. The hours are
+ * judged apart (business-hours.ts).
  */
 import { toSafeDate } from '@/utils/country';
 
@@ -37,9 +40,32 @@ export function tradingStatusOf(flags: { isPaused: boolean; isOpen: boolean; isA
 
 /** The trading status of a restaurant document at `now`. */
 export function restaurantTradingStatus(fields: Record<string, unknown>, now: number): TradingStatus {
+  const pause = readPause(fields, now);
   return tradingStatusOf({
-    isPaused: readPause(fields, now).isPaused,
+    isPaused: pause.isPaused,
     isOpen: fields.isOpen !== false,
-    isAcceptingOrders: fields.isAcceptingOrders !== false,
+    isAcceptingOrders: acceptsOrdersFlag(fields, pause),
   });
+}
+
+/** The document's accepting flag, read as a resume would leave it once a timed pause has run out. */
+export function acceptsOrdersFlag(fields: Record<string, unknown>, pause: PauseReading): boolean {
+  return pause.endedAt !== null || fields.isAcceptingOrders !== false;
+}
+
+/** The trading state's fields that say whether the store is closed for today. */
+export interface ClosedTodayView {
+  isClosedToday?: boolean;
+  isPaused: boolean;
+  isAcceptingOrders: boolean;
+}
+
+/**
+ * Whether the store is closed for the rest of today and not paused: closed
+ * for today and taking no orders since (a resume takes them again while the
+ * flag stays set until the day is over). Such a store is reopened as a
+ * paused one is, by a resume.
+ */
+export function isClosedForToday(state: ClosedTodayView | null | undefined): boolean {
+  return !!state && state.isClosedToday === true && !state.isPaused && !state.isAcceptingOrders;
 }
