@@ -244,6 +244,24 @@ describe('the pane', () => {
     expect(screen.queryByTestId('kitchen-pane-cancelled')).toBeNull();
   });
 
+  it.each([
+    ['cash a rider collected', { status: 'delivered', paymentStatus: 'paid', paymentMethod: 'cod' }, '✓ PAID — CASH (COD)', 'Cash collected on delivery'],
+    ['a counter cash-on-delivery sale not yet paid', { status: 'ready', source: 'pos', paymentStatus: 'unpaid', paymentMethod: 'cod' }, 'CASH ON DELIVERY', 'Collect cash or scan restaurant Raast QR'],
+    ['a counter sale on the house', { status: 'ready', source: 'pos', paymentStatus: 'paid', paymentMethod: 'complimentary', isComplimentary: true }, '✓ COMPLIMENTARY', 'No payment to collect'],
+    ['a counter sale on credit', { status: 'ready', source: 'pos', paymentStatus: 'credit', paymentMethod: 'credit' }, 'ON CREDIT / ACCOUNT', 'Balance due: Rs. 2,460'],
+  ] as const)('shows %s as the order sheet does', (_name, fields, title, line) => {
+    renderPane({ order: order(fields as Partial<PartnerOrder>) });
+    const card = screen.getByTestId('kitchen-pane-payment');
+    expect(card).toHaveTextContent(`${title}${line}`, { exact: false });
+    expect(screen.queryByText(/PAID ONLINE|PAID AT COUNTER|settled online/)).toBeNull();
+  });
+
+  it('shows no preparation estimate on a cancelled order', () => {
+    renderPane({ order: order({ status: 'cancelled', estimatedPrepMinutes: 25, customerName: 'Sana' }) });
+    expect(screen.getByText(/Sana/)).toBeTruthy();
+    expect(screen.queryByText(/Est 25m/)).toBeNull();
+  });
+
   it('shows what was refunded, on the payment card and on the lines refunded by item', () => {
     renderPane({
       order: order({
