@@ -12,6 +12,7 @@ import { doc, setDoc, Timestamp } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useAuthStore } from '@/stores/auth-store';
 import { useOrderStore } from '@/stores/order-store';
+import { DEFAULT_PRINTER_CONFIG, usePrinterStore } from '@/stores/printer-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
 import { DEMO_MAIN_RESTAURANT_ID } from '../../local-platform/seed/demo-ids';
@@ -32,6 +33,19 @@ jest.mock('@/platform/http', () => ({
   httpFetch: (input: string, init?: RequestInit) => jest.requireActual('@/platform/testing').testFetch(input, init),
 }));
 jest.mock('@/platform/share', () => ({ shareText: jest.fn(async () => true) }));
+/** A network printer that keeps what it printed, read back as the printer would. */
+const mockPrinted: { text: string; drawerKicks: number }[] = [];
+jest.mock('@/platform/esc-pos-printer', () => ({
+  getEscPosPrinterModule: () => ({
+    printNetwork: async (_host: string, _port: number, data: string) => {
+      const { base64ToBytes: bytesOf } = jest.requireActual('@/services/printing/escpos-builder');
+      const { readEscPos: read } = jest.requireActual('@/services/printing/escpos-reader');
+      const slip = read(bytesOf(data));
+      mockPrinted.push({ text: slip.text, drawerKicks: slip.drawerKicks });
+    },
+    isSunmiPrinterAvailable: async () => false,
+  }),
+}));
 
 const MAIN = DEMO_MAIN_RESTAURANT_ID;
 const shareMock = shareText as jest.MockedFunction<typeof shareText>;
@@ -53,6 +67,8 @@ beforeEach(() => {
   clearAllScopedCaches();
   useAuthStore.setState({ restaurantId: MAIN, profile: { id: 'manager', role: 'manager' } as never });
   useOrderStore.setState({ error: null, activeOrders: [], selectedOrder: null, isMutating: false, mutatingOrderId: null });
+  // no printer: slips go to the share sheet, unless a test sets one up
+  usePrinterStore.setState({ config: { ...DEFAULT_PRINTER_CONFIG }, isLoaded: true });
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -182,4 +198,27 @@ test('an order on the house offers no refund, and reads as complimentary', async
   const sheet = within(await screen.findByTestId('order-details-modal'));
   expect(sheet.queryByText(/ISSUE REFUND/)).toBeNull();
   expect(within(sheet.getByTestId('payment-banner')).getByText('✓ COMPLIMENTARY')).toBeTruthy();
+});
+
+test("a cancelled cash-on-delivery order's receipt opens no cash drawer; an open one's still does", async () => {
+  usePrinterStore.setState({
+    config: { ...DEFAULT_PRINTER_CONFIG, enabled: true, connectionType: 'network', networkHost: '127.0.0.1', networkPort: 9100, openCashDrawerOnCod: true },
+    isLoaded: true,
+  });
+  mockPrinted.length = 0;
+  await placeOrder('x706', { status: 'preparing', paymentMethod: 'cod', paymentStatus: 'unpaid' });
+  await placeOrder('x707', { status: 'cancelled', paymentMethod: 'cod', paymentStatus: 'unpaid', cancellationReason: 'Customer unreachable' });
+
+  let sheet = await openSheet('x706', 'PREPARING');
+  await act(async () => fireEvent.press(sheet.getByLabelText('Receipt')));
+  expect(mockPrinted).toHaveLength(1);
+  expect(mockPrinted[0].drawerKicks).toBe(1);
+  screen.unmount();
+
+  sheet = await openSheet('x707', 'CANCELLED');
+  await act(async () => fireEvent.press(sheet.getByLabelText('Receipt')));
+  expect(mockPrinted).toHaveLength(2);
+  expect(mockPrinted[1].text).toContain('*** ORDER CANCELLED ***');
+  expect(mockPrinted[1].drawerKicks).toBe(0);
+  expect(shareMock).not.toHaveBeenCalled();
 });
