@@ -1,7 +1,8 @@
 // What the slips of a cancelled order say and do on the virtual printer: a
 // card sale cancelled after payment prints the refund that is due in place of
 // its paid line, and a cash-on-delivery receipt, which opens the cash drawer
-// while the order is open, opens none once the order is cancelled.
+// while the order is open, opens none once the order is cancelled. In Urdu,
+// the monospace slip preview takes the Urdu letters from the bundled face.
 import { expect, test, type Page } from '@playwright/test';
 
 import { platformDataDir } from './support/local-platform';
@@ -82,4 +83,25 @@ test('a card sale cancelled after payment prints its refund due; a cancelled cas
     // nothing of this journey is left in the kitchen
     if (!cancelled) await orderAction(page, cod.orderId, 'cancel', { reason: 'Journey over' }).catch(() => undefined);
   }
+});
+
+test.describe('in Urdu', () => {
+  test.use({ locale: 'ur-PK', timezoneId: 'Asia/Karachi' });
+
+  test('the monospace slip preview draws Urdu letters from the bundled Urdu face', async ({ page }) => {
+    await page.addInitScript(() => window.localStorage.setItem('partner_ui_language_v1', 'ur'));
+    await page.goto('/demo');
+    await page.getByTestId('demo-ring').click();
+    await page.getByTestId('demo-print-kot').click();
+    const ticket = page.getByTestId('demo-kot-text');
+    await expect(ticket).toBeVisible();
+    const drawn = await ticket.evaluate(async (node) => {
+      const family = getComputedStyle(node).fontFamily;
+      // the faces of the page's own font set that the preview's stack takes for ہ and ے
+      const faces = await document.fonts.load(`12px ${family}`, 'ہے');
+      return { family, faces: faces.map((face) => face.family.replace(/"/g, '')) };
+    });
+    expect(drawn.family).toContain('monospace');
+    expect(drawn.faces).toContain('-apple-system');
+  });
 });
