@@ -128,6 +128,11 @@ test('a card sale cancelled after payment asks for its refund, offers no rider o
   const sheet = within(await screen.findByTestId('order-details-modal'));
   expect(within(sheet.getByTestId('owed-back')).getByText('The order was cancelled after the customer paid. Refund Rs. 1,160 now.')).toBeTruthy();
   expect(sheet.queryByText(/bill came down/)).toBeNull();
+  // the refund it offers is of the cancelled order
+  fireEvent.press(sheet.getByTestId('refund-owed'));
+  expect(screen.getByTestId('refund-amount').props.value).toBe('1160');
+  expect(screen.getByTestId('refund-reason').props.value).toBe('Refund of a cancelled order');
+  fireEvent.press(within(screen.getByTestId('refund-dialog')).getByLabelText('Close'));
   expect(within(sheet.getByTestId('payment-banner')).getByText('REFUND DUE')).toBeTruthy();
   expect(sheet.queryByText('SELECT & ASSIGN DRIVER')).toBeNull();
   expect(sheet.queryByText(/No driver assigned yet/)).toBeNull();

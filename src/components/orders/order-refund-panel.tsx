@@ -40,6 +40,8 @@ type Mode = 'full' | 'partial';
 
 /** The reason a refund of what is owed back starts with (staff may change it). */
 export const OWED_BACK_REFUND_REASON = 'Refund of items removed after payment';
+/** The reason a refund of a cancelled order's payment starts with. */
+export const CANCELLED_REFUND_REASON = 'Refund of a cancelled order';
 
 /**
  * What the restaurant owes the customer back on a paid order whose bill came
@@ -103,7 +105,7 @@ export function OrderRefundPanel({ order, isMutating }: OrderRefundPanelProps) {
     setMode('partial');
     setSelected({});
     setAmountText(formatPlainAmount(owed));
-    setReason(OWED_BACK_REFUND_REASON);
+    setReason(isCancelledOrderStatus(order.status) ? CANCELLED_REFUND_REASON : OWED_BACK_REFUND_REASON);
     setShown(true);
   };
 
