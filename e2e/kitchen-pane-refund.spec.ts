@@ -66,7 +66,8 @@ test('a partly refunded order on the kitchen pane offers no Raast QR, an unpaid 
     await expect(pane.getByText('Raast QR', { exact: true })).toBeVisible({ timeout: 15_000 });
 
     pane = await showInPane(page, refunded);
-    await expect(pane.getByText('PAID ONLINE')).toBeVisible();
+    // the pane says what the order sheet says: refunded in part
+    await expect(pane.getByTestId('kitchen-pane-payment').getByText('PARTIALLY REFUNDED')).toBeVisible();
     await expect(pane.getByText('Print KOT')).toBeVisible();
     await expect(pane.getByText('Raast QR', { exact: true })).toHaveCount(0);
 

@@ -1,12 +1,12 @@
 /**
  * The backend's sales report and its CSV, computed from a restaurant's (or
  * its organisation's) orders. The headline figures and the item table use
- * the same definitions as the device's reduced report (src/utils/sales-figures.ts);
+ * the same definitions as the device's reduced report (src/services/orders/sales-figures.ts);
  * on top the backend adds the comparison with the period before, the trend,
  * the breakdowns, the busiest hours and one row per branch.
  */
 import type { AnalyticsReport, BranchPerformanceRow, KpiComparison, SalesBreakdownEntry, TrendPoint } from '../src/services/analytics-report-types';
-import { COMPLETED_STATUSES, SalesTally, analyticsWindow, grossBeforeRefunds, roundHalfUp, salesFactsOf, type AnalyticsRange, type SalesOrderFacts } from '../src/utils/sales-figures';
+import { COMPLETED_STATUSES, SalesTally, analyticsWindow, grossBeforeRefunds, roundHalfUp, salesFactsOf, type AnalyticsRange, type SalesOrderFacts } from '../src/services/orders/sales-figures';
 import { restaurantLocalClock } from '../src/utils/restaurant-time-zone';
 import { localCalendarDate, localParts, startOfLocalDate } from '../src/utils/local-calendar';
 

@@ -43,7 +43,7 @@ import { canRefundRole } from '../../src/services/orders/refund-figures';
 import { buildOrderActionWrite, decideOrderTransition, readStoredOrderState } from '../../src/services/orders/order-transitions';
 import { billDiscountPercent, computeOpenTableBill, computeSettleBill, storedTaxRate, sumBillItems, type SettleTaxSettings } from '../../src/services/pos/table-bill';
 import { round2 } from '../../src/services/menu/dish-pricing';
-import { salesFactsOf } from '../../src/utils/sales-figures';
+import { salesFactsOf } from '../../src/services/orders/sales-figures';
 import { extractLedgerEntry } from '../../src/utils/today-ledger';
 import { callerIsPosManager, MANAGER_ONLY_ERROR, REFUND_ROLE_ERROR, type Caller } from './caller-roles';
 import { directSettleProblem, SETTLED_PAYMENT_STATUSES, settlesPayment } from './settle-checks';

@@ -14,7 +14,7 @@ import type { FieldTransform, MapValue, Value, WriteOperation } from '../../src/
 import { MemoryEngine } from '../../src/platform/database/memory-engine';
 import { buildOrderActionWrite } from '../../src/services/orders/order-transitions';
 import { computeOpenTableBill, computeSettleBill, storedTaxRate, sumBillItems, type SettleTaxSettings } from '../../src/services/pos/table-bill';
-import { salesFactsOf } from '../../src/utils/sales-figures';
+import { salesFactsOf } from '../../src/services/orders/sales-figures';
 import { extractLedgerEntry } from '../../src/utils/today-ledger';
 import { createAccessRules, type Caller } from './access';
 

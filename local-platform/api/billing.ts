@@ -68,7 +68,7 @@ import {
   type SubscriptionInfo,
 } from '../../src/services/billing/billing-records';
 import { normalizePartnerCountryCode } from '../../src/utils/country-registry';
-import { COMPLETED_STATUSES, salesFactsOf } from '../../src/utils/sales-figures';
+import { COMPLETED_STATUSES, salesFactsOf } from '../../src/services/orders/sales-figures';
 import { canViewBillingRole } from '../../src/utils/roles';
 import { employeeStatus } from '../../src/services/staff-records';
 import { callerAllows } from '../access/caller-roles';

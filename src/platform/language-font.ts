@@ -8,3 +8,6 @@ export function ensureLanguageFont(_language: string): Promise<void> {
 
 /** The font stack a text that sets its family explicitly uses; the platform's default here. */
 export const UI_TEXT_FONT_FAMILY: string | undefined = undefined;
+
+/** The stack of the monospace slip previews; the system's monospace face, whose fallback draws Urdu. */
+export const SLIP_MONO_FONT_FAMILY = 'monospace';

@@ -1,4 +1,4 @@
-import { ensureLanguageFont, resetLanguageFontForTests, UI_TEXT_FONT_FAMILY } from './language-font.web';
+import { ensureLanguageFont, resetLanguageFontForTests, SLIP_MONO_FONT_FAMILY, UI_TEXT_FONT_FAMILY } from './language-font.web';
 import { addUrduFontFaces, URDU_FONT_FAMILY, URDU_UNICODE_RANGE } from './urdu-font-faces';
 
 jest.mock('expo-asset', () => ({
@@ -51,6 +51,17 @@ test('adds a regular and a bold face for the Arabic script under the first famil
 
 test('the stack for texts that name their family begins with the family the Urdu faces are added under', () => {
   expect(UI_TEXT_FONT_FAMILY?.split(',')[0]).toBe(URDU_FONT_FAMILY);
+});
+
+test('the slip previews draw in a monospace face and take Urdu letters from the family the Urdu faces are added under', () => {
+  const families = SLIP_MONO_FONT_FAMILY.split(',').map((f) => f.trim());
+  const mono = families.indexOf('monospace');
+  expect(mono).toBeGreaterThan(0);
+  // the columns come from the monospace faces before it; the letters they lack fall through to the Urdu faces
+  expect(families.indexOf(URDU_FONT_FAMILY)).toBeGreaterThan(mono);
+  expect(families.slice(0, mono)).toEqual(expect.arrayContaining(['"DejaVu Sans Mono"', '"Liberation Mono"']));
+  // every family is local: no address to fetch from
+  expect(SLIP_MONO_FONT_FAMILY).not.toMatch(/url\(|https?:/);
 });
 
 test('adds nothing where the page has no font API', () => {

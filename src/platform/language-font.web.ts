@@ -41,3 +41,12 @@ export function resetLanguageFontForTests(loader: () => Promise<UrduFontFaces> =
   urduFaces = null;
   loadFaces = loader;
 }
+
+/**
+ * The stack of the monospace slip previews. The slips' columns come from a
+ * monospace face; letters that face lacks (Urdu's among them) fall through to
+ * the text stack, whose first family carries the Urdu faces once Urdu is
+ * chosen. Every face here is on the machine or in the build: nothing is fetched
+ * from another host.
+ */
+export const SLIP_MONO_FONT_FAMILY = `ui-monospace, Menlo, Consolas, "DejaVu Sans Mono", "Liberation Mono", monospace, ${UI_TEXT_FONT_FAMILY}`;

@@ -20,7 +20,7 @@ import {
 import { getResolvedPartnerCountryCode } from '@/utils/country';
 import { detectRestaurantCurrency } from '@/utils/money';
 import { knownRestaurantTimeZone } from '@/utils/restaurant-time-zone';
-import { SalesTally, analyticsWindow, salesFactsOf, type AnalyticsRange } from '@/utils/sales-figures';
+import { SalesTally, analyticsWindow, salesFactsOf, type AnalyticsRange } from '@/services/orders/sales-figures';
 
 import type { AnalyticsReport, KpiComparison } from './analytics-report-types';
 

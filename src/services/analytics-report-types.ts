@@ -1,5 +1,5 @@
 /** The shapes of the sales report, shared by the backend's answer and the report computed on the device. */
-import type { AnalyticsRange, SalesItemRow, SalesKpiFigures } from '@/utils/sales-figures';
+import type { AnalyticsRange, SalesItemRow, SalesKpiFigures } from '@/services/orders/sales-figures';
 
 export type { AnalyticsRange };
 export type BranchScope = 'single' | 'all';

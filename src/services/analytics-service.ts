@@ -8,7 +8,7 @@ import { API_BASE_URL, auth, db } from '@/platform/backend-setup';
 import { fetchWithTimeout, getAuthHeaders } from '@/utils/request';
 import { computeDeviceReport } from './analytics-device-report';
 
-import type { AnalyticsRange } from '@/utils/sales-figures';
+import type { AnalyticsRange } from '@/services/orders/sales-figures';
 import type { AnalyticsReport, BranchScope } from './analytics-report-types';
 
 export type { AnalyticsRange };

@@ -7,7 +7,7 @@
  * Pure code: no database, no clock.
  */
 import { roundToCents } from './money';
-import { refundAgainstTotal } from './sales-figures';
+import { refundAgainstTotal } from '@/services/orders/sales-figures';
 
 export interface TodayMetrics {
   totalOrders: number;

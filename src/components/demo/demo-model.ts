@@ -6,7 +6,7 @@
 import { parseOrderDoc, type OrderItem, type PartnerOrder } from '@/services/orders/order-record';
 import type { PartnerCountryMeta } from '@/utils/country-registry';
 import { roundToCents } from '@/utils/money';
-import { roundHalfUp } from '@/utils/sales-figures';
+import { roundHalfUp } from '@/services/orders/sales-figures';
 
 export type DemoOrderStage = 'idle' | 'ringing' | 'accepted' | 'ready';
 

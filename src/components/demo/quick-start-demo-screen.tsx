@@ -25,6 +25,7 @@ import { LanguageTogglePill, useActiveRestaurantCountry } from '@/components/com
 import { PartnerHeader } from '@/components/common/partner-header';
 import { WizardChip } from '@/components/setup-wizard/wizard-widgets';
 import { showAlertDialog } from '@/platform/alert';
+import { SLIP_MONO_FONT_FAMILY } from '@/platform/language-font';
 import { playChimeSound } from '@/services/audio-service';
 import { generateKOTText, printOrShareSlip } from '@/services/printing/text-slips';
 import { shareKotOrDispatchToWhatsApp } from '@/services/messaging/whatsapp-orders';
@@ -413,7 +414,7 @@ const styles = StyleSheet.create({
   sheetTitle: { fontSize: 16, fontWeight: '900', color: colors.textPrimary },
   paper: { backgroundColor: '#FFFBEB', borderRadius: radius.md, padding: spacing.md },
   mono: {
-    fontFamily: Platform.select({ android: 'monospace', ios: 'Menlo', default: 'monospace' }),
+    fontFamily: Platform.select({ ios: 'Menlo', default: SLIP_MONO_FONT_FAMILY }),
     fontSize: 12,
     color: colors.textPrimary,
   },

@@ -62,36 +62,45 @@ describe('footer action', () => {
 });
 
 describe('payment card', () => {
+  // the pane says what the order sheet says of the same order
   it.each([
-    [{ paymentStatus: 'paid', paymentMethod: 'cash' }, 'PK', 'paid', 'Already settled online — do not collect cash'],
+    [{ paymentStatus: 'paid', paymentMethod: 'cash' }, 'PK', 'paid', 'Cash payment received at counter'],
     [{ paymentStatus: 'pending', paymentMethod: 'cod' }, 'PK', 'cod', 'Collect cash or scan restaurant Raast QR'],
     [{ paymentStatus: 'pending', paymentMethod: 'cod' }, 'GB', 'cod', 'Collect cash or digital payment on handover'],
     [{ paymentStatus: 'pending', paymentMethod: 'card' }, 'PK', 'pending', 'Verify payment before order handover'],
-    [{ paymentStatus: 'partially_refunded', paymentMethod: 'card' }, 'PK', 'paid', 'Already settled online — do not collect cash'],
-    // a counter sale is paid at the counter, unless it was paid online
-    [{ paymentStatus: 'paid', paymentMethod: 'cash', source: 'pos' }, 'PK', 'paid', 'Paid at the counter — do not collect cash'],
-    [{ paymentStatus: 'paid', paymentMethod: 'card', orderChannel: 'POS_COUNTER' }, 'GB', 'paid', 'Paid at the counter — do not collect cash'],
+    [{ paymentStatus: 'partially_refunded', paymentMethod: 'card', refundAmount: 200, currency: 'PKR' }, 'PK', 'closed', 'Refunded Rs. 200'],
+    [{ paymentStatus: 'paid', paymentMethod: 'cash', source: 'pos' }, 'PK', 'paid', 'Cash payment received at counter'],
+    [{ paymentStatus: 'paid', paymentMethod: 'card', orderChannel: 'POS_COUNTER' }, 'GB', 'paid', 'Card payment verified'],
     [{ paymentStatus: 'paid', paymentMethod: 'easypaisa', source: 'pos' }, 'PK', 'paid', 'Already settled online — do not collect cash'],
-    [{ paymentStatus: 'paid', paymentMethod: 'card', source: 'customer_app' }, 'PK', 'paid', 'Already settled online — do not collect cash'],
-    // a cancelled order asks for nothing
+    [{ paymentStatus: 'paid', paymentMethod: 'card', source: 'customer_app' }, 'PK', 'paid', 'Card payment verified'],
+    // cash a rider collected is collected, not paid online
+    [{ status: 'delivered', paymentStatus: 'paid', paymentMethod: 'cod' }, 'PK', 'paid', 'Cash collected on delivery'],
+    // a counter sale not yet paid is unpaid, one on the house complimentary
+    [{ status: 'ready', paymentStatus: 'unpaid', paymentMethod: 'cod', source: 'pos' }, 'PK', 'cod', 'Collect cash or scan restaurant Raast QR'],
+    [{ status: 'ready', paymentStatus: 'paid', paymentMethod: 'complimentary', isComplimentary: true, source: 'pos' }, 'PK', 'paid', 'No payment to collect'],
+    // a cancelled order asks for nothing, and says what it owes back
     [{ status: 'cancelled', paymentStatus: 'pending', paymentMethod: 'card' }, 'PK', 'closed', 'Order cancelled — nothing to collect'],
     [{ status: 'cancelled', paymentStatus: 'pending', paymentMethod: 'cod' }, 'PK', 'closed', 'Order cancelled — nothing to collect'],
-    [{ status: 'cancelled', paymentStatus: 'paid', paymentMethod: 'card' }, 'PK', 'closed', 'Order cancelled — nothing to collect'],
+    [{ status: 'cancelled', paymentStatus: 'paid', paymentMethod: 'card', totalAmount: 900, currency: 'PKR' }, 'PK', 'pending', 'Cancelled after payment — refund Rs. 900'],
+    [{ status: 'cancelled', paymentStatus: 'paid', paymentMethod: 'cash', totalAmount: 900, currency: 'PKR' }, 'PK', 'closed', 'Cancelled after payment — Rs. 900 handed back at the counter'],
     // nothing left to collect: nobody is asked to verify a payment
-    [{ paymentStatus: 'refunded', paymentMethod: 'card' }, 'PK', 'closed', 'Refunded — nothing to collect'],
-    [{ paymentStatus: 'credit', paymentMethod: 'cash' }, 'PK', 'closed', 'Charged to the account — nothing to collect now'],
+    [{ paymentStatus: 'refunded', paymentMethod: 'card', refundAmount: 900, currency: 'PKR' }, 'PK', 'closed', 'Refunded Rs. 900'],
+    [{ paymentStatus: 'credit', paymentMethod: 'credit', totalAmount: 700, currency: 'PKR' }, 'PK', 'closed', 'Balance due: Rs. 700'],
     [{ paymentStatus: 'pending', paymentMethod: 'complimentary', isComplimentary: true }, 'PK', 'paid', 'No payment to collect'],
   ])('%j in %s is %s', (fields, country, tone, line) => {
     expect(panePaymentCard(fields, country)).toMatchObject({ tone, line });
   });
 
   it.each([
-    [{ paymentStatus: 'paid', paymentMethod: 'cash', source: 'pos' }, { text: 'PAID AT COUNTER' }],
+    [{ paymentStatus: 'paid', paymentMethod: 'cash', source: 'pos' }, { text: '✓ PAID — CASH' }],
     [{ paymentStatus: 'paid', paymentMethod: 'stripe', source: 'pos' }, { key: 'paidOnline' }],
-    [{ paymentStatus: 'paid', paymentMethod: 'cash' }, { key: 'paidOnline' }],
-    [{ status: 'cancelled', paymentStatus: 'refunded', paymentMethod: 'card' }, { key: 'refundedBadge' }],
+    [{ paymentStatus: 'paid', paymentMethod: 'cod' }, { text: '✓ PAID — CASH (COD)' }],
+    [{ paymentStatus: 'credit', paymentMethod: 'credit', source: 'pos' }, { text: 'ON CREDIT / ACCOUNT' }],
+    [{ paymentStatus: 'paid', paymentMethod: 'complimentary', source: 'pos' }, { text: '✓ COMPLIMENTARY' }],
+    [{ status: 'cancelled', paymentStatus: 'refunded', paymentMethod: 'card', refundAmount: 900 }, { key: 'refundedBadge' }],
     [{ status: 'cancelled', paymentStatus: 'pending', paymentMethod: 'cod' }, { text: 'NO PAYMENT DUE' }],
-    [{ status: 'cancelled', paymentStatus: 'paid', paymentMethod: 'cash', source: 'pos' }, { text: 'PAID AT COUNTER' }],
+    [{ status: 'cancelled', paymentStatus: 'paid', paymentMethod: 'cash', source: 'pos', totalAmount: 900 }, { text: 'CASH RETURNED' }],
+    [{ status: 'cancelled', paymentStatus: 'paid', paymentMethod: 'card', totalAmount: 900 }, { text: 'REFUND DUE' }],
   ])('%j is titled %j', (fields, title) => {
     expect(panePaymentCard(fields, 'PK').title).toEqual(title);
   });
@@ -200,14 +209,14 @@ describe('the pane', () => {
     expect(screen.queryByTestId('order-offline-number')).toBeNull();
   });
 
-  it('opens the full sheet and shows a counter order settled in cash as paid at the counter, not online', () => {
+  it('opens the full sheet and shows a counter order settled in cash as paid in cash, not online', () => {
     const onOpenFullActions = jest.fn();
     renderPane({
       order: order({ paymentStatus: 'paid', paymentMethod: 'cash', orderType: 'DINE_IN', status: 'ready', source: 'pos' }),
       onOpenFullActions,
     });
-    expect(screen.getByText('PAID AT COUNTER')).toBeTruthy();
-    expect(screen.getByText('Paid at the counter — do not collect cash')).toBeTruthy();
+    expect(screen.getByText('✓ PAID — CASH')).toBeTruthy();
+    expect(screen.getByText('Cash payment received at counter')).toBeTruthy();
     expect(screen.queryByText('PAID ONLINE')).toBeNull();
     expect(screen.queryByText(/settled online/)).toBeNull();
     expect(screen.getByText('COMPLETE TABLE')).toBeTruthy();
@@ -233,6 +242,24 @@ describe('the pane', () => {
   it('an open order shows no cancelled box', () => {
     renderPane({ order: order({ status: 'preparing', cancellationReason: 'left over from an old edit' }) });
     expect(screen.queryByTestId('kitchen-pane-cancelled')).toBeNull();
+  });
+
+  it.each([
+    ['cash a rider collected', { status: 'delivered', paymentStatus: 'paid', paymentMethod: 'cod' }, '✓ PAID — CASH (COD)', 'Cash collected on delivery'],
+    ['a counter cash-on-delivery sale not yet paid', { status: 'ready', source: 'pos', paymentStatus: 'unpaid', paymentMethod: 'cod' }, 'CASH ON DELIVERY', 'Collect cash or scan restaurant Raast QR'],
+    ['a counter sale on the house', { status: 'ready', source: 'pos', paymentStatus: 'paid', paymentMethod: 'complimentary', isComplimentary: true }, '✓ COMPLIMENTARY', 'No payment to collect'],
+    ['a counter sale on credit', { status: 'ready', source: 'pos', paymentStatus: 'credit', paymentMethod: 'credit' }, 'ON CREDIT / ACCOUNT', 'Balance due: Rs. 2,460'],
+  ] as const)('shows %s as the order sheet does', (_name, fields, title, line) => {
+    renderPane({ order: order(fields as Partial<PartnerOrder>) });
+    const card = screen.getByTestId('kitchen-pane-payment');
+    expect(card).toHaveTextContent(`${title}${line}`, { exact: false });
+    expect(screen.queryByText(/PAID ONLINE|PAID AT COUNTER|settled online/)).toBeNull();
+  });
+
+  it('shows no preparation estimate on a cancelled order', () => {
+    renderPane({ order: order({ status: 'cancelled', estimatedPrepMinutes: 25, customerName: 'Sana' }) });
+    expect(screen.getByText(/Sana/)).toBeTruthy();
+    expect(screen.queryByText(/Est 25m/)).toBeNull();
   });
 
   it('shows what was refunded, on the payment card and on the lines refunded by item', () => {

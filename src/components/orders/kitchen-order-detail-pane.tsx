@@ -9,8 +9,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { isMoneyDue, noMoneyDueReason } from '@/services/orders/money-due';
-import { isPaidPaymentStatus, readOrderItemLine, type PartnerOrder } from '@/services/orders/order-record';
+import { isCancelledOrderStatus, isMoneyDue, orderMoneyState } from '@/services/orders/money-due';
+import { readOrderItemLine, type PartnerOrder } from '@/services/orders/order-record';
 import { refundedSoFar, refundedUnitsPerLine, type RefundableOrder } from '@/services/orders/refund-figures';
 import { printOrShareSlip } from '@/services/printing/text-slips';
 import { shareKotOrDispatchToWhatsApp, shareOrderUpdateToCustomerWhatsApp } from '@/services/messaging/whatsapp-orders';
@@ -20,8 +20,14 @@ import { formatCurrency } from '@/utils/money';
 import { colors, radius, spacing } from '@/utils/theme';
 
 import { GuestOrderConfirmationCard } from './guest-order-confirmation-card';
-import { isCounterSale } from './order-card-model';
-import { CANCELLED_NOTHING_DUE, deliveryAddressText, NO_PAYMENT_DUE_TITLE, ONLINE_METHODS } from './order-details-model';
+import {
+  CANCELLED_NOTHING_DUE,
+  deliveryAddressText,
+  ONLINE_METHODS,
+  paymentBannerState,
+  type PaymentBanner,
+  type PaymentBannerOrder,
+} from './order-details-model';
 import { owedBackAmount } from './order-refund-panel';
 import { RaastQrModal } from './raast-qr-modal';
 import { useFollowStoredOrder } from './use-follow-stored-order';
@@ -97,58 +103,40 @@ export function paneFooterKind(
 
 export type PanePaymentTone = 'paid' | 'cod' | 'pending' | 'closed';
 
-/** Paid at the counter rather than online: a counter sale settled by anything but an online payment. */
-function paidAtCounter(order: Pick<PartnerOrder, 'paymentMethod' | 'source' | 'orderChannel'>): boolean {
-  const method = String(order.paymentMethod ?? '').toLowerCase();
-  return isCounterSale(order) && !ONLINE_METHODS.includes(method);
-}
-
-export const PAID_AT_COUNTER_TITLE = 'PAID AT COUNTER';
-export const PAID_AT_COUNTER_LINE = 'Paid at the counter — do not collect cash';
 export const CANCELLED_PAYMENT_LINE = CANCELLED_NOTHING_DUE;
-export const REFUNDED_PAYMENT_LINE = 'Refunded — nothing to collect';
-export const CREDIT_PAYMENT_LINE = 'Charged to the account — nothing to collect now';
 
 /** A title through the translator, or a text shown as it is in every language. */
 export type PaneText = { key: string } | { text: string };
 
-export function panePaymentCard(
-  order: Pick<PartnerOrder, 'paymentStatus' | 'paymentMethod'> &
-    Partial<Pick<PartnerOrder, 'status' | 'source' | 'orderChannel' | 'isComplimentary'>>,
-  countryCode: string,
-): { tone: PanePaymentTone; title: PaneText; line: string } {
-  const paid = isPaidPaymentStatus(order.paymentStatus);
-  const atCounter = paid && paidAtCounter(order);
-  const paidTitle: PaneText = atCounter ? { text: PAID_AT_COUNTER_TITLE } : { key: 'paidOnline' };
-  // a cancelled order asks nobody to collect or verify anything
-  if (order.status === 'cancelled') {
-    const title: PaneText = paid
-      ? paidTitle
-      : order.paymentStatus === 'refunded'
-        ? { key: 'refundedBadge' }
-        : { text: NO_PAYMENT_DUE_TITLE };
-    return { tone: 'closed', title, line: CANCELLED_PAYMENT_LINE };
-  }
-  if (paid) {
-    return {
-      tone: 'paid',
-      title: paidTitle,
-      line: atCounter ? PAID_AT_COUNTER_LINE : 'Already settled online — do not collect cash',
-    };
-  }
-  // nothing is left to collect on these, so nobody is asked to collect or verify a payment
-  const settled = noMoneyDueReason(order);
-  if (settled === 'refunded') return { tone: 'closed', title: { key: 'refundedBadge' }, line: REFUNDED_PAYMENT_LINE };
-  if (settled === 'credit') return { tone: 'closed', title: { text: 'ON CREDIT / ACCOUNT' }, line: CREDIT_PAYMENT_LINE };
-  if (settled === 'complimentary') return { tone: 'paid', title: { text: 'COMPLIMENTARY' }, line: 'No payment to collect' };
-  if (order.paymentMethod === 'cod') {
+const BANNER_TONES: Record<PaymentBanner['tone'], PanePaymentTone> = {
+  green: 'paid',
+  amber: 'cod',
+  red: 'pending',
+  grey: 'closed',
+};
+
+/**
+ * The pane's payment card. It says what the order sheet's payment banner says
+ * of the same order (both read `orderMoneyState`): paid by its method, cash
+ * collected at the door, on the house, on credit, refunded, owed back or
+ * handed back. Only money still to collect is asked for in the pane's own words.
+ */
+export function panePaymentCard(order: PaymentBannerOrder, countryCode: string): { tone: PanePaymentTone; title: PaneText; line: string } {
+  const state = orderMoneyState(order);
+  if (state.kind === 'cod_due') {
     return {
       tone: 'cod',
       title: { key: 'codCollect' },
       line: countryCode === 'PK' ? 'Collect cash or scan restaurant Raast QR' : 'Collect cash or digital payment on handover',
     };
   }
-  return { tone: 'pending', title: { key: 'paymentPending' }, line: 'Verify payment before order handover' };
+  if (state.kind === 'due') return { tone: 'pending', title: { key: 'paymentPending' }, line: 'Verify payment before order handover' };
+  if (state.kind === 'paid' && ONLINE_METHODS.includes(state.method)) {
+    return { tone: 'paid', title: { key: 'paidOnline' }, line: 'Already settled online — do not collect cash' };
+  }
+  const banner = paymentBannerState(order);
+  const title: PaneText = state.kind === 'refunded' && banner.title === 'REFUNDED' ? { key: 'refundedBadge' } : { text: banner.title };
+  return { tone: BANNER_TONES[banner.tone], title, line: banner.subtitle };
 }
 
 const PAYMENT_TONES: Record<PanePaymentTone, { bg: string; border: string; text: string }> = {
@@ -202,7 +190,10 @@ export function KitchenOrderDetailPane(props: KitchenOrderDetailPaneProps) {
   const subline = [
     order.customerName || 'Walk-in Guest',
     order.customerPhone ? ` · ${order.customerPhone}` : '',
-    order.estimatedPrepMinutes !== undefined && order.estimatedPrepMinutes !== null ? ` · Est ${order.estimatedPrepMinutes}m` : '',
+    // a cancelled order is cooked for nobody: no estimate
+    order.estimatedPrepMinutes !== undefined && order.estimatedPrepMinutes !== null && !isCancelledOrderStatus(status)
+      ? ` · Est ${order.estimatedPrepMinutes}m`
+      : '',
   ].join('');
 
   return (

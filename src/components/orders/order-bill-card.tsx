@@ -13,7 +13,7 @@ import type { OrderSheetSectionProps } from './use-order-details-view';
 
 export function OrderBillCard(props: OrderSheetSectionProps) {
   const { order } = props;
-  const { money, method, paid, paidOnline, moneyDue, refunded, banner } = props.view;
+  const { money, method, paid, paidOnline, moneyDue, refunded, cancelled, banner } = props.view;
   const refundedAmount = refundedSoFar(order);
   return (
     <Card title="Bill Summary">
@@ -29,9 +29,7 @@ export function OrderBillCard(props: OrderSheetSectionProps) {
       ) : null}
       {order.discountAmount > 0 ? (
         <Row label="Discount">
-          <Text
-            style={[styles.value, { color: colors.success }]}
-          >{`- ${money(order.discountAmount)}`}</Text>
+          <Text style={[styles.value, { color: colors.success }]}>{`- ${money(order.discountAmount)}`}</Text>
         </Row>
       ) : null}
       {order.taxAmount > 0 ? (
@@ -58,24 +56,30 @@ export function OrderBillCard(props: OrderSheetSectionProps) {
       </Row>
       {refundedAmount > 0 ? (
         <Row label="Refunded">
-          <Text style={[styles.value, { color: colors.danger }]} testID="bill-refunded">{`- ${money(refundedAmount)}`}</Text>
+          <Text
+            style={[styles.value, { color: colors.danger }]}
+            testID="bill-refunded"
+          >{`- ${money(refundedAmount)}`}</Text>
         </Row>
       ) : null}
       <Banner
         testID="bill-banner"
         banner={
-          paidOnline
-            ? {
-                tone: 'green',
-                icon: 'checkmark-circle',
-                title: 'PAID ONLINE',
-                subtitle: `DO NOT COLLECT CASH • Payment verified (${method.toUpperCase()})`,
-              }
-            : paid
-              ? { ...banner, tone: 'green' }
-              : refunded || moneyDue
-                ? { ...banner, tone: 'red' }
-                : banner
+          // a cancelled order's bill says what became of the money, as the payment banner does
+          cancelled
+            ? banner
+            : paidOnline
+              ? {
+                  tone: 'green',
+                  icon: 'checkmark-circle',
+                  title: 'PAID ONLINE',
+                  subtitle: `DO NOT COLLECT CASH • Payment verified (${method.toUpperCase()})`,
+                }
+              : paid
+                ? { ...banner, tone: 'green' }
+                : refunded || moneyDue
+                  ? { ...banner, tone: 'red' }
+                  : banner
         }
       />
       {props.refundSlot ?? null}

@@ -86,6 +86,15 @@ test.each([
   // a paid order refunded in part is still paid: nothing is to be collected again
   [{ paymentMethod: 'card', paymentStatus: 'partially_refunded' }, 'Paid · Card'],
   [{ paymentMethod: 'card', paymentStatus: 'refunded' }, 'Refunded'],
+  // the chip says what the order sheet says of the same order
+  [{ paymentMethod: 'cod', paymentStatus: 'paid', status: 'delivered' }, 'Cash Collected'],
+  [{ paymentMethod: 'cod', paymentStatus: 'unpaid', source: 'pos' }, 'COD'],
+  [{ paymentMethod: 'credit', paymentStatus: 'credit', source: 'pos' }, 'On Credit'],
+  [{ paymentMethod: 'cash', paymentStatus: 'paid', isComplimentary: true }, 'Comp'],
+  [{ paymentMethod: 'jazzcash', paymentStatus: 'paid' }, 'Paid · Jazzcash'],
+  [{ paymentMethod: 'card', paymentStatus: 'paid', status: 'cancelled', totalAmount: 900 }, 'Refund Due'],
+  [{ paymentMethod: 'cash', paymentStatus: 'paid', status: 'cancelled', totalAmount: 900 }, 'Cash Returned'],
+  [{ paymentMethod: 'cod', paymentStatus: 'unpaid', status: 'cancelled', totalAmount: 900 }, 'Nothing Due'],
 ])('payment %j shows %s', (order, label) => {
   expect(getPaymentChip(order).label).toBe(label);
 });

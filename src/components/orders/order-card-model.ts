@@ -3,7 +3,8 @@
  * the source badge, the status style, the payment chip, the order number's
  * display form and the action row of its status group.
  */
-import { isPaidPaymentStatus, type PartnerOrder } from '@/services/orders/order-record';
+import { orderMoneyState, type MoneyStateOrder } from '@/services/orders/money-due';
+import type { PartnerOrder } from '@/services/orders/order-record';
 import { refundedUnitsPerLine, type RefundableOrder } from '@/services/orders/refund-figures';
 import { getOrderTimestampMillis } from '@/services/orders/live-orders';
 import { formatTimeFast } from '@/utils/clock-time';
@@ -116,23 +117,52 @@ export interface PaymentChip {
   text: string;
 }
 
-export function getPaymentChip(order: Pick<PartnerOrder, 'paymentMethod' | 'paymentStatus'>): PaymentChip {
-  const method = String(order.paymentMethod ?? '').toLowerCase();
-  const paid = isPaidPaymentStatus(order.paymentStatus);
-  const cod = !paid && method === 'cod';
-  let label: string;
-  if (paid && method === 'cash') label = 'Paid · Cash';
-  else if (paid && method === 'card') label = 'Paid · Card';
-  else if (paid && method === 'split') label = 'Paid · Split';
-  else if (paid && method === 'complimentary') label = 'Comp';
-  else if (paid) label = 'Paid Online';
-  else if (order.paymentStatus === 'refunded') label = 'Refunded';
-  else if (order.paymentStatus === 'credit') label = 'On Credit';
-  else if (cod) label = 'COD';
-  else label = 'Unpaid';
-  if (paid) return { label, bg: s.readyBg, text: s.readyText };
-  if (cod) return { label, bg: s.newBg, text: s.newText };
-  return { label, bg: '#F1F5F9', text: '#475569' };
+/** Paid methods a card calls online: the online wallets and the customer app's wallet. */
+const ONLINE_CHIP_METHODS = ['stripe', 'easypaisa', 'online', 'wallet'];
+
+function methodWord(method: string): string {
+  const words = method.replace(/_/g, ' ').trim();
+  return words ? words.charAt(0).toUpperCase() + words.slice(1) : 'Online';
+}
+
+/**
+ * The card's payment chip. It labels the same money states the order sheet
+ * does (`orderMoneyState`): cash collected at the door as collected, an
+ * unpaid order as unpaid, an order on the house as complimentary, one on an
+ * account as credit, and a cancelled sale by what it owes back or handed back.
+ */
+export function getPaymentChip(order: MoneyStateOrder): PaymentChip {
+  const state = orderMoneyState(order);
+  const method = state.method;
+  const paidChip = (label: string): PaymentChip => ({ label, bg: s.readyBg, text: s.readyText });
+  const greyChip = (label: string): PaymentChip => ({ label, bg: '#F1F5F9', text: '#475569' });
+  switch (state.kind) {
+    case 'refund_due':
+      return { label: 'Refund Due', bg: colors.dangerLight, text: colors.danger };
+    case 'cash_returned':
+      return greyChip('Cash Returned');
+    case 'refunded':
+      return greyChip('Refunded');
+    case 'cancelled':
+      return greyChip('Nothing Due');
+    case 'complimentary':
+      return paidChip('Comp');
+    case 'collected':
+      return paidChip('Cash Collected');
+    case 'partially_refunded':
+    case 'paid':
+      if (method === 'cash') return paidChip('Paid · Cash');
+      if (method === 'card') return paidChip('Paid · Card');
+      if (method === 'split') return paidChip('Paid · Split');
+      if (method === '' || ONLINE_CHIP_METHODS.includes(method)) return paidChip('Paid Online');
+      return paidChip(`Paid · ${methodWord(method)}`);
+    case 'credit':
+      return greyChip('On Credit');
+    case 'cod_due':
+      return { label: 'COD', bg: s.newBg, text: s.newText };
+    case 'due':
+      return greyChip('Unpaid');
+  }
 }
 
 function quantityOf(item: unknown): number {

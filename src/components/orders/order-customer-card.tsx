@@ -16,7 +16,8 @@ import type { OrderSheetSectionProps } from './use-order-details-view';
 
 export function OrderCustomerCard(props: OrderSheetSectionProps) {
   const { order } = props;
-  const { language, address } = props.view;
+  // a cancelled order is handed to nobody: no pickup code, no rider to choose, no estimate
+  const { language, address, cancelled } = props.view;
   return (
     <Card title="Customer & Fulfillment">
       <Row label="Name:">
@@ -50,7 +51,7 @@ export function OrderCustomerCard(props: OrderSheetSectionProps) {
           )}
         </Row>
       ) : null}
-      {order.orderType === 'PICKUP' && order.pickupCode ? (
+      {order.orderType === 'PICKUP' && order.pickupCode && !cancelled ? (
         <View style={styles.codeBox}>
           <Text style={styles.noteTitle}>VERIFICATION PICKUP CODE</Text>
           <Text style={styles.code}>{order.pickupCode}</Text>
@@ -68,13 +69,13 @@ export function OrderCustomerCard(props: OrderSheetSectionProps) {
           </Pressable>
         </View>
       ) : null}
-      {order.orderType === 'DELIVERY' ? <OrderDeliveryAssignment {...props} /> : null}
+      {order.orderType === 'DELIVERY' && !(cancelled && !order.driverId) ? <OrderDeliveryAssignment {...props} /> : null}
       {order.orderType === 'DINE_IN' && order.tableNumber ? (
         <Row label="Table:">
           <Text style={styles.value}>{`Table #${order.tableNumber}`}</Text>
         </Row>
       ) : null}
-      {order.estimatedPrepMinutes ? (
+      {order.estimatedPrepMinutes && !cancelled ? (
         <Row label="Prep Estimate:">
           <Text style={styles.value}>{`${order.estimatedPrepMinutes} minutes`}</Text>
         </Row>

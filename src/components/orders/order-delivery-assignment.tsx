@@ -11,7 +11,9 @@ import type { OrderSheetSectionProps } from './use-order-details-view';
 
 export function OrderDeliveryAssignment(props: OrderSheetSectionProps) {
   const { order, isMutating } = props;
-  const { closed, stage } = props.view;
+  const { closed, cancelled, stage } = props.view;
+  // a cancelled order goes out with no rider: nobody is offered to assign one
+  const assign = cancelled ? undefined : props.onOpenAssignDriver;
   return (
     <View style={styles.assignment} testID="delivery-assignment">
       <Text style={styles.noteTitle}>DELIVERY ASSIGNMENT</Text>
@@ -49,13 +51,13 @@ export function OrderDeliveryAssignment(props: OrderSheetSectionProps) {
               onPress={() => props.onResendWhatsAppLink?.(order)}
             />
           ) : null}
-          {props.onOpenAssignDriver ? (
+          {assign ? (
             <View style={styles.actionRow}>
               <ActionButton
                 label="REASSIGN DRIVER"
                 tone="neutral"
                 disabled={isMutating}
-                onPress={() => props.onOpenAssignDriver?.(order)}
+                onPress={() => assign(order)}
               />
               {props.onUnassignDriver ? (
                 <ActionButton
@@ -71,11 +73,11 @@ export function OrderDeliveryAssignment(props: OrderSheetSectionProps) {
       ) : (
         <>
           <Text style={styles.muted}>No driver assigned yet. Food is or will soon be ready.</Text>
-          {props.onOpenAssignDriver ? (
+          {assign ? (
             <ActionButton
               label="SELECT & ASSIGN DRIVER"
               disabled={isMutating}
-              onPress={() => props.onOpenAssignDriver?.(order)}
+              onPress={() => assign(order)}
             />
           ) : null}
         </>

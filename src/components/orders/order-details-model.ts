@@ -3,7 +3,7 @@
  * state, the times, the delivery address and the line totals of the bill.
  */
 import { openUrl } from '@/platform/linking';
-import { isCancelledOrderStatus, noMoneyDueReason } from '@/services/orders/money-due';
+import { orderMoneyState, type MoneyStateOrder } from '@/services/orders/money-due';
 import { orderTimeMillis, type PartnerOrder } from '@/services/orders/order-record';
 import { formatCurrency } from '@/utils/money';
 
@@ -63,73 +63,105 @@ export interface PaymentBanner {
   subtitle: string;
 }
 
-export function paymentBannerState(order: PartnerOrder): PaymentBanner {
-  const money = (v: number) => formatCurrency(v, order.currency);
-  const method = String(order.paymentMethod ?? '').toLowerCase();
+export const REFUND_DUE_TITLE = 'REFUND DUE';
+export const CASH_RETURNED_TITLE = 'CASH RETURNED';
+export const CASH_COLLECTED_TITLE = '✓ PAID — CASH (COD)';
+export const CASH_COLLECTED_LINE = 'Cash collected on delivery';
+
+/** What the payment banner reads: the money state's fields and the order's money lines. */
+export type PaymentBannerOrder = MoneyStateOrder &
+  Partial<Pick<PartnerOrder, 'currency' | 'paymentSplits' | 'splitPayments' | 'refundNotes' | 'totalAmount'>>;
+
+/**
+ * The payment banner of the sheet, from what the order's money stands at
+ * (`orderMoneyState`). The order card, the kitchen pane and the rider's
+ * assign sheet label the same states in their own words.
+ */
+export function paymentBannerState(order: PaymentBannerOrder): PaymentBanner {
+  const money = (v: number | undefined) => formatCurrency(v ?? 0, order.currency);
+  const state = orderMoneyState(order);
+  const method = state.method;
   const METHOD = method.toUpperCase();
   const status = order.paymentStatus;
-  if (status === 'refunded' || status === 'partially_refunded') {
-    const so = order.refundAmount || order.refundedAmount || 0;
-    return {
-      tone: 'grey',
-      icon: 'alert-circle',
-      title: status === 'refunded' ? 'REFUNDED' : 'PARTIALLY REFUNDED',
-      subtitle: `Refunded ${money(so)}${order.refundNotes ? ` • ${order.refundNotes}` : ''}`,
-    };
-  }
-  if (status === 'paid') {
-    const paid = (title: string, subtitle: string): PaymentBanner => ({
-      tone: 'green',
-      icon: 'checkmark-circle',
-      title,
-      subtitle,
-    });
-    if (method === 'cash') return paid('✓ PAID — CASH', 'Cash payment received at counter');
-    if (method === 'card') return paid('✓ PAID — CARD / EFTPOS', 'Card payment verified');
-    if (method === 'split') {
-      const parts = order.paymentSplits ?? order.splitPayments ?? [];
-      const text = parts.map((p) => `${(p.label || p.method).toUpperCase()} ${money(p.amount)}`).join(' + ');
-      return paid('✓ PAID — SPLIT', text || 'Split payment settled');
+  const paid = (title: string, subtitle: string): PaymentBanner => ({
+    tone: 'green',
+    icon: 'checkmark-circle',
+    title,
+    subtitle,
+  });
+  const refundedBanner = (): PaymentBanner => ({
+    tone: 'grey',
+    icon: 'alert-circle',
+    title: status === 'refunded' ? 'REFUNDED' : 'PARTIALLY REFUNDED',
+    subtitle: `Refunded ${money(state.refunded)}${order.refundNotes ? ` • ${order.refundNotes}` : ''}`,
+  });
+  switch (state.kind) {
+    case 'refund_due':
+      return {
+        tone: 'red',
+        icon: 'alert-circle',
+        title: REFUND_DUE_TITLE,
+        subtitle: `Cancelled after payment — refund ${money(state.amount)}${state.refunded > 0 ? ` (refunded ${money(state.refunded)} so far)` : ''}`,
+      };
+    case 'cash_returned':
+      return {
+        tone: 'grey',
+        icon: 'alert-circle',
+        title: CASH_RETURNED_TITLE,
+        subtitle: `Cancelled after payment — ${money(state.amount)} handed back at the counter`,
+      };
+    case 'refunded':
+      return refundedBanner();
+    case 'cancelled':
+      // a cancelled or rejected order that took no payment asks for none
+      return {
+        tone: 'grey',
+        icon: 'alert-circle',
+        title: NO_PAYMENT_DUE_TITLE,
+        subtitle: CANCELLED_NOTHING_DUE,
+      };
+    case 'partially_refunded':
+      return refundedBanner();
+    case 'complimentary':
+      return paid('✓ COMPLIMENTARY', 'No payment to collect');
+    case 'collected':
+      return paid(CASH_COLLECTED_TITLE, CASH_COLLECTED_LINE);
+    case 'paid': {
+      if (method === 'cash') return paid('✓ PAID — CASH', 'Cash payment received at counter');
+      if (method === 'card') return paid('✓ PAID — CARD / EFTPOS', 'Card payment verified');
+      if (method === 'split') {
+        const parts = order.paymentSplits ?? order.splitPayments ?? [];
+        const text = parts
+          .map((p) => `${(p.label || p.method).toUpperCase()} ${money(p.amount)}`)
+          .join(' + ');
+        return paid('✓ PAID — SPLIT', text || 'Split payment settled');
+      }
+      if (ONLINE_METHODS.includes(method))
+        return paid(`✓ PAID ONLINE (${METHOD})`, 'DO NOT COLLECT CASH FROM CUSTOMER');
+      return paid(`✓ PAID — ${METHOD}`, 'Payment settled');
     }
-    if (method === 'complimentary') return paid('✓ COMPLIMENTARY', 'No payment to collect');
-    if (ONLINE_METHODS.includes(method))
-      return paid(`✓ PAID ONLINE (${METHOD})`, 'DO NOT COLLECT CASH FROM CUSTOMER');
-    return paid(`✓ PAID — ${METHOD}`, 'Payment settled');
+    case 'credit':
+      return {
+        tone: 'grey',
+        icon: 'alert-circle',
+        title: 'ON CREDIT / ACCOUNT',
+        subtitle: `Balance due: ${money(order.totalAmount)}`,
+      };
+    case 'cod_due':
+      return {
+        tone: 'amber',
+        icon: 'warning',
+        title: 'CASH ON DELIVERY (COD)',
+        subtitle: `COLLECT ${money(order.totalAmount)} IN CASH FROM CUSTOMER`,
+      };
+    case 'due':
+      return {
+        tone: 'amber',
+        icon: 'warning',
+        title: 'UNPAID — COLLECT PAYMENT',
+        subtitle: `Amount due: ${money(order.totalAmount)}`,
+      };
   }
-  // a cancelled or rejected order that took no payment asks for none
-  if (isCancelledOrderStatus(order.status)) {
-    return {
-      tone: 'grey',
-      icon: 'alert-circle',
-      title: NO_PAYMENT_DUE_TITLE,
-      subtitle: CANCELLED_NOTHING_DUE,
-    };
-  }
-  if (status === 'credit' || method === 'credit') {
-    return {
-      tone: 'grey',
-      icon: 'alert-circle',
-      title: 'ON CREDIT / ACCOUNT',
-      subtitle: `Balance due: ${money(order.totalAmount)}`,
-    };
-  }
-  if (noMoneyDueReason(order) === 'complimentary') {
-    return { tone: 'green', icon: 'checkmark-circle', title: '✓ COMPLIMENTARY', subtitle: 'No payment to collect' };
-  }
-  if (method === 'cod' || order.isCod === true) {
-    return {
-      tone: 'amber',
-      icon: 'warning',
-      title: 'CASH ON DELIVERY (COD)',
-      subtitle: `COLLECT ${money(order.totalAmount)} IN CASH FROM CUSTOMER`,
-    };
-  }
-  return {
-    tone: 'amber',
-    icon: 'warning',
-    title: 'UNPAID — COLLECT PAYMENT',
-    subtitle: `Amount due: ${money(order.totalAmount)}`,
-  };
 }
 
 /** Whether the stored line prices already hold their modifiers. */

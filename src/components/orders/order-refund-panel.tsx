@@ -9,8 +9,10 @@ import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { showAlertDialog } from '@/platform/alert';
+import { isCancelledOrderStatus } from '@/services/orders/money-due';
 import { refundPosOrder } from '@/services/orders/order-adjustments';
 import type { PartnerOrder } from '@/services/orders/order-record';
+import { isPaymentTaken } from '@/services/orders/payment-states';
 import {
   dishKeyOf,
   isRefundAllowed,
@@ -38,6 +40,8 @@ type Mode = 'full' | 'partial';
 
 /** The reason a refund of what is owed back starts with (staff may change it). */
 export const OWED_BACK_REFUND_REASON = 'Refund of items removed after payment';
+/** The reason a refund of a cancelled order's payment starts with. */
+export const CANCELLED_REFUND_REASON = 'Refund of a cancelled order';
 
 /**
  * What the restaurant owes the customer back on a paid order whose bill came
@@ -46,8 +50,21 @@ export const OWED_BACK_REFUND_REASON = 'Refund of items removed after payment';
  */
 export function owedBackAmount(order: PartnerOrder): number {
   if (order.paymentStatus !== 'paid' && order.paymentStatus !== 'partially_refunded') return 0;
+  if (!isPaymentTaken(order)) return 0;
   const owed = roundToCents(Math.max(0, order.pendingRestaurantRefundAmount ?? 0));
   return Math.min(owed, maxRefundable(figuresOf(order)));
+}
+
+/** Why the customer is owed money back, and what to do about it, as the owed-back box says it. */
+export function owedBackLine(order: PartnerOrder, owed: string, canRefund: boolean): string {
+  if (isCancelledOrderStatus(order.status)) {
+    return canRefund
+      ? `The order was cancelled after the customer paid. Refund ${owed} now.`
+      : `The order was cancelled after the customer paid. An owner or manager can refund ${owed}.`;
+  }
+  return canRefund
+    ? 'The bill came down after the customer paid. Refund the difference now.'
+    : 'The bill came down after the customer paid. An owner or manager can refund the difference.';
 }
 
 function figuresOf(order: PartnerOrder): RefundableOrder {
@@ -69,7 +86,8 @@ export function OrderRefundPanel({ order, isMutating }: OrderRefundPanelProps) {
   const busyRef = useRef(false);
 
   const done = useMemo(() => refundedQuantities(figuresOf(order)), [order]);
-  const canRefund = isRefundAllowed(figures, role);
+  // only money that was taken can go back: an order on the house or not yet paid takes no refund
+  const canRefund = isPaymentTaken(order) && isRefundAllowed(figures, role);
   const owed = owedBackAmount(order);
 
   if (!canRefund && !shown && !(owed > 0)) return null;
@@ -87,7 +105,7 @@ export function OrderRefundPanel({ order, isMutating }: OrderRefundPanelProps) {
     setMode('partial');
     setSelected({});
     setAmountText(formatPlainAmount(owed));
-    setReason(OWED_BACK_REFUND_REASON);
+    setReason(isCancelledOrderStatus(order.status) ? CANCELLED_REFUND_REASON : OWED_BACK_REFUND_REASON);
     setShown(true);
   };
 
@@ -155,11 +173,7 @@ export function OrderRefundPanel({ order, isMutating }: OrderRefundPanelProps) {
         <View style={styles.owed} testID="owed-back">
           <Text style={styles.owedTitle}>OWED BACK TO CUSTOMER</Text>
           <Text style={styles.owedAmount}>{money(owed)}</Text>
-          <Text style={styles.owedLine}>
-            {canRefund
-              ? 'The bill came down after the customer paid. Refund the difference now.'
-              : 'The bill came down after the customer paid. An owner or manager can refund the difference.'}
-          </Text>
+          <Text style={styles.owedLine}>{owedBackLine(order, money(owed), canRefund)}</Text>
           {canRefund ? (
             <Pressable
               onPress={openOwed}

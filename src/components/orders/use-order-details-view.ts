@@ -4,7 +4,7 @@
  * state, the delivery address and note and the rider's stage; and the KOT
  * print, a reprint once the kitchen has had the order.
  */
-import { isMoneyDue } from '@/services/orders/money-due';
+import { isCancelledOrderStatus, isMoneyDue } from '@/services/orders/money-due';
 import type { PartnerOrder } from '@/services/orders/order-record';
 import { printOrShareSlip } from '@/services/printing/text-slips';
 import { useLanguageStore } from '@/stores/language-store';
@@ -43,6 +43,7 @@ export function useOrderDetailsView(order: PartnerOrder) {
       ''
     : '';
   const closed = CLOSED.includes(order.status);
+  const cancelled = isCancelledOrderStatus(order.status);
   const stage =
     order.status === 'assigned' || order.status === 'dispatched'
       ? '🛵 Dispatched / Waiting for pickup'
@@ -74,6 +75,7 @@ export function useOrderDetailsView(order: PartnerOrder) {
     address,
     deliveryNote,
     closed,
+    cancelled,
     stage,
     printKot,
   };

@@ -35,7 +35,12 @@ export function PosOrderRail({ width, isRTL, t, currency, checkout, body, submit
     <View style={[styles.rail, isRTL && styles.railRtl, { width }]} testID="pos-checkout-rail">
       <View style={[counterStyles.rowBetween, rowDir]} testID="pos-rail-title">
         <Text style={counterStyles.sectionTitle}>{existingOrder ? `${tableTitle(existingOrder.tableNumber ?? '')} Add-On` : t('currentOrderTitle')}</Text>
-        <Text style={counterStyles.totalValue}>{formatCurrency(money.grandTotal, currency)}</Text>
+        {/* an empty cart is no order yet: a delivery fee alone is no total */}
+        {cart.length > 0 ? (
+          <Text style={counterStyles.totalValue} testID="pos-rail-total">
+            {formatCurrency(money.grandTotal, currency)}
+          </Text>
+        ) : null}
       </View>
       <PosOrderTypeSwitch orderType={orderType} textOnly isRTL={isRTL} t={t} onChoose={chooseOrderType} />
       {body}

@@ -10,7 +10,7 @@ import type { LocalPosOrderSnapshot, SplitPaymentPart } from '@/services/pos/pos
 import { isPaidPaymentStatus } from '@/services/pos/table-occupancy';
 import type { ShiftZReportData } from '@/services/printing/escpos-slips';
 import { formatCurrency } from '@/utils/money';
-import { refundAgainstTotal } from '@/utils/sales-figures';
+import { refundAgainstTotal } from '@/services/orders/sales-figures';
 import { tableTitle } from '@/services/pos/table-title';
 
 export const SHIFT_DRAFT_KEY_PREFIX = 'partner_pos_shift_v1_';

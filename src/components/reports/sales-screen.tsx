@@ -19,7 +19,7 @@ import { useOperationsStore } from '@/stores/operations-store';
 import { useProfileStore } from '@/stores/profile-store';
 import { formatLocalTime, getResolvedPartnerCountryCode } from '@/utils/country';
 import { detectRestaurantCurrency, formatCurrency } from '@/utils/money';
-import { grossBeforeRefunds } from '@/utils/sales-figures';
+import { grossBeforeRefunds } from '@/services/orders/sales-figures';
 import { colors, radius, spacing } from '@/utils/theme';
 
 const CHIPS: { key: string; label: string }[] = [

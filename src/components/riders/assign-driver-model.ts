@@ -4,10 +4,12 @@
  * rules about orders and riders (courier types per country, whether an order
  * is on the road, its destination, cash to collect, a rider's badge).
  */
+import { orderMoneyState } from '@/services/orders/money-due';
 import type { FleetDriver } from '@/services/riders/driver-fleet';
 import type { PartnerOrder } from '@/services/orders/order-record';
 import type { ExternalRider, OrderActionResult } from '@/services/orders/order-service';
 import type { MessageLanguage } from '@/services/messaging/whatsapp-orders';
+import { formatCurrency } from '@/utils/money';
 
 /** What the sheet passes with an own rider's assignment. */
 export interface AssignDriverOptions {
@@ -80,6 +82,44 @@ export function orderDestination(order: Pick<PartnerOrder, 'deliveryAddress'>): 
 export function hasCashToCollect(order: PartnerOrder): boolean {
   const method = String(order.paymentMethod ?? '').toLowerCase();
   return (method === 'cod' || method === 'cash') && order.paymentStatus !== 'paid';
+}
+
+/**
+ * The payment tag of the assign sheet: what the rider is to collect, or what
+ * the order sheet says of its money (`orderMoneyState`) when there is nothing
+ * to collect. `collect` marks the tags that ask the rider for money.
+ */
+export function assignPaymentTag(order: PartnerOrder): { text: string; collect: boolean } {
+  const state = orderMoneyState(order);
+  const total = formatCurrency(order.totalAmount, order.currency);
+  switch (state.kind) {
+    case 'cod_due':
+      return { text: `COD: ${total}`, collect: true };
+    case 'due':
+      return hasCashToCollect(order)
+        ? { text: `COD: ${total}`, collect: true }
+        : { text: `UNPAID: ${total}`, collect: true };
+    case 'collected':
+      return { text: 'CASH COLLECTED', collect: false };
+    case 'complimentary':
+      return { text: 'COMPLIMENTARY', collect: false };
+    case 'credit':
+      return { text: 'ON CREDIT / ACCOUNT', collect: false };
+    case 'refund_due':
+      return { text: 'REFUND DUE', collect: false };
+    case 'cash_returned':
+      return { text: 'CASH RETURNED', collect: false };
+    case 'refunded':
+      return { text: 'REFUNDED', collect: false };
+    case 'cancelled':
+      return { text: 'NO PAYMENT DUE', collect: false };
+    case 'paid':
+    case 'partially_refunded':
+      if (['stripe', 'easypaisa', 'online', 'wallet', ''].includes(state.method))
+        return { text: 'PAID ONLINE', collect: false };
+      if (state.method === 'card') return { text: 'PAID — CARD', collect: false };
+      return { text: `PAID — ${state.method.replace(/_/g, ' ').toUpperCase()}`, collect: false };
+  }
 }
 
 export const isUnavailable = (driver: FleetDriver) =>

@@ -1,16 +1,16 @@
 /**
  * The top of the assign sheet: its title with the order number, the way to
  * the rider book and the close button, then the order's destination, the
- * customer and whether cash is to be collected.
+ * customer and what the rider is to collect, or what the order's money
+ * stands at when there is nothing to collect.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, Text, View } from 'react-native';
 
 import type { PartnerOrder } from '@/services/orders/order-record';
-import { formatCurrency } from '@/utils/money';
 import { colors } from '@/utils/theme';
 import { assignDriverStyles as styles } from './assign-driver-modal-styles';
-import { hasCashToCollect, orderDestination } from './assign-driver-model';
+import { assignPaymentTag, orderDestination } from './assign-driver-model';
 
 export interface AssignSheetHeaderProps {
   order: PartnerOrder;
@@ -19,6 +19,7 @@ export interface AssignSheetHeaderProps {
 }
 
 export function AssignSheetHeader({ order, onOpenRiderBook, onClose }: AssignSheetHeaderProps) {
+  const payment = assignPaymentTag(order);
   return (
     <>
       <View style={styles.header}>
@@ -53,10 +54,8 @@ export function AssignSheetHeader({ order, onOpenRiderBook, onClose }: AssignShe
       </View>
       <View style={styles.summaryRow}>
         <Text style={styles.customer}>{order.customerName || 'Customer'}</Text>
-        <Text style={[styles.payTag, hasCashToCollect(order) ? styles.payCod : styles.payPaid]}>
-          {hasCashToCollect(order)
-            ? `COD: ${formatCurrency(order.totalAmount, order.currency)}`
-            : 'PAID ONLINE'}
+        <Text style={[styles.payTag, payment.collect ? styles.payCod : styles.payPaid]} testID="assign-payment-tag">
+          {payment.text}
         </Text>
       </View>
     </>

@@ -325,9 +325,45 @@ describe('customer receipt', () => {
       false,
     ],
     [
-      'cancelled after a card payment',
-      { status: 'cancelled', paymentMethod: 'card', paymentStatus: 'paid' },
-      ['*** ORDER CANCELLED ***', '*** PAID - CARD / EFTPOS ***'],
+      'cancelled after a card payment, refund owed',
+      { status: 'cancelled', paymentMethod: 'card', paymentStatus: 'paid', pendingRestaurantRefundAmount: 2950 },
+      ['*** ORDER CANCELLED ***', 'REFUND DUE: Rs. 2,950'],
+      false,
+    ],
+    [
+      'cancelled after a card payment, refunded in part',
+      { status: 'cancelled', paymentMethod: 'card', paymentStatus: 'partially_refunded', amountPaid: 2950, refundAmount: 950 },
+      ['*** ORDER CANCELLED ***', 'REFUNDED: Rs. 950', 'REFUND DUE: Rs. 2,000'],
+      false,
+    ],
+    [
+      'cancelled after a card payment, refunded',
+      { status: 'cancelled', paymentMethod: 'card', paymentStatus: 'refunded', amountPaid: 2950, refundAmount: 2950 },
+      ['*** ORDER CANCELLED ***', 'REFUNDED: Rs. 2,950'],
+      false,
+    ],
+    [
+      'cancelled cash sale, the cash handed back',
+      { status: 'cancelled', paymentMethod: 'cash', paymentStatus: 'paid', cashTendered: 3000 },
+      ['*** ORDER CANCELLED ***', 'CASH RETURNED: Rs. 2,950'],
+      false,
+    ],
+    [
+      'cancelled cash-on-delivery order, never collected',
+      { status: 'cancelled', paymentMethod: 'cod', paymentStatus: 'unpaid', orderType: 'DELIVERY' },
+      ['*** ORDER CANCELLED ***', 'NO PAYMENT DUE'],
+      false,
+    ],
+    [
+      'cancelled cash-on-delivery order, collected',
+      { status: 'cancelled', paymentMethod: 'cod', paymentStatus: 'paid', orderType: 'DELIVERY' },
+      ['*** ORDER CANCELLED ***', 'CASH RETURNED: Rs. 2,950'],
+      false,
+    ],
+    [
+      'cancelled sale on the house',
+      { status: 'cancelled', paymentMethod: 'complimentary', paymentStatus: 'paid' },
+      ['*** ORDER CANCELLED ***', 'NO PAYMENT DUE'],
       false,
     ],
     [

@@ -10,7 +10,7 @@ import {
   type PartnerOrder,
   type SplitPaymentPart,
 } from '@/services/orders/order-record';
-import { isMoneyDue, noMoneyDueReason } from '@/services/orders/money-due';
+import { isCancelledOrderStatus, isMoneyDue, noMoneyDueReason, orderMoneyState } from '@/services/orders/money-due';
 import { formatLocalDateTime } from '@/utils/country';
 import { formatCurrency, roundToCents } from '@/utils/money';
 
@@ -265,6 +265,8 @@ export function receiptItemAmount(line: Pick<SlipLine, 'price' | 'quantity' | 'd
 
 /** Whether the receipt kicks the cash drawer (with the drawer switch on). */
 export function receiptOpensDrawer(order: SlipOrder): boolean {
+  // a cancelled order takes no money at the counter: whatever is handed back is counted out by hand
+  if (isCancelledOrderStatus(order.status)) return false;
   const method = lower(order.paymentMethod);
   const paid = lower(order.paymentStatus) === 'paid';
   if (method === 'cod') return true;
@@ -324,6 +326,27 @@ function refundedOf(order: SlipOrder): number {
   return num(order.refundAmount) || num(order.refundedAmount);
 }
 
+/**
+ * What a cancelled order's slip says of its money, in place of the paid line:
+ * what is still owed back, what was refunded, or the cash handed back at the
+ * counter; an order nobody paid owes nothing.
+ */
+export function cancelledMoneyLines(order: SlipOrder, money: (v: unknown) => string): string[] {
+  const state = orderMoneyState(order);
+  const refunded = state.refunded > 0 ? [`REFUNDED: ${money(state.refunded)}`] : [];
+  switch (state.kind) {
+    case 'refund_due':
+      return [...refunded, `REFUND DUE: ${money(state.amount)}`];
+    case 'cash_returned':
+      return [...refunded, `CASH RETURNED: ${money(state.amount)}`];
+    case 'refunded':
+      if (state.refunded > 0) return refunded;
+      return ['NO PAYMENT DUE'];
+    default:
+      return ['NO PAYMENT DUE'];
+  }
+}
+
 function paymentBlock(b: EscPosBuilder, order: SlipOrder, money: (v: unknown) => string): void {
   const method = lower(order.paymentMethod);
   const status = lower(order.paymentStatus);
@@ -334,9 +357,7 @@ function paymentBlock(b: EscPosBuilder, order: SlipOrder, money: (v: unknown) =>
   b.align('center').bold(true);
   if (settled === 'cancelled') {
     b.line('*** ORDER CANCELLED ***');
-    if (paid || status === 'partially_refunded') paidLines(b, order, money);
-    if (status === 'refunded' || status === 'partially_refunded') b.line(`REFUNDED: ${money(refundedOf(order))}`);
-    else if (!paid) b.line('NO PAYMENT DUE');
+    for (const line of cancelledMoneyLines(order, money)) b.line(line);
   } else if (settled === 'refunded') {
     b.line('*** REFUNDED ***').line(`REFUNDED: ${money(refundedOf(order))}`);
   } else if (settled === 'partially_refunded') {

@@ -249,8 +249,18 @@ describe('text receipt', () => {
     ],
     [
       'cancelled after a card payment',
-      { status: 'cancelled', paymentMethod: 'card', paymentStatus: 'paid' },
-      ['*** ORDER CANCELLED ***', '*** PAID \u2014 CARD / EFTPOS ***'],
+      { status: 'cancelled', paymentMethod: 'card', paymentStatus: 'paid', totalAmount: 2950 },
+      ['*** ORDER CANCELLED ***', 'REFUND DUE: Rs. 2,950'],
+    ],
+    [
+      'cancelled cash sale',
+      { status: 'cancelled', paymentMethod: 'cash', paymentStatus: 'paid', totalAmount: 2950 },
+      ['*** ORDER CANCELLED ***', 'CASH RETURNED: Rs. 2,950'],
+    ],
+    [
+      'cancelled card sale, refunded',
+      { status: 'cancelled', paymentMethod: 'card', paymentStatus: 'refunded', refundAmount: 2950 },
+      ['*** ORDER CANCELLED ***', 'REFUNDED: Rs. 2,950'],
     ],
     [
       'partly refunded cash sale',

@@ -12,7 +12,7 @@ import { useTaxRaastStore } from '@/stores/tax-raast-store';
 import { isMoneyDue, noMoneyDueReason } from '@/services/orders/money-due';
 import { formatCurrency, roundToCents } from '@/utils/money';
 
-import { readCustomItems, readSlipLines, receiptItemAmount } from './escpos-slips';
+import { cancelledMoneyLines, readCustomItems, readSlipLines, receiptItemAmount } from './escpos-slips';
 import { buildTaxReceiptSummaryLines, normalizeRaastAccountIdentifier } from './raast-tax-lines';
 
 const EQUALS = '='.repeat(40);
@@ -153,11 +153,8 @@ function textPaymentBlock(order: PrintableOrder, money: (v: unknown) => string):
   // only an order with money due is asked to pay; the others say why nothing is due
   const settled = noMoneyDueReason(order);
   if (settled === 'cancelled') {
-    const out = ['*** ORDER CANCELLED ***'];
-    if (status === 'paid' || status === 'partially_refunded') out.push(...textPaidLines(order, money));
-    if (status === 'refunded' || status === 'partially_refunded') out.push(refunded);
-    else if (status !== 'paid') out.push('>> NO PAYMENT DUE <<');
-    return out;
+    const lines = cancelledMoneyLines(order, money);
+    return ['*** ORDER CANCELLED ***', ...(lines[0] === 'NO PAYMENT DUE' ? ['>> NO PAYMENT DUE <<'] : lines)];
   }
   if (settled === 'refunded') return ['*** REFUNDED ***', refunded];
   if (method === 'cod' && settled === null) {

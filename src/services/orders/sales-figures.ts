@@ -8,9 +8,9 @@
  * already taken off. So net sales are the sum of the realised totals (less
  * refunds), and gross sales are net sales plus the discounts granted.
  */
-import { isBlankValue, normalizeOrderStatus, numberOf, orderTimeMillis } from '@/services/orders/order-record';
+import { localCalendarDate, startOfLocalDate } from '@/utils/local-calendar';
 
-import { localCalendarDate, startOfLocalDate } from './local-calendar';
+import { isBlankValue, normalizeOrderStatus, numberOf, orderTimeMillis } from './order-record';
 
 export type AnalyticsRange = 'today' | 'yesterday' | 'last_7_days' | 'last_30_days' | 'custom' | (string & {});
 
