@@ -25,7 +25,8 @@
  * (ORDER_APP_WRITABLE_FIELDS); the status moves only to a status of the
  * order model, spelt as the app writes it, along a move of the order actions'
  * transitions or the settle's open status to "completed", and a closed order
- * (CLOSED_ORDER_STATUSES) keeps it; no line carries a negative price or
+ * (CLOSED_ORDER_STATUSES) keeps it (the marketplace fallback's acceptance
+ * dispatches an open order too); no line carries a negative price or
  * quantity; nothing is owed back beyond what was paid less what went back
  * already, and an order that was paid nothing (on the house, unpaid, on
  * credit) takes no refund; and a settle carries a payment the settle action
@@ -168,8 +169,8 @@ const STATUS_MIRRORS: Readonly<Record<string, readonly string[]>> = {
   DELIVERED: ['delivered'],
   DISPATCHED: ['dispatched'],
   UNASSIGNED: ['ready'],
-  // assigning a rider keeps a kitchen status, else makes the order ready
-  ASSIGNED: [...KITCHEN_ORDER_STATUSES, 'ready'],
+  // assigning a rider keeps a kitchen status, else makes the order ready; the marketplace's acceptance dispatches it
+  ASSIGNED: [...KITCHEN_ORDER_STATUSES, 'ready', 'dispatched'],
 };
 
 /** Rider and payment fields that stand once a delivery is delivered. */
@@ -402,12 +403,21 @@ function modelStatus(value: unknown): string | null {
 /** The payloads under which an action's move differs. */
 const ACTION_PAYLOADS: readonly Record<string, unknown>[] = [{}, { autoDispatch: true }];
 
+/** Whether the write is the marketplace fallback's acceptance of a bid. */
+function acceptsMarketplaceBid(w: OrderWrite): boolean {
+  return w.changes('marketplaceBroadcastStatus') && w.after.marketplaceBroadcastStatus === 'ACCEPTED' && w.after.isMarketplaceDriver === true;
+}
+
 /**
  * Whether an order in the stored state may move from `was` to `becomes`:
- * along a move of the order actions, or the settle's open status to "completed".
+ * along a move of the order actions, the settle's open status to
+ * "completed", or the marketplace acceptance's open status to "dispatched".
  */
-function isAllowedMove(before: DocData, was: string, becomes: string): boolean {
-  if (becomes === 'completed' && !CLOSED_ORDER_STATUSES.includes(was)) return true;
+function isAllowedMove(w: OrderWrite): boolean {
+  const { before, was, becomes } = w;
+  const open = !CLOSED_ORDER_STATUSES.includes(was);
+  if (open && becomes === 'completed') return true;
+  if (open && becomes === 'dispatched' && acceptsMarketplaceBid(w)) return true;
   const state = readStoredOrderState(before);
   return ORDER_PROGRESS_ACTIONS.some((action) =>
     ACTION_PAYLOADS.some(
@@ -434,7 +444,7 @@ function statusProblem(w: OrderWrite): string | null {
   const mirrorWritten = w.changes('orderStatus');
   if (!statusWritten && !mirrorWritten) return null;
   if (CLOSED_ORDER_STATUSES.includes(was) && (becomes !== was || mirrorWritten)) return `This order is ${label(was)} and its status cannot change.`;
-  if (becomes !== was && !isAllowedMove(before, was, becomes)) return moveRefusal(before, was, becomes);
+  if (becomes !== was && !isAllowedMove(w)) return moveRefusal(before, was, becomes);
   if (statusWritten && modelStatus(after.status) === null) {
     return isBlankValue(after.status) ? 'The status of an order cannot be blanked.' : `${JSON.stringify(after.status)} is not a status of an order.`;
   }

@@ -7,7 +7,8 @@
  *   bill again (tax, discount and percent charges with it), and can mark the
  *   dish sold out for a while. Any staff member may, but only while the
  *   order is still new or being prepared (pending, confirmed, prepping or
- *   preparing), as the order sheet offers it;
+ *   preparing), as the order sheet offers it. Below the refund roles, what it
+ *   takes off a paid sale is booked as owed back, whatever the method;
  * - action "refund_pos_order": refunds in full or in part, for the roles that
  *   may refund, never more than was paid across all refunds of the order;
  * - POST "/api/partner/orders/modify-items": lowers line quantities (0 removes
@@ -27,6 +28,7 @@ import { buildAvailabilityMirror, menuCopyPath, menuItemPath } from '../../src/s
 import { isBlankValue, numberOf, readOrderItemLine } from '../../src/services/orders/order-record';
 import { isFinalOrderStatus, NO_REFUND_METHODS } from '../../src/services/orders/order-transitions';
 import { billDiscountPercent, computeOpenTableBill, sumBillItems } from '../../src/services/pos/table-bill';
+import { isPaymentTaken } from '../../src/services/orders/payment-states';
 import { owedBack, paidOnOrder, refundedItemsAfterLowering, type OwedBackOrder } from '../../src/services/orders/refund-figures';
 import { REFUND_ROLES } from '../../src/utils/roles';
 import { restaurantTimeZone } from '../../src/utils/restaurant-time-zone';
@@ -76,14 +78,16 @@ function amount(value: unknown): number {
  * What lowering a paid order does with the difference, as cancelling it does:
  * a card or online payment is owed back by the restaurant, a wallet payment
  * goes back to the customer's wallet (also a card payment when the caller asks
- * for that), cash and pay-later orders keep nothing owed. Only what the
+ * for that), cash and pay-later orders keep nothing owed, unless
+ * `oweCashBack`: a paid sale lowered by a caller below the refund roles books
+ * what it takes off as owed back, whatever the method. Only what the
  * customer has paid and not yet got back counts: what earlier refunds gave
  * back is never owed again. What was refunded by item for the units taken
  * off stops counting against the lines left (`refundedItems` comes down with
  * them). Adds its fields to `fields` (the order's new figures, with the lines
  * left as `items`) and answers what went to the wallet.
  */
-function settleLowering(stored: Fields, fields: Fields, lowered: number, toWallet: boolean): number {
+function settleLowering(stored: Fields, fields: Fields, lowered: number, toWallet: boolean, oweCashBack = false): number {
   // what was refunded for the units taken off no longer counts against the lines left
   const refunds = refundedItemsAfterLowering(
     stored as OwedBackOrder,
@@ -94,7 +98,7 @@ function settleLowering(stored: Fields, fields: Fields, lowered: number, toWalle
   if (!(lowered > 0) || (status !== 'paid' && status !== 'partially_refunded')) return 0;
   const method = String(stored.paymentMethod ?? 'cod').toLowerCase();
   const wallet = method === 'wallet' || (toWallet && !NO_REFUND_METHODS.includes(method));
-  if (!wallet && NO_REFUND_METHODS.includes(method)) return 0;
+  if (!wallet && NO_REFUND_METHODS.includes(method) && !oweCashBack) return 0;
   const paid = paidOnOrder(stored as OwedBackOrder);
   // the total no longer tells what was paid
   if (isBlankValue(stored.amountPaid)) fields.amountPaid = paid;
@@ -198,13 +202,18 @@ async function refundRoleRefusal(
   restaurantId: string,
   textAs: 'message' | 'error' = 'message',
 ): Promise<Response | null> {
-  const profile = await ctx.access.resolveCaller(uid, restaurantId);
-  if (!profile.superAdmin && !REFUND_ROLES.includes(profile.role)) {
+  if (!(await refundsHere(ctx, uid, restaurantId))) {
     return textAs === 'message'
       ? fail(c, 403, 'FORBIDDEN', { message: REFUND_ROLE_ERROR })
       : fail(c, 403, REFUND_ROLE_ERROR, { message: REFUND_ROLE_ERROR });
   }
   return null;
+}
+
+/** Whether the caller may refund at the restaurant. */
+async function refundsHere(ctx: PlatformContext, uid: string, restaurantId: string): Promise<boolean> {
+  const profile = await ctx.access.resolveCaller(uid, restaurantId);
+  return profile.superAdmin || REFUND_ROLES.includes(profile.role);
 }
 
 function requireOpenOrder(stored: Fields): void {
@@ -316,6 +325,7 @@ async function adjustUnavailableItem({
   } catch (error) {
     return badRequest(c, error);
   }
+  const refunds = await refundsHere(ctx, caller.uid, restaurantId);
 
   return answerOperation(
     c,
@@ -370,7 +380,8 @@ async function adjustUnavailableItem({
         }),
         updatedAt: serverTimestamp(),
       };
-      settleLowering(stored, fields, bill.lowered, false);
+      // below the refund roles, what comes off a paid sale is owed back, whatever its method
+      settleLowering(stored, fields, bill.lowered, false, isPaymentTaken(stored) && !refunds);
       soldOutWrite();
       tx.update(doc(ctx.db, `restaurants/${restaurantId}/orders/${key.orderId}`), fields);
       return { answer: { newTotal, removedAmount: removed } };
