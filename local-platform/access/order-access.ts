@@ -58,7 +58,7 @@ import type { WriteOperation } from '../../src/platform/database/driver';
 import { valuesEqual } from '../../src/platform/database/value-compare';
 import { Timestamp } from '../../src/platform/database/values';
 import { isBlankValue, KNOWN_ORDER_STATUSES, normalizeOrderStatus, numberOf } from '../../src/services/orders/order-record';
-import { isPaidPaymentStatus, isPaymentTaken } from '../../src/services/orders/payment-states';
+import { foldedPaymentText, isPaidPaymentStatus, isPaymentTaken, isSettledPaymentStatus } from '../../src/services/orders/payment-states';
 import { canRefundRole, owedBack as owedBackOf, paidOnOrder, returnedSoFar, type OwedBackOrder } from '../../src/services/orders/refund-figures';
 import {
   buildOrderActionWrite,
@@ -75,7 +75,7 @@ import { round2 } from '../../src/services/menu/dish-pricing';
 import { salesFactsOf } from '../../src/utils/sales-figures';
 import { extractLedgerEntry } from '../../src/utils/today-ledger';
 import { callerIsPosManager, MANAGER_ONLY_ERROR, REFUND_ROLE_ERROR, type Caller } from './caller-roles';
-import { directSettleProblem, SETTLED_PAYMENT_STATUSES, settlesPayment } from './settle-checks';
+import { directSettleProblem, settlesPayment } from './settle-checks';
 import { dataAfterWrites, namedFields } from './sms-access';
 
 type DocData = Record<string, unknown>;
@@ -226,10 +226,6 @@ function amountOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-function folded(value: unknown): string {
-  return typeof value === 'string' ? value.trim().toLowerCase().replace(/[\s-]+/g, '_') : '';
-}
-
 function same(a: unknown, b: unknown): boolean {
   if (a === undefined || b === undefined) return a === b;
   return valuesEqual(a as never, b as never);
@@ -250,7 +246,7 @@ function pricedFromLines(d: DocData): DocData {
 
 /** Sold on the house, by any reader's rule (the flag in any truthy form, or the payment method). */
 function isOnTheHouse(d: DocData): boolean {
-  return !isBlankValue(d.isComplimentary) || folded(d.paymentMethod) === 'complimentary';
+  return !isBlankValue(d.isComplimentary) || foldedPaymentText(d.paymentMethod) === 'complimentary';
 }
 
 /** The money figures of an order document. */
@@ -360,7 +356,7 @@ function cancelBooking(before: DocData, uid: string): DocData {
 }
 
 function isRefundState(value: unknown): boolean {
-  return folded(value).includes('refund');
+  return foldedPaymentText(value).includes('refund');
 }
 
 
@@ -564,9 +560,8 @@ function belowManagersRefusal(w: OrderWrite): Refusal {
   // a paid bill takes no more rounds, as the counter refuses them: a line added to it
   // and then taken off as unavailable would owe back what the bill's own lines were paid
   if (changes('items') && isPaidPaymentStatus(before.paymentStatus)) return { refused: PAID_LINES_ERROR };
-  const settled = (d: DocData) => SETTLED_PAYMENT_STATUSES.includes(folded(d.paymentStatus));
   // how a settled bill was paid, and that it was, stand as settled
-  if (settled(before) && (!settled(after) || SETTLED_PAYMENT_FIELDS.some(changes))) return { refused: MANAGER_ONLY_ERROR };
+  if (isSettledPaymentStatus(before.paymentStatus) && (!isSettledPaymentStatus(after.paymentStatus) || SETTLED_PAYMENT_FIELDS.some(changes))) return { refused: MANAGER_ONLY_ERROR };
 
   const { b, a } = w.money();
   const lower = (x: number, y: number) => x < y - CENT;
