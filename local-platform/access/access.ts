@@ -33,7 +33,9 @@
  * - restaurants/{rid}/orders/{oid}: orders are created and removed by the
  *   backend; callers who reach the restaurant update an existing order as
  *   order-access.ts judges it: by the order the whole commit leaves behind,
- *   through its bill, booked value, paid amount and what is owed back.
+ *   through its status moves, bill, booked value, paid amount, what is owed
+ *   back and its rider's figures (with the rider book's rate of a rider the
+ *   commit pays).
  * - customer_orders/{oid}: the customer's copy of an order. Callers who reach
  *   the copy's restaurant may update CUSTOMER_ORDER_APP_WRITABLE_FIELDS of an
  *   existing copy; nobody else reads or writes it.

@@ -34,6 +34,7 @@ import { REFUND_ROLES } from '../../src/utils/roles';
 import { restaurantTimeZone } from '../../src/utils/restaurant-time-zone';
 import { localDateIn } from '../seed/seed-context';
 import { REFUND_ROLE_ERROR } from '../access/caller-roles';
+import { NOTHING_PAID_ERROR, refundBeyondPaidError } from '../access/order-access';
 import {
   BadRequest,
   fail,
@@ -95,7 +96,7 @@ function settleLowering(stored: Fields, fields: Fields, lowered: number, toWalle
   );
   if (refunds.released > 0) fields.refundedItems = refunds.refundedItems;
   const status = String(stored.paymentStatus ?? '').toLowerCase();
-  if (!(lowered > 0) || (status !== 'paid' && status !== 'partially_refunded')) return 0;
+  if (!(lowered > 0) || (status !== 'paid' && status !== 'partially_refunded') || !isPaymentTaken(stored)) return 0;
   const method = String(stored.paymentMethod ?? 'cod').toLowerCase();
   const wallet = method === 'wallet' || (toWallet && !NO_REFUND_METHODS.includes(method));
   if (!wallet && NO_REFUND_METHODS.includes(method) && !oweCashBack) return 0;
@@ -438,16 +439,13 @@ async function refundPosOrder({
     },
     async (tx, stored) => {
       const paid = paidOnOrder(stored as OwedBackOrder);
-      if (paid <= 0) throw new Refusal(409, 'NOTHING_PAID', 'Nothing has been paid on this order yet.');
+      // an order on the house, unpaid or on credit was paid nothing
+      if (paid <= 0) throw new Refusal(409, 'NOTHING_PAID', NOTHING_PAID_ERROR);
       const before = cents(amount(stored.refundedAmount ?? stored.refundAmount));
       const toWallet = amount(stored.walletRefundAmount);
       const left = cents(Math.max(0, paid - before - toWallet));
       if (refund > left + 0.001) {
-        throw new Refusal(
-          409,
-          'REFUND_EXCEEDS_PAID',
-          `Refunds can't exceed what was paid: ${left.toFixed(2)} is left to refund.`,
-        );
+        throw new Refusal(409, 'REFUND_EXCEEDS_PAID', refundBeyondPaidError(left));
       }
       const refundedItems = (Array.isArray(stored.refundedItems) ? stored.refundedItems : []).filter(
         isRecord,
