@@ -470,7 +470,7 @@ type OwnWrite = typeof ownWrite extends fc.Arbitrary<infer T> ? T : never;
 function tryOwnWrite(who: 'cashier' | 'manager', w: OwnWrite, judge?: Parameters<typeof attempt>[4]) {
   if (w.kind === 'cancel') return attempt(who, w.order, (p, stored) => [cancelOp(p, stored)], { status: w.status }, judge);
   // a percentage discount the manager gave the bill earlier covers the round too
-  const discount: Doc = w.kind === 'round' && w.percentOff > 0 ? { discountType: 'percentage', discountAmount: 100 } : {};
+  const discount: Doc = w.kind === 'round' && w.percentOff > 0 ? { discountType: 'percentage', discountAmount: 100, taxAmount: 144, totalAmount: 1044 } : {};
   return attempt(
     who,
     'unpaid',
