@@ -48,9 +48,10 @@
  * rate of its payment (a card bill below the cash one), and a percentage
  * discount grows with an add-on round. How a settled bill was paid stands
  * (method, split parts, cash received, tax type). A rider's figures change
- * only as the order actions set them: a rider from the rider book is assigned
- * at the rider's own rate (an outside rider's typed payout is taken as
- * given), a rider comes off only by unassigning, and the doorstep payment is
+ * only as the order actions set them: a rider comes on only where assigning
+ * one may, a rider from the rider book at the rider's own rate (an outside
+ * rider's typed payout is taken as given), a rider comes off only by
+ * unassigning, and the doorstep payment is
  * recorded only when the order is marked delivered. Once a delivery is
  * delivered, its rider and payment fields and its rider figures stand.
  */
@@ -539,6 +540,11 @@ function riderProblem(w: OrderWrite): string | null {
   if (w.changes('onlinePaidAtDoorstep') && after.onlinePaidAtDoorstep !== true) return DOORSTEP_PAYMENT_ERROR;
   const riderNow = textOf(after.driverId);
   if (textOf(before.driverId) !== '' && riderNow === '' && !(becomes === 'ready' && after.orderStatus === 'UNASSIGNED')) return UNASSIGN_ERROR;
+  // a rider comes on only where assigning one may (or the marketplace's acceptance of a bid)
+  if (riderNow !== '' && w.changes('driverId') && !acceptsMarketplaceBid(w)) {
+    const decision = decideOrderTransition('assign_driver', readStoredOrderState(before));
+    if (decision.kind === 'refused') return decision.message;
+  }
   if (w.changes('riderPayoutAmount')) {
     // an outside rider's typed payout is taken as given; a rider of the book is paid the book's rate
     const outside = riderNow.startsWith('ext_') && after.driverType === 'third_party' && w.changes('driverId');

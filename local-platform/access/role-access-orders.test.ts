@@ -358,6 +358,13 @@ const CASES: Case[] = [
     run: orderWrite({ driverId: deleteField() }),
   },
   {
+    action: 'hands an order on the road to another rider',
+    allowed: POS_MANAGERS,
+    refusal: "This order is dispatched and can't be given a rider.",
+    kind: 'cod delivery',
+    run: orderWrite({ driverId: 'rider_other', driverName: 'Other Rider' }),
+  },
+  {
     action: "raises the payout of the book's rider on the road",
     allowed: POS_MANAGERS,
     refusal: RIDER_PAY_ERROR,
