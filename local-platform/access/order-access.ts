@@ -360,7 +360,6 @@ function isRefundState(value: unknown): boolean {
   return foldedPaymentText(value).includes('refund');
 }
 
-
 type Verdict = boolean | { refused: string };
 /** A rule set's answer: a refusal, or null when none of its rules refuses. */
 type Refusal = Verdict | null;
