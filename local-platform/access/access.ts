@@ -33,7 +33,9 @@
  * - restaurants/{rid}/orders/{oid}: orders are created and removed by the
  *   backend; callers who reach the restaurant update an existing order as
  *   order-access.ts judges it: by the order the whole commit leaves behind,
- *   through its bill, booked value, paid amount and what is owed back.
+ *   through its status moves, bill, booked value, paid amount, what is owed
+ *   back and its rider's figures (with the rider book's rate of a rider the
+ *   commit pays).
  * - customer_orders/{oid}: the customer's copy of an order. Callers who reach
  *   the copy's restaurant may update CUSTOMER_ORDER_APP_WRITABLE_FIELDS of an
  *   existing copy; nobody else reads or writes it.
@@ -51,7 +53,7 @@
 import type { FieldPathSegments, WriteOperation } from '../../src/platform/database/driver';
 import { checkMenuWrite } from './menu-access';
 import { checkSmsWrite } from './sms-access';
-import { checkOrderWrite } from './order-access';
+import { checkOrderWrite, ridersToRate } from './order-access';
 import { checkSettlementWrite } from './settlement-access';
 import { checkTableWrite } from './table-access';
 import { isAllowedReservationWrite } from './reservation-access';
@@ -439,6 +441,23 @@ export function createAccessRules(readDoc: DocReader, options: { now?: () => num
     return typeof tax === 'object' && tax !== null ? (tax as SettleTaxSettings) : null;
   }
 
+  /**
+   * The rider book's pay per delivery of each rider (riders, else staff
+   * records), as the app's rider list reads it (none is 0); null for a rider
+   * the restaurant does not have.
+   */
+  async function riderRatesOf(rid: string, riderIds: readonly string[]): Promise<Map<string, number | null>> {
+    const rates = new Map<string, number | null>();
+    for (const riderId of riderIds) {
+      if (pathSegments(riderId)?.length !== 1) continue;
+      const entry = (await readDoc(`restaurants/${rid}/riders/${riderId}`)) ?? (await readDoc(`restaurants/${rid}/employees/${riderId}`));
+      const raw = entry?.payoutPerDelivery;
+      const rate = raw === undefined || raw === null || raw === '' ? 0 : Number(raw);
+      rates.set(riderId, entry === null ? null : Number.isFinite(rate) ? rate : 0);
+    }
+    return rates;
+  }
+
   async function judgeWrite(caller: Caller, write: WriteCheck): Promise<Verdict> {
     const { op, before } = write;
     const segs = pathSegments(op.path);
@@ -482,8 +501,9 @@ export function createAccessRules(readDoc: DocReader, options: { now?: () => num
       if (segs[2] === 'employees') return false;
       if (segs[2] === 'orders' && segs.length === 4) {
         // every write of the commit to this order, judged by the order they leave behind
-        const ops = write.commit ? write.commit.filter((other) => other.path === op.path) : [op];
-        return checkOrderWrite(caller, ops.includes(op) ? ops : [op], before, await storeTaxOf(id), now());
+        const commit = write.commit ? write.commit.filter((other) => other.path === op.path) : [op];
+        const ops = commit.includes(op) ? commit : [op];
+        return checkOrderWrite(caller, ops, before, await storeTaxOf(id), now(), await riderRatesOf(id, ridersToRate(ops, before)));
       }
       if (segs[2] === 'reservations' && segs.length === 4) return isAllowedReservationWrite(op, before);
       const sms = checkSmsWrite(segs, op, before, caller.uid);

@@ -7,13 +7,20 @@
  * raises what is owed back, but for a cancel with exactly the refund it books
  * (and a settle, which stores the bill at the rate of its payment). A
  * manager's discount goes through.
+ *
+ * And the other way round: the writes the app itself makes are allowed, so
+ * that a rule that refuses everything fails here too: add-on rounds of
+ * dishes at their menu prices, settles at the bill's price by the card and
+ * cash rules, cancels from a status that may be cancelled.
  */
 import * as fc from 'fast-check';
 
 import type { FieldTransform, MapValue, Value, WriteOperation } from '../../src/platform/database/driver';
 import { MemoryEngine } from '../../src/platform/database/memory-engine';
-import { buildOrderActionWrite } from '../../src/services/orders/order-transitions';
-import { computeOpenTableBill, computeSettleBill, storedTaxRate, sumBillItems, type SettleTaxSettings } from '../../src/services/pos/table-bill';
+import { buildOrderActionWrite, CANCELLABLE_ORDER_STATUSES } from '../../src/services/orders/order-transitions';
+import { taxRateTypeFor } from '../../src/services/pos/card-rate';
+import { buildPosOrderItem } from '../../src/services/pos/pos-records';
+import { computeOpenTableBill, computeSettleBill, priceAddOnRound, storedTaxRate, sumBillItems, type SettleTaxSettings } from '../../src/services/pos/table-bill';
 import { salesFactsOf } from '../../src/services/orders/sales-figures';
 import { extractLedgerEntry } from '../../src/utils/today-ledger';
 import { createAccessRules, type Caller } from './access';
@@ -21,6 +28,12 @@ import { createAccessRules, type Caller } from './access';
 type Doc = Record<string, unknown>;
 
 const RID = 'r1';
+/** The menu's dishes, at their menu prices. */
+const MENU = [
+  { id: 'dish_karahi', name: 'Chicken Karahi', price: 500, category: 'Mains' },
+  { id: 'dish_naan', name: 'Garlic Naan', price: 90, category: 'Breads' },
+  { id: 'dish_lassi', name: 'Sweet Lassi', price: 180, category: 'Drinks' },
+] as const;
 const TAX: SettleTaxSettings = { enabled: true, cashTaxRate: 16, cardTaxRate: 5, taxInclusive: false };
 const LINE = { id: 'dish_karahi', name: 'Chicken Karahi', price: 500, quantity: 2, kotPrintedQty: 2, category: 'Mains' };
 
@@ -66,6 +79,11 @@ function setUp() {
     { type: 'set', path: `restaurants/${RID}`, data: { name: 'R', storeSettings: { tax: TAX as MapValue } } },
     { type: 'set', path: 'user_profiles/cashier', data: { role: 'RESTAURANT_STAFF', restaurantId: RID, status: 'active' } },
     { type: 'set', path: 'user_profiles/manager', data: { role: 'MANAGER', restaurantId: RID, status: 'active' } },
+    ...MENU.map((dish): WriteOperation => ({
+      type: 'set',
+      path: `restaurants/${RID}/menuItems/${dish.id}`,
+      data: { id: dish.id, name: dish.name, price: dish.price, basePrice: dish.price, sellingPrice: dish.price, category: dish.category, menuId: 'mains', categoryId: 'mains', isAvailable: true, isSoldOut: false },
+    })),
   ]);
   const rules = createAccessRules(async (path) => (await engine.getDocument(path)).doc.data as Doc | null);
   return { engine, rules };
@@ -255,10 +273,18 @@ const commitArb = fc.record({
 
 let seq = 0;
 
-async function attempt(who: 'cashier' | 'manager', kind: 'paid' | 'unpaid', build: (path: string, stored: Doc) => WriteOperation[]) {
-  const { engine, rules } = setUp();
+async function attempt(
+  who: 'cashier' | 'manager',
+  kind: 'paid' | 'unpaid',
+  build: (path: string, stored: Doc) => WriteOperation[],
+  changes: Doc = {},
+  judge: (rules: ReturnType<typeof setUp>['rules']) => Pick<ReturnType<typeof setUp>['rules'], 'resolveCaller' | 'canWrite'> = (r) => r,
+) {
+  const set = setUp();
+  const { engine } = set;
+  const rules = judge(set.rules);
   const orderPath = `restaurants/${RID}/orders/o${(seq += 1)}`;
-  engine.commitWrites([{ type: 'set', path: orderPath, data: ORDERS[kind] as MapValue }]);
+  engine.commitWrites([{ type: 'set', path: orderPath, data: { ...ORDERS[kind], ...changes } as MapValue }]);
   const before = (await engine.getDocument(orderPath)).doc.data as Doc;
   const ops = build(orderPath, before);
   const caller: Caller = await rules.resolveCaller(who);
@@ -323,4 +349,165 @@ test("a manager's discount, by any write shape, goes through and lowers the bill
     ),
     { numRuns: 40 },
   );
+});
+
+// ---- the app's own writes
+
+/** Plain values of a write's fields as data, server times as transforms, as the driver sends them. */
+function updateOf(orderPath: string, fields: Doc): WriteOperation {
+  const data: MapValue = {};
+  const transforms: FieldTransform[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    if (v === SERVER_TIME) transforms.push({ field: [k], kind: 'serverTimestamp' });
+    else data[k] = v as Value;
+  }
+  return { type: 'update', path: orderPath, data, fields: Object.keys(data).map((k) => [k]), transforms };
+}
+
+const SERVER_TIME = Symbol('server time');
+
+/** An add-on round as the counter writes it: the round's lines, the bill priced again at its own rate. */
+function roundWrite(orderPath: string, stored: Doc, lines: readonly { dish: number; quantity: number }[]): WriteOperation {
+  const earlier = Array.isArray(stored.items) ? stored.items : [];
+  const round = Math.max(2, (Number(stored.kotRounds) || 1) + 1);
+  const added = lines.map(({ dish, quantity }) => {
+    const d = MENU[dish];
+    return { ...buildPosOrderItem({ cartKey: `${d.id}|std|`, id: d.id, name: d.name, unitPrice: d.price, quantity, category: d.category }), kotRound: round, addedInEdit: true };
+  });
+  const priced = priceAddOnRound({
+    earlierItems: earlier,
+    newItems: added,
+    discountAmount: Number(stored.discountAmount) || 0,
+    discountType: stored.discountType,
+    autoDiscountAmount: 0,
+    deliveryFee: 0,
+    tip: 0,
+    taxInclusive: stored.taxInclusive === true,
+    taxRatePercent: storedTaxRate(stored.appliedTaxRate) ?? 16,
+    storedCharges: stored.extraCharges,
+    fallbackExtraTotal: stored.extraChargesTotal,
+  });
+  const bill = priced.after;
+  const fields: Doc = {
+    items: [...earlier, ...added],
+    kotRounds: round,
+    kdsStationStatus: {},
+    subtotal: bill.subtotal,
+    taxAmount: bill.taxAmount,
+    taxInclusive: stored.taxInclusive === true,
+    extraChargesTotal: bill.extraChargesTotal,
+    serviceCharge: bill.serviceCharge,
+    serviceCharges: bill.serviceCharge,
+    totalAmount: bill.totalAmount,
+    updatedAt: SERVER_TIME,
+  };
+  if (priced.discountAmount !== (Number(stored.discountAmount) || 0)) fields.discountAmount = priced.discountAmount;
+  if (stored.status === 'ready') Object.assign(fields, { status: 'preparing', kdsStatus: 'preparing' });
+  return updateOf(orderPath, fields);
+}
+
+/** Stored payment methods the settle dialog offers, a restaurant's own label among them. */
+const SETTLE_METHODS = ['cash', 'card', 'split', 'credit', 'easypaisa', 'online', 'voucher'] as const;
+
+/** The settle fallback's write: the bill at the rate its payment takes, recorded as paid. */
+function settleWrite(orderPath: string, stored: Doc, method: (typeof SETTLE_METHODS)[number], markCompleted: boolean, cashShare: number): WriteOperation {
+  const taxType = taxRateTypeFor(method);
+  const bill = computeSettleBill(stored, TAX, taxType);
+  const fields: Doc = {
+    paymentMethod: method,
+    paymentStatus: method === 'credit' ? 'credit' : 'paid',
+    isComplimentary: false,
+    needsServerReconciliation: true,
+    taxAmount: bill.taxAmount,
+    totalAmount: bill.totalAmount,
+    amountPaid: bill.totalAmount,
+    paidAt: SERVER_TIME,
+    updatedAt: SERVER_TIME,
+    appliedTaxType: taxType,
+  };
+  if (bill.ratePercent !== undefined) fields.appliedTaxRate = bill.ratePercent;
+  if (method === 'split') {
+    const cash = Math.round(bill.totalAmount * cashShare * 100) / 100;
+    const card = Math.round((bill.totalAmount - cash) * 100) / 100;
+    fields.splitPayments = [
+      { method: 'cash', amount: cash, label: 'Cash' },
+      { method: 'card', amount: card, label: 'Card' },
+    ];
+    fields.paymentSplits = [
+      { method: 'cash', amount: cash },
+      { method: 'card', amount: card },
+    ];
+  }
+  if (method === 'cash') fields.cashTendered = Math.ceil(bill.totalAmount / 100) * 100;
+  if (markCompleted) Object.assign(fields, { status: 'completed', orderStatus: 'COMPLETED', completedAt: SERVER_TIME });
+  return updateOf(orderPath, fields);
+}
+
+const ownWrite = fc.oneof(
+  fc.record({
+    kind: fc.constant('round' as const),
+    status: fc.constantFrom('confirmed', 'preparing', 'ready'),
+    percentOff: fc.constantFrom(0, 10),
+    lines: fc.array(fc.record({ dish: fc.integer({ min: 0, max: MENU.length - 1 }), quantity: fc.integer({ min: 1, max: 4 }) }), { minLength: 1, maxLength: 3 }),
+  }),
+  fc.record({
+    kind: fc.constant('settle' as const),
+    status: fc.constantFrom('confirmed', 'preparing', 'ready', 'served'),
+    method: fc.constantFrom(...SETTLE_METHODS),
+    markCompleted: fc.boolean(),
+    cashShare: fc.double({ min: 0, max: 1, noNaN: true }),
+  }),
+  fc.record({
+    kind: fc.constant('cancel' as const),
+    order: fc.constantFrom('paid' as const, 'unpaid' as const),
+    status: fc.constantFrom(...CANCELLABLE_ORDER_STATUSES),
+  }),
+);
+
+type OwnWrite = typeof ownWrite extends fc.Arbitrary<infer T> ? T : never;
+
+/** Tries one of the app's own writes as `who`, judged by `judge` (the platform's rules unless given). */
+function tryOwnWrite(who: 'cashier' | 'manager', w: OwnWrite, judge?: Parameters<typeof attempt>[4]) {
+  if (w.kind === 'cancel') return attempt(who, w.order, (p, stored) => [cancelOp(p, stored)], { status: w.status }, judge);
+  // a percentage discount the manager gave the bill earlier covers the round too
+  const discount: Doc = w.kind === 'round' && w.percentOff > 0 ? { discountType: 'percentage', discountAmount: 100, taxAmount: 144, totalAmount: 1044 } : {};
+  return attempt(
+    who,
+    'unpaid',
+    (p, stored) => [w.kind === 'round' ? roundWrite(p, stored, w.lines) : settleWrite(p, stored, w.method, w.markCompleted, w.cashShare)],
+    { status: w.status, ...discount },
+    judge,
+  );
+}
+
+/** The property: every one of the app's own writes goes through, for a cashier and a manager alike. */
+async function assertOwnWritesAllowed(judge?: Parameters<typeof attempt>[4], numRuns = 200) {
+  await fc.assert(
+    fc.asyncProperty(ownWrite, fc.constantFrom('cashier' as const, 'manager' as const), async (w, who) => {
+      const { allowed } = await tryOwnWrite(who, w, judge);
+      expect(allowed).toBe(true);
+    }),
+    { numRuns },
+  );
+}
+
+test("the app's own rounds at menu prices, settles at the bill by the card and cash rules and cancels all go through", async () => {
+  await assertOwnWritesAllowed();
+});
+
+test("the app's own writes store what they meant: the round's lines, the bill at its payment's rate, the refund a cancel books", async () => {
+  const round = await tryOwnWrite('cashier', { kind: 'round', status: 'ready', percentOff: 0, lines: [{ dish: 1, quantity: 2 }] });
+  // 1000 + 180 at the bill's 16 %, the ready bill back in the kitchen
+  expect(round.after).toMatchObject({ subtotal: 1180, taxAmount: 188.8, totalAmount: 1368.8, kotRounds: 2, status: 'preparing' });
+  const card = await tryOwnWrite('cashier', { kind: 'settle', status: 'preparing', method: 'online', markCompleted: true, cashShare: 0 });
+  expect(card.after).toMatchObject({ totalAmount: 1050, appliedTaxType: 'card', paymentStatus: 'paid', status: 'completed' });
+  const voucher = await tryOwnWrite('cashier', { kind: 'settle', status: 'preparing', method: 'voucher', markCompleted: false, cashShare: 0 });
+  expect(voucher.after).toMatchObject({ totalAmount: 1160, appliedTaxType: 'cash', status: 'preparing' });
+  const cancel = await tryOwnWrite('cashier', { kind: 'cancel', order: 'paid', status: 'confirmed' });
+  expect(cancel.after).toMatchObject({ status: 'cancelled', pendingRestaurantRefundAmount: 1160 });
+});
+
+test('a rule that refuses everything fails the property of the own writes', async () => {
+  const refusesAll = (rules: ReturnType<typeof setUp>['rules']) => ({ resolveCaller: rules.resolveCaller, canWrite: async () => false });
+  await expect(assertOwnWritesAllowed(refusesAll, 5)).rejects.toThrow();
 });

@@ -633,8 +633,8 @@ const CASES: Case[] = [
   },
   {
     action: 'cancels a paid order, booking 99,999 owed back',
-    allowed: REFUNDS,
-    refusal: REFUND_ROLE_ERROR,
+    allowed: [],
+    refusal: "Refunds can't exceed what was paid: 1160.00 is left to refund.",
     prepare: onOrder('paid', 'preparing'),
     run: orderWrite({ status: 'cancelled', refundStatus: 'REFUNDED_BY_RESTAURANT', pendingRestaurantRefundAmount: 99999 }),
   },
@@ -694,12 +694,12 @@ const CASES: Case[] = [
   // readers take the status from its mirror where `status` is blank
   ...(
     [
-      ['preparing', REFUND_ROLE_ERROR],
+      ['preparing', 'The status of an order cannot be blanked.'],
       ['ready', "This order is ready and can't be cancelled."],
     ] as const
   ).map(([status, refusal]): Case => ({
     action: `cancels a paid ${status} order by blanking its status beside a cancelled mirror`,
-    allowed: status === 'ready' ? [] : REFUNDS,
+    allowed: [],
     refusal,
     prepare: onOrder('paid', status),
     run: orderWrite({ status: deleteField(), orderStatus: 'CANCELLED' }),

@@ -8,6 +8,10 @@
  *   `error` and `message`);
  * - only the moves of the shared transition table are allowed; a refused move
  *   answers 409 INVALID_TRANSITION with a message naming the order's status;
+ * - below the refund roles, a paid sale is not cancelled where the cancel
+ *   books nothing owed back (cash, cash on delivery, wallet, pay later): that
+ *   is a refund's work (403); below the managers, a rider of the rider book
+ *   is assigned at the book's own rate (403 otherwise);
  * - a pickup code is checked against the order's own code;
  * - the order, its status history and the customer's copy are written in one
  *   transaction, together with the record of the operation id;
@@ -43,6 +47,10 @@ import {
   readStoredOrderState,
   type OrderProgressAction,
 } from '../../src/services/orders/order-transitions';
+import { isPaymentTaken } from '../../src/services/orders/payment-states';
+import { canRefundRole, owedBack, paidOnOrder, type OwedBackOrder } from '../../src/services/orders/refund-figures';
+import { callerIsPosManager, type Caller } from '../access/caller-roles';
+import { PAID_SALE_CANCEL_ERROR, RIDER_PAY_ERROR } from '../access/order-access';
 import {
   BadRequest,
   fail,
@@ -257,18 +265,34 @@ interface ActionOutcome {
   answer: Fields;
 }
 
-/** A rider named by id must be one of the restaurant's own riders or staff. */
+/** A rider book entry's pay per delivery as the app's rider list reads it: none is 0. */
+function bookRateOf(rider: Fields): number {
+  const raw = rider.payoutPerDelivery;
+  const rate = raw === undefined || raw === null || raw === '' ? 0 : Number(raw);
+  return Number.isFinite(rate) ? Math.max(0, rate) : 0;
+}
+
+/**
+ * A rider named by id must be one of the restaurant's own riders or staff.
+ * `atBookRate`: the caller is below the managers, who alone pay a rider of
+ * the book anything but the book's rate.
+ */
 async function fillOwnRider(
   tx: Transaction,
   ctx: PlatformContext,
   restaurantId: string,
   payload: Fields,
+  atBookRate: () => Promise<boolean>,
 ): Promise<void> {
   if (typeof payload.driverId !== 'string') return;
   for (const collection of ['riders', 'employees']) {
     const snap = await tx.get(doc(ctx.db, `restaurants/${restaurantId}/${collection}/${payload.driverId}`));
     if (!snap.exists()) continue;
     const rider = snap.data() ?? {};
+    const asked = payload.riderPayoutAmount;
+    if (typeof asked === 'number' && Math.abs(asked - bookRateOf(rider)) > 0.005 && (await atBookRate())) {
+      throw new Refusal(403, 'FORBIDDEN', RIDER_PAY_ERROR);
+    }
     if (payload.driverName === undefined || trimmedText(payload.driverName) === null) {
       const name = trimmedText(rider.name) ?? trimmedText(rider.displayName);
       if (name) payload.driverName = name;
@@ -326,7 +350,12 @@ async function progressAction(
     }
     pickupVerified = !bypass && expected !== null && given === expected;
   }
-  if (action === 'assign_driver') await fillOwnRider(tx, ctx, restaurantId, payload);
+  // the caller's role there, read only where a rule needs it
+  let role: Caller | null = null;
+  const roleHere = async () => (role ??= await ctx.access.resolveCaller(caller.uid, restaurantId));
+  if (action === 'assign_driver') {
+    await fillOwnRider(tx, ctx, restaurantId, payload, async () => !callerIsPosManager(await roleHere()));
+  }
 
   const write = buildOrderActionWrite(action, stored, payload, {
     now,
@@ -336,6 +365,13 @@ async function progressAction(
     source: 'PARTNER_API',
   });
   const fields = write.fields;
+  if (action === 'cancel' && isPaymentTaken(stored)) {
+    // a paid sale loses value only as a refund: below the refund roles, a cancel that
+    // books nothing owed back of what was paid (cash in the drawer) is a refund's work
+    const owed = owedBack(stored as OwedBackOrder, paidOnOrder(stored as OwedBackOrder), true);
+    const here = owed > 0.005 && fields.pendingRestaurantRefundAmount === undefined ? await roleHere() : null;
+    if (here && !here.superAdmin && !canRefundRole(here.role)) throw new Refusal(403, 'FORBIDDEN', PAID_SALE_CANCEL_ERROR);
+  }
   const answer: Fields = { status: write.status };
   if (pickupVerified !== null) fields.pickupVerified = pickupVerified;
   if (action === 'assign_driver') {

@@ -7,7 +7,8 @@
  *   bill again (tax, discount and percent charges with it), and can mark the
  *   dish sold out for a while. Any staff member may, but only while the
  *   order is still new or being prepared (pending, confirmed, prepping or
- *   preparing), as the order sheet offers it;
+ *   preparing), as the order sheet offers it. Below the refund roles, what it
+ *   takes off a paid sale is booked as owed back, whatever the method;
  * - action "refund_pos_order": refunds in full or in part, for the roles that
  *   may refund, never more than was paid across all refunds of the order;
  * - POST "/api/partner/orders/modify-items": lowers line quantities (0 removes
@@ -27,11 +28,13 @@ import { buildAvailabilityMirror, menuCopyPath, menuItemPath } from '../../src/s
 import { isBlankValue, numberOf, readOrderItemLine } from '../../src/services/orders/order-record';
 import { isFinalOrderStatus, NO_REFUND_METHODS } from '../../src/services/orders/order-transitions';
 import { billDiscountPercent, computeOpenTableBill, sumBillItems } from '../../src/services/pos/table-bill';
+import { isPaymentTaken } from '../../src/services/orders/payment-states';
 import { owedBack, paidOnOrder, refundedItemsAfterLowering, type OwedBackOrder } from '../../src/services/orders/refund-figures';
 import { REFUND_ROLES } from '../../src/utils/roles';
 import { restaurantTimeZone } from '../../src/utils/restaurant-time-zone';
 import { localDateIn } from '../seed/seed-context';
 import { REFUND_ROLE_ERROR } from '../access/caller-roles';
+import { NOTHING_PAID_ERROR, refundBeyondPaidError } from '../access/order-access';
 import {
   BadRequest,
   fail,
@@ -76,14 +79,16 @@ function amount(value: unknown): number {
  * What lowering a paid order does with the difference, as cancelling it does:
  * a card or online payment is owed back by the restaurant, a wallet payment
  * goes back to the customer's wallet (also a card payment when the caller asks
- * for that), cash and pay-later orders keep nothing owed. Only what the
+ * for that), cash and pay-later orders keep nothing owed, unless
+ * `oweCashBack`: a paid sale lowered by a caller below the refund roles books
+ * what it takes off as owed back, whatever the method. Only what the
  * customer has paid and not yet got back counts: what earlier refunds gave
  * back is never owed again. What was refunded by item for the units taken
  * off stops counting against the lines left (`refundedItems` comes down with
  * them). Adds its fields to `fields` (the order's new figures, with the lines
  * left as `items`) and answers what went to the wallet.
  */
-function settleLowering(stored: Fields, fields: Fields, lowered: number, toWallet: boolean): number {
+function settleLowering(stored: Fields, fields: Fields, lowered: number, toWallet: boolean, oweCashBack = false): number {
   // what was refunded for the units taken off no longer counts against the lines left
   const refunds = refundedItemsAfterLowering(
     stored as OwedBackOrder,
@@ -91,10 +96,10 @@ function settleLowering(stored: Fields, fields: Fields, lowered: number, toWalle
   );
   if (refunds.released > 0) fields.refundedItems = refunds.refundedItems;
   const status = String(stored.paymentStatus ?? '').toLowerCase();
-  if (!(lowered > 0) || (status !== 'paid' && status !== 'partially_refunded')) return 0;
+  if (!(lowered > 0) || (status !== 'paid' && status !== 'partially_refunded') || !isPaymentTaken(stored)) return 0;
   const method = String(stored.paymentMethod ?? 'cod').toLowerCase();
   const wallet = method === 'wallet' || (toWallet && !NO_REFUND_METHODS.includes(method));
-  if (!wallet && NO_REFUND_METHODS.includes(method)) return 0;
+  if (!wallet && NO_REFUND_METHODS.includes(method) && !oweCashBack) return 0;
   const paid = paidOnOrder(stored as OwedBackOrder);
   // the total no longer tells what was paid
   if (isBlankValue(stored.amountPaid)) fields.amountPaid = paid;
@@ -198,13 +203,18 @@ async function refundRoleRefusal(
   restaurantId: string,
   textAs: 'message' | 'error' = 'message',
 ): Promise<Response | null> {
-  const profile = await ctx.access.resolveCaller(uid, restaurantId);
-  if (!profile.superAdmin && !REFUND_ROLES.includes(profile.role)) {
+  if (!(await refundsHere(ctx, uid, restaurantId))) {
     return textAs === 'message'
       ? fail(c, 403, 'FORBIDDEN', { message: REFUND_ROLE_ERROR })
       : fail(c, 403, REFUND_ROLE_ERROR, { message: REFUND_ROLE_ERROR });
   }
   return null;
+}
+
+/** Whether the caller may refund at the restaurant. */
+async function refundsHere(ctx: PlatformContext, uid: string, restaurantId: string): Promise<boolean> {
+  const profile = await ctx.access.resolveCaller(uid, restaurantId);
+  return profile.superAdmin || REFUND_ROLES.includes(profile.role);
 }
 
 function requireOpenOrder(stored: Fields): void {
@@ -316,6 +326,7 @@ async function adjustUnavailableItem({
   } catch (error) {
     return badRequest(c, error);
   }
+  const refunds = await refundsHere(ctx, caller.uid, restaurantId);
 
   return answerOperation(
     c,
@@ -370,7 +381,8 @@ async function adjustUnavailableItem({
         }),
         updatedAt: serverTimestamp(),
       };
-      settleLowering(stored, fields, bill.lowered, false);
+      // below the refund roles, what comes off a paid sale is owed back, whatever its method
+      settleLowering(stored, fields, bill.lowered, false, isPaymentTaken(stored) && !refunds);
       soldOutWrite();
       tx.update(doc(ctx.db, `restaurants/${restaurantId}/orders/${key.orderId}`), fields);
       return { answer: { newTotal, removedAmount: removed } };
@@ -427,16 +439,13 @@ async function refundPosOrder({
     },
     async (tx, stored) => {
       const paid = paidOnOrder(stored as OwedBackOrder);
-      if (paid <= 0) throw new Refusal(409, 'NOTHING_PAID', 'Nothing has been paid on this order yet.');
+      // an order on the house, unpaid or on credit was paid nothing
+      if (paid <= 0) throw new Refusal(409, 'NOTHING_PAID', NOTHING_PAID_ERROR);
       const before = cents(amount(stored.refundedAmount ?? stored.refundAmount));
       const toWallet = amount(stored.walletRefundAmount);
       const left = cents(Math.max(0, paid - before - toWallet));
       if (refund > left + 0.001) {
-        throw new Refusal(
-          409,
-          'REFUND_EXCEEDS_PAID',
-          `Refunds can't exceed what was paid: ${left.toFixed(2)} is left to refund.`,
-        );
+        throw new Refusal(409, 'REFUND_EXCEEDS_PAID', refundBeyondPaidError(left));
       }
       const refundedItems = (Array.isArray(stored.refundedItems) ? stored.refundedItems : []).filter(
         isRecord,

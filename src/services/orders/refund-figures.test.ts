@@ -225,6 +225,10 @@ describe('what the restaurant owes back', () => {
       700,
     ],
     ['unpaid', { totalAmount: 700, paymentStatus: 'pending' }, 0],
+    // a settle records the total as paid whatever the method: on the house or on credit, nothing was
+    ['on the house by its flag', { totalAmount: 700, amountPaid: 700, paymentStatus: 'paid', isComplimentary: true }, 0],
+    ['on the house by its method', { totalAmount: 700, paymentStatus: 'paid', paymentMethod: 'complimentary' }, 0],
+    ['a credit sale', { totalAmount: 700, amountPaid: 700, paymentStatus: 'credit', paymentMethod: 'credit' }, 0],
   ])('paid: %s', (_name, order, paid) => {
     expect(paidOnOrder(order)).toBe(paid);
   });

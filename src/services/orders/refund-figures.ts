@@ -6,6 +6,7 @@
  */
 import { roundToCents } from '../../utils/money';
 import { REFUND_ROLES } from '../../utils/roles';
+import { isOnTheHouse, isPaymentTaken } from './payment-states';
 
 /** The order fields a refund reads. */
 export interface RefundableOrder {
@@ -17,6 +18,9 @@ export interface RefundableOrder {
   refundAmount?: number | null;
   refundedAmount?: number | null;
   paymentStatus?: string | null;
+  /** an order on the house (flag or method) has been paid nothing */
+  paymentMethod?: unknown;
+  isComplimentary?: unknown;
   discountAmount?: number | null;
   autoDiscountAmount?: number | null;
   taxInclusive?: boolean | null;
@@ -67,15 +71,14 @@ function recordedPaid(order: RefundableOrder): number | null {
 /**
  * What may still be refunded: what the customer paid (the total, unless a
  * lowered or cancelled order recorded what was paid before) less what has
- * gone back to them.
+ * gone back to them. Nothing on an order on the house.
  */
 export function maxRefundable(order: RefundableOrder): number {
+  if (isOnTheHouse(order)) return 0;
   // without a recorded amount, what went back to the wallet had come off the total
   const paid = recordedPaid(order) ?? finite(order.totalAmount) + positive(order.walletRefundAmount);
   return Math.max(0, roundToCents(paid - returnedSoFar(order)));
 }
-
-const PAID_STATUSES = ['paid', 'partially_refunded', 'refunded'];
 
 /** The order fields that tell what was paid and what is owed back. */
 export interface OwedBackOrder extends RefundableOrder {
@@ -84,15 +87,16 @@ export interface OwedBackOrder extends RefundableOrder {
 }
 
 /**
- * What the customer paid on an order: `amountPaid` when recorded, else the
- * total of a paid order with what lowering it took off before the paid amount
- * was recorded with it (credited to the wallet, or left owed back on an order
- * still open).
+ * What the customer paid on an order: nothing unless the payment was taken
+ * (an order on the house, or one not paid or put on credit, has been paid
+ * nothing, whatever it records); then `amountPaid` when recorded, else the
+ * total with what lowering it took off before the paid amount was recorded
+ * with it (credited to the wallet, or left owed back on an order still open).
  */
 export function paidOnOrder(order: OwedBackOrder): number {
+  if (!isPaymentTaken(order)) return 0;
   const recorded = recordedPaid(order);
   if (recorded !== null) return recorded;
-  if (!PAID_STATUSES.includes(String(order.paymentStatus ?? '').toLowerCase())) return 0;
   const cancelled = String(order.status ?? '').toLowerCase() === 'cancelled';
   return (
     positive(order.totalAmount) +
