@@ -24,7 +24,7 @@
  */
 import type { Value, WriteOperation } from '../../src/platform/database/driver';
 import { valuesEqual } from '../../src/platform/database/value-compare';
-import { resultOfWrite } from './sms-access';
+import { resultOfWrite } from './apply-write';
 
 type DocData = Record<string, unknown>;
 type Verdict = boolean | { refused: string };

@@ -11,7 +11,7 @@
  */
 import type { WriteOperation } from '../../src/platform/database/driver';
 import { MAX_TABLE_NAME_LENGTH, MAX_TABLE_SEATS, MAX_TABLE_SECTION_LENGTH } from '../../src/services/pos/table-limits';
-import { resultOfWrite } from './sms-access';
+import { resultOfWrite } from './apply-write';
 
 type DocData = Record<string, unknown>;
 
