@@ -19,8 +19,8 @@
  *   record shuts them out of it.
  *   Below a restaurant only the paths of write-paths.ts are written, each
  *   by the rule its row names; every other path is refused.
- *   The restaurant document itself, its gallery and today's figures are
- *   judged in restaurant-access.ts.
+ *   The restaurant document itself, its gallery and the hours beside it
+ *   are judged in restaurant-access.ts.
  *   Menu writes there are field-checked (menu-access.ts), and so are the
  *   SMS settings, log and locks (sms-access.ts) and the riders' daily
  *   settlement records (settlement-access.ts). Staff records

@@ -1,8 +1,8 @@
 /**
  * Writes to a restaurant's own document (restaurants/{rid}), its gallery
- * (restaurants/{rid}/gallery/{photoId}) and today's figures
- * (restaurants/{rid}/dailyStats/{day}), for a caller who reaches the
- * restaurant.
+ * (restaurants/{rid}/gallery/{photoId}) and the weekly hours beside it
+ * (restaurants/{rid}/config/operatingHours), for a caller who reaches the
+ * restaurant, and the texts of the records only the platform writes.
  *
  * The document is judged by what the write leaves in it: every top-level
  * field whose value changes (a replacement, a merge, a dotted path, a delete

@@ -7,7 +7,9 @@
  *
  * Adding, changing and removing tables is for callers who manage the store,
  * as the floor plan offers it; marking a table's status (`status` and
- * `updatedAt` of a table that exists) is open to every staff member.
+ * `updatedAt` of a table that exists) is open to every staff member, and so
+ * is closing a guest's table-service call when the backend cannot be reached
+ * (restaurants/{rid}/table_service_requests/{requestId}).
  */
 import type { WriteOperation } from '../../src/platform/database/driver';
 import { MAX_TABLE_NAME_LENGTH, MAX_TABLE_SEATS, MAX_TABLE_SECTION_LENGTH } from '../../src/services/pos/table-limits';
