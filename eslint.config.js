@@ -15,6 +15,12 @@ const COMPONENT_RULE = {
   message: 'Stores and services sit below the screens: move what both need into a service, a helper or src/utils/shared-types.ts.',
 };
 
+/** The local platform stands in for the hosted one: it shares the app's services and helpers, never its screens. */
+const PLATFORM_COMPONENT_RULE = {
+  group: [COMPONENTS, RELATIVE_COMPONENTS, '**/src/components'],
+  message: 'The local platform may import src/services and src/utils, never src/components: move what both need into a service or a helper.',
+};
+
 /**
  * Services do not import stores, except the reads that the features themselves
  * name, each listed for its own module below.
@@ -77,6 +83,11 @@ module.exports = defineConfig([
     files: ['src/services/**/*.ts', 'src/services/**/*.tsx'],
     ignores: TEST_FILES,
     rules: layerRule([COMPONENT_RULE, storeRule()]),
+  },
+  {
+    // its tests too: they run the platform, not the screens
+    files: ['local-platform/**/*.ts', 'local-platform/**/*.tsx'],
+    rules: layerRule([PLATFORM_COMPONENT_RULE]),
   },
   ...Object.entries(SERVICE_STORE_READS).map(([file, stores]) => ({
     files: [file],

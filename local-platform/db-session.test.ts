@@ -33,7 +33,8 @@ function rules(state: { failing: boolean }): AccessRules {
     checkWrite: () => check({ allowed: true }),
     canQuery: () => check({ allowed: true }),
     canUseRestaurant: async () => true,
-    canWriteObject: async () => true,
+    canWriteObject: async () => 'change',
+    canReadObject: async () => true,
   };
 }
 

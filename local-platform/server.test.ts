@@ -126,10 +126,16 @@ describe('the local platform over HTTP', () => {
       ['../secret.txt', 400],
       ['restaurants/demo_main/gallery/..', 400],
       ['restaurants/demo_branch_2/gallery/a.jpg', 403],
-      ['restaurants/demo_main/gallery/a.jpg', 200],
+      // the gallery is the store managers' folder
+      ['restaurants/demo_main/gallery/a.jpg', 403],
     ])('the cashier writing %s: %i', async (objectPath, status) => {
       const res = await put('cashier@demo.corvano.local', objectPath);
       expect(res.status).toBe(status);
+    });
+
+    test('the manager adds a gallery picture once under its name', async () => {
+      expect((await put('manager@demo.corvano.local', 'restaurants/demo_main/gallery/b.jpg')).status).toBe(200);
+      expect((await put('manager@demo.corvano.local', 'restaurants/demo_main/gallery/b.jpg')).status).toBe(403);
     });
   });
 

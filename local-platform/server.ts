@@ -208,6 +208,7 @@ export async function createLocalPlatform(options: LocalPlatformOptions): Promis
     storageRoutes(storage, {
       verifyIdToken: (t) => auth.verifyIdToken(t),
       canWrite: (uid, objectPath) => access.canWriteObject(uid, objectPath),
+      canRead: (uid, objectPath) => access.canReadObject(uid, objectPath),
       mountPath: '/storage',
     }),
   );

@@ -304,12 +304,30 @@ describe('access rules', () => {
   });
 
   test.each([
-    ['alice', 'restaurants/r1/gallery/a.jpg', true],
-    ['alice', 'restaurants/r3/gallery/a.jpg', false],
-    ['bob', 'partner_kyc/bob/owner_id_1.jpg', true],
-    ['bob', 'partner_kyc/alice/owner_id_1.jpg', false],
-    ['alice', 'restaurants/../partner_kyc/bob/x', false],
-  ])('%s writes the file %s: %s', async (uid, objectPath, expected) => {
+    ['alice', 'restaurants/r1/gallery/a.jpg', 'add'],
+    ['alice', 'restaurants/r1/branding/logo_1.jpg', 'add'],
+    ['alice', 'restaurants/r1/menu-items/dish_1/1.jpg', 'add'],
+    ['alice', 'restaurants/r1/billing-receipts/1.jpg', 'add'],
+    ['alice', 'restaurants/r1/menu/1.jpg', 'none'],
+    ['alice', 'restaurants/r1/logo.jpg', 'none'],
+    ['alice', 'restaurants/r3/gallery/a.jpg', 'none'],
+    ['bob', 'restaurants/r3/gallery/a.jpg', 'none'],
+    ['bob', 'restaurants/r3/branding/logo_1.jpg', 'none'],
+    ['bob', 'restaurants/r3/menu-items/dish_1/1.jpg', 'none'],
+    ['bob', 'restaurants/r3/billing-receipts/1.jpg', 'none'],
+    ['sam', 'restaurants/r3/menu/1.jpg', 'change'],
+    ['bob', 'partner_kyc/bob/owner_id_1.jpg', 'add'],
+    ['bob', 'partner_kyc/alice/owner_id_1.jpg', 'none'],
+    ['alice', 'restaurants/../partner_kyc/bob/x', 'none'],
+  ])('%s at the file %s: %s', async (uid, objectPath, expected) => {
     expect(await rules.canWriteObject(uid, objectPath)).toBe(expected);
+  });
+
+  test.each([
+    ['bob', 'restaurants/r3/branding/logo_1.jpg', true],
+    ['bob', 'restaurants/r1/branding/logo_1.jpg', false],
+    ['alice', 'partner_kyc/bob/owner_id_1.jpg', false],
+  ])('%s reads the file %s: %s', async (uid, objectPath, expected) => {
+    expect(await rules.canReadObject(uid, objectPath)).toBe(expected);
   });
 });

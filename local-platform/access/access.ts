@@ -17,8 +17,10 @@
  *   backend's work. The caller's role there is the one of their membership
  *   of that restaurant (memberships.ts, `callerAt`); a switched-off staff
  *   record shuts them out of it.
- *   The restaurant document itself, its gallery and today's figures are
- *   judged in restaurant-access.ts.
+ *   Below a restaurant only the paths of write-paths.ts are written, each
+ *   by the rule its row names; every other path is refused.
+ *   The restaurant document itself, its gallery and the hours beside it
+ *   are judged in restaurant-access.ts.
  *   Menu writes there are field-checked (menu-access.ts), and so are the
  *   SMS settings, log and locks (sms-access.ts) and the riders' daily
  *   settlement records (settlement-access.ts). Staff records
@@ -45,8 +47,11 @@
  *   unless a driver was accepted, or the acceptance of a bid that is on the
  *   open offer, at the bid's own fee.
  * - PLATFORM_READ_ONLY_COLLECTIONS: any signed-in user reads, nobody writes.
- * - File storage: restaurants/{rid}/… for callers who reach that restaurant,
- *   partner_kyc/{uid}/… for that user alone.
+ * - File storage: below restaurants/{rid}/ only the folders of
+ *   write-paths.ts (`FILE_FOLDERS`), each for the roles of the screen that
+ *   uploads there; partner_kyc/{uid}/… for that user alone. Files are added
+ *   under new names: replacing or deleting one is for super administrators.
+ *   Reading a file's address is open to callers who reach the restaurant.
  * - Everything else is refused until a rule for it is added below.
  */
 
@@ -55,10 +60,11 @@ import { checkMenuWrite } from './menu-access';
 import { checkSmsWrite } from './sms-access';
 import { checkOrderWrite, ridersToRate } from './order-access';
 import { checkSettlementWrite } from './settlement-access';
-import { checkTableWrite } from './table-access';
+import { checkTableServiceWrite, checkTableWrite } from './table-access';
 import { isAllowedReservationWrite } from './reservation-access';
-import { LOYALTY_LEDGER, LOYALTY_MEMBERS, loyaltyWriteProblem } from './loyalty-access';
-import { checkRestaurantDocumentWrite, checkRestaurantRecordWrite } from './restaurant-access';
+import { loyaltyWriteProblem } from './loyalty-access';
+import { checkHoursWrite, checkRestaurantDocumentWrite, checkRestaurantRecordWrite } from './restaurant-access';
+import { FILE_FOLDERS, writePathRefusal, type ObjectAccess } from './write-paths';
 import type { SettleTaxSettings } from '../../src/services/pos/table-bill';
 import { canEditMenuCatalogRole, canManageStoreSettingsRole, isAllowedByRole } from '../../src/utils/roles';
 import { callerAllows, callerAt, type Caller } from './caller-roles';
@@ -195,6 +201,7 @@ const SUPER_ADMIN_ROLES = new Set(['SUPER_ADMIN', 'SUPERADMIN']);
 const ORG_ADMIN_ROLES = new Set(['ORG_ADMIN']);
 
 export type { Caller } from './caller-roles';
+export type { ObjectAccess } from './write-paths';
 
 export interface QueryTarget {
   /** "collection": `path` is the collection path; "collectionGroup": `path` is the collection id. */
@@ -251,8 +258,10 @@ export interface AccessRules {
   canQuery(caller: Caller, target: QueryTarget): Promise<QueryDecision>;
   /** May this user call backend endpoints and touch data of this restaurant? */
   canUseRestaurant(uid: string, restaurantId: string): Promise<boolean>;
-  /** May this user write or delete this file-storage object? */
-  canWriteObject(uid: string, objectPath: string): Promise<boolean>;
+  /** What this user may do at this file-storage path: nothing, add a new file, or also replace and delete. */
+  canWriteObject(uid: string, objectPath: string): Promise<ObjectAccess>;
+  /** May this user read this file-storage object's metadata and download address? */
+  canReadObject(uid: string, objectPath: string): Promise<boolean>;
 }
 
 function asText(v: unknown): string {
@@ -473,6 +482,9 @@ export function createAccessRules(readDoc: DocReader, options: { now?: () => num
     if (top === 'restaurants') {
       if (!(await reachesRestaurant(caller, id))) return false;
       caller = callerAt(caller, id);
+      // only the paths the app writes, each by its own rule below (write-paths.ts)
+      const unlisted = writePathRefusal(segs.slice(2));
+      if (unlisted !== null) return unlisted;
       if (segs.length === 2) {
         // restaurants are created and removed by the backend
         if (before === null || op.type === 'delete') return false;
@@ -488,17 +500,13 @@ export function createAccessRules(readDoc: DocReader, options: { now?: () => num
         before,
       );
       if (menu !== null) return menu;
-      // discount rules change only through the promotions endpoint, which checks the caller's role
-      if (segs.length === 4 && ((segs[2] === 'config' && segs[3] === 'discountRules') || (segs[2] === 'settings' && segs[3] === 'discounts'))) return false;
+      if (segs.length === 4 && segs[2] === 'config' && segs[3] === 'operatingHours') return checkHoursWrite(op, before);
       // the loyalty programme is store setup; members' points change only through the loyalty endpoint
       if (segs.length === 4 && segs[2] === 'config' && segs[3] === 'loyalty') {
         if (!caller.managesStore) return false;
         const problem = loyaltyWriteProblem(op, before);
         return problem === null ? true : { refused: problem };
       }
-      if (segs[2] === LOYALTY_MEMBERS || segs[2] === LOYALTY_LEDGER) return false;
-      // staff records change only through the team endpoint, which checks who may change whom
-      if (segs[2] === 'employees') return false;
       if (segs[2] === 'orders' && segs.length === 4) {
         // every write of the commit to this order, judged by the order they leave behind
         const commit = write.commit ? write.commit.filter((other) => other.path === op.path) : [op];
@@ -510,9 +518,10 @@ export function createAccessRules(readDoc: DocReader, options: { now?: () => num
       if (sms !== null) return sms;
       const settlement = checkSettlementWrite(segs, op, before, caller.uid);
       if (settlement !== null) return settlement;
-      const table = checkTableWrite(segs, op, before, caller.managesStore);
+      const table = checkTableWrite(segs, op, before, caller.managesStore) ?? checkTableServiceWrite(segs, op, before);
       if (table !== null) return table;
-      return true;
+      // a row of write-paths.ts that no rule judges
+      return false;
     }
     if (top === MARKETPLACE_OFFERS && segs.length === 2) {
       const rid =
@@ -569,15 +578,31 @@ export function createAccessRules(readDoc: DocReader, options: { now?: () => num
     return reachesRestaurant(await resolveCaller(uid), restaurantId);
   }
 
-  async function canWriteObject(uid: string, objectPath: string): Promise<boolean> {
+  async function canReadObject(uid: string, objectPath: string): Promise<boolean> {
     const segs = pathSegments(objectPath);
     if (!segs || segs.length < 2) return false;
     const caller = await resolveCaller(uid);
     if (caller.blocked) return false;
     if (caller.superAdmin) return true;
     if (segs[0] === 'restaurants') return reachesRestaurant(caller, segs[1]);
-    if (segs[0] === 'partner_kyc') return segs[1] === uid; // the applicant's own identity documents
+    if (segs[0] === 'partner_kyc') return segs[1] === uid;
     return false;
+  }
+
+  async function canWriteObject(uid: string, objectPath: string): Promise<ObjectAccess> {
+    const segs = pathSegments(objectPath);
+    if (!segs || segs.length < 2) return 'none';
+    const caller = await resolveCaller(uid);
+    if (caller.blocked) return 'none';
+    if (caller.superAdmin) return 'change';
+    if (segs[0] === 'restaurants') {
+      if (segs.length < 4 || !(await reachesRestaurant(caller, segs[1]))) return 'none';
+      const folder = FILE_FOLDERS.find((f) => f.folder === segs[2]);
+      return folder && folder.opensTo(callerAt(caller, segs[1])) ? 'add' : 'none';
+    }
+    // the applicant's own identity documents
+    if (segs[0] === 'partner_kyc') return segs[1] === uid ? 'add' : 'none';
+    return 'none';
   }
 
   function readsAsMissing(docPath: string): boolean {
@@ -585,5 +610,5 @@ export function createAccessRules(readDoc: DocReader, options: { now?: () => num
     return !!segs && segs.length === 2 && segs[0] === 'partner_applications';
   }
 
-  return { resolveCaller, canRead, readsAsMissing, canWrite, checkWrite, canQuery, canUseRestaurant, canWriteObject };
+  return { resolveCaller, canRead, readsAsMissing, canWrite, checkWrite, canQuery, canUseRestaurant, canWriteObject, canReadObject };
 }

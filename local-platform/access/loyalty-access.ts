@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import type { WriteOperation } from '../../src/platform/database/driver';
 import { offerCodeTaken, rewardCodeTakenMessage } from '../../src/services/offer-codes';
 import { isRecord, trimmedText, type Fields } from '../fields';
-import { resultOfWrite } from './sms-access';
+import { resultOfWrite } from './apply-write';
 
 export const LOYALTY_MEMBERS = 'loyalty_members';
 export const LOYALTY_LEDGER = 'loyalty_ledger';

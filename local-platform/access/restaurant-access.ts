@@ -1,8 +1,8 @@
 /**
  * Writes to a restaurant's own document (restaurants/{rid}), its gallery
- * (restaurants/{rid}/gallery/{photoId}) and today's figures
- * (restaurants/{rid}/dailyStats/{day}), for a caller who reaches the
- * restaurant.
+ * (restaurants/{rid}/gallery/{photoId}) and the weekly hours beside it
+ * (restaurants/{rid}/config/operatingHours), for a caller who reaches the
+ * restaurant, and the texts of the records only the platform writes.
  *
  * The document is judged by what the write leaves in it: every top-level
  * field whose value changes (a replacement, a merge, a dotted path, a delete
@@ -17,14 +17,16 @@
  * - anything else (billing, store settings, the organisation, delivery fees,
  *   figures ...): nobody; the platform's endpoints write those.
  * Gallery photos are added and removed by callers who manage the store.
+ * The weekly hours beside the document (config/operatingHours) take the
+ * hours the hours screen saves there, as the document's own hours do.
  * Today's figures are written by the platform alone, and so are customer
  * complaints and what answering them paid (order_claims, claim_refunds,
  * claim_vouchers): they are answered through the claims endpoint, which
- * keeps a refund or voucher to managers.
+ * keeps a refund or voucher to managers (write-paths.ts refuses them).
  */
 import type { Value, WriteOperation } from '../../src/platform/database/driver';
 import { valuesEqual } from '../../src/platform/database/value-compare';
-import { resultOfWrite } from './sms-access';
+import { resultOfWrite } from './apply-write';
 
 type DocData = Record<string, unknown>;
 type Verdict = boolean | { refused: string };
@@ -112,18 +114,35 @@ export function checkRestaurantDocumentWrite(op: WriteOperation, before: DocData
   return true;
 }
 
-/**
- * The verdict on a write below restaurants/{rid} for the gallery, today's
- * figures and complaints (`segs` from the collection on); null for any other
- * path.
- */
+/** The verdict on a write of a gallery photo (`segs` from the collection on); null for any other path. */
 export function checkRestaurantRecordWrite(segs: readonly string[], op: WriteOperation, managesStore: boolean): Verdict | null {
-  if (op.type === 'verify') return null;
-  if (segs[0] === 'dailyStats') return { refused: DAILY_STATS_ERROR };
-  if (COMPLAINT_COLLECTIONS.includes(segs[0])) return { refused: COMPLAINT_RECORD_ERROR };
-  if (segs[0] === 'gallery') {
-    if (segs.length !== 2) return false;
-    return managesStore ? true : { refused: PROFILE_ROLE_ERROR };
-  }
-  return null;
+  if (op.type === 'verify' || segs[0] !== 'gallery') return null;
+  if (segs.length !== 2) return false;
+  return managesStore ? true : { refused: PROFILE_ROLE_ERROR };
+}
+
+/** The fields of the weekly hours the app writes beside the restaurant document. */
+const HOURS_FIELDS = new Set(['isAlwaysOpen', 'schedule', 'holidays', 'updatedAt']);
+
+const isFieldMap = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * The verdict on a write of restaurants/{rid}/config/operatingHours: a merge
+ * of the weekly hours (24/7, the schedule, the closures) and the time of the
+ * save, nothing else of the document.
+ */
+export function checkHoursWrite(op: WriteOperation, before: DocData | null): Verdict {
+  if (op.type === 'verify') return true;
+  if (op.type === 'delete') return false;
+  // a replacement would drop what else the platform keeps there
+  if (op.type === 'set' && !op.mask) return false;
+  const transformsOk = (op.transforms ?? []).every((t) => t.kind === 'serverTimestamp' && t.field.length === 1 && t.field[0] === 'updatedAt');
+  const result = resultOfWrite(op, before);
+  if (!result || !transformsOk) return false;
+  const { after, touched } = result;
+  if (![...touched].every((f) => HOURS_FIELDS.has(f))) return false;
+  if (touched.has('isAlwaysOpen') && typeof after.isAlwaysOpen !== 'boolean') return false;
+  if (touched.has('schedule') && !isFieldMap(after.schedule)) return false;
+  if (touched.has('holidays') && !Array.isArray(after.holidays)) return false;
+  return true;
 }

@@ -14,7 +14,7 @@ import {
   recordSettlement,
   SETTLEMENTS_COLLECTION,
 } from '../../src/services/riders/rider-settlement-figures';
-import { resultOfWrite } from './sms-access';
+import { resultOfWrite } from './apply-write';
 
 type DocData = Record<string, unknown>;
 

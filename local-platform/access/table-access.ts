@@ -7,11 +7,13 @@
  *
  * Adding, changing and removing tables is for callers who manage the store,
  * as the floor plan offers it; marking a table's status (`status` and
- * `updatedAt` of a table that exists) is open to every staff member.
+ * `updatedAt` of a table that exists) is open to every staff member, and so
+ * is closing a guest's table-service call when the backend cannot be reached
+ * (restaurants/{rid}/table_service_requests/{requestId}).
  */
 import type { WriteOperation } from '../../src/platform/database/driver';
 import { MAX_TABLE_NAME_LENGTH, MAX_TABLE_SEATS, MAX_TABLE_SECTION_LENGTH } from '../../src/services/pos/table-limits';
-import { resultOfWrite } from './sms-access';
+import { resultOfWrite } from './apply-write';
 
 type DocData = Record<string, unknown>;
 
@@ -60,4 +62,23 @@ export function checkTableWrite(
     if (touched.has(field) && after[field] !== undefined && !seatsInRange(after[field])) return false;
   }
   return true;
+}
+
+/** Fields of a table-service request the app writes when it closes one itself. */
+const REQUEST_CLOSE_FIELDS = new Set(['status', 'handledAt', 'updatedAt']);
+
+/**
+ * The decision for a write to a table-service request
+ * (restaurants/{rid}/table_service_requests/{requestId}), or null for any
+ * other path: every staff member closes a request that exists ("HANDLED"
+ * with the times of it), nothing else.
+ */
+export function checkTableServiceWrite(segs: readonly string[], op: WriteOperation, before: DocData | null): boolean | null {
+  if (segs.length !== 4 || segs[2] !== 'table_service_requests') return null;
+  if (op.type === 'verify') return true;
+  if (before === null || op.type === 'delete' || (op.type === 'set' && !op.mask)) return false;
+  const transformsOk = (op.transforms ?? []).every((t) => t.kind === 'serverTimestamp' && t.field.length === 1 && REQUEST_CLOSE_FIELDS.has(t.field[0]) && t.field[0] !== 'status');
+  const result = resultOfWrite(op, before);
+  if (!result || !transformsOk) return false;
+  return [...result.touched].every((f) => REQUEST_CLOSE_FIELDS.has(f)) && result.after.status === 'HANDLED';
 }

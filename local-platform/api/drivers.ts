@@ -11,7 +11,11 @@
  *        past orders keep their rider).
  *
  * Every call needs a signed-in caller who reaches the restaurant; bodies are
- * checked field by field and refused with 400 and a clear `message`.
+ * checked field by field and refused with 400 and a clear `message`. Adding
+ * a rider, changing a rider's pay per delivery and removing a rider are for
+ * callers who manage the store (403 with `RIDER_BOOK_ROLE_ERROR`): the pay is
+ * what the daily settlement pays the rider. Every staff member switches a
+ * rider's availability and edits the rest of a rider.
  */
 import type { Context, Hono } from 'hono';
 import type { PlatformContext } from '../context';
@@ -30,6 +34,8 @@ import { buildFleet, FLEET_READ_LIMIT_RECORDS } from '../../src/services/riders/
 import { BadRequest, fail, isDocumentId, ok, readJsonBody, requireRestaurantCaller, type Fields } from './http';
 
 const PATH = '/api/partner/drivers';
+
+export const RIDER_BOOK_ROLE_ERROR = 'Only managers can add or remove riders or change their pay.';
 
 export const RIDER_VEHICLES = ['bike', 'scooter', 'car', 'walk'] as const;
 export const RIDER_TYPES = ['own', 'freelance', 'third_party'] as const;
@@ -105,6 +111,14 @@ function riderIdOf(value: unknown): string {
   return value.trim();
 }
 
+/** Whether the caller manages the store at the restaurant (its role there). */
+async function managesStore(ctx: PlatformContext, uid: string, restaurantId: string): Promise<boolean> {
+  const caller = await ctx.access.resolveCaller(uid, restaurantId);
+  return caller.superAdmin || caller.managesStore;
+}
+
+const roleRefusal = (c: Context) => fail(c, 403, RIDER_BOOK_ROLE_ERROR, { message: RIDER_BOOK_ROLE_ERROR });
+
 function badRequest(c: Context, error: unknown): Response | null {
   if (error instanceof BadRequest) return fail(c, 400, error.message, { message: error.message });
   return null;
@@ -145,6 +159,7 @@ export function register(app: Hono, ctx: PlatformContext): void {
     if (body.response) return body.response;
     const got = await requireRestaurantCaller(c, ctx, body.body.restaurantId);
     if (got.response) return got.response;
+    if (!(await managesStore(ctx, got.caller.uid, got.restaurantId))) return roleRefusal(c);
     let fields: Record<string, unknown>;
     try {
       fields = parseRiderFields(body.body, true);
@@ -186,6 +201,8 @@ export function register(app: Hono, ctx: PlatformContext): void {
     }
     const found = await findRider(c, ctx, got.restaurantId, riderId);
     if (found.response) return found.response;
+    const changesPay = 'payoutPerDelivery' in fields && fields.payoutPerDelivery !== (found.data.payoutPerDelivery ?? 0);
+    if (changesPay && !(await managesStore(ctx, got.caller.uid, got.restaurantId))) return roleRefusal(c);
     await updateDoc(found.ref, { ...fields, updatedAt: serverTimestamp() });
     return ok(c, { rider: { id: riderId, ...found.data, ...fields } });
   });
@@ -193,6 +210,7 @@ export function register(app: Hono, ctx: PlatformContext): void {
   app.delete(PATH, async (c) => {
     const got = await requireRestaurantCaller(c, ctx, c.req.query('restaurantId'));
     if (got.response) return got.response;
+    if (!(await managesStore(ctx, got.caller.uid, got.restaurantId))) return roleRefusal(c);
     let riderId: string;
     try {
       riderId = riderIdOf(c.req.query('riderId'));

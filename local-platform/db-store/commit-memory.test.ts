@@ -36,13 +36,13 @@ test('a commit whose answer was lost with the connection is applied once and rep
   const token = await idTokenFor(platform, 'owner@demo.corvano.local');
   const driver = createRemoteDriver({ transport: flaky, getIdToken: async () => token, reconnectDelay: { min: 5, max: 20 }, log: () => undefined });
   const db = createDatabase(driver);
-  const ref = doc(db, 'restaurants', 'demo_main', 'counters', 'tally');
+  const ref = doc(db, 'restaurants', 'demo_main', 'tables', 'tally');
   try {
     await setDoc(ref, { n: 0 });
     loseNextCommitAnswer = true;
     await expect(updateDoc(ref, { n: increment(1) })).resolves.toBeUndefined();
     expect(connections).toBe(2);
-    const stored = await getDoc(doc(platform.db, 'restaurants', 'demo_main', 'counters', 'tally'));
+    const stored = await getDoc(doc(platform.db, 'restaurants', 'demo_main', 'tables', 'tally'));
     expect(stored.get('n')).toBe(1);
   } finally {
     await driver.close();
@@ -86,12 +86,12 @@ test.each([
   };
   const driver = createRemoteDriver({ transport: stopping, getIdToken: async () => token, reconnectDelay: { min: 5, max: 20 }, log: () => undefined });
   const db = createDatabase(driver);
-  const ref = doc(db, 'restaurants', 'demo_main', 'counters', 'tally');
+  const ref = doc(db, 'restaurants', 'demo_main', 'tables', 'tally');
   try {
     await setDoc(ref, { n: 0 });
     loseNextCommitAnswer = true;
     await expect(updateDoc(ref, { n: increment(1) })).resolves.toBeUndefined();
-    const stored = await getDoc(doc(platform.db, 'restaurants', 'demo_main', 'counters', 'tally'));
+    const stored = await getDoc(doc(platform.db, 'restaurants', 'demo_main', 'tables', 'tally'));
     expect(stored.get('n')).toBe(1);
   } finally {
     await driver.close();

@@ -300,7 +300,7 @@ onSmallDisk('a commit answered "unavailable" because its flush met the full disk
     },
   };
   let platform = await createTestLocalPlatform({ dataDir, journalIo: flushNeedsRoom });
-  const tally = 'restaurants/demo_main/counters/tally';
+  const tally = 'restaurants/demo_main/tables/tally';
   const stored = async () => (await getDoc(doc(platform.db, tally))).get('n') as number;
   try {
     await setDoc(doc(platform.db, tally), { n: 0 });

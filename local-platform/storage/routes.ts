@@ -7,23 +7,32 @@ import type { VerifiedIdToken } from '../auth/service';
 import type { LocalStorageService, StoredObjectMeta } from './service';
 import { StorageServiceError } from './service';
 
+/** What a user may do at an object path: nothing, add a new object, or also replace and delete objects. */
+export type ObjectAccess = 'none' | 'add' | 'change';
+
+export const FILE_REFUSED_ERROR = 'You may not change this file.';
+
 /**
  * "/storage/…": the file storage of the local platform.
  *
- *   POST   /o/<encoded path>  (Bearer, may write)  body = the bytes; "Content-Type" = the object's
+ *   POST   /o/<encoded path>  (Bearer, may add)    body = the bytes; "Content-Type" = the object's
  *                             content type, "X-Object-Cache-Control" = its cache control
  *                             → {success, metadata, downloadURL}
  *   GET    /o/<encoded path>?token=<download token>  → the bytes with their content type and cache control
  *   GET    /meta/<encoded path> (Bearer, may read)   → {success, metadata, downloadURL}
- *   DELETE /o/<encoded path>  (Bearer, may write)    → {success}
+ *   DELETE /o/<encoded path>  (Bearer, may change)   → {success}
+ *
+ * A caller who may only add files ('add') uploads under a name nothing is
+ * stored under yet; replacing a file (a POST to a stored path) and deleting
+ * one need 'change'.
  *
  * Failures answer {success: false, code: "storage/…", error}.
  */
 export interface StorageRouteDeps {
   verifyIdToken: (token: string) => Promise<VerifiedIdToken | null>;
-  /** may this user write or delete this object path? */
-  canWrite: (uid: string, objectPath: string) => Promise<boolean>;
-  /** may this user ask for the metadata and download URL of this path? defaults to canWrite */
+  /** what this user may do at this object path: nothing, add a new object, or also replace and delete */
+  canWrite: (uid: string, objectPath: string) => Promise<ObjectAccess>;
+  /** may this user ask for the metadata and download URL of this path? defaults to any access by canWrite */
   canRead?: (uid: string, objectPath: string) => Promise<boolean>;
   /** where SERVER mounts these routes */
   mountPath?: string;
@@ -40,13 +49,19 @@ type Code =
   | 'storage/object-not-found'
   | 'storage/unknown';
 
+const ERROR_STATUS: Record<StorageServiceError['code'], number> = {
+  'storage/invalid-argument': 400,
+  'storage/object-not-found': 404,
+  'storage/object-exists': 403,
+};
+
 function fail(c: Context, status: number, code: Code, error: string): Response {
   return c.json({ success: false, code, error }, status as 400);
 }
 
 function failFrom(c: Context, err: unknown): Response {
   if (err instanceof StorageServiceError)
-    return fail(c, err.code === 'storage/object-not-found' ? 404 : 400, err.code, err.message);
+    return fail(c, ERROR_STATUS[err.code], err.code === 'storage/object-exists' ? 'storage/unauthorized' : err.code, err.message);
   console.error('[LocalStorage] Request failed:', err);
   return fail(c, 500, 'storage/unknown', 'The file storage failed.');
 }
@@ -60,7 +75,7 @@ function sameSecret(a: string, b: string): boolean {
 export function storageRoutes(svc: LocalStorageService, deps: StorageRouteDeps): Hono {
   const app = new Hono();
   const mountPath = deps.mountPath ?? '/storage';
-  const canRead = deps.canRead ?? deps.canWrite;
+  const canRead = deps.canRead ?? (async (uid: string, p: string) => (await deps.canWrite(uid, p)) !== 'none');
 
   const origin = (c: Context) => (deps.publicBaseUrl ?? new URL(c.req.url).origin).replace(/\/+$/, '');
   const downloadURL = (c: Context, meta: StoredObjectMeta) =>
@@ -87,14 +102,21 @@ export function storageRoutes(svc: LocalStorageService, deps: StorageRouteDeps):
     }
   };
 
-  /** The caller, or a failure answer. */
-  const caller = async (c: Context, path: string, may: (uid: string, p: string) => Promise<boolean>) => {
+  /** The signed-in caller's uid, or a failure answer. */
+  const signedIn = async (c: Context): Promise<{ uid: string } | { refusal: Response }> => {
     const m = /^Bearer\s+(\S+)$/i.exec(c.req.header('authorization') ?? '');
     const claims = m ? await deps.verifyIdToken(m[1]) : null;
-    if (!claims) return fail(c, 401, 'storage/unauthenticated', 'Sign in to use the file storage.');
-    if (!(await may(claims.uid, path)))
-      return fail(c, 403, 'storage/unauthorized', 'You may not change this file.');
-    return null;
+    return claims ? { uid: claims.uid } : { refusal: fail(c, 401, 'storage/unauthenticated', 'Sign in to use the file storage.') };
+  };
+  const refused = (c: Context) => fail(c, 403, 'storage/unauthorized', FILE_REFUSED_ERROR);
+
+  /** The caller's access at the path, or a failure answer when it is below `least`. */
+  const access = async (c: Context, path: string, least: 'add' | 'change'): Promise<{ access: ObjectAccess } | { refusal: Response }> => {
+    const who = await signedIn(c);
+    if ('refusal' in who) return who;
+    const granted = await deps.canWrite(who.uid, path);
+    if (granted === 'none' || (least === 'change' && granted !== 'change')) return { refusal: refused(c) };
+    return { access: granted };
   };
 
   const checked = (c: Context, kind: 'o' | 'meta') => {
@@ -114,14 +136,16 @@ export function storageRoutes(svc: LocalStorageService, deps: StorageRouteDeps):
     async (c) => {
       const target = checked(c, 'o');
       if ('refusal' in target) return target.refusal;
-      const refusal = await caller(c, target.path, deps.canWrite);
-      if (refusal) return refusal;
+      const may = await access(c, target.path, 'add');
+      if ('refusal' in may) return may.refusal;
       try {
         const bytes = new Uint8Array(await c.req.arrayBuffer());
-        const meta = await svc.put(target.path, bytes, {
-          contentType: c.req.header('content-type'),
-          cacheControl: c.req.header(CACHE_CONTROL_HEADER),
-        });
+        const meta = await svc.put(
+          target.path,
+          bytes,
+          { contentType: c.req.header('content-type'), cacheControl: c.req.header(CACHE_CONTROL_HEADER) },
+          { onlyNew: may.access !== 'change' },
+        );
         return c.json({ success: true, metadata: publicMeta(meta), downloadURL: downloadURL(c, meta) });
       } catch (err) {
         return failFrom(c, err);
@@ -159,8 +183,9 @@ export function storageRoutes(svc: LocalStorageService, deps: StorageRouteDeps):
   app.get('/meta/*', async (c) => {
     const target = checked(c, 'meta');
     if ('refusal' in target) return target.refusal;
-    const refusal = await caller(c, target.path, canRead);
-    if (refusal) return refusal;
+    const who = await signedIn(c);
+    if ('refusal' in who) return who.refusal;
+    if (!(await canRead(who.uid, target.path))) return refused(c);
     try {
       const meta = await svc.getMetadata(target.path);
       if (!meta) return fail(c, 404, 'storage/object-not-found', 'No such file.');
@@ -173,8 +198,8 @@ export function storageRoutes(svc: LocalStorageService, deps: StorageRouteDeps):
   app.delete('/o/*', async (c) => {
     const target = checked(c, 'o');
     if ('refusal' in target) return target.refusal;
-    const refusal = await caller(c, target.path, deps.canWrite);
-    if (refusal) return refusal;
+    const may = await access(c, target.path, 'change');
+    if ('refusal' in may) return may.refusal;
     try {
       if (!(await svc.delete(target.path))) return fail(c, 404, 'storage/object-not-found', 'No such file.');
       return c.json({ success: true });

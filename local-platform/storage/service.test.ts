@@ -6,7 +6,7 @@ import { Hono } from 'hono';
 
 import { normaliseObjectPath } from './paths';
 import { storageRoutes } from './routes';
-import { createLocalStorageService, type LocalStorageService } from './service';
+import { createLocalStorageService, EXISTING_OBJECT_ERROR, type LocalStorageService } from './service';
 
 const BASE = 'http://127.0.0.1:8787';
 
@@ -34,7 +34,8 @@ describe('local file storage', () => {
     const routes = storageRoutes(svc, {
       verifyIdToken: async (t) =>
         t === 'token-u1' ? { uid: 'u1', email: 'u1@example.com', emailVerified: true, expiresAt: 1_700_003_600_000, sessionId: 's1' } : null,
-      canWrite: async (uid, path) => path.startsWith(`partner_kyc/${uid}/`),
+      // the applicant's own folder, with the rights of a super administrator; `adders` only adds files
+      canWrite: async (uid, path) => (path.startsWith(`partner_kyc/${uid}/`) ? (path.includes('/adds/') ? 'add' : 'change') : 'none'),
     });
     app = new Hono().route('/storage', routes);
   });
@@ -177,6 +178,21 @@ describe('local file storage', () => {
     const res = await upload('partner_kyc/u1/x.webp', body, headers as Record<string, string>);
     expect([400, 413]).toContain(res.status);
     expect(await svc.getMetadata('partner_kyc/u1/x.webp')).toBeNull();
+  });
+
+  it('a caller who may only add files uploads under new names, and replaces and deletes nothing', async () => {
+    const path = 'partner_kyc/u1/adds/owner_id_1.webp';
+    const first = await upload(path, new Uint8Array([1, 2, 3]));
+    expect(first.status).toBe(200);
+    const url = ((await first.json()) as { downloadURL: string }).downloadURL;
+    const again = await upload(path, new Uint8Array([9]));
+    expect(again.status).toBe(403);
+    expect(await again.json()).toMatchObject({ code: 'storage/unauthorized', error: EXISTING_OBJECT_ERROR });
+    const removed = await app.request(`${BASE}/storage/o/${encodeURIComponent(path)}`, { method: 'DELETE', headers: { Authorization: 'Bearer token-u1' } });
+    expect(removed.status).toBe(403);
+    const served = await app.request(url);
+    expect(served.status).toBe(200);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
   });
 
   it('deletes with token and write access only, and the download URL stops working', async () => {

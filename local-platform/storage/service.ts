@@ -25,6 +25,8 @@ export interface LocalStorageService {
     path: string,
     bytes: Uint8Array,
     meta: { contentType?: string | null; cacheControl?: string | null },
+    /** when true, an object already stored at the path is kept and the put is refused */
+    options?: { onlyNew?: boolean },
   ): Promise<StoredObjectMeta>;
   getMetadata(path: string): Promise<StoredObjectMeta | null>;
   get(path: string): Promise<{ meta: StoredObjectMeta; bytes: Buffer } | null>;
@@ -33,8 +35,10 @@ export interface LocalStorageService {
   readonly maxObjectBytes: number;
 }
 
+export const EXISTING_OBJECT_ERROR = 'A file is already stored under this name; files are added under new names.';
+
 export class StorageServiceError extends Error {
-  readonly code: 'storage/invalid-argument' | 'storage/object-not-found';
+  readonly code: 'storage/invalid-argument' | 'storage/object-not-found' | 'storage/object-exists';
   constructor(code: StorageServiceError['code'], message: string) {
     super(message);
     this.name = 'StorageServiceError';
@@ -146,7 +150,7 @@ export async function createLocalStorageService(opts: {
     maxObjectBytes,
     checkPath: normaliseObjectPath,
 
-    async put(path, bytes, meta) {
+    async put(path, bytes, meta, options = {}) {
       const loc = locate(path);
       const contentType = checkContentType(meta.contentType);
       const cacheControl = checkCacheControl(meta.cacheControl);
@@ -154,6 +158,7 @@ export async function createLocalStorageService(opts: {
         throw new StorageServiceError('storage/invalid-argument', 'The object is too large.');
       return queue.run(loc.path, async () => {
         const previous = await readMeta(loc.metaFile, loc.path);
+        if (previous && options.onlyNew) throw new StorageServiceError('storage/object-exists', EXISTING_OBJECT_ERROR);
         const generation = randomBytes(8).toString('hex');
         await writeFileAtomic(join(loc.dir, `${loc.base}.${generation}.obj`), bytes, 0o600);
         const stored: StoredObjectMeta = {

@@ -234,3 +234,57 @@ test("a rider's active orders: count, cash on the bike and one batch slip with l
   // the seeded staff driver without orders shows no active pill
   expect(within(screen.getByTestId('rider-staff_driver_asad')).queryByText(/active/)).toBeNull();
 });
+
+describe('the rider book by role', () => {
+  const asRole = async (email: string, role: string) => {
+    await tp.signInAs(email);
+    useAuthStore.setState({ profile: { role } as never });
+  };
+  afterEach(async () => {
+    useAuthStore.setState({ profile: null });
+    await tp.signInAs('manager@demo.corvano.local');
+  });
+
+  test('a cashier sees the pay read-only, adds and removes nobody, and still edits and switches a rider', async () => {
+    await asRole('cashier@demo.corvano.local', 'RESTAURANT_STAFF');
+    const card = await openBook();
+    expect(screen.queryByTestId('riders-add')).toBeNull();
+    expect(screen.queryByTestId('rider-remove-rider_imran')).toBeNull();
+    expect(within(card).getByText('Rs. 120 / delivery')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('rider-edit-rider_imran'));
+    expect(screen.queryByTestId('rider-pay')).toBeNull();
+    expect(screen.getByTestId('rider-pay-read-only')).toHaveTextContent('Rs. 120');
+    expect(screen.getByText('Only managers can change the pay per delivery.')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('rider-notes'), 'Mornings');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Update Rider'));
+    });
+    await waitFor(() => expect(screen.queryByTestId('rider-editor')).toBeNull());
+    expect(await riderDoc('rider_imran')).toMatchObject({ notes: 'Mornings', payoutPerDelivery: 120 });
+
+    await act(async () => {
+      fireEvent(screen.getByTestId('rider-available-rider_imran'), 'valueChange', false);
+    });
+    await waitFor(() => expect(switchOn('rider-available-rider_imran')).toBe(false));
+    expect(await riderDoc('rider_imran')).toMatchObject({ driverStatus: 'off_duty' });
+    await act(async () => {
+      fireEvent(screen.getByTestId('rider-available-rider_imran'), 'valueChange', true);
+    });
+    await waitFor(() => expect(switchOn('rider-available-rider_imran')).toBe(true));
+  });
+
+  test("a manager changes a rider's pay and has the add and remove controls", async () => {
+    await asRole('manager@demo.corvano.local', 'MANAGER');
+    await openBook();
+    expect(screen.getByTestId('riders-add')).toBeTruthy();
+    expect(screen.getByTestId('rider-remove-rider_imran')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('rider-edit-rider_imran'));
+    fireEvent.changeText(screen.getByTestId('rider-pay'), '130');
+    await act(async () => {
+      fireEvent.press(screen.getByText('Update Rider'));
+    });
+    await waitFor(() => expect(screen.queryByTestId('rider-editor')).toBeNull());
+    expect(await riderDoc('rider_imran')).toMatchObject({ payoutPerDelivery: 130 });
+  });
+});

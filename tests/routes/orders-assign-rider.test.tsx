@@ -331,3 +331,16 @@ test('the marketplace tab: a fee read whole, the broadcast, live bids and accept
     stopDrivers();
   }
 });
+
+test("a cashier's assign sheet offers no quick add of a rider, and still lists the riders of the book", async () => {
+  await tp.signInAs('cashier@demo.corvano.local');
+  useAuthStore.setState({ profile: { id: 'demo_cashier', role: 'RESTAURANT_STAFF' } as never });
+  try {
+    await placeOrder('w190');
+    const modal = await openAssign('w190');
+    expect(within(modal).queryByTestId('quick-add-open')).toBeNull();
+    expect(within(modal).getByTestId('rider-card-rider_imran')).toBeTruthy();
+  } finally {
+    await tp.signInAs('manager@demo.corvano.local');
+  }
+});

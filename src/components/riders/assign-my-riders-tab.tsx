@@ -1,5 +1,6 @@
 /**
- * The own riders tab of the assign sheet: quick add, the confirm box for the
+ * The own riders tab of the assign sheet: quick add (for the roles that
+ * manage the store), the confirm box for the
  * picked rider, the rider list (or its loading and empty states, with the
  * rider book and the first courier type at hand) and the slip to the riders'
  * WhatsApp group.
@@ -16,6 +17,7 @@ import { AssignRiderCard } from './assign-rider-card';
 import { QuickAddRiderCard } from './quick-add-rider-card';
 import type { QuickAddRider } from './use-quick-add-rider';
 import type { RiderDispatch } from './use-rider-dispatch';
+import { useManagesRiderBook } from './use-manages-rider-book';
 
 export interface AssignMyRidersTabProps {
   order: PartnerOrder;
@@ -49,9 +51,11 @@ export function AssignMyRidersTab(props: AssignMyRidersTabProps) {
   } = props;
   const { onRefreshDrivers, openRiderBook, onUseExternal } = props;
   const { dispatchingId, groupBusy, resendBusy, linkBusy, handleShareToRiderGroup } = dispatch;
+  // adding a rider to the book is for the roles that manage the store
+  const addsRiders = useManagesRiderBook();
   return (
     <View style={styles.flex}>
-      <QuickAddRiderCard order={order} quick={quick} />
+      {addsRiders ? <QuickAddRiderCard order={order} quick={quick} /> : null}
       {selected ? (
         <AssignConfirmBox
           selected={selected}
@@ -73,13 +77,15 @@ export function AssignMyRidersTab(props: AssignMyRidersTabProps) {
             {`Add your own bike riders in 5 seconds, share directly to your Rider WhatsApp Group, or assign a 3rd-party courier (e.g. ${presets[0]}).`}
           </Text>
           <View style={styles.actions}>
-            <Pressable
-              onPress={openRiderBook}
-              style={[styles.action, styles.neutral]}
-              accessibilityRole="button"
-            >
-              <Text style={styles.actionText}>Add Rider</Text>
-            </Pressable>
+            {addsRiders ? (
+              <Pressable
+                onPress={openRiderBook}
+                style={[styles.action, styles.neutral]}
+                accessibilityRole="button"
+              >
+                <Text style={styles.actionText}>Add Rider</Text>
+              </Pressable>
+            ) : null}
             <Pressable
               onPress={onUseExternal}
               style={[styles.action, styles.neutral]}

@@ -5,7 +5,9 @@
  * switched on or off duty through the backend, and a rider's active orders
  * can be sent again as one WhatsApp slip with the rider job links. A change
  * shows as soon as the backend took it (the fleet is read again past its
- * cache).
+ * cache). Adding and removing riders and changing a rider's pay per
+ * delivery are for the roles that manage the store: below them the book
+ * offers no add or remove, and the editor shows the pay read-only.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
@@ -59,6 +61,7 @@ import { formatCurrency } from '@/utils/money';
 import { colors, radius, spacing } from '@/utils/theme';
 import { goBackOr } from '@/utils/navigation';
 import { riderSheetStyles as shared, WHATSAPP_GREEN } from './rider-sheet-styles';
+import { useManagesRiderBook } from './use-manages-rider-book';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -139,6 +142,7 @@ export function MyRidersScreen() {
   const drivers = useOrderStore((s) => s.drivers);
   const activeOrders = useOrderStore((s) => s.activeOrders);
   const isLoadingDrivers = useOrderStore((s) => s.isLoadingDrivers);
+  const managesBook = useManagesRiderBook();
   const currency = profile?.currency || '';
   const countryCode = getResolvedPartnerCountryCode(profile?.country, profile?.currency);
   const isPakistan = countryCode === 'PK';
@@ -198,10 +202,11 @@ export function MyRidersScreen() {
       phone,
       vehicle: fields.vehicle,
       riderType: fields.riderType,
-      payoutPerDelivery: Math.max(0, pay.amount),
+      // below the store's managers the pay stays as stored
+      ...(managesBook ? { payoutPerDelivery: Math.max(0, pay.amount) } : {}),
       notes: fields.notes.trim(),
     };
-    const problem = riderBookFieldProblem(rider, (amount) => formatCurrency(amount, currency));
+    const problem = riderBookFieldProblem({ ...rider, payoutPerDelivery: rider.payoutPerDelivery ?? 0 }, (amount) => formatCurrency(amount, currency));
     if (problem) {
       showAlertDialog(RIDER_PROBLEM_TITLES[problem.field], problem.message);
       return;
@@ -377,7 +382,7 @@ export function MyRidersScreen() {
             onPress={() => openEdit(driver)}
             testID={`rider-edit-${driver.id}`}
           />
-          {driver.source !== 'employee' ? (
+          {managesBook && driver.source !== 'employee' ? (
             <Pressable
               onPress={() => handleDelete(driver)}
               style={styles.bin}
@@ -409,16 +414,18 @@ export function MyRidersScreen() {
         title="My Riders (WhatsApp)"
         subtitle="Own & freelance riders — no Driver App needed"
         rightActions={
-          <Pressable
-            onPress={openAdd}
-            style={styles.add}
-            accessibilityRole="button"
-            accessibilityLabel="Add"
-            testID="riders-add"
-          >
-            <Ionicons name="add" size={18} color={colors.textWhite} />
-            <Text style={styles.addText}>Add</Text>
-          </Pressable>
+          managesBook ? (
+            <Pressable
+              onPress={openAdd}
+              style={styles.add}
+              accessibilityRole="button"
+              accessibilityLabel="Add"
+              testID="riders-add"
+            >
+              <Ionicons name="add" size={18} color={colors.textWhite} />
+              <Text style={styles.addText}>Add</Text>
+            </Pressable>
+          ) : undefined
         }
       />
       <FlatList
@@ -438,9 +445,11 @@ export function MyRidersScreen() {
                 Add your own bike riders or local freelance riders in 5 seconds. Send orders with Google Maps
                 pin & 1-tap Rider Magic Link directly via WhatsApp.
               </Text>
-              <Pressable onPress={openAdd} style={styles.primary} accessibilityRole="button">
-                <Text style={styles.primaryText}>Add First Rider</Text>
-              </Pressable>
+              {managesBook ? (
+                <Pressable onPress={openAdd} style={styles.primary} accessibilityRole="button">
+                  <Text style={styles.primaryText}>Add First Rider</Text>
+                </Pressable>
+              ) : null}
             </View>
           )
         }
@@ -499,17 +508,25 @@ export function MyRidersScreen() {
               <Text style={styles.label}>Vehicle</Text>
               <Chips options={VEHICLES} value={fields.vehicle} onChange={(v) => setField('vehicle', v)} />
               <Text style={styles.label}>{`Pay Per Delivery (Optional — ${currency})`}</Text>
-              <TextInput
-                value={fields.pay}
-                onChangeText={(v) => setField('pay', v)}
-                keyboardType="numeric"
-                placeholder="0 for salaried staff, or e.g. 100"
-                placeholderTextColor={colors.textMuted}
-                style={styles.input}
-                testID="rider-pay"
-              />
+              {managesBook ? (
+                <TextInput
+                  value={fields.pay}
+                  onChangeText={(v) => setField('pay', v)}
+                  keyboardType="numeric"
+                  placeholder="0 for salaried staff, or e.g. 100"
+                  placeholderTextColor={colors.textMuted}
+                  style={styles.input}
+                  testID="rider-pay"
+                />
+              ) : (
+                <Text style={[styles.input, styles.readOnly]} testID="rider-pay-read-only">
+                  {formatCurrency(editing?.payoutPerDelivery ?? 0, currency)}
+                </Text>
+              )}
               <Text style={styles.hint}>
-                Auto-deducted in daily Rider COD Cash Settlement (Net Cash Due = COD − Rider Payout).
+                {managesBook
+                  ? 'Auto-deducted in daily Rider COD Cash Settlement (Net Cash Due = COD − Rider Payout).'
+                  : 'Only managers can change the pay per delivery.'}
               </Text>
               <Text style={styles.label}>Note (Optional)</Text>
               <TextInput
@@ -707,6 +724,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 12.5, fontWeight: '800', color: colors.textSecondary },
   hint: { fontSize: 11.5, fontWeight: '600', color: colors.textMuted },
   input: shared.input,
+  readOnly: { color: colors.textSecondary, backgroundColor: colors.background },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: shared.chip,
   chipOn: shared.chipOn,

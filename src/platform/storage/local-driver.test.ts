@@ -44,7 +44,7 @@ describe('local storage driver against the local platform', () => {
       '/storage',
       storageRoutes(storageSvc, {
         verifyIdToken: authSvc.verifyIdToken,
-        canWrite: async (who, path) => path.startsWith(`partner_kyc/${who}/`),
+        canWrite: async (who, path) => (path.startsWith(`partner_kyc/${who}/`) ? 'change' : 'none'),
       }),
     );
     jest.mocked(httpFetch).mockImplementation(async (input, init) => app.request(input, init));

@@ -36,6 +36,8 @@ test('app modules reach the in-process platform as the signed-in user', async ()
   const res = await httpFetch(`${API_BASE_URL}/api/health`);
   expect(await res.json()).toMatchObject({ success: true });
 
+  // the gallery is the store managers' folder
+  await tp.signInAs('manager@demo.corvano.local');
   const file = ref(storage, 'restaurants/demo_main/gallery/g1.jpg');
   await uploadBytes(file, new Uint8Array([1, 2, 3]), { contentType: 'image/jpeg' });
   const url = await getDownloadURL(file);
