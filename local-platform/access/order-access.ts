@@ -75,9 +75,9 @@ import { billDiscountPercent, computeOpenTableBill, computeSettleBill, storedTax
 import { round2 } from '../../src/services/menu/dish-pricing';
 import { salesFactsOf } from '../../src/services/orders/sales-figures';
 import { extractLedgerEntry } from '../../src/utils/today-ledger';
+import { dataAfterWrites, namedFields } from './apply-write';
 import { callerIsPosManager, MANAGER_ONLY_ERROR, REFUND_ROLE_ERROR, type Caller } from './caller-roles';
 import { directSettleProblem, settlesPayment } from './settle-checks';
-import { dataAfterWrites, namedFields } from './sms-access';
 
 type DocData = Record<string, unknown>;
 

@@ -7,9 +7,6 @@
 import type { WriteOperation } from '../../src/platform/database/driver';
 import { isMap, resultOfWrite } from './apply-write';
 
-// the order rules still take these from here; their home is apply-write.ts
-export { dataAfterWrites, namedFields } from './apply-write';
-
 type DocData = Record<string, unknown>;
 
 export const SMS_COLLECTIONS = ['sms_settings', 'sms_logs', 'sms_locks'] as const;
