@@ -18,6 +18,7 @@ import {
   areTodayMetricsEqual,
   compareNewestFirst,
   getOrderTimestampMillis,
+  formatWaitingOrderCount,
   NOT_FULL,
   type ActiveOrdersFullness,
 } from '@/services/orders/live-orders';
@@ -46,7 +47,7 @@ import {
   type ExternalRider,
   type OrderActionResult,
 } from '@/services/orders/order-service';
-import { extendedPrepEstimate, ROAD_ORDER_STATUSES } from '@/services/orders/order-transitions';
+import { DEFAULT_CANCEL_REASON, extendedPrepEstimate, ROAD_ORDER_STATUSES } from '@/services/orders/order-transitions';
 import { dedupeInFlight } from '@/utils/request';
 import { isScopedCacheFresh, readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
 import type { TodayMetrics } from '@/utils/today-ledger';
@@ -67,6 +68,8 @@ export const ACTIVE_CACHE_COUNT = 80;
 export const COMPLETED_CACHE_COUNT = 30;
 export const COMPLETED_MAX = 200;
 export const DRIVERS_FRESH_MS = 30_000;
+/** How many cancels made on this device a reloaded history keeps until the platform lists them. */
+export const CANCELLED_HERE_MAX = 20;
 
 export const ORDERS_CACHE = {
   active: 'active_orders',
@@ -339,6 +342,12 @@ export const useOrderStore = create<OrderState>()((set, get) => {
   /** The history load whose answer may still be applied. */
   let completedLoad: (LoadTag & { token: object }) | null = null;
   let driversLoadSeq = 0;
+  /**
+   * Orders cancelled on this device for the active restaurant, newest cancel first. A first
+   * history page answered before the platform lists such an order (or that reaches back less far
+   * than its creation) keeps them, so a cancel made here stays on the Cancelled tab.
+   */
+  let cancelledHere: PartnerOrder[] = [];
 
   const cancelGuard = () => {
     if (loadingGuard) clearTimeout(loadingGuard);
@@ -517,6 +526,7 @@ export const useOrderStore = create<OrderState>()((set, get) => {
       if (!same) {
         // a history load of the restaurant left behind is no longer applied
         completedLoad = null;
+        cancelledHere = [];
       }
       set({
         activeOrders,
@@ -632,8 +642,10 @@ export const useOrderStore = create<OrderState>()((set, get) => {
         const page = await fetchCompletedOrders(rid, branch, cursor, COMPLETED_PAGE_SIZE);
         if (!stillMine()) return;
         let list: PartnerOrder[];
-        if (reset) list = page.orders.slice();
-        else {
+        if (reset) {
+          const listed = new Set(page.orders.map((o) => o.id));
+          list = [...cancelledHere.filter((o) => o.restaurantId === rid && !listed.has(o.id)), ...page.orders];
+        } else {
           const known = new Set(get().completedOrders.map((o) => o.id));
           list = [...get().completedOrders, ...page.orders.filter((o) => !known.has(o.id))];
         }
@@ -861,8 +873,28 @@ export const useOrderStore = create<OrderState>()((set, get) => {
     handleUnassignDriver: (restaurantId, orderId) =>
       runLongAction(orderId, 'UNASSIGNING DRIVER...', () => unassignDriverFromOrder(restaurantId, orderId)),
 
-    handleCancelOrder: (restaurantId, orderId, reason) =>
-      runLongAction(orderId, 'CANCELLING ORDER...', () => cancelOrder(restaurantId, orderId, reason)),
+    handleCancelOrder: async (restaurantId, orderId, reason) => {
+      const result = await runLongAction(orderId, 'CANCELLING ORDER...', () => cancelOrder(restaurantId, orderId, reason));
+      if (!result.success) return result;
+      // the history is paged, not followed: the cancelled copy goes first in it at once, so the
+      // Cancelled tab shows it without a refresh (the live lists drop the order by themselves)
+      const s = get();
+      const base =
+        s.activeOrders.find((o) => o.id === orderId) ??
+        (s.selectedOrder?.id === orderId ? s.selectedOrder : null) ??
+        s.completedOrders.find((o) => o.id === orderId);
+      if (!base) return result;
+      const cancelled: PartnerOrder = {
+        ...base,
+        status: 'cancelled',
+        cancelledAt: new Date(),
+        cancellationReason: (typeof reason === 'string' ? reason.trim() : '') || DEFAULT_CANCEL_REASON,
+      };
+      const completedOrders = [cancelled, ...s.completedOrders.filter((o) => o.id !== orderId)].slice(0, COMPLETED_MAX);
+      cancelledHere = [cancelled, ...cancelledHere.filter((o) => o.id !== orderId)].slice(0, CANCELLED_HERE_MAX);
+      set({ completedOrders });
+      return result;
+    },
 
     handleExtendPrepTime: (restaurantId, orderId, additionalMinutes = 10, newPrepMinutes) =>
       runPatchedAction(orderId, {
@@ -908,13 +940,8 @@ export function selectHistoryOnlyOrders(completed: readonly PartnerOrder[]): Par
   ]);
 }
 
-/**
- * A count of a live list as staff read it: "50+" when the list came back at
- * its limit, so that more orders may wait than it holds.
- */
-export function formatOrderCount(count: number, full: boolean): string {
-  return full ? `${count}+` : String(count);
-}
+/** A count of waiting orders as staff read it: "50+" while the new-order list is full. */
+export const formatOrderCount = formatWaitingOrderCount;
 
 /** The number of active orders still waiting for acceptance. */
 export function countPendingOrders(orders: readonly PartnerOrder[]): number {
