@@ -29,6 +29,7 @@ import {
   type CompletedOrdersCursor,
 } from '@/services/orders/order-feeds';
 import { parseOrderDoc, type PartnerOrder } from '@/services/orders/order-record';
+import { subscribeToOrder } from '@/services/orders/order-watch';
 import {
   acceptOrder,
   assignDriverToOrder,
@@ -70,6 +71,8 @@ export const COMPLETED_MAX = 200;
 export const DRIVERS_FRESH_MS = 30_000;
 /** How many cancels made on this device a reloaded history keeps until the platform lists them. */
 export const CANCELLED_HERE_MAX = 20;
+/** How long the stored copy of an order cancelled here is waited for. */
+export const CANCELLED_COPY_WAIT_MS = 30_000;
 
 export const ORDERS_CACHE = {
   active: 'active_orders',
@@ -348,6 +351,30 @@ export const useOrderStore = create<OrderState>()((set, get) => {
    * than its creation) keeps them, so a cancel made here stays on the Cancelled tab.
    */
   let cancelledHere: PartnerOrder[] = [];
+
+  /**
+   * The stored copy of an order just cancelled here, read once it says cancelled: it carries what
+   * the platform booked with the cancel (what is owed back), which the copy made here cannot know.
+   * A cancel that waits offline is not stored yet; the watch gives up after a while.
+   */
+  const followCancelledCopy = (restaurantId: string, orderId: string) => {
+    let stop: (() => void) | null = null;
+    let done = false;
+    const end = () => {
+      done = true;
+      clearTimeout(timer);
+      stop?.();
+    };
+    const timer = setTimeout(end, CANCELLED_COPY_WAIT_MS);
+    stop = subscribeToOrder(restaurantId, orderId, (copy) => {
+      if (done || copy.status !== 'cancelled') return;
+      end();
+      cancelledHere = cancelledHere.map((o) => (o.id === orderId ? copy : o));
+      const list = get().completedOrders;
+      if (list.some((o) => o.id === orderId)) set({ completedOrders: list.map((o) => (o.id === orderId ? copy : o)) });
+    });
+    if (done) stop();
+  };
 
   const cancelGuard = () => {
     if (loadingGuard) clearTimeout(loadingGuard);
@@ -724,6 +751,7 @@ export const useOrderStore = create<OrderState>()((set, get) => {
     applyStoredOrderCopy: (order) => {
       const s = get();
       if (s.activeRestaurantId && order.restaurantId !== s.activeRestaurantId) return;
+      cancelledHere = cancelledHere.map((o) => (o.id === order.id ? order : o));
       if (s.activeOrders.some((o) => o.id === order.id)) return;
       const at = s.completedOrders.findIndex((o) => o.id === order.id);
       const selected = s.selectedOrder?.id === order.id;
@@ -893,6 +921,7 @@ export const useOrderStore = create<OrderState>()((set, get) => {
       const completedOrders = [cancelled, ...s.completedOrders.filter((o) => o.id !== orderId)].slice(0, COMPLETED_MAX);
       cancelledHere = [cancelled, ...cancelledHere.filter((o) => o.id !== orderId)].slice(0, CANCELLED_HERE_MAX);
       set({ completedOrders });
+      followCancelledCopy(restaurantId, orderId);
       return result;
     },
 

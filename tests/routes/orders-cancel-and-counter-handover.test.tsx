@@ -105,7 +105,7 @@ test('a cancel made here is on the Cancelled tab at once, and stays there when t
   // an order started an hour ago, with 25 orders finished since: the history's first page (20,
   // newest first) does not reach back to it
   const batch = writeBatch(tp.platform.db);
-  batch.set(orderRef('c701'), order('c701', 60, { status: 'preparing' }));
+  batch.set(orderRef('c701'), order('c701', 60, { status: 'preparing', paymentMethod: 'card', paymentStatus: 'paid' }));
   for (let i = 0; i < 25; i++) batch.set(orderRef(`f70${i}`), order(`f70${i}`, 30 - i, { status: 'completed' }));
   await batch.commit();
 
@@ -125,6 +125,10 @@ test('a cancel made here is on the Cancelled tab at once, and stays there when t
   expect(await card('c701')).toBeTruthy();
   expect(tabLabel('CANCELLED')).toBe(`Cancelled (${before + 1})`);
   expect(useOrderStore.getState().completedOrders[0]).toMatchObject({ id: 'c701', status: 'cancelled', cancellationReason: 'Out of rice' });
+  // then the stored copy replaces it, with what the platform booked: the card payment is owed back
+  await waitFor(() =>
+    expect(useOrderStore.getState().completedOrders[0]).toMatchObject({ id: 'c701', pendingRestaurantRefundAmount: 900 }),
+  );
 
   // "Refresh orders" reads the first page again: the cancel made here is still listed
   await act(async () => {
