@@ -5,7 +5,7 @@
 // so the journey leaves nothing behind on the shared platform.
 import { expect, test, type Page } from '@playwright/test';
 
-import { platformDataDir } from './support/local-platform';
+import { DEMO_PASSWORD, E2E_ORIGIN, platformDataDir } from './support/local-platform';
 import { closeOrderAlerts, simulateOrders, type SimulatedOrder } from './support/orders';
 import { failOnPageErrors, signInAs } from './support/session';
 
@@ -90,4 +90,58 @@ test('accepted orders stand oldest first on the kitchen display; a bump moves on
   await handOver(page, older);
   await bumpOf(page, newer).click();
   await handOver(page, newer);
+});
+
+/** Order actions as the owner's device would send them, on one sign-in. */
+async function ownerDevice(page: Page): Promise<(orderId: string, action: string, fields?: Record<string, unknown>) => Promise<void>> {
+  const session = await page.request.post(`${E2E_ORIGIN}/auth/sign-in`, { data: { email: 'owner@demo.corvano.local', password: DEMO_PASSWORD } });
+  const { idToken } = (await session.json()) as { idToken: string };
+  return async (orderId, action, fields = {}) => {
+    const answer = await page.request.post(`${E2E_ORIGIN}/api/partner/orders`, {
+      headers: { Authorization: `Bearer ${idToken}` },
+      data: { restaurantId: 'demo_main', orderId, action, operationId: `op_journey_${action}_${orderId}_${Date.now()}`, ...fields },
+    });
+    expect(answer.ok()).toBe(true);
+  };
+}
+
+test('with more orders in progress than the newest 75, the kitchen display still shows the oldest first', async ({ page }) => {
+  test.setTimeout(300_000);
+  const dataDir = await platformDataDir();
+  const dueNow = { orderType: 'PICKUP', payment: 'card', scheduledInMinutes: null } as const;
+  const mine: SimulatedOrder[] = [];
+  const owner = await ownerDevice(page);
+  try {
+    await signInAs(page, 'manager@demo.corvano.local');
+    // the oldest of them, then 80 newer ones, all accepted on the owner's device: 81 orders cooking at once
+    const [oldest] = await simulateOrders(page, dataDir, dueNow);
+    mine.push(oldest);
+    await page.waitForTimeout(1200);
+    for (let round = 0; round < 2; round++) mine.push(...(await simulateOrders(page, dataDir, { ...dueNow, count: 40 })));
+    expect(mine).toHaveLength(81);
+    for (let i = 0; i < mine.length; i += 10) {
+      await Promise.all(mine.slice(i, i + 10).map((o) => owner(o.orderId, 'accept', { prepMinutes: 20 })));
+    }
+
+    await page.goto('/kds');
+    await expect(page.getByText('Kitchen Display (KDS)')).toBeVisible({ timeout: 30_000 });
+    await closeOrderAlerts(page);
+    await expect(ticketOf(page, oldest)).toBeVisible({ timeout: 30_000 });
+    await expect(bumpOf(page, oldest)).toHaveText(/Mark Ready/);
+    // oldest first: it stands before every newer one of this shift that the board has drawn
+    const board = await boardOrder(page);
+    const at = board.indexOf(oldest.orderId);
+    for (const other of mine.slice(1)) {
+      const there = board.indexOf(other.orderId);
+      if (there >= 0) expect(at).toBeLessThan(there);
+    }
+    // the header counts every ticket, the oldest included
+    const line = (await page.getByText(/active tickets? · FIFO aging order/).textContent()) ?? '';
+    expect(Number(/^(\d+)/.exec(line)?.[1] ?? 0)).toBeGreaterThanOrEqual(81);
+  } finally {
+    // nothing of this shift stays in the kitchen for the journeys after it
+    for (let i = 0; i < mine.length; i += 10) {
+      await Promise.all(mine.slice(i, i + 10).map((o) => owner(o.orderId, 'cancel', { reason: 'Journey clean-up' }).catch(() => undefined)));
+    }
+  }
 });

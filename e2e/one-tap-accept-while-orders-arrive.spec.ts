@@ -80,3 +80,81 @@ test('while new orders keep arriving, a one-tap accept accepts the order it show
     await stopPrinter(printer.child);
   }
 });
+
+/** Whether what the browser draws at the middle of `target` belongs to it (nothing lies over it). */
+async function drawnOnTop(page: Page, target: Locator): Promise<boolean> {
+  const box = await target.boundingBox();
+  if (!box) return false;
+  const handle = await target.elementHandle();
+  return page.evaluate(
+    ({ x, y, el }) => {
+      const hit = document.elementFromPoint(x, y);
+      return !!hit && !!el && (el === hit || el.contains(hit));
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2, el: handle },
+  );
+}
+
+test('two devices accept one order while orders keep arriving: the message of the one that lost stays readable under the banner until closed, and the status tabs work', async ({ page }) => {
+  test.setTimeout(150_000);
+  const dataDir = await platformDataDir();
+  const left: string[] = [];
+  try {
+    await signInAs(page, 'manager@demo.corvano.local');
+    await page.goto('/orders');
+    await expect(page.getByTestId('orders-screen')).toBeVisible({ timeout: 30_000 });
+    await closeOrderAlerts(page);
+    await page.getByTestId('orders-tab-NEW').click();
+
+    // this device opens the preparation time of an order; the owner's device accepts it first
+    const [raced] = await simulateOrders(page, dataDir, dueNow);
+    left.push(raced.orderId);
+    const card = page.getByTestId(`order-card-${raced.orderId}`);
+    await expect(card).toBeVisible({ timeout: 30_000 });
+    await card.getByText('ACCEPT', { exact: true }).click();
+    const dialog = page.getByTestId('prep-time-modal');
+    await expect(dialog).toBeVisible();
+    await acceptOrdersAsOwner(page, [raced.orderId]);
+    left.splice(left.indexOf(raced.orderId), 1);
+    // a new order arrives while staff confirm
+    const [first] = await simulateOrders(page, dataDir, dueNow);
+    left.push(first.orderId);
+    await dialog.getByText('Confirm & Accept').click();
+
+    const refusal = page.getByTestId('orders-error-banner');
+    const message = refusal.getByText(new RegExp(`^Order #${raced.orderNumber} was already accepted by .+ at .+\\.$`));
+    await expect(message).toBeVisible({ timeout: 20_000 });
+
+    // more orders keep arriving: the banner announces them in a row of its own above the tab
+    const [second] = await simulateOrders(page, dataDir, dueNow);
+    left.push(second.orderId);
+    const banner = page.getByTestId('in-app-order-alert');
+    await expect(banner.getByText(`NEW ORDER #${second.orderNumber}`)).toBeVisible({ timeout: 30_000 });
+    const bannerBox = await banner.boundingBox();
+    const messageBox = await refusal.boundingBox();
+    expect(bannerBox && messageBox && bannerBox.y + bannerBox.height <= messageBox.y + 1).toBe(true);
+    expect(await drawnOnTop(page, message)).toBe(true);
+
+    // the status tabs, Search and Refresh under the banner are reached, not the banner's order
+    const pill = (key: string) => page.getByTestId(`orders-tab-${key}`);
+    expect(await drawnOnTop(page, pill('PREPARING'))).toBe(true);
+    await pill('PREPARING').click();
+    // the raced order, accepted by the owner's device, is cooking
+    await expect(page.getByTestId(`order-card-${raced.orderId}`)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId(`order-card-${second.orderId}`)).toHaveCount(0);
+    expect(await drawnOnTop(page, pill('NEW'))).toBe(true);
+    await pill('NEW').click();
+    await expect(page.getByTestId(`order-card-${second.orderId}`)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('order-details-modal')).toHaveCount(0);
+    for (const label of ['Search orders', 'Refresh orders']) expect(await drawnOnTop(page, page.getByLabel(label))).toBe(true);
+
+    // the message stays until staff close it, however long the banner stays
+    await page.waitForTimeout(4000);
+    await expect(message).toBeVisible();
+    expect(await drawnOnTop(page, message)).toBe(true);
+    await refusal.getByLabel('Dismiss error').click();
+    await expect(refusal).toHaveCount(0);
+  } finally {
+    if (left.length > 0) await acceptOrdersAsOwner(page, left).catch(() => undefined);
+  }
+});

@@ -18,6 +18,7 @@ import {
   areTodayMetricsEqual,
   compareNewestFirst,
   getOrderTimestampMillis,
+  formatWaitingOrderCount,
   NOT_FULL,
   type ActiveOrdersFullness,
 } from '@/services/orders/live-orders';
@@ -28,6 +29,7 @@ import {
   type CompletedOrdersCursor,
 } from '@/services/orders/order-feeds';
 import { parseOrderDoc, type PartnerOrder } from '@/services/orders/order-record';
+import { subscribeToOrder } from '@/services/orders/order-watch';
 import {
   acceptOrder,
   assignDriverToOrder,
@@ -46,7 +48,7 @@ import {
   type ExternalRider,
   type OrderActionResult,
 } from '@/services/orders/order-service';
-import { extendedPrepEstimate, ROAD_ORDER_STATUSES } from '@/services/orders/order-transitions';
+import { DEFAULT_CANCEL_REASON, extendedPrepEstimate, ROAD_ORDER_STATUSES } from '@/services/orders/order-transitions';
 import { dedupeInFlight } from '@/utils/request';
 import { isScopedCacheFresh, readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
 import type { TodayMetrics } from '@/utils/today-ledger';
@@ -67,6 +69,10 @@ export const ACTIVE_CACHE_COUNT = 80;
 export const COMPLETED_CACHE_COUNT = 30;
 export const COMPLETED_MAX = 200;
 export const DRIVERS_FRESH_MS = 30_000;
+/** How many cancels made on this device a reloaded history keeps until the platform lists them. */
+export const CANCELLED_HERE_MAX = 20;
+/** How long the stored copy of an order cancelled here is waited for. */
+export const CANCELLED_COPY_WAIT_MS = 30_000;
 
 export const ORDERS_CACHE = {
   active: 'active_orders',
@@ -339,6 +345,36 @@ export const useOrderStore = create<OrderState>()((set, get) => {
   /** The history load whose answer may still be applied. */
   let completedLoad: (LoadTag & { token: object }) | null = null;
   let driversLoadSeq = 0;
+  /**
+   * Orders cancelled on this device for the active restaurant, newest cancel first. A first
+   * history page answered before the platform lists such an order (or that reaches back less far
+   * than its creation) keeps them, so a cancel made here stays on the Cancelled tab.
+   */
+  let cancelledHere: PartnerOrder[] = [];
+
+  /**
+   * The stored copy of an order just cancelled here, read once it says cancelled: it carries what
+   * the platform booked with the cancel (what is owed back), which the copy made here cannot know.
+   * A cancel that waits offline is not stored yet; the watch gives up after a while.
+   */
+  const followCancelledCopy = (restaurantId: string, orderId: string) => {
+    let stop: (() => void) | null = null;
+    let done = false;
+    const end = () => {
+      done = true;
+      clearTimeout(timer);
+      stop?.();
+    };
+    const timer = setTimeout(end, CANCELLED_COPY_WAIT_MS);
+    stop = subscribeToOrder(restaurantId, orderId, (copy) => {
+      if (done || copy.status !== 'cancelled') return;
+      end();
+      cancelledHere = cancelledHere.map((o) => (o.id === orderId ? copy : o));
+      const list = get().completedOrders;
+      if (list.some((o) => o.id === orderId)) set({ completedOrders: list.map((o) => (o.id === orderId ? copy : o)) });
+    });
+    if (done) stop();
+  };
 
   const cancelGuard = () => {
     if (loadingGuard) clearTimeout(loadingGuard);
@@ -517,6 +553,7 @@ export const useOrderStore = create<OrderState>()((set, get) => {
       if (!same) {
         // a history load of the restaurant left behind is no longer applied
         completedLoad = null;
+        cancelledHere = [];
       }
       set({
         activeOrders,
@@ -632,8 +669,10 @@ export const useOrderStore = create<OrderState>()((set, get) => {
         const page = await fetchCompletedOrders(rid, branch, cursor, COMPLETED_PAGE_SIZE);
         if (!stillMine()) return;
         let list: PartnerOrder[];
-        if (reset) list = page.orders.slice();
-        else {
+        if (reset) {
+          const listed = new Set(page.orders.map((o) => o.id));
+          list = [...cancelledHere.filter((o) => o.restaurantId === rid && !listed.has(o.id)), ...page.orders];
+        } else {
           const known = new Set(get().completedOrders.map((o) => o.id));
           list = [...get().completedOrders, ...page.orders.filter((o) => !known.has(o.id))];
         }
@@ -712,6 +751,7 @@ export const useOrderStore = create<OrderState>()((set, get) => {
     applyStoredOrderCopy: (order) => {
       const s = get();
       if (s.activeRestaurantId && order.restaurantId !== s.activeRestaurantId) return;
+      cancelledHere = cancelledHere.map((o) => (o.id === order.id ? order : o));
       if (s.activeOrders.some((o) => o.id === order.id)) return;
       const at = s.completedOrders.findIndex((o) => o.id === order.id);
       const selected = s.selectedOrder?.id === order.id;
@@ -861,8 +901,29 @@ export const useOrderStore = create<OrderState>()((set, get) => {
     handleUnassignDriver: (restaurantId, orderId) =>
       runLongAction(orderId, 'UNASSIGNING DRIVER...', () => unassignDriverFromOrder(restaurantId, orderId)),
 
-    handleCancelOrder: (restaurantId, orderId, reason) =>
-      runLongAction(orderId, 'CANCELLING ORDER...', () => cancelOrder(restaurantId, orderId, reason)),
+    handleCancelOrder: async (restaurantId, orderId, reason) => {
+      const result = await runLongAction(orderId, 'CANCELLING ORDER...', () => cancelOrder(restaurantId, orderId, reason));
+      if (!result.success) return result;
+      // the history is paged, not followed: the cancelled copy goes first in it at once, so the
+      // Cancelled tab shows it without a refresh (the live lists drop the order by themselves)
+      const s = get();
+      const base =
+        s.activeOrders.find((o) => o.id === orderId) ??
+        (s.selectedOrder?.id === orderId ? s.selectedOrder : null) ??
+        s.completedOrders.find((o) => o.id === orderId);
+      if (!base) return result;
+      const cancelled: PartnerOrder = {
+        ...base,
+        status: 'cancelled',
+        cancelledAt: new Date(),
+        cancellationReason: (typeof reason === 'string' ? reason.trim() : '') || DEFAULT_CANCEL_REASON,
+      };
+      const completedOrders = [cancelled, ...s.completedOrders.filter((o) => o.id !== orderId)].slice(0, COMPLETED_MAX);
+      cancelledHere = [cancelled, ...cancelledHere.filter((o) => o.id !== orderId)].slice(0, CANCELLED_HERE_MAX);
+      set({ completedOrders });
+      followCancelledCopy(restaurantId, orderId);
+      return result;
+    },
 
     handleExtendPrepTime: (restaurantId, orderId, additionalMinutes = 10, newPrepMinutes) =>
       runPatchedAction(orderId, {
@@ -908,13 +969,8 @@ export function selectHistoryOnlyOrders(completed: readonly PartnerOrder[]): Par
   ]);
 }
 
-/**
- * A count of a live list as staff read it: "50+" when the list came back at
- * its limit, so that more orders may wait than it holds.
- */
-export function formatOrderCount(count: number, full: boolean): string {
-  return full ? `${count}+` : String(count);
-}
+/** A count of waiting orders as staff read it: "50+" while the new-order list is full. */
+export const formatOrderCount = formatWaitingOrderCount;
 
 /** The number of active orders still waiting for acceptance. */
 export function countPendingOrders(orders: readonly PartnerOrder[]): number {

@@ -1,24 +1,28 @@
 /**
- * A shift with more orders waiting than the live lists hold (50 new, 75 in
- * progress), worked on the orders tab and the home tab against the whole local
- * platform in-process: the counts say "50+", the list ends with a line that more
- * orders are waiting, and once the queue drops below the limit the counts are
- * plain again. Home's order figure is labelled for what it counts, and in Urdu
+ * A shift with more orders waiting than the new-order list holds (50), and
+ * more in progress than a kitchen usually cooks, worked on the orders tab, the
+ * home tab and the kitchen display against the whole local platform
+ * in-process: the New count says "50+", the list ends with a line that more
+ * orders are waiting (a search, that it looked only among those), and once the
+ * queue drops below the limit the counts are plain again; every order in
+ * progress is listed, so their counts are exact and the kitchen shows the oldest. Home's order figure is labelled for what it counts, and in Urdu
  * the orders tab's status pills run right to left.
  */
-import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { doc, Timestamp, writeBatch } from '@/platform/database';
 import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { useAuthStore } from '@/stores/auth-store';
 import { useLanguageStore } from '@/stores/language-store';
+import { parseOrderDoc } from '@/services/orders/order-record';
 import { useOrderStore } from '@/stores/order-store';
 import { clearAllScopedCaches } from '@/utils/scoped-cache';
 
 import { DEMO_MAIN_RESTAURANT_ID } from '../../local-platform/seed/demo-ids';
 import HomeRoute from '../../routes/(tabs)/home';
 import OrdersRoute from '../../routes/(tabs)/orders';
+import KitchenDisplayRoute from '../../routes/kds/index';
 
 // the screens run outside a navigator here (the router's test renderer puts every timer on a
 // fake clock, which stalls the platform's own timers): their navigation hooks are stood in for
@@ -135,23 +139,63 @@ test('a full new-order list shows 50+ on home: the New Orders card and the bell'
   await closeOrders('h', 0, 55);
 });
 
-test('80 orders in progress: Preparing, Ready and Delivery carry a plus, on the orders tab and home alike', async () => {
-  await placeOrders('k', 80, 'preparing');
+test('130 orders in progress are all listed: their tabs count plainly, and the kitchen shows the oldest first', async () => {
+  await placeOrders('k', 130, 'preparing');
   useOrderStore.getState().subscribeToOrders(MAIN);
   useOrderStore.setState({ activeTab: 'PREPARING' });
   const { unmount } = render(<OrdersRoute />);
-  await waitFor(() => expect(tabText('PREPARING')).toMatch(/^Preparing \(\d+\+\)$/));
-  expect(tabText('READY')).toMatch(/^Ready \(\d+\+\)$/);
-  expect(tabText('ON_ROAD')).toMatch(/^Delivery \(\d+\+\)$/);
-  expect(tabText('NEW')).toMatch(/^New \(\d+\)$/);
-  expect(screen.getByTestId('orders-list-more-waiting')).toBeTruthy();
+  await waitFor(() => expect(tabText('PREPARING')).toMatch(/^Preparing \((\d+)\)$/));
+  const preparing = Number(/\((\d+)\)/.exec(tabText('PREPARING'))?.[1]);
+  expect(preparing).toBeGreaterThanOrEqual(130);
+  expect(tabText('READY')).toMatch(/^Ready \(\d+\)$/);
+  expect(tabText('ON_ROAD')).toMatch(/^Delivery \(\d+\)$/);
+  expect(screen.queryByTestId('orders-list-more-waiting')).toBeNull();
+  // the oldest of them, older than the newest 75, is in the store's list
+  expect(useOrderStore.getState().activeOrders.some((o) => o.id === 'k0')).toBe(true);
   unmount();
 
-  render(<HomeRoute />);
-  await waitFor(() => expect(homeCount('PREPARING')).toMatch(/^\d+\+ Preparing$/));
-  expect(homeCount('READY')).toMatch(/^\d+\+ Ready$/);
-  expect(homeCount('NEW')).toMatch(/^\d+ New Orders$/);
-  await closeOrders('k', 0, 80);
+  const home = render(<HomeRoute />);
+  await waitFor(() => expect(homeCount('PREPARING')).toMatch(/^\d+ Preparing$/));
+  expect(homeCount('READY')).toMatch(/^\d+ Ready$/);
+  home.unmount();
+
+  render(<KitchenDisplayRoute />);
+  // oldest first: the first ticket is the oldest order in progress, and the count has no plus
+  await waitFor(() => expect(screen.getByText(/\d+ active tickets/)).toBeTruthy());
+  expect(screen.getByText(/\d+ active tickets/).props.children).toMatch(/^\d+ active tickets/);
+  expect(String(screen.getByText(/\d+ active tickets/).props.children)).not.toContain('+');
+  expect(screen.getAllByText(/#K0\b/).length).toBeGreaterThan(0);
+  await closeOrders('k', 0, 130);
+});
+
+test('a search of a full New list says it looked only among the 50 newest', async () => {
+  await placeOrders('s', 56, 'pending');
+  useOrderStore.getState().subscribeToOrders(MAIN);
+  render(<OrdersRoute />);
+  await waitFor(() => expect(tabText('NEW')).toBe('New (50+)'));
+  fireEvent.press(screen.getByLabelText('Search orders'));
+  // the oldest waiting order is past the list's limit
+  fireEvent.changeText(screen.getByTestId('orders-search'), 'S0');
+  await waitFor(() => expect(screen.getByText('Searched the 50 newest waiting orders.')).toBeTruthy());
+  expect(screen.queryByText(MORE_WAITING)).toBeNull();
+  await closeOrders('s', 0, 56);
+});
+
+test('a full New list that lost two orders to accepts made here, offline, still reads 50+', async () => {
+  const waiting = Array.from({ length: 48 }, (_, i) =>
+    parseOrderDoc({ id: `w${i}`, data: () => ({ orderNumber: `W${i}`, status: 'pending', orderType: 'PICKUP', totalAmount: 500 }) }, MAIN),
+  );
+  // offline: the listeners bring nothing new, and the list is what the store holds
+  useOrderStore.setState({
+    activeOrders: waiting,
+    activeOrdersFull: { pendingFull: true, inProgressFull: false },
+    activeRestaurantId: MAIN,
+    activeBranchId: null,
+    unsubscribeSubscription: () => undefined,
+  });
+  render(<OrdersRoute />);
+  expect(tabText('NEW')).toBe('New (50+)');
+  useOrderStore.setState({ activeOrders: [], activeOrdersFull: { pendingFull: false, inProgressFull: false }, unsubscribeSubscription: null });
 });
 
 test('in Urdu the status pills run right to left, NEW first from the right', async () => {

@@ -1,11 +1,13 @@
 /**
  * The tab bar as staff see it: in Urdu every label is drawn in the text stack
  * that the browser build's Urdu faces are added to (the navigator's own stack
- * has none, and ہ of "ہوم" showed as a box), and the orders badge says "50+"
- * while the new-order list is full.
+ * has none, and ہ of "ہوم" showed as a box), and the bar and the new-order
+ * banner run right to left; the orders badge says "50+" while the new-order
+ * list is full; on the orders tab the banner takes a row of its own.
  */
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -106,4 +108,58 @@ it.each<[string, string, number, boolean]>([
   });
   expect(screen.getByText(badge)).toBeTruthy();
   expect(screen.queryByText(pendingFull ? '50' : '50+')).toBeNull();
+});
+
+/** The nearest element at or above `node` whose own style says `key`. */
+function styledAncestor(node: ReactTestInstance | null, key: string): Record<string, unknown> | null {
+  for (let n = node; n; n = n.parent) {
+    const style = StyleSheet.flatten(n.props?.style) as Record<string, unknown> | undefined;
+    if (style && key in style) return style;
+  }
+  return null;
+}
+
+const arriving = (id: string): PartnerOrder =>
+  parseOrderDoc(
+    { id, data: () => ({ status: 'pending', orderNumber: id.toUpperCase(), orderType: 'DELIVERY', totalAmount: 900, createdAt: new Date().toISOString() }) },
+    'rest-1',
+  );
+
+it('in Urdu the tab bar and the new-order banner run right to left, as the panes do', async () => {
+  await renderTabs();
+  await act(async () => {
+    await useLanguageStore.getState().setLanguage('ur');
+  });
+  expect(styledAncestor(screen.getByTestId('tab-home'), 'direction')).toMatchObject({ direction: 'rtl' });
+  act(() => {
+    useOrderStore.setState({ activeOrders: [arriving('u1')], activeOrdersFull: { pendingFull: false, inProgressFull: false } });
+  });
+  const title = await screen.findByText('NEW ORDER #U1');
+  // the bell, the text and the buttons run from the right
+  expect(styledAncestor(screen.getByTestId('alert-accept'), 'flexDirection')).toMatchObject({ flexDirection: 'row-reverse' });
+  expect(styledAncestor(title, 'flexDirection')).toMatchObject({ flexDirection: 'row-reverse' });
+
+  await act(async () => {
+    await useLanguageStore.getState().setLanguage('en');
+  });
+  expect(styledAncestor(screen.getByTestId('tab-home'), 'direction')).toBeNull();
+  expect(styledAncestor(screen.getByText('NEW ORDER #U1'), 'flexDirection')).toMatchObject({ flexDirection: 'row' });
+});
+
+it('on the orders tab the banner is a row above the tab, elsewhere it lies over the screen', async () => {
+  await renderTabs();
+  act(() => {
+    useOrderStore.setState({ activeOrders: [arriving('o1')], activeOrdersFull: { pendingFull: false, inProgressFull: false } });
+  });
+  await screen.findByText('NEW ORDER #O1');
+  expect(StyleSheet.flatten(screen.getByTestId('in-app-order-alert').props.style).position).toBe('absolute');
+
+  act(() => router.navigate('/orders'));
+  expect(await screen.findByText('orders screen')).toBeTruthy();
+  const banner = StyleSheet.flatten(screen.getByTestId('in-app-order-alert').props.style);
+  // in the layout's flow, not over it: the tab's screen starts below it
+  expect(banner.position).toBeUndefined();
+  expect(banner.transform).toBeUndefined();
+  const drawn = JSON.stringify(screen.toJSON());
+  expect(drawn.indexOf('NEW ORDER #O1')).toBeLessThan(drawn.indexOf('orders screen'));
 });

@@ -75,6 +75,11 @@ describe('the board', () => {
     expect(activeTicketsLine(n)).toBe(line);
   });
 
+  it('says more may wait while the new-order list is full', () => {
+    expect(activeTicketsLine(125, true)).toBe('125+ active tickets · FIFO aging order');
+    expect(activeTicketsLine(1, true)).toBe('1+ active tickets · FIFO aging order');
+  });
+
   it.each([
     [679, 1],
     [680, 2],

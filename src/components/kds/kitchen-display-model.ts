@@ -81,8 +81,13 @@ export function kitchenColumnsFor(width: number): 1 | 2 | 3 {
   return 1;
 }
 
-export function activeTicketsLine(count: number): string {
-  return `${count} active ticket${count === 1 ? '' : 's'} · FIFO aging order`;
+/**
+ * The header's count line. `moreWaiting`: the new-order list came back at its
+ * limit, so more new tickets may wait than the board holds ("125+ active tickets").
+ */
+export function activeTicketsLine(count: number, moreWaiting = false): string {
+  const shown = moreWaiting ? `${count}+` : String(count);
+  return `${shown} active ticket${count === 1 && !moreWaiting ? '' : 's'} · FIFO aging order`;
 }
 
 /** The stamp word's translation key behind the items. */

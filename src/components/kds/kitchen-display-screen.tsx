@@ -23,6 +23,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OfflineBanner } from '@/components/common/offline-banner';
+import { isCounterSale } from '@/components/orders/order-card-model';
 import { PickupVerificationModal, type PickupConfirmAnswer } from '@/components/orders/pickup-verification-modal';
 import { showAlert } from '@/platform/alert';
 import type { OrderActionResult } from '@/services/orders/order-service';
@@ -195,6 +196,7 @@ export function KitchenDisplayScreen() {
   const t = useLanguageStore((s) => s.t);
   const isRTL = useLanguageStore((s) => s.isRTL);
   const activeOrders = useOrderStore((s) => s.activeOrders);
+  const newListFull = useOrderStore((s) => s.activeOrdersFull.pendingFull);
   const isMutating = useOrderStore((s) => s.isMutating);
   const mutatingOrderId = useOrderStore((s) => s.mutatingOrderId);
   const { width } = useWindowDimensions();
@@ -235,7 +237,7 @@ export function KitchenDisplayScreen() {
       const button = kitchenBumpFor(order);
       if (!button || button.disabled) return;
       // a handover of an order with a pickup code is checked against the customer's code
-      if ((button.kind === 'complete' || button.kind === 'serve') && order.pickupCode) {
+      if ((button.kind === 'complete' || button.kind === 'serve') && order.pickupCode && !isCounterSale(order)) {
         setPickupOrder(order);
         return;
       }
@@ -318,7 +320,7 @@ export function KitchenDisplayScreen() {
             Kitchen Display (KDS)
           </Text>
           <Text style={styles.subtitle} testID="kds-count">
-            {activeTicketsLine(tickets.length)}
+            {activeTicketsLine(tickets.length, newListFull)}
           </Text>
         </View>
         {lastBump && recallable ? (

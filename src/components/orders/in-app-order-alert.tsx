@@ -24,6 +24,7 @@ import { getOrderTimestampMillis } from '@/services/orders/live-orders';
 import { updateBadgeCount } from '@/services/notification-service';
 import { readOrderItemLine } from '@/services/orders/order-record';
 import type { OrderActionResult } from '@/services/orders/order-service';
+import { useLanguageStore } from '@/stores/language-store';
 import { useOperationsStore } from '@/stores/operations-store';
 import { useOrderStore, type PartnerOrder } from '@/stores/order-store';
 import { isAlreadyAccepted, printAcceptedOrder } from './accept-printing';
@@ -45,6 +46,8 @@ export interface InAppOrderAlertProps {
   /**
    * The orders tab is on screen: its error banner shows the order store's error, so an accept
    * that another device's accept beat is told there (the alert makes way for it), not in a dialog.
+   * There the banner is a row of its own above the tab and pushes the tab down instead of lying
+   * over its messages and controls (the host draws it above the tab's screen).
    */
   onOrdersTab?: boolean;
 }
@@ -103,6 +106,7 @@ export function InAppOrderAlertOverTabs({ onViewOrder }: Pick<InAppOrderAlertPro
 
 export function InAppOrderAlert({ onViewOrder, onOrdersTab = false }: InAppOrderAlertProps) {
   const insets = useSafeAreaInsets();
+  const isRTL = useLanguageStore((s) => s.isRTL);
   const pending = useOrderStore(useShallow((s) => s.activeOrders.filter((o) => o.status === 'pending')));
   const minutes = useOperationsStore((s) => quickAcceptMinutes(s.state));
   const [shown, setShown] = useState<PartnerOrder | null>(null);
@@ -288,21 +292,25 @@ export function InAppOrderAlert({ onViewOrder, onOrdersTab = false }: InAppOrder
   return (
     <Animated.View
       testID="in-app-order-alert"
-      style={[styles.wrap, { top: Math.max(insets.top, 16) + 6, transform: [{ translateY: slide }] }]}
+      style={
+        onOrdersTab
+          ? [styles.row, { paddingTop: Math.max(insets.top, spacing.sm) }]
+          : [styles.wrap, { top: Math.max(insets.top, 16) + 6, transform: [{ translateY: slide }] }]
+      }
     >
-      <Pressable accessibilityRole="button" onPress={handlePress} style={styles.card}>
+      <Pressable accessibilityRole="button" onPress={handlePress} style={[styles.card, isRTL ? styles.reversed : null]}>
         <Animated.View style={[styles.icon, { transform: [{ scale }] }]}>
           <Ionicons name="notifications" size={20} color={colors.textWhite} />
         </Animated.View>
-        <View style={styles.body}>
-          <View style={styles.titleRow}>
+        <View style={[styles.body, isRTL ? styles.bodyRtl : null]}>
+          <View style={[styles.titleRow, isRTL ? styles.reversed : null]}>
             <Text numberOfLines={1} style={styles.title}>{`NEW ORDER #${shown.orderNumber}`}</Text>
             <Text style={styles.type}>{shown.orderType}</Text>
           </View>
-          <Text numberOfLines={1} style={styles.subtitle}>
+          <Text numberOfLines={1} style={[styles.subtitle, isRTL ? styles.textRtl : null]}>
             {`${formatCurrency(shown.totalAmount, shown.currency)} \u2022 ${countOrderItems(shown)} items \u2022 ${paymentLabel(shown)}`}
           </Text>
-          <View style={styles.actions}>
+          <View style={[styles.actions, isRTL ? styles.reversed : null]}>
             {/* the finger going down is seen here, at once: a press starts only after a delay,
                 and in the browser may start only when the finger lifts */}
             <View onTouchStart={fingerDown} onPointerDown={fingerDown}>
@@ -329,7 +337,7 @@ export function InAppOrderAlert({ onViewOrder, onOrdersTab = false }: InAppOrder
               style={styles.view}
             >
               <Text style={styles.viewText}>VIEW</Text>
-              <Ionicons name="arrow-forward" size={14} color={colors.primary} />
+              <Ionicons name={isRTL ? 'arrow-back' : 'arrow-forward'} size={14} color={colors.primary} />
             </Pressable>
           </View>
         </View>
@@ -350,6 +358,12 @@ export function InAppOrderAlert({ onViewOrder, onOrdersTab = false }: InAppOrder
 
 const styles = StyleSheet.create({
   wrap: { position: 'absolute', left: spacing.md, right: spacing.md, zIndex: 1000, elevation: 12 },
+  // on the orders tab: a row above the tab, in the layout's flow
+  row: { paddingHorizontal: spacing.md, paddingBottom: spacing.sm, backgroundColor: colors.background },
+  // right to left the bell stands on the right, the buttons run from the right
+  reversed: { flexDirection: 'row-reverse' },
+  bodyRtl: { alignItems: 'flex-end' },
+  textRtl: { textAlign: 'right' },
   card: {
     flexDirection: 'row',
     gap: spacing.md,

@@ -155,12 +155,14 @@ describe('tab labels', () => {
   });
 
   test.each([
-    ['NEW', { pendingFull: true, inProgressFull: false }, 'New (2+)'],
+    // a full new-order list counts as its limit: more wait than it holds
+    ['NEW', { pendingFull: true, inProgressFull: false }, 'New (50+)'],
     ['PREPARING', { pendingFull: true, inProgressFull: false }, 'Preparing (0)'],
     ['NEW', { pendingFull: false, inProgressFull: true }, 'New (2)'],
-    ['PREPARING', { pendingFull: false, inProgressFull: true }, 'Preparing (0+)'],
-    ['READY', { pendingFull: false, inProgressFull: true }, 'Ready (1+)'],
-    ['ON_ROAD', { pendingFull: false, inProgressFull: true }, 'Delivery (0+)'],
+    // every order in progress is listed: their counts are exact
+    ['PREPARING', { pendingFull: false, inProgressFull: true }, 'Preparing (0)'],
+    ['READY', { pendingFull: true, inProgressFull: true }, 'Ready (1)'],
+    ['ON_ROAD', { pendingFull: true, inProgressFull: true }, 'Delivery (0)'],
     ['HISTORY', { pendingFull: true, inProgressFull: true }, 'Completed'],
   ] as const)('%s with a full list (%o) reads %p', (tab, full, label) => {
     expect(orderTabLabel(tab, t, buckets, [], full)).toBe(label);

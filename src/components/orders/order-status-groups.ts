@@ -3,7 +3,12 @@
  * grouping of the live orders (with the urgency of the NEW tab and the rider
  * batches), the search, the history chips and the tab labels.
  */
-import { getOrderTimestampMillis, NOT_FULL, type ActiveOrdersFullness } from '@/services/orders/live-orders';
+import {
+  formatWaitingOrderCount,
+  getOrderTimestampMillis,
+  NOT_FULL,
+  type ActiveOrdersFullness,
+} from '@/services/orders/live-orders';
 import type { PartnerOrder } from '@/services/orders/order-record';
 import { AWAITING_ROAD_STATUSES, KITCHEN_ORDER_STATUSES, ROAD_ORDER_STATUSES } from '@/services/orders/order-transitions';
 
@@ -161,9 +166,10 @@ const TAB_LABEL_KEYS: Readonly<Record<OrderTabKey, string>> = {
 };
 
 /**
- * The pill label of a tab, with its count where one is shown. A count drawn
- * from a live list that came back at its limit reads "50+": more such orders
- * may wait than the list holds.
+ * The pill label of a tab, with its count where one is shown. The NEW count
+ * reads "50+" while the new-order list came back at its limit: more orders
+ * may wait than it holds. Orders in progress are all listed, so their tabs
+ * count exactly.
  */
 export function orderTabLabel(
   tab: OrderTabKey,
@@ -173,7 +179,7 @@ export function orderTabLabel(
   full: ActiveOrdersFullness = NOT_FULL,
 ): string {
   const label = t(TAB_LABEL_KEYS[tab]);
-  const counted = (count: number) => `${label} (${count}${isTabListFull(tab, full) ? '+' : ''})`;
+  const counted = (count: number) => `${label} (${formatWaitingOrderCount(count, isTabListFull(tab, full))})`;
   switch (tab) {
     case 'NEW':
       return counted(buckets.newOrders.length);
@@ -192,11 +198,12 @@ export function orderTabLabel(
   }
 }
 
-/** Whether the list of an active tab may hold fewer orders than are waiting. */
+/**
+ * Whether the list of a tab may hold fewer orders than are waiting: only the
+ * NEW tab's, whose listener stops at its limit.
+ */
 export function isTabListFull(tab: OrderTabKey, full: ActiveOrdersFullness): boolean {
-  if (tab === 'NEW') return full.pendingFull;
-  if (tab === 'PREPARING' || tab === 'READY' || tab === 'ON_ROAD') return full.inProgressFull;
-  return false;
+  return tab === 'NEW' && full.pendingFull;
 }
 
 export interface HistoryPagingState {

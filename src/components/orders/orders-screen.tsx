@@ -22,6 +22,7 @@ import { HeaderIconButton } from '@/components/common/header-icon-button';
 import { PartnerHeader } from '@/components/common/partner-header';
 import { AssignDriverModal } from '@/components/riders/assign-driver-modal';
 import { RiderSettlementModal } from '@/components/riders/rider-settlement-modal';
+import { PENDING_ORDERS_LIMIT } from '@/services/orders/live-orders';
 import type { PartnerOrder } from '@/services/orders/order-record';
 import { useAuthStore } from '@/stores/auth-store';
 import { useClaimsStore } from '@/stores/claims-store';
@@ -59,6 +60,9 @@ import { useKitchenLayout } from './use-kitchen-layout';
 import { useOrderHandlers, type OrderHandlers } from './use-order-handlers';
 
 export const ORDERS_CLOCK_MS = 60_000;
+
+/** Under a search of a full new-order list: the search saw only what the list holds. */
+export const SEARCHED_NEWEST_WAITING = `Searched the ${PENDING_ORDERS_LIMIT} newest waiting orders.`;
 
 const TAB_COLORS: Record<OrderTabKey, { selected: string; bg: string; text: string }> = {
   NEW: { selected: colors.status.newAccent, bg: colors.status.newBg, text: colors.status.newText },
@@ -178,11 +182,14 @@ export function OrdersScreen() {
   const buckets = useMemo(() => groupActiveOrders(activeOrders, nowMs), [activeOrders, nowMs]);
   const history = useMemo(() => selectHistoryOnlyOrders(completedOrders), [completedOrders]);
 
-  // first history page on entering HISTORY or CANCELLED
+  // first history page on entering HISTORY or CANCELLED: while the list is empty, or holds only
+  // what the cache or a cancel made here put in it before any page was read
   const onHistoryTab = activeTab === 'HISTORY' || activeTab === 'CANCELLED';
   useEffect(() => {
-    if (onHistoryTab && restaurantId && useOrderStore.getState().completedOrders.length === 0) {
-      void useOrderStore.getState().loadCompletedOrders(restaurantId, null, true);
+    const s = useOrderStore.getState();
+    const noPageRead = s.lastCompletedSnapshot === null && s.hasMoreCompleted && !s.isLoadingCompleted;
+    if (onHistoryTab && restaurantId && (s.completedOrders.length === 0 || noPageRead)) {
+      void s.loadCompletedOrders(restaurantId, null, true);
     }
   }, [onHistoryTab, restaurantId]);
 
@@ -396,10 +403,13 @@ export function OrdersScreen() {
             <Text style={styles.footerText}>{t('loadingPastHistory')}</Text>
           </View>
         ) : isTabListFull(activeTab, activeOrdersFull) ? (
-          // the live list stops at its limit: say that it does not show every waiting order
+          // the live list stops at its limit: say that it does not show every waiting order, and
+          // that a search looked only among those it shows
           <View style={styles.footer} testID="orders-list-more-waiting">
             <Ionicons name="information-circle-outline" size={16} color={colors.textSecondary} />
-            <Text style={[styles.footerText, styles.footerNote]}>{t('moreOrdersWaiting')}</Text>
+            <Text style={[styles.footerText, styles.footerNote]}>
+              {headerSearch.trim() !== '' ? SEARCHED_NEWEST_WAITING : t('moreOrdersWaiting')}
+            </Text>
           </View>
         ) : null
       }

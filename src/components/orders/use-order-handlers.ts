@@ -15,6 +15,7 @@ import { shareKotOrDispatchToWhatsApp, shareMultiOrderBatchToRiderWhatsApp, type
 import { useOrderStore } from '@/stores/order-store';
 import { formatCurrency } from '@/utils/money';
 import { isAlreadyAccepted, printAcceptedOrder } from './accept-printing';
+import { isCounterSale } from './order-card-model';
 import type { RiderBatchGroup } from './order-status-groups';
 import type { PickupConfirmAnswer } from './pickup-verification-modal';
 import type { PrepTimeMode } from './prep-time-modal';
@@ -244,7 +245,20 @@ export function useOrderHandlers(
           })),
         ]);
       },
-      openPickup: (order) => setPickup(order),
+      openPickup: (order) => {
+        // a counter sale is handed over across the counter: there is no customer code to ask for
+        if (!isCounterSale(order)) {
+          setPickup(order);
+          return;
+        }
+        const rid = ctx.current.restaurantId;
+        if (!rid) return;
+        void store()
+          .handleCompletePickup(rid, order.id, null, false)
+          .then((result) => {
+            if (result.success) setDetailsOpen(false);
+          });
+      },
       confirmCancel: async (reason) => {
         const rid = ctx.current.restaurantId;
         const order = cancelRef.current;

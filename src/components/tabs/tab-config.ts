@@ -1,6 +1,7 @@
 /**
  * The six main tabs, their badges and who sees the Sales tab.
  */
+import { formatWaitingOrderCount } from '@/services/orders/live-orders';
 import { canViewReportsRole, isAllowedByRole } from '@/utils/roles';
 
 import type { TabIconName } from './tab-icons';
@@ -42,9 +43,9 @@ function wholeCount(count: number): number {
  */
 export function formatOrdersBadge(count: number, listFull = false): string | undefined {
   const n = wholeCount(count);
-  if (n === 0) return undefined;
+  if (n === 0 && !listFull) return undefined;
   if (n > 99) return '99+';
-  return listFull ? `${n}+` : String(n);
+  return formatWaitingOrderCount(n, listFull);
 }
 
 /** The counter badge: none at 0, otherwise the number without a cap. */

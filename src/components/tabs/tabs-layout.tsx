@@ -2,11 +2,11 @@
  * The working area of a signed-in user with an active restaurant: the six
  * main tabs with their badges, the floating offline banner, table-service
  * banner and new-order alert above them, and the per-restaurant start of the
- * feature stores.
+ * feature stores. In Urdu the tab bar runs right to left, as the panes do.
  */
 import { Tabs, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo } from 'react';
-import { StyleSheet, useWindowDimensions, View, type ColorValue } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ColorValue, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { OfflineBanner } from '@/components/common/offline-banner';
@@ -71,12 +71,27 @@ const WIDE_ICON_STYLE = { width: TAB_ICON_SIZE + 2 * ICON_PILL_PADDING };
 /** How long after the working area appears the browser fetches the other tabs' screens ahead. */
 const OTHER_TABS_PRELOAD_DELAY_MS = 3000;
 
+/**
+ * A row laid out right to left with everything in it: the tab bar's own row is not reachable by
+ * style, so its direction is. The browser takes it as the text direction of the block.
+ */
+const RIGHT_TO_LEFT: ViewStyle =
+  process.env.EXPO_OS === 'web' ? ({ writingDirection: 'rtl' } as ViewStyle) : { direction: 'rtl' };
+
+// "50+" reads as written in either direction (a right-to-left bar would draw it "+50")
+const ORDERS_BADGE_STYLE: TextStyle = {
+  backgroundColor: colors.tabBar.badge,
+  color: colors.tabBar.badgeText,
+  writingDirection: 'ltr',
+};
+
 const ICONS = Object.fromEntries(PARTNER_TABS.map((tab) => [tab.name, renderIcon(tab)]));
 
 export function TabsLayout() {
   const restaurantId = useAuthStore((s) => s.restaurantId);
   const reportsVisible = useAuthStore((s) => isReportsTabVisible(s.profile?.role));
   const t = useLanguageStore((s) => s.t);
+  const isRTL = useLanguageStore((s) => s.isRTL);
   const pendingCount = useOrderStore((s) => countPendingOrders(s.activeOrders));
   const pendingListFull = useOrderStore((s) => s.activeOrdersFull.pendingFull);
   const counterCount = usePosStore((s) => s.offlineOrders.length + s.heldOrders.length);
@@ -114,11 +129,12 @@ export function TabsLayout() {
         borderTopColor: colors.tabBar.border,
         height: TAB_BAR_HEIGHT + bottomInset,
         paddingBottom: bottomInset,
+        ...(isRTL ? RIGHT_TO_LEFT : null),
       },
       tabBarLabelStyle: styles.label,
       ...(labelsBesideIcons ? { tabBarIconStyle: WIDE_ICON_STYLE } : {}),
     }),
-    [bottomInset, labelsBesideIcons],
+    [bottomInset, labelsBesideIcons, isRTL],
   );
 
   const onViewOrder = useCallback(
@@ -131,6 +147,9 @@ export function TabsLayout() {
 
   return (
     <View style={styles.root}>
+      {/* first in the column: on the orders tab the banner is a row above the tabs' screens, elsewhere
+          it lies over them */}
+      <InAppOrderAlertOverTabs onViewOrder={onViewOrder} />
       <Tabs screenOptions={screenOptions}>
         {PARTNER_TABS.map((tab) => {
           const label = t(tab.labelKey);
@@ -138,7 +157,7 @@ export function TabsLayout() {
             tab.name === 'orders'
               ? {
                   tabBarBadge: ordersBadge,
-                  tabBarBadgeStyle: { backgroundColor: colors.tabBar.badge, color: colors.tabBar.badgeText },
+                  tabBarBadgeStyle: ORDERS_BADGE_STYLE,
                 }
               : tab.name === 'pos'
                 ? {
@@ -166,7 +185,6 @@ export function TabsLayout() {
         <OfflineBanner />
       </View>
       <TableServiceBanner />
-      <InAppOrderAlertOverTabs onViewOrder={onViewOrder} />
     </View>
   );
 }

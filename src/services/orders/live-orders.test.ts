@@ -177,16 +177,26 @@ describe('subscribeToActiveOrdersWith', () => {
   test.each<[string, number, number, { pendingFull: boolean; inProgressFull: boolean }]>([
     ['49 new and 74 in progress', 49, 74, { pendingFull: false, inProgressFull: false }],
     ['50 new', 50, 0, { pendingFull: true, inProgressFull: false }],
-    ['60 new and 75 in progress', 60, 75, { pendingFull: true, inProgressFull: true }],
-    ['80 in progress', 0, 80, { pendingFull: false, inProgressFull: true }],
-  ])('with %s each list says whether it came back at its limit', async (_case, pendingCount, inProgressCount, full) => {
+    ['60 new and 75 in progress', 60, 75, { pendingFull: true, inProgressFull: false }],
+    ['130 in progress', 0, 130, { pendingFull: false, inProgressFull: false }],
+  ])('with %s only the new-order list stops at its limit', async (_case, pendingCount, inProgressCount, full) => {
     for (let i = 0; i < pendingCount; i++) await put(`p${i}`, { status: 'pending', createdAt: Timestamp.fromMillis(1000 + i) });
     for (let i = 0; i < inProgressCount; i++) await put(`k${i}`, { status: 'preparing', createdAt: Timestamp.fromMillis(1000 + i) });
     const seen: [number, unknown][] = [];
     const stop = subscribeToActiveOrdersWith(db, RID, null, mapDoc, (o, f) => seen.push([o.length, f]));
     await flush();
-    // the limits stand: never more than 50 new and 75 in progress are listed
-    expect(seen.at(-1)).toEqual([Math.min(pendingCount, 50) + Math.min(inProgressCount, 75), full]);
+    // never more than 50 new orders; every order in progress, however many
+    expect(seen.at(-1)).toEqual([Math.min(pendingCount, 50) + inProgressCount, full]);
+    stop();
+  });
+
+  test('the oldest order in progress is listed beside 100 newer ones', async () => {
+    for (let i = 0; i < 101; i++) await put(`k${i}`, { status: 'cooking', createdAt: Timestamp.fromMillis(1000 + i) });
+    let last: Row[] = [];
+    const stop = subscribeToActiveOrdersWith(db, RID, null, mapDoc, (o) => (last = o));
+    await flush();
+    expect(last).toHaveLength(101);
+    expect(last.at(-1)?.id).toBe('k0');
     stop();
   });
 

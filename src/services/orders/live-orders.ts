@@ -60,8 +60,12 @@ export const IN_PROGRESS_ORDER_STATUSES: readonly string[] = [
   'returning_to_restaurant',
 ];
 
+/**
+ * New orders are read up to this many, newest first. Orders in progress are
+ * read without a limit: a kitchen cooks few orders at once, and the kitchen
+ * display and the orders tab must show the oldest of them too.
+ */
 export const PENDING_ORDERS_LIMIT = 50;
-export const IN_PROGRESS_ORDERS_LIMIT = 75;
 
 /** The least an entry of a live list carries. */
 export interface LiveRecord {
@@ -237,11 +241,23 @@ export function isIndexError(error: unknown): boolean {
 
 /**
  * Whether each listener returned as many orders as its limit lets it: then
- * more orders of that kind may wait than the list holds.
+ * more orders of that kind may wait than the list holds. The in-progress
+ * listener has no limit, so its list is never full.
  */
 export interface ActiveOrdersFullness {
   pendingFull: boolean;
   inProgressFull: boolean;
+}
+
+/**
+ * A count of waiting orders as staff read it: "50+" while the new-order list
+ * came back at its limit, so that more orders may wait than it holds. The
+ * list holds fewer than the limit only for a moment (an accept made here
+ * takes its order out before the listener brings in the next one, and
+ * offline it brings in none), so the count never reads below the limit then.
+ */
+export function formatWaitingOrderCount(count: number, full: boolean): string {
+  return full ? `${Math.max(count, PENDING_ORDERS_LIMIT)}+` : String(count);
 }
 
 export const NOT_FULL: ActiveOrdersFullness = Object.freeze({ pendingFull: false, inProgressFull: false });
@@ -254,7 +270,8 @@ export interface ActiveOrdersOptions {
 interface ListenerSlot<T> {
   kind: 'pending' | 'inProgress';
   statuses: readonly string[];
-  max: number;
+  /** null: no limit */
+  max: number | null;
   map: Map<string, T>;
   seenFirst: boolean;
   ordered: boolean;
@@ -284,7 +301,7 @@ export function subscribeToActiveOrdersWith<T extends ActiveOrderLike>(
   const branch = typeof branchId === 'string' && branchId.trim() !== '' ? branchId.trim() : null;
   let stopped = false;
 
-  const slot = (kind: ListenerSlot<T>['kind'], statuses: readonly string[], max: number): ListenerSlot<T> => ({
+  const slot = (kind: ListenerSlot<T>['kind'], statuses: readonly string[], max: number | null): ListenerSlot<T> => ({
     kind,
     statuses,
     max,
@@ -295,13 +312,14 @@ export function subscribeToActiveOrdersWith<T extends ActiveOrderLike>(
     retry: null,
   });
   const pending = slot('pending', PENDING_ORDER_STATUSES, PENDING_ORDERS_LIMIT);
-  const inProgress = slot('inProgress', IN_PROGRESS_ORDER_STATUSES, IN_PROGRESS_ORDERS_LIMIT);
+  const inProgress = slot('inProgress', IN_PROGRESS_ORDER_STATUSES, null);
+  const isFull = (s: ListenerSlot<T>) => s.max !== null && s.map.size >= s.max;
 
   const emit = () => {
     if (stopped) return;
     onOrders(mergeAndSortActiveOrderMaps(pending.map, inProgress.map), {
-      pendingFull: pending.map.size >= pending.max,
-      inProgressFull: inProgress.map.size >= inProgress.max,
+      pendingFull: isFull(pending),
+      inProgressFull: isFull(inProgress),
     });
   };
 
@@ -315,7 +333,7 @@ export function subscribeToActiveOrdersWith<T extends ActiveOrderLike>(
     if (branch) constraints.push(where('branchId', '==', branch));
     constraints.push(where('status', 'in', [...s.statuses]));
     if (s.ordered) constraints.push(orderBy('createdAt', 'desc'));
-    constraints.push(limitTo(s.max));
+    if (s.max !== null) constraints.push(limitTo(s.max));
     const q = query(collection(database, 'restaurants', rid, 'orders'), ...constraints);
     let unsubscribe: (() => void) | null = null;
     let dead = false;
