@@ -21,6 +21,8 @@ interface PosOrderRailProps {
   t: (key: string) => string;
   currency: string;
   checkout: Pick<PosCheckout, 'cart' | 'existingOrder' | 'money' | 'orderType' | 'chooseOrderType'>;
+  /** false while the restaurant's tax and charges are unread: no total is shown */
+  pricingReady: boolean;
   /** the checkout body, drawn for the rail */
   body: ReactNode;
   submitting: boolean;
@@ -28,14 +30,14 @@ interface PosOrderRailProps {
   onCharge: () => void;
 }
 
-export function PosOrderRail({ width, isRTL, t, currency, checkout, body, submitting, onHold, onCharge }: PosOrderRailProps) {
+export function PosOrderRail({ width, isRTL, t, currency, checkout, pricingReady, body, submitting, onHold, onCharge }: PosOrderRailProps) {
   const { cart, existingOrder, money, orderType, chooseOrderType } = checkout;
   const { rowDir } = checkoutMirror(isRTL);
   return (
     <View style={[styles.rail, isRTL && styles.railRtl, { width }]} testID="pos-checkout-rail">
       <View style={[counterStyles.rowBetween, rowDir]} testID="pos-rail-title">
         <Text style={counterStyles.sectionTitle}>{existingOrder ? `${tableTitle(existingOrder.tableNumber ?? '')} Add-On` : t('currentOrderTitle')}</Text>
-        <Text style={counterStyles.totalValue}>{formatCurrency(money.grandTotal, currency)}</Text>
+        {pricingReady ? <Text style={counterStyles.totalValue}>{formatCurrency(money.grandTotal, currency)}</Text> : null}
       </View>
       <PosOrderTypeSwitch orderType={orderType} textOnly isRTL={isRTL} t={t} onChoose={chooseOrderType} />
       {body}
@@ -51,7 +53,7 @@ export function PosOrderRail({ width, isRTL, t, currency, checkout, body, submit
             accessibilityRole="button"
             testID="charge-button"
           >
-            {submitting ? <ActivityIndicator color={colors.textWhite} /> : <Text style={counterStyles.placeText}>{`${t('chargePayBtn')} · ${formatCurrency(money.grandTotal, currency)}`}</Text>}
+            {submitting ? <ActivityIndicator color={colors.textWhite} /> : <Text style={counterStyles.placeText}>{pricingReady ? `${t('chargePayBtn')} · ${formatCurrency(money.grandTotal, currency)}` : t('chargePayBtn')}</Text>}
           </Pressable>
         </View>
       ) : null}
