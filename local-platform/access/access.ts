@@ -60,6 +60,7 @@ import { checkRestaurantDocumentWrite, checkRestaurantRecordWrite } from './rest
 import type { SettleTaxSettings } from '../../src/services/pos/table-bill';
 import { canEditMenuCatalogRole, canManageStoreSettingsRole, isAllowedByRole } from '../../src/utils/roles';
 import { callerAllows, callerAt, type Caller } from './caller-roles';
+import { checkOrderLines, menuNowOf } from './order-lines';
 import { resolveMemberships, type DocLister } from './memberships';
 
 export type DocData = Record<string, unknown>;
@@ -483,6 +484,8 @@ export function createAccessRules(readDoc: DocReader, options: { now?: () => num
       if (segs[2] === 'orders' && segs.length === 4) {
         // every write of the commit to this order, judged by the order they leave behind
         const ops = write.commit ? write.commit.filter((other) => other.path === op.path) : [op];
+        const lines = await checkOrderLines(caller, ops.includes(op) ? ops : [op], before, menuNowOf(readDoc, id), now());
+        if (lines !== null) return lines;
         return checkOrderWrite(caller, ops.includes(op) ? ops : [op], before, await storeTaxOf(id), now());
       }
       if (segs[2] === 'reservations' && segs.length === 4) return isAllowedReservationWrite(op, before);
