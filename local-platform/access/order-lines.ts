@@ -161,6 +161,8 @@ export async function checkOrderLines(
       if (added !== undefined) return { refused: lineFieldError(added) };
       if (PRICED_FIELDS.every((f) => same(line[f], was[f]))) continue;
     }
+    // a negative price or quantity is the order rules' own refusal
+    if ((typeof line.price === 'number' && line.price < 0) || (typeof line.quantity === 'number' && line.quantity < 0)) continue;
     const price = await linePriceProblem(line, menu, now, isManager);
     if (price !== null) return { refused: price };
   }

@@ -137,8 +137,8 @@ export function directSettleProblem(
         if (after.appliedTaxType !== 'cash' && after.appliedTaxType !== 'card') return 'appliedTaxType must be cash or card';
         taxType = after.appliedTaxType;
       }
-      // a settle that names no tax type keeps the bill's, which must still be the method's
-      checkTaxTypeFitsMethod(after.paymentMethod, taxType ?? storedTaxType(before.appliedTaxType));
+      // a settle that names no tax type keeps the bill as stored (a payment taken at the doorstep among them)
+      checkTaxTypeFitsMethod(after.paymentMethod, taxType);
       const bill = directSettleBill(before, after, taxType, storeTax);
       if (cents(total) !== cents(bill)) return `The settled total must be the bill (${bill.toFixed(2)}).`;
     }
