@@ -449,8 +449,9 @@ export function buildPosOrderDraft(state: CheckoutState, money: CheckoutMoney, i
   if (state.orderType === 'DELIVERY' && state.deliveryArea) draft.deliveryArea = state.deliveryArea;
   if (totals.extraCharges.length > 0) draft.extraCharges = totals.extraCharges;
   if (totals.discountAmount > 0) draft.discountType = state.discountMode === 'percent' ? 'percentage' : 'fixed';
-  // the discount came with a held cart: the platform takes it from any staff member
-  if (totals.discountAmount > 0 && state.resumedHeldOrderId) draft.heldOrderId = state.resumedHeldOrderId;
+  // a resumed held cart names itself: the platform takes its discount from any staff member, and its lines at
+  // the menu's prices of the time it was held (the id carries that time)
+  if (state.resumedHeldOrderId) draft.heldOrderId = state.resumedHeldOrderId;
   if (state.paymentOption === 'split_paid') draft.splitPayments = buildSplitParts(money.splitCashPart, money.splitSecondPart, state.splitSecond, state.isPakistan);
   if (state.orderType === 'DINE_IN') draft.tableNumber = state.tableNumber;
   if (state.orderType === 'DELIVERY') draft.deliveryAddress = state.deliveryAddress;

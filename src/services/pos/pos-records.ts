@@ -107,9 +107,9 @@ export type PosOrderDraft = {
   /** a sale replayed from the offline queue: the number its offline receipt carries ("OFF-" and four digits) */
   offlineOrderNumber?: string;
   /**
-   * the held cart this sale was resumed from, sent while its discount applies:
-   * only a manager types a discount, so the platform takes a held cart's
-   * discount from any staff member
+   * the held cart this sale was resumed from: only a manager types a
+   * discount, so the platform takes a held cart's discount from any staff
+   * member, and prices its dishes by the menu of the time it was held
    */
   heldOrderId?: string;
 };
