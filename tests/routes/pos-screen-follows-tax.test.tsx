@@ -6,10 +6,8 @@
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
-import { TEST_PLATFORM_PASSWORD } from '@/platform/testing';
-import { idTokenFor } from '../../local-platform/test-support';
 
-import { openCounter, ordersOf, registerCounterScreenPlatform, tapDish, tp } from './pos-screen-support';
+import { openCounter, ordersOf, ownerSavesTax, registerCounterScreenPlatform, tapDish } from './pos-screen-support';
 
 jest.mock('@/platform/backend-setup', () => jest.requireActual('@/platform/testing').testBackendSetupModule());
 jest.mock('@/platform/http', () => ({
@@ -19,18 +17,6 @@ jest.mock('@/platform/haptics', () => ({ hapticNotification: async () => undefin
 
 registerCounterScreenPlatform();
 
-async function ownerSavesCashRate(rate: number) {
-  const token = await idTokenFor(tp.platform, 'owner@demo.corvano.local', TEST_PLATFORM_PASSWORD);
-  const response = await tp.platform.handle(
-    new Request('http://127.0.0.1/api/partner/store-settings', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ restaurantId: MAIN, section: 'tax', data: { enabled: true, taxName: 'GST', cashTaxRate: rate, cardTaxRate: 5, taxInclusive: false } }),
-    }),
-  );
-  expect(response.status).toBe(200);
-}
-
 it("charges the next sale at the rate the owner saved while the counter stayed open", async () => {
   openCounter();
   await tapDish('Garlic Naan');
@@ -38,7 +24,7 @@ it("charges the next sale at the rate the owner saved while the counter stayed o
   // 90 + 16 % + 50 packaging
   await waitFor(() => expect(screen.getByTestId('checkout-total')).toHaveTextContent('Rs. 154.4'));
 
-  await ownerSavesCashRate(10);
+  await ownerSavesTax(10);
   // 90 + 10 % + 50 packaging, without the counter being opened again
   await waitFor(() => expect(screen.getByTestId('checkout-total')).toHaveTextContent('Rs. 149'), { timeout: 5000 });
   expect(screen.getByText('GST (10%)')).toBeTruthy();
