@@ -92,25 +92,29 @@ export function lineFormProblem(line: unknown, allowed: readonly string[]): stri
   return null;
 }
 
-/** The lowest unit price the menu gave the line's dish at `at`; null when the line names no dish of the menu. */
-export async function menuFloorOf(line: DocData, menu: LineMenu, at: number): Promise<number | null> {
+/**
+ * Whether the menu priced the line's dish at or below `price` at `at`: its
+ * price now, or the price before a change of it logged after `at`. Null when
+ * the line names no dish of the menu.
+ */
+export async function menuAllowsPrice(line: DocData, price: number, menu: LineMenu, at: number): Promise<boolean | null> {
   const dishId = dishIdOf(line);
   if (dishId === null) return null;
   const stored = await menu.dish(dishId);
   if (stored === null) return null;
   const dish = mapRawItemData(dishId, stored) as unknown as PricingDish;
-  let floor = menuLinePrice(dish, line);
+  if (!(cents(price) < cents(menuLinePrice(dish, line)))) return true;
   // a price raised since the line was rung up: the line may keep the price before the change
-  for (const before of await menu.pricesBefore(dishId, at)) floor = Math.min(floor, menuLinePrice(withBasePrice(dish, before), line));
-  return floor;
+  for (const before of await menu.pricesBefore(dishId, at)) if (!(cents(price) < cents(menuLinePrice(withBasePrice(dish, before), line)))) return true;
+  return false;
 }
 
 /** What is wrong with the price of a line rung up at `at`; null when nothing is. */
 export async function linePriceProblem(line: DocData, menu: LineMenu, at: number, isManager: () => Promise<boolean>): Promise<string | null> {
-  const price = typeof line.price === 'number' && Number.isFinite(line.price) ? line.price : Number.NaN;
-  const floor = await menuFloorOf(line, menu, at);
-  if (floor === null) return price > 0 ? null : CUSTOM_ITEM_PRICE_ERROR;
-  if (!(cents(price) < cents(floor))) return null;
+  const price = typeof line.price === 'number' && Number.isFinite(line.price) ? line.price : 0;
+  const allowed = await menuAllowsPrice(line, price, menu, at);
+  if (allowed === null) return price > 0 ? null : CUSTOM_ITEM_PRICE_ERROR;
+  if (allowed) return null;
   return (await isManager()) ? null : BELOW_MENU_PRICE_ERROR;
 }
 

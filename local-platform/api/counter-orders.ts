@@ -318,7 +318,7 @@ async function judgeSaleAgainstStore(
   if (tax !== null) return { message: tax, status: 400 };
   const isManager = async () => callerIsPosManager(await ctx.access.resolveCaller(uid, restaurantId));
   const at = ringUpTime(stored.heldOrderId, saleAt, ctx.now());
-  const lines = await counterLinesProblem(stored.items as Fields[], counterMenuOf(ctx.db, restaurantId), at, isManager);
+  const lines = await counterLinesProblem(stored.items as Fields[], counterMenuOf(ctx.db, restaurantId, ctx.now()), at, isManager);
   if (lines !== null) return { message: lines, status: lines === BELOW_MENU_PRICE_ERROR ? 403 : 400 };
   return null;
 }

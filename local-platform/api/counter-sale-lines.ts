@@ -41,13 +41,15 @@ export function ringUpTime(heldOrderId: unknown, saleAt: number | null, now: num
 }
 
 /** The restaurant's menu for the counter-sale check: the flat dish documents and the audit log's price changes. */
-export function counterMenuOf(db: Database, restaurantId: string): LineMenu {
+export function counterMenuOf(db: Database, restaurantId: string, now: number): LineMenu {
   return {
     async dish(dishId) {
       const snap = await getDoc(doc(db, menuItemPath(restaurantId, dishId)));
       return snap.exists() ? (snap.data() ?? {}) : null;
     },
     async pricesBefore(dishId, at) {
+      // nothing is logged after now: a sale rung up now asks nothing of the log
+      if (at >= now) return [];
       const logged = await getDocs(query(collection(db, auditLogsPath(restaurantId)), where('itemId', '==', dishId), limit(MAX_PRICE_CHANGES)));
       const prices: number[] = [];
       for (const entry of logged.docs) {
