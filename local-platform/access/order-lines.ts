@@ -21,7 +21,7 @@ import { menuLinePrice, withBasePrice, type PricingDish } from '../../src/servic
 import { mapRawItemData, sanitizeMenuPathId } from '../../src/services/menu/menu-records';
 import type { WriteOperation } from '../../src/platform/database/driver';
 import { callerIsPosManager, type Caller } from './caller-roles';
-import { dataAfterWrites } from './sms-access';
+import { dataAfterWrites, namedFields } from './sms-access';
 
 type DocData = Record<string, unknown>;
 type Verdict = boolean | { refused: string };
@@ -147,6 +147,8 @@ export async function checkOrderLines(
   menu: LineMenu,
   now: number,
 ): Promise<Verdict | null> {
+  // most order writes leave the lines alone: they cost nothing here
+  if (before !== null && !ops.some((op) => namedFields(op, before).has('items'))) return null;
   const after = dataAfterWrites(ops, before);
   if (after === null || !Array.isArray(after.items)) return null;
   const earlier = before !== null && Array.isArray(before.items) ? before.items : [];
