@@ -115,7 +115,7 @@ describe('refusing clients', () => {
     expect(found).toEqual({
       success: true,
       orders: [
-        { orderId: 'k1', orderNumber: 'C0101', status: 'confirmed', paymentStatus: 'paid', totalAmount: 5, customerName: 'A', offlineOrderNumber: null, createdAt: null },
+        { orderId: 'k1', orderNumber: 'C0101', status: 'confirmed', paymentStatus: 'paid', totalAmount: 5, taxAmount: null, appliedTaxRate: null, customerName: 'A', offlineOrderNumber: null, createdAt: null },
       ],
     });
     expect((await admin(`${ORDERS_BY_KEY_PATH}?idempotencyKey=a/b`)).status).toBe(400);

@@ -176,6 +176,8 @@ export interface KeyedCounterOrder {
   customerName: string;
   paymentStatus: string;
   totalAmount: number;
+  taxAmount: number | null;
+  appliedTaxRate: number | null;
   offlineOrderNumber: string | null;
   /** the time of sale, in ms; null when the order has none */
   createdAt: number | null;

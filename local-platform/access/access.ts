@@ -68,6 +68,7 @@ import { FILE_FOLDERS, writePathRefusal, type ObjectAccess } from './write-paths
 import type { SettleTaxSettings } from '../../src/services/pos/table-bill';
 import { canEditMenuCatalogRole, canManageStoreSettingsRole, isAllowedByRole } from '../../src/utils/roles';
 import { callerAllows, callerAt, type Caller } from './caller-roles';
+import { checkOrderLines, menuNowOf } from './order-lines';
 import { resolveMemberships, type DocLister } from './memberships';
 
 export type DocData = Record<string, unknown>;
@@ -511,6 +512,8 @@ export function createAccessRules(readDoc: DocReader, options: { now?: () => num
         // every write of the commit to this order, judged by the order they leave behind
         const commit = write.commit ? write.commit.filter((other) => other.path === op.path) : [op];
         const ops = commit.includes(op) ? commit : [op];
+        const lines = await checkOrderLines(caller, ops, before, menuNowOf(readDoc, id), now());
+        if (lines !== null) return lines;
         return checkOrderWrite(caller, ops, before, await storeTaxOf(id), now(), await riderRatesOf(id, ridersToRate(ops, before)));
       }
       if (segs[2] === 'reservations' && segs.length === 4) return isAllowedReservationWrite(op, before);

@@ -1041,18 +1041,19 @@ const CASES: Case[] = [
       source: 'pos',
       orderType: 'PICKUP',
       currency: 'PKR',
-      items: [{ id: 'dish_karahi', menuItemId: 'dish_karahi', name: 'Chicken Karahi', price: 600, quantity: 1, kotPrintedQty: 1, category: 'Mains' }],
+      // a custom item of 600 at the store's 16 % cash rate
+      items: [{ id: 'custom_karahi', name: 'Chicken Karahi', price: 600, quantity: 1, kotPrintedQty: 1, category: 'Mains', isCustom: true }],
       subtotal: 600,
-      taxAmount: 0,
+      taxAmount: 96,
       taxInclusive: false,
       appliedTaxType: 'cash',
-      appliedTaxRate: 0,
+      appliedTaxRate: 16,
       deliveryFee: 0,
       extraChargesTotal: 0,
       serviceCharge: 0,
       serviceCharges: 0,
       discountAmount: 0,
-      totalAmount: 600,
+      totalAmount: 696,
       paymentMethod: 'cash',
       paymentStatus: 'paid',
       customerName: 'Walk-in Guest',
@@ -1099,18 +1100,22 @@ const CASES: Case[] = [
     return [
       // counter sales
       counterSale('books a counter sale of 600 as 1', [], { subtotal: 1, totalAmount: 1 }, 'orderData.subtotal must be the sum of the lines (600.00)'),
-      counterSale('books a counter sale of 600 at a total of 1', [], { totalAmount: 1 }, 'orderData.totalAmount must be the total the lines price to (600.00)'),
+      counterSale('books a counter sale of 600 at a total of 1', [], { totalAmount: 1 }, 'orderData.totalAmount must be the total the lines price to (696.00)'),
       counterSale(
         'splits a counter sale of 600 into 1 + 1',
         [],
         {
           paymentMethod: 'split',
+          appliedTaxType: 'card',
+          appliedTaxRate: 5,
+          taxAmount: 30,
+          totalAmount: 630,
           splitPayments: [{ method: 'cash', amount: 1, label: 'Cash' }, { method: 'card', amount: 1, label: 'Card' }],
           paymentSplits: [{ method: 'cash', amount: 1 }, { method: 'card', amount: 1 }],
         },
-        'The split parts must add up to the total (600.00).',
+        'The split parts must add up to the total (630.00).',
       ),
-      counterSale('gives a typed discount at the counter', POS_MANAGERS, { discountAmount: 60, discountType: 'fixed', totalAmount: 540 }, MANAGER_ONLY_ERROR),
+      counterSale('gives a typed discount at the counter', POS_MANAGERS, { discountAmount: 60, discountType: 'fixed', taxAmount: 86.4, totalAmount: 626.4 }, MANAGER_ONLY_ERROR),
       counterSale('sells on the house at the counter', POS_MANAGERS, { paymentMethod: 'complimentary', isComplimentary: true }, MANAGER_ONLY_ERROR),
       // cash is settled at the cash rate (16 %), not the card rate (5 %)
       {
@@ -1128,9 +1133,9 @@ const CASES: Case[] = [
         run: orderWrite({ paymentMethod: 'cash', paymentStatus: 'paid', appliedTaxType: 'card', appliedTaxRate: 5, taxAmount: 50, totalAmount: 1050, amountPaid: 1050, needsServerReconciliation: true }),
       },
       // without the manager's approval a held cart's discount is the managers' own
-      counterSale("rings up a held cart's discount at the counter", POS_MANAGERS, { heldOrderId: 'hold_1767000000000_ab12', discountAmount: 60, discountType: 'percentage', totalAmount: 540 }, HELD_DISCOUNT_MISSING_TEXT),
+      counterSale("rings up a held cart's discount at the counter", POS_MANAGERS, { heldOrderId: 'hold_1767000000000_ab12', discountAmount: 60, discountType: 'percentage', taxAmount: 86.4, totalAmount: 626.4 }, HELD_DISCOUNT_MISSING_TEXT),
       counterSale("sells at the counter with the store's charges removed", ROLES, {}),
-      counterSale('sells a phone delivery with a typed fee', ROLES, { orderType: 'DELIVERY', deliveryFee: 35, totalAmount: 635, customerPhone: '03001234567', deliveryAddress: 'House 1' }),
+      counterSale('sells a phone delivery with a typed fee', ROLES, { orderType: 'DELIVERY', deliveryFee: 35, totalAmount: 731, customerPhone: '03001234567', deliveryAddress: 'House 1' }),
       // item changes
       {
         action: 'takes a line off a paid order through modify-items',

@@ -8,9 +8,13 @@
  * - `cashTendered` is a number of 0 or more; it may be below the total.
  * - A direct settle stores the bill at the tax type it writes (the stored
  *   total when it writes none), and records that total as paid.
- * - The card rate is for a bill paid by card, online or split: cash and pay
- *   later are settled at the cash rate, as the counter prices them.
+ * - The tax type follows the payment method by the one card-rate rule
+ *   (`takesCardRate`): card, online and split at the card rate, every other
+ *   method, custom labels included, at the cash rate, as the counter prices
+ *   them. A tax type that is not the method's is refused.
  */
+import { foldedPaymentText, isSettledPaymentStatus } from '../../src/services/orders/payment-states';
+import { taxRateTypeFor } from '../../src/services/pos/card-rate';
 import { computeSettleBill, type SettleTaxSettings } from '../../src/services/pos/table-bill';
 
 type Fields = Record<string, unknown>;
@@ -19,8 +23,6 @@ type Fields = Record<string, unknown>;
 export class SettleCheckError extends Error {}
 
 const MAX_PARTS = 4;
-/** Payment states in which a bill counts as settled. */
-export const SETTLED_PAYMENT_STATUSES: readonly string[] = ['paid', 'credit', 'refunded', 'partially_refunded'];
 
 function finite(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
@@ -28,10 +30,6 @@ function finite(value: unknown): number | undefined {
 
 function cents(value: number): number {
   return Math.round(value * 100);
-}
-
-function foldedText(value: unknown): string {
-  return typeof value === 'string' ? value.trim().toLowerCase().replace(/[\s-]+/g, '_') : '';
 }
 
 /** Split parts as sent or stored, checked; undefined when there are none. */
@@ -61,14 +59,26 @@ export function checkSplitsCoverTotal(parts: readonly (readonly Fields[] | undef
   }
 }
 
-/** Payment methods the counter always prices at the cash rate. */
-const CASH_RATE_METHODS: readonly string[] = ['cash', 'cod', 'credit'];
+export const CASH_RATE_ERROR = 'Only a bill paid by card, online or split is settled at the card rate.';
+export const CARD_RATE_ERROR = 'A bill paid by card, online or split is settled at the card rate.';
 
-export const CASH_RATE_ERROR = 'A bill paid in cash or later is settled at the cash rate.';
+/** The refusal of a tax type that is not the payment method's; null when it fits or none is given. */
+export function taxTypeProblem(method: unknown, taxType: unknown): string | null {
+  if (taxType === undefined || taxType === null) return null;
+  const expected = taxRateTypeFor(method);
+  if (taxType === expected) return null;
+  return expected === 'cash' ? CASH_RATE_ERROR : CARD_RATE_ERROR;
+}
 
-/** Refuses the card rate for a payment the counter prices at the cash rate. */
+/** Refuses a tax type other than the one the payment method is priced at. */
 export function checkTaxTypeFitsMethod(method: unknown, taxType: 'cash' | 'card' | null | undefined): void {
-  if (taxType === 'card' && CASH_RATE_METHODS.includes(foldedText(method))) throw new SettleCheckError(CASH_RATE_ERROR);
+  const problem = taxTypeProblem(method, taxType);
+  if (problem) throw new SettleCheckError(problem);
+}
+
+/** A bill's stored tax type; null when it carries none. */
+export function storedTaxType(value: unknown): 'cash' | 'card' | null {
+  return value === 'cash' || value === 'card' ? value : null;
 }
 
 /** Refuses a cash amount received that is not a number of 0 or more (absent is fine). */
@@ -86,7 +96,7 @@ function changed(before: Fields, after: Fields, field: string): boolean {
 
 /** Whether the order moves into a settled payment state. */
 export function settlesPayment(before: Fields, after: Fields): boolean {
-  return !SETTLED_PAYMENT_STATUSES.includes(foldedText(before.paymentStatus)) && ['paid', 'credit'].includes(foldedText(after.paymentStatus));
+  return !isSettledPaymentStatus(before.paymentStatus) && ['paid', 'credit'].includes(foldedPaymentText(after.paymentStatus));
 }
 
 /**
@@ -125,6 +135,7 @@ export function directSettleProblem(
         if (after.appliedTaxType !== 'cash' && after.appliedTaxType !== 'card') return 'appliedTaxType must be cash or card';
         taxType = after.appliedTaxType;
       }
+      // a settle that names no tax type keeps the bill as stored (a payment taken at the doorstep among them)
       checkTaxTypeFitsMethod(after.paymentMethod, taxType);
       const bill = directSettleBill(before, after, taxType, storeTax);
       if (cents(total) !== cents(bill)) return `The settled total must be the bill (${bill.toFixed(2)}).`;

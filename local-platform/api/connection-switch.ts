@@ -17,8 +17,8 @@
  * - GET "/api/local-admin/orders?restaurantId=…&idempotencyKey=…": the orders
  *   of a restaurant that carry that idempotency key, so a check can see that
  *   a replayed counter sale was created once. Answers { orders: [{ orderId,
- *   orderNumber, status, paymentStatus, totalAmount, customerName,
- *   offlineOrderNumber, createdAt (epoch ms) }] }.
+ *   orderNumber, status, paymentStatus, totalAmount, taxAmount,
+ *   appliedTaxRate, customerName, offlineOrderNumber, createdAt (epoch ms) }] }.
  */
 import type { Hono } from 'hono';
 import type { PlatformContext } from '../context';
@@ -82,6 +82,8 @@ export function registerConnectionSwitch(app: Hono, ctx: PlatformContext, contro
         status: data.status ?? null,
         paymentStatus: data.paymentStatus ?? null,
         totalAmount: data.totalAmount ?? null,
+        taxAmount: data.taxAmount ?? null,
+        appliedTaxRate: data.appliedTaxRate ?? null,
         customerName: data.customerName ?? null,
         offlineOrderNumber: data.offlineOrderNumber ?? null,
         createdAt: data.createdAt instanceof Timestamp ? data.createdAt.toMillis() : null,

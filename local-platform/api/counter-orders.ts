@@ -12,13 +12,20 @@
  *   answer was lost can be sent again safely. The key record lives outside
  *   the restaurant's documents, where app users cannot touch it.
  * - The sale is booked at the figures the counter's own pricing gives its
- *   lines as sent: the subtotal is the sum of price × quantity of the lines
- *   (never priced again from the menu: a custom item has no menu price, and a
- *   held cart or an offline sale keeps the prices it was rung up at), and the
+ *   lines as sent: the subtotal is `cartSubtotal` of the lines, and the
  *   total is `calculatePosTotals` of that subtotal with the sent discount,
  *   charges, delivery fee and tax rate. A sent subtotal or total that differs
  *   from those figures is refused, and so are split parts that do not add up
  *   to the total. Amounts are checked to be numbers of 0 or more.
+ * - The tax is the store's (counter-sale-tax.ts): the tax type the payment
+ *   method's, the rate and the inclusive flag the store settings' for that
+ *   type (the counter's fallback with no tax section), as in force at the
+ *   time of sale for a sale replayed from the offline queue.
+ * - The lines follow the counter's line rules (order-lines.ts): a dish is
+ *   sold no lower than the menu priced it when the line was rung up (a held
+ *   cart's lines when it was held, a queued sale's at its time of sale), a
+ *   lower price only by a manager; a custom item at any price above 0; no
+ *   line discount and no line field the counter does not write.
  * - The cashier may remove charges and type a delivery fee. A discount or a
  *   complimentary sale needs a manager role, judged by the same predicate as
  *   the counter's own checkout. A discount carried by a resumed held cart
@@ -49,6 +56,10 @@ import { pickServiceCharge } from '../../src/services/pos/pos-records';
 import { handleSettlePosOrder, SETTLE_POS_ORDER_ACTION } from './pos-settle';
 import { checkHeldDiscountApproval, markHeldDiscountApprovalUsed } from './discount-approvals';
 import { HELD_CART_ID_PATTERN, HELD_DISCOUNT_REFUSED_CODE, MAX_APPROVAL_TOKEN_LENGTH, type HeldDiscountApprovalTerms } from '../../src/services/pos/held-discount-approval';
+import { cartSubtotal } from '../../src/services/pos/cart-subtotal';
+import { counterSaleTaxProblem, readTaxHistory } from './counter-sale-tax';
+import { counterMenuOf, ringUpTime } from './counter-sale-lines';
+import { BELOW_MENU_PRICE_ERROR, counterLinesProblem } from '../access/order-lines';
 
 export const COUNTER_ORDER_CREATE_PATH = '/api/orders/create';
 export const IDEMPOTENCY_HEADER = 'x-idempotency-key';
@@ -218,7 +229,7 @@ function checkCharges(value: unknown): void {
  */
 function applyCounterPricing(stored: Fields): void {
   const items = stored.items as Fields[];
-  const subtotal = items.reduce((sum, item) => sum + (item.price as number) * (item.quantity as number), 0);
+  const subtotal = cartSubtotal(items.map((item) => ({ unitPrice: item.price as number, quantity: item.quantity as number })));
   checkCharges(stored.extraCharges);
   const totals = calculatePosTotals({
     subtotal,
@@ -297,6 +308,31 @@ function answerOf(orderId: string, stored: Fields): Fields {
   };
 }
 
+/**
+ * Judges the sale by the store as it stood when the sale was rung up: its tax
+ * by the tax in force at the time of sale, its lines by the menu's prices of
+ * the time they were rung up. Null when the sale passes.
+ */
+async function judgeSaleAgainstStore(
+  ctx: PlatformContext,
+  uid: string,
+  restaurantId: string,
+  stored: Fields,
+  saleAt: number | null,
+): Promise<{ message: string; status: 400 | 403 } | null> {
+  const { restaurant, history } = await runTransaction(ctx.db, async (tx) => ({
+    restaurant: (await tx.get(doc(ctx.db, 'restaurants', restaurantId))).data() ?? {},
+    history: await readTaxHistory(tx, ctx.db, restaurantId),
+  }));
+  const tax = counterSaleTaxProblem(stored, restaurant, history, saleAt);
+  if (tax !== null) return { message: tax, status: 400 };
+  const isManager = async () => callerIsPosManager(await ctx.access.resolveCaller(uid, restaurantId));
+  const at = ringUpTime(stored.heldOrderId, saleAt, ctx.now());
+  const lines = await counterLinesProblem(stored.items as Fields[], counterMenuOf(ctx.db, restaurantId, ctx.now()), at, isManager);
+  if (lines !== null) return { message: lines, status: lines === BELOW_MENU_PRICE_ERROR ? 403 : 400 };
+  return null;
+}
+
 async function handleCreate(c: Context, ctx: PlatformContext): Promise<Response> {
   const read = await readJsonBody(c);
   if (read.response) return read.response;
@@ -328,6 +364,13 @@ async function handleCreate(c: Context, ctx: PlatformContext): Promise<Response>
   } catch (error) {
     if (!(error instanceof CounterBadRequest)) throw error;
     saleRefusal = error.message;
+  }
+
+  // the store's tax of the time of sale, and the menu's prices of the time the lines were rung up
+  let refusalStatus: 400 | 403 = 400;
+  if (saleRefusal === null) {
+    const judged = await judgeSaleAgainstStore(ctx, caller.uid, restaurantId, stored, offline.saleAt);
+    if (judged !== null) ({ message: saleRefusal, status: refusalStatus } = judged);
   }
 
   // below the managers, a held cart's discount needs the approval that covers it
@@ -398,7 +441,7 @@ async function handleCreate(c: Context, ctx: PlatformContext): Promise<Response>
     }
     return { answer, alreadyProcessed: false };
   });
-  if ('refused' in outcome) return outcome.code ? fail(c, 403, outcome.refused, { code: outcome.code }) : fail(c, 400, outcome.refused);
+  if ('refused' in outcome) return outcome.code ? fail(c, 403, outcome.refused, { code: outcome.code }) : fail(c, refusalStatus, outcome.refused);
   if (!outcome.alreadyProcessed) ctx.log(`[CounterOrders] ${restaurantId}: counter order ${String(outcome.answer.orderNumber)} created`);
   return ok(c, { ...outcome.answer, alreadyProcessed: outcome.alreadyProcessed }, outcome.alreadyProcessed ? 200 : 201);
 }

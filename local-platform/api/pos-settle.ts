@@ -11,9 +11,10 @@
  *   and is left alone: the app makes a new operation id per call, so a retry
  *   after a lost answer is recognised by the bill's state, not by the id.
  * - With the store's tax switched on and a tax type given, the bill is priced
- *   at that type's rate, the way the counter's settle dialog prices it; the
- *   card rate is refused for cash and pay later, which it prices at the cash
- *   rate.
+ *   at that type's rate, the way the counter's settle dialog prices it. The
+ *   tax type, given or the bill's own, must be the payment method's by the
+ *   one card-rate rule (`taxRateTypeFor`): card, online and split at the card
+ *   rate, every other method at the cash rate.
  * - Settling on the house needs a manager role, the same predicate as the
  *   counter's own checkout.
  * - `cashTendered`, when given, is a number of 0 or more; split parts add up
@@ -23,9 +24,17 @@
 import type { Context } from 'hono';
 import type { PlatformContext } from '../context';
 import { doc, runTransaction, serverTimestamp } from '../../src/platform/database';
+import { isSettledPaymentStatus } from '../../src/services/orders/payment-states';
 import { computeSettleBill, type SettleTaxSettings } from '../../src/services/pos/table-bill';
 import { callerIsPosManager, MANAGER_ONLY_ERROR } from '../access/caller-roles';
-import { checkCashTendered, checkedSplitParts, checkSplitsCoverTotal, checkTaxTypeFitsMethod, SettleCheckError, SETTLED_PAYMENT_STATUSES } from '../access/settle-checks';
+import {
+  checkCashTendered,
+  checkedSplitParts,
+  checkSplitsCoverTotal,
+  checkTaxTypeFitsMethod,
+  SettleCheckError,
+  storedTaxType,
+} from '../access/settle-checks';
 import { fail, isRecord, ok, trimmedText, type Fields } from './http';
 
 export const SETTLE_POS_ORDER_ACTION = 'settle_pos_order';
@@ -86,7 +95,7 @@ export async function handleSettlePosOrder(
       const order = snapshot.data() ?? {};
       const status = String(order.status ?? '').toLowerCase();
       const paymentStatus = String(order.paymentStatus ?? '').toLowerCase();
-      if (SETTLED_PAYMENT_STATUSES.includes(paymentStatus)) {
+      if (isSettledPaymentStatus(paymentStatus)) {
         return {
           alreadyProcessed: true,
           status,
@@ -97,6 +106,8 @@ export async function handleSettlePosOrder(
         };
       }
       if (CLOSED_STATUSES.has(status)) throw new SettleRefusal(409, 'This order was cancelled and cannot be settled.');
+      // without a tax type the bill keeps its own, which must still be the method's
+      if (!appliedTaxType) checkTaxTypeFitsMethod(method, storedTaxType(order.appliedTaxType));
 
       const restaurant = (await tx.get(restaurantRef)).data() ?? {};
       const storeSettings = isRecord(restaurant.storeSettings) ? restaurant.storeSettings : {};

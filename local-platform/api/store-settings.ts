@@ -8,7 +8,9 @@
  *   `country` and `currency`, and whether the caller may change them.
  * POST { restaurantId, section, data }  replaces one section with `data`
  *   (for "extraCharges" `{ charges: [...] }`) after checking it field by
- *   field, and answers `{ success, message, settings, canEdit }`.
+ *   field, and answers `{ success, message, settings, canEdit }`. A save of
+ *   the tax section is also kept with its time (`recordTaxChange`), by which
+ *   counter sales queued offline are judged.
  *
  * Every call needs a signed-in caller who reaches the restaurant. Only owners,
  * administrators and managers (and a profile without a role) may save;
@@ -16,7 +18,8 @@
  */
 import type { Context, Hono } from 'hono';
 import type { PlatformContext } from '../context';
-import { doc, getDoc, serverTimestamp, updateDoc } from '../../src/platform/database';
+import { doc, getDoc, runTransaction, serverTimestamp } from '../../src/platform/database';
+import { recordTaxChange } from './counter-sale-tax';
 import { fail, isRecord, ok, readJsonBody, requireRestaurantCaller, type Fields } from './http';
 
 const PATH = '/api/partner/store-settings';
@@ -250,8 +253,19 @@ async function handlePost(c: Context, ctx: PlatformContext): Promise<Response> {
     throw error;
   }
   const ref = doc(ctx.db, 'restaurants', who.restaurantId);
-  if (!(await readRestaurant(ctx, who.restaurantId))) return fail(c, 404, 'Restaurant not found');
-  await updateDoc(ref, { [`${STORE_SETTINGS_FIELD}.${section}`]: clean, updatedAt: serverTimestamp() });
+  const found = await runTransaction(ctx.db, async (tx) => {
+    const snap = await tx.get(ref);
+    if (!snap.exists()) return false;
+    // a change of the tax is kept with its time: a queued counter sale is judged by the tax of its time of sale
+    if (section === 'tax') {
+      const stored = snap.data() ?? {};
+      const settings = isRecord(stored[STORE_SETTINGS_FIELD]) ? (stored[STORE_SETTINGS_FIELD] as Fields) : {};
+      await recordTaxChange(tx, ctx.db, who.restaurantId, isRecord(settings.tax) ? settings.tax : null, clean as Fields, ctx.now());
+    }
+    tx.update(ref, { [`${STORE_SETTINGS_FIELD}.${section}`]: clean, updatedAt: serverTimestamp() });
+    return true;
+  });
+  if (!found) return fail(c, 404, 'Restaurant not found');
   const after = (await readRestaurant(ctx, who.restaurantId)) ?? {};
   return ok(c, { message: 'Settings saved.', settings: storeSettingsOf(after), canEdit: true });
 }

@@ -400,6 +400,24 @@ describe('writes while the lists are being read', () => {
     for (const key of keys) expect(await ordersWithKey(MAIN, key ?? '')).toBe(1);
   });
 
+  it('a sale queued while the load is held open is stored beside the sales already on the device at once', async () => {
+    await usePosStore.getState().hydrateForRestaurant(MAIN);
+    const before = [draft(), draft()];
+    for (const sale of before) await usePosStore.getState().queueOfflineOrder(sale);
+
+    reload();
+    const reads = holdListReads();
+    const load = usePosStore.getState().hydrateForRestaurant(MAIN);
+    const during = draft();
+    await usePosStore.getState().queueOfflineOrder(during);
+    // the app may be killed before the device answers the load: what it keeps already holds every sale
+    const keys = [...before, during].map((d) => d.idempotencyKey);
+    expect(await storedIds(`${OFFLINE_ORDERS_KEY_PREFIX}${MAIN}`)).toEqual(keys);
+    reads.release();
+    await load;
+    expect(usePosStore.getState().offlineOrders.map((e) => e.id)).toEqual(keys);
+  });
+
   it('a cart resumed and a sale discarded during the load stay gone', async () => {
     await usePosStore.getState().hydrateForRestaurant(MAIN);
     const kept = draft();

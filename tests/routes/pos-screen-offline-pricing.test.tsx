@@ -7,7 +7,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { doc, updateDoc } from '@/platform/database';
 import type { NetworkState } from '@/platform/network';
 import { setFetchScript, unreachableApi } from '@/platform/testing/scripted-fetch';
 import { usePosStore } from '@/stores/pos-store';
@@ -15,7 +14,7 @@ import { STORE_SETTINGS_CACHE_NAME, useStoreSettingsStore } from '@/stores/store
 import { buildKey } from '@/utils/scoped-cache';
 
 import { DEMO_MAIN_RESTAURANT_ID as MAIN } from '../../local-platform/seed/demo-ids';
-import { amountOf, openCounter, ordersOf, registerCounterScreenPlatform, tapDish, tp } from './pos-screen-support';
+import { amountOf, openCounter, ordersOf, ownerSavesTax, registerCounterScreenPlatform, tapDish } from './pos-screen-support';
 
 jest.mock('@/platform/backend-setup', () => jest.requireActual('@/platform/testing').testBackendSetupModule());
 jest.mock('@/platform/http', () => ({
@@ -73,8 +72,8 @@ it('prices a sale after a reload while offline with the last known tax and charg
   expect(queued.payload).toMatchObject({ subtotal: 90, taxAmount: 14.4, extraChargesTotal: 50, totalAmount: 154.4 });
   fireEvent.press(within(confirmation).getByRole('button', { name: 'Take Next Order' }));
 
-  // meanwhile the owner changed the cash rate; the platform comes back
-  await updateDoc(doc(tp.platform.db, 'restaurants', MAIN), { 'storeSettings.tax.cashTaxRate': 10 });
+  // meanwhile the owner changed the cash rate on another device; the platform comes back
+  await ownerSavesTax(10);
   setFetchScript(null);
   deliverNetwork(true);
 

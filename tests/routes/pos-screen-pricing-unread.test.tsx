@@ -45,7 +45,11 @@ it('says it waits for the tax and charges, refuses to ring up the sale until the
   await tapDish('Garlic Naan');
   fireEvent.press(screen.getByTestId('pos-checkout-bar'));
   expect(await screen.findByTestId('pos-pricing-wait')).toBeTruthy();
-  expect(screen.getByText("Waiting for the restaurant's tax and charges. A sale can be charged once they are loaded.")).toBeTruthy();
+  // the waiting line is the summary's only text: no total, no amount on the button, no raw error
+  expect(summaryTexts()).toEqual(["Waiting for the restaurant's tax and charges…"]);
+  expect(screen.queryByText(/Failed to fetch|Network error|Failed to load/)).toBeNull();
+  expect(screen.queryByText(/Total/)).toBeNull();
+  expect(screen.getByRole('button', { name: 'Save Offline & Print KOT' })).toBeTruthy();
   fireEvent.press(await screen.findByRole('button', { name: /^Save Offline & Print KOT/ }));
   await waitFor(() => expect(lastAlert()?.[0]).toBe('Tax & Charges Not Loaded'));
   expect(lastAlert()[1]).toMatch(/has not read the restaurant's tax and charges yet/);

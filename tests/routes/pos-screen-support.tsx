@@ -8,7 +8,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { Alert, Dimensions, Text } from 'react-native';
 
 import { collection, getDocs } from '@/platform/database';
-import { createTestPlatform, useTestPlatform, type TestPlatform } from '@/platform/testing';
+import { createTestPlatform, TEST_PLATFORM_PASSWORD, useTestPlatform, type TestPlatform } from '@/platform/testing';
 import { setFetchScript } from '@/platform/testing/scripted-fetch';
 import { useAuthStore } from '@/stores/auth-store';
 import { useMenuStore } from '@/stores/menu-store';
@@ -105,6 +105,19 @@ export async function tapDish(name: string) {
 
 export function lastAlert(): [string, string | undefined, { text: string; onPress?: () => void }[] | undefined] {
   return alertSpy.mock.calls[alertSpy.mock.calls.length - 1];
+}
+
+/** The owner saves the demo restaurant's tax section through the store-settings endpoint, as the settings screen on another device does. */
+export async function ownerSavesTax(cashTaxRate: number, cardTaxRate = 5): Promise<void> {
+  const { idToken } = await tp.platform.auth.signIn({ email: 'owner@demo.corvano.local', password: TEST_PLATFORM_PASSWORD });
+  const response = await tp.platform.handle(
+    new Request('http://127.0.0.1/api/partner/store-settings', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({ restaurantId: MAIN, section: 'tax', data: { enabled: true, taxName: 'GST', cashTaxRate, cardTaxRate, taxInclusive: false } }),
+    }),
+  );
+  if (response.status !== 200) throw new Error(`the tax was not saved (HTTP ${response.status})`);
 }
 
 export async function ordersOf(restaurantId: string) {

@@ -152,7 +152,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
       onSelectTab={setActiveTabKey}
       grid={grid}
       unitCount={unitCount}
-      grandTotal={money.grandTotal}
+      grandTotal={ctx.pricingReady ? money.grandTotal : null}
       currency={currency}
       onOpenCheckout={() => setSheetOpen(true)}
     />
@@ -188,6 +188,7 @@ export function PartnerCounterPosScreen({ embeddedInTab = false }: PartnerCounte
             t={t}
             currency={currency}
             checkout={checkout}
+            pricingReady={ctx.pricingReady}
             body={renderCheckoutBody(true)}
             submitting={submitting}
             onHold={held.handleHoldCurrentCart}

@@ -254,10 +254,6 @@ export function cartUnitCount(cart: readonly PosCartLine[]): number {
   return cart.reduce((sum, l) => sum + l.quantity, 0);
 }
 
-export function cartSubtotal(cart: readonly PosCartLine[]): number {
-  return round2(cart.reduce((sum, l) => sum + l.unitPrice * l.quantity, 0));
-}
-
 /** Units per line id, for the grid tiles. */
 export function cartQuantitiesByDish(cart: readonly PosCartLine[]): Record<string, number> {
   const map: Record<string, number> = {};

@@ -17,7 +17,8 @@ interface PosCheckoutBarProps {
   isRTL: boolean;
   t: (key: string) => string;
   unitCount: number;
-  grandTotal: number;
+  /** null while the restaurant's tax and charges are unread: no total is shown */
+  grandTotal: number | null;
   currency: string;
   orderType: PosOrderType;
   tableNumber: string;
@@ -33,7 +34,7 @@ export function PosCheckoutBar({ isRTL, t, unitCount, grandTotal, currency, orde
       style={[styles.checkoutBar, isRTL && counterStyles.rtlRow]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${unitCount} items, ${formatCurrency(grandTotal, currency)}, ${t('viewOrderBtn')}`}
+      accessibilityLabel={grandTotal === null ? `${unitCount} items, ${t('viewOrderBtn')}` : `${unitCount} items, ${formatCurrency(grandTotal, currency)}, ${t('viewOrderBtn')}`}
       testID="pos-checkout-bar"
     >
       <View>
@@ -46,7 +47,7 @@ export function PosCheckoutBar({ isRTL, t, unitCount, grandTotal, currency, orde
         <Text style={styles.barLine} numberOfLines={1}>
           {existingOrder ? `Add-On · ${tableTitle(existingOrder.tableNumber ?? '')}` : `${unitCount} ${unitCount === 1 ? t('itemSingular') : t('itemPlural')} · ${orderTypeText}`}
         </Text>
-        <Text style={styles.barTotal}>{formatCurrency(grandTotal, currency)}</Text>
+        {grandTotal === null ? null : <Text style={styles.barTotal}>{formatCurrency(grandTotal, currency)}</Text>}
       </View>
       <View style={styles.viewPill}>
         <Text style={styles.viewPillText}>{t('viewOrderBtn')}</Text>

@@ -40,13 +40,16 @@ export function PosCheckoutBody({ rail, ctx, checkout, cartState, submitting, on
   const { isRTL, isOnline, isManager, printerEnabled, currency, currencySymbol } = ctx;
   const { cart, existingOrder, setExistingOrder, nextRound, unitCount, money, paymentOption, confirmClearCart } = checkout;
   const { rowDir, textDir } = checkoutMirror(isRTL);
+  // while the tax and charges are unread the sale has no total to show
+  const amount = (text: string, figure: string) => (ctx.pricingReady ? `${text} ${figure}` : text);
+  const total = formatCurrency(money.grandTotal, currency);
   const placeLabel = existingOrder
-    ? `Send Add-On to Kitchen (+${formatCurrency(money.grandTotal, currency)})`
+    ? amount('Send Add-On to Kitchen', `(+${total})`)
     : !isOnline
-      ? `Save Offline & Print KOT (${formatCurrency(money.grandTotal, currency)})`
+      ? amount('Save Offline & Print KOT', `(${total})`)
       : paymentOption === 'pay_later'
-        ? `Place Order (${formatCurrency(money.grandTotal, currency)})`
-        : `Charge & Send to Kitchen (${formatCurrency(money.grandTotal, currency)})`;
+        ? amount('Place Order', `(${total})`)
+        : amount('Charge & Send to Kitchen', `(${total})`);
 
   return (
     <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">

@@ -54,11 +54,12 @@ describe("a resumed held cart's discount on the sale", () => {
     expect(draft).toMatchObject({ discountAmount: 100, heldOrderId: 'hold_1768046400000_ab12', heldDiscountApproval: 'v1.terms.signature' });
   });
 
-  it('sends the held cart alone when it has no approval, and neither without a discount', () => {
+  it('sends the held cart alone when it has no approval, and no approval without a discount', () => {
     expect(draftOf(state({ resumedHeldOrderId: 'hold_1768046500000_cd34' }))).toMatchObject({ heldOrderId: 'hold_1768046500000_cd34' });
     expect(draftOf(state({ resumedHeldOrderId: 'hold_1768046500000_cd34' })).heldDiscountApproval).toBeUndefined();
     const dropped = draftOf(state({ discountText: '', resumedHeldOrderId: 'hold_1768046500000_cd34', resumedDiscountApproval: approval() }));
-    expect([dropped.heldOrderId, dropped.heldDiscountApproval]).toEqual([undefined, undefined]);
+    // the cart still names itself, so its lines are priced by the menu of the time it was held
+    expect([dropped.heldOrderId, dropped.heldDiscountApproval]).toEqual(['hold_1768046500000_cd34', undefined]);
   });
 
   it('a cart held again keeps the approval with its discount, and only with it', () => {

@@ -1,6 +1,8 @@
 /**
  * The checkout's totals: subtotal, discount, delivery fee, the extra
- * charges (each can be removed from a new sale), tax and the total.
+ * charges (each can be removed from a new sale), tax and the total. While
+ * the restaurant's tax and charges are unread it shows none of them, only
+ * the line that says the counter waits for them.
  */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -12,25 +14,35 @@ import type { PosCheckout } from './use-pos-checkout';
 import type { PosCounterContext } from './use-pos-counter-context';
 
 interface PosCheckoutSummaryProps {
-  ctx: Pick<PosCounterContext, 'isRTL' | 'isAustralia' | 'settings' | 'currency' | 'pricingReady' | 'settingsError'>;
+  ctx: Pick<PosCounterContext, 'isRTL' | 'isAustralia' | 'settings' | 'currency' | 'pricingReady'>;
   checkout: PosCheckout;
 }
 
+/** The counter's only message while it has not read the restaurant's tax and charges. */
+export const POS_PRICING_WAIT_TEXT = "Waiting for the restaurant's tax and charges…";
+
 export function PosCheckoutSummary({ ctx, checkout }: PosCheckoutSummaryProps) {
-  const { isRTL, isAustralia, settings, currency, pricingReady, settingsError } = ctx;
+  return (
+    <View style={counterStyles.section} testID="checkout-summary">
+      {!ctx.pricingReady ? (
+        // the waiting line is all it shows: no figures of a sale it cannot price yet, and no raw error
+        <View style={styles.waitBox} testID="pos-pricing-wait">
+          <Text style={styles.waitText}>{POS_PRICING_WAIT_TEXT}</Text>
+        </View>
+      ) : (
+        <PricedSummary ctx={ctx} checkout={checkout} />
+      )}
+    </View>
+  );
+}
+
+function PricedSummary({ ctx, checkout }: PosCheckoutSummaryProps) {
+  const { isRTL, isAustralia, settings, currency } = ctx;
   const { money, deliveryArea, existingOrder, excludedIds, setExcludedIds } = checkout;
   const taxLabel = settings?.tax?.taxName || (isAustralia ? 'GST' : 'Tax');
   const { rowDir } = checkoutMirror(isRTL);
   return (
-    <View style={counterStyles.section} testID="checkout-summary">
-      {!pricingReady ? (
-        <View style={styles.waitBox} testID="pos-pricing-wait">
-          <Text style={styles.waitText}>
-            {"Waiting for the restaurant's tax and charges. A sale can be charged once they are loaded."}
-          </Text>
-          {settingsError ? <Text style={styles.waitDetail}>{settingsError}</Text> : null}
-        </View>
-      ) : null}
+    <>
       <SummaryLine isRTL={isRTL} label="Subtotal" value={formatCurrency(money.totals.subtotal, currency)} />
       {money.totals.discountAmount > 0 ? (
         <SummaryLine isRTL={isRTL}
@@ -68,7 +80,7 @@ export function PosCheckoutSummary({ ctx, checkout }: PosCheckoutSummaryProps) {
           {formatCurrency(money.grandTotal, currency)}
         </Text>
       </View>
-    </View>
+    </>
   );
 }
 
@@ -90,5 +102,4 @@ const styles = StyleSheet.create({
   totalLabel: { fontSize: 16, fontWeight: '900', color: colors.textPrimary },
   waitBox: { borderWidth: 1, borderColor: colors.warning, borderRadius: 8, padding: 8, marginBottom: 6 },
   waitText: { fontSize: 12, fontWeight: '700', color: colors.textPrimary },
-  waitDetail: { fontSize: 11, color: colors.textSecondary, marginTop: 2 },
 });

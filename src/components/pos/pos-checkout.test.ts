@@ -297,6 +297,10 @@ describe('payment choices', () => {
     ['credit', 'PICKUP', 'credit', 'credit', 'cash'],
     ['online_paid', 'PICKUP', 'easypaisa', 'paid', 'card'],
     ['custom:  Bank Transfer ', 'PICKUP', 'bank transfer', 'paid', 'cash'],
+    ['custom:Cash.', 'PICKUP', 'cash.', 'paid', 'cash'],
+    ['custom:Voucher', 'PICKUP', 'voucher', 'paid', 'cash'],
+    ['card_paid', 'PICKUP', 'card', 'paid', 'card'],
+    ['split_paid', 'DINE_IN', 'split', 'paid', 'card'],
     ['complimentary', 'DINE_IN', 'complimentary', 'paid', 'cash'],
   ])('%s on %s stores %s, %s at the %s rate', (option, orderType, method, status, rate) => {
     const fields = paymentFieldsFor(option, orderType, true);

@@ -17,13 +17,15 @@ import {
 import type { OrderType, PartnerOrder } from '@/services/orders/order-record';
 import { HELD_DISCOUNT_MISSING_TEXT, heldDiscountRefusal, type HeldDiscountApproval } from '@/services/pos/held-discount-approval';
 import { pickServiceCharge, type PosCartLine, type PosOrderDraft, type SplitPaymentPart } from '@/services/pos/pos-records';
+import { takesCardRate } from '@/services/pos/card-rate';
+import { cartSubtotal } from '@/services/pos/cart-subtotal';
 import { priceAddOnRound, storedTaxRate } from '@/services/pos/table-bill';
 import type { HeldPosOrderInput } from '@/stores/pos-store';
 import type { DeliveryArea, ExtraChargeRule, StoreSettings } from '@/stores/store-settings-store';
 import { parseAmountInput } from '@/utils/amount-input';
 import { formatCurrency } from '@/utils/money';
 
-import { cartSubtotal, cartUnitCount, readLeadingNumber } from './pos-cart';
+import { cartUnitCount, readLeadingNumber } from './pos-cart';
 import { tableTitle } from '@/services/pos/table-title';
 
 export type PosOrderType = 'PICKUP' | 'DINE_IN' | 'DELIVERY';
@@ -88,26 +90,33 @@ export interface PaymentFields {
   isComplimentary: boolean;
 }
 
-export function paymentFieldsFor(option: PosPaymentOption, orderType: PosOrderType, isPakistan: boolean): PaymentFields {
+/** The stored payment fields of a choice, before the tax rate is known. */
+function storedPaymentOf(option: PosPaymentOption, orderType: PosOrderType, isPakistan: boolean): Omit<PaymentFields, 'usesCardRate'> {
   switch (option) {
     case 'card_paid':
-      return { paymentMethod: 'card', paymentStatus: 'paid', usesCardRate: true, isComplimentary: false };
+      return { paymentMethod: 'card', paymentStatus: 'paid', isComplimentary: false };
     case 'online_paid':
-      return { paymentMethod: isPakistan ? 'easypaisa' : 'stripe', paymentStatus: 'paid', usesCardRate: true, isComplimentary: false };
+      return { paymentMethod: isPakistan ? 'easypaisa' : 'stripe', paymentStatus: 'paid', isComplimentary: false };
     case 'split_paid':
-      return { paymentMethod: 'split', paymentStatus: 'paid', usesCardRate: true, isComplimentary: false };
+      return { paymentMethod: 'split', paymentStatus: 'paid', isComplimentary: false };
     case 'pay_later':
-      return { paymentMethod: orderType === 'DELIVERY' ? 'cod' : 'cash', paymentStatus: 'unpaid', usesCardRate: false, isComplimentary: false };
+      return { paymentMethod: orderType === 'DELIVERY' ? 'cod' : 'cash', paymentStatus: 'unpaid', isComplimentary: false };
     case 'complimentary':
-      return { paymentMethod: 'complimentary', paymentStatus: 'paid', usesCardRate: false, isComplimentary: true };
+      return { paymentMethod: 'complimentary', paymentStatus: 'paid', isComplimentary: true };
     case 'credit':
-      return { paymentMethod: 'credit', paymentStatus: 'credit', usesCardRate: false, isComplimentary: false };
+      return { paymentMethod: 'credit', paymentStatus: 'credit', isComplimentary: false };
     default:
       if (option.startsWith('custom:')) {
-        return { paymentMethod: option.slice('custom:'.length).trim().toLowerCase(), paymentStatus: 'paid', usesCardRate: false, isComplimentary: false };
+        return { paymentMethod: option.slice('custom:'.length).trim().toLowerCase(), paymentStatus: 'paid', isComplimentary: false };
       }
-      return { paymentMethod: 'cash', paymentStatus: 'paid', usesCardRate: false, isComplimentary: false };
+      return { paymentMethod: 'cash', paymentStatus: 'paid', isComplimentary: false };
   }
+}
+
+/** What a choice stores on the order; the tax rate follows the stored method, as the platform judges it. */
+export function paymentFieldsFor(option: PosPaymentOption, orderType: PosOrderType, isPakistan: boolean): PaymentFields {
+  const fields = storedPaymentOf(option, orderType, isPakistan);
+  return { ...fields, usesCardRate: takesCardRate(fields.paymentMethod) };
 }
 
 // ---------------------------------------------------------------------------
@@ -187,13 +196,11 @@ export interface CheckoutMoney {
   discountLabelPercent: number | null;
 }
 
-const CARD_RATE_OPTIONS = new Set(['card_paid', 'online_paid', 'split_paid']);
-
 export function computeCheckoutMoney(input: CheckoutMoneyInput): CheckoutMoney {
   const itemCount = cartUnitCount(input.cart);
   const subtotal = cartSubtotal(input.cart);
   const counterTax = resolvePosTax({
-    usesCardRate: input.paymentOption !== null && CARD_RATE_OPTIONS.has(input.paymentOption),
+    usesCardRate: input.paymentOption !== null && paymentFieldsFor(input.paymentOption, input.orderType, false).usesCardRate,
     settingsTax: input.settings?.tax ?? null,
     fallbackRatePercent: input.fallback.ratePercent,
     fallbackInclusive: input.fallback.inclusive,
@@ -445,10 +452,11 @@ export function buildPosOrderDraft(state: CheckoutState, money: CheckoutMoney, i
   if (state.orderType === 'DELIVERY' && state.deliveryArea) draft.deliveryArea = state.deliveryArea;
   if (totals.extraCharges.length > 0) draft.extraCharges = totals.extraCharges;
   if (totals.discountAmount > 0) draft.discountType = state.discountMode === 'percent' ? 'percentage' : 'fixed';
-  // the discount came with a held cart: below the managers it stands with the manager's approval,
-  // which names the cart it was given for (a cart held again keeps the approval of the first hold)
-  if (totals.discountAmount > 0 && state.resumedHeldOrderId) {
-    const approval = state.resumedDiscountApproval;
+  // a resumed held cart names itself: the platform prices its lines by the menu of the time it was held (the id
+  // carries that time), and below the managers its discount stands with the manager's approval, which names the
+  // cart it was given for (a cart held again keeps the approval of the first hold)
+  if (state.resumedHeldOrderId) {
+    const approval = totals.discountAmount > 0 ? state.resumedDiscountApproval : null;
     draft.heldOrderId = approval ? approval.heldOrderId : state.resumedHeldOrderId;
     if (approval) draft.heldDiscountApproval = approval.token;
   }

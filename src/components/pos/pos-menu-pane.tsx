@@ -37,7 +37,8 @@ interface PosMenuPaneProps {
   onSelectTab: (key: string) => void;
   grid: ReactNode;
   unitCount: number;
-  grandTotal: number;
+  /** null while the restaurant's tax and charges are unread */
+  grandTotal: number | null;
   currency: string;
   onOpenCheckout: () => void;
 }

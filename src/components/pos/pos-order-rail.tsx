@@ -21,6 +21,8 @@ interface PosOrderRailProps {
   t: (key: string) => string;
   currency: string;
   checkout: Pick<PosCheckout, 'cart' | 'existingOrder' | 'money' | 'orderType' | 'chooseOrderType'>;
+  /** false while the restaurant's tax and charges are unread: no total is shown */
+  pricingReady: boolean;
   /** the checkout body, drawn for the rail */
   body: ReactNode;
   submitting: boolean;
@@ -28,7 +30,7 @@ interface PosOrderRailProps {
   onCharge: () => void;
 }
 
-export function PosOrderRail({ width, isRTL, t, currency, checkout, body, submitting, onHold, onCharge }: PosOrderRailProps) {
+export function PosOrderRail({ width, isRTL, t, currency, checkout, pricingReady, body, submitting, onHold, onCharge }: PosOrderRailProps) {
   const { cart, existingOrder, money, orderType, chooseOrderType } = checkout;
   const { rowDir } = checkoutMirror(isRTL);
   return (
@@ -36,7 +38,7 @@ export function PosOrderRail({ width, isRTL, t, currency, checkout, body, submit
       <View style={[counterStyles.rowBetween, rowDir]} testID="pos-rail-title">
         <Text style={counterStyles.sectionTitle}>{existingOrder ? `${tableTitle(existingOrder.tableNumber ?? '')} Add-On` : t('currentOrderTitle')}</Text>
         {/* an empty cart is no order yet: a delivery fee alone is no total */}
-        {cart.length > 0 ? (
+        {pricingReady && cart.length > 0 ? (
           <Text style={counterStyles.totalValue} testID="pos-rail-total">
             {formatCurrency(money.grandTotal, currency)}
           </Text>
@@ -56,7 +58,7 @@ export function PosOrderRail({ width, isRTL, t, currency, checkout, body, submit
             accessibilityRole="button"
             testID="charge-button"
           >
-            {submitting ? <ActivityIndicator color={colors.textWhite} /> : <Text style={counterStyles.placeText}>{`${t('chargePayBtn')} · ${formatCurrency(money.grandTotal, currency)}`}</Text>}
+            {submitting ? <ActivityIndicator color={colors.textWhite} /> : <Text style={counterStyles.placeText}>{pricingReady ? `${t('chargePayBtn')} · ${formatCurrency(money.grandTotal, currency)}` : t('chargePayBtn')}</Text>}
           </Pressable>
         </View>
       ) : null}

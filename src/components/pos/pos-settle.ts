@@ -5,6 +5,7 @@
  */
 import { round2 } from '@/services/menu/dish-pricing';
 import type { PartnerOrder } from '@/services/orders/order-record';
+import { taxRateTypeFor } from '@/services/pos/card-rate';
 import type { SplitPaymentPart } from '@/services/pos/pos-records';
 import { computeSettleBill, type SettleBill, type SettleTaxSettings } from '@/services/pos/table-bill';
 
@@ -44,8 +45,10 @@ export function settlePaymentOptions(isPakistan: boolean, isAustralia: boolean, 
   ];
 }
 
+/** The rate a choice is settled at: that of the method it stores, by the one card-rate rule. */
 export function settleTaxType(option: SettlePaymentOption): 'cash' | 'card' {
-  return option.kind === 'card' || option.kind === 'online' || option.kind === 'split' ? 'card' : 'cash';
+  // the online method stored differs by country, but both take the card rate
+  return taxRateTypeFor(stored(option, false));
 }
 
 export function settleBillFor(order: PartnerOrder, taxSettings: SettleTaxSettings | null | undefined, option: SettlePaymentOption): SettleBill {

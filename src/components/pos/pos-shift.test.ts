@@ -38,6 +38,11 @@ describe('till figures of one order', () => {
     ['unpaid', { paymentStatus: 'pending', paymentMethod: 'cod' }, { count: 1, total: 100, unpaidTotal: 100, unpaidCount: 1 }],
     ['paid cod', { paymentMethod: 'cod' }, { count: 1, total: 100, otherTotal: 100 }],
     ['paid custom method', { paymentMethod: 'JazzCash' }, { count: 1, total: 100, otherTotal: 100 }],
+    ['paid "Cash."', { paymentMethod: 'Cash.' }, { count: 1, total: 100, cashTotal: 100 }],
+    ['paid "cash payment"', { paymentMethod: 'cash payment' }, { count: 1, total: 100, cashTotal: 100 }],
+    ['paid "cash_drawer"', { paymentMethod: 'cash_drawer' }, { count: 1, total: 100, cashTotal: 100 }],
+    ['paid by voucher', { paymentMethod: 'voucher' }, { count: 1, total: 100, otherTotal: 100 }],
+    ['paid "online"', { paymentMethod: 'online' }, { count: 1, total: 100, onlineTotal: 100 }],
     ['paid split without parts', { paymentMethod: 'split' }, { count: 1, total: 100, otherTotal: 100 }],
     [
       'paid split: parts as stored, refund not taken off',

@@ -7,6 +7,7 @@ import { deviceStorage } from '@/platform/device-storage';
 import { getOrderTimestampMillis } from '@/services/orders/live-orders';
 import type { PartnerOrder } from '@/services/orders/order-record';
 import type { LocalPosOrderSnapshot, SplitPaymentPart } from '@/services/pos/pos-records';
+import { CARD_RATE_METHODS, takesCardRate } from '@/services/pos/card-rate';
 import { isPaidPaymentStatus } from '@/services/pos/table-occupancy';
 import type { ShiftZReportData } from '@/services/printing/escpos-slips';
 import { formatCurrency } from '@/utils/money';
@@ -122,7 +123,29 @@ function splitPartsOf(order: TillOrder): SplitPaymentPart[] {
   return Array.isArray(parts) ? parts : [];
 }
 
-const ONLINE_METHODS = new Set(['stripe', 'easypaisa', 'online']);
+/** The card-rate methods other than card itself and split: the online wallets. */
+const ONLINE_METHODS = new Set(CARD_RATE_METHODS.filter((m) => m !== 'card' && m !== 'split'));
+
+type TillBucket = 'cashTotal' | 'cardTotal' | 'onlineTotal' | 'otherTotal';
+
+/**
+ * The till figure a paid method counts in. A whole bill's method that has
+ * the word cash in any spelling ("Cash.", "cash payment", "cash_drawer") is
+ * cash, "card" is card, the online wallets are online, every other method
+ * ("cod", a custom label such as "voucher" or "JazzCash", "split" without
+ * parts) other. A split part counts as cash when its method contains "cash",
+ * as card when it contains "card". Nothing the card-rate rule prices at the
+ * cash rate counts as card or online.
+ */
+export function tillBucketOf(method: unknown, splitPart = false): TillBucket {
+  const m = String(method ?? '').trim().toLowerCase();
+  // a split part is named by the counter's own part labels ("Cash 1", "Card"); a whole bill by its stored method
+  const cash = splitPart ? m.includes('cash') : m.split(/[^a-z]+/).includes('cash');
+  if (cash && !takesCardRate(m)) return 'cashTotal';
+  if (m === 'card' || (splitPart && m.includes('card'))) return 'cardTotal';
+  if (ONLINE_METHODS.has(m)) return 'onlineTotal';
+  return 'otherTotal';
+}
 
 /**
  * The till figures. Candidates are taken in the order given (a later copy of
@@ -163,17 +186,9 @@ export function computeShiftTillSummary(orders: readonly TillOrder[], sinceMs: n
     const parts = method === 'split' ? splitPartsOf(order) : [];
     if (parts.length > 0) {
       for (const part of parts) {
-        const partMethod = String(part?.method ?? '').trim().toLowerCase();
-        const amount = storedAmount(part?.amount);
-        if (partMethod.includes('cash')) summary.cashTotal += amount;
-        else if (partMethod.includes('card')) summary.cardTotal += amount;
-        else if (ONLINE_METHODS.has(partMethod)) summary.onlineTotal += amount;
-        else summary.otherTotal += amount;
+        summary[tillBucketOf(part?.method, true)] += storedAmount(part?.amount);
       }
-    } else if (method === 'cash') summary.cashTotal += net;
-    else if (method === 'card') summary.cardTotal += net;
-    else if (ONLINE_METHODS.has(method)) summary.onlineTotal += net;
-    else summary.otherTotal += net;
+    } else summary[tillBucketOf(method)] += net;
   }
   return summary;
 }

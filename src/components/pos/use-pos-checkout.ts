@@ -11,10 +11,11 @@ import { showAlertDialog } from '@/platform/alert';
 import type { PartnerOrder } from '@/services/orders/order-record';
 import type { HeldDiscountApproval } from '@/services/pos/held-discount-approval';
 import type { PosCartLine } from '@/services/pos/pos-records';
+import { cartSubtotal } from '@/services/pos/cart-subtotal';
 import { resolveTaxFallback } from '@/services/pos/pos-tax-fallback';
 import { useOrderStore } from '@/stores/order-store';
 
-import { cartSubtotal, readLeadingNumber } from './pos-cart';
+import { readLeadingNumber } from './pos-cart';
 import {
   computeAutoDeliveryFeeText,
   computeCheckoutMoney,

@@ -33,7 +33,6 @@ export function usePosCounterContext() {
   const settings = useStoreSettingsStore((s) => s.settings);
   // the counter prices only with settings it has read for this restaurant (live, or its last copy on the device)
   const pricingReady = useStoreSettingsStore((s) => s.settings !== null && s.activeRestaurantId === restaurantId);
-  const settingsError = useStoreSettingsStore((s) => s.error);
   const operations = useOperationsStore((s) => s.state);
   const restaurantProfile = useProfileStore((s) => s.profile);
   const taxCompliance = useTaxRaastStore((s) => s.taxCompliance);
@@ -63,7 +62,6 @@ export function usePosCounterContext() {
     printerEnabled,
     settings,
     pricingReady,
-    settingsError,
     operations,
     restaurantProfile,
     taxCompliance,

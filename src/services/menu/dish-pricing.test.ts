@@ -8,6 +8,7 @@ import {
   filterExtraChargesForOrderType,
   getSmartCashSuggestions,
   isTilePriceFromSizes,
+  menuLinePrice,
   reapplyStoredExtraCharges,
   resolveDefaultDeliveryFee,
   resolveDishBasePrice,
@@ -19,6 +20,7 @@ import {
   type ExtraChargeRuleInput,
   type PosTotalsInput,
   type PricingDish,
+  withBasePrice,
 } from './dish-pricing';
 
 const size = (id: string, price: unknown, isAvailable = true) => ({ id, name: id, price, isAvailable });
@@ -462,5 +464,36 @@ describe('quick cash', () => {
         for (const s of suggestions) expect(s).toBeGreaterThan(total);
       }),
     );
+  });
+});
+
+describe("the menu's price of a line", () => {
+  const dips = { id: 'dips', options: [{ id: 'mayo', price: 70 }, { id: 'chilli', price: 50 }] };
+  const sides = { id: 'sides', options: [{ id: 'mayo', price: 200 }] };
+  const plain: PricingDish = { price: 480, addons: [dips, sides] };
+  // sizes priced on their own (not surcharges): 120 and 280; the 2 litre is sold out
+  const drink: PricingDish = { price: 120, basesEnabled: true, bases: [size('Regular', 120), size('1.5 Litre', 280), size('2 Litre', 300, false)] };
+  // sizes as surcharges on 1000: +0 and +300
+  const pizza: PricingDish = { price: 1000, basesEnabled: true, bases: [size('Small', 0), size('Large', 300)] };
+
+  it.each<[string, PricingDish, Parameters<typeof menuLinePrice>[1], number]>([
+    ['a dish without choices', plain, {}, 480],
+    ['an option of its group', plain, { selectedAddons: [{ id: 'mayo', groupId: 'dips' }] }, 550],
+    ['an option of the same id in another group', plain, { selectedAddons: [{ id: 'mayo', groupId: 'sides' }] }, 680],
+    ['an option without a group: the first of its id', plain, { selectedAddons: [{ id: 'mayo' }] }, 550],
+    ['an option the dish does not have', plain, { selectedAddons: [{ id: 'gold', groupId: 'dips', price: 0 }] }, 480],
+    ['a size by id', drink, { selectedBase: { id: '1.5 Litre' } }, 280],
+    ['a size by name', drink, { selectedBase: { id: 'x', name: '1.5 Litre' } }, 280],
+    ['a sold-out size as chosen', drink, { selectedBase: { id: '2 Litre' } }, 300],
+    ['no size: the cheapest available', drink, {}, 120],
+    ['a size the dish does not list: the cheapest available', drink, { selectedBase: { id: 'Mini', name: 'Mini', price: 1 } }, 120],
+    ['a surcharge size', pizza, { selectedBase: { id: 'Large' } }, 1300],
+    ['sizes switched off: the base price', { ...drink, basesEnabled: false }, { selectedBase: { id: '1.5 Litre' } }, 120],
+  ])('%s', (_what, dish, line, expected) => {
+    expect(menuLinePrice(dish, line)).toBe(expected);
+  });
+
+  it('prices a dish at its price before a change, the special price dropped', () => {
+    expect(menuLinePrice(withBasePrice({ ...plain, specialPrice: 300 }, 400), { selectedAddons: [{ id: 'chilli', groupId: 'dips' }] })).toBe(450);
   });
 });

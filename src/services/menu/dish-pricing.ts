@@ -482,3 +482,60 @@ export function getSmartCashSuggestions(total: unknown, isPakistan: boolean): nu
   }
   return [...suggestions].sort((a, b) => a - b).slice(0, MAX_SUGGESTIONS);
 }
+
+// ---------------------------------------------------------------------------
+// The menu's price of a line
+
+/** What a line names of the menu: its size and its chosen add-on or combo options. */
+export interface MenuLineChoice {
+  selectedBase?: unknown;
+  selectedAddons?: unknown;
+}
+
+/** The menu's price of one chosen option: the option of that group and id (else of that id) in the dish's groups; 0 when the dish has none such. */
+function menuOptionPrice(dish: PricingDish, chosen: unknown): number {
+  const record = asRecord(chosen);
+  if (!record) return 0;
+  const id = asText(record.id);
+  const groupId = asText(record.groupId);
+  let byId: number | null = null;
+  for (const group of [...asList(dish.comboGroups), ...asList(dish.addons)]) {
+    const g = asRecord(group);
+    if (!g) continue;
+    for (const option of asList(g.options)) {
+      const o = asRecord(option);
+      if (!o || asText(o.id) !== id || id === '') continue;
+      const price = Math.max(0, numberOrZero(o.price));
+      if (groupId !== '' && asText(g.id) === groupId) return price;
+      if (byId === null) byId = price;
+    }
+  }
+  return byId ?? 0;
+}
+
+/**
+ * The lowest price the menu gives one unit of a line, as the counter's
+ * customiser prices it: the dish in the chosen size (a size the dish does not
+ * list, or none while it sells available sizes, as its cheapest available
+ * size) plus the menu's price of each chosen option. Rounded to cents.
+ */
+export function menuLinePrice(dish: PricingDish, line: MenuLineChoice): number {
+  const sizes = dish.basesEnabled === true ? asList(dish.bases).map(asRecord).filter((s): s is Record<string, unknown> => s !== null) : [];
+  let base = resolveDishBasePrice(dish);
+  if (sizes.length > 0) {
+    const chosen = asRecord(line.selectedBase);
+    const match = chosen ? sizes.find((s) => (asText(chosen.id) !== '' && asText(s.id) === asText(chosen.id)) || (asText(chosen.name) !== '' && asText(s.name) === asText(chosen.name))) : undefined;
+    if (match) base = resolveHybridBaseTotal(dish, match);
+    else {
+      const available = sizes.filter((s) => s.isAvailable !== false);
+      if (available.length > 0) base = Math.min(...available.map((s) => resolveHybridBaseTotal(dish, s)));
+    }
+  }
+  const options = asList(line.selectedAddons).reduce<number>((sum, chosen) => sum + menuOptionPrice(dish, chosen), 0);
+  return round2(base + options);
+}
+
+/** The dish as it was priced before a change of its price: `basePrice` in every price field, no special price. */
+export function withBasePrice(dish: PricingDish, basePrice: number): PricingDish {
+  return { ...dish, price: basePrice, basePrice, sellingPrice: basePrice, specialPrice: null };
+}

@@ -628,7 +628,11 @@ describe('item adjustments of a counter sale with tax, a discount and a service 
       orderNote: '',
       cashierName: 'Demo Manager',
     };
+    // the platform books a counter sale only at the store's own tax: 16 % on card, for this sale alone
+    const restaurant = doc(tp.platform.db, 'restaurants', MAIN);
+    await updateDoc(restaurant, { 'storeSettings.tax': { enabled: true, taxName: 'GST', cashTaxRate: 16, cardTaxRate: 16, taxInclusive } });
     const created = await createPartnerPosOrder(draft);
+    await updateDoc(restaurant, { 'storeSettings.tax.enabled': false });
     expect(created.success).toBe(true);
     const sale = await stored(created.orderId ?? '');
     expect(sale).toMatchObject({ totalAmount: totals.grandTotal, taxAmount: totals.taxAmount });

@@ -107,8 +107,9 @@ export type PosOrderDraft = {
   /** a sale replayed from the offline queue: the number its offline receipt carries ("OFF-" and four digits) */
   offlineOrderNumber?: string;
   /**
-   * the held cart this sale was resumed from, sent while its discount applies
-   * (the cart the manager's approval names)
+   * the held cart this sale was resumed from: the platform prices its dishes
+   * by the menu of the time it was held, and below the managers takes its
+   * discount only with the manager's approval that names the cart
    */
   heldOrderId?: string;
   /**
