@@ -29,8 +29,7 @@ import {
   writeBatch,
 } from '../../src/platform/database';
 import { normalizePartnerCountryCode, PARTNER_COUNTRY_REGISTRY } from '../../src/utils/country-registry';
-import { isWithinHours as isWithinBusinessHours } from '../../src/services/restaurant/business-hours';
-import { restaurantLocalClock } from '../../src/utils/restaurant-time-zone';
+import { isWithinHours as isWithinBusinessHours, localClock } from '../../src/services/restaurant/business-hours';
 import {
   BadRequest,
   fail,
@@ -208,18 +207,6 @@ function defaultHours(): OperatingHours {
   const schedule: Partial<Record<Weekday, DayHours>> = {};
   for (const day of WEEKDAYS) schedule[day] = { open: '09:00', close: '22:00', isClosed: false };
   return { isAlwaysOpen: true, schedule, holidays: [] };
-}
-
-/** Weekday, date and minutes since midnight at `ms` in the time zone (UTC when the zone is unknown). */
-function localClock(ms: number, timeZone: string): { weekday: Weekday; date: string; minutes: number } {
-  let clock: ReturnType<typeof restaurantLocalClock>;
-  try {
-    clock = restaurantLocalClock(ms, timeZone);
-  } catch {
-    clock = restaurantLocalClock(ms, 'UTC');
-  }
-  const [hours, minutes] = clock.time.split(':').map(Number);
-  return { weekday: WEEKDAYS[clock.weekday - 1] ?? 'monday', date: clock.date, minutes: hours * 60 + minutes };
 }
 
 /** Whether the restaurant is inside its hours at `ms`: the one rule the app shows its state by too. */

@@ -19,7 +19,7 @@ export interface HoursToJudge {
 }
 
 /** Weekday, date and minutes since midnight at `ms` in the time zone (UTC when the zone is unknown). */
-function localClock(ms: number, timeZone: string): { weekday: Day; date: string; minutes: number } {
+export function localClock(ms: number, timeZone: string): { weekday: Day; date: string; minutes: number } {
   let clock: ReturnType<typeof restaurantLocalClock>;
   try {
     clock = restaurantLocalClock(ms, timeZone);
