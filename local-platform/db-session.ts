@@ -16,8 +16,10 @@
  * delivery to a kept caller checks nothing but the token, its time and the
  * account. Listeners are checked again at every delivery (a live list
  * against the access decision it keeps with the kept caller, dropped the
- * same way) and when the connection signs in anew. The driver delivers a
- * change only once it is durable.
+ * same way) and when the connection signs in anew. What a listener is sent
+ * waits for the durability of the commit it shows, one wait per commit
+ * shared by every listener (see the driver's `afterDurable`), while the
+ * checks before it run beside the flush.
  *
  * A malformed message that carries an id is answered at once with an
  * error, so the app never waits out its time-out for it.
@@ -440,24 +442,35 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
 
   function startDocListener(id: number, path: string): void {
     listeners.get(id)?.stop();
+    /** no further delivery steps run */
     let stopped = false;
+    /** the app no longer listens: what waits for durability is not sent */
+    let muted = false;
     let last: DocumentRecord | null = null;
+    const out = (text: string) => driver.afterDurable(() => {
+      if (!muted && !closed) send(text);
+    });
+    let unsubscribe: () => void = () => undefined;
+    const halt = () => {
+      stopped = true;
+      unsubscribe();
+      if (listeners.get(id) === entry) listeners.delete(id);
+    };
+    // after what was sent before it
     const end = (err: unknown) => {
       if (stopped) return;
-      entry.stop();
-      reply({ t: 'listen-error', id, error: wireError(err) });
+      halt();
+      out(JSON.stringify({ t: 'listen-error', id, error: wireError(err) } satisfies ServerMessage));
     };
     const enqueue = deliveryQueue('document', log, end);
     const shownAs = async (doc: DocumentRecord) => {
       const caller = keptCaller() ?? (await currentCaller());
       return caller ? visible(caller, path, doc) : null;
     };
-    let unsubscribe: () => void = () => undefined;
     const entry: LiveListener = {
       stop: () => {
-        stopped = true;
-        unsubscribe();
-        if (listeners.get(id) === entry) listeners.delete(id);
+        muted = true;
+        halt();
       },
       recheck: async () => {
         if (stopped || !last) return;
@@ -474,7 +487,8 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
             if (!shown) return end(denied());
             checkMessageRoom([shown], 'document');
             last = doc;
-            if (!closed) send(`{"t":"doc","id":${id},"doc":${wireText(shown)}}`);
+            // nobody sees a write before it is durable: one wait for the commit, shared by every listener
+            out(`{"t":"doc","id":${id},"doc":${wireText(shown)}}`);
           });
         },
         error: (err) => {
@@ -498,11 +512,25 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
     const target = queryTarget(query);
     /** path → version of every document the app holds for this listener (null before the first result) */
     let sent: Map<string, number> | null = null;
+    /** no further delivery steps run */
     let stopped = false;
+    /** the app no longer listens: what waits for durability is not sent */
+    let muted = false;
+    const out = (text: string) => driver.afterDurable(() => {
+      if (!muted && !closed) send(text);
+    });
+    let unsubscribe: () => void = () => undefined;
+    const halt = () => {
+      stopped = true;
+      unsubscribe();
+      dropDecision();
+      if (listeners.get(id) === entry) listeners.delete(id);
+    };
+    // after what was sent before it
     const end = (err: unknown) => {
       if (stopped) return;
-      entry.stop();
-      reply({ t: 'listen-error', id, error: wireError(err) });
+      halt();
+      out(JSON.stringify({ t: 'listen-error', id, error: wireError(err) } satisfies ServerMessage));
     };
     const enqueue = deliveryQueue('query', log, end);
     /** the caller and the kind of decision the last message was made under */
@@ -541,13 +569,10 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
       return { caller, decision };
     };
     const decide = async (): Promise<QueryDecision> => (await decideFor()).decision;
-    let unsubscribe: () => void = () => undefined;
     const entry: LiveListener = {
       stop: () => {
-        stopped = true;
-        unsubscribe();
-        dropDecision();
-        if (listeners.get(id) === entry) listeners.delete(id);
+        muted = true;
+        halt();
       },
       recheck: async () => {
         if (stopped) return;
@@ -588,22 +613,21 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
                 for (const p of removed) held.delete(p);
                 for (const d of upserts) held.set(d.path, d.version);
                 if (removed.length === 0 && upserts.length === 0) return;
-                if (!closed) send(deltaText(id, removed, upserts));
+                // nobody sees a write before it is durable: one wait for the commit, shared by every listener
+                out(deltaText(id, removed, upserts));
                 return;
               }
               const docs = await filterDocs(decision, delivery.docs);
               checkMessageRoom(sent === null ? docs : docs.filter((d) => sent?.get(d.path) !== d.version), 'answer to this listener');
               if (stopped) return;
               if (sent === null) {
-                if (!closed) send(`{"t":"docs","id":${id},"docs":${wireTextOfList(docs)}}`);
+                out(`{"t":"docs","id":${id},"docs":${wireTextOfList(docs)}}`);
               } else {
                 // another caller or decision: everything against the last message
                 const present = new Set(docs.map((d) => d.path));
                 const removed = [...sent.keys()].filter((p) => !present.has(p));
                 const upserts = docs.filter((d) => sent?.get(d.path) !== d.version);
-                if (removed.length > 0 || upserts.length > 0) {
-                  if (!closed) send(deltaText(id, removed, upserts));
-                }
+                if (removed.length > 0 || upserts.length > 0) out(deltaText(id, removed, upserts));
               }
               sent = new Map(docs.map((d) => [d.path, d.version]));
               sentFor = { caller, filtered };

@@ -11,10 +11,10 @@
  * Checked commits (the socket's) run one at a time with their access check,
  * so the check and the commit see no other commit in between.
  *
- * Listeners hear of a commit only once it is durable: the deliveries the
- * engine makes after a commit wait, all together, for that one flush, and go
- * out in the engine's order (nobody sees a write that a crash could still
- * take back).
+ * What a listener is sent goes out only once it is durable (`afterDurable`):
+ * the sends of every listener wait, all together, for the one flush of the
+ * commit they show, and go out in the order they were given (nobody sees a
+ * write that a crash could still take back).
  */
 import { hash } from 'node:crypto';
 import fs from 'node:fs';
@@ -24,7 +24,6 @@ import type {
   CommitResult,
   DatabaseDriver,
   DocumentRecord,
-  ListenObserver,
   WriteOperation,
 } from '../../src/platform/database/driver';
 import { DatabaseError } from '../../src/platform/database/errors';
@@ -145,6 +144,13 @@ export interface DurableDriver extends DatabaseDriver {
   readonly keyedCommits: readonly KeyedCommit[];
   /** Resolves once every commit made so far is durable. */
   whenDurable(): Promise<void>;
+  /**
+   * Runs `task` once every commit made so far is durable, after every task
+   * given before it: at once when nothing waits, else with the other tasks
+   * waiting for the same flush, in one turn (a flush that failed releases
+   * them too: the journal writes its commits again).
+   */
+  afterDurable(task: () => void): void;
   /**
    * Calls `changed` when a commit writes one of `paths`: synchronously while
    * the commit is made, so before anything reads its state and before its
@@ -422,15 +428,14 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
   }
 
   /**
-   * Deliveries waiting for the flush of what they show, in engine order: one
-   * batch per flush waited for. The engine delivers a commit's changes
-   * together, after the commit: they join one batch, released once the
-   * journal is durable up to that point.
+   * Tasks waiting for the flush of what they show, in the order given: one
+   * batch per flush waited for. The sends of one commit to every listener
+   * join one batch, released once the journal is durable up to that point.
    */
   let holding: { flush: Promise<void>; tasks: (() => void)[] } | null = null;
   /** The last batch's release: a batch goes out only after the one before it. */
   let released: Promise<void> = Promise.resolve();
-  /** The journal's latest flush known to have ended: deliveries after it need not wait. */
+  /** The journal's latest flush known to have ended: tasks after it need not wait. */
   let knownDurable: Promise<void> | null = null;
 
   function afterDurable(task: () => void): void {
@@ -445,7 +450,7 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
     }
     const batch = { flush, tasks: [task] };
     holding = batch;
-    // a flush that failed is written again by the journal; the listeners hear of its commit meanwhile, as before
+    // a flush that failed is written again by the journal; its tasks run meanwhile, as a wait for it did
     const ended = flush.then(
       () => true,
       () => false,
@@ -457,39 +462,10 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
         try {
           t();
         } catch (err) {
-          log(`[LocalDatabase] a listener callback threw: ${String(err)}`);
+          log(`[LocalDatabase] a task waiting for durability failed: ${String(err)}`);
         }
       }
     });
-  }
-
-  /** The observer with its calls held until what they show is durable; none after the listener stopped. */
-  function durableObserver<T>(observer: ListenObserver<T>): { observer: ListenObserver<T>; stop: () => void } {
-    let active = true;
-    return {
-      observer: {
-        next: (value) =>
-          afterDurable(() => {
-            if (active) observer.next(value);
-          }),
-        error: (err) =>
-          afterDurable(() => {
-            if (active) observer.error(err);
-          }),
-      },
-      stop: () => {
-        active = false;
-      },
-    };
-  }
-
-  function heldListener<T>(observer: ListenObserver<T>, listen: (o: ListenObserver<T>) => () => void): () => void {
-    const held = durableObserver(observer);
-    const unsubscribe = listen(held.observer);
-    return () => {
-      held.stop();
-      unsubscribe();
-    };
   }
 
   function compactNow(): Promise<void> {
@@ -564,10 +540,11 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
     applyChecked: (writes, check, key) => applyInOrder(checkedRun(writes, check, key)),
     keyedCommits,
     whenDurable: () => journal.durable(),
+    afterDurable,
     watchDocuments,
     writesRefused: () => journal.refusesWrites,
-    listenDocument: (path, observer) => heldListener(observer, (o) => engine.listenDocument(path, o)),
-    listenQuery: (query, observer) => heldListener(observer, (o) => engine.listenQuery(query, o)),
+    listenDocument: (path, observer) => engine.listenDocument(path, observer),
+    listenQuery: (query, observer) => engine.listenQuery(query, observer),
     compact: () =>
       serial(async () => undefined).then(async () => {
         // a compaction already running holds only the commits made before it: wait for it, then take them all
