@@ -248,6 +248,8 @@ describe('a restaurant that takes no orders now', () => {
     ['outside the hours of its configuration document, which win over the document\'s own', { operatingHours: openAllWeek }, closedAllWeek, {}, /outside its hours/],
     ['on a holiday of its hours', { operatingHours: { ...openAllWeek, holidays: [{ date: 'TODAY', reason: 'Eid' }] } }, null, {}, /outside its hours/],
     ['asked for a guest\'s cash on delivery with cash on delivery switched off', { storeSettings: { ...STORE, payments: { codEnabled: false } } }, null, { payment: 'guest_cod' }, /^Pricing Kitchen takes no cash on delivery: no order placed\.$/],
+    ['asked for a delivery paid in cash with cash on delivery switched off', { storeSettings: { ...STORE, payments: { codEnabled: false } } }, null, { orderType: 'DELIVERY', payment: 'cash' }, /^Pricing Kitchen takes no cash on delivery: no order placed\.$/],
+    ['asked for cash with cash on delivery switched off and only delivery open', { storeSettings: { ...STORE, payments: { codEnabled: false } }, serviceModes: { deliveryEnabled: true, pickupEnabled: false, dineInEnabled: false } }, null, { payment: 'cash' }, /^Pricing Kitchen takes no cash on delivery: no order placed\.$/],
   ])('gets none %s', async (_name, fields, hours, options, reason) => {
     const today = restaurantLocalClock(platform.clock.now(), 'Asia/Karachi').date;
     await restaurant(JSON.parse(JSON.stringify(fields).replace('TODAY', today)) as Record<string, unknown>);
@@ -281,22 +283,32 @@ describe('a restaurant that takes no orders now', () => {
     expect((await order()).orderType).toBe('PICKUP');
   });
 
-  test('with cash on delivery switched off no guest pays on delivery; with it on or unset, some do; no order is scheduled for later', async () => {
-    const payments = async () => {
+  test('with cash on delivery switched off no order is left to be paid at the door; with it on or unset, some are; no order is scheduled for later', async () => {
+    /** how each placed order is paid: its method, and "cash delivery" for a delivery paid in cash */
+    let codOff = true;
+    const payments = async (options: Partial<PlaceOrderOptions> = {}) => {
       const seen = new Set<string>();
       for (let i = 0; i < 24; i++) {
-        const placed = await place({}, (i + 0.5) / 24);
-        seen.add(placed.paymentMethod);
+        const placed = await place(options, (i + 0.5) / 24);
+        seen.add(placed.orderType === 'DELIVERY' && placed.paymentMethod === 'cash' ? 'cash delivery' : placed.paymentMethod);
         const order = await stored(placed.orderId);
         expect(order.isScheduled).toBeUndefined();
         expect(order.scheduledFor).toBeUndefined();
+        if (codOff && order.paymentStatus !== 'paid') expect(order.orderType).not.toBe('DELIVERY');
       }
       return seen;
     };
     await restaurant({ storeSettings: { ...STORE, payments: { codEnabled: false } } });
-    expect(await payments()).not.toContain('cod');
+    const off = await payments();
+    expect(off).not.toContain('cod');
+    expect(off).not.toContain('cash delivery');
+    // cash is still taken where it is paid at the restaurant
+    expect(off).toContain('cash');
+    expect(await payments({ payment: 'cash' })).toEqual(new Set(['cash']));
+    codOff = false;
     await restaurant({ storeSettings: { ...STORE, payments: { codEnabled: true } } });
     expect(await payments()).toContain('cod');
+    expect(await payments({ orderType: 'DELIVERY', payment: 'cash' })).toEqual(new Set(['cash delivery']));
     await restaurant();
     expect(await payments()).toContain('cod');
   });

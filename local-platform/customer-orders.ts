@@ -299,8 +299,17 @@ export function simulationRefusal(
   const open = openOrderTypes(restaurant);
   if (open.length === 0) return `${name} takes no delivery, pickup or dine-in orders now: no order placed.`;
   if (orderType && !open.includes(orderType)) return `${name} takes no ${ORDER_TYPE_LABEL[orderType]} orders now: no order placed.`;
-  if (facts.payment === 'guest_cod' && codSwitchedOff(restaurant)) return `${name} takes no cash on delivery: no order placed.`;
+  if (codSwitchedOff(restaurant) && paysAtTheDoor(orderType, facts.payment)) return `${name} takes no cash on delivery: no order placed.`;
   return null;
+}
+
+/**
+ * Whether an order of this type and payment is left to be paid at the door:
+ * a guest's cash on delivery, and a delivery paid in cash (the rider collects
+ * it). Cash on a pickup or at a table is paid at the restaurant.
+ */
+function paysAtTheDoor(orderType: SimulatedOrderType | undefined, payment: SimulatedPayment | undefined): boolean {
+  return payment === 'guest_cod' || (payment === 'cash' && orderType === 'DELIVERY');
 }
 
 /** The pricing of a simulated order: totals by the app's rules, with what the order records of them. */
@@ -404,15 +413,21 @@ export async function placeCustomerOrder(
   const dishes = await orderableDishes(target, rid);
   if (dishes.length === 0) throw new Error(`Restaurant ${rid} has nothing on its menu to order`);
 
+  // with cash on delivery switched off, no order is left to be paid at the door
+  const codOff = codSwitchedOff(restaurantNow);
   const weighted: SimulatedOrderType[] = [];
   for (const type of openOrderTypes(restaurantNow)) {
+    if (codOff && paysAtTheDoor(type, options.payment)) continue;
     const weight = type === 'DELIVERY' ? 3 : type === 'PICKUP' ? 2 : 1;
     for (let i = 0; i < weight; i++) weighted.push(type);
   }
+  if (!options.orderType && weighted.length === 0) {
+    throw new SimulationRefused(`${text(restaurantNow.name) || 'The restaurant'} takes no cash on delivery: no order placed.`);
+  }
   const orderType = options.orderType ?? pick(weighted, random);
-  const payments: SimulatedPayment[] = codSwitchedOff(restaurantNow)
-    ? ['card', 'online', 'wallet', 'cash']
-    : ['card', 'online', 'wallet', 'cash', 'guest_cod', 'guest_cod'];
+  const payments = (['card', 'online', 'wallet', 'cash', 'guest_cod', 'guest_cod'] as const).filter(
+    (p) => !(codOff && paysAtTheDoor(orderType, p)),
+  );
   const payment = options.payment ?? pick(payments, random);
   const customer = pick(SIMULATED_CUSTOMERS, random);
   const guest = payment === 'guest_cod';

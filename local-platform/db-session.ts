@@ -8,11 +8,18 @@
  * caller is verified once per token and the decision kept while it holds:
  * until the token changes or expires, the account changes (disabled, signed
  * out everywhere) or the caller's profile, one of its restaurants or one of its staff records changes,
- * which the kept decision notices by their versions. So an expired token or
- * a disabled account still stops working at once, without a signature check
- * and profile read per request and per delivery. Listeners are checked
- * again at every delivery (a live list against the access decision it keeps
- * with the kept caller) and when the connection signs in anew.
+ * which the kept decision learns from the database itself: a commit that
+ * writes one of the documents it was made from drops it while the commit is
+ * made, before anyone reads the new state or hears of it. So an expired
+ * token or a disabled account still stops working at once, without a
+ * signature check and profile read per request and per delivery, and a
+ * delivery to a kept caller checks nothing but the token, its time and the
+ * account. Listeners are checked again at every delivery (a live list
+ * against the access decision it keeps with the kept caller, dropped the
+ * same way) and when the connection signs in anew. What a listener is sent
+ * waits for the durability of the commit it shows, one wait per commit
+ * shared by every listener (see the driver's `afterDurable`), while the
+ * checks before it run beside the flush.
  *
  * A malformed message that carries an id is answered at once with an
  * error, so the app never waits out its time-out for it.
@@ -248,6 +255,13 @@ function deltaText(id: number, removed: readonly string[], upserts: readonly Doc
   return `{"t":"delta","id":${id},"removed":${JSON.stringify(removed)},"upserts":${wireTextOfList(upserts)}}`;
 }
 
+/** A decision's watch of the documents it was made from. */
+interface DocumentsWatch {
+  /** false once a commit wrote one of them */
+  fresh: boolean;
+  unwatch: () => void;
+}
+
 interface LiveListener {
   stop: () => void;
   /** Checks the listener against the current caller; ends it when no longer allowed. */
@@ -271,19 +285,43 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
   const now = deps.now ?? Date.now;
   const versionOf = deps.versionOf;
   /** The decision kept for the current token, with what it depends on. */
-  let kept: {
+  interface KeptCaller {
     token: string;
     caller: Caller;
     expiresAt: number;
     account: number | null;
-    stamps: [string, number][];
-  } | null = null;
+    /** `fresh` turns false once a commit wrote one of the documents it was made from */
+    watch: DocumentsWatch;
+  }
+  let kept: KeptCaller | null = null;
 
-  function stillHolds(k: NonNullable<typeof kept>): boolean {
-    if (k.token !== token || now() >= k.expiresAt) return false;
-    if (k.account !== null && deps.accountVersion?.(k.caller.uid) !== k.account) return false;
-    for (const stamp of k.stamps) if (versionOf?.(stamp[0]) !== stamp[1]) return false;
-    return true;
+  function keep(next: KeptCaller | null): void {
+    kept?.watch.unwatch();
+    kept = next;
+  }
+
+  function stillHolds(k: KeptCaller): boolean {
+    if (!k.watch.fresh || k.token !== token || now() >= k.expiresAt) return false;
+    return k.account === null || deps.accountVersion?.(k.caller.uid) === k.account;
+  }
+
+  /**
+   * A decision that stays fresh until a commit writes one of `paths`, made
+   * from what they held at `version` (the engine's version before they were
+   * read): null when one of them changed since, so that a decision made while
+   * a commit changed what it read is never kept.
+   */
+  function watchFrom(paths: readonly string[], version: number): DocumentsWatch | null {
+    if (!versionOf) return null;
+    const state: DocumentsWatch = { fresh: true, unwatch: () => undefined };
+    state.unwatch = driver.watchDocuments(paths, () => {
+      state.fresh = false;
+    });
+    if (paths.some((p) => versionOf(p) > version)) {
+      state.unwatch();
+      return null;
+    }
+    return state;
   }
 
   /**
@@ -316,27 +354,25 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
   async function resolveCurrentCaller(t: string): Promise<Caller | null> {
     const claims = await deps.verifyIdToken(t);
     if (!claims) {
-      kept = null;
+      keep(null);
       return null;
     }
-    const profilePath = `user_profiles/${claims.uid}`;
     const account = deps.accountVersion?.(claims.uid) ?? null;
-    const profileVersion = versionOf?.(profilePath);
+    // what the caller is made from is read after this version: a commit since then is seen below
+    const readFrom = driver.engine.currentVersion;
     const caller = await access.resolveCaller(claims.uid);
-    // kept only where the versions it depends on can be watched
-    if (versionOf && profileVersion !== undefined && claims.expiresAt !== undefined && t === token) {
-      kept = {
-        token: t,
-        caller,
-        expiresAt: claims.expiresAt,
-        account,
-        stamps: [
-          [profilePath, profileVersion],
-          ...[...caller.assigned].map((rid): [string, number] => [`restaurants/${rid}`, versionOf(`restaurants/${rid}`)]),
+    // kept only where the documents it depends on can be watched
+    if (versionOf && claims.expiresAt !== undefined && t === token) {
+      const watched = watchFrom(
+        [
+          `user_profiles/${claims.uid}`,
+          ...[...caller.assigned].map((rid) => `restaurants/${rid}`),
           // the staff records the caller's role at each restaurant was read from
-          ...caller.dependsOn.map((p): [string, number] => [p, versionOf(p)]),
+          ...caller.dependsOn,
         ],
-      };
+        readFrom,
+      );
+      keep(watched ? { token: t, caller, expiresAt: claims.expiresAt, account, watch: watched } : null);
     }
     return caller;
   }
@@ -406,24 +442,35 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
 
   function startDocListener(id: number, path: string): void {
     listeners.get(id)?.stop();
+    /** no further delivery steps run */
     let stopped = false;
+    /** the app no longer listens: what waits for durability is not sent */
+    let muted = false;
     let last: DocumentRecord | null = null;
+    const out = (text: string) => driver.afterDurable(() => {
+      if (!muted && !closed) send(text);
+    });
+    let unsubscribe: () => void = () => undefined;
+    const halt = () => {
+      stopped = true;
+      unsubscribe();
+      if (listeners.get(id) === entry) listeners.delete(id);
+    };
+    // after what was sent before it
     const end = (err: unknown) => {
       if (stopped) return;
-      entry.stop();
-      reply({ t: 'listen-error', id, error: wireError(err) });
+      halt();
+      out(JSON.stringify({ t: 'listen-error', id, error: wireError(err) } satisfies ServerMessage));
     };
     const enqueue = deliveryQueue('document', log, end);
     const shownAs = async (doc: DocumentRecord) => {
       const caller = keptCaller() ?? (await currentCaller());
       return caller ? visible(caller, path, doc) : null;
     };
-    let unsubscribe: () => void = () => undefined;
     const entry: LiveListener = {
       stop: () => {
-        stopped = true;
-        unsubscribe();
-        if (listeners.get(id) === entry) listeners.delete(id);
+        muted = true;
+        halt();
       },
       recheck: async () => {
         if (stopped || !last) return;
@@ -439,11 +486,9 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
             const shown = await shownAs(doc);
             if (!shown) return end(denied());
             checkMessageRoom([shown], 'document');
-            // nobody sees a write before it is durable
-            await driver.whenDurable().catch(() => undefined);
-            if (stopped) return;
             last = doc;
-            if (!closed) send(`{"t":"doc","id":${id},"doc":${wireText(shown)}}`);
+            // nobody sees a write before it is durable: one wait for the commit, shared by every listener
+            out(`{"t":"doc","id":${id},"doc":${wireText(shown)}}`);
           });
         },
         error: (err) => {
@@ -467,11 +512,25 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
     const target = queryTarget(query);
     /** path → version of every document the app holds for this listener (null before the first result) */
     let sent: Map<string, number> | null = null;
+    /** no further delivery steps run */
     let stopped = false;
+    /** the app no longer listens: what waits for durability is not sent */
+    let muted = false;
+    const out = (text: string) => driver.afterDurable(() => {
+      if (!muted && !closed) send(text);
+    });
+    let unsubscribe: () => void = () => undefined;
+    const halt = () => {
+      stopped = true;
+      unsubscribe();
+      dropDecision();
+      if (listeners.get(id) === entry) listeners.delete(id);
+    };
+    // after what was sent before it
     const end = (err: unknown) => {
       if (stopped) return;
-      entry.stop();
-      reply({ t: 'listen-error', id, error: wireError(err) });
+      halt();
+      out(JSON.stringify({ t: 'listen-error', id, error: wireError(err) } satisfies ServerMessage));
     };
     const enqueue = deliveryQueue('query', log, end);
     /** the caller and the kind of decision the last message was made under */
@@ -482,32 +541,38 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
      * (the restaurant the query is about) is unchanged, so that a delivery
      * to a kept caller decides nothing again.
      */
-    let keptDecision: { caller: Caller; decision: QueryDecision; reads: [string, number][] } | null = null;
+    let keptDecision: { caller: Caller; decision: QueryDecision; watch: DocumentsWatch } | null = null;
+    const dropDecision = () => {
+      keptDecision?.watch.unwatch();
+      keptDecision = null;
+    };
     const heldDecision = (): { caller: Caller; decision: QueryDecision } | undefined => {
       const k = keptDecision;
-      if (!k || keptCaller() !== k.caller) return undefined;
-      for (const [path, version] of k.reads) if (versionOf?.(path) !== version) return undefined;
-      return k;
+      return k && k.watch.fresh && keptCaller() === k.caller ? k : undefined;
     };
     const decideFor = async (): Promise<{ caller: Caller | null; decision: QueryDecision }> => {
       const held = heldDecision();
       if (held) return held;
-      keptDecision = null;
+      dropDecision();
       const caller = keptCaller() ?? (await currentCaller());
       if (!caller) return { caller, decision: { allowed: false } };
-      const reads = versionOf ? decisionReads(target).map((p): [string, number] => [p, versionOf(p)]) : [];
+      const readFrom = driver.engine.currentVersion;
       const decision = await access.canQuery(caller, target);
       // kept only for a kept caller: one resolved anew for want of it is asked again next time
-      if (keptCaller() === caller) keptDecision = { caller, decision, reads };
+      if (keptCaller() === caller && !stopped) {
+        const watch = watchFrom(decisionReads(target), readFrom);
+        if (watch) {
+          dropDecision();
+          keptDecision = { caller, decision, watch };
+        }
+      }
       return { caller, decision };
     };
     const decide = async (): Promise<QueryDecision> => (await decideFor()).decision;
-    let unsubscribe: () => void = () => undefined;
     const entry: LiveListener = {
       stop: () => {
-        stopped = true;
-        unsubscribe();
-        if (listeners.get(id) === entry) listeners.delete(id);
+        muted = true;
+        halt();
       },
       recheck: async () => {
         if (stopped) return;
@@ -545,29 +610,24 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
                   }
                 }
                 checkMessageRoom(upserts, 'change of this listener');
-                await driver.whenDurable().catch(() => undefined);
-                if (stopped) return;
                 for (const p of removed) held.delete(p);
                 for (const d of upserts) held.set(d.path, d.version);
                 if (removed.length === 0 && upserts.length === 0) return;
-                if (!closed) send(deltaText(id, removed, upserts));
+                // nobody sees a write before it is durable: one wait for the commit, shared by every listener
+                out(deltaText(id, removed, upserts));
                 return;
               }
               const docs = await filterDocs(decision, delivery.docs);
               checkMessageRoom(sent === null ? docs : docs.filter((d) => sent?.get(d.path) !== d.version), 'answer to this listener');
-              // nobody sees a write before it is durable
-              await driver.whenDurable().catch(() => undefined);
               if (stopped) return;
               if (sent === null) {
-                if (!closed) send(`{"t":"docs","id":${id},"docs":${wireTextOfList(docs)}}`);
+                out(`{"t":"docs","id":${id},"docs":${wireTextOfList(docs)}}`);
               } else {
                 // another caller or decision: everything against the last message
                 const present = new Set(docs.map((d) => d.path));
                 const removed = [...sent.keys()].filter((p) => !present.has(p));
                 const upserts = docs.filter((d) => sent?.get(d.path) !== d.version);
-                if (removed.length > 0 || upserts.length > 0) {
-                  if (!closed) send(deltaText(id, removed, upserts));
-                }
+                if (removed.length > 0 || upserts.length > 0) out(deltaText(id, removed, upserts));
               }
               sent = new Map(docs.map((d) => [d.path, d.version]));
               sentFor = { caller, filtered };
@@ -591,7 +651,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
         return;
       case 'auth': {
         token = m.token;
-        kept = null;
+        keep(null);
         const claims = token ? await deps.verifyIdToken(token) : null;
         uid = claims?.uid ?? null;
         sessionId = claims?.sessionId ?? null;
@@ -694,6 +754,7 @@ export function createDbSession(deps: DbSessionDeps, send: (text: string) => voi
       if (closed) return;
       closed = true;
       for (const l of [...listeners.values()]) l.stop();
+      keep(null);
     },
   };
 }

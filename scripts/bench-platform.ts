@@ -33,12 +33,16 @@
  *               client listens to the document only, as this figure was first
  *               taken (a live list beside it would double the deliveries to
  *               40,000 a second)
+ *   add-on      a cashier's add-on rounds on an open table bill over the
+ *               socket (one line of Garlic Naan at its menu price, the bill
+ *               priced as the counter prices it), one commit at a time: the
+ *               time from sending the commit to its acknowledgement
  *
  * Every fan-out figure comes with the platform process's resident memory
  * (RSS, from /proc) before and at its peak during the phase.
  *
  * BENCH_SECONDS shortens the timed phases (default 30 s for the first two,
- * a third of it for the others). BENCH_ONLY=fanout,compaction,rate,start,thousand
+ * a third of it for the others). BENCH_ONLY=fanout,compaction,rate,start,thousand,addon
  * runs only some phases.
  */
 import { fork, type ChildProcess } from 'node:child_process';
@@ -49,18 +53,20 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
-import { collection, createDatabase, doc, onSnapshot, setDoc, writeBatch, type Database } from '../src/platform/database';
+import { collection, createDatabase, doc, getDoc, onSnapshot, serverTimestamp, setDoc, updateDoc, writeBatch, type Database } from '../src/platform/database';
 import { createRemoteDriver, type RemoteDriver } from '../src/platform/database/remote-driver';
 import type { WebSocketConstructor } from '../src/platform/database/remote-protocol';
 import { openDurableDriver } from '../local-platform/db-store/durable-driver';
 import { LIVE_LIST_LIMIT, listenTick } from './bench-platform-listeners';
 import { spawnPlatformProcess, type PlatformProcess } from '../local-platform/test-support';
 import { createMemoryEngine } from '../src/platform/database/memory-engine';
+import { priceAddOnRound } from '../src/services/pos/table-bill';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'fanout,compaction,rate,start,thousand').split(','));
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'fanout,compaction,rate,start,thousand,addon').split(','));
 const PASSWORD = 'bench-pass-1234';
 const OWNER = 'owner@demo.corvano.local';
+const CASHIER = 'cashier@demo.corvano.local';
 const COMPACT_STORE_BYTES = 50 * 1024 * 1024;
 /** Child processes that hold the 1,000 listening clients (BENCH_LISTENER_PROCESSES). */
 const LISTENER_PROCESSES = Math.max(1, Number(process.env.BENCH_LISTENER_PROCESSES ?? 4));
@@ -97,11 +103,11 @@ async function stopPlatform(p: Platform): Promise<void> {
   clearTimeout(timer);
 }
 
-async function signIn(url: string): Promise<string> {
+async function signIn(url: string, email = OWNER): Promise<string> {
   const res = await fetch(`${url}/auth/sign-in`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: OWNER, password: PASSWORD }),
+    body: JSON.stringify({ email, password: PASSWORD }),
   });
   const body = (await res.json()) as { idToken?: string };
   if (!body.idToken) throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
@@ -525,6 +531,99 @@ function window(samples: { at: number; ms: number }[], from: number, to: number)
   return samples.filter((s) => s.at >= from && s.at <= to).map((s) => s.ms);
 }
 
+/** Add-on rounds a bill takes before the next round starts on a new bill (a table's bill stays this small). */
+const ROUNDS_PER_BILL = 20;
+
+/**
+ * A cashier's add-on rounds on open table bills, one commit at a time: each
+ * adds a Garlic Naan at its menu price to a bill opened at the counter, priced as
+ * the counter prices a round. Answers the time of each commit, from sending
+ * it to its acknowledgement (durable and judged), in ms.
+ */
+async function addOnRounds(url: string, rounds: number): Promise<number[]> {
+  const cashierToken = await signIn(url, CASHIER);
+  const cashier = connect(url, cashierToken);
+  const times: number[] = [];
+  try {
+    const naan = { id: 'dish_naan', menuItemId: 'dish_naan', name: 'Garlic Naan', price: 90, quantity: 1, category: 'Desi' };
+    let bill = 0;
+    while (times.length < rounds) {
+      bill += 1;
+      // the bill is opened at the counter, as a dine-in sale left unpaid
+      const res = await fetch(`${url}/api/orders/create`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${cashierToken}` },
+        body: JSON.stringify({
+          restaurantId: 'demo_main',
+          orderData: {
+            source: 'pos',
+            orderType: 'DINE_IN',
+            tableNumber: String(bill),
+            currency: 'PKR',
+            items: [{ ...naan, kotPrintedQty: 1 }],
+            subtotal: 90,
+            taxAmount: 14.4,
+            taxInclusive: false,
+            appliedTaxType: 'cash',
+            appliedTaxRate: 16,
+            deliveryFee: 0,
+            extraChargesTotal: 0,
+            serviceCharge: 0,
+            serviceCharges: 0,
+            discountAmount: 0,
+            totalAmount: 104.4,
+            paymentMethod: 'cash',
+            paymentStatus: 'unpaid',
+            customerName: 'Walk-in Guest',
+            cashierName: 'Demo Cashier',
+          },
+        }),
+      });
+      const answer = (await res.json()) as { orderId?: unknown };
+      if (typeof answer.orderId !== 'string') throw new Error(`the bill was not opened: ${JSON.stringify(answer)}`);
+      const ref = doc(cashier.db, 'restaurants', 'demo_main', 'orders', answer.orderId);
+      const opened = await getDoc(ref);
+      let items = (opened.data()?.items ?? []) as Record<string, unknown>[];
+      for (let round = 2; round <= ROUNDS_PER_BILL + 1 && times.length < rounds; round++) {
+        const added = [{ ...naan, kotRound: round, addedInEdit: true }];
+        const { after } = priceAddOnRound({
+          earlierItems: items,
+          newItems: added,
+          discountAmount: 0,
+          discountType: undefined,
+          autoDiscountAmount: 0,
+          deliveryFee: 0,
+          tip: 0,
+          taxInclusive: false,
+          taxRatePercent: 16,
+          storedCharges: undefined,
+          fallbackExtraTotal: undefined,
+        });
+        items = [...items, ...added];
+        await sleep(10);
+        const start = performance.now();
+        await updateDoc(ref, {
+          items,
+          kotRounds: round,
+          kdsStationStatus: {},
+          subtotal: after.subtotal,
+          taxAmount: after.taxAmount,
+          taxInclusive: false,
+          extraChargesTotal: after.extraChargesTotal,
+          serviceCharge: after.serviceCharge,
+          serviceCharges: after.serviceCharge,
+          totalAmount: after.totalAmount,
+          updatedAt: serverTimestamp(),
+        });
+        times.push(performance.now() - start);
+      }
+    }
+  } finally {
+    await closeAll([cashier]);
+  }
+  return times;
+}
+
 async function main(): Promise<void> {
   console.log(`Platform benchmark (${os.cpus().length} CPUs, Node ${process.version}, timed phases ${SECONDS} s)`);
   const dirs: string[] = [];
@@ -729,6 +828,19 @@ async function main(): Promise<void> {
         const inProcess = await fanOut(p, token, { listeners: 1000, seconds: s, list: false });
         console.log(`1,000 listening clients all in the benchmark's own process (their handling adds to the delay)`);
         for (const line of fanOutLines(inProcess)) console.log(line);
+      } finally {
+        await stopPlatform(p);
+      }
+    }
+
+    if (ONLY.has('addon')) {
+      const p = await startPlatform(fresh());
+      try {
+        // the first rounds warm the platform up (the caller's decision, the menu, the code itself)
+        await addOnRounds(p.url, 20);
+        const times = await addOnRounds(p.url, 300);
+        console.log(`\nA cashier's add-on rounds on open table bills over the socket, one commit at a time (${ROUNDS_PER_BILL} rounds a bill)`);
+        console.log(figures('add-on round commit', times));
       } finally {
         await stopPlatform(p);
       }

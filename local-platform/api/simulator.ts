@@ -10,8 +10,10 @@
  * every order is for now). A restaurant that is paused or closed now (with
  * `followHours` true, as the command sends it, outside its hours too), whose
  * channel for the order type is off, or that takes no cash on delivery for a
- * guest's cash on delivery, gets nothing: 409 with the reason and the code
- * "NOT_TAKING_ORDERS".
+ * guest's cash on delivery or a delivery paid in cash, gets nothing: 409 with
+ * the reason and the code "NOT_TAKING_ORDERS". With cash on delivery switched
+ * off (`codEnabled` false), orders chosen at random are never left to be paid
+ * at the door.
  *
  * POST "/api/local-admin/complaints/file" (same header): files a customer
  * complaint about one order the way the customer app does. Body:

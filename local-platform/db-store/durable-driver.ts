@@ -10,6 +10,11 @@
  *
  * Checked commits (the socket's) run one at a time with their access check,
  * so the check and the commit see no other commit in between.
+ *
+ * What a listener is sent goes out only once it is durable (`afterDurable`):
+ * the sends of every listener wait, all together, for the one flush of the
+ * commit they show, and go out in the order they were given (nobody sees a
+ * write that a crash could still take back).
  */
 import { hash } from 'node:crypto';
 import fs from 'node:fs';
@@ -103,6 +108,11 @@ function writeKeptKeys(dir: string, snapshotVersion: number, keys: readonly Keye
   }
 }
 
+/** One watch of documents (see watchDocuments). */
+interface DocumentWatch {
+  changed: () => void;
+}
+
 /** The snapshot: every stored document with its version. */
 interface SnapshotState {
   version: number;
@@ -132,8 +142,22 @@ export interface DurableDriver extends DatabaseDriver {
    * key.
    */
   readonly keyedCommits: readonly KeyedCommit[];
-  /** Resolves once every commit made so far is durable (listeners wait for it before they deliver). */
+  /** Resolves once every commit made so far is durable. */
   whenDurable(): Promise<void>;
+  /**
+   * Runs `task` once every commit made so far is durable, after every task
+   * given before it: at once when nothing waits, else with the other tasks
+   * waiting for the same flush, in one turn (a flush that failed releases
+   * them too: the journal writes its commits again).
+   */
+  afterDurable(task: () => void): void;
+  /**
+   * Calls `changed` when a commit writes one of `paths`: synchronously while
+   * the commit is made, so before anything reads its state and before its
+   * listeners hear of it; once per commit however many of them it writes.
+   * Answers the stop of the watch.
+   */
+  watchDocuments(paths: readonly string[], changed: () => void): () => void;
   /** Whether commits are refused now because the disk takes no writes (it heals by itself once it does). */
   writesRefused(): boolean;
   /** Writes a snapshot of every commit made so far and cuts the journal down to what it does not hold. */
@@ -359,6 +383,91 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
     }
   });
 
+  /** The watches of documents by path (see watchDocuments). */
+  const watches = new Map<string, Set<DocumentWatch>>();
+  // after the journal's hook: a commit it refuses changes nothing, and tells nobody
+  engine.onCommit((committed) => {
+    if (watches.size === 0) return;
+    const told = new Set<DocumentWatch>();
+    for (const d of committed.documents) {
+      const set = watches.get(d.path);
+      if (!set) continue;
+      for (const w of set) {
+        if (told.has(w)) continue;
+        told.add(w);
+        try {
+          w.changed();
+        } catch (err) {
+          log(`[LocalDatabase] a document watch failed: ${String(err)}`);
+        }
+      }
+    }
+  });
+
+  function watchDocuments(paths: readonly string[], changed: () => void): () => void {
+    const w: DocumentWatch = { changed };
+    const unique = [...new Set(paths)];
+    for (const p of unique) {
+      let set = watches.get(p);
+      if (!set) {
+        set = new Set();
+        watches.set(p, set);
+      }
+      set.add(w);
+    }
+    let watching = true;
+    return () => {
+      if (!watching) return;
+      watching = false;
+      for (const p of unique) {
+        const set = watches.get(p);
+        set?.delete(w);
+        if (set && set.size === 0) watches.delete(p);
+      }
+    };
+  }
+
+  /**
+   * Tasks waiting for the flush of what they show, in the order given: one
+   * batch per flush waited for. The sends of one commit to every listener
+   * join one batch, released once the journal is durable up to that point.
+   */
+  let holding: { flush: Promise<void>; tasks: (() => void)[] } | null = null;
+  /** The last batch's release: a batch goes out only after the one before it. */
+  let released: Promise<void> = Promise.resolve();
+  /** The journal's latest flush known to have ended: tasks after it need not wait. */
+  let knownDurable: Promise<void> | null = null;
+
+  function afterDurable(task: () => void): void {
+    const flush = journal.durable();
+    if (holding === null && flush === knownDurable) {
+      task();
+      return;
+    }
+    if (holding !== null && holding.flush === flush) {
+      holding.tasks.push(task);
+      return;
+    }
+    const batch = { flush, tasks: [task] };
+    holding = batch;
+    // a flush that failed is written again by the journal; its tasks run meanwhile, as a wait for it did
+    const ended = flush.then(
+      () => true,
+      () => false,
+    );
+    released = Promise.all([released, ended]).then(([, ok]) => {
+      if (holding === batch) holding = null;
+      if (ok && journal.durable() === flush) knownDurable = flush;
+      for (const t of batch.tasks) {
+        try {
+          t();
+        } catch (err) {
+          log(`[LocalDatabase] a task waiting for durability failed: ${String(err)}`);
+        }
+      }
+    });
+  }
+
   function compactNow(): Promise<void> {
     // the documents and the journal position are taken in one step: the snapshot holds exactly the records so far
     const docs = engine.exportDocuments();
@@ -431,6 +540,8 @@ export async function openDurableDriver(options: DurableDriverOptions): Promise<
     applyChecked: (writes, check, key) => applyInOrder(checkedRun(writes, check, key)),
     keyedCommits,
     whenDurable: () => journal.durable(),
+    afterDurable,
+    watchDocuments,
     writesRefused: () => journal.refusesWrites,
     listenDocument: (path, observer) => engine.listenDocument(path, observer),
     listenQuery: (query, observer) => engine.listenQuery(query, observer),

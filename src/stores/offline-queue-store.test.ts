@@ -294,6 +294,36 @@ describe('flushQueue', () => {
     expect(store().droppedActions[0]).toMatchObject({ orderId: 'o9' });
   });
 
+  it('every replay goes under the operation id of the first try, also one queued again and one of an older version', async () => {
+    const ids: Record<string, string[]> = {};
+    const failing = new Set(['o1', 'legacy']);
+    Q.registerOfflineReplayHandler(async (_rid, orderId, _action, _payload, operationId) => {
+      (ids[orderId] ??= []).push(operationId);
+      if (failing.has(orderId)) throw new Error('Network request failed');
+      return { success: true };
+    });
+    await seed([entry({ orderId: 'legacy' })]);
+    await store().enqueue(RID, 'o1', 'accept', { prepMinutes: 20 }, 'op_100_first');
+    // staff repeat the action while it waits: it is the same action, under its first id
+    await store().enqueue(RID, 'o1', 'accept', { prepMinutes: 25 }, 'op_200_again');
+    await store().enqueue(RID, 'o2', 'mark_ready', null);
+
+    await store().flushQueue(RID);
+    await store().flushQueue(RID);
+    // a start reads the stored list again
+    Q.useOfflineQueueStore.setState({ items: [], isLoaded: false, activeRestaurantId: null });
+    await store().loadQueue(RID);
+    failing.clear();
+    await expect(store().flushQueue(RID)).resolves.toEqual({ synced: 2, remaining: 0 });
+
+    expect(ids.o1).toEqual(['op_100_first', 'op_100_first', 'op_100_first']);
+    expect(ids.o2).toHaveLength(1);
+    expect(ids.o2[0]).toMatch(/^op_\d+_[0-9a-z]{1,8}$/);
+    expect(ids.legacy).toHaveLength(3);
+    expect(new Set(ids.legacy).size).toBe(1);
+    expect(ids.legacy[0]).toMatch(/^op_\d+_[0-9a-z]{1,8}$/);
+  });
+
   it('answers the waiting count and does nothing without a handler', async () => {
     await seed([entry({ orderId: 'o1' })]);
     Q.registerOfflineReplayHandler(null);

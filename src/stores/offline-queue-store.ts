@@ -10,6 +10,9 @@
  *   read (and copied to the restaurant's own key), never written or removed.
  * - Every entry records the user who was signed in when it was queued, and is
  *   replayed only while that user is signed in; entries of other users wait.
+ * - Every entry keeps the operation id of the action's first try, and every
+ *   replay goes under it: a try that reached the backend but lost its answer
+ *   is answered with its own outcome, never taken for another device's.
  * - An entry that is rejected, or that fails for the fifth time, is dropped and
  *   kept in `droppedActions` so that the banner can name the order and the
  *   reason: the user was told the action was saved, so it must not vanish.
@@ -21,6 +24,7 @@ import { create } from 'zustand';
 
 import { auth } from '@/platform/backend-setup';
 import { deviceStorage } from '@/platform/device-storage';
+import { generateOperationId, storedOperationId } from '@/services/orders/operation-id';
 import { useConnectivityStore } from './connectivity-store';
 import { announceStore } from './loaded-stores';
 
@@ -56,6 +60,8 @@ export interface QueuedOrderAction {
   lastError?: string;
   /** the user signed in when it was queued; entries without one are never replayed */
   userId?: string;
+  /** the operation id of the action's first try, which every replay goes under (entries of older versions lack it until their first replay) */
+  operationId?: string;
   /** the order's number as staff know it, to name the order to them */
   orderNumber?: string;
   /** epoch ms at which this device printed the order's ticket for the queued action (an accept) */
@@ -97,6 +103,8 @@ export type OfflineReplayHandler = (
   orderId: string,
   action: string,
   extraPayload: Record<string, unknown> | null,
+  /** the operation id of the action's first try */
+  operationId: string,
 ) => Promise<OfflineReplayResult>;
 
 export interface FlushResult {
@@ -116,11 +124,13 @@ export interface OfflineQueueState {
   droppedActions: DroppedOrderAction[];
 
   loadQueue(restaurantId?: string | null): Promise<void>;
+  /** `operationId`: the id the action's first try went under (a new one without it) */
   enqueue(
     restaurantId: string | null | undefined,
     orderId: string,
     action: string,
     extraPayload?: Record<string, unknown> | null,
+    operationId?: string,
   ): Promise<void>;
   flushQueue(restaurantId?: string | null): Promise<FlushResult>;
   removeItem(id: string): Promise<void>;
@@ -228,6 +238,8 @@ export function normalizeQueuedOrderAction(value: unknown): QueuedOrderAction | 
   if (typeof value.lastError === 'string') entry.lastError = value.lastError;
   const userId = nonEmptyText(value.userId);
   if (userId) entry.userId = userId;
+  const operationId = storedOperationId(value.operationId);
+  if (operationId) entry.operationId = operationId;
   // entries of older versions have neither
   Object.assign(entry, cleanDetails(value));
   return entry;
@@ -309,14 +321,18 @@ function newEntryId(now: number): string {
   return `oq_${now}_${suffix}`;
 }
 
-/** The list with `entry` in the place of the entry for the same order and action, else appended. */
+/**
+ * The list with `entry` in the place of the entry for the same order and action, else appended.
+ * The entry it replaces was the same action's first try: its operation id stays.
+ */
 function mergeEntry(list: readonly QueuedOrderAction[], entry: QueuedOrderAction): QueuedOrderAction[] {
   const index = list.findIndex(
     (e) => e.restaurantId === entry.restaurantId && e.orderId === entry.orderId && e.action === entry.action,
   );
   if (index < 0) return [...list, entry];
   const next = [...list];
-  next[index] = entry;
+  const first = list[index].operationId;
+  next[index] = first ? { ...entry, operationId: first } : entry;
   return next;
 }
 
@@ -372,6 +388,7 @@ export const useOfflineQueueStore = create<OfflineQueueState>()((set, get) => {
     orderId: string,
     action: string,
     extraPayload?: Record<string, unknown> | null,
+    operationId?: string,
   ): Promise<void> {
     if (typeof restaurantId !== 'string' || restaurantId === '') return;
     const rid = restaurantId;
@@ -384,6 +401,7 @@ export const useOfflineQueueStore = create<OfflineQueueState>()((set, get) => {
       extraPayload: isRecord(extraPayload) ? extraPayload : null,
       createdAt: new Date(now).toISOString(),
       attempts: 0,
+      operationId: storedOperationId(operationId) ?? generateOperationId(now),
     };
     const userId = currentUserId();
     if (userId) entry.userId = userId;
@@ -463,8 +481,10 @@ export const useOfflineQueueStore = create<OfflineQueueState>()((set, get) => {
         kept.push(entry); // waits for the user who queued it
         continue;
       }
+      // an entry of an older version gets its id at its first replay, and keeps it for the next
+      const operationId = entry.operationId ?? generateOperationId();
       try {
-        const result = await handler(entry.restaurantId, entry.orderId, entry.action, entry.extraPayload);
+        const result = await handler(entry.restaurantId, entry.orderId, entry.action, entry.extraPayload, operationId);
         if (result?.success === true) {
           synced += 1;
           continue;
@@ -479,12 +499,14 @@ export const useOfflineQueueStore = create<OfflineQueueState>()((set, get) => {
         }
         kept.push({
           ...entry,
+          operationId,
           attempts: entry.attempts + 1,
           lastError: result?.message || result?.error || 'Sync retry pending',
         });
       } catch (error) {
         kept.push({
           ...entry,
+          operationId,
           attempts: entry.attempts + 1,
           lastError: failureText(error) ?? 'Network unavailable',
         });

@@ -19,6 +19,11 @@
  *   does at once. A commit the platform itself answers "unavailable" (its
  *   disk is full) may still be stored once the disk has room; a resend under
  *   the same key is then answered with that outcome.
+ * - So every commit carries a key, and a commit whose outcome is unknown
+ *   (answered "unavailable", or given no answer in time) leaves its key
+ *   behind for its writes: the same writes sent again (staff repeating the
+ *   save after the error) go under that key, once, and are answered with the
+ *   first outcome where it landed after all, instead of counting twice.
  * - Listeners outlive a dropped connection: they are subscribed again on
  *   reconnect and the first delivery after it carries the change list against
  *   what the listener delivered last (nothing at all when nothing changed).
@@ -131,6 +136,40 @@ interface QueryListener {
 
 type Listener = DocListener | QueryListener;
 
+/** The failures of a commit that may still have landed, or may land later. */
+const OUTCOME_UNKNOWN: ReadonlySet<string> = new Set(['unavailable', 'deadline-exceeded']);
+/** How long a commit's key waits for its repeat: shorter than the platform knows keys for (15 min). */
+const UNSETTLED_KEY_KEEP_MS = 10 * 60_000;
+/** The most keys of commits with an unknown outcome kept at once (the oldest go first). */
+const UNSETTLED_KEY_MAX = 200;
+
+/**
+ * The keys of commits whose outcome is unknown, by the text of their writes:
+ * each is taken once, by the next commit of the same writes.
+ */
+function unsettledKeyBook(now: () => number) {
+  const keys = new Map<string, { key: string; at: number }>();
+  const prune = (at: number) => {
+    for (const [text, e] of keys) {
+      if (keys.size <= UNSETTLED_KEY_MAX && at - e.at < UNSETTLED_KEY_KEEP_MS) break;
+      keys.delete(text);
+    }
+  };
+  return {
+    take(text: string): string | undefined {
+      prune(now());
+      const e = keys.get(text);
+      keys.delete(text);
+      return e?.key;
+    },
+    leave(text: string, key: string): void {
+      keys.delete(text);
+      keys.set(text, { key, at: now() });
+      prune(now());
+    },
+  };
+}
+
 function unavailable(): DatabaseError {
   return new DatabaseError('unavailable', 'The database is not reachable right now.');
 }
@@ -206,6 +245,7 @@ export function createRemoteDriver(options: RemoteDriverOptions): RemoteDriver {
   const requestTimeoutMs = options.requestTimeoutMs ?? 30000;
   const tokenWaitMs = options.tokenWaitMs ?? 5000;
   const commitHoldMs = options.commitHoldMs ?? 10000;
+  const unsettledKeys = unsettledKeyBook(() => Date.now());
   const log = options.log ?? ((line: string) => console.warn(line));
   const heartbeatMs = options.heartbeatMs ?? 4000;
   const silentMs = options.silentMs ?? 9000;
@@ -569,10 +609,17 @@ export function createRemoteDriver(options: RemoteDriverOptions): RemoteDriver {
     },
 
     async commit(writes: WriteOperation[]): Promise<CommitResult> {
-      // the key names this commit however often it is sent
-      const key = autoId();
-      const value = await request((id) => ({ t: 'commit', id, key, writes: encodeWrites(writes) }), true);
-      return decodeCommitResult(value);
+      const encoded = encodeWrites(writes);
+      const text = JSON.stringify(encoded);
+      // the key names this commit however often it is sent, and its repeat after an unknown outcome
+      const key = unsettledKeys.take(text) ?? autoId();
+      try {
+        const value = await request((id) => ({ t: 'commit', id, key, writes: encoded }), true);
+        return decodeCommitResult(value);
+      } catch (err) {
+        if (err instanceof DatabaseError && OUTCOME_UNKNOWN.has(err.code)) unsettledKeys.leave(text, key);
+        throw err;
+      }
     },
 
     listenDocument(path: string, observer: ListenObserver<DocumentRecord>): Unsubscribe {

@@ -32,7 +32,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SYNCHRONOUS_FLUSH_IO } from '../../../local-platform/db-store/journal';
+import { SYNCHRONOUS_FLUSH_IO, type JournalIo } from '../../../local-platform/db-store/journal';
 import { createLocalPlatform, type LocalPlatform } from '../../../local-platform/server';
 import { currentIdTokenOrNull } from '../auth';
 import { createLocalAuth, type LocalAuth } from '../auth/local-driver';
@@ -55,6 +55,8 @@ export interface TestPlatformOptions {
   settings?: Record<string, string | undefined>;
   /** The platform clock; `platform.clock` moves it either way. */
   now?: () => number;
+  /** File operations of the store's journal in place of the synchronous flush (a full disk, say). */
+  journalIo?: Partial<JournalIo>;
 }
 
 export interface TestPlatform {
@@ -99,7 +101,7 @@ export async function createTestPlatform(options: TestPlatformOptions = {}): Pro
     log: () => undefined,
     scryptCost: 1024,
     // screens' tests often fake the clock: durability must not wait for a real I/O callback
-    journalIo: SYNCHRONOUS_FLUSH_IO,
+    journalIo: { ...SYNCHRONOUS_FLUSH_IO, ...options.journalIo },
     settings: { CORVANO_DEMO_PASSWORD: TEST_PLATFORM_PASSWORD, ...(options.settings ?? {}) },
   });
   const baseUrl = TEST_PLATFORM_ORIGIN;

@@ -35,12 +35,21 @@ import {
 jest.mock('@/platform/backend-setup', () =>
   jest.requireActual('@/platform/testing').testBackendSetupModule(),
 );
-const mockNetwork = { ordersEndpointDown: false };
+/** `loseOrdersAnswer`: the order endpoint's next answer is lost on the way back, after which this runs */
+const mockNetwork: { ordersEndpointDown: boolean; loseOrdersAnswer: (() => void) | null } = { ordersEndpointDown: false, loseOrdersAnswer: null };
 jest.mock('@/platform/http', () => ({
-  httpFetch: (input: string, init?: RequestInit) =>
-    mockNetwork.ordersEndpointDown && String(input).includes('/api/partner/orders')
-      ? Promise.reject(new TypeError('Network request failed'))
-      : jest.requireActual('@/platform/testing').testFetch(input, init),
+  httpFetch: async (input: string, init?: RequestInit) => {
+    const ordersEndpoint = String(input).includes('/api/partner/orders');
+    if (mockNetwork.ordersEndpointDown && ordersEndpoint) throw new TypeError('Network request failed');
+    const answer: Response = await jest.requireActual('@/platform/testing').testFetch(input, init);
+    const lose = ordersEndpoint ? mockNetwork.loseOrdersAnswer : null;
+    if (lose) {
+      mockNetwork.loseOrdersAnswer = null;
+      lose();
+      throw new TypeError('Network request failed');
+    }
+    return answer;
+  },
 }));
 
 const MAIN = DEMO_MAIN_RESTAURANT_ID;
@@ -57,6 +66,7 @@ beforeAll(async () => {
 afterAll(() => tp.close());
 beforeEach(async () => {
   mockNetwork.ordersEndpointDown = false;
+  mockNetwork.loseOrdersAnswer = null;
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await tp.signInAs(MANAGER);
@@ -444,6 +454,27 @@ describe('the offline road', () => {
     // the staff bypass is the way to hand it over while the backend is away
     expect(await completePickupOrder(MAIN, orderId, null, true)).toMatchObject({ success: true, status: 'completed' });
     expect((await stored(MAIN, orderId)).status).toBe('completed');
+  });
+
+  it('an accept whose answer was lost goes into the queue and replays under its first id: answered as done, not as another device\'s', async () => {
+    useOfflineQueueStore.getState().resetInMemory();
+    const { orderId } = await place();
+    // the backend takes the accept, then the device loses its connection before the answer arrives
+    mockNetwork.loseOrdersAnswer = () => tp.platform.setRefusingClients(true);
+    try {
+      expect(await acceptOrder(MAIN, orderId, 20)).toMatchObject({ success: true, queuedOffline: true });
+    } finally {
+      tp.platform.setRefusingClients(false);
+    }
+    expect((await stored(MAIN, orderId)).status).toBe('preparing');
+    const [queued] = useOfflineQueueStore.getState().items;
+    expect(queued).toMatchObject({ orderId, action: 'accept', operationId: expect.stringMatching(/^op_\d+_/) });
+
+    const outcome = await useOfflineQueueStore.getState().flushQueue(MAIN);
+    expect(useOfflineQueueStore.getState().droppedActions).toEqual([]);
+    expect(outcome).toEqual({ synced: 1, remaining: 0 });
+    const history = (await stored(MAIN, orderId)).statusHistory as { status: string; operationId?: string }[];
+    expect(history.filter((e) => e.status === 'preparing').map((e) => e.operationId)).toEqual([queued.operationId]);
   });
 
   it('a queued accept replayed after the order was cancelled is refused and reported', async () => {

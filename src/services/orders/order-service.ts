@@ -16,6 +16,7 @@
 import { API_BASE_URL, auth, db } from '@/platform/backend-setup';
 import { doc, getDoc, runTransaction, updateDoc, type Database } from '@/platform/database';
 import { registerOfflineReplayHandler, useOfflineQueueStore } from '@/stores/offline-queue-store';
+import { generateOperationId } from './operation-id';
 import { formatTimeFast } from '@/utils/clock-time';
 import { fetchWithTimeout, readJsonBody } from '@/utils/request';
 import { getAustraliaWebOrigin, getMainWebOrigin, getPakistanWebOrigin } from '@/utils/web-origins';
@@ -157,10 +158,7 @@ export function orderActionPolicy(action: string): { attempts: number; timeoutMs
     : { attempts: 1, timeoutMs: 11000 };
 }
 
-/** "op_" + epoch ms + "_" + up to 8 base-36 characters. */
-export function generateOperationId(now: number = Date.now()): string {
-  return `op_${now}_${Math.random().toString(36).slice(2, 10)}`;
-}
+export { generateOperationId } from './operation-id';
 
 // ---------------------------------------------------------------------------
 // Service
@@ -176,8 +174,8 @@ export interface OrderServiceDeps {
   auth: { readonly currentUser: SignedInUser | null };
   /** The backend base URL (no trailing "/"). */
   apiBaseUrl: string;
-  /** Puts an action into the device's offline queue. */
-  enqueue(restaurantId: string, orderId: string, action: string, extraPayload: Payload | null): Promise<void>;
+  /** Puts an action into the device's offline queue, with the operation id of its first try. */
+  enqueue(restaurantId: string, orderId: string, action: string, extraPayload: Payload | null, operationId: string): Promise<void>;
   now?: () => number;
 }
 
@@ -271,6 +269,8 @@ export interface OrderService {
     action: string,
     extraPayload?: Payload | null,
     isReplay?: boolean,
+    /** the id of the action's first try: a replay goes under it */
+    operationId?: string,
   ): Promise<OrderActionResult>;
 }
 
@@ -438,11 +438,13 @@ export function createOrderService(deps: OrderServiceDeps): OrderService {
     action: string,
     extraPayload?: Payload | null,
     isReplay: boolean = false,
+    firstOperationId?: string,
   ): Promise<OrderActionResult> {
     const user = deps.auth.currentUser;
     if (!user) return failure('UNAUTHENTICATED', SERVICE_ERROR_MESSAGES.UNAUTHENTICATED);
     const payload: Payload = isRecord(extraPayload) ? extraPayload : {};
-    const operationId = generateOperationId(now());
+    // a replay goes under the id of its first try: a try whose answer was lost is answered with its outcome
+    const operationId = firstOperationId ?? generateOperationId(now());
     const request: OrderActionRequest = { restaurantId, orderId, action, operationId };
     for (const [key, value] of Object.entries(payload)) {
       if (value !== undefined && !(key in request)) request[key] = value;
@@ -478,7 +480,7 @@ export function createOrderService(deps: OrderServiceDeps): OrderService {
         );
       }
       try {
-        await deps.enqueue(restaurantId, orderId, action, isRecord(extraPayload) ? extraPayload : null);
+        await deps.enqueue(restaurantId, orderId, action, isRecord(extraPayload) ? extraPayload : null, operationId);
       } catch (queueError) {
         console.error(`${TAG} Could not queue ${action} offline:`, queueError);
         return failure(
@@ -516,8 +518,8 @@ const appDeps: OrderServiceDeps = {
   get apiBaseUrl() {
     return API_BASE_URL;
   },
-  enqueue: (restaurantId, orderId, action, extraPayload) =>
-    useOfflineQueueStore.getState().enqueue(restaurantId, orderId, action, extraPayload),
+  enqueue: (restaurantId, orderId, action, extraPayload, operationId) =>
+    useOfflineQueueStore.getState().enqueue(restaurantId, orderId, action, extraPayload, operationId),
 };
 
 let defaultService: OrderService | null = null;
@@ -527,15 +529,19 @@ export function getOrderService(): OrderService {
   return defaultService;
 }
 
-/** Sends one order action (see the module comment); `isReplay` marks a replay from the offline queue. */
+/**
+ * Sends one order action (see the module comment); `isReplay` marks a replay from the offline queue,
+ * `operationId` the id of the action's first try, which a replay goes under.
+ */
 export function dispatchOrderAction(
   restaurantId: string,
   orderId: string,
   action: string,
   extraPayload?: Payload | null,
   isReplay: boolean = false,
+  operationId?: string,
 ): Promise<OrderActionResult> {
-  return getOrderService().dispatchOrderAction(restaurantId, orderId, action, extraPayload, isReplay);
+  return getOrderService().dispatchOrderAction(restaurantId, orderId, action, extraPayload, isReplay, operationId);
 }
 
 // ---------------------------------------------------------------------------
@@ -719,6 +725,6 @@ export function extendOrderPrepTime(
 }
 
 // Replays from the offline queue go through the same dispatch, marked as replays.
-registerOfflineReplayHandler((restaurantId, orderId, action, extraPayload) =>
-  dispatchOrderAction(restaurantId, orderId, action, extraPayload, true),
+registerOfflineReplayHandler((restaurantId, orderId, action, extraPayload, operationId) =>
+  dispatchOrderAction(restaurantId, orderId, action, extraPayload, true, operationId),
 );
