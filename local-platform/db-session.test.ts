@@ -106,7 +106,8 @@ function staffRules(driver: DurableDriver, counts: { resolved: number }): Access
     checkWrite: async () => ({ allowed: true }),
     canQuery: async (caller) => ({ allowed: (caller as unknown as { role: string }).role !== '' }),
     canUseRestaurant: async () => true,
-    canWriteObject: async () => true,
+    canWriteObject: async () => 'add' as const,
+    canReadObject: async () => true,
   };
 }
 

@@ -161,7 +161,8 @@ function healthProbe(url: string): { stop: () => Promise<{ at: number; ms: numbe
   };
 }
 
-const TICK = ['restaurants', 'demo_main', 'bench', 'tick'] as const;
+// the bench writes as the owner, into the floor tables of the two demo restaurants: a path the owner may write
+const TICK = ['restaurants', 'demo_main', 'tables', 'bench_tick'] as const;
 
 /** The clock every process of the benchmark shares (epoch ms, sub-millisecond). */
 const sharedNow = () => performance.timeOrigin + performance.now();
@@ -402,8 +403,8 @@ async function fanOut(
 }
 
 /** The tick documents of the two groups compared: each in a collection of its own, so that a write reaches one group only. */
-const TICK_ONE = ['restaurants', 'demo_main', 'bench_one', 'tick'] as const;
-const TICK_MANY = ['restaurants', 'demo_main', 'bench_many', 'tick'] as const;
+const TICK_ONE = ['restaurants', 'demo_branch_2', 'tables', 'bench_one'] as const;
+const TICK_MANY = ['restaurants', 'demo_main', 'tables', 'bench_many'] as const;
 /** Seconds of each round of the comparison. */
 const COMPARE_ROUND_SECONDS = 3;
 
@@ -477,14 +478,14 @@ async function writeRate(url: string, token: string, inFlight: number, listeners
   const clients: Client[] = [];
   const stops: (() => void)[] = [];
   let ready = 0;
-  const target = collection(writer.db, 'restaurants', 'demo_main', 'bench_rate');
+  const target = collection(writer.db, 'restaurants', 'demo_branch_2', 'tables');
   await setDoc(doc(target, 'w0'), { n: 0 });
   for (let i = 0; i < listeners; i++) {
     const c = connect(url, token);
     clients.push(c);
     let first = true;
     stops.push(
-      onSnapshot(collection(c.db, 'restaurants', 'demo_main', 'bench_rate'), () => {
+      onSnapshot(collection(c.db, 'restaurants', 'demo_branch_2', 'tables'), () => {
         if (first) {
           first = false;
           ready += 1;
@@ -519,7 +520,7 @@ async function fill(url: string, token: string, bytes: number): Promise<number> 
   for (let start = 0; start < docs; start += 400) {
     const batch = writeBatch(c.db);
     for (let i = start; i < Math.min(docs, start + 400); i++) {
-      batch.set(doc(c.db, 'restaurants', 'demo_main', 'bench_fill', `f${i}`), { i, pad });
+      batch.set(doc(c.db, 'restaurants', 'demo_branch_2', 'tables', `bench_fill_${i}`), { i, pad });
     }
     await batch.commit();
   }
