@@ -8,12 +8,11 @@
 import { collection, doc, getDoc, getDocs, limit, query, where, type Database } from '../../src/platform/database';
 import { auditLogsPath, menuItemPath } from '../../src/services/menu/menu-records';
 import type { LineMenu } from '../access/order-lines';
+import { heldCartTime } from '../../src/services/pos/held-discount-approval';
 import { isRecord } from './http';
 
 /** The audit action of a change of a dish's price. */
 export const PRICE_CHANGE_ACTION = 'ITEM_PRICE_CHANGED';
-/** The id the counter gives a held cart: "hold_", the time it was held in epoch milliseconds, "_" and a short suffix. */
-const HELD_AT_PATTERN = /^hold_(\d{1,16})_/;
 const MAX_PRICE_CHANGES = 200;
 
 function millisOf(value: unknown): number | null {
@@ -32,11 +31,8 @@ function millisOf(value: unknown): number | null {
 /** When the sale's lines were rung up: the earliest of the held cart's time and the time of sale, else now; never after now. */
 export function ringUpTime(heldOrderId: unknown, saleAt: number | null, now: number): number {
   let at = saleAt ?? now;
-  const held = typeof heldOrderId === 'string' ? HELD_AT_PATTERN.exec(heldOrderId) : null;
-  if (held) {
-    const heldAt = Number(held[1]);
-    if (Number.isFinite(heldAt) && heldAt < at) at = heldAt;
-  }
+  const heldAt = heldCartTime(heldOrderId);
+  if (heldAt !== null && heldAt < at) at = heldAt;
   return Math.min(at, now);
 }
 

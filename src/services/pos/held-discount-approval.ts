@@ -20,7 +20,15 @@ export const HELD_DISCOUNT_APPROVAL_LIFETIME_MS = 24 * 3600 * 1000;
 /** How much earlier than the approval a device's time of sale may read (its clock may run behind). */
 export const HELD_DISCOUNT_CLOCK_SKEW_MS = 5 * 60_000;
 /** The id the counter store gives a held cart: "hold_" + epoch milliseconds + "_" + up to four base-36 characters. */
-export const HELD_CART_ID_PATTERN = /^hold_\d{1,16}_[a-z0-9]{0,4}$/;
+export const HELD_CART_ID_PATTERN = /^hold_(\d{1,16})_[a-z0-9]{0,4}$/;
+
+/** When a held cart was held, read from its id; null for an id of another form. */
+export function heldCartTime(heldOrderId: unknown): number | null {
+  const held = typeof heldOrderId === 'string' ? HELD_CART_ID_PATTERN.exec(heldOrderId) : null;
+  if (!held) return null;
+  const at = Number(held[1]);
+  return Number.isFinite(at) ? at : null;
+}
 /** The longest approval token the platform reads. */
 export const MAX_APPROVAL_TOKEN_LENGTH = 4096;
 
