@@ -7,6 +7,17 @@ import { failOnPageErrors, signInAs } from './support/session';
 
 failOnPageErrors();
 
+// a failure part-way must not leave the demo store closed for the journeys that follow
+test.afterEach(async ({ page }) => {
+  await page.goto('/operations').catch(() => undefined);
+  const resume = page.getByTestId('resume-orders');
+  await resume
+    .waitFor({ state: 'visible', timeout: 10_000 })
+    .then(() => resume.click())
+    .catch(() => undefined);
+  await expect(page.getByTestId('status-badge')).toContainText('ACCEPTING ORDERS', { timeout: 15_000 });
+});
+
 test('closed for today, the store is reopened from operations, and again from the home tab', async ({ page }) => {
   test.setTimeout(120_000);
   page.on('dialog', (dialog) => void dialog.accept());
@@ -17,8 +28,11 @@ test('closed for today, the store is reopened from operations, and again from th
   await expect(badge).toContainText('ACCEPTING ORDERS', { timeout: 30_000 });
 
   const closeToday = async () => {
-    // the confirmation is the browser's own, accepted above
+    // the confirmation and the "Store Closed" notice are the browser's own, accepted above; the
+    // notice comes once the close is saved, so nothing navigates away while it is up
+    const notice = page.waitForEvent('dialog', { predicate: (dialog) => dialog.message().includes('marked closed'), timeout: 15_000 });
     await page.getByTestId('close-today').click();
+    await notice;
     await expect(badge).toContainText('CLOSED', { timeout: 15_000 });
   };
 
