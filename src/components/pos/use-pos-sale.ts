@@ -50,6 +50,8 @@ export function usePosSale({ ctx, checkout, closeSettleDialog }: PosSaleInput) {
   // the cashier chose to ring up a held cart without its refused discount: placed once the discount is gone
   const placeWithoutDiscount = useRef(false);
   const inFlight = useRef(false);
+  // the key of the last add-on round sent, with the cart and bill it was for
+  const roundKeyRef = useRef<{ key: string; cart: readonly unknown[]; orderId: string } | null>(null);
 
   /**
    * A held cart's discount that the platform does not take: the sale stays in
@@ -99,8 +101,12 @@ export function usePosSale({ ctx, checkout, closeSettleDialog }: PosSaleInput) {
     if (existingOrder) {
       inFlight.current = true;
       setSubmitting(true);
-      // kept on the device until the round's kitchen ticket has printed; its lines carry the key on the bill
-      const roundKey = makeBillActionKey('round', existingOrder.id);
+      // kept on the device until the round's kitchen ticket has printed; its lines carry the key on the bill.
+      // The same round sent again (the same cart on the same bill, after a try whose answer never came)
+      // goes under the same key, so the bill takes it once.
+      const kept = roundKeyRef.current;
+      const roundKey = kept && kept.cart === cart && kept.orderId === existingOrder.id ? kept.key : makeBillActionKey('round', existingOrder.id);
+      roundKeyRef.current = { key: roundKey, cart, orderId: existingOrder.id };
       try {
         await rememberPendingSale({
           ...billActionRecord(existingOrder, money.grandTotal),
@@ -123,6 +129,7 @@ export function usePosSale({ ctx, checkout, closeSettleDialog }: PosSaleInput) {
           showAlert('Add-On Failed', result.error || 'Could not append items to open table.');
           return;
         }
+        roundKeyRef.current = null;
         hapticNotification('success').catch(() => undefined);
         await printSale(result.incrementalKotOrder, null);
         setSheetOpen(false);

@@ -200,6 +200,23 @@ describe('appendItemsToOpenTableOrder', () => {
     expect(await storedOrder(tab.id)).toMatchObject({ status: 'preparing', kdsStatus: 'preparing', customerNotes: 'VIP | no onions', orderNote: 'VIP | no onions' });
   });
 
+  it('a round sent again under its key, after a try whose answer was lost, is on the bill once', async () => {
+    const tab = await openTab();
+    const round = { restaurantId: MAIN, existingOrder: tab, newItems: [line('d2', 300)], taxRatePercent: 0, taxInclusive: false, roundKey: 'round_1' };
+    const first = await appendItemsToOpenTableOrder(round);
+    const again = await appendItemsToOpenTableOrder(round);
+    expect(first.success && again.success).toBe(true);
+    const stored = await storedOrder(tab.id);
+    expect((stored.items as Record<string, unknown>[]).map((i) => i.id)).toEqual(['d1', 'd2']);
+    // 1000 + 300 at the stored 16 %, once
+    expect(stored).toMatchObject({ kotRounds: 2, subtotal: 1300, totalAmount: 1508 });
+    expect(again.updatedOrder).toMatchObject({ kotRounds: 2, subtotal: 1300, totalAmount: 1508 });
+    expect(again.incrementalKotOrder?.items.map((i) => i.id)).toEqual(['d2']);
+    // another round, under a key of its own, is added
+    expect((await appendItemsToOpenTableOrder({ ...round, roundKey: 'round_2' })).success).toBe(true);
+    expect(await storedOrder(tab.id)).toMatchObject({ kotRounds: 3, subtotal: 1600 });
+  });
+
   it('a line set to quantity 0 bills nothing in the next round', async () => {
     const tab = await openTab({ items: [line('d1', 500, 2), line('gone', 700, 1)], subtotal: 1700, taxAmount: 272, totalAmount: 1972 });
     const stored = await storedOrder(tab.id);

@@ -27,7 +27,7 @@ import {
   type QueryDocumentSnapshot,
 } from '@/platform/database';
 import { API_BASE_URL, auth, db } from '@/platform/backend-setup';
-import { round2 } from '@/services/menu/dish-pricing';
+import { round2, type AppliedExtraCharge } from '@/services/menu/dish-pricing';
 import { parseOrderDoc, type PartnerOrder } from '@/services/orders/order-record';
 import { buildApiHeaders, buildApiUrl, fetchWithTimeout, getCurrentIdToken, readJsonBody } from '@/utils/request';
 import { readScopedCacheSync, writeScopedCache } from '@/utils/scoped-cache';
@@ -46,7 +46,7 @@ import {
   type PosSettleResult,
   type SplitPaymentPart,
 } from './pos-records';
-import { priceAddOnRound, storedTaxRate } from './table-bill';
+import { priceAddOnRound, storedTaxRate, type OpenTableBill } from './table-bill';
 import { tableTitle } from '@/services/pos/table-title';
 
 export const POS_ORDER_CREATE_PATH = '/api/orders/create';
@@ -182,6 +182,28 @@ export async function appendItemsToOpenTableOrder(input: AppendItemsInput): Prom
       }
 
       const earlier = Array.isArray(stored.items) ? stored.items : Array.isArray(existing.items) ? existing.items : [];
+      const roundKey = text(input.roundKey);
+      // a repeat of a round whose first try was stored (its answer lost) adds nothing: the bill already holds it
+      const storedRound = roundKey ? (earlier as { kotRoundKey?: unknown; kotRound?: unknown }[]).find((item) => item?.kotRoundKey === roundKey) : undefined;
+      if (storedRound) {
+        const bill: OpenTableBill = {
+          subtotal: amount(stored.subtotal),
+          base: Math.max(0, round2(amount(stored.subtotal) - amount(stored.discountAmount))),
+          taxAmount: amount(stored.taxAmount),
+          extraCharges: Array.isArray(stored.extraCharges) ? (stored.extraCharges as AppliedExtraCharge[]) : [],
+          extraChargesTotal: amount(stored.extraChargesTotal),
+          serviceCharge: amount(firstPresent(stored.serviceCharge, stored.serviceCharges)),
+          totalAmount: amount(stored.totalAmount),
+        };
+        return {
+          items: earlier,
+          round: amount(storedRound.kotRound),
+          bill,
+          notes: text(stored.customerNotes),
+          taxInclusive: stored.taxInclusive === true,
+          discountAmount: amount(stored.discountAmount),
+        };
+      }
       const storedDiscount = amount(firstPresent(stored.discountAmount, existing.discountAmount));
       const discountType = firstPresent(stored.discountType, existing.discountType);
       const deliveryFee = amount(firstPresent(stored.deliveryFee, existing.deliveryFee));
@@ -203,7 +225,6 @@ export async function appendItemsToOpenTableOrder(input: AppendItemsInput): Prom
       );
 
       const round = Math.max(2, amount(firstPresent(stored.kotRounds, existing.kotRounds) ?? 1) + 1);
-      const roundKey = text(input.roundKey);
       const tagged = newOrderItems.map((item) => ({ ...item, kotRound: round, addedInEdit: true, ...(roundKey ? { kotRoundKey: roundKey } : {}) }));
       const items = [...earlier, ...tagged];
       // a percentage discount covers the round too; a fixed one stays as it is
