@@ -33,22 +33,19 @@ import {
   serverTimestamp,
 } from '../src/platform/database';
 import type { Database } from '../src/platform/database/references';
-import { resolveTaxFallback } from '../src/services/pos/pos-tax-fallback';
 import {
   calculatePosTotals,
   resolveDefaultDeliveryFee,
-  resolvePosTax,
   round2,
   type PosTotals,
 } from '../src/services/menu/dish-pricing';
 import { isMenuItemAvailable, mapRawItemData, menuCopiesPath, menuItemsPath, menusPath, type MenuItem } from '../src/services/menu/menu-records';
 import { pickServiceCharge } from '../src/services/pos/table-bill';
-import { readTaxRaastConfig } from '../src/services/printing/tax-raast-config';
 import type { PromotionOrderFacts } from '../src/services/promotions/promotion-rules';
 import { readPause, restaurantTradingStatus } from '../src/services/restaurant/trading-status';
-import { normalizePartnerCountryCode } from '../src/utils/country-registry';
 import { restaurantLocalClock, restaurantTimeZone } from '../src/utils/restaurant-time-zone';
 import { fileComplaintOnRecentOrder } from './complaints';
+import { restaurantPosTax } from './api/counter-sale-tax';
 import { isWithinHours, restaurantHours } from './api/operations';
 import { redeemPromotionCode, type PromotionRedemption } from './api/promotions';
 import { DEMO_MENUS, writeDemoMenu } from './seed/menus';
@@ -326,18 +323,7 @@ interface SimulatedPrice {
 /** The tax of a payment: the store's tax section when it has one, else the counter's fallback of the restaurant. */
 function taxOf(restaurant: Record<string, unknown>, settings: Record<string, unknown>, payment: SimulatedPayment) {
   const settingsTax = isRecord(settings.tax) ? settings.tax : null;
-  const fallback = resolveTaxFallback({
-    isAustralia: normalizePartnerCountryCode(restaurant.country) === 'AU',
-    taxCompliance: readTaxRaastConfig(restaurant).taxCompliance,
-    profileTaxInclusive: restaurant.taxInclusive === true,
-    operationsTaxInclusive: restaurant.taxInclusive === true,
-  });
-  return resolvePosTax({
-    usesCardRate: payment === 'card' || payment === 'online' || payment === 'wallet',
-    settingsTax,
-    fallbackRatePercent: fallback.ratePercent,
-    fallbackInclusive: fallback.inclusive,
-  });
+  return restaurantPosTax(restaurant, settingsTax, payment === 'card' || payment === 'online' || payment === 'wallet');
 }
 
 /** The delivery area of the store whose name is the address's area (any case), if any. */

@@ -69,6 +69,7 @@ import type { SettleTaxSettings } from '../../src/services/pos/table-bill';
 import { canEditMenuCatalogRole, canManageStoreSettingsRole, isAllowedByRole } from '../../src/utils/roles';
 import { callerAllows, callerAt, type Caller } from './caller-roles';
 import { checkOrderLines, menuNowOf } from './order-lines';
+import { riderBookRate } from '../../src/services/riders/fleet-records';
 import { resolveMemberships, type DocLister } from './memberships';
 
 export type DocData = Record<string, unknown>;
@@ -453,7 +454,7 @@ export function createAccessRules(readDoc: DocReader, options: { now?: () => num
 
   /**
    * The rider book's pay per delivery of each rider (riders, else staff
-   * records), as the app's rider list reads it (none is 0); null for a rider
+   * records), as the rider list reads it (`riderBookRate`); null for a rider
    * the restaurant does not have.
    */
   async function riderRatesOf(rid: string, riderIds: readonly string[]): Promise<Map<string, number | null>> {
@@ -461,9 +462,7 @@ export function createAccessRules(readDoc: DocReader, options: { now?: () => num
     for (const riderId of riderIds) {
       if (pathSegments(riderId)?.length !== 1) continue;
       const entry = (await readDoc(`restaurants/${rid}/riders/${riderId}`)) ?? (await readDoc(`restaurants/${rid}/employees/${riderId}`));
-      const raw = entry?.payoutPerDelivery;
-      const rate = raw === undefined || raw === null || raw === '' ? 0 : Number(raw);
-      rates.set(riderId, entry === null ? null : Number.isFinite(rate) ? rate : 0);
+      rates.set(riderId, entry === null ? null : riderBookRate(entry));
     }
     return rates;
   }

@@ -315,7 +315,7 @@ function answerOf(orderId: string, stored: Fields): Fields {
  */
 async function judgeSaleAgainstStore(
   ctx: PlatformContext,
-  uid: string,
+  isManager: () => Promise<boolean>,
   restaurantId: string,
   stored: Fields,
   saleAt: number | null,
@@ -326,7 +326,6 @@ async function judgeSaleAgainstStore(
   }));
   const tax = counterSaleTaxProblem(stored, restaurant, history, saleAt);
   if (tax !== null) return { message: tax, status: 400 };
-  const isManager = async () => callerIsPosManager(await ctx.access.resolveCaller(uid, restaurantId));
   const at = ringUpTime(stored.heldOrderId, saleAt, ctx.now());
   const lines = await counterLinesProblem(stored.items as Fields[], counterMenuOf(ctx.db, restaurantId, ctx.now()), at, isManager);
   if (lines !== null) return { message: lines, status: lines === BELOW_MENU_PRICE_ERROR ? 403 : 400 };
@@ -368,15 +367,18 @@ async function handleCreate(c: Context, ctx: PlatformContext): Promise<Response>
 
   // the store's tax of the time of sale, and the menu's prices of the time the lines were rung up
   let refusalStatus: 400 | 403 = 400;
+  // the caller's role there, read once and only where a rule needs it
+  let manager: Promise<boolean> | null = null;
+  const isManager = () => (manager ??= ctx.access.resolveCaller(caller.uid, restaurantId).then(callerIsPosManager));
   if (saleRefusal === null) {
-    const judged = await judgeSaleAgainstStore(ctx, caller.uid, restaurantId, stored, offline.saleAt);
+    const judged = await judgeSaleAgainstStore(ctx, isManager, restaurantId, stored, offline.saleAt);
     if (judged !== null) ({ message: saleRefusal, status: refusalStatus } = judged);
   }
 
   // below the managers, a held cart's discount needs the approval that covers it
   let approved: HeldDiscountApprovalTerms | null = null;
   let heldRefusal: string | null = null;
-  if (needsManagerRole(stored) && !callerIsPosManager(await ctx.access.resolveCaller(caller.uid, restaurantId))) {
+  if (needsManagerRole(stored) && !(await isManager())) {
     if (stored.isComplimentary === true || typeof stored.heldOrderId !== 'string') return fail(c, 403, MANAGER_ONLY_ERROR);
     const check = checkHeldDiscountApproval(ctx, body.orderData.heldDiscountApproval, {
       restaurantId,

@@ -7,26 +7,13 @@
  */
 import { collection, doc, getDoc, getDocs, limit, query, where, type Database } from '../../src/platform/database';
 import { auditLogsPath, menuItemPath } from '../../src/services/menu/menu-records';
+import { orderTimeMillis } from '../../src/services/orders/order-record';
 import type { LineMenu } from '../access/order-lines';
 import { heldCartTime } from '../../src/services/pos/held-discount-approval';
-import { isRecord } from './http';
 
 /** The audit action of a change of a dish's price. */
 export const PRICE_CHANGE_ACTION = 'ITEM_PRICE_CHANGED';
 const MAX_PRICE_CHANGES = 200;
-
-function millisOf(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (isRecord(value) && typeof (value as { toMillis?: unknown }).toMillis === 'function') {
-    const ms = (value as { toMillis: () => number }).toMillis();
-    return Number.isFinite(ms) ? ms : null;
-  }
-  if (typeof value === 'string') {
-    const ms = Date.parse(value);
-    return Number.isFinite(ms) ? ms : null;
-  }
-  return null;
-}
 
 /** When the sale's lines were rung up: the earliest of the held cart's time and the time of sale, else now; never after now. */
 export function ringUpTime(heldOrderId: unknown, saleAt: number | null, now: number): number {
@@ -50,7 +37,7 @@ export function counterMenuOf(db: Database, restaurantId: string, now: number): 
       const prices: number[] = [];
       for (const entry of logged.docs) {
         const data = entry.data();
-        const when = millisOf(data.timestamp);
+        const when = orderTimeMillis(data.timestamp);
         if (data.action !== PRICE_CHANGE_ACTION || when === null || when <= at) continue;
         if (typeof data.previousValue === 'number' && Number.isFinite(data.previousValue) && data.previousValue > 0) prices.push(data.previousValue);
       }

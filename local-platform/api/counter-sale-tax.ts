@@ -88,8 +88,11 @@ export async function readTaxHistory(tx: Transaction, db: Database, restaurantId
   return snap.exists() ? readChanges(snap.data()?.changes) : [];
 }
 
-/** The tax the counter prices a sale of this payment method at, from the restaurant and the tax section in force. */
-export function counterSaleTax(restaurant: Fields, taxSection: Fields | null, paymentMethod: unknown): PosTaxResolution {
+/**
+ * The store's tax at its card or its cash rate: the tax section's (null when
+ * none is stored), else the counter's fallback of the restaurant.
+ */
+export function restaurantPosTax(restaurant: Fields, taxSection: Fields | null, usesCardRate: boolean): PosTaxResolution {
   const fallback = resolveTaxFallback({
     isAustralia: normalizePartnerCountryCode(restaurant.country) === 'AU',
     taxCompliance: readTaxRaastConfig(restaurant).taxCompliance,
@@ -97,11 +100,16 @@ export function counterSaleTax(restaurant: Fields, taxSection: Fields | null, pa
     operationsTaxInclusive: restaurant.taxInclusive === true,
   });
   return resolvePosTax({
-    usesCardRate: taxRateTypeFor(paymentMethod) === 'card',
+    usesCardRate,
     settingsTax: taxSection,
     fallbackRatePercent: fallback.ratePercent,
     fallbackInclusive: fallback.inclusive,
   });
+}
+
+/** The tax the counter prices a sale of this payment method at, from the restaurant and the tax section in force. */
+export function counterSaleTax(restaurant: Fields, taxSection: Fields | null, paymentMethod: unknown): PosTaxResolution {
+  return restaurantPosTax(restaurant, taxSection, taxRateTypeFor(paymentMethod) === 'card');
 }
 
 function sameRate(a: number, b: number): boolean {

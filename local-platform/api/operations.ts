@@ -30,6 +30,7 @@ import {
 } from '../../src/platform/database';
 import { normalizePartnerCountryCode, PARTNER_COUNTRY_REGISTRY } from '../../src/utils/country-registry';
 import { isWithinHours as isWithinBusinessHours, localClock } from '../../src/services/restaurant/business-hours';
+import { acceptsOrdersFlag, readPause } from '../../src/services/restaurant/trading-status';
 import {
   BadRequest,
   fail,
@@ -241,18 +242,10 @@ export function buildOperationalState(
   branches: ReturnType<typeof branchSummary>[],
   now: number,
 ) {
-  let isPaused = fields.isPaused === true;
-  let pausedUntil: string | null = null;
   // a timed pause that has run out is over as if resumed by hand: the restaurant takes orders again
-  let pauseRanOut = false;
-  if (isPaused && fields.pausedUntil !== undefined && fields.pausedUntil !== null) {
-    const end = toMillis(fields.pausedUntil);
-    if (end !== null && now < end) pausedUntil = new Date(end).toISOString();
-    else if (end !== null) {
-      isPaused = false;
-      pauseRanOut = true;
-    }
-  }
+  const pause = readPause(fields, now);
+  const isPaused = pause.isPaused;
+  const pausedUntil = pause.pausedUntil ? pause.pausedUntil.toISOString() : null;
   const busy = isRecord(fields.busyMode) ? fields.busyMode : {};
   const busyMode = {
     enabled: busy.enabled === true,
@@ -274,7 +267,7 @@ export function buildOperationalState(
   // close for today stops taking orders and a resume takes them again: `isClosedToday` stays set until
   // the day is over (then it is cleared here), so it only names why a restaurant that takes none is closed
   const isClosedToday = fields.isClosedToday === true;
-  const accepting = pauseRanOut || fields.isAcceptingOrders !== false;
+  const accepting = acceptsOrdersFlag(fields, pause);
   const pauseReason = isPaused ? trimmedText(fields.pauseReason) : null;
 
   let currentStatus: 'ACCEPTING' | 'PAUSED' | 'CLOSED' | 'OUTSIDE_HOURS' | 'DAY_CLOSED' = 'ACCEPTING';

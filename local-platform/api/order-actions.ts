@@ -48,6 +48,7 @@ import {
   type OrderProgressAction,
 } from '../../src/services/orders/order-transitions';
 import { isPaymentTaken } from '../../src/services/orders/payment-states';
+import { riderBookRate } from '../../src/services/riders/fleet-records';
 import { canRefundRole, owedBack, paidOnOrder, type OwedBackOrder } from '../../src/services/orders/refund-figures';
 import { callerIsPosManager, type Caller } from '../access/caller-roles';
 import { PAID_SALE_CANCEL_ERROR, RIDER_PAY_ERROR } from '../access/order-access';
@@ -265,13 +266,6 @@ interface ActionOutcome {
   answer: Fields;
 }
 
-/** A rider book entry's pay per delivery as the app's rider list reads it: none is 0. */
-function bookRateOf(rider: Fields): number {
-  const raw = rider.payoutPerDelivery;
-  const rate = raw === undefined || raw === null || raw === '' ? 0 : Number(raw);
-  return Number.isFinite(rate) ? Math.max(0, rate) : 0;
-}
-
 /**
  * A rider named by id must be one of the restaurant's own riders or staff.
  * `atBookRate`: the caller is below the managers, who alone pay a rider of
@@ -290,7 +284,7 @@ async function fillOwnRider(
     if (!snap.exists()) continue;
     const rider = snap.data() ?? {};
     const asked = payload.riderPayoutAmount;
-    if (typeof asked === 'number' && Math.abs(asked - bookRateOf(rider)) > 0.005 && (await atBookRate())) {
+    if (typeof asked === 'number' && Math.abs(asked - riderBookRate(rider)) > 0.005 && (await atBookRate())) {
       throw new Refusal(403, 'FORBIDDEN', RIDER_PAY_ERROR);
     }
     if (payload.driverName === undefined || trimmedText(payload.driverName) === null) {

@@ -208,7 +208,6 @@ export function HomeScreen() {
   const isMutating = useOperationsStore((s) => s.isMutating);
   const activeOrders = useOrderStore((s) => s.activeOrders);
   const pendingFull = useOrderStore((s) => s.activeOrdersFull.pendingFull);
-  const inProgressFull = useOrderStore((s) => s.activeOrdersFull.inProgressFull);
   const todayMetrics = useOrderStore((s) => s.todayMetrics);
   const openCount = useClaimsStore((s) => s.openCount);
   const pendingBookings = useReservationsStore((s) => s.pendingCount);
@@ -304,14 +303,14 @@ export function HomeScreen() {
       key: 'delivery',
       icon: 'bicycle-outline',
       title: t('deliveryShortcut'),
-      sub: `${formatOrderCount(counts.deliveryActiveCount, inProgressFull)} ${t('deliveryActiveSub')}`,
+      sub: `${counts.deliveryActiveCount} ${t('deliveryActiveSub')}`,
       onPress: () => openOrdersTab('ON_ROAD'),
     },
     {
       key: 'kitchen',
       icon: 'flame-outline',
       title: t('kitchenShortcut'),
-      sub: `${formatOrderCount(counts.newCount + counts.preparingCount, pendingFull || inProgressFull)} ${t('kitchenPendingSub')}`,
+      sub: `${formatOrderCount(counts.newCount + counts.preparingCount, pendingFull)} ${t('kitchenPendingSub')}`,
       onPress: go('/kds'),
     },
     {
@@ -492,7 +491,8 @@ export function HomeScreen() {
               [
                 'PREPARING',
                 counts.preparingCount,
-                inProgressFull,
+                // every order in progress is listed: its counts are whole
+                false,
                 t('preparing'),
                 {
                   bg: colors.status.preparingBg,
@@ -505,7 +505,8 @@ export function HomeScreen() {
               [
                 'READY',
                 counts.readyCount,
-                inProgressFull,
+                // every order in progress is listed: its counts are whole
+                false,
                 t('ready'),
                 {
                   bg: colors.status.readyBg,

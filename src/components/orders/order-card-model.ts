@@ -3,7 +3,7 @@
  * the source badge, the status style, the payment chip, the order number's
  * display form and the action row of its status group.
  */
-import { orderMoneyState, type MoneyStateOrder } from '@/services/orders/money-due';
+import { orderMoneyState, readsAsPaidOnline, type MoneyStateOrder } from '@/services/orders/money-due';
 import type { PartnerOrder } from '@/services/orders/order-record';
 import { refundedUnitsPerLine, type RefundableOrder } from '@/services/orders/refund-figures';
 import { getOrderTimestampMillis } from '@/services/orders/live-orders';
@@ -117,9 +117,6 @@ export interface PaymentChip {
   text: string;
 }
 
-/** Paid methods a card calls online: the online wallets and the customer app's wallet. */
-const ONLINE_CHIP_METHODS = ['stripe', 'easypaisa', 'online', 'wallet'];
-
 function methodWord(method: string): string {
   const words = method.replace(/_/g, ' ').trim();
   return words ? words.charAt(0).toUpperCase() + words.slice(1) : 'Online';
@@ -154,7 +151,7 @@ export function getPaymentChip(order: MoneyStateOrder): PaymentChip {
       if (method === 'cash') return paidChip('Paid · Cash');
       if (method === 'card') return paidChip('Paid · Card');
       if (method === 'split') return paidChip('Paid · Split');
-      if (method === '' || ONLINE_CHIP_METHODS.includes(method)) return paidChip('Paid Online');
+      if (readsAsPaidOnline(method)) return paidChip('Paid Online');
       return paidChip(`Paid · ${methodWord(method)}`);
     case 'credit':
       return greyChip('On Credit');

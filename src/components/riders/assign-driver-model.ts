@@ -4,7 +4,7 @@
  * rules about orders and riders (courier types per country, whether an order
  * is on the road, its destination, cash to collect, a rider's badge).
  */
-import { orderMoneyState } from '@/services/orders/money-due';
+import { orderMoneyState, readsAsPaidOnline } from '@/services/orders/money-due';
 import type { FleetDriver } from '@/services/riders/driver-fleet';
 import type { PartnerOrder } from '@/services/orders/order-record';
 import type { ExternalRider, OrderActionResult } from '@/services/orders/order-service';
@@ -115,8 +115,7 @@ export function assignPaymentTag(order: PartnerOrder): { text: string; collect: 
       return { text: 'NO PAYMENT DUE', collect: false };
     case 'paid':
     case 'partially_refunded':
-      if (['stripe', 'easypaisa', 'online', 'wallet', ''].includes(state.method))
-        return { text: 'PAID ONLINE', collect: false };
+      if (readsAsPaidOnline(state.method)) return { text: 'PAID ONLINE', collect: false };
       if (state.method === 'card') return { text: 'PAID — CARD', collect: false };
       return { text: `PAID — ${state.method.replace(/_/g, ' ').toUpperCase()}`, collect: false };
   }

@@ -156,6 +156,10 @@ function unsettledKeyBook(now: () => number) {
     }
   };
   return {
+    /** Whether no key waits: most of the time, so that a commit need not name its writes as text. */
+    isEmpty(): boolean {
+      return keys.size === 0;
+    },
     take(text: string): string | undefined {
       prune(now());
       const e = keys.get(text);
@@ -610,14 +614,15 @@ export function createRemoteDriver(options: RemoteDriverOptions): RemoteDriver {
 
     async commit(writes: WriteOperation[]): Promise<CommitResult> {
       const encoded = encodeWrites(writes);
-      const text = JSON.stringify(encoded);
+      // the writes as text, the name of a key left behind; worked out only while one waits, or once one is left
+      const textOf = () => JSON.stringify(encoded);
       // the key names this commit however often it is sent, and its repeat after an unknown outcome
-      const key = unsettledKeys.take(text) ?? autoId();
+      const key = (unsettledKeys.isEmpty() ? undefined : unsettledKeys.take(textOf())) ?? autoId();
       try {
         const value = await request((id) => ({ t: 'commit', id, key, writes: encoded }), true);
         return decodeCommitResult(value);
       } catch (err) {
-        if (err instanceof DatabaseError && OUTCOME_UNKNOWN.has(err.code)) unsettledKeys.leave(text, key);
+        if (err instanceof DatabaseError && OUTCOME_UNKNOWN.has(err.code)) unsettledKeys.leave(textOf(), key);
         throw err;
       }
     },

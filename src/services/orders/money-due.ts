@@ -114,6 +114,14 @@ export type MoneyStateOrder = MoneyDueOrder & {
   refundedItems?: unknown;
 };
 
+/** Paid methods the order card and the rider's assign sheet label as paid online: the online wallets and the customer app's wallet. */
+const PAID_ONLINE_LABEL_METHODS: readonly string[] = ['stripe', 'easypaisa', 'online', 'wallet'];
+
+/** Whether a paid order of this method (as `OrderMoneyState.method` holds it) reads "paid online"; no method reads so too. */
+export function readsAsPaidOnline(method: string): boolean {
+  return method === '' || PAID_ONLINE_LABEL_METHODS.includes(method);
+}
+
 export function orderMoneyState(order: MoneyStateOrder): OrderMoneyState {
   const method = foldedPaymentText(order.paymentMethod);
   // the refund figures read every field defensively, so a stored or parsed order reads as it is

@@ -6,19 +6,16 @@
  * settle endpoint, the platform's checks of a settle or a counter sale, the
  * till and the slips all read this one rule.
  */
+import { foldedPaymentText } from '../orders/payment-states';
 
 export type TaxRateType = 'cash' | 'card';
 
 /** Stored payment methods priced at the card rate. */
 export const CARD_RATE_METHODS: readonly string[] = ['card', 'split', 'easypaisa', 'stripe', 'online'];
 
-function folded(method: unknown): string {
-  return typeof method === 'string' ? method.trim().toLowerCase() : '';
-}
-
 /** Whether a stored payment method takes the card rate. */
 export function takesCardRate(method: unknown): boolean {
-  return CARD_RATE_METHODS.includes(folded(method));
+  return CARD_RATE_METHODS.includes(foldedPaymentText(method));
 }
 
 /** The tax rate type a payment method is priced at. */

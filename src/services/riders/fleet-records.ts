@@ -43,6 +43,15 @@ function numberOr0(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/**
+ * A rider book entry's (or a driving staff member's) pay per delivery, as the
+ * rider list reads it: none is 0, and never below 0. The platform pays a
+ * rider of the book at this rate when staff below the managers assign one.
+ */
+export function riderBookRate(data: DocumentData): number {
+  return Math.max(0, numberOr0(data.payoutPerDelivery));
+}
+
 const DRIVER_STATUSES: readonly FleetDriverStatus[] = ['available', 'on_delivery', 'on_break', 'off_duty'];
 
 function driverStatus(value: string): FleetDriverStatus {
